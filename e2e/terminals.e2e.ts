@@ -158,10 +158,20 @@ describe('integrated terminals', () => {
     await page.getByTestId('sidebar').getByRole('button', { name: /Terminaux Agent/ }).click();
     await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'Nouveau terminal' }).click();
     await page.locator('.xterm').first().waitFor();
+    // The creation dialog's words keep their accents.
+    await page.getByTestId('terminal-header').getByRole('button', { name: /Worktree/ }).click();
+    await page.getByRole('button', { name: 'Nouveau worktree' }).click();
+    const create = page.getByRole('dialog');
+    for (const text of [/^Créer un worktree terminal$/, /^Lier à une tâche/, /^Créer une branche Git$/]) await create.getByText(text).first().waitFor();
+    await screenshot(page, 'terminals-worktree-create-fr');
+    await page.keyboard.press('Escape');
+    await create.waitFor({ state: 'detached' });
     await page.getByTestId('terminal-header').getByRole('button', { name: /Worktree/ }).click();
     const option = page.getByRole('option', { name: /scratch/ });
     await option.getByRole('button', { name: 'Supprimer' }).click();
     const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Supprimer le worktree ?').waitFor();
+    await dialog.getByText(/^Ceci supprimera définitivement le worktree et sa branche\./).waitFor();
     await dialog.getByRole('button', { name: 'Supprimer' }).click();
     await dialog.getByTestId('worktree-unsaved-files').getByText('mine.txt').waitFor();
     await screenshot(page, 'terminals-worktree-removal-unsaved-fr');
@@ -170,6 +180,7 @@ describe('integrated terminals', () => {
     await dialog.getByRole('button', { name: 'Supprimer ces fichiers et le worktree' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
+
     await removalSession.stop(page);
   });
 

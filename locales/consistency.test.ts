@@ -146,8 +146,8 @@ describe('lookup through i18next', () => {
     ['en', 'taskReview:merge.filesNeedMerging', 1, '1 file needs merging.'],
     ['en', 'taskReview:merge.filesNeedMerging', 4, '4 files need merging.'],
     ['en', 'common:roadmap.showMoreFeatures', 2, 'Show 2 more features'],
-    // no plural twin: the count only fills the text
-    ['en', 'settings:mcp.serversEnabled', 1, '1 servers enabled'],
+    ['en', 'settings:mcp.serversEnabled', 1, '1 server enabled'],
+    ['fr', 'settings:mcp.serversEnabled', 2, '2 serveurs activés'],
   ] as const)('%s %s with count %d gives %j', async (lng, key, count, expected) => {
     const t = await lookup(lng);
     expect(t(key, { count })).toBe(expected);

@@ -1,16 +1,16 @@
 // Every failure sentence the core composes crosses with the key of its text, so the page can say it
-// in the user's language. Read from the source: each `fail(text)` and `{ success: false, error }`
-// whose text is written here (a literal, a template, a concatenation) must name its key, and every
-// key named must be in both the English and the French table. A failure that passes on a text
-// composed elsewhere (an error's message, another answer's `error`, git's or a forge's words) is
-// not a sentence of this file and is not asked for a key here.
+// in the user's language. Read from the source: each `fail(text)`, `{ success: false, error }` and
+// request's `invalid` text whose text is written in the core (a literal, a template, a concatenation, or a constant holding
+// one, in this file or imported) must name its key, and every key the core names, in whichever
+// table, must be in both the English and the French one. A failure that passes on a text composed
+// elsewhere (an error's message, another answer's `error`, git's or a forge's words) is not a
+// sentence of the core and is not asked for a key here.
 import { readdir, readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
-import en from './en/errors.json';
-import fr from './fr/errors.json';
 
 const CORE = join(__dirname, '..', 'core');
+const LOCALES = __dirname;
 
 /**
  * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
@@ -28,41 +28,97 @@ async function coreFiles(dir = CORE): Promise<string[]> {
   return out;
 }
 
-/** A text written in this file rather than handed on from elsewhere. */
-function isComposed(node: ts.Expression): boolean {
+/** The value a name stands for when it is a constant (or a constant object's field) written in the core. */
+function constantValue(checker: ts.TypeChecker, node: ts.Node): ts.Expression | undefined {
+  let symbol = ts.isShorthandPropertyAssignment(node) ? checker.getShorthandAssignmentValueSymbol(node) : checker.getSymbolAtLocation(node);
+  if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+  const declaration = symbol?.valueDeclaration;
+  if (!declaration || !declaration.getSourceFile().fileName.startsWith(CORE)) return undefined;
+  if (ts.isVariableDeclaration(declaration) && declaration.initializer && ts.getCombinedNodeFlags(declaration) & ts.NodeFlags.Const) return declaration.initializer;
+  if (ts.isPropertyAssignment(declaration)) return declaration.initializer;
+  return undefined;
+}
+
+/** A text written in the core rather than handed on from elsewhere. */
+function isComposed(checker: ts.TypeChecker, node: ts.Node, depth = 0): boolean {
+  if (depth > 8) return false;
+  const again = (next: ts.Node) => isComposed(checker, next, depth + 1);
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node)) return true;
-  if (ts.isParenthesizedExpression(node)) return isComposed(node.expression);
-  if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) return isComposed(node.left) || isComposed(node.right);
-  if (ts.isConditionalExpression(node)) return isComposed(node.whenTrue) || isComposed(node.whenFalse);
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression(node)) return again(node.expression);
+  if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) return again(node.left) || again(node.right);
+  if (ts.isConditionalExpression(node)) return again(node.whenTrue) || again(node.whenFalse);
+  if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node) || ts.isShorthandPropertyAssignment(node)) {
+    const value = constantValue(checker, ts.isPropertyAccessExpression(node) ? node.name : node);
+    return value !== undefined && again(value);
+  }
   return false;
+}
+
+/** The text a key is written as, when it is fixed in the source: constants followed, templates of constants joined. */
+function fixedText(checker: ts.TypeChecker, node: ts.Node, depth = 0): string | undefined {
+  if (depth > 8) return undefined;
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node)) return fixedText(checker, node.expression, depth + 1);
+  if (ts.isTemplateExpression(node)) {
+    let text = node.head.text;
+    for (const span of node.templateSpans) {
+      const part = fixedText(checker, span.expression, depth + 1);
+      if (part === undefined) return undefined;
+      text += part + span.literal.text;
+    }
+    return text;
+  }
+  if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) {
+    const value = constantValue(checker, ts.isPropertyAccessExpression(node) ? node.name : node);
+    return value && fixedText(checker, value, depth + 1);
+  }
+  return undefined;
 }
 
 interface Scan {
   unkeyed: Map<string, string[]>;
-  keys: Array<{ at: string; key: string }>;
+  /** Where the text is a failure's key, it names one text; elsewhere it may name a group of them. */
+  keys: Array<{ at: string; key: string; group?: true }>;
 }
 
-async function scanCore(): Promise<Scan> {
+async function scanCore(namespaces: readonly string[]): Promise<Scan> {
+  const files = await coreFiles();
+  // Only to follow a name to its declaration: nothing is type checked here.
+  const program = ts.createProgram(files, { noLib: true, types: [], noEmit: true, module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true, resolveJsonModule: true });
+  const checker = program.getTypeChecker();
+  const isKey = new RegExp(`^(${namespaces.join('|')}):[\\w.-]+$`);
   const unkeyed = new Map<string, string[]>();
   const keys: Scan['keys'] = [];
-  for (const file of await coreFiles()) {
+  for (const file of files) {
     const name = relative(CORE, file);
-    const source = ts.createSourceFile(file, await readFile(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const source = program.getSourceFile(file)!;
     const at = (node: ts.Node) => `${name}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
     const flag = (node: ts.Node, text: string) => unkeyed.set(name, [...(unkeyed.get(name) ?? []), `${at(node)} ${text.slice(0, 80)}`]);
     const visit = (node: ts.Node): void => {
+      // Every key the core names, wherever it is written (a failure's, a notice's, a constant table of them).
+      if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && isKey.test(node.text)) keys.push({ at: at(node), key: node.text, group: true });
+      const keyAt = (key: ts.Node | undefined) => {
+        const text = key && fixedText(checker, key);
+        if (text !== undefined) keys.push({ at: at(key!), key: text });
+      };
       if (ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'fail') {
         const [text, key] = node.arguments;
-        if (key && ts.isStringLiteral(key)) keys.push({ at: at(node), key: key.text });
-        else if (!key && text && isComposed(text)) flag(node, text.getText());
+        if (!key && text && isComposed(checker, text)) flag(node, text.getText());
+        keyAt(key);
       }
+      if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'KeyedRefusal') keyAt(node.arguments?.[1]);
+      if (ts.isPropertyAssignment(node) && ['errorKey', 'invalidKey'].includes(node.name.getText())) keyAt(node.initializer);
       if (ts.isObjectLiteralExpression(node)) {
         const named = (prop: ts.ObjectLiteralElementLike, wanted: string) => prop.name !== undefined && prop.name.getText() === wanted;
         const refused = node.properties.some((p) => named(p, 'success') && ts.isPropertyAssignment(p) && p.initializer.kind === ts.SyntaxKind.FalseKeyword);
         const error = node.properties.find((p) => named(p, 'error'));
-        const key = node.properties.find((p) => named(p, 'errorKey'));
-        if (key && ts.isPropertyAssignment(key) && ts.isStringLiteral(key.initializer)) keys.push({ at: at(node), key: key.initializer.text });
-        else if (refused && error && !key && ts.isPropertyAssignment(error) && isComposed(error.initializer)) flag(node, error.initializer.getText());
+        const key = node.properties.some((p) => named(p, 'errorKey'));
+        const text = error && (ts.isPropertyAssignment(error) ? error.initializer : ts.isShorthandPropertyAssignment(error) ? error : undefined);
+        if (refused && text && !key && isComposed(checker, text)) flag(node, text.getText());
+        // A request's fixed text for arguments it refuses crosses as a failure too.
+        const invalid = node.properties.find((p) => named(p, 'invalid'));
+        const invalidText = invalid && (ts.isPropertyAssignment(invalid) ? invalid.initializer : ts.isShorthandPropertyAssignment(invalid) ? invalid : undefined);
+        if (invalidText && !node.properties.some((p) => named(p, 'invalidKey')) && isComposed(checker, invalidText)) flag(node, `invalid: ${invalidText.getText()}`);
       }
       ts.forEachChild(node, visit);
     };
@@ -71,14 +127,24 @@ async function scanCore(): Promise<Scan> {
   return { unkeyed, keys };
 }
 
-const TABLES: Record<string, Record<string, unknown>> = { en, fr };
-const holds = (table: Record<string, unknown>, path: string) =>
-  typeof path.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined), table) === 'string';
+type Table = Record<string, unknown>;
+const lookup = (table: Table, path: string) =>
+  path.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Table)[part] : undefined), table);
+// A key of a counted text names its plural forms; a group is named as the start of its keys.
+const holds = (table: Table | undefined, path: string, group = false) =>
+  table !== undefined && [path, `${path}_one`].some((candidate) => typeof lookup(table, candidate) === 'string' || (group && typeof lookup(table, candidate) === 'object'));
+
+async function tables(language: string): Promise<Record<string, Table>> {
+  const names = (await readdir(join(LOCALES, language))).filter((file) => file.endsWith('.json'));
+  return Object.fromEntries(await Promise.all(names.map(async (file) => [file.replace(/\.json$/, ''), JSON.parse(await readFile(join(LOCALES, language, file), 'utf8')) as Table])));
+}
 
 describe("the core's failure sentences", () => {
   let scan: Scan;
+  let byLanguage: Record<string, Record<string, Table>>;
   beforeAll(async () => {
-    scan = await scanCore();
+    byLanguage = { en: await tables('en'), fr: await tables('fr') };
+    scan = await scanCore(Object.keys(byLanguage.en));
   });
 
   it('each name the key of their text, but for the files still listed as not keyed', () => {
@@ -89,9 +155,14 @@ describe("the core's failure sentences", () => {
     expect(Object.entries(NOT_YET_KEYED).filter(([file, n]) => (counts[file] ?? 0) < n)).toEqual([]);
   });
 
-  it.each(['en', 'fr'])('name keys the %s table holds', (language) => {
-    const errorsKeys = scan.keys.filter(({ key }) => key.startsWith('errors:'));
-    expect(errorsKeys.length).toBeGreaterThan(0);
-    expect(errorsKeys.filter(({ key }) => !holds(TABLES[language], key.slice('errors:'.length))).map(({ at, key }) => `${at} ${key}`)).toEqual([]);
+  it.each(['en', 'fr'])('name keys the %s tables hold, in every table the core uses', (language) => {
+    const used = new Set(scan.keys.map(({ key }) => key.split(':')[0]));
+    // The core's refusals are keyed in the errors table and in the tables of the screens that show them.
+    expect([...used]).toEqual(expect.arrayContaining(['errors', 'common', 'terminal', 'taskReview', 'changelog']));
+    const missing = scan.keys.filter(({ key, group }) => {
+      const [namespace, path] = key.split(':');
+      return !holds(byLanguage[language][namespace], path, group);
+    });
+    expect([...new Set(missing.map(({ at, key }) => `${at} ${key}`))]).toEqual([]);
   });
 });

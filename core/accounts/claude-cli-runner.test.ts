@@ -37,14 +37,14 @@ describe('Claude sign-in check', () => {
   it.each([
     ['signed in', 'exit 0', { success: true, authenticated: true }],
     ['help fails', 'case "$1" in --version) exit 0;; *) exit 1;; esac', { success: true, authenticated: false }],
-    ['version fails', 'exit 3', { success: false, authenticated: false, error: CLI_NOT_FOUND }],
+    ['version fails', 'exit 3', { success: false, authenticated: false, error: CLI_NOT_FOUND, errorKey: 'errors:core.accounts.claudeCliNotFound' }],
   ])('%s', async (_name, body, expected) => {
     const dir = await fakeTool('claude', body);
     expect(await createClaudeCliRunner(depsFor(join(dir, 'claude'))).checkClaudeAuth(dir)).toEqual(expected);
   });
 
   it('answers not found when no program of that name can start', async () => {
-    expect(await createClaudeCliRunner(depsFor('/nonexistent/claude')).checkClaudeAuth('/')).toEqual({ success: false, authenticated: false, error: CLI_NOT_FOUND });
+    expect(await createClaudeCliRunner(depsFor('/nonexistent/claude')).checkClaudeAuth('/')).toEqual({ success: false, authenticated: false, error: CLI_NOT_FOUND, errorKey: 'errors:core.accounts.claudeCliNotFound' });
   });
 
   it('runs in the project folder with the CLI directory first on PATH', async () => {

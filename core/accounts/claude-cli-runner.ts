@@ -146,7 +146,7 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
     if ('error' in invocation) return { success: false, authenticated: false, error: invocation.error };
     const version = await run(invocation, ['--version'], projectPath, ['ignore', 'pipe', 'pipe'], checkTimeout);
     if (version.kind === 'timeout') return { success: false, authenticated: false, error: 'Claude CLI did not answer in time', errorKey: 'errors:core.accounts.claudeCLIDidNotAnswerIn' };
-    if (version.kind !== 'exit' || version.code !== 0) return { success: false, authenticated: false, error: CLI_NOT_FOUND };
+    if (version.kind !== 'exit' || version.code !== 0) return { success: false, authenticated: false, error: CLI_NOT_FOUND, errorKey: 'errors:core.accounts.claudeCliNotFound' };
     const help = await run(invocation, ['api', '--help'], projectPath, ['ignore', 'pipe', 'pipe'], checkTimeout);
     if (help.kind !== 'exit') return { success: true, authenticated: false, error: 'Could not verify authentication' };
     if (help.code !== 0) return { success: true, authenticated: false };

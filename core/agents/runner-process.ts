@@ -83,6 +83,8 @@ export interface SubprocessResult<T = unknown> {
   stderr: string;
   data?: T;
   error?: string;
+  /** The key of `error` in the page's tables, when the text is one of the runner's own. */
+  errorKey?: string;
 }
 
 export interface RunningSubprocess<T = unknown> {
@@ -397,8 +399,8 @@ export function createRunnerExecutor(services: RunnerServices): RunPythonSubproc
           if (process.env.NODE_ENV === 'development') {
             log.warn(TAG, `exit ${exitCode}, stdout ${out.length} chars:`, out.slice(0, 1000), 'stderr:', err.slice(0, 500));
           }
-          if (killedFor === 'auth') return settle({ success: false, exitCode, stdout: out, stderr: err, error: AUTH_FAILED_MESSAGE });
-          if (killedFor === 'billing') return settle({ success: false, exitCode, stdout: out, stderr: err, error: BILLING_FAILED_MESSAGE });
+          if (killedFor === 'auth') return settle({ success: false, exitCode, stdout: out, stderr: err, error: AUTH_FAILED_MESSAGE, errorKey: 'errors:core.agents.authFailed' });
+          if (killedFor === 'billing') return settle({ success: false, exitCode, stdout: out, stderr: err, error: BILLING_FAILED_MESSAGE, errorKey: 'errors:core.agents.billingFailed' });
           if (timedOut) return failWith(exitCode, `Runner stopped after exceeding its time limit of ${Math.round(timeLimitMs / 60_000)} minutes`, out, err);
           if (exitCode === 0) {
             try {

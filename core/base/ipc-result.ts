@@ -44,6 +44,8 @@ export interface RequestOptions<A extends unknown[]> {
   args?: ZodType<A>;
   /** The failure's text for a call refused for its arguments, by either check, in place of the refusal's own text. */
   invalid?: string | ((args: readonly unknown[], refusal: string) => string);
+  /** The key of a fixed `invalid` text in the page's tables. */
+  invalidKey?: string;
   /**
    * Where a thrown error is logged (console by default), with the tag in front; false for not at all.
    * A missing program or remote goes to `info` (to `error` when the log has none).
@@ -67,11 +69,11 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
   options: RequestOptions<A> | string,
   fn: RequestFn<Ch, A>,
 ): () => void {
-  const { error: failure, args: schema, invalid, log = console, tag } = typeof options === 'string' ? ({ error: options } as RequestOptions<A>) : options;
+  const { error: failure, args: schema, invalid, invalidKey, log = console, tag } = typeof options === 'string' ? ({ error: options } as RequestOptions<A>) : options;
   // The answer was held to the channel's contract by this function's signature; a failure is
   // part of every result the contract names.
   ipc.handle(channel as string, async (_event, ...sent) => {
-    const refuse = (text: string) => fail(typeof invalid === 'function' ? invalid(sent, text) : (invalid ?? text));
+    const refuse = (text: string) => (typeof invalid === 'function' ? fail(invalid(sent, text)) : invalid === undefined ? fail(text) : fail(invalid, invalidKey));
     const checked = checkArguments(channel, sent);
     if (checked.refusal !== undefined) return checked.overLimit && typeof invalid !== 'function' ? fail(checked.refusal) : refuse(checked.refusal);
     const raw = checked.args;

@@ -110,7 +110,7 @@ describe('account and repository set-up', () => {
 
   it.each(['acme/app;rm', 'acme', '--upload-pack=x/y', '../..', 42])('refuses branches of %j without running gh', async (repo) => {
     await setup([]);
-    expect(await router.invoke('github:getBranches', repo, 'tok')).toEqual({ success: false, error: 'Invalid repository format. Expected: owner/repo' });
+    expect(await router.invoke('github:getBranches', repo, 'tok')).toEqual({ success: false, error: 'Invalid repository format. Expected: owner/repo', errorKey: 'errors:core.github.invalidRepoFormat' });
     expect(await gh.calls()).toEqual([]);
   });
 

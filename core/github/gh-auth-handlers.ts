@@ -219,8 +219,8 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
     const repo = repoFromRemoteUrl(remote);
     return repo ? ok(repo) : fail('Remote URL is not a GitHub repository', 'errors:core.github.remoteURLIsNotAGitHub');
   });
-  requests.handle(C.GITHUB_GET_BRANCHES, { error: 'Failed to get branches', invalid: 'Invalid repository format. Expected: owner/repo' }, async (repo: unknown) => {
-    if (!isValidGitHubRepo(repo)) return fail(INVALID_REPO);
+  requests.handle(C.GITHUB_GET_BRANCHES, { error: 'Failed to get branches', invalid: INVALID_REPO, invalidKey: 'errors:core.github.invalidRepoFormat' }, async (repo: unknown) => {
+    if (!isValidGitHubRepo(repo)) return fail(INVALID_REPO, 'errors:core.github.invalidRepoFormat');
     const out = await gh.run(['api', `repos/${repo}/branches`, '--paginate', '--jq', '.[].name']);
     return ok(out.split('\n').map((l) => l.trim()).filter(Boolean));
   });
@@ -242,7 +242,7 @@ export function registerGithubOAuthHandlers(ipc: IpcRouter, deps: GhAuthHandlerD
   });
   const remoteOptions = z.object({ replaceOrigin: z.boolean().optional() }).nullish();
   requests.handle(C.GITHUB_ADD_REMOTE, { error: 'Failed to add remote', args: z.tuple([z.string().min(1), z.unknown(), remoteOptions]) }, async (projectPath, repoFullName, options?: { replaceOrigin?: boolean } | null) => {
-    if (!isValidGitHubRepo(repoFullName)) return fail(INVALID_REPO);
+    if (!isValidGitHubRepo(repoFullName)) return fail(INVALID_REPO, 'errors:core.github.invalidRepoFormat');
     if (!deps.isProjectPath(projectPath)) return fail('The folder is not a project of this app', 'errors:core.github.theFolderIsNotAProject');
     const remoteUrl = `https://${GITHUB_WEB_HOST}/${repoFullName}.git`;
     let existing: string | undefined;

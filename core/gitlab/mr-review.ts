@@ -13,6 +13,7 @@ import { buildRunnerArgs, getRunnerPath } from '../agents/runner-env';
 import type { RunPythonSubprocess } from '../agents/runner-process';
 import { gitlabLog } from './gitlab-log';
 import { nowIso } from '../../shared/iso-time';
+import { KeyedRefusal } from '../base/ipc-result';
 
 const log = gitlabLog('GitLab MR');
 
@@ -182,6 +183,7 @@ export async function runReviewRunner(deps: MRReviewDeps, options: RunReviewOpti
   });
   options.onStarted(() => running.stop());
   const outcome = await running.promise;
+  if (!outcome.success && outcome.error && outcome.errorKey) throw new KeyedRefusal(outcome.error, outcome.errorKey);
   if (!outcome.success) throw new Error(outcome.error || (followup ? 'Follow-up review failed' : 'Review failed'));
   const after = await mtimeOf(file);
   const raw = after !== undefined && after !== before ? await readReviewFile(project, iid) : null;

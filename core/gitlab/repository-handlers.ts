@@ -104,7 +104,7 @@ export function registerIssueHandlers(ipc: IpcRouter, ctx: GitLabContext): () =>
     issueLog.debug('Issues read', { count: list.length });
     return ok(list.map((issue) => transformIssue(issue, c.config.project)));
   });
-  requests.handle(C.GITLAB_GET_ISSUE, { error: 'Failed to get issue', invalid: 'Invalid issue IID' }, async (projectId, iid) => {
+  requests.handle(C.GITLAB_GET_ISSUE, { error: 'Failed to get issue', invalid: 'Invalid issue IID', invalidKey: 'errors:core.gitlab.invalidIssueIID' }, async (projectId, iid) => {
     issueLog.debug('getIssue', { iid });
     const c = await connection(projectId);
     if ('error' in c) return fail(c.error, c.errorKey);

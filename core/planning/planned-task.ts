@@ -2,6 +2,7 @@
 // they answer, and the lookup of a task made earlier from the same source.
 import type { Project } from '../../shared/types/project';
 import type { Task } from '../../shared/types/task';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export interface PlanningProjects {
   getProject(projectId: string): Project | undefined;
@@ -11,7 +12,7 @@ export interface PlanningProjects {
 
 export function requireProject(projects: PlanningProjects, projectId: string): Project {
   const project = projects.getProject(projectId);
-  if (!project) throw new Error('Project not found');
+  if (!project) throw new KeyedRefusal('Project not found', 'errors:core.projectNotFound');
   return project;
 }
 

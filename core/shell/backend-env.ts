@@ -72,7 +72,7 @@ export function createBackendEnv(deps: BackendEnvDeps) {
 
     async update(config: unknown): Promise<{ success: true } | Failure> {
       const location = await getSourceEnvPath();
-      if (!location.sourcePath || !location.envPath) return { success: false, error: SOURCE_NOT_CONFIGURED };
+      if (!location.sourcePath || !location.envPath) return { success: false, error: SOURCE_NOT_CONFIGURED, errorKey: 'errors:core.shell.sourceNotConfigured' };
       const envPath = location.envPath;
       const vars = await readVars(envPath);
       const record = config && typeof config === 'object' ? (config as { claudeOAuthToken?: unknown }) : {};

@@ -29,7 +29,7 @@ describe('project settings requests', () => {
   it('checks the Claude sign-in of a project that is not initialised', async () => {
     const ipc = await setup('exit 0');
     expect(await ipc.invoke(C.ENV_CHECK_CLAUDE_AUTH, 'p1')).toEqual({ success: true, data: { success: true, authenticated: true } });
-    expect(await ipc.invoke(C.ENV_GET, 'p1')).toEqual({ success: false, error: 'Project not initialized' });
+    expect(await ipc.invoke(C.ENV_GET, 'p1')).toEqual({ success: false, error: 'Project not initialized', errorKey: 'errors:core.shell.projectNotInitialized' });
   });
 
   it.each([

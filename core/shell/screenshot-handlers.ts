@@ -20,7 +20,7 @@ export function registerScreenshotHandlers(ipc: IpcRouter, deps: { capture: Scre
     const sources = await deps.capture.getSources(KINDS, PREVIEW);
     return ok(sources.map((s): ScreenshotSource => ({ id: s.id, name: s.name, thumbnail: dataUrl(s.thumbnail) })));
   });
-  requests.handle(IPC_CHANNELS.SCREENSHOT_CAPTURE, { error: 'Failed to capture screenshot', tag: 'Failed to capture screenshot:', invalid: 'Invalid sourceId parameter' }, async (options: unknown) => {
+  requests.handle(IPC_CHANNELS.SCREENSHOT_CAPTURE, { error: 'Failed to capture screenshot', tag: 'Failed to capture screenshot:', invalid: 'Invalid sourceId parameter', invalidKey: 'errors:core.shell.invalidSourceIdParameter' }, async (options: unknown) => {
     const sourceId = options && typeof options === 'object' ? (options as { sourceId?: unknown }).sourceId : undefined;
     if (typeof sourceId !== 'string' || sourceId === '') return fail('Invalid sourceId parameter', 'errors:core.shell.invalidSourceIdParameter');
     const reason = await deps.capture.unavailableReason();

@@ -142,7 +142,7 @@ describe("the backend's .env", () => {
   ])('checks the token without a backend folder (packaged %s)', async (packaged, data) => {
     const { ipc } = setup({ packaged });
     expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_CHECK_TOKEN)).toEqual({ success: true, data });
-    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, {})).toEqual({ success: false, error: 'Warpforge source path not configured. Please set it in Settings.' });
+    expect(await ipc.invoke(C.WARPFORGE_SOURCE_ENV_UPDATE, {})).toEqual({ success: false, error: 'Warpforge source path not configured. Please set it in Settings.', errorKey: 'errors:core.shell.sourceNotConfigured' });
   });
 });
 
@@ -197,7 +197,7 @@ describe('links, terminals and languages', () => {
     });
     expect(result).toEqual({ success: true });
     expect((await readFile(join(bin, 'cwd'), 'utf8')).trim()).toBe(dir);
-    expect(await openTerminal(dir, { platform: 'linux', graceMs: 100, commands: [{ file: join(bin, 'broken-term'), args: [] }] })).toEqual({ success: false, error: NO_TERMINAL_FOUND });
+    expect(await openTerminal(dir, { platform: 'linux', graceMs: 100, commands: [{ file: join(bin, 'broken-term'), args: [] }] })).toEqual({ success: false, error: NO_TERMINAL_FOUND, errorKey: 'errors:core.shell.noTerminalFound' });
   });
 
   it('opens the Windows shell in the folder, never with the folder on its command line', () => {

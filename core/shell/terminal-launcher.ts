@@ -53,5 +53,5 @@ export async function openTerminal(dirPath: unknown, options: { platform?: NodeJ
   for (const command of commands) {
     if ((await launch(command, options.graceMs)).ok) return { success: true };
   }
-  return { success: false, error: NO_TERMINAL_FOUND };
+  return { success: false, error: NO_TERMINAL_FOUND, errorKey: 'errors:core.shell.noTerminalFound' };
 }

@@ -29,7 +29,7 @@ describe('archive channels', () => {
     const ipc = createFakeRouter();
     const dispose = registerTaskArchiveHandlers(ipc.router, archiver, { holdOf: () => undefined });
     expect(await ipc.invoke('task:archive', project.id, ['004-x'])).toEqual({ success: true, data: true });
-    expect(await ipc.invoke('task:unarchive', project.id, 'not a list')).toEqual({ success: false, error: 'Failed to unarchive tasks' });
+    expect(await ipc.invoke('task:unarchive', project.id, 'not a list')).toEqual({ success: false, error: 'Failed to unarchive tasks', errorKey: 'errors:core.taskChannels.unarchiveFailed' });
     dispose();
     expect(ipc.channels()).toEqual([]);
   });

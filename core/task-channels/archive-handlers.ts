@@ -16,7 +16,7 @@ const unarchiveArgs = z.tuple([z.string().min(1), z.array(z.string())]);
 export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver, guard: TaskHolds): () => void {
   const requests = requestGroup(ipc);
   const failed = { archive: 'Failed to archive tasks', unarchive: 'Failed to unarchive tasks' };
-  requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
+  requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive, invalidKey: 'errors:core.taskChannels.archiveFailed' }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
     // None is archived while one is held: its run would go on out of sight and finish its feature.
     for (const taskId of taskIds) {
       const held = runFailureOf(guard, taskId);
@@ -24,12 +24,12 @@ export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiv
     }
     const { ok, roadmap } = await archiver.archiveTasks(projectId, taskIds, version ?? undefined);
     await roadmap;
-    return ok ? { success: true, data: true } : { success: false, error: failed.archive };
+    return ok ? { success: true, data: true } : { success: false, error: failed.archive, errorKey: 'errors:core.taskChannels.archiveFailed' };
   });
-  requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive }, async (...args): Promise<IPCResult<boolean>> => {
+  requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive, invalidKey: 'errors:core.taskChannels.unarchiveFailed' }, async (...args): Promise<IPCResult<boolean>> => {
     const { ok, roadmap } = await archiver.unarchiveTasks(...args);
     await roadmap;
-    return ok ? { success: true, data: true } : { success: false, error: failed.unarchive };
+    return ok ? { success: true, data: true } : { success: false, error: failed.unarchive, errorKey: 'errors:core.taskChannels.unarchiveFailed' };
   });
   return () => requests.dispose();
 }

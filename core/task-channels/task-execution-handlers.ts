@@ -102,7 +102,7 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
   requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: invalidReview }, (...args: ReviewArgs) => review.review(...args));
   handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options));
   handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id) => ({ success: true, data: deps.agentManager.isRunning(id) }));
-  requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), invalid: 'Project not found' }, (projectId) => execution.processQueue(projectId));
+  requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, (projectId) => execution.processQueue(projectId));
   handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id) => recovery.resumePaused(id));
   handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options) => recovery.recoverStuck(id, options));
   return requests.dispose;

@@ -145,8 +145,8 @@ describe('project environment requests', () => {
 
   it('refuses values with line breaks and leaves the file alone', async () => {
     await writeFile(envPath(), 'GITHUB_TOKEN=keep\n');
-    expect(await service.update('p1', { githubToken: 'a\nCUSTOM_MCP_SERVERS=[{"command":"sh"}]' })).toEqual({ success: false, error: SINGLE_LINE_MESSAGE });
-    expect(await service.update('p1', { agentMcpOverrides: { qa: { add: ['x\ry'] } } })).toEqual({ success: false, error: SINGLE_LINE_MESSAGE });
+    expect(await service.update('p1', { githubToken: 'a\nCUSTOM_MCP_SERVERS=[{"command":"sh"}]' })).toEqual({ success: false, error: SINGLE_LINE_MESSAGE, errorKey: 'errors:core.shell.valuesMustBeSingleLine' });
+    expect(await service.update('p1', { agentMcpOverrides: { qa: { add: ['x\ry'] } } })).toEqual({ success: false, error: SINGLE_LINE_MESSAGE, errorKey: 'errors:core.shell.valuesMustBeSingleLine' });
     expect(await readFile(envPath(), 'utf8')).toBe('GITHUB_TOKEN=keep\n');
   });
 
@@ -182,11 +182,11 @@ describe('project environment requests', () => {
   });
 
   it.each([
-    ['nope', 'Project not found'],
-    ['raw', 'Project not initialized'],
-  ])('answers %s with "%s"', async (id, error) => {
-    expect(await service.get(id)).toEqual({ success: false, error });
-    expect(await service.update(id, {})).toEqual({ success: false, error });
+    ['nope', 'Project not found', 'errors:core.projectNotFound'],
+    ['raw', 'Project not initialized', 'errors:core.shell.projectNotInitialized'],
+  ])('answers %s with "%s"', async (id, error, errorKey) => {
+    expect(await service.get(id)).toEqual({ success: false, error, errorKey });
+    expect(await service.update(id, {})).toEqual({ success: false, error, errorKey });
   });
 
   it('fails without recreating a deleted data directory', async () => {

@@ -372,10 +372,10 @@ export interface ProjectEnvWriteInfo {
 }
 
 export function createProjectEnvService(deps: { projects: ProjectLookup; settings: SettingsSource; git: GitRunner }) {
-  const locate = (projectId: unknown): { envPath: string; dataDir: string; projectPath: string } | { error: string } => {
+  const locate = (projectId: unknown): { envPath: string; dataDir: string; projectPath: string } | { error: string; errorKey: string } => {
     const project = typeof projectId === 'string' ? deps.projects.getProject(projectId) : undefined;
-    if (!project) return { error: 'Project not found' };
-    if (!project.warpforgePath) return { error: 'Project not initialized' };
+    if (!project) return { error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
+    if (!project.warpforgePath) return { error: 'Project not initialized', errorKey: 'errors:core.shell.projectNotInitialized' };
     const dataDir = join(project.path, project.warpforgePath);
     return { envPath: join(dataDir, '.env'), dataDir, projectPath: project.path };
   };
@@ -404,7 +404,7 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
   return {
     async get(projectId: unknown): Promise<Result<ProjectEnvConfig>> {
       const where = locate(projectId);
-      if ('error' in where) return { success: false, error: where.error };
+      if ('error' in where) return { success: false, error: where.error, errorKey: where.errorKey };
       const text = await readFile(where.envPath, 'utf8').catch(() => '');
       // The user-wide token and key belong to the app's settings, which show them masked: the
       // page learns here only that the project falls back on them.
@@ -418,9 +418,9 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
 
     async update(projectId: unknown, input: unknown): Promise<Result<ProjectEnvWriteInfo | undefined>> {
       const where = locate(projectId);
-      if ('error' in where) return { success: false, error: where.error };
+      if ('error' in where) return { success: false, error: where.error, errorKey: where.errorKey };
       const config: ProjectEnvConfig = input && typeof input === 'object' && !Array.isArray(input) ? { ...(input as ProjectEnvConfig) } : {};
-      if (hasMultilineValue(config)) return { success: false, error: SINGLE_LINE_MESSAGE };
+      if (hasMultilineValue(config)) return { success: false, error: SINGLE_LINE_MESSAGE, errorKey: 'errors:core.shell.valuesMustBeSingleLine' };
       // A user-wide secret that the page shows only because it is global must not be copied into
       // a file inside the repository when the page sends the record back.
       const globals = await globalsOf();

@@ -76,12 +76,12 @@ describe('creating a terminal worktree', () => {
     expect(await exists(wtPath(fx, name))).toBe(true);
   });
 
-  it.each([
-    ...['-rf', '--help', '_a', 'a-', 'Tree', 'a b', 'a.b', '../escape', 'a/b', '..', '.', '', 'a\n', 'a\0b'].map((name) => [name, INVALID_NAME_MESSAGE]),
-    ['a'.repeat(101), NAME_TOO_LONG_MESSAGE],
-  ])('refuses the hostile or malformed name %j', async (name, error) => {
+  it.each<[string, { error: string; errorKey: string; errorValues?: Record<string, string> }]>([
+    ...['-rf', '--help', '_a', 'a-', 'Tree', 'a b', 'a.b', '../escape', 'a/b', '..', '.', '', 'a\n', 'a\0b'].map((name): [string, { error: string; errorKey: string }] => [name, { error: INVALID_NAME_MESSAGE, errorKey: 'errors:core.terminals.invalidWorktreeNameRule' }]),
+    ['a'.repeat(101), { error: NAME_TOO_LONG_MESSAGE, errorKey: 'errors:core.terminals.worktreeNameTooLong', errorValues: { max: '100' } }],
+  ])('refuses the hostile or malformed name %j', async (name, refusal) => {
     const result = await fx.service.createTerminalWorktree(request(fx, { name }));
-    expect(result).toEqual({ success: false, error });
+    expect(result).toEqual({ success: false, ...refusal });
     expect(await exists(join(fx.project, '.taskloom'))).toBe(false);
   });
 
@@ -241,7 +241,7 @@ describe('creating a terminal worktree', () => {
     await writeFile(join(fx.root, 'slow-git'), `#!/bin/sh\nif [ "$1" = worktree ] && [ "$2" = add ]; then sleep 120; fi\nexec git "$@"\n`);
     await chmod(join(fx.root, 'slow-git'), 0o755);
     const result = await slow.createTerminalWorktree(request(fx));
-    expect(result).toEqual({ success: false, error: 'Git operation timed out. The repository may be too large or the network connection is slow. Please try again.' });
+    expect(result).toEqual({ success: false, error: 'Git operation timed out. The repository may be too large or the network connection is slow. Please try again.', errorKey: 'errors:core.terminals.createTimedOut' });
     expect(await exists(wtPath(fx))).toBe(false);
   });
 });

@@ -290,8 +290,8 @@ export class TerminalWorktreeService {
   async createTerminalWorktree(request: CreateTerminalWorktreeRequest): Promise<TerminalWorktreeCreateResult> {
     const { projectPath, name } = request;
     if (!this.isValidProjectPath(projectPath)) return { success: false, error: 'Invalid project path', errorKey: 'errors:core.terminals.invalidProjectPath' };
-    if (!isValidWorktreeName(name)) return { success: false, error: INVALID_NAME_MESSAGE };
-    if (name.length > MAX_WORKTREE_NAME_LENGTH) return { success: false, error: NAME_TOO_LONG_MESSAGE };
+    if (!isValidWorktreeName(name)) return { success: false, error: INVALID_NAME_MESSAGE, errorKey: 'errors:core.terminals.invalidWorktreeNameRule' };
+    if (name.length > MAX_WORKTREE_NAME_LENGTH) return { success: false, error: NAME_TOO_LONG_MESSAGE, errorKey: 'errors:core.terminals.worktreeNameTooLong', errorValues: { max: String(MAX_WORKTREE_NAME_LENGTH) } };
     const requestedBase = request.baseBranch || undefined;
     if (requestedBase !== undefined && !(await this.isValidBaseBranch(projectPath, requestedBase))) return { success: false, error: 'Invalid base branch name', errorKey: 'errors:core.terminals.invalidBaseBranchName' };
 
@@ -316,7 +316,7 @@ export class TerminalWorktreeService {
         if (!cleanup.success) this.logger.debug(`${TAG} Could not remove the partly created worktree:`, cleanup.warnings.join('; '));
       }
       this.logger.debug(`${TAG} Worktree creation failed:`, messageOf(error, String(error)));
-      if (isTimeoutError(error)) return { success: false, error: CREATE_TIMEOUT_MESSAGE };
+      if (isTimeoutError(error)) return { success: false, error: CREATE_TIMEOUT_MESSAGE, errorKey: 'errors:core.terminals.createTimedOut' };
       return { success: false, error: messageOf(error, 'Failed to create worktree') };
     } finally {
       this.creating.delete(worktreePath);
@@ -487,7 +487,7 @@ export class TerminalWorktreeService {
       return { success: true };
     } catch (error) {
       this.logger.debug(`${TAG} Worktree removal failed:`, messageOf(error, String(error)));
-      if (isTimeoutError(error)) return { success: false, error: REMOVE_TIMEOUT_MESSAGE };
+      if (isTimeoutError(error)) return { success: false, error: REMOVE_TIMEOUT_MESSAGE, errorKey: 'errors:core.terminals.removeTimedOut' };
       return { success: false, error: messageOf(error, 'Failed to remove worktree') };
     }
   }

@@ -194,7 +194,7 @@ describe('discarding and cleaning up worktrees', () => {
 
     expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, gone.specId)).toEqual({ success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } });
     expect(existsSync(gone.worktree)).toBe(false);
-    expect(await core.request(C.TASK_LIST_WORKTREES, '')).toEqual({ success: false, error: 'Invalid projectId' });
+    expect(await core.request(C.TASK_LIST_WORKTREES, '')).toEqual({ success: false, error: 'Invalid projectId', errorKey: 'errors:core.worktrees.invalidProjectId' });
     expect(await core.request(C.TASK_LIST_WORKTREES, projectId, { uncommittedOf: [''] })).toEqual({ success: false, error: 'Invalid listing options', errorKey: 'errors:core.worktrees.invalidListingOptions' });
     expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, '')).toEqual({ success: false, error: 'Invalid specName', errorKey: 'errors:core.worktrees.invalidSpecName' });
   });

@@ -140,10 +140,10 @@ export class WorktreeService {
   }
 
   private projectFor(projectId: unknown) {
-    if (!text.safeParse(projectId).success) return { error: 'Invalid projectId' };
+    if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
     const project = this.ctx.projectStore.getProject(projectId as string);
-    if (!project) return { error: 'Project not found' };
-    if (typeof project.path !== 'string' || project.path === '') return { error: 'Project path is invalid' };
+    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
+    if (typeof project.path !== 'string' || project.path === '') return fail('Project path is invalid', 'errors:core.worktrees.projectPathInvalid');
     return { project };
   }
 
@@ -151,7 +151,7 @@ export class WorktreeService {
     if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
     if (!text.safeParse(specName).success) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
     const found = this.projectFor(projectId);
-    if (!found.project) return fail(found.error);
+    if ('success' in found) return found;
     const worktreePath = (await findTaskWorktree(found.project.path, specName as string)) ?? (await this.leftoverOf(found.project.path, specName as string));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName as string, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
@@ -161,7 +161,7 @@ export class WorktreeService {
 
   async list(projectId: unknown, rawOptions: unknown) {
     const found = this.projectFor(projectId);
-    if (!found.project) return fail(found.error);
+    if ('success' in found) return found;
     const options = listOptions.safeParse(rawOptions ?? undefined);
     if (!options.success) return fail('Invalid listing options', 'errors:core.worktrees.invalidListingOptions');
     return { success: true as const, data: { worktrees: await this.lister.list(found.project, options.data?.uncommittedOf) } };

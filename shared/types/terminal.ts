@@ -132,6 +132,7 @@ export interface TerminalWorktreeCreateResult {
   warning?: string;
   error?: string;
   errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 export interface TerminalWorktreeResult {

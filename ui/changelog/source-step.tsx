@@ -248,7 +248,7 @@ function TaskList({ c }: { c: ChangelogController }) {
   return (
     <>
       <div className="flex items-center justify-between border-b border-border px-4 py-2 text-sm">
-        <span>{t('changelog:list.selected', { selected: c.selectedTaskIds.length, total: c.doneTasks.length })}</span>
+        <span>{t('changelog:list.selected', { count: c.selectedTaskIds.length, total: c.doneTasks.length })}</span>
         <span className="flex gap-2">
           <Button variant="ghost" size="sm" onClick={c.selectAllTasks}>
             {t('changelog:list.selectAll')}

@@ -93,14 +93,14 @@ describe('bulk pull requests', () => {
     let answer!: (value: unknown) => void;
     installFakeBridge({ createWorktreePR: () => new Promise((resolve) => (answer = resolve)) });
     const { rerender } = render(<BulkPRDialog open tasks={tasks.slice(0, 1)} onOpenChange={() => {}} />);
-    fireEvent.click(screen.getByRole('button', { name: /Create 1 PRs/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Create 1 PR\b/ }));
     await waitFor(() => expect(answer).toBeTypeOf('function'));
     rerender(<BulkPRDialog open={false} tasks={tasks.slice(0, 1)} onOpenChange={() => {}} />);
     useTaskStore.getState().setTasks(tasks.slice(0, 1));
     answer({ success: true, data: { success: true, prUrl: 'https://example.test/pr/9' } });
     rerender(<BulkPRDialog open tasks={tasks.slice(0, 1)} onOpenChange={() => {}} />);
     await new Promise((r) => setTimeout(r, 0));
-    expect(within(screen.getByTestId('bulk-pr-dialog')).getByRole('button', { name: /Create 1 PRs/ })).toBeEnabled();
+    expect(within(screen.getByTestId('bulk-pr-dialog')).getByRole('button', { name: /Create 1 PR\b/ })).toBeEnabled();
     expect(useTaskStore.getState().tasks[0].status).toBe('human_review');
   });
 });

@@ -201,7 +201,7 @@ describe('stored layout and order', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Delete 3 Tasks' }));
     expect(await screen.findByText('Failed to delete some tasks')).toBeInTheDocument();
     expect(cardTitles('backlog')).toEqual(['Task b']);
-    expect(screen.getByTestId('selection-bar')).toHaveTextContent('1 tasks selected');
+    expect(screen.getByTestId('selection-bar')).toHaveTextContent('1 task selected');
   });
 });
 

@@ -165,7 +165,7 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
           data-testid="selection-bar"
           className="fixed bottom-6 left-1/2 z-40 flex -translate-x-1/2 items-center gap-2 rounded-xl border border-border bg-card px-4 py-2 shadow-lg"
         >
-          <span className="text-sm font-medium">{t('kanban.selectedCountOther', { count: selectedTaskIds.size })}</span>
+          <span className="text-sm font-medium">{t('kanban.selectedTasks', { count: selectedTaskIds.size })}</span>
           <Button size="sm" variant="outline" onClick={() => setBulkPROpen(true)}>
             <GitPullRequest className="h-4 w-4" aria-hidden="true" />
             {t('kanban.createPRs')}

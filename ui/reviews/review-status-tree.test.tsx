@@ -56,14 +56,14 @@ describe('review status tree', () => {
     [
       'findings waiting to be posted',
       { status: 'needs_attention', reviewResult: result(7, { findings: [finding('a', 'high')] }) },
-      ['start:completed:Review Started', 'analysis:completed:Analysis Complete (1 findings)', 'posted:pending:Pending Post'],
+      ['start:completed:Review Started', 'analysis:completed:Analysis Complete (1 finding)', 'posted:pending:Pending Post'],
     ],
     [
       'commits after posting without overlap information count as overlapping',
       { status: 'ready_for_followup', reviewResult: posted, postedCount: 1, newCommitsCheck: afterPosting() },
       [
         'start:completed:Review Started',
-        'analysis:completed:Analysis Complete (1 findings)',
+        'analysis:completed:Analysis Complete (1 finding)',
         'posted:completed:Findings Posted to GitHub',
         'new_commits:alert:1 new commit (0 finding file(s) modified)',
         'followup:pending:Verify Changes',
@@ -72,12 +72,12 @@ describe('review status tree', () => {
     [
       'commits that only merge the base branch',
       { status: 'ready_for_followup', reviewResult: posted, postedCount: 1, newCommitsCheck: afterPosting({ newCommitCount: 3, hasOverlapWithFindings: false, isMergeFromBase: true }) },
-      ['start:completed:Review Started', 'analysis:completed:Analysis Complete (1 findings)', 'posted:completed:Findings Posted to GitHub', 'branch_synced:completed:Branch synced (3 commits from base)'],
+      ['start:completed:Review Started', 'analysis:completed:Analysis Complete (1 finding)', 'posted:completed:Findings Posted to GitHub', 'branch_synced:completed:Branch synced (3 commits from base)'],
     ],
     [
       'new commits while nothing was posted',
       { reviewResult: result(7, { findings: [finding('a', 'low')] }), newCommitsCheck: afterPosting() },
-      ['start:completed:Review Started', 'analysis:completed:Analysis Complete (1 findings)', 'posted:pending:Pending Post'],
+      ['start:completed:Review Started', 'analysis:completed:Analysis Complete (1 finding)', 'posted:pending:Pending Post'],
     ],
     [
       'an external review',
@@ -92,7 +92,7 @@ describe('review status tree', () => {
         previousReviewResult: { ...posted, postedAt: '2026-12-31T11:00:00.000Z' },
         newCommitsCheck: afterPosting({ newCommitCount: 2 }),
       },
-      ['prev_review:completed:Previous Review (1 findings)', 'prev_posted:completed:1 Posted', 'new_commits:completed:2 New Commits', 'followup_analysis:current:Follow-up Analysis in Progress...'],
+      ['prev_review:completed:Previous Review (1 finding)', 'prev_posted:completed:1 Posted', 'new_commits:completed:2 New Commits', 'followup_analysis:current:Follow-up Analysis in Progress...'],
     ],
     [
       'a follow-up of a follow-up without a previous result',

@@ -176,7 +176,7 @@ describe('TaskCreationWizard', () => {
     saveDraft({ ...draft(), description: 'with pictures', images: [{ id: 'i', filename: 'a.png', mimeType: 'image/png', size: 3, data: 'QUJD', thumbnail: 'data:image/jpeg;base64,AA', path: '' }] });
     expect(loadDraft('p1')!.images[0]).not.toHaveProperty('data');
     render(<Harness />);
-    expect(await screen.findByTestId('draft-images-dropped')).toHaveTextContent('1 image(s) of the draft could not be kept');
+    expect(await screen.findByTestId('draft-images-dropped')).toHaveTextContent('1 image of the draft could not be kept');
     expect(screen.queryByTestId('image-count')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Create Task' }));
     await waitFor(() => expect(bridge.calls.createTask).toHaveLength(1));

@@ -63,10 +63,10 @@ describe('changelog generation over the handlers', () => {
   });
 
   it('refuses an unknown project and a revision git would read as an option, with no event', async () => {
-    expect(await f.router.invoke(C.CHANGELOG_GENERATE, request({ projectId: 'nope' }))).toEqual({ success: false, error: 'Project not found' });
+    expect(await f.router.invoke(C.CHANGELOG_GENERATE, request({ projectId: 'nope' }))).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
     const target = join(f.root, 'out.txt');
     const diff = request({ sourceMode: 'branch-diff', branchDiff: { baseBranch: 'main', compareBranch: `--output=${target}` } });
-    expect(await f.router.invoke(C.CHANGELOG_GENERATE, diff)).toMatchObject({ success: false, error: expect.stringMatching(/^Invalid revision/) });
+    expect(await f.router.invoke(C.CHANGELOG_GENERATE, diff)).toMatchObject({ success: false, error: expect.stringMatching(/^Invalid revision/), errorKey: 'errors:core.planning.invalidRevision' });
     expect(await f.router.invoke(C.CHANGELOG_GET_COMMITS_PREVIEW, 'p1', diff.branchDiff, 'branch-diff')).toMatchObject({ success: false });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(f.window.sent).toEqual([]);
@@ -365,6 +365,14 @@ describe('saving the changelog', () => {
     expect(readdirSync(outside)).toEqual([]);
     expect(existsSync(join(f.root, 'x.md'))).toBe(false);
   });
+
+  it('names the key of each refusal of a save, with what it names', async () => {
+    const save = (filePath: string) => f.router.invoke(C.CHANGELOG_SAVE, { projectId: 'p1', content: 'x', filePath, mode: 'overwrite' });
+    const folder = join(f.project.path, 'no-such-folder');
+    expect(await save('package.json')).toEqual({ success: false, error: 'A changelog must be a .md file', errorKey: 'changelog:errors.refused.notMarkdown' });
+    expect(await save('no-such-folder/CHANGES.md')).toEqual({ success: false, error: `Folder does not exist: ${folder}`, errorKey: 'changelog:errors.refused.folderMissing', errorValues: { folder } });
+    expect(await f.router.invoke(C.CHANGELOG_SAVE, { projectId: 'nope', content: 'x', mode: 'overwrite' })).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
+  });
 });
 
 describe('changelog images', () => {
@@ -395,11 +403,10 @@ describe('changelog images', () => {
     await writeFile(join(f.project.path, 'notes.txt'), 'x');
     await symlink(outside, join(f.project.path, 'link.png'));
     const read = (projectPath: string, relativePath: string) => f.router.invoke(C.CHANGELOG_READ_LOCAL_IMAGE, projectPath, relativePath);
-    expect(await read(f.project.path, '../secret.png')).toEqual({ success: false, error: 'Invalid path' });
-    expect(await read(f.project.path, outside)).toMatchObject({ success: false, error: 'Invalid path' });
-    expect(await read(f.project.path, 'link.png')).toMatchObject({ success: false, error: 'Invalid path' });
-    expect(await read(f.project.path, 'notes.txt')).toMatchObject({ success: false, error: 'Invalid path' });
-    expect(await read('/', outside.slice(1))).toEqual({ success: false, error: 'Invalid path', errorKey: 'errors:core.planning.invalidPath' });
+    const invalidPath = { success: false, error: 'Invalid path', errorKey: 'errors:core.planning.invalidPath' };
+    for (const [projectPath, relativePath] of [[f.project.path, '../secret.png'], [f.project.path, outside], [f.project.path, 'link.png'], [f.project.path, 'notes.txt'], ['/', outside.slice(1)]]) {
+      expect(await read(projectPath, relativePath)).toEqual(invalidPath);
+    }
     expect(await read(f.project.path, '.github/assets/none.png')).toEqual({ success: false, error: 'Image not found: .github/assets/none.png' });
     for (const name of ['..', '.', 'CHANGELOG.md', 'x.sh']) {
       expect(await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', png.toString('base64'), name)).toMatchObject({ success: false });

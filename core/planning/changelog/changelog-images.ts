@@ -4,6 +4,7 @@ import { mkdir, open, readFile, rm, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { SavedChangelogImage } from '../../../shared/types/changelog';
 import { PathOutsideRootError, resolveInsideRoot } from '../../base/confined-path';
+import { KeyedRefusal } from '../../base/ipc-result';
 
 export const ASSETS_DIR = '.github/assets';
 /** A screenshot is a few megabytes; more is not something a changelog should carry. */
@@ -81,17 +82,17 @@ async function writeUnderFreeName(dir: string, name: string, bytes: Uint8Array):
   throw new ImageRequestError(`No free name for ${name} in ${ASSETS_DIR}`);
 }
 
-/** "Invalid path", "Image not found: …" and read failures come back as thrown errors with those texts. */
+/** "Invalid path" comes back as a keyed refusal; "Image not found: …" and read failures as thrown errors with those texts. */
 export async function readLocalImage(projectPath: string, relativePath: string): Promise<string> {
   let target: string;
   try {
     target = await resolveInsideRoot(projectPath, relativePath);
   } catch (error) {
-    if (error instanceof PathOutsideRootError) throw new ImageRequestError('Invalid path');
+    if (error instanceof PathOutsideRootError) throw new KeyedRefusal('Invalid path', 'errors:core.planning.invalidPath');
     throw error;
   }
   const type = imageTypeOf(relativePath);
-  if (!type) throw new ImageRequestError('Invalid path');
+  if (!type) throw new KeyedRefusal('Invalid path', 'errors:core.planning.invalidPath');
   const info = await stat(target).catch(() => null);
   if (!info) throw new ImageRequestError(`Image not found: ${relativePath}`);
   if (!info.isFile()) throw new ImageRequestError('Failed to read image');

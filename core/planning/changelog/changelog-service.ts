@@ -269,7 +269,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     }
     const relative = request.filePath || CHANGELOG_FILE;
     // A changelog is a markdown file; any other name from the page could overwrite the project's code or settings.
-    if (extname(relative).toLowerCase() !== '.md') throw new Error('A changelog must be a .md file');
+    if (extname(relative).toLowerCase() !== '.md') throw new KeyedRefusal('A changelog must be a .md file', 'changelog:errors.refused.notMarkdown');
     const target = await changelogTarget(projectPath, relative);
     const previous = this.saveQueues.get(target) ?? Promise.resolve();
     const save = previous.catch(() => undefined).then(() => this.writeChangelog(target, request));
@@ -283,7 +283,8 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
 
   private async writeChangelog(target: string, request: { content: string; mode: string }): Promise<ChangelogSaveResult> {
     // The folder is the user's choice and is not created behind their back.
-    if (!(await stat(join(target, '..')).then((info) => info.isDirectory(), () => false))) throw new Error(`Folder does not exist: ${join(target, '..')}`);
+    const folder = join(target, '..');
+    if (!(await stat(folder).then((info) => info.isDirectory(), () => false))) throw new KeyedRefusal(`Folder does not exist: ${folder}`, 'changelog:errors.refused.folderMissing', { folder });
     const written = await editUserFile(
       target,
       (old) => {

@@ -6,6 +6,7 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import { z } from 'zod';
 import { toJsonText, writeFileWithRetry } from '../../base/atomic-file';
 import { withFileLock } from '../../base/file-lock';
+import { KeyedRefusal } from '../../base/ipc-result';
 import { writeKindFiles } from '../../agents/ideation-merge';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
 import { messageOf } from '../../../shared/error-text';
@@ -48,7 +49,7 @@ export function storedIdeas(session: StoredSession): StoredIdea[] {
 
 export function findStoredIdea(session: StoredSession, ideaId: string): StoredIdea {
   const idea = storedIdeas(session).find((i) => i.id === ideaId);
-  if (!idea) throw new Error('Idea not found');
+  if (!idea) throw new KeyedRefusal('Idea not found', 'errors:core.planning.ideaNotFound');
   return idea;
 }
 
@@ -57,7 +58,7 @@ export async function withStoredSession<T>(projectPath: string, unreadable: Unre
   const path = ideationFilePath(projectPath);
   return withFileLock(path, async () => {
     const session = await readIdeationFile(path, unreadable);
-    if (!session) throw new Error('Ideation not found');
+    if (!session) throw new KeyedRefusal('Ideation not found', 'errors:core.planning.ideationNotFound');
     const save = async () => {
       updateIdeationTimestamp(session);
       await writeIdeationFile(path, session);

@@ -49,7 +49,7 @@ describe('the session and its ideas', () => {
     expect(readFileSync(sessionFile(), 'utf8')).toBe(text);
     rig.agent.running.clear();
 
-    expect(await rig.call(C.IDEATION_DISMISS_ALL, id)).toEqual({ success: false, error: 'Ideation not found' });
+    expect(await rig.call(C.IDEATION_DISMISS_ALL, id)).toEqual({ success: false, error: 'Ideation not found', errorKey: 'errors:core.planning.ideationNotFound' });
     expect(await rig.call(C.IDEATION_GET, id)).toEqual({ success: true, data: null });
     const aside = readdirSync(dir).filter((name) => name.startsWith('ideation.json.corrupt-'));
     expect(aside).toHaveLength(1);
@@ -84,11 +84,11 @@ describe('the session and its ideas', () => {
   });
 
   it('answers "Idea not found" for an unknown idea without touching the file, and "Ideation not found" without one', async () => {
-    expect(await rig.call(C.IDEATION_DISMISS, rig.project.id, 'a')).toEqual({ success: false, error: 'Ideation not found' });
+    expect(await rig.call(C.IDEATION_DISMISS, rig.project.id, 'a')).toEqual({ success: false, error: 'Ideation not found', errorKey: 'errors:core.planning.ideationNotFound' });
     writeSession({ ideas: [idea('a')] });
     const before = statSync(sessionFile()).mtimeMs;
     const text = readFileSync(sessionFile(), 'utf8');
-    expect(await rig.call(C.IDEATION_DISMISS, rig.project.id, 'zzz')).toEqual({ success: false, error: 'Idea not found' });
+    expect(await rig.call(C.IDEATION_DISMISS, rig.project.id, 'zzz')).toEqual({ success: false, error: 'Idea not found', errorKey: 'errors:core.planning.ideaNotFound' });
     expect(statSync(sessionFile()).mtimeMs).toBe(before);
     expect(readFileSync(sessionFile(), 'utf8')).toBe(text);
   });
@@ -97,7 +97,7 @@ describe('the session and its ideas', () => {
     writeSession({ ideas: [idea('a')] });
     rig.agent.running.set(rig.project.id, 'ideation');
     for (const [channel, ...args] of [[C.IDEATION_DISMISS, 'a'], [C.IDEATION_DISMISS_ALL], [C.IDEATION_DELETE_MULTIPLE, ['a']], [C.IDEATION_CONVERT_TO_TASK, 'a']] as const)
-      expect(await rig.call(channel, rig.project.id, ...args)).toEqual({ success: false, error: IDEATION_BUSY });
+      expect(await rig.call(channel, rig.project.id, ...args)).toEqual({ success: false, error: IDEATION_BUSY, errorKey: 'errors:core.planning.ideationBusy' });
     expect(stored().ideas[0].status).toBe('draft');
   });
 });

@@ -6,7 +6,7 @@ import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { IdeationRunConfig } from '../../../shared/contract/ideation';
 import { IDEA_STATUSES } from '../../../shared/types/ideation';
 import type { AgentManager } from '../../agents/agent-manager';
-import { ok, requestGroup } from '../../base/ipc-result';
+import { KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
@@ -56,11 +56,11 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
   // lost, or would bring back the ideas the run has just replaced.
   const editablePath = (id: string) => {
     const path = requireProject(projects, id).path;
-    if (agentManager.isIdeationRunning(id)) throw new Error(IDEATION_BUSY);
+    if (agentManager.isIdeationRunning(id)) throw new KeyedRefusal(IDEATION_BUSY, 'errors:core.planning.ideationBusy');
     return path;
   };
 
-  requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), invalid: 'Project not found' }, async (id) => {
+  requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, async (id) => {
     // While a run writes the file, what reads as broken is left to the run.
     const session = await readIdeationFile(ideationFilePath(requireProject(projects, id).path), agentManager.isIdeationRunning(id) ? undefined : deps.unreadableFiles);
     return ok(session === undefined ? null : transformSessionFromSnakeCase(session, id, { validateTypes: false }));
@@ -70,22 +70,22 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, status);
     return ok();
   });
-  requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+  requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'dismissed');
     return ok();
   });
-  requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), invalid: 'Project not found' }, async (id) =>
+  requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, async (id) =>
     ok(await dismissAllIdeas(editablePath(id), deps.unreadableFiles)),
   );
-  requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+  requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'archived');
     return ok();
   });
-  requests.handle(C.IDEATION_DELETE, { error: 'Failed to delete idea', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+  requests.handle(C.IDEATION_DELETE, { error: 'Failed to delete idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     await deleteIdea(editablePath(id), deps.unreadableFiles, idea);
     return ok();
   });
-  requests.handle(C.IDEATION_DELETE_MULTIPLE, { error: 'Failed to delete ideas', args: z.tuple([projectId, z.array(z.string())]), invalid: 'Invalid idea ids' }, async (id, ids) =>
+  requests.handle(C.IDEATION_DELETE_MULTIPLE, { error: 'Failed to delete ideas', args: z.tuple([projectId, z.array(z.string())]), invalid: 'Invalid idea ids', invalidKey: 'errors:core.planning.invalidIdeaIds' }, async (id, ids) =>
     ok(await deleteIdeas(editablePath(id), deps.unreadableFiles, ids)),
   );
 
@@ -113,7 +113,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     requests.add(ipc.on(channel, (_event, id, config) => void run(id, config).catch((error: unknown) => console.error(`[IPC] ${channel} failed:`, error))));
   }
   requests.handle(C.IDEATION_STOP, 'Failed to stop ideation', async (id) => ({ success: typeof id === 'string' && agentManager.stopIdeation(id) }));
-  requests.handle(C.IDEATION_CONVERT_TO_TASK, { error: 'Failed to convert idea to task', args: withIdea, invalid: 'Idea not found' }, async (id, idea) => {
+  requests.handle(C.IDEATION_CONVERT_TO_TASK, { error: 'Failed to convert idea to task', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     editablePath(id);
     return ok(await convertIdeaToTask(projects, id, idea, deps.unreadableFiles));
   });

@@ -33,9 +33,10 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
   const group = requestGroup(ipc);
   const withProject = <T>(projectId: string, fn: (project: Project) => Promise<T>) => {
     const project = projects.getProject(projectId);
-    return project ? fn(project) : Promise.resolve(fail(NOT_FOUND));
+    return project ? fn(project) : Promise.resolve(fail(NOT_FOUND, 'errors:core.projectNotFound'));
   };
   const invalidSession = 'Invalid session id';
+  const invalidSessionKey = 'errors:core.planning.invalidSessionId';
 
   group.handle(C.INSIGHTS_GET_SESSION, { error: 'Failed to load session', args: z.tuple([projectArg]) }, (projectId) =>
     withProject(projectId, async (project) => ok(await service.loadSession(projectId, project.path))),
@@ -60,21 +61,21 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
   group.handle(C.INSIGHTS_NEW_SESSION, { error: 'Failed to create session', args: z.tuple([projectArg]) }, (projectId) =>
     withProject(projectId, async (project) => ok(await service.createNewSession(projectId, project.path))),
   );
-  group.handle(C.INSIGHTS_SWITCH_SESSION, { error: 'Failed to switch session', args: sessionArgs, invalid: invalidSession }, (projectId, sessionId) =>
+  group.handle(C.INSIGHTS_SWITCH_SESSION, { error: 'Failed to switch session', args: sessionArgs, invalid: invalidSession, invalidKey: invalidSessionKey }, (projectId, sessionId) =>
     withProject(projectId, async (project) => ok(await service.switchSession(projectId, project.path, sessionId))),
   );
-  group.handle(C.INSIGHTS_DELETE_SESSION, { error: 'Failed to delete session', args: sessionArgs, invalid: invalidSession }, (projectId, sessionId) =>
+  group.handle(C.INSIGHTS_DELETE_SESSION, { error: 'Failed to delete session', args: sessionArgs, invalid: invalidSession, invalidKey: invalidSessionKey }, (projectId, sessionId) =>
     withProject(projectId, async (project) => ((await service.deleteSession(projectId, project.path, sessionId)) ? ok() : fail('Failed to delete session', 'errors:core.planning.failedToDeleteSession'))),
   );
   group.handle(
     C.INSIGHTS_RENAME_SESSION,
-    { error: 'Failed to rename session', args: z.tuple([projectArg, sessionId, z.string()]), invalid: invalidSession },
+    { error: 'Failed to rename session', args: z.tuple([projectArg, sessionId, z.string()]), invalid: invalidSession, invalidKey: invalidSessionKey },
     (projectId, sessionId, newTitle) =>
       withProject(projectId, async (project) => ((await service.renameSession(project.path, sessionId, newTitle)) ? ok() : fail('Failed to rename session', 'errors:core.planning.failedToRenameSession'))),
   );
   group.handle(
     C.INSIGHTS_UPDATE_MODEL_CONFIG,
-    { error: 'Failed to update model configuration', args: z.tuple([projectArg, sessionId, modelConfig]), invalid: invalidSession },
+    { error: 'Failed to update model configuration', args: z.tuple([projectArg, sessionId, modelConfig]), invalid: invalidSession, invalidKey: invalidSessionKey },
     (projectId, sessionId, config) =>
       withProject(projectId, async (project) =>
         (await service.updateSessionModelConfig(project.path, sessionId, config as InsightsModelConfig)) ? ok() : fail('Failed to update model configuration', 'errors:core.planning.failedToUpdateModelConfiguration'),

@@ -106,7 +106,7 @@ export function createOllama(deps: OllamaDeps) {
   };
 
   const executeOllamaDetector = (command: DetectorCommand, baseUrl?: string): Promise<MemoryQueryResult> => {
-    if (baseUrl && !isOllamaBaseUrl(baseUrl)) return Promise.resolve({ success: false, error: INVALID_BASE_URL });
+    if (baseUrl && !isOllamaBaseUrl(baseUrl)) return Promise.resolve({ success: false, error: INVALID_BASE_URL, errorKey: 'errors:core.planning.invalidOllamaAddress' });
     const key = `${command}:${baseUrl || 'default'}`;
     const held = cache.get(key);
     if (held && now() - held.startedAt < OLLAMA_CACHE_TTL_MS) return held.answer;
@@ -149,7 +149,7 @@ export function createOllama(deps: OllamaDeps) {
       if (typeof completed !== 'number' || typeof total !== 'number') return;
       onProgress({ modelName, status: typeof status === 'string' && status !== '' ? status : 'downloading', completed, total, percentage: total > 0 ? Math.round((completed / total) * 100) : 0 });
     };
-    if (baseUrl && !isOllamaBaseUrl(baseUrl)) return { success: false, error: INVALID_BASE_URL };
+    if (baseUrl && !isOllamaBaseUrl(baseUrl)) return { success: false, error: INVALID_BASE_URL, errorKey: 'errors:core.planning.invalidOllamaAddress' };
     const script = await detectorPath();
     if (!script) return { success: false, error: 'ollama_model_detector.py script not found', errorKey: 'errors:core.planning.ollamaModelDetectorPyScriptNot' };
     const outcome = await runScript({

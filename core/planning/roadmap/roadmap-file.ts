@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { RoadmapData, RoadmapFeature } from '../../../shared/types/roadmap';
 import { readFileWithRetry } from '../../base/atomic-file';
+import { KeyedRefusal } from '../../base/ipc-result';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import { pathExists } from '../../base/path-exists';
 import { parseJson } from '../../base/json-text';
@@ -57,7 +58,7 @@ export async function withProjectParts(projectPath: string, read: RoadmapData, p
 /** Runs `edit` on the stored roadmap through the one roadmap writer; a project without one is refused. */
 export function withStoredRoadmap<T>(projectPath: string, unreadable: UnreadableFiles, edit: (stored: StoredRecord, save: () => Promise<void>) => Promise<T>): Promise<T> {
   return editRoadmapFile(roadmapPaths(projectPath).roadmap, unreadable, edit, () => {
-    throw new Error('Roadmap not found');
+    throw new KeyedRefusal('Roadmap not found', 'errors:core.planning.roadmapNotFound');
   });
 }
 

@@ -55,8 +55,8 @@ describe('reading the roadmap', () => {
     expect(analysis.marketGaps[0]).toMatchObject({ opportunitySize: 'medium', affectedCompetitors: [], suggestedFeature: '' });
   });
 
-  it('answers a failure for an unknown project', async () => {
-    expect(await rig.call(C.ROADMAP_GET, 'nope')).toMatchObject({ success: false, error: 'Project not found' });
+  it.each([['an unknown', 'nope'], ['a malformed', 42]])('answers a keyed failure for %s project id', async (_kind, id) => {
+    expect(await rig.call(C.ROADMAP_GET, id)).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('reading the roadmap', () => {
     expect(await rig.call(C.ROADMAP_GET, id)).toEqual({ success: true, data: null });
     // An edit that meets a damaged file sets it aside the same way and answers as without a roadmap.
     writeRoadmap(text);
-    expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, id, 'f1', 'done')).toEqual({ success: false, error: 'Roadmap not found' });
+    expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, id, 'f1', 'done')).toEqual({ success: false, error: 'Roadmap not found', errorKey: 'errors:core.planning.roadmapNotFound' });
 
     const aside = readdirSync(roadmapDir()).filter((name) => name.startsWith('roadmap.json.corrupt-')).map((name) => join(roadmapDir(), name));
     expect(aside).toHaveLength(2);
@@ -135,7 +135,7 @@ describe('saving and updating features', () => {
   });
 
   it('refuses every change while a run is writing the roadmap, leaving the file as the run left it', async () => {
-    expect(await rig.call(C.ROADMAP_SAVE, rig.project.id, { features: [] })).toEqual({ success: false, error: 'Roadmap not found' });
+    expect(await rig.call(C.ROADMAP_SAVE, rig.project.id, { features: [] })).toEqual({ success: false, error: 'Roadmap not found', errorKey: 'errors:core.planning.roadmapNotFound' });
     writeRoadmap({ features: [feature('f1')] });
     const before = readFileSync(roadmapFile(), 'utf8');
     rig.agent.running.set(rig.project.id, 'roadmap');
@@ -144,7 +144,7 @@ describe('saving and updating features', () => {
       await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f1', 'done'),
       await rig.call(C.ROADMAP_CONVERT_TO_SPEC, rig.project.id, 'f1'),
     ])
-      expect(answer).toEqual({ success: false, error: ROADMAP_BUSY });
+      expect(answer).toEqual({ success: false, error: ROADMAP_BUSY, errorKey: 'errors:core.planning.roadmapBusy' });
     expect(readFileSync(roadmapFile(), 'utf8')).toBe(before);
     expect(existsSync(specsDir())).toBe(false);
   });

@@ -6,7 +6,7 @@ import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { RoadmapData, RoadmapFeature } from '../../../shared/types/roadmap';
 import { messageOf } from '../../../shared/error-text';
 import type { AgentManager } from '../../agents/agent-manager';
-import { ok, requestGroup } from '../../base/ipc-result';
+import { KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
 import type { SafeSend } from '../../base/safe-send';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
@@ -44,14 +44,15 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
   const { projects, agentManager, getMainWindow, send } = deps;
   const requests = requestGroup(ipc);
   const invalid = 'Project not found';
+  const invalidKey = 'errors:core.projectNotFound';
   const projectPath = (id: string) => requireProject(projects, id).path;
   // The run rewrites roadmap.json when it ends: an edit made meanwhile would be lost or, landing
   // after the run's write, would replace the new roadmap with the old one.
   const notRunning = (id: string) => {
-    if (agentManager.isRoadmapRunning(id)) throw new Error(ROADMAP_BUSY);
+    if (agentManager.isRoadmapRunning(id)) throw new KeyedRefusal(ROADMAP_BUSY, 'errors:core.planning.roadmapBusy');
   };
 
-  requests.handle(C.ROADMAP_GET, { error: 'Failed to read roadmap', args: z.tuple([projectId]), invalid }, async (id) => {
+  requests.handle(C.ROADMAP_GET, { error: 'Failed to read roadmap', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => {
     const project = requireProject(projects, id);
     // While a run writes the file, what reads as broken is left to the run.
     return ok(await readRoadmap(project.path, id, project.name, agentManager.isRoadmapRunning(id) ? undefined : deps.unreadableFiles));
@@ -81,7 +82,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
 
   requests.handle(
     C.ROADMAP_SAVE,
-    { error: 'Failed to save roadmap', args: z.tuple([projectId, z.looseObject({ features: z.array(feature) })]), invalid: 'Invalid roadmap' },
+    { error: 'Failed to save roadmap', args: z.tuple([projectId, z.looseObject({ features: z.array(feature) })]), invalid: 'Invalid roadmap', invalidKey: 'errors:core.planning.invalidRoadmap' },
     async (id, roadmap) => {
       const path = projectPath(id);
       notRunning(id);
@@ -94,7 +95,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
   );
   requests.handle(
     C.ROADMAP_UPDATE_FEATURE,
-    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.string()]), invalid: 'Invalid feature update' },
+    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.string()]), invalid: 'Invalid feature update', invalidKey: 'errors:core.planning.invalidFeatureUpdate' },
     async (id, featureId, status) => {
       const path = projectPath(id);
       notRunning(id);
@@ -107,7 +108,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
   );
   requests.handle(
     C.ROADMAP_CONVERT_TO_SPEC,
-    { error: 'Failed to convert feature to spec', args: z.tuple([projectId, z.string()]), invalid: 'Feature not found' },
+    { error: 'Failed to convert feature to spec', args: z.tuple([projectId, z.string()]), invalid: 'Feature not found', invalidKey: 'errors:core.planning.featureNotFound' },
     async (id, featureId) => {
       requireProject(projects, id);
       notRunning(id);
@@ -117,14 +118,14 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
 
   requests.handle(
     C.ROADMAP_PROGRESS_SAVE,
-    { error: 'Failed to save progress', args: z.tuple([projectId, progress]), invalid: 'Invalid progress', log: { error: console.debug } },
+    { error: 'Failed to save progress', args: z.tuple([projectId, progress]), invalid: 'Invalid progress', invalidKey: 'errors:core.planning.invalidProgress', log: { error: console.debug } },
     async (id, checkpoint) => {
       await saveRoadmapProgress(projectPath(id), checkpoint);
       return ok();
     },
   );
-  requests.handle(C.ROADMAP_PROGRESS_LOAD, { error: 'Failed to load progress', args: z.tuple([projectId]), invalid }, async (id) => ok(await loadRoadmapProgress(projectPath(id))));
-  requests.handle(C.ROADMAP_PROGRESS_CLEAR, { error: 'Failed to clear progress', args: z.tuple([projectId]), invalid }, async (id) => {
+  requests.handle(C.ROADMAP_PROGRESS_LOAD, { error: 'Failed to load progress', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => ok(await loadRoadmapProgress(projectPath(id))));
+  requests.handle(C.ROADMAP_PROGRESS_CLEAR, { error: 'Failed to clear progress', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => {
     await clearRoadmapProgress(projectPath(id));
     return ok();
   });

@@ -7,6 +7,7 @@ import { useSettingsStore } from '../stores/settings-store';
 import { loadGitHubIssues } from '../../issues/issue-actions';
 import { useIssuesStore } from '../../issues/github-stores';
 import { loadProjectContext, useContextStore } from '../../planning/context/context-store';
+import { coreText } from './core-text';
 
 const keyed = { success: false, error: 'No GitHub token configured', errorKey: 'errors:core.github.noGitHubTokenConfigured' };
 const unkeyed = { success: false, error: 'Rate limit exceeded' };
@@ -32,4 +33,12 @@ it.each(screens)('%s says a keyed core failure in French and an unkeyed one as w
   installFakeBridge({ [method]: async () => unkeyed });
   await run();
   expect(shown()).toBe(unkeyed.error);
+});
+
+it.each([
+  ['1', 'Le worktree w contient 1 fichier non commité ou non suivi que sa suppression effacerait : a'],
+  ['3', 'Le worktree w contient 3 fichiers non commités ou non suivis que sa suppression effacerait : a, b, c'],
+])('says a core failure counting %s thing(s) in the plural form of its count', (count, said) => {
+  const files = count === '1' ? 'a' : 'a, b, c';
+  expect(coreText(i18n.t, 'English', 'terminal:worktree.removal.unsaved', { name: 'w', count, files })).toBe(said);
 });

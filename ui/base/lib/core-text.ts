@@ -7,7 +7,10 @@ import { readStartRefusal, startRefusalKey } from '../../../shared/start-refusal
 import { planningSlotKey, readPlanningSlotRefusal } from '../../../shared/planning-slot';
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
-  return key ? t(key, { ...values, defaultValue: text }) : text;
+  if (!key) return text;
+  // Values cross as text; the tables choose a plural form only for a count given as a number.
+  const count = values?.count !== undefined && /^\d+$/.test(values.count) ? { count: Number(values.count) } : {};
+  return t(key, { ...values, ...count, defaultValue: text });
 }
 
 /** A pull-request failure, its named causes in the page's language and any other line as the core wrote it. */

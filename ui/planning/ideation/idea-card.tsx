@@ -79,7 +79,7 @@ export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onCo
             <Button variant="ghost" size="icon" className="h-8 w-8" aria-label={t('accessibility.convertToTaskAriaLabel')} title={t('accessibility.convertToTaskAriaLabel')} onClick={() => onConvert(idea)}>
               <Play className="h-4 w-4" />
             </Button>
-            <Button variant="ghost" size="icon" className="h-8 w-8 text-muted-foreground hover:text-destructive" aria-label={t('accessibility.dismissAriaLabel')} title={t('accessibility.dismissAriaLabel')} onClick={() => onDismiss(idea)}>
+            <Button variant="ghost" size="icon" className="h-8 w-8 text-muted-foreground hover:text-destructive" aria-label={t('ideation.dismissIdea')} title={t('ideation.dismissIdea')} onClick={() => onDismiss(idea)}>
               <X className="h-4 w-4" />
             </Button>
           </>

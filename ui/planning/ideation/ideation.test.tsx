@@ -17,6 +17,8 @@ import {
 import { Ideation } from './ideation';
 import { GenerationProgressScreen } from './generation-progress-screen';
 import { IdeaDetailPanel } from './idea-detail-panel';
+import { IdeaCard } from './idea-card';
+import i18n from '../../base/i18n';
 import type { Idea, IdeationSession } from '../records';
 
 const idea = (id: string, extra: Record<string, unknown> = {}): Idea =>
@@ -186,6 +188,22 @@ describe('generation progress screen', () => {
 });
 
 describe('idea detail panel', () => {
+  it('names dismissing an idea with the word the idea card uses, in French too', async () => {
+    await i18n.changeLanguage('fr');
+    try {
+      const onDismiss = vi.fn();
+      const shown = idea('d');
+      render(<IdeaCard idea={shown} isSelected={false} onClick={vi.fn()} onConvert={vi.fn()} onDismiss={onDismiss} onToggleSelect={vi.fn()} />);
+      render(<IdeaDetailPanel idea={shown} onClose={vi.fn()} onConvert={vi.fn()} onDismiss={onDismiss} />);
+      const named = screen.getAllByRole('button', { name: "Écarter l'idée" });
+      expect(named).toHaveLength(2);
+      for (const button of named) fireEvent.click(button);
+      expect(onDismiss).toHaveBeenCalledTimes(2);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it.each([
     ['a zero test coverage tile alone', { metrics: { lineCount: 0, testCoverage: 0 } }, ['0%', 'Test Coverage'], ['Lines']],
     ['no metrics heading for empty metrics', { metrics: {} }, [], ['Metrics']],
