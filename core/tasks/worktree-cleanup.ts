@@ -3,8 +3,9 @@
 // real paths), and only the task's own branch is deleted: a branch the user checked out inside
 // the worktree survives.
 import { execFile } from 'node:child_process';
-import { realpath, rm } from 'node:fs/promises';
-import { dirname, join, resolve } from 'node:path';
+import { rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { realTargetOf } from '../base/confined-path';
 import { GitError, type GitRunner } from '../base/git-runner';
 import { isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from './spec-paths';
 import { taskBranchOf } from './base-branch';
@@ -53,21 +54,13 @@ export async function withRetry<T>(operation: () => Promise<T>, options: RetryOp
   }
 }
 
-/** The real path of `path`, or of its nearest existing ancestor joined with the rest. */
-async function realOrResolved(path: string): Promise<string> {
-  const full = resolve(path);
-  try {
-    return await realpath(full);
-  } catch {
-    const parent = dirname(full);
-    if (parent === full) return full;
-    return join(await realOrResolved(parent), full.slice(parent.length));
-  }
-}
+/** The real path of `path` (a missing rest put back on), or the path resolved when it cannot be read. */
+const realOrResolved = (path: string): Promise<string> => realTargetOf(resolve(path)).catch(() => resolve(path));
 
 /** True when `worktreePath` lies inside one of the project's worktree roots, comparing real paths. */
 export async function isInsideWorktreeRoots(worktreePath: string, projectPath: string): Promise<boolean> {
-  const target = await realOrResolved(worktreePath);
+  const target = await realTargetOf(resolve(worktreePath)).catch(() => undefined);
+  if (target === undefined) return false;
   for (const root of [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, LEGACY_WORKTREE_DIR]) {
     const base = await realOrResolved(join(projectPath, root));
     if (target !== base && isPathWithinBase(target, base)) return true;
