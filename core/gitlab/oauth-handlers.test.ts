@@ -171,7 +171,7 @@ describe('project set-up', () => {
     expect(answer).toEqual({ success: true, data: { pathWithNamespace: 'team/demo', webUrl: 'https://gl.local/team/demo' } });
     expect((await bed.glab.calls())[0]!.argv).toEqual(['repo', 'create', 'demo', '--source', expect.any(String), '--visibility', 'private', '--description=--help me', '--group=team', '--hostname', 'gl.local']);
     for (const name of ['my project', '-x', '']) expect(await bed.router.invoke(C.GITLAB_CREATE_PROJECT, name, { projectPath: project.path })).toEqual({ success: false, error: 'Invalid project name', errorKey: 'errors:core.gitlab.invalidProjectName' });
-    expect(await bed.router.invoke(C.GITLAB_CREATE_PROJECT, 'demo', { projectPath: '/tmp' })).toEqual({ success: false, error: 'Not a registered project folder' });
+    expect(await bed.router.invoke(C.GITLAB_CREATE_PROJECT, 'demo', { projectPath: '/tmp' })).toEqual({ success: false, error: 'Not the folder of a project: /tmp', errorKey: 'errors:core.taskChannels.notAProjectFolder', errorValues: { folder: '/tmp' } });
   });
 
   it.each([
@@ -203,7 +203,7 @@ describe('project set-up', () => {
     expect(git(project.path, 'remote', 'get-url', 'origin')).toBe('https://me:tok@github.example/me/app.git');
     expect(await bed.router.invoke(C.GITLAB_ADD_REMOTE, project.path, 'g/p', 'ext::sh -c touch% /tmp/x')).toEqual({ success: false, error: 'Invalid GitLab instance URL', errorKey: 'errors:core.gitlab.invalidGitLabInstanceURL' });
     expect(await bed.router.invoke(C.GITLAB_ADD_REMOTE, project.path, 'name')).toEqual({ success: false, error: 'Invalid project format', errorKey: 'errors:core.gitlab.invalidProjectFormat' });
-    expect(await bed.router.invoke(C.GITLAB_DETECT_PROJECT, '/')).toEqual({ success: false, error: 'Not a registered project folder' });
+    expect(await bed.router.invoke(C.GITLAB_DETECT_PROJECT, '/')).toEqual({ success: false, error: 'Not the folder of a project: /', errorKey: 'errors:core.taskChannels.notAProjectFolder', errorValues: { folder: '/' } });
   });
 });
 

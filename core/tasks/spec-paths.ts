@@ -10,7 +10,10 @@ export { pathExists };
 export const TASK_WORKTREE_DIR = '.taskloom/worktrees/tasks';
 export const TERMINAL_WORKTREE_DIR = '.taskloom/worktrees/terminal';
 export const TERMINAL_METADATA_DIR = '.taskloom/terminal/metadata';
+export const PR_WORKTREE_DIR = '.taskloom/worktrees/pr';
 export const LEGACY_WORKTREE_DIR = '.worktrees';
+/** Every folder the app or the backend makes worktrees in, relative to the project's folder. */
+export const WORKTREE_ROOTS = [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, PR_WORKTREE_DIR, LEGACY_WORKTREE_DIR] as const;
 
 export function isValidTaskId(taskId: unknown): taskId is string {
   return (

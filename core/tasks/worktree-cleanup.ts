@@ -7,7 +7,8 @@ import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { realTargetOf } from '../base/confined-path';
 import { GitError, type GitRunner } from '../base/git-runner';
-import { isPathWithinBase, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from './spec-paths';
+import { TASK_WORKTREE_DIR } from './spec-paths';
+import { placeOfFolder } from './project-location';
 import { taskBranchOf } from './base-branch';
 import { pathExists as exists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
@@ -58,15 +59,8 @@ export async function withRetry<T>(operation: () => Promise<T>, options: RetryOp
 const realOrResolved = (path: string): Promise<string> => realTargetOf(resolve(path)).catch(() => resolve(path));
 
 /** True when `worktreePath` lies inside one of the project's worktree roots, comparing real paths. */
-export async function isInsideWorktreeRoots(worktreePath: string, projectPath: string): Promise<boolean> {
-  const target = await realTargetOf(resolve(worktreePath)).catch(() => undefined);
-  if (target === undefined) return false;
-  for (const root of [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, LEGACY_WORKTREE_DIR]) {
-    const base = await realOrResolved(join(projectPath, root));
-    if (target !== base && isPathWithinBase(target, base)) return true;
-  }
-  return false;
-}
+const isInsideWorktreeRoots = async (worktreePath: string, projectPath: string): Promise<boolean> =>
+  (await placeOfFolder(worktreePath, [projectPath]))?.place === 'worktree';
 
 export async function getWorktreeBranch(git: GitRunner, worktreePath: string, specId: string, timeout: number, explicitBranchName?: string): Promise<string> {
   if (await exists(worktreePath)) {
