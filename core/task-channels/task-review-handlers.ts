@@ -20,7 +20,7 @@ import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { makeFoldersUnder, writeSpecFile } from '../tasks/spec-folder-writes';
 import { restoreTaskWorktree } from '../tasks/worktree-restore';
 import { NOT_IN_REVIEW, REVIEW_REFUSAL_KEYS, reviewSizeError } from './review-input';
-import { specDirOf } from '../tasks/task-run-launch';
+import { specDirOf } from '../tasks/spec-paths';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { getSpecsDir } from '../tasks/task-model';

@@ -6,9 +6,9 @@ import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, isValidTaskId, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
+import { findTaskWorktree, isValidTaskId, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
 import { isProjectFolder } from '../tasks/project-location';
-import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
+import type { Failure, IPCResult } from '../tasks/task-model';
 import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
@@ -69,8 +69,8 @@ export class WorktreeService {
       console.error('Git error getting worktree status:', messageOf(error));
       return { success: true, data: { exists: true, worktreePath } };
     }
-    const baseBranch = await getEffectiveBaseBranch(git, project.path, task.specId, project.settings?.mainBranch);
-    const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
+    const baseBranch = await getEffectiveBaseBranch(git, project, task.specId);
+    const specDir = specDirOf(project, task);
     const [projectBranch, mergeBase, stats] = await Promise.all([
       git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).then((s) => s.trim(), () => undefined),
       getBackendBaseBranch(specDir, project.settings?.mainBranch),
@@ -88,10 +88,10 @@ export class WorktreeService {
    * A task whose worktree folder was deleted by hand while its branch still holds commits: the
    * branch and its figures, so the review can say what is kept, as the Worktrees screen lists it.
    */
-  private async removedFolderStatus(project: { path: string; settings?: { mainBranch?: string } }, specId: string): Promise<WorktreeStatus> {
+  private async removedFolderStatus(project: { path: string; warpforgePath?: string; settings?: { mainBranch?: string } }, specId: string): Promise<WorktreeStatus> {
     const { git } = this.ctx;
     if (!isValidTaskId(specId) || !(await hasTaskBranch(git, project.path, specId))) return { exists: false };
-    const baseBranch = await getEffectiveBaseBranch(git, project.path, specId, project.settings?.mainBranch);
+    const baseBranch = await getEffectiveBaseBranch(git, project, specId);
     const branch = taskBranchOf(specId);
     const stats = await countedOrReason(readBranchStats(git, project.path, baseBranch, undefined, branch));
     return 'commitCount' in stats && stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
@@ -102,7 +102,7 @@ export class WorktreeService {
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
-    const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project.path, task.specId, project.settings?.mainBranch);
+    const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project, task.specId);
     try {
       return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, baseBranch) };
     } catch (error) {
@@ -173,18 +173,17 @@ export class WorktreeService {
   async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
-    const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
     const clear = (plan: Record<string, unknown>) => {
       delete plan.stagedInMainProject;
       delete plan.stagedAt;
       plan.updated_at = nowIso();
     };
-    const main = await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
+    const main = await editPlan(join(specDirOf(project, task), 'implementation_plan.json'), clear);
     if (main.missing) return fail('Implementation plan not found', 'errors:core.worktrees.implementationPlanNotFound');
     if (!main.written) throw main.error;
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
-      const copy = join(worktreePath, specsRel, task.specId, 'implementation_plan.json');
+      const copy = join(specDirOf({ ...project, path: worktreePath }, task), 'implementation_plan.json');
       logPlanWrite(await editPlan(copy, clear), copy, 'staged state');
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);
