@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
-import { isGitWorkTree } from '../base/git-runner';
+import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
 import { nameStatusPathsZ, shownPath } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
@@ -32,7 +32,6 @@ const SOURCE_MARKERS = [
   'main.go', 'pom.xml', 'build.gradle', 'build.gradle.kts', 'Gemfile', 'Rakefile', 'composer.json', 'Makefile', 'CMakeLists.txt', 'README.md', 'LICENSE',
 ];
 const PATTERN_MARKERS = ['*.csproj', '*.sln', '*.fsproj'];
-const CONFLICT_RE = /CONFLICT \(|merge conflict|conflict detected|\bconflicts? found\b|Automatic merge failed/i;
 
 /** Unsets core.bare on a repository that has source files beside it; true when it changed it. */
 export async function fixMisconfiguredBareRepo(git: GitRunner, projectPath: string): Promise<boolean> {
@@ -187,7 +186,7 @@ export class WorktreeMerger {
     }
     if (result.code !== 0) {
       const text = result.stdout + result.stderr;
-      if (CONFLICT_RE.test(text)) {
+      if (CONFLICT_PATTERN.test(text)) {
         const conflictFiles = conflictFilesOfAnswer(result.stdout) ?? (isWorkTree ? await conflictingFilesOf(git, project.path, task.specId) : []);
         return { success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles } };
       }
