@@ -3,9 +3,8 @@
 // the application's own data (its key file and stored tokens). And the one answer to whether a
 // folder is a registered project's or one of the worktrees made inside it, which every request
 // that works in a folder the page names, and the worktree cleanup, ask.
-import { realpath } from 'node:fs/promises';
 import { join, parse, resolve } from 'node:path';
-import { isBelowFolder, isInsideFolder, realTargetOf } from '../base/confined-path';
+import { isBelowFolder, isInsideFolder, realOrResolved as real, realTargetOf } from '../base/confined-path';
 import { WORKTREE_ROOTS } from './spec-paths';
 import { systemFolderOf } from './system-folders';
 
@@ -22,8 +21,6 @@ export interface FolderRefusal {
   error: string;
 }
 
-const real = (path: string) => realpath(path).catch(() => resolve(path));
-const realOrResolved = (path: string) => realTargetOf(resolve(path)).catch(() => resolve(path));
 const CHOOSE = 'Choose the folder of the project itself.';
 const KEY = 'dialogs:addProject.refused';
 
@@ -65,9 +62,9 @@ export interface FolderPlace {
 export async function placeOfFolder(folder: string, projectPaths: readonly string[]): Promise<FolderPlace | undefined> {
   const path = await realTargetOf(resolve(folder)).catch(() => undefined);
   if (path === undefined) return undefined;
-  if ((await Promise.all(projectPaths.map(realOrResolved))).includes(path)) return { real: path, place: 'project' };
+  if ((await Promise.all(projectPaths.map(real))).includes(path)) return { real: path, place: 'project' };
   // Each root on its own real path: a `.taskloom/worktrees` linked to another disk still holds worktrees.
-  const roots = await Promise.all(projectPaths.flatMap((projectPath) => WORKTREE_ROOTS.map((root) => realOrResolved(join(projectPath, root)))));
+  const roots = await Promise.all(projectPaths.flatMap((projectPath) => WORKTREE_ROOTS.map((root) => real(join(projectPath, root)))));
   return roots.some((root) => isBelowFolder(path, root)) ? { real: path, place: 'worktree' } : undefined;
 }
 
