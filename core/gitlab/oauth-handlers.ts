@@ -2,6 +2,7 @@
 // browser login, the token, user, projects and groups glab holds, a project's branches, project
 // creation, and reading or pointing a repository's origin remote.
 import type { ChildProcess } from 'node:child_process';
+import { stat } from 'node:fs/promises';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
@@ -150,11 +151,12 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
   };
   const withHost = (args: string[], instanceUrl: unknown) => [...args, ...hostnameArgs(getHostnameFromUrl(instanceUrl))];
 
-  /** Folders come from the page: only a registered project's own folder is worked in. */
+  /** Folders come from the page: only a registered project's own folder, there on the disk, is worked in. */
   const projectFolder = async (folder: unknown): Promise<string> => {
     const found = typeof folder === 'string' && folder ? await placeOfFolder(folder, ctx.projects.getProjects().map((p) => p.path)) : undefined;
+    const there = found?.place === 'project' && (await stat(found.real).then((info) => info.isDirectory(), () => false));
     const named = typeof folder === 'string' ? folder : '';
-    if (found?.place !== 'project') throw new KeyedRefusal(`Not the folder of a project: ${named}`, 'errors:core.taskChannels.notAProjectFolder', { folder: named });
+    if (!found || !there) throw new KeyedRefusal(`Not the folder of a project: ${named}`, 'errors:core.taskChannels.notAProjectFolder', { folder: named });
     return found.real;
   };
 
