@@ -39,6 +39,9 @@ export async function realTargetOf(path: string, hops = 0): Promise<string> {
   return join(await realTargetOf(parent, hops), basename(path));
 }
 
+/** `realTargetOf` for a comparison: the path resolved as it stands when it cannot be read (a folder without access). */
+export const realOrResolved = (path: string): Promise<string> => realTargetOf(resolve(path)).catch(() => resolve(path));
+
 /**
  * The absolute path of `relativePath` under `root`. Refused (PathOutsideRootError) when it is
  * absolute, climbs out with "..", or reaches outside through a symbolic link on the way; the

@@ -58,6 +58,12 @@ describe('failure codes of real git runs', () => {
     ["remote: Repository not found.\nfatal: repository 'https://example.test/o/r.git/' not found", 'not-found'],
     ["error: No such remote 'origin'", 'no-remote'],
     ['fatal: the remote end hung up unexpectedly', 'failed'],
+    // A conflict in git's words and in the backend merge's own: the merge reads its output with the same pattern.
+    ['CONFLICT (content): Merge conflict in a.txt\nAutomatic merge failed; fix conflicts and then commit the result.', 'conflict'],
+    ['error: could not apply 1a2b3c4... Add the parser', 'conflict'],
+    ['Merge conflicts found in 2 files', 'conflict'],
+    ['Conflict detected while staging src/app.ts', 'conflict'],
+    ['error: Your local changes to the following files would be overwritten by merge:\n\ta.txt', 'dirty-tree'],
   ])('reads %j as %s', (output, code) => {
     expect(gitFailureCode(output)).toBe(code);
   });

@@ -11,12 +11,18 @@ import { messageOf } from '../../shared/error-text';
  */
 export type GitErrorCode = 'not-a-repository' | 'conflict' | 'dirty-tree' | 'authentication' | 'no-remote' | 'not-found' | 'timeout' | 'git-missing' | 'output-too-large' | 'failed';
 
+/**
+ * A conflict, as git prints it and as the backend's merge says it in its own words: one pattern
+ * for the failure code of a git run and for a merge run's output.
+ */
+export const CONFLICT_PATTERN = /^CONFLICT \(|automatic merge failed|needs merge|unmerged files|you have unmerged paths|could not apply|merge conflict|conflict detected|\bconflicts? found\b/im;
+
 // Checked in this order: a message can match more than one (a missing private repository reads
 // as "not found" behind a refused login).
 const FAILURE_PATTERNS: Array<[GitErrorCode, RegExp]> = [
   ['not-a-repository', /not a git repository|not a work tree|must be run in a work tree/i],
   ['authentication', /authentication failed|could not read (username|password)|terminal prompts disabled|permission denied \(publickey|access denied|invalid credentials|invalid username or password/i],
-  ['conflict', /^CONFLICT \(|automatic merge failed|needs merge|unmerged files|you have unmerged paths|could not apply/im],
+  ['conflict', CONFLICT_PATTERN],
   ['dirty-tree', /would be overwritten by|please commit your changes or stash them|contains modified or untracked files|your local changes/i],
   ['no-remote', /no such remote/i],
   ['not-found', /unknown revision|needed a single revision|not a valid (object name|ref|branch name)|did not match any|invalid reference|couldn't find remote ref|repository\b.*\bnot found|does not appear to be a git repository|no such (ref|branch)|is not a working tree|branch '.*' not found|does not exist/i],

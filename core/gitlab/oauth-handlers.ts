@@ -2,12 +2,13 @@
 // browser login, the token, user, projects and groups glab holds, a project's branches, project
 // creation, and reading or pointing a repository's origin remote.
 import type { ChildProcess } from 'node:child_process';
-import { realpath } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import type { GitLabAuthStart, GitLabAuthStartAnswer, GitLabCreateProjectOptions } from '../../shared/contract/gitlab';
-import { fail, ok, requestGroup } from '../base/ipc-result';
+import { fail, KeyedRefusal, ok, requestGroup } from '../base/ipc-result';
+import { placeOfFolder } from '../tasks/project-location';
 import { parseJson } from '../base/json-text';
 import { answerOf, readPrinted } from '../base/forge-answer';
 import { z } from 'zod';
@@ -150,13 +151,13 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
   };
   const withHost = (args: string[], instanceUrl: unknown) => [...args, ...hostnameArgs(getHostnameFromUrl(instanceUrl))];
 
-  /** Folders come from the page: only a registered project's own folder is worked in. */
+  /** Folders come from the page: only a registered project's own folder, there on the disk, is worked in. */
   const projectFolder = async (folder: unknown): Promise<string> => {
-    if (typeof folder !== 'string' || !folder) throw new Error('Not a registered project folder');
-    const real = await realpath(folder).catch(() => undefined);
-    const registered = real ? await Promise.all(ctx.projects.getProjects().map((p) => realpath(p.path).catch(() => p.path))) : [];
-    if (!real || !registered.includes(real)) throw new Error('Not a registered project folder');
-    return real;
+    const found = typeof folder === 'string' && folder ? await placeOfFolder(folder, ctx.projects.getProjects().map((p) => p.path)) : undefined;
+    const there = found?.place === 'project' && (await stat(found.real).then((info) => info.isDirectory(), () => false));
+    const named = typeof folder === 'string' ? folder : '';
+    if (!found || !there) throw new KeyedRefusal(`Not the folder of a project: ${named}`, 'errors:core.taskChannels.notAProjectFolder', { folder: named });
+    return found.real;
   };
 
   log('Registering GitLab OAuth handlers');

@@ -14,12 +14,12 @@ import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
-import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists } from '../tasks/spec-paths';
+import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, specDirOf } from '../tasks/spec-paths';
 import { removeSpecFolders } from '../tasks/spec-folder-removal';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
-import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type Task, type TaskMetadata } from '../tasks/task-model';
+import { getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
 import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
@@ -149,7 +149,7 @@ export class TaskCrudService {
     // takes a while and a start may come meanwhile.
     const held = runFailureOf(this.guard, task.id);
     if (held) return held;
-    const specDir = join(project.path, project.warpforgePath || DATA_DIR_NAME, 'specs', task.specId);
+    const specDir = specDirOf(project, task);
     if (!(await pathExists(specDir))) return fail('Spec directory not found', 'errors:core.specDirectoryNotFound');
 
     let title: string | undefined;
@@ -276,7 +276,7 @@ export class TaskCrudService {
     if (!isValidTaskId(specId)) return fail('Invalid spec ID', 'errors:core.taskChannels.invalidSpecID');
     const project = this.deps.projectStore.getProjects().find((p) => p.path === projectPath);
     if (!project || typeof imagePath !== 'string') return project ? fail('Invalid image path', 'errors:core.taskChannels.invalidImagePath') : fail('Unknown project', 'errors:core.taskChannels.unknownProject');
-    const specDir = resolve(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), specId);
+    const specDir = resolve(specDirOf(project, { specId }));
     let file: string;
     try {
       // Links followed: an attachment that links to a file elsewhere is not read through.

@@ -15,12 +15,11 @@ import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
 import { getPlanPath } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree } from '../tasks/spec-paths';
+import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { makeFoldersUnder, writeSpecFile } from '../tasks/spec-folder-writes';
 import { restoreTaskWorktree } from '../tasks/worktree-restore';
 import { NOT_IN_REVIEW, REVIEW_REFUSAL_KEYS, reviewSizeError } from './review-input';
-import { specDirOf } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { getSpecsDir } from '../tasks/task-model';
@@ -117,7 +116,7 @@ export class TaskReviewService {
       const stash = await this.unstageMerge(project, task);
       if (stash) answer.stash = stash;
     }
-    const target = worktreePath ? join(worktreePath, getSpecsDir(project.warpforgePath), task.specId) : specDir;
+    const target = worktreePath ? specDirOf({ ...project, path: worktreePath }, task) : specDir;
     try {
       // The worktree's copy of the spec folder may not exist yet; neither the project's own nor a
       // worktree removed meanwhile is made here.

@@ -5,9 +5,9 @@ import type { AgentForwardingDeps } from '../agents/agent-events-handlers';
 import { getPlanPath } from './plan-store';
 import type { PlanStore } from './plan-store';
 import type { ProjectStore } from './project-store';
-import { findTaskWorktree, isValidTaskId, pathExists } from './spec-paths';
+import { findTaskWorktree, isValidTaskId, pathExists, specDirOf } from './spec-paths';
 import { MACHINE_STATE_TO_PHASE, mapStateToLegacy } from './state-machine';
-import { getSpecsDir, type Project, type Task } from './task-model';
+import type { Project, Task } from './task-model';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 
@@ -28,7 +28,7 @@ export function createAgentForwardingTaskDeps(
   const findTaskAndProject = async (taskId: string, projectId?: string): Promise<{ task?: Task; project?: Project }> => {
     if (!isValidTaskId(taskId)) return {};
     const projects = projectId ? [projectStore.getProject(projectId)].filter((p): p is Project => !!p) : [...projectStore.getProjects()];
-    const holds = await Promise.all(projects.map(async (p) => !!p.warpforgePath && (await pathExists(join(p.path, getSpecsDir(p.warpforgePath), taskId)))));
+    const holds = await Promise.all(projects.map(async (p) => !!p.warpforgePath && (await pathExists(specDirOf(p, { specId: taskId })))));
     const found = projects.filter((_p, i) => holds[i]);
     if (found.length !== 1) return {};
     const project = found[0];

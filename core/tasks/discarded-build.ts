@@ -17,7 +17,8 @@ import type { SafeSend } from '../base/safe-send';
 import { taskLogFileSchema } from './backend-files';
 import { writeSpecFile } from './spec-folder-writes';
 import { getPlanPath, type PlanStore } from './plan-store';
-import { readPlanQuietly, specDirOf } from './task-run-launch';
+import { readPlanQuietly } from './task-run-launch';
+import { specDirOf } from './spec-paths';
 import { WARPFORGE_PATHS, type Project, type Task } from './task-model';
 
 export interface DiscardedBuildDeps {

@@ -10,7 +10,8 @@ import { toJsonText } from '../base/atomic-file';
 import { writeSpecFile } from './spec-folder-writes';
 import { withPlanLock } from './plan-lock';
 import { mapStatusToPlanStatus } from './state-machine';
-import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
+import { specDirOf } from './spec-paths';
+import { WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
 import { editTaskRecord } from './task-records';
@@ -21,7 +22,7 @@ export { withPlanLock };
 
 
 export function getPlanPath(project: Pick<Project, 'path' | 'warpforgePath'>, task: Pick<Task, 'specId'>): string {
-  return join(project.path, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+  return join(specDirOf(project, task), WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
 }
 
 class MissingPlan extends Error {}

@@ -1,10 +1,11 @@
 // Folders that may never be registered as projects: a project's folder is open to the file
 // explorer and the agents, and these would expose the whole disk, the system, the home folder or
-// the application's own data (its key file and stored tokens). And the folders the git requests
-// may work in: a registered project's, and the worktrees the app made inside it.
-import { realpath } from 'node:fs/promises';
+// the application's own data (its key file and stored tokens). And the one answer to whether a
+// folder is a registered project's or one of the worktrees made inside it, which every request
+// that works in a folder the page names, and the worktree cleanup, ask.
 import { join, parse, resolve } from 'node:path';
-import { isInsideFolder } from '../base/confined-path';
+import { isBelowFolder, isInsideFolder, realOrResolved as real, realTargetOf } from '../base/confined-path';
+import { WORKTREE_ROOTS } from './spec-paths';
 import { systemFolderOf } from './system-folders';
 
 export interface ProtectedFolders {
@@ -20,7 +21,6 @@ export interface FolderRefusal {
   error: string;
 }
 
-const real = (path: string) => realpath(path).catch(() => resolve(path));
 const CHOOSE = 'Choose the folder of the project itself.';
 const KEY = 'dialogs:addProject.refused';
 
@@ -54,13 +54,29 @@ export async function registeredProjectPath(folder: string, projectPaths: readon
   return undefined;
 }
 
-/** Whether the folder is a project's own, or, when `worktrees` is set, one of the worktrees made inside a project; compared on real paths. */
+export interface FolderPlace {
+  /** The folder's real path. */
+  real: string;
+  /** A registered project's own folder, or a folder inside one of its worktree roots. */
+  place: 'project' | 'worktree';
+}
+
+/**
+ * Where the folder stands among the projects: the one answer to "a project's folder or one of its
+ * worktrees" for every caller, compared on real paths (a path that does not exist yet is read
+ * through its nearest existing folder). A worktree root itself is no worktree.
+ */
+export async function placeOfFolder(folder: string, projectPaths: readonly string[]): Promise<FolderPlace | undefined> {
+  const path = await realTargetOf(resolve(folder)).catch(() => undefined);
+  if (path === undefined) return undefined;
+  if ((await Promise.all(projectPaths.map(real))).includes(path)) return { real: path, place: 'project' };
+  // Each root on its own real path: a `.taskloom/worktrees` linked to another disk still holds worktrees.
+  const roots = await Promise.all(projectPaths.flatMap((projectPath) => WORKTREE_ROOTS.map((root) => real(join(projectPath, root)))));
+  return roots.some((root) => isBelowFolder(path, root)) ? { real: path, place: 'worktree' } : undefined;
+}
+
+/** Whether the folder is a project's own, or, when `worktrees` is set, one of the worktrees made inside a project. */
 export async function isProjectFolder(folder: string, projectPaths: readonly string[], worktrees: boolean): Promise<boolean> {
-  const path = await real(folder);
-  for (const projectPath of projectPaths) {
-    const root = await real(projectPath);
-    if (path === root) return true;
-    if (worktrees && path !== join(root, '.taskloom', 'worktrees') && isInsideFolder(path, join(root, '.taskloom', 'worktrees'))) return true;
-  }
-  return false;
+  const found = await placeOfFolder(folder, projectPaths);
+  return found !== undefined && (worktrees || found.place === 'project');
 }

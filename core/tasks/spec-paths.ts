@@ -4,13 +4,24 @@ import { readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
 import { pathExists } from '../base/path-exists';
+import { getSpecsDir } from '../../shared/paths';
+import type { Task } from '../../shared/types/task';
 
 export { pathExists };
 
 export const TASK_WORKTREE_DIR = '.taskloom/worktrees/tasks';
 export const TERMINAL_WORKTREE_DIR = '.taskloom/worktrees/terminal';
 export const TERMINAL_METADATA_DIR = '.taskloom/terminal/metadata';
+export const PR_WORKTREE_DIR = '.taskloom/worktrees/pr';
 export const LEGACY_WORKTREE_DIR = '.worktrees';
+/** Every folder the app or the backend makes worktrees in, relative to the project's folder. */
+export const WORKTREE_ROOTS = [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, PR_WORKTREE_DIR, LEGACY_WORKTREE_DIR] as const;
+
+/**
+ * The task's spec folder under `project.path`: the project's own, or, given a worktree's folder as
+ * the path, the worktree's copy. The one place the specs folder of a project is joined.
+ */
+export const specDirOf = (project: { path: string; warpforgePath?: string }, task: Pick<Task, 'specId'>): string => join(project.path, getSpecsDir(project.warpforgePath), task.specId);
 
 export function isValidTaskId(taskId: unknown): taskId is string {
   return (

@@ -9,7 +9,7 @@ import { messageOf } from '../../shared/error-text';
 import type { GitRunner } from '../base/git-runner';
 import { isValidBranchName } from './base-branch';
 import { settleWorktreeBase } from './worktree-base';
-import { findTaskWorktree, pathExists } from './spec-paths';
+import { findTaskWorktree, pathExists, specDirOf } from './spec-paths';
 import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from './task-run-deps';
 import { getSpecsDir, type Project, type Task } from './task-model';
 import { parseJson } from '../base/json-text';
@@ -40,8 +40,6 @@ export async function ensureProfileManagerInitialized(deps: Pick<TaskChannelDeps
     return fail(`Failed to initialize profile manager. Please check file permissions and disk space. (${messageOf(error)})`, 'errors:core.taskChannels.profileManagerInitFailed', { error: messageOf(error) });
   }
 }
-
-export const specDirOf = (project: Project, task: Pick<Task, 'specId'>) => join(project.path, getSpecsDir(project.warpforgePath), task.specId);
 
 export async function getSpecDirForWatcher(projectPath: string, specsRel: string, specId: string): Promise<string> {
   const worktree = await findTaskWorktree(projectPath, specId);

@@ -13,11 +13,11 @@ import { fail } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { getPlanPath } from './plan-store';
 import { findTaskAndProject } from './task-lookup';
-import { findTaskWorktree } from './spec-paths';
+import { findTaskWorktree, specDirOf } from './spec-paths';
 import { dropMissingTaskWorktree } from './worktree-cleanup';
 import { markPlanningDone } from './task-log-closing';
 import type { TaskMachineEvent } from './state-machine';
-import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, specDirOf, type RunLaunchDeps } from './task-run-launch';
+import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, type RunLaunchDeps } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
 import type { IPCResult, Project, Task } from './task-model';
 

@@ -6,9 +6,9 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { PlanStore } from './plan-store';
 import type { TypedSend } from '../base/safe-send';
-import { findTaskWorktree, pathExists } from './spec-paths';
+import { findTaskWorktree, pathExists, specDirOf } from './spec-paths';
 import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, phaseOfState, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
-import { getSpecsDir, WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
+import { WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { messageOf } from '../../shared/error-text';
 
 type TaskActor = Actor<typeof taskMachine>;
@@ -279,7 +279,7 @@ export class TaskStateManager {
     }
     const worktree = await findTaskWorktree(project.path, task.specId);
     if (!worktree) return;
-    const copy = join(worktree, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+    const copy = join(specDirOf({ ...project, path: worktree }, task), WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
     if (await pathExists(copy)) await persist(copy);
   }
 

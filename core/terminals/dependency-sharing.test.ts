@@ -95,6 +95,16 @@ describe('linking dependencies', () => {
     expect(warnings.some((w) => w.includes('Warning: Failed to link apps/frontend/node_modules'))).toBe(true);
   });
 
+  it('refuses a folder that leads out through a dangling link before it writes anything', async () => {
+    const outside = join(tmp.dir, 'outside');
+    await mkdir(outside);
+    await mkdir(join(project, 'apps', 'frontend', 'node_modules'), { recursive: true });
+    await symlink(join(outside, 'apps'), join(worktree, 'apps'));
+    expect(await sharing.setupWorktreeDependencies(project, worktree)).toEqual([]);
+    expect(await exists(join(outside, 'apps'))).toBe(false);
+    expect(warnings).toContainEqual(expect.stringContaining('Failed to link apps/frontend/node_modules (its folder leads outside the worktree)'));
+  });
+
   it.each([
     ['an untracked .claude', false, ['.claude']],
     ['a .claude already in the checkout', true, []],

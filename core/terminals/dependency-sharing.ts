@@ -3,9 +3,9 @@
 // directory it was made in), and the project's .claude directory is linked. Best effort: nothing
 // here fails the creation of a worktree.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { lstat, mkdir, readFile, realpath, rm, symlink } from 'node:fs/promises';
+import { lstat, mkdir, readFile, rm, symlink } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { isBelowFolder, isInsideFolder } from '../base/confined-path';
+import { isBelowFolder, isInsideFolder, realTargetOf } from '../base/confined-path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { pathExists as exists } from '../base/path-exists';
@@ -62,28 +62,18 @@ export function isSafeRelativePath(projectPath: string, relPath: string): boolea
   return isBelowFolder(resolve(root, relPath), root);
 }
 
-/** The real path of the nearest existing ancestor of `path` (itself included). */
-async function nearestRealAncestor(path: string): Promise<string> {
-  let current = resolve(path);
-  for (;;) {
-    try {
-      return await realpath(current);
-    } catch {
-      const parent = dirname(current);
-      if (parent === current) return current;
-      current = parent;
-    }
-  }
-}
-
 /**
  * True when writing at `target` stays inside the worktree: a tracked symbolic link among the
- * checkout's folders must not lead our links or environments somewhere else on the disk.
+ * checkout's folders, a dangling one too, must not lead our links or environments somewhere else
+ * on the disk. The target's own folder is compared, since the target may be our earlier link.
  */
 async function staysInside(worktreePath: string, target: string): Promise<boolean> {
-  const root = await nearestRealAncestor(worktreePath);
-  const where = await nearestRealAncestor(dirname(target));
-  return isInsideFolder(where, root);
+  try {
+    const [root, where] = await Promise.all([realTargetOf(resolve(worktreePath)), realTargetOf(resolve(dirname(target)))]);
+    return isInsideFolder(where, root);
+  } catch {
+    return false;
+  }
 }
 
 interface RunFailure {

@@ -19,6 +19,7 @@ import {
   getTerminalWorktreePath,
   TASK_WORKTREE_DIR,
   TERMINAL_WORKTREE_DIR,
+  PR_WORKTREE_DIR,
 } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
 import { GIT_BRANCH_REGEX } from '../tasks/base-branch';
@@ -36,8 +37,6 @@ import type { TerminalWorktreeCreateResult, TerminalWorktreeResult } from '../..
 
 /** Lower-case letters, digits, "-" and "_", starting and ending with a letter or digit. */
 export const WORKTREE_NAME_REGEX = /^[a-z0-9]$|^[a-z0-9][a-z0-9_-]*[a-z0-9]$/;
-
-export const PR_WORKTREE_DIR = '.taskloom/worktrees/pr';
 
 export const GIT_PORCELAIN = {
   WORKTREE_PREFIX: 'worktree ',

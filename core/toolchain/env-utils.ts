@@ -365,7 +365,6 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
     getTaskkillExePath,
     getWhichCommand: () => (isWin ? getWhereExePath() : 'which'),
     joinPaths: (...parts: string[]) => path.join(...parts),
-    requiresShell: (command: string) => isWin && ['.cmd', '.bat', '.ps1'].includes(path.extname(command).toLowerCase()),
     essentialSystemPaths: essentials,
     expandWindowsPath,
     getWindowsExecutablePathsAsync,

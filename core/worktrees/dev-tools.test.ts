@@ -128,6 +128,11 @@ describe('the open requests over the bridge', () => {
       await vi.waitFor(() => expect(readFileSync(record, 'utf8')).toBe(`custom:${worktree}`));
 
       expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, worktree, 'custom', '/bin/rm')).toMatchObject({ success: false });
+      // A pull-request review worktree is one of the project's too.
+      const review = join(repo, '.taskloom', 'worktrees', 'pr', '12');
+      gitIn(repo, 'worktree', 'add', '-q', '--detach', review, 'main');
+      expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, review, 'vscode')).toEqual({ success: true, data: { opened: true } });
+      await vi.waitFor(() => expect(readFileSync(record, 'utf8')).toBe(review));
       expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, root, 'vscode')).toEqual({ success: false, error: 'This folder is not a project or worktree known to Taskloom', errorKey: 'common:worktreeOpen.unknownFolder' });
       expect(await core.request(C.TASK_WORKTREE_OPEN_IN_IDE, join(repo, 'missing'), 'vscode')).toEqual({ success: false, error: 'Worktree path does not exist', errorKey: 'common:worktreeOpen.pathMissing' });
       expect(await core.request(C.TASK_WORKTREE_OPEN_IN_TERMINAL, worktree, 'nope')).toEqual({ success: false, error: 'Unknown terminal: nope', errorKey: 'common:worktreeOpen.unknownTerminal', errorValues: { key: 'nope' } });

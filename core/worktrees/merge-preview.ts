@@ -9,7 +9,7 @@ import { refreshGitIndex } from '../base/git-env';
 import { isGitWorkTree } from '../base/git-runner';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { stripAnsiCodes } from '../base/text-utils';
-import { getSpecsDir, type IPCResult } from '../tasks/task-model';
+import type { IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { baseRefOf, getBackendBaseBranch } from '../tasks/base-branch';
 import { isOwnGitignoreChange } from '../tasks/project-init';
@@ -18,7 +18,7 @@ import type { WorktreeContext } from './context';
 import type { MergePreview } from './types';
 import { messageOf } from '../../shared/error-text';
 import { mergeRefusalsOf, parsePorcelainZ } from './merge-checks';
-import { findTaskWorktree } from '../tasks/spec-paths';
+import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
 import { runRefusalsOf } from '../tasks/run-guard';
 
 export const PREVIEW_TIMEOUT_MS = 300_000;
@@ -107,7 +107,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
   }
 
   const source = await ctx.backend.getEffectiveSourcePath();
-  const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
+  const specDir = specDirOf(project, task);
   const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
   const worktreePath = await findTaskWorktree(project.path, task.specId);
   const gitRefusals = await mergeRefusalsOf(ctx.git, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath, isWorkTree }).catch((error: unknown) => {

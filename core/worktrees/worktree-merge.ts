@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
-import { isGitWorkTree } from '../base/git-runner';
+import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
 import { nameStatusPathsZ, shownPath } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, specDirOf } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
-import { getSpecsDir, type IPCResult, type Project, type Task } from '../tasks/task-model';
+import type { IPCResult, Project, Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import { alreadyStagedText, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
@@ -32,7 +32,6 @@ const SOURCE_MARKERS = [
   'main.go', 'pom.xml', 'build.gradle', 'build.gradle.kts', 'Gemfile', 'Rakefile', 'composer.json', 'Makefile', 'CMakeLists.txt', 'README.md', 'LICENSE',
 ];
 const PATTERN_MARKERS = ['*.csproj', '*.sln', '*.fsproj'];
-const CONFLICT_RE = /CONFLICT \(|merge conflict|conflict detected|\bconflicts? found\b|Automatic merge failed/i;
 
 /** Unsets core.bare on a repository that has source files beside it; true when it changed it. */
 export async function fixMisconfiguredBareRepo(git: GitRunner, projectPath: string): Promise<boolean> {
@@ -127,7 +126,7 @@ export class WorktreeMerger {
   private async run(taskId: string, task: Task, project: Project, stageOnly: boolean): Promise<IPCResult<WorktreeMergeResult>> {
     const { git } = this.ctx;
     if (await fixMisconfiguredBareRepo(git, project.path)) console.info(`[MERGE] Repaired core.bare of ${project.path}`);
-    const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
+    const specDir = specDirOf(project, task);
     if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found', errorKey: 'errors:core.specDirectoryNotFound' };
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     const isWorkTree = await isGitWorkTree(git, project.path);
@@ -187,7 +186,7 @@ export class WorktreeMerger {
     }
     if (result.code !== 0) {
       const text = result.stdout + result.stderr;
-      if (CONFLICT_RE.test(text)) {
+      if (CONFLICT_PATTERN.test(text)) {
         const conflictFiles = conflictFilesOfAnswer(result.stdout) ?? (isWorkTree ? await conflictingFilesOf(git, project.path, task.specId) : []);
         return { success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles } };
       }
@@ -304,7 +303,7 @@ export class WorktreeMerger {
 
     const fields = { status, planStatus: status === 'done' ? 'completed' : 'review', reviewReason: status === 'done' ? undefined : 'completed', staged };
     const plans = [join(specDir, 'implementation_plan.json')];
-    if (worktreePath) plans.push(join(worktreePath, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId, 'implementation_plan.json'));
+    if (worktreePath) plans.push(join(specDirOf({ ...project, path: worktreePath }, task), 'implementation_plan.json'));
     const [mainOk] = await Promise.all(plans.map((p) => persistMergeOutcome(p, fields)));
     if (!mainOk) console.warn('Background plan update: main plan write may not have persisted');
     this.ctx.projectStore.invalidateTasksCache(project.id);

@@ -1,12 +1,13 @@
 // The task worktree service: a worktree's status, diff, discard, the worktree list, staged state and
 // opening it, with the merger, lister, pull requests and dev tools it is made of. Made once, handed
 // to the worktree channels (`worktree-handlers.ts`); every failure is a result value.
-import { realpath, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, isPathWithinBase, isValidTaskId, LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR } from '../tasks/spec-paths';
-import { getSpecsDir, type Failure, type IPCResult } from '../tasks/task-model';
+import { findTaskWorktree, isValidTaskId, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
+import { isProjectFolder } from '../tasks/project-location';
+import type { Failure, IPCResult } from '../tasks/task-model';
 import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
@@ -66,8 +67,8 @@ export class WorktreeService {
       console.error('Git error getting worktree status:', messageOf(error));
       return { success: true, data: { exists: true, worktreePath } };
     }
-    const baseBranch = await getEffectiveBaseBranch(git, project.path, task.specId, project.settings?.mainBranch);
-    const specDir = join(project.path, getSpecsDir(project.warpforgePath || '.taskloom'), task.specId);
+    const baseBranch = await getEffectiveBaseBranch(git, project, task.specId);
+    const specDir = specDirOf(project, task);
     const [projectBranch, mergeBase, stats] = await Promise.all([
       git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).then((s) => s.trim(), () => undefined),
       getBackendBaseBranch(specDir, project.settings?.mainBranch),
@@ -85,10 +86,10 @@ export class WorktreeService {
    * A task whose worktree folder was deleted by hand while its branch still holds commits: the
    * branch and its figures, so the review can say what is kept, as the Worktrees screen lists it.
    */
-  private async removedFolderStatus(project: { path: string; settings?: { mainBranch?: string } }, specId: string): Promise<WorktreeStatus> {
+  private async removedFolderStatus(project: { path: string; warpforgePath?: string; settings?: { mainBranch?: string } }, specId: string): Promise<WorktreeStatus> {
     const { git } = this.ctx;
     if (!isValidTaskId(specId) || !(await hasTaskBranch(git, project.path, specId))) return { exists: false };
-    const baseBranch = await getEffectiveBaseBranch(git, project.path, specId, project.settings?.mainBranch);
+    const baseBranch = await getEffectiveBaseBranch(git, project, specId);
     const branch = taskBranchOf(specId);
     const stats = await countedOrReason(readBranchStats(git, project.path, baseBranch, undefined, branch));
     return 'commitCount' in stats && stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
@@ -99,7 +100,7 @@ export class WorktreeService {
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
-    const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project.path, task.specId, project.settings?.mainBranch);
+    const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project, task.specId);
     try {
       return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, baseBranch) };
     } catch (error) {
@@ -170,18 +171,17 @@ export class WorktreeService {
   async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
-    const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
     const clear = (plan: Record<string, unknown>) => {
       delete plan.stagedInMainProject;
       delete plan.stagedAt;
       plan.updated_at = nowIso();
     };
-    const main = await editPlan(join(project.path, specsRel, task.specId, 'implementation_plan.json'), clear);
+    const main = await editPlan(join(specDirOf(project, task), 'implementation_plan.json'), clear);
     if (main.missing) return fail('Implementation plan not found', 'errors:core.worktrees.implementationPlanNotFound');
     if (!main.written) throw main.error;
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
-      const copy = join(worktreePath, specsRel, task.specId, 'implementation_plan.json');
+      const copy = join(specDirOf({ ...project, path: worktreePath }, task), 'implementation_plan.json');
       logPlanWrite(await editPlan(copy, clear), copy, 'staged state');
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);
@@ -190,21 +190,7 @@ export class WorktreeService {
 
   /** A directory the UI may open: a registered project, or a worktree inside one. */
   async isKnownDirectory(directory: string): Promise<boolean> {
-    let real: string;
-    try {
-      real = await realpath(directory);
-    } catch {
-      return false;
-    }
-    for (const project of this.ctx.projectStore.getProjects()) {
-      const projectReal = await realpath(project.path).catch(() => project.path);
-      if (real === projectReal) return true;
-      for (const root of [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, LEGACY_WORKTREE_DIR]) {
-        const base = join(projectReal, root);
-        if (real !== base && isPathWithinBase(real, base)) return true;
-      }
-    }
-    return false;
+    return isProjectFolder(directory, this.ctx.projectStore.getProjects().map((project) => project.path), true);
   }
 
   /** The custom program comes from the stored settings only: the request cannot name one. */

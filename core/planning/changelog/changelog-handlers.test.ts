@@ -320,6 +320,20 @@ describe('saving the changelog', () => {
     expect(await readFile(history, 'utf8')).toBe(`${INTRO}${NEW}\n${RELEASED}`.replaceAll('\n', '\r\n'));
   });
 
+  it('keeps every one of saves that come together, through a link and the name it leads to alike', async () => {
+    await mkdir(join(f.project.path, 'docs'));
+    const history = join(f.project.path, 'docs', 'HISTORY.md');
+    await writeFile(history, RELEASED);
+    await symlink(join('docs', 'HISTORY.md'), join(f.project.path, 'CHANGELOG.md'));
+    const releases = ['## [0.3.0]\n', '## [0.4.0]\n', '## [0.5.0]\n', '## [0.6.0]\n'];
+    const answers = await Promise.all(
+      releases.map((content, i) => f.router.invoke(C.CHANGELOG_SAVE, { projectId: 'p1', content, mode: 'prepend', ...(i % 2 ? { filePath: 'docs/HISTORY.md' } : {}) })),
+    );
+    expect(answers.every((answer) => (answer as { success: boolean }).success)).toBe(true);
+    const text = await readFile(history, 'utf8');
+    for (const release of [...releases, RELEASED]) expect(text).toContain(release);
+  });
+
   it.each([
     ['a read-only file, naming it', async (file: string) => (await writeFile(file, RELEASED), await chmod(file, 0o444)), 'prepend', 'errors:userFile.readOnly', /CHANGELOG\.md is read-only/],
     ['a folder, in our words', (file: string) => mkdir(file), 'prepend', 'errors:userFile.folder', /CHANGELOG\.md is a folder, not a file/],

@@ -22,6 +22,7 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failure-detector';
 import { editUserFile } from '../../base/user-file';
+import { withFileLock } from '../../base/file-lock';
 import { KeyedRefusal } from '../../base/ipc-result';
 import { isInsideFolder, PathOutsideRootError, realTargetOf, resolveInsideRoot } from '../../base/confined-path';
 import { pathExists } from '../../base/path-exists';
@@ -105,8 +106,6 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   private debugEnabled: boolean;
   private readonly latestTicket = new Map<string, number>();
   private nextTicket = 0;
-  /** Saves of one file in the order they came: a prepend reads the text the previous save wrote. */
-  private readonly saveQueues = new Map<string, Promise<unknown>>();
 
   constructor(private readonly deps: ChangelogServiceDeps) {
     super();
@@ -271,14 +270,9 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     // A changelog is a markdown file; any other name from the page could overwrite the project's code or settings.
     if (extname(relative).toLowerCase() !== '.md') throw new KeyedRefusal('A changelog must be a .md file', 'changelog:errors.refused.notMarkdown');
     const target = await changelogTarget(projectPath, relative);
-    const previous = this.saveQueues.get(target) ?? Promise.resolve();
-    const save = previous.catch(() => undefined).then(() => this.writeChangelog(target, request));
-    this.saveQueues.set(target, save);
-    try {
-      return await save;
-    } finally {
-      if (this.saveQueues.get(target) === save) this.saveQueues.delete(target);
-    }
+    // Saves of one file in the order they came, whichever name reached it (a CHANGELOG.md linked
+    // to docs/HISTORY.md is one file): a prepend reads the text the previous save wrote.
+    return withFileLock(await realTargetOf(target), () => this.writeChangelog(target, request));
   }
 
   private async writeChangelog(target: string, request: { content: string; mode: string }): Promise<ChangelogSaveResult> {
