@@ -187,7 +187,6 @@ const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
   'project-settings/use-project-settings.ts': 2,
   'projects/add-project-modal.tsx': 1,
   'projects/git-setup-modal.tsx': 2,
-  'reviews/use-github-prs.ts': 3,
   'shell/github-setup-save.ts': 2,
   'shell/use-project-init.ts': 2,
   'tools/agent-tools/use-agent-tools-config.ts': 1,

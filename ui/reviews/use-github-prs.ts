@@ -12,7 +12,7 @@ import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRRev
 import type { PRReviewInfo } from './review-verdict';
 import { MAX_POLLED_PRS } from '../../shared/list-limits';
 import i18n from '../base/i18n';
-import { failureText } from '../base/lib/core-text';
+import { coreText, failureText } from '../base/lib/core-text';
 
 // The bridge folds these two arguments into the poller's one request record, while its derived
 // type names the record itself; calling with the record would send it nested.
@@ -81,7 +81,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setIsConnected(!!status?.connected);
       setRepoFullName(status?.repoFullName ?? null);
       if (!status?.connected) {
-        setError(status?.error ?? (connection.success ? null : failureText(i18n.t, connection, 'Failed to check connection')));
+        setError(status?.error ? coreText(i18n.t, status.error, status.errorKey) : connection.success ? null : failureText(i18n.t, connection, i18n.t('common:errors.checkConnection', { forge: 'GitHub' })));
         return;
       }
       const page = await call('listPRs')(project);
@@ -98,7 +98,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      if (!stale()) setError(messageOf(cause, 'Failed to fetch PRs'));
+      if (!stale()) setError(messageOf(cause, i18n.t('common:errors.loadPRs')));
     } finally {
       if (!stale()) setIsLoading(false);
     }
@@ -122,7 +122,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      setError(messageOf(cause, 'Failed to load more PRs'));
+      setError(messageOf(cause, i18n.t('common:errors.loadMorePRs')));
     } finally {
       setIsLoadingMore(false);
     }
