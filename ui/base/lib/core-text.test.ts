@@ -7,6 +7,8 @@ import { useSettingsStore } from '../stores/settings-store';
 import { loadGitHubIssues } from '../../issues/issue-actions';
 import { useIssuesStore } from '../../issues/github-stores';
 import { loadProjectContext, useContextStore } from '../../planning/context/context-store';
+import { forgeErrorText } from './core-text';
+import { forgeApiErrorText } from '../../../shared/forge-api-error';
 
 const keyed = { success: false, error: 'No GitHub token configured', errorKey: 'errors:core.github.noGitHubTokenConfigured' };
 const unkeyed = { success: false, error: 'Rate limit exceeded' };
@@ -32,4 +34,13 @@ it.each(screens)('%s says a keyed core failure in French and an unkeyed one as w
   installFakeBridge({ [method]: async () => unkeyed });
   await run();
   expect(shown()).toBe(unkeyed.error);
+});
+
+it.each([
+  ['GitHub', '404 - {"message":"Not Found"}'],
+  ['GitLab', '500 Internal Server Error - boom\nat line 2'],
+  ['Linear', '401 - Authentication required'],
+] as const)("words the core's part of a failed %s answer in French and keeps the forge's own", (forge, detail) => {
+  expect(forgeErrorText(i18n.t, forgeApiErrorText(forge, detail))).toBe(`Erreur de l'API ${forge} : ${detail}`);
+  expect(forgeErrorText(i18n.t, `Not a ${forge} API error: ${detail}`)).toBe(`Not a ${forge} API error: ${detail}`);
 });
