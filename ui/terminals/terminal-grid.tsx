@@ -42,6 +42,7 @@ import { FileExplorerPanel } from './file-explorer-panel';
 import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
 import { useClaudeAvailability, whenClaudeInstalled } from './claude-availability';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
+import { restoreConfirmText } from './session-date-label';
 
 export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
 export const TERMINAL_LIMIT = MAX_TERMINALS_PER_PROJECT;
@@ -243,10 +244,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
           <AlertDialogHeader>
             <AlertDialogTitle>{t('terminal:grid.restoreConfirmTitle')}</AlertDialogTitle>
             <AlertDialogDescription>
-              {t('terminal:grid.restoreConfirmText', {
-                count: shown.length,
-                date: sessionDates.find((info) => info.date === pendingRestore)?.label ?? pendingRestore ?? '',
-              })}
+              {restoreConfirmText(t, sessionDates.find((info) => info.date === pendingRestore) ?? { date: pendingRestore ?? '', day: 'earlier' }, shown.length)}
             </AlertDialogDescription>
           </AlertDialogHeader>
           <AlertDialogFooter>
