@@ -219,3 +219,34 @@ describe('the text a failure falls back to', () => {
     expect(Object.entries(FALLBACKS_NOT_YET_IN_TABLES).filter(([file, n]) => (found.get(file)?.length ?? 0) < n)).toEqual([]);
   });
 });
+
+/** The drag-and-drop kit's frames that would tell screen readers its own English (no `accessibility` handed in). */
+export function untoldDragFrames(file: string, source: string): Finding[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: Finding[] = [];
+  const visit = (node: ts.Node) => {
+    if ((ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) && node.tagName.getText() === 'DndContext') {
+      const told = node.attributes.properties.some((p) => ts.isJsxAttribute(p) && p.name.getText() === 'accessibility');
+      if (!told) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: 'DndContext' });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+describe("the drag-and-drop kit's screen-reader texts", () => {
+  it('are found missing where a frame is given none', () => {
+    const source = 'const A = () => <><DndContext sensors={s}>{x}</DndContext><DndContext accessibility={a} /><DragAndDrop nameOf={n} /></>;';
+    expect(untoldDragFrames('fixture.tsx', source).map((f) => f.line)).toEqual([1]);
+  });
+
+  it('are handed in by every screen with drag and drop', async () => {
+    const found: string[] = [];
+    for (const file of await componentFiles()) {
+      const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
+      for (const f of untoldDragFrames(relative, await readFile(file, 'utf8'))) found.push(`${f.file}:${f.line}`);
+    }
+    expect(found).toEqual([]);
+  });
+});

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import i18n from '../base/i18n';
+import { englishLeaks } from '../base/test-support/english-leaks';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { useTerminalStore } from './terminal-store';
@@ -242,6 +243,8 @@ describe('TerminalGrid', () => {
       await open();
       const items = screen.getAllByRole('menuitem');
       expect(items.map((item) => item.firstElementChild?.textContent)).toEqual(labels);
+      // The grid's panels are dragged too: none of the drag kit's English reaches a French screen.
+      if (language === 'fr') expect(englishLeaks(document.body)).toEqual([]);
       fireEvent.click(items[1]);
       expect(await screen.findByTestId('restore-confirm')).toHaveTextContent(yesterday);
       fireEvent.click(screen.getByRole('button', { name: i18n.t('common:buttons.cancel') }));

@@ -4,7 +4,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import {
-  DndContext,
   DragOverlay,
   KeyboardSensor,
   PointerSensor,
@@ -17,6 +16,7 @@ import {
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { FolderTree, LayoutGrid, Plus, Settings, Sparkles, SquareTerminal } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
+import { DragAndDrop } from '../base/ui-kit/drag-and-drop';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -92,6 +92,14 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
   const expired = useExitedCleanup(candidates, projectPath);
   const shown = React.useMemo(() => candidates.filter((terminal) => terminal.status !== 'exited' || !expired.has(terminal.id)), [candidates, expired]);
   const shownIds = React.useMemo(() => shown.map((terminal) => terminal.id), [shown]);
+  // A screen reader hears the terminal's title; a panel's drop zone stands for its terminal.
+  const terminalName = React.useCallback(
+    (id: string | number) => {
+      const key = String(id);
+      return shown.find((terminal) => terminal.id === key || `terminal-${terminal.id}` === key)?.title;
+    },
+    [shown],
+  );
   // A panel kept to say why its terminal was closed or refused holds no shell: it takes no place of the limit.
   const openCount = shown.filter((terminal) => terminal.status !== 'exited').length;
   const expanded = expandedId && shownIds.includes(expandedId) ? expandedId : null;
@@ -300,7 +308,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
       </div>
 
       <div className="flex min-h-0 flex-1">
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd} onDragCancel={() => setDraggingId(null)}>
+        <DragAndDrop nameOf={terminalName} sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd} onDragCancel={() => setDraggingId(null)}>
           <SortableContext items={shownIds} strategy={rectSortingStrategy}>
             <div
               className="grid min-h-0 min-w-0 flex-1 gap-2 p-2"
@@ -335,7 +343,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
               </div>
             )}
           </DragOverlay>
-        </DndContext>
+        </DragAndDrop>
         {projectPath && <FileExplorerPanel projectPath={projectPath} />}
       </div>
     </div>
