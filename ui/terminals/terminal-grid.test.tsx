@@ -243,8 +243,8 @@ describe('TerminalGrid', () => {
       await open();
       const items = screen.getAllByRole('menuitem');
       expect(items.map((item) => item.firstElementChild?.textContent)).toEqual(labels);
-      // The grid's panels are dragged too: none of the drag kit's English reaches a French screen.
-      if (language === 'fr') expect(englishLeaks(document.body)).toEqual([]);
+      // The grid's panels are dragged too: none of the drag kit's English reaches a French screen ("close" is this test's stand-in panel).
+      if (language === 'fr') expect(englishLeaks(document.body, ['close'])).toEqual([]);
       fireEvent.click(items[1]);
       expect(await screen.findByTestId('restore-confirm')).toHaveTextContent(yesterday);
       fireEvent.click(screen.getByRole('button', { name: i18n.t('common:buttons.cancel') }));
