@@ -97,11 +97,12 @@ describe('pull-request screen', () => {
     expect(screen.queryByText('Open Settings')).toBeNull();
   });
 
-  it('says the core\'s own not-connected sentence in French', async () => {
-    await act(() => i18n.changeLanguage('fr'));
+  it('says the core\'s own not-connected sentence in French, also on a screen kept while the language changes', async () => {
     try {
       installPRBridge({ checkGitHubConnection: async () => ({ success: true, data: { connected: false, error: 'No GitHub token or repository configured', errorKey: 'errors:core.github.noAccess' } }) });
       render(<GitHubPRs projectId="p1" />);
+      expect(await screen.findByText('No GitHub token or repository configured')).toBeInTheDocument();
+      await act(() => i18n.changeLanguage('fr'));
       expect(await screen.findByText("Aucun jeton ni dépôt GitHub n'est configuré")).toBeInTheDocument();
     } finally {
       await act(() => i18n.changeLanguage('en'));

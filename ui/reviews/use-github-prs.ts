@@ -2,6 +2,7 @@
 // details, and the review actions. Answers for a project, load or selection that is no longer
 // current are dropped, so a slow answer never lands on another pull request.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { NewCommitsCheck, PRData, PRMergeMethod, PRPostOptions } from '../../shared/types/github-pr';
 import { useForgeConfigChange } from '../base/stores/forge-config-change';
 import { call } from './review-bridge';
@@ -27,7 +28,11 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(false);
   const [endCursor, setEndCursor] = useState<string | null>(null);
+  const { t } = useTranslation();
   const [error, setError] = useState<string | null>(null);
+  // The check's own sentence of a missing connection, worded at each render: a screen kept while
+  // the language changes reads it in the new one.
+  const [notConnected, setNotConnected] = useState<{ text: string; key?: string } | null>(null);
   // Why the first page did not come, shown in the list's place; `error` keeps the actions' failures.
   const [listError, setListError] = useState<string | null>(null);
   const [isConnected, setIsConnected] = useState(false);
@@ -73,6 +78,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     const stale = () => overtaken() || project !== currentProject.current;
     setIsLoading(true);
     setError(null);
+    setNotConnected(null);
     setListError(null);
     try {
       const connection = await call('checkGitHubConnection')(project);
@@ -81,7 +87,8 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setIsConnected(!!status?.connected);
       setRepoFullName(status?.repoFullName ?? null);
       if (!status?.connected) {
-        setError(status?.error ? coreText(i18n.t, status.error, status.errorKey) : connection.success ? null : failureText(i18n.t, connection, i18n.t('common:errors.checkConnection', { forge: 'GitHub' })));
+        if (status?.error) setNotConnected({ text: status.error, key: status.errorKey });
+        else if (!connection.success) setError(failureText(i18n.t, connection, i18n.t('common:errors.checkConnection', { forge: 'GitHub' })));
         return;
       }
       const page = await call('listPRs')(project);
@@ -218,7 +225,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     isLoadingPRDetails,
     detailsError,
     hasMore,
-    error,
+    error: notConnected ? coreText(t, notConnected.text, notConnected.key) : error,
     listError,
     isConnected,
     repoFullName,
