@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fakeGh, type FakeCli } from '../fakes/cli-scripts';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
+import { englishOnPage } from './support/english-leaks';
 import { initialiseChosenProject, makeGitRepo } from './support/fixtures';
 
 const run = promisify(execFile);
@@ -203,5 +204,14 @@ describe('changelog wizard', () => {
     await view.getByText('Source du journal').waitFor();
     await view.getByText('Générateur de journal des modifications').waitFor();
     await shot('french-source');
+    // Step 2 from commits reads in French too; the version's reason is the model's, in its words.
+    await view.getByRole('radio', { name: /Historique git/ }).click();
+    await page.getByRole('button', { name: 'Charger les commits' }).click();
+    await view.getByTestId('commit-row').first().waitFor();
+    await page.getByRole('button', { name: /Continuer/ }).click();
+    await view.getByText('Informations de version').waitFor();
+    await view.getByText('Adds new features').waitFor();
+    await shot('french-step-2');
+    expect(await englishOnPage(page, { root: '[data-testid="changelog-view"]' })).toEqual([]);
   });
 });

@@ -257,6 +257,10 @@ describe('pull-request screen', () => {
     await failure.getByRole('button', { name: 'Réessayer' }).click();
     await failure.getByText('GitHub answered 200 with something other than a page of pull requests').waitFor();
     await screenshot(page, 'github-prs-wrong-answer-french');
+    // The core's words before GitHub's own answer read in French; GitHub's stay as it gave them.
+    fake.inject({ path: '/graphql', status: 502, text: '<html>Bad gateway</html>' });
+    await failure.getByRole('button', { name: 'Réessayer' }).click();
+    await failure.getByText("Erreur de l'API GitHub : 502 - <html>Bad gateway</html>").waitFor();
     await failure.getByRole('button', { name: 'Réessayer' }).click();
     await view.getByTestId('pr-row-99').waitFor({ timeout: 30_000 });
     fake.inject({ path: files, status: 200, text: '{"files":' });

@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
 import { keyboardDrag, pointerDrag } from './support/drag';
+import { englishOnPage } from './support/english-leaks';
 import { ENGLISH, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
@@ -189,6 +190,12 @@ describe('Kanban board', () => {
       await toasts.getByText(/^Cette tâche ne peut pas être marquée comme terminée tant que son build n'est pas fait\./).last().waitFor();
       await screenshot(page, 'kanban-refused-done-fr');
       await stays();
+      // The board and what the drag kit tells screen readers, in French too; the live region still
+      // holds what it announced of the English pass's drag, named by the card and the column.
+      const announced = 'Polish the icons was dropped over Done.';
+      expect(await englishOnPage(page, { root: '[data-testid="kanban-board"]', allowed: ['Polish the icons', announced] })).toEqual([]);
+      expect(await englishOnPage(page, { root: '[id^="DndDescribedBy"]' })).toEqual([]);
+      expect(await page.locator('[id^="DndDescribedBy"]').first().textContent()).toMatch(/^Pour saisir un élément/);
     } finally {
       await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     }

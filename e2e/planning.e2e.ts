@@ -140,6 +140,8 @@ describe('planning screens', () => {
     await page.getByTestId('memories-tab').getByText('État de la mémoire graphe').waitFor();
     await screenshot(page, 'planning-context-memories-fr');
     expect(await englishOnPage(page)).toEqual([]);
+    // Why memory is not usable is the core's sentence, said in French too.
+    expect(await page.getByTestId('memories-tab').textContent()).not.toMatch(/not configured|No memory database|not set \(required/);
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
   });

@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
+import { englishOnPage } from './support/english-leaks';
 import { FRENCH, chooseProjectFolder, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { useRestartableApp, type RestartableApp } from './support/restartable-app';
 
@@ -158,6 +159,9 @@ describe('integrated terminals', () => {
     await page.getByTestId('sidebar').getByRole('button', { name: /Terminaux Agent/ }).click();
     await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'Nouveau terminal' }).click();
     await page.locator('.xterm').first().waitFor();
+    // The grid, its panel and what the drag kit tells screen readers read in French.
+    expect(await englishOnPage(page, { root: '[data-testid="terminal-grid"]' })).toEqual([]);
+    expect(await page.locator('[id^="DndDescribedBy"]').first().textContent()).toMatch(/^Pour saisir un élément/);
     // The creation dialog's words keep their accents.
     await page.getByTestId('terminal-header').getByRole('button', { name: /Worktree/ }).click();
     await page.getByRole('button', { name: 'Nouveau worktree' }).click();

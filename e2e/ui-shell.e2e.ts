@@ -127,6 +127,10 @@ describe('UI shell', () => {
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await tabNames(page)).toEqual(['gamma', 'alpha']);
+    // What the drag kit tells screen readers of the tabs, and of every other drag frame shown, reads in French.
+    const instructions = await page.locator('[id^="DndDescribedBy"]').allTextContents();
+    expect(instructions.length).toBeGreaterThan(0);
+    expect(instructions.filter((text) => !text.startsWith('Pour saisir'))).toEqual([]);
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
   });

@@ -34,11 +34,22 @@ function englishPatterns(): RegExp[] {
   return patterns;
 }
 
+/**
+ * English a library shows unless it is handed our texts: the drag-and-drop kit's instructions and
+ * announcements for screen readers, in the page on every screen with drag and drop.
+ */
+const LIBRARY_DEFAULTS: readonly RegExp[] = [
+  /To pick up a draggable item, press the space bar/,
+  /^Picked up draggable item /,
+  /^Draggable item .+ (was moved over droppable area|is no longer over a droppable area|was dropped)/,
+  /^Dragging was cancelled\./,
+];
+
 let cached: RegExp[] | null = null;
 
-/** The texts, trimmed and once each, that read as an English table text; `allowed` are shown in English on purpose. */
+/** The texts, trimmed and once each, that read as an English table text or a library's English default; `allowed` are shown in English on purpose. */
 export function englishTexts(texts: readonly string[], allowed: readonly string[] = []): string[] {
-  cached ??= englishPatterns();
+  cached ??= [...englishPatterns(), ...LIBRARY_DEFAULTS];
   const shown = [...new Set(texts.map((text) => text.trim()).filter((text) => text !== '' && !allowed.includes(text)))];
   return shown.filter((text) => cached!.some((pattern) => pattern.test(text)));
 }

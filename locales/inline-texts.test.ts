@@ -96,10 +96,42 @@ export function inlineTexts(file: string, source: string): Finding[] {
   return found;
 }
 
-async function componentFiles(): Promise<string[]> {
-  const entries = await readdir(UI_DIR, { withFileTypes: true, recursive: true });
-  return entries.filter((e) => e.isFile() && e.name.endsWith('.tsx') && !e.name.endsWith('.test.tsx')).map((e) => path.join(e.parentPath, e.name));
+/** A failure's text when it has none of its own: what `messageOf(error, …)`, a `…failureText(t, answer, …)`, or `error ?? …` shows instead. */
+const FALLBACK_CALLS = /(^|\.)(messageOf|\w*[fF]ailureText)$/;
+const FAILURE_WORDS = /\b(error|message|err|failure|cause|reason)\b/i;
+/** A line for the developer's console, not for the screen. */
+const LOG_CALLS = /^(console\.\w+|debugLog|log)$|\.(warn|log|debug|info)$/;
+
+/** Sentences written out as the text a failure falls back to: shown as they are in every language. */
+export function fallbackTexts(file: string, source: string): Finding[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: Finding[] = [];
+  const isText = (node: ts.Node | undefined): node is ts.StringLiteralLike | ts.TemplateExpression =>
+    !!node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node));
+  const logged = (node: ts.Node) => {
+    for (let at: ts.Node | undefined = node.parent; at; at = at.parent) if (ts.isCallExpression(at) && LOG_CALLS.test(at.expression.getText())) return true;
+    return false;
+  };
+  const add = (node: ts.Node) => {
+    const words = ts.isTemplateExpression(node) ? templateWords(node).join(' ') : (node as ts.StringLiteralLike).text;
+    if (isShown(words) && !logged(node)) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: node.getText().slice(1, -1) });
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node) && FALLBACK_CALLS.test(node.expression.getText())) for (const arg of node.arguments.slice(1)) if (isText(arg)) add(arg);
+    if (ts.isBinaryExpression(node) && [ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken].includes(node.operatorToken.kind) && isText(node.right) && FAILURE_WORDS.test(node.left.getText())) add(node.right);
+    if (ts.isConditionalExpression(node) && isText(node.whenFalse) && !isText(node.whenTrue) && FAILURE_WORDS.test(node.whenTrue.getText())) add(node.whenFalse);
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
 }
+
+async function uiFiles(pattern: RegExp): Promise<string[]> {
+  const entries = await readdir(UI_DIR, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile() && pattern.test(e.name) && !/\.test\.tsx?$/.test(e.name)).map((e) => path.join(e.parentPath, e.name));
+}
+
+const componentFiles = () => uiFiles(/\.tsx$/);
 
 describe('screen texts written out in a component', () => {
   it.each([
@@ -128,6 +160,92 @@ describe('screen texts written out in a component', () => {
     for (const file of await componentFiles()) {
       const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
       for (const f of inlineTexts(relative, await readFile(file, 'utf8'))) found.push(`${f.file}:${f.line} ${f.text}`);
+    }
+    expect(found).toEqual([]);
+  });
+});
+
+/**
+ * Files whose failure fallbacks are still written out, with how many: the list may only shrink. A
+ * new fallback sentence, here or elsewhere, fails the test.
+ */
+const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
+  'accounts/github-claude-sign-in-step.tsx': 2,
+  'accounts/use-rate-limit-accounts.ts': 1,
+  'base/stores/settings-store.ts': 6,
+  'issues/use-analyze-preview.ts': 2,
+  'kanban/file-explorer-store.ts': 1,
+  'kanban/task-actions.ts': 5,
+  'onboarding/use-account-sign-in.ts': 1,
+  'onboarding/use-add-account.ts': 1,
+  'onboarding/use-claude-account-list.ts': 6,
+  'onboarding/use-manual-token.ts': 1,
+  'onboarding/use-profile-rename.ts': 2,
+  'planning/context/context-store.ts': 2,
+  'planning/roadmap/roadmap-store.ts': 1,
+  'project-settings/ollama-model-selector.tsx': 2,
+  'project-settings/use-project-settings.ts': 2,
+  'projects/add-project-modal.tsx': 1,
+  'projects/git-setup-modal.tsx': 2,
+  'shell/github-setup-save.ts': 2,
+  'shell/use-project-init.ts': 2,
+  'tools/agent-tools/use-agent-tools-config.ts': 1,
+};
+
+describe('the text a failure falls back to', () => {
+  it('is found where a failure has no text of its own', () => {
+    const source = `
+      setError(messageOf(error, 'Unknown error'));
+      store.setError(coreFailureText(i18n.t, answer, 'Failed to load GitHub issues'));
+      setError(failure instanceof Error && failure.message ? failure.message : 'Unknown error');
+      retryOrFail(answer?.error ?? \`Could not restore \${id}\`);
+      console.warn(TAG, 'Failed to load profiles:', result.error ?? 'unknown error');
+      setError(messageOf(error, t('common:errors.unknownError')));
+      const mode = error ? 'destructive' : 'default';
+    `;
+    expect(fallbackTexts('fixture.ts', source).map((f) => f.text)).toEqual(['Unknown error', 'Failed to load GitHub issues', 'Unknown error', 'Could not restore ${id}']);
+  });
+
+  it('comes from the tables in the screens, but for the files still listed', async () => {
+    const found = new Map<string, string[]>();
+    for (const file of await uiFiles(/\.tsx?$/)) {
+      const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
+      const sites = fallbackTexts(relative, await readFile(file, 'utf8')).map((f) => `${f.file}:${f.line} ${f.text}`);
+      if (sites.length > 0) found.set(relative, sites);
+    }
+    const grown = [...found].filter(([file, sites]) => sites.length > (FALLBACKS_NOT_YET_IN_TABLES[file] ?? 0));
+    expect(grown.flatMap(([, sites]) => sites)).toEqual([]);
+    // A file mended since is taken off the list, so that it stays mended.
+    expect(Object.entries(FALLBACKS_NOT_YET_IN_TABLES).filter(([file, n]) => (found.get(file)?.length ?? 0) < n)).toEqual([]);
+  });
+});
+
+/** The drag-and-drop kit's frames that would tell screen readers its own English (no `accessibility` handed in). */
+export function untoldDragFrames(file: string, source: string): Finding[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: Finding[] = [];
+  const visit = (node: ts.Node) => {
+    if ((ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) && node.tagName.getText() === 'DndContext') {
+      const told = node.attributes.properties.some((p) => ts.isJsxAttribute(p) && p.name.getText() === 'accessibility');
+      if (!told) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: 'DndContext' });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+describe("the drag-and-drop kit's screen-reader texts", () => {
+  it('are found missing where a frame is given none', () => {
+    const source = 'const A = () => <><DndContext sensors={s}>{x}</DndContext><DndContext accessibility={a} /><DragAndDrop nameOf={n} /></>;';
+    expect(untoldDragFrames('fixture.tsx', source).map((f) => f.line)).toEqual([1]);
+  });
+
+  it('are handed in by every screen with drag and drop', async () => {
+    const found: string[] = [];
+    for (const file of await componentFiles()) {
+      const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
+      for (const f of untoldDragFrames(relative, await readFile(file, 'utf8'))) found.push(`${f.file}:${f.line}`);
     }
     expect(found).toEqual([]);
   });

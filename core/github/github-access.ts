@@ -18,15 +18,16 @@ export interface ProjectAccess {
   repo: string;
 }
 
-export type AccessOutcome = { ok: true; access: ProjectAccess } | { ok: false; error: string; missingProject: boolean };
+/** A refusal names its text's key, for the page's language. */
+export type AccessOutcome = { ok: true; access: ProjectAccess } | { ok: false; error: string; errorKey: string; missingProject: boolean };
 
 export async function resolveAccess(projects: ProjectLookup, client: GitHubClient, projectId: string): Promise<AccessOutcome> {
   const project = projects.getProject(projectId);
-  if (!project) return { ok: false, error: 'Project not found', missingProject: true };
+  if (!project) return { ok: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound', missingProject: true };
   const config = await client.getGitHubConfig(project);
-  if (!config) return { ok: false, error: NO_ACCESS, missingProject: false };
+  if (!config) return { ok: false, error: NO_ACCESS, errorKey: 'errors:core.github.noAccess', missingProject: false };
   const repo = normalizeRepoReference(config.repo);
   // The setting becomes part of request paths: anything but owner/repo (a "..", a query) is refused.
-  if (!isValidGitHubRepo(repo)) return { ok: false, error: INVALID_REPO, missingProject: false };
+  if (!isValidGitHubRepo(repo)) return { ok: false, error: INVALID_REPO, errorKey: 'errors:core.github.invalidRepo', missingProject: false };
   return { ok: true, access: { project, config, repo } };
 }

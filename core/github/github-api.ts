@@ -9,6 +9,7 @@ import { parseEnvFile } from '../base/env-file';
 import { ANY_JSON, readAnswer, type AnswerShape } from '../base/forge-answer';
 import { fetchOnOrigin } from '../base/forge-fetch';
 import type { Project } from '../../shared/types/project';
+import { forgeApiErrorText } from '../../shared/forge-api-error';
 
 export const DEFAULT_GITHUB_API_URL = 'https://api.github.com';
 export const ETAG_CACHE_TTL_MS = 30 * 60 * 1000;
@@ -62,7 +63,7 @@ export class GitHubApiError extends Error {
     readonly status: number,
     readonly body: string,
   ) {
-    super(`GitHub API error: ${status} - ${body}`);
+    super(forgeApiErrorText('GitHub', `${status} - ${body}`));
   }
 }
 

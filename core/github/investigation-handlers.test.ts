@@ -70,7 +70,7 @@ describe('import', () => {
 
   it('refuses without GitHub access', async () => {
     await tp.setEnv('GITHUB_REPO=acme/app\n');
-    expect(await router.invoke('github:importIssues', 'p1', [1])).toEqual({ success: false, error: 'No GitHub token or repository configured' });
+    expect(await router.invoke('github:importIssues', 'p1', [1])).toEqual({ success: false, error: 'No GitHub token or repository configured', errorKey: 'errors:core.github.noAccess' });
   });
 });
 

@@ -80,7 +80,7 @@ export function registerImportHandlers(ipc: IpcRouter, deps: Omit<InvestigationH
   const args = z.tuple([z.string().min(1), z.array(z.number().int().positive())]);
   requests.handle(C.GITHUB_IMPORT_ISSUES, { error: 'Failed to import issues', args }, async (projectId, issueNumbers) => {
     const outcome = await resolveAccess(deps.projects, deps.client, projectId);
-    if (!outcome.ok) return fail(outcome.error);
+    if (!outcome.ok) return fail(outcome.error, outcome.errorKey);
     const { project, config, repo } = outcome.access;
     const result: GitHubIssueImportResult = { success: true, imported: 0, failed: 0, tasks: [] };
     const errors: string[] = [];

@@ -30,9 +30,9 @@ afterEach(() => tp.cleanup());
 
 describe('connection test', () => {
   it.each([
-    ['GITHUB_REPO=acme/app\n', { connected: false, error: 'No GitHub token or repository configured' }],
-    ['GITHUB_TOKEN=t\nGITHUB_REPO=https://github.com/\n', { connected: false, error: 'Invalid repository format. Use owner/repo or GitHub URL.' }],
-    ['GITHUB_TOKEN=t\nGITHUB_REPO=../../etc\n', { connected: false, error: 'Invalid repository format. Use owner/repo or GitHub URL.' }],
+    ['GITHUB_REPO=acme/app\n', { connected: false, error: 'No GitHub token or repository configured', errorKey: 'errors:core.github.noAccess' }],
+    ['GITHUB_TOKEN=t\nGITHUB_REPO=https://github.com/\n', { connected: false, error: 'Invalid repository format. Use owner/repo or GitHub URL.', errorKey: 'errors:core.github.invalidRepo' }],
+    ['GITHUB_TOKEN=t\nGITHUB_REPO=../../etc\n', { connected: false, error: 'Invalid repository format. Use owner/repo or GitHub URL.', errorKey: 'errors:core.github.invalidRepo' }],
     ['GITHUB_TOKEN=t\nGITHUB_REPO=acme/none\n', { connected: false, error: expect.stringMatching(/^GitHub API error: 404 - /) }],
   ])('with %j answers %j', async (env, status) => {
     await tp.setEnv(env);
@@ -42,7 +42,7 @@ describe('connection test', () => {
   it('connects through a repository given as a web address, and refuses an unknown project', async () => {
     await tp.setEnv('GITHUB_TOKEN=t\nGITHUB_REPO=https://github.com/acme/app.git\n');
     expect(await router.invoke('github:checkConnection', 'p1')).toMatchObject({ success: true, data: { connected: true, repoFullName: 'acme/app', repoDescription: 'The app' } });
-    expect(await router.invoke('github:checkConnection', 'nope')).toEqual({ success: false, error: 'Project not found' });
+    expect(await router.invoke('github:checkConnection', 'nope')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 
   it('lists repositories with the token gh holds when the .env has none', async () => {

@@ -24,7 +24,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, deps: IssueHandlerDep
   const requests = requestGroup(ipc);
   requests.handle(C.GITHUB_CHECK_CONNECTION, { error: 'Failed to connect to GitHub', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => {
     const outcome = await resolveAccess(projects, client, id);
-    if (!outcome.ok) return outcome.missingProject ? fail(outcome.error) : ok({ connected: false, error: outcome.error });
+    if (!outcome.ok) return outcome.missingProject ? fail(outcome.error, outcome.errorKey) : ok({ connected: false, error: outcome.error, errorKey: outcome.errorKey });
     const { config, repo } = outcome.access;
     try {
       const info = await client.githubRead(config.token, `/repos/${repo}`, REPOSITORY_ANSWER);
@@ -50,7 +50,7 @@ export function registerIssueHandlers(ipc: IpcRouter, deps: IssueHandlerDeps): (
   const requests = requestGroup(ipc);
   const withAccess = async <T>(id: string, fn: (token: string, repo: string) => Promise<T>) => {
     const outcome = await resolveAccess(projects, client, id);
-    return outcome.ok ? ok(await fn(outcome.access.config.token, outcome.access.repo)) : fail(outcome.error);
+    return outcome.ok ? ok(await fn(outcome.access.config.token, outcome.access.repo)) : fail(outcome.error, outcome.errorKey);
   };
   const listArgs = z.tuple([projectId, z.enum(['open', 'closed', 'all']).nullish(), z.number().int().positive().nullish(), z.boolean().nullish()]);
   requests.handle(C.GITHUB_GET_ISSUES, { error: 'Failed to fetch issues', args: listArgs, invalid, invalidKey }, (...[id, state, page, fetchAll]: z.infer<typeof listArgs>) =>

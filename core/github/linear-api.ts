@@ -7,6 +7,7 @@ import { parseEnvFile } from '../base/env-file';
 import { UnexpectedAnswerError, type AnswerShape } from '../base/forge-answer';
 import { fetchOnOrigin } from '../base/forge-fetch';
 import type { Project } from '../../shared/types/project';
+import { forgeApiErrorText } from '../../shared/forge-api-error';
 
 export const DEFAULT_LINEAR_API_URL = 'https://api.linear.app/graphql';
 export const LINEAR_REQUEST_TIMEOUT_MS = 30_000;
@@ -69,7 +70,7 @@ export class LinearClient {
     }
     if (!response.ok) {
       const reason = body?.errors?.[0]?.message ?? body?.error ?? body?.message ?? response.statusText;
-      throw new Error(`Linear API error: ${response.status} - ${reason}`);
+      throw new Error(forgeApiErrorText('Linear', `${response.status} - ${reason}`));
     }
     if (!body) throw new UnexpectedAnswerError('Linear', response.status, shape.what);
     if (Array.isArray(body.errors)) throw new Error(body.errors[0]?.message || 'Linear API error');

@@ -3,6 +3,7 @@
 import { ANY_JSON, readAnswer, type AnswerShape } from '../base/forge-answer';
 import { fetchOnOrigin } from '../base/forge-fetch';
 import { GITLAB_API_TIMEOUT_MS, parseInstanceUrl, sanitizeToken } from './gitlab-config';
+import { forgeApiErrorText } from '../../shared/forge-api-error';
 
 export class GitLabAPIError extends Error {
   override readonly name = 'GitLabAPIError';
@@ -66,7 +67,7 @@ async function send(instanceUrl: string, token: string, endpoint: string, option
     const response = await fetchOnOrigin({ service: 'GitLab', origin: base, fetchImpl: client.fetchImpl }, address, { ...options, headers, signal: controller.signal });
     if (!response.ok) {
       const body = (await response.text()).slice(0, MAX_ERROR_BODY);
-      throw new GitLabAPIError(`GitLab API error: ${response.status} ${response.statusText} - ${body}`, response.status);
+      throw new GitLabAPIError(forgeApiErrorText('GitLab', `${response.status} ${response.statusText} - ${body}`), response.status);
     }
     // Read the body inside the time limit, so a server that stalls mid-answer fails too.
     return { status: response.status, text: await response.text(), headers: response.headers };

@@ -58,7 +58,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, ctx: GitLabContext): 
     const project = findProject(ctx, projectId);
     if (!project) return fail('Project not found', 'errors:core.projectNotFound');
     const config = await configOf(ctx, project);
-    if (!config) return ok({ connected: false, error: NOT_CONFIGURED_HINT });
+    if (!config) return ok({ connected: false, error: NOT_CONFIGURED_HINT, errorKey: 'errors:core.gitlab.notConfiguredHint' });
     const rest = restOf(ctx, config);
     try {
       const record = await rest.read(rest.projectBase, PROJECT_ANSWER);

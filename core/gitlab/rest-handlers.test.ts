@@ -39,7 +39,7 @@ describe('projects that are missing or not configured', () => {
     const project = bed.addProject(['GITLAB_ENABLED=false']);
     expect(await bed.router.invoke(C.GITLAB_CHECK_CONNECTION, project.id)).toEqual({
       success: true,
-      data: { connected: false, error: 'GitLab not configured. Please add GITLAB_TOKEN and GITLAB_PROJECT to your .env file.' },
+      data: { connected: false, error: 'GitLab not configured. Please add GITLAB_TOKEN and GITLAB_PROJECT to your .env file.', errorKey: 'errors:core.gitlab.notConfiguredHint' },
     });
     for (const channel of RESULT_CHANNELS.slice(1)) expect(await bed.router.invoke(channel, project.id, ...(REST_OF[channel] ?? []))).toEqual({ success: false, error: 'GitLab not configured', errorKey: 'errors:core.gitlab.notConfigured' });
     expect(bed.gitlab.requests).toHaveLength(0);

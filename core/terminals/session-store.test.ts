@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountsLogger } from '../accounts/log';
-import { createSessionPersistence, getDateLabel, getDateString, TerminalSessionStore, type TerminalSessionFile } from './session-store';
+import { createSessionPersistence, getDateDay, getDateString, TerminalSessionStore, type TerminalSessionFile } from './session-store';
 import type { TerminalSession, TerminalWorktreeConfig } from './types';
 
 // Counts completed writes of the store file without changing what the store does.
@@ -81,13 +81,14 @@ describe('dates', () => {
     expect(getDateString(Date.parse(instant))).toBe(date);
   });
 
+  // The core names where a date stands, never its words: those are the page's, in its language.
   it.each([
-    ['2026-01-15', 'Today'],
-    ['2026-01-14', 'Yesterday'],
-    ['2026-01-05', 'Jan 5'],
-    ['2025-12-31', 'Dec 31'],
-  ])('labels %s as %s', (date, label) => {
-    expect(getDateLabel(date, TODAY)).toBe(label);
+    ['2026-01-15', 'today'],
+    ['2026-01-14', 'yesterday'],
+    ['2026-01-05', 'earlier'],
+    ['2025-12-31', 'earlier'],
+  ])('places %s as %s', (date, day) => {
+    expect(getDateDay(date, TODAY)).toBe(day);
   });
 });
 
@@ -390,10 +391,10 @@ describe('listing and updates', () => {
     );
     const store = await open();
     expect(store.getAvailableDates()).toEqual([
-      { date: '2026-01-15', label: 'Today', sessionCount: 1, projectCount: 1 },
-      { date: '2026-01-14', label: 'Yesterday', sessionCount: 3, projectCount: 2 },
+      { date: '2026-01-15', day: 'today', sessionCount: 1, projectCount: 1 },
+      { date: '2026-01-14', day: 'yesterday', sessionCount: 3, projectCount: 2 },
     ]);
-    expect(store.getAvailableDates('/repo')).toEqual([{ date: '2026-01-14', label: 'Yesterday', sessionCount: 1, projectCount: 1 }]);
+    expect(store.getAvailableDates('/repo')).toEqual([{ date: '2026-01-14', day: 'yesterday', sessionCount: 1, projectCount: 1 }]);
   });
 
   it('writes display orders only when one changes', async () => {

@@ -7,7 +7,7 @@ import { moveAside } from '../base/unreadable-file';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { storedSessionSchema } from './session-schema';
 import { isInsideFolder } from '../base/confined-path';
-import type { DisplayOrderItem, SessionDateInfo, TerminalProcess, TerminalSession, TerminalWorktreeConfig } from './types';
+import type { DisplayOrderItem, SessionDateInfo, SessionDay, TerminalProcess, TerminalSession, TerminalWorktreeConfig } from './types';
 
 export const STORE_VERSION = 2;
 export const MAX_DAYS_TO_KEEP = 10;
@@ -30,13 +30,11 @@ export function getDateString(instant: Date | number = Date.now()): string {
   return new Date(instant).toISOString().slice(0, 10);
 }
 
-export function getDateLabel(date: string, now: number = Date.now()): string {
-  if (date === getDateString(now)) return 'Today';
-  if (date === getDateString(now - 24 * 60 * 60 * 1000)) return 'Yesterday';
-  const [year, month, day] = date.split('-').map(Number);
-  const localMidnight = new Date(year, month - 1, day);
-  if (Number.isNaN(localMidnight.getTime())) return date;
-  return localMidnight.toLocaleDateString('en-US', { month: 'short', day: 'numeric' });
+/** Where a stored date stands from the store's today; the page words it in the user's language. */
+export function getDateDay(date: string, now: number = Date.now()): SessionDay {
+  if (date === getDateString(now)) return 'today';
+  if (date === getDateString(now - 24 * 60 * 60 * 1000)) return 'yesterday';
+  return 'earlier';
 }
 
 const projectSessionsSchema = z.record(z.string(), z.array(z.unknown()));
@@ -434,7 +432,7 @@ export class TerminalSessionStore {
       const lists = projectPath ? [projects[projectPath] ?? []] : Object.values(projects);
       const sessionCount = lists.reduce((sum, list) => sum + list.length, 0);
       if (sessionCount === 0) continue;
-      items.push({ date, label: getDateLabel(date, now), sessionCount, projectCount: lists.filter((l) => l.length > 0).length });
+      items.push({ date, day: getDateDay(date, now), sessionCount, projectCount: lists.filter((l) => l.length > 0).length });
     }
     return items;
   }

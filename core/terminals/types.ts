@@ -9,6 +9,7 @@ export type {
   OtherWorktreeInfo,
   CreateTerminalWorktreeRequest,
   SessionDateInfo,
+  SessionDay,
   DisplayOrderItem,
   TerminalCreateOptions,
   SessionRestoreEntry,

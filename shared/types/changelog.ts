@@ -121,6 +121,8 @@ export interface ChangelogSaveResult {
 export interface VersionSuggestion {
   version: string;
   reason: string;
+  /** The key of the reason's text when the core wrote it (not the model), for the page's language. */
+  reasonKey?: string;
 }
 
 export interface SavedChangelogImage {

@@ -8,6 +8,8 @@ export interface GitHubSyncStatus {
   repoDescription?: string | null;
   lastSyncedAt?: string;
   error?: string;
+  /** The key of the error's text when the core wrote it, for the page's language. */
+  errorKey?: string;
 }
 
 export interface GitHubUserRef {

@@ -15,6 +15,8 @@ export interface GitLabSyncStatus {
   issueCount?: number;
   lastSyncedAt?: string;
   error?: string;
+  /** The key of the error's text when the core wrote it, for the page's language. */
+  errorKey?: string;
 }
 
 export type GitLabIssueState = 'opened' | 'closed';

@@ -25,6 +25,9 @@ export interface GraphitiMemoryStatus {
   enabled: boolean;
   available: boolean;
   reason?: string;
+  /** The key of the reason's text, and what it names, for the page's language. */
+  reasonKey?: string;
+  reasonValues?: Record<string, string>;
   dbPath?: string;
   database?: string;
 }

@@ -47,10 +47,14 @@ export interface CreateTerminalWorktreeRequest {
   useLocalBranch?: boolean;
 }
 
-/** One date of the session history. */
+/** Where a date of the session history stands from the core's today (a UTC calendar day). */
+export type SessionDay = 'today' | 'yesterday' | 'earlier';
+
+/** One date of the session history: the page words it (Today, Yesterday, Jan 5) in its language. */
 export interface SessionDateInfo {
+  /** YYYY-MM-DD */
   date: string;
-  label: string;
+  day: SessionDay;
   sessionCount: number;
   projectCount: number;
 }

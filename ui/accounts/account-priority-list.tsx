@@ -2,7 +2,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import {
-  DndContext,
   KeyboardSensor,
   PointerSensor,
   closestCenter,
@@ -15,6 +14,7 @@ import { CSS } from '@dnd-kit/utilities';
 import { AlertCircle, AlertTriangle, Clock, GripVertical, Infinity as InfinityIcon, Info, Server, Star, Tag, TrendingUp, Users } from 'lucide-react';
 import { cn } from '../base/lib/cn';
 import { Badge } from '../base/ui-kit/badge';
+import { DragAndDrop } from '../base/ui-kit/drag-and-drop';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import {
   THRESHOLD_CRITICAL,
@@ -250,6 +250,7 @@ export function AccountPriorityList({ accounts, onReorder, isLoading }: AccountP
   }
   const ranked = React.useMemo(() => rankAccounts(ordered), [ordered]);
   const ids = React.useMemo(() => ordered.map((a) => a.id), [ordered]);
+  const accountName = React.useCallback((id: string | number) => ordered.find((a) => a.id === id)?.displayName, [ordered]);
 
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
@@ -274,7 +275,7 @@ export function AccountPriorityList({ accounts, onReorder, isLoading }: AccountP
         <h4 className="text-sm font-medium">{t('accounts.priority.title')}</h4>
         <p className="text-xs text-muted-foreground">{t('accounts.priority.description')}</p>
       </div>
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={handleDragEnd}>
+      <DragAndDrop nameOf={accountName} sensors={sensors} collisionDetection={closestCenter} onDragEnd={handleDragEnd}>
         <SortableContext items={ids} strategy={verticalListSortingStrategy}>
           <div
             data-testid="account-priority-rows"
@@ -286,7 +287,7 @@ export function AccountPriorityList({ accounts, onReorder, isLoading }: AccountP
             ))}
           </div>
         </SortableContext>
-      </DndContext>
+      </DragAndDrop>
       <div className="flex gap-2 rounded-lg border border-info/30 bg-info/10 p-3 text-xs">
         <Info className="h-4 w-4 shrink-0 text-info" aria-hidden="true" />
         <div>

@@ -267,6 +267,27 @@ describe('changelog wizard', () => {
   });
 });
 
+describe('the reason of a version suggested from commits', () => {
+  it.each([
+    ['the fallback', { version: '1.3.10', reason: 'Patch version bump (default)', reasonKey: 'changelog:bump.default' }, 'Version corrective (par défaut)'],
+    ["the model's own words", { version: '1.4.0', reason: 'Adds export' }, 'Adds export'],
+  ])('shows %s in French where the core wrote it', async (_name, suggestion, shown) => {
+    await act(() => i18n.changeLanguage('fr'));
+    bridge({
+      getChangelogCommitsPreview: () => ok([{ hash: 'a1', fullHash: 'a1', subject: 'fix: x', author: 'Ann', authorEmail: 'a@x', date: '' }]),
+      suggestChangelogVersionFromCommits: () => ok(suggestion),
+    });
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    await user.click(await screen.findByText(i18n.t('changelog:source.git-history.label')));
+    await user.click(screen.getByRole('button', { name: new RegExp(i18n.t('changelog:git.load')) }));
+    await screen.findByTestId('commit-count');
+    await user.click(screen.getByRole('button', { name: new RegExp(i18n.t('changelog:list.continue')) }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(englishLeaks(document.body)).toEqual([]);
+  });
+});
+
 describe('images in the changelog', () => {
   const png = (name = 'shot.png') => new File([new Uint8Array([137, 80, 78, 71])], name, { type: 'image/png' });
   const paste = (target: Element, files: File[]) =>

@@ -10,6 +10,7 @@ import { Label } from '../base/ui-kit/label';
 import { Progress } from '../base/ui-kit/progress';
 import { Textarea } from '../base/ui-kit/textarea';
 import { cn } from '../base/lib/cn';
+import { coreText } from '../base/lib/core-text';
 import { useProjectStore } from '../base/stores/project-store';
 import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { AUDIENCES, EMOJI_LEVELS, FORMATS, getSummaryInfo, pickSelectedTasks, versionBumpKey } from './changelog-model';
@@ -52,7 +53,7 @@ function ConfigurationPanel({ c }: { c: ChangelogController }) {
   const summary = getSummaryInfo(c.sourceMode, c.selectedTaskIds, pickSelectedTasks(c.doneTasks, c.selectedTaskIds), c.previewCommits);
   const bumpKey = versionBumpKey(c.versionReason);
   // A commit-based suggestion answers its reason as a sentence of its own.
-  const bumpLine = bumpKey ? t(bumpKey) : c.sourceMode !== 'tasks' ? c.versionReason : null;
+  const bumpLine = bumpKey ? t(bumpKey) : c.sourceMode !== 'tasks' && c.versionReason ? coreText(t, c.versionReason, c.versionReasonKey ?? undefined) : null;
   const SummaryIcon = c.sourceMode === 'tasks' ? FileText : GitCommit;
   return (
     <aside className="w-96 shrink-0 space-y-4 overflow-y-auto border-r border-border p-4">

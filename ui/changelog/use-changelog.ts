@@ -27,6 +27,8 @@ export function useChangelog(selectedProjectId: string | null) {
   const [saveSuccess, setSaveSuccess] = useState(false);
   const [copySuccess, setCopySuccess] = useState(false);
   const [versionReason, setVersionReason] = useState<string | null>(null);
+  // The key of a reason the core wrote itself (a fallback), for the page's language.
+  const [versionReasonKey, setVersionReasonKey] = useState<string | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   // The project this visit belongs to; a late answer or timer of an earlier project checks it.
   const projectRef = useRef(selectedProjectId);
@@ -45,6 +47,7 @@ export function useChangelog(selectedProjectId: string | null) {
     setSaveSuccess(false);
     setCopySuccess(false);
     setVersionReason(null);
+    setVersionReasonKey(null);
     if (!selectedProjectId) return;
     void loadChangelogData(selectedProjectId);
     void loadGitData(selectedProjectId);
@@ -59,7 +62,7 @@ export function useChangelog(selectedProjectId: string | null) {
     if (!projectId) return;
     const s = useChangelogStore.getState();
     try {
-      let answer: { success: boolean; data?: { version: string; reason: string } } | undefined;
+      let answer: { success: boolean; data?: { version: string; reason: string; reasonKey?: string } } | undefined;
       if (s.sourceMode === 'tasks' && s.selectedTaskIds.length > 0) {
         answer = await call('suggestChangelogVersion')(projectId, s.selectedTaskIds);
       } else if (s.sourceMode !== 'tasks' && s.previewCommits.length > 0) {
@@ -69,10 +72,12 @@ export function useChangelog(selectedProjectId: string | null) {
       if (answer?.success && answer.data) {
         useChangelogStore.getState().setVersion(answer.data.version);
         setVersionReason(answer.data.reason);
+        setVersionReasonKey(answer.data.reasonKey ?? null);
       }
     } catch (error) {
       if (projectRef.current !== projectId) return;
       setVersionReason(null);
+      setVersionReasonKey(null);
       console.error('Failed to suggest version:', error);
     }
     setStep(2);
@@ -118,6 +123,7 @@ export function useChangelog(selectedProjectId: string | null) {
     saveSuccess,
     copySuccess,
     versionReason,
+    versionReasonKey,
     canGenerate: canGenerateNow(store),
     canContinue: generationBlocker(store) === null,
     canSave: store.generatedChangelog !== '' && !store.isGenerating,

@@ -10,6 +10,7 @@ import { Dialog, DialogClose, DialogContent, DialogDescription, DialogFooter, Di
 import { Progress } from '../base/ui-kit/progress';
 import { formatDate } from './github-hooks';
 import type { IssueForge, IssueNote, IssueTexts, Translate } from './issue-forge';
+import { forgeErrorText } from '../base/lib/core-text';
 
 /** The investigation's progress as the dialog shows it, on either forge. */
 export interface InvestigationProgress {
@@ -95,7 +96,7 @@ export function ForgeInvestigationDialog<I>(props: ForgeInvestigationDialogProps
             ) : notes.error ? (
               <div className="rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
                 <p className="font-medium">{t(texts.notesFailed)}</p>
-                <p className="mt-1 break-words">{notes.error}</p>
+                <p className="mt-1 break-words">{forgeErrorText(t, notes.error)}</p>
               </div>
             ) : notes.notes.length > 0 ? (
               <NoteChooser texts={texts} t={t} notes={notes.notes} chosen={notes.chosen} onToggle={notes.toggle} onSetAll={notes.setAll} />
@@ -120,7 +121,7 @@ export function ForgeInvestigationDialog<I>(props: ForgeInvestigationDialogProps
             <Progress value={investigationStatus.progress} aria-label={t(texts.progress)} />
             {phase === 'error' && (
               <div className="rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
-                {investigationStatus.error}
+                {investigationStatus.error && forgeErrorText(t, investigationStatus.error)}
               </div>
             )}
             {phase === 'complete' && (

@@ -86,7 +86,7 @@ describe('GitHub issue loads', () => {
     ['an answer without text', () => Promise.resolve({ success: false }), 'Failed to load GitHub issues'],
     ["the core's text", () => Promise.resolve({ success: false, error: 'GitHub API error: 404 Not Found' }), 'GitHub API error: 404 Not Found'],
     ['a thrown error', () => Promise.reject(new Error('boom')), 'boom'],
-    ['a thrown non-error', () => Promise.reject('x'), 'Unknown error'],
+    ['a thrown non-error', () => Promise.reject('x'), 'An unknown error occurred'],
   ])('a failed load reports %s and keeps the listed issues', async (_name, answer, text) => {
     list().setIssues([githubIssue(4)]);
     installFakeBridge({ getGitHubIssues: answer });

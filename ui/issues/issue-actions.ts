@@ -13,7 +13,7 @@ import i18n from '../base/i18n';
 import { failureText as coreFailureText } from '../base/lib/core-text';
 
 function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Unknown error';
+  return error instanceof Error && error.message ? error.message : i18n.t('common:errors.unknownError');
 }
 
 let githubListGeneration = 0;
@@ -35,7 +35,7 @@ export async function loadGitHubIssues(projectId: string, state: GitHubIssueStat
       store.setHasMore(answer.data.hasMore);
       store.setCurrentPage(1);
     } else {
-      store.setError(coreFailureText(i18n.t, answer, 'Failed to load GitHub issues'));
+      store.setError(coreFailureText(i18n.t, answer, i18n.t('common:errors.loadIssues', { forge: 'GitHub' })));
     }
   } catch (error) {
     if (current()) store.setError(failureText(error));
@@ -65,7 +65,7 @@ export async function loadMoreGitHubIssues(projectId: string, state: GitHubIssue
       store.setHasMore(answer.data.hasMore);
       store.setCurrentPage(nextPage);
     } else {
-      store.setError(coreFailureText(i18n.t, answer, 'Failed to load more issues'));
+      store.setError(coreFailureText(i18n.t, answer, i18n.t('common:errors.loadMoreIssues')));
     }
   } catch (error) {
     if (current()) store.setError(failureText(error));
@@ -83,7 +83,7 @@ export async function checkGitHubConnection(projectId: string): Promise<GitHubSy
       if (generation === githubCheckGeneration) store.setSyncStatus(answer.data);
       return answer.data;
     }
-    if (generation === githubCheckGeneration) store.setConnectionError(coreFailureText(i18n.t, answer, 'Failed to check GitHub connection'));
+    if (generation === githubCheckGeneration) store.setConnectionError(coreFailureText(i18n.t, answer, i18n.t('common:errors.checkConnection', { forge: 'GitHub' })));
   } catch (error) {
     if (generation === githubCheckGeneration) store.setConnectionError(failureText(error));
   }
@@ -115,7 +115,7 @@ export async function loadGitLabIssues(projectId: string, state?: GitLabFilterSt
     const answer = await issuesBridgeMethod('getGitLabIssues')(projectId, state);
     if (!current()) return;
     if (answer.success && answer.data) store.setIssues(answer.data);
-    else store.setError(coreFailureText(i18n.t, answer, 'Failed to load GitLab issues'));
+    else store.setError(coreFailureText(i18n.t, answer, i18n.t('common:errors.loadIssues', { forge: 'GitLab' })));
   } catch (error) {
     if (current()) store.setError(failureText(error));
   } finally {
@@ -134,7 +134,7 @@ export async function checkGitLabConnection(projectId: string): Promise<GitLabSy
       if (current()) store.setSyncStatus(answer.data);
       return answer.data;
     }
-    if (current()) store.setError(coreFailureText(i18n.t, answer, 'Failed to check GitLab connection'));
+    if (current()) store.setError(coreFailureText(i18n.t, answer, i18n.t('common:errors.checkConnection', { forge: 'GitLab' })));
   } catch (error) {
     if (current()) store.setError(failureText(error));
   }

@@ -3,15 +3,16 @@
 // the core's job, so it goes on while the board is not shown.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, useSensor, useSensors } from '@dnd-kit/core';
+import { DragOverlay, KeyboardSensor, PointerSensor, useSensor, useSensors } from '@dnd-kit/core';
 import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { GitPullRequest, RefreshCw, Trash2, X } from 'lucide-react';
-import { TASK_STATUS_COLUMNS } from '../../shared/task-constants';
+import { TASK_STATUS_COLUMNS, TASK_STATUS_LABELS } from '../../shared/task-constants';
 import type { Task } from '../../shared/types';
 import { cn } from '../base/lib/cn';
 import { dropTargetUnderPointer } from '../base/lib/drop-target';
 import { useProjectStore } from '../base/stores/project-store';
 import { Button } from '../base/ui-kit/button';
+import { DragAndDrop } from '../base/ui-kit/drag-and-drop';
 import { useViewState } from '../base/view-state';
 import { groupTasksByColumn } from './board-rules';
 import { BulkPRDialog } from './bulk-pr-dialog';
@@ -85,6 +86,15 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
   useScrollingFlag(columnsRef);
   useFollowMovedCards(columnsRef, tasksByStatus, drag.draggedTask !== null);
   const sensors = useSensors(useSensor(PointerSensor, POINTER_SENSOR_OPTIONS), useSensor(KeyboardSensor, KEYBOARD_SENSOR_OPTIONS));
+  // A screen reader hears the card's title and the column's name, not their ids.
+  const dragName = React.useCallback(
+    (id: string | number) => {
+      const key = String(id);
+      if (Object.hasOwn(TASK_STATUS_LABELS, key)) return t(TASK_STATUS_LABELS[key as keyof typeof TASK_STATUS_LABELS]);
+      return tasks.find((task) => task.id === key)?.title;
+    },
+    [tasks, t],
+  );
 
   const columnCallbacks = useColumnCallbacks({
     taskClick: onTaskClick,
@@ -123,7 +133,8 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
           )}
         </div>
       )}
-      <DndContext
+      <DragAndDrop
+        nameOf={dragName}
         sensors={sensors}
         collisionDetection={dropTargetUnderPointer}
         onDragStart={drag.onDragStart}
@@ -158,7 +169,7 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
           })}
         </div>
         <DragOverlay>{drag.draggedTask ? <TaskCard task={drag.draggedTask} onClick={noop} /> : null}</DragOverlay>
-      </DndContext>
+      </DragAndDrop>
 
       {selectedTaskIds.size > 0 && (
         <div

@@ -57,13 +57,13 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
         setStatus(statusOf(result.data));
       } else {
         setStatus('error');
-        setError(failureText(t, result, 'Failed to check version'));
+        setError(failureText(t, result, t('common:errors.checkVersion')));
       }
     } catch (err) {
       console.error('Failed to check Claude Code version:', err);
       if (!mounted.current) return;
       setStatus('error');
-      setError(messageOf(err, 'Unknown error'));
+      setError(messageOf(err, t('common:errors.unknownError')));
     }
   }, []);
 
@@ -95,10 +95,10 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
           void checkVersion();
         }, RECHECK_AFTER_INSTALL_MS);
       } else {
-        setError(failureText(t, result, 'Failed to start installation'));
+        setError(failureText(t, result, t('common:errors.startInstallation')));
       }
     } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Unknown error'));
+      if (mounted.current) setError(messageOf(err, t('common:errors.unknownError')));
     } finally {
       if (mounted.current) setIsInstalling(false);
     }

@@ -71,7 +71,7 @@ describe('MemoryStep', () => {
     ['the core refuses with a reason', async () => ({ success: false, error: 'disk full' }), 'disk full'],
     ['the core refuses silently', async () => ({ success: false }), 'Failed to save memory configuration'],
     ['the call throws', async () => Promise.reject(new Error('socket closed')), 'socket closed'],
-    ['the call throws a non-error', async () => Promise.reject({ code: 7 }), 'Unknown error occurred'],
+    ['the call throws a non-error', async () => Promise.reject({ code: 7 }), 'An unknown error occurred'],
   ])('when %s it shows the error, leaves the store and stays', async (_case, save, text) => {
     const { onNext } = renderStep({ saveSettings: save }, { memoryEnabled: true });
     fireEvent.click(await screen.findByRole('switch', { name: 'Enable Memory' }));

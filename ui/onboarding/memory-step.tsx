@@ -116,10 +116,10 @@ export function MemoryStep({ onNext, onBack, onSkip = onNext }: MemoryStepProps)
         useSettingsStore.getState().updateSettings(updates);
         onNext();
       } else if (isMounted.current) {
-        setError(failureText(t, result, 'Failed to save memory configuration'));
+        setError(failureText(t, result, t('common:errors.saveMemoryConfig')));
       }
     } catch (err) {
-      if (isMounted.current) setError(messageOf(err, 'Unknown error occurred'));
+      if (isMounted.current) setError(messageOf(err, t('common:errors.unknownError')));
     } finally {
       if (isMounted.current) setIsSaving(false);
     }

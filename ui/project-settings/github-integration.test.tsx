@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
+import i18n from '../base/i18n';
 import type { ProjectSettings } from '../base/types';
 import { Providers, stubPointerApis } from '../task-editor/test-support';
 import { GitHubIntegration, type GitHubIntegrationProps } from './github-integration';
@@ -101,6 +102,20 @@ it.each([
   show({ envConfig: { githubEnabled: true, githubRepo: 'octo/hello' }, ...props } as Partial<GitHubIntegrationProps>);
   expect(screen.getByTestId('connection-status')).toHaveTextContent(line);
   expect(!!screen.queryByText('Issues Available')).toBe(notice);
+});
+
+it.each([
+  ['the core\'s own sentence', { connected: false, error: 'No GitHub token or repository configured', errorKey: 'errors:core.github.noAccess' }, "Aucun jeton ni dépôt GitHub n'est configuré"],
+  ["GitHub's refusal", { connected: false, error: 'GitHub API error: 401 - Bad credentials' }, "Erreur de l'API GitHub : 401 - Bad credentials"],
+])('the connection box says %s in French', async (_case, status, line) => {
+  await act(() => i18n.changeLanguage('fr'));
+  try {
+    core();
+    show({ envConfig: { githubEnabled: true, githubRepo: 'octo/hello' }, gitHubConnectionStatus: status } as Partial<GitHubIntegrationProps>);
+    expect(screen.getByTestId('connection-status')).toHaveTextContent(line);
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
 });
 
 const repos = [

@@ -22,7 +22,7 @@ import { GitHubOAuthFlow } from './github-oauth-flow';
 import { gitHubSetupApi } from './project-settings-bridge';
 import { RepositoryDropdown } from './repository-dropdown';
 import { ErrorLine } from './search-picker';
-import { failureText } from '../base/lib/core-text';
+import { coreText, failureText, forgeErrorText } from '../base/lib/core-text';
 
 type BranchBridge = Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>;
 const branchBridge = (): BranchBridge | undefined => getBridge();
@@ -228,7 +228,7 @@ function GitHubIntegrationBody({
   };
   const status = gitHubConnectionStatus;
   const connected = !!status?.connected;
-  const statusLine = isCheckingGitHub ? t('settings:connection.checking') : connected ? t('settings:githubSection.connectedTo', { repo: status?.repoFullName ?? '' }) : status?.error || t('settings:connection.notConnected');
+  const statusLine = isCheckingGitHub ? t('settings:connection.checking') : connected ? t('settings:githubSection.connectedTo', { repo: status?.repoFullName ?? '' }) : status?.error ? forgeErrorText(t, coreText(t, status.error, status.errorKey)) : t('settings:connection.notConnected');
 
   return (
     <div className="flex flex-col gap-6">

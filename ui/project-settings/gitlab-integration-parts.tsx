@@ -1,6 +1,7 @@
 // The pieces of the project's GitLab section: glab's notice, the sign-in's waiting and signed-in
 // boxes, and the connection check's answer.
 import { useTranslation } from 'react-i18next';
+import { coreText, forgeErrorText } from '../base/lib/core-text';
 import { AlertCircle, AlertTriangle, CheckCircle2, ExternalLink, Loader2, RefreshCw, Terminal, User } from 'lucide-react';
 import type { GitLabSyncStatus } from '../../shared/types/gitlab';
 import { openExternalUrl } from '../base/lib/open-external';
@@ -98,7 +99,7 @@ export function SignedIn({ oauthUsername, toManual }: { oauthUsername: string | 
 export function ConnectionStatus({ status, isCheckingGitLab }: { status: GitLabSyncStatus | null; isCheckingGitLab: boolean }) {
   const { t } = useTranslation(['gitlab']);
   const connected = !!status?.connected;
-  const statusLine = isCheckingGitLab ? t('gitlab:settings.checking') : connected ? `${t('gitlab:settings.connectedTo')} ${status?.projectPathWithNamespace ?? ''}` : status?.error || t('gitlab:settings.notConnected');
+  const statusLine = isCheckingGitLab ? t('gitlab:settings.checking') : connected ? `${t('gitlab:settings.connectedTo')} ${status?.projectPathWithNamespace ?? ''}` : status?.error ? forgeErrorText(t, coreText(t, status.error, status.errorKey)) : t('gitlab:settings.notConnected');
   return (
     <div className="flex items-start justify-between gap-3 rounded-lg border border-border bg-muted/30 p-3" data-testid="gitlab-connection-status">
       <div className="flex flex-col gap-0.5">

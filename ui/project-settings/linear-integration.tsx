@@ -10,6 +10,7 @@ import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Separator } from '../base/ui-kit/separator';
 import { Switch } from '../base/ui-kit/switch';
+import { forgeErrorText } from '../base/lib/core-text';
 
 const LINEAR_API_SETTINGS = 'https://linear.app/settings/api';
 
@@ -101,7 +102,7 @@ function ConnectionStatus({ isChecking, connectionStatus }: { isChecking: boolea
       ? connectionStatus?.teamName
         ? t('settings:linearSection.connectedTo', { team: connectionStatus.teamName })
         : t('settings:connection.connected')
-      : connectionStatus?.error || t('settings:connection.notConnected');
+      : connectionStatus?.error ? forgeErrorText(t, connectionStatus.error) : t('settings:connection.notConnected');
   const count = connected && typeof connectionStatus?.issueCount === 'number' ? connectionStatus.issueCount : null;
   return (
     <div className="flex items-start justify-between gap-3 rounded-lg border border-border bg-muted/30 p-3" data-testid="linear-connection-status">

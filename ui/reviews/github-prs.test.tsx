@@ -105,6 +105,18 @@ describe('pull-request screen', () => {
     expect(await screen.findByText('No GitHub token or repository configured')).toBeInTheDocument();
     expect(screen.queryByText('Open Settings')).toBeNull();
   });
+
+  it('says the core\'s own not-connected sentence in French, also on a screen kept while the language changes', async () => {
+    try {
+      installPRBridge({ checkGitHubConnection: async () => ({ success: true, data: { connected: false, error: 'No GitHub token or repository configured', errorKey: 'errors:core.github.noAccess' } }) });
+      render(<GitHubPRs projectId="p1" />);
+      expect(await screen.findByText('No GitHub token or repository configured')).toBeInTheDocument();
+      await act(() => i18n.changeLanguage('fr'));
+      expect(await screen.findByText("Aucun jeton ni dépôt GitHub n'est configuré")).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
 });
 
 describe('external review', () => {
@@ -170,6 +182,7 @@ describe('a pull-request list GitHub did not give', () => {
   it.each([
     ['en', 'GitHub API error: 502 - <html>Bad gateway</html>', ['GitHub API error: 502 - <html>Bad gateway</html>'], 'Retry'],
     ['fr', 'GitHub answered 200 with something other than a page of pull requests', ['GitHub answered 200 with something other than a page of pull requests'], 'Réessayer'],
+    ['fr', 'GitHub API error: 502 - <html>Bad gateway</html>', ["Erreur de l'API GitHub : 502 - <html>Bad gateway</html>"], 'Réessayer'],
     ['en', spent, ['GitHub Rate Limit Reached', /^Resets in 2\dm/], 'Retry'],
     ['fr', spent, ['Limite de débit GitHub atteinte', /^Réinitialisation dans 2\dm/], 'Réessayer'],
   ])('in %s shows %j with a way to ask again, not "no pull requests"', async (language, error, texts, retry) => {

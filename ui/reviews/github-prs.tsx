@@ -17,6 +17,7 @@ import { CompactStatusIndicator, PRStatusFlow } from './pr-status';
 import { ResizablePanels } from './resizable-panels';
 import { getPRComputedStatus, isPosted, type PRComputedStatus, type PRReviewInfo } from './review-verdict';
 import { useGitHubPRs } from './use-github-prs';
+import { forgeErrorText } from '../base/lib/core-text';
 
 const GITHUB_WEB = 'https://github.com';
 const PR_ROW_HEIGHT = 64;
@@ -32,7 +33,7 @@ export function NotConnectedState({ error, onOpenSettings, t }: { error: string 
     <div className="flex h-full flex-col items-center justify-center gap-2 p-6 text-center" data-testid="prs-not-connected">
       <GitPullRequest className="h-10 w-10 text-muted-foreground" />
       <h2 className="font-semibold">{t('prReview.notConnected')}</h2>
-      <p className="text-sm text-muted-foreground">{error ?? t('prReview.connectPrompt')}</p>
+      <p className="text-sm text-muted-foreground">{error ? forgeErrorText(t, error) : t('prReview.connectPrompt')}</p>
       {onOpenSettings && (
         <Button variant="outline" size="sm" onClick={onOpenSettings}>
           <Settings className="mr-1 h-4 w-4" /> {t('prReview.openSettings')}
@@ -78,7 +79,7 @@ export function GitHubPRs({ projectId, isActive = false, onOpenSettings }: GitHu
         onClearFilters={filtering.clearFilters}
       />
       <div ref={listRef} className="min-h-0 flex-1 overflow-y-auto" role="listbox" aria-label={t('prReview.pullRequests')}>
-        {hook.error && <p className="border-b p-2 text-xs text-red-600" role="alert">{hook.error}</p>}
+        {hook.error && <p className="border-b p-2 text-xs text-red-600" role="alert">{forgeErrorText(t, hook.error)}</p>}
         {hook.listError ? (
           <ListFailure error={hook.listError} forge="github" onRetry={() => void hook.refresh()} retryLabel={t('buttons.retry')} testId="prs-list-error" />
         ) : hook.isLoading && prs.length === 0 ? (

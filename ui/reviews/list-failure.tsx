@@ -5,6 +5,8 @@ import { AlertCircle } from 'lucide-react';
 import { parseGitHubError } from '../base/lib/github-errors';
 import { Button } from '../base/ui-kit/button';
 import { GitHubErrorDisplay, type ErrorForge } from '../base/ui-kit/github-error-display';
+import { useTranslation } from 'react-i18next';
+import { forgeErrorText } from '../base/lib/core-text';
 
 export interface ListFailureProps {
   error: string;
@@ -15,6 +17,7 @@ export interface ListFailureProps {
 }
 
 export function ListFailure({ error, forge, onRetry, retryLabel, testId }: ListFailureProps) {
+  const { t } = useTranslation();
   if (parseGitHubError(error).type === 'rate_limit') {
     return (
       <div className="flex h-full items-center justify-center p-6" data-testid={testId}>
@@ -26,7 +29,7 @@ export function ListFailure({ error, forge, onRetry, retryLabel, testId }: ListF
     <div className="flex h-full flex-col items-center justify-center gap-3 p-6 text-center" data-testid={testId}>
       <AlertCircle className="h-12 w-12 text-destructive" aria-hidden />
       <p role="alert" className="max-w-md break-words text-sm [overflow-wrap:anywhere]">
-        {error}
+        {forgeErrorText(t, error)}
       </p>
       <Button variant="outline" onClick={onRetry}>
         {retryLabel}

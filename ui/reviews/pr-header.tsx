@@ -11,6 +11,7 @@ import { openExternalUrl } from '../base/lib/open-external';
 import { Badge } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { getFileStatusStyle } from './review-tables';
+import { forgeErrorText } from '../base/lib/core-text';
 
 export const isWebUrl = (url: string): boolean => /^https?:\/\//i.test(url);
 
@@ -71,7 +72,7 @@ export function PRHeader({ pr, isLoadingFiles = false, detailsError = null, onRe
           <AlertCircle className="mt-0.5 h-3.5 w-3.5 shrink-0 text-destructive" aria-hidden />
           <div className="min-w-0 flex-1 space-y-1">
             <p className="font-medium">{t('prReview.detailsFailed')}</p>
-            <p className="break-words text-muted-foreground [overflow-wrap:anywhere]">{detailsError}</p>
+            <p className="break-words text-muted-foreground [overflow-wrap:anywhere]">{forgeErrorText(t, detailsError)}</p>
           </div>
           {onRetryDetails && (
             <Button size="sm" variant="outline" className="h-7" onClick={onRetryDetails}>

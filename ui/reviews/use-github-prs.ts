@@ -2,6 +2,7 @@
 // details, and the review actions. Answers for a project, load or selection that is no longer
 // current are dropped, so a slow answer never lands on another pull request.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { NewCommitsCheck, PRData, PRMergeMethod, PRPostOptions } from '../../shared/types/github-pr';
 import { useForgeConfigChange } from '../base/stores/forge-config-change';
 import { call } from './review-bridge';
@@ -12,7 +13,7 @@ import { registerRefreshCallback, reviewKey, unregisterRefreshCallback, usePRRev
 import type { PRReviewInfo } from './review-verdict';
 import { MAX_POLLED_PRS } from '../../shared/list-limits';
 import i18n from '../base/i18n';
-import { failureText } from '../base/lib/core-text';
+import { coreText, failureText } from '../base/lib/core-text';
 
 // The bridge folds these two arguments into the poller's one request record, while its derived
 // type names the record itself; calling with the record would send it nested.
@@ -27,7 +28,11 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasMore, setHasMore] = useState(false);
   const [endCursor, setEndCursor] = useState<string | null>(null);
+  const { t } = useTranslation();
   const [error, setError] = useState<string | null>(null);
+  // The check's own sentence of a missing connection, worded at each render: a screen kept while
+  // the language changes reads it in the new one.
+  const [notConnected, setNotConnected] = useState<{ text: string; key?: string } | null>(null);
   // Why the first page did not come, shown in the list's place; `error` keeps the actions' failures.
   const [listError, setListError] = useState<string | null>(null);
   const [isConnected, setIsConnected] = useState(false);
@@ -73,6 +78,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     const stale = () => overtaken() || project !== currentProject.current;
     setIsLoading(true);
     setError(null);
+    setNotConnected(null);
     setListError(null);
     try {
       const connection = await call('checkGitHubConnection')(project);
@@ -81,7 +87,8 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setIsConnected(!!status?.connected);
       setRepoFullName(status?.repoFullName ?? null);
       if (!status?.connected) {
-        setError(status?.error ?? (connection.success ? null : failureText(i18n.t, connection, 'Failed to check connection')));
+        if (status?.error) setNotConnected({ text: status.error, key: status.errorKey });
+        else if (!connection.success) setError(failureText(i18n.t, connection, i18n.t('common:errors.checkConnection', { forge: 'GitHub' })));
         return;
       }
       const page = await call('listPRs')(project);
@@ -98,7 +105,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      if (!stale()) setError(messageOf(cause, 'Failed to fetch PRs'));
+      if (!stale()) setError(messageOf(cause, i18n.t('common:errors.loadPRs')));
     } finally {
       if (!stale()) setIsLoading(false);
     }
@@ -122,7 +129,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       setEndCursor(page.endCursor);
       void prefetchReviews(project, page.prs.map((pr) => pr.number));
     } catch (cause) {
-      setError(messageOf(cause, 'Failed to load more PRs'));
+      setError(messageOf(cause, i18n.t('common:errors.loadMorePRs')));
     } finally {
       setIsLoadingMore(false);
     }
@@ -218,7 +225,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
     isLoadingPRDetails,
     detailsError,
     hasMore,
-    error,
+    error: notConnected ? coreText(t, notConnected.text, notConnected.key) : error,
     listError,
     isConnected,
     repoFullName,

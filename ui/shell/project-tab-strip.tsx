@@ -1,10 +1,11 @@
 // The strip of open projects' tabs, reordered by dragging (or with the keyboard).
 import * as React from 'react';
-import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
+import { DragOverlay, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from '@dnd-kit/core';
 import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { GripVertical } from 'lucide-react';
 import { ProjectTabBarWithContext } from './tabs/project-tab-bar';
 import { useProjectStore } from '../base/stores/project-store';
+import { DragAndDrop } from '../base/ui-kit/drag-and-drop';
 import type { Project } from '../base/types';
 
 export interface ProjectTabStripProps {
@@ -23,6 +24,7 @@ export function ProjectTabStrip({ tabs, activeProjectId, onProjectClose, onAddPr
     useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
+  const tabName = React.useCallback((id: string | number) => tabs.find((p) => p.id === id)?.name, [tabs]);
   const handleDragStart = (event: DragStartEvent) => setActiveDragProject(tabs.find((p) => p.id === event.active.id) ?? null);
   const handleDragEnd = (event: DragEndEvent) => {
     setActiveDragProject(null);
@@ -34,7 +36,7 @@ export function ProjectTabStrip({ tabs, activeProjectId, onProjectClose, onAddPr
   };
 
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd}>
+    <DragAndDrop nameOf={tabName} sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd}>
       <ProjectTabBarWithContext
         projects={tabs}
         activeProjectId={activeProjectId}
@@ -51,6 +53,6 @@ export function ProjectTabStrip({ tabs, activeProjectId, onProjectClose, onAddPr
           </div>
         )}
       </DragOverlay>
-    </DndContext>
+    </DragAndDrop>
   );
 }

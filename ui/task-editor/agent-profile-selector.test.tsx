@@ -1,8 +1,9 @@
 import * as React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AgentProfileSelector, type AgentProfileSelectorProps } from './agent-profile-selector';
 import { Providers, chooseInSelect, stubPointerApis } from './test-support';
+import i18n from '../base/i18n';
 import { AUTO_PHASE_MODELS, AUTO_PHASE_THINKING, BALANCED_PHASE_MODELS } from '../../shared/agent-profiles';
 
 beforeAll(stubPointerApis);
@@ -92,5 +93,23 @@ describe('AgentProfileSelector', () => {
     render(<Host disabled />);
     fireEvent.click(screen.getByRole('button', { name: /Phase Configuration/ }));
     expect(screen.getByTestId('phase-summary')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en', 'Claude Opus 4.6 + High'],
+    ['fr', 'Claude Opus 4.6 + Élevée'],
+  ])('names each profile\'s thinking level in %s', async (language, words) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      render(<Host />);
+      const trigger = document.getElementById('agent-profile')!;
+      fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: 'mouse' });
+      const options = screen.getAllByRole('option').map((option) => option.textContent);
+      expect(options.some((text) => text?.includes(`(${words})`))).toBe(true);
+      // No profile shows its level as the setting's raw value.
+      expect(options.filter((text) => /\+ (low|medium|high|ultrathink)\)/.test(text ?? ''))).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });

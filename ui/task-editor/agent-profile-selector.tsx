@@ -81,7 +81,7 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
                     <Icon className="h-4 w-4" aria-hidden="true" />
                     {agentProfileText(t, profile).name}
                     <span className="text-muted-foreground">
-                      ({modelLabel(profile.model)} + {profile.thinkingLevel})
+                      ({modelLabel(profile.model)} + {thinkingLevelText(t, profile.thinkingLevel).label})
                     </span>
                   </span>
                 </SelectItem>

@@ -37,7 +37,7 @@ function harness(sessions: TerminalSession[], restoredIds: string[], overrides: 
         },
       };
     }),
-    getTerminalSessionDates: vi.fn(async () => ({ success: true as const, data: [{ date: DATE, label: 'Yesterday', sessionCount: 2, projectCount: 1 }] })),
+    getTerminalSessionDates: vi.fn(async () => ({ success: true as const, data: [{ date: DATE, day: 'yesterday' as const, sessionCount: 2, projectCount: 1 }] })),
     ...overrides,
   };
   const store = {
@@ -71,7 +71,7 @@ describe('restoreFromDate', () => {
     const dates = await restoreFromDate(DATE, PROJECT, deps);
     expect(events).toEqual(['destroy live', 'remove live', 'destroy loose', 'remove loose', 'wait 100', 'restore', 'add s0', 'wait 75', 'add s1', 'wait 75', 'refit']);
     expect(bridge.restoreTerminalSessionsFromDate).toHaveBeenCalledWith(DATE, PROJECT, RESTORE_COLS, RESTORE_ROWS);
-    expect(dates).toEqual([{ date: DATE, label: 'Yesterday', sessionCount: 2, projectCount: 1 }]);
+    expect(dates).toEqual([{ date: DATE, day: 'yesterday' as const, sessionCount: 2, projectCount: 1 }]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { ChevronDown, History, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator, DropdownMenuTrigger } from '../base/ui-kit/dropdown-menu';
 import type { SessionDateInfo } from './grid-bridge';
+import { sessionDateLabel } from './session-date-label';
 
 export interface SessionRestoreMenuProps {
   dates: readonly SessionDateInfo[];
@@ -29,7 +30,7 @@ export function SessionRestoreMenu({ dates, isLoading, isRestoring, onRestore }:
         <DropdownMenuSeparator />
         {dates.map((info) => (
           <DropdownMenuItem key={info.date} onSelect={() => onRestore(info.date)} className="justify-between gap-4">
-            <span>{info.label}</span>
+            <span>{sessionDateLabel(t, info)}</span>
             <span className="text-xs text-muted-foreground">{t('grid.sessionCount', { count: info.sessionCount })}</span>
           </DropdownMenuItem>
         ))}

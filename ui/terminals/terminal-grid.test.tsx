@@ -2,6 +2,8 @@ import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
+import i18n from '../base/i18n';
+import { englishLeaks } from '../base/test-support/english-leaks';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { useTerminalStore } from './terminal-store';
@@ -197,8 +199,8 @@ describe('TerminalGrid', () => {
       getTerminalSessionDates: async () => ({
         success: true,
         data: [
-          { date: '2026-12-30', label: 'Yesterday', sessionCount: 1, projectCount: 1 },
-          { date: '2026-12-29', label: 'Dec 29', sessionCount: 3, projectCount: 1 },
+          { date: '2026-12-30', day: 'yesterday', sessionCount: 1, projectCount: 1 },
+          { date: '2026-12-29', day: 'earlier', sessionCount: 3, projectCount: 1 },
         ],
       }),
       getTerminalSessionsForDate: async () => ({ success: true, data: [] }),
@@ -219,10 +221,46 @@ describe('TerminalGrid', () => {
     expect(bridge.calls.destroyTerminal).toBeUndefined();
   });
 
+  it.each([
+    ['en', ['Today', 'Yesterday', 'Dec 29'], "Restoring yesterday's sessions closes the 1 terminal shown now", 'Restoring the sessions of Dec 29 closes'],
+    ['fr', ["Aujourd'hui", 'Hier', '29 déc.'], "Restaurer les sessions d'hier ferme 1 terminal affiché", 'Restaurer les sessions du 29 déc. ferme'],
+  ])('words the saved dates in %s: the core gives the day, the page its words', async (language, labels, yesterday, earlier) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      setup({
+        getTerminalSessionDates: async () => ({
+          success: true,
+          data: [
+            { date: '2026-12-31', day: 'today', sessionCount: 1, projectCount: 1 },
+            { date: '2026-12-30', day: 'yesterday', sessionCount: 1, projectCount: 1 },
+            { date: '2026-12-29', day: 'earlier', sessionCount: 3, projectCount: 1 },
+          ],
+        }),
+      });
+      seed([pane('a')]);
+      await renderGrid(<TerminalGrid projectPath={PROJECT} isActive />);
+      const open = async () => fireEvent.pointerDown(await screen.findByRole('button', { name: new RegExp(i18n.t('terminal:grid.history')) }), { button: 0, pointerType: 'mouse' });
+      await open();
+      const items = screen.getAllByRole('menuitem');
+      expect(items.map((item) => item.firstElementChild?.textContent)).toEqual(labels);
+      // The grid's panels are dragged too: none of the drag kit's English reaches a French screen ("close" is this test's stand-in panel).
+      if (language === 'fr') expect(englishLeaks(document.body, ['close'])).toEqual([]);
+      fireEvent.click(items[1]);
+      expect(await screen.findByTestId('restore-confirm')).toHaveTextContent(yesterday);
+      fireEvent.click(screen.getByRole('button', { name: i18n.t('common:buttons.cancel') }));
+      await waitFor(() => expect(screen.queryByTestId('restore-confirm')).toBeNull());
+      await open();
+      fireEvent.click(screen.getAllByRole('menuitem')[2]);
+      expect(await screen.findByTestId('restore-confirm')).toHaveTextContent(earlier);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('replaces the shown terminals by the restored ones and asks every panel to refit', async () => {
     const saved = (id: string, displayOrder: number) => ({ id, title: id, cwd: PROJECT, projectPath: PROJECT, isClaudeMode: false, outputBuffer: '', createdAt: '2026-12-30T08:00:00.000Z', lastActiveAt: '2026-12-30T08:00:00.000Z', displayOrder });
     const bridge = setup({
-      getTerminalSessionDates: async () => ({ success: true, data: [{ date: '2026-12-30', label: 'Yesterday', sessionCount: 2, projectCount: 1 }] }),
+      getTerminalSessionDates: async () => ({ success: true, data: [{ date: '2026-12-30', day: 'yesterday', sessionCount: 2, projectCount: 1 }] }),
       getTerminalSessionsForDate: async () => ({ success: true, data: [saved('s1', 1), saved('s0', 0)] }),
       restoreTerminalSessionsFromDate: async () => ({ success: true, data: { restored: 2, failed: 0, sessions: [{ id: 's1', success: true }, { id: 's0', success: true }] } }),
     });
@@ -238,7 +276,7 @@ describe('TerminalGrid', () => {
     };
     // A running terminal is not closed unasked: Cancel leaves it, and nothing is read or restored.
     const asked = await chooseYesterday();
-    expect(asked.getByText('Restoring the sessions of Yesterday closes the 1 terminal shown now, and what runs in it.')).toBeInTheDocument();
+    expect(asked.getByText("Restoring yesterday's sessions closes the 1 terminal shown now, and what runs in it.")).toBeInTheDocument();
     fireEvent.click(asked.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByTestId('restore-confirm')).toBeNull());
     expect(bridge.calls.getTerminalSessionsForDate).toBeUndefined();

@@ -4,7 +4,6 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import {
-  DndContext,
   DragOverlay,
   KeyboardSensor,
   PointerSensor,
@@ -17,6 +16,7 @@ import {
 import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { FolderTree, LayoutGrid, Plus, Settings, Sparkles, SquareTerminal } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
+import { DragAndDrop } from '../base/ui-kit/drag-and-drop';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -42,6 +42,7 @@ import { FileExplorerPanel } from './file-explorer-panel';
 import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
 import { useClaudeAvailability, whenClaudeInstalled } from './claude-availability';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
+import { restoreConfirmText } from './session-date-label';
 
 export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
 export const TERMINAL_LIMIT = MAX_TERMINALS_PER_PROJECT;
@@ -91,6 +92,14 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
   const expired = useExitedCleanup(candidates, projectPath);
   const shown = React.useMemo(() => candidates.filter((terminal) => terminal.status !== 'exited' || !expired.has(terminal.id)), [candidates, expired]);
   const shownIds = React.useMemo(() => shown.map((terminal) => terminal.id), [shown]);
+  // A screen reader hears the terminal's title; a panel's drop zone stands for its terminal.
+  const terminalName = React.useCallback(
+    (id: string | number) => {
+      const key = String(id);
+      return shown.find((terminal) => terminal.id === key || `terminal-${terminal.id}` === key)?.title;
+    },
+    [shown],
+  );
   // A panel kept to say why its terminal was closed or refused holds no shell: it takes no place of the limit.
   const openCount = shown.filter((terminal) => terminal.status !== 'exited').length;
   const expanded = expandedId && shownIds.includes(expandedId) ? expandedId : null;
@@ -243,10 +252,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
           <AlertDialogHeader>
             <AlertDialogTitle>{t('terminal:grid.restoreConfirmTitle')}</AlertDialogTitle>
             <AlertDialogDescription>
-              {t('terminal:grid.restoreConfirmText', {
-                count: shown.length,
-                date: sessionDates.find((info) => info.date === pendingRestore)?.label ?? pendingRestore ?? '',
-              })}
+              {restoreConfirmText(t, sessionDates.find((info) => info.date === pendingRestore) ?? { date: pendingRestore ?? '', day: 'earlier' }, shown.length)}
             </AlertDialogDescription>
           </AlertDialogHeader>
           <AlertDialogFooter>
@@ -302,7 +308,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
       </div>
 
       <div className="flex min-h-0 flex-1">
-        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd} onDragCancel={() => setDraggingId(null)}>
+        <DragAndDrop nameOf={terminalName} sensors={sensors} collisionDetection={closestCenter} onDragStart={handleDragStart} onDragEnd={handleDragEnd} onDragCancel={() => setDraggingId(null)}>
           <SortableContext items={shownIds} strategy={rectSortingStrategy}>
             <div
               className="grid min-h-0 min-w-0 flex-1 gap-2 p-2"
@@ -337,7 +343,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
               </div>
             )}
           </DragOverlay>
-        </DndContext>
+        </DragAndDrop>
         {projectPath && <FileExplorerPanel projectPath={projectPath} />}
       </div>
     </div>

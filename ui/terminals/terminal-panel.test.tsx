@@ -9,6 +9,7 @@ import { deferred, installFakeBridge, type FakeBridge } from '../base/test-suppo
 import { useSettingsStore } from '../base/stores/settings-store';
 import type { TerminalWorktreeConfig } from './store-types';
 import { useTerminalStore } from './terminal-store';
+import i18n from '../base/i18n';
 import { useClaudeAvailability } from './claude-availability';
 import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
 import { Terminal, type TerminalHandle, type TerminalProps } from './terminal-panel';
@@ -172,6 +173,21 @@ describe('creating the shell', () => {
       ['\r\n\x1b[90mProcess exited with code 130\x1b[0m'],
       ['\r\n\x1b[31mError: spawn failed\x1b[0m'],
     ]);
+  });
+
+  it('writes both lines in the page\'s language', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      renderPanel();
+      act(() => seen.eventsOptions.onExit(0));
+      act(() => seen.ptyOptions.onError('spawn failed'));
+      expect(seen.emulator.writeln.mock.calls).toEqual([
+        ['\r\n\x1b[90mLe processus s\'est terminé avec le code 0\x1b[0m'],
+        ['\r\n\x1b[31mErreur : spawn failed\x1b[0m'],
+      ]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
 

@@ -179,7 +179,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   const handleCreationError = React.useCallback(
     (message: string, refusal?: CoreRefusal) => {
       pendingWorktreeConfigRef.current = null;
-      emulatorRef.current.writeln(`\r\n\x1b[31mError: ${coreText(t, message, refusal?.errorKey, refusal?.errorValues)}\x1b[0m`);
+      emulatorRef.current.writeln(`\r\n\x1b[31m${t('terminal:panel.failed', { error: coreText(t, message, refusal?.errorKey, refusal?.errorValues) })}\x1b[0m`);
       // The core refused the shell (the project's limit, a missing folder): the panel holds none and says why.
       if (refusal) useTerminalStore.getState().updateTerminal(id, { status: 'exited', endNotice: { reason: { success: false, error: message, ...refusal }, refused: true } });
     },
@@ -201,7 +201,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   const handleExit = React.useCallback(
     (exitCode: number, reason?: Failure) => {
       sizeSync.markExited();
-      emulatorRef.current.writeln(`\r\n\x1b[90m${reason ? refusalText(t, reason) : `Process exited with code ${exitCode}`}\x1b[0m`);
+      emulatorRef.current.writeln(`\r\n\x1b[90m${reason ? refusalText(t, reason) : t('terminal:panel.exited', { code: exitCode })}\x1b[0m`);
     },
     [sizeSync, t],
   );

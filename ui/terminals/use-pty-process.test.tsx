@@ -3,9 +3,9 @@ import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import { useTerminalStore } from './terminal-store';
+import i18n from '../base/i18n';
 import type { TerminalPane } from './store-types';
 import {
-  DIMENSIONS_NOT_READY_ERROR,
   MAX_RECREATION_RETRIES,
   RECREATION_RETRY_DELAY,
   usePtyProcess,
@@ -129,7 +129,7 @@ describe('usePtyProcess: creation', () => {
 
   it.each([
     ['a failure answer', async () => ({ success: false, error: 'spawn failed' }), 'spawn failed'],
-    ['a failure answer without text', async () => ({ success: false }), 'Unknown error'],
+    ['a failure answer without text', async () => ({ success: false }), 'An unknown error occurred'],
     ['a rejected request', async () => Promise.reject(new Error('socket closed')), 'socket closed'],
   ])('reports %s once, and tries again only at the next update', async (_name, answer, message) => {
     useTerminalStore.setState({ terminals: [pane()] });
@@ -203,6 +203,22 @@ describe('usePtyProcess: restore', () => {
     expect(view.onError.mock.calls).toEqual([['Error restoring session: cwd gone']]);
     expect(record()).toMatchObject({ status: 'idle', isRestored: true });
   });
+
+  it.each([
+    ['a restore', { isRestored: true }, () => (restoreAnswer = async () => ({ success: true, data: { success: false, error: 'cwd gone' } })), 'Erreur lors de la restauration de la session : cwd gone'],
+    ['a creation', {}, () => (createAnswer = async () => ({ success: false })), 'Une erreur inconnue s\'est produite'],
+  ])('words the failure of %s in the page\'s language', async (_name, fields, answer, message) => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      useTerminalStore.setState({ terminals: [pane(fields)] });
+      answer();
+      const view = renderPty();
+      await settle();
+      expect(view.onError.mock.calls).toEqual([[message]]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
 });
 
 describe('usePtyProcess: recreation', () => {
@@ -250,7 +266,7 @@ describe('usePtyProcess: recreation', () => {
     await act(async () => vi.advanceTimersByTimeAsync(RECREATION_RETRY_DELAY * (MAX_RECREATION_RETRIES - 7)));
     expect(view.onError).not.toHaveBeenCalled();
     await act(async () => vi.advanceTimersByTimeAsync(RECREATION_RETRY_DELAY));
-    expect(view.onError.mock.calls).toEqual([[DIMENSIONS_NOT_READY_ERROR]]);
+    expect(view.onError.mock.calls).toEqual([['Terminal recreation failed: dimensions not ready']]);
     expect(view.isRecreatingRef.current).toBe(false);
     expect(creates()).toHaveLength(1);
   });

@@ -8,11 +8,13 @@ import type { TerminalPane, TerminalSession } from './store-types';
 import { messageOf } from '../../shared/error-text';
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
+import i18n from '../base/i18n';
+
+/** Worded when the failure is, so it reads in the page's language of that moment. */
+const unknownError = () => i18n.t('common:errors.unknownError');
 
 export const MAX_RECREATION_RETRIES = 30;
 export const RECREATION_RETRY_DELAY = 100;
-
-export const DIMENSIONS_NOT_READY_ERROR = 'Terminal recreation failed: dimensions not ready';
 
 export interface CreateTerminalOptions {
   id: string;
@@ -145,7 +147,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
 
     cancelRetry();
     if (skipCreation && isRecreating()) {
-      retryOrFail(DIMENSIONS_NOT_READY_ERROR);
+      retryOrFail(i18n.t('terminal:panel.dimensionsNotReady'));
       return;
     }
     if (skipCreation) {
@@ -169,7 +171,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
       log(`Restoring session at ${cols}x${rows}`);
       void Promise.resolve()
         .then(() => {
-          if (!bridge) throw new Error('Restoring terminal sessions is unavailable');
+          if (!bridge) throw new Error(i18n.t('terminal:panel.restoreUnavailable'));
           return bridge.restoreTerminalSession(sessionForRestore(record, projectPath), cols, rows);
         })
         .then(
@@ -184,10 +186,10 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
               return;
             }
             const refusal = refusalOf(answer?.data);
-            const error = answer?.data?.error ?? answer?.error ?? 'Unknown error';
-            retryOrFail(refusal ? error : `Error restoring session: ${error}`, refusal);
+            const error = answer?.data?.error ?? answer?.error ?? unknownError();
+            retryOrFail(refusal ? error : i18n.t('terminal:panel.restoreFailed', { error }), refusal);
           },
-          (error: unknown) => retryOrFail(messageOf(error, 'Unknown error')),
+          (error: unknown) => retryOrFail(messageOf(error, unknownError())),
         );
       return;
     }
@@ -195,7 +197,7 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
     log(`Creating the pseudo-terminal at ${cols}x${rows} in ${optionsRef.current.cwd}`);
     void Promise.resolve()
       .then(() => {
-        if (!bridge) throw new Error('Creating terminals is unavailable');
+        if (!bridge) throw new Error(i18n.t('terminal:panel.createUnavailable'));
         return bridge.createTerminal({ id: terminalId, cwd: optionsRef.current.cwd, cols, rows, projectPath });
       })
       .then(
@@ -207,9 +209,9 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
             if (mountedRef.current) optionsRef.current.onCreated?.();
             return;
           }
-          retryOrFail(answer?.error || 'Unknown error', refusalOf(answer));
+          retryOrFail(answer?.error || unknownError(), refusalOf(answer));
         },
-        (error: unknown) => retryOrFail(messageOf(error, 'Unknown error')),
+        (error: unknown) => retryOrFail(messageOf(error, unknownError())),
       );
   }, []);
 

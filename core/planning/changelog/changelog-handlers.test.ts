@@ -232,7 +232,7 @@ describe('tasks, specs and versions', () => {
 
   it('suggests from commits starting at the newest tag, and answers the initial version without asking', async () => {
     const commits = [{ hash: 'abc1234', fullHash: 'abc1234'.repeat(5), subject: 'feat: export', author: 'Ann', authorEmail: 'a@x', date: '2025-01-01T00:00:00Z' }];
-    expect(await f.router.invoke(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, 'p1', commits)).toEqual({ success: true, data: { version: '1.0.0', reason: 'Initial version' } });
+    expect(await f.router.invoke(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, 'p1', commits)).toEqual({ success: true, data: { version: '1.0.0', reason: 'Initial version', reasonKey: 'changelog:bump.initial' } });
     expect(await f.claude.calls()).toEqual([]);
     await git(f.project.path, 'tag', 'v2.3.0');
     await f.claude.setRules(claudePromptRules({ version: '{"bumpType":"minor","reason":"Adds export"}' }));
@@ -266,8 +266,8 @@ describe('tasks, specs and versions', () => {
   it('falls back to a patch bump when the CLI cannot be found', async () => {
     const missing = await changelogFixture({ findClaude: async () => ({ found: false, source: 'fallback', message: 'Claude CLI not found. Install from https://claude.ai/download' }) });
     try {
-      expect(await missing.service.suggestVersionFromCommits('', [], '1.4.2')).toEqual({ version: '1.4.3', reason: 'Patch version bump (AI analysis failed)' });
-      expect(await missing.service.suggestVersionFromCommits('', [], '1.4')).toEqual({ version: '1.0.0', reason: 'Invalid current version, resetting to 1.0.0' });
+      expect(await missing.service.suggestVersionFromCommits('', [], '1.4.2')).toEqual({ version: '1.4.3', reason: 'Patch version bump (AI analysis failed)', reasonKey: 'changelog:bump.aiFailed' });
+      expect(await missing.service.suggestVersionFromCommits('', [], '1.4')).toEqual({ version: '1.0.0', reason: 'Invalid current version, resetting to 1.0.0', reasonKey: 'changelog:bump.invalidCurrent' });
       await missing.router.invoke(C.CHANGELOG_GENERATE, request());
       await expect.poll(() => missing.events(C.CHANGELOG_GENERATION_ERROR)).toEqual([['p1', 'Claude CLI not found. Install from https://claude.ai/download']]);
       expect(missing.events(C.CHANGELOG_GENERATION_PROGRESS)).toEqual([]);

@@ -315,16 +315,16 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
 
   /** Never fails: the model's bump, or a patch when it cannot be asked. The project path is not used. */
   async suggestVersionFromCommits(_projectPath: string, commits: readonly GitCommit[], currentVersion: string | undefined): Promise<VersionSuggestion> {
-    if (!currentVersion) return { version: '1.0.0', reason: 'Initial version' };
+    if (!currentVersion) return { version: '1.0.0', reason: 'Initial version', reasonKey: 'changelog:bump.initial' };
     const parts = parseVersion(currentVersion);
-    if (!parts) return { version: '1.0.0', reason: 'Invalid current version, resetting to 1.0.0' };
+    if (!parts) return { version: '1.0.0', reason: 'Invalid current version, resetting to 1.0.0', reasonKey: 'changelog:bump.invalidCurrent' };
     try {
       const launch = await this.ensurePrerequisites({ withBackendEnv: false });
-      const { version, reason } = await this.suggester.suggestVersionBump(commits, currentVersion, launch);
-      return { version, reason };
+      const { version, reason, reasonKey } = await this.suggester.suggestVersionBump(commits, currentVersion, launch);
+      return reasonKey ? { version, reason, reasonKey } : { version, reason };
     } catch (error) {
       this.debug('Version suggestion failed:', messageOf(error, String(error)));
-      return { version: `${parts[0]}.${parts[1]}.${parts[2] + 1}`, reason: 'Patch version bump (AI analysis failed)' };
+      return { version: `${parts[0]}.${parts[1]}.${parts[2] + 1}`, reason: 'Patch version bump (AI analysis failed)', reasonKey: 'changelog:bump.aiFailed' };
     }
   }
 

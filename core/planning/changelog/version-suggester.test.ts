@@ -10,7 +10,7 @@ const commit = (hash: string, subject: string): GitCommit => ({ hash, fullHash: 
 describe('parseAIResponse', () => {
   it.each([
     ['a sentence before the object', 'Here: {"bumpType":"minor","reason":"Adds export"}', '1.4.2', { version: '1.5.0', reason: 'Adds export', bumpType: 'minor' }],
-    ['major with an empty reason', '{"bumpType":"major","reason":""}', '0.9.3', { version: '1.0.0', reason: 'AI analysis of commits', bumpType: 'major' }],
+    ['major with an empty reason', '{"bumpType":"major","reason":""}', '0.9.3', { version: '1.0.0', reason: 'AI analysis of commits', reasonKey: 'changelog:bump.aiNoReason', bumpType: 'major' }],
     ['an unknown bump kept as named', '{"bumpType":"breaking","reason":"r"}', '1.4.2', { version: '1.4.3', reason: 'r', bumpType: 'breaking' }],
     ['"Major" compared exactly', '{"bumpType":"Major","reason":"r"}', '1.4.2', { version: '1.4.3', reason: 'r', bumpType: 'Major' }],
   ])('reads %s', (_label, output, current, expected) => {
@@ -52,6 +52,6 @@ describe('VersionSuggester with the CLI', () => {
   ])('falls back to a patch bump for %s', async (_label, behaviour) => {
     await fake.setRules(claudePromptRules(behaviour));
     const quick = new VersionSuggester({ timeoutMs: 1_000 });
-    expect(await quick.suggestVersionBump([commit('a', 'feat: x')], '1.4.2', launch())).toEqual({ version: '1.4.3', reason: 'Patch version bump (default)', bumpType: 'patch' });
+    expect(await quick.suggestVersionBump([commit('a', 'feat: x')], '1.4.2', launch())).toEqual({ version: '1.4.3', reason: 'Patch version bump (default)', reasonKey: 'changelog:bump.default', bumpType: 'patch' });
   });
 });

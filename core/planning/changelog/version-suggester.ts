@@ -7,6 +7,8 @@ import type { DebugLog } from './git-history';
 export interface VersionBumpSuggestion {
   version: string;
   reason: string;
+  /** The key of the reason's text when it is the suggester's own, not the model's. */
+  reasonKey?: string;
   /** As the model named it; "patch" for the fallback. */
   bumpType: string;
 }
@@ -54,7 +56,7 @@ export function bumpVersion(version: string, bumpType: string): string {
 }
 
 export function fallbackSuggestion(currentVersion: string): VersionBumpSuggestion {
-  return { version: bumpVersion(currentVersion, 'patch'), reason: FALLBACK_REASON, bumpType: 'patch' };
+  return { version: bumpVersion(currentVersion, 'patch'), reason: FALLBACK_REASON, reasonKey: 'changelog:bump.default', bumpType: 'patch' };
 }
 
 /** Throws "No JSON found in AI response" or the JSON parser's error; the caller falls back. */
@@ -63,8 +65,9 @@ export function parseAIResponse(output: string, currentVersion: string): Version
   if (!match) throw new Error('No JSON found in AI response');
   const answer = JSON.parse(match[0]) as { bumpType?: unknown; reason?: unknown };
   const bumpType = typeof answer.bumpType === 'string' ? answer.bumpType : '';
-  const reason = typeof answer.reason === 'string' && answer.reason ? answer.reason : 'AI analysis of commits';
-  return { version: bumpVersion(currentVersion, bumpType), reason, bumpType };
+  const version = bumpVersion(currentVersion, bumpType);
+  if (typeof answer.reason === 'string' && answer.reason) return { version, reason: answer.reason, bumpType };
+  return { version, reason: 'AI analysis of commits', reasonKey: 'changelog:bump.aiNoReason', bumpType };
 }
 
 export class VersionSuggester {

@@ -43,19 +43,31 @@ describe('memory environment and status', () => {
   });
 
   it.each([
-    ['the project turns memory off', { memoryEnabled: true }, 'GRAPHITI_ENABLED=false', { enabled: false, available: false, reason: 'Graphiti not configured' }],
+    ['the project turns memory off', { memoryEnabled: true }, 'GRAPHITI_ENABLED=false', { enabled: false, available: false, reason: 'Graphiti not configured', reasonKey: 'planning:context.memories.notConfigured' }],
     [
       'the project turns it on without any provider or key',
       {},
       'GRAPHITI_ENABLED=TRUE',
-      { enabled: true, available: false, reason: 'OPENAI_API_KEY not set (required for OpenAI embeddings)' },
+      {
+        enabled: true,
+        available: false,
+        reason: 'OPENAI_API_KEY not set (required for OpenAI embeddings)',
+        reasonKey: 'planning:context.memories.reasons.keyNotSet',
+        reasonValues: { variable: 'OPENAI_API_KEY', provider: 'OpenAI' },
+      },
     ],
     ['the settings turn it on with Ollama', { memoryEnabled: true }, '', { enabled: true, available: true, database: 'taskloom_memory', dbPath: 'HOME/.taskloom/memories' }],
     [
       'the settings turn it on but no run has made the database yet',
       { memoryEnabled: true, noDatabase: true },
       '',
-      { enabled: true, available: false, reason: 'No memory database at HOME/.taskloom/memories/taskloom_memory yet' },
+      {
+        enabled: true,
+        available: false,
+        reason: 'No memory database at HOME/.taskloom/memories/taskloom_memory yet',
+        reasonKey: 'planning:context.memories.reasons.noDatabase',
+        reasonValues: { path: 'HOME/.taskloom/memories/taskloom_memory' },
+      },
     ],
   ])('reports the status when %s', async (_name, settings, dotEnv, expected) => {
     writeFileSync(join(project, '.taskloom', '.env'), `${dotEnv}\n`);
@@ -63,7 +75,9 @@ describe('memory environment and status', () => {
     const home = join(project, 'home');
     if (!('noDatabase' in settings)) mkdirSync(join(home, '.taskloom', 'memories', 'taskloom_memory'), { recursive: true });
     const inHome = (text: string) => text.replace('HOME', home);
-    const shown = Object.fromEntries(Object.entries(expected).map(([key, value]) => [key, typeof value === 'string' ? inHome(value) : value]));
+    const placed = (value: unknown): unknown =>
+      typeof value === 'string' ? inHome(value) : value && typeof value === 'object' ? Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, placed(inner)])) : value;
+    const shown = placed(expected);
     expect(await env({ homeDir: home }, settings).buildMemoryStatus(project, '.taskloom')).toEqual(shown);
   });
 

@@ -32,6 +32,8 @@ export interface EmbeddingValidation {
   valid: boolean;
   provider: string;
   reason?: string;
+  reasonKey?: string;
+  reasonValues?: Record<string, string>;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -120,14 +122,22 @@ export function createMemoryEnvironment(deps: MemoryEnvironmentDeps) {
   const validateEmbeddingConfiguration = (vars: Vars, settings: Settings): EmbeddingValidation => {
     // With no provider anywhere the backend embeds with OpenAI; the application settings always name one.
     const provider = (present(vars, 'GRAPHITI_EMBEDDER_PROVIDER') ?? 'openai').toLowerCase();
-    const needs: Record<string, [ok: boolean, reason: string]> = {
-      openai: [hasOpenAIKey(vars, settings), 'OPENAI_API_KEY not set (required for OpenAI embeddings)'],
-      google: [!!present(vars, 'GOOGLE_API_KEY'), 'GOOGLE_API_KEY not set (required for Google AI embeddings)'],
-      voyage: [!!present(vars, 'VOYAGE_API_KEY'), 'VOYAGE_API_KEY not set (required for Voyage AI embeddings)'],
-      azure_openai: [!!present(vars, 'AZURE_OPENAI_API_KEY'), 'AZURE_OPENAI_API_KEY not set (required for Azure OpenAI embeddings)'],
+    const needs: Record<string, [ok: boolean, variable: string, name: string]> = {
+      openai: [hasOpenAIKey(vars, settings), 'OPENAI_API_KEY', 'OpenAI'],
+      google: [!!present(vars, 'GOOGLE_API_KEY'), 'GOOGLE_API_KEY', 'Google AI'],
+      voyage: [!!present(vars, 'VOYAGE_API_KEY'), 'VOYAGE_API_KEY', 'Voyage AI'],
+      azure_openai: [!!present(vars, 'AZURE_OPENAI_API_KEY'), 'AZURE_OPENAI_API_KEY', 'Azure OpenAI'],
     };
     const need = needs[provider];
-    return !need || need[0] ? { valid: true, provider } : { valid: false, provider, reason: need[1] };
+    if (!need || need[0]) return { valid: true, provider };
+    const [, variable, name] = need;
+    return {
+      valid: false,
+      provider,
+      reason: `${variable} not set (required for ${name} embeddings)`,
+      reasonKey: 'planning:context.memories.reasons.keyNotSet',
+      reasonValues: { variable, provider: name },
+    };
   };
 
   const getGraphitiDatabaseDetails = (vars: Vars): MemoryServiceConfig => ({
@@ -161,15 +171,17 @@ export function createMemoryEnvironment(deps: MemoryEnvironmentDeps) {
     // the first run that remembers something.
     const connected = async (details: MemoryServiceConfig): Promise<GraphitiMemoryStatus> => {
       const where = join(details.dbPath, details.database);
-      if (!(await pathExists(where))) return { enabled: true, available: false, reason: `No memory database at ${where} yet` };
+      if (!(await pathExists(where))) {
+        return { enabled: true, available: false, reason: `No memory database at ${where} yet`, reasonKey: 'planning:context.memories.reasons.noDatabase', reasonValues: { path: where } };
+      }
       return { enabled: true, available: true, ...details };
     };
     if (memoryState?.initialized === true) {
       return connected({ database: text(memoryState.database) ?? DEFAULT_DATABASE, dbPath: getGraphitiDatabaseDetails(effective).dbPath });
     }
-    if (!isGraphitiEnabled(effective)) return { enabled: false, available: false, reason: 'Graphiti not configured' };
+    if (!isGraphitiEnabled(effective)) return { enabled: false, available: false, reason: 'Graphiti not configured', reasonKey: 'planning:context.memories.notConfigured' };
     const validation = validateEmbeddingConfiguration(effective, settings);
-    if (!validation.valid) return { enabled: true, available: false, reason: validation.reason };
+    if (!validation.valid) return { enabled: true, available: false, reason: validation.reason, reasonKey: validation.reasonKey, reasonValues: validation.reasonValues };
     return connected(getGraphitiDatabaseDetails(effective));
   };
 

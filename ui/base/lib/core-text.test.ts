@@ -7,7 +7,8 @@ import { useSettingsStore } from '../stores/settings-store';
 import { loadGitHubIssues } from '../../issues/issue-actions';
 import { useIssuesStore } from '../../issues/github-stores';
 import { loadProjectContext, useContextStore } from '../../planning/context/context-store';
-import { coreText } from './core-text';
+import { coreText, forgeErrorText } from './core-text';
+import { forgeApiErrorText } from '../../../shared/forge-api-error';
 
 const keyed = { success: false, error: 'No GitHub token configured', errorKey: 'errors:core.github.noGitHubTokenConfigured' };
 const unkeyed = { success: false, error: 'Rate limit exceeded' };
@@ -41,4 +42,13 @@ it.each([
 ])('says a core failure counting %s thing(s) in the plural form of its count', (count, said) => {
   const files = count === '1' ? 'a' : 'a, b, c';
   expect(coreText(i18n.t, 'English', 'terminal:worktree.removal.unsaved', { name: 'w', count, files })).toBe(said);
+});
+
+it.each([
+  ['GitHub', '404 - {"message":"Not Found"}'],
+  ['GitLab', '500 Internal Server Error - boom\nat line 2'],
+  ['Linear', '401 - Authentication required'],
+] as const)("words the core's part of a failed %s answer in French and keeps the forge's own", (forge, detail) => {
+  expect(forgeErrorText(i18n.t, forgeApiErrorText(forge, detail))).toBe(`Erreur de l'API ${forge} : ${detail}`);
+  expect(forgeErrorText(i18n.t, `Not a ${forge} API error: ${detail}`)).toBe(`Not a ${forge} API error: ${detail}`);
 });

@@ -5,6 +5,7 @@ import { readPRFailureCauses } from '../../../shared/pr-failure-causes';
 import { readStageOutcome } from '../../../shared/merge-outcomes';
 import { readStartRefusal, startRefusalKey } from '../../../shared/start-refusals';
 import { planningSlotKey, readPlanningSlotRefusal } from '../../../shared/planning-slot';
+import { readForgeApiError } from '../../../shared/forge-api-error';
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   if (!key) return text;
@@ -38,6 +39,12 @@ export const startRefusalText = sentenceText(readStartRefusal, startRefusalKey);
 
 /** A roadmap or ideation run's failure (their error events), the refusal of a project another run holds among them. */
 export const planningRunText = sentenceText(readPlanningSlotRefusal, planningSlotKey);
+
+/** A failure that may be a forge's failed answer: the core's words in front of it in the page's language, the forge's own as they came. */
+export function forgeErrorText(t: TFunction, text: string): string {
+  const failed = readForgeApiError(text);
+  return failed ? t('common:errors.forgeApiError', failed) : text;
+}
 
 /** How a staging ended, in the page's language when it is one of the core's own sentences. */
 export function stageOutcomeText(t: TFunction, message: string): string {

@@ -52,12 +52,12 @@ export async function loadProjectEnvConfig(projectId: string): Promise<ProjectEn
       return result.data;
     }
     useProjectEnvStore.getState().setEnvConfigOnly(projectId, null);
-    useProjectEnvStore.getState().setError(failureText(i18n.t, result, 'Failed to load environment config'));
+    useProjectEnvStore.getState().setError(failureText(i18n.t, result, i18n.t('common:errors.loadEnvConfig')));
     return null;
   } catch (error) {
     if (!isCurrent()) return null;
     useProjectEnvStore.getState().setEnvConfigOnly(projectId, null);
-    useProjectEnvStore.getState().setError(messageOf(error, 'Unknown error'));
+    useProjectEnvStore.getState().setError(messageOf(error, i18n.t('common:errors.unknownError')));
     return null;
   } finally {
     if (isCurrent()) useProjectEnvStore.getState().setLoading(false);

@@ -195,7 +195,7 @@ export async function loadProjects(): Promise<void> {
     }
     const listResult = await request(bridge, 'getProjects');
     if (!listResult?.success || !listResult.data) {
-      useProjectStore.getState().setError(failureText(i18n.t, listResult, 'Failed to load projects'));
+      useProjectStore.getState().setError(failureText(i18n.t, listResult, i18n.t('common:errors.loadProjects')));
       return;
     }
     const projects = listResult.data;
@@ -218,7 +218,7 @@ export async function loadProjects(): Promise<void> {
       useProjectStore.getState().selectProject(pick);
     }
   } catch (error) {
-    useProjectStore.getState().setError(messageOf(error, 'Unknown error'));
+    useProjectStore.getState().setError(messageOf(error, i18n.t('common:errors.unknownError')));
   } finally {
     useProjectStore.getState().setLoading(false);
   }
@@ -237,10 +237,10 @@ export async function addProject(path: string): Promise<Project | null> {
       return project;
     }
     // A refused folder comes with the key of its text and the folder it names: said in the user's language.
-    store.setError(failureText(i18n.t, result, 'Failed to add project'));
+    store.setError(failureText(i18n.t, result, i18n.t('common:errors.addProject')));
     return null;
   } catch (error) {
-    store.setError(messageOf(error, 'Unknown error'));
+    store.setError(messageOf(error, i18n.t('common:errors.unknownError')));
     return null;
   }
 }
@@ -281,7 +281,7 @@ export async function initializeProject(projectId: string): Promise<{ success: b
     }
     return { success: false, error: result.error, errorKey: result.errorKey, errorValues: result.errorValues };
   } catch (error) {
-    store.setError(messageOf(error, 'Unknown error'));
+    store.setError(messageOf(error, i18n.t('common:errors.unknownError')));
     return null;
   }
 }

@@ -5,6 +5,7 @@ import { GitHubErrorDisplay } from '../../base/ui-kit/github-error-display';
 import { parseGitHubError } from '../../base/lib/github-errors';
 import { NotConnectedState as NotConnectedFrame } from '../issue-states';
 import { GITHUB_ISSUES } from './issue-forge';
+import { forgeErrorText } from '../../base/lib/core-text';
 
 /** The core's own sentences of a failed connection check, shown in the page's language. */
 const CHECK_SENTENCES: Record<string, string> = {
@@ -23,7 +24,7 @@ export function NotConnectedState({ error, onOpenSettings, onRetry }: { error: s
       {classified ? (
         <GitHubErrorDisplay error={error} onRetry={onRetry} className="w-full max-w-lg" />
       ) : (
-        <p className="max-w-md text-sm text-muted-foreground">{sentence ? t(sentence) : error || t('states.notConnectedHint')}</p>
+        <p className="max-w-md text-sm text-muted-foreground">{sentence ? t(sentence) : error ? forgeErrorText(t, error) : t('states.notConnectedHint')}</p>
       )}
     </NotConnectedFrame>
   );

@@ -68,6 +68,19 @@ describe('GitLabIssues view', () => {
     expect(onOpenSettings).toHaveBeenCalledOnce();
   });
 
+  it('says the core\'s own not-configured sentence in French', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const error = 'GitLab not configured. Please add GITLAB_TOKEN and GITLAB_PROJECT to your .env file.';
+      installFakeBridge({ checkGitLabConnection: () => Promise.resolve({ success: true, data: { connected: false, error, errorKey: 'errors:core.gitlab.notConfiguredHint' } }) });
+      render(<GitLabIssues projectId="p1" tasks={[]} />);
+      expect(await screen.findByText("GitLab n'est pas configuré. Ajoutez GITLAB_TOKEN et GITLAB_PROJECT à votre fichier .env.")).toBeInTheDocument();
+      expect(englishLeaks(document.body)).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('lists the issues, shows the picked one with its markdown, and loads once per filter change', async () => {
     const fake = connectedCore([
       gitlabIssue(3, { title: 'Crash on start', description: 'Steps:\n\n1. **open** the app', userNotesCount: 2, labels: ['bug', 'ui'], assignees: [{ username: 'carol' }] as never }),

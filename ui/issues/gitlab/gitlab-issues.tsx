@@ -2,6 +2,7 @@
 // right, and the dialog that turns an issue into a task.
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
+import { coreText } from '../../base/lib/core-text';
 import type { GitLabIssue } from '../../../shared/types/gitlab';
 import type { Task } from '../../../shared/types/task';
 import { useIssueFiltering } from '../github-hooks';
@@ -41,7 +42,7 @@ export function GitLabIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
   if (!hook.syncStatus?.connected) {
     return (
       <NotConnectedState forge={GITLAB_ISSUES} onOpenSettings={onOpenSettings}>
-        <p className="max-w-md text-sm text-muted-foreground">{hook.syncStatus?.error || t('notConnected.description')}</p>
+        <p className="max-w-md text-sm text-muted-foreground">{hook.syncStatus?.error ? coreText(t, hook.syncStatus.error, hook.syncStatus.errorKey) : t('notConnected.description')}</p>
       </NotConnectedState>
     );
   }

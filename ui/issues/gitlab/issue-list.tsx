@@ -4,6 +4,8 @@ import { AlertCircle } from 'lucide-react';
 import type { GitLabIssue } from '../../../shared/types/gitlab';
 import { ForgeIssueList } from '../issue-list';
 import { GITLAB_ISSUES } from './issue-forge';
+import { useTranslation } from 'react-i18next';
+import { forgeErrorText } from '../../base/lib/core-text';
 
 export interface IssueListProps {
   issues: GitLabIssue[];
@@ -15,10 +17,11 @@ export interface IssueListProps {
 }
 
 export function IssueList({ issues, selectedIssueIid, isLoading, error, onSelectIssue, onInvestigate }: IssueListProps) {
+  const { t } = useTranslation();
   const failure = error ? (
     <div role="alert" className="m-4 flex items-start gap-2 rounded-md border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive">
       <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden />
-      <span className="break-words [overflow-wrap:anywhere]">{error}</span>
+      <span className="break-words [overflow-wrap:anywhere]">{forgeErrorText(t, error)}</span>
     </div>
   ) : null;
   return (

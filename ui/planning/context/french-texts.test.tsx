@@ -104,3 +104,20 @@ it('says the store’s own failure to load in French, and an error of the analyz
   render(<Context projectId="b" />);
   expect(await screen.findByRole('alert')).toHaveTextContent('Analyzer exited with code 2');
 });
+
+it.each([
+  [
+    'a key that is not set',
+    { reason: 'OPENAI_API_KEY not set (required for OpenAI embeddings)', reasonKey: 'planning:context.memories.reasons.keyNotSet', reasonValues: { variable: 'OPENAI_API_KEY', provider: 'OpenAI' } },
+    "OPENAI_API_KEY n'est pas défini (nécessaire aux embeddings OpenAI)",
+  ],
+  [
+    'a database no run has made yet',
+    { reason: 'No memory database at /h/.taskloom/memories/m yet', reasonKey: 'planning:context.memories.reasons.noDatabase', reasonValues: { path: '/h/.taskloom/memories/m' } },
+    'Pas encore de base de mémoire dans /h/.taskloom/memories/m',
+  ],
+])('says why memory is not usable, %s, in French', (_name, why, shown) => {
+  render(<MemoriesTab memoryStatus={{ enabled: true, available: false, ...why }} memoryState={null} recentMemories={[]} memoriesLoading={false} searchResults={[]} searchLoading={false} onSearch={() => {}} />);
+  expect(screen.getByTestId('memories-tab')).toHaveTextContent(shown);
+  expect(englishLeaks(document.body)).toEqual([]);
+});

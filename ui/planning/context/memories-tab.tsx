@@ -6,6 +6,7 @@ import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Input } from '../../base/ui-kit/input';
 import { cn } from '../../base/lib/cn';
+import { coreText } from '../../base/lib/core-text';
 import { MemoryCard, isPRReview, typeLabelOf } from './memory-cards';
 import type { GraphitiMemoryState, GraphitiMemoryStatus, MemoryEpisode, MemorySearchResult } from '../records';
 
@@ -87,7 +88,7 @@ export function MemoriesTab({ memoryStatus, recentMemories, memoriesLoading, sea
           </>
         ) : (
           <div className="text-sm text-muted-foreground">
-            <p>{memoryStatus?.reason || t('context.memories.notConfigured')}</p>
+            <p>{memoryStatus?.reason ? coreText(t, memoryStatus.reason, memoryStatus.reasonKey, memoryStatus.reasonValues) : t('context.memories.notConfigured')}</p>
             {/* Memory switched on but not usable yet (no key, no database) needs the reason, not the switch. */}
             {!memoryStatus?.enabled && (
               <p className="mt-1">

@@ -1,6 +1,7 @@
 // The view state and handlers of the Ideation screen, and its Claude sign-in check.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import i18n from '../../base/i18n';
 import { useSettingsStore } from '../../base/stores/settings-store';
 import { toast } from '../../base/toast/use-toast';
 import { loadTasks } from '../../kanban/task-actions';
@@ -46,7 +47,7 @@ export function useIdeationAuth() {
       setHasToken(framework || profile);
     } catch (failure) {
       setHasToken(false);
-      setError(failure instanceof Error && failure.message ? failure.message : 'Unknown error');
+      setError(failure instanceof Error && failure.message ? failure.message : i18n.t('common:errors.unknownError'));
     } finally {
       setLoading(false);
     }

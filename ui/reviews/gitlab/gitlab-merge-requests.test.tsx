@@ -208,7 +208,7 @@ describe('merge-request screen', () => {
 
   it.each([
     ['en', 'GitLab answered 200 with something other than a list of merge requests (at most 100)', ['GitLab answered 200 with something other than a list of merge requests (at most 100)'], 'Try Again'],
-    ['fr', 'GitLab API error: 502 Bad Gateway - ', ['GitLab API error: 502 Bad Gateway -'], 'Réessayer'],
+    ['fr', 'GitLab API error: 502 Bad Gateway - ', ["Erreur de l'API GitLab : 502 Bad Gateway -"], 'Réessayer'],
     ['en', 'GitLab API error: 429 Too Many Requests - Retry later', ['GitLab Rate Limit Reached'], 'Try Again'],
     ['fr', 'GitLab API error: 429 Too Many Requests - Retry later', ['Limite de débit GitLab atteinte'], 'Réessayer'],
     // A refusal without words of its own is said in the page's language.

@@ -1,0 +1,25 @@
+import { chromium } from 'playwright-core';
+const url = process.argv[2];
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--disable-gpu','--no-first-run','--disable-background-networking','--disable-component-update','--disable-sync'] });
+const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+const errors = [];
+page.on('pageerror', (e) => errors.push(String(e)));
+await page.goto(url);
+await page.getByRole('button', { name: 'Skip Setup' }).click();
+await page.getByRole('button', { name: 'Open Project' }).first().click();
+await page.getByRole('button', { name: 'Open existing project folder' }).click();
+const chooser = page.getByTestId('in-page-chooser');
+await chooser.getByLabel('Folder path').fill('/tmp/ux/repo');
+await chooser.getByRole('button', { name: 'Go' }).click();
+await chooser.getByRole('button', { name: 'Select Folder' }).click();
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/ux/02-after-open.png' });
+const skip = page.getByRole('button', { name: /Skip|Later|Not now/ });
+if (await skip.count()) await skip.first().click().catch(() => {});
+await page.waitForTimeout(800);
+// French
+await page.getByRole('button', { name: 'Settings' }).click();
+await page.waitForTimeout(800);
+await page.screenshot({ path: '/tmp/ux/03-settings.png' });
+console.log('errors', errors);
+await browser.close();
