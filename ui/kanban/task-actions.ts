@@ -207,7 +207,7 @@ export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
       if (result?.success) deleted.add(id);
       else {
         failedIds.push(id);
-        const refusal = { error: result?.error || 'Failed to delete task', errorKey: result?.errorKey, errorValues: result?.errorValues };
+        const refusal = { error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey, errorValues: result?.errorValues };
         refusals.set(JSON.stringify(refusal), refusal);
       }
     }
