@@ -59,10 +59,12 @@ function blockElement(text: string, components: Components): ReactElement | unde
  * without flickering, and appears when its tree comes in.
  */
 function useBlockElement(text: string, components: Components): ReactElement | null {
-  const [, parsed] = useReducer((n: number) => n + 1, 0);
+  const [wakeUps, parsed] = useReducer((n: number) => n + 1, 0);
   const shown = useRef<ReactElement | null>(null);
   const element = blockElement(text, components);
-  useEffect(() => (element ? undefined : blockParser().whenParsed(text, parsed)), [element, text]);
+  // Woken and still without a tree (let go among the many of a long answer before this drew it): it
+  // has been asked for again, and is waited for again.
+  useEffect(() => (element ? undefined : blockParser().whenParsed(text, parsed)), [element, text, wakeUps]);
   if (element) shown.current = element;
   return element ?? shown.current;
 }
