@@ -384,7 +384,7 @@ describe('planning screens', () => {
     await session.stop(page);
   });
 
-  it('shows every answer of a conversation where a long message follows a short one, also after a restart', async () => {
+  it('shows every answer of a conversation where a long message follows a short one, also after a reload and a restart', async () => {
     if (!session.browser) return;
     let page = await session.start();
     const repo = await makeGitRepo(join(session.workDir, 'long-chat'), { 'README.md': '# long chat\n' });
@@ -422,26 +422,39 @@ describe('planning screens', () => {
         return ink / (data.length / 4);
       }, shot.toString('base64'));
     };
-    // The chat is read from its end up: the long answer, then the short one above it.
+    // The chat is read from its end up: the long answer, then the short one above it. Seen from the
+    // end, the short answer out of view already takes the room its text takes: an answer laid out as
+    // an empty placeholder is one the page may leave undrawn.
     const everyAnswerShown = async () => {
       const answers = answersOf(page);
+      const shortHeight = () => answers.first().evaluate((element) => element.getBoundingClientRect().height);
       await page.getByTestId('message-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+      await answers.first().getByText(/^You asked:/).waitFor();
+      const fromTheEnd = await shortHeight();
       for (const answer of [answers.last(), answers.first()]) {
         const text = answer.locator('.markdown').first();
         await text.getByText(/^You asked:/).waitFor();
         await text.evaluate((element) => element.scrollIntoView({ block: 'start' }));
         await expect.poll(() => inkOf(text), { timeout: 5_000 }).toBeGreaterThan(0.02);
       }
+      expect(await shortHeight()).toBe(fromTheEnd);
     };
     await everyAnswerShown();
     await screenshot(page, 'planning-insights-short-then-long');
+
+    const reopen = async () => {
+      await skipInitialisation(page);
+      await openView(page, /Insights/);
+      await page.getByTestId('chat-history').locator('[data-session-id]').filter({ hasText: 'hello again' }).click();
+      await expect.poll(() => answersOf(page).count(), { timeout: 30_000 }).toBe(2);
+    };
+    await page.reload();
+    await reopen();
+    await everyAnswerShown();
     await session.stop(page);
 
     page = await session.start();
-    await skipInitialisation(page);
-    await openView(page, /Insights/);
-    await page.getByTestId('chat-history').locator('[data-session-id]').filter({ hasText: 'hello again' }).click();
-    await expect.poll(() => answersOf(page).count(), { timeout: 30_000 }).toBe(2);
+    await reopen();
     await everyAnswerShown();
     await session.stop(page);
   });

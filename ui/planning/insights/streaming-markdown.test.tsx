@@ -58,6 +58,23 @@ describe('chat markdown parsed in a worker', () => {
     await waitFor(() => expect(paragraphs(container)).toEqual(texts), { timeout: 5_000 });
   });
 
+  it('draws a block whose parsed tree was let go, among the many of a long answer, before it was drawn', () => {
+    // The short answer's block is parsed first, then the 1,100 blocks of the long answer shown with
+    // it: the short one's tree is let go before the page draws it, and must be asked for again.
+    const long = Array.from({ length: 1_100 }, (_, i) => `line ${i}`).join('\n\n');
+    const { container } = render(
+      <>
+        <section><MarkdownBlocks text="hello again" components={components} /></section>
+        <MarkdownBlocks text={long} components={components} />
+      </>,
+    );
+    const worker = FakeWorker.current;
+    expect(worker.requests[0].text).toBe('hello again');
+    act(() => worker.answer());
+    act(() => worker.answer());
+    expect(paragraphs(container.querySelector('section')!)).toEqual(['hello again']);
+  });
+
   it('parses on the page what a failed worker left undone', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { container, rerender } = render(<MarkdownBlocks text="kept" components={components} />);

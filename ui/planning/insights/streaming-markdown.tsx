@@ -59,10 +59,12 @@ function blockElement(text: string, components: Components): ReactElement | unde
  * without flickering, and appears when its tree comes in.
  */
 function useBlockElement(text: string, components: Components): ReactElement | null {
-  const [, parsed] = useReducer((n: number) => n + 1, 0);
+  const [wakeUps, parsed] = useReducer((n: number) => n + 1, 0);
   const shown = useRef<ReactElement | null>(null);
   const element = blockElement(text, components);
-  useEffect(() => (element ? undefined : blockParser().whenParsed(text, parsed)), [element, text]);
+  // Woken and still without a tree (let go among the many of a long answer before this drew it): it
+  // has been asked for again, and is waited for again.
+  useEffect(() => (element ? undefined : blockParser().whenParsed(text, parsed)), [element, text, wakeUps]);
   if (element) shown.current = element;
   return element ?? shown.current;
 }
@@ -73,21 +75,23 @@ const Block = memo(function Block({ text, components }: { text: string; componen
   return <div className="[contain:layout_paint]">{useBlockElement(text, components)}</div>;
 });
 
-// Blocks go in groups that are neither laid out nor painted while out of view: a long answer
-// costs a frame what is on screen. A group never drawn takes the room of its intrinsic size until
-// it is.
+// Blocks go in groups, so that a frame of a stream renders only the last group's blocks. Groups are
+// laid out and painted as any element, never left for the browser to skip while out of view: a
+// skipped group stands as an empty box of a guessed size until the browser finds it in view again,
+// and an earlier answer above a long message was left so after a reload.
 const GROUP_BLOCKS = 8;
 const opensGroup = (block: number) => block % GROUP_BLOCKS === 0;
-// The browser draws the groups up to one and a half window heights beyond the view, not only those in it.
+// More than this many window heights below the view, blocks are drawn in batches rather than one a
+// frame: nobody looks there yet.
 const DRAWN_AROUND_VIEW = 1.5;
 
 // A text of more blocks not yet drawn than this, shown anew (a long answer reopened from the
 // history), is drawn a few blocks a frame, in order, within a budget: drawn at once, its elements,
 // commit and layout would hold the page for several frames.
 const DRAW_AT_ONCE_BLOCKS = 8;
-// A block drawn in view costs its style, layout and paint as well: one a frame there, and as many
-// as fit in this budget into groups below the window, which are skipped until scrolled to.
-const DRAW_BUDGET_MS = 2;
+// A block drawn in view costs its style, layout and paint as well: one a frame there, and far below
+// the window as many as fit in this budget, whose layout the same frame pays after it.
+const DRAW_BUDGET_MS = 1;
 
 const isDrawn = (text: string, components: Components) => drawn.get(components)?.has(text) ?? false;
 
@@ -158,7 +162,7 @@ const sameGroup = (a: BlockGroupProps, b: BlockGroupProps) =>
 // While an answer streams only its last group changes; the others are passed over, their blocks not rendered.
 const BlockGroup = memo(function BlockGroup({ first, blocks, components }: BlockGroupProps) {
   return (
-    <div className="space-y-3 [contain-intrinsic-size:auto_640px] [content-visibility:auto]">
+    <div className="space-y-3">
       {blocks.map((block, i) => (
         <Block key={first + i} text={block} components={components} />
       ))}
