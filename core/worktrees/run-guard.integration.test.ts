@@ -118,8 +118,10 @@ describe('a move by hand of a task whose run is going', () => {
     expect((await core.request(C.TASK_START, moved.id)).success).toBe(true);
     await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === moved.id && (a[1] as { phase: string }).phase === 'coding');
     const planPath = join(repo, '.taskloom', 'specs', moved.specId, 'implementation_plan.json');
+    // The project's copy of the plan gets its subtasks a moment after the coding phase is reported.
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(planPath, 'utf8')).phases?.[0]?.subtasks?.length).toBeGreaterThan(0), { timeout: 15_000 });
     // Where a backend is while it works on its first subtask.
-    expect((await editPlan(planPath, (p) => void ((p.phases as Array<{ subtasks: Array<{ status: string }> }>)[0].subtasks[0].status = 'in_progress'))).written).toBe(true);
+    expect(await editPlan(planPath, (p) => void ((p.phases as Array<{ subtasks: Array<{ status: string }> }>)[0].subtasks[0].status = 'in_progress'))).toEqual({ written: true });
 
     const progressBefore = core.events(C.TASK_PROGRESS).length;
     expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, status)).toEqual({ success: true, data: { status, stoppedRun: true } });
