@@ -187,6 +187,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     readSettingsFileAsync: readStoredSettings,
     git: isolatedGit,
     projects: projectStore,
+    unreadableFiles,
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 

@@ -78,7 +78,7 @@ const STORED_FILES: Record<string, StoredFile> = {
     outcome: 'logged',
     readAndSave: (w) => createSafeStorage({ osStore: null, fileStore: createFileKeyStore(w.userData, (path, reason) => moveAside(path, reason)), log: { info() {}, warn() {}, error() {} } }),
   },
-  'sessions/terminals.json': { path: inData('sessions', 'terminals.json'), outcome: 'logged', readAndSave: async (w) => (await TerminalSessionStore.create({ userDataPath: w.userData, logger: silentLogger })).save() },
+  'sessions/terminals.json': { path: inData('sessions', 'terminals.json'), outcome: 'told', readAndSave: async (w) => (await TerminalSessionStore.create({ userDataPath: w.userData, logger: silentLogger, unreadableFiles: w.unreadable })).save() },
   '.taskloom/roadmap/roadmap.json': { path: inProject('roadmap', 'roadmap.json'), outcome: 'told', readAndSave: (w) => withStoredRoadmap(w.project, w.unreadable, (_stored, save) => save()) },
   '.taskloom/ideation/ideation.json': { path: inProject('ideation', 'ideation.json'), outcome: 'told', readAndSave: (w) => withStoredSession(w.project, w.unreadable, (_session, save) => save()) },
   '.taskloom/insights/sessions/<id>.json': {

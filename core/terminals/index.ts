@@ -5,6 +5,7 @@ import type { AccountServices } from '../accounts';
 import type { TerminalAccountsPort } from '../accounts/claude-profile-handlers';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { SafeSend } from '../base/safe-send';
+import type { UnreadableFiles } from '../base/unreadable-file';
 import { createAccountTerminalHooks } from './account-terminal-hooks';
 import { createClaudeInvocation, type ClaudeCliLookup } from './claude-invocation';
 import { ClaudeSessionService } from './claude-session';
@@ -45,6 +46,8 @@ export interface TerminalServicesOptions {
   /** The registered projects, whose worktrees terminals may create and remove. */
   projects: TerminalWorktreeProjects;
   logger?: AccountsLogger;
+  /** Sets a damaged sessions file aside and tells the user. */
+  unreadableFiles?: UnreadableFiles;
   homeDir?: string;
   platform?: NodeJS.Platform;
   /** The shell choice's view of the machine; tests point it at /bin/sh and a temporary home. */
@@ -57,7 +60,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
   const { accounts, safeSend, getMainWindow } = options;
 
   const pty = new PtyManager({ safeSend, platform: options.shellPlatform, onPageChange: (fn) => getMainWindow()?.onPage?.(fn) });
-  const storeAccess = createTerminalSessionStoreAccess({ userDataPath: options.userDataPath, logger });
+  const storeAccess = createTerminalSessionStoreAccess({ userDataPath: options.userDataPath, logger, unreadableFiles: options.unreadableFiles });
   const sessions = createSessionPersistence({ getStore: storeAccess.getTerminalSessionStore, logger });
   const claudeSessions = new ClaudeSessionService({
     store: sessions,
