@@ -68,8 +68,8 @@ export function createUnreadableFiles(deps: UnreadableFilesDeps): UnreadableFile
 }
 
 /** Logged, not told: for tests and for callers made before the notices exist. */
-export function loggedUnreadableFiles(log: Pick<Console, 'error'> = console): UnreadableFiles {
-  return createUnreadableFiles({ log, notify: () => undefined });
+export function loggedUnreadableFiles(log: Pick<Console, 'error'> = console, now?: () => number): UnreadableFiles {
+  return createUnreadableFiles({ log, notify: () => undefined, now });
 }
 
 /**

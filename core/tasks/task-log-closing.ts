@@ -7,11 +7,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { toJsonText } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
+import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 import { taskLogFileSchema, type Plan } from './backend-files';
 import { editPlan } from './plan-store';
-import { getSpecDirForWatcher } from './task-run-launch';
 import { findWorktreeSpecDir } from './task-logs';
 import { writeSpecFile } from './spec-folder-writes';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type Project } from './task-model';
@@ -71,15 +71,24 @@ export function markPlanningDone(specDir: string, now: () => string = nowIso): P
   });
 }
 
-/** Closes the open phases of both copies of a task's log, the project's and its worktree's. */
-export async function closeRunLogs(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string, end: RunEnd): Promise<void> {
+/** The task's two copies: the project's, and its worktree's while it has one. */
+async function copiesOf(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string): Promise<{ main: string; copy: string | undefined }> {
   const specsDir = getSpecsDir(project.warpforgePath);
-  const copies = [join(project.path, specsDir, specId), await findWorktreeSpecDir(project.path, specId, specsDir)];
-  await Promise.all(
-    copies.map((dir) =>
+  return { main: join(project.path, specsDir, specId), copy: await findWorktreeSpecDir(project.path, specId, specsDir) };
+}
+
+function closeCopies(dirs: ReadonlyArray<string | undefined>, end: RunEnd): Promise<unknown> {
+  return Promise.all(
+    dirs.map((dir) =>
       dir ? closeOpenPhases(dir, end).catch((error: unknown) => console.warn(`[TaskLogs] Could not close the open phase in ${dir}:`, messageOf(error))) : undefined,
     ),
   );
+}
+
+/** Closes the open phases of both copies of a task's log, the project's and its worktree's. */
+export async function closeRunLogs(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string, end: RunEnd): Promise<void> {
+  const { main, copy } = await copiesOf(project, specId);
+  await closeCopies([main, copy], end);
 }
 
 /**
@@ -109,14 +118,11 @@ export async function settleStoppedSubtasks(specDir: string, now: () => string =
 
 /** A stopped run's open phase and the subtasks it was working on, in both copies; answers the copy the card reads when it changed. */
 export async function closeStoppedRun(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string): Promise<Plan | undefined> {
-  await closeRunLogs(project, specId, 'stopped');
-  const specsDir = getSpecsDir(project.warpforgePath);
-  const main = join(project.path, specsDir, specId);
-  const copy = await findWorktreeSpecDir(project.path, specId, specsDir);
+  const { main, copy } = await copiesOf(project, specId);
+  await closeCopies([main, copy], 'stopped');
   const [mainPlan, copyPlan] = await Promise.all([settleStoppedSubtasks(main), copy ? settleStoppedSubtasks(copy) : undefined]);
   // The card follows the worktree's copy while it has a plan, as the plan watcher does.
-  const shown = await getSpecDirForWatcher(project.path, specsDir, specId);
-  return shown === main ? mainPlan : copyPlan;
+  return copy && (await pathExists(join(copy, WARPFORGE_PATHS.IMPLEMENTATION_PLAN))) ? copyPlan : mainPlan;
 }
 
 /**

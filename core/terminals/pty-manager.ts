@@ -186,10 +186,7 @@ export class PtyManager {
     const flow = this.flowOf(terminal);
     const page = pageOf(getWindow);
     if (page !== flow.page) {
-      // A page owes only for what it received itself: what another page was sent, it never acknowledges.
-      if (flow.page) this.displacedPages.add(flow.page);
-      flow.unacknowledged = 0;
-      flow.page = page;
+      this.handOver(flow, page);
       if (page) this.watchPage(page);
     }
     flow.unacknowledged += data.length;
@@ -232,11 +229,19 @@ export class PtyManager {
     this.displacedPages.delete(page);
     for (const [terminal, flow] of this.flows) {
       if (flow.page === page) continue;
-      if (flow.page) this.displacedPages.add(flow.page);
-      flow.page = page;
-      flow.unacknowledged = 0;
+      this.handOver(flow, page);
       if (flow.paused) this.setPaused(terminal, flow, false);
     }
+  }
+
+  /**
+   * A page owes only for what it received itself: what another page was sent, it never
+   * acknowledges, and what the page left behind acknowledges counts for no page.
+   */
+  private handOver(flow: OutputFlow, page: PageHandle | null): void {
+    if (flow.page) this.displacedPages.add(flow.page);
+    flow.unacknowledged = 0;
+    flow.page = page;
   }
 
   /**
