@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -140,6 +140,19 @@ describe('plan writers', () => {
     await Promise.all([store.persistPlanLastEvent(file, event), store.persistPlanPhase(file, 'coding'), store.resetStuckSubtasks(file), store.persistPlanStatus(file, 'in_progress')]);
     expect(await read()).toMatchObject({ lastEvent: { eventId: 'e1', sequence: 7, type: 'CODING_STARTED', timestamp: 'now' }, executionPhase: 'coding', status: 'in_progress' });
     expect((await read()).lastEvent.extra).toBeUndefined();
+  });
+
+  it("keeps what the backend stored between an edit's read and its write", async () => {
+    await writeJson(file, { status: 'in_progress', phases: [] });
+    const subtasks = [{ id: 'subtask-1', status: 'pending' }];
+    let backendWrites = 0;
+    // The backend saves the plan it has just made while the core's status edit is under way.
+    const edited = await store.persistPlanPhase(file, 'coding', 'p1', () => {
+      if (backendWrites++ === 0) writeFileSync(file, JSON.stringify({ status: 'in_progress', phases: [{ id: 'phase-1', subtasks }] }));
+      return false;
+    });
+    expect(edited).toBe(true);
+    expect(await read()).toMatchObject({ executionPhase: 'coding', phases: [{ id: 'phase-1', subtasks }] });
   });
 
   it('records a pull-request link in metadata, creating the file', async () => {

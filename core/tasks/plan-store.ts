@@ -27,15 +27,13 @@ export function getPlanPath(project: Pick<Project, 'path' | 'warpforgePath'>, ta
 
 class MissingPlan extends Error {}
 
-async function readPlan(planPath: string): Promise<Plan> {
-  let text: string;
+async function readPlanText(planPath: string): Promise<string> {
   try {
-    text = await readFile(planPath, 'utf8');
+    return await readFile(planPath, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new MissingPlan();
     throw error;
   }
-  return parseJson(text, planSchema);
 }
 
 /** What became of one plan edit: written, left as it was (nothing to change), no plan there, or failed with the error. */
@@ -45,18 +43,39 @@ export type PlanWrite =
   | { written: false; unchanged?: undefined; missing: true; error?: undefined }
   | { written: false; unchanged?: undefined; missing?: undefined; error: unknown };
 
+/** Another process replaced the plan between the edit's read and its rename. */
+class PlanChanged extends Error {}
+
+// The backend writes the plan without the core's lock. An edit made on what was read would put
+// back the plan as it was before such a write (a run's new subtasks gone), so the file is read
+// again just before the rename and the edit is made again on what is there now. The backend
+// rewrites a plan a few times a subtask; a plan still changing after this many tries is written
+// as edited, as it was before the check.
+const EDIT_TRIES = 5;
+
 /**
  * The one read-edit-write of an existing plan, under its lock; on any failure the file is left as
- * it was. `change` answering false means there is nothing to write. A missing plan is answered
- * as such: neither the plan nor its folder is made.
+ * it was. `change` answering false means there is nothing to write; it may be called more than
+ * once, each time on the plan as it is then. A missing plan is answered as such: neither the plan
+ * nor its folder is made.
  */
 export async function editPlan(planPath: string, change: (plan: Plan) => void | false): Promise<PlanWrite> {
   try {
     return await withPlanLock(planPath, async (): Promise<PlanWrite> => {
-      const plan = await readPlan(planPath);
-      if (change(plan) === false) return { written: false, unchanged: true };
-      await writeSpecFile(planPath, toJsonText(plan));
-      return { written: true };
+      for (let attempt = 1; ; attempt += 1) {
+        const text = await readPlanText(planPath);
+        const plan = parseJson(text, planSchema);
+        if (change(plan) === false) return { written: false, unchanged: true };
+        const unchangedSinceRead = async () => {
+          if (attempt < EDIT_TRIES && (await readPlanText(planPath)) !== text) throw new PlanChanged();
+        };
+        try {
+          await writeSpecFile(planPath, toJsonText(plan), { prepare: unchangedSinceRead });
+          return { written: true };
+        } catch (error) {
+          if (!(error instanceof PlanChanged)) throw error;
+        }
+      }
     });
   } catch (error) {
     return error instanceof MissingPlan ? { written: false, missing: true } : { written: false, error };
@@ -256,6 +275,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
   async function resetStuckSubtasks(planPath: string, projectId?: string, { all = false } = {}): Promise<{ success: boolean; resetCount: number }> {
     let resetCount = 0;
     const result = await editPlan(planPath, (plan) => {
+      resetCount = 0;
       console.log('[plan-store] Reading implementation_plan.json to reset stuck subtasks', planPath);
       for (const phase of Array.isArray(plan.phases) ? (plan.phases as Array<Record<string, unknown>>) : []) {
         if (!Array.isArray(phase?.subtasks)) continue;
