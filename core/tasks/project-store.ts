@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
-import { moveAside, type UnreadableFiles } from '../base/unreadable-file';
+import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
 import { parseJson } from '../base/json-text';
 import { z } from 'zod';
 import { getWarpforgePath, isInitialized } from './project-init';
@@ -96,7 +96,7 @@ export class ProjectStore {
   private readonly generations = new Map<string, number>();
   private readonly now: () => number;
   private readonly whenRequestsIdle: (() => Promise<void>) | undefined;
-  private readonly unreadable: UnreadableFiles | undefined;
+  private readonly unreadable: UnreadableFiles;
   /** Set when a damaged registry could not be moved aside: saving would destroy it. */
   private saveBlockedReason: string | undefined;
   private readonly settingsListeners = new Set<(projectId: string) => void>();
@@ -105,7 +105,7 @@ export class ProjectStore {
     this.storePath = join(options.userDataPath, 'store', 'projects.json');
     this.now = options.now ?? Date.now;
     this.whenRequestsIdle = options.whenRequestsIdle;
-    this.unreadable = options.unreadable;
+    this.unreadable = options.unreadable ?? loggedUnreadableFiles({ error: (line: string) => console.error(`[ProjectStore] ${line}`) }, this.now);
   }
 
   static async create(options: ProjectStoreOptions): Promise<ProjectStore> {
@@ -145,12 +145,7 @@ export class ProjectStore {
   private async setAside(reason: unknown): Promise<void> {
     const why = messageOf(reason, String(reason));
     try {
-      if (this.unreadable) {
-        await this.unreadable.setAside(this.storePath, why, 'the project list starts empty and projects must be added again');
-      } else {
-        const aside = await moveAside(this.storePath, why, this.now);
-        console.error(`[ProjectStore] Could not read ${this.storePath} (${why}); moved it to ${aside}`);
-      }
+      await this.unreadable.setAside(this.storePath, why, 'the project list starts empty and projects must be added again');
     } catch (error) {
       console.error(`[ProjectStore] Could not read ${this.storePath} and could not move it aside:`, error);
       this.saveBlockedReason = `Project registry ${this.storePath} is unreadable and could not be set aside; changes are not saved`;
