@@ -19,14 +19,6 @@ export const isValidBranchName = (name: unknown): name is string => typeof name 
 
 export const taskBranchOf = (specId: string) => `${TASK_BRANCH_PREFIX}${specId}`;
 
-/** True when the project's repository still has the task's branch. */
-export function hasTaskBranch(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
-  return git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${taskBranchOf(specId)}`]).then(
-    () => true,
-    () => false,
-  );
-}
-
 /**
  * The task's own base as it was recorded: the ref its worktree was made from (recorded by the run
  * that made it, "origin/5.x" for a line only the remote has), else the one the task's metadata
@@ -68,6 +60,9 @@ const hasRef = (git: GitRunner, projectPath: string, ref: string) =>
 
 /** True when the project has a local branch of that name. */
 export const hasLocalBranch = (git: GitRunner, projectPath: string, name: string) => hasRef(git, projectPath, `refs/heads/${name}`);
+
+/** True when the project's repository still has the task's branch. */
+export const hasTaskBranch = (git: GitRunner, projectPath: string, specId: string) => hasLocalBranch(git, projectPath, taskBranchOf(specId));
 
 /**
  * The ref a base name stands for in the project: the local branch of that name, else, when only the

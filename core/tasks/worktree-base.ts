@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
-import { baseRefOf, isValidBranchName, taskBranchOf, WORKTREE_BASE_KEY } from './base-branch';
+import { baseRefOf, hasTaskBranch, isValidBranchName, WORKTREE_BASE_KEY } from './base-branch';
 import { findTaskWorktree } from './spec-paths';
 import { editTaskRecord } from './task-records';
 
@@ -27,7 +27,7 @@ export async function settleWorktreeBase(
   if (await findTaskWorktree(projectPath, specId)) return chosen;
   const lookup = (args: string[]) => git(projectPath, args, { timeoutMs: LOOKUP_TIMEOUT_MS }).then((out) => out.trim(), () => undefined);
   // A kept branch is made into a worktree as it is: its base is no longer known here.
-  if ((await lookup(['rev-parse', '--verify', '--quiet', `refs/heads/${taskBranchOf(specId)}`])) !== undefined) return chosen;
+  if (await hasTaskBranch(git, projectPath, specId)) return chosen;
   const named = chosen ?? (await lookup(['symbolic-ref', '--quiet', '--short', 'HEAD']));
   if (!named || !isValidBranchName(named)) return chosen;
   // A line only the remote has (the branch picker's remote entry) is made from its remote-tracking ref.
