@@ -3,23 +3,18 @@
 // its phase log goes, or the next run's log would read as already built and validated, with both
 // runs' entries mixed. The plan stays, so the next build does not plan again: its start marks the
 // planning phase done (`markPlanningDone`). The card is told at once, not at the next reload.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 import type { ImplementationPlan } from '../../shared/types/task';
 import type { TaskLogFile } from '../../shared/types/task-logs';
-import { toJsonText } from '../base/atomic-file';
-import { parseJson } from '../base/json-text';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { SafeSend } from '../base/safe-send';
-import { taskLogFileSchema } from './backend-files';
-import { writeSpecFile } from './spec-folder-writes';
 import { getPlanPath, type PlanStore } from './plan-store';
 import { readPlanQuietly } from './task-run-launch';
+import { editTaskLogs } from './task-log-closing';
 import { specDirOf } from './spec-paths';
-import { WARPFORGE_PATHS, type Project, type Task } from './task-model';
+import type { Project, Task } from './task-model';
 
 export interface DiscardedBuildDeps {
   planStore: Pick<PlanStore, 'resetStuckSubtasks'>;
@@ -28,18 +23,12 @@ export interface DiscardedBuildDeps {
 }
 
 /** Every phase back to pending, without entries; the file's other keys stay for the backend. */
-export async function forgetPhaseLog(specDir: string): Promise<void> {
-  const path = join(specDir, WARPFORGE_PATHS.TASK_LOGS);
-  let logs: TaskLogFile;
-  try {
-    logs = parseJson(await readFile(path, 'utf8'), taskLogFileSchema) as TaskLogFile;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[DiscardedBuild] Left ${path} as it is:`, messageOf(error));
-    return;
-  }
-  for (const name of Object.keys(logs.phases) as Array<keyof TaskLogFile['phases']>) logs.phases[name] = { status: 'pending', entries: [] };
-  logs.updated_at = nowIso();
-  await writeSpecFile(path, toJsonText(logs));
+function forgetPhaseLog(specDir: string): Promise<boolean> {
+  return editTaskLogs(specDir, (logs) => {
+    for (const name of Object.keys(logs.phases) as Array<keyof TaskLogFile['phases']>) logs.phases[name] = { status: 'pending', entries: [] };
+    logs.updated_at = nowIso();
+    return true;
+  });
 }
 
 export async function forgetDiscardedBuild(deps: DiscardedBuildDeps, project: Project, task: Task): Promise<void> {

@@ -23,15 +23,17 @@ import type { EndedRun, RunEnd } from '../agents/deps';
 const CLOSED_AS: Record<RunEnd, TaskPhaseLog['status']> = { completed: 'completed', failed: 'failed', stopped: 'pending' };
 
 /**
- * Edits the phase log in `specDir` when `edit` answers that it changed it; a missing or unreadable
- * copy is left as it is. Answers whether it was written.
+ * The core's one read-edit-write of the phase log in `specDir`: written when `edit` answers that it
+ * changed it; a missing or unreadable copy is left as it is (an unreadable one logged). Answers
+ * whether it was written.
  */
-async function editTaskLogs(specDir: string, edit: (logs: TaskLogFile) => boolean): Promise<boolean> {
+export async function editTaskLogs(specDir: string, edit: (logs: TaskLogFile) => boolean): Promise<boolean> {
   const path = join(specDir, WARPFORGE_PATHS.TASK_LOGS);
   let logs: TaskLogFile;
   try {
     logs = parseJson(await readFile(path, 'utf8'), taskLogFileSchema) as TaskLogFile;
-  } catch {
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TaskLogs] Left ${path} as it is:`, messageOf(error));
     return false;
   }
   if (!edit(logs)) return false;
