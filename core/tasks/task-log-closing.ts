@@ -13,6 +13,7 @@ import { nowIso } from '../../shared/iso-time';
 import { taskLogFileSchema, type Plan } from './backend-files';
 import { editPlan } from './plan-store';
 import { findWorktreeSpecDir } from './task-logs';
+import { specDirOf } from './spec-paths';
 import { writeSpecFile } from './spec-folder-writes';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type Project } from './task-model';
 import type { TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
@@ -76,7 +77,7 @@ export function markPlanningDone(specDir: string, now: () => string = nowIso): P
 /** The task's two copies: the project's, and its worktree's while it has one. */
 async function copiesOf(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string): Promise<{ main: string; copy: string | undefined }> {
   const specsDir = getSpecsDir(project.warpforgePath);
-  return { main: join(project.path, specsDir, specId), copy: await findWorktreeSpecDir(project.path, specId, specsDir) };
+  return { main: specDirOf(project, { specId }), copy: await findWorktreeSpecDir(project.path, specId, specsDir) };
 }
 
 function closeCopies(dirs: ReadonlyArray<string | undefined>, end: RunEnd): Promise<unknown> {
