@@ -2,7 +2,7 @@
 // request. The start-up initialisation is `toolchain/python-env-start.ts`'s.
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import type { SafeSend } from '../base/safe-send';
-import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
+import { fail, ok, requestGroup } from '../base/ipc-result';
 import { initializePythonEnvironment, type PythonEnvManagerLike, type PythonEnvStartDeps } from '../toolchain/python-env-start';
 
 export interface PythonEnvHandlerDeps extends PythonEnvStartDeps {
@@ -15,7 +15,6 @@ export interface PythonEnvHandlerDeps extends PythonEnvStartDeps {
 export function registerPythonEnvHandlers(ipc: IpcRouter, deps: PythonEnvHandlerDeps): () => void {
   const { pythonEnvManager, getMainWindow, send } = deps;
   const requests = requestGroup(ipc);
-  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: 'Unknown error', invalid }, fn);
 
   const forwarders: Array<[event: 'status' | 'error' | 'ready', channel: string]> = [
     ['status', 'python-env:status'],
@@ -28,8 +27,8 @@ export function registerPythonEnvHandlers(ipc: IpcRouter, deps: PythonEnvHandler
     return [event, listener] as const;
   });
 
-  handle('python-env:get-status', async () => ok(await pythonEnvManager.getStatus()));
-  handle('python-env:reinitialize', async () => {
+  requests.handle('python-env:get-status', 'Unknown error', async () => ok(await pythonEnvManager.getStatus()));
+  requests.handle('python-env:reinitialize', 'Unknown error', async () => {
     const status = await initializePythonEnvironment(deps);
     return status.ready ? ok(status) : fail(status.error ?? 'Python environment is not ready');
   });
