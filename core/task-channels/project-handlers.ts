@@ -10,7 +10,7 @@ import { isProjectFolder, refusedProjectFolder, type ProtectedFolders } from '..
 import type { ProjectStore } from '../tasks/project-store';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { Failure, Project } from '../tasks/task-model';
-import { MAX_ID_LENGTH } from '../../shared/list-limits';
+import { named } from '../../shared/contract/args/pieces';
 
 export interface ProjectHandlerDeps {
   projectStore: ProjectStore;
@@ -43,9 +43,9 @@ const kanbanPrefsSchema = z
   .record(z.string().min(1).max(64), z.object({ width: z.number().finite().nonnegative().max(10_000), isCollapsed: z.boolean(), isLocked: z.boolean() }).strict())
   .refine((columns) => Object.keys(columns).length <= 32, 'too many columns');
 
-/** An id no registered project has, named as sent (quoted, and cut short: it comes from the page). */
+/** An id no registered project has, named as sent. */
 function unknownProjectId(id: string): Failure {
-  const shown = JSON.stringify(id.length > MAX_ID_LENGTH ? `${id.slice(0, MAX_ID_LENGTH)}…` : id);
+  const shown = named(id);
   return fail(`No project has the id ${shown}`, 'errors:core.taskChannels.unknownProjectId', { id: shown });
 }
 

@@ -43,7 +43,7 @@ export function recordWith<T extends object>(known: z.ZodObject) {
 // A drive's root or the current drive's; "C:src" is relative to the drive's current folder.
 const WINDOWS_ROOTED = /^(?:[A-Za-z]:)?[\\/]/;
 /** A value named in a refusal: quoted, and cut short, since it comes from the page. */
-const named = (value: unknown) => JSON.stringify(typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value);
+export const named = (value: unknown): string => JSON.stringify(typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value);
 
 /**
  * Whether the path is absolute where the core runs. A relative one (".", "..", "src") would name a
