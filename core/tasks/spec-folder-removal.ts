@@ -9,7 +9,7 @@ import { basename, dirname, join } from 'node:path';
 import { messageOf } from '../../shared/error-text';
 
 /** Beside the specs folder, not in it: every reader of that folder takes each folder in it for a task. */
-export const asidePathOf = (copy: string): string => join(dirname(dirname(copy)), `.deleting-${basename(copy)}-${randomUUID().slice(0, 8)}`);
+const asidePathOf = (copy: string): string => join(dirname(dirname(copy)), `.deleting-${basename(copy)}-${randomUUID().slice(0, 8)}`);
 
 /** Answers why nothing was removed, or nothing when every copy is gone from its place. */
 export async function removeSpecFolders(copies: readonly string[], logPrefix: string): Promise<string | undefined> {
