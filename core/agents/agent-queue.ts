@@ -309,7 +309,7 @@ export class AgentQueueManager {
         return;
       }
       // The user's features go back in before the hold is let go, so an outcome made meanwhile lands on them.
-      void this.emitRoadmap(projectId, storedPath, runId, before, hold);
+      void this.emitRoadmap(projectId, runId, before, hold);
     });
     child.on('error', (err) => {
       hold.release();
@@ -321,9 +321,9 @@ export class AgentQueueManager {
   }
 
   /** Every backend's roadmap passes here: the user's features of `before` go back into the file before anyone reads it. */
-  private async emitRoadmap(projectId: string, projectPath: string, runId: string, before: StoredFile | undefined, hold: RoadmapHold): Promise<void> {
+  private async emitRoadmap(projectId: string, runId: string, before: StoredFile | undefined, hold: RoadmapHold): Promise<void> {
     try {
-      const stored = await writeRoadmapAfterRun(projectPath, before, hold);
+      const stored = await writeRoadmapAfterRun(before, hold);
       if (!stored) {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
         return;

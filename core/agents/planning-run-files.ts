@@ -52,17 +52,14 @@ export async function readRoadmapBeforeRun(projectPath: string, hold: RoadmapHol
  * roadmap writer under the run's hold; undefined when the run left no file. Throws when the file
  * does not read or cannot be written.
  */
-export async function writeRoadmapAfterRun(projectPath: string, before: StoredFile | undefined, hold: RoadmapHold): Promise<StoredFile | undefined> {
-  if (!(await pathExists(roadmapFileOf(projectPath)))) return undefined;
-  return hold.edit(
+export function writeRoadmapAfterRun(before: StoredFile | undefined, hold: RoadmapHold): Promise<StoredFile | undefined> {
+  return hold.edit<StoredFile | undefined>(
     async (written, save) => {
       const { roadmap, changed } = keepUsersFeatures(before, checkShape(written, roadmapFileSchema));
       if (changed) await save(roadmap);
       return roadmap;
     },
-    () => {
-      throw new Error('the run left no roadmap');
-    },
+    () => undefined,
   );
 }
 

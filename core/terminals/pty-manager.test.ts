@@ -91,11 +91,11 @@ function setup(options: Partial<PtyManagerOptions> = {}) {
   });
   const terminals: TerminalRegistry = new Map();
   const getWindow: MainWindowGetter = () => null;
-  const add = (id: string, onData: (t: TerminalProcess, chunk: string) => void = () => undefined) => {
+  const add = (id: string, onData: (t: TerminalProcess, chunk: string) => void = () => undefined, window: MainWindowGetter = getWindow) => {
     const pty = new FakePty();
     const terminal: TerminalProcess = { id, pty: pty as unknown as PtyHandle, isClaudeMode: false, cwd: '/', outputBuffer: '', title: 'Terminal 1' };
     terminals.set(id, terminal);
-    manager.setupPtyHandlers(terminal, terminals, getWindow, onData);
+    manager.setupPtyHandlers(terminal, terminals, window, onData);
     return { terminal, pty };
   };
   return { manager, sent, logs, terminals, add };
@@ -371,16 +371,17 @@ describe('flow control across pages', () => {
     };
   }
 
+  /** A window showing `page` until another page is put in its place. */
+  function windowShowing(page: ReturnType<typeof fakePage>) {
+    return { isDestroyed: () => false, focus() {}, close() {}, onClosed: () => () => {}, page };
+  }
+
   it('releases what a page that goes was owed, so the shell flows to the next page', () => {
-    const { manager, terminals } = setup();
+    const { manager, add } = setup();
     const first = fakePage();
     const second = fakePage();
-    let page: ReturnType<typeof fakePage> = first;
-    const window = { isDestroyed: () => false, focus() {}, close() {}, onClosed: () => () => {}, get page() { return page; } };
-    const pty = new FakePty();
-    const terminal: TerminalProcess = { id: 't1', pty: pty as unknown as PtyHandle, isClaudeMode: false, cwd: '/', outputBuffer: '', title: 'Terminal 1' };
-    terminals.set('t1', terminal);
-    manager.setupPtyHandlers(terminal, terminals, () => window, () => undefined);
+    const window = windowShowing(first);
+    const { terminal, pty } = add('t1', undefined, () => window);
 
     pty.emitData('x'.repeat(100_001));
     expect(pty.paused).toBe(true);
@@ -390,7 +391,7 @@ describe('flow control across pages', () => {
     // A page that took over owes only for what it was sent itself.
     vi.advanceTimersByTime(10);
     pty.emitData('y'.repeat(60_000));
-    page = second;
+    window.page = second;
     vi.advanceTimersByTime(10);
     pty.emitData('z'.repeat(50_000));
     expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([50_000, false]);
@@ -400,21 +401,17 @@ describe('flow control across pages', () => {
 
   it('serves a page that takes over at once: a shell paused for the page on standby resumes, and only the new page acknowledges', () => {
     const pageListeners = new Set<(page: ReturnType<typeof fakePage>) => void>();
-    const { manager, terminals } = setup({ onPageChange: (fn) => (pageListeners.add(fn), () => pageListeners.delete(fn)) });
+    const { manager, add } = setup({ onPageChange: (fn) => (pageListeners.add(fn), () => pageListeners.delete(fn)) });
     const tabA = fakePage();
     const tabB = fakePage();
-    let page = tabB;
-    const window = { isDestroyed: () => false, focus() {}, close() {}, onClosed: () => () => {}, get page() { return page; } };
-    const pty = new FakePty();
-    const terminal: TerminalProcess = { id: 't1', pty: pty as unknown as PtyHandle, isClaudeMode: false, cwd: '/', outputBuffer: '', title: 'Terminal 1' };
-    terminals.set('t1', terminal);
-    manager.setupPtyHandlers(terminal, terminals, () => window, () => undefined);
+    const window = windowShowing(tabB);
+    const { terminal, pty } = add('t1', undefined, () => window);
 
     // Tab B stops reading while the shell floods: the shell waits for it.
     pty.emitData('x'.repeat(100_001));
     expect(pty.paused).toBe(true);
     // Tab A takes over while B stays open on standby; no output is sent in between.
-    page = tabA;
+    window.page = tabA;
     for (const fn of pageListeners) fn(tabA);
     expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([0, false]);
 
