@@ -80,7 +80,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const instanceLock = claim.lock;
   let shell: Awaited<ReturnType<typeof createDesktopShell>>;
   try {
-    shell = await createDesktopShell({ moveAside: (path, reason) => moveAside(path, reason), ...options, userDataPath: dataPath, instanceId: instanceLock.id });
+    shell = await createDesktopShell({ moveAside, ...options, userDataPath: dataPath, instanceId: instanceLock.id });
   } catch (error) {
     await instanceLock.release();
     throw error;

@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AccountsLogger } from './log';
 import { claudeProfilesDir, expandHomePath, loadProfileStoreAsync, saveProfileStore } from './profile-store';
-import { moveAside, type UnreadableFiles } from '../base/unreadable-file';
+import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
 import { DEFAULT_AUTO_SWITCH_SETTINGS, type AutoSwitchSettings, type ClaudeProfile, type ClaudeProfileStore } from './types';
 import { messageOf } from '../../shared/error-text';
 
@@ -60,11 +60,9 @@ export class ProfileRecords {
     const outcome = await loadProfileStoreAsync(this.storePath, this.options.home, log);
     if (outcome.kind === 'loaded') this.data = outcome.data;
     if (outcome.kind === 'unusable') {
-      const now = () => this.options.now().getTime();
+      const unreadable = this.options.unreadable ?? loggedUnreadableFiles(log, () => this.options.now().getTime());
       try {
-        this.corruptStoreBackup = this.options.unreadable
-          ? await this.options.unreadable.setAside(this.storePath, outcome.reason, 'accounts start from the primary one and must be added again')
-          : await moveAside(this.storePath, outcome.reason, now);
+        this.corruptStoreBackup = await unreadable.setAside(this.storePath, outcome.reason, 'accounts start from the primary one and must be added again');
         log.error('[ClaudeProfileManager] Unreadable account store kept as', this.corruptStoreBackup ?? '(gone)', '- starting from defaults');
       } catch (error) {
         this.saveBlockedReason = `${messageOf(error)}; account changes are not saved`;

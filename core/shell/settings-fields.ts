@@ -48,7 +48,7 @@ const OPTIONAL_FIELDS = [
   '_migratedUltrathinkToHigh',
 ] as const;
 
-export const KNOWN_SETTINGS_FIELDS: ReadonlySet<string> = new Set([...Object.keys(DEFAULT_APP_SETTINGS), ...OPTIONAL_FIELDS]);
+const KNOWN_SETTINGS_FIELDS: ReadonlySet<string> = new Set([...Object.keys(DEFAULT_APP_SETTINGS), ...OPTIONAL_FIELDS]);
 
 /** The text longer than a setting may hold, anywhere in the value, or undefined. */
 function tooLongText(value: unknown): string | undefined {
