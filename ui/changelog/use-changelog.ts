@@ -26,9 +26,8 @@ export function useChangelog(selectedProjectId: string | null) {
   const [showAdvanced, setShowAdvanced] = useState(false);
   const [saveSuccess, setSaveSuccess] = useState(false);
   const [copySuccess, setCopySuccess] = useState(false);
-  const [versionReason, setVersionReason] = useState<string | null>(null);
-  // The key of a reason the core wrote itself (a fallback), for the page's language.
-  const [versionReasonKey, setVersionReasonKey] = useState<string | null>(null);
+  // The suggestion's reason, with the key of its text when the core wrote it itself (a fallback).
+  const [versionReason, setVersionReason] = useState<{ text: string; key?: string } | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   // The project this visit belongs to; a late answer or timer of an earlier project checks it.
   const projectRef = useRef(selectedProjectId);
@@ -47,7 +46,6 @@ export function useChangelog(selectedProjectId: string | null) {
     setSaveSuccess(false);
     setCopySuccess(false);
     setVersionReason(null);
-    setVersionReasonKey(null);
     if (!selectedProjectId) return;
     void loadChangelogData(selectedProjectId);
     void loadGitData(selectedProjectId);
@@ -71,13 +69,11 @@ export function useChangelog(selectedProjectId: string | null) {
       if (projectRef.current !== projectId) return;
       if (answer?.success && answer.data) {
         useChangelogStore.getState().setVersion(answer.data.version);
-        setVersionReason(answer.data.reason);
-        setVersionReasonKey(answer.data.reasonKey ?? null);
+        setVersionReason({ text: answer.data.reason, key: answer.data.reasonKey });
       }
     } catch (error) {
       if (projectRef.current !== projectId) return;
       setVersionReason(null);
-      setVersionReasonKey(null);
       console.error('Failed to suggest version:', error);
     }
     setStep(2);
@@ -122,8 +118,8 @@ export function useChangelog(selectedProjectId: string | null) {
     showAdvanced,
     saveSuccess,
     copySuccess,
-    versionReason,
-    versionReasonKey,
+    versionReason: versionReason?.text ?? null,
+    versionReasonKey: versionReason?.key ?? null,
     canGenerate: canGenerateNow(store),
     canContinue: generationBlocker(store) === null,
     canSave: store.generatedChangelog !== '' && !store.isGenerating,

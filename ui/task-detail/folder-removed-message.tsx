@@ -4,9 +4,10 @@ import { useTranslation } from 'react-i18next';
 import { FolderX } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import type { WorktreeStatus } from './types';
+import { WorktreeFigures } from './worktree-figures';
 
 export function FolderRemovedMessage({ status, isDiscarding, onShowDiscardDialog }: { status: WorktreeStatus; isDiscarding: boolean; onShowDiscardDialog: (open: boolean) => void }) {
-  const { t } = useTranslation(['taskReview', 'common', 'tasks']);
+  const { t } = useTranslation(['taskReview', 'common']);
   return (
     <div className="space-y-2 rounded-lg border p-4" data-testid="folder-removed">
       <h3 className="flex items-center gap-1.5 text-sm font-semibold">
@@ -14,17 +15,9 @@ export function FolderRemovedMessage({ status, isDiscarding, onShowDiscardDialog
         {t('taskReview:review.folderRemoved.title')}
       </h3>
       <p className="text-sm text-muted-foreground">{t('taskReview:review.folderRemoved.description', { branch: status.branch, count: status.commitCount ?? 0 })}</p>
-      {status.compareError ? (
-        <p className="text-xs text-destructive" data-testid="worktree-figures" role="alert">
-          {t('tasks:detail.workspace.compareFailed', { base: status.baseBranch, error: status.compareError })}
-        </p>
-      ) : (
-        <div className="flex flex-wrap gap-3 text-xs text-muted-foreground" data-testid="worktree-figures">
-          <span>{t('common:worktrees.filesChanged', { count: status.filesChanged ?? 0 })}</span>
-          <span className="text-success">+{status.additions ?? 0}</span>
-          <span className="text-destructive">-{status.deletions ?? 0}</span>
-        </div>
-      )}
+      <WorktreeFigures status={status}>
+        <span>{t('common:worktrees.filesChanged', { count: status.filesChanged ?? 0 })}</span>
+      </WorktreeFigures>
       <p className="text-sm text-muted-foreground">{t('taskReview:review.folderRemoved.whatNow')}</p>
       <Button variant="outline" disabled={isDiscarding} onClick={() => onShowDiscardDialog(true)}>
         <FolderX className="h-4 w-4" aria-hidden="true" />

@@ -14,6 +14,7 @@ import { MergeProgressOverlay } from './merge-progress-overlay';
 import { useMergeProgressStore } from './merge-progress-store';
 import { ReadinessBar } from './readiness-bar';
 import { WithTooltip } from './panel-tooltip';
+import { WorktreeFigures } from './worktree-figures';
 import { refusalFor } from '../../shared/types/merge-refusals';
 import type { MergeLogEntry, MergePreviewRecord, WorktreeStatus } from './types';
 import { refusalText } from '../base/lib/core-text';
@@ -176,18 +177,10 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
             {t('tasks:detail.workspace.unfinishedHint')}
           </p>
         )}
-        {status.compareError ? (
-          <p className="text-xs text-destructive" data-testid="worktree-figures" role="alert">
-            {t('tasks:detail.workspace.compareFailed', { base: status.baseBranch, error: status.compareError })}
-          </p>
-        ) : (
-          <div className="flex flex-wrap gap-3 text-xs text-muted-foreground" data-testid="worktree-figures">
-            <span>{t('tasks:detail.workspace.files', { count: status.filesChanged ?? 0 })}</span>
-            <span>{t('tasks:detail.workspace.commits', { count: status.commitCount ?? 0 })}</span>
-            <span className="text-success">+{status.additions ?? 0}</span>
-            <span className="text-destructive">-{status.deletions ?? 0}</span>
-          </div>
-        )}
+        <WorktreeFigures status={status}>
+          <span>{t('tasks:detail.workspace.files', { count: status.filesChanged ?? 0 })}</span>
+          <span>{t('tasks:detail.workspace.commits', { count: status.commitCount ?? 0 })}</span>
+        </WorktreeFigures>
         {status.branch && (
           <div className="font-mono text-xs text-muted-foreground">
             {status.branch} → {target}

@@ -165,26 +165,16 @@ describe('creating the shell', () => {
     expect(calls('resizeTerminal')).toEqual([[terminalId, 80, 24]]);
   });
 
-  it('writes the exit line in dark grey and a final creation failure in red', () => {
-    renderPanel();
-    act(() => seen.eventsOptions.onExit(130));
-    act(() => seen.ptyOptions.onError('spawn failed'));
-    expect(seen.emulator.writeln.mock.calls).toEqual([
-      ['\r\n\x1b[90mProcess exited with code 130\x1b[0m'],
-      ['\r\n\x1b[31mError: spawn failed\x1b[0m'],
-    ]);
-  });
-
-  it('writes both lines in the page\'s language', async () => {
-    await act(() => i18n.changeLanguage('fr'));
+  it.each([
+    ['en', 130, '\r\n\x1b[90mProcess exited with code 130\x1b[0m', '\r\n\x1b[31mError: spawn failed\x1b[0m'],
+    ['fr', 0, "\r\n\x1b[90mLe processus s'est terminé avec le code 0\x1b[0m", '\r\n\x1b[31mErreur : spawn failed\x1b[0m'],
+  ])("writes the exit line in dark grey and a final creation failure in red, in the page's language (%s)", async (language, code, exitLine, errorLine) => {
+    await act(() => i18n.changeLanguage(language));
     try {
       renderPanel();
-      act(() => seen.eventsOptions.onExit(0));
+      act(() => seen.eventsOptions.onExit(code));
       act(() => seen.ptyOptions.onError('spawn failed'));
-      expect(seen.emulator.writeln.mock.calls).toEqual([
-        ['\r\n\x1b[90mLe processus s\'est terminé avec le code 0\x1b[0m'],
-        ['\r\n\x1b[31mErreur : spawn failed\x1b[0m'],
-      ]);
+      expect(seen.emulator.writeln.mock.calls).toEqual([[exitLine], [errorLine]]);
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }
