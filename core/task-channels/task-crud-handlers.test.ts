@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isFileLocked } from '../base/file-lock';
 import { makeTempDir } from '../base/fixtures/temp-project';
+import { onNextRead } from '../base/fixtures/read-hook';
 import { TaskArchiver, type ArchiveOutcome } from '../tasks/archive';
 import { RoadmapWriter } from '../tasks/roadmap-writer';
 import { createPlanStore } from '../tasks/plan-store';
@@ -17,23 +18,12 @@ import type { TaskHold } from '../tasks/run-guard';
 
 const noHolds = { holdOf: () => undefined, whileRemoving: <T>(_id: string, remove: () => Promise<T>) => remove() };
 
-// Runs once, on the next read of the named file, after the read and before its text is answered.
-const fileRead = vi.hoisted(() => ({ name: '', hook: undefined as undefined | (() => Promise<void>) }));
-const onNextRead = (name: string, hook: () => Promise<void>) => Object.assign(fileRead, { name, hook });
 // A folder that cannot be moved or removed (held open elsewhere), and a write that runs, once, in
 // the middle of the next recursive removal: after the folder's entries are gone, before the folder.
 const removal = vi.hoisted(() => ({ busy: '', midway: undefined as undefined | (() => Promise<unknown>) }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
-  const readFile = (async (...args: Parameters<typeof fs.readFile>) => {
-    const text = await fs.readFile(...args);
-    const hook = fileRead.hook;
-    if (hook && String(args[0]).endsWith(fileRead.name)) {
-      fileRead.hook = undefined;
-      await hook();
-    }
-    return text;
-  }) as typeof fs.readFile;
+  const readFile = (await import('../base/fixtures/read-hook')).readFileWithHook(fs);
   const busy = (path: unknown) => Object.assign(new Error(`EBUSY: resource busy or locked, '${String(path)}'`), { code: 'EBUSY' });
   const rename = (async (from: Parameters<typeof fs.rename>[0], to: Parameters<typeof fs.rename>[1]) => {
     if (String(from) === removal.busy) throw busy(from);

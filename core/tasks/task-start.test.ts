@@ -7,24 +7,13 @@ import { makeFakeBackend, readRecords } from '../agents/test-support';
 import { startProjectCore, type LifecycleCore } from '../worktrees/test-support';
 import { createSpecFolder, pendingPlan } from './spec-folder';
 import { git } from '../base/fixtures/temp-project';
+import { onNextRead } from '../base/fixtures/read-hook';
 import { START_REFUSALS, type StartRefusal } from '../../shared/start-refusals';
 import { ALREADY_STARTING, AUTH_REQUIRED, START_CANCELLED, TaskStarter } from './task-starter';
 
-// Runs once, on the next read of a file whose path ends with the name, before its text is answered.
-const fileRead = vi.hoisted(() => ({ name: '', hook: undefined as undefined | (() => Promise<void>) }));
-const onNextRead = (name: string, hook: () => Promise<void>) => Object.assign(fileRead, { name, hook });
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
-  const readFile = (async (...args: Parameters<typeof fs.readFile>) => {
-    const text = await fs.readFile(...args);
-    const hook = fileRead.hook;
-    if (hook && String(args[0]).endsWith(fileRead.name)) {
-      fileRead.hook = undefined;
-      await hook();
-    }
-    return text;
-  }) as typeof fs.readFile;
-  return { ...fs, readFile };
+  return { ...fs, readFile: (await import('../base/fixtures/read-hook')).readFileWithHook(fs) };
 });
 
 let core: LifecycleCore;
