@@ -33,6 +33,17 @@ const card = () => page.getByTestId('task-card').filter({ hasText: 'Fix on 5.x' 
 
 const MISSING = 'Will be refused · This task merges into "5.x", but the project has no branch "5.x". Create it and check it out first, then merge again.';
 
+/** The Worktrees screen's merge dialog says `refusal` with its button off, and is closed again. */
+async function expectMergeDialogRefuses(refusal: string, shotName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Merge to 5.x' }).click();
+  const dialog = page.getByTestId('merge-dialog');
+  await dialog.getByTestId('merge-refusal').filter({ hasText: refusal }).waitFor({ timeout: RUN_WAIT_MS });
+  expect(await dialog.getByRole('button', { name: 'Merge', exact: true }).isDisabled()).toBe(true);
+  await shot(shotName);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 beforeAll(async () => {
   browser = await launchChromium();
   workDir = await mkdtemp(join(tmpdir(), 'taskloom-remote-base-'));
@@ -103,13 +114,7 @@ describe('a task on a line only the remote has', () => {
     await stats.getByText('3 files changed').waitFor();
     expect(await stats.textContent()).toContain('1 commit ahead');
     expect(await page.getByTestId('worktree-branches').first().textContent()).toMatch(/5\.x$/);
-    await page.getByRole('button', { name: 'Merge to 5.x' }).click();
-    const dialog = page.getByTestId('merge-dialog');
-    await dialog.getByTestId('merge-refusal').filter({ hasText: MISSING }).waitFor({ timeout: RUN_WAIT_MS });
-    expect(await dialog.getByRole('button', { name: 'Merge', exact: true }).isDisabled()).toBe(true);
-    await shot('worktrees-no-local-branch');
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await expectMergeDialogRefuses(MISSING, 'worktrees-no-local-branch');
   });
 
   it("says on both screens, from one preview, that an untracked copy of a task file stops the merge, then merges into 5.x", async () => {
@@ -121,13 +126,7 @@ describe('a task on a line only the remote has', () => {
     await writeFile(join(clone, copy), 'my own copy\n');
     const refused = `Will be refused · The project has 1 uncommitted change in files this task also changes: ${copy}. Commit or stash it first.`;
 
-    await page.getByRole('button', { name: 'Merge to 5.x' }).click();
-    const dialog = page.getByTestId('merge-dialog');
-    await dialog.getByTestId('merge-refusal').filter({ hasText: refused }).waitFor({ timeout: RUN_WAIT_MS });
-    expect(await dialog.getByRole('button', { name: 'Merge', exact: true }).isDisabled()).toBe(true);
-    await shot('worktrees-untracked-copy');
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    await expectMergeDialogRefuses(refused, 'worktrees-untracked-copy');
 
     await view(/Kanban/);
     await card().click();

@@ -6,33 +6,20 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
+import { skipInitialisation } from './support/fixtures';
 import { useRestartableApp, type RestartableApp } from './support/restartable-app';
+import { openFirstTerminal, showTerminals, terminalText } from './support/terminals';
 
 const liveSession = useRestartableApp('taskloom-replay-live-', { SHELL: '/bin/sh', ENV: '' });
 const querySession = useRestartableApp('taskloom-replay-queries-', { SHELL: '/bin/sh', ENV: '' });
 
-// The emulator draws on a canvas, so the text comes from the emulator itself.
-const terminalText = (page: Page) =>
-  page
-    .locator('.xterm')
-    .first()
-    .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalScreen?: () => string }) | null)?.readTerminalScreen?.() ?? '');
 /** The screen's rows joined, so a line the panel wraps reads whole. */
 const unwrapped = async (page: Page) => (await terminalText(page)).split('\n').join('');
 
-async function openFirstTerminal(page: Page, app: RestartableApp, name: string): Promise<void> {
-  const repo = await makeGitRepo(join(app.workDir, name), { 'README.md': `# ${name}\n` });
-  await chooseProjectFolder(page, repo);
-  await skipInitialisation(page);
-  await showTerminals(page);
-  await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
-  await page.locator('.xterm').first().waitFor();
+/** A new project's first terminal, once its shell has printed its prompt. */
+async function openShell(page: Page, app: RestartableApp, name: string): Promise<void> {
+  await openFirstTerminal(page, app, name);
   await expect.poll(() => terminalText(page), { timeout: 15_000 }).toMatch(/\S/);
-}
-
-async function showTerminals(page: Page): Promise<void> {
-  await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
 }
 
 async function comeBack(page: Page): Promise<void> {
@@ -48,7 +35,7 @@ describe('a page that comes back to running terminals', () => {
     if (!liveSession.browser) return;
     const page = await liveSession.start();
     const url = page.url();
-    await openFirstTerminal(page, liveSession, 'live');
+    await openShell(page, liveSession, 'live');
     await page.locator('.xterm').first().click();
     // Sums, so the typed command line never reads as what it prints.
     await page.keyboard.type('echo FRESH-$((40+2)); for i in $(seq 1 40); do printf "%d," $i; sleep 0.1; done; echo TEND-$((1+1))\n');
@@ -99,7 +86,7 @@ describe('a page that comes back to running terminals', () => {
   it('sends the program nothing the emulator answers to the queries in the output it replays', async () => {
     if (!querySession.browser) return;
     const page = await querySession.start();
-    await openFirstTerminal(page, querySession, 'queries');
+    await openShell(page, querySession, 'queries');
     // `cat` takes every byte the terminal sends, unechoed: first the live emulator's answers to the
     // cursor-position, device-attribute and background-colour queries, then whatever comes after.
     const typed = join(querySession.workDir, 'typed');

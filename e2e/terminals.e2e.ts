@@ -8,11 +8,11 @@ import { execFile } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { englishOnPage } from './support/english-leaks';
 import { FRENCH, chooseProjectFolder, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
-import { useRestartableApp, type RestartableApp } from './support/restartable-app';
+import { useRestartableApp } from './support/restartable-app';
+import { openFirstTerminal, terminalText } from './support/terminals';
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
 const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '/bin/sh', ENV: '' });
@@ -22,24 +22,6 @@ const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: B
 const removalSession = useRestartableApp('taskloom-terminals-removal-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminals-take-over-', { SHELL: '/bin/sh', ENV: '' });
 const closedSession = useRestartableApp('taskloom-terminals-closed-', { SHELL: '/bin/sh', ENV: '' });
-
-// The emulator draws on a canvas, so the text comes from the emulator itself.
-const terminalText = (page: Page, index = 0) =>
-  page
-    .locator('.xterm')
-    .nth(index)
-    .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalScreen?: () => string }) | null)?.readTerminalScreen?.() ?? '');
-
-/** A new project's Agent Terminals view with its first terminal open; answers the repository. */
-async function openFirstTerminal(page: Page, app: RestartableApp, name: string): Promise<string> {
-  const repo = await makeGitRepo(join(app.workDir, name), { 'README.md': `# ${name}\n` });
-  await chooseProjectFolder(page, repo);
-  await skipInitialisation(page);
-  await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
-  await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
-  await page.locator('.xterm').first().waitFor();
-  return repo;
-}
 
 describe('integrated terminals', () => {
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {

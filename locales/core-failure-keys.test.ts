@@ -5,12 +5,12 @@
 // table, must be in both the English and the French one. A failure that passes on a text composed
 // elsewhere (an error's message, another answer's `error`, git's or a forge's words) is not a
 // sentence of the core and is not asked for a key here.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
+import { NAMESPACES, resources, type TextTable } from './index';
 
 const CORE = join(__dirname, '..', 'core');
-const LOCALES = __dirname;
 
 /**
  * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
@@ -127,24 +127,16 @@ async function scanCore(namespaces: readonly string[]): Promise<Scan> {
   return { unkeyed, keys };
 }
 
-type Table = Record<string, unknown>;
-const lookup = (table: Table, path: string) =>
-  path.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as Table)[part] : undefined), table);
+const lookup = (table: TextTable, path: string) =>
+  path.split('.').reduce<unknown>((node, part) => (node && typeof node === 'object' ? (node as TextTable)[part] : undefined), table);
 // A key of a counted text names its plural forms; a group is named as the start of its keys.
-const holds = (table: Table | undefined, path: string, group = false) =>
+const holds = (table: TextTable | undefined, path: string, group = false) =>
   table !== undefined && [path, `${path}_one`].some((candidate) => typeof lookup(table, candidate) === 'string' || (group && typeof lookup(table, candidate) === 'object'));
-
-async function tables(language: string): Promise<Record<string, Table>> {
-  const names = (await readdir(join(LOCALES, language))).filter((file) => file.endsWith('.json'));
-  return Object.fromEntries(await Promise.all(names.map(async (file) => [file.replace(/\.json$/, ''), JSON.parse(await readFile(join(LOCALES, language, file), 'utf8')) as Table])));
-}
 
 describe("the core's failure sentences", () => {
   let scan: Scan;
-  let byLanguage: Record<string, Record<string, Table>>;
   beforeAll(async () => {
-    byLanguage = { en: await tables('en'), fr: await tables('fr') };
-    scan = await scanCore(Object.keys(byLanguage.en));
+    scan = await scanCore(NAMESPACES);
   });
 
   it('each name the key of their text, but for the files still listed as not keyed', () => {
@@ -155,13 +147,13 @@ describe("the core's failure sentences", () => {
     expect(Object.entries(NOT_YET_KEYED).filter(([file, n]) => (counts[file] ?? 0) < n)).toEqual([]);
   });
 
-  it.each(['en', 'fr'])('name keys the %s tables hold, in every table the core uses', (language) => {
+  it.each(['en', 'fr'] as const)('name keys the %s tables hold, in every table the core uses', (language) => {
     const used = new Set(scan.keys.map(({ key }) => key.split(':')[0]));
     // The core's refusals are keyed in the errors table and in the tables of the screens that show them.
     expect([...used]).toEqual(expect.arrayContaining(['errors', 'common', 'terminal', 'taskReview', 'changelog']));
     const missing = scan.keys.filter(({ key, group }) => {
       const [namespace, path] = key.split(':');
-      return !holds(byLanguage[language][namespace], path, group);
+      return !holds((resources[language] as Record<string, TextTable | undefined>)[namespace], path, group);
     });
     expect([...new Set(missing.map(({ at, key }) => `${at} ${key}`))]).toEqual([]);
   });

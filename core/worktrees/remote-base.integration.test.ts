@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { mergeRefusalText } from '../../shared/types/merge-refusals';
 import { gitIn, makeRepo, runTaskToReview, startLifecycleCore, type LifecycleCore } from './test-support';
+import type { MergePreview, TaskWorktreeInfo, WorktreeDiff, WorktreeStatus } from './types';
 
 let core: LifecycleCore;
 let root: string;
@@ -43,19 +44,6 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-interface Status {
-  baseBranch?: string;
-  targetBranch?: string;
-  commitCount?: number;
-  filesChanged?: number;
-  additions?: number;
-  compareError?: string;
-}
-interface Listed extends Status {
-  specName: string;
-  countError?: string;
-}
-
 describe('a task made on origin/5.x with no local 5.x', () => {
   it.each([
     ["the branch picker's remote entry", '5.x'],
@@ -68,9 +56,9 @@ describe('a task made on origin/5.x with no local 5.x', () => {
     expect(gitIn(worktree, 'rev-parse', 'HEAD~1')).toBe(gitIn(clone, 'rev-parse', 'origin/5.x'));
 
     const review = async () => {
-      const status = (await core.request<Status>(C.TASK_WORKTREE_STATUS, task.id)).data;
-      const diff = await core.request<{ files: Array<{ path: string }> }>(C.TASK_WORKTREE_DIFF, task.id);
-      const listed = (await core.request<{ worktrees: Listed[] }>(C.TASK_LIST_WORKTREES, projectId)).data!.worktrees.find((w) => w.specName === task.specId);
+      const status = (await core.request<WorktreeStatus>(C.TASK_WORKTREE_STATUS, task.id)).data;
+      const diff = await core.request<WorktreeDiff>(C.TASK_WORKTREE_DIFF, task.id);
+      const listed = (await core.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId)).data!.worktrees.find((w) => w.specName === task.specId);
       return { status, diff, listed };
     };
     const figures = { baseBranch: 'origin/5.x', targetBranch: '5.x', commitCount: 1, filesChanged: 3, additions: 9 };
@@ -82,7 +70,7 @@ describe('a task made on origin/5.x with no local 5.x', () => {
 
     // The merge lands on the project's own 5.x, which it has not got: said before the click, and refused.
     const missing = mergeRefusalText({ kind: 'missing-branch', baseBranch: '5.x' });
-    const preview = await core.request<{ preview: { files: string[]; refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id);
+    const preview = await core.request<MergePreview>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id);
     expect(preview.data!.preview).toMatchObject({ refusals: [{ kind: 'missing-branch', baseBranch: '5.x' }], files: expect.arrayContaining([`warpforge-demo/${task.specId}/subtask-1.md`]) });
     for (const options of [{}, { noCommit: true }]) expect(await core.request(C.TASK_WORKTREE_MERGE, task.id, options)).toEqual({ success: false, error: missing });
 
@@ -97,7 +85,7 @@ describe('a task made on origin/5.x with no local 5.x', () => {
     expect((await review()).status).toMatchObject(figures);
 
     gitIn(clone, 'switch', '-q', '5.x');
-    expect((await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id)).data!.preview.refusals).toBeUndefined();
+    expect((await core.request<MergePreview>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id)).data!.preview.refusals).toBeUndefined();
     expect((await core.request(C.TASK_WORKTREE_MERGE, task.id)).data).toMatchObject({ success: true });
     expect(gitIn(clone, 'log', '--format=%s', '5.x')).toContain(`${task.specId}: `);
     expect(gitIn(clone, 'log', '--format=%s', 'main')).not.toContain(`${task.specId}: `);

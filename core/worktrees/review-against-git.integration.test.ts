@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { tagReleaseLines } from '../planning/changelog/test-support';
 import { gitIn, makeRepo, runTaskToReview, startLifecycleCore, type LifecycleCore } from './test-support';
+import type { TaskWorktreeInfo, WorktreeDiff, WorktreeStatus } from './types';
 
 let core: LifecycleCore;
 let repo: string;
@@ -22,13 +23,6 @@ afterEach(async () => {
   rmSync(repo, { recursive: true, force: true });
 });
 
-interface Counts {
-  baseBranch?: string;
-  targetBranch?: string;
-  commitCount?: number;
-  filesChanged?: number;
-}
-
 describe('a task built on the 4.x line', () => {
   it('is compared with 4.x in its status, diff and the worktree list, also after the project went back to main', async () => {
     gitIn(repo, 'checkout', '-q', '4.x');
@@ -36,9 +30,9 @@ describe('a task built on the 4.x line', () => {
 
     const taskOnly = { baseBranch: '4.x', commitCount: 1, filesChanged: 3 };
     const review = async () => {
-      const status = await core.request<Counts>(C.TASK_WORKTREE_STATUS, task.id);
-      const diff = await core.request<{ files: Array<{ path: string }> }>(C.TASK_WORKTREE_DIFF, task.id);
-      const listed = await core.request<{ worktrees: Array<Counts & { specName: string }> }>(C.TASK_LIST_WORKTREES, projectId);
+      const status = await core.request<WorktreeStatus>(C.TASK_WORKTREE_STATUS, task.id);
+      const diff = await core.request<WorktreeDiff>(C.TASK_WORKTREE_DIFF, task.id);
+      const listed = await core.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId);
       return { status: status.data, diffPaths: diff.data!.files.map((f) => f.path), listed: listed.data!.worktrees.find((w) => w.specName === task.specId) };
     };
     const expected = {
@@ -50,7 +44,7 @@ describe('a task built on the 4.x line', () => {
     gitIn(repo, 'checkout', '-q', 'main');
     expect(await review()).toEqual(expected);
     // The detail names the line the merge goes to, not the one checked out.
-    expect((await core.request<Counts>(C.TASK_WORKTREE_STATUS, task.id)).data).toMatchObject({ targetBranch: '4.x', currentProjectBranch: 'main' });
+    expect((await core.request<WorktreeStatus>(C.TASK_WORKTREE_STATUS, task.id)).data).toMatchObject({ targetBranch: '4.x', currentProjectBranch: 'main' });
     // An optional key beside the task's other metadata: a version that does not know it reads on as before.
     expect(JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'task_metadata.json'), 'utf8'))).toMatchObject({ worktreeBaseBranch: '4.x' });
 

@@ -191,8 +191,10 @@ export interface ReviewedTask {
   task: { id: string; specId: string };
 }
 
-/** Adds and initialises `repo`, creates a task and runs it with the demo backend until it waits in Human Review. */
-/** `metadata`: what the task form would write with it (a base branch, say). */
+/**
+ * Adds and initialises `repo`, creates a task and runs it with the demo backend until it waits in
+ * Human Review. `metadata`: what the task form would write with it (a base branch, say).
+ */
 export async function runTaskToReview(core: LifecycleCore, repo: string, title: string, description = `${title} for the demo`, metadata: Record<string, unknown> = {}): Promise<ReviewedTask> {
   const added = await core.request<{ id: string }>(IPC_CHANNELS.PROJECT_ADD, repo);
   if (!added.success) throw new Error(`Adding the project failed: ${added.error}`);

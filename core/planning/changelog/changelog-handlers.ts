@@ -27,8 +27,8 @@ export interface ChangelogHandlerDeps {
   log?: Pick<Console, 'error'>;
 }
 
-const PROJECT_NOT_FOUND = 'Project not found';
-const INVALID_REVISION = 'Invalid revision: a branch or tag name cannot begin with "-"';
+const projectNotFound = () => fail('Project not found', 'errors:core.projectNotFound');
+const invalidRevision = () => fail('Invalid revision: a branch or tag name cannot begin with "-"', 'errors:core.planning.invalidRevision');
 
 const historyOptions = z.object({
   type: z.enum(['recent', 'since-date', 'tag-range', 'since-version']),
@@ -119,22 +119,22 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
 
   requests.handle(C.CHANGELOG_GET_DONE_TASKS, { log, error: 'Failed to get done tasks', args: z.tuple([z.string(), z.array(task).nullish()]) as unknown as z.ZodType<[string, Task[] | undefined]> }, async (projectId, tasks) => {
     const project = projects.getProject(projectId);
-    if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     const list = tasks ?? (await projects.getTasks(projectId));
     return ok(await service.getCompletedTasks(project.path, list, specsOf(project)));
   });
 
   requests.handle(C.CHANGELOG_LOAD_TASK_SPECS, { log, error: 'Failed to load task specs', args: z.tuple([z.string(), z.array(z.string())]) }, async (projectId, taskIds) => {
     const project = projects.getProject(projectId);
-    if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     return ok(await loadSpecs(project, taskIds));
   });
 
   requests.handle(C.CHANGELOG_GENERATE, { log, error: 'Failed to start changelog generation', args: z.tuple([generationRequest]) }, async (raw) => {
     const request = raw as ChangelogGenerationRequest;
     const project = projects.getProject(request.projectId);
-    if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
-    if (hasUnsafeRevision(request.gitHistory) || hasUnsafeRevision(request.branchDiff)) return fail(INVALID_REVISION, 'errors:core.planning.invalidRevision');
+    if (!project) return projectNotFound();
+    if (hasUnsafeRevision(request.gitHistory) || hasUnsafeRevision(request.branchDiff)) return invalidRevision();
     const taskIds = request.sourceMode === 'tasks' ? (request.taskIds ?? []) : [];
     const tasks = taskIds.length > 0 ? await projects.getTasks(project.id) : [];
     // A changelog says what was released: a task still in progress would be listed as shipped.
@@ -155,19 +155,19 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
 
   requests.handle(C.CHANGELOG_SAVE, { log, error: 'Failed to save changelog', args: z.tuple([saveRequest]) }, async (request) => {
     const project = projects.getProject(request.projectId);
-    if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     return ok(await service.saveChangelog(project.path, request));
   });
 
   requests.handle(C.CHANGELOG_READ_EXISTING, { log, error: 'Failed to read changelog', args: z.tuple([z.string()]) }, async (projectId) => {
     const project = projects.getProject(projectId);
-    if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     return ok(await service.readExistingChangelog(project.path));
   });
 
   requests.handle(C.CHANGELOG_SUGGEST_VERSION, { log, error: 'Failed to suggest version', args: z.tuple([z.string(), z.array(z.string())]) }, async (projectId, taskIds) => {
     const project = projects.getProject(projectId);
-    if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     const specs = await loadSpecs(project, taskIds);
     return ok(
       await propose(project, async (current) => {
@@ -179,18 +179,18 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
 
   requests.handle(C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS, { log, error: 'Failed to suggest version from commits', args: z.tuple([z.string(), z.array(commit)]) }, async (projectId, commits) => {
     const project = projects.getProject(projectId);
-    if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     return ok(await propose(project, (current) => service.suggestVersionFromCommits(project.path, commits, current)));
   });
 
   requests.handle(C.CHANGELOG_GET_BRANCHES, { log, error: 'Failed to get branches', args: z.tuple([z.string()]) }, async (projectId) => {
     const project = projects.getProject(projectId);
-    return project ? ok(await service.getBranches(project.path)) : fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    return project ? ok(await service.getBranches(project.path)) : projectNotFound();
   });
 
   requests.handle(C.CHANGELOG_GET_TAGS, { log, error: 'Failed to get tags', args: z.tuple([z.string()]) }, async (projectId) => {
     const project = projects.getProject(projectId);
-    return project ? ok(await service.getTags(project.path)) : fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    return project ? ok(await service.getTags(project.path)) : projectNotFound();
   });
 
   requests.handle(
@@ -198,8 +198,8 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
     { log, error: 'Failed to get commits preview', args: z.tuple([z.string(), z.union([historyOptions, branchDiff]), z.string()]) },
     async (projectId, options, mode) => {
       const project = projects.getProject(projectId);
-      if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
-      if (hasUnsafeRevision(options)) return fail(INVALID_REVISION, 'errors:core.planning.invalidRevision');
+      if (!project) return projectNotFound();
+      if (hasUnsafeRevision(options)) return invalidRevision();
       const missing = await service.history.missingRevision(project.path, options);
       if (missing) return fail(`"${missing}" is no branch, tag or commit of this project`, 'changelog:errors.refused.missingRevision', { revision: missing });
       if (mode === 'git-history' && 'type' in options) return ok(await service.getCommits(project.path, options));
@@ -210,7 +210,7 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
 
   requests.handle(C.CHANGELOG_SAVE_IMAGE, { log, error: 'Failed to save image', args: z.tuple([z.string(), z.string(), z.string()]) }, async (projectId, imageData, filename) => {
     const project = projects.getProject(projectId);
-    if (!project) return fail(PROJECT_NOT_FOUND, 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     return ok(await saveChangelogImage(project.path, imageData, filename));
   });
 
