@@ -15,7 +15,7 @@ import { WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, 
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
 import { editTaskRecord } from './task-records';
-import { withRetry } from './worktree-cleanup';
+import { withRetry } from '../base/retry';
 import { isoTimeOf, nowIso } from '../../shared/iso-time';
 
 export { withPlanLock };
