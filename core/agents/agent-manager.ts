@@ -265,6 +265,11 @@ export class AgentManager extends EventEmitter {
     return this.processManager.isEnding(id);
   }
 
+  /** True from a run's start until its child has exited: a process of the task may still write its files. */
+  hasLiveProcess(id: string): boolean {
+    return this.processManager.hasLiveProcess(id);
+  }
+
   getRunningTasks(): string[] {
     return this.state.getRunningTaskIds();
   }

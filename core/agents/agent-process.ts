@@ -22,6 +22,8 @@ export class AgentProcessManager {
    * of those writes has landed.
    */
   private readonly alive = new Map<number, string>();
+  /** Per spawn, the task of a child that has not exited yet: the one who may still write its files. */
+  private readonly unexited = new Map<number, string>();
 
   constructor(
     private readonly state: AgentState,
@@ -87,6 +89,7 @@ export class AgentProcessManager {
 
     this.state.updateProcess(taskId, { process: child });
     this.alive.set(spawnId, taskId);
+    this.unexited.set(spawnId, taskId);
     // What a stopped run still prints is shown, but no longer moves its task.
     const output = new RunOutput(this.output, taskId, processType === 'spec-creation', projectId, () => this.state.wasSpawnKilled(spawnId));
 
@@ -98,7 +101,10 @@ export class AgentProcessManager {
       });
       child.once('error', (err) => {
         // A child that never started never exits either.
-        if (!started) this.alive.delete(spawnId);
+        if (!started) {
+          this.alive.delete(spawnId);
+          this.unexited.delete(spawnId);
+        }
         resolve(err);
       });
     });
@@ -110,6 +116,7 @@ export class AgentProcessManager {
 
     const ending = new Promise<void>((ended) => {
       child.once('exit', (code) => {
+        this.unexited.delete(spawnId);
         this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId)
           .catch((err) => {
             console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
@@ -167,6 +174,17 @@ export class AgentProcessManager {
   /** True while a process of the task that left the running list (stopped, or replaced) has not exited yet, or its exit is still being handled. */
   isEnding(taskId: string): boolean {
     for (const [spawnId, owner] of this.alive) if (owner === taskId && this.state.getProcess(taskId)?.spawnId !== spawnId) return true;
+    return false;
+  }
+
+  /**
+   * True from the run's start until its child has exited, stopped or replaced runs included: while
+   * a process of the task may still write its files. False during the exit handling, whose own
+   * writes come after the child's last.
+   */
+  hasLiveProcess(taskId: string): boolean {
+    if (this.state.hasProcess(taskId)) return true;
+    for (const owner of this.unexited.values()) if (owner === taskId) return true;
     return false;
   }
 

@@ -19,6 +19,8 @@ export interface TaskAgentManager {
   isRunning(taskId: string): boolean;
   /** A run stopped or replaced whose process has not exited yet, or whose exit handling still writes. */
   isEnding(taskId: string): boolean;
+  /** From a run's start until its child has exited: a process of the task may still write its plans. */
+  hasLiveProcess(taskId: string): boolean;
   killTask(taskId: string): boolean;
   forgetTask(taskId: string): void;
   prepareRun(request: RunRequest): Promise<RunRefusal | { run: PreparedRun }>;

@@ -1,10 +1,9 @@
 // Nothing touches a task's worktree or branch while its run works in it: every such channel is
 // refused in the same words, the preview says so beforehand, and the run goes on untouched.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
-import { editPlan } from '../tasks/plan-store';
 import { gitIn, startProjectCore, type ProjectCore } from './test-support';
 
 let project: ProjectCore;
@@ -120,8 +119,11 @@ describe('a move by hand of a task whose run is going', () => {
     const planPath = join(repo, '.taskloom', 'specs', moved.specId, 'implementation_plan.json');
     // The project's copy of the plan gets its subtasks a moment after the coding phase is reported.
     await vi.waitFor(() => expect(JSON.parse(readFileSync(planPath, 'utf8')).phases?.[0]?.subtasks?.length).toBeGreaterThan(0), { timeout: 15_000 });
-    // Where a backend is while it works on its first subtask.
-    expect(await editPlan(planPath, (p) => void ((p.phases as Array<{ subtasks: Array<{ status: string }> }>)[0].subtasks[0].status = 'in_progress'))).toEqual({ written: true });
+    // Where a backend is while it works on its first subtask, written as the backend writes it.
+    const working = JSON.parse(readFileSync(planPath, 'utf8'));
+    working.phases[0].subtasks[0].status = 'in_progress';
+    writeFileSync(`${planPath}.tmp`, JSON.stringify(working));
+    renameSync(`${planPath}.tmp`, planPath);
 
     const progressBefore = core.events(C.TASK_PROGRESS).length;
     expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, status)).toEqual({ success: true, data: { status, stoppedRun: true } });
