@@ -193,6 +193,15 @@ export async function persistMergeOutcome(planPath: string, fields: { status: st
   return logPlanWrite(last, planPath, 'merge outcome');
 }
 
+/** The merge's staged mark taken off: the user committed or dropped what the merge staged. */
+export function clearStagedMark(planPath: string): Promise<PlanWrite> {
+  return editPlan(planPath, (plan) => {
+    delete plan.stagedInMainProject;
+    delete plan.stagedAt;
+    plan.updated_at = nowIso();
+  });
+}
+
 const PHASE_STATUS: Partial<Record<ExecutionPhase, TaskStatus>> = {
   planning: 'in_progress',
   coding: 'in_progress',
