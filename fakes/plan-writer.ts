@@ -1,6 +1,7 @@
 // A stand-in for a backend that saves its plan as fast as it can: a child process that renames a
 // new implementation_plan.json in, again and again, each with more of its subtasks done, and never
-// reads what is on disk. Its last plan is `backendPlanAt` of the step `stop` answers.
+// reads what is on disk. Its last plan is `backendPlanAt` of the step `stop` answers, with a
+// subtask in progress.
 import { spawn } from 'node:child_process';
 
 /**
@@ -24,7 +25,8 @@ let step = 0;
 let stopping = false;
 process.on('SIGTERM', () => (stopping = true));
 const next = () => {
-  if (stopping) {
+  // It ends as a stopped backend does, with a subtask in progress.
+  if (stopping && step % 2 === 1) {
     process.stdout.write(String(step), () => process.exit(0));
     return;
   }

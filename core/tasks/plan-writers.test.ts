@@ -78,10 +78,15 @@ describe.each(COPIES)('%s, rewritten by a backend in a tight loop', (_copy, path
     const backend = startPlanWriter(planPath, extra);
     await holdPlansFor(root, SPEC, () => backend.alive);
     await untilStep(planPath, 5);
-    const edit = write(planPath);
-    // The edit meets many of the backend's saves before the backend is done.
+    let answered = false;
+    const edit = write(planPath).finally(() => (answered = true));
+    // The backend saves on, many times after the edit was asked and after it answered, before it is done.
     const from = await stepOnDisk(planPath);
-    await untilStep(planPath, from + 40);
+    let answeredAt: number | undefined;
+    for (let step = from; step < from + 400 && (answeredAt === undefined || step < answeredAt + 20); step = await stepOnDisk(planPath)) {
+      if (answered) answeredAt ??= step;
+      await new Promise((r) => setTimeout(r, 2));
+    }
     const last = await backend.stop();
     const answer = await edit;
     await planEditsLanded(planPath);
