@@ -234,3 +234,39 @@ export async function startProjectCore(options: LifecycleOptions = {}): Promise<
     },
   };
 }
+
+export interface ParallelRound {
+  tasks: Array<{ id: string; specId: string }>;
+  /** Per task, milliseconds from the start requests to its Human Review status event. */
+  runMs: number[];
+}
+
+/** Creates `count` tasks and sends every start at once, as Start All at a high parallel limit does; resolves once all are in Human Review. */
+export async function startAllAtOnce(core: LifecycleCore, projectId: string, count: number, title: string): Promise<ParallelRound> {
+  await core.request(IPC_CHANNELS.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: count + 2 });
+  const tasks: ParallelRound['tasks'] = [];
+  for (let i = 1; i <= count; i += 1) tasks.push((await core.request<{ id: string; specId: string }>(IPC_CHANNELS.TASK_CREATE, projectId, `${title} ${i}`, `Part ${i} of ${title}`, {})).data!);
+  const start = performance.now();
+  for (const task of tasks) void core.request(IPC_CHANNELS.TASK_START, task.id);
+  const runMs = await Promise.all(
+    tasks.map(async (task) => {
+      await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 120_000);
+      return performance.now() - start;
+    }),
+  );
+  return { tasks, runMs };
+}
+
+/**
+ * What a plan the demo backend built lacks: its phase, one of its three subtasks done, or one of
+ * the core's keys of a task in Human Review. Empty when whole.
+ */
+export function planLosses(plan: Record<string, unknown>): string[] {
+  const phases = Array.isArray(plan.phases) ? (plan.phases as Array<{ subtasks?: Array<{ status?: string }> }>) : [];
+  const done = phases.flatMap((phase) => phase.subtasks ?? []).filter((subtask) => subtask.status === 'completed').length;
+  const losses: string[] = [];
+  if (phases.length !== 1) losses.push(`${phases.length} phases`);
+  if (done !== 3) losses.push(`${done} of 3 subtasks done`);
+  if (plan.status !== 'human_review' || plan.xstateState !== 'human_review' || !plan.lastEvent) losses.push(`core keys ${JSON.stringify({ status: plan.status, xstateState: plan.xstateState, lastEvent: !!plan.lastEvent })}`);
+  return losses;
+}
