@@ -241,8 +241,11 @@ export interface ParallelRound {
   runMs: number[];
 }
 
-/** Creates `count` tasks and sends every start at once, as Start All at a high parallel limit does; resolves once all are in Human Review. */
-export async function startAllAtOnce(core: LifecycleCore, projectId: string, count: number, title: string): Promise<ParallelRound> {
+/**
+ * Creates `count` tasks and sends every start at once, as Start All at a high parallel limit does;
+ * resolves once all are in Human Review. `onReview` hears each task as its status event comes.
+ */
+export async function startAllAtOnce(core: LifecycleCore, projectId: string, count: number, title: string, onReview?: (task: ParallelRound['tasks'][number]) => void): Promise<ParallelRound> {
   await core.request(IPC_CHANNELS.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: count + 2 });
   const tasks: ParallelRound['tasks'] = [];
   for (let i = 1; i <= count; i += 1) tasks.push((await core.request<{ id: string; specId: string }>(IPC_CHANNELS.TASK_CREATE, projectId, `${title} ${i}`, `Part ${i} of ${title}`, {})).data!);
@@ -251,6 +254,7 @@ export async function startAllAtOnce(core: LifecycleCore, projectId: string, cou
   const runMs = await Promise.all(
     tasks.map(async (task) => {
       await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 120_000);
+      onReview?.(task);
       return performance.now() - start;
     }),
   );
