@@ -7,6 +7,7 @@ import { backendPlanAt, startPlanWriter } from '../../fakes/plan-writer';
 import { makeTempDir } from '../base/fixtures/temp-project';
 import { clearStagedMark, createPlanStore, persistMergeOutcome, type PlanWrite } from './plan-store';
 import { hasLiveWriter, holdPlansFor, planEditsLanded } from './plan-writers';
+import { loadTaskFolder } from './task-loader';
 import { settleStoppedSubtasks } from './task-log-closing';
 
 type Subtask = { status: string; started_at?: null; completed_at?: null };
@@ -98,5 +99,37 @@ describe.each(COPIES)('%s, rewritten by a backend in a tight loop', (_copy, path
     expect(answer).not.toBe(false);
     expect((answer as PlanWrite | undefined)?.error).toBeUndefined();
     expect(hasLiveWriter(planPath)).toBe(false);
+  });
+});
+
+describe('while a backend process of the task lives', () => {
+  it('a stamp answers at once and the task list shows it; the file gets it once the process is gone; the run is never corrected as stale', async () => {
+    const specsDir = join(root, '.taskloom', 'specs');
+    const planPath = join(specsDir, SPEC, 'implementation_plan.json');
+    await mkdir(dirname(planPath), { recursive: true });
+    // Every subtask done and quiet for an hour: what a backend that died would leave.
+    const left = { ...backendPlanAt(6), phases: [{ id: 'phase-1', subtasks: [{ id: 's1', status: 'completed' }] }], updated_at: '2000-01-01T00:00:00.000Z' };
+    await writeFile(planPath, JSON.stringify(left));
+    let alive = true;
+    await holdPlansFor(root, SPEC, () => alive);
+
+    expect((await loadTaskFolder(specsDir, SPEC, 'main', 'p'))?.status).toBe('in_progress');
+    expect(await store.persistPlanStatusAndReason(planPath, 'ai_review', undefined, 'p', 'qa_review', 'qa_review')).toBe(true);
+    expect(JSON.parse(await readFile(planPath, 'utf8'))).toEqual(left);
+    expect(await loadTaskFolder(specsDir, SPEC, 'main', 'p')).toMatchObject({ status: 'ai_review', executionProgress: { phase: 'qa_review' } });
+
+    alive = false;
+    await planEditsLanded(planPath);
+    expect(JSON.parse(await readFile(planPath, 'utf8'))).toMatchObject({ ...left, status: 'ai_review', xstateState: 'qa_review', executionPhase: 'qa_review', updated_at: expect.not.stringMatching(/^2000/) });
+  });
+
+  it("a run's launch waits for the edit already between its read and its rename", async () => {
+    const planPath = COPIES[0][1]();
+    await mkdir(dirname(planPath), { recursive: true });
+    await writeFile(planPath, JSON.stringify(backendPlanAt(1)));
+    const edit = store.persistPlanStatus(planPath, 'human_review');
+    await holdPlansFor(root, SPEC, () => true);
+    expect(JSON.parse(await readFile(planPath, 'utf8'))).toMatchObject({ status: 'human_review', planStatus: 'review' });
+    expect(await edit).toBe(true);
   });
 });
