@@ -20,6 +20,9 @@ import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
 import { createTaskChannelServices, registerTaskHandlers } from '../task-channels/task-handlers';
 import { TaskStarter } from '../tasks/task-starter';
+import { planEditsLanded } from '../tasks/plan-writers';
+import { TASK_WORKTREE_DIR } from '../tasks/spec-paths';
+import { getSpecsDir, WARPFORGE_PATHS } from '../tasks/task-model';
 import { registerWorktreeHandlers } from './worktree-handlers';
 import { WorktreeService } from './worktree-service';
 import type { BackendServices } from './backend-runner';
@@ -63,6 +66,12 @@ export interface LifecycleCore {
   /** Event frames of a channel received so far. */
   events(channel: string): unknown[][];
   waitForEvent(channel: string, match: (args: unknown[]) => boolean, timeoutMs?: number): Promise<unknown[]>;
+  /**
+   * Resolves once the task's backend process has exited, its end is handled and the plan edits held
+   * behind it have landed. A run's last status comes as its backend prints it, a moment before its
+   * process ends; an action a user takes on the card a little later meets the run ended.
+   */
+  runEnded(taskId: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -174,6 +183,18 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
         await new Promise((r) => setTimeout(r, 25));
       }
     },
+    async runEnded(taskId) {
+      const until = Date.now() + 30_000;
+      while (agents.manager.hasLiveProcess(taskId) || agents.manager.isEnding(taskId)) {
+        if (Date.now() > until) throw new Error(`the run of ${taskId} is still going`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const plans = services.projectStore.getProjects().flatMap((project) => {
+        const specs = getSpecsDir(project.warpforgePath);
+        return [join(project.path, specs, taskId), join(project.path, TASK_WORKTREE_DIR, taskId, specs, taskId)].map((dir) => join(dir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN));
+      });
+      await Promise.all(plans.map((plan) => planEditsLanded(plan)));
+    },
     async close() {
       await client.close();
       for (const dispose of disposers.reverse()) dispose();
@@ -206,6 +227,7 @@ export async function runTaskToReview(core: LifecycleCore, repo: string, title: 
   const task = created.data!;
   void core.request(IPC_CHANNELS.TASK_START, task.id);
   await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
+  await core.runEnded(task.id);
   return { projectId, task };
 }
 
@@ -254,8 +276,10 @@ export async function startAllAtOnce(core: LifecycleCore, projectId: string, cou
   const runMs = await Promise.all(
     tasks.map(async (task) => {
       await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 120_000);
+      const ms = performance.now() - start;
       onReview?.(task);
-      return performance.now() - start;
+      await core.runEnded(task.id);
+      return ms;
     }),
   );
   return { tasks, runMs };
