@@ -19,7 +19,7 @@ export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiv
   requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive, invalidKey: 'errors:core.taskChannels.archiveFailed' }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
     // None is archived while one is held: its run would go on out of sight and finish its feature.
     for (const taskId of taskIds) {
-      const held = runFailureOf(guard, taskId);
+      const held = runFailureOf(guard, taskId, projectId);
       if (held) return held;
     }
     const { ok, roadmap } = await archiver.archiveTasks(projectId, taskIds, version ?? undefined);
