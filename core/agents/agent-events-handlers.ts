@@ -135,10 +135,13 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   // Lines that arrive while earlier events wait join the batch at the chain's end, when nothing
   // else was queued after it: one queued step for a burst of lines, not a promise for each line.
   const waitingLines = new Map<string, { texts: string[] }>();
+  // Events that named no project wait for their lookup: a later event of that id naming its
+  // project comes after them.
+  const tailOf = (key: string, taskId: string, projectId?: string) => chains.get(key) ?? (projectId ? chains.get(taskId) : undefined);
   const inOrder = (taskId: string, projectId: string | undefined, what: string, work: () => Promise<void>) => {
     const key = runKeyOf(taskId, projectId);
     waitingLines.delete(key);
-    const next = (chains.get(key) ?? Promise.resolve())
+    const next = (tailOf(key, taskId, projectId) ?? Promise.resolve())
       .then(work)
       .catch((err: unknown) => console.error(`${TAG} ${what} of ${taskId} failed:`, messageOf(err)));
     chains.set(key, next);
@@ -153,7 +156,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     // The hot path: a line that names its project goes straight to the batcher unless earlier
     // events of its task are still waiting.
     const key = runKeyOf(taskId, projectId);
-    if (projectId && !chains.has(key)) return logs.push(taskId, text, projectId);
+    if (projectId && !tailOf(key, taskId, projectId)) return logs.push(taskId, text, projectId);
     const waiting = waitingLines.get(key);
     if (waiting) return void waiting.texts.push(text);
     const batch = { texts: [text] };

@@ -28,7 +28,7 @@ describe('startTaskOrQueue answers with what the core did', () => {
     let settled = false;
     const answer = startTaskOrQueue('t').then((result) => ((settled = true), result));
     await Promise.resolve();
-    expect(fake.calls.startTask).toEqual([['t']]);
+    expect(fake.calls.startTask).toEqual([['t', undefined, undefined]]);
     fake.emit(C_STATUS, 't', 'in_progress', 'p1');
     fake.emit(C_ERROR, 't', 'boom', 'p1');
     await Promise.resolve();

@@ -8,7 +8,7 @@ import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadma
 import type { Task } from '../../base/types';
 
 const task = (id: string, phase = 'coding') =>
-  ({ id, specId: `spec-${id}`, title: id, description: '', status: 'in_progress', subtasks: [], logs: [], executionProgress: { phase, phaseProgress: 0, overallProgress: 0 } }) as unknown as Task;
+  ({ id, specId: `spec-${id}`, projectId: 'a', title: id, description: '', status: 'in_progress', subtasks: [], logs: [], executionProgress: { phase, phaseProgress: 0, overallProgress: 0 } }) as unknown as Task;
 
 beforeEach(() => {
   useProjectStore.setState(useProjectStore.getInitialState(), true);
