@@ -4,6 +4,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
+import { writeFileAtomic } from '../base/atomic-file';
 import { asidePathFor, createUnreadableFiles, moveAside, type UnreadableFiles } from '../base/unreadable-file';
 import { createSafeStorage } from '../../platform/desktop/safe-storage';
 import { createFileKeyStore } from '../../platform/desktop/key-stores';
@@ -76,7 +77,7 @@ const STORED_FILES: Record<string, StoredFile> = {
   'safe-storage.key': {
     path: inData('safe-storage.key'),
     outcome: 'logged',
-    readAndSave: (w) => createSafeStorage({ osStore: null, fileStore: createFileKeyStore(w.userData, (path, reason) => moveAside(path, reason)), log: { info() {}, warn() {}, error() {} } }),
+    readAndSave: (w) => createSafeStorage({ osStore: null, fileStore: createFileKeyStore(w.userData, { write: writeFileAtomic, moveAside: (path, reason) => moveAside(path, reason) }), log: { info() {}, warn() {}, error() {} } }),
   },
   'sessions/terminals.json': { path: inData('sessions', 'terminals.json'), outcome: 'told', readAndSave: async (w) => (await TerminalSessionStore.create({ userDataPath: w.userData, logger: silentLogger, unreadableFiles: w.unreadable })).save() },
   '.taskloom/roadmap/roadmap.json': { path: inProject('roadmap', 'roadmap.json'), outcome: 'told', readAndSave: (w) => withStoredRoadmap(w.project, w.unreadable, (_stored, save) => save()) },
