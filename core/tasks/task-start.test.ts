@@ -110,6 +110,77 @@ describe('the parallel limit lives in the core', () => {
   }, 60_000);
 });
 
+describe('a running task moved into the queue', () => {
+  it.each([
+    ['as its run is spawned', false],
+    ['while it codes', true],
+  ])('%s waits there: the slot its stop frees goes to the task waiting before it, and only a later promotion starts it', async (_when, coding) => {
+    await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 1 });
+    const moved = await create('Put back');
+    const waiting = await create('Waiting');
+    expect(await core.request(C.TASK_START, moved.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    if (coding) await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === moved.id && (a[1] as { phase: string }).phase === 'coding');
+    expect(await core.request(C.TASK_START, waiting.id)).toEqual({ success: true, data: { status: 'queue' } });
+    const promote = core.starter.promoteQueued.bind(core.starter);
+    const passes: Array<Promise<void>> = [];
+    vi.spyOn(core.starter, 'promoteQueued').mockImplementation((...args) => {
+      const pass = promote(...args);
+      passes.push(pass);
+      return pass;
+    });
+
+    expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, 'queue')).toEqual({ success: true, data: { status: 'queue', stoppedRun: true } });
+    // The pass the stop made is over once the waiting task has its slot; nothing else asks for one.
+    await Promise.all(passes);
+    expect(passes).not.toHaveLength(0);
+    expect(core.agents.manager.isRunning(waiting.id)).toBe(true);
+    expect(core.agents.manager.isRunning(moved.id)).toBe(false);
+    expect(planStatus(moved.specId)).toBe('queue');
+
+    // Another run leaving In Progress is a promotion the move did not cause.
+    await stop(waiting.id);
+    await vi.waitFor(() => expect(core.agents.manager.isRunning(moved.id)).toBe(true), { timeout: 30_000 });
+    expect(planStatus(moved.specId)).toBe('in_progress');
+    await stop(moved.id);
+  }, 90_000);
+});
+
+describe('a start right after a stop', () => {
+  it('waits for the stop to land and then runs, rather than being given up by it', async () => {
+    const task = await create('Again');
+    expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    const { projectStore } = core.services;
+    const start = core.starter.start.bind(core.starter);
+    const read = projectStore.getTasks.bind(projectStore);
+    let arrived!: () => void;
+    const startArrived = new Promise<void>((r) => (arrived = r));
+    // The stop's lookup of the task waits until the start has come, so the start lands inside the stop.
+    vi.spyOn(projectStore, 'getTasks').mockImplementation(async (...args) => (await startArrived, read(...args)));
+    vi.spyOn(core.starter, 'start').mockImplementation((...args) => {
+      const outcome = start(...args);
+      arrived();
+      return outcome;
+    });
+    // And the start, once under way, waits in its sign-in check until the stop has landed.
+    let release!: () => void;
+    core.account.checking = new Promise((r) => (release = r));
+    try {
+      core.command(C.TASK_STOP, task.id);
+      const answer = core.request(C.TASK_START, task.id);
+      await startArrived;
+      await vi.waitFor(() => expect(core.starter.isStopping(task.id)).toBe(false), { timeout: 30_000 });
+      release();
+      expect(await answer).toEqual({ success: true, data: { status: 'in_progress' } });
+    } finally {
+      release();
+      core.account.checking = undefined;
+    }
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+    expect(planStatus(task.specId)).toBe('in_progress');
+    await stop(task.id);
+  }, 60_000);
+});
+
 describe('a queue left by the last session', () => {
   it('takes the free slots as soon as the core starts', async () => {
     const task = await create('Queued yesterday');
