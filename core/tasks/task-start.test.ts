@@ -114,13 +114,10 @@ describe('a running task moved into the queue', () => {
   it.each([
     ['as its run is spawned', false],
     ['while it codes', true],
-  ])('%s waits there: the slot its stop frees goes to the task waiting before it, and only a later promotion starts it', async (_when, coding) => {
-    await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 1 });
-    const moved = await create('Put back');
-    const waiting = await create('Waiting');
-    expect(await core.request(C.TASK_START, moved.id)).toEqual({ success: true, data: { status: 'in_progress' } });
-    if (coding) await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === moved.id && (a[1] as { phase: string }).phase === 'coding');
-    expect(await core.request(C.TASK_START, waiting.id)).toEqual({ success: true, data: { status: 'queue' } });
+  ])('%s waits there with a slot free, until a promotion the move did not cause starts it', async (_when, coding) => {
+    const task = await create('Put back');
+    expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    if (coding) await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
     const promote = core.starter.promoteQueued.bind(core.starter);
     const passes: Array<Promise<void>> = [];
     vi.spyOn(core.starter, 'promoteQueued').mockImplementation((...args) => {
@@ -129,20 +126,20 @@ describe('a running task moved into the queue', () => {
       return pass;
     });
 
-    expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, 'queue')).toEqual({ success: true, data: { status: 'queue', stoppedRun: true } });
-    // The pass the stop made is over once the waiting task has its slot; nothing else asks for one.
-    await Promise.all(passes);
+    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'queue')).toEqual({ success: true, data: { status: 'queue', stoppedRun: true } });
+    // The run leaving In Progress freed a slot, and the queue pass that makes is over before anything is read.
     expect(passes).not.toHaveLength(0);
-    expect(core.agents.manager.isRunning(waiting.id)).toBe(true);
-    expect(core.agents.manager.isRunning(moved.id)).toBe(false);
-    expect(planStatus(moved.specId)).toBe('queue');
+    await Promise.all(passes);
+    await core.services.taskStateManager.settled(task.id, projectId);
+    expect(core.agents.manager.isRunning(task.id)).toBe(false);
+    expect(planStatus(task.specId)).toBe('queue');
+    expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id).at(-1)![1]).toBe('queue');
 
-    // Another run leaving In Progress is a promotion the move did not cause.
-    await stop(waiting.id);
-    await vi.waitFor(() => expect(core.agents.manager.isRunning(moved.id)).toBe(true), { timeout: 30_000 });
-    expect(planStatus(moved.specId)).toBe('in_progress');
-    await stop(moved.id);
-  }, 90_000);
+    expect(await core.request(C.TASK_PROCESS_QUEUE, projectId)).toEqual({ success: true });
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+    expect(planStatus(task.specId)).toBe('in_progress');
+    await stop(task.id);
+  }, 60_000);
 });
 
 describe('a start right after a stop', () => {
