@@ -4,7 +4,8 @@
 // project's parallel limit, queues what does not fit, and promotes queued tasks whenever a slot
 // frees (a run leaves In Progress), on Queue All, at start-up and on a change of the project's
 // settings, whether or not a board is shown. A card dropped into the queue waits there for one of
-// these. The agent runtime only spawns what it is handed.
+// these, a running one too: the slot its own stop frees is not one. The agent runtime only spawns
+// what it is handed.
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { parallelLimitOf } from '../../shared/task-constants';
 import { START_REFUSALS, startRefusal } from '../../shared/start-refusals';
