@@ -42,6 +42,17 @@ async function stop(...ids: string[]) {
   }
 }
 
+/** Hands each answer of the real method, which still runs first, to `seen`. */
+function watchCalls<T extends object, K extends keyof T & string>(target: T, method: K, seen: (answer: T[K] extends (...args: never[]) => infer R ? R : never) => void): void {
+  const host = target as unknown as Record<string, (...args: unknown[]) => never>;
+  const real = host[method].bind(target);
+  vi.spyOn(host, method).mockImplementation((...args) => {
+    const answer = real(...args);
+    seen(answer);
+    return answer;
+  });
+}
+
 const statusOf = (id: string, status: string) => (a: unknown[]) => a[0] === id && a[1] === status;
 const spawnsOf = (specId: string) => readRecords(core.agents.record).filter((r) => r.argv.join(' ').includes(specId)).length;
 const planStatus = (specId: string) => JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', specId, 'implementation_plan.json'), 'utf8')).status;
@@ -118,13 +129,8 @@ describe('a running task moved into the queue', () => {
     const task = await create('Put back');
     expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
     if (coding) await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
-    const promote = core.starter.promoteQueued.bind(core.starter);
     const passes: Array<Promise<void>> = [];
-    vi.spyOn(core.starter, 'promoteQueued').mockImplementation((...args) => {
-      const pass = promote(...args);
-      passes.push(pass);
-      return pass;
-    });
+    watchCalls(core.starter, 'promoteQueued', (pass) => passes.push(pass));
 
     expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'queue')).toEqual({ success: true, data: { status: 'queue', stoppedRun: true } });
     // The run leaving In Progress freed a slot, and the queue pass that makes is over before anything is read.
@@ -147,17 +153,12 @@ describe('a start right after a stop', () => {
     const task = await create('Again');
     expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
     const { projectStore } = core.services;
-    const start = core.starter.start.bind(core.starter);
     const read = projectStore.getTasks.bind(projectStore);
     let arrived!: () => void;
     const startArrived = new Promise<void>((r) => (arrived = r));
     // The stop's lookup of the task waits until the start has come, so the start lands inside the stop.
     vi.spyOn(projectStore, 'getTasks').mockImplementation(async (...args) => (await startArrived, read(...args)));
-    vi.spyOn(core.starter, 'start').mockImplementation((...args) => {
-      const outcome = start(...args);
-      arrived();
-      return outcome;
-    });
+    watchCalls(core.starter, 'start', () => arrived());
     // And the start, once under way, waits in its sign-in check until the stop has landed.
     let release!: () => void;
     core.account.checking = new Promise((r) => (release = r));
