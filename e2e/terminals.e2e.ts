@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { screenshot } from './support/browser';
@@ -22,6 +22,7 @@ const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: B
 const removalSession = useRestartableApp('taskloom-terminals-removal-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminals-take-over-', { SHELL: '/bin/sh', ENV: '' });
 const closedSession = useRestartableApp('taskloom-terminals-closed-', { SHELL: '/bin/sh', ENV: '' });
+const unreadableSession = useRestartableApp('taskloom-terminals-unreadable-', { SHELL: '/bin/sh', ENV: '' });
 
 describe('integrated terminals', () => {
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {
@@ -265,5 +266,34 @@ describe('integrated terminals', () => {
     await notice.waitFor({ state: 'detached' });
     expect(await page.locator('.xterm').count()).toBe(1);
     await closedSession.stop(page);
+  });
+  it('lists a terminal worktree whose record does not read as such, keeping the record aside, and deletes it with its branch', async () => {
+    if (!unreadableSession.browser) return;
+    const page = await unreadableSession.start();
+    const repo = await makeGitRepo(join(unreadableSession.workDir, 'eta'), { 'README.md': '# eta\n' });
+    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'lost');
+    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/lost', tree]);
+    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
+    await mkdir(metadata, { recursive: true });
+    await writeFile(join(metadata, 'lost.json'), '{"name": "lost", "worktreePath": ');
+
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
+    const card = page.getByTestId('terminal-worktree-lost');
+    await card.getByTestId('worktree-record-unreadable').getByText('Its record could not be read and was kept aside').waitFor();
+    await card.getByText('terminal/lost').first().waitFor();
+    expect((await readdir(metadata)).filter((name) => name.startsWith('lost.json.corrupt-'))).toHaveLength(1);
+    await page.getByText(/lost\.json was unreadable and is kept as .*lost\.json\.corrupt-/).waitFor();
+    await screenshot(page, 'worktrees-record-unreadable');
+
+    await card.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByTestId('delete-terminal-worktree-dialog');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
+    await card.waitFor({ state: 'detached' });
+    const { stdout } = await promisify(execFile)('git', ['-C', repo, 'branch', '--list', 'terminal/lost']);
+    expect(stdout).toBe('');
+    await unreadableSession.stop(page);
   });
 });
