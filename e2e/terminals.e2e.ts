@@ -284,7 +284,7 @@ describe('integrated terminals', () => {
     await card.getByTestId('worktree-record-unreadable').getByText('Its record could not be read and was kept aside').waitFor();
     await card.getByText('terminal/lost').first().waitFor();
     expect((await readdir(metadata)).filter((name) => name.startsWith('lost.json.corrupt-'))).toHaveLength(1);
-    await page.getByText(/lost\.json was unreadable and is kept as .*lost\.json\.corrupt-/).waitFor();
+    await page.getByText(/lost\.json was unreadable and is kept as .*lost\.json\.corrupt-/).first().waitFor();
     await screenshot(page, 'worktrees-record-unreadable');
 
     await card.getByRole('button', { name: 'Delete' }).click();
