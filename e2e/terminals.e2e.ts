@@ -24,6 +24,20 @@ const takeOverSession = useRestartableApp('taskloom-terminals-take-over-', { SHE
 const closedSession = useRestartableApp('taskloom-terminals-closed-', { SHELL: '/bin/sh', ENV: '' });
 const unreadableSession = useRestartableApp('taskloom-terminals-unreadable-', { SHELL: '/bin/sh', ENV: '' });
 
+/**
+ * A terminal worktree as the app leaves one: git's worktree on its branch and the app's record of it
+ * (or `record` as given, to damage it). Answers the worktree's folder and the records' folder.
+ */
+async function seedTerminalWorktree(repo: string, name: string, record?: string): Promise<{ tree: string; metadata: string }> {
+  const tree = join(repo, '.taskloom', 'worktrees', 'terminal', name);
+  await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', `terminal/${name}`, tree]);
+  const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
+  await mkdir(metadata, { recursive: true });
+  const stored = { name, worktreePath: tree, branchName: `terminal/${name}`, baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
+  await writeFile(join(metadata, `${name}.json`), record ?? JSON.stringify(stored));
+  return { tree, metadata };
+}
+
 describe('integrated terminals', () => {
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {
     if (!session.browser) return;
@@ -127,13 +141,7 @@ describe('integrated terminals', () => {
     if (!removalSession.browser) return;
     const page = await removalSession.start();
     const repo = await makeGitRepo(join(removalSession.workDir, 'delta'), { 'README.md': '# delta\n' });
-    // A terminal worktree as the app leaves one: git's worktree, its branch and the app's record.
-    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'scratch');
-    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/scratch', tree]);
-    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
-    await mkdir(metadata, { recursive: true });
-    const record = { name: 'scratch', worktreePath: tree, branchName: 'terminal/scratch', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
-    await writeFile(join(metadata, 'scratch.json'), JSON.stringify(record));
+    const { tree } = await seedTerminalWorktree(repo, 'scratch');
     await writeFile(join(tree, 'mine.txt'), 'my notes\n');
 
     await chooseProjectFolder(page, repo);
@@ -228,12 +236,7 @@ describe('integrated terminals', () => {
     if (!closedSession.browser) return;
     const page = await closedSession.start();
     const repo = await makeGitRepo(join(closedSession.workDir, 'zeta'), { 'README.md': '# zeta\n' });
-    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'wt-two');
-    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/wt-two', tree]);
-    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
-    await mkdir(metadata, { recursive: true });
-    const record = { name: 'wt-two', worktreePath: tree, branchName: 'terminal/wt-two', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
-    await writeFile(join(metadata, 'wt-two.json'), JSON.stringify(record));
+    const { tree } = await seedTerminalWorktree(repo, 'wt-two');
 
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
@@ -271,11 +274,7 @@ describe('integrated terminals', () => {
     if (!unreadableSession.browser) return;
     const page = await unreadableSession.start();
     const repo = await makeGitRepo(join(unreadableSession.workDir, 'eta'), { 'README.md': '# eta\n' });
-    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'lost');
-    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/lost', tree]);
-    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
-    await mkdir(metadata, { recursive: true });
-    await writeFile(join(metadata, 'lost.json'), '{"name": "lost", "worktreePath": ');
+    const { tree, metadata } = await seedTerminalWorktree(repo, 'lost', '{"name": "lost", "worktreePath": ');
 
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
