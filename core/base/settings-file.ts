@@ -45,9 +45,10 @@ export async function readSettingsFileAsync(path = getSettingsPath()): Promise<S
 }
 
 /**
- * Moves a settings file that does not hold a settings object (or a folder in its place) aside, so that no later save writes
- * defaults over every setting (and the stored token) it still holds. Answers where it went, or
- * undefined when the file is missing or sound; rejects when it can be read but not moved.
+ * Moves a settings file that does not hold a settings object (or a folder in its place) aside, so
+ * that no later save writes defaults over every setting (and the stored token) it still holds.
+ * Answers where it went, or undefined when the file is missing or sound; rejects when it can be
+ * read but not moved.
  */
 export async function setAsideUnreadableSettings(path = getSettingsPath(), report: (message: string) => void = console.error, now: () => number = Date.now): Promise<string | undefined> {
   const read = await readOwnText(path).catch(() => undefined);

@@ -15,7 +15,6 @@ import { startSecretService, type SecretService } from './test-support/secret-se
 import type { CommandRunner } from './command-runner';
 import { capturingLogger } from './test-support/host-fixture';
 
-
 const tempDir = () => mkdtemp(join(tmpdir(), 'taskloom-safe-'));
 // The core hands in its atomic writer; a plain write stands for it here.
 const writeFileAtomic = (path: string, text: string, options: { mode: number }) => writeFile(path, text, options);
