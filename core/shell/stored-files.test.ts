@@ -59,16 +59,19 @@ interface StoredFile {
   outcome: 'told' | 'logged' | 'refused' | 'left';
   /** Documents that parse but that the store does not read, damaged as the bad JSON is. */
   foreign?: string[];
+  /** A record of the backend's that does read, and the list it is read into: a left-out record is then no reader's blind spot. */
+  readable?: { text: string; list(project: Project): Promise<unknown[]> };
 }
 
 const inData = (...parts: string[]) => (where: Where) => join(where.userData, ...parts);
 const inProject = (...parts: string[]) => (where: Where) => join(where.project, '.taskloom', ...parts);
 const projectOf = (w: Where): Project => ({ id: 'p1', name: 'project', path: w.project, warpforgePath: '.taskloom', settings: {}, createdAt: '', updatedAt: '' }) as Project;
 /** A record of the backend's, read into a list that must still answer. */
-const backendRecord = (parts: string[], list: (project: Project) => Promise<unknown[]>): StoredFile => ({
+const backendRecord = (parts: string[], list: (project: Project) => Promise<unknown[]>, readable: string): StoredFile => ({
   path: inProject(...parts),
   outcome: 'left',
   readAndSave: async (w) => expect(await list(projectOf(w))).toEqual([]),
+  readable: { text: readable, list },
 });
 const worktrees = (w: Where) =>
   new TerminalWorktreeService({
@@ -161,12 +164,12 @@ const STORED_FILES: Record<string, StoredFile> = {
     outcome: 'told',
     readAndSave: (w) => createAutomationFiles(w.unreadable).update(join(w.project, '.taskloom', 'github', 'config.json'), (value) => ({ ...value, auto_fix_enabled: true })),
   },
-  '.taskloom/github/issues/autofix_<n>.json': backendRecord(['github', 'issues', 'autofix_1.json'], gitHubAutoFixQueue),
-  '.taskloom/github/batches/batch_<id>.json': backendRecord(['github', 'batches', 'batch_1.json'], gitHubBatches),
-  '.taskloom/github/issues/triage_<n>.json': backendRecord(['github', 'issues', 'triage_1.json'], (p) => gitHubTriage(p)),
-  '.taskloom/gitlab/issues/autofix_<n>.json': backendRecord(['gitlab', 'issues', 'autofix_1.json'], gitLabAutoFixQueue),
-  '.taskloom/gitlab/batches/batch_<id>.json': backendRecord(['gitlab', 'batches', 'batch_1.json'], gitLabBatches),
-  '.taskloom/gitlab/triage/triage_<n>.json': backendRecord(['gitlab', 'triage', 'triage_1.json'], gitLabTriage),
+  '.taskloom/github/issues/autofix_<n>.json': backendRecord(['github', 'issues', 'autofix_1.json'], gitHubAutoFixQueue, '{"issue_number": 1}'),
+  '.taskloom/github/batches/batch_<id>.json': backendRecord(['github', 'batches', 'batch_1.json'], gitHubBatches, '{"batch_id": "b1", "issues": []}'),
+  '.taskloom/github/issues/triage_<n>.json': backendRecord(['github', 'issues', 'triage_1.json'], (p) => gitHubTriage(p), '{"issue_number": 1}'),
+  '.taskloom/gitlab/issues/autofix_<n>.json': backendRecord(['gitlab', 'issues', 'autofix_1.json'], gitLabAutoFixQueue, '{"issue_iid": 1}'),
+  '.taskloom/gitlab/batches/batch_<id>.json': backendRecord(['gitlab', 'batches', 'batch_1.json'], gitLabBatches, '{"batch_id": "b1", "issues": [], "confidence": 1, "reasoning": ""}'),
+  '.taskloom/gitlab/triage/triage_<n>.json': backendRecord(['gitlab', 'triage', 'triage_1.json'], gitLabTriage, '{"issue_iid": 1}'),
   '.taskloom/specs/<task>/task_metadata.json': {
     path: inProject('specs', '001-task', 'task_metadata.json'),
     outcome: 'refused',
@@ -246,5 +249,13 @@ describe('a stored file of ours that no longer reads', () => {
       expect(inPlace).not.toBe(damaged);
       expect(notices).toEqual(stored.outcome === 'told' ? [expect.stringContaining(path)] : []);
     }
+  });
+
+  const readableRecords = Object.entries(STORED_FILES).flatMap(([name, stored]) => (stored.readable ? [[name, stored, stored.readable] as const] : []));
+  it.each(readableRecords)('%s, when it reads, is in the list its reader answers', async (_name, stored, readable) => {
+    const path = stored.path(where);
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, readable.text);
+    expect(await readable.list(projectOf(where))).toHaveLength(1);
   });
 });
