@@ -103,7 +103,8 @@ export class TaskCrudService {
     const id = typeof projectId === 'string' ? projectId : '';
     if ((options as { forceRefresh?: unknown } | undefined)?.forceRefresh === true) {
       this.deps.projectStore.invalidateTasksCache(id);
-      this.deps.taskStateManager.clearAllTasks((taskId) => this.deps.agentManager.isRunning(taskId, id));
+      // Any project's running task keeps its machine: the same spec id may run in two projects.
+      this.deps.taskStateManager.clearAllTasks((taskId, projectId) => this.deps.agentManager.isRunning(taskId, projectId));
     }
     return { success: true, data: this.deps.projectStore.getProject(id) ? await this.deps.projectStore.getTasks(id) : [] };
   }

@@ -217,8 +217,8 @@ export class TaskStateManager {
    * otherwise rebuild its machine from the relays' bare task record, in the backlog, where the
    * run's later events are ignored and the card falls back to Planning.
    */
-  clearAllTasks(keep: (taskId: string) => boolean = () => false): void {
-    const dropped = (key: string) => !keep(key.slice(key.indexOf('\u0000') + 1));
+  clearAllTasks(keep: (taskId: string, projectId: string) => boolean = () => false): void {
+    const dropped = (key: string) => !keep(key.slice(key.indexOf('\u0000') + 1), key.slice(0, key.indexOf('\u0000')));
     for (const [key, actor] of [...this.actors]) {
       if (!dropped(key)) continue;
       actor.stop();
