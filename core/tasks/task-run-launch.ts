@@ -109,16 +109,16 @@ export interface RunLaunchDeps {
 
 export async function spawnTaskRun(deps: RunLaunchDeps, task: Task, project: Project, run: PreparedRun): Promise<string | undefined> {
   void getSpecDirForWatcher(project.path, getSpecsDir(project.warpforgePath), task.specId)
-    .then((dir) => deps.fileWatcher.watch(task.id, dir))
+    .then((dir) => deps.fileWatcher.watch(task.id, dir, project.id))
     .catch((error: unknown) => console.warn('[TaskRunLaunch] Could not watch the spec directory:', messageOf(error)));
   // The run writes the task's plans from its start on: the core's edits of them wait for its end.
   let launching = true;
-  await holdPlansFor(project.path, task.specId, () => launching || deps.agentManager.hasLiveProcess(task.id));
+  await holdPlansFor(project.path, task.specId, () => launching || deps.agentManager.hasLiveProcess(task.id, project.id));
   const { error } = await deps.agentManager.spawnRun(run).finally(() => (launching = false));
   if (error === undefined) return undefined;
-  if (!deps.agentManager.isRunning(task.id)) {
+  if (!deps.agentManager.isRunning(task.id, project.id)) {
     deps.taskStateManager.handleProcessExited(task.id, 1, task, project);
-    void deps.fileWatcher.unwatch(task.id).catch(() => undefined);
+    void deps.fileWatcher.unwatch(task.id, project.id).catch(() => undefined);
   }
   return error;
 }

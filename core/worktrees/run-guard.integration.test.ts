@@ -68,7 +68,26 @@ describe('a task whose run is active', () => {
     const preview = await project.core.request<{ preview: { refusals?: Array<{ kind: string }> } }>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id);
     expect(preview.data!.preview.refusals?.[0]).toEqual({ kind: 'run-active' });
   });
+
+  it('refuses clearing its staged state, and its plan keeps it', async () => {
+    const { core, repo } = project;
+    const planPath = join(repo, '.taskloom', 'specs', task.specId, 'implementation_plan.json');
+    const staged = { stagedInMainProject: true, stagedAt: '2026-01-01T00:00:00.000Z' };
+    // Staged before this run began; the core writes nothing into a plan while its run lives.
+    rewritePlan(planPath, (p) => Object.assign(p, staged));
+    expect(await core.request(C.TASK_CLEAR_STAGED_STATE, task.id)).toEqual(refusedAsFailure);
+    expect(JSON.parse(readFileSync(planPath, 'utf8'))).toMatchObject(staged);
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+  });
 });
+
+/** Replaces the plan whole, by rename, as the backend does, outside the core's plan edits. */
+function rewritePlan(planPath: string, change: (plan: { phases: Array<{ subtasks: Array<{ status: string }> }> }) => void): void {
+  const plan = JSON.parse(readFileSync(planPath, 'utf8'));
+  change(plan);
+  writeFileSync(`${planPath}.tmp`, JSON.stringify(plan));
+  renameSync(`${planPath}.tmp`, planPath);
+}
 
 /** Ends a test's run and waits until nothing of it holds the task any more. */
 async function stopAndSettle(id: string): Promise<void> {
@@ -120,10 +139,7 @@ describe('a move by hand of a task whose run is going', () => {
     // The project's copy of the plan gets its subtasks a moment after the coding phase is reported.
     await vi.waitFor(() => expect(JSON.parse(readFileSync(planPath, 'utf8')).phases?.[0]?.subtasks?.length).toBeGreaterThan(0), { timeout: 15_000 });
     // Where a backend is while it works on its first subtask, written as the backend writes it.
-    const working = JSON.parse(readFileSync(planPath, 'utf8'));
-    working.phases[0].subtasks[0].status = 'in_progress';
-    writeFileSync(`${planPath}.tmp`, JSON.stringify(working));
-    renameSync(`${planPath}.tmp`, planPath);
+    rewritePlan(planPath, (p) => void (p.phases[0].subtasks[0].status = 'in_progress'));
 
     const progressBefore = core.events(C.TASK_PROGRESS).length;
     expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, status)).toEqual({ success: true, data: { status, stoppedRun: true } });

@@ -71,7 +71,7 @@ export interface LifecycleCore {
    * behind it have landed. A run's last status comes as its backend prints it, a moment before its
    * process ends; an action a user takes on the card a little later meets the run ended.
    */
-  runEnded(taskId: string): Promise<void>;
+  runEnded(taskId: string, projectId?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -183,13 +183,13 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
         await new Promise((r) => setTimeout(r, 25));
       }
     },
-    async runEnded(taskId) {
+    async runEnded(taskId, projectId) {
       const until = Date.now() + 30_000;
-      while (agents.manager.hasLiveProcess(taskId) || agents.manager.isEnding(taskId)) {
+      while (agents.manager.hasLiveProcess(taskId, projectId) || agents.manager.isEnding(taskId, projectId)) {
         if (Date.now() > until) throw new Error(`the run of ${taskId} is still going`);
         await new Promise((r) => setTimeout(r, 10));
       }
-      const plans = services.projectStore.getProjects().flatMap((project) => {
+      const plans = services.projectStore.getProjects().filter((project) => projectId === undefined || project.id === projectId).flatMap((project) => {
         const specs = getSpecsDir(project.warpforgePath);
         return [join(project.path, specs, taskId), join(project.path, TASK_WORKTREE_DIR, taskId, specs, taskId)].map((dir) => join(dir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN));
       });
@@ -227,7 +227,7 @@ export async function runTaskToReview(core: LifecycleCore, repo: string, title: 
   const task = created.data!;
   void core.request(IPC_CHANNELS.TASK_START, task.id);
   await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
-  await core.runEnded(task.id);
+  await core.runEnded(task.id, projectId);
   return { projectId, task };
 }
 
@@ -278,7 +278,7 @@ export async function startAllAtOnce(core: LifecycleCore, projectId: string, cou
       await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 120_000);
       const ms = performance.now() - start;
       onReview?.(task);
-      await core.runEnded(task.id);
+      await core.runEnded(task.id, projectId);
       return ms;
     }),
   );
