@@ -103,7 +103,7 @@ const isRunning = (pid: number) => {
 
 describe('terminal channels over real shells', () => {
   it('creates a shell, runs typed input, resizes it and closes it', async () => {
-    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'term-1', cwd: project, projectPath: project, cols: 100, rows: 30 })).toEqual({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'term-1', cwd: project, projectPath: project, cols: 100, rows: 30 })).toEqual({ success: true, data: { title: 'Terminal 1' } });
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: true, isClaudeMode: false } });
 
     ipc.emit(C.TERMINAL_INPUT, 'term-1', 'echo "sum=$((6*7))"; pwd\r');

@@ -23,6 +23,7 @@ import {
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
+import { nextTerminalName } from '../../shared/terminal-names';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
 export const SESSION_SAVE_INTERVAL_MS = 30_000;
@@ -116,9 +117,9 @@ export async function createTerminal(
   if (existing) {
     // It owes nothing for the output an earlier page received, and a paused shell must not wait for that.
     ctx.deps.pty.resetOutputFlow(existing);
-    return { success: true };
+    return { success: true, title: existing.title };
   }
-  if (pending) return pending.result.then((result) => (result.success ? { success: true } : result));
+  if (pending) return pending.result.then((result) => (result.success ? { success: true, title: ctx.terminals.get(id)?.title ?? result.title } : result));
   if (countOpen(ctx, options.projectPath) >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
   const result = startTerminal(options, ctx, initialOutput);
@@ -150,6 +151,16 @@ async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
   return spawnTerminal(options, ctx, initialOutput);
 }
 
+/** Names of the project's saved sessions: one may not be restored yet, and keeps its name when it is. */
+async function savedNames(ctx: LifecycleContext, projectPath: string | undefined): Promise<string[]> {
+  return projectPath ? (await ctx.deps.sessions.getSavedSessions(projectPath)).map((session) => session.title) : [];
+}
+
+function liveNames(ctx: LifecycleContext, projectPath: string | undefined): string[] {
+  const project = projectKey(projectPath);
+  return [...ctx.terminals.values()].filter((terminal) => projectKey(terminal.projectPath) === project).map((terminal) => terminal.title);
+}
+
 async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
   const { deps, terminals } = ctx;
   const { id, cwd, projectPath, skipOAuthToken = false, env: extraEnv } = options;
@@ -173,7 +184,10 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
 
     const startDir = cwd || homeOf(deps);
     if (ctx.isShuttingDown()) return { success: false, error: 'Terminals are shutting down', errorKey: 'errors:core.terminals.terminalsAreShuttingDown' };
+    const saved = options.title ? [] : await savedNames(ctx, projectPath);
     const { pty, shellType } = await deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
+    // Named in the turn it is registered in, so two terminals made at once never share a name.
+    const title = options.title || nextTerminalName([...saved, ...liveNames(ctx, projectPath)]);
     const terminal: TerminalProcess = {
       id,
       pty,
@@ -181,7 +195,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       projectPath,
       cwd: startDir,
       outputBuffer: initialOutput,
-      title: `Terminal ${terminals.size + 1}`,
+      title,
       shellType,
     };
     terminals.set(id, terminal);
@@ -190,7 +204,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     // after the last prompt the restored scrollback ends with.
     if (initialOutput && !initialOutput.endsWith('\n')) deps.pty.writeOutput(terminal, '\r\n');
     if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
-    return { success: true };
+    return { success: true, title };
   } catch (error) {
     deps.logger.error(`${TAG} Error creating terminal:`, error);
     return { success: false, error: messageOf(error, 'Failed to create terminal') };
@@ -208,7 +222,8 @@ export async function sessionsToShow(projectPath: string, ctx: LifecycleContext)
   // this copy and appends what follows has each character once.
   return saved.map((session) => {
     const terminal = ctx.terminals.get(session.id);
-    return terminal ? { ...session, outputBuffer: ctx.deps.pty.liveOutput(terminal) } : session;
+    // The name too: a rename reaches the store file with the next save, not at once.
+    return terminal ? { ...session, title: terminal.title, outputBuffer: ctx.deps.pty.liveOutput(terminal) } : session;
   });
 }
 

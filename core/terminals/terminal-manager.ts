@@ -247,7 +247,10 @@ export class TerminalManager {
 
   setTitle(id: string, title: string): void {
     const terminal = this.terminals.get(id);
-    if (terminal) terminal.title = title;
+    if (!terminal) return;
+    terminal.title = title;
+    // Saved at once: a page that reloads, or one that comes on after a restart, reads it there.
+    if (terminal.projectPath) this.deps.sessions.persistSessionAsync(terminal);
   }
 
   setWorktreeConfig(id: string, config: TerminalWorktreeConfig | undefined): void {

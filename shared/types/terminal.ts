@@ -71,6 +71,8 @@ export interface TerminalCreateOptions {
   cols?: number;
   rows?: number;
   projectPath?: string;
+  /** The name it keeps when its shell is made again (a worktree switch, an account switch); none: the core names it. */
+  title?: string;
   /** Login terminals: do not add the active account's environment. */
   skipOAuthToken?: boolean;
   env?: Record<string, string>;

@@ -6,10 +6,11 @@ import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputScheduler } from './output-scheduler';
 import { createOutputRouter, type OutputRouter } from './store-output';
 import { getTerminalStoreBridge, type TerminalStoreBridge } from './store-bridge';
-import { createSessionRestorer, createTerminalRefresher } from './store-restore';
+import { createSessionRestorer, createTerminalRefresher, type SessionRestorer } from './store-restore';
 import { debugLog } from './store-log';
 import type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState } from './store-types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
+import { nextTerminalName } from '../../shared/terminal-names';
 
 export type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState, TerminalWorktreeConfig } from './store-types';
 /** The earlier name of `TerminalPane`. */
@@ -76,7 +77,8 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
         const { terminals } = get();
         const pane: TerminalPane = {
           id: newId(),
-          title: `Terminal ${terminals.length + 1}`,
+          // The core names it by the same rule and answers the name, which then replaces this one.
+          title: nextTerminalName(terminals.filter((t) => t.projectPath === projectPath).map((t) => t.title)),
           status: 'idle',
           cwd: cwd || '~',
           createdAt: new Date(),
@@ -228,7 +230,7 @@ export const { registerOutputCallback, unregisterOutputCallback, registerTermina
 export const outputScheduler = createOutputScheduler();
 
 /** Brings back the project's terminals from the core's saved sessions, or keeps those still alive. Never rejects. */
-export const restoreTerminalSessions: (projectPath: string) => Promise<void> = createSessionRestorer({
+export const restoreTerminalSessions: SessionRestorer = createSessionRestorer({
   store: useTerminalStore,
   bridge: getTerminalStoreBridge,
 });
