@@ -144,4 +144,24 @@ describe('refreshing the terminals of a page that connects again', () => {
     expect(s().getTerminal(ids[1])).toMatchObject({ isRestored: true });
     expect(ids.map((id) => buffers.get(id))).toEqual(['core 0', 'core 1', 'page copy', 'core q']);
   });
+
+  it('shows and counts the terminals another page opened meanwhile, in projects it showed with none too, and takes the core\'s names', async () => {
+    const core: Record<string, TerminalSession[]> = { '/p': [], '/q': [] };
+    const { s, buffers, restore, refresh } = setup({
+      checkTerminalPtyAlive: async () => ({ success: true, data: { alive: true } }),
+      getTerminalSessions: async (projectPath) => ({ success: true, data: core[projectPath] ?? [] }),
+    });
+    const mine = s().addTerminal('/p', '/p')!;
+    await restore('/p');
+    await restore('/q');
+    // Meanwhile the other page renamed this page's terminal and opened one in each project.
+    core['/p'] = [session(mine.id, { title: 'api', outputBuffer: 'mine', displayOrder: 0 }), session('theirs', { title: 'Terminal 2', outputBuffer: 'theirs', displayOrder: 1 })];
+    core['/q'] = [session('q1', { projectPath: '/q', title: 'Terminal 1', outputBuffer: 'in q' })];
+
+    await refresh();
+    expect(s().getTerminalsForProject('/p').map((t) => [t.id, t.title])).toEqual([[mine.id, 'api'], ['theirs', 'Terminal 2']]);
+    expect(s().getTerminalsForProject('/q').map((t) => t.id)).toEqual(['q1']);
+    expect(s().getTerminal('theirs')).toMatchObject({ isRestored: true });
+    expect(['theirs', 'q1'].map((id) => buffers.get(id))).toEqual(['theirs', 'in q']);
+  });
 });
