@@ -177,8 +177,10 @@ describe('terminal channels over real shells', () => {
     await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'in-tree'), 'the exit of the terminal in the worktree');
     expect(window.eventsOn(C.TERMINAL_EXIT).find((a) => a[0] === 'in-tree')?.[2]).toMatchObject({ errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'feature-y' } });
     expect(services.terminalManager.isTerminalAlive('in-tree')).toBe(false);
-    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> };
-    expect(listed.data.map((s) => s.id)).not.toContain('in-tree');
+    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string; endNotice?: unknown }> };
+    // Its saved session is gone; what pages are shown of it is its notice, until it is dismissed.
+    expect(listed.data.filter((s) => !s.endNotice).map((s) => s.id)).not.toContain('in-tree');
+    expect(listed.data.find((s) => s.id === 'in-tree')?.endNotice).toMatchObject({ reason: { errorKey: 'terminal:worktree.removal.terminalClosed' } });
   });
 
   it('reports a shell that exits on its own as no longer alive', async () => {

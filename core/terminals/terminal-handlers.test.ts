@@ -135,7 +135,7 @@ describe('terminal requests', () => {
 
   it('removes every channel it registered when disposed', async () => {
     const { ipc, dispose } = setup();
-    expect(ipc.channels()).toHaveLength(19);
+    expect(ipc.channels()).toHaveLength(20);
     dispose();
     expect(ipc.channels()).toEqual([]);
   });

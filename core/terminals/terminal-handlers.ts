@@ -212,6 +212,10 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     if (typeof id === 'string' && typeof title === 'string') manager.setTitle(id, title);
   });
 
+  command(IPC_CHANNELS.TERMINAL_DISMISS_NOTICE, undefined, (id) => {
+    if (typeof id === 'string') manager.dismissNotice(id);
+  });
+
   command(IPC_CHANNELS.TERMINAL_SET_WORKTREE_CONFIG, undefined, (id, config) => {
     if (typeof id !== 'string') return;
     const parsed = worktreeConfigSchema.nullish().safeParse(config);

@@ -24,6 +24,7 @@ import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
 import { nextTerminalName } from '../../shared/terminal-names';
+import type { TerminalEndNotices } from './end-notices';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
 export const SESSION_SAVE_INTERVAL_MS = 30_000;
@@ -94,6 +95,8 @@ export interface LifecycleContext {
   pendingCreations: Map<string, PendingCreation>;
   /** True once the quit path has begun; no shell may be started after that. */
   isShuttingDown(): boolean;
+  /** The terminals the app closed or refused, kept for every page until dismissed. */
+  notices: TerminalEndNotices;
 }
 
 const TAG = '[TerminalLifecycle]';
@@ -120,15 +123,27 @@ export async function createTerminal(
     return { success: true, title: existing.title };
   }
   if (pending) return pending.result.then((result) => (result.success ? { success: true, title: ctx.terminals.get(id)?.title ?? result.title } : result));
-  if (countOpen(ctx, options.projectPath) >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
+  if (countOpen(ctx, options.projectPath) >= MAX_TERMINALS_PER_PROJECT) return noteRefusal(options, ctx, limitRefusal(), reattach);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
   const result = startTerminal(options, ctx, initialOutput);
   ctx.pendingCreations.set(id, { projectPath: options.projectPath, result });
   try {
-    return await result;
+    return await noteRefusal(options, ctx, await result, reattach);
   } finally {
     ctx.pendingCreations.delete(id);
   }
+}
+
+/**
+ * A new terminal of a project refused with a reason the page shows is kept with it. A restore's is
+ * not: its saved session stays, and the next page tries it again.
+ */
+async function noteRefusal(options: TerminalCreateOptions, ctx: LifecycleContext, result: TerminalOperationResult, reattach: boolean): Promise<TerminalOperationResult> {
+  if (result.success || !result.errorKey || reattach || !options.projectPath) return result;
+  const saved = options.title ? [] : await savedNames(ctx, options.projectPath);
+  const title = options.title || nextTerminalName([...saved, ...liveNames(ctx, options.projectPath)]);
+  ctx.notices.record({ id: options.id, title, cwd: options.cwd ?? '', projectPath: options.projectPath }, { success: false, error: result.error ?? '', errorKey: result.errorKey, ...(result.errorValues ? { errorValues: result.errorValues } : {}) }, true);
+  return result;
 }
 
 /** The project a path names, however it is spelt ("/repo/", "/repo//"); none for no path or "". */
@@ -156,9 +171,11 @@ async function savedNames(ctx: LifecycleContext, projectPath: string | undefined
   return projectPath ? (await ctx.deps.sessions.getSavedSessions(projectPath)).map((session) => session.title) : [];
 }
 
+/** Names the project's panels show now: its live terminals and those kept for their notice. */
 function liveNames(ctx: LifecycleContext, projectPath: string | undefined): string[] {
   const project = projectKey(projectPath);
-  return [...ctx.terminals.values()].filter((terminal) => projectKey(terminal.projectPath) === project).map((terminal) => terminal.title);
+  const live = [...ctx.terminals.values()].filter((terminal) => projectKey(terminal.projectPath) === project).map((terminal) => terminal.title);
+  return projectPath ? [...live, ...ctx.notices.titles(projectPath)] : live;
 }
 
 async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
@@ -220,11 +237,12 @@ export async function sessionsToShow(projectPath: string, ctx: LifecycleContext)
   // Read after the last wait, in the turn that answers: output the shell prints later reaches
   // the page after this answer, and output sent before it is part of it, so the page that takes
   // this copy and appends what follows has each character once.
-  return saved.map((session) => {
+  const shown = saved.map((session) => {
     const terminal = ctx.terminals.get(session.id);
     // The name too: a rename reaches the store file with the next save, not at once.
     return terminal ? { ...session, title: terminal.title, outputBuffer: ctx.deps.pty.liveOutput(terminal) } : session;
   });
+  return [...shown, ...ctx.notices.forProject(projectPath, new Set(saved.map((session) => session.id)))];
 }
 
 export async function restoreTerminal(
@@ -282,6 +300,9 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
   const terminal = terminals.get(id);
   if (!terminal) return { success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' };
   try {
+    if (terminal.endReason && terminal.projectPath) {
+      ctx.notices.record({ id, title: terminal.title, cwd: terminal.cwd, projectPath: terminal.projectPath }, terminal.endReason);
+    }
     if (terminal.projectPath) {
       // Not awaited: closing the shell must not wait for the store file; the store itself
       // refuses late saves of a removed id.

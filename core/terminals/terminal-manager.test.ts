@@ -246,6 +246,33 @@ describe('destroying terminals', () => {
   });
 });
 
+describe('the terminals the app closed or refused', () => {
+  it('lists each with its reason to every page that comes, under its name, until it is dismissed', async () => {
+    const { manager } = setup({ savedSessions: [sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project })] });
+    const tree = join(dir, 'wt');
+    await manager.create({ id: 'in-tree', cwd: dir, projectPath: project });
+    manager.setWorktreeConfig('in-tree', binding(tree));
+    const closed = { success: false as const, error: 'This terminal was closed: its worktree wt was removed.', errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'wt' } };
+    await manager.endTerminalsIn(tree, closed);
+    for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
+    const refused = await manager.create({ id: 'thirteenth', projectPath: `${project}/` });
+    // A restore refused keeps its saved session, which the next page tries again: no notice.
+    await manager.restore(sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project }));
+
+    const listed = async () => (await manager.getSavedSessions(project)).filter((session) => session.endNotice).map((session) => [session.id, session.title, session.endNotice]);
+    expect(await listed()).toEqual([
+      ['in-tree', 'Terminal 1', { reason: closed }],
+      ['thirteenth', 'Terminal 15', { reason: { success: false, error: refused.error, errorKey: 'terminal:refused.limit', errorValues: { max: '12' } }, refused: true }],
+    ]);
+    // The names the notices and the saved session hold are taken.
+    expect(manager.getTerminal('p0')?.title).toBe('Terminal 2');
+    expect(manager.getTerminal('p7')?.title).toBe('Terminal 10');
+    manager.dismissNotice('in-tree');
+    expect((await listed()).map(([id]) => id)).toEqual(['thirteenth']);
+    expect(await manager.getSavedSessions(join(dir, 'other'))).toEqual([sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project })]);
+  });
+});
+
 describe('quitting', () => {
   it('saves every session first, then kills every shell and forgets them', async () => {
     const { manager, order, ptys, deps } = setup();

@@ -38,6 +38,7 @@ export const terminalMock = {
   acknowledgeTerminalOutput: () => {},
   invokeClaudeInTerminal: () => called('invokeClaudeInTerminal'),
   setTerminalTitle: () => called('setTerminalTitle'),
+  dismissTerminalNotice: () => called('dismissTerminalNotice'),
   setTerminalWorktreeConfig: () => called('setTerminalWorktreeConfig'),
   resumeClaudeInTerminal: () => called('resumeClaudeInTerminal'),
   activateDeferredClaudeResume: () => called('activateDeferredClaudeResume'),

@@ -87,6 +87,27 @@ describe('restoreTerminalSessions', () => {
     expect(s().activeTerminalId).toBe('zero');
   });
 
+  it('brings back a terminal the app closed as its notice, with no shell to restore, and keeps it through a refresh until it is dismissed', async () => {
+    const reason = { success: false as const, error: 'This terminal was closed: its worktree wt-one was removed.', errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'wt-one' } };
+    let listed = [session('live', { displayOrder: 0 }), session('closed', { title: 'Terminal 2', endNotice: { reason } })];
+    const checkTerminalPtyAlive = vi.fn(async (id: string) => ({ success: true, data: { alive: id === 'live' } }));
+    const { s, restore, refresh } = setup({ checkTerminalPtyAlive, getTerminalSessions: async () => ({ success: true, data: listed }) });
+    await restore('/p');
+    expect(s().getTerminal('closed')).toMatchObject({ status: 'exited', endNotice: { reason }, title: 'Terminal 2' });
+    expect(s().getTerminal('closed')?.isRestored).toBeFalsy();
+    expect(s().getTerminal('live')).toMatchObject({ isRestored: true });
+    s().updateTerminal('live', { isRestored: false, status: 'running' });
+
+    const kept = s().getTerminal('closed');
+    await refresh();
+    expect(s().getTerminal('closed')).toBe(kept);
+    expect(checkTerminalPtyAlive.mock.calls.map(([id]) => id)).toEqual(['live']);
+    // Dismissed on another page: the core lists it no more.
+    listed = [listed[0]];
+    await refresh();
+    expect(s().terminals.map((t) => t.id)).toEqual(['live']);
+  });
+
   it('runs one restore per project at a time and frees the project again even after a failure', async () => {
     const answer = deferred<{ success: true; data: TerminalSession[] }>();
     const getTerminalSessions = vi.fn(() => answer.promise);

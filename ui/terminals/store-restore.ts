@@ -41,7 +41,8 @@ export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): S
 
   async function restore(projectPath: string): Promise<void> {
     const api = bridge();
-    const known = store.getState().terminals.filter((t) => t.projectPath === projectPath);
+    // A panel kept for its notice has no shell to ask about.
+    const known = store.getState().terminals.filter((t) => t.projectPath === projectPath && !t.endNotice);
     if (known.length > 0) {
       const alive = await Promise.all(known.map((t) => isAlive(api, t.id)));
       const dead = known.filter((_, index) => !alive[index]);
@@ -104,6 +105,9 @@ export function createTerminalRefresher({ store, bridge, restore, replaceOutput 
     await restore(projectPath);
     const answer = await bridge()?.getTerminalSessions(projectPath);
     const sessions = answer?.success && Array.isArray(answer.data) ? answer.data.filter(isSession) : [];
+    // A notice dismissed on another page is gone from the core's list, and goes here too.
+    const listed = new Set(sessions.map((session) => session.id));
+    for (const pane of store.getState().getTerminalsForProject(projectPath)) if (pane.endNotice && !listed.has(pane.id)) store.getState().removeTerminal(pane.id);
     // In the turn of the answer: output that came before it is in the copy, output after it follows.
     for (const session of sortSessionsForRestore(sessions)) {
       const state = store.getState();

@@ -104,16 +104,17 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
           return existing;
         }
         const { terminals, activeTerminalId } = get();
+        // A terminal the app closed or refused comes back as its notice, with no shell to restore.
+        const ended = session.endNotice ? { status: 'exited' as const, endNotice: session.endNotice } : { status: 'idle' as const, isRestored: true };
         const pane: TerminalPane = {
           id: session.id,
           title: session.title,
-          status: 'idle',
+          ...ended,
           cwd: session.cwd,
           createdAt: parseDate(session.createdAt),
           isClaudeMode: false,
           claudeSessionId: session.claudeSessionId,
           pendingClaudeResume: session.isClaudeMode === true,
-          isRestored: true,
           projectPath: session.projectPath,
           worktreeConfig: session.worktreeConfig,
           displayOrder: typeof session.displayOrder === 'number' ? session.displayOrder : terminals.length,
