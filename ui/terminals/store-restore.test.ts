@@ -90,7 +90,7 @@ describe('restoreTerminalSessions', () => {
   it('brings back a terminal the app closed as its notice, with no shell to restore, and keeps it through a refresh until it is dismissed', async () => {
     const reason = { success: false as const, error: 'This terminal was closed: its worktree wt-one was removed.', errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'wt-one' } };
     let listed = [session('live', { displayOrder: 0 }), session('closed', { title: 'Terminal 2', endNotice: { reason } })];
-    const checkTerminalPtyAlive = vi.fn(async (id: string) => ({ success: true, data: { alive: id === 'live' } }));
+    const checkTerminalPtyAlive = vi.fn(async (id: string) => ({ success: true as const, data: { alive: id === 'live' } }));
     const { s, restore, refresh } = setup({ checkTerminalPtyAlive, getTerminalSessions: async () => ({ success: true, data: listed }) });
     await restore('/p');
     expect(s().getTerminal('closed')).toMatchObject({ status: 'exited', endNotice: { reason }, title: 'Terminal 2' });
