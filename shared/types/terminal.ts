@@ -13,6 +13,11 @@ export interface TerminalWorktreeConfig {
   createdAt: string;
   terminalId?: string;
   remoteTrackingSetUp: boolean;
+  /**
+   * Listed from its folder alone: its record did not read (and was set aside) or is gone. Only
+   * the name, the folder and, where git has the folder on its own branch, that branch are known.
+   */
+  recordUnreadable?: boolean;
 }
 
 /** Why the app closed a terminal or refused to open it: its panel says so until the user dismisses it. */
