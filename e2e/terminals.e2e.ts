@@ -15,7 +15,7 @@ import { englishOnPage } from './support/english-leaks';
 import { FRENCH, chooseProjectFolder, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import type { BrowserContext, Page } from 'playwright-core';
 import { useRestartableApp, type RestartableApp } from './support/restartable-app';
-import { openFirstTerminal, showTerminals, terminalText } from './support/terminals';
+import { openFirstTerminal, runInTerminal, showTerminals, terminalText } from './support/terminals';
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
 const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '/bin/sh', ENV: '' });
@@ -279,9 +279,7 @@ describe('integrated terminals', () => {
     expect(await tabB.getByTestId('terminal-count').textContent()).toBe('3 / 12 terminals');
     await expect.poll(() => titles(tabB), { timeout: 15_000 }).toEqual(['Terminal 1', 'Terminal 2', 'Terminal 3']);
     // The third terminal is the same shell in both tabs.
-    await tabB.locator('.xterm').nth(2).click();
-    await tabB.keyboard.type('echo "third=$((1+2))"\n');
-    await expect.poll(() => terminalText(tabB, 2), { timeout: 15_000 }).toContain('third=3');
+    await runInTerminal(tabB, 'echo "third=$((1+2))"', 'third=3', 2);
     await screenshot(tabB, 'terminals-take-over-shows-all');
 
     await context.close();
@@ -340,9 +338,7 @@ describe('integrated terminals', () => {
     void debuggerB.send('Page.crash').catch(() => undefined);
     await tabA.getByTestId('connection-elsewhere').waitFor({ state: 'detached', timeout: 5_000 });
     await expect.poll(() => terminalText(tabA), { timeout: 30_000 }).toContain('ended=9');
-    await tabA.locator('.xterm').first().click();
-    await tabA.keyboard.type('echo "alone=$((40+2))"\n');
-    await expect.poll(() => terminalText(tabA), { timeout: 15_000 }).toContain('alone=42');
+    await runInTerminal(tabA, 'echo "alone=$((40+2))"', 'alone=42');
     await screenshot(tabA, 'terminals-left-alone-connected');
 
     await context.close();
