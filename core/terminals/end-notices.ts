@@ -30,15 +30,12 @@ export class TerminalEndNotices {
     while (notices.size > MAX_TERMINALS_PER_PROJECT) notices.delete(notices.keys().next().value as string);
   }
 
-  /** The project's notices as sessions a page shows; those of `except` (ids the project lists otherwise) left out. */
-  forProject(projectPath: string, except: ReadonlySet<string>): TerminalSession[] {
-    return [...(this.byProject.get(keyOf(projectPath))?.values() ?? [])].filter((notice) => !except.has(notice.id));
+  /** The project's notices, as sessions a page shows. */
+  forProject(projectPath: string): TerminalSession[] {
+    return [...(this.byProject.get(keyOf(projectPath))?.values() ?? [])];
   }
 
-  titles(projectPath: string): string[] {
-    return [...(this.byProject.get(keyOf(projectPath))?.values() ?? [])].map((notice) => notice.title);
-  }
-
+  /** Dismissed, or a shell of that id runs again. */
   dismiss(id: string): void {
     for (const [key, notices] of this.byProject) {
       if (notices.delete(id) && notices.size === 0) this.byProject.delete(key);

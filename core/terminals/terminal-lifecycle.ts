@@ -122,7 +122,7 @@ export async function createTerminal(
     ctx.deps.pty.resetOutputFlow(existing);
     return { success: true, title: existing.title };
   }
-  if (pending) return pending.result.then((result) => (result.success ? { success: true, title: ctx.terminals.get(id)?.title ?? result.title } : result));
+  if (pending) return pending.result.then((result) => (result.success ? { success: true, title: result.title } : result));
   if (countOpen(ctx, options.projectPath) >= MAX_TERMINALS_PER_PROJECT) return noteRefusal(options, ctx, limitRefusal(), reattach);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
   const result = startTerminal(options, ctx, initialOutput);
@@ -140,8 +140,7 @@ export async function createTerminal(
  */
 async function noteRefusal(options: TerminalCreateOptions, ctx: LifecycleContext, result: TerminalOperationResult, reattach: boolean): Promise<TerminalOperationResult> {
   if (result.success || !result.errorKey || reattach || !options.projectPath) return result;
-  const saved = options.title ? [] : await savedNames(ctx, options.projectPath);
-  const title = options.title || nextTerminalName([...saved, ...liveNames(ctx, options.projectPath)]);
+  const title = (await namerFor(options, ctx))();
   ctx.notices.record({ id: options.id, title, cwd: options.cwd ?? '', projectPath: options.projectPath }, { success: false, error: result.error ?? '', errorKey: result.errorKey, ...(result.errorValues ? { errorValues: result.errorValues } : {}) }, true);
   return result;
 }
@@ -166,16 +165,22 @@ async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
   return spawnTerminal(options, ctx, initialOutput);
 }
 
-/** Names of the project's saved sessions: one may not be restored yet, and keeps its name when it is. */
-async function savedNames(ctx: LifecycleContext, projectPath: string | undefined): Promise<string[]> {
-  return projectPath ? (await ctx.deps.sessions.getSavedSessions(projectPath)).map((session) => session.title) : [];
-}
-
-/** Names the project's panels show now: its live terminals and those kept for their notice. */
-function liveNames(ctx: LifecycleContext, projectPath: string | undefined): string[] {
-  const project = projectKey(projectPath);
-  const live = [...ctx.terminals.values()].filter((terminal) => projectKey(terminal.projectPath) === project).map((terminal) => terminal.title);
-  return projectPath ? [...live, ...ctx.notices.titles(projectPath)] : live;
+/**
+ * The name a new terminal gets, or the one it keeps. The saved sessions' names are read first (one
+ * may not be restored yet, and keeps its name when it is); the function answered takes the names
+ * the project's panels show when it is called (live terminals, and those kept for their notice), so
+ * called in the turn the terminal is registered in, two terminals made at once never share a name.
+ */
+async function namerFor(options: TerminalCreateOptions, ctx: LifecycleContext): Promise<() => string> {
+  const { title, projectPath } = options;
+  if (title) return () => title;
+  const saved = projectPath ? await ctx.deps.sessions.getSavedSessions(projectPath) : [];
+  const noticed = projectPath ? ctx.notices.forProject(projectPath) : [];
+  return () => {
+    const project = projectKey(projectPath);
+    const live = [...ctx.terminals.values()].filter((terminal) => projectKey(terminal.projectPath) === project);
+    return nextTerminalName([...saved, ...noticed, ...live].map((terminal) => terminal.title));
+  };
 }
 
 async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
@@ -201,10 +206,9 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
 
     const startDir = cwd || homeOf(deps);
     if (ctx.isShuttingDown()) return { success: false, error: 'Terminals are shutting down', errorKey: 'errors:core.terminals.terminalsAreShuttingDown' };
-    const saved = options.title ? [] : await savedNames(ctx, projectPath);
+    const nameNow = await namerFor(options, ctx);
     const { pty, shellType } = await deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
-    // Named in the turn it is registered in, so two terminals made at once never share a name.
-    const title = options.title || nextTerminalName([...saved, ...liveNames(ctx, projectPath)]);
+    const title = nameNow();
     const terminal: TerminalProcess = {
       id,
       pty,
@@ -216,6 +220,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       shellType,
     };
     terminals.set(id, terminal);
+    ctx.notices.dismiss(id);
     deps.pty.setupPtyHandlers(terminal, terminals, ctx.getWindow, ctx.onData);
     // Before the new shell's first output: it starts at the beginning of a line of its own, not
     // after the last prompt the restored scrollback ends with.
@@ -242,7 +247,10 @@ export async function sessionsToShow(projectPath: string, ctx: LifecycleContext)
     // The name too: a rename reaches the store file with the next save, not at once.
     return terminal ? { ...session, title: terminal.title, outputBuffer: ctx.deps.pty.liveOutput(terminal) } : session;
   });
-  return [...shown, ...ctx.notices.forProject(projectPath, new Set(saved.map((session) => session.id)))];
+  // A closed terminal's saved session may still be on its way out: its notice stands for it.
+  const noticed = ctx.notices.forProject(projectPath);
+  const ids = new Set(noticed.map((notice) => notice.id));
+  return [...shown.filter((session) => !ids.has(session.id)), ...noticed];
 }
 
 export async function restoreTerminal(
