@@ -271,6 +271,16 @@ describe('the terminals the app closed or refused', () => {
     expect((await listed()).map(([id]) => id)).toEqual(['thirteenth']);
     expect(await manager.getSavedSessions(join(dir, 'other'))).toEqual([sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project })]);
   });
+
+  it('lets a notice stand for its terminal\'s saved session still on its way out, and drops it once a shell of that id runs again', async () => {
+    const { manager } = setup({ savedSessions: [sessionRecord({ id: 'gone', title: 'Terminal 1', projectPath: project })] });
+    await manager.restore(sessionRecord({ id: 'gone', title: 'Terminal 1', cwd: dir, projectPath: project }));
+    await manager.endTerminalsIn(dir, { success: false, error: 'closed', errorKey: 'terminal:worktree.removal.terminalClosed' });
+    const shown = async () => (await manager.getSavedSessions(project)).map((session) => [session.id, session.endNotice !== undefined]);
+    expect(await shown()).toEqual([['gone', true]]);
+    await manager.create({ id: 'gone', cwd: dir, projectPath: project });
+    expect(await shown()).toEqual([['gone', false]]);
+  });
 });
 
 describe('quitting', () => {
