@@ -30,6 +30,8 @@ const unaccented = new RegExp(`(?<![\\p{L}\\d_-])(${UNACCENTED.join('|')})(?![\\
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 // A count that stands apart from the words, in brackets or beside a slash, agrees with nothing.
 const STANDS_APART = /\(\{\{count\}\}\)|\/\s*\{\{count\}\}|\{\{count\}\}\s*\//;
+// A word's plural ending in brackets right after it: "sélectionné(s)", "nouveau(x)", "importée(s)".
+const BRACKETED_PLURAL = /\p{L}\((?:s|x|e|es)\)/u;
 
 describe('the French tables', () => {
   it('write each word with its accents', () => {
@@ -64,6 +66,16 @@ describe.each<LanguageCode>(['en', 'fr'])('the %s tables', (language) => {
     const orphans = [...table.keys()].filter((key) => key.endsWith('_other') && !table.has(key.replace(/_other$/, '')) && !table.has(key.replace(/_other$/, '_one')));
     expect(orphans).toEqual([]);
   });
+
+  it('never write a plural in brackets, "sélectionné(s)" or "file(s)": the count picks the form', () => {
+    const bracketed = all(language).filter(([, text]) => BRACKETED_PLURAL.test(text)).map(([key, text]) => `${key}: ${text}`);
+    expect(bracketed).toEqual([]);
+  });
+});
+
+it('catches a bracketed plural, and not a bracket after a space or a count in brackets', () => {
+  expect(['0 sur 3 sélectionné(s)', 'nouveau(x) commit', 'importée(s)', '2 finding file(s)'].map((text) => BRACKETED_PLURAL.test(text))).toEqual([true, true, true, true]);
+  expect(['Supprimer (3)', 'Ajouter ({{count}})', 'Tâches (s) ignorées'].map((text) => BRACKETED_PLURAL.test(text))).toEqual([false, false, false]);
 });
 
 it('reads the plural forms by count in French as in English', async () => {

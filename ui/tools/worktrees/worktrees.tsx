@@ -75,7 +75,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
               {view.isAllSelected ? t('common:selection.clearSelection') : t('common:selection.selectAll')}
             </Button>
             <span className="text-sm text-muted-foreground">
-              {t('common:selection.selectedOfTotal', { selected: view.selectedCount, total: view.totalWorktrees })}
+              {t('common:selection.selectedOfTotal', { count: view.selectedCount, total: view.totalWorktrees })}
             </span>
           </div>
           <Button variant="destructive" size="sm" disabled={selectedWorktreeIds.size === 0} onClick={bulk.handleBulkDelete}>
