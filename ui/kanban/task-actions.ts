@@ -46,7 +46,7 @@ export interface CoreRefusal {
 export interface DeletionResult extends CoreRefusal {
   success: boolean;
   failedIds?: string[];
-  /** Why each of the tasks not deleted was refused, once per distinct reason. */
+  /** Why each of the tasks not deleted was refused: the nth says it of the nth of `failedIds`. */
   refusals?: CoreRefusal[];
 }
 
@@ -200,15 +200,14 @@ export async function deleteTask(taskId: string): Promise<DeletionResult> {
 export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
   const deleted = new Set<string>();
   const failedIds: string[] = [];
-  const refusals = new Map<string, CoreRefusal>();
+  const refusals: CoreRefusal[] = [];
   try {
     for (const id of taskIds) {
       const result = await bridgeMethod('deleteTask')(id);
       if (result?.success) deleted.add(id);
       else {
         failedIds.push(id);
-        const refusal = { error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey, errorValues: result?.errorValues };
-        refusals.set(JSON.stringify(refusal), refusal);
+        refusals.push({ error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey, errorValues: result?.errorValues });
       }
     }
   } catch (error) {
@@ -218,7 +217,7 @@ export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
     return { success: false, error: messageOf(error), failedIds: taskIds.filter((id) => !deleted.has(id)) };
   }
   withoutTasks(deleted);
-  if (failedIds.length > 0) return { success: false, failedIds, refusals: [...refusals.values()] };
+  if (failedIds.length > 0) return { success: false, failedIds, refusals };
   return { success: true };
 }
 
