@@ -243,7 +243,8 @@ describe('a bulk delete refused for a running task', () => {
     fireEvent.click(within(column('backlog')).getByRole('checkbox', { name: 'Select all' }));
     fireEvent.click(screen.getByRole('button', { name: /Delete selected/ }));
     fireEvent.click(await screen.findByRole('button', { name: 'Delete 4 Tasks' }));
-    const told = await screen.findByTestId('refused-tasks');
+    // Earlier tests' toasts may still be up: this one is the list that names the busy folder.
+    const told = (await screen.findByText('Could not remove the folder /p/.taskloom/specs/d: it is busy')).closest('[data-testid="refused-tasks"]')!;
     // In the order they were asked for, which is the selection's.
     expect([...told.children].map((entry) => [...entry.children].map((line) => line.textContent)).sort()).toEqual([
       ['Task b', RUN_ACTIVE],
