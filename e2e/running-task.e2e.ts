@@ -1,6 +1,6 @@
 // A task whose run is still going, its branch already a commit ahead, as the page tells it in
 // French: the Worktrees screen's merge dialog says beforehand the merge will be refused and its
-// button waits, and a discard asked for anyway is refused in the same words, the run untouched.
+// button waits, and so does its deletion's, the run untouched.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
@@ -55,7 +55,7 @@ afterAll(async () => {
 });
 
 describe('a task whose run is still going', () => {
-  it('is said to be refused before a merge, in French, and a discard asked for anyway leaves the run and its work alone', async () => {
+  it('is said to be refused before a merge and before a deletion, in French, and the run and its work are left alone', async () => {
     if (!browser) return;
     await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
     await page.getByLabel('Task Title').fill('Still going');
@@ -91,11 +91,12 @@ describe('a task whose run is still going', () => {
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
 
+    // The deletion says it the same way before the click, and waits: no loss is foretold of a worktree it will not touch.
     await worktreeCard.getByRole('button', { name: 'Supprimer' }).click();
     const confirm = page.getByRole('alertdialog');
-    await confirm.getByRole('button', { name: 'Supprimer', exact: true }).click();
-    // Said in the dialog itself, as well as in the screen's banner behind it.
-    await confirm.getByText(STILL_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
+    await confirm.getByTestId('delete-refusal').filter({ hasText: `Sera refusée · ${STILL_RUNNING}` }).waitFor({ timeout: RUN_WAIT_MS });
+    expect(await confirm.getByRole('button', { name: 'Supprimer', exact: true }).isDisabled()).toBe(true);
+    expect(await confirm.getByTestId('uncommitted-warning').count()).toBe(0);
     await screenshot(page, 'running-task-discard-refused-fr');
     await confirm.getByRole('button', { name: 'Annuler' }).click();
 
