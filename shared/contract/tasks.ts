@@ -5,6 +5,7 @@ import type { AttachedImage, ExecutionProgress, ImplementationPlan, RecoveryResu
 import type { TaskLogFile, TaskLogStreamChunk } from '../types/task-logs';
 import type {
   DetectedTools,
+  MergeOptions,
   MergePreview,
   MergeProgress,
   TaskWorktreeInfo,
@@ -55,7 +56,7 @@ export interface TaskChannels {
 
   [C.TASK_WORKTREE_STATUS]: (taskId: string) => Result<WorktreeStatus>;
   [C.TASK_WORKTREE_DIFF]: (taskId: string) => Result<WorktreeDiff>;
-  [C.TASK_WORKTREE_MERGE]: (taskId: string, options?: { noCommit?: boolean }) => Result<WorktreeMergeResult>;
+  [C.TASK_WORKTREE_MERGE]: (taskId: string, options?: MergeOptions) => Result<WorktreeMergeResult>;
   [C.TASK_WORKTREE_MERGE_PREVIEW]: (taskId: string) => Result<MergePreview>;
   [C.TASK_WORKTREE_DISCARD]: (taskId: string, skipStatusChange?: boolean) => Result<{ success: true; message: string }>;
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: (projectId: string, specName: string) => Result<{ success: true; message: string }>;

@@ -41,6 +41,8 @@ export interface WorkspaceStatusProps {
   onLoadMergePreview: () => void;
   onStageOnlyChange: (value: boolean) => void;
   onMerge: () => void;
+  /** Offered when the project already holds every change: records the task done and removes its worktree and branch. */
+  onCleanUp?: () => void;
   onShowPRDialog?: (open: boolean) => void;
   onClose?: () => void;
   onSwitchToTerminals?: () => void;
@@ -302,6 +304,12 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
               {mergeLabel}
             </Button>
           </WithTooltip>
+        )}
+        {previewShown && mergeable && refusal?.kind === 'nothing-to-merge' && props.onCleanUp && (
+          <Button variant="success" disabled={busy} onClick={() => props.onCleanUp?.()} data-testid="clean-up-held">
+            <CheckCircle2 className="h-4 w-4" aria-hidden="true" />
+            {t('taskReview:merge.actions.cleanUpHeld')}
+          </Button>
         )}
         {props.onShowPRDialog && !flags.isAlreadyMerged && !flags.isSuperseded && (
           <Button variant="info" disabled={busy || isCreatingPR} onClick={() => props.onShowPRDialog?.(true)}>

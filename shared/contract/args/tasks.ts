@@ -29,7 +29,7 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([absolutePath, text, text]),
   [C.TASK_WORKTREE_STATUS]: oneText,
   [C.TASK_WORKTREE_DIFF]: oneText,
-  [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag) }))]),
+  [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag), cleanUp: opt(flag) }))]),
   [C.TASK_WORKTREE_MERGE_PREVIEW]: oneText,
   [C.TASK_WORKTREE_DISCARD]: args([text, maybe(flag)]),
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: args([text, text]),
