@@ -175,8 +175,8 @@ export function Worktrees({ projectId }: WorktreesProps) {
         error={error}
         testId="delete-worktree-dialog"
       >
-        <p>{t('common:worktreesScreen.deleteText')}</p>
-        {remove.isTaskRunning && <RefusalNote refusal={RUN_ACTIVE} testId="delete-refusal" />}
+        {/* A deletion the run refuses loses nothing: the dialog says the refusal instead of the loss. */}
+        {remove.isTaskRunning ? <RefusalNote refusal={RUN_ACTIVE} testId="delete-refusal" /> : <p>{t('common:worktreesScreen.deleteText')}</p>}
         {!remove.isTaskRunning && remove.worktreeToDelete && view.shownDirty.has(remove.worktreeToDelete.specName) && (
           <p className="font-medium text-destructive" data-testid="uncommitted-warning">{t('common:worktreesScreen.uncommittedWarning')}</p>
         )}
