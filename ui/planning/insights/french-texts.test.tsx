@@ -58,3 +58,24 @@ it('the insights chat, its history by age, an answer with its tools and the inpu
   expect(englishLeaks(document.body)).toEqual([]);
   off();
 });
+
+it('says in French that an answer was cut off by a quit, below what had come of it', async () => {
+  const cut: InsightsSession = {
+    id: 's1',
+    projectId: 'a',
+    title: 'Chat s1',
+    messages: [
+      { id: 'm1', role: 'user', content: 'Une longue question', timestamp: hoursAgo(1) },
+      { id: 'm2', role: 'assistant', content: 'Le début', timestamp: hoursAgo(1), interrupted: true },
+    ],
+    createdAt: hoursAgo(1),
+    updatedAt: hoursAgo(1),
+  } as InsightsSession;
+  installFakeBridge({ getInsightsSession: ok(cut), listInsightsSessions: ok([summary('s1', hoursAgo(1), 2)]), loadInsightsSession: ok(cut), sendInsightsMessage: () => undefined });
+  const off = setupInsightsListeners();
+  render(<Insights projectId="a" />);
+  act(() => useInsightsStore.setState({ session: cut }));
+  expect(await screen.findByTestId('answer-interrupted')).toHaveTextContent('Cette réponse a été interrompue quand Taskloom a été quitté. Reposez la question pour en obtenir une complète.');
+  expect(screen.getByText('Le début')).toBeInTheDocument();
+  off();
+});
