@@ -57,6 +57,12 @@ afterAll(async () => {
 describe('a task whose run is still going', () => {
   it('is said to be refused before a merge and before a deletion, in French, and the run and its work are left alone', async () => {
     if (!browser) return;
+    // A task never started, which a deletion of the selection takes along with the running one.
+    await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
+    await page.getByLabel('Task Title').fill('Waiting');
+    await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Later, please.');
+    await page.getByRole('button', { name: 'Create Task' }).click();
+    await card('Waiting').waitFor();
     await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
     await page.getByLabel('Task Title').fill('Still going');
     await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Long work, please.');
@@ -82,6 +88,10 @@ describe('a task whose run is still going', () => {
     // The toast of the detail closed before the switch still says it in English, as it was then.
     expect(await englishOnPage(page, { root: '[data-testid="worktrees-view"]' })).toEqual([]);
     await screenshot(page, 'running-task-worktrees-fr');
+    // The selection's count agrees with its number, without "(s)".
+    await page.getByTestId('worktrees-view').getByRole('button', { name: 'Sélectionner', exact: true }).click();
+    await page.getByTestId('selection-bar').getByText('0 sélectionné sur 1', { exact: true }).waitFor();
+    await page.getByTestId('worktrees-view').getByRole('button', { name: 'Terminé', exact: true }).click();
     await worktreeCard.getByRole('button', { name: 'Fusionner dans main' }).click();
     const dialog = page.getByTestId('merge-dialog');
     await dialog.getByTestId('merge-refusal').filter({ hasText: `Sera refusée · ${STILL_RUNNING}` }).waitFor({ timeout: RUN_WAIT_MS });
@@ -103,6 +113,15 @@ describe('a task whose run is still going', () => {
     expect(await git(repo, 'rev-parse', 'HEAD')).toBe(head);
     expect(await git(worktree, 'log', '-1', '--format=%s')).toBe('half done');
     await page.getByTestId('sidebar').getByRole('button', { name: 'Tableau Kanban' }).click();
+    // Delete selected takes the waiting task and names the running one it kept, with its reason.
+    for (const title of ['Waiting', 'Still going']) await page.getByRole('checkbox', { name: `Sélectionner la tâche : ${title}` }).click();
+    await page.getByRole('button', { name: /Supprimer la sélection/ }).click();
+    await page.getByRole('button', { name: 'Supprimer 2 tâches' }).click();
+    const refused = page.getByTestId('refused-tasks');
+    await refused.waitFor({ timeout: RUN_WAIT_MS });
+    expect(await refused.locator(':scope > div').evaluateAll((entries) => entries.map((entry) => [...entry.children].map((line) => line.textContent)))).toEqual([['Still going', STILL_RUNNING]]);
+    await card('Waiting').waitFor({ state: 'detached', timeout: RUN_WAIT_MS });
+    await screenshot(page, 'running-task-bulk-delete-refused-fr');
     await card('Still going').click();
     // Its greyed Delete says why, before any click.
     expect(await detail().getByRole('button', { name: 'Supprimer la tâche' }).isDisabled()).toBe(true);

@@ -100,6 +100,9 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const previewShown = !!mergePreview && !isLoadingPreview;
   // What the merge would be refused for now: said before the user asks, and the button waits.
   const refusal = refusalFor(mergePreview?.refusals, stageOnly);
+  // The project holds every change: no merge, by AI or git, is to come, so none is promised.
+  const held = refusal?.kind === 'nothing-to-merge';
+  const needsAIMerge = flags.needsAIMerge && !held;
 
   const open = async (kind: 'ide' | 'terminal') => {
     const path = status.worktreePath;
@@ -120,8 +123,8 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   };
 
   let mergeLabel: string;
-  if (isMerging) mergeLabel = flags.needsAIMerge ? t('taskReview:merge.buttons.resolving') : stageOnly ? t('taskReview:merge.buttons.staging') : t('taskReview:merge.buttons.merging');
-  else if (flags.needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
+  if (isMerging) mergeLabel = needsAIMerge ? t('taskReview:merge.buttons.resolving') : stageOnly ? t('taskReview:merge.buttons.staging') : t('taskReview:merge.buttons.merging');
+  else if (needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
   else mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageTo', { branch: target }) : t('taskReview:merge.buttons.mergeTo', { branch: target });
 
   const bar =
@@ -138,7 +141,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
     ) : null;
 
   let explanation: React.ReactNode = null;
-  if (mergeable && git) {
+  if (mergeable && git && !held) {
     if (flags.hasGitConflicts) {
       const conflicting = git.conflictingFiles?.length ?? 0;
       explanation = (
@@ -295,7 +298,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         {previewShown && mergeable && (
           <WithTooltip text={t('tasks:review.mergeTooltip')}>
             <Button
-              variant={flags.needsAIMerge || flags.hasManualConflicts || refusal || isRunUnfinished ? 'warning' : 'success'}
+              variant={needsAIMerge || flags.hasManualConflicts || refusal || isRunUnfinished ? 'warning' : 'success'}
               disabled={busy || !!refusal}
               onClick={() => props.onMerge()}
               data-testid="merge-button"
@@ -305,7 +308,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
             </Button>
           </WithTooltip>
         )}
-        {previewShown && mergeable && refusal?.kind === 'nothing-to-merge' && props.onCleanUp && (
+        {previewShown && mergeable && held && props.onCleanUp && (
           <Button variant="success" disabled={busy} onClick={() => props.onCleanUp?.()} data-testid="clean-up-held">
             <CheckCircle2 className="h-4 w-4" aria-hidden="true" />
             {t('taskReview:merge.actions.cleanUpHeld')}
