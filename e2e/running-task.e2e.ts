@@ -57,12 +57,6 @@ afterAll(async () => {
 describe('a task whose run is still going', () => {
   it('is said to be refused before a merge and before a deletion, in French, and the run and its work are left alone', async () => {
     if (!browser) return;
-    // A task never started, which a deletion of the selection takes along with the running one.
-    await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
-    await page.getByLabel('Task Title').fill('Waiting');
-    await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Later, please.');
-    await page.getByRole('button', { name: 'Create Task' }).click();
-    await card('Waiting').waitFor();
     await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
     await page.getByLabel('Task Title').fill('Still going');
     await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Long work, please.');
@@ -80,6 +74,12 @@ describe('a task whose run is still going', () => {
     const head = await git(repo, 'rev-parse', 'HEAD');
     await detail().getByRole('button', { name: 'Close', exact: true }).last().click();
     await detail().waitFor({ state: 'detached' });
+    // A task never started, which a deletion of the selection takes along with the running one.
+    await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
+    await page.getByLabel('Task Title').fill('Waiting');
+    await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Later, please.');
+    await page.getByRole('button', { name: 'Create Task' }).click();
+    await card('Waiting').waitFor();
 
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
     await page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
