@@ -123,7 +123,8 @@ describe('planning screens', () => {
     await hangingSession.stop(page);
 
     page = await hangingSession.start();
-    await skipInitialisation(page);
+    // The set-up offer of the project comes back, now in French.
+    await page.getByTestId('init-dialog').getByRole('button', { name: 'Passer' }).click({ timeout: 3000 }).catch(() => {});
     await openView(page, /Analyses|Insights/);
     await page.getByTestId('chat-history').locator('[data-session-id]').first().click();
     const cut = page.getByTestId('message').filter({ has: page.getByTestId('answer-interrupted') });
