@@ -500,6 +500,19 @@ describe('Worktrees: removing a terminal worktree', () => {
     expect(bridge.calls.listWorktrees).toHaveLength(2);
   });
 
+  it('shows a worktree whose record did not read as such, and removes it by its name and the branch git found', async () => {
+    const lost = terminalWorktree('lost', { baseBranch: '', createdAt: '', recordUnreadable: true });
+    const bridge = installWorktreesBridge({ terminal: [lost, terminalWorktree('scratch')] }, { removeTerminalWorktree: () => ok() });
+    await renderWorktrees();
+    expect(terminalCard('lost').getByTestId('worktree-record-unreadable')).toHaveTextContent('Its record could not be read and was kept aside; only its folder is known. It can still be deleted.');
+    expect(terminalCard('lost').queryByText(/^Created /)).toBeNull();
+    expect(terminalCard('scratch').queryByTestId('worktree-record-unreadable')).toBeNull();
+    fireEvent.click(terminalCard('lost').getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByTestId('delete-terminal-worktree-dialog')).getByRole('button', { name: 'Delete' }));
+    await screen.findByText("Worktree 'lost' deleted successfully");
+    expect(bridge.calls.removeTerminalWorktree).toEqual([['/proj', 'lost', true]]);
+  });
+
   it.each([
     [() => fail('Worktree not found'), 'Worktree not found'],
     [() => fail(), 'Failed to delete terminal worktree'],
