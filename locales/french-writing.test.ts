@@ -87,3 +87,13 @@ it('reads the plural forms by count in French as in English', async () => {
   await i18n.changeLanguage('en');
   expect([1, 2].map((count) => i18n.t('tasks:kanban.selectedTasks', { count }))).toEqual(['1 task selected', '2 tasks selected']);
 });
+
+it('says the selections in French in the form their count takes', async () => {
+  const { default: i18next } = await import('i18next');
+  const i18n = i18next.createInstance();
+  await i18n.init({ resources, lng: 'fr', fallbackLng: FALLBACK_LANGUAGE, ns: [...NAMESPACES], interpolation: { escapeValue: false } });
+  expect([0, 1, 3].map((count) => i18n.t('common:selection.selectedOfTotal', { count, total: 3 }))).toEqual(['0 sélectionné sur 3', '1 sélectionné sur 3', '3 sélectionnés sur 3']);
+  expect([1, 2].map((count) => i18n.t('common:prReview.selectedOfTotal', { count, total: 4 }))).toEqual(['1/4 sélectionné', '2/4 sélectionnés']);
+  expect([1, 2].map((count) => i18n.t('gitlab:mrFindings.selected', { count, total: 4 }))).toEqual(['1/4 sélectionné', '2/4 sélectionnés']);
+  expect([1, 2].map((count) => i18n.t('settings:linearSection.importDialog.selectedOf', { count, total: 5 }))).toEqual(['1 sélectionnée sur 5', '2 sélectionnées sur 5']);
+});
