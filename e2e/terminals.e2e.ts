@@ -173,9 +173,11 @@ describe('integrated terminals', () => {
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
-    await page.getByTestId('sidebar').getByRole('button', { name: /Terminaux Agent/ }).click();
+    await page.getByTestId('sidebar').getByRole('button', { name: /Terminaux d'agent/ }).click();
     await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'Nouveau terminal' }).click();
     await page.locator('.xterm').first().waitFor();
+    // The emulator's own hidden input is named in the page's language too.
+    expect(await page.locator('.xterm textarea').first().getAttribute('aria-label')).toBe('Saisie du terminal');
     // The grid, its panel and what the drag kit tells screen readers read in French.
     expect(await englishOnPage(page, { root: '[data-testid="terminal-grid"]' })).toEqual([]);
     expect(await page.locator('[id^="DndDescribedBy"]').first().textContent()).toMatch(/^Pour saisir un élément/);
@@ -192,7 +194,8 @@ describe('integrated terminals', () => {
     await option.getByRole('button', { name: 'Supprimer' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Supprimer le worktree ?').waitFor();
-    await dialog.getByText(/^Ceci supprimera définitivement le worktree et sa branche\./).waitFor();
+    // It says what it will do: name the files first, not lose them.
+    await dialog.getByText(/^Ceci supprimera définitivement le worktree et sa branche\. S'il contient des fichiers non validés ou non suivis, ils sont d'abord listés/).waitFor();
     await dialog.getByRole('button', { name: 'Supprimer' }).click();
     await dialog.getByTestId('worktree-unsaved-files').getByText('mine.txt').waitFor();
     await screenshot(page, 'terminals-worktree-removal-unsaved-fr');

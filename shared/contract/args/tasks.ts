@@ -31,7 +31,7 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([absolutePath, text, text]),
   [C.TASK_WORKTREE_STATUS]: taskOfProject,
   [C.TASK_WORKTREE_DIFF]: taskOfProject,
-  [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag) })), maybe(text)]),
+  [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag), cleanUp: opt(flag) })), maybe(text)]),
   [C.TASK_WORKTREE_MERGE_PREVIEW]: taskOfProject,
   [C.TASK_WORKTREE_DISCARD]: args([text, maybe(flag), maybe(text)]),
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: args([text, text]),
