@@ -75,7 +75,11 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
   ipc.handle(channel as string, async (_event, ...sent) => {
     const refuse = (text: string) => (typeof invalid === 'function' ? fail(invalid(sent, text)) : invalid === undefined ? fail(text) : fail(invalid, invalidKey));
     const checked = checkArguments(channel, sent);
-    if (checked.refusal !== undefined) return checked.overLimit && typeof invalid !== 'function' ? fail(checked.refusal) : refuse(checked.refusal);
+    if (checked.refusal !== undefined) {
+      // A stored field's refusal names the field, which no fixed text of the registration does.
+      if (checked.field !== undefined) return fail(checked.refusal, 'errors:core.storedField', { field: checked.field });
+      return checked.overLimit && typeof invalid !== 'function' ? fail(checked.refusal) : refuse(checked.refusal);
+    }
     const raw = checked.args;
     let args = raw as A;
     if (schema) {

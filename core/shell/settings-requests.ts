@@ -1,12 +1,12 @@
 // "settings:get" with its one-time migrations and platform clean-up, and "settings:save" with the
 // services that follow the settings (tool paths, the agent manager, the update channel).
-import { z } from 'zod';
 import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
 import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/types/models';
 import { overlayDefaults, type EffectiveSettings, type SettingsSource } from '../base/effective-settings';
 import type { StoredSettings } from '../base/settings-file';
 import { keepUnchangedSecrets } from './settings-masking';
 import { knownSettingsFields } from './settings-fields';
+import { appSettingsFields } from '../../shared/contract/args/stored-records';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
 export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;
@@ -46,11 +46,9 @@ function toolPathsOf(settings: StoredSettings): ToolPathsConfig {
   return config;
 }
 
-// Tool paths saved here are executed later; they must be text (or cleared) and a single clean line.
-const pathValue = z.union([z.string().refine((v) => !/[\u0000-\u001f\u007f]/.test(v), 'must not contain control characters'), z.null()]).optional();
-const saveSchema = z
-  .record(z.string(), z.unknown())
-  .and(z.object(Object.fromEntries(PATH_KEYS.map((key) => [key, pathValue])) as Record<(typeof PATH_KEYS)[number], typeof pathValue>));
+// The fields as the request's own argument check has them (tool paths, executed later, a single
+// clean line among them), held here too for the callers that come without the bridge.
+const saveSchema = appSettingsFields.loose();
 
 export function createSettingsRequests(deps: SettingsRequestDeps) {
   const log = deps.log ?? console;

@@ -31,14 +31,31 @@ const knownFields = new WeakMap<ZodType, z.ZodObject>();
 export const checkedFieldsOf = (schema: ZodType): z.ZodObject | undefined => knownFields.get(schema);
 
 /** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
-export function recordWith<T extends object>(known: z.ZodObject) {
+export function recordWith<T extends object>(known: z.ZodObject, stored = false) {
   const schema = record<T>().superRefine((value, context) => {
     const parsed = known.safeParse(value);
-    if (!parsed.success) for (const issue of parsed.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path, params: 'params' in issue ? issue.params : undefined });
+    if (!parsed.success)
+      for (const issue of parsed.error.issues) {
+        const params = 'params' in issue ? issue.params : undefined;
+        context.addIssue({ code: 'custom', message: issue.message, path: issue.path, params: stored ? { ...params, storedField: issue.path.map(String).join('.') } : params });
+      }
   });
   knownFields.set(schema, known);
   return schema;
 }
+
+/**
+ * A record a request stores (settings, a configuration, an account), each field `known` names
+ * checked against its type and range: a field the screens could not have sent is refused naming
+ * it, in the page's language (see `storedFieldOf`), before anything is written.
+ */
+export const storedRecord = <T extends object>(known: z.ZodObject) => recordWith<T>(known, true);
+
+/** The field of a stored record the issue refuses (see `storedRecord`), or undefined. */
+export const storedFieldOf = (issue: z.core.$ZodIssue): string | undefined => {
+  const field = issue.code === 'custom' ? issue.params?.storedField : undefined;
+  return typeof field === 'string' ? field : undefined;
+};
 
 // A drive's root or the current drive's; "C:src" is relative to the drive's current folder.
 const WINDOWS_ROOTED = /^(?:[A-Za-z]:)?[\\/]/;

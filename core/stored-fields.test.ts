@@ -1,0 +1,122 @@
+// Every request that stores a record, sent a field of another type or past its screen's range:
+// refused naming the field, in the page's language, and nothing on disk changes.
+import { mkdirSync, rmSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { IPC_CHANNELS as C } from '../shared/ipc-channels';
+import { resources } from '../locales';
+import { makeRepo } from './worktrees/test-support';
+import { startApp, type RunningApp } from './main';
+
+/** Every file under the folder with its content, to show that a request changed none. */
+async function filesUnder(dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    out[path] = await readFile(path, 'utf8').catch(() => '<unreadable>');
+  }
+  return out;
+}
+
+describe('fields of a stored record, by their type', () => {
+  let dir: string;
+  let project: string;
+  let projectId: string;
+  let app: RunningApp;
+  const saved = { ...process.env };
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'taskloom-fields-'));
+    process.env.HOME = join(dir, 'home');
+    process.env.PATH = '/usr/bin:/bin';
+    mkdirSync(process.env.HOME);
+    process.env.TASKLOOM_ANTHROPIC_API_URL = 'http://127.0.0.1:9';
+    process.env.TASKLOOM_OAUTH_TOKEN_URL = 'http://127.0.0.1:9/token';
+    const quiet = { info() {}, warn() {}, error() {} };
+    app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: quiet, printLine: () => {} });
+    project = makeRepo('taskloom-fields-project-');
+    projectId = ((await ask(C.PROJECT_ADD, [project])) as { data: { id: string } }).data.id;
+    expect(await ask(C.PROJECT_INITIALIZE, [projectId])).toMatchObject({ success: true });
+    // The files a save would write, there to be left alone.
+    expect(await ask(C.SETTINGS_SAVE, [{ theme: 'light' }])).toEqual({ success: true });
+    expect(await ask(C.ENV_UPDATE, [projectId, { githubEnabled: true, githubToken: 'ghp_kept' }])).toMatchObject({ success: true });
+  });
+  afterAll(async () => {
+    await app?.quit();
+    process.env = { ...saved };
+    rmSync(project, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The request's answer as the page gets it, or the text it is rejected with. */
+  function ask(channel: string, args: unknown[]): Promise<unknown> {
+    return new Promise((resolve) =>
+      app.router.dispatch({} as never, JSON.stringify({ t: 'req', id: 1, ch: channel, args }), (text) => {
+        const answer = JSON.parse(text) as { ok: boolean; value?: unknown; error?: string };
+        resolve(answer.ok ? answer.value : answer.error);
+      }),
+    );
+  }
+  const everything = async () => ({ ...(await filesUnder(dir)), ...(await filesUnder(project)) });
+  const PROJECT = Symbol('the project id');
+  const withProject = (args: unknown[]) => args.map((arg) => (arg === PROJECT ? projectId : arg));
+  const apiAccount = { name: 'Work', baseUrl: 'https://api.example.invalid', apiKey: 'sk-abcdefghijklmnop' };
+
+  it.each([
+    [C.SETTINGS_SAVE, [{ notifications: 5 }], 'notifications'],
+    [C.SETTINGS_SAVE, [{ notifications: { sound: 'yes' } }], 'notifications.sound'],
+    [C.SETTINGS_SAVE, [{ uiScale: 'big' }], 'uiScale'],
+    [C.SETTINGS_SAVE, [{ uiScale: -1e308 }], 'uiScale'],
+    [C.SETTINGS_SAVE, [{ uiScale: 201 }], 'uiScale'],
+    [C.SETTINGS_SAVE, [{ updateFeedUrl: 'file:///etc/passwd' }], 'updateFeedUrl'],
+    [C.SETTINGS_SAVE, [{ theme: 'dark', language: 'xx' }], 'language'],
+    [C.SETTINGS_SAVE, [{ gitPath: 42 }], 'gitPath'],
+    [C.SETTINGS_SAVE, [{ featureThinking: { roadmap: 'ultra' } }], 'featureThinking.roadmap'],
+    [C.ENV_UPDATE, [PROJECT, { githubEnabled: 'yes' }], 'githubEnabled'],
+    [C.ENV_UPDATE, [PROJECT, { githubToken: 5 }], 'githubToken'],
+    [C.ENV_UPDATE, [PROJECT, { claudeOAuthToken: 12 }], 'claudeOAuthToken'],
+    [C.ENV_UPDATE, [PROJECT, { mcpServers: { context7Enabled: 'no' } }], 'mcpServers.context7Enabled'],
+    [C.ENV_UPDATE, [PROJECT, { githubAuthMethod: 'password' }], 'githubAuthMethod'],
+    [C.PROJECT_UPDATE_SETTINGS, [PROJECT, { maxParallelTasks: 11 }], 'maxParallelTasks'],
+    [C.PROJECT_UPDATE_SETTINGS, [PROJECT, { maxParallelTasks: 2.5 }], 'maxParallelTasks'],
+    [C.PROJECT_UPDATE_SETTINGS, [PROJECT, { useClaudeMd: 'false' }], 'useClaudeMd'],
+    [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, [{ sessionThreshold: 150 }], 'sessionThreshold'],
+    [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, [{ enabled: 'on' }], 'enabled'],
+    [C.CLAUDE_PROFILE_SAVE, [{ name: 'n'.repeat(1_000_000) }], 'name'],
+    [C.PROFILES_SAVE, [{ ...apiAccount, baseUrl: 'file:///etc' }], 'baseUrl'],
+    [C.PROFILES_SAVE, [{ ...apiAccount, apiKey: 5 }], 'apiKey'],
+    [C.PROFILES_UPDATE, [{ ...apiAccount, id: 'p1', name: 'w'.repeat(201) }], 'name'],
+  ])('%s refuses %j naming %s, in the page language, and stores nothing', async (channel, args, field) => {
+    const before = await everything();
+    const answer = await ask(channel, withProject(args));
+    expect(answer).toEqual({ success: false, error: expect.stringMatching(new RegExp(`^Invalid arguments for ${channel}: argument \\d \\(${field.replace('.', '\\.')}\\): `)), errorKey: 'errors:core.storedField', errorValues: { field } });
+    expect(resources.fr.errors.core.storedField).toContain('{{field}}');
+    expect(await everything()).toEqual(before);
+  });
+
+  it.each([
+    [C.GITHUB_AUTOFIX_SAVE_CONFIG, { enabled: true, labels: 'auto-fix', requireHumanApproval: true, model: 'opus', thinkingLevel: 'high' }, 'labels'],
+    [C.GITHUB_TRIAGE_SAVE_CONFIG, { spamThreshold: 7 }, 'spamThreshold'],
+    [C.GITLAB_AUTOFIX_SAVE_CONFIG, { requireHumanApproval: 'no' }, 'requireHumanApproval'],
+    [C.GITLAB_TRIAGE_SAVE_CONFIG, { duplicateThreshold: -1 }, 'duplicateThreshold'],
+  ])('%s, which answers a bare value, refuses %j and stores nothing', async (channel, config, field) => {
+    const before = await everything();
+    const answer = await ask(channel, [projectId, config]);
+    // A rejection names the field; the channels that answer their "nothing" answer false.
+    if (typeof answer === 'string') expect(answer).toContain(`(${field})`);
+    else expect(answer).toBe(false);
+    expect(await everything()).toEqual(before);
+  });
+
+  it('stores what the screens send', async () => {
+    expect(await ask(C.SETTINGS_SAVE, [{ uiScale: 125, updateFeedUrl: 'https://updates.example.invalid/feed', notifications: { sound: true }, gitPath: null }])).toEqual({ success: true });
+    expect(await ask(C.ENV_UPDATE, [projectId, { githubEnabled: false, githubToken: 'ghp_new', mcpServers: { context7Enabled: false } }])).toMatchObject({ success: true });
+    expect(await ask(C.PROJECT_UPDATE_SETTINGS, [projectId, { maxParallelTasks: 10 }])).toEqual({ success: true });
+    expect(await ask(C.GITHUB_TRIAGE_SAVE_CONFIG, [projectId, { spamThreshold: 0.5 }])).toBe(true);
+    const env = await readFile(join(project, '.taskloom', '.env'), 'utf8');
+    expect(env).toMatch(/^GITHUB_ENABLED=false$/m);
+    expect(env).toMatch(/^GITHUB_TOKEN=ghp_new$/m);
+  });
+});
