@@ -85,7 +85,6 @@ describe('fields of a stored record, by their type', () => {
     [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'sessionThreshold', [{ sessionThreshold: 150 }]],
     [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'enabled', [{ enabled: 'on' }]],
     [C.CLAUDE_PROFILE_SAVE, 'name', [{ name: 'n'.repeat(1_000_000) }]],
-    [C.PROFILES_SAVE, 'baseUrl', [{ ...apiAccount, baseUrl: 'file:///etc' }]],
     [C.PROFILES_SAVE, 'apiKey', [{ ...apiAccount, apiKey: 5 }]],
     [C.PROFILES_UPDATE, 'name', [{ ...apiAccount, id: 'p1', name: 'w'.repeat(201) }]],
   ])('%s refuses a wrong %s, naming it in the page language, and stores nothing', async (channel, field, args) => {

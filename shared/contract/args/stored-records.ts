@@ -180,8 +180,8 @@ const accountName = text.max(MAX_NAME_LENGTH);
 export const claudeProfileFields = shape({ id: opt(text), name: accountName, configDir: opt(text), isDefault: opt(flag), description: opt(text), email: opt(text) });
 
 const models = opt(shape({ default: opt(text), haiku: opt(text), sonnet: opt(text), opus: opt(text) }));
-/** An API-key account: its endpoint is an http(s) address, as its screen's check has it. */
-export const apiProfileFields = shape({ id: opt(text), name: accountName, baseUrl: webAddress, apiKey: text, models });
+/** An API-key account. Its endpoint and key have the accounts store's own rules, which it refuses by their keys. */
+export const apiProfileFields = shape({ id: opt(text), name: accountName, baseUrl: text, apiKey: text, models });
 
 /** A share between 0 and 1 (an analysis' confidence a triage acts from). */
 const share = between(0, 1);
