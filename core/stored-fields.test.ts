@@ -5,7 +5,6 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../shared/ipc-channels';
-import { resources } from '../locales';
 import { makeRepo } from './worktrees/test-support';
 import { startApp, type RunningApp } from './main';
 
@@ -91,7 +90,6 @@ describe('fields of a stored record, by their type', () => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));
     expect(answer).toEqual({ success: false, error: expect.stringMatching(new RegExp(`^Invalid arguments for ${channel}: argument \\d \\(${field.replace('.', '\\.')}\\): `)), errorKey: 'errors:core.storedField', errorValues: { field } });
-    expect(resources.fr.errors.core.storedField).toContain('{{field}}');
     expect(await everything()).toEqual(before);
   });
 

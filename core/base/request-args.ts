@@ -3,13 +3,13 @@
 // the channel, the argument and what was wrong.
 import type { ZodError } from 'zod';
 import { requestArgsOf } from '../../shared/contract/args';
-import { isOverLimit, storedFieldOf } from '../../shared/contract/args/pieces';
+import { listLimitOf, storedFieldOf } from '../../shared/contract/args/pieces';
 
 /**
- * A refusal `overLimit` is a list's passing its limit, which the refusal names; one with a `field`
- * refuses that field of a record the request stores.
+ * A refusal `overLimit` is a list's passing its limit, which the refusal names (`limit`); one with
+ * a `field` refuses that field of a record the request stores.
  */
-export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; overLimit: boolean; field?: string };
+export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; overLimit: boolean; limit?: number; field?: string };
 
 /**
  * The call's arguments as its handler may take them, or why they do not match its channel's
@@ -23,7 +23,8 @@ export function checkArguments(channel: string, raw: readonly unknown[]): Checke
   const parsed = schema.safeParse(args);
   if (parsed.success) return { args };
   const issue = parsed.error.issues[0];
-  return { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, overLimit: isOverLimit(issue), field: storedFieldOf(issue) };
+  const limit = listLimitOf(issue);
+  return { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, overLimit: limit !== undefined, limit, field: storedFieldOf(issue) };
 }
 
 function describe(error: ZodError, count: number): string {

@@ -86,8 +86,8 @@ export const listOfAtMost = <S extends ZodType>(item: S, max: number) =>
     .custom<unknown[]>((value) => !Array.isArray(value) || value.length <= max, { params: { listLimit: max }, error: (issue) => `expected at most ${max} items, received ${(issue.input as unknown[]).length}` })
     .pipe(z.array(item).max(max));
 
-/** Whether the issue is a list's passing its limit (see `listOfAtMost`). */
-export const isOverLimit = (issue: z.core.$ZodIssue): boolean => issue.code === 'custom' && typeof issue.params?.listLimit === 'number';
+/** The limit of the list the issue refuses for passing it (see `listOfAtMost`), or undefined. */
+export const listLimitOf = (issue: z.core.$ZodIssue): number | undefined => (issue.code === 'custom' && typeof issue.params?.listLimit === 'number' ? issue.params.listLimit : undefined);
 
 /** The most common signature: one text (an id, an address). */
 export const oneText = args([text]);
