@@ -1,5 +1,7 @@
-// Every request that stores a record, sent a field of another type or past its screen's range:
-// refused naming the field, in the page's language, and nothing on disk changes.
+// Refusals as the page gets them from the running core: every request that stores a record, sent
+// a field of another type or past its screen's range, is refused naming the field and changes
+// nothing on disk; and each refusal crosses with its text's key, so a French screen says it in
+// French, with what the page sent cut short.
 import { mkdirSync, rmSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -19,7 +21,7 @@ async function filesUnder(dir: string): Promise<Record<string, string>> {
   return out;
 }
 
-describe('fields of a stored record, by their type', () => {
+describe('refusals of the running core', () => {
   let dir: string;
   let project: string;
   let projectId: string;
@@ -105,6 +107,25 @@ describe('fields of a stored record, by their type', () => {
     if (typeof answer === 'string') expect(answer).toContain(`(${field})`);
     else expect(answer).toBe(false);
     expect(await everything()).toEqual(before);
+  });
+
+  const LONG = 'b'.repeat(100_000);
+  it.each([
+    [C.FILE_EXPLORER_LIST, ['/etc'], 'errors:core.fileExplorer.outsideProjects'],
+    [C.FILE_EXPLORER_READ, ['/etc/hostname'], 'errors:core.fileExplorer.outsideProjects'],
+    [C.FILE_EXPLORER_LIST_FILES, ['/etc'], 'errors:core.fileExplorer.outsideProjects'],
+    [C.CHANGELOG_SAVE_IMAGE, [PROJECT, 'aGVsbG8=', 'notes.txt'], 'errors:core.planning.changelogImage.notAnImage'],
+    [C.PROFILES_SAVE, [{ ...apiAccount, apiKey: 'short' }], 'errors:core.accounts.invalidApiKey'],
+    [C.PROFILES_SAVE, [{ ...apiAccount, baseUrl: 'localhost:8080' }], 'errors:core.accounts.invalidBaseUrl'],
+    [C.PROFILES_DELETE, ['nope'], 'errors:core.profileNotFound'],
+    [C.IDEATION_UPDATE_IDEA, [PROJECT, 'idea-1', LONG], 'errors:core.planning.unknownIdeaStatus'],
+    [C.LINEAR_GET_TEAMS, [PROJECT], 'errors:core.linear.noApiKey'],
+    [C.LINEAR_GET_TEAMS, ['no-such-project'], 'errors:core.projectNotFound'],
+    [C.TASK_DELETE, [42], 'errors:core.arguments.refused'],
+  ])('%s %# crosses with its key, the sent value cut short', async (channel, args, errorKey) => {
+    const answer = await ask(channel, withProject(args));
+    expect(answer).toMatchObject({ success: false, errorKey });
+    expect(JSON.stringify(answer).length).toBeLessThan(1_000);
   });
 
   it('stores what the screens send', async () => {
