@@ -122,6 +122,7 @@ describe('refusals of the running core', () => {
     [C.LINEAR_GET_TEAMS, [PROJECT], 'errors:core.linear.noApiKey'],
     [C.LINEAR_GET_TEAMS, ['no-such-project'], 'errors:core.projectNotFound'],
     [C.TASK_DELETE, [42], 'errors:core.arguments.refused'],
+    [C.ROADMAP_UPDATE_FEATURE, [PROJECT, 'feature-1', 'bananas'], 'errors:core.planning.invalidFeatureUpdate'],
   ])('%s %# crosses with its key, the sent value cut short', async (channel, args, errorKey) => {
     const answer = await ask(channel, withProject(args));
     expect(answer).toMatchObject({ success: false, errorKey });
