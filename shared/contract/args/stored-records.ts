@@ -174,7 +174,7 @@ export const autoSwitchFields = shape({
 });
 
 /** An account's name: its folder is named after it, and a system's file names hold 255 bytes. */
-const accountName = text.max(MAX_NAME_LENGTH);
+export const accountName = text.max(MAX_NAME_LENGTH);
 
 /** A Claude account as the accounts screen saves it. */
 export const claudeProfileFields = shape({ id: opt(text), name: accountName, configDir: opt(text), isDefault: opt(flag), description: opt(text), email: opt(text) });
