@@ -2,38 +2,42 @@
 // merge the preview says will be refused is said beforehand, a real conflict is told as the
 // preview has it and its refusal names the file, and a stopped run is offered for resuming rather
 // than for merging, in English and in French.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { startAppProcess, type AppProcess } from './support/app';
-import { launchChromium, screenshot } from './support/browser';
-import { chooseProjectFolder, ENGLISH, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
+import { useAppPage } from './support/app-page';
+import { chooseProjectFolder, ENGLISH, FRENCH, gitIn as git, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
 const RUN_WAIT_MS = 60_000;
 
-const run = promisify(execFile);
-let browser: Browser | null;
-let workDir: string;
 let repo: string;
-let app: AppProcess | null = null;
-let page: Page;
 
-const git = async (cwd: string, ...args: string[]) => (await run('git', ['-c', 'user.name=U', '-c', 'user.email=u@example.invalid', '-C', cwd, ...args])).stdout.trim();
-const card = (title: string) => page.getByTestId('task-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-const detail = () => page.getByTestId('task-detail');
+const session = useAppPage({
+  name: 'merge-review',
+  viewport: { width: 1440, height: 900 },
+  prepare: async (workDir) => {
+    repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
+    const binDir = join(workDir, 'bin');
+    await installFakeClaude(binDir);
+    return { timeoutMs: 180_000, env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DEMO_BACKEND_STEP_SECONDS: '0.6' } };
+  },
+  open: async (page) => {
+    await chooseProjectFolder(page, repo);
+    await initialiseChosenProject(page);
+  },
+  timeoutMs: 240_000,
+});
+const card = (title: string) => session.page.getByTestId('task-card').filter({ has: session.page.getByRole('heading', { name: title, exact: true }) });
+const detail = () => session.page.getByTestId('task-detail');
 const bar = () => detail().getByTestId('readiness-bar');
 const specOf = async (slug: string) => (await readdir(join(repo, '.taskloom', 'specs'))).find((name) => name.includes(slug))!;
 
 async function createTask(title: string, description = `${title}, please.`): Promise<void> {
-  await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
-  await page.getByLabel('Task Title').fill(title);
-  await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill(description);
-  await page.getByRole('button', { name: 'Create Task' }).click();
+  await session.page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
+  await session.page.getByLabel('Task Title').fill(title);
+  await session.page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill(description);
+  await session.page.getByRole('button', { name: 'Create Task' }).click();
   await card(title).waitFor();
 }
 
@@ -50,30 +54,9 @@ async function closeDetail(label: string): Promise<void> {
   await detail().waitFor({ state: 'detached' });
 }
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  workDir = await mkdtemp(join(tmpdir(), 'taskloom-merge-review-'));
-  repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
-  const binDir = join(workDir, 'bin');
-  await installFakeClaude(binDir);
-  if (!browser) return;
-  app = await startAppProcess({ via: 'core', timeoutMs: 180_000, env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DISPLAY: '', DEMO_BACKEND_STEP_SECONDS: '0.6' } });
-  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-  await page.goto(app.url);
-  await chooseProjectFolder(page, repo);
-  await initialiseChosenProject(page);
-}, 240_000);
-
-afterAll(async () => {
-  await page?.close();
-  await app?.stop();
-  await browser?.close();
-  await rm(workDir, { recursive: true, force: true });
-});
-
 describe('the review of a task', () => {
   it('says beforehand that uncommitted work in the worktree refuses the merge, and tells a real conflict as the preview has it', async () => {
-    if (!browser) return;
+    if (!session.browser) return;
     await runToReview('Add greeting');
     const specId = await specOf('add-greeting');
     const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);
@@ -84,7 +67,7 @@ describe('the review of a task', () => {
     await bar().filter({ hasText: 'Will be refused' }).waitFor({ timeout: RUN_WAIT_MS });
     expect(await bar().textContent()).toContain(`This task has 1 uncommitted change in the task's worktree: ${taskFile}. Commit or discard it first.`);
     await expect.poll(() => detail().getByTestId('merge-button').isDisabled()).toBe(true);
-    await screenshot(page, 'merge-review-worktree-refusal');
+    await session.shot('worktree-refusal');
 
     await git(worktree, 'checkout', '--', '.');
     await mkdir(join(repo, 'warpforge-demo', specId), { recursive: true });
@@ -97,12 +80,12 @@ describe('the review of a task', () => {
     expect(await detail().getByTestId('merge-button').textContent()).toBe('Merge to main');
     await detail().getByTestId('merge-button').click();
     await detail().getByTestId('workspace-error').filter({ hasText: `Merge conflicts detected in 1 file: ${taskFile}.` }).waitFor({ timeout: RUN_WAIT_MS });
-    await screenshot(page, 'merge-review-conflict');
+    await session.shot('conflict');
     await closeDetail('Close');
   });
 
   it('lists long changed paths cut in the middle, each file name whole, in both languages', async () => {
-    if (!browser) return;
+    if (!session.browser) return;
     await createTask('Deep files');
     await card('Deep files').click();
     await detail().getByRole('button', { name: 'Start Task' }).click();
@@ -119,7 +102,7 @@ describe('the review of a task', () => {
 
     // Whether the row shows the file name's characters inside its own box (not cut off at its end).
     const namesShown = () =>
-      page.getByTestId('diff-file').evaluateAll((rows) =>
+      session.page.getByTestId('diff-file').evaluateAll((rows) =>
         rows
           .map((row) => row.querySelector<HTMLElement>('[title]')!)
           .filter((el) => el.title.includes('/widgets/'))
@@ -138,24 +121,24 @@ describe('the review of a task', () => {
           }),
       );
     for (const [language, view] of [['en', 'View'], ['fr', 'Voir']] as const) {
-      if (language === 'fr') await switchLanguage(page, 'Settings', 'Language', FRENCH);
+      if (language === 'fr') await switchLanguage(session.page, 'Settings', 'Language', FRENCH);
       await card('Deep files').click();
       await detail().getByRole('button', { name: view, exact: true }).click();
-      const diff = page.getByTestId('diff-dialog');
+      const diff = session.page.getByTestId('diff-dialog');
       await diff.getByTestId('diff-file').filter({ hasText: names[3] }).waitFor({ timeout: RUN_WAIT_MS });
       expect((await namesShown()).sort((a, b) => a.name.localeCompare(b.name))).toEqual([...names].sort().map((name) => ({ name, whole: true })));
-      // The counts are composed by the page, in its language.
+      // The counts are composed by the session.page, in its language.
       expect(await diff.getByTestId('diff-summary').textContent()).toMatch(language === 'fr' ? /^7 fichiers modifiés, \d+ ajouts\(\+\), 0 suppression\(-\)$/ : /^7 files changed, \d+ insertions\(\+\), 0 deletions\(-\)$/);
-      await screenshot(page, `merge-review-long-paths-${language}`);
-      await page.keyboard.press('Escape');
+      await session.shot(`long-paths-${language}`);
+      await session.page.keyboard.press('Escape');
       await diff.waitFor({ state: 'detached' });
       await closeDetail(language === 'fr' ? 'Fermer' : 'Close');
     }
-    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    await switchLanguage(session.page, 'Paramètres', 'Langue', ENGLISH);
   });
 
   it('offers a stopped run for resuming on its card and in its detail, never as ready to merge, in both languages', async () => {
-    if (!browser) return;
+    if (!session.browser) return;
     // The user's words, angle brackets and all, on the card and in the Overview.
     const written = 'Make <div> & "quotes" safe.';
     await createTask('Slow change', 'Make `<div>` & "quotes" safe.');
@@ -171,7 +154,7 @@ describe('the review of a task', () => {
     const coding = detail().getByTestId('phase-coding');
     await coding.getByText('Pending').waitFor({ timeout: RUN_WAIT_MS });
     expect(await detail().getByTestId('task-logs').locator('.animate-spin').count()).toBe(0);
-    await screenshot(page, 'merge-review-stopped-logs-en');
+    await session.shot('stopped-logs-en');
     await detail().getByRole('tab', { name: 'Overview' }).click();
     await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
     await bar().waitFor({ timeout: RUN_WAIT_MS });
@@ -181,22 +164,22 @@ describe('the review of a task', () => {
     await card('Slow change').getByText('Stopped').waitFor();
     await card('Slow change').getByText('Needs Resume').waitFor();
     await card('Slow change').getByRole('button', { name: 'Resume' }).waitFor();
-    await screenshot(page, 'merge-review-stopped-en');
+    await session.shot('stopped-en');
 
-    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await switchLanguage(session.page, 'Settings', 'Language', FRENCH);
     await card('Slow change').getByRole('button', { name: 'Reprendre' }).waitFor();
     await card('Slow change').click();
     await detail().getByText('Build inachevé').waitFor();
-    await screenshot(page, 'merge-review-stopped-fr');
+    await session.shot('stopped-fr');
     await detail().getByRole('tab', { name: 'Journaux' }).click();
     await detail().getByTestId('phase-coding').getByText('En attente').waitFor();
-    await screenshot(page, 'merge-review-stopped-logs-fr');
+    await session.shot('stopped-logs-fr');
     await closeDetail('Fermer');
-    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    await switchLanguage(session.page, 'Paramètres', 'Langue', ENGLISH);
   });
 
   it('says in French that Request Changes made a removed worktree again, though the detail was closed before the answer came', async () => {
-    if (!browser) return;
+    if (!session.browser) return;
     await runToReview('Tidy footer');
     await closeDetail('Close');
     const specId = await specOf('tidy-footer');
@@ -205,22 +188,22 @@ describe('the review of a task', () => {
     const hook = join(repo, '.git', 'hooks', 'post-checkout');
     await writeFile(hook, '#!/bin/sh\nsleep 3\n', { mode: 0o755 });
 
-    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await switchLanguage(session.page, 'Settings', 'Language', FRENCH);
     await card('Tidy footer').click();
     const removed = detail().getByTestId('folder-removed');
     await removed.getByText('Dossier du worktree supprimé').waitFor({ timeout: RUN_WAIT_MS });
     expect(await removed.textContent()).toContain(`sa branche taskloom/${specId} est conservée`);
     expect(await removed.getByRole('button', { name: 'Abandonner le build' }).isVisible()).toBe(true);
-    await screenshot(page, 'merge-review-folder-removed-fr');
+    await session.shot('folder-removed-fr');
     await detail().getByTestId('qa-feedback').getByRole('textbox').fill('Le pied de page est trop haut.');
     await detail().getByTestId('request-changes').click();
     await closeDetail('Fermer');
-    const notice = page.locator('li').filter({ hasText: 'Le worktree de la tâche avait disparu' });
+    const notice = session.page.locator('li').filter({ hasText: 'Le worktree de la tâche avait disparu' });
     await notice.waitFor({ timeout: RUN_WAIT_MS });
     expect(await notice.textContent()).toContain(`Il a été recréé à partir de la branche taskloom/${specId}`);
     expect(await git(repo, 'worktree', 'list')).toContain(specId);
-    await screenshot(page, 'merge-review-worktree-remade-fr');
+    await session.shot('worktree-remade-fr');
     await rm(hook);
-    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    await switchLanguage(session.page, 'Paramètres', 'Langue', ENGLISH);
   });
 });

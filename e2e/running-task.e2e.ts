@@ -1,66 +1,45 @@
 // A task whose run is still going, its branch already a commit ahead, as the page tells it in
 // French: the Worktrees screen's merge dialog says beforehand the merge will be refused and its
 // button waits, and a discard asked for anyway is refused in the same words, the run untouched.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
+import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { startAppProcess, type AppProcess } from './support/app';
+import { useAppPage } from './support/app-page';
 import { englishOnPage } from './support/english-leaks';
-import { launchChromium, screenshot } from './support/browser';
-import { chooseProjectFolder, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
+import { chooseProjectFolder, FRENCH, gitIn as git, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
 
 const RUN_WAIT_MS = 60_000;
 const LOCKED_WHILE_RUNNING = "Une tâche en cours d'exécution ne peut être ni supprimée ni modifiée. Arrêtez-la ou laissez-la se terminer d'abord.";
 const STILL_RUNNING = "Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.";
 
-const run = promisify(execFile);
-let browser: Browser | null;
-let workDir: string;
 let repo: string;
-let app: AppProcess | null = null;
-let page: Page;
 
-const git = async (cwd: string, ...args: string[]) => (await run('git', ['-c', 'user.name=U', '-c', 'user.email=u@example.invalid', '-C', cwd, ...args])).stdout.trim();
-const card = (title: string) => page.getByTestId('task-card').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-const detail = () => page.getByTestId('task-detail');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  workDir = await mkdtemp(join(tmpdir(), 'taskloom-running-task-'));
-  repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
-  const binDir = join(workDir, 'bin');
-  await installFakeClaude(binDir);
-  if (!browser) return;
-  // The run plans at once, then holds in its coding phase, worktree made, until it is stopped.
-  app = await startAppProcess({
-    via: 'core',
-    timeoutMs: 180_000,
-    env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DISPLAY: '', DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_INSTANT: '1' },
-  });
-  page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-  await page.goto(app.url);
-  await chooseProjectFolder(page, repo);
-  await initialiseChosenProject(page);
-}, 240_000);
-
-afterAll(async () => {
-  await page?.close();
-  await app?.stop();
-  await browser?.close();
-  await rm(workDir, { recursive: true, force: true });
+const session = useAppPage({
+  name: 'running-task',
+  viewport: { width: 1440, height: 900 },
+  prepare: async (workDir) => {
+    repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
+    const binDir = join(workDir, 'bin');
+    await installFakeClaude(binDir);
+    // The run plans at once, then holds in its coding phase, worktree made, until it is stopped.
+    return { timeoutMs: 180_000, env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_INSTANT: '1' } };
+  },
+  open: async (page) => {
+    await chooseProjectFolder(page, repo);
+    await initialiseChosenProject(page);
+  },
+  timeoutMs: 240_000,
 });
+const card = (title: string) => session.page.getByTestId('task-card').filter({ has: session.page.getByRole('heading', { name: title, exact: true }) });
+const detail = () => session.page.getByTestId('task-detail');
 
 describe('a task whose run is still going', () => {
   it('is said to be refused before a merge, in French, and a discard asked for anyway leaves the run and its work alone', async () => {
-    if (!browser) return;
-    await page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
-    await page.getByLabel('Task Title').fill('Still going');
-    await page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Long work, please.');
-    await page.getByRole('button', { name: 'Create Task' }).click();
+    if (!session.browser) return;
+    await session.page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
+    await session.page.getByLabel('Task Title').fill('Still going');
+    await session.page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Long work, please.');
+    await session.page.getByRole('button', { name: 'Create Task' }).click();
     await card('Still going').click();
     await detail().getByRole('button', { name: 'Start Task' }).click();
     await detail().getByRole('button', { name: 'Stop Task' }).waitFor({ timeout: RUN_WAIT_MS });
@@ -75,38 +54,38 @@ describe('a task whose run is still going', () => {
     await detail().getByRole('button', { name: 'Close', exact: true }).last().click();
     await detail().waitFor({ state: 'detached' });
 
-    await switchLanguage(page, 'Settings', 'Language', FRENCH);
-    await page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
-    const worktreeCard = page.getByTestId('task-worktree-001-still-going');
+    await switchLanguage(session.page, 'Settings', 'Language', FRENCH);
+    await session.page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
+    const worktreeCard = session.page.getByTestId('task-worktree-001-still-going');
     await worktreeCard.getByText("1 commit d'avance").waitFor({ timeout: RUN_WAIT_MS });
     // The toast of the detail closed before the switch still says it in English, as it was then.
-    expect(await englishOnPage(page, { root: '[data-testid="worktrees-view"]' })).toEqual([]);
-    await screenshot(page, 'running-task-worktrees-fr');
+    expect(await englishOnPage(session.page, { root: '[data-testid="worktrees-view"]' })).toEqual([]);
+    await session.shot('worktrees-fr');
     await worktreeCard.getByRole('button', { name: 'Fusionner dans main' }).click();
-    const dialog = page.getByTestId('merge-dialog');
+    const dialog = session.page.getByTestId('merge-dialog');
     await dialog.getByTestId('merge-refusal').filter({ hasText: `Sera refusée · ${STILL_RUNNING}` }).waitFor({ timeout: RUN_WAIT_MS });
     expect(await dialog.getByRole('button', { name: 'Fusionner', exact: true }).isDisabled()).toBe(true);
-    expect(await englishOnPage(page, { root: '[data-testid="merge-dialog"]' })).toEqual([]);
-    await screenshot(page, 'running-task-merge-refused-fr');
+    expect(await englishOnPage(session.page, { root: '[data-testid="merge-dialog"]' })).toEqual([]);
+    await session.shot('merge-refused-fr');
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
 
     await worktreeCard.getByRole('button', { name: 'Supprimer' }).click();
-    const confirm = page.getByRole('alertdialog');
+    const confirm = session.page.getByRole('alertdialog');
     await confirm.getByRole('button', { name: 'Supprimer', exact: true }).click();
     // Said in the dialog itself, as well as in the screen's banner behind it.
     await confirm.getByText(STILL_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
-    await screenshot(page, 'running-task-discard-refused-fr');
+    await session.shot('discard-refused-fr');
     await confirm.getByRole('button', { name: 'Annuler' }).click();
 
     expect(await git(repo, 'rev-parse', 'HEAD')).toBe(head);
     expect(await git(worktree, 'log', '-1', '--format=%s')).toBe('half done');
-    await page.getByTestId('sidebar').getByRole('button', { name: 'Tableau Kanban' }).click();
+    await session.page.getByTestId('sidebar').getByRole('button', { name: 'Tableau Kanban' }).click();
     await card('Still going').click();
     // Its greyed Delete says why, before any click.
     expect(await detail().getByRole('button', { name: 'Supprimer la tâche' }).isDisabled()).toBe(true);
     await detail().getByText(LOCKED_WHILE_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
-    await screenshot(page, 'running-task-detail-locked-fr');
+    await session.shot('detail-locked-fr');
     await detail().getByRole('button', { name: 'Arrêter la tâche' }).click();
     await detail().getByRole('button', { name: 'Reprendre la tâche' }).waitFor({ timeout: RUN_WAIT_MS });
   });

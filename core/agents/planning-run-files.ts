@@ -8,9 +8,9 @@ import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
 import { checkShape, parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
+import { ideationDirOf, ideationFileOf as sessionFileOf, roadmapFileOf } from '../base/planning-paths';
 import type { RoadmapHold } from './deps';
 import { keepDecidedIdeas, withDecisions, writeKindFiles } from './ideation-merge';
-import { WARPFORGE_PATHS } from './phases';
 import { keepUsersFeatures } from './roadmap-merge';
 import { messageOf } from '../../shared/error-text';
 
@@ -26,10 +26,6 @@ export const ideationSessionFileSchema = z.looseObject({ ideas: z.array(record).
 
 /** `<type>_ideas.json`: the ideas of one kind, listed under that kind's name. */
 export const ideasFileSchema = (type: string) => z.looseObject({ [type]: z.array(record).optional() });
-
-const roadmapFileOf = (projectPath: string) => path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
-const ideationDirOf = (projectPath: string) => path.join(projectPath, WARPFORGE_PATHS.IDEATION_DIR);
-const sessionFileOf = (projectPath: string) => path.join(ideationDirOf(projectPath), WARPFORGE_PATHS.IDEATION_FILE);
 
 /** The file as stored, for a caller that holds its lock already; undefined when it is not there or does not read. */
 async function readStored(file: string, schema: typeof roadmapFileSchema | typeof ideationSessionFileSchema): Promise<StoredFile | undefined> {

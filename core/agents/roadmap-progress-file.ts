@@ -1,10 +1,10 @@
 // generation_progress.json of a running roadmap generation: the checkpoint a screen opened after
 // the start reads to show where the run is. Written while the run reports, removed at its end.
 import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
+import { withFileLock } from '../base/file-lock';
+import { roadmapProgressFileOf as progressFileOf } from '../base/planning-paths';
 import { debounce } from './debounce';
-import { WARPFORGE_PATHS } from './phases';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 
@@ -14,8 +14,6 @@ export interface RoadmapCheckpoint {
   message: string;
   startedAt: string;
 }
-
-const progressFileOf = (projectPath: string) => path.join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.GENERATION_PROGRESS);
 
 async function writeCheckpoint(projectPath: string, { phase, progress, message, startedAt }: RoadmapCheckpoint): Promise<void> {
   try {
@@ -35,7 +33,7 @@ interface ProjectWriter {
 export class RoadmapProgressFiles {
   // One debouncer per project: a shared one would fold two projects' checkpoints into each other.
   private readonly writers = new Map<string, ProjectWriter>();
-  private readonly fileOps = new Map<string, Promise<void>>();
+  private readonly pendingOps = new Set<Promise<void>>();
 
   /**
    * The writer of the project's checkpoint, the first of a burst written at once and its last
@@ -67,7 +65,7 @@ export class RoadmapProgressFiles {
 
   /** Once the writes and removals asked for so far have landed. */
   async settled(): Promise<void> {
-    await Promise.allSettled([...this.fileOps.values()]);
+    await Promise.allSettled([...this.pendingOps]);
   }
 
   private writerOf(projectPath: string): ProjectWriter {
@@ -92,15 +90,13 @@ export class RoadmapProgressFiles {
   }
 
   /**
-   * Writes and the removal of a project's checkpoint run one after another: a write still in
-   * flight when the run ends would otherwise land after the removal and leave a run that looks
-   * alive forever.
+   * Writes and the removal of a project's checkpoint run one after another, under the file's one
+   * lock: a write still in flight when the run ends would otherwise land after the removal and
+   * leave a run that looks alive forever.
    */
   private queueFileOp(projectPath: string, op: () => Promise<void>): void {
-    const next = (this.fileOps.get(projectPath) ?? Promise.resolve()).then(op);
-    this.fileOps.set(projectPath, next);
-    void next.finally(() => {
-      if (this.fileOps.get(projectPath) === next) this.fileOps.delete(projectPath);
-    });
+    const done = withFileLock(progressFileOf(projectPath), op);
+    this.pendingOps.add(done);
+    void done.finally(() => this.pendingOps.delete(done));
   }
 }

@@ -3,8 +3,19 @@
 import { readlink, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 
+/**
+ * Why a path was refused: `named` when it is outside as written (absolute, or climbing out with
+ * ".."), `linked` when it is named inside but a symbolic link on the way leads out, to `target`.
+ */
+export type OutsideReason = 'named' | 'linked';
+
 export class PathOutsideRootError extends Error {
-  constructor(readonly relativePath: string) {
+  constructor(
+    readonly relativePath: string,
+    readonly reason: OutsideReason = 'named',
+    /** Where a `linked` path really leads. */
+    readonly target?: string,
+  ) {
     super('Invalid path');
     this.name = 'PathOutsideRootError';
   }
@@ -43,16 +54,45 @@ export async function realTargetOf(path: string, hops = 0): Promise<string> {
 export const realOrResolved = (path: string): Promise<string> => realTargetOf(resolve(path)).catch(() => resolve(path));
 
 /**
- * The absolute path of `relativePath` under `root`. Refused (PathOutsideRootError) when it is
- * absolute, climbs out with "..", or reaches outside through a symbolic link on the way; the
- * target itself need not exist yet.
+ * The absolute path `relativePath` names under `root` as it is written, links not followed; null
+ * when it carries a NUL, is absolute (a drive or a leading backslash, as Windows reads them, too)
+ * or climbs out with "..".
  */
-export async function resolveInsideRoot(root: string, relativePath: string): Promise<string> {
-  if (relativePath.includes('\0') || isAbsolute(relativePath) || /^[a-zA-Z]:/.test(relativePath)) throw new PathOutsideRootError(relativePath);
+export function namedInsideRoot(root: string, relativePath: string): string | null {
+  if (relativePath.includes('\0') || isAbsolute(relativePath) || /^[a-zA-Z]:/.test(relativePath) || relativePath.startsWith('\\')) return null;
   const base = resolve(root);
   const target = resolve(base, relativePath);
-  if (!isInsideFolder(target, base)) throw new PathOutsideRootError(relativePath);
-  const realBase = await realpath(base);
-  if (!isInsideFolder(await realTargetOf(target), realBase)) throw new PathOutsideRootError(relativePath);
+  return isInsideFolder(target, base) ? target : null;
+}
+
+/**
+ * The absolute path of `relativePath` under `root`. Refused (PathOutsideRootError, saying why) when
+ * it is named outside (`namedInsideRoot`) or reaches outside through a symbolic link on the way;
+ * the target itself need not exist yet.
+ */
+export async function resolveInsideRoot(root: string, relativePath: string): Promise<string> {
+  const target = namedInsideRoot(root, relativePath);
+  if (target === null) throw new PathOutsideRootError(relativePath, 'named');
+  const [realBase, realTarget] = await Promise.all([realpath(resolve(root)), realTargetOf(target)]);
+  if (!isInsideFolder(realTarget, realBase)) throw new PathOutsideRootError(relativePath, 'linked', realTarget);
   return target;
+}
+
+/**
+ * The real path of the existing absolute `path` when it lies inside one of `roots` and inside none
+ * of `denied`, each root compared by its real path (a root that cannot be read holds nothing; a
+ * denied one is compared as it stands). Refused with PathOutsideRootError otherwise; a path that
+ * does not exist fails as the system says.
+ */
+export async function realPathInsideRoots(path: string, roots: readonly string[], denied: readonly string[] = []): Promise<string> {
+  const [real, realRoots, realDenied] = await Promise.all([
+    realpath(path),
+    Promise.all(roots.map((root) => realpath(root).catch(() => null))),
+    Promise.all(denied.map(realOrResolved)),
+  ]);
+  const allowed = (candidate: string, allowedRoots: readonly (string | null)[], deniedRoots: readonly string[]) =>
+    allowedRoots.some((root) => root !== null && isInsideFolder(candidate, root)) && !deniedRoots.some((root) => isInsideFolder(candidate, root));
+  if (allowed(real, realRoots, realDenied)) return real;
+  const namedAllowed = allowed(resolve(path), roots.map((root) => resolve(root)), denied.map((root) => resolve(root)));
+  throw namedAllowed ? new PathOutsideRootError(path, 'linked', real) : new PathOutsideRootError(path, 'named');
 }

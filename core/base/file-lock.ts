@@ -32,8 +32,10 @@ export function isFileLocked(filePath: string): boolean {
 }
 
 /**
- * Holds a cross-process lock file (e.g. `.taskloom/.locks/spec-numbering.lock`) around `operation`,
- * together with the in-process lock of the same path. Stale locks of a crashed holder expire.
+ * Holds a cross-process lock (the API profiles' `profiles.json.lock`, say) around `operation`,
+ * together with the in-process lock of the same path. Stale locks of a crashed holder expire. The
+ * spec-numbering lock is not one: it keeps the backend's own protocol, a file naming its holder's
+ * pid (`core/tasks/spec-numbering.ts`), and shares only `withFileLock`.
  */
 export async function withLockFile<T>(lockPath: string, operation: () => Promise<T>): Promise<T> {
   const target = resolve(lockPath);

@@ -2,9 +2,9 @@
 // every file below a folder), and only inside the folders of registered projects (their worktrees
 // and data directories live below them). Paths are resolved with realpath first, so a symbolic
 // link inside a project cannot lead the page out of it.
-import { readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { isAbsolute, join, normalize, resolve } from 'node:path';
-import { isInsideFolder } from '../base/confined-path';
+import { isInsideFolder, PathOutsideRootError, realOrResolved, realPathInsideRoots } from '../base/confined-path';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
@@ -44,21 +44,17 @@ export type AllowedRoots = () => readonly string[];
  * the key that decrypts its stored secrets.
  */
 export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: AllowedRoots = () => []) {
-  const deniedRealRoots = () => Promise.all(deniedRoots().map((root) => realpath(root).catch(() => resolve(root))));
+  const deniedRealRoots = () => Promise.all(deniedRoots().map(realOrResolved));
   async function confine(input: unknown): Promise<PathCheck> {
     const checked = validatePath(input);
     if (!checked.valid) return checked;
-    let real: string;
     try {
-      real = await realpath(checked.path);
+      return { valid: true, path: await realPathInsideRoots(checked.path, allowedRoots(), deniedRoots()) };
     } catch (error) {
+      if (error instanceof PathOutsideRootError) return OUTSIDE;
       // A path that does not exist is refused the same way whether it would be inside or not.
       return { valid: false, error: messageOf(error, 'Path not found') };
     }
-    const roots = await Promise.all(allowedRoots().map((root) => realpath(root).catch(() => null)));
-    if (!roots.some((root) => root !== null && isInsideFolder(real, root))) return OUTSIDE;
-    if ((await deniedRealRoots()).some((root) => isInsideFolder(real, root))) return OUTSIDE;
-    return { valid: true, path: real };
   }
 
   const collator = new Intl.Collator(undefined, { sensitivity: 'base' });

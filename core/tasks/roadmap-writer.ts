@@ -4,20 +4,18 @@
 // it began, so it holds that lock from before its runner starts until its process is gone: an
 // edit made meanwhile is made after the run's write, on the roadmap the run wrote, instead of
 // being lost under it (or, landing after it, bringing the old roadmap back).
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { z } from 'zod';
 import { toJsonText, writeFileWithRetry } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
+import { roadmapFileOf } from '../base/planning-paths';
 import { readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
 import type { RoadmapTaskOutcome } from '../../shared/types/roadmap';
-import { WARPFORGE_PATHS } from './task-model';
 import type { RoadmapHold } from '../agents/deps';
 
 export type StoredRecord = Record<string, unknown>;
-
-export const roadmapFileOf = (projectPath: string): string => join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.ROADMAP_FILE);
 
 export const asRecord = (value: unknown): StoredRecord | undefined => (value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredRecord) : undefined);
 

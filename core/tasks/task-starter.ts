@@ -4,7 +4,8 @@
 // project's parallel limit, queues what does not fit, and promotes queued tasks whenever a slot
 // frees (a run leaves In Progress), on Queue All, at start-up and on a change of the project's
 // settings, whether or not a board is shown. A card dropped into the queue waits there for one of
-// these. The agent runtime only spawns what it is handed.
+// these, a running one too: the slot its own stop frees is not one. The agent runtime only spawns
+// what it is handed.
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { parallelLimitOf } from '../../shared/task-constants';
 import { START_REFUSALS, startRefusal } from '../../shared/start-refusals';
@@ -74,12 +75,13 @@ export class TaskStarter implements RunStarter {
   private readonly startTokens = new Map<string, object>();
   /** Tasks being deleted: none of them starts meanwhile, or its run would make the folder again. */
   private readonly removals = new Set<string>();
-  /** Per task, the stops under way (the Stop button's, a move's), each until its own writes have landed. */
-  private readonly stops = new Map<string, number>();
+  /** Per task, the stops under way (the Stop button's, a move's), each settled once its own writes have landed. */
+  private readonly stops = new Map<string, Set<Promise<void>>>();
   /** Per project, the tail of its slot decisions, so two starts never both take the last slot. */
   private readonly slotChains = new Map<string, Promise<unknown>>();
   private readonly passes = new Map<string, Promise<void>>();
-  private readonly passAgain = new Set<string>();
+  /** Per project, a pass asked for while one ran, with the tasks it leaves waiting (see `promoteQueued`). */
+  private readonly passAgain = new Map<string, ReadonlySet<string>>();
   /** Tasks last seen In Progress: only their leaving it frees a slot. */
   private readonly inProgress = new Set<string>();
   /** QA passes that waited in the queue run as QA passes when promoted. */
@@ -92,7 +94,9 @@ export class TaskStarter implements RunStarter {
     this.unsubscribe = [
       deps.taskStateManager.onStatusChange((taskId, status, projectId) => {
         if (status === 'in_progress') this.inProgress.add(taskId);
-        else if (this.inProgress.delete(taskId)) void this.promoteQueued(projectId);
+        // A task that left In Progress for the queue (a move by hand, a start at a lowered limit)
+        // frees its slot for the others: it was just put there to wait.
+        else if (this.inProgress.delete(taskId)) void this.promoteQueued(projectId, status === 'queue' ? new Set([taskId]) : undefined);
       }),
       deps.projectStore.onSettingsChanged((projectId) => void this.promoteQueued(projectId)),
       this.onRestart(),
@@ -140,13 +144,17 @@ export class TaskStarter implements RunStarter {
    * the task is held meanwhile, since the run's process may be gone before that write lands.
    */
   async whileStopping<T>(taskId: string, stop: () => Promise<T>): Promise<T> {
-    this.stops.set(taskId, (this.stops.get(taskId) ?? 0) + 1);
+    let landed!: () => void;
+    const stopping = new Promise<void>((resolve) => (landed = resolve));
+    const underWay = this.stops.get(taskId) ?? new Set<Promise<void>>();
+    underWay.add(stopping);
+    this.stops.set(taskId, underWay);
     try {
       return await stop();
     } finally {
-      const left = (this.stops.get(taskId) ?? 1) - 1;
-      if (left > 0) this.stops.set(taskId, left);
-      else this.stops.delete(taskId);
+      underWay.delete(stopping);
+      if (underWay.size === 0 && this.stops.get(taskId) === underWay) this.stops.delete(taskId);
+      landed();
     }
   }
 
@@ -156,6 +164,9 @@ export class TaskStarter implements RunStarter {
 
   async start(taskId: string, options: StartOptions = {}): Promise<StartOutcome> {
     const { deps } = this;
+    // A start sent while a stop of the task is under way comes after it: it waits for the stop's
+    // writes, then takes its checks, rather than being given up by the stop it followed.
+    for (let underWay = this.stops.get(taskId); underWay; underWay = this.stops.get(taskId)) await Promise.all(underWay);
     if (this.removals.has(taskId)) return startRefusal('notFound');
     // Two starts sent together make one run; the other is told so, not that someone cancelled it.
     if (this.startTokens.has(taskId)) return startRefusal('alreadyStarting');
@@ -290,21 +301,27 @@ export class TaskStarter implements RunStarter {
     return true;
   }
 
-  /** Starts the oldest queued tasks of the project while it has free slots. */
-  promoteQueued(projectId: string): Promise<void> {
+  /**
+   * Starts the oldest queued tasks of the project while it has free slots. `waiting`: tasks this
+   * pass does not start, those whose own move into the queue asked for it; a pass asked for by
+   * something else as well starts them like any other.
+   */
+  promoteQueued(projectId: string, waiting: ReadonlySet<string> = new Set()): Promise<void> {
     if (this.disposed) return Promise.resolve();
     const running = this.passes.get(projectId);
     if (running) {
-      // A pass under way may have read the count before this change; it runs once more.
-      this.passAgain.add(projectId);
+      // A pass under way may have read the count before this change; it runs once more, leaving
+      // waiting only the tasks every one of its askers left waiting.
+      const asked = this.passAgain.get(projectId);
+      this.passAgain.set(projectId, asked ? new Set([...asked].filter((id) => waiting.has(id))) : waiting);
       return running;
     }
     const pass = (async () => {
       try {
-        do {
+        for (let skip: ReadonlySet<string> | undefined = waiting; skip && !this.disposed; skip = this.passAgain.get(projectId)) {
           this.passAgain.delete(projectId);
-          await this.runPass(projectId);
-        } while (this.passAgain.has(projectId) && !this.disposed);
+          await this.runPass(projectId, skip);
+        }
       } catch (error) {
         console.error('[TaskStarter] Queue pass failed:', error);
       } finally {
@@ -316,7 +333,7 @@ export class TaskStarter implements RunStarter {
     return pass;
   }
 
-  private async runPass(projectId: string): Promise<void> {
+  private async runPass(projectId: string, left: ReadonlySet<string>): Promise<void> {
     const project = this.deps.projectStore.getProject(projectId);
     if (!project) return;
     const limit = parallelLimitOf(project.settings);
@@ -330,7 +347,7 @@ export class TaskStarter implements RunStarter {
       // Runs the last session left In Progress free their slot too when they leave it.
       for (const id of counted) this.inProgress.add(id);
       const running = new Set([...counted, ...promoted]).size;
-      const waiting = tasks.filter((t) => t.status === 'queue' && !t.metadata?.archivedAt && !tried.has(t.id) && !promoted.has(t.id));
+      const waiting = tasks.filter((t) => t.status === 'queue' && !t.metadata?.archivedAt && !left.has(t.id) && !tried.has(t.id) && !promoted.has(t.id));
       if (running >= limit || waiting.length === 0) break;
       if (failures >= MAX_CONSECUTIVE_FAILURES) {
         console.warn(`[TaskStarter] Stopping after ${failures} failed promotions in a row`);

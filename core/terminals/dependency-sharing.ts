@@ -4,8 +4,8 @@
 // here fails the creation of a worktree.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { lstat, mkdir, readFile, rm, symlink } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { isBelowFolder, isInsideFolder, realTargetOf } from '../base/confined-path';
+import { basename, dirname, join, relative, resolve } from 'node:path';
+import { isInsideFolder, namedInsideRoot, realTargetOf } from '../base/confined-path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { pathExists as exists } from '../base/path-exists';
@@ -56,10 +56,10 @@ async function entryExists(path: string): Promise<boolean> {
 
 /** A relative path from the project index that names something strictly inside the project. */
 export function isSafeRelativePath(projectPath: string, relPath: string): boolean {
-  if (relPath === '' || isAbsolute(relPath) || /^[a-zA-Z]:/.test(relPath) || relPath.startsWith('\\')) return false;
+  // An index written on Windows separates with backslashes: a ".." there is refused as well.
   if (relPath.split(/[/\\]/).includes('..')) return false;
-  const root = resolve(projectPath);
-  return isBelowFolder(resolve(root, relPath), root);
+  const named = namedInsideRoot(projectPath, relPath);
+  return named !== null && named !== resolve(projectPath);
 }
 
 /**

@@ -171,6 +171,9 @@ export class WorktreeService {
   async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    // Both plan copies are rewritten, the worktree's among them, which a run of the task writes too.
+    const held = runFailureOf(this.ctx.guard, task.id);
+    if (held) return held;
     const clear = (plan: Record<string, unknown>) => {
       delete plan.stagedInMainProject;
       delete plan.stagedAt;

@@ -72,3 +72,9 @@ export function recordMisdeeds(page: Page): string[] {
   });
   return misdeeds;
 }
+
+/** Screenshots numbered in the order a file takes them (`<prefix>-01-<name>`), so the artifacts read as the steps went. */
+export function numberedShots(prefix: string, page: () => Page): (name: string) => Promise<string> {
+  let step = 0;
+  return (name) => screenshot(page(), `${prefix}-${String(++step).padStart(2, '0')}-${name}`);
+}

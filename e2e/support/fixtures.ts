@@ -9,6 +9,15 @@ import type { Page } from 'playwright-core';
 const run = promisify(execFile);
 
 /**
+ * Git in `cwd`, answering its trimmed output. The identity is given on the command line, so a commit
+ * works in a clone or a bare repository that has none of its own.
+ */
+export async function gitIn(cwd: string, ...args: string[]): Promise<string> {
+  const { stdout } = await run('git', ['-c', 'user.name=Taskloom Test', '-c', 'user.email=test@example.com', '-C', cwd, ...args]);
+  return stdout.trim();
+}
+
+/**
  * A repository on branch main whose first commit holds `files`. The identity lives in the
  * repository's own configuration: the core's isolated git environment drops identity variables.
  */
@@ -102,6 +111,11 @@ export async function chooseProjectFolder(page: Page, path: string): Promise<voi
 /** Declines the offer to initialise a project, when it comes; these tests' projects stay plain repositories. */
 export async function skipInitialisation(page: Page): Promise<void> {
   await page.getByTestId('init-dialog').getByRole('button', { name: 'Skip' }).click({ timeout: 3000 }).catch(() => {});
+}
+
+/** Opens a view from the sidebar by its button's name (its shortcut key follows the name there). */
+export async function openSidebarView(page: Page, name: RegExp): Promise<void> {
+  await page.getByTestId('sidebar').getByRole('button', { name }).first().click();
 }
 
 /** Opens the settings from the sidebar, chooses a language and saves, checking the dialog's own heading changed first. */

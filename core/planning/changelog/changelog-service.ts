@@ -2,7 +2,7 @@
 // spec files, the git history readers, generation, saving into the project and the next version.
 import { EventEmitter } from 'node:events';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, isAbsolute, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import type { ToolDetectionResult } from '../../../shared/types/app';
 import type { Task } from '../../../shared/types/task';
 import type {
@@ -24,7 +24,7 @@ import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failur
 import { editUserFile } from '../../base/user-file';
 import { withFileLock } from '../../base/file-lock';
 import { KeyedRefusal } from '../../base/ipc-result';
-import { isInsideFolder, PathOutsideRootError, realTargetOf, resolveInsideRoot } from '../../base/confined-path';
+import { PathOutsideRootError, realTargetOf, resolveInsideRoot } from '../../base/confined-path';
 import { pathExists } from '../../base/path-exists';
 import { jsonObject, parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
@@ -81,12 +81,9 @@ async function changelogTarget(projectPath: string, relative: string): Promise<s
     return await resolveInsideRoot(projectPath, relative);
   } catch (error) {
     if (!(error instanceof PathOutsideRootError)) throw error;
-    const named = resolve(projectPath, relative);
     // Named inside the project, it leads out through a link: the refusal says where to.
-    const namedInside = !relative.includes('\0') && !isAbsolute(relative) && !/^[a-zA-Z]:/.test(relative) && isInsideFolder(named, resolve(projectPath));
-    if (namedInside) {
-      const target = await realTargetOf(named);
-      throw new KeyedRefusal(`${relative} links to ${target}, outside the project: a changelog is written only inside the project`, 'changelog:errors.refused.linksOutside', { file: relative, target });
+    if (error.reason === 'linked' && error.target !== undefined) {
+      throw new KeyedRefusal(`${relative} links to ${error.target}, outside the project: a changelog is written only inside the project`, 'changelog:errors.refused.linksOutside', { file: relative, target: error.target });
     }
     throw new KeyedRefusal(`${relative} is outside the project: a changelog is written only inside the project`, 'changelog:errors.refused.outsideProject', { file: relative });
   }

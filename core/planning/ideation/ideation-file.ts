@@ -1,11 +1,11 @@
 // The session file ideation.json, read and rewritten whole by the core on the user's behalf.
 // Changes of the core run under the file's in-process lock from the read to the write, so two
 // requests never interleave on it, and replace the file by a rename.
-import { dirname, join } from 'node:path';
-import { WARPFORGE_PATHS } from '../../../shared/paths';
+import { dirname } from 'node:path';
 import { z } from 'zod';
 import { toJsonText, writeFileWithRetry } from '../../base/atomic-file';
 import { withFileLock } from '../../base/file-lock';
+import { ideationFileOf } from '../../base/planning-paths';
 import { KeyedRefusal } from '../../base/ipc-result';
 import { writeKindFiles } from '../../agents/ideation-merge';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
@@ -14,8 +14,6 @@ import { nowIso } from '../../../shared/iso-time';
 
 export type StoredSession = Record<string, unknown> & { ideas?: unknown };
 export type StoredIdea = Record<string, unknown>;
-
-export const ideationFilePath = (projectPath: string) => join(projectPath, WARPFORGE_PATHS.IDEATION_DIR, WARPFORGE_PATHS.IDEATION_FILE);
 
 // The ideas are checked where a change reads them; what must hold is one object.
 const storedSession = z.looseObject({});
@@ -55,7 +53,7 @@ export function findStoredIdea(session: StoredSession, ideaId: string): StoredId
 
 /** Runs `edit` on the stored session under the file's lock; `save` stamps and writes it. */
 export async function withStoredSession<T>(projectPath: string, unreadable: UnreadableFiles, edit: (session: StoredSession, save: () => Promise<void>) => Promise<T> | T): Promise<T> {
-  const path = ideationFilePath(projectPath);
+  const path = ideationFileOf(projectPath);
   return withFileLock(path, async () => {
     const session = await readIdeationFile(path, unreadable);
     if (!session) throw new KeyedRefusal('Ideation not found', 'errors:core.planning.ideationNotFound');

@@ -15,7 +15,8 @@ import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertIdeaToTask } from './idea-conversion';
 import { deleteIdea, deleteIdeas, dismissAllIdeas, setIdeaStatus } from './idea-operations';
-import { ideationFilePath, readIdeationFile } from './ideation-file';
+import { ideationFileOf } from '../../base/planning-paths';
+import { readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
 
 /** The agent manager as these handlers use it: its ideation runs and their events. */
@@ -66,7 +67,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
 
   requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, async (id) => {
     // While a run writes the file, what reads as broken is left to the run.
-    const session = await readIdeationFile(ideationFilePath(requireProject(projects, id).path), agentManager.isIdeationRunning(id) ? undefined : deps.unreadableFiles);
+    const session = await readIdeationFile(ideationFileOf(requireProject(projects, id).path), agentManager.isIdeationRunning(id) ? undefined : deps.unreadableFiles);
     return ok(session === undefined ? null : transformSessionFromSnakeCase(session, id, { validateTypes: false }));
   });
   const withIdea = z.tuple([projectId, ideaId]);

@@ -12,19 +12,20 @@ import { pathExists } from '../../base/path-exists';
 import { parseJson } from '../../base/json-text';
 import { normalizeFeatureStatus, transformFeature, transformRoadmapFromSnakeCase } from '../../agents/roadmap-transform';
 import { EDITED_FEATURES, editedFeatureIds } from '../../agents/roadmap-merge';
-import { asRecord, editRoadmapFile, readStoredRoadmap, roadmapFileOf, storedFeatures, type StoredRecord } from '../../tasks/roadmap-writer';
+import { asRecord, editRoadmapFile, readStoredRoadmap, storedFeatures, type StoredRecord } from '../../tasks/roadmap-writer';
+import { roadmapDirOf, roadmapFileOf, roadmapProgressFileOf } from '../../base/planning-paths';
 import { COMPETITOR_ANALYSIS_FILE, transformCompetitorAnalysis } from './competitor-analysis';
 import { messageOf } from '../../../shared/error-text';
 
 export type { StoredRecord };
 
 export function roadmapPaths(projectPath: string) {
-  const dir = join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR);
+  const dir = roadmapDirOf(projectPath);
   return {
     dir,
     roadmap: roadmapFileOf(projectPath),
     competitorAnalysis: join(dir, WARPFORGE_PATHS.COMPETITOR_ANALYSIS),
-    progress: join(dir, WARPFORGE_PATHS.GENERATION_PROGRESS),
+    progress: roadmapProgressFileOf(projectPath),
   };
 }
 

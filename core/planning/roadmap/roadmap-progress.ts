@@ -4,6 +4,7 @@ import { rm } from 'node:fs/promises';
 import { ROADMAP_GENERATION_PHASES, type RoadmapProgressCheckpoint, type RoadmapProgressInput } from '../../../shared/types/roadmap';
 import { readFileWithRetry, toJsonText, writeFileWithRetry } from '../../base/atomic-file';
 import { pathExists } from '../../base/path-exists';
+import { withFileLock } from '../../base/file-lock';
 import { parseJson } from '../../base/json-text';
 import { messageOf } from '../../../shared/error-text';
 import { z } from 'zod';
@@ -15,18 +16,19 @@ const ENDED_PHASES = new Set(['idle', 'complete', 'error']);
 // A time the page sent that names none is taken as now: the checkpoint only hints where a run is.
 const isoOf = (value: Date | string | undefined): string => isoTimeOf(value) ?? nowIso();
 
+// The page's saves and clears take the file's one lock, which the run's own writer takes too
+// (`core/agents/roadmap-progress-file.ts`): a clear never lands under a write still in flight.
 export async function saveRoadmapProgress(projectPath: string, progress: RoadmapProgressInput): Promise<void> {
-  await writeFileWithRetry(
-    roadmapPaths(projectPath).progress,
-    toJsonText({
-      phase: progress.phase,
-      progress: progress.progress,
-      message: progress.message,
-      started_at: isoOf(progress.startedAt),
-      last_update_at: isoOf(progress.lastActivityAt),
-      is_running: !ENDED_PHASES.has(progress.phase),
-    }),
-  );
+  const file = roadmapPaths(projectPath).progress;
+  const text = toJsonText({
+    phase: progress.phase,
+    progress: progress.progress,
+    message: progress.message,
+    started_at: isoOf(progress.startedAt),
+    last_update_at: isoOf(progress.lastActivityAt),
+    is_running: !ENDED_PHASES.has(progress.phase),
+  });
+  await withFileLock(file, () => writeFileWithRetry(file, text));
 }
 
 // A checkpoint is only a hint for resuming the screen: one that does not read is taken as none.
@@ -60,5 +62,6 @@ export async function loadRoadmapProgress(projectPath: string): Promise<RoadmapP
 }
 
 export async function clearRoadmapProgress(projectPath: string): Promise<void> {
-  await rm(roadmapPaths(projectPath).progress, { force: true });
+  const file = roadmapPaths(projectPath).progress;
+  await withFileLock(file, () => rm(file, { force: true }));
 }

@@ -114,6 +114,16 @@ describe('memories', () => {
     expect(within(card).queryByText(/high|medium/)).toBeNull();
   });
 
+  it("opens the review's pull request in the system browser through the core", async () => {
+    const opened: string[] = [];
+    installFakeBridge({ openExternal: async (url: string) => void opened.push(url) });
+    const user = userEvent.setup();
+    render(<PRReviewCard memory={episode('p', 'pattern', JSON.stringify({ prNumber: 12, repo: 'owner/name', verdict: 'approve', patterns: ['small diffs'] }))} />);
+    await user.click(screen.getByRole('button', { name: /Details/ }));
+    await user.click(screen.getByRole('link', { name: /View PR on GitHub/ }));
+    expect(opened).toEqual(['https://github.com/owner/name/pull/12']);
+  });
+
   it.each([
     ['owner/name', 12, 'https://github.com/owner/name/pull/12'],
     ['evil.com/x/../../y', 12, null],

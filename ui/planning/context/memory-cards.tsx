@@ -24,6 +24,7 @@ import {
 } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
+import { SafeLink } from '../../base/ui-kit/safe-link';
 import { cn } from '../../base/lib/cn';
 import type { MemoryEpisode } from '../records';
 import { formatDate as formatDateTime } from '../../base/lib/date-format';
@@ -278,9 +279,9 @@ export function PRReviewCard({ memory }: { memory: MemoryEpisode }) {
           {gotchas.length > 0 && <div><SectionHeader icon={AlertTriangle} title={t('context.card.gotchasDiscovered')} count={gotchas.length} className="text-red-500" /><ul>{gotchas.map((g, i) => <ListItem key={i} className="text-red-500">{g}</ListItem>)}</ul></div>}
           {patterns.length > 0 && <div><SectionHeader icon={Sparkles} title={t('context.card.patternsIdentified')} count={patterns.length} className="text-purple-500" /><div className="flex flex-wrap gap-1">{patterns.map((p, i) => <Badge key={i} variant="outline" className="text-purple-500">{p}</Badge>)}</div></div>}
           {url && (
-            <a href={url} target="_blank" rel="noopener noreferrer" className="flex items-center gap-1 text-xs text-primary hover:underline">
+            <SafeLink href={url} className="flex items-center gap-1 text-xs text-primary hover:underline">
               <ExternalLink className="h-3 w-3" /> {t('context.card.viewOnGitHub')}
-            </a>
+            </SafeLink>
           )}
         </div>
       )}

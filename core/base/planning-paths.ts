@@ -1,0 +1,18 @@
+// Where a project's roadmap and ideation files lie. Named once, below every floor that reads or
+// writes them: the task domain's roadmap writer, the planning runs that rewrite them and the
+// planning screens' requests.
+import { join } from 'node:path';
+import { WARPFORGE_PATHS } from '../../shared/paths';
+
+export const roadmapDirOf = (projectPath: string): string => join(projectPath, WARPFORGE_PATHS.ROADMAP_DIR);
+
+/** roadmap.json, the file `core/tasks/roadmap-writer.ts` is the one writer of (a run's rewrite aside). */
+export const roadmapFileOf = (projectPath: string): string => join(roadmapDirOf(projectPath), WARPFORGE_PATHS.ROADMAP_FILE);
+
+/** generation_progress.json, the checkpoint of a running roadmap generation. */
+export const roadmapProgressFileOf = (projectPath: string): string => join(roadmapDirOf(projectPath), WARPFORGE_PATHS.GENERATION_PROGRESS);
+
+export const ideationDirOf = (projectPath: string): string => join(projectPath, WARPFORGE_PATHS.IDEATION_DIR);
+
+/** ideation.json, the session an ideation run writes and the page edits. */
+export const ideationFileOf = (projectPath: string): string => join(ideationDirOf(projectPath), WARPFORGE_PATHS.IDEATION_FILE);
