@@ -2,13 +2,12 @@
 // a field of another type or past its screen's range, is refused naming the field and changes
 // nothing on disk; and each refusal crosses with its text's key, so a French screen says it in
 // French, with what the page sent cut short.
-import { mkdirSync, rmSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../shared/ipc-channels';
 import { makeRepo } from './worktrees/test-support';
-import { startApp, type RunningApp } from './main';
+import { startRunningCore, type RunningCore } from './test-support';
 
 /** Every file under the folder with its content, to show that a request changed none. */
 async function filesUnder(dir: string): Promise<Record<string, string>> {
@@ -22,21 +21,14 @@ async function filesUnder(dir: string): Promise<Record<string, string>> {
 }
 
 describe('refusals of the running core', () => {
-  let dir: string;
+  let core: RunningCore;
   let project: string;
   let projectId: string;
-  let app: RunningApp;
-  const saved = { ...process.env };
+  const ask = (channel: string, args: unknown[]) => core.ask(channel, args);
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'taskloom-fields-'));
-    process.env.HOME = join(dir, 'home');
-    process.env.PATH = '/usr/bin:/bin';
-    mkdirSync(process.env.HOME);
-    process.env.TASKLOOM_ANTHROPIC_API_URL = 'http://127.0.0.1:9';
-    process.env.TASKLOOM_OAUTH_TOKEN_URL = 'http://127.0.0.1:9/token';
-    const quiet = { info() {}, warn() {}, error() {} };
-    app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: quiet, printLine: () => {} });
+    // Only git is needed: every other request here is refused before its handler runs.
+    core = await startRunningCore('taskloom-fields-', { PATH: '/usr/bin:/bin' });
     project = makeRepo('taskloom-fields-project-');
     projectId = ((await ask(C.PROJECT_ADD, [project])) as { data: { id: string } }).data.id;
     expect(await ask(C.PROJECT_INITIALIZE, [projectId])).toMatchObject({ success: true });
@@ -45,22 +37,11 @@ describe('refusals of the running core', () => {
     expect(await ask(C.ENV_UPDATE, [projectId, { githubEnabled: true, githubToken: 'ghp_kept' }])).toMatchObject({ success: true });
   });
   afterAll(async () => {
-    await app?.quit();
-    process.env = { ...saved };
-    rmSync(project, { recursive: true, force: true });
-    await rm(dir, { recursive: true, force: true });
+    await core?.stop();
+    if (project) rmSync(project, { recursive: true, force: true });
   });
 
-  /** The request's answer as the page gets it, or the text it is rejected with. */
-  function ask(channel: string, args: unknown[]): Promise<unknown> {
-    return new Promise((resolve) =>
-      app.router.dispatch({} as never, JSON.stringify({ t: 'req', id: 1, ch: channel, args }), (text) => {
-        const answer = JSON.parse(text) as { ok: boolean; value?: unknown; error?: string };
-        resolve(answer.ok ? answer.value : answer.error);
-      }),
-    );
-  }
-  const everything = async () => ({ ...(await filesUnder(dir)), ...(await filesUnder(project)) });
+  const everything = async () => ({ ...(await filesUnder(core.dir)), ...(await filesUnder(project)) });
   const PROJECT = Symbol('the project id');
   const withProject = (args: unknown[]) => args.map((arg) => (arg === PROJECT ? projectId : arg));
   const apiAccount = { name: 'Work', baseUrl: 'https://api.example.invalid', apiKey: 'sk-abcdefghijklmnop' };
