@@ -61,6 +61,7 @@ describe('refusals of the running core', () => {
     [C.ENV_UPDATE, 'claudeOAuthToken', [PROJECT, { claudeOAuthToken: 12 }]],
     [C.ENV_UPDATE, 'mcpServers.context7Enabled', [PROJECT, { mcpServers: { context7Enabled: 'no' } }]],
     [C.ENV_UPDATE, 'githubAuthMethod', [PROJECT, { githubAuthMethod: 'password' }]],
+    [C.ENV_UPDATE, `agentMcpOverrides.${'a'.repeat(100)}….add`, [PROJECT, { agentMcpOverrides: { ['a'.repeat(100_000)]: { add: 'context7' } } }]],
     [C.PROJECT_UPDATE_SETTINGS, 'maxParallelTasks', [PROJECT, { maxParallelTasks: 11 }]],
     [C.PROJECT_UPDATE_SETTINGS, 'maxParallelTasks', [PROJECT, { maxParallelTasks: 2.5 }]],
     [C.PROJECT_UPDATE_SETTINGS, 'useClaudeMd', [PROJECT, { useClaudeMd: 'false' }]],
@@ -72,7 +73,8 @@ describe('refusals of the running core', () => {
   ])('%s refuses a wrong %s, naming it in the page language, and stores nothing', async (channel, field, args) => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));
-    expect(answer).toEqual({ success: false, error: expect.stringMatching(new RegExp(`^Invalid arguments for ${channel}: argument \\d \\(${field.replace('.', '\\.')}\\): `)), errorKey: 'errors:core.storedField', errorValues: { field } });
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Invalid arguments for ${channel}: argument `), errorKey: 'errors:core.storedField', errorValues: { field } });
+    expect((answer as { error: string }).error).toContain(` (${field}): `);
     expect(await everything()).toEqual(before);
   });
 

@@ -37,7 +37,9 @@ export function recordWith<T extends object>(known: z.ZodObject, stored = false)
     if (!parsed.success)
       for (const issue of parsed.error.issues) {
         const params = 'params' in issue ? issue.params : undefined;
-        context.addIssue({ code: 'custom', message: issue.message, path: issue.path, params: stored ? { ...params, storedField: issue.path.map(String).join('.') } : params });
+        // A key of a record keyed by the page's names (agents) is the page's own text: cut short where it is named.
+        const path = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
+        context.addIssue({ code: 'custom', message: issue.message, path, params: stored ? { ...params, storedField: path.map(String).join('.') } : params });
       }
   });
   knownFields.set(schema, known);
