@@ -21,12 +21,7 @@ export interface APIProfileInput {
 }
 
 /** A refusal of the accounts' store, which reaches the page with its text's key. */
-export class APIProfileError extends KeyedRefusal {
-  constructor(message: string, errorKey: string, errorValues?: Record<string, string>) {
-    super(message, errorKey, errorValues);
-    this.name = 'APIProfileError';
-  }
-}
+export class APIProfileError extends KeyedRefusal {}
 
 export function getDefaultProfilesFile(): ProfilesFile {
   return { profiles: [], activeProfileId: null, version: 1 };

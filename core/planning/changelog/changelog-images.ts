@@ -21,12 +21,7 @@ export const IMAGE_TYPES: Record<string, string> = {
 };
 
 /** A refusal of an image the page names, which reaches the page with its text's key. */
-export class ImageRequestError extends KeyedRefusal {
-  constructor(message: string, errorKey: string, errorValues?: Record<string, string>) {
-    super(message, errorKey, errorValues);
-    this.name = 'ImageRequestError';
-  }
-}
+export class ImageRequestError extends KeyedRefusal {}
 const TOO_LARGE = ['Image is too large (max 10 MB)', 'errors:core.planning.changelogImage.tooLarge'] as const;
 
 const imageTypeOf = (name: string) => IMAGE_TYPES[extname(name).toLowerCase()];
