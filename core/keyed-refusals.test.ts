@@ -70,6 +70,8 @@ describe('refusals of the running core', () => {
     [C.CLAUDE_PROFILE_SAVE, 'name', [{ name: 'n'.repeat(1_000_000) }]],
     [C.PROFILES_SAVE, 'apiKey', [{ ...apiAccount, apiKey: 5 }]],
     [C.PROFILES_UPDATE, 'name', [{ ...apiAccount, id: 'p1', name: 'w'.repeat(201) }]],
+    [C.ROADMAP_SAVE, 'features[0].dependencies', [PROJECT, { features: [{ id: 'f1', title: 'Search', dependencies: 'f2' }] }]],
+    [C.ROADMAP_SAVE, 'features[1].title', [PROJECT, { features: [{ id: 'f1', title: 'Search' }, { id: 'f2', title: 7 }] }]],
   ])('%s refuses a wrong %s, naming it in the page language, and stores nothing', async (channel, field, args) => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));

@@ -39,7 +39,8 @@ export function recordWith<T extends object>(known: z.ZodObject, stored = false)
         const params = 'params' in issue ? issue.params : undefined;
         // A key of a record keyed by the page's names (agents) is the page's own text: cut short where it is named.
         const path = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
-        context.addIssue({ code: 'custom', message: issue.message, path, params: stored ? { ...params, storedField: path.map(String).join('.') } : params });
+        const field = path.map((key, at) => (typeof key === 'number' ? `[${key}]` : at === 0 ? String(key) : `.${String(key)}`)).join('');
+        context.addIssue({ code: 'custom', message: issue.message, path, params: stored ? { ...params, storedField: field } : params });
       }
   });
   knownFields.set(schema, known);

@@ -2,12 +2,12 @@
 // environment, accounts, automatic switching), each by its type and, where a screen sets one, by
 // that screen's range. A record's other fields are the handler's to keep or drop.
 import { z } from 'zod';
-import { MAX_NAME_LENGTH, MAX_SETTING_LIST_LENGTH } from '../../list-limits';
+import { MAX_NAME_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE, MAX_SETTING_LIST_LENGTH } from '../../list-limits';
 import { AUTO_SWITCH_THRESHOLD_MAX, AUTO_SWITCH_THRESHOLD_MIN } from '../../settings-defaults';
 import { MAX_PARALLEL_TASKS, MIN_PARALLEL_TASKS } from '../../task-constants';
 import { PHASE_KEYS, FEATURE_KEYS, VALID_THINKING_LEVELS } from '../../types/models';
 import { COLOR_THEME_IDS, UI_SCALE_MAX, UI_SCALE_MIN } from '../../ui-constants';
-import { flag, listOfAtMost, named, num, opt, shape, text } from './pieces';
+import { flag, listOfAtMost, maybe, named, num, opt, shape, text } from './pieces';
 
 /** A number a screen offers between two bounds, as it can send it: finite, no further. */
 const between = (min: number, max: number) => num.min(min).max(max);
@@ -191,3 +191,19 @@ const labels = listOfAtMost(text, MAX_SETTING_LIST_LENGTH);
 export const autoFixFields = shape({ enabled: opt(flag), labels: opt(labels), requireHumanApproval: opt(flag), botToken: opt(text), model: opt(text), thinkingLevel: opt(text) });
 /** An issue screen's triage settings. */
 export const triageFields = shape({ enabled: opt(flag), duplicateThreshold: opt(share), spamThreshold: opt(share), featureCreepThreshold: opt(share), enableComments: opt(flag) });
+
+/**
+ * A roadmap as its screen saves it: its features, each by the types the board reads. The page sends
+ * back what it loaded, a field the backend left empty as null, so each but the id may be null.
+ */
+const featureTexts = maybe(listOfAtMost(text, MAX_PROJECT_ITEMS_AT_ONCE));
+export const roadmapFields = shape({
+  features: listOfAtMost(
+    shape({
+      id: text,
+      ...Object.fromEntries(['title', 'description', 'rationale', 'priority', 'complexity', 'impact', 'phaseId', 'status', 'linkedSpecId', 'taskOutcome', 'previousStatus'].map((field) => [field, maybe(text)])),
+      ...Object.fromEntries(['dependencies', 'acceptanceCriteria', 'userStories', 'competitorInsightIds'].map((field) => [field, featureTexts])),
+    }),
+    MAX_PROJECT_ITEMS_AT_ONCE,
+  ),
+});
