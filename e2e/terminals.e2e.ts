@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { screenshot } from './support/browser';
@@ -22,6 +22,21 @@ const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: B
 const removalSession = useRestartableApp('taskloom-terminals-removal-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminals-take-over-', { SHELL: '/bin/sh', ENV: '' });
 const closedSession = useRestartableApp('taskloom-terminals-closed-', { SHELL: '/bin/sh', ENV: '' });
+const unreadableSession = useRestartableApp('taskloom-terminals-unreadable-', { SHELL: '/bin/sh', ENV: '' });
+
+/**
+ * A terminal worktree as the app leaves one: git's worktree on its branch and the app's record of it
+ * (or `record` as given, to damage it). Answers the worktree's folder and the records' folder.
+ */
+async function seedTerminalWorktree(repo: string, name: string, record?: string): Promise<{ tree: string; metadata: string }> {
+  const tree = join(repo, '.taskloom', 'worktrees', 'terminal', name);
+  await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', `terminal/${name}`, tree]);
+  const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
+  await mkdir(metadata, { recursive: true });
+  const stored = { name, worktreePath: tree, branchName: `terminal/${name}`, baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
+  await writeFile(join(metadata, `${name}.json`), record ?? JSON.stringify(stored));
+  return { tree, metadata };
+}
 
 describe('integrated terminals', () => {
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {
@@ -126,13 +141,7 @@ describe('integrated terminals', () => {
     if (!removalSession.browser) return;
     const page = await removalSession.start();
     const repo = await makeGitRepo(join(removalSession.workDir, 'delta'), { 'README.md': '# delta\n' });
-    // A terminal worktree as the app leaves one: git's worktree, its branch and the app's record.
-    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'scratch');
-    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/scratch', tree]);
-    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
-    await mkdir(metadata, { recursive: true });
-    const record = { name: 'scratch', worktreePath: tree, branchName: 'terminal/scratch', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
-    await writeFile(join(metadata, 'scratch.json'), JSON.stringify(record));
+    const { tree } = await seedTerminalWorktree(repo, 'scratch');
     await writeFile(join(tree, 'mine.txt'), 'my notes\n');
 
     await chooseProjectFolder(page, repo);
@@ -227,12 +236,7 @@ describe('integrated terminals', () => {
     if (!closedSession.browser) return;
     const page = await closedSession.start();
     const repo = await makeGitRepo(join(closedSession.workDir, 'zeta'), { 'README.md': '# zeta\n' });
-    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'wt-two');
-    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/wt-two', tree]);
-    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
-    await mkdir(metadata, { recursive: true });
-    const record = { name: 'wt-two', worktreePath: tree, branchName: 'terminal/wt-two', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
-    await writeFile(join(metadata, 'wt-two.json'), JSON.stringify(record));
+    const { tree } = await seedTerminalWorktree(repo, 'wt-two');
 
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
@@ -265,5 +269,30 @@ describe('integrated terminals', () => {
     await notice.waitFor({ state: 'detached' });
     expect(await page.locator('.xterm').count()).toBe(1);
     await closedSession.stop(page);
+  });
+  it('lists a terminal worktree whose record does not read as such, keeping the record aside, and deletes it with its branch', async () => {
+    if (!unreadableSession.browser) return;
+    const page = await unreadableSession.start();
+    const repo = await makeGitRepo(join(unreadableSession.workDir, 'eta'), { 'README.md': '# eta\n' });
+    const { tree, metadata } = await seedTerminalWorktree(repo, 'lost', '{"name": "lost", "worktreePath": ');
+
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
+    const card = page.getByTestId('terminal-worktree-lost');
+    await card.getByTestId('worktree-record-unreadable').getByText('Its record could not be read and was kept aside').waitFor();
+    await card.getByText('terminal/lost').first().waitFor();
+    expect((await readdir(metadata)).filter((name) => name.startsWith('lost.json.corrupt-'))).toHaveLength(1);
+    await page.getByText(/lost\.json was unreadable and is kept as .*lost\.json\.corrupt-/).first().waitFor();
+    await screenshot(page, 'worktrees-record-unreadable');
+
+    await card.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByTestId('delete-terminal-worktree-dialog');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
+    await card.waitFor({ state: 'detached' });
+    const { stdout } = await promisify(execFile)('git', ['-C', repo, 'branch', '--list', 'terminal/lost']);
+    expect(stdout).toBe('');
+    await unreadableSession.stop(page);
   });
 });

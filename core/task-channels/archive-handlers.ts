@@ -17,10 +17,10 @@ const unarchiveArgs = z.tuple([z.string().min(1), z.array(z.string())]);
 export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver, guard: TaskHolds): () => void {
   const requests = requestGroup(ipc);
   const failed = { archive: 'Failed to archive tasks', unarchive: 'Failed to unarchive tasks' };
-  const heldOf = (taskIds: string[]) => taskIds.map((taskId) => runFailureOf(guard, taskId)).find(Boolean);
+  const heldOf = (taskIds: string[], projectId: string) => taskIds.map((taskId) => runFailureOf(guard, taskId, projectId)).find(Boolean);
   requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive, invalidKey: 'errors:core.taskChannels.archiveFailed' }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
     // None is archived while one is held: its run would go on out of sight and finish its feature.
-    const held = heldOf(taskIds);
+    const held = heldOf(taskIds, projectId);
     if (held) return held;
     const { ok, roadmap } = await archiver.archiveTasks(projectId, taskIds, version ?? undefined);
     await roadmap;
@@ -28,7 +28,7 @@ export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiv
   });
   requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive, invalidKey: 'errors:core.taskChannels.unarchiveFailed' }, async (projectId: string, taskIds: string[]): Promise<IPCResult<boolean>> => {
     // Nor brought back: the record is rewritten in every copy, the worktree's that the run works in among them.
-    const held = heldOf(taskIds);
+    const held = heldOf(taskIds, projectId);
     if (held) return held;
     const { ok, roadmap } = await archiver.unarchiveTasks(projectId, taskIds);
     await roadmap;

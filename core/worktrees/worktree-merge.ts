@@ -10,6 +10,7 @@ import type { GitRunner } from '../base/git-runner';
 import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
 import { nameStatusPathsZ, shownPath } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
+import { taskKey } from '../../shared/task-key';
 import { findTaskWorktree, pathExists, specDirOf } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult, Project, Task } from '../tasks/task-model';
@@ -101,19 +102,19 @@ export class WorktreeMerger {
 
   constructor(private readonly ctx: WorktreeContext) {}
 
-  private sendProgress(taskId: string, progress: MergeProgress): void {
-    this.ctx.send(this.ctx.getMainWindow, IPC_CHANNELS.TASK_MERGE_PROGRESS, taskId, progress);
+  private sendProgress(taskId: string, progress: MergeProgress, projectId: string): void {
+    this.ctx.send(this.ctx.getMainWindow, IPC_CHANNELS.TASK_MERGE_PROGRESS, taskId, progress, projectId);
   }
 
-  async merge(taskId: string, options: { noCommit?: boolean } | undefined): Promise<IPCResult<WorktreeMergeResult>> {
+  async merge(taskId: string, options: { noCommit?: boolean } | undefined, projectId?: string): Promise<IPCResult<WorktreeMergeResult>> {
     const pythonError = await ensurePythonReady(this.ctx.backend);
     if (pythonError) return { success: false, error: pythonError };
-    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
     // Before anything is repaired or read: the run may be committing in the worktree right now.
-    const [running] = runRefusalsOf(this.ctx.guard, task.id);
+    const [running] = runRefusalsOf(this.ctx.guard, task.id, project.id);
     if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);
-    const key = `${project.id}\u0000${task.specId}`;
+    const key = taskKey(project.id, task.specId);
     if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
     this.inFlight.add(key);
     try {
@@ -162,7 +163,7 @@ export class WorktreeMerger {
         try {
           const value = JSON.parse(line) as unknown;
           if (isProgress(value)) {
-            this.sendProgress(taskId, value);
+            this.sendProgress(taskId, value, project.id);
             return true;
           }
         } catch {
@@ -174,11 +175,11 @@ export class WorktreeMerger {
 
     if (result.kind === 'spawn-error') {
       console.error('[MERGE] Process spawn error:', result.error);
-      this.sendProgress(taskId, { type: 'progress', stage: 'error', percent: 0, message: `Merge process crashed: ${result.error}`, details: {} });
+      this.sendProgress(taskId, { type: 'progress', stage: 'error', percent: 0, message: `Merge process crashed: ${result.error}`, details: {} }, project.id);
       return { success: false, error: `Failed to run merge: ${result.error}`, errorKey: 'errors:core.worktrees.mergeRunFailed', errorValues: { error: String(result.error) } };
     }
     if (result.kind === 'timeout') {
-      this.sendProgress(taskId, { type: 'progress', stage: 'error', percent: 0, message: `Merge process timed out after ${Math.round((this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS) / 60_000)} minutes`, details: {} });
+      this.sendProgress(taskId, { type: 'progress', stage: 'error', percent: 0, message: `Merge process timed out after ${Math.round((this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS) / 60_000)} minutes`, details: {} }, project.id);
       // A killed merge may have left the index half-applied: never report it as done.
       return /staged|Successfully merged|Changes from/.test(result.stdout)
         ? { success: false, error: 'Merge process timed out. The merge may have completed; check git status.', errorKey: 'errors:core.worktrees.mergeTimedOutMayHaveMerged' }

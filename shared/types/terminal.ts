@@ -12,6 +12,11 @@ export interface TerminalWorktreeConfig {
   createdAt: string;
   terminalId?: string;
   remoteTrackingSetUp: boolean;
+  /**
+   * Listed from its folder alone: its record did not read (and was set aside) or is gone. Only
+   * the name, the folder and, where git has the folder on its own branch, that branch are known.
+   */
+  recordUnreadable?: boolean;
 }
 
 /** One persisted terminal; fields in the order they are written to the store file. */

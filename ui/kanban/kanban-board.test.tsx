@@ -91,7 +91,7 @@ describe('queue', () => {
     ]);
     await moveWithMenu('Planned', 'In Progress');
     await waitFor(() => expect(cardTitles('queue')).toEqual(['Planned', 'Waiting old']));
-    expect(fake.calls.updateTaskStatus).toEqual([['plan', 'in_progress', undefined]]);
+    expect(fake.calls.updateTaskStatus).toEqual([['plan', 'in_progress', undefined, 'p1']]);
 
     // A slot frees: the core promotes the waiting task, the board asks for nothing.
     act(() => useTaskStore.getState().updateTaskStatus('run', 'human_review', 'completed'));
@@ -135,7 +135,7 @@ describe('refused moves', () => {
     expect(within(dialog).getByText('"Review <b>me</b>"').tagName).toBe('STRONG');
     fireEvent.click(within(dialog).getByRole('button', { name: /Delete Worktree & Complete/ }));
     await waitFor(() => expect(screen.queryByTestId('worktree-cleanup-dialog')).toBeNull());
-    expect(fake.calls.updateTaskStatus.at(-1)).toEqual(['t', 'done', { forceCleanup: true }]);
+    expect(fake.calls.updateTaskStatus.at(-1)).toEqual(['t', 'done', { forceCleanup: true }, 'p1']);
     expect(useTaskStore.getState().tasks[0].status).toBe('done');
   });
 

@@ -26,7 +26,7 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
     if (backlog.length === 0) return;
     let moved = 0;
     for (const task of backlog) {
-      const result = await persistTaskStatus(task.id, 'queue');
+      const result = await persistTaskStatus(task.id, 'queue', undefined, task.projectId);
       if (result.success) moved++;
       else console.error('[useBulkActions] Failed to queue task:', task.id, result.error);
     }
@@ -53,7 +53,7 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
     if (selectedTaskIds.size === 0) return;
     setIsDeleting(true);
     const ids = [...selectedTaskIds];
-    const result = await deleteTasks(ids);
+    const result = await deleteTasks(ids, projectId ?? undefined);
     setIsDeleting(false);
     setDeleteOpen(false);
     if (result.success) {

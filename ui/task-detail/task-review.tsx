@@ -63,6 +63,7 @@ export function TaskReview(props: TaskReviewProps) {
     panel = (
       <WorkspaceStatus
         taskId={task.id}
+        projectId={task.projectId}
         worktreeStatus={worktreeStatus}
         workspaceError={props.workspaceError}
         stageOnly={props.stageOnly}

@@ -272,6 +272,16 @@ describe('following a merge', () => {
     expect(screen.getByTestId('merge-stage')).toHaveTextContent('Analyzing changes');
   });
 
+  it('follows the merge of its own project’s task, not the same spec id in another project', () => {
+    const bridge = installBridgeAndListeners();
+    const { rerenderWith } = renderPanel({ mergePreview: preview({}), projectId: 'p1' });
+    rerenderWith({ mergePreview: preview({}), projectId: 'p1', isMerging: true });
+    act(() => bridge.emit('onMergeProgress', 'task-1', event('resolving'), 'p2'));
+    expect(screen.queryByTestId('merge-stage')).toBeNull();
+    act(() => bridge.emit('onMergeProgress', 'task-1', event('analyzing'), 'p1'));
+    expect(screen.getByTestId('merge-stage')).toHaveTextContent('Analyzing changes');
+  });
+
   it('shows this task’s events only and keeps the newest 500 log lines', () => {
     const bridge = installBridgeAndListeners();
     const { rerenderWith } = renderPanel({ mergePreview: preview({}) });

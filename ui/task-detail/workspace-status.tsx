@@ -11,7 +11,7 @@ import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import { IDE_LABELS, TERMINAL_LABELS, getMergeFlags, labelOf, targetBranchOf } from './merge-flags';
 import { MergeProgressOverlay } from './merge-progress-overlay';
-import { useMergeProgressStore } from './merge-progress-store';
+import { mergeKeyOf, useMergeProgressStore } from './merge-progress-store';
 import { ReadinessBar } from './readiness-bar';
 import { WithTooltip } from './panel-tooltip';
 import { WorktreeFigures } from './worktree-figures';
@@ -25,6 +25,8 @@ export const OVERLAY_LINGER_MS = 2000;
 
 export interface WorkspaceStatusProps {
   taskId: string;
+  /** The task's project: a merge of the same spec id in another project is not this one. */
+  projectId?: string;
   worktreeStatus: WorktreeStatus;
   workspaceError: string | null;
   stageOnly: boolean;
@@ -48,9 +50,10 @@ export interface WorkspaceStatusProps {
 }
 
 /** Follows the merge of one task in the merge progress store while it runs, and the overlay's hiding. */
-function useMergeFollow(taskId: string, isMerging: boolean) {
-  const mergeProgress = useMergeProgressStore((s) => (s.taskId === taskId ? s.progress : null));
-  const logEntries = useMergeProgressStore((s) => (s.taskId === taskId ? s.logEntries : NO_ENTRIES));
+function useMergeFollow(taskId: string, projectId: string | undefined, isMerging: boolean) {
+  const key = mergeKeyOf(taskId, projectId);
+  const mergeProgress = useMergeProgressStore((s) => (s.taskId === key ? s.progress : null));
+  const logEntries = useMergeProgressStore((s) => (s.taskId === key ? s.logEntries : NO_ENTRIES));
   const [showOverlay, setShowOverlay] = React.useState(false);
   const startedAt = React.useRef<number | null>(null);
 
@@ -58,10 +61,10 @@ function useMergeFollow(taskId: string, isMerging: boolean) {
   React.useLayoutEffect(() => {
     if (!isMerging) return;
     startedAt.current = Date.now();
-    useMergeProgressStore.getState().follow(taskId);
+    useMergeProgressStore.getState().follow(key);
     setShowOverlay(true);
-    return () => useMergeProgressStore.getState().unfollow(taskId);
-  }, [isMerging, taskId]);
+    return () => useMergeProgressStore.getState().unfollow(key);
+  }, [isMerging, key]);
 
   const stage = mergeProgress?.stage;
   React.useEffect(() => {
@@ -87,7 +90,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const { t } = useTranslation(['taskReview', 'tasks', 'common']);
   const { taskId, worktreeStatus: status, workspaceError, stageOnly, mergePreview, isLoadingPreview, isMerging, isDiscarding, isCreatingPR = false, isRunUnfinished = false } = props;
   const settings = useSettingsStore((s) => s.settings as { preferredIDE?: string; preferredTerminal?: string; customIDEPath?: string; customTerminalPath?: string });
-  const { mergeProgress, logEntries, showOverlay } = useMergeFollow(taskId, isMerging);
+  const { mergeProgress, logEntries, showOverlay } = useMergeFollow(taskId, props.projectId, isMerging);
   const flags = getMergeFlags(mergePreview);
   const target = targetBranchOf(status);
   const busy = isMerging || isDiscarding;

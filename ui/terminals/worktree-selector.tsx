@@ -109,6 +109,11 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
         <div className="min-w-0 flex-1">
           <div className="truncate font-medium">{getItemName(item)}</div>
           {branch ? <div className="truncate text-[10px] text-muted-foreground">{branch}</div> : null}
+          {item.kind === 'terminal' && item.record.recordUnreadable ? (
+            <div className="truncate text-[10px] text-amber-600 dark:text-amber-400" data-testid="worktree-record-unreadable">
+              {t('terminal:worktree.recordUnreadable')}
+            </div>
+          ) : null}
         </div>
         {item.kind === 'terminal' && (
           <Tooltip>

@@ -187,8 +187,8 @@ export function useWorktrees(projectId: string | undefined) {
     setPreviewError(null);
     setIsLoadingPreview(!!task);
     if (!task) return;
-    void checkTaskRunning(task.id).then(setIsTaskRunning);
-    void callWorktrees('mergeWorktreePreview', task.id)
+    void checkTaskRunning(task.id, task.projectId).then(setIsTaskRunning);
+    void callWorktrees('mergeWorktreePreview', task.id, task.projectId)
       .then((answer) => {
         if (seq !== previewSeq.current) return;
         setMergeRefusals((answer?.success && answer.data?.preview?.refusals) || []);
@@ -231,7 +231,7 @@ export function useWorktrees(projectId: string | undefined) {
         });
     };
     try {
-      const answer = await callWorktrees('mergeWorktree', task.id);
+      const answer = await callWorktrees('mergeWorktree', task.id, undefined, task.projectId);
       if (answer?.success && answer.data) {
         show({ ...answer.data, message: mergeMessageOf(t, answer.data) });
         if (answer.data.success) void loadWorktrees();
@@ -269,7 +269,7 @@ export function useWorktrees(projectId: string | undefined) {
     try {
       const task = findTaskForWorktree(currentTasks(), worktree.specName);
       let send: (() => ReturnType<typeof callWorktrees<'discardWorktree'>>) | null = null;
-      if (task) send = () => callWorktrees('discardWorktree', task.id);
+      if (task) send = () => callWorktrees('discardWorktree', task.id, undefined, task.projectId);
       else if (worktree.isOrphaned) send = () => callWorktrees('discardOrphanedWorktree', projectId, worktree.specName);
       if (!send) {
         setError(t('common:errors.taskNotFoundForWorktree', { specName: worktree.specName }));
@@ -361,12 +361,12 @@ export function useWorktrees(projectId: string | undefined) {
   const handleCreatePR = async (options: WorktreeCreatePROptions): Promise<WorktreePRResult | undefined> => {
     if (!prTask) return undefined;
     try {
-      const answer = await callWorktrees('createWorktreePR', prTask.id, options);
+      const answer = await callWorktrees('createWorktreePR', prTask.id, options, prTask.projectId);
       if (answer?.success && answer.data) {
         const data = answer.data;
         if (data.success && data.prUrl && data.alreadyExists !== true) {
           const stored = currentTasks().find((task) => task.id === prTask.id) ?? prTask;
-          useTaskStore.getState().updateTask(prTask.id, { status: 'done', metadata: { ...stored.metadata, prUrl: data.prUrl } });
+          useTaskStore.getState().updateTask(prTask.id, { status: 'done', metadata: { ...stored.metadata, prUrl: data.prUrl } }, prTask.projectId);
         }
         return data;
       }
