@@ -130,7 +130,7 @@ describe('arguments against the signature of their channel', () => {
     const handler = vi.fn(() => ok());
     requestGroup(router).handle(C.TASK_DELETE, 'Failed', handler);
     expect(await router.invoke(C.TASK_DELETE, 't1', 'p1', { more: 1 })).toEqual(ok());
-    expect(handler).toHaveBeenCalledWith('t1');
+    expect(handler).toHaveBeenCalledWith('t1', 'p1');
     expect(await router.invoke(C.TASK_DELETE, 42, 'p1')).toEqual(fail('Invalid arguments for task:delete: argument 1: expected string, received number', 'errors:core.arguments.refused', { channel: C.TASK_DELETE }));
   });
 
