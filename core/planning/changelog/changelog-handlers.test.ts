@@ -425,7 +425,12 @@ describe('changelog images', () => {
     for (const [projectPath, relativePath] of [[f.project.path, '../secret.png'], [f.project.path, outside], [f.project.path, 'link.png'], [f.project.path, 'notes.txt'], ['/', outside.slice(1)]]) {
       expect(await read(projectPath, relativePath)).toEqual(invalidPath);
     }
-    expect(await read(f.project.path, '.github/assets/none.png')).toEqual({ success: false, error: 'Image not found: .github/assets/none.png' });
+    expect(await read(f.project.path, '.github/assets/none.png')).toEqual({
+      success: false,
+      error: 'Image not found: ".github/assets/none.png"',
+      errorKey: 'errors:core.planning.changelogImage.notFound',
+      errorValues: { path: '".github/assets/none.png"' },
+    });
     for (const name of ['..', '.', 'CHANGELOG.md', 'x.sh']) {
       expect(await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', png.toString('base64'), name)).toMatchObject({ success: false });
     }
