@@ -108,7 +108,7 @@ export class TaskReviewService {
     let worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath && task.metadata?.useWorktree !== false) {
       const restored = await restoreTaskWorktree(deps.git, project.path, task.specId);
-      if ('error' in restored) return fail(restored.error);
+      if ('error' in restored) return fail(restored.error, restored.errorKey, restored.errorValues);
       worktreePath = restored.path;
       answer.recreatedWorktree = restored;
     }

@@ -19,12 +19,12 @@ import { runFailureOf } from '../tasks/run-guard';
 export const PR_CREATION_TIMEOUT_MS = 120_000;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
 
-export function buildCreatePRArgs(scriptPath: string, specId: string, projectPath: string, options: WorktreeCreatePROptions, baseBranch?: string): { args: string[] } | { error: string } {
+export function buildCreatePRArgs(scriptPath: string, specId: string, projectPath: string, options: WorktreeCreatePROptions, baseBranch?: string): { args: string[] } | { error: string; errorKey: string; errorValues?: Record<string, string> } {
   const target = options.targetBranch || undefined;
   const title = options.title || undefined;
-  if (target !== undefined && !GIT_BRANCH_REGEX.test(target)) return { error: 'Invalid target branch name' };
-  if (title !== undefined && title.length > MAX_PR_TITLE_LENGTH) return { error: `PR title exceeds maximum length of ${MAX_PR_TITLE_LENGTH} characters` };
-  if (title !== undefined && !PRINTABLE_CHARS_REGEX.test(title)) return { error: 'PR title contains invalid characters' };
+  if (target !== undefined && !GIT_BRANCH_REGEX.test(target)) return { error: 'Invalid target branch name', errorKey: 'errors:core.worktrees.invalidTargetBranch' };
+  if (title !== undefined && title.length > MAX_PR_TITLE_LENGTH) return { error: `PR title exceeds maximum length of ${MAX_PR_TITLE_LENGTH} characters`, errorKey: 'errors:core.worktrees.prTitleTooLong', errorValues: { max: String(MAX_PR_TITLE_LENGTH) } };
+  if (title !== undefined && !PRINTABLE_CHARS_REGEX.test(title)) return { error: 'PR title contains invalid characters', errorKey: 'errors:core.worktrees.prTitleInvalidCharacters' };
   const args = [scriptPath, '--spec', specId, '--project-dir', projectPath, '--create-pr'];
   if (target) args.push('--pr-target', target);
   // Joined to its flag so that a title starting with "-" can never be read as an option.
@@ -92,7 +92,7 @@ export class PullRequestCreator {
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: false, error: 'No worktree found for this task', errorKey: 'errors:core.worktrees.noWorktreeFoundForThisTask' };
     const built = buildCreatePRArgs(join(source, 'run.py'), task.specId, project.path, options, await getTaskBaseBranch(specDir).then((base) => base && localBranchOf(base)));
-    if ('error' in built) return { success: false, error: built.error };
+    if ('error' in built) return { success: false, error: built.error, errorKey: built.errorKey, errorValues: built.errorValues };
 
     const key = taskKey(project.id, task.specId);
     if (this.inFlight.has(key)) return { success: false, error: 'A pull request for this task is already being created', errorKey: 'errors:core.worktrees.aPullRequestForThisTask' };

@@ -6,6 +6,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { Failure } from '../tasks/task-model';
 import { previewMerge } from './merge-preview';
 import type { WorktreeService } from './worktree-service';
+import type { MergeOptions } from './types';
 import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 
 const text = z.string().min(1);
@@ -21,7 +22,7 @@ export function registerWorktreeHandlers(ipc: IpcRouter, service: WorktreeServic
 
   handle(IPC_CHANNELS.TASK_WORKTREE_STATUS, 'Failed to get worktree status', id((t, p) => service.status(t, named(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_DIFF, 'Failed to get worktree diff', id((t, p) => service.diff(t, named(p))));
-  handle(IPC_CHANNELS.TASK_WORKTREE_MERGE, 'Failed to merge worktree', id((t, options, p) => service.merger.merge(t, options as { noCommit?: boolean } | undefined, named(p))));
+  handle(IPC_CHANNELS.TASK_WORKTREE_MERGE, 'Failed to merge worktree', id((t, options, p) => service.merger.merge(t, options as MergeOptions | undefined, named(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_MERGE_PREVIEW, 'Failed to preview merge', id((t, p) => previewMerge(deps, t, named(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_DISCARD, 'Failed to discard worktree', id((t, skip, p) => service.discard(t, skip, named(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_DISCARD_ORPHAN, 'Failed to discard orphaned worktree', (p, s) => service.discardOrphan(p, s));

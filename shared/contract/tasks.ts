@@ -5,6 +5,7 @@ import type { AttachedImage, ExecutionProgress, ImplementationPlan, RecoveryResu
 import type { TaskLogFile, TaskLogStreamChunk } from '../types/task-logs';
 import type {
   DetectedTools,
+  MergeOptions,
   MergePreview,
   MergeProgress,
   TaskWorktreeInfo,
@@ -60,7 +61,7 @@ export interface TaskChannels {
 
   [C.TASK_WORKTREE_STATUS]: (taskId: string, projectId?: string) => Result<WorktreeStatus>;
   [C.TASK_WORKTREE_DIFF]: (taskId: string, projectId?: string) => Result<WorktreeDiff>;
-  [C.TASK_WORKTREE_MERGE]: (taskId: string, options?: { noCommit?: boolean }, projectId?: string) => Result<WorktreeMergeResult>;
+  [C.TASK_WORKTREE_MERGE]: (taskId: string, options?: MergeOptions, projectId?: string) => Result<WorktreeMergeResult>;
   [C.TASK_WORKTREE_MERGE_PREVIEW]: (taskId: string, projectId?: string) => Result<MergePreview>;
   [C.TASK_WORKTREE_DISCARD]: (taskId: string, skipStatusChange?: boolean, projectId?: string) => Result<{ success: true; message: string }>;
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: (projectId: string, specName: string) => Result<{ success: true; message: string }>;

@@ -231,6 +231,27 @@ describe('a bulk delete refused for a running task', () => {
       await act(() => i18n.changeLanguage('en'));
     }
   });
+
+  it('names each task it kept with its own reason, two refused for the same one included', async () => {
+    const reasons: Record<string, { success: false; error: string; errorKey?: string }> = {
+      b: { success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' },
+      c: { success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' },
+      d: { success: false, error: 'Could not remove the folder /p/.taskloom/specs/d: it is busy' },
+    };
+    installFakeBridge({ deleteTask: async (id: string) => reasons[id] ?? { success: true } });
+    renderBoard(['a', 'b', 'c', 'd'].map((id) => makeTask({ id, title: `Task ${id}` })));
+    fireEvent.click(within(column('backlog')).getByRole('checkbox', { name: 'Select all' }));
+    fireEvent.click(screen.getByRole('button', { name: /Delete selected/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete 4 Tasks' }));
+    // Earlier tests' toasts may still be up: this one is the list that names the busy folder.
+    const told = (await screen.findByText('Could not remove the folder /p/.taskloom/specs/d: it is busy')).closest('[data-testid="refused-tasks"]')!;
+    // In the order they were asked for, which is the selection's.
+    expect([...told.children].map((entry) => [...entry.children].map((line) => line.textContent)).sort()).toEqual([
+      ['Task b', RUN_ACTIVE],
+      ['Task c', RUN_ACTIVE],
+      ['Task d', 'Could not remove the folder /p/.taskloom/specs/d: it is busy'],
+    ]);
+  });
 });
 
 describe('queue all', () => {

@@ -48,7 +48,7 @@ export interface CoreRefusal {
 export interface DeletionResult extends CoreRefusal {
   success: boolean;
   failedIds?: string[];
-  /** Why each of the tasks not deleted was refused, once per distinct reason. */
+  /** Why each of the tasks not deleted was refused: the nth says it of the nth of `failedIds`. */
   refusals?: CoreRefusal[];
 }
 
@@ -205,15 +205,14 @@ export async function deleteTask(taskId: string, projectId = projectOfTask(taskI
 export async function deleteTasks(taskIds: string[], projectId = taskIds.length > 0 ? projectOfTask(taskIds[0]) : undefined): Promise<DeletionResult> {
   const deleted = new Set<string>();
   const failedIds: string[] = [];
-  const refusals = new Map<string, CoreRefusal>();
+  const refusals: CoreRefusal[] = [];
   try {
     for (const id of taskIds) {
       const result = await bridgeMethod('deleteTask')(id, projectId);
       if (result?.success) deleted.add(id);
       else {
         failedIds.push(id);
-        const refusal = { error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey, errorValues: result?.errorValues };
-        refusals.set(JSON.stringify(refusal), refusal);
+        refusals.push({ error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey, errorValues: result?.errorValues });
       }
     }
   } catch (error) {
@@ -223,7 +222,7 @@ export async function deleteTasks(taskIds: string[], projectId = taskIds.length 
     return { success: false, error: messageOf(error), failedIds: taskIds.filter((id) => !deleted.has(id)) };
   }
   withoutTasks(deleted, projectId);
-  if (failedIds.length > 0) return { success: false, failedIds, refusals: [...refusals.values()] };
+  if (failedIds.length > 0) return { success: false, failedIds, refusals };
   return { success: true };
 }
 

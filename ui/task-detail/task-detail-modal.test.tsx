@@ -540,7 +540,7 @@ describe('delete confirmation', () => {
     const task = makeTask();
     const { rerenderTask } = await renderDetail(task, onOpenChange);
     fireEvent.click(screen.getByRole('button', { name: 'Delete Task' }));
-    expect(await screen.findByText("This task's worktree has 2 uncommitted file(s)")).toBeInTheDocument();
+    expect(await screen.findByText("This task's worktree has 2 uncommitted files")).toBeInTheDocument();
     // A newer copy of a streaming task must not rerun git status in its worktree.
     rerenderTask({ ...task, logs: ['a'] });
     rerenderTask({ ...task, logs: ['a', 'b'] });

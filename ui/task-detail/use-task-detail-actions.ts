@@ -93,17 +93,18 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     state.setIsDeleting(false);
   };
 
-  const handleMerge = async () => {
+  /** `cleanUp`: the project already holds every change; the task is recorded done and its worktree and branch removed, nothing merged. */
+  const handleMerge = async ({ cleanUp = false } = {}) => {
     state.setIsMerging(true);
     state.setWorkspaceError(null);
-    const stageOnly = state.stageOnly;
+    const stageOnly = state.stageOnly && !cleanUp;
     try {
-      const result = await memberOf(getDetailBridge(), 'mergeWorktree')(task.id, { noCommit: stageOnly }, task.projectId);
+      const result = await memberOf(getDetailBridge(), 'mergeWorktree')(task.id, cleanUp ? { cleanUp } : { noCommit: stageOnly }, task.projectId);
       const done = result?.success === true && result.data?.success === true ? result.data : null;
       // The word that it merged, or why a staging staged nothing ("No changes to stage", "already
       // merged"), outlives the dialog, which the task's move to Done may already have closed when
       // the answer comes.
-      if (done && !stageOnly) toast({ title: t('taskReview:merge.merged', { title: task.title }), description: done.cleanup && mergeCleanupText(t, done.cleanup) });
+      if (done && !stageOnly) toast({ title: t(done.held ? 'taskReview:merge.cleanedUp' : 'taskReview:merge.merged', { title: task.title }), description: done.cleanup && mergeCleanupText(t, done.cleanup) });
       if (done && stageOnly && !done.staged && done.message) toast({ title: stageOutcomeText(t, done.message) });
       if (!alive()) return;
       if (result?.success && result.data?.success) {

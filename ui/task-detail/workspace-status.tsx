@@ -43,6 +43,8 @@ export interface WorkspaceStatusProps {
   onLoadMergePreview: () => void;
   onStageOnlyChange: (value: boolean) => void;
   onMerge: () => void;
+  /** Offered when the project already holds every change: records the task done and removes its worktree and branch. */
+  onCleanUp?: () => void;
   onShowPRDialog?: (open: boolean) => void;
   onClose?: () => void;
   onSwitchToTerminals?: () => void;
@@ -101,6 +103,9 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const previewShown = !!mergePreview && !isLoadingPreview;
   // What the merge would be refused for now: said before the user asks, and the button waits.
   const refusal = refusalFor(mergePreview?.refusals, stageOnly);
+  // The project holds every change: no merge, by AI or git, is to come, so none is promised.
+  const held = refusal?.kind === 'nothing-to-merge';
+  const needsAIMerge = flags.needsAIMerge && !held;
 
   const open = async (kind: 'ide' | 'terminal') => {
     const path = status.worktreePath;
@@ -121,8 +126,8 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   };
 
   let mergeLabel: string;
-  if (isMerging) mergeLabel = flags.needsAIMerge ? t('taskReview:merge.buttons.resolving') : stageOnly ? t('taskReview:merge.buttons.staging') : t('taskReview:merge.buttons.merging');
-  else if (flags.needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
+  if (isMerging) mergeLabel = needsAIMerge ? t('taskReview:merge.buttons.resolving') : stageOnly ? t('taskReview:merge.buttons.staging') : t('taskReview:merge.buttons.merging');
+  else if (needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
   else mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageTo', { branch: target }) : t('taskReview:merge.buttons.mergeTo', { branch: target });
 
   const bar =
@@ -139,7 +144,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
     ) : null;
 
   let explanation: React.ReactNode = null;
-  if (mergeable && git) {
+  if (mergeable && git && !held) {
     if (flags.hasGitConflicts) {
       const conflicting = git.conflictingFiles?.length ?? 0;
       explanation = (
@@ -296,7 +301,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         {previewShown && mergeable && (
           <WithTooltip text={t('tasks:review.mergeTooltip')}>
             <Button
-              variant={flags.needsAIMerge || flags.hasManualConflicts || refusal || isRunUnfinished ? 'warning' : 'success'}
+              variant={needsAIMerge || flags.hasManualConflicts || refusal || isRunUnfinished ? 'warning' : 'success'}
               disabled={busy || !!refusal}
               onClick={() => props.onMerge()}
               data-testid="merge-button"
@@ -305,6 +310,12 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
               {mergeLabel}
             </Button>
           </WithTooltip>
+        )}
+        {previewShown && mergeable && held && props.onCleanUp && (
+          <Button variant="success" disabled={busy} onClick={() => props.onCleanUp?.()} data-testid="clean-up-held">
+            <CheckCircle2 className="h-4 w-4" aria-hidden="true" />
+            {t('taskReview:merge.actions.cleanUpHeld')}
+          </Button>
         )}
         {props.onShowPRDialog && !flags.isAlreadyMerged && !flags.isSuperseded && (
           <Button variant="info" disabled={busy || isCreatingPR} onClick={() => props.onShowPRDialog?.(true)}>

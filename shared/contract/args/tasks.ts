@@ -6,7 +6,8 @@ import type { AttachedImage, TaskMetadataRecord } from '../../types/task';
 import type { KanbanColumnPreferences, ProjectEnvConfig, ProjectSettings, TabState } from '../../types/project';
 import { MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
 import { MAX_IMAGES_PER_TASK } from '../../task-constants';
-import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, onePath, oneText, opt, record, shape, text } from './pieces';
+import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, onePath, oneText, opt, record, shape, storedRecord, text } from './pieces';
+import { projectEnvFields, projectSettingsFields } from './stored-records';
 
 const status = z.enum(TASK_STATUSES);
 const metadata = record<TaskMetadataRecord>();
@@ -31,7 +32,7 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([absolutePath, text, text]),
   [C.TASK_WORKTREE_STATUS]: taskOfProject,
   [C.TASK_WORKTREE_DIFF]: taskOfProject,
-  [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag) })), maybe(text)]),
+  [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag), cleanUp: opt(flag) })), maybe(text)]),
   [C.TASK_WORKTREE_MERGE_PREVIEW]: taskOfProject,
   [C.TASK_WORKTREE_DISCARD]: args([text, maybe(flag), maybe(text)]),
   [C.TASK_WORKTREE_DISCARD_ORPHAN]: args([text, text]),
@@ -52,7 +53,7 @@ export const PROJECT_ARGS = holdToContract({
   [C.PROJECT_ADD]: onePath,
   [C.PROJECT_REMOVE]: oneText,
   [C.PROJECT_LIST]: none,
-  [C.PROJECT_UPDATE_SETTINGS]: args([text, record<Partial<ProjectSettings>>()]),
+  [C.PROJECT_UPDATE_SETTINGS]: args([text, storedRecord<Partial<ProjectSettings>>(projectSettingsFields)]),
   [C.PROJECT_INITIALIZE]: oneText,
   [C.PROJECT_CHECK_VERSION]: oneText,
   [C.TAB_STATE_GET]: none,
@@ -60,7 +61,7 @@ export const PROJECT_ARGS = holdToContract({
   [C.KANBAN_PREFS_GET]: oneText,
   [C.KANBAN_PREFS_SAVE]: args([text, record<KanbanColumnPreferences>()]),
   [C.ENV_GET]: oneText,
-  [C.ENV_UPDATE]: args([text, record<Partial<ProjectEnvConfig>>()]),
+  [C.ENV_UPDATE]: args([text, storedRecord<Partial<ProjectEnvConfig>>(projectEnvFields)]),
   [C.ENV_CHECK_CLAUDE_AUTH]: oneText,
   [C.ENV_INVOKE_CLAUDE_SETUP]: oneText,
   [C.DIALOG_SELECT_DIRECTORY]: none,

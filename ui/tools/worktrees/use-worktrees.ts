@@ -59,6 +59,10 @@ export function useWorktrees(projectId: string | undefined) {
   const [showDeleteConfirm, setShowDeleteConfirm] = React.useState(false);
   const [worktreeToDelete, setWorktreeToDelete] = React.useState<TaskWorktreeInfo | null>(null);
   const [isDeleting, setIsDeleting] = React.useState(false);
+  // As for a merge: the core refuses to discard a worktree its task's run works in, so the
+  // confirmation says so when it opens and its button waits. Only the latest opening's answer counts.
+  const [isDeleteTaskRunning, setIsDeleteTaskRunning] = React.useState(false);
+  const deleteSeq = React.useRef(0);
   const [terminalWorktreeToDelete, setTerminalWorktreeToDelete] = React.useState<TerminalWorktreeConfig | null>(null);
   const [isDeletingTerminal, setIsDeletingTerminal] = React.useState(false);
   const [showBulkDeleteConfirm, setShowBulkDeleteConfirm] = React.useState(false);
@@ -250,8 +254,15 @@ export function useWorktrees(projectId: string | undefined) {
     setError(null);
     setWorktreeToDelete(worktree);
     setShownDirty(new Set());
+    setIsDeleteTaskRunning(false);
     setShowDeleteConfirm(true);
     void freshBeforeAction([worktree.specName]);
+    const seq = ++deleteSeq.current;
+    const task = findTaskForWorktree(currentTasks(), worktree.specName);
+    if (task)
+      void checkTaskRunning(task.id, task.projectId).then((running) => {
+        if (seq === deleteSeq.current) setIsDeleteTaskRunning(running);
+      });
   };
 
   const handleDelete = async () => {
@@ -394,7 +405,7 @@ export function useWorktrees(projectId: string | undefined) {
     toggleWorktree,
     toggleSelectAll,
     merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, isTaskRunning, mergeRefusals, isLoadingPreview, previewError, openMergeDialog, closeMergeDialog, handleMerge },
-    remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, confirmDelete, handleDelete },
+    remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, isTaskRunning: isDeleteTaskRunning, confirmDelete, handleDelete },
     removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete: confirmDeleteTerminal, isDeletingTerminal, handleDeleteTerminalWorktree },
     bulk: { showBulkDeleteConfirm, setShowBulkDeleteConfirm, isBulkDeleting, handleBulkDelete, executeBulkDelete: runBulkDelete },
     pr: { showCreatePRDialog, setShowCreatePRDialog, prWorktree, prTask, openCreatePRDialog, handleCreatePR },

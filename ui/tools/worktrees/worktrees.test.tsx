@@ -290,6 +290,27 @@ describe('Worktrees: merge', () => {
   });
 
   it.each([
+    ['en', 'Will be refused · This task is still running. Stop it or let it finish first, then try again.', 'Delete'],
+    ['fr', "Sera refusée · Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.", 'Supprimer'],
+  ])('says beforehand that the task still running refuses the deletion, warns of no loss, and the button waits (%s)', async (language, text, deleteLabel) => {
+    setupStores([makeTask('001-a', { status: 'in_progress' })]);
+    const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a', { hasUncommittedChanges: true })] }, { checkTaskRunning: () => ok(true), discardWorktree: () => ok({ success: true }) });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      fireEvent.click(screen.getByRole('button', { name: deleteLabel }));
+      const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
+      await waitFor(() => expect(dialog.getByTestId('delete-refusal')).toHaveTextContent(text));
+      expect(dialog.queryByTestId('uncommitted-warning')).toBeNull();
+      expect(dialog.queryByText(/uncommitted changes\.|modifications non committées/)).toBeNull();
+      expect(dialog.getByRole('button', { name: deleteLabel })).toBeDisabled();
+      expect(bridge.calls.discardWorktree).toBeUndefined();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it.each([
     ['en', 'Will be refused · The project has 1 uncommitted change in files this task also changes: subtask-1.md. Commit or stash it first.', 'Merge to main', 'Merge'],
     ['fr', "Sera refusée · Le projet a 1 modification non validée dans des fichiers que cette tâche modifie aussi : subtask-1.md. Validez-la ou mettez-la de côté (git stash) d'abord.", 'Fusionner dans main', 'Fusionner'],
   ])("says beforehand what the task review's own merge preview refuses, and the button waits (%s)", async (language, text, openLabel, mergeLabel) => {
