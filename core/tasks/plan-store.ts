@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { toJsonText } from '../base/atomic-file';
 import { writeSpecFile } from './spec-folder-writes';
 import { withPlanLock } from './plan-lock';
-import { schedulePlanEdit, type WhileWritten } from './plan-writers';
+import { hasLiveWriter, hasQueuedEdits, schedulePlanEdit, type WhileWritten } from './plan-writers';
 import { mapStatusToPlanStatus } from './state-machine';
 import { specDirOf } from './spec-paths';
 import { WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
@@ -120,7 +120,9 @@ function holdChange(key: string, change: PlanChange): () => void {
  * shows it meanwhile), or is answered `busy` and nothing is made (`skip`).
  */
 export async function editPlan(planPath: string, change: PlanChange, { whileWritten = 'wait' }: { whileWritten?: WhileWritten } = {}): Promise<PlanWrite> {
-  const release = whileWritten === 'hold' ? holdChange(resolve(planPath), change) : () => {};
+  // Checked in the same turn as the scheduling below, so a change is listed exactly when it waits.
+  const waits = whileWritten === 'hold' && (hasQueuedEdits(planPath) || hasLiveWriter(planPath));
+  const release = waits ? holdChange(resolve(planPath), change) : () => {};
   const scheduled = await schedulePlanEdit(planPath, whileWritten, async (queued) => {
     try {
       const result = await editNow(planPath, change);
