@@ -22,7 +22,7 @@ export class AgentProcessManager {
    * of those writes has landed.
    */
   private readonly alive = new Map<number, string>();
-  /** Per spawn, the task of a child that has not exited yet: the one who may still write its files. */
+  /** Per spawn, the run key of a child that has not exited yet: one that may still write its task's files. */
   private readonly unexited = new Map<number, string>();
 
   constructor(

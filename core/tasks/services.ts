@@ -66,7 +66,7 @@ export async function createTaskServices(options: TaskServicesOptions): Promise<
       taskLogService.stopAllWatching();
       await fileWatcher.unwatchAll();
       // A status change still being written lands before the state it reads is dropped.
-      await taskStateManager.settledAll();
+      await taskStateManager.settledAll(HELD_PLAN_EDITS_MS);
       await planEditsLanded(undefined, HELD_PLAN_EDITS_MS);
       taskStateManager.clearAllTasks();
     },

@@ -333,14 +333,17 @@ export class TaskStateManager {
     if (key) await this.landed(key);
   }
 
-  /** Resolves once every state change queued so far, of every task, is written and sent. */
-  async settledAll(): Promise<void> {
-    await Promise.all([...new Set([...this.pending.keys(), ...this.planCopies.keys()])].map((key) => this.landed(key)));
+  /**
+   * Resolves once every state change queued so far, of every task, is written and sent; the writes
+   * held behind runs are waited for no longer than `heldWithinMs` (a teardown's bound).
+   */
+  async settledAll(heldWithinMs = Number.POSITIVE_INFINITY): Promise<void> {
+    await Promise.all([...new Set([...this.pending.keys(), ...this.planCopies.keys()])].map((key) => this.landed(key, heldWithinMs)));
   }
 
-  private async landed(key: string): Promise<void> {
+  private async landed(key: string, heldWithinMs = Number.POSITIVE_INFINITY): Promise<void> {
     await this.pending.get(key);
-    await Promise.all([...(this.planCopies.get(key) ?? [])].map((path) => planEditsLanded(path)));
+    await Promise.all([...(this.planCopies.get(key) ?? [])].map((path) => planEditsLanded(path, heldWithinMs)));
   }
 
   private enqueue(key: string, work: () => Promise<void>): Promise<void> {
