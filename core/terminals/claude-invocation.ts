@@ -10,7 +10,7 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { ClaudeProfile } from '../accounts';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { ClaudeCliInvocation } from '../accounts/claude-cli-runner';
-import { maskEmail } from './output-detection';
+import { maskEmail } from '../accounts/terminal-account-events';
 import type { SessionCaptureCallback, TerminalProcess, WindowsShellType } from './types';
 import { escapeShellArg } from '../../shared/shell-quote';
 import { AGENT_EXIT_MARKER_COMMAND } from './agent-exit-marker';
