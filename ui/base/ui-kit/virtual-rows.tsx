@@ -43,6 +43,13 @@ export function VirtualRows<T>({
   flushOnScroll = true,
 }: VirtualRowsProps<T>) {
   const virtual = items.length > virtualizeAfter;
+  // The scroll element is the parent's, whose ref is set only after this component's layout
+  // effects: a list mounted long finds no element in its first render and would draw no row
+  // until something else redrew it. Once mounted, one more render finds it.
+  const [, setMounted] = React.useState(false);
+  React.useEffect(() => {
+    if (virtual) setMounted(true);
+  }, [virtual]);
   const virtualizer = useVirtualizer({
     count: virtual ? items.length : 0,
     getScrollElement: () => scrollRef.current,
