@@ -52,7 +52,7 @@ function countKinds(probes: Map<string, Probe>): [number, number, number] {
 describe('area factories', () => {
   it.each([
     ['project', createProjectAPI, 41, 0, 1],
-    ['terminal', createTerminalAPI, 37, 7, 20],
+    ['terminal', createTerminalAPI, 37, 8, 20],
     ['task', createTaskAPI, 30, 1, 8],
     ['settings', createSettingsAPI, 11, 1, 0],
     ['file', createFileAPI, 3, 0, 0],
@@ -86,9 +86,9 @@ describe('createBridgeAPI', () => {
   const github = probeAll((transport) => bridge(transport).github);
   const queue = probeAll((transport) => bridge(transport).queue);
 
-  it('holds 402 flat methods (289 requests, 26 commands, 87 subscriptions), github with 73 and queue with 9', () => {
-    expect(flat.size).toBe(402);
-    expect(countKinds(flat)).toEqual([289, 26, 87]);
+  it('holds 403 flat methods (289 requests, 27 commands, 87 subscriptions), github with 73 and queue with 9', () => {
+    expect(flat.size).toBe(403);
+    expect(countKinds(flat)).toEqual([289, 27, 87]);
     expect(countKinds(github)).toEqual([48, 6, 19]);
     expect(countKinds(queue)).toEqual([6, 0, 3]);
   });
@@ -162,7 +162,7 @@ describe('what the methods send', () => {
     ['mergeGitLabMR without a default', (a: Api) => a.mergeGitLabMR('p', 3), ['gitlab:mr:merge', 'p', 3, undefined]],
     ['startStatusPolling as one record', (a: Api) => a.startStatusPolling('p', [1, 2]), ['github:pr:statusPollStart', { projectId: 'p', prNumbers: [1, 2] }]],
     ['stopStatusPolling as one record', (a: Api) => a.stopStatusPolling('p'), ['github:pr:statusPollStop', { projectId: 'p' }]],
-    ['discardWorktree with an empty skip flag', (a: Api) => a.discardWorktree('t1'), ['task:worktreeDiscard', 't1', undefined]],
+    ['discardWorktree with an empty skip flag', (a: Api) => a.discardWorktree('t1'), ['task:worktreeDiscard', 't1', undefined, undefined]],
     ['worktreeOpenInIDE with all three positions', (a: Api) => a.worktreeOpenInIDE('/w', 'vscode'), ['task:worktreeOpenInIDE', '/w', 'vscode', undefined]],
     ['pullOllamaModel model first', (a: Api) => a.pullOllamaModel('m', 'http://x'), ['ollama:pullModel', 'm', 'http://x']],
     ['downloadOllamaModel base URL first', (a: Api) => a.downloadOllamaModel('http://x', 'm'), ['download-ollama-model', 'http://x', 'm']],

@@ -157,6 +157,9 @@ describe('socket transport', () => {
     await vi.waitFor(() => expect(transport.connectionState()).toBe('elsewhere'));
     await expect(transport.takeOver()).resolves.toBe(false);
     expect(transport.connectionState()).toBe('elsewhere');
+    // The page that had the window went: the core made this one the window's page and says so.
+    core.emit('desktop:resumed');
+    await vi.waitFor(() => expect(transport.connectionState()).toBe('connected'));
   });
 
   it('waits through a core restart: calls made while it is down are sent once it is back', async () => {

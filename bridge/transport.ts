@@ -177,6 +177,8 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       else request.reject(new Error(typeof frame.error === 'string' ? frame.error : `Request on "${request.channel}" failed`));
     } else if (frame?.t === 'evt' && frame.ch === SHELL_CHANNELS.SUPERSEDED) {
       setState('elsewhere');
+    } else if (frame?.t === 'evt' && frame.ch === SHELL_CHANNELS.RESUMED) {
+      setState('connected');
     } else if (frame?.t === 'evt' && typeof frame.ch === 'string' && Array.isArray(frame.args)) {
       listeners.emit(frame.ch, unpackArgs(frame.args, frame.u));
     } else {

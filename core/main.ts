@@ -38,7 +38,8 @@ import {
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { messageOf } from '../shared/error-text';
 
-export interface StartAppOptions extends DesktopShellOptions {
+// The shell's writer is the core's own, always: the platform cannot import it.
+export interface StartAppOptions extends Omit<DesktopShellOptions, 'writeFileAtomic'> {
   /** Command-line arguments after the script (`--no-open`). */
   args?: string[];
   /** SIGINT and SIGTERM quit the process: only for the real entry, not for tests in-process. */
@@ -80,7 +81,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const instanceLock = claim.lock;
   let shell: Awaited<ReturnType<typeof createDesktopShell>>;
   try {
-    shell = await createDesktopShell({ moveAside, ...options, userDataPath: dataPath, instanceId: instanceLock.id });
+    shell = await createDesktopShell({ moveAside, ...options, writeFileAtomic, userDataPath: dataPath, instanceId: instanceLock.id });
   } catch (error) {
     await instanceLock.release();
     throw error;

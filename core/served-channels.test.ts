@@ -1,35 +1,22 @@
 // Holds the running core to the channel table: what the table says is served has exactly one
 // handler, and what it says is not built yet has none (so the mark goes when the feature lands).
-import { mkdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { CHANNEL_KINDS, CHANNEL_MARKS, IPC_CHANNELS, UNSERVED_CHANNELS, type IpcChannelName } from '../shared/ipc-channels';
 import { requestArgsOf } from '../shared/contract/args';
-import { startApp, type RunningApp } from './main';
+import type { RunningApp } from './main';
+import { startRunningCore, type RunningCore } from './test-support';
 
 const names = Object.keys(IPC_CHANNELS) as IpcChannelName[];
 const unserved = new Set<IpcChannelName>(Object.values(UNSERVED_CHANNELS).flat());
 
 describe('the channels the core serves', () => {
-  let dir: string;
+  let core: RunningCore;
   let app: RunningApp;
-  const saved = { ...process.env };
 
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'taskloom-served-'));
-    process.env.HOME = join(dir, 'home');
-    mkdirSync(process.env.HOME);
-    process.env.TASKLOOM_ANTHROPIC_API_URL = 'http://127.0.0.1:9';
-    process.env.TASKLOOM_OAUTH_TOKEN_URL = 'http://127.0.0.1:9/token';
-    const quiet = { info() {}, warn() {}, error() {} };
-    app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: quiet, printLine: () => {} });
+    core = await startRunningCore('taskloom-served-');
+    app = core.app;
   });
-  afterAll(async () => {
-    await app?.quit();
-    process.env = { ...saved };
-    await rm(dir, { recursive: true, force: true });
-  });
+  afterAll(() => core?.stop());
 
   /** How many registrations answer the channel: the request handler, or the command's listeners. */
   function registrations(name: IpcChannelName): number | undefined {
@@ -68,13 +55,10 @@ describe('the channels the core serves', () => {
   });
 
   /** The request's answer as the page gets it: a failure's text, or the value. */
-  const ask = (channel: string, args: unknown[]) =>
-    new Promise<unknown>((resolve) =>
-      app.router.dispatch({} as never, JSON.stringify({ t: 'req', id: 1, ch: channel, args }), (text) => {
-        const answer = JSON.parse(text) as { ok: boolean; value?: { error?: string }; error?: string };
-        resolve(answer.ok ? (answer.value?.error ?? answer.value) : answer.error);
-      }),
-    );
+  const ask = async (channel: string, args: unknown[]) => {
+    const answer = await core.ask(channel, args);
+    return (answer as { error?: string } | undefined)?.error ?? answer;
+  };
 
   const C = IPC_CHANNELS;
   it.each([

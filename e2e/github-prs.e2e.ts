@@ -123,7 +123,7 @@ describe('pull-request screen', () => {
     fake.setCheckRuns(REPO, next, [{ name: 'tests', status: 'in_progress', conclusion: null }]);
     await detail.getByRole('button', { name: /Post 2 Findings/ }).click();
     await detail.getByText('Posted 2 findings').waitFor();
-    await detail.locator('[data-step="new_commits"]').getByText('1 new commit (1 finding file(s) modified)').waitFor({ timeout: 30_000 });
+    await detail.locator('[data-step="new_commits"]').getByText('1 new commit (files with findings modified: 1)').waitFor({ timeout: 30_000 });
     expect(await detail.getByTestId('review-status').getAttribute('data-status')).toBe('ready_for_followup');
     expect(await view.getByTestId('pr-row-7').getAttribute('data-status')).toBe('ready_for_followup');
     await detail.getByRole('button', { name: 'Run Follow-up' }).waitFor();

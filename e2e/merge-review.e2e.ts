@@ -84,6 +84,35 @@ describe('the review of a task', () => {
     await closeDetail('Close');
   });
 
+  it('says a task staged then committed by hand has nothing left to merge, makes no commit, and offers to clean it up', async () => {
+    if (!session.browser) return;
+    await runToReview('Add footer');
+    const specId = await specOf('add-footer');
+    await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
+    await detail().getByTestId('merge-button').waitFor({ timeout: RUN_WAIT_MS });
+    await detail().getByRole('checkbox', { name: /^Stage only/ }).click();
+    await detail().getByTestId('merge-button').click();
+    await detail().getByText(/Changes staged in main project/).first().waitFor({ timeout: RUN_WAIT_MS });
+    await git(repo, 'commit', '-q', '-m', 'the footer, committed by me');
+    const head = await git(repo, 'rev-parse', 'HEAD');
+    await closeDetail('Close');
+
+    await card('Add footer').click();
+    await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
+    await bar().filter({ hasText: 'Will be refused · Nothing to merge: "main" already holds every change of this task.' }).waitFor({ timeout: RUN_WAIT_MS });
+    expect(await detail().getByTestId('merge-button').isDisabled()).toBe(true);
+    // The base moved on with the task's own changes: no merge, by AI or otherwise, is promised.
+    expect(await detail().getByTestId('merge-button').textContent()).toBe('Merge to main');
+    expect(await detail().getByTestId('merge-explanation').count()).toBe(0);
+    await session.shot('nothing-left');
+    await detail().getByRole('button', { name: 'Mark as Done and Remove Worktree' }).click();
+    await session.page.getByText('“Add footer” is done: the project already held its changes').first().waitFor({ timeout: RUN_WAIT_MS });
+    await detail().waitFor({ state: 'detached', timeout: RUN_WAIT_MS });
+    expect(await git(repo, 'rev-parse', 'HEAD')).toBe(head);
+    expect(await git(repo, 'branch', '--list', `taskloom/${specId}`)).toBe('');
+    expect(await readdir(join(repo, '.taskloom', 'worktrees', 'tasks'))).not.toContain(specId);
+  });
+
   it('lists long changed paths cut in the middle, each file name whole, in both languages', async () => {
     if (!session.browser) return;
     await createTask('Deep files');

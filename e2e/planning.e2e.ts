@@ -17,7 +17,7 @@ import { useRestartableApp } from './support/restartable-app';
 
 // A copy of the demo backend, so the token the sign-in writes to its .env stays in this test, and a
 // stand-in Claude Code whose "setup-token" prints one.
-const session = useRestartableApp('taskloom-planning-', {}, async ({ workDir, userData }) => {
+const prepareBackend = async ({ workDir, userData }: { workDir: string; userData: string }) => {
   const backendDir = join(workDir, 'backend');
   await cp(join(PROJECT_ROOT, 'demo-backend'), backendDir, { recursive: true, filter: (source) => !/[\\/](\.venv|__pycache__|\.env)$/.test(source) });
   await installFakeClaude(join(workDir, 'bin'));
@@ -26,7 +26,10 @@ const session = useRestartableApp('taskloom-planning-', {}, async ({ workDir, us
   await writeFile(join(workDir, 'bin', 'notify-send'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
   await writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true, warpforgePath: backendDir }));
   return { PATH: `${join(workDir, 'bin')}:${process.env.PATH ?? '/usr/bin:/bin'}` };
-});
+};
+const session = useRestartableApp('taskloom-planning-', {}, prepareBackend);
+// An insights answer that never ends by itself, for a quit to cut off.
+const hangingSession = useRestartableApp('taskloom-planning-quit-', { DEMO_BACKEND_SCENARIO: 'hang' }, prepareBackend);
 
 const INDEX = {
   project_root: '/srv/alpha',
@@ -103,6 +106,33 @@ describe('planning screens', () => {
     await expect.poll(() => page.getByTestId('message').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     await screenshot(page, 'planning-insights-history');
     await session.stop(page);
+  });
+
+  it('keeps an answer a quit cut off, saying so in French after the restart', async () => {
+    if (!hangingSession.browser) return;
+    let page = await hangingSession.start();
+    const repo = await makeGitRepo(join(hangingSession.workDir, 'beta'), { 'README.md': '# beta\n' });
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await openView(page, /Analyses|Insights/);
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.fill('Une longue question');
+    await box.press('Enter');
+    await page.getByTestId('streaming-message').getByText('First part of the answer.').waitFor({ timeout: 30_000 });
+    await hangingSession.stop(page);
+
+    page = await hangingSession.start();
+    // The set-up offer of the project comes back, now in French.
+    await page.getByTestId('init-dialog').getByRole('button', { name: 'Passer' }).click({ timeout: 3000 }).catch(() => {});
+    await openView(page, /Analyses|Insights/);
+    await page.getByTestId('chat-history').locator('[data-session-id]').first().click();
+    const cut = page.getByTestId('message').filter({ has: page.getByTestId('answer-interrupted') });
+    await cut.waitFor({ timeout: 15_000 });
+    expect(await cut.getByTestId('answer-interrupted').textContent()).toBe('Cette réponse a été interrompue quand Taskloom a été quitté. Reposez la question pour en obtenir une complète.');
+    expect(await cut.textContent()).toContain('First part of the answer.');
+    await screenshot(page, 'planning-insights-cut-off-fr');
+    await hangingSession.stop(page);
   });
 
   it('shows the project index and the memories, in English and in French', async () => {

@@ -1,6 +1,7 @@
 // A task whose run is still going, its branch already a commit ahead, as the page tells it in
 // French: the Worktrees screen's merge dialog says beforehand the merge will be refused and its
-// button waits, and a discard asked for anyway is refused in the same words, the run untouched.
+// button waits, and so does its deletion's, the run untouched; Delete selected names the running
+// task it kept, with its reason.
 import { describe, expect, it } from 'vitest';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -34,7 +35,7 @@ const card = (title: string) => session.page.getByTestId('task-card').filter({ h
 const detail = () => session.page.getByTestId('task-detail');
 
 describe('a task whose run is still going', () => {
-  it('is said to be refused before a merge, in French, and a discard asked for anyway leaves the run and its work alone', async () => {
+  it('is said to be refused before a merge and before a deletion, in French, and the run and its work are left alone', async () => {
     if (!session.browser) return;
     await session.page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
     await session.page.getByLabel('Task Title').fill('Still going');
@@ -53,6 +54,12 @@ describe('a task whose run is still going', () => {
     const head = await git(repo, 'rev-parse', 'HEAD');
     await detail().getByRole('button', { name: 'Close', exact: true }).last().click();
     await detail().waitFor({ state: 'detached' });
+    // A task never started, which a deletion of the selection takes along with the running one.
+    await session.page.getByTestId('sidebar').getByRole('button', { name: 'New Task' }).click();
+    await session.page.getByLabel('Task Title').fill('Waiting');
+    await session.page.getByPlaceholder(/Describe the feature, bug fix, or improvement/).fill('Later, please.');
+    await session.page.getByRole('button', { name: 'Create Task' }).click();
+    await card('Waiting').waitFor();
 
     await switchLanguage(session.page, 'Settings', 'Language', FRENCH);
     await session.page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
@@ -61,6 +68,10 @@ describe('a task whose run is still going', () => {
     // The toast of the detail closed before the switch still says it in English, as it was then.
     expect(await englishOnPage(session.page, { root: '[data-testid="worktrees-view"]' })).toEqual([]);
     await session.shot('worktrees-fr');
+    // The selection's count agrees with its number, without "(s)".
+    await session.page.getByTestId('worktrees-view').getByRole('button', { name: 'Sélectionner', exact: true }).click();
+    await session.page.getByTestId('selection-bar').getByText('0 sélectionné sur 1', { exact: true }).waitFor();
+    await session.page.getByTestId('worktrees-view').getByRole('button', { name: 'Terminé', exact: true }).click();
     await worktreeCard.getByRole('button', { name: 'Fusionner dans main' }).click();
     const dialog = session.page.getByTestId('merge-dialog');
     await dialog.getByTestId('merge-refusal').filter({ hasText: `Sera refusée · ${STILL_RUNNING}` }).waitFor({ timeout: RUN_WAIT_MS });
@@ -70,17 +81,27 @@ describe('a task whose run is still going', () => {
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await dialog.waitFor({ state: 'detached' });
 
+    // The deletion says it the same way before the click, and waits: no loss is foretold of a worktree it will not touch.
     await worktreeCard.getByRole('button', { name: 'Supprimer' }).click();
     const confirm = session.page.getByRole('alertdialog');
-    await confirm.getByRole('button', { name: 'Supprimer', exact: true }).click();
-    // Said in the dialog itself, as well as in the screen's banner behind it.
-    await confirm.getByText(STILL_RUNNING).waitFor({ timeout: RUN_WAIT_MS });
+    await confirm.getByTestId('delete-refusal').filter({ hasText: `Sera refusée · ${STILL_RUNNING}` }).waitFor({ timeout: RUN_WAIT_MS });
+    expect(await confirm.getByRole('button', { name: 'Supprimer', exact: true }).isDisabled()).toBe(true);
+    expect(await confirm.getByTestId('uncommitted-warning').count()).toBe(0);
     await session.shot('discard-refused-fr');
     await confirm.getByRole('button', { name: 'Annuler' }).click();
 
     expect(await git(repo, 'rev-parse', 'HEAD')).toBe(head);
     expect(await git(worktree, 'log', '-1', '--format=%s')).toBe('half done');
     await session.page.getByTestId('sidebar').getByRole('button', { name: 'Tableau Kanban' }).click();
+    // Delete selected takes the waiting task and names the running one it kept, with its reason.
+    for (const title of ['Waiting', 'Still going']) await session.page.getByRole('checkbox', { name: `Sélectionner la tâche : ${title}` }).click();
+    await session.page.getByRole('button', { name: /Supprimer la sélection/ }).click();
+    await session.page.getByRole('button', { name: 'Supprimer 2 tâches' }).click();
+    const refused = session.page.getByTestId('refused-tasks');
+    await refused.waitFor({ timeout: RUN_WAIT_MS });
+    expect(await refused.locator(':scope > div').evaluateAll((entries) => entries.map((entry) => [...entry.children].map((line) => line.textContent)))).toEqual([['Still going', STILL_RUNNING]]);
+    await card('Waiting').waitFor({ state: 'detached', timeout: RUN_WAIT_MS });
+    await session.shot('bulk-delete-refused-fr');
     await card('Still going').click();
     // Its greyed Delete says why, before any click.
     expect(await detail().getByRole('button', { name: 'Supprimer la tâche' }).isDisabled()).toBe(true);

@@ -1,18 +1,21 @@
 // Integrated terminals against the real application: a shell opens in the Agent Terminals view,
 // runs what is typed into it, and is there again, scrollback included, after each restart; a program in one terminal runs
 // on while another is typed into; a prompt wider than the panel reads the same after a reload; a tab
-// that takes the window over from one that stopped reading is served at once.
+// that takes the window over from one that stopped reading is served at once, and shows every
+// terminal the project has by the names the other tab shows; names are unique in a project and long
+// ones cut with an ellipsis; a tab left alone on standby connects at once; a notice outlives a reload.
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { screenshot } from './support/browser';
 import { englishOnPage } from './support/english-leaks';
 import { FRENCH, chooseProjectFolder, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
-import { useRestartableApp } from './support/restartable-app';
-import { openFirstTerminal, terminalText } from './support/terminals';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useRestartableApp, type RestartableApp } from './support/restartable-app';
+import { openFirstTerminal, runInTerminal, showTerminals, terminalText } from './support/terminals';
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
 const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '/bin/sh', ENV: '' });
@@ -22,6 +25,44 @@ const promptSession = useRestartableApp('taskloom-terminals-prompt-', { SHELL: B
 const removalSession = useRestartableApp('taskloom-terminals-removal-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminals-take-over-', { SHELL: '/bin/sh', ENV: '' });
 const closedSession = useRestartableApp('taskloom-terminals-closed-', { SHELL: '/bin/sh', ENV: '' });
+const twoTabsSession = useRestartableApp('taskloom-terminals-two-tabs-', { SHELL: '/bin/sh', ENV: '' });
+const namesSession = useRestartableApp('taskloom-terminals-names-', { SHELL: '/bin/sh', ENV: '' });
+const leftAloneSession = useRestartableApp('taskloom-terminals-left-alone-', { SHELL: '/bin/sh', ENV: '' });
+const unreadableSession = useRestartableApp('taskloom-terminals-unreadable-', { SHELL: '/bin/sh', ENV: '' });
+
+const titles = (page: Page) => page.getByTestId('terminal-title').allTextContents();
+
+/** A second tab of the same browser on the first one's address: it holds that page's session cookie. */
+async function secondTab(app: RestartableApp, first: Page): Promise<{ tab: Page; context: BrowserContext }> {
+  const context = await app.browser!.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addCookies(await first.context().cookies());
+  const tab = await context.newPage();
+  await tab.goto(first.url());
+  await first.getByTestId('connection-elsewhere').waitFor();
+  await skipInitialisation(tab);
+  await showTerminals(tab);
+  return { tab, context };
+}
+
+async function newTerminal(page: Page): Promise<void> {
+  const count = await page.locator('.xterm').count();
+  await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
+  await page.locator('.xterm').nth(count).waitFor();
+}
+
+/**
+ * A terminal worktree as the app leaves one: git's worktree on its branch and the app's record of it
+ * (or `record` as given, to damage it). Answers the worktree's folder and the records' folder.
+ */
+async function seedTerminalWorktree(repo: string, name: string, record?: string): Promise<{ tree: string; metadata: string }> {
+  const tree = join(repo, '.taskloom', 'worktrees', 'terminal', name);
+  await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', `terminal/${name}`, tree]);
+  const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
+  await mkdir(metadata, { recursive: true });
+  const stored = { name, worktreePath: tree, branchName: `terminal/${name}`, baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
+  await writeFile(join(metadata, `${name}.json`), record ?? JSON.stringify(stored));
+  return { tree, metadata };
+}
 
 describe('integrated terminals', () => {
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {
@@ -126,21 +167,17 @@ describe('integrated terminals', () => {
     if (!removalSession.browser) return;
     const page = await removalSession.start();
     const repo = await makeGitRepo(join(removalSession.workDir, 'delta'), { 'README.md': '# delta\n' });
-    // A terminal worktree as the app leaves one: git's worktree, its branch and the app's record.
-    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'scratch');
-    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/scratch', tree]);
-    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
-    await mkdir(metadata, { recursive: true });
-    const record = { name: 'scratch', worktreePath: tree, branchName: 'terminal/scratch', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
-    await writeFile(join(metadata, 'scratch.json'), JSON.stringify(record));
+    const { tree } = await seedTerminalWorktree(repo, 'scratch');
     await writeFile(join(tree, 'mine.txt'), 'my notes\n');
 
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
-    await page.getByTestId('sidebar').getByRole('button', { name: /Terminaux Agent/ }).click();
+    await page.getByTestId('sidebar').getByRole('button', { name: /Terminaux d'agent/ }).click();
     await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'Nouveau terminal' }).click();
     await page.locator('.xterm').first().waitFor();
+    // The emulator's own hidden input is named in the page's language too.
+    expect(await page.locator('.xterm textarea').first().getAttribute('aria-label')).toBe('Saisie du terminal');
     // The grid, its panel and what the drag kit tells screen readers read in French.
     expect(await englishOnPage(page, { root: '[data-testid="terminal-grid"]' })).toEqual([]);
     expect(await page.locator('[id^="DndDescribedBy"]').first().textContent()).toMatch(/^Pour saisir un élément/);
@@ -157,7 +194,8 @@ describe('integrated terminals', () => {
     await option.getByRole('button', { name: 'Supprimer' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('Supprimer le worktree ?').waitFor();
-    await dialog.getByText(/^Ceci supprimera définitivement le worktree et sa branche\./).waitFor();
+    // It says what it will do: name the files first, not lose them.
+    await dialog.getByText(/^Ceci supprimera définitivement le worktree et sa branche\. S'il contient des fichiers non validés ou non suivis, ils sont d'abord listés/).waitFor();
     await dialog.getByRole('button', { name: 'Supprimer' }).click();
     await dialog.getByTestId('worktree-unsaved-files').getByText('mine.txt').waitFor();
     await screenshot(page, 'terminals-worktree-removal-unsaved-fr');
@@ -223,16 +261,98 @@ describe('integrated terminals', () => {
     await takeOverSession.stop(tabA);
   });
 
+  it('shows a page that takes the window back every terminal the project has now, counted, under the names the other page shows', async () => {
+    if (!twoTabsSession.browser) return;
+    const tabA = await twoTabsSession.start();
+    await openFirstTerminal(tabA, twoTabsSession, 'eta');
+    await newTerminal(tabA);
+    const { tab: tabB, context } = await secondTab(twoTabsSession, tabA);
+    await expect.poll(() => tabB.locator('.xterm').count(), { timeout: 15_000 }).toBe(2);
+
+    // The first tab takes the window back and opens a third terminal while the second waits.
+    await tabA.getByRole('button', { name: 'Use Taskloom here' }).click();
+    await tabA.getByTestId('connection-elsewhere').waitFor({ state: 'detached' });
+    await tabB.getByTestId('connection-elsewhere').waitFor();
+    await newTerminal(tabA);
+    await expect.poll(() => titles(tabA), { timeout: 15_000 }).toEqual(['Terminal 1', 'Terminal 2', 'Terminal 3']);
+
+    await tabB.getByRole('button', { name: 'Use Taskloom here' }).click();
+    await tabB.getByTestId('connection-elsewhere').waitFor({ state: 'detached' });
+    await expect.poll(() => tabB.locator('.xterm').count(), { timeout: 15_000 }).toBe(3);
+    expect(await tabB.getByTestId('terminal-count').textContent()).toBe('3 / 12 terminals');
+    await expect.poll(() => titles(tabB), { timeout: 15_000 }).toEqual(['Terminal 1', 'Terminal 2', 'Terminal 3']);
+    // The third terminal is the same shell in both tabs.
+    await runInTerminal(tabB, 'echo "third=$((1+2))"', 'third=3', 2);
+    await screenshot(tabB, 'terminals-take-over-shows-all');
+
+    await context.close();
+    await twoTabsSession.stop(tabA);
+  });
+
+  it('names every terminal once within its project, the same after a reload, and cuts a long title with an ellipsis, whole in its tooltip', async () => {
+    if (!namesSession.browser) return;
+    const page = await namesSession.start();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await openFirstTerminal(page, namesSession, 'theta');
+    await newTerminal(page);
+    await newTerminal(page);
+    // The first one closed: the next is not a second "Terminal 3".
+    await page.getByTestId('terminal-header').first().getByRole('button', { name: /^Close/ }).click();
+    await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(2);
+    await newTerminal(page);
+    await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(['Terminal 2', 'Terminal 3', 'Terminal 1']);
+    await page.reload();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expect.poll(async () => (await titles(page)).sort(), { timeout: 15_000 }).toEqual(['Terminal 1', 'Terminal 2', 'Terminal 3']);
+
+    // Twelve in four columns: each title shows the start of its name and an ellipsis.
+    while ((await page.locator('.xterm').count()) < 12) await newTerminal(page);
+    const title = page.getByTestId('terminal-title').last();
+    await title.dblclick();
+    const editor = page.getByRole('textbox', { name: 'Double-click to rename' });
+    await editor.fill('A long name of a terminal that runs the api server');
+    await editor.press('Enter');
+    await expect.poll(() => title.textContent(), { timeout: 15_000 }).toBe('A long name of a terminal that runs the api server');
+    await screenshot(page, 'terminals-twelve-titles');
+    const shape = await title.evaluate((element) => ({ overflow: getComputedStyle(element).textOverflow, shown: element.clientWidth, whole: element.scrollWidth }));
+    expect(shape.overflow).toBe('ellipsis');
+    expect(shape.whole).toBeGreaterThan(shape.shown);
+    // Wider than an ellipsis and a letter or two.
+    expect(shape.shown).toBeGreaterThanOrEqual(40);
+    await title.hover();
+    await page.getByRole('tooltip').getByText('A long name of a terminal that runs the api server').waitFor();
+    await screenshot(page, 'terminals-twelve-titles-tooltip');
+    await namesSession.stop(page);
+  });
+
+  it('connects a page on standby at once when the page that had the window is gone', async () => {
+    if (!leftAloneSession.browser) return;
+    const tabA = await leftAloneSession.start();
+    await openFirstTerminal(tabA, leftAloneSession, 'iota');
+    await expect.poll(() => terminalText(tabA), { timeout: 15_000 }).toMatch(/\S/);
+    const { tab: tabB, context } = await secondTab(leftAloneSession, tabA);
+    await tabB.locator('.xterm').first().click();
+    await tabB.keyboard.type('yes | head -c 200000000 | tail -c 20; echo "ended=$((3*3))"\n');
+
+    // The second tab's renderer dies: no page holds the window, and the first one takes it.
+    const debuggerB = await context.newCDPSession(tabB);
+    // The renderer dies before it can answer.
+    void debuggerB.send('Page.crash').catch(() => undefined);
+    await tabA.getByTestId('connection-elsewhere').waitFor({ state: 'detached', timeout: 5_000 });
+    await expect.poll(() => terminalText(tabA), { timeout: 30_000 }).toContain('ended=9');
+    await runInTerminal(tabA, 'echo "alone=$((40+2))"', 'alone=42');
+    await screenshot(tabA, 'terminals-left-alone-connected');
+
+    await context.close();
+    await leftAloneSession.stop(tabA);
+  });
+
   it('keeps saying why a worktree removal closed a terminal until the user dismisses it', async () => {
     if (!closedSession.browser) return;
     const page = await closedSession.start();
     const repo = await makeGitRepo(join(closedSession.workDir, 'zeta'), { 'README.md': '# zeta\n' });
-    const tree = join(repo, '.taskloom', 'worktrees', 'terminal', 'wt-two');
-    await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', 'terminal/wt-two', tree]);
-    const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
-    await mkdir(metadata, { recursive: true });
-    const record = { name: 'wt-two', worktreePath: tree, branchName: 'terminal/wt-two', baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
-    await writeFile(join(metadata, 'wt-two.json'), JSON.stringify(record));
+    const { tree } = await seedTerminalWorktree(repo, 'wt-two');
 
     await chooseProjectFolder(page, repo);
     await skipInitialisation(page);
@@ -261,9 +381,49 @@ describe('integrated terminals', () => {
     expect(await notice.isVisible()).toBe(true);
     expect(await page.getByTestId('terminal-count').textContent()).toBe('1 / 12 terminals');
     await screenshot(page, 'terminals-closed-by-worktree-removal');
+    // A reload forgets neither the panel nor its sentence.
+    await page.reload();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await notice.getByText('This terminal was closed: its worktree wt-two was removed.').waitFor();
+    expect(await page.locator('.xterm').count()).toBe(2);
+    expect(await page.getByTestId('terminal-count').textContent()).toBe('1 / 12 terminals');
+    await screenshot(page, 'terminals-closed-notice-after-reload');
     await notice.getByRole('button', { name: 'Dismiss' }).click();
     await notice.waitFor({ state: 'detached' });
     expect(await page.locator('.xterm').count()).toBe(1);
+    // Dismissed for good: the next reload does not bring it back.
+    await page.reload();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await page.locator('.xterm').first().waitFor();
+    expect(await notice.count()).toBe(0);
+    expect(await page.locator('.xterm').count()).toBe(1);
     await closedSession.stop(page);
+  });
+  it('lists a terminal worktree whose record does not read as such, keeping the record aside, and deletes it with its branch', async () => {
+    if (!unreadableSession.browser) return;
+    const page = await unreadableSession.start();
+    const repo = await makeGitRepo(join(unreadableSession.workDir, 'eta'), { 'README.md': '# eta\n' });
+    const { tree, metadata } = await seedTerminalWorktree(repo, 'lost', '{"name": "lost", "worktreePath": ');
+
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Worktrees' }).click();
+    const card = page.getByTestId('terminal-worktree-lost');
+    await card.getByTestId('worktree-record-unreadable').getByText('Its record could not be read and was kept aside').waitFor();
+    await card.getByText('terminal/lost').first().waitFor();
+    expect((await readdir(metadata)).filter((name) => name.startsWith('lost.json.corrupt-'))).toHaveLength(1);
+    await page.getByText(/lost\.json was unreadable and is kept as .*lost\.json\.corrupt-/).first().waitFor();
+    await screenshot(page, 'worktrees-record-unreadable');
+
+    await card.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByTestId('delete-terminal-worktree-dialog');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
+    await card.waitFor({ state: 'detached' });
+    const { stdout } = await promisify(execFile)('git', ['-C', repo, 'branch', '--list', 'terminal/lost']);
+    expect(stdout).toBe('');
+    await unreadableSession.stop(page);
   });
 });

@@ -5,7 +5,8 @@
 // table, must be in both the English and the French one. A failure that passes on a text composed
 // elsewhere (an error's message, another answer's `error`, git's or a forge's words) is not a
 // sentence of the core and is not asked for a key here.
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { NAMESPACES, resources, type TextTable } from './index';
@@ -17,6 +18,10 @@ const CORE = join(__dirname, '..', 'core');
  * unkeyed sentence, here or elsewhere, fails the test.
  */
 const NOT_YET_KEYED: Readonly<Record<string, number>> = {};
+
+/** The folder whose files a checker's scan reads as the core's: a name is followed only to a declaration there. */
+const scannedRoot = new WeakMap<ts.TypeChecker, string>();
+const isScanned = (checker: ts.TypeChecker, declaration: ts.Declaration) => declaration.getSourceFile().fileName.startsWith(scannedRoot.get(checker) ?? CORE);
 
 async function coreFiles(dir = CORE): Promise<string[]> {
   const out: string[] = [];
@@ -33,10 +38,56 @@ function constantValue(checker: ts.TypeChecker, node: ts.Node): ts.Expression | 
   let symbol = ts.isShorthandPropertyAssignment(node) ? checker.getShorthandAssignmentValueSymbol(node) : checker.getSymbolAtLocation(node);
   if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
   const declaration = symbol?.valueDeclaration;
-  if (!declaration || !declaration.getSourceFile().fileName.startsWith(CORE)) return undefined;
+  if (!declaration || !isScanned(checker, declaration)) return undefined;
   if (ts.isVariableDeclaration(declaration) && declaration.initializer && ts.getCombinedNodeFlags(declaration) & ts.NodeFlags.Const) return declaration.initializer;
   if (ts.isPropertyAssignment(declaration)) return declaration.initializer;
   return undefined;
+}
+
+/** The declaration a name stands for, when it is written in the core. */
+function declarationOf(checker: ts.TypeChecker, node: ts.Node): ts.Declaration | undefined {
+  let symbol = checker.getSymbolAtLocation(node);
+  if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+  const declaration = symbol?.valueDeclaration;
+  return declaration && isScanned(checker, declaration) ? declaration : undefined;
+}
+
+/** What a call to a function written in the core returns: the expressions of its own returns. */
+function returnedBy(checker: ts.TypeChecker, call: ts.CallExpression): ts.Expression[] {
+  const declaration = declarationOf(checker, ts.isPropertyAccessExpression(call.expression) ? call.expression.name : call.expression);
+  const fn = declaration && ts.isVariableDeclaration(declaration) ? declaration.initializer : declaration;
+  if (!fn || !(ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) || !fn.body) return [];
+  if (!ts.isBlock(fn.body)) return [fn.body];
+  const found: ts.Expression[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
+    // A function written inside returns for itself.
+    if (!ts.isFunctionLike(node)) ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(fn.body, visit);
+  return found;
+}
+
+/**
+ * The values a record's field may hold where the record is a variable of the core: the field as
+ * written in the object the variable was given, or that the function it was given from returns.
+ */
+function fieldValues(checker: ts.TypeChecker, record: ts.Expression, field: string, depth = 0): ts.Node[] {
+  if (depth > 8) return [];
+  const again = (next: ts.Expression) => fieldValues(checker, next, field, depth + 1);
+  if (ts.isParenthesizedExpression(record) || ts.isAwaitExpression(record) || ts.isAsExpression(record) || ts.isSatisfiesExpression(record)) return again(record.expression);
+  if (ts.isConditionalExpression(record)) return [...again(record.whenTrue), ...again(record.whenFalse)];
+  if (ts.isCallExpression(record)) return returnedBy(checker, record).flatMap(again);
+  if (ts.isIdentifier(record)) {
+    const declaration = declarationOf(checker, record);
+    return declaration && ts.isVariableDeclaration(declaration) && declaration.initializer ? again(declaration.initializer) : [];
+  }
+  if (!ts.isObjectLiteralExpression(record)) return [];
+  return record.properties.flatMap((property): ts.Node[] => {
+    if (property.name?.getText() !== field) return [];
+    if (ts.isPropertyAssignment(property)) return [property.initializer];
+    return ts.isShorthandPropertyAssignment(property) ? [property] : [];
+  });
 }
 
 /** A text written in the core rather than handed on from elsewhere. */
@@ -49,7 +100,11 @@ function isComposed(checker: ts.TypeChecker, node: ts.Node, depth = 0): boolean 
   if (ts.isConditionalExpression(node)) return again(node.whenTrue) || again(node.whenFalse);
   if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node) || ts.isShorthandPropertyAssignment(node)) {
     const value = constantValue(checker, ts.isPropertyAccessExpression(node) ? node.name : node);
-    return value !== undefined && again(value);
+    if (value !== undefined) return again(value);
+    // A text held in a variable: the field of the record it was given, or its own start.
+    if (ts.isPropertyAccessExpression(node)) return fieldValues(checker, node.expression, node.name.text).some(again);
+    const declaration = ts.isIdentifier(node) ? declarationOf(checker, node) : undefined;
+    return declaration !== undefined && ts.isVariableDeclaration(declaration) && declaration.initializer !== undefined && again(declaration.initializer);
   }
   return false;
 }
@@ -81,16 +136,17 @@ interface Scan {
   keys: Array<{ at: string; key: string; group?: true }>;
 }
 
-async function scanCore(namespaces: readonly string[]): Promise<Scan> {
-  const files = await coreFiles();
+async function scanCore(namespaces: readonly string[], root = CORE): Promise<Scan> {
+  const files = await coreFiles(root);
   // Only to follow a name to its declaration: nothing is type checked here.
   const program = ts.createProgram(files, { noLib: true, types: [], noEmit: true, module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true, resolveJsonModule: true });
   const checker = program.getTypeChecker();
+  scannedRoot.set(checker, root);
   const isKey = new RegExp(`^(${namespaces.join('|')}):[\\w.-]+$`);
   const unkeyed = new Map<string, string[]>();
   const keys: Scan['keys'] = [];
   for (const file of files) {
-    const name = relative(CORE, file);
+    const name = relative(root, file);
     const source = program.getSourceFile(file)!;
     const at = (node: ts.Node) => `${name}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
     const flag = (node: ts.Node, text: string) => unkeyed.set(name, [...(unkeyed.get(name) ?? []), `${at(node)} ${text.slice(0, 80)}`]);
@@ -156,5 +212,27 @@ describe("the core's failure sentences", () => {
       return !holds((resources[language] as Record<string, TextTable | undefined>)[namespace], path, group);
     });
     expect([...new Set(missing.map(({ at, key }) => `${at} ${key}`))]).toEqual([]);
+  });
+
+  it('finds a sentence held in a variable: the field of a record a function of the core returns, or a variable of its own', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'taskloom-failure-keys-'));
+    try {
+      const source = [
+        "declare function fail(error: string, key?: string): unknown;",
+        "const NO_KEY = 'No key configured';",
+        "const keyOf = async (id: string) => (id ? { ok: true, key: id } : { ok: false, error: NO_KEY });",
+        "function answered(error: Error) { return { ok: false, error: `Failed: ${error.message}` }; }",
+        "export async function linear(id: string) { const keyed = await keyOf(id); if (!keyed.ok) return fail(keyed.error); }",
+        "export function passedOn(error: Error) { const told = answered(error); return fail(told.error); }",
+        "export function own() { let text = 'Nothing to do'; return { success: false, error: text }; }",
+        "export function keyed(id: string) { const keyed = keyOf(id); return fail(NO_KEY, 'errors:core.linear.noApiKey'); }",
+        "export function foreign(error: Error) { const raw = { error: error.message }; return fail(raw.error); }",
+      ].join('\n');
+      await writeFile(join(dir, 'handlers.ts'), source);
+      const found = await scanCore(NAMESPACES, dir);
+      expect(found.unkeyed.get('handlers.ts')?.map((site) => site.split(' ')[0])).toEqual(['handlers.ts:5', 'handlers.ts:6', 'handlers.ts:7']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -30,6 +30,8 @@ const unaccented = new RegExp(`(?<![\\p{L}\\d_-])(${UNACCENTED.join('|')})(?![\\
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 // A count that stands apart from the words, in brackets or beside a slash, agrees with nothing.
 const STANDS_APART = /\(\{\{count\}\}\)|\/\s*\{\{count\}\}|\{\{count\}\}\s*\//;
+// A word's plural ending in brackets right after it: "sélectionné(s)", "nouveau(x)", "importée(s)".
+const BRACKETED_PLURAL = /\p{L}\((?:s|x|e|es)\)/u;
 
 describe('the French tables', () => {
   it('write each word with its accents', () => {
@@ -64,6 +66,16 @@ describe.each<LanguageCode>(['en', 'fr'])('the %s tables', (language) => {
     const orphans = [...table.keys()].filter((key) => key.endsWith('_other') && !table.has(key.replace(/_other$/, '')) && !table.has(key.replace(/_other$/, '_one')));
     expect(orphans).toEqual([]);
   });
+
+  it('never write a plural in brackets, "sélectionné(s)" or "file(s)": the count picks the form', () => {
+    const bracketed = all(language).filter(([, text]) => BRACKETED_PLURAL.test(text)).map(([key, text]) => `${key}: ${text}`);
+    expect(bracketed).toEqual([]);
+  });
+});
+
+it('catches a bracketed plural, and not a bracket after a space or a count in brackets', () => {
+  expect(['0 sur 3 sélectionné(s)', 'nouveau(x) commit', 'importée(s)', '2 finding file(s)'].map((text) => BRACKETED_PLURAL.test(text))).toEqual([true, true, true, true]);
+  expect(['Supprimer (3)', 'Ajouter ({{count}})', 'Tâches (s) ignorées'].map((text) => BRACKETED_PLURAL.test(text))).toEqual([false, false, false]);
 });
 
 it('reads the plural forms by count in French as in English', async () => {
@@ -74,4 +86,14 @@ it('reads the plural forms by count in French as in English', async () => {
   expect([1, 3].map((count) => i18n.t('changelog:list.selected', { count, total: 3 }))).toEqual(['1 tâche sélectionnée sur 3', '3 tâches sélectionnées sur 3']);
   await i18n.changeLanguage('en');
   expect([1, 2].map((count) => i18n.t('tasks:kanban.selectedTasks', { count }))).toEqual(['1 task selected', '2 tasks selected']);
+});
+
+it('says the selections in French in the form their count takes', async () => {
+  const { default: i18next } = await import('i18next');
+  const i18n = i18next.createInstance();
+  await i18n.init({ resources, lng: 'fr', fallbackLng: FALLBACK_LANGUAGE, ns: [...NAMESPACES], interpolation: { escapeValue: false } });
+  expect([0, 1, 3].map((count) => i18n.t('common:selection.selectedOfTotal', { count, total: 3 }))).toEqual(['0 sélectionné sur 3', '1 sélectionné sur 3', '3 sélectionnés sur 3']);
+  expect([1, 2].map((count) => i18n.t('common:prReview.selectedOfTotal', { count, total: 4 }))).toEqual(['1/4 sélectionné', '2/4 sélectionnés']);
+  expect([1, 2].map((count) => i18n.t('gitlab:mrFindings.selected', { count, total: 4 }))).toEqual(['1/4 sélectionné', '2/4 sélectionnés']);
+  expect([1, 2].map((count) => i18n.t('settings:linearSection.importDialog.selectedOf', { count, total: 5 }))).toEqual(['1 sélectionnée sur 5', '2 sélectionnées sur 5']);
 });

@@ -41,5 +41,11 @@ export const MAX_ACCOUNTS = 1_000;
 /** Findings of one review posted at once. The review sets no limit; a thousand is past any real one. */
 export const MAX_REVIEW_FINDINGS = 1_000;
 
+/** Items of a list a setting or a configuration holds (labels, warnings seen, MCP servers): no screen adds more than a handful. */
+export const MAX_SETTING_LIST_LENGTH = 100;
+
+/** The longest name of a record the user names (an account): a folder is named after it, and a system's file names hold 255 bytes. */
+export const MAX_NAME_LENGTH = 200;
+
 /** People a merge request is assigned to, and labels added to or removed from an issue, at once: no screen sends more than a handful. */
 export const MAX_NAMES_AT_ONCE = 100;

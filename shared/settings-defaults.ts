@@ -67,6 +67,10 @@ export function mergeAppSettings(stored: Record<string, unknown> | null | undefi
   return merged;
 }
 
+/** The usage (in percent) the accounts screen's switching sliders range over, and the stored thresholds hold. */
+export const AUTO_SWITCH_THRESHOLD_MIN = 0;
+export const AUTO_SWITCH_THRESHOLD_MAX = 99;
+
 /** Automatic account switching, off until the user turns it on. */
 export const DEFAULT_AUTO_SWITCH_SETTINGS: Readonly<AutoSwitchSettings> = Object.freeze({
   enabled: false,

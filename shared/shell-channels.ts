@@ -13,6 +13,8 @@ export const SHELL_CHANNELS = {
   OPEN_WINDOW: 'desktop:openWindow',
   /** event core → page: () another tab or window took over; this page stays open on standby */
   SUPERSEDED: 'desktop:superseded',
+  /** event core → page: () the window's page went and this page, on standby, is the window's page now */
+  RESUMED: 'desktop:resumed',
   /** request page → core: () a page on standby becomes the window's page again → boolean */
   TAKE_OVER: 'desktop:takeOver',
 } as const;

@@ -185,6 +185,9 @@ export const JSON_ERROR_TITLE_SUFFIX = '__JSON_ERROR_SUFFIX__';
 
 /** Runs a project allows at once when its settings name no limit. */
 export const DEFAULT_MAX_PARALLEL_TASKS = 3;
+/** The range of runs at once the board's queue settings offer, and a project's settings hold. */
+export const MIN_PARALLEL_TASKS = 1;
+export const MAX_PARALLEL_TASKS = 10;
 
 /** The project's parallel limit: its `maxParallelTasks` when that is a positive number. */
 export function parallelLimitOf(settings: { maxParallelTasks?: unknown } | undefined): number {

@@ -7,34 +7,34 @@ export const TASK_ROWS = [
   // Tasks
   req('getTasks', C.TASK_LIST, 'projectId options'),
   req('createTask', C.TASK_CREATE, 'projectId title description metadata'),
-  req('deleteTask', C.TASK_DELETE, 'taskId'),
-  req('updateTask', C.TASK_UPDATE, 'taskId updates'),
-  req('startTask', C.TASK_START, 'taskId options'),
-  cmd('stopTask', C.TASK_STOP, 'taskId'),
-  req('submitReview', C.TASK_REVIEW, 'taskId approved feedback images'),
-  req('updateTaskStatus', C.TASK_UPDATE_STATUS, 'taskId status options'),
-  req('recoverStuckTask', C.TASK_RECOVER_STUCK, 'taskId options'),
-  req('checkTaskRunning', C.TASK_CHECK_RUNNING, 'taskId'),
+  req('deleteTask', C.TASK_DELETE, 'taskId projectId'),
+  req('updateTask', C.TASK_UPDATE, 'taskId updates projectId'),
+  req('startTask', C.TASK_START, 'taskId options projectId'),
+  cmd('stopTask', C.TASK_STOP, 'taskId projectId'),
+  req('submitReview', C.TASK_REVIEW, 'taskId approved feedback images projectId'),
+  req('updateTaskStatus', C.TASK_UPDATE_STATUS, 'taskId status options projectId'),
+  req('recoverStuckTask', C.TASK_RECOVER_STUCK, 'taskId options projectId'),
+  req('checkTaskRunning', C.TASK_CHECK_RUNNING, 'taskId projectId'),
   req('processTaskQueue', C.TASK_PROCESS_QUEUE, 'projectId'),
-  req('resumePausedTask', C.TASK_RESUME_PAUSED, 'taskId'),
-  req('checkWorktreeChanges', C.TASK_CHECK_WORKTREE_CHANGES, 'taskId'),
+  req('resumePausedTask', C.TASK_RESUME_PAUSED, 'taskId projectId'),
+  req('checkWorktreeChanges', C.TASK_CHECK_WORKTREE_CHANGES, 'taskId projectId'),
   req('loadImageThumbnail', C.TASK_LOAD_IMAGE_THUMBNAIL, 'projectPath specId imagePath'),
 
   // Task worktrees and archive
-  req('getWorktreeStatus', C.TASK_WORKTREE_STATUS, 'taskId'),
-  req('getWorktreeDiff', C.TASK_WORKTREE_DIFF, 'taskId'),
-  req('mergeWorktree', C.TASK_WORKTREE_MERGE, 'taskId options'),
-  req('mergeWorktreePreview', C.TASK_WORKTREE_MERGE_PREVIEW, 'taskId'),
-  req('discardWorktree', C.TASK_WORKTREE_DISCARD, 'taskId skipStatusChange'),
+  req('getWorktreeStatus', C.TASK_WORKTREE_STATUS, 'taskId projectId'),
+  req('getWorktreeDiff', C.TASK_WORKTREE_DIFF, 'taskId projectId'),
+  req('mergeWorktree', C.TASK_WORKTREE_MERGE, 'taskId options projectId'),
+  req('mergeWorktreePreview', C.TASK_WORKTREE_MERGE_PREVIEW, 'taskId projectId'),
+  req('discardWorktree', C.TASK_WORKTREE_DISCARD, 'taskId skipStatusChange projectId'),
   req('discardOrphanedWorktree', C.TASK_WORKTREE_DISCARD_ORPHAN, 'projectId specName'),
-  req('clearStagedState', C.TASK_CLEAR_STAGED_STATE, 'taskId'),
+  req('clearStagedState', C.TASK_CLEAR_STAGED_STATE, 'taskId projectId'),
   req('listWorktrees', C.TASK_LIST_WORKTREES, 'projectId options'),
   req('worktreeOpenInIDE', C.TASK_WORKTREE_OPEN_IN_IDE, 'worktreePath ide customPath'),
   req('worktreeOpenInTerminal', C.TASK_WORKTREE_OPEN_IN_TERMINAL, 'worktreePath terminal customPath'),
   req('worktreeDetectTools', C.TASK_WORKTREE_DETECT_TOOLS),
   req('archiveTasks', C.TASK_ARCHIVE, 'projectId taskIds version'),
   req('unarchiveTasks', C.TASK_UNARCHIVE, 'projectId taskIds'),
-  req('createWorktreePR', C.TASK_WORKTREE_CREATE_PR, 'taskId options'),
+  req('createWorktreePR', C.TASK_WORKTREE_CREATE_PR, 'taskId options projectId'),
 
   // Task events
   evt('onTaskProgress', C.TASK_PROGRESS, 3), // task id, ImplementationPlan, project id
@@ -46,10 +46,10 @@ export const TASK_ROWS = [
   // Phase logs and merge progress
   req('getTaskLogs', C.TASK_LOGS_GET, 'projectId specId'),
   req('watchTaskLogs', C.TASK_LOGS_WATCH, 'projectId specId'),
-  req('unwatchTaskLogs', C.TASK_LOGS_UNWATCH, 'specId'),
-  evt('onTaskLogsChanged', C.TASK_LOGS_CHANGED, 2), // spec id, the merged TaskLogFile
-  evt('onTaskLogsStream', C.TASK_LOGS_STREAM, 2), // spec id, one TaskLogStreamChunk
-  evt('onMergeProgress', C.TASK_MERGE_PROGRESS, 2), // task id, one MergeProgress
+  req('unwatchTaskLogs', C.TASK_LOGS_UNWATCH, 'specId projectId'),
+  evt('onTaskLogsChanged', C.TASK_LOGS_CHANGED, 3), // spec id, the merged TaskLogFile, project id
+  evt('onTaskLogsStream', C.TASK_LOGS_STREAM, 3), // spec id, one TaskLogStreamChunk, project id
+  evt('onMergeProgress', C.TASK_MERGE_PROGRESS, 3), // task id, one MergeProgress, project id
 ] as const;
 
 export function createTaskAPI(transport: BridgeTransport, console: BridgeConsole = globalThis.console) {

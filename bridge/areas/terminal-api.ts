@@ -21,6 +21,7 @@ export const TERMINAL_ROWS = [
   req('clearTerminalSessions', C.TERMINAL_CLEAR_SESSIONS, 'projectPath'),
   cmd('resumeClaudeInTerminal', C.TERMINAL_RESUME_CLAUDE, 'id sessionId'),
   cmd('activateDeferredClaudeResume', C.TERMINAL_ACTIVATE_DEFERRED_RESUME, 'id'),
+  cmd('dismissTerminalNotice', C.TERMINAL_DISMISS_NOTICE, 'id'),
   req('getTerminalSessionDates', C.TERMINAL_GET_SESSION_DATES, 'projectPath'),
   req('getTerminalSessionsForDate', C.TERMINAL_GET_SESSIONS_FOR_DATE, 'date projectPath'),
   req('restoreTerminalSessionsFromDate', C.TERMINAL_RESTORE_FROM_DATE, 'date projectPath cols rows'),

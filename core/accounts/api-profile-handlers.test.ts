@@ -78,9 +78,9 @@ describe('account channels', () => {
   it('creates, refuses duplicates and switches to OAuth mode', async () => {
     const created = await r.call('profiles:save', { name: 'Work', baseUrl: 'https://api.example.test', apiKey: KEY });
     expect(created.success).toBe(true);
-    expect(await r.call('profiles:save', { name: ' work ', baseUrl: 'https://api.example.test', apiKey: KEY })).toEqual({ success: false, error: 'A profile with this name already exists' });
-    expect(await r.call('profiles:save', { name: 'X', baseUrl: 'localhost:8080', apiKey: KEY })).toEqual({ success: false, error: 'Invalid base URL' });
-    expect(await r.call('profiles:setActive', 'nope')).toEqual({ success: false, error: 'Profile not found' });
+    expect(await r.call('profiles:save', { name: ' work ', baseUrl: 'https://api.example.test', apiKey: KEY })).toEqual({ success: false, error: 'A profile with this name already exists', errorKey: 'errors:core.accounts.profileNameTaken' });
+    expect(await r.call('profiles:save', { name: 'X', baseUrl: 'localhost:8080', apiKey: KEY })).toEqual({ success: false, error: 'Invalid base URL', errorKey: 'errors:core.accounts.invalidBaseUrl' });
+    expect(await r.call('profiles:setActive', 'nope')).toEqual({ success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' });
     expect(await r.call('profiles:setActive', null)).toEqual({ success: true });
     expect(((await r.call('profiles:get')).data as { activeProfileId: unknown }).activeProfileId).toBeNull();
   });

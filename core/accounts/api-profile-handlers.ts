@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { discoverModels, DiscoverModelsError, testConnection } from './api-endpoint';
-import { validateFilePermissions, type APIProfile, type APIProfileStore } from './api-profiles';
+import { APIProfileError, validateFilePermissions, type APIProfile, type APIProfileStore } from './api-profiles';
 import { keepUnlessChanged, maskSecret, SECRET_MASK } from '../../shared/secret-mask';
 import { silentLogger, type AccountsLogger } from './log';
 import { messageOf } from '../../shared/error-text';
@@ -66,7 +66,7 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
 
   requests.handle(IPC_CHANNELS.PROFILES_SET_ACTIVE, failure('Failed to set active profile'), async (id) => {
     await store.atomicModifyProfiles((file) => {
-      if (id !== null && !file.profiles.some((p) => p.id === id)) throw new Error('Profile not found');
+      if (id !== null && !file.profiles.some((p) => p.id === id)) throw new APIProfileError('Profile not found', 'errors:core.profileNotFound');
       file.activeProfileId = id === null ? null : String(id);
       return file;
     });

@@ -8,6 +8,8 @@ import type { EnvMap, StringEncryption } from './types';
 import { writeFileAtomic } from '../base/atomic-file';
 import { withLockFile } from '../base/file-lock';
 import { readOwnJson, type UnreadableFiles } from '../base/unreadable-file';
+import { KeyedRefusal } from '../base/ipc-result';
+import { named } from '../../shared/contract/args/pieces';
 import type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 export type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 
@@ -18,7 +20,8 @@ export interface APIProfileInput {
   models?: APIProfile['models'];
 }
 
-export class APIProfileError extends Error {}
+/** A refusal of the accounts' store, which reaches the page with its text's key. */
+export class APIProfileError extends KeyedRefusal {}
 
 export function getDefaultProfilesFile(): ProfilesFile {
   return { profiles: [], activeProfileId: null, version: 1 };
@@ -125,7 +128,7 @@ export class APIProfileStore {
   private async setAsideIfUnreadable(read: Read): Promise<Read> {
     if (read.kind !== 'invalid') return read;
     const path = this.getProfilesFilePath();
-    if (!this.options.unreadable) throw new APIProfileError(`${path} is not a valid API profiles file (${read.reason}); mend or remove it first`);
+    if (!this.options.unreadable) throw new APIProfileError(`${path} is not a valid API profiles file (${read.reason}); mend or remove it first`, 'errors:core.accounts.profilesFileInvalid', { path, reason: read.reason });
     await this.options.unreadable.setAside(path, read.reason, UNREADABLE_OUTCOME);
     return { kind: 'missing' };
   }
@@ -168,15 +171,15 @@ export class APIProfileStore {
 
   setActiveAPIProfile(profileId: string | null): Promise<ProfilesFile> {
     return this.atomicModifyProfiles((file) => {
-      if (profileId !== null && !file.profiles.some((p) => p.id === profileId)) throw new APIProfileError(`API profile not found: ${profileId}`);
+      if (profileId !== null && !file.profiles.some((p) => p.id === profileId)) throw new APIProfileError(`API profile not found: ${named(profileId)}`, 'errors:core.accounts.profileNotFoundNamed', { profileId: named(profileId) });
       file.activeProfileId = profileId;
       return file;
     });
   }
 
   private validateInput(input: APIProfileInput): void {
-    if (!validateBaseUrl(input.baseUrl)) throw new APIProfileError('Invalid base URL');
-    if (!validateApiKey(input.apiKey)) throw new APIProfileError('Invalid API key');
+    if (!validateBaseUrl(input.baseUrl)) throw new APIProfileError('Invalid base URL', 'errors:core.accounts.invalidBaseUrl');
+    if (!validateApiKey(input.apiKey)) throw new APIProfileError('Invalid API key', 'errors:core.accounts.invalidApiKey');
   }
 
   async createProfile(input: APIProfileInput): Promise<APIProfile> {
@@ -184,7 +187,7 @@ export class APIProfileStore {
     let created: APIProfile | undefined;
     await this.atomicModifyProfiles((file) => {
       const name = input.name.trim();
-      if (file.profiles.some((p) => p.name.trim().toLowerCase() === name.toLowerCase())) throw new APIProfileError('A profile with this name already exists');
+      if (file.profiles.some((p) => p.name.trim().toLowerCase() === name.toLowerCase())) throw new APIProfileError('A profile with this name already exists', 'errors:core.accounts.profileNameTaken');
       const now = (this.options.now ?? Date.now)();
       let id = randomUUID();
       while (file.profiles.some((p) => p.id === id)) id = randomUUID();
@@ -201,11 +204,11 @@ export class APIProfileStore {
     let updated: APIProfile | undefined;
     await this.atomicModifyProfiles((file) => {
       const index = file.profiles.findIndex((p) => p.id === input.id);
-      if (index < 0) throw new APIProfileError('Profile not found');
+      if (index < 0) throw new APIProfileError('Profile not found', 'errors:core.profileNotFound');
       const stored = file.profiles[index];
       const name = input.name.trim();
       if (name.toLowerCase() !== stored.name.trim().toLowerCase() && file.profiles.some((p) => p.id !== input.id && p.name.trim().toLowerCase() === name.toLowerCase())) {
-        throw new APIProfileError('A profile with this name already exists');
+        throw new APIProfileError('A profile with this name already exists', 'errors:core.accounts.profileNameTaken');
       }
       const { models: _old, ...rest } = stored;
       updated = { ...rest, name, baseUrl: input.baseUrl.trim(), apiKey: this.encrypt(input.apiKey.trim()), ...(input.models ? { models: input.models } : {}), updatedAt: (this.options.now ?? Date.now)() };
@@ -217,8 +220,8 @@ export class APIProfileStore {
 
   async deleteProfile(id: string): Promise<void> {
     await this.atomicModifyProfiles((file) => {
-      if (!file.profiles.some((p) => p.id === id)) throw new APIProfileError('Profile not found');
-      if (file.activeProfileId === id) throw new APIProfileError('Cannot delete active profile. Please switch to another profile or OAuth first.');
+      if (!file.profiles.some((p) => p.id === id)) throw new APIProfileError('Profile not found', 'errors:core.profileNotFound');
+      if (file.activeProfileId === id) throw new APIProfileError('Cannot delete active profile. Please switch to another profile or OAuth first.', 'errors:core.accounts.cannotDeleteActiveProfile');
       file.profiles = file.profiles.filter((p) => p.id !== id);
       if (file.profiles.length === 0) file.activeProfileId = null;
       return file;

@@ -18,21 +18,21 @@ export class AccountFailover {
    * run was started with; excluding it (not whichever account is active by now) keeps two
    * concurrent failures from switching back onto the account that just failed.
    */
-  async handleProcessFailure(taskId: string, tail: string, processType: ProcessType, runProfileId?: string): Promise<boolean> {
+  async handleProcessFailure(taskId: string, tail: string, processType: ProcessType, runProfileId?: string, projectId?: string): Promise<boolean> {
     console.log(`${TAG} Task ${taskId} failed; output tail:\n${maskSecrets(tail.slice(-500))}`);
     const options = runProfileId ? { profileId: runProfileId } : {};
     const detected = await this.accounts.detectRateLimit(tail, options);
     if (detected.isRateLimited) {
-      await this.handleRateLimit(taskId, { ...detected, ...options }, processType);
+      await this.handleRateLimit(taskId, { ...detected, ...options }, processType, projectId);
       return true;
     }
     const auth = await this.accounts.detectAuthFailure(tail, options);
     if (!auth.isAuthFailure) return false;
-    await this.handleAuthFailure(taskId, { ...auth, ...options });
+    await this.handleAuthFailure(taskId, { ...auth, ...options }, projectId);
     return true;
   }
 
-  private async handleRateLimit(taskId: string, detection: RateLimitDetection, processType: ProcessType): Promise<void> {
+  private async handleRateLimit(taskId: string, detection: RateLimitDetection, processType: ProcessType, projectId?: string): Promise<void> {
     await this.accounts.recordRateLimitDetection?.(detection);
     const next = await this.switchAccount(detection.profileId, 'autoSwitchOnRateLimit');
     const info = this.accounts.createSDKRateLimitInfo(processType === 'spec-creation' ? 'roadmap' : 'task', detection, { taskId });
@@ -41,10 +41,10 @@ export class AccountFailover {
       return;
     }
     this.emitter.emit('sdk-rate-limit', { ...info, wasAutoSwapped: true, swappedToProfile: { id: next.id, name: next.name }, swapReason: 'reactive' });
-    this.emitter.emit('auto-swap-restart-task', taskId, next.id);
+    this.emitter.emit('auto-swap-restart-task', taskId, next.id, projectId);
   }
 
-  private async handleAuthFailure(taskId: string, detection: AuthFailureDetection): Promise<void> {
+  private async handleAuthFailure(taskId: string, detection: AuthFailureDetection, projectId?: string): Promise<void> {
     const next = await this.switchAccount(detection.profileId, 'autoSwitchOnAuthFailure');
     const { profileId, failureType, message, originalError } = detection;
     if (!next) {
@@ -52,7 +52,7 @@ export class AccountFailover {
       return;
     }
     this.emitter.emit('auth-failure', taskId, { profileId, failureType, message, originalError, wasAutoSwapped: true, swappedToProfile: { id: next.id, name: next.name } });
-    this.emitter.emit('auto-swap-restart-task', taskId, next.id);
+    this.emitter.emit('auto-swap-restart-task', taskId, next.id, projectId);
   }
 
   /**

@@ -4,6 +4,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { registerAgentEventsHandlers, initializeUsageMonitorForwarding, type AgentForwardingDeps } from './agent-events-handlers';
 import { createHarness, makeTempDir, type Harness } from './test-support';
+import { runKeyOf } from './agent-state';
 import type { Project } from '../../shared/types/project';
 import type { Task } from '../../shared/types/task';
 import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
@@ -178,7 +179,7 @@ describe('agent event forwarding', () => {
     [0, 'spec-creation', false, []],
   ])('exit %s of a %s run (restart pending: %s) notifies %j and sends the final plan', async (code, type, pending, expected) => {
     const t = setup();
-    if (pending) h.manager['pendingRestarts'].add('task-1');
+    if (pending) h.manager['pendingRestarts'].add(runKeyOf('task-1', 'proj-1'));
     h.manager.emit('exit', 'task-1', code, type, 'proj-1');
     await vi.waitFor(() => expect(t.exited).toHaveLength(1));
     expect(t.notes).toEqual(expected);

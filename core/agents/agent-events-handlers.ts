@@ -6,7 +6,7 @@ import path from 'node:path';
 import { z, type ZodType } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { AgentManager } from './agent-manager';
-import type { ProcessType } from './agent-state';
+import { runKeyOf, type ProcessType } from './agent-state';
 import type { ProgressSource, RunStopped } from './run-output';
 import type { TaskEvent } from './output-protocol';
 import type { ExecutionProgress } from './phases';
@@ -35,11 +35,11 @@ interface PlanWatcherEvents {
 export interface AgentForwardingDeps {
   taskStateManager: {
     configure(getMainWindow: MainWindowGetter): void;
-    getLastSequence(taskId: string): number | undefined;
-    setLastSequence(taskId: string, sequence: number): void;
+    getLastSequence(taskId: string, projectId?: string): number | undefined;
+    setLastSequence(taskId: string, sequence: number, projectId?: string): void;
     handleTaskEvent(taskId: string, event: TaskEvent, task: Task, project: Project): boolean;
     handleProcessExited(taskId: string, code: number | null, task?: Task, project?: Project): void;
-    getCurrentState(taskId: string): string | undefined;
+    getCurrentState(taskId: string, projectId?: string): string | undefined;
   };
   fileWatcher: Pick<EventEmitter<PlanWatcherEvents>, 'on'> & {
     getCurrentPlan(taskId: string, projectId?: string): unknown | Promise<unknown>;
@@ -100,25 +100,29 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   // Each event's values are checked against what the page listens for.
   const send = <Ch extends ContractChannel>(channel: Ch, ...args: EventArgsOf<Ch>) => deps.safeSendToRenderer(getMainWindow, channel, ...args);
   const logs = new LogBatcher((taskId, text, projectId) => send(IPC_CHANNELS.TASK_LOG, taskId, text, projectId));
+  // Every entry below is a run's, keyed by its project and task (`runKeyOf`): the same spec id in
+  // two projects is two runs, whose events must not wait on, or land on, each other.
   // A running task's project does not change while it runs, so the lookup that finds it serves the
   // run's later events (each a few disk reads otherwise) until the run's exit; a miss is asked again.
   const found = new Map<string, { task: Task; project: Project }>();
   // The plan copy in a run's worktree, once found, stays for the run: the worktree is held while it
   // runs. A miss is asked again, since the backend makes the worktree after the run's first events.
   const planCopies = new Map<string, string>();
-  const planCopyOf = async (taskId: string, project: Project, task: Task): Promise<string | null> => {
-    const known = planCopies.get(taskId);
+  const planCopyOf = async (project: Project, task: Task): Promise<string | null> => {
+    const key = runKeyOf(task.id, project.id);
+    const known = planCopies.get(key);
     if (known) return known;
     const copy = await worktreePlanPath(deps, project, task);
-    if (copy) planCopies.set(taskId, copy);
+    if (copy) planCopies.set(key, copy);
     return copy;
   };
   const lookup = async (taskId: string, projectId?: string): Promise<{ task?: Task; project?: Project }> => {
-    const hit = found.get(taskId);
-    if (hit && (projectId === undefined || hit.project.id === projectId)) return { task: { ...hit.task }, project: hit.project };
+    const key = runKeyOf(taskId, projectId);
+    const hit = found.get(key);
+    if (hit) return { task: { ...hit.task }, project: hit.project };
     try {
       const answer = await deps.findTaskAndProject(taskId, projectId);
-      if (answer.task && answer.project) found.set(taskId, { task: { ...answer.task }, project: answer.project });
+      if (answer.task && answer.project) found.set(key, { task: { ...answer.task }, project: answer.project });
       return answer;
     } catch (err) {
       console.warn(`${TAG} Task lookup failed for ${taskId}:`, messageOf(err));
@@ -130,15 +134,19 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   const chains = new Map<string, Promise<void>>();
   // Lines that arrive while earlier events wait join the batch at the chain's end, when nothing
   // else was queued after it: one queued step for a burst of lines, not a promise for each line.
-  const waitingLines = new Map<string, { texts: string[]; projectId?: string }>();
-  const inOrder = (taskId: string, what: string, work: () => Promise<void>) => {
-    waitingLines.delete(taskId);
-    const next = (chains.get(taskId) ?? Promise.resolve())
+  const waitingLines = new Map<string, { texts: string[] }>();
+  // Events that named no project wait for their lookup: a later event of that id naming its
+  // project comes after them.
+  const tailOf = (key: string, taskId: string, projectId?: string) => chains.get(key) ?? (projectId ? chains.get(taskId) : undefined);
+  const inOrder = (taskId: string, projectId: string | undefined, what: string, work: () => Promise<void>) => {
+    const key = runKeyOf(taskId, projectId);
+    waitingLines.delete(key);
+    const next = (tailOf(key, taskId, projectId) ?? Promise.resolve())
       .then(work)
       .catch((err: unknown) => console.error(`${TAG} ${what} of ${taskId} failed:`, messageOf(err)));
-    chains.set(taskId, next);
+    chains.set(key, next);
     void next.finally(() => {
-      if (chains.get(taskId) === next) chains.delete(taskId);
+      if (chains.get(key) === next) chains.delete(key);
     });
   };
 
@@ -147,21 +155,22 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   agentManager.on('log', (taskId: string, text: string, projectId?: string) => {
     // The hot path: a line that names its project goes straight to the batcher unless earlier
     // events of its task are still waiting.
-    if (projectId && !chains.has(taskId)) return logs.push(taskId, text, projectId);
-    const waiting = waitingLines.get(taskId);
-    if (waiting && waiting.projectId === projectId) return void waiting.texts.push(text);
-    const batch = { texts: [text], projectId };
-    inOrder(taskId, 'Log lines', async () => {
-      if (waitingLines.get(taskId) === batch) waitingLines.delete(taskId);
+    const key = runKeyOf(taskId, projectId);
+    if (projectId && !tailOf(key, taskId, projectId)) return logs.push(taskId, text, projectId);
+    const waiting = waitingLines.get(key);
+    if (waiting) return void waiting.texts.push(text);
+    const batch = { texts: [text] };
+    inOrder(taskId, projectId, 'Log lines', async () => {
+      if (waitingLines.get(key) === batch) waitingLines.delete(key);
       const id = projectId ?? (await lookup(taskId)).project?.id;
       for (const line of batch.texts) logs.push(taskId, line, id);
     });
-    waitingLines.set(taskId, batch);
+    waitingLines.set(key, batch);
   });
 
   agentManager.on('error', (taskId: string, message: string, projectId?: string) => {
-    inOrder(taskId, 'Error', async () => {
-      logs.flush(taskId);
+    inOrder(taskId, projectId, 'Error', async () => {
+      logs.flush(taskId, projectId);
       send(IPC_CHANNELS.TASK_ERROR, taskId, message, projectId ?? (await lookup(taskId)).project?.id);
     });
   });
@@ -183,12 +192,12 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     });
   });
 
-  agentManager.on('exit', (taskId: string, code: number | null, processType: ProcessType, projectId?: string) => inOrder(taskId, 'Exit', () => onExit(taskId, code, processType, projectId)));
+  agentManager.on('exit', (taskId: string, code: number | null, processType: ProcessType, projectId?: string) => inOrder(taskId, projectId, 'Exit', () => onExit(taskId, code, processType, projectId)));
   const onExit = async (taskId: string, code: number | null, processType: ProcessType, projectId?: string) => {
-    logs.flush(taskId);
+    logs.flush(taskId, projectId);
     const { task, project } = await lookup(taskId, projectId);
-    found.delete(taskId);
-    planCopies.delete(taskId);
+    found.delete(runKeyOf(taskId, projectId));
+    planCopies.delete(runKeyOf(taskId, projectId));
     const sendProjectId = project?.id ?? projectId;
     try {
       deps.taskStateManager.handleProcessExited(taskId, code, task, project);
@@ -197,7 +206,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     }
     // The watcher reads the plan without blocking; the final plan goes out once it is read, and
     // the watch ends only after that read.
-    void Promise.resolve(deps.fileWatcher.getCurrentPlan(taskId))
+    void Promise.resolve(deps.fileWatcher.getCurrentPlan(taskId, sendProjectId))
       .then(async (watched) => {
         let plan = watched;
         if (!plan && task && project) {
@@ -209,7 +218,7 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
       })
       .catch((err: unknown) => console.warn(`${TAG} Could not read the final plan of ${taskId}:`, messageOf(err)))
       .finally(() => {
-        deps.fileWatcher.unwatch(taskId).catch((err: unknown) => console.warn(`${TAG} Could not stop watching ${taskId}:`, messageOf(err)));
+        deps.fileWatcher.unwatch(taskId, sendProjectId).catch((err: unknown) => console.warn(`${TAG} Could not stop watching ${taskId}:`, messageOf(err)));
       });
     if (processType === 'spec-creation') {
       console.warn(`[${taskId}] Spec creation completed with code`, code);
@@ -219,35 +228,35 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     const title = (await deps.findTaskTitle(project, task.specId).catch(() => undefined)) || task.title || task.specId;
     if (code === 0) deps.notificationService.notifyReviewNeeded(title, project.id, taskId);
     // A failure that is being retried on another account is not the user's to handle yet.
-    else if (!agentManager.isRestartPending(taskId)) deps.notificationService.notifyTaskFailed(title, project.id, taskId);
+    else if (!agentManager.isRestartPending(taskId, projectId)) deps.notificationService.notifyTaskFailed(title, project.id, taskId);
   };
 
   // A stopped run's events and progress that were still queued when the stop came move nothing:
   // the stop, or the move by hand that made it, has set the task's place.
   agentManager.on('task-event', (taskId: string, event: TaskEvent, projectId?: string, stopped?: RunStopped) =>
-    inOrder(taskId, 'Task event', async () => {
+    inOrder(taskId, projectId, 'Task event', async () => {
       const { task, project } = await lookup(taskId, projectId);
       if (!task || !project || stopped?.()) return;
-      if (deps.taskStateManager.getLastSequence(taskId) === undefined) {
+      if (deps.taskStateManager.getLastSequence(taskId, project.id) === undefined) {
         const seq = (await readJsonFile(deps.getPlanPath(project, task), lastEventFileSchema))?.lastEvent?.sequence;
-        if (seq !== undefined) deps.taskStateManager.setLastSequence(taskId, seq);
+        if (seq !== undefined) deps.taskStateManager.setLastSequence(taskId, seq, project.id);
       }
       if (!deps.taskStateManager.handleTaskEvent(taskId, event, task, project)) return;
       const lastEvent = { eventId: event.eventId, sequence: event.sequence, type: event.type, timestamp: event.timestamp };
       await deps.persistPlanLastEvent(deps.getPlanPath(project, task), lastEvent);
-      const copy = await planCopyOf(taskId, project, task);
+      const copy = await planCopyOf(project, task);
       if (copy) await deps.persistPlanLastEvent(copy, lastEvent);
     }),
   );
 
   agentManager.on('execution-progress', (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource, stopped?: RunStopped) =>
-    inOrder(taskId, 'Progress', () => onProgress(taskId, progress, projectId, source, stopped)),
+    inOrder(taskId, projectId, 'Progress', () => onProgress(taskId, progress, projectId, source, stopped)),
   );
   const onProgress = async (taskId: string, progress: ExecutionProgress, projectId?: string, source?: ProgressSource, stopped: RunStopped = () => false) => {
     const { task, project } = await lookup(taskId, projectId);
     if (stopped()) return;
     const sendProjectId = project?.id ?? projectId;
-    const state = deps.taskStateManager.getCurrentState(taskId);
+    const state = deps.taskStateManager.getCurrentState(taskId, sendProjectId);
     const settled = state !== undefined && SETTLED_STATES.has(state);
     // A keyword guess of "failed" (an agent quoting a compiler error) is shown but never written
     // as the task's status: the exit code and the task events settle failure.
@@ -255,13 +264,13 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     if (task && project && progress.phase && !settled && persistable) {
       try {
         await deps.persistPlanPhase(deps.getPlanPath(project, task), progress.phase, project.id, stopped);
-        const copy = await planCopyOf(taskId, project, task);
+        const copy = await planCopyOf(project, task);
         if (copy && !stopped()) {
           await deps.persistPlanPhase(copy, progress.phase, project.id, stopped);
-          const watched = deps.fileWatcher.getWatchedSpecDir(taskId);
+          const watched = deps.fileWatcher.getWatchedSpecDir(taskId, project.id);
           const worktreeSpecDir = path.dirname(copy);
           if (watched && path.resolve(watched) !== path.resolve(worktreeSpecDir)) {
-            deps.fileWatcher.watch(taskId, worktreeSpecDir).catch((err: unknown) => console.warn(`${TAG} Could not move watcher of ${taskId}:`, messageOf(err)));
+            deps.fileWatcher.watch(taskId, worktreeSpecDir, project.id).catch((err: unknown) => console.warn(`${TAG} Could not move watcher of ${taskId}:`, messageOf(err)));
           }
         }
       } catch (err) {
@@ -275,23 +284,24 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     send(IPC_CHANNELS.TASK_EXECUTION_PROGRESS, taskId, progress, sendProjectId);
   };
 
-  deps.fileWatcher.on('progress', (taskId: string, plan: any) =>
-    inOrder(taskId, 'Plan progress', async () => {
-      const { task, project } = await lookup(taskId);
-      send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, project?.id);
-      const state = deps.taskStateManager.getCurrentState(taskId);
+  // A watch names its project; one made without (an empty id) is looked up by its task alone.
+  deps.fileWatcher.on('progress', (taskId: string, plan: any, watchedProject: string) =>
+    inOrder(taskId, watchedProject || undefined, 'Plan progress', async () => {
+      const { task, project } = await lookup(taskId, watchedProject || undefined);
+      send(IPC_CHANNELS.TASK_PROGRESS, taskId, plan, project?.id ?? (watchedProject || undefined));
+      const state = deps.taskStateManager.getCurrentState(taskId, project?.id);
       if (!state || plan?.xstateState || !task || !project) return;
       const { status, reviewReason } = deps.mapStateToLegacy(state);
       const phase = deps.stateToExecutionPhase(state) ?? 'idle';
       await deps.persistPlanStatusAndReason(deps.getPlanPath(project, task), status, reviewReason, project.id, state, phase);
-      const copy = await planCopyOf(taskId, project, task);
+      const copy = await planCopyOf(project, task);
       if (copy) await deps.persistPlanStatusAndReason(copy, status, reviewReason, project.id, state, phase);
     }),
   );
 
-  deps.fileWatcher.on('error', (taskId: string, message: string) =>
-    inOrder(taskId, 'Watcher error', async () => {
-      send(IPC_CHANNELS.TASK_ERROR, taskId, message, (await lookup(taskId)).project?.id);
+  deps.fileWatcher.on('error', (taskId: string, message: string, watchedProject: string) =>
+    inOrder(taskId, watchedProject || undefined, 'Watcher error', async () => {
+      send(IPC_CHANNELS.TASK_ERROR, taskId, message, watchedProject || (await lookup(taskId)).project?.id);
     }),
   );
 

@@ -4,7 +4,7 @@ import type { TaskMetadataRecord } from '../../shared/types/task';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { AccountFailover } from './account-failover';
-import { AgentState } from './agent-state';
+import { AgentState, keyAmong, runKeyOf } from './agent-state';
 import { AgentEvents } from './output-protocol';
 import { AgentProcessManager } from './agent-process';
 import { AgentQueueManager, newRunId, type IdeationConfig, type RoadmapConfig } from './agent-queue';
@@ -93,6 +93,7 @@ export class AgentManager extends EventEmitter {
   readonly failover: AccountFailover;
   readonly processManager: AgentProcessManager;
   readonly queueManager: AgentQueueManager;
+  /** Keyed, as every per-run entry here, by the run's project and task (`runKeyOf`). */
   private readonly taskExecutionContext = new Map<string, TaskExecutionContext>();
   /** Which kind of run a task has now: a QA run must not restart the build context on a swap. */
   private readonly runKinds = new Map<string, 'context' | 'qa'>();
@@ -110,15 +111,15 @@ export class AgentManager extends EventEmitter {
     const closeRunLog = deps.tasks.closeRunLog?.bind(deps.tasks);
     this.processManager = new AgentProcessManager(this.state, output, this.environment, this.backend, this.failover, closeRunLog);
     this.queueManager = new AgentQueueManager(this.state, this.events, { backend: this.backend, environment: this.environment, processes: this.processManager }, this, deps);
-    this.on('auto-swap-restart-task', (taskId: string, newProfileId: string) => {
-      if (this.runKinds.get(taskId) === 'qa') {
+    this.on('auto-swap-restart-task', (taskId: string, newProfileId: string, projectId?: string) => {
+      if (this.runKinds.get(runKeyOf(taskId, projectId)) === 'qa') {
         console.log(`${TAG} QA run of ${taskId} hit an account failure; QA is not restarted automatically`);
         return;
       }
-      const ok = this.restartTask(taskId, newProfileId);
+      const ok = this.restartTask(taskId, newProfileId, projectId);
       console.log(`${TAG} Auto-swap restart of ${taskId}: ${ok ? 'SUCCESS' : 'FAILED'}`);
     });
-    this.on('exit', (taskId: string, code: number | null) => this.scheduleExitCleanup(taskId, code));
+    this.on('exit', (taskId: string, code: number | null, _type: unknown, projectId?: string) => this.scheduleExitCleanup(runKeyOf(taskId, projectId), code));
   }
 
   // An "error" event without a listener would throw inside the emitter; failures are values here.
@@ -144,11 +145,12 @@ export class AgentManager extends EventEmitter {
     return this.backend.configure(pythonPath, warpforgeSourcePath);
   }
 
-  registerTaskWithOperationRegistry(taskId: string, operationType: 'spec-creation' | 'task-execution', metadata: Record<string, unknown>): void {
+  registerTaskWithOperationRegistry(taskId: string, operationType: 'spec-creation' | 'task-execution', metadata: Record<string, unknown>, projectId?: string): void {
     const profile = this.deps.accounts.records.getActiveProfile();
     if (!profile) return;
-    this.state.assignProfileToTask(taskId, profile.id, profile.name, 'proactive');
-    this.deps.accounts.getOperationRegistry().registerOperation(taskId, operationType, profile.id, profile.name, (newProfileId) => this.restartTask(taskId, newProfileId), {
+    const key = runKeyOf(taskId, projectId);
+    this.state.assignProfileToTask(key, profile.id, profile.name, 'proactive');
+    this.deps.accounts.getOperationRegistry().registerOperation(key, operationType, profile.id, profile.name, (newProfileId) => this.restartTask(taskId, newProfileId, projectId), {
       metadata,
     });
   }
@@ -188,9 +190,10 @@ export class AgentManager extends EventEmitter {
   async spawnRun(run: PreparedRun): Promise<{ error?: string }> {
     const { request } = run;
     const { taskId, projectPath, projectId } = request;
+    const key = runKeyOf(taskId, projectId);
     try {
       if (request.kind === 'qa') {
-        this.runKinds.set(taskId, 'qa');
+        this.runKinds.set(key, 'qa');
         await this.processManager.spawnProcess(taskId, projectPath, run.args, run.env, 'qa-process', projectId);
         return {};
       }
@@ -199,8 +202,8 @@ export class AgentManager extends EventEmitter {
         request.kind === 'spec-creation'
           ? { projectPath, taskDescription: request.taskDescription, specDir: request.specDir }
           : { projectPath, specId: request.specId, options: request.options };
-      this.registerTaskWithOperationRegistry(taskId, request.kind, metadata);
-      this.runKinds.set(taskId, 'context');
+      this.registerTaskWithOperationRegistry(taskId, request.kind, metadata, projectId);
+      this.runKinds.set(key, 'context');
       await this.processManager.spawnProcess(taskId, projectPath, run.args, run.env, 'task-execution', projectId);
       return {};
     } catch (err) {
@@ -229,11 +232,17 @@ export class AgentManager extends EventEmitter {
    * A user's stop. It also ends the task's restart context and operation registration: otherwise a
    * later proactive account swap would start again a task the user stopped.
    */
-  killTask(taskId: string): boolean {
-    const killed = this.processManager.killProcess(taskId);
-    this.taskExecutionContext.delete(taskId);
-    this.deps.accounts.getOperationRegistry().unregisterOperation(taskId);
+  killTask(taskId: string, projectId?: string): boolean {
+    const key = this.keyOf(taskId, projectId);
+    const killed = this.processManager.killProcess(key);
+    this.taskExecutionContext.delete(key);
+    this.deps.accounts.getOperationRegistry().unregisterOperation(key);
     return killed;
+  }
+
+  /** The key of the task's run; a caller naming no project means the one project running that spec id. */
+  private keyOf(taskId: string, projectId?: string): string {
+    return keyAmong([...this.state.getRunningTaskIds(), ...this.taskExecutionContext.keys(), ...this.runKinds.keys()], taskId, projectId);
   }
 
   stopIdeation(projectId: string): boolean {
@@ -256,13 +265,13 @@ export class AgentManager extends EventEmitter {
     await this.processManager.killAllProcesses();
   }
 
-  isRunning(id: string): boolean {
-    return this.state.hasProcess(id);
+  isRunning(id: string, projectId?: string): boolean {
+    return this.state.hasProcess(keyAmong(this.state.getRunningTaskIds(), id, projectId));
   }
 
   /** True while a run of the task that is no longer running (stopped, or replaced) has not exited yet, or its exit is still being handled. */
-  isEnding(id: string): boolean {
-    return this.processManager.isEnding(id);
+  isEnding(id: string, projectId?: string): boolean {
+    return this.processManager.isEnding(id, projectId);
   }
 
   getRunningTasks(): string[] {
@@ -270,25 +279,27 @@ export class AgentManager extends EventEmitter {
   }
 
   /** True between an accepted automatic restart and the start of its new run. */
-  isRestartPending(taskId: string): boolean {
-    return this.pendingRestarts.has(taskId);
+  isRestartPending(taskId: string, projectId?: string): boolean {
+    return this.pendingRestarts.has(runKeyOf(taskId, projectId));
   }
 
-  getTaskContext(taskId: string): TaskExecutionContext | undefined {
-    return this.taskExecutionContext.get(taskId);
+  getTaskContext(taskId: string, projectId?: string): TaskExecutionContext | undefined {
+    return this.taskExecutionContext.get(this.keyOf(taskId, projectId));
   }
 
   storeTaskContext(request: TaskExecutionContext['request']): void {
-    const existing = this.taskExecutionContext.get(request.taskId);
-    this.taskExecutionContext.set(request.taskId, { request, swapCount: existing?.swapCount ?? 0, generation: (existing?.generation ?? 0) + 1 });
+    const key = runKeyOf(request.taskId, request.projectId);
+    const existing = this.taskExecutionContext.get(key);
+    this.taskExecutionContext.set(key, { request, swapCount: existing?.swapCount ?? 0, generation: (existing?.generation ?? 0) + 1 });
   }
 
   /**
    * Stops the run and, on the account just made active, asks for it again with "run-restart": the
    * task starter answers that through the one start road, so the restart is checked like any start.
    */
-  restartTask(taskId: string, newProfileId?: string): boolean {
-    const context = this.taskExecutionContext.get(taskId);
+  restartTask(taskId: string, newProfileId?: string, projectId?: string): boolean {
+    const key = this.keyOf(taskId, projectId);
+    const context = this.taskExecutionContext.get(key);
     if (!context) {
       console.error(`${TAG} No context to restart task ${taskId}; contexts: ${[...this.taskExecutionContext.keys()].join(', ') || 'none'}`);
       return false;
@@ -302,27 +313,27 @@ export class AgentManager extends EventEmitter {
     const switched =
       newProfileId && records.getActiveProfile()?.id !== newProfileId ? Promise.resolve(records.setActiveProfile(newProfileId)).catch(() => false) : Promise.resolve(true);
     // Internal stop: the context and registration stay for the restart.
-    this.processManager.killProcess(taskId);
-    this.pendingRestarts.add(taskId);
+    this.processManager.killProcess(key);
+    this.pendingRestarts.add(key);
     this.later(() => {
-      this.pendingRestarts.delete(taskId);
+      this.pendingRestarts.delete(key);
       // A user's stop in the meantime drops the context: the restart is no longer wanted.
       void switched.then(() => {
-        if (this.taskExecutionContext.get(taskId) === context) this.emit('run-restart', taskId, context.request);
+        if (this.taskExecutionContext.get(key) === context) this.emit('run-restart', context.request.taskId, context.request);
       });
     }, RESTART_DELAY_MS);
     return true;
   }
 
-  private scheduleExitCleanup(taskId: string, code: number | null): void {
-    const generation = this.taskExecutionContext.get(taskId)?.generation;
+  private scheduleExitCleanup(key: string, code: number | null): void {
+    const generation = this.taskExecutionContext.get(key)?.generation;
     if (generation === undefined) return;
     this.later(() => {
-      const context = this.taskExecutionContext.get(taskId);
+      const context = this.taskExecutionContext.get(key);
       if (!context || context.generation !== generation) return;
       if (code === 0 || context.swapCount >= MAX_SWAPS) {
-        this.taskExecutionContext.delete(taskId);
-        this.deps.accounts.getOperationRegistry().unregisterOperation(taskId);
+        this.taskExecutionContext.delete(key);
+        this.deps.accounts.getOperationRegistry().unregisterOperation(key);
       }
     }, EXIT_CLEANUP_DELAY_MS);
   }
@@ -348,11 +359,12 @@ export class AgentManager extends EventEmitter {
   }
 
   /** Drops what is kept of a deleted task between its runs: its account, run kind and restart context. */
-  forgetTask(taskId: string): void {
-    this.state.clearTaskProfileAssignment(taskId);
-    this.runKinds.delete(taskId);
-    this.taskExecutionContext.delete(taskId);
-    this.deps.accounts.getOperationRegistry().unregisterOperation(taskId);
+  forgetTask(taskId: string, projectId?: string): void {
+    const key = this.keyOf(taskId, projectId);
+    this.state.clearTaskProfileAssignment(key);
+    this.runKinds.delete(key);
+    this.taskExecutionContext.delete(key);
+    this.deps.accounts.getOperationRegistry().unregisterOperation(key);
   }
 
   /** Quit: stop every run, then drop pending restarts and clean-ups. */

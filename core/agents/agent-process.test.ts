@@ -4,6 +4,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { createHarness, makeGitProject, readRecords, startRun, type Harness } from './test-support';
+import { runKeyOf } from './agent-state';
 
 const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
 let h: Harness;
@@ -80,7 +81,7 @@ describe('task runs of the demo backend', () => {
     void startRun(h.manager, { kind: 'task-execution', taskId: 'task-1', projectPath: project, specId: '001-slow', options: { useWorktree: false }, projectId: 'proj-1' });
     await h.waitFor(() => h.named('log').some(([, t]) => String(t).includes('Waiting on helper process')));
     const helperPid = Number(/helper process (\d+)/.exec(h.named('log').map(([, t]) => t).join(''))![1]);
-    const leader = h.manager.state.getProcess('task-1')!.process!;
+    const leader = h.manager.state.getProcess(runKeyOf('task-1', 'proj-1'))!.process!;
     expect(isAlive(helperPid)).toBe(true);
 
     expect(h.manager.killTask('task-1')).toBe(true);

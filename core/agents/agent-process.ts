@@ -2,7 +2,7 @@
 // run's environment, its output and its account failover are each their own module.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { AccountFailover } from './account-failover';
-import type { AgentState, ProcessType } from './agent-state';
+import { keyAmong, runKeyOf, type AgentState, type ProcessType } from './agent-state';
 import type { BackendLocation } from './backend-location';
 import { isDebug } from './debug-flag';
 import type { EndedRun, EnvBlock, RunEnd } from './deps';
@@ -16,7 +16,7 @@ export class AgentProcessManager {
   /** The runs whose exit is still to be handled (their log closed), stopped ones included. */
   private readonly endings = new Set<Promise<void>>();
   /**
-   * Per spawn, the task of a child whose end is not handled yet. A stopped run leaves the running
+   * Per spawn, the run key of a child whose end is not handled yet. A stopped run leaves the running
    * list at once, but its process may still write into the task's folders until it exits, and its
    * exit handling writes after that (the phase log it closes): the task stays held until the last
    * of those writes has landed.
@@ -45,9 +45,11 @@ export class AgentProcessManager {
     processType: ProcessType = 'task-execution',
     projectId?: string,
   ): Promise<void> {
-    this.killProcess(taskId);
+    // The same spec id in another project is another task, whose run goes on.
+    const key = runKeyOf(taskId, projectId);
+    this.killProcess(key);
     const spawnId = this.state.generateSpawnId();
-    this.state.addProcess(taskId, { taskId, process: null, startedAt: new Date(), spawnId });
+    this.state.addProcess(key, { taskId, projectId, process: null, startedAt: new Date(), spawnId });
 
     let prepared: { env: EnvBlock; profileId?: string };
     let python: [string, string[]];
@@ -55,7 +57,7 @@ export class AgentProcessManager {
       prepared = await this.environment.forTaskRun(taskId, extraEnv);
       python = await this.backend.getPythonCommand();
     } catch (err) {
-      this.state.deleteProcessIfOwned(taskId, spawnId);
+      this.state.deleteProcessIfOwned(key, spawnId);
       if (this.state.wasSpawnKilled(spawnId)) {
         this.state.clearKilledSpawn(spawnId);
         return;
@@ -66,7 +68,7 @@ export class AgentProcessManager {
     if (this.state.wasSpawnKilled(spawnId)) {
       // Stopped or replaced while the environment was being prepared: nothing was started yet.
       this.state.clearKilledSpawn(spawnId);
-      this.state.deleteProcessIfOwned(taskId, spawnId);
+      this.state.deleteProcessIfOwned(key, spawnId);
       return;
     }
 
@@ -81,12 +83,12 @@ export class AgentProcessManager {
         windowsHide: true,
       });
     } catch (err) {
-      this.state.deleteProcessIfOwned(taskId, spawnId);
+      this.state.deleteProcessIfOwned(key, spawnId);
       throw err;
     }
 
-    this.state.updateProcess(taskId, { process: child });
-    this.alive.set(spawnId, taskId);
+    this.state.updateProcess(key, { process: child });
+    this.alive.set(spawnId, key);
     // What a stopped run still prints is shown, but no longer moves its task.
     const output = new RunOutput(this.output, taskId, processType === 'spec-creation', projectId, () => this.state.wasSpawnKilled(spawnId));
 
@@ -126,7 +128,7 @@ export class AgentProcessManager {
     this.endings.add(ending);
     void ending.finally(() => this.endings.delete(ending));
     child.on('error', (err) => {
-      this.state.deleteProcessIfOwned(taskId, spawnId);
+      this.state.deleteProcessIfOwned(key, spawnId);
       output.reportProcessError(err.message);
       // Before the spawn this is the start failing (a missing executable), which the throw below reports.
       if (started) this.output.emitter.emit('error', taskId, err.message, projectId);
@@ -146,30 +148,33 @@ export class AgentProcessManager {
 
   private async handleExit(run: EndedRun, spawnId: number, output: RunOutput, code: number | null, processType: ProcessType, profileId?: string): Promise<void> {
     const { taskId, projectId } = run;
+    const key = runKeyOf(taskId, projectId);
     output.end();
-    this.state.deleteProcessIfOwned(taskId, spawnId);
+    this.state.deleteProcessIfOwned(key, spawnId);
     const killed = this.state.wasSpawnKilled(spawnId);
     // Before anything hears of the end (a restart among them). A newer run of the task, started
     // while this one was dying, owns the log from now on.
-    if (!this.state.getProcess(taskId)) await this.closeRunLog(run, killed ? 'stopped' : code === 0 ? 'completed' : 'failed');
+    if (!this.state.getProcess(key)) await this.closeRunLog(run, killed ? 'stopped' : code === 0 ? 'completed' : 'failed');
     if (killed) {
       output.markStopped();
       this.state.clearKilledSpawn(spawnId);
       return;
     }
     if (code !== 0) {
-      const handled = await this.failover.handleProcessFailure(taskId, output.tail(), processType, profileId);
+      const handled = await this.failover.handleProcessFailure(taskId, output.tail(), processType, profileId, projectId);
       if (!handled && !output.isSettled()) output.reportFailedExit(code);
     }
     this.output.emitter.emit('exit', taskId, code, processType, projectId);
   }
 
   /** True while a process of the task that left the running list (stopped, or replaced) has not exited yet, or its exit is still being handled. */
-  isEnding(taskId: string): boolean {
-    for (const [spawnId, owner] of this.alive) if (owner === taskId && this.state.getProcess(taskId)?.spawnId !== spawnId) return true;
+  isEnding(taskId: string, projectId?: string): boolean {
+    const key = keyAmong(this.alive.values(), taskId, projectId);
+    for (const [spawnId, owner] of this.alive) if (owner === key && this.state.getProcess(key)?.spawnId !== spawnId) return true;
     return false;
   }
 
+  /** Stops the run of the registry's key (`runKeyOf`). */
   killProcess(id: string): boolean {
     const entry = this.state.getProcess(id);
     if (!entry) return false;

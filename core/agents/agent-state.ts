@@ -1,5 +1,25 @@
 // In-memory registry of live backend runs, their spawn ids and per-task account assignments.
 import type { ChildProcess } from 'node:child_process';
+import { taskKey } from '../../shared/task-key';
+
+/**
+ * A task run's key in the registry, its restart context and its account registration: spec ids
+ * repeat across projects, so a run is known by its project and its task. A run started without a
+ * project (a tool's output reader, a test) is known by its task alone.
+ */
+export const runKeyOf = (taskId: string, projectId?: string): string => (projectId ? taskKey(projectId, taskId) : taskId);
+
+/**
+ * The key among `keys` that a caller naming no project means: the one entry of that spec id, or
+ * none (the bare id, which no project's entry has) when several projects hold one.
+ */
+export function keyAmong(keys: Iterable<string>, taskId: string, projectId?: string): string {
+  if (projectId) return taskKey(projectId, taskId);
+  const suffix = taskKey('', taskId);
+  const matches = new Set<string>();
+  for (const key of keys) if (key === taskId || key.endsWith(suffix)) matches.add(key);
+  return matches.size === 1 ? [...matches][0] : taskId;
+}
 
 /** The kind of a task run, carried by its exit event. */
 export type ProcessType = 'spec-creation' | 'task-execution' | 'qa-process';
@@ -7,6 +27,7 @@ export type QueueProcessType = 'roadmap' | 'ideation';
 
 export interface AgentProcessInfo {
   taskId: string;
+  projectId?: string;
   process: ChildProcess | null;
   startedAt: Date;
   spawnId: number;

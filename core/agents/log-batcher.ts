@@ -1,4 +1,5 @@
-// Coalesces a task's output lines into one "task:log" send per short window.
+// Coalesces a task's output lines into one "task:log" send per short window, one buffer per run
+// (its project and task: the same spec id in two projects is two runs).
 // A backend can print thousands of lines a second; one bridge message per line would swamp the UI.
 export interface LogBatcherOptions {
   delayMs?: number;
@@ -6,7 +7,10 @@ export interface LogBatcherOptions {
   maxBufferedChars?: number;
 }
 
+import { taskKey } from '../../shared/task-key';
+
 interface Buffer {
+  taskId: string;
   parts: string[];
   size: number;
   timer: NodeJS.Timeout | null;
@@ -27,37 +31,39 @@ export class LogBatcher {
   }
 
   push(taskId: string, text: string, projectId?: string): void {
-    let buf = this.buffers.get(taskId);
-    if (buf && buf.projectId !== projectId) {
-      this.flush(taskId);
-      buf = undefined;
-    }
+    const key = taskKey(projectId ?? '', taskId);
+    let buf = this.buffers.get(key);
     if (!buf) {
-      buf = { parts: [], size: 0, timer: null, projectId };
-      this.buffers.set(taskId, buf);
+      buf = { taskId, parts: [], size: 0, timer: null, projectId };
+      this.buffers.set(key, buf);
     }
     buf.parts.push(text);
     buf.size += text.length;
     if (buf.size >= this.maxChars) {
-      this.flush(taskId);
+      this.flushKey(key);
       return;
     }
     if (!buf.timer) {
-      buf.timer = setTimeout(() => this.flush(taskId), this.delayMs);
+      buf.timer = setTimeout(() => this.flushKey(key), this.delayMs);
       buf.timer.unref();
     }
   }
 
-  flush(taskId: string): void {
-    const buf = this.buffers.get(taskId);
+  /** Sends what the task's run has buffered; a task named without its project, the lines that named none. */
+  flush(taskId: string, projectId?: string): void {
+    this.flushKey(taskKey(projectId ?? '', taskId));
+  }
+
+  private flushKey(key: string): void {
+    const buf = this.buffers.get(key);
     if (!buf) return;
-    this.buffers.delete(taskId);
+    this.buffers.delete(key);
     if (buf.timer) clearTimeout(buf.timer);
-    if (buf.parts.length > 0) this.sink(taskId, buf.parts.join(''), buf.projectId);
+    if (buf.parts.length > 0) this.sink(buf.taskId, buf.parts.join(''), buf.projectId);
   }
 
   flushAll(): void {
-    for (const taskId of [...this.buffers.keys()]) this.flush(taskId);
+    for (const key of [...this.buffers.keys()]) this.flushKey(key);
   }
 
   dispose(): void {

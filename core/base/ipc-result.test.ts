@@ -84,7 +84,7 @@ describe('arguments against the signature of their channel', () => {
     const router = fakeRouter();
     const handler = vi.fn(() => ok());
     requestGroup(router).handle(channel, 'Failed', handler);
-    expect(await router.invoke(channel, ...args)).toEqual(fail(`Invalid arguments for ${channel}: ${why}`));
+    expect(await router.invoke(channel, ...args)).toEqual(fail(`Invalid arguments for ${channel}: ${why}`, 'errors:core.arguments.refused', { channel }));
     expect(handler).not.toHaveBeenCalled();
   });
 
@@ -130,8 +130,8 @@ describe('arguments against the signature of their channel', () => {
     const handler = vi.fn(() => ok());
     requestGroup(router).handle(C.TASK_DELETE, 'Failed', handler);
     expect(await router.invoke(C.TASK_DELETE, 't1', 'p1', { more: 1 })).toEqual(ok());
-    expect(handler).toHaveBeenCalledWith('t1');
-    expect(await router.invoke(C.TASK_DELETE, 42, 'p1')).toEqual(fail('Invalid arguments for task:delete: argument 1: expected string, received number'));
+    expect(handler).toHaveBeenCalledWith('t1', 'p1');
+    expect(await router.invoke(C.TASK_DELETE, 42, 'p1')).toEqual(fail('Invalid arguments for task:delete: argument 1: expected string, received number', 'errors:core.arguments.refused', { channel: C.TASK_DELETE }));
   });
 
   it("answers the registration's own text for a refused call, and a bare-value request its nothing", async () => {
@@ -157,7 +157,7 @@ describe('arguments against the signature of their channel', () => {
     group.handle(C.TASK_ARCHIVE, { error: 'Failed', invalid: 'Failed to archive tasks' }, () => ok(true));
     group.answer(C.GITLAB_MR_ASSIGN, () => true, () => false);
     const ids = Array.from({ length: 10_001 }, (_, i) => `t${i}`);
-    expect(await router.invoke(C.TASK_ARCHIVE, 'p1', ids)).toEqual(fail('Invalid arguments for task:archive: argument 2: expected at most 10000 items, received 10001'));
+    expect(await router.invoke(C.TASK_ARCHIVE, 'p1', ids)).toEqual(fail('Invalid arguments for task:archive: argument 2: expected at most 10000 items, received 10001', 'errors:core.arguments.overLimit', { channel: C.TASK_ARCHIVE, max: '10000' }));
     expect(await router.invoke(C.TASK_ARCHIVE, 'p1', 'all')).toEqual(fail('Failed to archive tasks'));
     await expect(router.invoke(C.GITLAB_MR_ASSIGN, 'p1', 1, Array.from({ length: 101 }, (_, i) => i))).rejects.toThrow('Invalid arguments for gitlab:mr:assign: argument 3: expected at most 100 items, received 101');
   });

@@ -42,8 +42,11 @@ export interface RequestOptions<A extends unknown[]> {
   error: string | ((error: unknown) => string);
   /** Checks the arguments further than the channel's contract does; when they do not match, the answer is a failure with `invalid`. */
   args?: ZodType<A>;
-  /** The failure's text for a call refused for its arguments, by either check, in place of the refusal's own text. */
-  invalid?: string | ((args: readonly unknown[], refusal: string) => string);
+  /**
+   * The failure's text for a call refused for its arguments, by either check, in place of the
+   * refusal's own text; made from the call, it may be the whole failure with its text's key.
+   */
+  invalid?: string | ((args: readonly unknown[], refusal: string) => string | Failure);
   /** The key of a fixed `invalid` text in the page's tables. */
   invalidKey?: string;
   /**
@@ -73,9 +76,20 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
   // The answer was held to the channel's contract by this function's signature; a failure is
   // part of every result the contract names.
   ipc.handle(channel as string, async (_event, ...sent) => {
-    const refuse = (text: string) => (typeof invalid === 'function' ? fail(invalid(sent, text)) : invalid === undefined ? fail(text) : fail(invalid, invalidKey));
+    const refuse = (text: string) => {
+      if (typeof invalid === 'function') {
+        const refusal = invalid(sent, text);
+        return typeof refusal === 'string' ? fail(refusal) : refusal;
+      }
+      return invalid === undefined ? fail(text, 'errors:core.arguments.refused', { channel }) : fail(invalid, invalidKey);
+    };
     const checked = checkArguments(channel, sent);
-    if (checked.refusal !== undefined) return checked.overLimit && typeof invalid !== 'function' ? fail(checked.refusal) : refuse(checked.refusal);
+    if (checked.refusal !== undefined) {
+      // A stored field's refusal names the field, and a list's its limit, which no fixed text of the registration does.
+      if (checked.field !== undefined) return fail(checked.refusal, 'errors:core.storedField', { field: checked.field });
+      if (checked.overLimit && typeof invalid !== 'function') return fail(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
+      return refuse(checked.refusal);
+    }
     const raw = checked.args;
     let args = raw as A;
     if (schema) {

@@ -3,10 +3,13 @@
 // the channel, the argument and what was wrong.
 import type { ZodError } from 'zod';
 import { requestArgsOf } from '../../shared/contract/args';
-import { isOverLimit } from '../../shared/contract/args/pieces';
+import { listLimitOf, storedFieldOf } from '../../shared/contract/args/pieces';
 
-/** A refusal `overLimit` is a list's passing its limit, which the refusal names. */
-export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; overLimit: boolean };
+/**
+ * A refusal `overLimit` is a list's passing its limit, which the refusal names (`limit`); one with
+ * a `field` refuses that field of a record the request stores.
+ */
+export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; overLimit: boolean; limit?: number; field?: string };
 
 /**
  * The call's arguments as its handler may take them, or why they do not match its channel's
@@ -18,7 +21,10 @@ export function checkArguments(channel: string, raw: readonly unknown[]): Checke
   if (!schema) return { args: [...raw] };
   const args = raw.slice(0, schema.def.items.length);
   const parsed = schema.safeParse(args);
-  return parsed.success ? { args } : { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, overLimit: isOverLimit(parsed.error.issues[0]) };
+  if (parsed.success) return { args };
+  const issue = parsed.error.issues[0];
+  const limit = listLimitOf(issue);
+  return { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, overLimit: limit !== undefined, limit, field: storedFieldOf(issue) };
 }
 
 function describe(error: ZodError, count: number): string {

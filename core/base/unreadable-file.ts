@@ -89,20 +89,34 @@ export async function readOwnJsonFile<T>(path: string, schema: ZodType<T>, unrea
 
 export type OwnJsonRead<T> = { state: 'missing' } | { state: 'unreadable'; reason: string } | { state: 'read'; value: T };
 
+/** Why a folder standing where a file of ours should be does not read: it is set aside like any damaged file. */
+export const FOLDER_IN_PLACE = 'a folder stands in its place';
+
 /**
- * A JSON file of ours: missing, unreadable (bad JSON or another shape than `schema`), or its value
- * as parsed. Any other failure to read it (a permission, a folder in its place) is thrown.
+ * A file of ours as text: missing, unreadable (a folder in its place, which no save could rename
+ * over), or its text. Any other failure to read it (a permission) is thrown: moving the file would
+ * not mend it.
  */
-export async function readOwnJson<T>(path: string, schema: ZodType<T>): Promise<OwnJsonRead<T>> {
-  let text: string;
+export async function readOwnText(path: string): Promise<OwnJsonRead<string>> {
   try {
-    text = await readFileWithRetry(path, { encoding: 'utf-8' });
+    return { state: 'read', value: await readFileWithRetry(path, { encoding: 'utf-8' }) };
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return { state: 'missing' };
+    if (code === 'EISDIR') return { state: 'unreadable', reason: FOLDER_IN_PLACE };
     throw error;
   }
+}
+
+/**
+ * A JSON file of ours: missing, unreadable (bad JSON, another shape than `schema`, a folder in its
+ * place), or its value as parsed. Any other failure to read it (a permission) is thrown.
+ */
+export async function readOwnJson<T>(path: string, schema: ZodType<T>): Promise<OwnJsonRead<T>> {
+  const read = await readOwnText(path);
+  if (read.state !== 'read') return read;
   try {
-    return { state: 'read', value: parseJson(text, schema) };
+    return { state: 'read', value: parseJson(read.value, schema) };
   } catch (error) {
     return { state: 'unreadable', reason: jsonFailureText(error) };
   }

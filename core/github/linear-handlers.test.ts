@@ -29,7 +29,7 @@ describe('Linear queries', () => {
   it('without a key: the connection test says so, the other requests fail with it', async () => {
     await tp.setEnv('LINEAR_API_KEY=\n');
     expect(await router.invoke('linear:checkConnection', 'p1')).toEqual({ success: true, data: { connected: false, error: 'No Linear API key configured' } });
-    expect(await router.invoke('linear:getTeams', 'p1')).toEqual({ success: false, error: 'No Linear API key configured' });
+    expect(await router.invoke('linear:getTeams', 'p1')).toEqual({ success: false, error: 'No Linear API key configured', errorKey: 'errors:core.linear.noApiKey' });
     expect(fake.requests).toHaveLength(0);
   });
 

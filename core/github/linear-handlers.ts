@@ -8,6 +8,7 @@ import { LINEAR_ISSUE_COUNT_LIMIT, type LinearImportResult, type LinearIssue } f
 import type { Task, TaskMetadataRecord } from '../../shared/types/task';
 import { toJsonText } from '../base/atomic-file';
 import { fail, ok, requestGroup } from '../base/ipc-result';
+import type { Failure } from '../../shared/types/ipc';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
 import { sanitizeStringArray, sanitizeText, sanitizeUrl, slugifyTitle } from '../tasks/issue-text';
@@ -63,17 +64,17 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
   const invalid = 'Invalid arguments';
   const invalidKey = 'errors:core.invalidArguments';
   const id = z.string().min(1);
-  type Keyed = { ok: true; key: string; projectPath: string; warpforgePath: string } | { ok: false; error: string; missingProject: boolean };
+  type Keyed = { ok: true; key: string; projectPath: string; warpforgePath: string } | { ok: false; refusal: Failure; missingProject: boolean };
   const keyOf = async (projectId: string): Promise<Keyed> => {
     const project = projects.getProject(projectId);
-    if (!project) return { ok: false, error: 'Project not found', missingProject: true };
+    if (!project) return { ok: false, refusal: fail('Project not found', 'errors:core.projectNotFound'), missingProject: true };
     const key = await getLinearApiKey(project);
-    return key ? { ok: true, key, projectPath: project.path, warpforgePath: project.warpforgePath } : { ok: false, error: NO_KEY, missingProject: false };
+    return key ? { ok: true, key, projectPath: project.path, warpforgePath: project.warpforgePath } : { ok: false, refusal: fail(NO_KEY, 'errors:core.linear.noApiKey'), missingProject: false };
   };
 
   requests.handle(C.LINEAR_CHECK_CONNECTION, { error: 'Failed to connect to Linear', args: z.tuple([id]), invalid, invalidKey }, async (projectId) => {
     const keyed = await keyOf(projectId);
-    if (!keyed.ok) return keyed.missingProject ? fail(keyed.error) : ok({ connected: false, error: keyed.error });
+    if (!keyed.ok) return keyed.missingProject ? keyed.refusal : ok({ connected: false, error: keyed.refusal.error });
     try {
       const data = await linear.linearGraphQL(keyed.key, 'query { viewer { id name } teams { nodes { id name key } } }', undefined, TEAMS_ANSWER);
       const team = data.teams?.nodes?.[0];
@@ -90,14 +91,14 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
 
   requests.handle(C.LINEAR_GET_TEAMS, { error: 'Failed to fetch teams', args: z.tuple([id]), invalid, invalidKey }, async (projectId) => {
     const keyed = await keyOf(projectId);
-    if (!keyed.ok) return fail(keyed.error);
+    if (!keyed.ok) return keyed.refusal;
     const data = await linear.linearGraphQL(keyed.key, 'query { teams { nodes { id name key } } }', undefined, TEAMS_ANSWER);
     return ok(data.teams.nodes);
   });
 
   requests.handle(C.LINEAR_GET_PROJECTS, { error: 'Failed to fetch projects', args: z.tuple([id, z.string().min(1)]), invalid, invalidKey }, async (projectId, teamId) => {
     const keyed = await keyOf(projectId);
-    if (!keyed.ok) return fail(keyed.error);
+    if (!keyed.ok) return keyed.refusal;
     const data = await linear.linearGraphQL(keyed.key, 'query($teamId: String!) { team(id: $teamId) { projects { nodes { id name state } } } }', { teamId }, PROJECTS_ANSWER);
     return ok(data.team.projects.nodes);
   });
@@ -105,7 +106,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
   const issueArgs = z.tuple([id, z.string().nullish(), z.string().nullish()]);
   requests.handle(C.LINEAR_GET_ISSUES, { error: 'Failed to fetch issues', args: issueArgs, invalid, invalidKey }, async (...[projectId, teamId, linearProjectId]: z.infer<typeof issueArgs>) => {
     const keyed = await keyOf(projectId);
-    if (!keyed.ok) return fail(keyed.error);
+    if (!keyed.ok) return keyed.refusal;
     const { query, variables } = buildLinearIssuesQuery(teamId, linearProjectId);
     const data = await linear.linearGraphQL(keyed.key, query, variables, ISSUES_ANSWER);
     return ok(data.issues.nodes.map(flattenLabels));
@@ -113,7 +114,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
 
   requests.handle(C.LINEAR_IMPORT_ISSUES, { error: 'Failed to import issues', args: z.tuple([id, z.array(z.string().min(1))]) }, async (projectId, issueIds) => {
     const keyed = await keyOf(projectId);
-    if (!keyed.ok) return fail(keyed.error);
+    if (!keyed.ok) return keyed.refusal;
     const data = await linear.linearGraphQL(keyed.key, `query($ids: [ID!]!) { issues(filter: { id: { in: $ids } }) { nodes { ${IMPORT_FIELDS} } } }`, { ids: issueIds }, ISSUES_ANSWER);
     const result: LinearImportResult = { success: true, imported: 0, failed: 0, tasks: [] };
     const errors: string[] = [];

@@ -62,8 +62,9 @@ export function createPlanningServices(toolchain: Toolchain, accounts: AccountSe
     ollama,
     /** The OpenAI root the key check calls; a loopback stand-in in tests. */
     keyChecks: { apiUrl: options.env.TASKLOOM_OPENAI_API_URL || undefined },
-    dispose(): void {
-      insights.dispose();
+    /** Waits for the insights answers a quit cut off to be saved as such. */
+    dispose(): Promise<void> {
+      return insights.dispose();
     },
   };
 }

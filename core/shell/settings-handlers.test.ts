@@ -63,14 +63,14 @@ describe('new project folders', () => {
   });
 
   it.each([
-    ['!!!', undefined, 'Invalid project name'],
-    ['taken', undefined, 'Folder "taken" already exists at this location'],
-    ['', undefined, 'Location and name are required'],
-    ['fine', 'relative/place', 'Invalid arguments for dialog:createProjectFolder: argument 1: expected an absolute path, received "relative/place"'],
-  ])('refuses %j (location %s)', async (name, location, error) => {
+    ['!!!', undefined, { error: 'Invalid project name' }],
+    ['taken', undefined, { error: 'Folder "taken" already exists at this location' }],
+    ['', undefined, { error: 'Location and name are required' }],
+    ['fine', 'relative/place', { error: 'Invalid arguments for dialog:createProjectFolder: argument 1: expected an absolute path, received "relative/place"', errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.DIALOG_CREATE_PROJECT_FOLDER } }],
+  ])('refuses %j (location %s)', async (name, location, refusal) => {
     await writeFile(join(dir, 'taken'), '');
     const { ipc } = setup();
-    expect(await ipc.invoke(C.DIALOG_CREATE_PROJECT_FOLDER, location ?? dir, name, false)).toEqual({ success: false, error });
+    expect(await ipc.invoke(C.DIALOG_CREATE_PROJECT_FOLDER, location ?? dir, name, false)).toEqual({ success: false, ...refusal });
   });
 
   it('proposes the first existing usual folder, else Documents', async () => {
@@ -206,7 +206,7 @@ describe('links, terminals and languages', () => {
   });
 
   it.each([
-    ['', { error: 'Invalid arguments for shell:openTerminal: argument 1: expected an absolute path, received ""' }],
+    ['', { error: 'Invalid arguments for shell:openTerminal: argument 1: expected an absolute path, received ""', errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.SHELL_OPEN_TERMINAL } }],
     ['/nonexistent/x', { error: 'Directory does not exist: /nonexistent/x', errorKey: 'errors:core.shell.directoryMissing', errorValues: { dir: '/nonexistent/x' } }],
   ])('refuses to open a terminal at %j', async (path, refusal) => {
     const { ipc } = setup();

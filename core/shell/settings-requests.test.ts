@@ -40,6 +40,18 @@ describe('settings:get', () => {
     expect(settings.current!.featureThinking).toEqual({ roadmap: 'ultrathink' });
   });
 
+  it('answers a stored field the screen could not send back as the screen shows it, and leaves the file alone', async () => {
+    const stored = { ...FLAGS, uiScale: 250, language: 'xx', notifications: 5, updateFeedUrl: 'file:///etc/passwd', sidebarCollapsed: true };
+    const { requests, settings } = setup(stored);
+    const answer = await requests.getSettings();
+    expect(answer).toMatchObject({ uiScale: 200, language: 'en', notifications: { onTaskComplete: true, onTaskFailed: true, onReviewNeeded: true, sound: false }, sidebarCollapsed: true });
+    expect(answer).not.toHaveProperty('updateFeedUrl');
+    expect(settings.current).toEqual(stored);
+    // What the screen then sends back whole is saved.
+    await requests.saveSettings({ ...answer, theme: 'light' });
+    expect(settings.current).toMatchObject({ uiScale: 200, language: 'en', theme: 'light' });
+  });
+
   it('drops a tool path of another platform from the answer and the file', async () => {
     const { requests, settings, configureTools } = setup({ ...FLAGS, gitPath: 'C:\\git\\git.exe', pythonPath: '/usr/bin/python3' });
     const answer = await requests.getSettings();

@@ -1,12 +1,14 @@
 // "settings:get" with its one-time migrations and platform clean-up, and "settings:save" with the
 // services that follow the settings (tool paths, the agent manager, the update channel).
-import { z } from 'zod';
 import { DEFAULT_AGENT_PROFILES } from '../../shared/agent-profiles';
+import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
+import { clampUiScale } from '../../shared/ui-constants';
 import { VALID_THINKING_LEVELS, sanitizeThinkingLevel } from '../../shared/types/models';
 import { overlayDefaults, type EffectiveSettings, type SettingsSource } from '../base/effective-settings';
 import type { StoredSettings } from '../base/settings-file';
 import { keepUnchangedSecrets } from './settings-masking';
 import { knownSettingsFields } from './settings-fields';
+import { appSettingsFields } from '../../shared/contract/args/stored-records';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
 export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;
@@ -46,11 +48,25 @@ function toolPathsOf(settings: StoredSettings): ToolPathsConfig {
   return config;
 }
 
-// Tool paths saved here are executed later; they must be text (or cleared) and a single clean line.
-const pathValue = z.union([z.string().refine((v) => !/[\u0000-\u001f\u007f]/.test(v), 'must not contain control characters'), z.null()]).optional();
-const saveSchema = z
-  .record(z.string(), z.unknown())
-  .and(z.object(Object.fromEntries(PATH_KEYS.map((key) => [key, pathValue])) as Record<(typeof PATH_KEYS)[number], typeof pathValue>));
+// The fields as the request's own argument check has them (tool paths, executed later, a single
+// clean line among them), held here too for the callers that come without the bridge.
+const saveSchema = appSettingsFields.loose();
+
+/**
+ * The settings screen sends back the whole record it was given, and a save refuses a field it
+ * could not have set: a stored one past its range or of another type (set by hand, or by another
+ * version) is answered as the screen would show it, the UI scale within its bounds and any other
+ * as its default, so that it cannot stop every later save. The file keeps it until a save.
+ */
+function answerAsSaved(settings: EffectiveSettings, log: Pick<Console, 'warn'>): void {
+  for (const [key, schema] of Object.entries(appSettingsFields.shape)) {
+    if (!(key in settings) || schema.safeParse(settings[key]).success) continue;
+    log.warn(`[SETTINGS_GET] ${key} holds a value the settings screen cannot save; answering it as the screen shows it`);
+    if (key === 'uiScale') settings.uiScale = clampUiScale(settings.uiScale);
+    else if (Object.hasOwn(DEFAULT_APP_SETTINGS, key)) settings[key] = DEFAULT_APP_SETTINGS[key];
+    else delete settings[key];
+  }
+}
 
 export function createSettingsRequests(deps: SettingsRequestDeps) {
   const log = deps.log ?? console;
@@ -109,6 +125,7 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
         log.error('[SETTINGS_GET] Failed to persist migration:', error);
       }
     }
+    answerAsSaved(settings, log);
     // Shown, not stored (hence after the migrations' write): while none is chosen, the settings
     // screen names the backend in use.
     if (isEmpty(settings.warpforgePath)) {

@@ -1,9 +1,12 @@
-// Every stored file of ours, damaged before its store reads it: the next read and save either set
-// its bytes aside (and the user is told) or refuse the save; its bytes are never written over.
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+// Every stored file of ours, damaged before its store reads it (bad JSON, a document it does not
+// read, a folder in its place): the next read and save either set its bytes aside (and the user is
+// told) or refuse the save, or, for the backend's records, leave it as it is out of their list; its
+// bytes are never written over.
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
+import { writeFileAtomic } from '../base/atomic-file';
 import { asidePathFor, createUnreadableFiles, moveAside, type UnreadableFiles } from '../base/unreadable-file';
 import { createSafeStorage } from '../../platform/desktop/safe-storage';
 import { createFileKeyStore } from '../../platform/desktop/key-stores';
@@ -22,6 +25,16 @@ import { withStoredSession } from '../planning/ideation/ideation-file';
 import { InsightsPaths, SessionStorage } from '../planning/insights/session-storage';
 import { loadProjectIndex } from '../planning/memory/context-handlers';
 import { createAutomationFiles } from '../agents/automation-file';
+import { BranchStatsCache } from '../worktrees/branch-stats-cache';
+import { TerminalWorktreeService } from '../terminals/terminal-worktrees';
+import { WorktreeDependencySharing } from '../terminals/dependency-sharing';
+import { createGitRunner } from '../base/git-runner';
+import { getAutoFixQueue as gitHubAutoFixQueue } from '../github/autofix';
+import { getBatches as gitHubBatches } from '../github/batches';
+import { getTriageResults as gitHubTriage } from '../github/triage';
+import { getAutoFixQueue as gitLabAutoFixQueue, getBatches as gitLabBatches } from '../gitlab/autofix-handlers';
+import { getTriageResults as gitLabTriage } from '../gitlab/triage-handlers';
+import type { Project } from '../../shared/types/project';
 
 const DAMAGED = '{"damaged": tru';
 const EARLIER = '{"an earlier damaged copy"';
@@ -39,12 +52,35 @@ interface StoredFile {
   path(where: Where): string;
   /** Reads the file and saves a change through its store, as the app would next. */
   readAndSave(where: Where): Promise<unknown>;
-  /** What becomes of it: moved aside and the user told, moved aside and logged, or left in place with the save refused. */
-  outcome: 'told' | 'logged' | 'refused';
+  /**
+   * What becomes of it: moved aside and the user told, moved aside and logged, left in place with
+   * the save refused, or (a record of the backend's) left in place and out of the list read.
+   */
+  outcome: 'told' | 'logged' | 'refused' | 'left';
+  /** Documents that parse but that the store does not read, damaged as the bad JSON is. */
+  foreign?: string[];
+  /** A record of the backend's that does read, and the list it is read into: a left-out record is then no reader's blind spot. */
+  readable?: { text: string; list(project: Project): Promise<unknown[]> };
 }
 
 const inData = (...parts: string[]) => (where: Where) => join(where.userData, ...parts);
 const inProject = (...parts: string[]) => (where: Where) => join(where.project, '.taskloom', ...parts);
+const projectOf = (w: Where): Project => ({ id: 'p1', name: 'project', path: w.project, warpforgePath: '.taskloom', settings: {}, createdAt: '', updatedAt: '' }) as Project;
+/** A record of the backend's, read into a list that must still answer. */
+const backendRecord = (parts: string[], list: (project: Project) => Promise<unknown[]>, readable: string): StoredFile => ({
+  path: inProject(...parts),
+  outcome: 'left',
+  readAndSave: async (w) => expect(await list(projectOf(w))).toEqual([]),
+  readable: { text: readable, list },
+});
+const worktrees = (w: Where) =>
+  new TerminalWorktreeService({
+    git: createGitRunner({ getEnv: () => ({ PATH: process.env.PATH ?? '', HOME: w.userData, GIT_CONFIG_NOSYSTEM: '1' }) }),
+    projects: { getProjects: () => [{ path: w.project, settings: {} as never }] },
+    dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
+    logger: silentLogger,
+    unreadable: w.unreadable,
+  });
 
 const STORED_FILES: Record<string, StoredFile> = {
   'settings.json': { path: inData('settings.json'), outcome: 'told', readAndSave: (w) => writeSettingsFile({ theme: 'light' }, join(w.userData, 'settings.json'), w.tell) },
@@ -76,9 +112,24 @@ const STORED_FILES: Record<string, StoredFile> = {
   'safe-storage.key': {
     path: inData('safe-storage.key'),
     outcome: 'logged',
-    readAndSave: (w) => createSafeStorage({ osStore: null, fileStore: createFileKeyStore(w.userData, (path, reason) => moveAside(path, reason)), log: { info() {}, warn() {}, error() {} } }),
+    readAndSave: (w) => createSafeStorage({ osStore: null, fileStore: createFileKeyStore(w.userData, { write: writeFileAtomic, moveAside: (path, reason) => moveAside(path, reason) }), log: { info() {}, warn() {}, error() {} } }),
   },
-  'sessions/terminals.json': { path: inData('sessions', 'terminals.json'), outcome: 'told', readAndSave: async (w) => (await TerminalSessionStore.create({ userDataPath: w.userData, logger: silentLogger, unreadableFiles: w.unreadable })).save() },
+  'sessions/terminals.json': {
+    path: inData('sessions', 'terminals.json'),
+    outcome: 'told',
+    foreign: ['[1,2,3]', '{"version": 3, "sessionsByDate": {}}'],
+    readAndSave: async (w) => (await TerminalSessionStore.create({ userDataPath: w.userData, logger: silentLogger, unreadableFiles: w.unreadable })).save(),
+  },
+  'worktree-stats.json': {
+    path: inData('worktree-stats.json'),
+    outcome: 'logged',
+    readAndSave: async (w) => {
+      const cache = new BranchStatsCache(join(w.userData, 'worktree-stats.json'));
+      await cache.load();
+      cache.set('a:b', { commitCount: 1, filesChanged: 1, additions: 1, deletions: 0 });
+      await cache.save();
+    },
+  },
   '.taskloom/roadmap/roadmap.json': { path: inProject('roadmap', 'roadmap.json'), outcome: 'told', readAndSave: (w) => withStoredRoadmap(w.project, w.unreadable, (_stored, save) => save()) },
   '.taskloom/ideation/ideation.json': { path: inProject('ideation', 'ideation.json'), outcome: 'told', readAndSave: (w) => withStoredSession(w.project, w.unreadable, (_session, save) => save()) },
   '.taskloom/insights/sessions/<id>.json': {
@@ -90,12 +141,35 @@ const STORED_FILES: Record<string, StoredFile> = {
       await storage.saveSession(w.project, { id: 'session-1', projectId: 'p', title: 'x', messages: [], createdAt: '2026-01-02T00:00:00.000Z', updatedAt: '2026-01-02T00:00:00.000Z' });
     },
   },
+  '.taskloom/insights/current_session.json': {
+    path: inProject('insights', 'current_session.json'),
+    outcome: 'told',
+    readAndSave: async (w) => {
+      const storage = new SessionStorage(new InsightsPaths(), w.unreadable);
+      if (await storage.getCurrentSessionId(w.project)) return;
+      await storage.saveCurrentSessionId(w.project, 'session-2');
+    },
+  },
+  '.taskloom/terminal/metadata/<name>.json': {
+    path: inProject('terminal', 'metadata', 'tree.json'),
+    outcome: 'told',
+    readAndSave: async (w) => {
+      await mkdir(join(w.project, '.taskloom', 'worktrees', 'terminal', 'tree'), { recursive: true });
+      expect(await worktrees(w).listTerminalWorktrees(w.project)).toEqual([expect.objectContaining({ name: 'tree', recordUnreadable: true })]);
+    },
+  },
   '.taskloom/project_index.json': { path: inProject('project_index.json'), outcome: 'told', readAndSave: (w) => loadProjectIndex(w.project, w.unreadable, { warn: () => undefined }) },
   '.taskloom/github/config.json': {
     path: inProject('github', 'config.json'),
     outcome: 'told',
     readAndSave: (w) => createAutomationFiles(w.unreadable).update(join(w.project, '.taskloom', 'github', 'config.json'), (value) => ({ ...value, auto_fix_enabled: true })),
   },
+  '.taskloom/github/issues/autofix_<n>.json': backendRecord(['github', 'issues', 'autofix_1.json'], gitHubAutoFixQueue, '{"issue_number": 1}'),
+  '.taskloom/github/batches/batch_<id>.json': backendRecord(['github', 'batches', 'batch_1.json'], gitHubBatches, '{"batch_id": "b1", "issues": []}'),
+  '.taskloom/github/issues/triage_<n>.json': backendRecord(['github', 'issues', 'triage_1.json'], (p) => gitHubTriage(p), '{"issue_number": 1}'),
+  '.taskloom/gitlab/issues/autofix_<n>.json': backendRecord(['gitlab', 'issues', 'autofix_1.json'], gitLabAutoFixQueue, '{"issue_iid": 1}'),
+  '.taskloom/gitlab/batches/batch_<id>.json': backendRecord(['gitlab', 'batches', 'batch_1.json'], gitLabBatches, '{"batch_id": "b1", "issues": [], "confidence": 1, "reasoning": ""}'),
+  '.taskloom/gitlab/triage/triage_<n>.json': backendRecord(['gitlab', 'triage', 'triage_1.json'], gitLabTriage, '{"issue_iid": 1}'),
   '.taskloom/specs/<task>/task_metadata.json': {
     path: inProject('specs', '001-task', 'task_metadata.json'),
     outcome: 'refused',
@@ -132,27 +206,56 @@ describe('a stored file of ours that no longer reads', () => {
     await temp.cleanup();
   });
 
-  it.each(Object.entries(STORED_FILES))('%s is set aside or its save refused, never written over', async (_name, stored) => {
+  const FOLDER = Symbol('a folder in its place');
+  const cases = Object.entries(STORED_FILES).flatMap(([name, stored]) =>
+    [DAMAGED, ...(stored.foreign ?? []), FOLDER].map((damage) => [name, damage === FOLDER ? 'a folder' : damage, stored, damage] as const),
+  );
+
+  /** What a path holds: a file's text, or a folder's one file's text under its name. */
+  const contentOf = async (path: string): Promise<string | undefined> => {
+    const found = await stat(path).catch(() => undefined);
+    if (!found) return undefined;
+    return found.isDirectory() ? `folder: ${await readFile(join(path, 'inside.txt'), 'utf8').catch(() => '')}` : readFile(path, 'utf8');
+  };
+
+  it.each(cases)('%s, damaged as %s, is set aside or its save refused, never written over', async (_name, _shown, stored, damage) => {
     const path = stored.path(where);
     await mkdir(dirname(path), { recursive: true });
-    await writeFile(path, DAMAGED);
+    if (damage === FOLDER) {
+      await mkdir(path);
+      await writeFile(join(path, 'inside.txt'), 'kept');
+    } else await writeFile(path, damage as string);
+    const damaged = damage === FOLDER ? 'folder: kept' : damage;
     // A copy set aside earlier in the same millisecond is kept too.
     const earlier = asidePathFor(path, NOW);
     await writeFile(earlier, EARLIER);
 
-    await stored.readAndSave(where).catch(() => undefined);
+    // A read of the backend's records still answers; the other stores may refuse.
+    const answered = await stored.readAndSave(where).then(
+      () => 'answered',
+      () => 'refused',
+    );
 
     expect(await readFile(earlier, 'utf8')).toBe(EARLIER);
     const asides = (await readdir(dirname(path))).filter((name) => name.startsWith(`${basename(path)}.corrupt-`) && join(dirname(path), name) !== earlier);
-    const kept = await Promise.all(asides.map((name) => readFile(join(dirname(path), name), 'utf8')));
-    const inPlace = await readFile(path, 'utf8').catch(() => undefined);
-    if (stored.outcome === 'refused') {
-      expect(inPlace).toBe(DAMAGED);
+    const kept = await Promise.all(asides.map((name) => contentOf(join(dirname(path), name))));
+    const inPlace = await contentOf(path);
+    if (stored.outcome === 'refused' || stored.outcome === 'left') {
+      expect(inPlace).toBe(damaged);
       expect(kept).toEqual([]);
+      if (stored.outcome === 'left') expect(answered).toBe('answered');
     } else {
-      expect(kept).toEqual([DAMAGED]);
-      expect(inPlace).not.toBe(DAMAGED);
+      expect(kept).toEqual([damaged]);
+      expect(inPlace).not.toBe(damaged);
       expect(notices).toEqual(stored.outcome === 'told' ? [expect.stringContaining(path)] : []);
     }
+  });
+
+  const readableRecords = Object.entries(STORED_FILES).flatMap(([name, stored]) => (stored.readable ? [[name, stored, stored.readable] as const] : []));
+  it.each(readableRecords)('%s, when it reads, is in the list its reader answers', async (_name, stored, readable) => {
+    const path = stored.path(where);
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, readable.text);
+    expect(await readable.list(projectOf(where))).toHaveLength(1);
   });
 });

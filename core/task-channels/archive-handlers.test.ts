@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeRouter } from '../base/fake-router';
@@ -7,6 +7,7 @@ import { TaskArchiver } from '../tasks/archive';
 import { RoadmapWriter } from '../tasks/roadmap-writer';
 import { ProjectStore } from '../tasks/project-store';
 import type { Project } from '../tasks/task-model';
+import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { registerTaskArchiveHandlers } from './archive-handlers';
 
 let cleanup: () => Promise<void>;
@@ -32,5 +33,16 @@ describe('archive channels', () => {
     expect(await ipc.invoke('task:unarchive', project.id, 'not a list')).toEqual({ success: false, error: 'Failed to unarchive tasks', errorKey: 'errors:core.taskChannels.unarchiveFailed' });
     dispose();
     expect(ipc.channels()).toEqual([]);
+  });
+
+  it('unarchives none of a batch while one of its tasks is held, each record keeping its mark', async () => {
+    const ipc = createFakeRouter();
+    registerTaskArchiveHandlers(ipc.router, archiver, { holdOf: (id) => (id === '004-x' ? 'run' : undefined) });
+    const archived = { sourceType: 'manual', archivedAt: '2026-01-01T00:00:00.000Z' };
+    const record = (specId: string) => join(project.path, '.taskloom', 'specs', specId, 'task_metadata.json');
+    await writeJson(record('003-w'), archived);
+    await writeJson(record('004-x'), archived);
+    expect(await ipc.invoke('task:unarchive', project.id, ['003-w', '004-x'])).toEqual({ success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' });
+    for (const specId of ['003-w', '004-x']) expect(JSON.parse(await readFile(record(specId), 'utf8')).archivedAt).toBe(archived.archivedAt);
   });
 });

@@ -11,23 +11,26 @@ const unarchiveArgs = z.tuple([z.string().min(1), z.array(z.string())]);
 
 /**
  * "task:archive" and "task:unarchive"; answers once the roadmap is updated too, so a reload sees it
- * (or, while a generation writes it, once the update is queued behind the run). A held task is not archived.
+ * (or, while a generation writes it, once the update is queued behind the run). A held task is
+ * neither archived nor unarchived.
  */
 export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiver, guard: TaskHolds): () => void {
   const requests = requestGroup(ipc);
   const failed = { archive: 'Failed to archive tasks', unarchive: 'Failed to unarchive tasks' };
+  const heldOf = (taskIds: string[], projectId: string) => taskIds.map((taskId) => runFailureOf(guard, taskId, projectId)).find(Boolean);
   requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive, invalidKey: 'errors:core.taskChannels.archiveFailed' }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
     // None is archived while one is held: its run would go on out of sight and finish its feature.
-    for (const taskId of taskIds) {
-      const held = runFailureOf(guard, taskId);
-      if (held) return held;
-    }
+    const held = heldOf(taskIds, projectId);
+    if (held) return held;
     const { ok, roadmap } = await archiver.archiveTasks(projectId, taskIds, version ?? undefined);
     await roadmap;
     return ok ? { success: true, data: true } : { success: false, error: failed.archive, errorKey: 'errors:core.taskChannels.archiveFailed' };
   });
-  requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive, invalidKey: 'errors:core.taskChannels.unarchiveFailed' }, async (...args): Promise<IPCResult<boolean>> => {
-    const { ok, roadmap } = await archiver.unarchiveTasks(...args);
+  requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive, invalidKey: 'errors:core.taskChannels.unarchiveFailed' }, async (projectId: string, taskIds: string[]): Promise<IPCResult<boolean>> => {
+    // Nor brought back: the record is rewritten in every copy, the worktree's that the run works in among them.
+    const held = heldOf(taskIds, projectId);
+    if (held) return held;
+    const { ok, roadmap } = await archiver.unarchiveTasks(projectId, taskIds);
     await roadmap;
     return ok ? { success: true, data: true } : { success: false, error: failed.unarchive, errorKey: 'errors:core.taskChannels.unarchiveFailed' };
   });

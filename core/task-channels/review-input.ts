@@ -27,7 +27,7 @@ const imageSchema = z.looseObject({ data: z.string().optional() });
 /** What a refused review is answered: the image limit when that is what it passed (the contract refuses such a list first), else what a review holds. */
 export const invalidReview = (sent: readonly unknown[]): string => (Array.isArray(sent[3]) && sent[3].length > MAX_IMAGES_PER_TASK ? TOO_MANY_IMAGES : INVALID_REVIEW);
 
-export const reviewArgs = z.tuple([z.string().min(1), z.boolean(), z.string().nullish(), z.array(imageSchema).nullish()]);
+export const reviewArgs = z.tuple([z.string().min(1), z.boolean(), z.string().nullish(), z.array(imageSchema).nullish(), z.string().nullish()]);
 export type ReviewArgs = z.infer<typeof reviewArgs>;
 
 const dataOf = (image: IncomingImage) => (typeof image.data === 'string' ? image.data.slice(image.data.indexOf(',') + 1) : '');

@@ -58,7 +58,7 @@ describe('creating, editing and deleting tasks', () => {
     [['Title', 'Text', 'not metadata'], 'argument 4: expected object'],
   ])('refuses a task of the arguments %j before anything is written', async (rest, why) => {
     const before = readdirSync(specs());
-    expect(await core.request(C.TASK_CREATE, projectId, ...rest)).toEqual({ success: false, error: `Invalid arguments for task:create: ${why}` });
+    expect(await core.request(C.TASK_CREATE, projectId, ...rest)).toEqual({ success: false, error: `Invalid arguments for task:create: ${why}`, errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.TASK_CREATE } });
     expect(await core.request(C.TASK_LIST, projectId, { forceRefresh: true })).toEqual({ success: true, data: [] });
     expect(readdirSync(specs())).toEqual(before);
   });
@@ -298,6 +298,8 @@ describe('review and manual moves', () => {
     expect(await core.request(C.TASK_REVIEW, task.id, false, 'Please shorten it', [])).toEqual({
       success: false,
       error: `The task's worktree is gone and git no longer has its branch taskloom/${task.specId} to make it again, so there is nothing to change.`,
+      errorKey: 'errors:core.worktrees.worktreeGone',
+      errorValues: { branch: `taskloom/${task.specId}` },
     });
     await new Promise((r) => setTimeout(r, 300));
     expect(readRecords(core.agents.record).some((r) => r.argv.includes('--qa'))).toBe(false);

@@ -103,7 +103,8 @@ export class TaskCrudService {
     const id = typeof projectId === 'string' ? projectId : '';
     if ((options as { forceRefresh?: unknown } | undefined)?.forceRefresh === true) {
       this.deps.projectStore.invalidateTasksCache(id);
-      this.deps.taskStateManager.clearAllTasks((taskId) => this.deps.agentManager.isRunning(taskId));
+      // Any project's running task keeps its machine: the same spec id may run in two projects.
+      this.deps.taskStateManager.clearAllTasks((taskId, projectId) => this.deps.agentManager.isRunning(taskId, projectId));
     }
     return { success: true, data: this.deps.projectStore.getProject(id) ? await this.deps.projectStore.getTasks(id) : [] };
   }
@@ -147,7 +148,7 @@ export class TaskCrudService {
     // A run reads the spec and the records as it goes and writes the same plan: an edit under it
     // would change the task's work half-way. Asked again before the writes, since making a title
     // takes a while and a start may come meanwhile.
-    const held = runFailureOf(this.guard, task.id);
+    const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;
     const specDir = specDirOf(project, task);
     if (!(await pathExists(specDir))) return fail('Spec directory not found', 'errors:core.specDirectoryNotFound');
@@ -156,7 +157,7 @@ export class TaskCrudService {
     if (updates.title !== undefined) {
       title = updates.title.trim() === '' ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
     }
-    const heldSince = runFailureOf(this.guard, task.id);
+    const heldSince = runFailureOf(this.guard, task.id, project.id);
     if (heldSince) return heldSince;
     const metadataPath = join(specDir, WARPFORGE_PATHS.TASK_METADATA);
     const requirementsPath = join(specDir, WARPFORGE_PATHS.REQUIREMENTS);
@@ -236,9 +237,9 @@ export class TaskCrudService {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound');
     // Also while its start is in its checks: the run it is about to spawn would make the folder again.
-    const held = runFailureOf(this.guard, task.id);
+    const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;
-    return this.guard.whileRemoving(task.id, () => this.removeFiles(task, project));
+    return this.guard.whileRemoving(task.id, () => this.removeFiles(task, project), project.id);
   }
 
   private async removeFiles(task: Task, project: Project): Promise<IPCResult<void>> {
@@ -268,7 +269,7 @@ export class TaskCrudService {
   /** A deleted task's machine and records would otherwise stay in the core for as long as it runs. */
   private forget(taskId: string, projectId: string): void {
     this.deps.taskStateManager.clearTask(taskId, projectId);
-    this.deps.agentManager.forgetTask(taskId);
+    this.deps.agentManager.forgetTask(taskId, projectId);
     this.deps.projectStore.invalidateTasksCache(projectId);
   }
 
@@ -298,8 +299,8 @@ export class TaskCrudService {
     }
   }
 
-  async checkWorktreeChanges(taskId: string): Promise<IPCResult<{ hasChanges: boolean; worktreePath?: string; changedFileCount?: number }>> {
-    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId);
+  async checkWorktreeChanges(taskId: string, projectId?: string): Promise<IPCResult<{ hasChanges: boolean; worktreePath?: string; changedFileCount?: number }>> {
+    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return { success: true, data: { hasChanges: false } };
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: true, data: { hasChanges: false } };
@@ -322,6 +323,6 @@ export function registerTaskCRUDHandlers(ipc: IpcRouter, service: TaskCrudServic
   handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, optionalProject(p)) : Promise.resolve(fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound'))));
   handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, optionalProject(p)) : Promise.resolve(fail('Task not found', 'errors:core.taskNotFound'))));
   handle(IPC_CHANNELS.TASK_LOAD_IMAGE_THUMBNAIL, 'Unknown error loading thumbnail', (pp, s, i) => service.thumbnail(pp, s, i));
-  handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, 'Unknown error', (id) => (idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string) : Promise.resolve({ success: true, data: { hasChanges: false } })));
+  handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string, optionalProject(p)) : Promise.resolve({ success: true, data: { hasChanges: false } })));
   return requests.dispose;
 }

@@ -20,6 +20,8 @@ import { messageOf } from '../../shared/error-text';
 
 // A request about a task names it first; anything else is answered as a task that is not there.
 const taskArgs = z.tuple([z.string().min(1)]).rest(z.unknown());
+/** The project a request names last, if it names one. */
+export const namedProject = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export type TaskExecutionDeps = StartAnswerDeps & Pick<TaskChannelDeps, 'agentManager' | 'fileWatcher' | 'projectStore' | 'taskStateManager'>;
 
@@ -30,8 +32,14 @@ export class TaskExecutionService {
   ) {}
 
   /** The card's start answers what the starter did; a refusal is also said on the task's error event. */
-  async start(taskId: string): Promise<IPCResult<{ status: 'in_progress' | 'queue' }>> {
-    return answerStart(this.deps, taskId, await this.starter.start(taskId));
+  async start(taskId: string, projectId?: string): Promise<IPCResult<{ status: 'in_progress' | 'queue' }>> {
+    return answerStart(this.deps, taskId, await this.starter.start(taskId, { projectId }));
+  }
+
+  /** Whether the task's run is going; naming no project, the run of the one project holding the id. */
+  async isRunning(taskId: string, projectId?: string): Promise<boolean> {
+    const project = projectId ?? (await findTaskAndProject(this.deps.projectStore, taskId)).project?.id;
+    return project !== undefined && this.deps.agentManager.isRunning(taskId, project);
   }
 
   /** Queue All's pass: the queue is worked only when a run leaves In Progress or the user asks. */
@@ -42,30 +50,33 @@ export class TaskExecutionService {
   }
 
   /** Held until the stopped place is written, so a deletion right after it finds the task whole or not at all. */
-  stop(taskId: string): Promise<void> {
-    return this.starter.whileStopping(taskId, async () => {
-      const { deps } = this;
-      // At once, under the id asked for: the lookup below reads the disk.
-      this.starter.cancel(taskId);
-      const killed = deps.agentManager.killTask(taskId);
-      void deps.fileWatcher.unwatch(taskId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
-      const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
-      if (!task || !project) return;
-      await haltTaskRun(deps, this.starter, task, project, killed);
-      const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
-      deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
-      deps.taskStateManager.prepareForRestart(task.id, project.id);
-      await deps.taskStateManager.settled(task.id, project.id);
-    });
+  stop(taskId: string, projectId?: string): Promise<void> {
+    return this.starter.whileStopping(taskId, () => this.stopRun(taskId, projectId), projectId);
+  }
+
+  private async stopRun(taskId: string, projectId?: string): Promise<void> {
+    const { deps } = this;
+    // At once, under the id asked for: the lookup below reads the disk. A stop naming no project
+    // gives up the starts of that id in every project and kills the one run of that id.
+    this.starter.cancel(taskId, projectId);
+    const killed = deps.agentManager.killTask(taskId, projectId);
+    if (projectId) void deps.fileWatcher.unwatch(taskId, projectId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
+    const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
+    if (!task || !project) return;
+    await haltTaskRun(deps, this.starter, task, project, killed);
+    const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
+    deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
+    deps.taskStateManager.prepareForRestart(task.id, project.id);
+    await deps.taskStateManager.settled(task.id, project.id);
   }
 
   /** Stops every run of the project and every start still in its checks, each as the user's stop. */
   async stopProjectRuns(projectId: string): Promise<void> {
     const { agentManager, projectStore } = this.deps;
     const tasks = await projectStore.getTasks(projectId);
-    const active = tasks.filter((task) => agentManager.isRunning(task.id) || this.starter.isStarting(task.id));
+    const active = tasks.filter((task) => agentManager.isRunning(task.id, projectId) || this.starter.isStarting(task.id, projectId));
     if (active.length > 0) console.info(`[PROJECT_REMOVE] Stopping ${active.length} run(s) of ${projectId}`);
-    await Promise.all(active.map((task) => this.stop(task.id)));
+    await Promise.all(active.map((task) => this.stop(task.id, projectId)));
   }
 }
 
@@ -97,13 +108,13 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
   };
   const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>) =>
     requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel) }, fn);
-  handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id) => execution.start(id));
-  command(IPC_CHANNELS.TASK_STOP, (id) => execution.stop(id));
-  requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: invalidReview }, (...args: ReviewArgs) => review.review(...args));
-  handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options) => review.updateStatus(id, status, options));
-  handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id) => ({ success: true, data: deps.agentManager.isRunning(id) }));
+  handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id, _options, project) => execution.start(id, namedProject(project)));
+  command(IPC_CHANNELS.TASK_STOP, (id, project) => execution.stop(id, namedProject(project)));
+  requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: invalidReview }, (...[id, approved, feedback, images, project]: ReviewArgs) => review.review(id, approved, feedback, images, namedProject(project)));
+  handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options, project) => review.updateStatus(id, status, options, namedProject(project)));
+  handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id, project) => ({ success: true, data: await execution.isRunning(id, namedProject(project)) }));
   requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, (projectId) => execution.processQueue(projectId));
-  handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id) => recovery.resumePaused(id));
-  handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options) => recovery.recoverStuck(id, options));
+  handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id, project) => recovery.resumePaused(id, namedProject(project)));
+  handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options, project) => recovery.recoverStuck(id, options, namedProject(project)));
   return requests.dispose;
 }

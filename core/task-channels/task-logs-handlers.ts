@@ -14,8 +14,10 @@ import type { TaskLogFile, TaskLogStreamChunk } from '../../shared/types/task-lo
 /** "task:logsGet", "task:logsWatch", "task:logsUnwatch", and the two log events to the UI. */
 export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: ProjectStore; taskLogService: TaskLogService; getMainWindow: MainWindowGetter; send: SafeSend }): () => void {
   const { projectStore, taskLogService, getMainWindow, send } = deps;
-  const onChanged = (specId: string, logs: TaskLogFile) => void send(getMainWindow, IPC_CHANNELS.TASK_LOGS_CHANGED, specId, logs);
-  const onChunk = (specId: string, chunk: TaskLogStreamChunk) => void send(getMainWindow, IPC_CHANNELS.TASK_LOGS_STREAM, specId, chunk);
+  // Both name the project last: the page's open task is its project's, and the same spec id in
+  // another project is another task's logs.
+  const onChanged = (specId: string, logs: TaskLogFile, projectId: string) => void send(getMainWindow, IPC_CHANNELS.TASK_LOGS_CHANGED, specId, logs, projectId);
+  const onChunk = (specId: string, chunk: TaskLogStreamChunk, projectId: string) => void send(getMainWindow, IPC_CHANNELS.TASK_LOGS_STREAM, specId, chunk, projectId);
   taskLogService.on('logs-changed', onChanged);
   taskLogService.on('stream-chunk', onChunk);
   // Polls exist for the UI's sake; when its window is gone (not a mere reload) they all stop.

@@ -32,8 +32,8 @@ export class TaskRecoveryService {
     private readonly guard: TaskHolds,
   ) {}
 
-  async resumePaused(taskId: string): Promise<IPCResult<void>> {
-    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId);
+  async resumePaused(taskId: string, projectId?: string): Promise<IPCResult<void>> {
+    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
     const marker = JSON.stringify({ resumed_at: nowIso(), resumed_by: 'user' });
     const specsRel = getSpecsDir(project.warpforgePath);
@@ -59,16 +59,16 @@ export class TaskRecoveryService {
     return { success: true };
   }
 
-  async recoverStuck(taskId: string, rawOptions: unknown): Promise<IPCResult<RecoveryResult>> {
+  async recoverStuck(taskId: string, rawOptions: unknown, projectId?: string): Promise<IPCResult<RecoveryResult>> {
     const { deps } = this;
     const options = (rawOptions && typeof rawOptions === 'object' ? rawOptions : {}) as { targetStatus?: unknown; autoRestart?: unknown };
     if (options.targetStatus !== undefined && !(TASK_STATUSES as readonly unknown[]).includes(options.targetStatus)) {
       return fail(`Unknown task status: ${String(options.targetStatus)}`, 'errors:core.taskChannels.unknownStatus', { status: String(options.targetStatus) });
     }
-    const held = runFailureOf(this.guard, taskId);
-    if (held) return held;
-    const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
+    const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
+    const held = runFailureOf(this.guard, taskId, project.id);
+    if (held) return held;
 
     const specsRel = getSpecsDir(project.warpforgePath);
     const ownDir = join(project.path, specsRel, task.specId);
@@ -128,11 +128,11 @@ export class TaskRecoveryService {
       await stamp(newStatus);
       deps.projectStore.invalidateTasksCache(project.id);
     }
-    void deps.fileWatcher.unwatch(task.id).catch((e: unknown) => console.warn('[TASK_RECOVER] unwatch failed:', messageOf(e)));
+    void deps.fileWatcher.unwatch(task.id, project.id).catch((e: unknown) => console.warn('[TASK_RECOVER] unwatch failed:', messageOf(e)));
 
     let autoRestarted = false;
     if (options.autoRestart === true) {
-      const outcome = await this.starter.start(task.id);
+      const outcome = await this.starter.start(task.id, { projectId: project.id });
       if ('error' in outcome || 'cancelled' in outcome) {
         const reason = 'error' in outcome ? outcome.error : 'the start was cancelled';
         deps.taskStateManager.emitStatus(task.id, newStatus, project.id);

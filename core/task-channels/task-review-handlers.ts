@@ -81,9 +81,9 @@ export class TaskReviewService {
     }
   }
 
-  async review(taskId: string, approved: boolean, feedback?: string | null, images?: IncomingImage[] | null): Promise<IPCResult<ReviewAnswer | undefined>> {
+  async review(taskId: string, approved: boolean, feedback?: string | null, images?: IncomingImage[] | null, projectId?: string): Promise<IPCResult<ReviewAnswer | undefined>> {
     const { deps } = this;
-    const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
+    const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
     if (refused) {
@@ -108,7 +108,7 @@ export class TaskReviewService {
     let worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath && task.metadata?.useWorktree !== false) {
       const restored = await restoreTaskWorktree(deps.git, project.path, task.specId);
-      if ('error' in restored) return fail(restored.error);
+      if ('error' in restored) return fail(restored.error, restored.errorKey, restored.errorValues);
       worktreePath = restored.path;
       answer.recreatedWorktree = restored;
     }
@@ -140,7 +140,7 @@ export class TaskReviewService {
       return fail('Failed to write QA fix request file', 'errors:core.taskChannels.failedToWriteQAFixRequest');
     }
     // The QA pass takes the one start road: its checks, and a slot or the queue.
-    const started = answerStart(deps, task.id, await this.starter.start(task.id, { qa: true }));
+    const started = answerStart(deps, task.id, await this.starter.start(task.id, { qa: true, projectId: project.id }));
     if (!started.success) return started;
     return answer.stash || answer.recreatedWorktree ? { success: true, data: answer } : { success: true };
   }
@@ -150,17 +150,17 @@ export class TaskReviewService {
    * queue). A move to another column of a task whose run holds it stops the run, answers so, and
    * the task lands where the user put it; a move the state machine does not take is refused, saying why.
    */
-  async updateStatus(taskId: string, rawStatus: unknown, options: unknown): Promise<IPCResult<{ status: TaskStatus; stoppedRun?: true } | undefined> & { worktreeExists?: boolean; worktreePath?: string }> {
+  async updateStatus(taskId: string, rawStatus: unknown, options: unknown, projectId?: string): Promise<IPCResult<{ status: TaskStatus; stoppedRun?: true } | undefined> & { worktreeExists?: boolean; worktreePath?: string }> {
     const { deps } = this;
     if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`, 'errors:core.taskChannels.unknownStatus', { status: String(rawStatus) });
     const status = rawStatus as TaskStatus;
-    const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
+    const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
 
     if (status === 'done') {
       // Asked before the question whether to delete the worktree: a run works in it, and a held
       // task's machine would not take the move either.
-      const held = runFailureOf(this.guard, task.id);
+      const held = runFailureOf(this.guard, task.id, project.id);
       if (held) return held;
       const worktreePath = await findTaskWorktree(project.path, task.specId);
       if (worktreePath) {
@@ -177,20 +177,24 @@ export class TaskReviewService {
       if (spec.length < MIN_SPEC_CONTENT_LENGTH) return fail(NO_SPEC_FOR_REVIEW, 'tasks:statusChange.noSpecForReview');
     }
 
-    if (status === 'in_progress' && !deps.agentManager.isRunning(task.id)) {
+    if (status === 'in_progress' && !deps.agentManager.isRunning(task.id, project.id)) {
       // The start path decides: a run now, or the queue when the project has no free slot.
-      return answerStart(deps, task.id, await this.starter.start(task.id));
+      return answerStart(deps, task.id, await this.starter.start(task.id, { projectId: project.id }));
     }
 
-    const hold = status === 'in_progress' ? undefined : this.guard.holdOf(task.id);
+    const hold = status === 'in_progress' ? undefined : this.guard.holdOf(task.id, project.id);
     if (hold) {
       // A run already ending is not the move's to stop, and nothing is moved under it meanwhile.
       if (hold === 'stop' || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure();
       // Stopped first, so nothing the run still reports can choose the task's place after the user did.
-      await this.starter.whileStopping(task.id, async () => {
-        await haltTaskRun(deps, this.starter, task, project);
-        await deps.taskStateManager.placeByUser(task.id, status, task, project);
-      });
+      await this.starter.whileStopping(
+        task.id,
+        async () => {
+          await haltTaskRun(deps, this.starter, task, project);
+          await deps.taskStateManager.placeByUser(task.id, status, task, project);
+        },
+        project.id,
+      );
       // Said in the answer: the user asked for a move, and the stop came with it.
       return { success: true, data: { status, stoppedRun: true } };
     }

@@ -36,20 +36,20 @@ describe('file explorer', () => {
   });
 
   it.each([
-    ['rel/x', 'Path must be absolute'],
-    [`${'/'}tmp/../etc`, 'Invalid path: contains parent directory references'],
-    ['/etc/passwd', OUTSIDE_PROJECTS_MESSAGE],
-  ])('refuses %s', async (path, error) => {
-    expect(await explorer.read(path)).toEqual({ success: false, error });
+    ['rel/x', 'Path must be absolute', 'errors:core.fileExplorer.notAbsolute'],
+    [`${'/'}tmp/../etc`, 'Invalid path: contains parent directory references', 'errors:core.fileExplorer.parentReference'],
+    ['/etc/passwd', OUTSIDE_PROJECTS_MESSAGE, 'errors:core.fileExplorer.outsideProjects'],
+  ])('refuses %s', async (path, error, errorKey) => {
+    expect(await explorer.read(path)).toEqual({ success: false, error, errorKey });
     expect((await explorer.list(path)).error).toBe(error);
     expect((await explorer.listFiles(path)).error).toBe(error);
   });
 
   it('refuses symbolic links that lead out of the project, and the application data folder inside it', async () => {
-    expect(await explorer.read(join(project, 'app-data', 'secret.key'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
-    expect(await explorer.list(join(project, 'app-data'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
-    expect(await explorer.read(join(project, 'key'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
-    expect(await explorer.list(join(project, 'src', 'escape'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE });
+    expect(await explorer.read(join(project, 'app-data', 'secret.key'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE, errorKey: 'errors:core.fileExplorer.outsideProjects' });
+    expect(await explorer.list(join(project, 'app-data'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE, errorKey: 'errors:core.fileExplorer.outsideProjects' });
+    expect(await explorer.read(join(project, 'key'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE, errorKey: 'errors:core.fileExplorer.outsideProjects' });
+    expect(await explorer.list(join(project, 'src', 'escape'))).toEqual({ success: false, error: OUTSIDE_PROJECTS_MESSAGE, errorKey: 'errors:core.fileExplorer.outsideProjects' });
   });
 
   it('lists every file below a folder depth first by the same rules, without following links out or into the data folder', async () => {

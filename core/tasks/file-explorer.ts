@@ -26,11 +26,13 @@ export const MAX_LISTED_FILES = 20_000;
 
 export const OUTSIDE_PROJECTS_MESSAGE = 'Path is outside the registered projects';
 
-export type PathCheck = { valid: true; path: string } | { valid: false; error: string };
+export type PathCheck = { valid: true; path: string } | { valid: false; error: string; errorKey?: string };
+
+const OUTSIDE: PathCheck = { valid: false, error: OUTSIDE_PROJECTS_MESSAGE, errorKey: 'errors:core.fileExplorer.outsideProjects' };
 
 export function validatePath(path: unknown): PathCheck {
-  if (typeof path !== 'string' || !isAbsolute(path)) return { valid: false, error: 'Path must be absolute' };
-  if (path.split(/[\\/]+/).includes('..')) return { valid: false, error: 'Invalid path: contains parent directory references' };
+  if (typeof path !== 'string' || !isAbsolute(path)) return { valid: false, error: 'Path must be absolute', errorKey: 'errors:core.fileExplorer.notAbsolute' };
+  if (path.split(/[\\/]+/).includes('..')) return { valid: false, error: 'Invalid path: contains parent directory references', errorKey: 'errors:core.fileExplorer.parentReference' };
   return { valid: true, path: resolve(normalize(path)) };
 }
 
@@ -49,7 +51,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
     try {
       return { valid: true, path: await realPathInsideRoots(checked.path, allowedRoots(), deniedRoots()) };
     } catch (error) {
-      if (error instanceof PathOutsideRootError) return { valid: false, error: OUTSIDE_PROJECTS_MESSAGE };
+      if (error instanceof PathOutsideRootError) return OUTSIDE;
       // A path that does not exist is refused the same way whether it would be inside or not.
       return { valid: false, error: messageOf(error, 'Path not found') };
     }
@@ -73,9 +75,9 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
   return {
     async list(dirPath: unknown): Promise<Result<FileNode[]>> {
       const checked = validatePath(dirPath);
-      if (!checked.valid) return fail(checked.error);
+      if (!checked.valid) return fail(checked.error, checked.errorKey);
       const confined = await confine(dirPath);
-      if (!confined.valid) return fail(confined.error);
+      if (!confined.valid) return fail(confined.error, confined.errorKey);
       return ok(await listing(confined.path, checked.path, await deniedRealRoots()));
     },
 
@@ -87,9 +89,9 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
      */
     async listFiles(dirPath: unknown): Promise<Result<FileNode[]>> {
       const checked = validatePath(dirPath);
-      if (!checked.valid) return fail(checked.error);
+      if (!checked.valid) return fail(checked.error, checked.errorKey);
       const confined = await confine(dirPath);
-      if (!confined.valid) return fail(confined.error);
+      if (!confined.valid) return fail(confined.error, confined.errorKey);
       const denied = await deniedRealRoots();
       const files: FileNode[] = [];
       const walk = async (real: string, shown: string): Promise<void> => {
@@ -106,7 +108,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
 
     async read(filePath: unknown): Promise<Result<string>> {
       const confined = await confine(filePath);
-      if (!confined.valid) return fail(confined.error);
+      if (!confined.valid) return fail(confined.error, confined.errorKey);
       const info = await stat(confined.path);
       if (info.size > MAX_FILE_SIZE) return fail('File too large (max 1MB)', 'errors:core.shell.fileTooLargeMax1MB');
       return ok((await readFile(confined.path)).toString('utf8'));

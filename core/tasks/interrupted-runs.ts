@@ -30,7 +30,7 @@ export async function reconcileInterruptedRuns(deps: InterruptedRunDeps): Promis
       continue;
     }
     for (const task of tasks) {
-      if (!RUNNING_STATUSES.has(task.status) || deps.agentManager.isRunning(task.id)) continue;
+      if (!RUNNING_STATUSES.has(task.status) || deps.agentManager.isRunning(task.id, project.id)) continue;
       try {
         // The subtasks are left as the run wrote them: the next start resets the ones it cut off.
         await deps.taskStateManager.persistStatus(task, project, 'human_review', 'interrupted', 'human_review', 'idle');

@@ -46,12 +46,12 @@ describe('ProjectInitializer', () => {
   });
 
   it.each([
-    ['a repository without commits', async (p: string) => void (await makeRepo(p, { commit: false })), 'Git repository has no commits. Please make an initial commit first.'],
-    ['a folder without git', async (p: string) => void (await mkdir(p)), 'Not a git repository. Please run "git init" to initialize git.'],
-  ])('refuses %s and creates nothing', async (_name, make, error) => {
+    ['a repository without commits', async (p: string) => void (await makeRepo(p, { commit: false })), 'Git repository has no commits. Please make an initial commit first.', 'errors:core.taskChannels.gitHasNoCommits'],
+    ['a folder without git', async (p: string) => void (await mkdir(p)), 'Not a git repository. Please run "git init" to initialize git.', 'errors:core.taskChannels.notAGitRepository'],
+  ])('refuses %s and creates nothing', async (_name, make, error, errorKey) => {
     const path = join(dir, 'p');
     await make(path);
-    expect(await init.initializeProject(path)).toEqual({ success: false, error });
+    expect(await init.initializeProject(path)).toEqual({ success: false, error, errorKey });
     expect((await readdir(path)).filter((n) => n !== '.git')).toEqual([]);
   });
 

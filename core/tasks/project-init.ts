@@ -76,7 +76,7 @@ export class ProjectInitializer {
   async initializeProject(projectPath: string): Promise<InitResult> {
     if (!(await exists(projectPath))) return { success: false, error: `Project directory not found: ${projectPath}`, errorKey: 'errors:core.taskChannels.projectDirMissing', errorValues: { folder: projectPath } };
     const status = await this.checkGitStatus(projectPath);
-    if (!status.isGitRepo || !status.hasCommits) return { success: false, error: status.error };
+    if (!status.isGitRepo || !status.hasCommits) return { success: false, error: status.error, errorKey: status.isGitRepo ? 'errors:core.taskChannels.gitHasNoCommits' : 'errors:core.taskChannels.notAGitRepository' };
     const dataDir = join(projectPath, DATA_DIR_NAME);
     try {
       // A data directory that exists already is completed, not refused: a task created before the

@@ -9,7 +9,7 @@ import type { TaskChannelDeps } from './task-run-deps';
 export type RunStopDeps = Pick<TaskChannelDeps, 'agentManager' | 'fileWatcher' | 'send' | 'getMainWindow'>;
 
 export interface StartCanceller {
-  cancel(taskId: string): void;
+  cancel(taskId: string, projectId: string): void;
 }
 
 /**
@@ -19,9 +19,9 @@ export interface StartCanceller {
  * `killedAlready`: the caller killed the run under the id it was asked for, before the lookup.
  */
 export async function haltTaskRun(deps: RunStopDeps, starts: StartCanceller, task: Task, project: Project, killedAlready = false): Promise<void> {
-  starts.cancel(task.id);
-  const killed = deps.agentManager.killTask(task.id) || killedAlready;
-  void deps.fileWatcher.unwatch(task.id).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
+  starts.cancel(task.id, project.id);
+  const killed = deps.agentManager.killTask(task.id, project.id) || killedAlready;
+  void deps.fileWatcher.unwatch(task.id, project.id).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
   if (killed) return;
   const plan = await closeStoppedRun(project, task.specId);
   if (plan) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_PROGRESS, task.id, plan as unknown as ImplementationPlan, project.id);

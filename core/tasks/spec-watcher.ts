@@ -10,6 +10,7 @@ import { WARPFORGE_PATHS } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema } from './backend-files';
 import { messageOf } from '../../shared/error-text';
+import { taskKey } from '../../shared/task-key';
 
 /** A write counts as finished once the file has been quiet this long. */
 export const PLAN_STABILITY_MS = 300;
@@ -27,7 +28,7 @@ export interface FileWatcherEvents {
   error: [taskId: string, message: string, projectId: string];
 }
 
-const keyOf = (projectId: string, taskId: string) => `${projectId}\u0000${taskId}`;
+const keyOf = taskKey;
 
 export class FileWatcher extends EventEmitter<FileWatcherEvents> {
   private readonly watchers = new Map<string, ActiveWatch>();

@@ -9,6 +9,7 @@ import type { TaskLogFile, TaskLogStreamChunk, TaskPhaseLog } from '../../shared
 import { parseJson } from '../base/json-text';
 import { taskLogFileSchema } from './backend-files';
 import { nowIso } from '../../shared/iso-time';
+import { taskKey } from '../../shared/task-key';
 
 export const POLL_INTERVAL_MS = 1000;
 const PHASES = ['planning', 'coding', 'validation'] as const;
@@ -34,7 +35,7 @@ interface WatchedSpec {
   ticking: boolean;
 }
 
-const keyOf = (projectId: string, specId: string) => `${projectId}\u0000${specId}`;
+const keyOf = taskKey;
 
 export async function findWorktreeSpecDir(projectPath: string, specId: string, specsRelPath: string): Promise<string | undefined> {
   const worktree = await findTaskWorktree(projectPath, specId);

@@ -15,17 +15,19 @@ import type { TaskStateManager } from './task-state-manager';
 
 export type { TaskExecutionOptions };
 
+/** Runs are known by their project and task: the same spec id in two projects is two runs. */
 export interface TaskAgentManager {
-  isRunning(taskId: string): boolean;
+  isRunning(taskId: string, projectId: string): boolean;
   /** A run stopped or replaced whose process has not exited yet, or whose exit handling still writes. */
-  isEnding(taskId: string): boolean;
-  killTask(taskId: string): boolean;
-  forgetTask(taskId: string): void;
+  isEnding(taskId: string, projectId: string): boolean;
+  /** Naming no project, the one run of that spec id (none when several projects run one). */
+  killTask(taskId: string, projectId?: string): boolean;
+  forgetTask(taskId: string, projectId: string): void;
   prepareRun(request: RunRequest): Promise<RunRefusal | { run: PreparedRun }>;
   spawnRun(run: PreparedRun): Promise<{ error?: string }>;
-  /** An account switch asks for the task's run again; the starter answers it. */
-  on(event: 'run-restart', listener: (taskId: string) => void): unknown;
-  off(event: 'run-restart', listener: (taskId: string) => void): unknown;
+  /** An account switch asks for the task's run again, naming the request it ran; the starter answers it. */
+  on(event: 'run-restart', listener: (taskId: string, request: RunRequest) => void): unknown;
+  off(event: 'run-restart', listener: (taskId: string, request: RunRequest) => void): unknown;
 }
 
 export interface TaskProfileManager {

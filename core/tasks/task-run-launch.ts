@@ -108,13 +108,13 @@ export interface RunLaunchDeps {
 
 export async function spawnTaskRun(deps: RunLaunchDeps, task: Task, project: Project, run: PreparedRun): Promise<string | undefined> {
   void getSpecDirForWatcher(project.path, getSpecsDir(project.warpforgePath), task.specId)
-    .then((dir) => deps.fileWatcher.watch(task.id, dir))
+    .then((dir) => deps.fileWatcher.watch(task.id, dir, project.id))
     .catch((error: unknown) => console.warn('[TaskRunLaunch] Could not watch the spec directory:', messageOf(error)));
   const { error } = await deps.agentManager.spawnRun(run);
   if (error === undefined) return undefined;
-  if (!deps.agentManager.isRunning(task.id)) {
+  if (!deps.agentManager.isRunning(task.id, project.id)) {
     deps.taskStateManager.handleProcessExited(task.id, 1, task, project);
-    void deps.fileWatcher.unwatch(task.id).catch(() => undefined);
+    void deps.fileWatcher.unwatch(task.id, project.id).catch(() => undefined);
   }
   return error;
 }

@@ -42,6 +42,17 @@ async function stop(...ids: string[]) {
   }
 }
 
+/** Hands each answer of the real method, which still runs first, to `seen`. */
+function watchCalls<T extends object, K extends keyof T & string>(target: T, method: K, seen: (answer: T[K] extends (...args: never[]) => infer R ? R : never) => void): void {
+  const host = target as unknown as Record<string, (...args: unknown[]) => never>;
+  const real = host[method].bind(target);
+  vi.spyOn(host, method).mockImplementation((...args) => {
+    const answer = real(...args);
+    seen(answer);
+    return answer;
+  });
+}
+
 const statusOf = (id: string, status: string) => (a: unknown[]) => a[0] === id && a[1] === status;
 const spawnsOf = (specId: string) => readRecords(core.agents.record).filter((r) => r.argv.join(' ').includes(specId)).length;
 const planStatus = (specId: string) => JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', specId, 'implementation_plan.json'), 'utf8')).status;
@@ -107,6 +118,64 @@ describe('the parallel limit lives in the core', () => {
     core.command(C.TASK_STOP, running.id);
     await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(waiting.id, 'in_progress'), 30_000);
     await stop(running.id, waiting.id);
+  }, 60_000);
+});
+
+describe('a running task moved into the queue', () => {
+  it.each([
+    ['as its run is spawned', false],
+    ['while it codes', true],
+  ])('%s waits there with a slot free, until a promotion the move did not cause starts it', async (_when, coding) => {
+    const task = await create('Put back');
+    expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    if (coding) await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    const passes: Array<Promise<void>> = [];
+    watchCalls(core.starter, 'promoteQueued', (pass) => passes.push(pass));
+
+    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'queue')).toEqual({ success: true, data: { status: 'queue', stoppedRun: true } });
+    // The run leaving In Progress freed a slot, and the queue pass that makes is over before anything is read.
+    expect(passes).not.toHaveLength(0);
+    await Promise.all(passes);
+    await core.services.taskStateManager.settled(task.id, projectId);
+    expect(core.agents.manager.isRunning(task.id)).toBe(false);
+    expect(planStatus(task.specId)).toBe('queue');
+    expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id).at(-1)![1]).toBe('queue');
+
+    expect(await core.request(C.TASK_PROCESS_QUEUE, projectId)).toEqual({ success: true });
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+    expect(planStatus(task.specId)).toBe('in_progress');
+    await stop(task.id);
+  }, 60_000);
+});
+
+describe('a start right after a stop', () => {
+  it('waits for the stop to land and then runs, rather than being given up by it', async () => {
+    const task = await create('Again');
+    expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    const { projectStore } = core.services;
+    const read = projectStore.getTasks.bind(projectStore);
+    let arrived!: () => void;
+    const startArrived = new Promise<void>((r) => (arrived = r));
+    // The stop's lookup of the task waits until the start has come, so the start lands inside the stop.
+    vi.spyOn(projectStore, 'getTasks').mockImplementation(async (...args) => (await startArrived, read(...args)));
+    watchCalls(core.starter, 'start', () => arrived());
+    // And the start, once under way, waits in its sign-in check until the stop has landed.
+    let release!: () => void;
+    core.account.checking = new Promise((r) => (release = r));
+    try {
+      core.command(C.TASK_STOP, task.id);
+      const answer = core.request(C.TASK_START, task.id);
+      await startArrived;
+      await vi.waitFor(() => expect(core.starter.isStopping(task.id)).toBe(false), { timeout: 30_000 });
+      release();
+      expect(await answer).toEqual({ success: true, data: { status: 'in_progress' } });
+    } finally {
+      release();
+      core.account.checking = undefined;
+    }
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+    expect(planStatus(task.specId)).toBe('in_progress');
+    await stop(task.id);
   }, 60_000);
 });
 

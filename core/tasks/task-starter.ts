@@ -4,12 +4,14 @@
 // project's parallel limit, queues what does not fit, and promotes queued tasks whenever a slot
 // frees (a run leaves In Progress), on Queue All, at start-up and on a change of the project's
 // settings, whether or not a board is shown. A card dropped into the queue waits there for one of
-// these. The agent runtime only spawns what it is handed.
+// these, a running one too: the slot its own stop frees is not one. The agent runtime only spawns
+// what it is handed.
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { parallelLimitOf } from '../../shared/task-constants';
 import { START_REFUSALS, startRefusal } from '../../shared/start-refusals';
 import { fail } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
+import { taskKey } from '../../shared/task-key';
 import { getPlanPath } from './plan-store';
 import { findTaskAndProject } from './task-lookup';
 import { findTaskWorktree, specDirOf } from './spec-paths';
@@ -36,7 +38,15 @@ export type StartOutcome = { status: 'in_progress' | 'queue'; projectId: string 
 export interface StartOptions {
   /** The QA pass after a rejected review rather than the task's build. */
   qa?: boolean;
+  /** The task's project; a start naming none is for the one project holding the id. */
+  projectId?: string;
 }
+
+/**
+ * A start, stop or removal that names no project is held under no project (an empty id) until
+ * it has looked its task up: meanwhile it stands for that spec id in whichever project.
+ */
+const UNNAMED = '';
 
 /** What the trackers and the auto-fix need of the starter: a run for the task they just wrote. */
 export interface RunStarter {
@@ -70,16 +80,19 @@ export type TaskStarterDeps = StartAnswerDeps &
   Pick<TaskChannelDeps, 'agentManager' | 'accounts' | 'initializer' | 'planStore' | 'projectStore' | 'taskStateManager' | 'git'>;
 
 export class TaskStarter implements RunStarter {
+  // Every entry per task is keyed by its project and task (`taskKey`): the same spec id in two
+  // projects is two tasks, which start, stop and queue each on their own.
   /** Per task, the start in its checks: a stop meanwhile makes it give up, a second start is refused. */
   private readonly startTokens = new Map<string, object>();
   /** Tasks being deleted: none of them starts meanwhile, or its run would make the folder again. */
   private readonly removals = new Set<string>();
-  /** Per task, the stops under way (the Stop button's, a move's), each until its own writes have landed. */
-  private readonly stops = new Map<string, number>();
+  /** Per task, the stops under way (the Stop button's, a move's), each settled once its own writes have landed. */
+  private readonly stops = new Map<string, Set<Promise<void>>>();
   /** Per project, the tail of its slot decisions, so two starts never both take the last slot. */
   private readonly slotChains = new Map<string, Promise<unknown>>();
   private readonly passes = new Map<string, Promise<void>>();
-  private readonly passAgain = new Set<string>();
+  /** Per project, a pass asked for while one ran, with the tasks it leaves waiting (see `promoteQueued`). */
+  private readonly passAgain = new Map<string, ReadonlySet<string>>();
   /** Tasks last seen In Progress: only their leaving it frees a slot. */
   private readonly inProgress = new Set<string>();
   /** QA passes that waited in the queue run as QA passes when promoted. */
@@ -91,8 +104,11 @@ export class TaskStarter implements RunStarter {
   constructor(private readonly deps: TaskStarterDeps) {
     this.unsubscribe = [
       deps.taskStateManager.onStatusChange((taskId, status, projectId) => {
-        if (status === 'in_progress') this.inProgress.add(taskId);
-        else if (this.inProgress.delete(taskId)) void this.promoteQueued(projectId);
+        const key = taskKey(projectId, taskId);
+        if (status === 'in_progress') this.inProgress.add(key);
+        // A task that left In Progress for the queue (a move by hand, a start at a lowered limit)
+        // frees its slot for the others: it was just put there to wait.
+        else if (this.inProgress.delete(key)) void this.promoteQueued(projectId, status === 'queue' ? new Set([taskId]) : undefined);
       }),
       deps.projectStore.onSettingsChanged((projectId) => void this.promoteQueued(projectId)),
       this.onRestart(),
@@ -104,71 +120,109 @@ export class TaskStarter implements RunStarter {
     });
   }
 
+  /**
+   * The keys a caller means: its project's task and a start, stop or removal of that id still
+   * unnamed; naming no project, that spec id in every project.
+   */
+  private keysOf(keys: Iterable<string>, taskId: string, projectId?: string): string[] {
+    if (projectId) return [taskKey(projectId, taskId), taskKey(UNNAMED, taskId)];
+    const suffix = taskKey(UNNAMED, taskId);
+    return [...keys].filter((key) => key.endsWith(suffix));
+  }
+
+  private holds(entries: Map<string, unknown> | Set<string>, taskId: string, projectId?: string): boolean {
+    return this.keysOf(entries.keys(), taskId, projectId).some((key) => entries.has(key));
+  }
+
   /** Makes a start still in its checks give up; a QA pass waiting in the queue is dropped too. */
-  cancel(taskId: string): void {
-    this.startTokens.delete(taskId);
-    this.queuedQa.delete(taskId);
+  cancel(taskId: string, projectId?: string): void {
+    for (const key of this.keysOf(this.startTokens.keys(), taskId, projectId)) this.startTokens.delete(key);
+    for (const key of this.keysOf(this.queuedQa.keys(), taskId, projectId)) this.queuedQa.delete(key);
   }
 
   /** A task a tracker or the auto-fix just wrote: the task list is read again before the start. */
   startCreated(projectId: string, taskId: string): Promise<StartOutcome> {
     this.deps.projectStore.invalidateTasksCache(projectId);
-    return this.start(taskId);
+    return this.start(taskId, { projectId });
   }
 
   /** True while a start of the task is still in its checks, before its run is spawned. */
-  isStarting(taskId: string): boolean {
-    return this.startTokens.has(taskId);
+  isStarting(taskId: string, projectId?: string): boolean {
+    return this.holds(this.startTokens, taskId, projectId);
   }
 
   /** Runs a task's deletion; a start of the task meanwhile is answered as for a task that is gone. */
-  async whileRemoving<T>(taskId: string, remove: () => Promise<T>): Promise<T> {
-    this.removals.add(taskId);
+  async whileRemoving<T>(taskId: string, remove: () => Promise<T>, projectId?: string): Promise<T> {
+    const key = taskKey(projectId ?? UNNAMED, taskId);
+    this.removals.add(key);
     try {
       return await remove();
     } finally {
-      this.removals.delete(taskId);
+      this.removals.delete(key);
     }
   }
 
-  isRemoving(taskId: string): boolean {
-    return this.removals.has(taskId);
+  isRemoving(taskId: string, projectId?: string): boolean {
+    return this.holds(this.removals, taskId, projectId);
   }
 
   /**
    * Runs a user's stop of the task, from its kill until the place it gives the task is written:
    * the task is held meanwhile, since the run's process may be gone before that write lands.
    */
-  async whileStopping<T>(taskId: string, stop: () => Promise<T>): Promise<T> {
-    this.stops.set(taskId, (this.stops.get(taskId) ?? 0) + 1);
+  async whileStopping<T>(taskId: string, stop: () => Promise<T>, projectId?: string): Promise<T> {
+    const key = taskKey(projectId ?? UNNAMED, taskId);
+    let landed!: () => void;
+    const stopping = new Promise<void>((resolve) => (landed = resolve));
+    const underWay = this.stops.get(key) ?? new Set<Promise<void>>();
+    underWay.add(stopping);
+    this.stops.set(key, underWay);
     try {
       return await stop();
     } finally {
-      const left = (this.stops.get(taskId) ?? 1) - 1;
-      if (left > 0) this.stops.set(taskId, left);
-      else this.stops.delete(taskId);
+      underWay.delete(stopping);
+      if (underWay.size === 0 && this.stops.get(key) === underWay) this.stops.delete(key);
+      landed();
     }
   }
 
-  isStopping(taskId: string): boolean {
-    return this.stops.has(taskId);
+  isStopping(taskId: string, projectId?: string): boolean {
+    return this.holds(this.stops, taskId, projectId);
+  }
+
+  /** The stops under way that a start of the task comes after. */
+  private stopsOf(taskId: string, projectId?: string): Promise<void>[] {
+    return this.keysOf(this.stops.keys(), taskId, projectId).flatMap((key) => [...(this.stops.get(key) ?? [])]);
   }
 
   async start(taskId: string, options: StartOptions = {}): Promise<StartOutcome> {
     const { deps } = this;
-    if (this.removals.has(taskId)) return startRefusal('notFound');
+    // A start sent while a stop of the task is under way comes after it: it waits for the stop's
+    // writes, then takes its checks, rather than being given up by the stop it followed.
+    for (let underWay = this.stopsOf(taskId, options.projectId); underWay.length > 0; underWay = this.stopsOf(taskId, options.projectId)) await Promise.all(underWay);
+    if (this.isRemoving(taskId, options.projectId)) return startRefusal('notFound');
     // Two starts sent together make one run; the other is told so, not that someone cancelled it.
-    if (this.startTokens.has(taskId)) return startRefusal('alreadyStarting');
+    if (this.isStarting(taskId, options.projectId)) return startRefusal('alreadyStarting');
     const token = {};
-    this.startTokens.set(taskId, token);
-    const live = () => this.startTokens.get(taskId) === token;
+    let key = taskKey(options.projectId ?? UNNAMED, taskId);
+    this.startTokens.set(key, token);
+    const live = () => this.startTokens.get(key) === token;
     const cancelled = { cancelled: true } as const;
     try {
-      const { task, project } = await findTaskAndProject(deps.projectStore, taskId);
+      const { task, project } = await findTaskAndProject(deps.projectStore, taskId, options.projectId);
       if (!live()) return cancelled;
       if (!task || !project) return startRefusal('notFound');
+      if (!options.projectId) {
+        // Named now: from here on the start is held as its project's task's.
+        const own = taskKey(project.id, taskId);
+        if (this.removals.has(own)) return startRefusal('notFound');
+        if (this.startTokens.has(own)) return startRefusal('alreadyStarting');
+        this.startTokens.delete(key);
+        key = own;
+        this.startTokens.set(key, token);
+      }
       const refuse = (refusal: { error: string; errorKey?: string; errorValues?: Record<string, string> }) => ({ ...refusal, projectId: project.id });
-      if (deps.agentManager.isRunning(task.id)) return refuse(startRefusal('alreadyRunning'));
+      if (deps.agentManager.isRunning(task.id, project.id)) return refuse(startRefusal('alreadyRunning'));
       const git = await deps.initializer.checkGitStatus(project.path);
       if (!live()) return cancelled;
       if (!git.isGitRepo) return refuse(startRefusal('gitRequired'));
@@ -176,7 +230,7 @@ export class TaskStarter implements RunStarter {
       const init = await ensureProfileManagerInitialized(deps);
       if (!live()) return cancelled;
       if (!init.success) return refuse({ error: init.error });
-      const qa = options.qa ?? this.queuedQa.has(task.id);
+      const qa = options.qa ?? this.queuedQa.has(taskKey(project.id, task.id));
       // A QA pass signs in to nothing of its own: it registers no account operation.
       if (!qa) {
         const authed = await init.profileManager.hasValidAuth();
@@ -189,11 +243,11 @@ export class TaskStarter implements RunStarter {
 
       const placed = await this.takeSlot(project, task, live);
       if (placed === 'queue') {
-        if (qa) this.queuedQa.add(task.id);
+        if (qa) this.queuedQa.add(taskKey(project.id, task.id));
         return { status: 'queue', projectId: project.id };
       }
       if (placed === 'cancelled') return cancelled;
-      this.queuedQa.delete(task.id);
+      this.queuedQa.delete(taskKey(project.id, task.id));
       // A worktree folder deleted by hand leaves git's record behind, which would make the
       // backend's new worktree at that path fail as "already registered".
       if (!(await findTaskWorktree(project.path, task.specId))) await dropMissingTaskWorktree(deps.git, project.path, task.specId);
@@ -207,7 +261,7 @@ export class TaskStarter implements RunStarter {
       const failed = await spawnTaskRun(deps, task, project, prepared.run);
       return failed === undefined ? { status: 'in_progress', projectId: project.id } : { ...refuse({ error: failed }), reported: true };
     } finally {
-      if (live()) this.startTokens.delete(taskId);
+      if (live()) this.startTokens.delete(key);
     }
   }
 
@@ -216,12 +270,12 @@ export class TaskStarter implements RunStarter {
    * gone already, so a refused restart ends the task's run as a failure the user is told about.
    */
   private onRestart(): () => void {
-    const listener = (taskId: string) => {
-      void this.start(taskId).then((outcome) => {
+    const listener = (taskId: string, request: { projectId?: string }) => {
+      void this.start(taskId, { projectId: request.projectId }).then((outcome) => {
         if (!('error' in outcome)) return;
         console.error(`[TaskStarter] Restart of ${taskId} refused: ${outcome.error}`);
         answerStart(this.deps, taskId, outcome);
-        this.deps.taskStateManager.handleProcessExited(taskId, 1, undefined, undefined, outcome.projectId);
+        this.deps.taskStateManager.handleProcessExited(taskId, 1, undefined, undefined, outcome.projectId ?? request.projectId);
       });
     };
     this.deps.agentManager.on('run-restart', listener);
@@ -290,21 +344,27 @@ export class TaskStarter implements RunStarter {
     return true;
   }
 
-  /** Starts the oldest queued tasks of the project while it has free slots. */
-  promoteQueued(projectId: string): Promise<void> {
+  /**
+   * Starts the oldest queued tasks of the project while it has free slots. `waiting`: tasks this
+   * pass does not start, those whose own move into the queue asked for it; a pass asked for by
+   * something else as well starts them like any other.
+   */
+  promoteQueued(projectId: string, waiting: ReadonlySet<string> = new Set()): Promise<void> {
     if (this.disposed) return Promise.resolve();
     const running = this.passes.get(projectId);
     if (running) {
-      // A pass under way may have read the count before this change; it runs once more.
-      this.passAgain.add(projectId);
+      // A pass under way may have read the count before this change; it runs once more, leaving
+      // waiting only the tasks every one of its askers left waiting.
+      const asked = this.passAgain.get(projectId);
+      this.passAgain.set(projectId, asked ? new Set([...asked].filter((id) => waiting.has(id))) : waiting);
       return running;
     }
     const pass = (async () => {
       try {
-        do {
+        for (let skip: ReadonlySet<string> | undefined = waiting; skip && !this.disposed; skip = this.passAgain.get(projectId)) {
           this.passAgain.delete(projectId);
-          await this.runPass(projectId);
-        } while (this.passAgain.has(projectId) && !this.disposed);
+          await this.runPass(projectId, skip);
+        }
       } catch (error) {
         console.error('[TaskStarter] Queue pass failed:', error);
       } finally {
@@ -316,7 +376,7 @@ export class TaskStarter implements RunStarter {
     return pass;
   }
 
-  private async runPass(projectId: string): Promise<void> {
+  private async runPass(projectId: string, left: ReadonlySet<string>): Promise<void> {
     const project = this.deps.projectStore.getProject(projectId);
     if (!project) return;
     const limit = parallelLimitOf(project.settings);
@@ -328,9 +388,9 @@ export class TaskStarter implements RunStarter {
       const tasks = await this.deps.projectStore.getTasks(projectId, { background: true });
       const counted = tasks.filter(isCounted).map((t) => t.id);
       // Runs the last session left In Progress free their slot too when they leave it.
-      for (const id of counted) this.inProgress.add(id);
+      for (const id of counted) this.inProgress.add(taskKey(projectId, id));
       const running = new Set([...counted, ...promoted]).size;
-      const waiting = tasks.filter((t) => t.status === 'queue' && !t.metadata?.archivedAt && !tried.has(t.id) && !promoted.has(t.id));
+      const waiting = tasks.filter((t) => t.status === 'queue' && !t.metadata?.archivedAt && !left.has(t.id) && !tried.has(t.id) && !promoted.has(t.id));
       if (running >= limit || waiting.length === 0) break;
       if (failures >= MAX_CONSECUTIVE_FAILURES) {
         console.warn(`[TaskStarter] Stopping after ${failures} failed promotions in a row`);
@@ -338,7 +398,7 @@ export class TaskStarter implements RunStarter {
       }
       const next = waiting.reduce((oldest, t) => (createdAt(t) < createdAt(oldest) ? t : oldest));
       console.info(`[TaskStarter] Promoting ${next.id} to In Progress (slot ${running + 1}/${limit})`);
-      const outcome = await this.start(next.id);
+      const outcome = await this.start(next.id, { projectId });
       if ('status' in outcome && outcome.status === 'in_progress') {
         promoted.add(next.id);
         failures = 0;

@@ -10,6 +10,7 @@ import { findTaskWorktree, pathExists, specDirOf } from './spec-paths';
 import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, phaseOfState, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
 import { WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { messageOf } from '../../shared/error-text';
+import { taskKey } from '../../shared/task-key';
 
 type TaskActor = Actor<typeof taskMachine>;
 
@@ -24,12 +25,10 @@ export interface TaskStateManagerDeps {
   send: TypedSend;
 }
 
-// Spec ids repeat across projects ("001-add-login"), so every per-task entry is keyed by both.
-export const taskKey = (projectId: string, taskId: string) => `${projectId}\u0000${taskId}`;
-
 /** Hears every status the core announces for a task, whoever made the change. */
 export type TaskStatusListener = (taskId: string, status: TaskStatus, projectId: string, reviewReason?: ReviewReason) => void;
 
+// Spec ids repeat across projects ("001-add-login"), so every per-task entry is keyed by both.
 export class TaskStateManager {
   private readonly statusListeners = new Set<TaskStatusListener>();
   private readonly actors = new Map<string, TaskActor>();
@@ -218,8 +217,8 @@ export class TaskStateManager {
    * otherwise rebuild its machine from the relays' bare task record, in the backlog, where the
    * run's later events are ignored and the card falls back to Planning.
    */
-  clearAllTasks(keep: (taskId: string) => boolean = () => false): void {
-    const dropped = (key: string) => !keep(key.slice(key.indexOf('\u0000') + 1));
+  clearAllTasks(keep: (taskId: string, projectId: string) => boolean = () => false): void {
+    const dropped = (key: string) => !keep(key.slice(key.indexOf('\u0000') + 1), key.slice(0, key.indexOf('\u0000')));
     for (const [key, actor] of [...this.actors]) {
       if (!dropped(key)) continue;
       actor.stop();

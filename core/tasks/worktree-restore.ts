@@ -8,21 +8,21 @@ import { hasTaskBranch, taskBranchOf } from './base-branch';
 import { dropMissingTaskWorktree } from './worktree-cleanup';
 import { TASK_WORKTREE_DIR } from './spec-paths';
 
-export type WorktreeRestore = { path: string; branch: string } | { error: string };
+export type WorktreeRestore = { path: string; branch: string } | { error: string; errorKey: string; errorValues: Record<string, string> };
 
 export const worktreeGoneMessage = (branch: string) => `The task's worktree is gone and git no longer has its branch ${branch} to make it again, so there is nothing to change.`;
 
 export async function restoreTaskWorktree(git: GitRunner, projectPath: string, specId: string): Promise<WorktreeRestore> {
   const branch = taskBranchOf(specId);
   const path = join(projectPath, TASK_WORKTREE_DIR, specId);
-  if (!(await hasTaskBranch(git, projectPath, specId))) return { error: worktreeGoneMessage(branch) };
+  if (!(await hasTaskBranch(git, projectPath, specId))) return { error: worktreeGoneMessage(branch), errorKey: 'errors:core.worktrees.worktreeGone', errorValues: { branch } };
   try {
     // A folder deleted by hand stays registered with git, which then refuses to add it again; only
     // this task's record goes, so git keeps those of the user's own worktrees on an unmounted drive.
     await dropMissingTaskWorktree(git, projectPath, specId);
     await git(projectPath, ['worktree', 'add', path, branch]);
   } catch (error) {
-    return { error: `The task's worktree is gone and could not be made again from its branch ${branch}: ${messageOf(error)}` };
+    return { error: `The task's worktree is gone and could not be made again from its branch ${branch}: ${messageOf(error)}`, errorKey: 'errors:core.worktrees.worktreeNotRemade', errorValues: { branch, error: messageOf(error) } };
   }
   console.log(`[worktree-restore] Made the worktree of ${specId} again from ${branch}`);
   return { path, branch };

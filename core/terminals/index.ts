@@ -123,6 +123,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
     },
     dependencies: new WorktreeDependencySharing({ platform, logger }),
     logger,
+    unreadable: options.unreadableFiles,
   });
 
   /** What the Claude account channels (registerAccountHandlers) take as `terminals`. */

@@ -3,16 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountsLogger } from '../accounts/log';
+import { createUnreadableFiles } from '../base/unreadable-file';
 import { createSessionPersistence, getDateDay, getDateString, TerminalSessionStore, type TerminalSessionFile } from './session-store';
 import type { TerminalSession, TerminalWorktreeConfig } from './types';
 
-// Counts completed writes of the store file without changing what the store does.
-const renames = vi.hoisted(() => ({ toStore: 0 }));
+// Counts completed writes of the store file, and fails them on demand, without changing what the store does.
+const renames = vi.hoisted(() => ({ toStore: 0, failing: false }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:fs/promises')>();
   return {
     ...actual,
     rename: async (from: string, to: string) => {
+      if (renames.failing && to.endsWith('terminals.json')) throw Object.assign(new Error(`EACCES: permission denied, rename '${from}' -> '${to}'`), { code: 'EACCES' });
       await actual.rename(from, to);
       if (to.endsWith('terminals.json')) renames.toStore += 1;
     },
@@ -59,6 +61,7 @@ beforeEach(async () => {
   now = TODAY;
   log = recordingLogger();
   renames.toStore = 0;
+  renames.failing = false;
 });
 
 afterEach(async () => {
@@ -118,13 +121,47 @@ describe('loading', () => {
     expect(log.lines).toContain('[TerminalSessionStore] Migrating from v1 to v2 structure');
   });
 
-  it('starts empty on a file of another version, which the next save keeps as the backup', async () => {
-    const foreign = JSON.stringify({ version: 3, sessionsByDate: { '2026-01-15': { '/repo': [session('x')] } } });
-    await seed('terminals.json', foreign);
-    const store = await open();
-    expect(store.getAvailableDates()).toEqual([]);
-    await store.saveSession(session('a'));
-    expect(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).toBe(foreign);
+  describe.each([
+    ['a document that is no sessions file', '[1,2,3]'],
+    ['a document of another version', JSON.stringify({ version: 3, sessionsByDate: { '2026-01-15': { '/repo': [session('x')] } } })],
+  ])('%s', (_case, foreign) => {
+    const backupPath = () => join(sessionsDir, 'terminals.json.backup');
+    const asides = async () => {
+      const names = (await readdir(sessionsDir)).filter((n) => n.startsWith('terminals.json.corrupt-')).sort();
+      return Promise.all(names.map((n) => readFile(join(sessionsDir, n), 'utf8')));
+    };
+
+    it('is set aside and told at start, and the good backup is read in its place', async () => {
+      const backup = fileWith({ '2026-01-14': { '/repo': [session('b')] } });
+      await seed('terminals.json', foreign);
+      await seed('terminals.json.backup', backup);
+      const notices: string[] = [];
+      const unreadableFiles = createUnreadableFiles({ log: { error: () => undefined }, notify: (text) => void notices.push(text) });
+      const store = await TerminalSessionStore.create({ userDataPath: userData, now: () => now, logger: log.logger, unreadableFiles });
+
+      expect((await store.getSessionsForDate('2026-01-14', '/repo')).map((s) => s.id)).toEqual(['b']);
+      expect(await asides()).toEqual([foreign]);
+      expect(notices).toEqual([expect.stringContaining(storePath)]);
+      await store.saveSession(session('a'));
+      await store.saveSession(session('c'));
+      expect((await readStore()).sessionsByDate['2026-01-14']['/repo'].map((s) => s.id)).toEqual(['b']);
+      expect(await readFile(backupPath(), 'utf8')).not.toBe(foreign);
+      expect(JSON.parse(await readFile(backupPath(), 'utf8')).sessionsByDate['2026-01-14']['/repo'][0].id).toBe('b');
+    });
+
+    it('written over the store while it runs, is set aside by the next save and never reaches the backup', async () => {
+      const store = await open();
+      await store.saveSession(session('a'));
+      await store.saveSession(session('b'));
+      await writeFile(storePath, foreign);
+
+      await store.saveSession(session('c'));
+      await store.saveSession(session('d'));
+      expect(await asides()).toEqual([foreign]);
+      // The set-aside left no store to copy; the next save's copy is the store the save before wrote.
+      expect(JSON.parse(await readFile(backupPath(), 'utf8')).sessionsByDate['2026-01-15']['/repo'].map((s: TerminalSession) => s.id)).toEqual(['a', 'b', 'c']);
+      expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => s.id)).toEqual(['a', 'b', 'c', 'd']);
+    });
   });
 
   it('recovers from the backup when the store is corrupt, writes it back and keeps the damaged file aside', async () => {
@@ -269,8 +306,7 @@ describe('saving', () => {
   it('warns from the third consecutive failed non-blocking save on, and counts again from zero after a success', async () => {
     const store = await open();
     const warnings = () => log.lines.filter((l) => l.includes('consecutive save failures')).length;
-    // A directory in the temporary file's place makes every write fail.
-    await mkdir(store.tempPath);
+    renames.failing = true;
     for (let i = 0; i < 4; i += 1) await store.saveSessionAsync(session(`f${i}`));
     expect(log.lines.filter((l) => l.startsWith('[TerminalSessionStore] Error saving sessions:'))).toHaveLength(4);
     expect(warnings()).toBe(2);
@@ -278,10 +314,10 @@ describe('saving', () => {
       '[TerminalSessionStore] WARNING: 4 consecutive save failures. Session data may not be persisting. Check disk space and permissions.',
     );
 
-    await rm(store.tempPath, { recursive: true });
+    renames.failing = false;
     await store.saveSessionAsync(session('ok'));
     expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => s.id)).toEqual(['f0', 'f1', 'f2', 'f3', 'ok']);
-    await mkdir(store.tempPath);
+    renames.failing = true;
     for (let i = 0; i < 2; i += 1) await store.saveSessionAsync(session(`g${i}`));
     expect(warnings()).toBe(2);
   });

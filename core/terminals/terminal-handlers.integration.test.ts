@@ -103,7 +103,7 @@ const isRunning = (pid: number) => {
 
 describe('terminal channels over real shells', () => {
   it('creates a shell, runs typed input, resizes it and closes it', async () => {
-    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'term-1', cwd: project, projectPath: project, cols: 100, rows: 30 })).toEqual({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'term-1', cwd: project, projectPath: project, cols: 100, rows: 30 })).toEqual({ success: true, data: { title: 'Terminal 1' } });
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'term-1')).toEqual({ success: true, data: { alive: true, isClaudeMode: false } });
 
     ipc.emit(C.TERMINAL_INPUT, 'term-1', 'echo "sum=$((6*7))"; pwd\r');
@@ -177,8 +177,10 @@ describe('terminal channels over real shells', () => {
     await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'in-tree'), 'the exit of the terminal in the worktree');
     expect(window.eventsOn(C.TERMINAL_EXIT).find((a) => a[0] === 'in-tree')?.[2]).toMatchObject({ errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'feature-y' } });
     expect(services.terminalManager.isTerminalAlive('in-tree')).toBe(false);
-    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> };
-    expect(listed.data.map((s) => s.id)).not.toContain('in-tree');
+    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string; endNotice?: unknown }> };
+    // Its saved session is gone; what pages are shown of it is its notice, until it is dismissed.
+    expect(listed.data.filter((s) => !s.endNotice).map((s) => s.id)).not.toContain('in-tree');
+    expect(listed.data.find((s) => s.id === 'in-tree')?.endNotice).toMatchObject({ reason: { errorKey: 'terminal:worktree.removal.terminalClosed' } });
   });
 
   it('reports a shell that exits on its own as no longer alive', async () => {

@@ -92,7 +92,7 @@ describe('terminal requests', () => {
   it('refuses over the channels a size no screen has and sessions of a folder that is no project, naming the value', async () => {
     const { ipc, ptys } = setup();
     expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 't', cols: -5, rows: -1 })).toMatchObject({ success: false, errorKey: 'terminal:refused.size', errorValues: { cols: '-5', rows: '-1' } });
-    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 't', cwd: dir })).toEqual({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 't', cwd: dir })).toEqual({ success: true, data: { title: 'Terminal 1' } });
     expect(await ipc.invoke(C.TERMINAL_RESIZE, 't', 1e9, 1e9)).toMatchObject({ success: false, errorKey: 'terminal:refused.size', errorValues: { cols: '1000000000' } });
     expect([ptys[0].cols, ptys[0].rows]).toEqual([80, 24]);
     expect(await ipc.invoke(C.TERMINAL_CLEAR_SESSIONS, '/')).toEqual({
@@ -113,11 +113,11 @@ describe('terminal requests', () => {
       errorValues: { folder: join(dir, 'elsewhere') },
     });
     const spellings = [dir, `${dir}/`, `${dir}//`, `${dir}/.`];
-    for (let n = 0; n < 12; n++) expect(await ipc.invoke(C.TERMINAL_CREATE, { id: `t${n}`, projectPath: spellings[n % spellings.length] })).toEqual({ success: true });
+    for (let n = 0; n < 12; n++) expect(await ipc.invoke(C.TERMINAL_CREATE, { id: `t${n}`, projectPath: spellings[n % spellings.length] })).toEqual({ success: true, data: { title: `Terminal ${n + 1}` } });
     expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 't12', projectPath: `${dir}//` })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
     expect(new Set(manager.getActiveTerminalIds().map((id) => manager.getTerminal(id)?.projectPath))).toEqual(new Set([dir]));
     // No path and "" both name no project, and share its count.
-    for (let n = 0; n < 12; n++) expect(await ipc.invoke(C.TERMINAL_CREATE, { id: `n${n}`, projectPath: n % 2 ? '' : undefined })).toEqual({ success: true });
+    for (let n = 0; n < 12; n++) expect(await ipc.invoke(C.TERMINAL_CREATE, { id: `n${n}`, projectPath: n % 2 ? '' : undefined })).toEqual({ success: true, data: { title: `Terminal ${n + 1}` } });
     expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'n12', projectPath: '' })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
   });
 
@@ -135,7 +135,7 @@ describe('terminal requests', () => {
 
   it('removes every channel it registered when disposed', async () => {
     const { ipc, dispose } = setup();
-    expect(ipc.channels()).toHaveLength(19);
+    expect(ipc.channels()).toHaveLength(20);
     dispose();
     expect(ipc.channels()).toEqual([]);
   });

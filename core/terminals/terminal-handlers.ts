@@ -40,6 +40,7 @@ const createOptionsSchema = z.object({
   cols: z.number().optional(),
   rows: z.number().optional(),
   projectPath: z.string().optional(),
+  title: z.string().optional(),
   skipOAuthToken: z.boolean().optional(),
   env: z.record(z.string(), z.string()).optional(),
 });
@@ -102,7 +103,8 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     const parsed = parse(createOptionsSchema, options, 'terminal options');
     const project = await projectOf(parsed.projectPath);
     if ('refusal' in project) return project.refusal;
-    return asResult(await manager.create({ ...parsed, projectPath: project.path }), 'Failed to create terminal');
+    const created = await manager.create({ ...parsed, projectPath: project.path });
+    return created.success ? ok({ title: created.title ?? '' }) : fail(created.error ?? 'Failed to create terminal', created.errorKey, created.errorValues);
   });
 
   request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', async (id) =>
@@ -208,6 +210,10 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
 
   command(IPC_CHANNELS.TERMINAL_SET_TITLE, undefined, (id, title) => {
     if (typeof id === 'string' && typeof title === 'string') manager.setTitle(id, title);
+  });
+
+  command(IPC_CHANNELS.TERMINAL_DISMISS_NOTICE, undefined, (id) => {
+    if (typeof id === 'string') manager.dismissNotice(id);
   });
 
   command(IPC_CHANNELS.TERMINAL_SET_WORKTREE_CONFIG, undefined, (id, config) => {

@@ -23,6 +23,8 @@ import {
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
+import { nextTerminalName } from '../../shared/terminal-names';
+import type { TerminalEndNotices } from './end-notices';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
 export const SESSION_SAVE_INTERVAL_MS = 30_000;
@@ -93,6 +95,8 @@ export interface LifecycleContext {
   pendingCreations: Map<string, PendingCreation>;
   /** True once the quit path has begun; no shell may be started after that. */
   isShuttingDown(): boolean;
+  /** The terminals the app closed or refused, kept for every page until dismissed. */
+  notices: TerminalEndNotices;
 }
 
 const TAG = '[TerminalLifecycle]';
@@ -116,18 +120,29 @@ export async function createTerminal(
   if (existing) {
     // It owes nothing for the output an earlier page received, and a paused shell must not wait for that.
     ctx.deps.pty.resetOutputFlow(existing);
-    return { success: true };
+    return { success: true, title: existing.title };
   }
-  if (pending) return pending.result.then((result) => (result.success ? { success: true } : result));
-  if (countOpen(ctx, options.projectPath) >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
+  if (pending) return pending.result.then((result) => (result.success ? { success: true, title: result.title } : result));
+  if (countOpen(ctx, options.projectPath) >= MAX_TERMINALS_PER_PROJECT) return noteRefusal(options, ctx, limitRefusal(), reattach);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
   const result = startTerminal(options, ctx, initialOutput);
   ctx.pendingCreations.set(id, { projectPath: options.projectPath, result });
   try {
-    return await result;
+    return await noteRefusal(options, ctx, await result, reattach);
   } finally {
     ctx.pendingCreations.delete(id);
   }
+}
+
+/**
+ * A new terminal of a project refused with a reason the page shows is kept with it. A restore's is
+ * not: its saved session stays, and the next page tries it again.
+ */
+async function noteRefusal(options: TerminalCreateOptions, ctx: LifecycleContext, result: TerminalOperationResult, reattach: boolean): Promise<TerminalOperationResult> {
+  if (result.success || !result.errorKey || reattach || !options.projectPath) return result;
+  const title = (await namerFor(options, ctx))();
+  ctx.notices.record({ id: options.id, title, cwd: options.cwd ?? '', projectPath: options.projectPath }, { success: false, error: result.error ?? '', errorKey: result.errorKey, ...(result.errorValues ? { errorValues: result.errorValues } : {}) }, true);
+  return result;
 }
 
 /** The project a path names, however it is spelt ("/repo/", "/repo//"); none for no path or "". */
@@ -148,6 +163,24 @@ async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
   const refused = sizeRefusal(cols, rows) ?? (options.cwd ? folderRefusal(options.cwd, await folderState(options.cwd)) : undefined);
   if (refused) return refused;
   return spawnTerminal(options, ctx, initialOutput);
+}
+
+/**
+ * The name a new terminal gets, or the one it keeps. The saved sessions' names are read first (one
+ * may not be restored yet, and keeps its name when it is); the function answered takes the names
+ * the project's panels show when it is called (live terminals, and those kept for their notice), so
+ * called in the turn the terminal is registered in, two terminals made at once never share a name.
+ */
+async function namerFor(options: TerminalCreateOptions, ctx: LifecycleContext): Promise<() => string> {
+  const { title, projectPath } = options;
+  if (title) return () => title;
+  const saved = projectPath ? await ctx.deps.sessions.getSavedSessions(projectPath) : [];
+  const noticed = projectPath ? ctx.notices.forProject(projectPath) : [];
+  return () => {
+    const project = projectKey(projectPath);
+    const live = [...ctx.terminals.values()].filter((terminal) => projectKey(terminal.projectPath) === project);
+    return nextTerminalName([...saved, ...noticed, ...live].map((terminal) => terminal.title));
+  };
 }
 
 async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
@@ -173,7 +206,9 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
 
     const startDir = cwd || homeOf(deps);
     if (ctx.isShuttingDown()) return { success: false, error: 'Terminals are shutting down', errorKey: 'errors:core.terminals.terminalsAreShuttingDown' };
+    const nameNow = await namerFor(options, ctx);
     const { pty, shellType } = await deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
+    const title = nameNow();
     const terminal: TerminalProcess = {
       id,
       pty,
@@ -181,16 +216,17 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       projectPath,
       cwd: startDir,
       outputBuffer: initialOutput,
-      title: `Terminal ${terminals.size + 1}`,
+      title,
       shellType,
     };
     terminals.set(id, terminal);
+    ctx.notices.dismiss(id);
     deps.pty.setupPtyHandlers(terminal, terminals, ctx.getWindow, ctx.onData);
     // Before the new shell's first output: it starts at the beginning of a line of its own, not
     // after the last prompt the restored scrollback ends with.
     if (initialOutput && !initialOutput.endsWith('\n')) deps.pty.writeOutput(terminal, '\r\n');
     if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
-    return { success: true };
+    return { success: true, title };
   } catch (error) {
     deps.logger.error(`${TAG} Error creating terminal:`, error);
     return { success: false, error: messageOf(error, 'Failed to create terminal') };
@@ -206,10 +242,15 @@ export async function sessionsToShow(projectPath: string, ctx: LifecycleContext)
   // Read after the last wait, in the turn that answers: output the shell prints later reaches
   // the page after this answer, and output sent before it is part of it, so the page that takes
   // this copy and appends what follows has each character once.
-  return saved.map((session) => {
+  const shown = saved.map((session) => {
     const terminal = ctx.terminals.get(session.id);
-    return terminal ? { ...session, outputBuffer: ctx.deps.pty.liveOutput(terminal) } : session;
+    // The name too: a rename reaches the store file with the next save, not at once.
+    return terminal ? { ...session, title: terminal.title, outputBuffer: ctx.deps.pty.liveOutput(terminal) } : session;
   });
+  // A closed terminal's saved session may still be on its way out: its notice stands for it.
+  const noticed = ctx.notices.forProject(projectPath);
+  const ids = new Set(noticed.map((notice) => notice.id));
+  return [...shown.filter((session) => !ids.has(session.id)), ...noticed];
 }
 
 export async function restoreTerminal(
@@ -267,6 +308,9 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
   const terminal = terminals.get(id);
   if (!terminal) return { success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' };
   try {
+    if (terminal.endReason && terminal.projectPath) {
+      ctx.notices.record({ id, title: terminal.title, cwd: terminal.cwd, projectPath: terminal.projectPath }, terminal.endReason);
+    }
     if (terminal.projectPath) {
       // Not awaited: closing the shell must not wait for the store file; the store itself
       // refuses late saves of a removed id.

@@ -40,7 +40,7 @@ const binding = (worktreePath: string): TerminalWorktreeConfig => ({
 describe('creating terminals', () => {
   it('layers settings, then the account, then the caller, and saves the session of a project terminal', async () => {
     const { manager, ptys, persisted, deps } = setup();
-    expect(await manager.create({ id: 't1', cwd: dir, projectPath: project, env: { SHARED: 'caller' } })).toEqual({ success: true });
+    expect(await manager.create({ id: 't1', cwd: dir, projectPath: project, env: { SHARED: 'caller' } })).toEqual({ success: true, title: 'Terminal 1' });
     expect(deps.getClaudeCodeEnv).toHaveBeenCalledWith(project);
     expect(ptys[0].spawn).toEqual({ cwd: dir, env: { CLAUDE_CONFIG_DIR: '/profiles/work', SHARED: 'caller', FROM_SETTINGS: '1' } });
     expect(manager.getTerminal('t1')).toMatchObject({ title: 'Terminal 1', cwd: dir, isClaudeMode: false, outputBuffer: '' });
@@ -98,9 +98,9 @@ describe('creating terminals', () => {
     const opened = await Promise.all(Array.from({ length: 13 }, (_, i) => manager.create({ id: `p${i}`, projectPath: project })));
     expect(opened.filter((r) => r.success)).toHaveLength(12);
     expect(opened[12]).toMatchObject({ success: false, errorKey: 'terminal:refused.limit', errorValues: { max: '12' } });
-    expect(await manager.create({ id: 'other', projectPath: join(dir, 'other') })).toEqual({ success: true });
+    expect(await manager.create({ id: 'other', projectPath: join(dir, 'other') })).toMatchObject({ success: true });
     await manager.destroy('p0');
-    expect(await manager.create({ id: 'p12', projectPath: project })).toEqual({ success: true });
+    expect(await manager.create({ id: 'p12', projectPath: project })).toMatchObject({ success: true });
     expect(ptys).toHaveLength(14);
     // However the project's path is spelt, its terminals are the same project's.
     expect(await manager.create({ id: 'p13', projectPath: `${project}//` })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
@@ -112,18 +112,31 @@ describe('creating terminals', () => {
     manager.setTitle('same', 'Renamed');
     const c = await manager.create({ id: 'same' });
     const used = { success: false, error: 'A terminal with the id same is already open.', errorKey: 'terminal:refused.usedId', errorValues: { id: 'same' } };
-    expect([a, b, c]).toEqual([{ success: true }, used, used]);
+    expect([a, b, c]).toEqual([{ success: true, title: 'Terminal 1' }, used, used]);
     expect(ptys).toHaveLength(1);
     expect(manager.getTerminal('same')?.title).toBe('Renamed');
   });
 
-  it('numbers a new terminal by the terminals still open', async () => {
-    const { manager } = setup();
-    await manager.create({ id: 'a' });
-    await manager.create({ id: 'b' });
+  it('names a new terminal by the first number no terminal of its project has, saved ones included, and answers the name', async () => {
+    // A saved session not restored yet keeps its name when it comes back.
+    const { manager } = setup({ savedSessions: [sessionRecord({ id: 'saved', title: 'Terminal 3', projectPath: project })] });
+    await manager.create({ id: 'a', projectPath: project });
+    await manager.create({ id: 'b', projectPath: project });
     await manager.destroy('a');
-    await manager.create({ id: 'c' });
-    expect(['b', 'c'].map((id) => manager.getTerminal(id)?.title)).toEqual(['Terminal 2', 'Terminal 2']);
+    const made = await Promise.all(['c', 'd'].map((id) => manager.create({ id, projectPath: `${project}/` })));
+    expect(made).toEqual([{ success: true, title: 'Terminal 1' }, { success: true, title: 'Terminal 4' }]);
+    // Another project counts its own; a shell made again keeps the name it is handed.
+    await manager.create({ id: 'e', projectPath: join(dir, 'other') });
+    expect(await manager.create({ id: 'f', projectPath: project, title: 'api' })).toEqual({ success: true, title: 'api' });
+    expect(['b', 'c', 'd', 'e', 'f'].map((id) => manager.getTerminal(id)?.title)).toEqual(['Terminal 2', 'Terminal 1', 'Terminal 4', 'Terminal 1', 'api']);
+  });
+
+  it('saves a rename at once and shows a page that comes back the name a running terminal has now', async () => {
+    const { manager, persisted } = setup({ savedSessions: [sessionRecord({ id: 't', title: 'Terminal 1', projectPath: project })] });
+    await manager.restore(sessionRecord({ id: 't', title: 'Terminal 1', projectPath: project }));
+    manager.setTitle('t', 'api server');
+    expect(persisted.at(-1)).toBe('t:api server:false');
+    expect((await manager.getSavedSessions(project)).map((session) => session.title)).toEqual(['api server']);
   });
 
   it('answers a failed spawn with its message and keeps nothing', async () => {
@@ -230,6 +243,43 @@ describe('destroying terminals', () => {
     };
     expect(await manager.destroy('k')).toEqual({ success: false, error: 'Failed to destroy terminal' });
     expect(manager.isTerminalAlive('k')).toBe(false);
+  });
+});
+
+describe('the terminals the app closed or refused', () => {
+  it('lists each with its reason to every page that comes, under its name, until it is dismissed', async () => {
+    const { manager } = setup({ savedSessions: [sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project })] });
+    const tree = join(dir, 'wt');
+    await manager.create({ id: 'in-tree', cwd: dir, projectPath: project });
+    manager.setWorktreeConfig('in-tree', binding(tree));
+    const closed = { success: false as const, error: 'This terminal was closed: its worktree wt was removed.', errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'wt' } };
+    await manager.endTerminalsIn(tree, closed);
+    for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
+    const refused = await manager.create({ id: 'thirteenth', projectPath: `${project}/` });
+    // A restore refused keeps its saved session, which the next page tries again: no notice.
+    await manager.restore(sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project }));
+
+    const listed = async () => (await manager.getSavedSessions(project)).filter((session) => session.endNotice).map((session) => [session.id, session.title, session.endNotice]);
+    expect(await listed()).toEqual([
+      ['in-tree', 'Terminal 1', { reason: closed }],
+      ['thirteenth', 'Terminal 15', { reason: { success: false, error: refused.error, errorKey: 'terminal:refused.limit', errorValues: { max: '12' } }, refused: true }],
+    ]);
+    // The names the notices and the saved session hold are taken.
+    expect(manager.getTerminal('p0')?.title).toBe('Terminal 2');
+    expect(manager.getTerminal('p7')?.title).toBe('Terminal 10');
+    manager.dismissNotice('in-tree');
+    expect((await listed()).map(([id]) => id)).toEqual(['thirteenth']);
+    expect(await manager.getSavedSessions(join(dir, 'other'))).toEqual([sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project })]);
+  });
+
+  it('lets a notice stand for its terminal\'s saved session still on its way out, and drops it once a shell of that id runs again', async () => {
+    const { manager } = setup({ savedSessions: [sessionRecord({ id: 'gone', title: 'Terminal 1', projectPath: project })] });
+    await manager.restore(sessionRecord({ id: 'gone', title: 'Terminal 1', cwd: dir, projectPath: project }));
+    await manager.endTerminalsIn(dir, { success: false, error: 'closed', errorKey: 'terminal:worktree.removal.terminalClosed' });
+    const shown = async () => (await manager.getSavedSessions(project)).map((session) => [session.id, session.endNotice !== undefined]);
+    expect(await shown()).toEqual([['gone', true]]);
+    await manager.create({ id: 'gone', cwd: dir, projectPath: project });
+    expect(await shown()).toEqual([['gone', false]]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The single owner of every live integrated terminal of the core process.
 import { isInsideFolder } from '../base/confined-path';
+import { TerminalEndNotices } from './end-notices';
 import type { Failure } from '../../shared/types/ipc';
 import type { MainWindowGetter, PageHandle } from '../../platform/desktop/types';
 import {
@@ -97,6 +98,7 @@ export class TerminalManager {
       deps,
       pendingCreations: new Map(),
       isShuttingDown: () => this.shuttingDown,
+      notices: new TerminalEndNotices(),
     };
     this.saveTimer = setInterval(() => {
       this.deps.sessions.persistAllSessionsAsync(this.terminals).catch((error: unknown) => {
@@ -247,7 +249,10 @@ export class TerminalManager {
 
   setTitle(id: string, title: string): void {
     const terminal = this.terminals.get(id);
-    if (terminal) terminal.title = title;
+    if (!terminal) return;
+    terminal.title = title;
+    // Saved at once: a page that reloads, or one that comes on after a restart, reads it there.
+    if (terminal.projectPath) this.deps.sessions.persistSessionAsync(terminal);
   }
 
   setWorktreeConfig(id: string, config: TerminalWorktreeConfig | undefined): void {
@@ -265,6 +270,11 @@ export class TerminalManager {
       const ended = await this.destroy(terminal.id);
       if (!ended.success) this.deps.logger.warn(`${TAG} Could not end terminal in a removed folder:`, terminal.id, ended.error);
     }
+  }
+
+  /** The user read why the app closed or refused the terminal: no page shows it again. */
+  dismissNotice(id: string): void {
+    this.context.notices.dismiss(id);
   }
 
   isTerminalAlive(id: string): boolean {

@@ -1,9 +1,10 @@
 import { chmod, lstat, mkdir, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { silentLogger } from '../accounts/log';
 import { git, GIT_TEST_ENV, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
 import { createGitRunner } from '../base/git-runner';
+import { createUnreadableFiles } from '../base/unreadable-file';
 import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { WorktreeDependencySharing } from './dependency-sharing';
@@ -59,6 +60,12 @@ const request = (fx: Fixture, extra: Partial<CreateTerminalWorktreeRequest> = {}
 
 const wtPath = (fx: Fixture, name = 'tree') => join(fx.project, '.taskloom', 'worktrees', 'terminal', name);
 const metaPath = (fx: Fixture, name = 'tree') => join(fx.project, '.taskloom', 'terminal', 'metadata', `${name}.json`);
+/** The contents of the copies of `path` set aside beside it. */
+async function asidesOf(path: string): Promise<string[]> {
+  const dir = dirname(path);
+  const names = (await readdir(dir)).filter((name) => name.startsWith(`${basename(path)}.corrupt-`));
+  return Promise.all(names.map((name) => readFile(join(dir, name), 'utf8').catch(() => 'a folder')));
+}
 const headOf = async (cwd: string, ref = 'HEAD') => (await git(cwd, 'rev-parse', ref)).trim();
 
 let fx: Fixture;
@@ -255,8 +262,43 @@ describe('listing terminal worktrees', () => {
     const names = (await fx.service.listTerminalWorktrees(fx.project)).map((w) => w.name);
     expect(names).toEqual(['one']);
     expect(await exists(metaPath(fx, 'two'))).toBe(false);
-    expect(await exists(metaPath(fx, 'broken'))).toBe(true);
+    expect(await asidesOf(metaPath(fx, 'broken'))).toEqual(['{ not json']);
     expect(await fx.service.removeTerminalWorktree(fx.project, 'broken')).toEqual({ success: false, error: 'Worktree not found', errorKey: 'errors:core.terminals.worktreeNotFound' });
+  });
+
+  describe('whose record does not read', () => {
+    it.each([
+      ['damaged', (path: string) => writeFile(path, '{"name": "tree", "hasGitBranch": "yes"')],
+      ['a folder', (path: string) => mkdir(path)],
+    ])('(%s) sets the record aside and tells, lists the worktree as such, and removes it with its own branch', async (_case, damage) => {
+      const notices: string[] = [];
+      const service = fx.serviceWith({ unreadable: createUnreadableFiles({ log: { error: () => undefined }, notify: (text) => void notices.push(text) }) });
+      await service.createTerminalWorktree(request(fx));
+      await rm(metaPath(fx));
+      await damage(metaPath(fx));
+
+      expect(await service.listTerminalWorktrees(fx.project)).toEqual([
+        { name: 'tree', worktreePath: wtPath(fx), branchName: 'terminal/tree', baseBranch: '', hasGitBranch: true, createdAt: '', remoteTrackingSetUp: false, recordUnreadable: true },
+      ]);
+      expect(notices).toEqual([expect.stringContaining(metaPath(fx))]);
+      expect(await exists(metaPath(fx))).toBe(false);
+      expect(await asidesOf(metaPath(fx))).toHaveLength(1);
+
+      expect(await service.removeTerminalWorktree(fx.project, 'tree', true)).toEqual({ success: true });
+      expect(await exists(wtPath(fx))).toBe(false);
+      expect(await git(fx.project, 'branch', '--list', 'terminal/tree')).toBe('');
+      expect(await service.listTerminalWorktrees(fx.project)).toEqual([]);
+    });
+
+    it('names no branch the folder is not on as its own, and deletes none', async () => {
+      await fx.service.createTerminalWorktree(request(fx));
+      await git(wtPath(fx), 'checkout', '-q', '-b', 'mine');
+      await writeFile(metaPath(fx), '[]');
+      expect(await fx.service.listTerminalWorktrees(fx.project)).toEqual([expect.objectContaining({ name: 'tree', branchName: '', hasGitBranch: false, recordUnreadable: true })]);
+      expect(await fx.service.removeTerminalWorktree(fx.project, 'tree', true)).toEqual({ success: true });
+      expect(await git(fx.project, 'branch', '--list', 'mine', 'terminal/tree')).toContain('mine');
+      expect(await git(fx.project, 'branch', '--list', 'terminal/tree')).toContain('terminal/tree');
+    });
   });
 
   it('moves a legacy config.json into the metadata folder', async () => {

@@ -9,6 +9,7 @@ import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { parseEnvFile } from '../base/env-file';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
+import { loggedUnreadableFiles, readOwnJson, type UnreadableFiles } from '../base/unreadable-file';
 import { z } from 'zod';
 import { GitError, type GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
@@ -139,13 +140,18 @@ export interface TerminalWorktreeServiceOptions {
   logger?: AccountsLogger;
   now?: () => Date;
   timeouts?: Partial<Record<keyof typeof WORKTREE_TIMEOUTS, number>>;
+  /** Sets a metadata record that does not read aside and tells the user; logged only when not given. */
+  unreadable?: UnreadableFiles;
 }
+
+const UNREADABLE_RECORD_OUTCOME = 'its worktree is listed without its details and can still be removed';
 
 export class TerminalWorktreeService {
   private readonly git: GitRunner;
   private readonly logger: AccountsLogger;
   private readonly now: () => Date;
   private readonly timeouts: Record<keyof typeof WORKTREE_TIMEOUTS, number>;
+  private readonly unreadable: UnreadableFiles;
   /**
    * Worktree paths whose creation is under way. Between the existence check and `git worktree
    * add` the request waits on git; a second creation of the same name in that window would
@@ -158,6 +164,7 @@ export class TerminalWorktreeService {
     this.logger = options.logger ?? consoleLogger;
     this.now = options.now ?? (() => new Date());
     this.timeouts = { ...WORKTREE_TIMEOUTS, ...options.timeouts };
+    this.unreadable = options.unreadable ?? loggedUnreadableFiles({ error: (...args: unknown[]) => this.logger.error(...args) });
   }
 
   private findProject(projectPath: unknown): Pick<Project, 'path' | 'settings'> | undefined {
@@ -241,16 +248,23 @@ export class TerminalWorktreeService {
     }
   }
 
+  /** The worktree's record; undefined without one, or when it did not read and has been set aside. */
   async loadWorktreeConfig(projectPath: string, name: string): Promise<TerminalWorktreeConfig | undefined> {
     const metadataPath = getTerminalWorktreeMetadataPath(projectPath, name);
-    let text: string | undefined;
-    try {
-      text = await readFile(metadataPath, 'utf8');
-    } catch {
-      // no metadata file: try the legacy place below
+    // Every field may be missing, so a record written by an older version still lists; one of
+    // another type is a damaged record.
+    const read = await readOwnJson(metadataPath, storedWorktreeConfig).catch((error: unknown) => {
+      this.logger.debug(`${TAG} Could not read the metadata:`, metadataPath, messageOf(error, String(error)));
+      return undefined;
+    });
+    if (read?.state === 'read') return read.value as TerminalWorktreeConfig;
+    if (read?.state === 'unreadable') {
+      await this.unreadable.setAside(metadataPath, read.reason, UNREADABLE_RECORD_OUTCOME).catch((error: unknown) => this.logger.error(`${TAG} ${messageOf(error)}`));
+      return undefined;
     }
-    if (text !== undefined) return this.parseRecord(text, metadataPath);
+    if (read === undefined) return undefined;
     const legacyPath = join(getTerminalWorktreePath(projectPath, name), 'config.json');
+    let text: string;
     try {
       text = await readFile(legacyPath, 'utf8');
     } catch {
@@ -272,14 +286,34 @@ export class TerminalWorktreeService {
 
   private parseRecord(text: string, path: string): TerminalWorktreeConfig | undefined {
     try {
-      // Every field may be missing, so a record written by an older version still lists; one of
-      // another type is a corrupted record.
       return parseJson(text, storedWorktreeConfig) as TerminalWorktreeConfig;
     } catch {
-      // reported below
+      // The legacy file lies inside the worktree, among the user's files: it is left where it is,
+      // and its worktree listed as one without a record.
+      this.logger.debug(`${TAG} Corrupted config at:`, path);
+      return undefined;
     }
-    this.logger.debug(`${TAG} Corrupted config at:`, path);
-    return undefined;
+  }
+
+  /**
+   * A worktree folder under the root whose record does not read (or is gone): listed so that it can
+   * still be removed, with what git says of it. Its branch is named only when git has the folder on
+   * the branch a terminal worktree of this name is given; any other is not the worktree's own.
+   */
+  private async unrecordedWorktree(projectPath: string, name: string): Promise<TerminalWorktreeConfig | undefined> {
+    const worktreePath = getTerminalWorktreePath(projectPath, name);
+    if (this.creating.has(worktreePath) || !(await exists(worktreePath))) return undefined;
+    const own = `${TERMINAL_BRANCH_PREFIX}${name}`;
+    let branch: string | null = null;
+    try {
+      const real = await realpath(worktreePath).catch(() => worktreePath);
+      const output = await this.git(projectPath, ['worktree', 'list', '--porcelain'], { timeoutMs: this.timeouts.list });
+      branch = parseOtherWorktrees(output).find((w) => w.path === resolve(worktreePath) || w.path === real)?.branch ?? null;
+    } catch (error) {
+      this.logger.debug(`${TAG} Could not read the branch of ${worktreePath}:`, messageOf(error, String(error)));
+    }
+    const hasGitBranch = branch === own;
+    return { name, worktreePath, branchName: hasGitBranch ? own : '', baseBranch: '', hasGitBranch, createdAt: '', remoteTrackingSetUp: false, recordUnreadable: true };
   }
 
   async saveWorktreeConfig(projectPath: string, name: string, config: TerminalWorktreeConfig): Promise<void> {
@@ -415,7 +449,7 @@ export class TerminalWorktreeService {
     }
     try {
       const dirs = (await readdir(getTerminalWorktreeDir(projectPath), { withFileTypes: true })).filter((e) => e.isDirectory() && !seen.has(e.name));
-      const records = await mapWithLimit(dirs, 8, (dir) => this.loadWorktreeConfig(projectPath, dir.name));
+      const records = await mapWithLimit(dirs, 8, async (dir) => (await this.loadWorktreeConfig(projectPath, dir.name)) ?? (await this.unrecordedWorktree(projectPath, dir.name)));
       for (const record of records) if (record) listed.push(record);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not scan the worktree folder:`, messageOf(error, String(error)));
@@ -459,7 +493,7 @@ export class TerminalWorktreeService {
     if (!isValidWorktreeName(name)) return { success: false, error: 'Invalid worktree name', errorKey: 'errors:core.terminals.invalidWorktreeName' };
     try {
       await this.fixMisconfiguredBareRepo(projectPath);
-      const record = await this.loadWorktreeConfig(projectPath, name);
+      const record = (await this.loadWorktreeConfig(projectPath, name)) ?? (await this.unrecordedWorktree(projectPath, name));
       if (!record) return { success: false, error: 'Worktree not found', errorKey: 'errors:core.terminals.worktreeNotFound' };
       const folder = getTerminalWorktreePath(projectPath, name);
       // A folder already gone holds nothing to lose; one whose status cannot be read is not guessed at.

@@ -69,6 +69,8 @@ export interface TerminalOperationResult {
   /** A refusal's key in the page's tables, and the values its text names. */
   errorKey?: string;
   errorValues?: Record<string, string>;
+  /** The name of the terminal created, or re-attached to. */
+  title?: string;
 }
 
 export interface TerminalRestoreResult extends TerminalOperationResult {

@@ -1,9 +1,9 @@
 // Commit and line counts of task branches, keyed by the branch head and the base tip they were
 // counted between. Those two commits fix the counts for good, so the cache is kept on disk and the
 // first listing after a restart costs file reads instead of two git processes per worktree.
-import { readFile } from 'node:fs/promises';
 import { z } from 'zod';
 import { writeFileAtomic } from '../base/atomic-file';
+import { loggedUnreadableFiles, readOwnJson, type OwnJsonRead, type UnreadableFiles } from '../base/unreadable-file';
 import type { ShortStat } from './worktree-status';
 import { messageOf } from '../../shared/error-text';
 
@@ -23,30 +23,34 @@ export class BranchStatsCache {
   private readonly entries = new Map<string, BranchStats>();
   private loading: Promise<void> | undefined;
   private dirty = false;
+  private keepOffDisk = false;
   private writing: Promise<void> = Promise.resolve();
 
   /** Without a file the cache lives only as long as the process. */
-  constructor(private readonly file?: string) {}
+  constructor(
+    private readonly file?: string,
+    private readonly unreadable: UnreadableFiles = loggedUnreadableFiles(),
+  ) {}
 
-  /** Reads the file once; a missing or damaged file only means counting again. */
+  /**
+   * Reads the file once. A missing file only means counting again; a damaged one too, once it is
+   * set aside through the one move (logged, not told: nothing in it is the user's, all is counted again).
+   */
   load(): Promise<void> {
     this.loading ??= (async () => {
       if (!this.file) return;
-      let text: string;
+      let read: OwnJsonRead<z.infer<typeof FileSchema>>;
       try {
-        text = await readFile(this.file, 'utf8');
+        read = await readOwnJson(this.file, FileSchema);
+        if (read.state === 'unreadable') await this.unreadable.setAside(this.file, read.reason, 'the counts are made again');
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[BranchStatsCache] Could not read the stats cache:', messageOf(error));
+        // What stands there is unknown (or could not be moved): the cache stays in memory only.
+        this.keepOffDisk = true;
+        console.warn('[BranchStatsCache] Could not read the stats cache:', messageOf(error));
         return;
       }
-      let parsed: z.infer<typeof FileSchema>;
-      try {
-        parsed = FileSchema.parse(JSON.parse(text));
-      } catch {
-        console.warn('[BranchStatsCache] Ignoring a damaged stats cache');
-        return;
-      }
-      for (const [key, [commitCount, filesChanged, additions, deletions]] of parsed.entries) {
+      if (read.state !== 'read') return;
+      for (const [key, [commitCount, filesChanged, additions, deletions]] of read.value.entries) {
         if (!this.entries.has(key)) this.entries.set(key, { commitCount, filesChanged, additions, deletions });
       }
     })();
@@ -66,7 +70,7 @@ export class BranchStatsCache {
 
   /** Writes new entries, one write at a time; resolves when what was known on the call is stored. */
   save(): Promise<void> {
-    if (!this.file || !this.dirty) return this.writing;
+    if (!this.file || !this.dirty || this.keepOffDisk) return this.writing;
     this.dirty = false;
     const file = this.file;
     this.writing = this.writing.then(async () => {

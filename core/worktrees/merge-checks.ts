@@ -38,10 +38,21 @@ export async function branchRefusalOf(git: GitRunner, projectPath: string, baseB
   return { currentBranch: current };
 }
 
-/** True when the project's HEAD already holds the task branch's every commit. */
-export async function holdsTaskBranch(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
+/**
+ * True when the project's HEAD already holds every change of the task branch: it holds the
+ * branch's every commit, or merging the branch would leave HEAD's tree as it is (the task's
+ * changes staged and committed by hand, say). The merged tree is computed without touching the tree.
+ */
+export async function holdsEveryChange(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
   if (!(await hasTaskBranch(git, projectPath, specId))) return false;
-  return git(projectPath, ['merge-base', '--is-ancestor', taskBranchOf(specId), 'HEAD']).then(() => true, () => false);
+  const branch = taskBranchOf(specId);
+  if (await git(projectPath, ['merge-base', '--is-ancestor', branch, 'HEAD']).then(() => true, () => false)) return true;
+  // merge-tree exits 1 on conflicts: a merge that conflicts changes something.
+  const [merged, head] = await Promise.all([
+    git(projectPath, ['merge-tree', '--write-tree', '--no-messages', 'HEAD', branch]).then((out) => out.trim().split('\n')[0], () => null),
+    git(projectPath, ['rev-parse', 'HEAD^{tree}']).then((out) => out.trim(), () => null),
+  ]);
+  return merged !== null && merged === head;
 }
 
 /**
@@ -93,7 +104,7 @@ export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<
     isWorkTree ? overwrittenFilesOf(git, projectPath, specId).catch(() => []) : [],
     isWorkTree ? branchRefusalOf(git, projectPath, baseBranch) : { refusal: undefined, currentBranch: '' },
     worktreePath ? worktreeChangesOf(git, worktreePath) : [],
-    isWorkTree ? holdsTaskBranch(git, projectPath, specId) : false,
+    isWorkTree ? holdsEveryChange(git, projectPath, specId) : false,
   ]);
   const refusals: MergeRefusal[] = [];
   // A task that never ran (or whose build was discarded) has neither: git would answer "not something we can merge".

@@ -192,6 +192,37 @@ describe('the preview says what the merge will be refused for', () => {
   });
 });
 
+describe('a task whose changes the project already holds, staged then committed by hand', () => {
+  const held = { kind: 'nothing-to-merge', currentBranch: 'main' } as const;
+  const refusalsOf = async () => (await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId)).data?.preview.refusals;
+
+  it('is refused as nothing to merge, with no commit made, and its clean-up records it done and removes its worktree and branch', async () => {
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);
+    gitIn(repo, 'merge', '-q', '--squash', `taskloom/${specId}`);
+    gitIn(repo, 'commit', '-q', '-m', 'the task, committed by me');
+    const head = gitIn(repo, 'rev-parse', 'HEAD');
+    expect(await refusalsOf()).toEqual([held]);
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual({ success: true, data: { success: false, message: mergeRefusalText(held) } });
+
+    const cleaned = await core.request<{ held?: boolean; cleanup?: unknown }>(C.TASK_WORKTREE_MERGE, specId, { cleanUp: true });
+    expect(cleaned.data).toMatchObject({ success: true, held: true, cleanup: { worktree: 'removed', branch: 'removed', branchName: `taskloom/${specId}` } });
+    expect(gitIn(repo, 'rev-parse', 'HEAD')).toBe(head);
+    expect(existsSync(worktree)).toBe(false);
+    expect(calls().filter((argv) => argv.includes('--merge'))).toEqual([]);
+    const task = (await core.request<Array<{ specId: string; status: string }>>(C.TASK_LIST, projectId)).data?.find((t) => t.specId === specId);
+    expect(task?.status).toBe('done');
+  });
+
+  it('refuses a clean-up while the project lacks a change of the task, leaving its worktree', async () => {
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId, { cleanUp: true })).toEqual({
+      success: false,
+      error: 'The project does not hold every change of this task yet: merge it instead.',
+      errorKey: 'taskReview:merge.refusals.notHeld',
+    });
+    expect(existsSync(join(repo, '.taskloom', 'worktrees', 'tasks', specId))).toBe(true);
+  });
+});
+
 describe('what a full merge removes', () => {
   it('says it removed the worktree and the task branch, or that a branch without its folder was kept', async () => {
     const branch = `taskloom/${specId}`;

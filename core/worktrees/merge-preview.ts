@@ -85,11 +85,11 @@ const previewDocSchema = z.looseObject({
 
 const EMPTY_SUMMARY = { totalFiles: 0, conflictFiles: 0, totalConflicts: 0, autoMergeable: 0, hasGitConflicts: false };
 
-export async function previewMerge(ctx: WorktreeContext, taskId: string): Promise<IPCResult<MergePreview>> {
+export async function previewMerge(ctx: WorktreeContext, taskId: string, projectId?: string): Promise<IPCResult<MergePreview>> {
   console.log('[IPC] TASK_WORKTREE_MERGE_PREVIEW called with taskId:', taskId);
   const pythonError = await ensurePythonReady(ctx.backend);
   if (pythonError) return { success: false, error: pythonError };
-  const { task, project } = await findTaskAndProject(ctx.projectStore, taskId);
+  const { task, project } = await findTaskAndProject(ctx.projectStore, taskId, projectId);
   if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
 
   let uncommitted: MergePreview['preview']['uncommittedChanges'] = null;
@@ -114,7 +114,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string): Promis
     console.warn('[IPC] Could not tell whether a merge would be refused:', messageOf(error));
     return [];
   });
-  const refusals = [...runRefusalsOf(ctx.guard, task.id), ...gitRefusals];
+  const refusals = [...runRefusalsOf(ctx.guard, task.id, project.id), ...gitRefusals];
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
   // Predicted against the branch the merge lands on, or, while the project has no such branch (a line
   // only the remote has, refused above), against the remote's, which that branch would be made from.

@@ -82,12 +82,12 @@ describe('pull-request creation', () => {
   });
 
   it.each([
-    ['a title with a line break', { title: 'two\nlines' }, 'PR title contains invalid characters'],
-    ['a title of 257 characters', { title: 'x'.repeat(257) }, 'PR title exceeds maximum length of 256 characters'],
-    ['a target branch that reads as an option', { targetBranch: '-main' }, 'Invalid target branch name'],
-  ])('refuses %s before anything runs', async (_name, options, error) => {
+    ['a title with a line break', { title: 'two\nlines' }, { error: 'PR title contains invalid characters', errorKey: 'errors:core.worktrees.prTitleInvalidCharacters' }],
+    ['a title of 257 characters', { title: 'x'.repeat(257) }, { error: 'PR title exceeds maximum length of 256 characters', errorKey: 'errors:core.worktrees.prTitleTooLong', errorValues: { max: '256' } }],
+    ['a target branch that reads as an option', { targetBranch: '-main' }, { error: 'Invalid target branch name', errorKey: 'errors:core.worktrees.invalidTargetBranch' }],
+  ])('refuses %s before anything runs', async (_name, options, refusal) => {
     const task = await reviewedTask();
-    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, task.id, options)).toEqual({ success: false, error });
+    expect(await core.request(C.TASK_WORKTREE_CREATE_PR, task.id, options)).toEqual({ success: false, ...refusal });
     expect(() => calls()).toThrow();
   });
 });

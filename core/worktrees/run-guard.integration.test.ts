@@ -69,6 +69,16 @@ describe('a task whose run is active', () => {
     const preview = await project.core.request<{ preview: { refusals?: Array<{ kind: string }> } }>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id);
     expect(preview.data!.preview.refusals?.[0]).toEqual({ kind: 'run-active' });
   });
+
+  it('refuses clearing its staged state, and its plan keeps it', async () => {
+    const { core, repo } = project;
+    const planPath = join(repo, '.taskloom', 'specs', task.specId, 'implementation_plan.json');
+    const staged = { stagedInMainProject: true, stagedAt: '2026-01-01T00:00:00.000Z' };
+    expect(await editPlan(planPath, (p) => void Object.assign(p, staged))).toEqual({ written: true });
+    expect(await core.request(C.TASK_CLEAR_STAGED_STATE, task.id)).toEqual(refusedAsFailure);
+    expect(JSON.parse(readFileSync(planPath, 'utf8'))).toMatchObject(staged);
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+  });
 });
 
 /** Ends a test's run and waits until nothing of it holds the task any more. */

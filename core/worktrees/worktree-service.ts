@@ -54,8 +54,8 @@ export class WorktreeService {
     this.devTools = ctx.devTools ?? new DevTools(createDevToolsHost());
   }
 
-  async status(taskId: string): Promise<IPCResult<WorktreeStatus>> {
-    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+  async status(taskId: string, projectId?: string): Promise<IPCResult<WorktreeStatus>> {
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: true, data: await this.removedFolderStatus(project, task.specId) };
@@ -95,8 +95,8 @@ export class WorktreeService {
     return 'commitCount' in stats && stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
   }
 
-  async diff(taskId: string) {
-    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+  async diff(taskId: string, projectId?: string) {
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
@@ -109,10 +109,10 @@ export class WorktreeService {
     }
   }
 
-  async discard(taskId: string, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
-    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+  async discard(taskId: string, skipStatusChange: unknown, projectId?: string): Promise<IPCResult<{ success: true; message: string }>> {
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
-    const running = runFailureOf(this.ctx.guard, task.id);
+    const running = runFailureOf(this.ctx.guard, task.id, project.id);
     if (running) return running;
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
@@ -168,9 +168,12 @@ export class WorktreeService {
     return { success: true as const, data: { worktrees: await this.lister.list(found.project, options.data?.uncommittedOf) } };
   }
 
-  async clearStagedState(taskId: string): Promise<IPCResult<{ cleared: true }>> {
-    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId);
+  async clearStagedState(taskId: string, projectId?: string): Promise<IPCResult<{ cleared: true }>> {
+    const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    // Both plan copies are rewritten, the worktree's among them, which a run of the task writes too.
+    const held = runFailureOf(this.ctx.guard, task.id, project.id);
+    if (held) return held;
     const clear = (plan: Record<string, unknown>) => {
       delete plan.stagedInMainProject;
       delete plan.stagedAt;

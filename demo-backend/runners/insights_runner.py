@@ -3,7 +3,8 @@
 
 Prints answer lines, a tool marker pair around a look at the project, and one task suggestion.
 Scenarios (DEMO_BACKEND_SCENARIO): rate-limit, crash, burst (DEMO_BACKEND_BURST_LINES answer
-lines), split-marker (the task suggestion written in two pieces with a pause between them).
+lines), split-marker (the task suggestion written in two pieces with a pause between them), hang
+(one line of the answer, then no end until it is stopped).
 """
 import argparse
 import json
@@ -64,6 +65,11 @@ def main():
     if mode == "crash":
         sys.stderr.write("Traceback (most recent call last):\nRuntimeError: demo insights crash\n")
         sys.exit(1)
+
+    if mode == "hang":
+        say("First part of the answer.")
+        time.sleep(120)
+        return
 
     history = read_history(args.history_file) if args.history_file else []
     project = os.path.abspath(args.project_dir)

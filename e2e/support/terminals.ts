@@ -1,5 +1,6 @@
-// The Agent Terminals view as the browser tests reach it: its text, read from the emulator, and a
-// new project's first terminal.
+// The Agent Terminals view as the browser tests reach it: its text, read from the emulator, a line
+// typed into one terminal, and a new project's first terminal.
+import { expect } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './fixtures';
@@ -11,6 +12,13 @@ export const terminalText = (page: Page, index = 0) =>
     .locator('.xterm')
     .nth(index)
     .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalScreen?: () => string }) | null)?.readTerminalScreen?.() ?? '');
+
+/** Types `line` and Enter into the `index`th terminal and waits until its screen shows `shows`. */
+export async function runInTerminal(page: Page, line: string, shows: string, index = 0): Promise<void> {
+  await page.locator('.xterm').nth(index).click();
+  await page.keyboard.type(`${line}\n`);
+  await expect.poll(() => terminalText(page, index), { timeout: 15_000 }).toContain(shows);
+}
 
 export async function showTerminals(page: Page): Promise<void> {
   await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();

@@ -14,7 +14,7 @@ import { createDialogService, type DialogService } from './dialogs';
 import { createInPageChooser, type InPageChooserService } from './in-page-chooser';
 import { createNotifier, type Notifier } from './notifier';
 import { createSafeStorage, type SafeStorage } from './safe-storage';
-import { createFileKeyStore, osKeyStore, type MoveAside } from './key-stores';
+import { createFileKeyStore, osKeyStore, type MoveAside, type WriteFileAtomic } from './key-stores';
 import { consoleLogger, type Logger } from './logger';
 import type { MainWindow, MainWindowGetter, WindowBounds } from './types';
 import { SHELL_CHANNELS } from '../../shared/shell-channels';
@@ -33,6 +33,8 @@ export interface DesktopShellOptions {
   instanceId?: string;
   /** How a key file that holds no key is moved aside; without it, such a file is left and encryption is off. */
   moveAside?: MoveAside;
+  /** How the key file is written: the core's atomic writer. */
+  writeFileAtomic: WriteFileAtomic;
 }
 
 export interface DesktopShell {
@@ -53,7 +55,7 @@ export interface DesktopShell {
   onWindowClosed(fn: () => void): () => void;
 }
 
-export async function createDesktopShell(options: DesktopShellOptions = {}): Promise<DesktopShell> {
+export async function createDesktopShell(options: DesktopShellOptions): Promise<DesktopShell> {
   const log = options.log ?? consoleLogger;
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
@@ -80,7 +82,7 @@ export async function createDesktopShell(options: DesktopShellOptions = {}): Pro
   const notifier = createNotifier({ run, find, getMainWindow, onPage: (fn) => mainWindow.onPage(fn), log, platform });
   const safeStorage = await createSafeStorage({
     osStore: await osKeyStore(platform, find, run, env),
-    fileStore: createFileKeyStore(userDataPath, options.moveAside),
+    fileStore: createFileKeyStore(userDataPath, { write: options.writeFileAtomic, moveAside: options.moveAside }),
     log,
   });
 

@@ -1,8 +1,7 @@
 // Where the encryption key lives: the OS credential store where one answers, else a file that
 // only the user can read. Secrets reach the credential tools on standard input, never in argv.
-import { chmod, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { chmod, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { CommandFinder, CommandRunner } from './command-runner';
 
 export interface KeyStore {
@@ -20,6 +19,17 @@ export interface KeyStore {
 
 /** The core's one move of an unreadable file of ours (`moveAside` of core/base/unreadable-file.ts), handed in. */
 export type MoveAside = (path: string, reason: string) => Promise<string | undefined>;
+
+/**
+ * The core's one atomic writer (`writeFileAtomic` of core/base/atomic-file.ts), handed in: the file
+ * whole under its name from its first moment, with the permission bits given, its folder made.
+ */
+export type WriteFileAtomic = (path: string, text: string, options: { mode: number }) => Promise<void>;
+
+export interface KeyFileOptions {
+  write: WriteFileAtomic;
+  moveAside?: MoveAside;
+}
 
 export const KEY_SERVICE = 'Taskloom Safe Storage';
 export const KEY_ACCOUNT = 'Taskloom';
@@ -110,7 +120,7 @@ export function createCredentialManagerStore(run: CommandRunner): KeyStore {
 
 export const KEY_FILE_NAME = 'safe-storage.key';
 
-export function createFileKeyStore(userDataPath: string, moveAside?: MoveAside): KeyStore {
+export function createFileKeyStore(userDataPath: string, { write, moveAside }: KeyFileOptions): KeyStore {
   const path = join(userDataPath, KEY_FILE_NAME);
   return {
     name: `key file ${path}`,
@@ -126,23 +136,7 @@ export function createFileKeyStore(userDataPath: string, moveAside?: MoveAside):
       if (process.platform !== 'win32' && ((await stat(path)).mode & 0o077) !== 0) await chmod(path, 0o600);
       return secret || null;
     },
-    async set(secret) {
-      await mkdir(dirname(path), { recursive: true });
-      const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-      const handle = await open(tmp, 'wx', 0o600);
-      try {
-        await handle.writeFile(secret);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      try {
-        await rename(tmp, path);
-      } catch (error) {
-        await rm(tmp, { force: true });
-        throw error;
-      }
-    },
+    set: (secret) => write(path, secret, { mode: 0o600 }),
   };
 }
 

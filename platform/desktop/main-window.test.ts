@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { PageConnection } from './page-connection';
 import { SocketMainWindow } from './main-window';
+import type { PageHandle } from './types';
 
 class FakeSocket extends EventEmitter {
   readonly OPEN = 1;
@@ -74,11 +75,13 @@ describe('SocketMainWindow', () => {
       window.page?.send('task:log', 't', 'line');
       expect(newer.socket.sent).toEqual([JSON.stringify({ t: 'evt', ch: 'task:log', args: ['t', 'line'] })]);
 
-      // The tab that took over is closed: the first one is still open, so the window is too.
+      // The tab that took over is closed: the first one is still open, so the window is too, and
+      // that page is the window's page at once, told so.
       newer.socket.drop();
+      expect(window.page).toBe(older.page);
+      expect(older.socket.sent.at(-1)).toBe(JSON.stringify({ t: 'evt', ch: 'desktop:resumed', args: [] }));
       vi.advanceTimersByTime(5000);
       expect(closed).not.toHaveBeenCalled();
-      expect(window.page).toBeNull();
       expect(window.takeOver(newer.page)).toBe(false);
       expect(window.takeOver(older.page)).toBe(true);
       expect(window.page).toBe(older.page);
@@ -89,6 +92,27 @@ describe('SocketMainWindow', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('hands the window to the page displaced last when the window\'s page goes, and back to a page that reloads', () => {
+    const window = new SocketMainWindow({ graceMs: 1000 });
+    const pages: PageHandle[] = [];
+    window.onPage((page) => pages.push(page));
+    const first = connect();
+    const second = connect();
+    const third = connect();
+    window.attach(first.page);
+    window.attach(second.page);
+    window.attach(third.page);
+    third.socket.drop();
+    expect(window.page).toBe(second.page);
+    expect(first.socket.sent).toEqual([JSON.stringify({ t: 'evt', ch: 'desktop:superseded', args: [] })]);
+    // The page that went comes back (a reload): it is the window's page, the other on standby again.
+    const reloaded = connect();
+    window.attach(reloaded.page);
+    expect(window.page).toBe(reloaded.page);
+    expect(second.socket.sent.at(-1)).toBe(JSON.stringify({ t: 'evt', ch: 'desktop:superseded', args: [] }));
+    expect(pages).toEqual([first.page, second.page, third.page, second.page, reloaded.page]);
   });
 
   it('close() ends the page and the browser and reports the close at once', () => {

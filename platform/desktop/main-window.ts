@@ -1,6 +1,7 @@
 // The main window of the loopback shell: whichever page socket is current, the pages that another
-// tab or window displaced, and the rule that the window has closed once no page of it has been
-// open for longer than a reload takes.
+// tab or window displaced, the page left open that takes the window when the current one goes,
+// and the rule that the window has closed once no page of it has been open for longer than a
+// reload takes.
 import { SHELL_CHANNELS, SUPERSEDED_CLOSE_CODE } from '../../shared/shell-channels';
 import type { MainWindow, PageHandle } from './types';
 import type { PageConnection } from './page-connection';
@@ -139,6 +140,19 @@ export class SocketMainWindow implements MainWindow {
     if (this.current !== connection) return;
     this.current = null;
     this.detachCurrent = null;
+    // A page still open is the only one the user can reach now: it takes the window at once,
+    // rather than telling the user of a page that is gone. A reload of the page that went
+    // connects anew and takes the window back, as any new page does.
+    const heir = [...this.standby.keys()].filter((page) => !page.isDestroyed()).at(-1);
+    if (heir) {
+      this.attach(heir);
+      try {
+        heir.send(SHELL_CHANNELS.RESUMED);
+      } catch {
+        // gone meanwhile; its close listener has run
+      }
+      return;
+    }
     this.closeWhenNoPage();
   }
 

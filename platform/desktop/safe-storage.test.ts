@@ -16,20 +16,22 @@ import type { CommandRunner } from './command-runner';
 import { capturingLogger } from './test-support/host-fixture';
 
 const tempDir = () => mkdtemp(join(tmpdir(), 'taskloom-safe-'));
+// The core hands in its atomic writer; a plain write stands for it here.
+const writeFileAtomic = (path: string, text: string, options: { mode: number }) => writeFile(path, text, options);
 
 describe('safe storage with the key file', () => {
   it('round-trips text, keeps the key private and reuses it on the next launch', async () => {
     const dir = await tempDir();
     try {
       const log = capturingLogger();
-      const storage = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log });
+      const storage = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log });
       expect(storage.isEncryptionAvailable()).toBe(true);
       const sealed = storage.encryptString('sk-ant-secret ✓');
       expect(sealed.toString('utf8')).not.toContain('sk-ant-secret');
       expect(storage.decryptString(sealed)).toBe('sk-ant-secret ✓');
       expect((await stat(join(dir, KEY_FILE_NAME))).mode & 0o777).toBe(0o600);
       expect(log.lines.some((l) => l.includes(`key file ${join(dir, KEY_FILE_NAME)}`))).toBe(true);
-      const again = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log });
+      const again = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log });
       expect(again.decryptString(sealed)).toBe('sk-ant-secret ✓');
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -42,13 +44,13 @@ describe('safe storage with the key file', () => {
       const keyFile = join(dir, KEY_FILE_NAME);
       await writeFile(keyFile, 'not a key\n');
       const log = capturingLogger();
-      const left = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log });
+      const left = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log });
       expect(left.isEncryptionAvailable()).toBe(false);
       expect(await readFile(keyFile, 'utf8')).toBe('not a key\n');
 
       const moved: string[] = [];
       const moveAside = async (path: string) => (moved.push(path), await rename(path, `${path}.aside`), `${path}.aside`);
-      const made = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir, moveAside), log });
+      const made = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir, { write: writeFileAtomic, moveAside }), log });
       expect(made.isEncryptionAvailable()).toBe(true);
       expect(made.keyFileSetAside).toBe(`${keyFile}.aside`);
       expect(moved).toEqual([keyFile]);
@@ -62,7 +64,7 @@ describe('safe storage with the key file', () => {
   it('rejects tampered or foreign data instead of returning garbage', async () => {
     const dir = await tempDir();
     try {
-      const storage = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      const storage = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log: capturingLogger() });
       const sealed = storage.encryptString('value');
       sealed[sealed.length - 1] ^= 1;
       expect(() => storage.decryptString(sealed)).toThrow();
@@ -75,11 +77,11 @@ describe('safe storage with the key file', () => {
   it('keeps using a key file written earlier even when a credential store answers later', async () => {
     const dir = await tempDir();
     try {
-      const first = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      const first = await createSafeStorage({ osStore: null, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log: capturingLogger() });
       const sealed = first.encryptString('old secret');
       const stored: string[] = [];
       const emptyStore: KeyStore = { name: 'fake store', get: async () => null, set: async (s) => void stored.push(s) };
-      const later = await createSafeStorage({ osStore: emptyStore, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      const later = await createSafeStorage({ osStore: emptyStore, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log: capturingLogger() });
       expect(later.decryptString(sealed)).toBe('old secret');
       expect(stored).toEqual([]);
     } finally {
@@ -92,7 +94,7 @@ describe('safe storage with the key file', () => {
     try {
       const broken: KeyStore = { name: 'broken store', get: async () => { throw new Error('no bus'); }, set: async () => {} };
       const log = capturingLogger();
-      const storage = await createSafeStorage({ osStore: broken, fileStore: createFileKeyStore(dir), log });
+      const storage = await createSafeStorage({ osStore: broken, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log });
       expect(storage.backend).toContain('key file');
       expect(log.lines.join('\n')).toContain('broken store did not answer: no bus');
       expect((await readFile(join(dir, KEY_FILE_NAME), 'utf8'))).toMatch(/^[0-9a-f]{64}$/);
@@ -142,11 +144,11 @@ describe('safe storage with the real Secret Service', () => {
       const env = service.env;
       const run: CommandRunner = (file, args, options) => runCommand(file, args, { ...options, env });
       const store = createSecretServiceStore(run, 'secret-tool', env);
-      const storage = await createSafeStorage({ osStore: store, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      const storage = await createSafeStorage({ osStore: store, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log: capturingLogger() });
       expect(storage.backend).toBe('Secret Service (secret-tool)');
       const sealed = storage.encryptString('token');
       await expect(stat(join(dir, KEY_FILE_NAME))).rejects.toThrow();
-      const again = await createSafeStorage({ osStore: store, fileStore: createFileKeyStore(dir), log: capturingLogger() });
+      const again = await createSafeStorage({ osStore: store, fileStore: createFileKeyStore(dir, { write: writeFileAtomic }), log: capturingLogger() });
       expect(again.decryptString(sealed)).toBe('token');
     } finally {
       await rm(dir, { recursive: true, force: true });

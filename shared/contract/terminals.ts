@@ -30,7 +30,8 @@ export interface RestoreSessionAnswer {
 }
 
 export interface TerminalChannels {
-  [C.TERMINAL_CREATE]: (options: TerminalCreateOptions) => Result;
+  /** `title`: the name the core gave the terminal (or that it kept). */
+  [C.TERMINAL_CREATE]: (options: TerminalCreateOptions) => Result<{ title: string }>;
   [C.TERMINAL_DESTROY]: (id: string) => Result;
   [C.TERMINAL_INPUT]: (id: string, data: string) => void;
   /** How many characters of output the page has written, so the core may send more. */
@@ -45,6 +46,8 @@ export interface TerminalChannels {
   [C.TERMINAL_CLEAR_SESSIONS]: (projectPath: string) => Result;
   [C.TERMINAL_RESUME_CLAUDE]: (id: string, sessionId?: string) => void;
   [C.TERMINAL_ACTIVATE_DEFERRED_RESUME]: (id: string) => void;
+  /** The user dismissed the notice of a terminal the app closed or refused: no page shows it again. */
+  [C.TERMINAL_DISMISS_NOTICE]: (id: string) => void;
   [C.TERMINAL_GET_SESSION_DATES]: (projectPath?: string) => Result<SessionDateInfo[]>;
   [C.TERMINAL_GET_SESSIONS_FOR_DATE]: (date: string, projectPath: string) => Result<TerminalSession[]>;
   [C.TERMINAL_RESTORE_FROM_DATE]: (date: string, projectPath: string, cols?: number, rows?: number) => Result<SessionRestoreSummary>;

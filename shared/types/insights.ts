@@ -36,6 +36,8 @@ export interface InsightsChatMessage {
   suggestedTasks?: InsightsTaskSuggestion[];
   /** Assistant only, absent when no tool was used. */
   toolsUsed?: InsightsToolUsage[];
+  /** Assistant only: the answer was cut off by a quit; `content` holds what had come of it. */
+  interrupted?: true;
 }
 
 export interface InsightsSession {

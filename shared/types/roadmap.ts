@@ -5,7 +5,8 @@ export type RoadmapFeaturePriority = 'must' | 'should' | 'could' | 'wont';
 export type RoadmapFeatureComplexity = 'low' | 'medium' | 'high';
 export type RoadmapFeatureImpact = 'low' | 'medium' | 'high';
 /** The four board statuses; a stored word outside them ("idea") is passed on as stored by "roadmap:get". */
-export type RoadmapFeatureStatus = 'under_review' | 'planned' | 'in_progress' | 'done';
+export const ROADMAP_FEATURE_STATUSES = ['under_review', 'planned', 'in_progress', 'done'] as const;
+export type RoadmapFeatureStatus = (typeof ROADMAP_FEATURE_STATUSES)[number];
 export type RoadmapTaskOutcome = 'completed' | 'deleted' | 'archived';
 
 export interface RoadmapMilestone {

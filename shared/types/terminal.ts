@@ -1,4 +1,5 @@
 // Terminal records that cross the bridge: the worktree binding and the saved session.
+import type { Failure } from './ipc';
 
 /** A terminal's binding to a terminal worktree; also the content of its metadata file. */
 export interface TerminalWorktreeConfig {
@@ -12,6 +13,18 @@ export interface TerminalWorktreeConfig {
   createdAt: string;
   terminalId?: string;
   remoteTrackingSetUp: boolean;
+  /**
+   * Listed from its folder alone: its record did not read (and was set aside) or is gone. Only
+   * the name, the folder and, where git has the folder on its own branch, that branch are known.
+   */
+  recordUnreadable?: boolean;
+}
+
+/** Why the app closed a terminal or refused to open it: its panel says so until the user dismisses it. */
+export interface TerminalEndNotice {
+  reason: Failure;
+  /** No shell was ever started for it. */
+  refused?: boolean;
 }
 
 /** One persisted terminal; fields in the order they are written to the store file. */
@@ -27,6 +40,8 @@ export interface TerminalSession {
   lastActiveAt: string;
   worktreeConfig?: TerminalWorktreeConfig;
   displayOrder?: number;
+  /** Only in the list a page is shown, never stored: a terminal the app closed or refused, kept until dismissed. */
+  endNotice?: TerminalEndNotice;
 }
 
 /** A worktree of the repository that is neither the main one nor a task/terminal/PR worktree. */
@@ -71,6 +86,8 @@ export interface TerminalCreateOptions {
   cols?: number;
   rows?: number;
   projectPath?: string;
+  /** The name it keeps when its shell is made again (a worktree switch, an account switch); none: the core names it. */
+  title?: string;
   /** Login terminals: do not add the active account's environment. */
   skipOAuthToken?: boolean;
   env?: Record<string, string>;

@@ -54,9 +54,21 @@ export interface MergeCleanup {
   branchName?: string;
 }
 
+/**
+ * `noCommit` stages the task's changes without committing. `cleanUp` is the full merge of a task
+ * the project already holds every change of: nothing is merged or committed, the task is recorded
+ * done and its worktree and branch are removed. Refused for a task the project does not hold.
+ */
+export interface MergeOptions {
+  noCommit?: boolean;
+  cleanUp?: boolean;
+}
+
 export interface WorktreeMergeResult {
   success: boolean;
   message: string;
+  /** A clean-up of a task the project already held: nothing was merged. */
+  held?: boolean;
   /** A full merge's: what it removed of the task's own, for the page to say. */
   cleanup?: MergeCleanup;
   staged?: boolean;

@@ -10,6 +10,7 @@ import { Switch } from '../base/ui-kit/switch';
 import { AccountPriorityList } from './account-priority-list';
 import type { AutoSwitchState } from './accounts-section-auto-switch-state';
 import type { AutoSwitchSettings, UnifiedAccount } from './accounts-section-model';
+import { AUTO_SWITCH_THRESHOLD_MAX, AUTO_SWITCH_THRESHOLD_MIN } from '../../shared/settings-defaults';
 
 const DEFAULT_SESSION_THRESHOLD = 95;
 const DEFAULT_WEEKLY_THRESHOLD = 99;
@@ -59,8 +60,8 @@ function ThresholdSlider({ id, label, note, value, disabled, onChange }: Thresho
       <Slider
         aria-labelledby={id}
         thumbLabel={label}
-        min={0}
-        max={99}
+        min={AUTO_SWITCH_THRESHOLD_MIN}
+        max={AUTO_SWITCH_THRESHOLD_MAX}
         step={1}
         value={[value]}
         disabled={disabled}

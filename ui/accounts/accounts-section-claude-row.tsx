@@ -11,6 +11,7 @@ import type { ClaudeProfile } from '../base/types';
 import { TooltipIconButton } from './accounts-section-icon-button';
 import type { ProfileUsageSummary } from './accounts-section-model';
 import { UsageGauge } from './accounts-section-usage-gauge';
+import { MAX_NAME_LENGTH } from '../../shared/list-limits';
 
 export interface ClaudeAccountRowProps {
   profile: ClaudeProfile;
@@ -71,6 +72,7 @@ export function ClaudeAccountRow(props: ClaudeAccountRowProps) {
               autoFocus
               aria-label={t('common:accessibility.renameProfileAriaLabel')}
               value={props.editedName}
+              maxLength={MAX_NAME_LENGTH}
               onChange={(e) => props.onEditedNameChange(e.target.value)}
               ref={nameInputRef}
               onKeyDown={(e) => {

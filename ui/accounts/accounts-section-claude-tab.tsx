@@ -15,6 +15,7 @@ import { ClaudeAccountRow } from './accounts-section-claude-row';
 import { newClaudeProfile } from './accounts-section-model';
 import { TokenPanel } from './accounts-section-token-panel';
 import { useTokenEntry } from './use-token-entry';
+import { MAX_NAME_LENGTH } from '../../shared/list-limits';
 
 interface ShownTerminal {
   terminalId: string;
@@ -274,6 +275,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
           placeholder={t('settings:accounts.claudeCode.accountNamePlaceholder')}
           aria-label={t('settings:accounts.claudeCode.accountNamePlaceholder')}
           value={newName}
+          maxLength={MAX_NAME_LENGTH}
           disabled={hasTerminal}
           onChange={(e) => setNewName(e.target.value)}
           onKeyDown={(e) => {

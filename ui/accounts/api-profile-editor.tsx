@@ -14,6 +14,7 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '.
 import { API_PROVIDER_PRESETS, maskApiKey, MODEL_SLOTS, storedKeyOf, type ModelSlot } from './api-profile-form';
 import { ModelSearchableSelect } from './model-searchable-select';
 import { useApiProfileForm } from './use-api-profile-form';
+import { MAX_NAME_LENGTH } from '../../shared/list-limits';
 
 export interface ProfileEditDialogProps {
   open: boolean;
@@ -68,7 +69,7 @@ export function ProfileEditDialog({ open, onOpenChange, onSaved, profile }: Prof
           <div className={cn('grid gap-4', !isEdit && 'sm:grid-cols-2')}>
             <div className="space-y-1.5">
               <RequiredLabel htmlFor="api-profile-name">{t('apiProfiles.fields.name')}</RequiredLabel>
-              <Input id="api-profile-name" value={name} placeholder={t('apiProfiles.placeholders.name')} onChange={(e) => form.setName(e.target.value)} />
+              <Input id="api-profile-name" value={name} maxLength={MAX_NAME_LENGTH} placeholder={t('apiProfiles.placeholders.name')} onChange={(e) => form.setName(e.target.value)} />
               <FieldError text={errors.name} />
             </div>
             {!isEdit && (

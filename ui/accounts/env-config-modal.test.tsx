@@ -69,6 +69,15 @@ describe('opening', () => {
     expect(screen.getByText('Or Authenticate New Account')).toBeTruthy();
   });
 
+  it('says "or" once between the existing accounts and a new one: the new one\'s heading says it', async () => {
+    setup({ getClaudeProfiles: async () => ({ success: true, data: { profiles: [work, home] } }) });
+    await settle();
+    const heading = screen.getByText('Or Authenticate New Account');
+    // The only divider left is the one before the manual token, after the new account's box.
+    expect(screen.getAllByText('or')).toHaveLength(1);
+    expect(heading.compareDocumentPosition(screen.getByText('or')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it.each([
     ['an account never signed in', [unsigned]],
     ['the default account of a fresh HOME', [freshPrimary]],

@@ -114,10 +114,10 @@ export function EnvConfigModal({
                       {isSaving ? t('common:tokenSetup.saving') : t('common:tokenSetup.useThis')}
                     </Button>
                   </div>
-                  <Divider />
                 </>
               )}
 
+              {/* With accounts listed, the heading below says "Or" itself: no divider says it again above it. */}
               {!isLoadingAccounts && (
                 <>
                   <div className="space-y-3 rounded-lg border border-info/40 bg-info/10 p-4">

@@ -51,7 +51,7 @@ describe('bulk pull requests', () => {
     expect(await screen.findByText('2 succeeded, 1 skipped, 0 failed')).toBeInTheDocument();
     const rows = screen.getAllByTestId('bulk-pr-row').map((row) => row.getAttribute('data-status'));
     expect(rows).toEqual(['success', 'skipped', 'success']);
-    expect(fake.calls.createWorktreePR[0]).toEqual(['a', { targetBranch: 'release/1.2', draft: false }]);
+    expect(fake.calls.createWorktreePR[0]).toEqual(['a', { targetBranch: 'release/1.2', draft: false }, 'p1']);
     expect(useTaskStore.getState().tasks.map((t) => [t.status, t.metadata?.prUrl])).toEqual([
       ['done', 'https://example.test/pr/1'],
       ['human_review', undefined],

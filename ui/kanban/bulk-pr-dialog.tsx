@@ -101,14 +101,14 @@ export function BulkPRDialog({ open, tasks, onOpenChange, onComplete }: BulkPRDi
       const failedRow = (message: string): Partial<TaskPRResult> =>
         isWorktreeRelatedError(message) ? { status: 'skipped', error: t('taskReview:bulkPR.noWorktree') } : { status: 'error', error: message ? prFailureText(t, message) : t('taskReview:pr.errors.unknown') };
       try {
-        const answer = await bridgeMethod('createWorktreePR')(task.id, { targetBranch: branch, draft });
+        const answer = await bridgeMethod('createWorktreePR')(task.id, { targetBranch: branch, draft }, task.projectId);
         if (cancelled()) return;
         if (answer?.success && answer.data) {
           const data = answer.data;
           const ok = data.success === true;
           setRow(index, { status: ok ? 'success' : 'error', result: data, alreadyExists: !!data.alreadyExists, error: ok ? undefined : data.error ? prFailureText(t, data.error) : t('taskReview:pr.errors.unknown') });
           if (ok && data.prUrl && !data.alreadyExists) {
-            useTaskStore.getState().updateTask(task.id, { status: 'done', metadata: { ...task.metadata, prUrl: data.prUrl } });
+            useTaskStore.getState().updateTask(task.id, { status: 'done', metadata: { ...task.metadata, prUrl: data.prUrl } }, task.projectId);
           }
         } else {
           setRow(index, failedRow(answer?.error ?? ''));

@@ -91,7 +91,7 @@ describe('queue', () => {
     ]);
     await moveWithMenu('Planned', 'In Progress');
     await waitFor(() => expect(cardTitles('queue')).toEqual(['Planned', 'Waiting old']));
-    expect(fake.calls.updateTaskStatus).toEqual([['plan', 'in_progress', undefined]]);
+    expect(fake.calls.updateTaskStatus).toEqual([['plan', 'in_progress', undefined, 'p1']]);
 
     // A slot frees: the core promotes the waiting task, the board asks for nothing.
     act(() => useTaskStore.getState().updateTaskStatus('run', 'human_review', 'completed'));
@@ -135,7 +135,7 @@ describe('refused moves', () => {
     expect(within(dialog).getByText('"Review <b>me</b>"').tagName).toBe('STRONG');
     fireEvent.click(within(dialog).getByRole('button', { name: /Delete Worktree & Complete/ }));
     await waitFor(() => expect(screen.queryByTestId('worktree-cleanup-dialog')).toBeNull());
-    expect(fake.calls.updateTaskStatus.at(-1)).toEqual(['t', 'done', { forceCleanup: true }]);
+    expect(fake.calls.updateTaskStatus.at(-1)).toEqual(['t', 'done', { forceCleanup: true }, 'p1']);
     expect(useTaskStore.getState().tasks[0].status).toBe('done');
   });
 
@@ -230,6 +230,27 @@ describe('a bulk delete refused for a running task', () => {
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }
+  });
+
+  it('names each task it kept with its own reason, two refused for the same one included', async () => {
+    const reasons: Record<string, { success: false; error: string; errorKey?: string }> = {
+      b: { success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' },
+      c: { success: false, error: RUN_ACTIVE, errorKey: 'taskReview:merge.refusals.runActive' },
+      d: { success: false, error: 'Could not remove the folder /p/.taskloom/specs/d: it is busy' },
+    };
+    installFakeBridge({ deleteTask: async (id: string) => reasons[id] ?? { success: true } });
+    renderBoard(['a', 'b', 'c', 'd'].map((id) => makeTask({ id, title: `Task ${id}` })));
+    fireEvent.click(within(column('backlog')).getByRole('checkbox', { name: 'Select all' }));
+    fireEvent.click(screen.getByRole('button', { name: /Delete selected/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete 4 Tasks' }));
+    // Earlier tests' toasts may still be up: this one is the list that names the busy folder.
+    const told = (await screen.findByText('Could not remove the folder /p/.taskloom/specs/d: it is busy')).closest('[data-testid="refused-tasks"]')!;
+    // In the order they were asked for, which is the selection's.
+    expect([...told.children].map((entry) => [...entry.children].map((line) => line.textContent)).sort()).toEqual([
+      ['Task b', RUN_ACTIVE],
+      ['Task c', RUN_ACTIVE],
+      ['Task d', 'Could not remove the folder /p/.taskloom/specs/d: it is busy'],
+    ]);
   });
 });
 

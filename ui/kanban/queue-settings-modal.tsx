@@ -6,9 +6,7 @@ import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { DEFAULT_MAX_PARALLEL_TASKS } from './task-store';
-
-export const MIN_PARALLEL_TASKS = 1;
-export const MAX_PARALLEL_TASKS = 10;
+import { MAX_PARALLEL_TASKS, MIN_PARALLEL_TASKS } from '../../shared/task-constants';
 
 export interface QueueSettingsModalProps {
   open: boolean;

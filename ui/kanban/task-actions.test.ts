@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { useTaskStore } from './task-store';
-import { deleteTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, startTaskOrQueue, checkTaskRunning } from './task-actions';
+import { deleteTask, deleteTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, persistUpdateTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, checkTaskRunning } from './task-actions';
 import { isDraftEmpty, loadDraft, saveDraft, getDraftKey, type TaskDraft } from './task-drafts';
 import { makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
@@ -28,7 +28,7 @@ describe('startTaskOrQueue answers with what the core did', () => {
     let settled = false;
     const answer = startTaskOrQueue('t').then((result) => ((settled = true), result));
     await Promise.resolve();
-    expect(fake.calls.startTask).toEqual([['t']]);
+    expect(fake.calls.startTask).toEqual([['t', undefined, undefined]]);
     fake.emit(C_STATUS, 't', 'in_progress', 'p1');
     fake.emit(C_ERROR, 't', 'boom', 'p1');
     await Promise.resolve();
@@ -159,5 +159,38 @@ describe('drafts', () => {
     expect(isDraftEmpty(draft({ title: '   ', referencedFiles: [{ path: 'x' }], model: 'sonnet' }))).toBe(true);
     expect(isDraftEmpty(draft({ impact: 'high' }))).toBe(false);
     expect(isDraftEmpty(null)).toBe(true);
+  });
+});
+
+describe('a task named by its project', () => {
+  // The board shows one project; its first task has the spec id the first task of every project has.
+  const shown = () => useTaskStore.setState({ tasks: [makeTask({ id: '001-add-tests', projectId: 'p2' })] });
+  const ok = async () => ({ success: true, data: { status: 'in_progress', title: 'x' } });
+  it.each([
+    ['a start', 'startTask', () => startTaskOrQueue('001-add-tests'), ['001-add-tests', undefined, 'p2']],
+    ['a stop', 'stopTask', async () => stopTask('001-add-tests'), ['001-add-tests', 'p2']],
+    ['a move', 'updateTaskStatus', () => persistTaskStatus('001-add-tests', 'queue'), ['001-add-tests', 'queue', undefined, 'p2']],
+    ['an edit', 'updateTask', () => persistUpdateTask('001-add-tests', { title: 'x' }), ['001-add-tests', { title: 'x' }, 'p2']],
+    ['a review', 'submitReview', () => submitReview('001-add-tests', true, '', []), ['001-add-tests', true, '', [], 'p2']],
+    ['a deletion', 'deleteTask', () => deleteTask('001-add-tests'), ['001-add-tests', 'p2']],
+    ['a recovery', 'recoverStuckTask', () => recoverStuckTask('001-add-tests'), ['001-add-tests', { autoRestart: true }, 'p2']],
+    ['a running check', 'checkTaskRunning', () => checkTaskRunning('001-add-tests'), ['001-add-tests', 'p2']],
+  ] as const)('sends %s naming the project the board shows', async (_label, method, act, sent) => {
+    shown();
+    const fake = installFakeBridge({ [method]: ok });
+    await act();
+    expect(fake.calls[method]).toEqual([sent]);
+  });
+
+  it('applies an answer to its own project’s task only', async () => {
+    useTaskStore.setState({ tasks: [makeTask({ id: '001-add-tests', projectId: 'p2', status: 'backlog' })] });
+    installFakeBridge({ updateTaskStatus: async () => ({ success: true, data: { status: 'queue' } }), deleteTask: async () => ({ success: true }) });
+    // Asked for the first project's task, which this board does not show.
+    await persistTaskStatus('001-add-tests', 'queue', undefined, 'p1');
+    expect(store().tasks[0].status).toBe('backlog');
+    await deleteTask('001-add-tests', 'p1');
+    expect(store().tasks.map((t) => t.projectId)).toEqual(['p2']);
+    await deleteTask('001-add-tests', 'p2');
+    expect(store().tasks).toEqual([]);
   });
 });

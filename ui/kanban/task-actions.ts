@@ -1,6 +1,8 @@
 // Every change a view makes to a task: ask the core, apply its answer to the task store, and hand
-// back a plain result. Nothing here throws to its caller.
-import { useTaskStore } from './task-store';
+// back a plain result. Nothing here throws to its caller. Each request names the task's project
+// last, since spec ids repeat across projects: the one given, else the project of the store's task,
+// which is the project the board shows.
+import { projectOfTask, useTaskStore } from './task-store';
 import { bridgeMethod } from './kanban-bridge';
 import type { AttachedImage, ReviewAnswer, Task, TaskMetadataRecord, TaskStatus } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
@@ -46,7 +48,7 @@ export interface CoreRefusal {
 export interface DeletionResult extends CoreRefusal {
   success: boolean;
   failedIds?: string[];
-  /** Why each of the tasks not deleted was refused, once per distinct reason. */
+  /** Why each of the tasks not deleted was refused: the nth says it of the nth of `failedIds`. */
   refusals?: CoreRefusal[];
 }
 
@@ -93,9 +95,9 @@ export async function createTask(projectId: string, title: string, description: 
   }
 }
 
-export async function persistTaskStatus(taskId: string, status: TaskStatus, options?: { forceCleanup?: boolean }): Promise<StatusChangeResult> {
+export async function persistTaskStatus(taskId: string, status: TaskStatus, options?: { forceCleanup?: boolean }, projectId = projectOfTask(taskId)): Promise<StatusChangeResult> {
   try {
-    const result = await bridgeMethod('updateTaskStatus')(taskId, status, options);
+    const result = await bridgeMethod('updateTaskStatus')(taskId, status, options, projectId);
     if (!result?.success && result?.worktreeExists) {
       console.info('[persistTaskStatus] Worktree exists, confirmation needed');
       return { success: false, worktreeExists: true, worktreePath: result.worktreePath, error: result.error };
@@ -106,7 +108,7 @@ export async function persistTaskStatus(taskId: string, status: TaskStatus, opti
       return { success: false, error: result?.error, errorKey: result?.errorKey, errorValues: result?.errorValues };
     }
     // A move to in_progress may have been sent to the queue by the core's parallel limit.
-    useTaskStore.getState().updateTaskStatus(taskId, result.data?.status ?? status);
+    useTaskStore.getState().updateTaskStatus(taskId, result.data?.status ?? status, undefined, projectId);
     return result.data?.stoppedRun ? { success: true, stoppedRun: true } : { success: true };
   } catch (error) {
     console.error('Error persisting task status:', error);
@@ -114,8 +116,8 @@ export async function persistTaskStatus(taskId: string, status: TaskStatus, opti
   }
 }
 
-export function forceCompleteTask(taskId: string): Promise<StatusChangeResult> {
-  return persistTaskStatus(taskId, 'done', { forceCleanup: true });
+export function forceCompleteTask(taskId: string, projectId = projectOfTask(taskId)): Promise<StatusChangeResult> {
+  return persistTaskStatus(taskId, 'done', { forceCleanup: true }, projectId);
 }
 
 /**
@@ -123,9 +125,9 @@ export function forceCompleteTask(taskId: string): Promise<StatusChangeResult> {
  * it when the project's parallel limit is reached, or refuses with its reason. The card itself
  * moves when the core's status change arrives.
  */
-export async function startTaskOrQueue(taskId: string): Promise<StartOrQueueResult> {
+export async function startTaskOrQueue(taskId: string, projectId = projectOfTask(taskId)): Promise<StartOrQueueResult> {
   try {
-    const result = await bridgeMethod('startTask')(taskId);
+    const result = await bridgeMethod('startTask')(taskId, undefined, projectId);
     if (!result?.success) return { action: 'started', success: false, error: result?.error, errorKey: result?.errorKey };
     return { action: result.data.status === 'queue' ? 'queued' : 'started', success: true };
   } catch (error) {
@@ -144,20 +146,20 @@ export async function processTaskQueue(projectId: string): Promise<void> {
   }
 }
 
-export function stopTask(taskId: string): void {
+export function stopTask(taskId: string, projectId = projectOfTask(taskId)): void {
   try {
-    bridgeMethod('stopTask')(taskId);
+    bridgeMethod('stopTask')(taskId, projectId);
   } catch (error) {
     console.error('[stopTask]', error);
   }
 }
 
-export async function persistUpdateTask(taskId: string, updates: { title?: string; description?: string; metadata?: TaskMetadataRecord }): Promise<boolean> {
+export async function persistUpdateTask(taskId: string, updates: { title?: string; description?: string; metadata?: TaskMetadataRecord }, projectId = projectOfTask(taskId)): Promise<boolean> {
   try {
-    const result = await bridgeMethod('updateTask')(taskId, updates);
+    const result = await bridgeMethod('updateTask')(taskId, updates, projectId);
     if (result?.success && result.data) {
       const { title, description, metadata } = result.data;
-      useTaskStore.getState().updateTask(taskId, { title, description, metadata, updatedAt: new Date().toISOString() });
+      useTaskStore.getState().updateTask(taskId, { title, description, metadata, updatedAt: new Date().toISOString() }, projectId);
       return true;
     }
     console.error('Failed to persist task update:', result?.error);
@@ -168,9 +170,9 @@ export async function persistUpdateTask(taskId: string, updates: { title?: strin
   }
 }
 
-export async function recoverStuckTask(taskId: string, options: { targetStatus?: TaskStatus; autoRestart?: boolean } = { autoRestart: true }): Promise<RecoveryOutcome> {
+export async function recoverStuckTask(taskId: string, options: { targetStatus?: TaskStatus; autoRestart?: boolean } = { autoRestart: true }, projectId = projectOfTask(taskId)): Promise<RecoveryOutcome> {
   try {
-    const result = await bridgeMethod('recoverStuckTask')(taskId, options);
+    const result = await bridgeMethod('recoverStuckTask')(taskId, options, projectId);
     if (result?.success && result.data) return { success: true, message: result.data.message, autoRestarted: result.data.autoRestarted };
     return { success: false, message: result?.error || 'Failed to recover task', errorKey: result?.errorKey };
   } catch (error) {
@@ -179,17 +181,19 @@ export async function recoverStuckTask(taskId: string, options: { targetStatus?:
   }
 }
 
-function withoutTasks(ids: ReadonlySet<string>): void {
+/** Takes the deleted tasks off the board; naming a project, only that project's. */
+function withoutTasks(ids: ReadonlySet<string>, projectId?: string): void {
   const store = useTaskStore.getState();
-  store.setTasks(store.tasks.filter((t) => !ids.has(t.id) && !ids.has(t.specId)));
+  const deleted = (t: Task) => (ids.has(t.id) || ids.has(t.specId)) && (projectId === undefined || t.projectId === projectId);
+  store.setTasks(store.tasks.filter((t) => !deleted(t)));
   if (store.selectedTaskId && ids.has(store.selectedTaskId)) store.selectTask(null);
 }
 
-export async function deleteTask(taskId: string): Promise<DeletionResult> {
+export async function deleteTask(taskId: string, projectId = projectOfTask(taskId)): Promise<DeletionResult> {
   try {
-    const result = await bridgeMethod('deleteTask')(taskId);
+    const result = await bridgeMethod('deleteTask')(taskId, projectId);
     if (!result?.success) return { success: false, error: result?.error || 'Failed to delete task', errorKey: result?.errorKey };
-    withoutTasks(new Set([taskId]));
+    withoutTasks(new Set([taskId]), projectId);
     return { success: true };
   } catch (error) {
     console.error('Error deleting task:', error);
@@ -197,28 +201,28 @@ export async function deleteTask(taskId: string): Promise<DeletionResult> {
   }
 }
 
-export async function deleteTasks(taskIds: string[]): Promise<DeletionResult> {
+/** Tasks of the board's one project, which every request names. */
+export async function deleteTasks(taskIds: string[], projectId = taskIds.length > 0 ? projectOfTask(taskIds[0]) : undefined): Promise<DeletionResult> {
   const deleted = new Set<string>();
   const failedIds: string[] = [];
-  const refusals = new Map<string, CoreRefusal>();
+  const refusals: CoreRefusal[] = [];
   try {
     for (const id of taskIds) {
-      const result = await bridgeMethod('deleteTask')(id);
+      const result = await bridgeMethod('deleteTask')(id, projectId);
       if (result?.success) deleted.add(id);
       else {
         failedIds.push(id);
-        const refusal = { error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey, errorValues: result?.errorValues };
-        refusals.set(JSON.stringify(refusal), refusal);
+        refusals.push({ error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey, errorValues: result?.errorValues });
       }
     }
   } catch (error) {
     // The core already removed the tasks it confirmed; the board must not keep showing them.
     console.error('Error deleting tasks:', error);
-    if (deleted.size > 0) withoutTasks(deleted);
+    if (deleted.size > 0) withoutTasks(deleted, projectId);
     return { success: false, error: messageOf(error), failedIds: taskIds.filter((id) => !deleted.has(id)) };
   }
-  withoutTasks(deleted);
-  if (failedIds.length > 0) return { success: false, failedIds, refusals: [...refusals.values()] };
+  withoutTasks(deleted, projectId);
+  if (failedIds.length > 0) return { success: false, failedIds, refusals };
   return { success: true };
 }
 
@@ -235,9 +239,9 @@ export async function archiveTasks(projectId: string, taskIds: string[], version
 }
 
 /** The core's answer to a review, or its refusal; a failed request is a refusal without a reason. */
-export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[]): Promise<{ success: true; data?: ReviewAnswer } | { success: false; error?: string; errorKey?: string }> {
+export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[], projectId = projectOfTask(taskId)): Promise<{ success: true; data?: ReviewAnswer } | { success: false; error?: string; errorKey?: string }> {
   try {
-    const result = await bridgeMethod('submitReview')(taskId, approved, feedback, images);
+    const result = await bridgeMethod('submitReview')(taskId, approved, feedback, images, projectId);
     if (result?.success === true) return { success: true, data: result.data };
     return { success: false, error: result?.error, errorKey: result?.errorKey };
   } catch {
@@ -245,9 +249,9 @@ export async function submitReview(taskId: string, approved: boolean, feedback: 
   }
 }
 
-export async function checkTaskRunning(taskId: string): Promise<boolean> {
+export async function checkTaskRunning(taskId: string, projectId = projectOfTask(taskId)): Promise<boolean> {
   try {
-    const result = await bridgeMethod('checkTaskRunning')(taskId);
+    const result = await bridgeMethod('checkTaskRunning')(taskId, projectId);
     return result?.success === true && result.data === true;
   } catch (error) {
     console.error('Error checking task running status:', error);

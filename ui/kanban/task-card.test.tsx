@@ -54,7 +54,7 @@ describe('stuck detection', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(fake.calls.recoverStuckTask).toEqual([['lost', { autoRestart: true }]]);
+    expect(fake.calls.recoverStuckTask).toEqual([['lost', { autoRestart: true }, 'p1']]);
     expect(screen.queryByText('Stuck')).toBeNull();
   });
 
@@ -64,7 +64,7 @@ describe('stuck detection', () => {
     renderCard(makeTask({ id: 'busy', status: 'in_progress' }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(STUCK_CHECK_INTERVAL_MS - 1000);
-      recordTaskActivity('busy');
+      recordTaskActivity('busy', 'p1');
       await vi.advanceTimersByTimeAsync(1000);
     });
     expect(fake.calls.checkTaskRunning).toBeUndefined();
@@ -93,7 +93,7 @@ describe('actions and badges', () => {
     renderCard(task);
     fireEvent.click(screen.getByRole('button', { name: /Start/ }));
     await act(async () => {});
-    expect(fake.calls.startTask).toEqual([['b']]);
+    expect(fake.calls.startTask).toEqual([['b', undefined, 'p1']]);
     expect(screen.queryByText(text)).toBeNull();
     await act(async () => pending.resolve(reply));
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -108,7 +108,7 @@ describe('actions and badges', () => {
     expect(screen.queryByText('Completed')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /Resume/ }));
     await act(async () => {});
-    expect(fake.calls.startTask).toEqual([['cut']]);
+    expect(fake.calls.startTask).toEqual([['cut', undefined, 'p1']]);
   });
 
   it('shows a run the user stopped as stopped, needing a resume, never as ready', async () => {
@@ -120,7 +120,7 @@ describe('actions and badges', () => {
     expect(screen.queryByText('Needs Review')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /Resume/ }));
     await act(async () => {});
-    expect(fake.calls.startTask).toEqual([['halt']]);
+    expect(fake.calls.startTask).toEqual([['halt', undefined, 'p1']]);
   });
 
   it('shows the pull request of a done task through the core', () => {

@@ -1,6 +1,9 @@
 // The UI's copy of the current project's tasks and the board's manual card order, with the
-// process-wide status listeners and activity clock that the board and the stuck checks read.
+// process-wide status listeners and activity clock that the board and the stuck checks read. A
+// task is its project's and its spec id's: the same spec id in another project is another task,
+// so a change that names its project touches only that project's task.
 import { create } from 'zustand';
+import { taskKey } from '../../shared/task-key';
 import { TASK_STATUSES } from '../../shared/types/task-status';
 import type { ExecutionProgress, ImplementationPlan, ReviewReason, Subtask, Task, TaskStatus } from '../../shared/types';
 
@@ -19,8 +22,14 @@ function debugOn(): boolean {
 // ---------------------------------------------------------------------------------------------
 // Module functions
 
-export function findTaskIndex(tasks: readonly Task[], taskId: string): number {
-  return tasks.findIndex((t) => t.id === taskId || t.specId === taskId);
+export function findTaskIndex(tasks: readonly Task[], taskId: string, projectId?: string): number {
+  return tasks.findIndex((t) => (t.id === taskId || t.specId === taskId) && (projectId === undefined || t.projectId === projectId));
+}
+
+/** The project of the store's task of that id: the store holds the tasks of the project the board shows. */
+export function projectOfTask(taskId: string): string | undefined {
+  const { tasks } = useTaskStore.getState();
+  return tasks[findTaskIndex(tasks, taskId)]?.projectId;
 }
 
 export function updateTaskAtIndex(tasks: Task[], index: number, updater: (task: Task) => Task): Task[] {
@@ -34,12 +43,13 @@ export function updateTaskAtIndex(tasks: Task[], index: number, updater: (task: 
 
 const lastActivity = new Map<string, number>();
 
-export function recordTaskActivity(taskId: string): void {
-  lastActivity.set(taskId, Date.now());
+/** Activity of a task named without its project counts for the task of that id in no project. */
+export function recordTaskActivity(taskId: string, projectId?: string): void {
+  lastActivity.set(taskKey(projectId ?? '', taskId), Date.now());
 }
 
-export function hasRecentActivity(taskId: string): boolean {
-  const at = lastActivity.get(taskId);
+export function hasRecentActivity(taskId: string, projectId?: string): boolean {
+  const at = lastActivity.get(taskKey(projectId ?? '', taskId));
   return at !== undefined && Date.now() - at < STUCK_ACTIVITY_THRESHOLD_MS;
 }
 
@@ -150,12 +160,14 @@ export interface TaskStoreState {
 
   setTasks: (tasks: Task[]) => void;
   addTask: (task: Task) => void;
-  updateTask: (taskId: string, updates: Partial<Task>) => void;
-  updateTaskStatus: (taskId: string, status: TaskStatus, reviewReason?: ReviewReason) => void;
-  updateTaskFromPlan: (taskId: string, plan: ImplementationPlan) => void;
-  updateExecutionProgress: (taskId: string, progress: Partial<ExecutionProgress>) => void;
-  appendLog: (taskId: string, line: string) => void;
-  batchAppendLogs: (taskId: string, lines: string[]) => void;
+  // Each change below names the task by its id and, last, its project: a change naming another
+  // project than the stored task's leaves it alone.
+  updateTask: (taskId: string, updates: Partial<Task>, projectId?: string) => void;
+  updateTaskStatus: (taskId: string, status: TaskStatus, reviewReason?: ReviewReason, projectId?: string) => void;
+  updateTaskFromPlan: (taskId: string, plan: ImplementationPlan, projectId?: string) => void;
+  updateExecutionProgress: (taskId: string, progress: Partial<ExecutionProgress>, projectId?: string) => void;
+  appendLog: (taskId: string, line: string, projectId?: string) => void;
+  batchAppendLogs: (taskId: string, lines: string[], projectId?: string) => void;
   selectTask: (taskId: string | null) => void;
   setLoading: (isLoading: boolean) => void;
   setError: (error: string | null) => void;
@@ -195,16 +207,16 @@ export const useTaskStore = create<TaskStoreState>()((set, get) => ({
       return { tasks: [...s.tasks, task], taskOrder };
     }),
 
-  updateTask: (taskId, updates) =>
+  updateTask: (taskId, updates, projectId) =>
     set((s) => {
-      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId), (t) => ({ ...t, ...updates }));
+      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId, projectId), (t) => ({ ...t, ...updates }));
       return tasks === s.tasks ? s : { tasks };
     }),
 
-  updateTaskStatus: (taskId, status, reviewReason) => {
-    recordTaskActivity(taskId);
+  updateTaskStatus: (taskId, status, reviewReason, projectId) => {
     const s = get();
-    const index = findTaskIndex(s.tasks, taskId);
+    const index = findTaskIndex(s.tasks, taskId, projectId);
+    recordTaskActivity(taskId, projectId ?? s.tasks[index]?.projectId);
     if (index === -1) {
       if (debugOn()) console.debug('[updateTaskStatus] Task not found:', taskId);
       return;
@@ -223,9 +235,9 @@ export const useTaskStore = create<TaskStoreState>()((set, get) => ({
     queueMicrotask(() => notifyTaskStatusChange(taskId, oldStatus, status));
   },
 
-  updateTaskFromPlan: (taskId, plan) => {
+  updateTaskFromPlan: (taskId, plan, projectId) => {
     const s = get();
-    const index = findTaskIndex(s.tasks, taskId);
+    const index = findTaskIndex(s.tasks, taskId, projectId);
     if (index === -1) {
       console.warn('[updateTaskFromPlan] Task not found:', taskId);
       return;
@@ -239,10 +251,10 @@ export const useTaskStore = create<TaskStoreState>()((set, get) => ({
     set({ tasks: updateTaskAtIndex(s.tasks, index, (t) => ({ ...t, subtasks, title, updatedAt: now() })) });
   },
 
-  updateExecutionProgress: (taskId, progress) => {
-    recordTaskActivity(taskId);
+  updateExecutionProgress: (taskId, progress, projectId) => {
     const s = get();
-    const index = findTaskIndex(s.tasks, taskId);
+    const index = findTaskIndex(s.tasks, taskId, projectId);
+    recordTaskActivity(taskId, projectId ?? s.tasks[index]?.projectId);
     if (index === -1) return;
     const task = s.tasks[index];
     const stored: ExecutionProgress = task.executionProgress ?? { phase: 'idle', phaseProgress: 0, overallProgress: 0, sequenceNumber: 0 };
@@ -262,17 +274,18 @@ export const useTaskStore = create<TaskStoreState>()((set, get) => ({
     });
   },
 
-  appendLog: (taskId, line) =>
+  appendLog: (taskId, line, projectId) =>
     set((s) => {
-      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId), (t) => ({ ...t, logs: appendCapped(t.logs, [line]) }));
+      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId, projectId), (t) => ({ ...t, logs: appendCapped(t.logs, [line]) }));
       return tasks === s.tasks ? s : { tasks };
     }),
 
-  batchAppendLogs: (taskId, lines) => {
-    recordTaskActivity(taskId);
+  batchAppendLogs: (taskId, lines, projectId) => {
+    const { tasks } = get();
+    recordTaskActivity(taskId, projectId ?? tasks[findTaskIndex(tasks, taskId)]?.projectId);
     if (lines.length === 0) return;
     set((s) => {
-      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId), (t) => ({ ...t, logs: appendCapped(t.logs, lines) }));
+      const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId, projectId), (t) => ({ ...t, logs: appendCapped(t.logs, lines) }));
       if (tasks === s.tasks && debugOn()) console.debug('[TaskStore.batchAppendLogs] Task not found:', taskId);
       return tasks === s.tasks ? s : { tasks };
     });

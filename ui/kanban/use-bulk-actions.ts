@@ -8,6 +8,7 @@ import { updateProjectSettings } from '../base/stores/project-store';
 import { toast } from '../base/toast/use-toast';
 import { refusalText } from '../base/lib/core-text';
 import { archiveTasks, deleteTasks, persistTaskStatus, processTaskQueue } from './task-actions';
+import { RefusedTasks } from './refused-tasks';
 
 interface BulkInputs {
   projectId: string | undefined;
@@ -26,7 +27,7 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
     if (backlog.length === 0) return;
     let moved = 0;
     for (const task of backlog) {
-      const result = await persistTaskStatus(task.id, 'queue');
+      const result = await persistTaskStatus(task.id, 'queue', undefined, task.projectId);
       if (result.success) moved++;
       else console.error('[useBulkActions] Failed to queue task:', task.id, result.error);
     }
@@ -49,20 +50,25 @@ export function useBulkActions({ projectId, tasksByStatus, selectedTaskIds, setS
     }
   };
 
+  const titleOf = (id: string) => Object.values(tasksByStatus).flat().find((task) => task.id === id)?.title ?? id;
+
   const confirmDelete = async () => {
     if (selectedTaskIds.size === 0) return;
     setIsDeleting(true);
     const ids = [...selectedTaskIds];
-    const result = await deleteTasks(ids);
+    const result = await deleteTasks(ids, projectId ?? undefined);
     setIsDeleting(false);
     setDeleteOpen(false);
     if (result.success) {
       toast({ title: t('kanban.deleteSuccess', { count: ids.length }) });
       setSelectedTaskIds(new Set());
     } else {
-      // Each task's refusal says why, as the menu's delete does; a thrown request has no refusal but its own text.
-      const reasons = result.refusals ? result.refusals.map((refusal) => refusalText(t, refusal)) : [refusalText(t, result)];
-      toast({ title: t('kanban.deleteError'), description: [...new Set(reasons)].filter(Boolean).join('\n') || undefined, variant: 'destructive' });
+      // Each task kept is named with its own refusal, as the menu's delete says it; a thrown request
+      // has no refusal but its own text.
+      const refusals = result.refusals;
+      const description =
+        refusals && result.failedIds ? React.createElement(RefusedTasks, { refused: result.failedIds.map((id, i) => ({ id, title: titleOf(id), reason: refusalText(t, refusals[i]) })) }) : refusalText(t, result) || undefined;
+      toast({ title: t('kanban.deleteError'), description, variant: 'destructive' });
       if (result.failedIds) setSelectedTaskIds(new Set(result.failedIds));
     }
   };

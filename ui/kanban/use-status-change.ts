@@ -27,7 +27,7 @@ export function useStatusChange(tasks: Task[]) {
   const changeStatus = async (taskId: string, requested: TaskStatus, given?: Task): Promise<StatusChangeOutcome> => {
     const task = given ?? tasks.find((entry) => entry.id === taskId);
     // At the parallel limit the core puts a task moved to In Progress into the queue instead.
-    const result = await persistTaskStatus(taskId, requested);
+    const result = await persistTaskStatus(taskId, requested, undefined, task?.projectId);
     if (result.worktreeExists) {
       setCleanup({ open: true, taskId, taskTitle: task?.title || t('tasks:untitled'), worktreePath: result.worktreePath, isProcessing: false });
       return 'confirming';

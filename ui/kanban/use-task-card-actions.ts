@@ -11,7 +11,7 @@ import type { Task } from '../../shared/types';
 export const STUCK_CHECK_INTERVAL_MS = 60_000;
 
 /** Stuck: running, no activity in the store for a minute and no live process in the core. */
-function useStuckCheck(taskId: string, isRunning: boolean): [boolean, (value: boolean) => void] {
+function useStuckCheck(taskId: string, projectId: string, isRunning: boolean): [boolean, (value: boolean) => void] {
   const [isStuck, setIsStuck] = React.useState(false);
   React.useEffect(() => {
     if (!isRunning) {
@@ -20,21 +20,21 @@ function useStuckCheck(taskId: string, isRunning: boolean): [boolean, (value: bo
     }
     let alive = true;
     const timer = setInterval(() => {
-      if (hasRecentActivity(taskId)) {
+      if (hasRecentActivity(taskId, projectId)) {
         setIsStuck(false);
         return;
       }
-      void checkTaskRunning(taskId).then((running) => {
+      void checkTaskRunning(taskId, projectId).then((running) => {
         if (!alive) return;
         // A second look: activity that arrived while the core was asked keeps the task from being stuck.
-        setIsStuck(hasRecentActivity(taskId) ? false : !running);
+        setIsStuck(hasRecentActivity(taskId, projectId) ? false : !running);
       });
     }, STUCK_CHECK_INTERVAL_MS);
     return () => {
       alive = false;
       clearInterval(timer);
     };
-  }, [taskId, isRunning]);
+  }, [taskId, projectId, isRunning]);
   return [isRunning && isStuck, setIsStuck];
 }
 
@@ -48,16 +48,16 @@ export interface TaskCardActions {
 }
 
 export function useTaskCardActions(task: Task, isRunning: boolean, t: TFunction): TaskCardActions {
-  const [isStuck, setIsStuck] = useStuckCheck(task.id, isRunning);
+  const [isStuck, setIsStuck] = useStuckCheck(task.id, task.projectId, isRunning);
   const [isRecovering, setIsRecovering] = React.useState(false);
 
   const startStop = async (event: React.MouseEvent) => {
     event.stopPropagation();
     if (isRunning && !isStuck) {
-      stopTask(task.id);
+      stopTask(task.id, task.projectId);
       return;
     }
-    const result = await startTaskOrQueue(task.id);
+    const result = await startTaskOrQueue(task.id, task.projectId);
     if (!result.success) toast({ title: t('tasks:wizard.errors.startFailed'), description: refusalText(t, result), variant: 'destructive' });
     else if (result.action === 'queued') toast({ title: t('tasks:queue.movedToQueue') });
   };
@@ -65,7 +65,7 @@ export function useTaskCardActions(task: Task, isRunning: boolean, t: TFunction)
   const recover = async (event: React.MouseEvent) => {
     event.stopPropagation();
     setIsRecovering(true);
-    const result = await recoverStuckTask(task.id, { autoRestart: true });
+    const result = await recoverStuckTask(task.id, { autoRestart: true }, task.projectId);
     setIsRecovering(false);
     if (result.success) setIsStuck(false);
     else toast({ title: t('common:errors.operationFailed'), description: coreText(t, result.message, result.errorKey), variant: 'destructive' });

@@ -11,7 +11,7 @@ const MEMORY_OFF = { enabled: false, available: false, reason: 'Browser mock env
 export const terminalMock = {
   createTerminal: () => {
     called('createTerminal');
-    return done();
+    return answer({ title: 'Terminal 1' });
   },
   destroyTerminal: () => {
     called('destroyTerminal');
@@ -38,6 +38,7 @@ export const terminalMock = {
   acknowledgeTerminalOutput: () => {},
   invokeClaudeInTerminal: () => called('invokeClaudeInTerminal'),
   setTerminalTitle: () => called('setTerminalTitle'),
+  dismissTerminalNotice: () => called('dismissTerminalNotice'),
   setTerminalWorktreeConfig: () => called('setTerminalWorktreeConfig'),
   resumeClaudeInTerminal: () => called('resumeClaudeInTerminal'),
   activateDeferredClaudeResume: () => called('activateDeferredClaudeResume'),

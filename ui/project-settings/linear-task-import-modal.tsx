@@ -267,7 +267,7 @@ function SelectionControls({ isAllSelected, isSomeSelected, selectedCount, filte
         {isAllSelected ? t('settings:linearSection.importDialog.deselectAll') : t('settings:linearSection.importDialog.selectAll')}
       </Button>
       <span className="text-muted-foreground" data-testid="linear-selection-count">
-        {t('settings:linearSection.importDialog.selectedOf', { selected: selectedCount, total: filteredCount })}
+        {t('settings:linearSection.importDialog.selectedOf', { count: selectedCount, total: filteredCount })}
       </span>
       <Button variant="ghost" size="sm" className="ml-auto" disabled={isLoadingIssues} onClick={onRefresh}>
         <RefreshCw className={cn('h-4 w-4', isLoadingIssues && 'animate-spin')} aria-hidden="true" />

@@ -146,7 +146,7 @@ function FindingsSummary({ findings, selectedCount, disputedCount, config }: { f
           {disputedCount} {t('prReview.disputed')}
         </Badge>
       )}
-      <span className="ml-auto text-muted-foreground">{t('prReview.selectedOfTotal', { selected: selectedCount, total: findings.length })}</span>
+      <span className="ml-auto text-muted-foreground">{t('prReview.selectedOfTotal', { count: selectedCount, total: findings.length })}</span>
     </div>
   );
 }

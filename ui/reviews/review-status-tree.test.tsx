@@ -65,7 +65,7 @@ describe('review status tree', () => {
         'start:completed:Review Started',
         'analysis:completed:Analysis Complete (1 finding)',
         'posted:completed:Findings Posted to GitHub',
-        'new_commits:alert:1 new commit (0 finding file(s) modified)',
+        'new_commits:alert:1 new commit (files with findings modified: 0)',
         'followup:pending:Verify Changes',
       ],
     ],

@@ -33,10 +33,10 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
  */
 export function mergeMessageOf(
   t: TFunction,
-  result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'projectFiles' | 'conflictFiles' | 'cleanup'>,
+  result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'projectFiles' | 'conflictFiles' | 'cleanup' | 'held'>,
   { namesConflicts = false } = {},
 ): string {
-  if (result.cleanup) return `${t('taskReview:merge.cleanup.merged')} ${mergeCleanupText(t, result.cleanup)}`.trim();
+  if (result.cleanup) return `${t(result.held ? 'taskReview:merge.cleanup.held' : 'taskReview:merge.cleanup.merged')} ${mergeCleanupText(t, result.cleanup)}`.trim();
   if (result.refusal === 'staged-changes') return refusalMessageOf(t, { kind: 'staged-changes', files: result.stagedFiles ?? [] });
   if (result.refusal === 'worktree-changes') return refusalMessageOf(t, { kind: 'worktree-changes', files: result.worktreeFiles ?? [] });
   if (result.refusal === 'project-changes') return refusalMessageOf(t, { kind: 'project-changes', files: result.projectFiles ?? [] });

@@ -35,7 +35,7 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     setError(null);
     setNotice(null);
     try {
-      const result = await startTaskOrQueue(task.id);
+      const result = await startTaskOrQueue(task.id, task.projectId);
       if (!result.success) setError(refusalText(t, result) || t('tasks:wizard.errors.startFailed'));
       else if (result.action === 'queued') setNotice(t('tasks:queue.movedToQueue'));
     } catch (failure) {
@@ -50,7 +50,7 @@ export function NoWorkspaceMessage({ task, onClose }: { task?: Task; onClose?: (
     if (!task) return;
     setIsMarkingDone(true);
     setError(null);
-    const result = await persistTaskStatus(task.id, 'done');
+    const result = await persistTaskStatus(task.id, 'done', undefined, task.projectId);
     if (result.success) onClose?.();
     // Shown: a silent refusal would leave the user pressing a button that seems to do nothing.
     else setError(refusalText(t, result) || t('taskReview:noWorkspace.markDoneFailed'));
@@ -113,12 +113,12 @@ export function StagedInProjectMessage({
     setError(null);
     try {
       const bridge = getDetailBridge();
-      const result = bridge ? await bridge.discardWorktree(task.id, true) : { success: false, error: undefined };
+      const result = bridge ? await bridge.discardWorktree(task.id, true, task.projectId) : { success: false, error: undefined };
       if (!result?.success) {
         setError(refusalText(t, result) || t('staged.deleteWorktreeFailed'));
         return;
       }
-      const status = await persistTaskStatus(task.id, 'done');
+      const status = await persistTaskStatus(task.id, 'done', undefined, task.projectId);
       if (!status.success) {
         setError(t('staged.statusAfterDeleteFailed', { error: refusalText(t, status) || t('common:errors.unknownError') }));
         return;
@@ -136,7 +136,7 @@ export function StagedInProjectMessage({
     setIsMarkingDone(true);
     setError(null);
     try {
-      const result = await persistTaskStatus(task.id, 'done');
+      const result = await persistTaskStatus(task.id, 'done', undefined, task.projectId);
       if (result.success) onClose?.();
       else setError(refusalText(t, result) || t('noWorkspace.markDoneFailed'));
     } catch (failure) {
@@ -153,7 +153,7 @@ export function StagedInProjectMessage({
     setError(null);
     try {
       const bridge = getDetailBridge();
-      const result = bridge ? await bridge.clearStagedState(task.id) : { success: false, error: undefined };
+      const result = bridge ? await bridge.clearStagedState(task.id, task.projectId) : { success: false, error: undefined };
       if (!result?.success) {
         setError(refusalText(t, result) || t('staged.resetFailed'));
         return;

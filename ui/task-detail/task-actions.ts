@@ -18,6 +18,6 @@ export {
 export { hasRecentActivity } from '../kanban/task-store';
 
 /** Merges fields into the store's copy of a task; nothing happens when the store lacks it. */
-export function updateStoreTask(taskId: string, fields: Partial<Task>): void {
-  useTaskStore.getState().updateTask(taskId, fields);
+export function updateStoreTask(taskId: string, fields: Partial<Task>, projectId?: string): void {
+  useTaskStore.getState().updateTask(taskId, fields, projectId);
 }

@@ -121,7 +121,7 @@ describe('start, stop and close', () => {
     await renderDetail(makeTask());
     fireEvent.click(screen.getByRole('button', { name: 'Start Task' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(bridge.calls.startTask).toEqual([['task-1']]);
+    expect(bridge.calls.startTask).toEqual([['task-1', undefined, 'p1']]);
     expect(bridge.calls.updateTaskStatus).toBeUndefined();
   });
 
@@ -130,7 +130,7 @@ describe('start, stop and close', () => {
     const onOpenChange = vi.fn();
     await renderDetail(makeTask({ status: 'in_progress' }), onOpenChange);
     fireEvent.click(screen.getByRole('button', { name: 'Stop Task' }));
-    expect(bridge.calls.stopTask).toEqual([['task-1']]);
+    expect(bridge.calls.stopTask).toEqual([['task-1', 'p1']]);
     fireEvent.click(within(footer()).getByRole('button', { name: 'Close' }));
     expect(await screen.findByText('Task continues in background')).toBeInTheDocument();
     expect(onOpenChange).toHaveBeenCalledWith(false);
@@ -140,7 +140,7 @@ describe('start, stop and close', () => {
     const bridge = installDetailBridge({ getTasks: () => ok([]) });
     await renderDetail(makeTask({ status: 'human_review', reviewReason: 'completed', subtasks: [subtask('pending')] }));
     fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
-    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1']]));
+    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1', undefined, 'p1']]));
     expect(bridge.calls.getTasks).toBeUndefined();
   });
 
@@ -205,7 +205,7 @@ describe('bridge traffic of an opening', () => {
     await waitFor(() => expect(order).toEqual(['status', 'diff', 'logs', 'watch']));
     expect(bridge.listenerCount('onTaskLogsChanged')).toBe(1);
     unmount();
-    expect(bridge.calls.unwatchTaskLogs).toEqual([['001-fix-login']]);
+    expect(bridge.calls.unwatchTaskLogs).toEqual([['001-fix-login', 'p1']]);
     expect(bridge.listenerCount('onTaskLogsChanged')).toBe(0);
   });
 
@@ -227,9 +227,12 @@ describe('bridge traffic of an opening', () => {
     fireEvent.mouseDown(screen.getByRole('tab', { name: 'Logs' }));
     await waitFor(() => expect(screen.getByTestId('phase-coding')).toHaveAttribute('aria-expanded', 'true'));
     expect(screen.getByTestId('phase-planning')).toHaveAttribute('aria-expanded', 'false');
-    act(() => bridge.emit('onTaskLogsChanged', 'other-spec', phases('active', 'pending')));
+    act(() => bridge.emit('onTaskLogsChanged', 'other-spec', phases('active', 'pending'), 'p1'));
     expect(screen.getByTestId('phase-planning')).toHaveAttribute('aria-expanded', 'false');
-    act(() => bridge.emit('onTaskLogsChanged', '001-fix-login', phases('completed', 'completed', 'active')));
+    // The same spec id in another project is another task's logs.
+    act(() => bridge.emit('onTaskLogsChanged', '001-fix-login', phases('active', 'pending'), 'p2'));
+    expect(screen.getByTestId('phase-planning')).toHaveAttribute('aria-expanded', 'false');
+    act(() => bridge.emit('onTaskLogsChanged', '001-fix-login', phases('completed', 'completed', 'active'), 'p1'));
     expect(screen.getByTestId('phase-validation')).toHaveAttribute('aria-expanded', 'true');
     expect(screen.getByTestId('phase-coding')).toHaveAttribute('aria-expanded', 'true');
   });
@@ -272,7 +275,7 @@ describe('review handlers', () => {
     try {
       fireEvent.click(screen.getByTestId('merge-button'));
       await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
-      expect(bridge.calls.mergeWorktree).toEqual([['task-1', { noCommit: false }]]);
+      expect(bridge.calls.mergeWorktree).toEqual([['task-1', { noCommit: false }, 'p1']]);
       expect(await screen.findByText(said)).toBeInTheDocument();
     } finally {
       await i18n.changeLanguage('en');
@@ -410,7 +413,7 @@ describe('review handlers', () => {
     expect(await screen.findByTestId('readiness-bar')).toHaveTextContent('Run not finished · 1 file');
     expect(screen.queryByText('Ready to merge')).toBeNull();
     fireEvent.click(within(footer()).getByRole('button', { name: 'Resume Task' }));
-    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1']]));
+    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1', undefined, 'p1']]));
   });
 
   it('keeps the feedback and its images when the request for changes fails, and clears them once accepted', async () => {
@@ -426,8 +429,8 @@ describe('review handlers', () => {
     fireEvent.click(screen.getByTestId('request-changes'));
     await waitFor(() => expect(field).toHaveValue(''));
     expect(bridge.calls.submitReview).toEqual([
-      ['task-1', false, 'The button is misaligned', []],
-      ['task-1', false, 'The button is misaligned', []],
+      ['task-1', false, 'The button is misaligned', [], 'p1'],
+      ['task-1', false, 'The button is misaligned', [], 'p1'],
     ]);
   });
 
@@ -537,7 +540,7 @@ describe('delete confirmation', () => {
     const task = makeTask();
     const { rerenderTask } = await renderDetail(task, onOpenChange);
     fireEvent.click(screen.getByRole('button', { name: 'Delete Task' }));
-    expect(await screen.findByText("This task's worktree has 2 uncommitted file(s)")).toBeInTheDocument();
+    expect(await screen.findByText("This task's worktree has 2 uncommitted files")).toBeInTheDocument();
     // A newer copy of a streaming task must not rerun git status in its worktree.
     rerenderTask({ ...task, logs: ['a'] });
     rerenderTask({ ...task, logs: ['a', 'b'] });

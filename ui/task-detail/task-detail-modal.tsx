@@ -269,6 +269,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
                     onReviewAgain={state.handleReviewAgain}
                     onReject={() => void handleReject()}
                     onMerge={() => void handleMerge()}
+                    onCleanUp={() => void handleMerge({ cleanUp: true })}
                     onDiscard={() => void handleDiscard()}
                     onCreatePR={handleCreatePR}
                     onClose={handleClose}

@@ -113,11 +113,11 @@ describe('staged in the project', () => {
     const props = renderReview({ task: staged(), worktreeStatus: { exists: true } });
     fireEvent.click(screen.getByRole('button', { name: 'Delete Worktree & Mark Done' }));
     expect(await screen.findByText('Worktree deleted but failed to update task status: Plan locked')).toBeInTheDocument();
-    expect(bridge.calls.discardWorktree).toEqual([['task-1', true]]);
+    expect(bridge.calls.discardWorktree).toEqual([['task-1', true, 'p1']]);
     status = ok();
     fireEvent.click(screen.getByRole('button', { name: 'Delete Worktree & Mark Done' }));
     await waitFor(() => expect(props.onClose).toHaveBeenCalled());
-    expect(bridge.calls.updateTaskStatus.at(-1)).toEqual(['task-1', 'done', undefined]);
+    expect(bridge.calls.updateTaskStatus.at(-1)).toEqual(['task-1', 'done', undefined, 'p1']);
     expect(useTaskStore.getState().tasks[0].status).toBe('done');
   });
 
@@ -142,7 +142,7 @@ describe('no workspace', () => {
     renderReview({ task });
     expect(screen.getByText('Human Review Required')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Proceed to Coding' }));
-    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1']]));
+    await waitFor(() => expect(bridge.calls.startTask).toEqual([['task-1', undefined, 'p1']]));
   });
 
   it('shows why marking done failed', async () => {

@@ -38,6 +38,8 @@ export interface TaskReviewProps {
   onImagesChange: (images: ImageAttachment[]) => void;
   onReject: () => void;
   onMerge: () => void;
+  /** The project already holds every change: record the task done and remove its worktree and branch. */
+  onCleanUp?: () => void;
   onDiscard: () => void;
   onShowDiscardDialog: (open: boolean) => void;
   onShowDiffDialog: (open: boolean) => void;
@@ -63,6 +65,7 @@ export function TaskReview(props: TaskReviewProps) {
     panel = (
       <WorkspaceStatus
         taskId={task.id}
+        projectId={task.projectId}
         worktreeStatus={worktreeStatus}
         workspaceError={props.workspaceError}
         stageOnly={props.stageOnly}
@@ -78,6 +81,7 @@ export function TaskReview(props: TaskReviewProps) {
         onLoadMergePreview={props.onLoadMergePreview}
         onStageOnlyChange={props.onStageOnlyChange}
         onMerge={props.onMerge}
+        onCleanUp={props.onCleanUp}
         onShowPRDialog={props.onShowPRDialog}
         onClose={props.onClose}
         onSwitchToTerminals={props.onSwitchToTerminals}

@@ -30,7 +30,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
 
   const handleStartStop = async () => {
     if (isRunning && !isStuck) {
-      stopTask(task.id);
+      stopTask(task.id, task.projectId);
       return;
     }
     if (isIncomplete) {
@@ -40,14 +40,14 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
         return;
       }
     }
-    const result = await startTaskOrQueue(task.id);
+    const result = await startTaskOrQueue(task.id, task.projectId);
     if (!result.success) toast({ title: t('tasks:wizard.errors.startFailed'), description: refusalText(t, result), variant: 'destructive' });
     else if (result.action === 'queued') toast({ title: t('tasks:queue.movedToQueue') });
   };
 
   const handleRecover = async () => {
     state.setIsRecovering(true);
-    const result = await recoverStuckTask(task.id, { autoRestart: true });
+    const result = await recoverStuckTask(task.id, { autoRestart: true }, task.projectId);
     if (!result.success) toast({ title: t('tasks:detail.footer.recoverFailed'), description: coreText(t, result.message, result.errorKey), variant: 'destructive' });
     if (!alive()) return;
     if (result.success) {
@@ -61,7 +61,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     if (state.feedback.trim() === '' && state.feedbackImages.length === 0) return;
     state.setIsSubmitting(true);
     // Feedback images carry their bytes and no stored path yet; the core writes them itself.
-    const answer = await submitReview(task.id, false, state.feedback, state.feedbackImages as AttachedImage[]);
+    const answer = await submitReview(task.id, false, state.feedback, state.feedbackImages as AttachedImage[], task.projectId);
     // What the core did to the project, or why it refused, is told even when the dialog was closed
     // before the answer came; a remade worktree takes a checkout, which can be slow.
     const open = alive();
@@ -84,7 +84,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
   const handleDelete = async () => {
     state.setIsDeleting(true);
     state.setDeleteError(null);
-    const result = await deleteTask(task.id);
+    const result = await deleteTask(task.id, task.projectId);
     if (!alive()) return;
     if (result.success) {
       state.setShowDeleteDialog(false);
@@ -93,17 +93,18 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     state.setIsDeleting(false);
   };
 
-  const handleMerge = async () => {
+  /** `cleanUp`: the project already holds every change; the task is recorded done and its worktree and branch removed, nothing merged. */
+  const handleMerge = async ({ cleanUp = false } = {}) => {
     state.setIsMerging(true);
     state.setWorkspaceError(null);
-    const stageOnly = state.stageOnly;
+    const stageOnly = state.stageOnly && !cleanUp;
     try {
-      const result = await memberOf(getDetailBridge(), 'mergeWorktree')(task.id, { noCommit: stageOnly });
+      const result = await memberOf(getDetailBridge(), 'mergeWorktree')(task.id, cleanUp ? { cleanUp } : { noCommit: stageOnly }, task.projectId);
       const done = result?.success === true && result.data?.success === true ? result.data : null;
       // The word that it merged, or why a staging staged nothing ("No changes to stage", "already
       // merged"), outlives the dialog, which the task's move to Done may already have closed when
       // the answer comes.
-      if (done && !stageOnly) toast({ title: t('taskReview:merge.merged', { title: task.title }), description: done.cleanup && mergeCleanupText(t, done.cleanup) });
+      if (done && !stageOnly) toast({ title: t(done.held ? 'taskReview:merge.cleanedUp' : 'taskReview:merge.merged', { title: task.title }), description: done.cleanup && mergeCleanupText(t, done.cleanup) });
       if (done && stageOnly && !done.staged && done.message) toast({ title: stageOutcomeText(t, done.message) });
       if (!alive()) return;
       if (result?.success && result.data?.success) {
@@ -129,7 +130,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     state.setIsDiscarding(true);
     state.setWorkspaceError(null);
     try {
-      const result = await getDetailBridge()?.discardWorktree(task.id);
+      const result = await getDetailBridge()?.discardWorktree(task.id, undefined, task.projectId);
       if (!alive()) return;
       if (result?.success && result.data?.success) {
         state.setShowDiscardDialog(false);
@@ -145,11 +146,11 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
   const handleCreatePR = async (options: WorktreeCreatePROptions): Promise<WorktreePRResult> => {
     state.setIsCreatingPR(true);
     try {
-      const result = await memberOf(getDetailBridge(), 'createWorktreePR')(task.id, options);
+      const result = await memberOf(getDetailBridge(), 'createWorktreePR')(task.id, options, task.projectId);
       if (result?.success && result.data) {
         const data = result.data;
         if (data.success && data.prUrl && data.alreadyExists !== true)
-          updateStoreTask(task.id, { status: 'done', metadata: { ...task.metadata, prUrl: data.prUrl } });
+          updateStoreTask(task.id, { status: 'done', metadata: { ...task.metadata, prUrl: data.prUrl } }, task.projectId);
         return data;
       }
       return { success: false, error: result?.error, alreadyExists: false };

@@ -104,6 +104,8 @@ export function useTaskDetail({ task }: { task: Task }) {
   const logOrder = useSettingsStore((s) => (s.settings as { logOrder?: string }).logOrder) ?? 'chronological';
 
   const taskId = task.id;
+  // Named in every request: the same spec id in another project is another task.
+  const taskProjectId = task.projectId;
   const specId = task.specId;
   const isRunning = task.status === 'in_progress';
   const needsReview = task.status === 'human_review';
@@ -122,13 +124,13 @@ export function useTaskDetail({ task }: { task: Task }) {
       return;
     }
     let cancelled = false;
-    const recent = () => hasRecentActivity(taskId);
+    const recent = () => hasRecentActivity(taskId, taskProjectId);
     const timer = setInterval(() => {
       if (recent()) {
         setIsStuck(false);
         return;
       }
-      void checkTaskRunning(taskId).then((running) => {
+      void checkTaskRunning(taskId, taskProjectId).then((running) => {
         if (cancelled) return;
         setIsStuck(recent() ? false : !running);
         setHasCheckedRunning(true);
@@ -138,7 +140,7 @@ export function useTaskDetail({ task }: { task: Task }) {
       cancelled = true;
       clearInterval(timer);
     };
-  }, [taskId, isActive]);
+  }, [taskId, taskProjectId, isActive]);
 
   // One change check per opening of the delete confirmation: a task streaming logs hands in a new
   // record many times a second, and each would otherwise run git status in the worktree.
@@ -152,7 +154,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     setIsCheckingChanges(true);
     void (async () => {
       try {
-        const result = await bridge?.checkWorktreeChanges(taskId);
+        const result = await bridge?.checkWorktreeChanges(taskId, taskProjectId);
         if (!cancelled && result?.success && result.data) setWorktreeChangesInfo(result.data);
       } catch (error) {
         console.error('Failed to check worktree changes:', error);
@@ -163,7 +165,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     return () => {
       cancelled = true;
     };
-  }, [showDeleteDialog, taskId]);
+  }, [showDeleteDialog, taskId, taskProjectId]);
 
   // Worktree status and diff of a task in human review.
   React.useEffect(() => {
@@ -178,7 +180,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     setWorkspaceError(null);
     void (async () => {
       try {
-        const [status, diff] = await Promise.all([bridge?.getWorktreeStatus(taskId), bridge?.getWorktreeDiff(taskId)]);
+        const [status, diff] = await Promise.all([bridge?.getWorktreeStatus(taskId, taskProjectId), bridge?.getWorktreeDiff(taskId, taskProjectId)]);
         if (cancelled) return;
         if (status?.success && status.data) setWorktreeStatus(status.data);
         if (diff?.success && diff.data) setWorktreeDiff(diff.data);
@@ -193,7 +195,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     return () => {
       cancelled = true;
     };
-  }, [taskId, needsReview]);
+  }, [taskId, taskProjectId, needsReview]);
 
   // Phase logs: load, watch and follow change events; unwatch when the dialog or the task goes.
   const projectId = taskProject?.id;
@@ -219,8 +221,8 @@ export function useTaskDetail({ task }: { task: Task }) {
       }
     })();
     void bridge.watchTaskLogs(taskProject.id, specId).catch(() => undefined);
-    const unsubscribe = bridge.onTaskLogsChanged((changedSpecId, logs) => {
-      if (cancelled || changedSpecId !== specId) return;
+    const unsubscribe = bridge.onTaskLogsChanged((changedSpecId, logs, changedProjectId) => {
+      if (cancelled || changedSpecId !== specId || changedProjectId !== taskProject.id) return;
       setPhaseLogs(logs);
       const active = firstActivePhase(logs);
       if (active) setExpandedPhases((prev) => (prev.has(active) ? prev : new Set([...prev, active])));
@@ -228,7 +230,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     return () => {
       cancelled = true;
       unsubscribe();
-      void bridge.unwatchTaskLogs(specId).catch(() => undefined);
+      void bridge.unwatchTaskLogs(specId, taskProject.id).catch(() => undefined);
     };
     // The project record, not only its id: a replaced record re-subscribes as the core expects.
   }, [taskProject, specId]);
@@ -277,8 +279,8 @@ export function useTaskDetail({ task }: { task: Task }) {
     const bridge = getDetailBridge();
     try {
       const [preview, status] = await Promise.allSettled([
-        Promise.resolve().then(() => memberOf(bridge, 'mergeWorktreePreview')(forTask)),
-        Promise.resolve().then(() => memberOf(bridge, 'getWorktreeStatus')(forTask)),
+        Promise.resolve().then(() => memberOf(bridge, 'mergeWorktreePreview')(forTask, taskProjectId)),
+        Promise.resolve().then(() => memberOf(bridge, 'getWorktreeStatus')(forTask, taskProjectId)),
       ]);
       if (currentTaskId.current !== forTask) return;
       const problems: string[] = [];
@@ -301,7 +303,7 @@ export function useTaskDetail({ task }: { task: Task }) {
         setIsLoadingPreview(false);
       }
     }
-  }, [taskId]);
+  }, [taskId, taskProjectId]);
 
   const handleReviewAgain = React.useCallback(async () => {
     const forTask = taskId;
@@ -314,7 +316,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     setIsLoadingWorktree(true);
     const bridge = getDetailBridge();
     try {
-      const [status, diff] = await Promise.all([bridge?.getWorktreeStatus(forTask), bridge?.getWorktreeDiff(forTask)]);
+      const [status, diff] = await Promise.all([bridge?.getWorktreeStatus(forTask, taskProjectId), bridge?.getWorktreeDiff(forTask, taskProjectId)]);
       if (currentTaskId.current !== forTask) return;
       if (status?.success && status.data) setWorktreeStatus(status.data);
       if (diff?.success && diff.data) setWorktreeDiff(diff.data);
@@ -325,7 +327,7 @@ export function useTaskDetail({ task }: { task: Task }) {
     } finally {
       if (currentTaskId.current === forTask) setIsLoadingWorktree(false);
     }
-  }, [taskId, projectId]);
+  }, [taskId, taskProjectId, projectId]);
 
   const reloadPlanForIncompleteTask = React.useCallback(async (): Promise<boolean> => {
     const tag = '[reloadPlanForIncompleteTask]';
@@ -350,13 +352,17 @@ export function useTaskDetail({ task }: { task: Task }) {
         console.warn(tag, 'Reloaded plan is still unusable');
         return false;
       }
-      updateStoreTask(task.id, {
-        subtasks: fresh.subtasks,
-        title: fresh.title,
-        description: fresh.description,
-        metadata: fresh.metadata,
-        updatedAt: new Date().toISOString(),
-      });
+      updateStoreTask(
+        task.id,
+        {
+          subtasks: fresh.subtasks,
+          title: fresh.title,
+          description: fresh.description,
+          metadata: fresh.metadata,
+          updatedAt: new Date().toISOString(),
+        },
+        task.projectId,
+      );
       console.log(tag, 'Plan reloaded');
       return true;
     } catch (error) {

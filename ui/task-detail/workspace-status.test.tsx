@@ -230,6 +230,19 @@ describe('what the preview says the merge will meet', () => {
     expect(screen.getByTestId('merge-button').hasAttribute('disabled')).toBe(refusesStaging);
   });
 
+  it('offers to clean up a task the project already holds, which a full merge alone refuses', () => {
+    installDetailBridge();
+    const onCleanUp = vi.fn();
+    const held = preview({ refusals: [{ kind: 'nothing-to-merge', currentBranch: 'main' }] });
+    const { rerenderWith } = renderPanel({ mergePreview: held, onCleanUp });
+    fireEvent.click(screen.getByRole('button', { name: 'Mark as Done and Remove Worktree' }));
+    expect(onCleanUp).toHaveBeenCalledOnce();
+    rerenderWith({ mergePreview: preview({ refusals: [{ kind: 'worktree-changes', files: ['a.txt'] }, { kind: 'nothing-to-merge', currentBranch: 'main' }] }), onCleanUp });
+    expect(screen.queryByTestId('clean-up-held')).toBeNull();
+    rerenderWith({ mergePreview: held, onCleanUp, stageOnly: true });
+    expect(screen.queryByTestId('clean-up-held')).toBeNull();
+  });
+
   it('says the uncommitted changes of the main project in French', async () => {
     installDetailBridge();
     await act(() => i18n.changeLanguage('fr'));
@@ -269,6 +282,16 @@ describe('following a merge', () => {
     expect(screen.queryByTestId('merge-stage')).toBeNull();
     offListeners = installIpcListeners();
     act(() => bridge.emit('onMergeProgress', 'task-1', event('analyzing')));
+    expect(screen.getByTestId('merge-stage')).toHaveTextContent('Analyzing changes');
+  });
+
+  it('follows the merge of its own project’s task, not the same spec id in another project', () => {
+    const bridge = installBridgeAndListeners();
+    const { rerenderWith } = renderPanel({ mergePreview: preview({}), projectId: 'p1' });
+    rerenderWith({ mergePreview: preview({}), projectId: 'p1', isMerging: true });
+    act(() => bridge.emit('onMergeProgress', 'task-1', event('resolving'), 'p2'));
+    expect(screen.queryByTestId('merge-stage')).toBeNull();
+    act(() => bridge.emit('onMergeProgress', 'task-1', event('analyzing'), 'p1'));
     expect(screen.getByTestId('merge-stage')).toHaveTextContent('Analyzing changes');
   });
 

@@ -11,7 +11,7 @@ import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import { IDE_LABELS, TERMINAL_LABELS, getMergeFlags, labelOf, targetBranchOf } from './merge-flags';
 import { MergeProgressOverlay } from './merge-progress-overlay';
-import { useMergeProgressStore } from './merge-progress-store';
+import { mergeKeyOf, useMergeProgressStore } from './merge-progress-store';
 import { ReadinessBar } from './readiness-bar';
 import { WithTooltip } from './panel-tooltip';
 import { WorktreeFigures } from './worktree-figures';
@@ -25,6 +25,8 @@ export const OVERLAY_LINGER_MS = 2000;
 
 export interface WorkspaceStatusProps {
   taskId: string;
+  /** The task's project: a merge of the same spec id in another project is not this one. */
+  projectId?: string;
   worktreeStatus: WorktreeStatus;
   workspaceError: string | null;
   stageOnly: boolean;
@@ -41,6 +43,8 @@ export interface WorkspaceStatusProps {
   onLoadMergePreview: () => void;
   onStageOnlyChange: (value: boolean) => void;
   onMerge: () => void;
+  /** Offered when the project already holds every change: records the task done and removes its worktree and branch. */
+  onCleanUp?: () => void;
   onShowPRDialog?: (open: boolean) => void;
   onClose?: () => void;
   onSwitchToTerminals?: () => void;
@@ -48,9 +52,10 @@ export interface WorkspaceStatusProps {
 }
 
 /** Follows the merge of one task in the merge progress store while it runs, and the overlay's hiding. */
-function useMergeFollow(taskId: string, isMerging: boolean) {
-  const mergeProgress = useMergeProgressStore((s) => (s.taskId === taskId ? s.progress : null));
-  const logEntries = useMergeProgressStore((s) => (s.taskId === taskId ? s.logEntries : NO_ENTRIES));
+function useMergeFollow(taskId: string, projectId: string | undefined, isMerging: boolean) {
+  const key = mergeKeyOf(taskId, projectId);
+  const mergeProgress = useMergeProgressStore((s) => (s.taskId === key ? s.progress : null));
+  const logEntries = useMergeProgressStore((s) => (s.taskId === key ? s.logEntries : NO_ENTRIES));
   const [showOverlay, setShowOverlay] = React.useState(false);
   const startedAt = React.useRef<number | null>(null);
 
@@ -58,10 +63,10 @@ function useMergeFollow(taskId: string, isMerging: boolean) {
   React.useLayoutEffect(() => {
     if (!isMerging) return;
     startedAt.current = Date.now();
-    useMergeProgressStore.getState().follow(taskId);
+    useMergeProgressStore.getState().follow(key);
     setShowOverlay(true);
-    return () => useMergeProgressStore.getState().unfollow(taskId);
-  }, [isMerging, taskId]);
+    return () => useMergeProgressStore.getState().unfollow(key);
+  }, [isMerging, key]);
 
   const stage = mergeProgress?.stage;
   React.useEffect(() => {
@@ -87,7 +92,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const { t } = useTranslation(['taskReview', 'tasks', 'common']);
   const { taskId, worktreeStatus: status, workspaceError, stageOnly, mergePreview, isLoadingPreview, isMerging, isDiscarding, isCreatingPR = false, isRunUnfinished = false } = props;
   const settings = useSettingsStore((s) => s.settings as { preferredIDE?: string; preferredTerminal?: string; customIDEPath?: string; customTerminalPath?: string });
-  const { mergeProgress, logEntries, showOverlay } = useMergeFollow(taskId, isMerging);
+  const { mergeProgress, logEntries, showOverlay } = useMergeFollow(taskId, props.projectId, isMerging);
   const flags = getMergeFlags(mergePreview);
   const target = targetBranchOf(status);
   const busy = isMerging || isDiscarding;
@@ -98,6 +103,9 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const previewShown = !!mergePreview && !isLoadingPreview;
   // What the merge would be refused for now: said before the user asks, and the button waits.
   const refusal = refusalFor(mergePreview?.refusals, stageOnly);
+  // The project holds every change: no merge, by AI or git, is to come, so none is promised.
+  const held = refusal?.kind === 'nothing-to-merge';
+  const needsAIMerge = flags.needsAIMerge && !held;
 
   const open = async (kind: 'ide' | 'terminal') => {
     const path = status.worktreePath;
@@ -118,8 +126,8 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   };
 
   let mergeLabel: string;
-  if (isMerging) mergeLabel = flags.needsAIMerge ? t('taskReview:merge.buttons.resolving') : stageOnly ? t('taskReview:merge.buttons.staging') : t('taskReview:merge.buttons.merging');
-  else if (flags.needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
+  if (isMerging) mergeLabel = needsAIMerge ? t('taskReview:merge.buttons.resolving') : stageOnly ? t('taskReview:merge.buttons.staging') : t('taskReview:merge.buttons.merging');
+  else if (needsAIMerge) mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageWithAIMerge') : t('taskReview:merge.buttons.mergeWithAI');
   else mergeLabel = stageOnly ? t('taskReview:merge.buttons.stageTo', { branch: target }) : t('taskReview:merge.buttons.mergeTo', { branch: target });
 
   const bar =
@@ -136,7 +144,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
     ) : null;
 
   let explanation: React.ReactNode = null;
-  if (mergeable && git) {
+  if (mergeable && git && !held) {
     if (flags.hasGitConflicts) {
       const conflicting = git.conflictingFiles?.length ?? 0;
       explanation = (
@@ -293,7 +301,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
         {previewShown && mergeable && (
           <WithTooltip text={t('tasks:review.mergeTooltip')}>
             <Button
-              variant={flags.needsAIMerge || flags.hasManualConflicts || refusal || isRunUnfinished ? 'warning' : 'success'}
+              variant={needsAIMerge || flags.hasManualConflicts || refusal || isRunUnfinished ? 'warning' : 'success'}
               disabled={busy || !!refusal}
               onClick={() => props.onMerge()}
               data-testid="merge-button"
@@ -302,6 +310,12 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
               {mergeLabel}
             </Button>
           </WithTooltip>
+        )}
+        {previewShown && mergeable && held && props.onCleanUp && (
+          <Button variant="success" disabled={busy} onClick={() => props.onCleanUp?.()} data-testid="clean-up-held">
+            <CheckCircle2 className="h-4 w-4" aria-hidden="true" />
+            {t('taskReview:merge.actions.cleanUpHeld')}
+          </Button>
         )}
         {props.onShowPRDialog && !flags.isAlreadyMerged && !flags.isSuperseded && (
           <Button variant="info" disabled={busy || isCreatingPR} onClick={() => props.onShowPRDialog?.(true)}>

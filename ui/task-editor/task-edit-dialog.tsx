@@ -61,7 +61,7 @@ export function TaskEditDialog({ task, open, onOpenChange, onSaved }: TaskEditDi
     setIsSaving(true);
     setError(null);
     try {
-      const ok = await persistUpdateTask(task.id, { title: trimmed.title, description: trimmed.description, metadata: buildUpdateMetadata(trimmed) });
+      const ok = await persistUpdateTask(task.id, { title: trimmed.title, description: trimmed.description, metadata: buildUpdateMetadata(trimmed) }, task.projectId);
       if (ok) {
         onOpenChange(false);
         onSaved?.();

@@ -87,6 +87,27 @@ describe('restoreTerminalSessions', () => {
     expect(s().activeTerminalId).toBe('zero');
   });
 
+  it('brings back a terminal the app closed as its notice, with no shell to restore, and keeps it through a refresh until it is dismissed', async () => {
+    const reason = { success: false as const, error: 'This terminal was closed: its worktree wt-one was removed.', errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'wt-one' } };
+    let listed = [session('live', { displayOrder: 0 }), session('closed', { title: 'Terminal 2', endNotice: { reason } })];
+    const checkTerminalPtyAlive = vi.fn(async (id: string) => ({ success: true as const, data: { alive: id === 'live' } }));
+    const { s, restore, refresh } = setup({ checkTerminalPtyAlive, getTerminalSessions: async () => ({ success: true, data: listed }) });
+    await restore('/p');
+    expect(s().getTerminal('closed')).toMatchObject({ status: 'exited', endNotice: { reason }, title: 'Terminal 2' });
+    expect(s().getTerminal('closed')?.isRestored).toBeFalsy();
+    expect(s().getTerminal('live')).toMatchObject({ isRestored: true });
+    s().updateTerminal('live', { isRestored: false, status: 'running' });
+
+    const kept = s().getTerminal('closed');
+    await refresh();
+    expect(s().getTerminal('closed')).toBe(kept);
+    expect(checkTerminalPtyAlive.mock.calls.map(([id]) => id)).toEqual(['live']);
+    // Dismissed on another page: the core lists it no more.
+    listed = [listed[0]];
+    await refresh();
+    expect(s().terminals.map((t) => t.id)).toEqual(['live']);
+  });
+
   it('runs one restore per project at a time and frees the project again even after a failure', async () => {
     const answer = deferred<{ success: true; data: TerminalSession[] }>();
     const getTerminalSessions = vi.fn(() => answer.promise);
@@ -143,5 +164,25 @@ describe('refreshing the terminals of a page that connects again', () => {
     // The one that ended is back as a restore brings it, from what the core saved.
     expect(s().getTerminal(ids[1])).toMatchObject({ isRestored: true });
     expect(ids.map((id) => buffers.get(id))).toEqual(['core 0', 'core 1', 'page copy', 'core q']);
+  });
+
+  it('shows and counts the terminals another page opened meanwhile, in projects it showed with none too, and takes the core\'s names', async () => {
+    const core: Record<string, TerminalSession[]> = { '/p': [], '/q': [] };
+    const { s, buffers, restore, refresh } = setup({
+      checkTerminalPtyAlive: async () => ({ success: true, data: { alive: true } }),
+      getTerminalSessions: async (projectPath) => ({ success: true, data: core[projectPath] ?? [] }),
+    });
+    const mine = s().addTerminal('/p', '/p')!;
+    await restore('/p');
+    await restore('/q');
+    // Meanwhile the other page renamed this page's terminal and opened one in each project.
+    core['/p'] = [session(mine.id, { title: 'api', outputBuffer: 'mine', displayOrder: 0 }), session('theirs', { title: 'Terminal 2', outputBuffer: 'theirs', displayOrder: 1 })];
+    core['/q'] = [session('q1', { projectPath: '/q', title: 'Terminal 1', outputBuffer: 'in q' })];
+
+    await refresh();
+    expect(s().getTerminalsForProject('/p').map((t) => [t.id, t.title])).toEqual([[mine.id, 'api'], ['theirs', 'Terminal 2']]);
+    expect(s().getTerminalsForProject('/q').map((t) => t.id)).toEqual(['q1']);
+    expect(s().getTerminal('theirs')).toMatchObject({ isRestored: true });
+    expect(['theirs', 'q1'].map((id) => buffers.get(id))).toEqual(['theirs', 'in q']);
   });
 });

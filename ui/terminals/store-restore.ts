@@ -20,8 +20,15 @@ export function sortSessionsForRestore(sessions: readonly TerminalSession[]): Te
 const isSession = (value: unknown): value is TerminalSession =>
   typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
 
-export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): (projectPath: string) => Promise<void> {
+/** Brings back a project's terminals; `projects` answers every project it was asked for. */
+export interface SessionRestorer {
+  (projectPath: string): Promise<void>;
+  projects(): readonly string[];
+}
+
+export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): SessionRestorer {
   const restoringProjects = new Set<string>();
+  const askedProjects = new Set<string>();
 
   async function isAlive(api: TerminalStoreBridge | undefined, id: string): Promise<boolean> {
     try {
@@ -34,7 +41,8 @@ export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): (
 
   async function restore(projectPath: string): Promise<void> {
     const api = bridge();
-    const known = store.getState().terminals.filter((t) => t.projectPath === projectPath);
+    // A panel kept for its notice has no shell to ask about.
+    const known = store.getState().terminals.filter((t) => t.projectPath === projectPath && !t.endNotice);
     if (known.length > 0) {
       const alive = await Promise.all(known.map((t) => isAlive(api, t.id)));
       const dead = known.filter((_, index) => !alive[index]);
@@ -59,11 +67,12 @@ export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): (
     store.getState().setHasRestoredSessions(true);
   }
 
-  return async (projectPath) => {
+  const restoreProject = async (projectPath: string) => {
     if (typeof projectPath !== 'string' || !projectPath) {
       debugLog('[TerminalStore] Invalid projectPath, skipping restore');
       return;
     }
+    askedProjects.add(projectPath);
     if (restoringProjects.has(projectPath)) {
       debugLog('[TerminalStore] Already restoring terminals for this project, skipping');
       return;
@@ -77,32 +86,42 @@ export function createSessionRestorer({ store, bridge }: SessionRestorerDeps): (
       restoringProjects.delete(projectPath);
     }
   };
+  return Object.assign(restoreProject, { projects: () => [...askedProjects] });
 }
 
 export interface TerminalRefresherDeps extends SessionRestorerDeps {
-  restore: (projectPath: string) => Promise<void>;
+  restore: SessionRestorer;
   replaceOutput: (terminalId: string, text: string) => void;
 }
 
 /**
  * Each project's terminals as the core holds them now: those that ended meanwhile come back as a
- * restore brings them, and each running one shows the core's output in place of the page's copy,
- * which lacks what another page was sent.
+ * restore brings them, those another page opened meanwhile are added as a reload adds them, and
+ * each running one shows the core's name and output in place of the page's copy, which lacks
+ * what another page was sent.
  */
 export function createTerminalRefresher({ store, bridge, restore, replaceOutput }: TerminalRefresherDeps): () => Promise<void> {
   async function refresh(projectPath: string): Promise<void> {
     await restore(projectPath);
     const answer = await bridge()?.getTerminalSessions(projectPath);
     const sessions = answer?.success && Array.isArray(answer.data) ? answer.data.filter(isSession) : [];
+    // A notice dismissed on another page is gone from the core's list, and goes here too.
+    const listed = new Set(sessions.map((session) => session.id));
+    for (const pane of store.getState().getTerminalsForProject(projectPath)) if (pane.endNotice && !listed.has(pane.id)) store.getState().removeTerminal(pane.id);
     // In the turn of the answer: output that came before it is in the copy, output after it follows.
-    for (const session of sessions) {
-      const pane = store.getState().getTerminal(session.id);
-      if (pane && !pane.isRestored && pane.status !== 'exited') replaceOutput(session.id, session.outputBuffer ?? '');
+    for (const session of sortSessionsForRestore(sessions)) {
+      const state = store.getState();
+      const pane = state.getTerminal(session.id);
+      if (!pane) state.addRestoredTerminal(session);
+      else if (!pane.isRestored && pane.status !== 'exited') {
+        replaceOutput(session.id, session.outputBuffer ?? '');
+        if (session.title && pane.title !== session.title) state.updateTerminal(session.id, { title: session.title });
+      }
     }
   }
 
   return async () => {
-    const projects = new Set<string>();
+    const projects = new Set<string>(restore.projects());
     for (const terminal of store.getState().terminals) if (terminal.projectPath) projects.add(terminal.projectPath);
     for (const projectPath of projects) {
       try {

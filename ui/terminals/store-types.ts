@@ -1,6 +1,5 @@
 // The UI's records of terminals, and the shapes of the core's saved sessions as the UI reads them.
-import type { TerminalSession, TerminalWorktreeConfig } from '../../shared/types/terminal';
-import type { Failure } from '../../shared/types/ipc';
+import type { TerminalEndNotice, TerminalSession, TerminalWorktreeConfig } from '../../shared/types/terminal';
 
 export type { TerminalSession, TerminalWorktreeConfig };
 
@@ -29,8 +28,9 @@ export interface TerminalPane {
   /**
    * Why the app closed the terminal or refused to open it. The panel says so until the user
    * dismisses it, and counts with no open terminal. `refused`: no shell was ever started for it.
+   * The core keeps it too, so a reload or another page shows it until then.
    */
-  endNotice?: { reason: Failure; refused?: boolean };
+  endNotice?: TerminalEndNotice;
 }
 
 

@@ -47,6 +47,7 @@ function setup(createTerminal: (options: { id: string }) => Promise<unknown>) {
   return installFakeBridge({
     getTerminalSessionDates: async () => ({ success: true, data: [] }),
     destroyTerminal: async () => ({ success: false, error: 'Terminal not found' }),
+    dismissTerminalNotice: () => {},
     createTerminal,
     resizeTerminal: async () => ({ success: true }),
   });
@@ -93,6 +94,8 @@ describe('a terminal the app closed or refused', () => {
     });
     expect(useTerminalStore.getState().terminals.map((t) => t.id)).toEqual(['a']);
     expect(bridge.calls.destroyTerminal).toEqual([['b']]);
+    // The core keeps the notice for a reload and the other pages until then.
+    expect(bridge.calls.dismissTerminalNotice).toEqual([['b']]);
   });
 
   it('keeps an exit the user caused to its short grace, with no notice', async () => {
@@ -119,7 +122,8 @@ describe('a terminal the app closed or refused', () => {
       fireEvent.click(within(screen.getByTestId('terminal-end-notice')).getByRole('button', { name: 'Dismiss' }));
     });
     expect(useTerminalStore.getState().terminals.map((t) => t.id)).toEqual(['a', 'b']);
-    // The core holds no shell of it: nothing is destroyed.
+    // The core holds no shell of it: nothing is destroyed, and only its notice is forgotten.
     expect(bridge.calls.destroyTerminal).toBeUndefined();
+    expect(bridge.calls.dismissTerminalNotice).toEqual([[refusedId]]);
   });
 });

@@ -189,7 +189,7 @@ export function TerminalHeader({
           projectPath &&
           onCreateWorktree &&
           onSelectWorktree && (
-            <WorktreeSelector terminalId={terminalId} projectPath={projectPath} onCreateWorktree={onCreateWorktree} onSelectWorktree={onSelectWorktree} />
+            <WorktreeSelector terminalId={terminalId} projectPath={projectPath} onCreateWorktree={onCreateWorktree} onSelectWorktree={onSelectWorktree} compact={isCompact} />
           )
         )}
       </div>

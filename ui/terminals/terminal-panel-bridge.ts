@@ -13,6 +13,7 @@ export type TerminalPanelBridge = Pick<
   | 'setTerminalWorktreeConfig'
   | 'activateDeferredClaudeResume'
   | 'destroyTerminal'
+  | 'dismissTerminalNotice'
   | 'worktreeOpenInIDE'
   | 'generateTerminalName'
   | 'onTerminalExit'

@@ -329,8 +329,13 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   );
 
   const endNotice = record?.endNotice;
-  // The core holds no shell of a refused terminal: its panel just goes; one the app closed is closed as any other.
-  const dismissNotice = endNotice?.refused ? () => useTerminalStore.getState().removeTerminal(id) : onClose;
+  // The core keeps the notice for every page until it is dismissed. It holds no shell of a refused
+  // terminal: that panel just goes; one the app closed is closed as any other.
+  const dismissNotice = () => {
+    if (endNotice?.refused) useTerminalStore.getState().removeTerminal(id);
+    else onClose();
+    getPanelBridge()?.dismissTerminalNotice(id);
+  };
 
   const isClaudeMode = record?.isClaudeMode === true;
   const claudeState = isClaudeMode && record?.isClaudeBusy !== undefined ? (record.isClaudeBusy ? 'busy' : 'waiting') : null;

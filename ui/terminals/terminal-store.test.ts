@@ -41,14 +41,18 @@ describe('adding terminals', () => {
     expect(s().terminals).toHaveLength(13);
   });
 
-  it('numbers a new terminal over the whole list and makes it active with a fresh UUID', () => {
+  it('names a new terminal by the first number its project leaves free and makes it active with a fresh UUID', () => {
     const { s } = setup();
     for (let i = 0; i < 3; i++) s().addTerminal('/b', '/b');
     const pane = s().addTerminal('', '/a')!;
-    expect(pane).toMatchObject({ title: 'Terminal 4', displayOrder: 3, cwd: '~', status: 'idle', isClaudeMode: false, projectPath: '/a' });
+    expect(pane).toMatchObject({ title: 'Terminal 1', displayOrder: 3, cwd: '~', status: 'idle', isClaudeMode: false, projectPath: '/a' });
     expect(pane.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(s().activeTerminalId).toBe(pane.id);
     expect(s().getTerminalsForProject('/b')).toHaveLength(3);
+    // A number freed is given again; one a restored terminal holds is not.
+    s().removeTerminal(s().getTerminalsForProject('/b')[1].id);
+    s().addRestoredTerminal({ id: 'back', title: 'Terminal 4', cwd: '/b', projectPath: '/b', isClaudeMode: false, outputBuffer: '', createdAt: '', lastActiveAt: '' });
+    expect([s().addTerminal('/b', '/b')!.title, s().addTerminal('/b', '/b')!.title]).toEqual(['Terminal 2', 'Terminal 5']);
   });
 
   it('adds an external terminal as running, and only activates one whose id it already holds', () => {

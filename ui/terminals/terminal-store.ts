@@ -6,10 +6,11 @@ import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputScheduler } from './output-scheduler';
 import { createOutputRouter, type OutputRouter } from './store-output';
 import { getTerminalStoreBridge, type TerminalStoreBridge } from './store-bridge';
-import { createSessionRestorer, createTerminalRefresher } from './store-restore';
+import { createSessionRestorer, createTerminalRefresher, type SessionRestorer } from './store-restore';
 import { debugLog } from './store-log';
 import type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState } from './store-types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
+import { nextTerminalName } from '../../shared/terminal-names';
 
 export type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState, TerminalWorktreeConfig } from './store-types';
 /** The earlier name of `TerminalPane`. */
@@ -76,7 +77,8 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
         const { terminals } = get();
         const pane: TerminalPane = {
           id: newId(),
-          title: `Terminal ${terminals.length + 1}`,
+          // The core names it by the same rule and answers the name, which then replaces this one.
+          title: nextTerminalName(terminals.filter((t) => t.projectPath === projectPath).map((t) => t.title)),
           status: 'idle',
           cwd: cwd || '~',
           createdAt: new Date(),
@@ -102,16 +104,17 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
           return existing;
         }
         const { terminals, activeTerminalId } = get();
+        // A terminal the app closed or refused comes back as its notice, with no shell to restore.
+        const ended = session.endNotice ? { status: 'exited' as const, endNotice: session.endNotice } : { status: 'idle' as const, isRestored: true };
         const pane: TerminalPane = {
           id: session.id,
           title: session.title,
-          status: 'idle',
+          ...ended,
           cwd: session.cwd,
           createdAt: parseDate(session.createdAt),
           isClaudeMode: false,
           claudeSessionId: session.claudeSessionId,
           pendingClaudeResume: session.isClaudeMode === true,
-          isRestored: true,
           projectPath: session.projectPath,
           worktreeConfig: session.worktreeConfig,
           displayOrder: typeof session.displayOrder === 'number' ? session.displayOrder : terminals.length,
@@ -228,7 +231,7 @@ export const { registerOutputCallback, unregisterOutputCallback, registerTermina
 export const outputScheduler = createOutputScheduler();
 
 /** Brings back the project's terminals from the core's saved sessions, or keeps those still alive. Never rejects. */
-export const restoreTerminalSessions: (projectPath: string) => Promise<void> = createSessionRestorer({
+export const restoreTerminalSessions: SessionRestorer = createSessionRestorer({
   store: useTerminalStore,
   bridge: getTerminalStoreBridge,
 });

@@ -95,19 +95,15 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
   return (
     <Tooltip>
       <TooltipTrigger asChild>
-        <span onDoubleClick={handleStartEdit} className={cn('cursor-text truncate text-xs font-medium text-foreground', maxWidth.className)} data-testid="terminal-title">
+        <span onDoubleClick={handleStartEdit} className={cn('min-w-[2.5rem] cursor-text truncate text-xs font-medium text-foreground', maxWidth.className)} data-testid="terminal-title">
           {title}
         </span>
       </TooltipTrigger>
       <TooltipContent side="bottom" className="max-w-xs">
-        {associatedTask ? (
-          <>
-            <p className="whitespace-pre-wrap text-xs">{associatedTask.description}</p>
-            <p className="mt-1 text-[10px] text-muted-foreground">{RENAME_HINT}</p>
-          </>
-        ) : (
-          <p className="text-xs">{RENAME_HINT}</p>
-        )}
+        {/* The header may show only the start of the name: the tooltip shows it whole. */}
+        <p className="break-words text-xs font-medium">{title}</p>
+        {associatedTask && <p className="mt-1 whitespace-pre-wrap text-xs">{associatedTask.description}</p>}
+        <p className="mt-1 text-[10px] text-muted-foreground">{RENAME_HINT}</p>
       </TooltipContent>
     </Tooltip>
   );

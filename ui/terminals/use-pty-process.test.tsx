@@ -104,6 +104,21 @@ describe('usePtyProcess: creation', () => {
     expect(view.binding.isCreated).toBe(true);
   });
 
+  it('takes the name the core gave a new terminal, and hands a shell made again the name it has', async () => {
+    useTerminalStore.setState({ terminals: [pane({ title: 'Terminal 1' })] });
+    createAnswer = async () => ({ success: true, data: { title: 'Terminal 3' } });
+    const view = renderPty();
+    await settle();
+    expect(record()?.title).toBe('Terminal 3');
+    useTerminalStore.getState().updateTerminal(ID, { title: 'feature' });
+    view.isRecreatingRef.current = true;
+    view.binding.prepareForRecreate();
+    createAnswer = async () => ({ success: true, data: { title: 'feature' } });
+    await act(async () => view.binding.resetForRecreate());
+    expect(creates()[1][0]).toMatchObject({ title: 'feature' });
+    expect(creates()[0][0]).not.toHaveProperty('title');
+  });
+
   it.each([
     ['a create', false],
     ['a restore', true],

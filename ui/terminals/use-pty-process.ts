@@ -195,15 +195,20 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
     }
 
     log(`Creating the pseudo-terminal at ${cols}x${rows} in ${optionsRef.current.cwd}`);
+    // A shell made again keeps the terminal's name; a new one is named by the core.
+    const keptTitle = isRecreating() ? record?.title : undefined;
     void Promise.resolve()
       .then(() => {
         if (!bridge) throw new Error(i18n.t('terminal:panel.createUnavailable'));
-        return bridge.createTerminal({ id: terminalId, cwd: optionsRef.current.cwd, cols, rows, projectPath });
+        return bridge.createTerminal({ id: terminalId, cwd: optionsRef.current.cwd, cols, rows, projectPath, ...(keptTitle ? { title: keptTitle } : {}) });
       })
       .then(
         (answer) => {
           if (answer?.success) {
             onSucceeded();
+            const named = answer.data?.title;
+            const current = useTerminalStore.getState().getTerminal(terminalId);
+            if (named && current && !current.isUserNamed && current.title !== named) useTerminalStore.getState().updateTerminal(terminalId, { title: named });
             if (!wasRunning) useTerminalStore.getState().setTerminalStatus(terminalId, 'running');
             log('Pseudo-terminal created');
             if (mountedRef.current) optionsRef.current.onCreated?.();

@@ -2,6 +2,7 @@
 // of buffered output, live output, keyboard input and its filter, fitting, and saving the screen on
 // the way out so the next panel for the same terminal shows it again.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useTranslation } from 'react-i18next';
 import { debounce } from './fonts/debounce';
 import type { TerminalFontConfig } from './fonts/font-config';
 import { isLinux, isWindows } from './fonts/os-detection';
@@ -189,6 +190,14 @@ export function applyFontSettings(terminal: TerminalEmulator, settings: Terminal
   if (changed) terminal.refresh(0, terminal.rows - 1);
 }
 
+/**
+ * The emulator's hidden input is named in English by the library; a screen reader reads the
+ * page's language, so the name is set from the text table once it opens and on each change.
+ */
+function labelInput(area: HTMLElement | null, label: string): void {
+  area?.querySelector('textarea')?.setAttribute('aria-label', label);
+}
+
 function onNextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const handle = requestAnimationFrame(run);
@@ -201,6 +210,10 @@ function onNextFrame(run: () => void): () => void {
 export function useTerminalEmulator(options: UseTerminalEmulatorOptions): TerminalEmulatorBinding {
   const { terminalId } = options;
   const createEmulator = options.createEmulator ?? createXtermEmulator;
+  const { t } = useTranslation('terminal');
+  const inputLabel = t('terminal:inputLabel');
+  const inputLabelRef = useRef(inputLabel);
+  inputLabelRef.current = inputLabel;
 
   const terminalRef = useRef<HTMLDivElement | null>(null);
   const xtermRef = useRef<TerminalEmulator | null>(null);
@@ -333,6 +346,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     xtermRef.current = terminal;
     fitAddonRef.current = fitAddon;
     serializeAddonRef.current = serializeAddon;
+    labelInput(area, inputLabelRef.current);
 
     const platform = { isWindows: isWindows(), isLinux: isLinux() };
     const isCurrent = () => xtermRef.current === terminal && !disposedRef.current;
@@ -412,6 +426,8 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     if (openedHidden) cancelFirstFitRef.current = onNextFrame(attemptFirstFit);
     else attemptFirstFit();
   });
+
+  useEffect(() => labelInput(terminalRef.current, inputLabel), [inputLabel]);
 
   useEffect(() => {
     const unregister = registerTerminalWriter(terminalId, (data, parsed) => {

@@ -233,6 +233,20 @@ describe('deleting a terminal worktree', () => {
     expect(onPanelClick).not.toHaveBeenCalled();
   });
 
+  it('says which worktree was listed without its record, and removes it with the branch git found', async () => {
+    const lost: TerminalWorktreeConfig = { ...terminalWt('lost'), baseBranch: '', createdAt: '', recordUnreadable: true };
+    const fake = installLists({ listTerminalWorktrees: async () => ({ success: true, data: [lost, terminalWt('auth')] }) });
+    renderSelector();
+    await openSelector();
+    const option = screen.getByRole('option', { name: /lost/ });
+    expect(within(option).getByTestId('worktree-record-unreadable')).toHaveTextContent('Its record was unreadable; it can still be deleted');
+    expect(within(screen.getByRole('option', { name: /auth/ })).queryByTestId('worktree-record-unreadable')).toBeNull();
+    fireEvent.click(within(option).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(fake.calls.removeTerminalWorktree).toEqual([['/p1', 'lost', true]]);
+  });
+
   it('names the files a removal would delete and removes them only on a second confirmation, sending their token', async () => {
     const unsaved = { success: false, error: 'holds files', errorKey: 'terminal:worktree.removal.unsaved', unsavedFiles: ['mine.txt', 'notes/a.md'], unsavedCount: 5, unsavedChanges: 'token-1' };
     const answers = [unsaved, { success: true }];

@@ -27,13 +27,15 @@ export interface WorktreeSelectorProps {
   currentWorktree?: TerminalWorktreeConfig;
   onCreateWorktree: () => void;
   onSelectWorktree: (config: TerminalWorktreeConfig) => void;
+  /** Many panels share the screen: the button shows its icon only, and the terminal's title keeps the room. */
+  compact?: boolean;
 }
 
 // The popover and the confirmation are portalled, yet React bubbles their events through the panel,
 // which would take any click for "activate and focus the terminal".
 const stop = (event: React.SyntheticEvent) => event.stopPropagation();
 
-export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onCreateWorktree, onSelectWorktree }: WorktreeSelectorProps) {
+export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onCreateWorktree, onSelectWorktree, compact = false }: WorktreeSelectorProps) {
   const { t } = useTranslation(['terminal', 'common']);
   const [open, setOpen] = React.useState(false);
   const [search, setSearch] = React.useState('');
@@ -109,6 +111,11 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
         <div className="min-w-0 flex-1">
           <div className="truncate font-medium">{getItemName(item)}</div>
           {branch ? <div className="truncate text-[10px] text-muted-foreground">{branch}</div> : null}
+          {item.kind === 'terminal' && item.record.recordUnreadable ? (
+            <div className="truncate text-[10px] text-amber-600 dark:text-amber-400" data-testid="worktree-record-unreadable">
+              {t('terminal:worktree.recordUnreadable')}
+            </div>
+          ) : null}
         </div>
         {item.kind === 'terminal' && (
           <Tooltip>
@@ -187,10 +194,11 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
           <button
             type="button"
             onClick={stop}
-            className="inline-flex h-6 shrink-0 items-center gap-1 rounded-md px-2 text-xs font-medium text-muted-foreground transition-colors hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
+            title={compact ? t('terminal:worktree.create') : undefined}
+            className={cn('inline-flex h-6 shrink-0 items-center gap-1 rounded-md text-xs font-medium text-muted-foreground transition-colors hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring', compact ? 'px-1' : 'px-2')}
           >
             <FolderGit className="h-3 w-3" aria-hidden="true" />
-            <span>{t('terminal:worktree.create')}</span>
+            <span className={compact ? 'sr-only' : undefined}>{t('terminal:worktree.create')}</span>
             <ChevronDown className="h-3 w-3 opacity-60" aria-hidden="true" />
           </button>
         </PopoverTrigger>

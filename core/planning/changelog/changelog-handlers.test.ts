@@ -303,6 +303,10 @@ describe('saving the changelog', () => {
     ['under the title, above the newest "## 5.2.1 - date"', shape('dated-headings.md'), shape('dated-headings.md').replace('## 5.2.1', `${NEW}\n## 5.2.1`)],
     ['below an unreleased section in a file without a title', shape('untitled-unreleased.md'), shape('untitled-unreleased.md').replace('## 5.2.1', `${NEW}\n## 5.2.1`)],
     ['after the unreleased section of a file with no release yet', '# Unreleased Changes\n\n## Fixes\n\n- wip\n', `# Unreleased Changes\n\n## Fixes\n\n- wip\n\n${NEW}`],
+    // One blank line after it, as everywhere, where it opens the file.
+    ['first in a file without a title, above its newest release underlined with "-"', '5.2.1 / 2025-12-01\n------------------\n\n- Fix\n', `${NEW}\n5.2.1 / 2025-12-01\n------------------\n\n- Fix\n`],
+    ['on top of a file of plain text', 'Notes kept by hand.\n', `${NEW}\nNotes kept by hand.\n`],
+    ['alone in a file of blank lines', '\n\n', NEW],
   ])('a new release goes %s', async (_name, before, after) => {
     const file = join(f.project.path, 'CHANGELOG.md');
     await writeFile(file, before);
@@ -421,7 +425,12 @@ describe('changelog images', () => {
     for (const [projectPath, relativePath] of [[f.project.path, '../secret.png'], [f.project.path, outside], [f.project.path, 'link.png'], [f.project.path, 'notes.txt'], ['/', outside.slice(1)]]) {
       expect(await read(projectPath, relativePath)).toEqual(invalidPath);
     }
-    expect(await read(f.project.path, '.github/assets/none.png')).toEqual({ success: false, error: 'Image not found: .github/assets/none.png' });
+    expect(await read(f.project.path, '.github/assets/none.png')).toEqual({
+      success: false,
+      error: 'Image not found: ".github/assets/none.png"',
+      errorKey: 'errors:core.planning.changelogImage.notFound',
+      errorValues: { path: '".github/assets/none.png"' },
+    });
     for (const name of ['..', '.', 'CHANGELOG.md', 'x.sh']) {
       expect(await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', png.toString('base64'), name)).toMatchObject({ success: false });
     }

@@ -5,6 +5,7 @@ import { basename, extname, join } from 'node:path';
 import type { SavedChangelogImage } from '../../../shared/types/changelog';
 import { PathOutsideRootError, resolveInsideRoot } from '../../base/confined-path';
 import { KeyedRefusal } from '../../base/ipc-result';
+import { named } from '../../../shared/contract/args/pieces';
 
 export const ASSETS_DIR = '.github/assets';
 /** A screenshot is a few megabytes; more is not something a changelog should carry. */
@@ -19,7 +20,9 @@ export const IMAGE_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-export class ImageRequestError extends Error {}
+/** A refusal of an image the page names, which reaches the page with its text's key. */
+export class ImageRequestError extends KeyedRefusal {}
+const TOO_LARGE = ['Image is too large (max 10 MB)', 'errors:core.planning.changelogImage.tooLarge'] as const;
 
 const imageTypeOf = (name: string) => IMAGE_TYPES[extname(name).toLowerCase()];
 
@@ -34,13 +37,13 @@ function base64Payload(imageData: string): string {
 
 export async function saveChangelogImage(projectPath: string, imageData: string, filename: string): Promise<SavedChangelogImage> {
   const name = basename(filename.replaceAll('\\', '/'));
-  if (!name || name === '.' || name === '..' || name.startsWith('.')) throw new ImageRequestError('Invalid image name');
-  if (!imageTypeOf(name)) throw new ImageRequestError('Only image files (png, jpg, gif, webp, svg) can be saved');
+  if (!name || name === '.' || name === '..' || name.startsWith('.')) throw new ImageRequestError('Invalid image name', 'errors:core.planning.changelogImage.invalidName');
+  if (!imageTypeOf(name)) throw new ImageRequestError('Only image files (png, jpg, gif, webp, svg) can be saved', 'errors:core.planning.changelogImage.notAnImage');
   const payload = base64Payload(imageData);
   // Checked before decoding so an oversized paste is never held twice in memory.
-  if (Math.floor((payload.length * 3) / 4) > MAX_IMAGE_BYTES + 3) throw new ImageRequestError('Image is too large (max 10 MB)');
+  if (Math.floor((payload.length * 3) / 4) > MAX_IMAGE_BYTES + 3) throw new ImageRequestError(...TOO_LARGE);
   const bytes = Buffer.from(payload, 'base64');
-  if (bytes.length > MAX_IMAGE_BYTES) throw new ImageRequestError('Image is too large (max 10 MB)');
+  if (bytes.length > MAX_IMAGE_BYTES) throw new ImageRequestError(...TOO_LARGE);
   // A ".github" that is a link out of the project must not carry the write elsewhere.
   const dir = await resolveInsideRoot(projectPath, ASSETS_DIR);
   await mkdir(dir, { recursive: true });
@@ -79,7 +82,7 @@ async function writeUnderFreeName(dir: string, name: string, bytes: Uint8Array):
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
-  throw new ImageRequestError(`No free name for ${name} in ${ASSETS_DIR}`);
+  throw new ImageRequestError(`No free name for ${name} in ${ASSETS_DIR}`, 'errors:core.planning.changelogImage.noFreeName', { name, folder: ASSETS_DIR });
 }
 
 /** "Invalid path" comes back as a keyed refusal; "Image not found: …" and read failures as thrown errors with those texts. */
@@ -94,8 +97,8 @@ export async function readLocalImage(projectPath: string, relativePath: string):
   const type = imageTypeOf(relativePath);
   if (!type) throw new KeyedRefusal('Invalid path', 'errors:core.planning.invalidPath');
   const info = await stat(target).catch(() => null);
-  if (!info) throw new ImageRequestError(`Image not found: ${relativePath}`);
-  if (!info.isFile()) throw new ImageRequestError('Failed to read image');
-  if (info.size > MAX_IMAGE_BYTES) throw new ImageRequestError('Image is too large (max 10 MB)');
+  if (!info) throw new ImageRequestError(`Image not found: ${named(relativePath)}`, 'errors:core.planning.changelogImage.notFound', { path: named(relativePath) });
+  if (!info.isFile()) throw new ImageRequestError('Failed to read image', 'errors:core.planning.changelogImage.unreadable');
+  if (info.size > MAX_IMAGE_BYTES) throw new ImageRequestError(...TOO_LARGE);
   return `data:${type};base64,${(await readFile(target)).toString('base64')}`;
 }

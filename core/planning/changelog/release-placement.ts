@@ -17,15 +17,19 @@ function placeWithoutRelease(headings: readonly Heading[], firstLine: number): n
   return headings.slice(1).find((heading) => heading.level === 2)?.line ?? null;
 }
 
-/** The text of `existing` with `release` placed as its newest release. */
+/**
+ * The text of `existing` with `release` placed as its newest release, one blank line on each side
+ * of it wherever it goes, whatever blank lines the release ends with.
+ */
 export function placeNewRelease(existing: string, release: string): string {
   const lines = existing.split(/(?<=\n)/);
   const first = lines.findIndex((line) => line.trim() !== '');
-  if (first === -1) return `${release}\n\n${existing}`;
+  if (first === -1) return `${release.trimEnd()}\n`;
   const headings = readHeadings(lines.map((line) => line.replace(/\n$/, '')));
   const at = newestRelease(headings)?.line ?? placeWithoutRelease(headings, first);
   if (at === null) return `${existing.trimEnd()}\n\n${release.trimEnd()}\n`;
   const before = lines.slice(0, at).join('');
-  if (before.trim() === '') return `${release}\n\n${existing}`;
-  return `${before.trimEnd()}\n\n${release.trimEnd()}\n\n${lines.slice(at).join('')}`;
+  const after = lines.slice(at).join('');
+  if (before.trim() === '') return `${release.trimEnd()}\n\n${after}`;
+  return `${before.trimEnd()}\n\n${release.trimEnd()}\n\n${after}`;
 }

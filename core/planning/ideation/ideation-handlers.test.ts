@@ -57,6 +57,15 @@ describe('the session and its ideas', () => {
     expect(rig.notices).toEqual([`${sessionFile()} was unreadable and is kept as ${join(dir, aside[0]!)}; ideation starts with no ideas.`]);
   });
 
+  it('answers no session for a folder standing in the file\'s place, which it sets aside and tells the user of', async () => {
+    const dir = join(rig.dir, '.taskloom', 'ideation');
+    mkdirSync(sessionFile(), { recursive: true });
+    expect(await rig.call(C.IDEATION_GET, rig.project.id)).toEqual({ success: true, data: null });
+    const aside = readdirSync(dir).filter((name) => name.startsWith('ideation.json.corrupt-'));
+    expect(aside).toHaveLength(1);
+    expect(rig.notices).toEqual([`${sessionFile()} was unreadable and is kept as ${join(dir, aside[0]!)}; ideation starts with no ideas.`]);
+  });
+
   it('dismisses all open ideas, leaving those dismissed, converted or archived as they were', async () => {
     writeSession({ ideas: [idea('a'), idea('b'), idea('c', { status: 'selected' }), idea('d', { status: 'converted' }), idea('e', { status: 'archived', linked_task_id: '001-e' })] });
     expect(await rig.call(C.IDEATION_DISMISS_ALL, rig.project.id)).toEqual({ success: true, data: { dismissedCount: 3 } });

@@ -6,7 +6,8 @@ import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { IdeationRunConfig } from '../../../shared/contract/ideation';
 import { IDEA_STATUSES } from '../../../shared/types/ideation';
 import type { AgentManager } from '../../agents/agent-manager';
-import { KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
+import { fail, KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
+import { named } from '../../../shared/contract/args/pieces';
 import type { SafeSend } from '../../base/safe-send';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
@@ -35,9 +36,12 @@ export const IDEATION_BUSY = 'Ideas are being generated; change them once the ru
 const projectId = z.string().min(1);
 const ideaId = z.string();
 
-/** A status ideas do not have is named in the refusal, so the caller sees what was wrong. */
-const updateRefusal = (args: readonly unknown[]) =>
-  typeof args[2] === 'string' && !(IDEA_STATUSES as readonly string[]).includes(args[2]) ? `Unknown idea status: ${args[2]}; an idea is ${IDEA_STATUSES.join(', ')}` : 'Idea not found';
+/** A status ideas do not have is named in the refusal (cut short, as it comes from the page), so the caller sees what was wrong. */
+const updateRefusal = (args: readonly unknown[]) => {
+  if (typeof args[2] !== 'string' || (IDEA_STATUSES as readonly string[]).includes(args[2])) return fail('Idea not found', 'errors:core.planning.ideaNotFound');
+  const values = { status: named(args[2]), statuses: IDEA_STATUSES.join(', ') };
+  return fail(`Unknown idea status: ${values.status}; an idea is ${values.statuses}`, 'errors:core.planning.unknownIdeaStatus', values);
+};
 
 const FORWARDED = [
   ['ideation-progress', C.IDEATION_PROGRESS],

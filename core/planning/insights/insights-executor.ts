@@ -136,9 +136,20 @@ function parseMarker<T>(line: string, marker: string, shape: ZodType<T>): T | un
   }
 }
 
+/** A run that ended because it was cancelled; `byQuit` when the application was quitting, `partial` what it had answered by then. */
+export class InsightsRunCancelled extends Error {
+  constructor(
+    readonly byQuit: boolean,
+    readonly partial: string,
+  ) {
+    super('Insights run cancelled');
+  }
+}
+
 interface Run {
   child: ChildProcess;
   cancelled: boolean;
+  byQuit?: boolean;
   timedOut?: boolean;
 }
 
@@ -170,9 +181,12 @@ export class InsightsExecutor extends EventEmitter {
     return true;
   }
 
-  /** Stops every run, for quit. */
+  /** Stops every run, for quit: each one's answer rejects as cut off by the quit. */
   dispose(): void {
-    for (const projectId of [...this.runs.keys()]) this.cancelSession(projectId);
+    for (const [projectId, run] of [...this.runs]) {
+      run.byQuit = true;
+      this.cancelSession(projectId);
+    }
   }
 
   private fail(projectId: string, text: string): never {
@@ -318,7 +332,7 @@ export class InsightsExecutor extends EventEmitter {
         await cleanUp();
         // A run replaced by a newer message, or cancelled, ends quietly: its project has moved on.
         if (run.cancelled) {
-          reject(new Error('Insights run cancelled'));
+          reject(new InsightsRunCancelled(run.byQuit === true, response.map((line) => `${line}\n`).join('').trim()));
           return;
         }
         if (startError) {

@@ -81,6 +81,18 @@ describe('insights handlers', () => {
     expect(current.data.messages.map((m) => m.role)).toEqual(['user']);
   });
 
+  it('keeps an answer cut off by a quit as one that says so, with what had come of it', async () => {
+    process.env.DEMO_BACKEND_SCENARIO = 'hang';
+    fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'A long question', undefined);
+    await vi.waitFor(() => expect(sent.some((e) => e.channel === C.INSIGHTS_STREAM_CHUNK && (e.args[1] as { content?: string }).content?.includes('First part'))).toBe(true), { timeout: 10_000 });
+    await service.dispose();
+    const stored = (await fake.invoke(C.INSIGHTS_GET_SESSION, 'p1')) as { data: { messages: Array<{ role: string; content: string; interrupted?: boolean }> } };
+    expect(stored.data.messages.map(({ role, content, interrupted }) => ({ role, content, interrupted }))).toEqual([
+      { role: 'user', content: 'A long question', interrupted: undefined },
+      { role: 'assistant', content: 'First part of the answer.', interrupted: true },
+    ]);
+  });
+
   it('refuses a second message while the first is being answered, on the error event, and answers the first', async () => {
     fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'First question', undefined);
     fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'Second question', undefined);

@@ -5,7 +5,7 @@ import { readSettingsFileAsync } from '../../base/settings-file';
 import { messageOf } from '../../../shared/error-text';
 import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../../shared/types/models';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
-import { InsightsConfig, InsightsExecutor, type InsightsExecutorOptions } from './insights-executor';
+import { InsightsConfig, InsightsExecutor, InsightsRunCancelled, type InsightsExecutorOptions } from './insights-executor';
 import { InsightsPaths, NEW_SESSION_TITLE, SessionManager, SessionStorage, generateTitle } from './session-storage';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import type { UnreadableFiles } from '../../base/unreadable-file';
@@ -47,6 +47,8 @@ export class InsightsService extends EventEmitter {
   private readonly log: Pick<Console, 'warn' | 'error'>;
   /** Projects with a message being answered, from its arrival to the end of its run. */
   private readonly answering = new Set<string>();
+  /** The answers on their way, which a quit waits for: each saves its question's note that it was cut off. */
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(deps: InsightsServiceDeps) {
     super();
@@ -100,9 +102,12 @@ export class InsightsService extends EventEmitter {
       return;
     }
     this.answering.add(projectId);
+    const answered = (async () => this.answer(projectId, projectPath, message, typeof modelConfig === 'function' ? await modelConfig() : modelConfig))();
+    this.pending.add(answered);
     try {
-      await this.answer(projectId, projectPath, message, typeof modelConfig === 'function' ? await modelConfig() : modelConfig);
+      await answered;
     } finally {
+      this.pending.delete(answered);
       this.answering.delete(projectId);
     }
   }
@@ -124,12 +129,18 @@ export class InsightsService extends EventEmitter {
     try {
       result = await this.executor.execute(projectId, projectPath, message, history, modelConfig ?? session.modelConfig);
     } catch (error) {
-      this.log.error('[InsightsService] Error executing insights:', messageOf(error, String(error)));
-      return;
+      // Cut off by a quit: the question keeps an answer that says so (with what had come of it),
+      // rather than standing unanswered at the next start.
+      if (!(error instanceof InsightsRunCancelled && error.byQuit)) {
+        this.log.error('[InsightsService] Error executing insights:', messageOf(error, String(error)));
+        return;
+      }
+      result = { fullResponse: error.partial, toolsUsed: [], interrupted: true as const };
     }
     const answeredAt = new Date();
     const reply: InsightsChatMessage = { id: `msg-${answeredAt.getTime()}`, role: 'assistant', content: result.fullResponse, timestamp: answeredAt.toISOString() };
-    if (result.suggestedTasks) reply.suggestedTasks = result.suggestedTasks;
+    if ('interrupted' in result) reply.interrupted = true;
+    if ('suggestedTasks' in result && result.suggestedTasks) reply.suggestedTasks = result.suggestedTasks;
     if (result.toolsUsed.length > 0) reply.toolsUsed = result.toolsUsed;
     session.messages.push(reply);
     session.updatedAt = answeredAt.toISOString();
@@ -144,7 +155,9 @@ export class InsightsService extends EventEmitter {
     this.emit('session-updated', projectId, session);
   }
 
-  dispose(): void {
+  /** Stops every run, and waits for each answer it cut off to be saved as such. */
+  async dispose(): Promise<void> {
     this.executor.dispose();
+    await Promise.allSettled([...this.pending]);
   }
 }

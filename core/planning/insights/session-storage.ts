@@ -180,10 +180,11 @@ export class SessionStorage {
     return entries.filter((entry): entry is InsightsSessionSummary => entry !== null).sort((a, b) => Date.parse(b.updatedAt) - Date.parse(a.updatedAt));
   }
 
+  /** The current conversation's id; null without one, or when the file no longer reads and has been set aside. */
   async getCurrentSessionId(projectPath: string): Promise<string | null> {
     try {
-      const id = parseJson(await readFile(this.paths.getCurrentSessionPath(projectPath), 'utf8'), currentSessionFile).currentSessionId;
-      return id !== '' ? id : null;
+      const stored = await readOwnJsonFile(this.paths.getCurrentSessionPath(projectPath), currentSessionFile, this.unreadable, 'the chat opens with no conversation; the saved ones are still listed');
+      return stored && stored.currentSessionId !== '' ? stored.currentSessionId : null;
     } catch {
       return null;
     }

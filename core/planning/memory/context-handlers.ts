@@ -50,7 +50,7 @@ async function readIndexFile(path: string): Promise<ProjectIndex | null> {
 export async function loadProjectIndex(projectPath: string, unreadable?: UnreadableFiles, log: Pick<Console, 'warn'> = console): Promise<ProjectIndex | null> {
   const own = join(projectPath, WARPFORGE_PATHS.PROJECT_INDEX);
   const read = await readOwnJson(own, jsonObject).catch((error: unknown): OwnJsonRead<never> => {
-    // A folder or a permission in its way: nothing to set aside, and the screen still opens.
+    // A permission in its way: nothing to set aside, and the screen still opens.
     log.warn(`Could not read ${own}:`, messageOf(error, String(error)));
     return { state: 'missing' };
   });

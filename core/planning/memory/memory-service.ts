@@ -60,6 +60,8 @@ export interface AddEpisodeResult {
   success: boolean;
   id?: string;
   error?: string;
+  errorKey?: string;
+  errorValues?: Record<string, string>;
 }
 
 /** How the query script and its interpreter are found, and the environment it runs in. */
@@ -236,7 +238,7 @@ export class MemoryService {
       const result = await this.runner.executeQuery(...this.base('add-episode', ...rest));
       if (!result.success) {
         this.log.error('Failed to add episode:', result.error);
-        return { success: false, error: result.error };
+        return { success: false, error: result.error, errorKey: result.errorKey, errorValues: result.errorValues };
       }
       return { success: true, id: result.data?.id as string | undefined };
     } finally {

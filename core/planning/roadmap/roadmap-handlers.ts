@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { IpcRouter, MainWindowGetter } from '../../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
-import type { RoadmapData, RoadmapFeature } from '../../../shared/types/roadmap';
+import { ROADMAP_FEATURE_STATUSES, type RoadmapData, type RoadmapFeature } from '../../../shared/types/roadmap';
 import { messageOf } from '../../../shared/error-text';
 import type { AgentManager } from '../../agents/agent-manager';
 import { KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
@@ -95,7 +95,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
   );
   requests.handle(
     C.ROADMAP_UPDATE_FEATURE,
-    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.string()]), invalid: 'Invalid feature update', invalidKey: 'errors:core.planning.invalidFeatureUpdate' },
+    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.enum(ROADMAP_FEATURE_STATUSES)]), invalid: 'Invalid feature update', invalidKey: 'errors:core.planning.invalidFeatureUpdate' },
     async (id, featureId, status) => {
       const path = projectPath(id);
       notRunning(id);

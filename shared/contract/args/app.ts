@@ -6,7 +6,8 @@ import type { CustomMcpServer } from '../../types/project';
 import type { AppSettings } from '../../types/settings';
 import type { CreateTerminalWorktreeRequest, DisplayOrderItem, TerminalCreateOptions, TerminalSession } from '../../types/terminal';
 import { MAX_ACCOUNTS, MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
-import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, text } from './pieces';
+import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text } from './pieces';
+import { accountName, apiProfileFields, appSettingsFields, autoSwitchFields, claudeProfileFields } from './stored-records';
 
 export const TERMINAL_ARGS = holdToContract({
   [C.TERMINAL_CREATE]: args([recordWith<TerminalCreateOptions>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone) }))]),
@@ -29,9 +30,9 @@ export const TERMINAL_ARGS = holdToContract({
 
 export const ACCOUNT_ARGS = holdToContract({
   [C.CLAUDE_PROFILES_GET]: none,
-  [C.CLAUDE_PROFILE_SAVE]: args([record<ClaudeProfileInput>()]),
+  [C.CLAUDE_PROFILE_SAVE]: args([storedRecord<ClaudeProfileInput>(claudeProfileFields)]),
   [C.CLAUDE_PROFILE_DELETE]: oneText,
-  [C.CLAUDE_PROFILE_RENAME]: args([text, text]),
+  [C.CLAUDE_PROFILE_RENAME]: args([text, accountName]),
   [C.CLAUDE_PROFILE_SET_ACTIVE]: oneText,
   [C.CLAUDE_PROFILE_SWITCH]: args([text, text]),
   [C.CLAUDE_PROFILE_SET_TOKEN]: args([text, text, maybe(text)]),
@@ -39,7 +40,7 @@ export const ACCOUNT_ARGS = holdToContract({
   [C.CLAUDE_PROFILE_AUTHENTICATE]: oneText,
   [C.CLAUDE_PROFILE_VERIFY_AUTH]: oneText,
   [C.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS]: none,
-  [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH]: args([record<Partial<AutoSwitchSettings>>()]),
+  [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH]: args([storedRecord<Partial<AutoSwitchSettings>>(autoSwitchFields)]),
   [C.ACCOUNT_PRIORITY_GET]: none,
   [C.ACCOUNT_PRIORITY_SET]: args([listOfAtMost(text, MAX_ACCOUNTS)]),
   [C.CLAUDE_PROFILE_FETCH_USAGE]: oneText,
@@ -48,8 +49,8 @@ export const ACCOUNT_ARGS = holdToContract({
   [C.USAGE_REQUEST]: none,
   [C.ALL_PROFILES_USAGE_REQUEST]: args([maybe(flag)]),
   [C.PROFILES_GET]: none,
-  [C.PROFILES_SAVE]: args([record<APIProfileInput>()]),
-  [C.PROFILES_UPDATE]: args([record<APIProfileInput & { id: string }>()]),
+  [C.PROFILES_SAVE]: args([storedRecord<APIProfileInput>(apiProfileFields)]),
+  [C.PROFILES_UPDATE]: args([storedRecord<APIProfileInput & { id: string }>(apiProfileFields.extend({ id: text }))]),
   [C.PROFILES_DELETE]: oneText,
   [C.PROFILES_SET_ACTIVE]: args([text.nullable()]),
   [C.PROFILES_TEST_CONNECTION]: args([text, text, num]),
@@ -58,7 +59,7 @@ export const ACCOUNT_ARGS = holdToContract({
 
 export const SETTINGS_ARGS = holdToContract({
   [C.SETTINGS_GET]: none,
-  [C.SETTINGS_SAVE]: args([record<Partial<AppSettings>>()]),
+  [C.SETTINGS_SAVE]: args([storedRecord<Partial<AppSettings>>(appSettingsFields)]),
   [C.SETTINGS_GET_CLI_TOOLS_INFO]: none,
   [C.SETTINGS_CLAUDE_CODE_GET_ONBOARDING_STATUS]: none,
   [C.APP_VERSION]: none,

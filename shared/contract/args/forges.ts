@@ -8,7 +8,8 @@ import type { PRPostOptions } from '../../types/github-pr';
 import type { CreateMergeRequestOptions, GitLabAutoFixConfig, GitLabIssueBatch, GitLabTriageConfig, UpdateMergeRequestOptions } from '../../types/gitlab';
 import { MAX_ISSUES_AT_ONCE, MAX_NAMES_AT_ONCE, MAX_POLLED_PRS, MAX_REVIEW_FINDINGS, PR_PAGE_SIZE } from '../../list-limits';
 import { LINEAR_ISSUE_COUNT_LIMIT } from '../../types/linear';
-import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, record, recordWith, shape, text } from './pieces';
+import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, record, recordWith, shape, storedRecord, text } from './pieces';
+import { autoFixFields, triageFields } from './stored-records';
 
 /** A project id and an issue, pull-request or merge-request number. */
 const numbered = args([text, num]);
@@ -42,14 +43,14 @@ export const GITHUB_ARGS = holdToContract({
   [C.GITHUB_LIST_ORGS]: none,
 
   [C.GITHUB_AUTOFIX_GET_CONFIG]: oneText,
-  [C.GITHUB_AUTOFIX_SAVE_CONFIG]: args([text, record<AutoFixConfigInput>()]),
+  [C.GITHUB_AUTOFIX_SAVE_CONFIG]: args([text, storedRecord<AutoFixConfigInput>(autoFixFields)]),
   [C.GITHUB_AUTOFIX_GET_QUEUE]: oneText,
   [C.GITHUB_AUTOFIX_CHECK_LABELS]: oneText,
   [C.GITHUB_AUTOFIX_CHECK_NEW]: oneText,
   [C.GITHUB_AUTOFIX_GET_BATCHES]: oneText,
   [C.GITHUB_AUTOFIX_APPROVE_BATCHES]: args([text, listOfAtMost(batchWith<ApprovedBatch>({}), MAX_ISSUES_AT_ONCE)]),
   [C.GITHUB_TRIAGE_GET_CONFIG]: oneText,
-  [C.GITHUB_TRIAGE_SAVE_CONFIG]: args([text, record<TriageConfig>()]),
+  [C.GITHUB_TRIAGE_SAVE_CONFIG]: args([text, storedRecord<TriageConfig>(triageFields)]),
   [C.GITHUB_TRIAGE_GET_RESULTS]: oneText,
   [C.GITHUB_TRIAGE_APPLY_LABELS]: issueNumbers,
 
@@ -122,14 +123,14 @@ export const GITLAB_ARGS = holdToContract({
   [C.GITLAB_MR_CHECK_NEW_COMMITS]: numbered,
 
   [C.GITLAB_AUTOFIX_GET_CONFIG]: oneText,
-  [C.GITLAB_AUTOFIX_SAVE_CONFIG]: args([text, record<Partial<GitLabAutoFixConfig>>()]),
+  [C.GITLAB_AUTOFIX_SAVE_CONFIG]: args([text, storedRecord<Partial<GitLabAutoFixConfig>>(autoFixFields)]),
   [C.GITLAB_AUTOFIX_GET_QUEUE]: oneText,
   [C.GITLAB_AUTOFIX_CHECK_LABELS]: oneText,
   [C.GITLAB_AUTOFIX_CHECK_NEW]: oneText,
   [C.GITLAB_AUTOFIX_GET_BATCHES]: oneText,
   [C.GITLAB_AUTOFIX_APPROVE_BATCHES]: args([text, listOfAtMost(issueBatch, MAX_ISSUES_AT_ONCE)]),
   [C.GITLAB_TRIAGE_GET_CONFIG]: oneText,
-  [C.GITLAB_TRIAGE_SAVE_CONFIG]: args([text, record<Partial<GitLabTriageConfig>>()]),
+  [C.GITLAB_TRIAGE_SAVE_CONFIG]: args([text, storedRecord<Partial<GitLabTriageConfig>>(triageFields)]),
   [C.GITLAB_TRIAGE_GET_RESULTS]: oneText,
   [C.GITLAB_TRIAGE_APPLY_LABELS]: args([text, num, names(text), names(text)]),
 });

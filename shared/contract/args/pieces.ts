@@ -31,14 +31,34 @@ const knownFields = new WeakMap<ZodType, z.ZodObject>();
 export const checkedFieldsOf = (schema: ZodType): z.ZodObject | undefined => knownFields.get(schema);
 
 /** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
-export function recordWith<T extends object>(known: z.ZodObject) {
+export function recordWith<T extends object>(known: z.ZodObject, stored = false) {
   const schema = record<T>().superRefine((value, context) => {
     const parsed = known.safeParse(value);
-    if (!parsed.success) for (const issue of parsed.error.issues) context.addIssue({ code: 'custom', message: issue.message, path: issue.path, params: 'params' in issue ? issue.params : undefined });
+    if (!parsed.success)
+      for (const issue of parsed.error.issues) {
+        const params = 'params' in issue ? issue.params : undefined;
+        // A key of a record keyed by the page's names (agents) is the page's own text: cut short where it is named.
+        const path = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
+        const field = path.map((key, at) => (typeof key === 'number' ? `[${key}]` : at === 0 ? String(key) : `.${String(key)}`)).join('');
+        context.addIssue({ code: 'custom', message: issue.message, path, params: stored ? { ...params, storedField: field } : params });
+      }
   });
   knownFields.set(schema, known);
   return schema;
 }
+
+/**
+ * A record a request stores (settings, a configuration, an account), each field `known` names
+ * checked against its type and range: a field the screens could not have sent is refused naming
+ * it, in the page's language (see `storedFieldOf`), before anything is written.
+ */
+export const storedRecord = <T extends object>(known: z.ZodObject) => recordWith<T>(known, true);
+
+/** The field of a stored record the issue refuses (see `storedRecord`), or undefined. */
+export const storedFieldOf = (issue: z.core.$ZodIssue): string | undefined => {
+  const field = issue.code === 'custom' ? issue.params?.storedField : undefined;
+  return typeof field === 'string' ? field : undefined;
+};
 
 // A drive's root or the current drive's; "C:src" is relative to the drive's current folder.
 const WINDOWS_ROOTED = /^(?:[A-Za-z]:)?[\\/]/;
@@ -69,8 +89,8 @@ export const listOfAtMost = <S extends ZodType>(item: S, max: number) =>
     .custom<unknown[]>((value) => !Array.isArray(value) || value.length <= max, { params: { listLimit: max }, error: (issue) => `expected at most ${max} items, received ${(issue.input as unknown[]).length}` })
     .pipe(z.array(item).max(max));
 
-/** Whether the issue is a list's passing its limit (see `listOfAtMost`). */
-export const isOverLimit = (issue: z.core.$ZodIssue): boolean => issue.code === 'custom' && typeof issue.params?.listLimit === 'number';
+/** The limit of the list the issue refuses for passing it (see `listOfAtMost`), or undefined. */
+export const listLimitOf = (issue: z.core.$ZodIssue): number | undefined => (issue.code === 'custom' && typeof issue.params?.listLimit === 'number' ? issue.params.listLimit : undefined);
 
 /** The most common signature: one text (an id, an address). */
 export const oneText = args([text]);

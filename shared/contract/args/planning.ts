@@ -7,7 +7,8 @@ import type { GraphitiConnectionTestConfig } from '../../types/memory';
 import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
 import type { Task, TaskMetadataRecord } from '../../types/task';
 import { MAX_CHANGELOG_COMMITS, MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
-import { absolutePath, args, holdToContract, listOfAtMost, maybe, none, num, oneText, record, text } from './pieces';
+import { absolutePath, args, holdToContract, listOfAtMost, maybe, none, num, oneText, record, storedRecord, text } from './pieces';
+import { roadmapFields } from './stored-records';
 
 /** A project id and an item of it (a feature, an idea, a session). */
 const item = args([text, text]);
@@ -18,7 +19,7 @@ const items = <S extends z.ZodType>(one: S) => listOfAtMost(one, MAX_PROJECT_ITE
 export const PLANNING_ARGS = holdToContract({
   [C.ROADMAP_GET]: oneText,
   [C.ROADMAP_GET_STATUS]: oneText,
-  [C.ROADMAP_SAVE]: args([text, record<Pick<RoadmapData, 'features'> & Partial<RoadmapData>>()]),
+  [C.ROADMAP_SAVE]: args([text, storedRecord<Pick<RoadmapData, 'features'> & Partial<RoadmapData>>(roadmapFields)]),
   [C.ROADMAP_STOP]: oneText,
   [C.ROADMAP_UPDATE_FEATURE]: itemStatus,
   [C.ROADMAP_CONVERT_TO_SPEC]: item,

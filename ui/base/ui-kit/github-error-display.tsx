@@ -100,8 +100,9 @@ export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, 
   const Icon = config.icon;
   const messageKey = forForge(getMessageKey(parsed, now), forge);
   const minutes = minutesUntil(parsed.rateLimitResetTime, now);
+  // The rate-limit sentences agree with their count: minutes, or hours once it is an hour or more.
   const params = {
-    ...(minutes > 0 ? { minutes, hours: Math.ceil(minutes / 60) } : {}),
+    ...(minutes > 0 ? { count: minutes >= 60 ? Math.ceil(minutes / 60) : minutes } : {}),
     scopes: parsed.requiredScopes?.join(', ') ?? '',
   };
   const message = i18n.exists(messageKey) ? t(messageKey, params) : parsed.message;

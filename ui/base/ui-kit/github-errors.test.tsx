@@ -63,7 +63,7 @@ describe('GitHubErrorDisplay', () => {
     vi.useFakeTimers({ now: NOW });
     const onRetry = vi.fn();
     render(<GitHubErrorDisplay error="API rate limit exceeded, resets in 90 seconds" onRetry={onRetry} />);
-    expect(screen.getByText(/Please wait 2 minute\(s\)/)).toBeInTheDocument();
+    expect(screen.getByText(/Please wait 2 minutes before/)).toBeInTheDocument();
     expect(screen.getByText('Resets in 1m 30s')).toBeInTheDocument();
     act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByText('Resets in 1m 29s')).toBeInTheDocument();
@@ -85,6 +85,19 @@ describe('GitHubErrorDisplay', () => {
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     const names = screen.queryAllByRole('button').map((b) => b.textContent);
     expect(names).toEqual(button ? [button] : []);
+  });
+
+  it.each([
+    ['en', 'github', 30, 'Please wait 1 minute before'],
+    ['fr', 'github', 30, 'Veuillez attendre 1 minute avant'],
+    ['fr', 'gitlab', 150, 'Veuillez attendre 3 minutes avant'],
+    ['fr', 'gitlab', 7200, 'environ 2 heures.'],
+    ['en', 'gitlab', 3600, 'approximately 1 hour.'],
+  ] as const)('says the rate-limit wait in %s for %s (%i s) in the form its count takes', async (language, forge, seconds, sentence) => {
+    vi.useFakeTimers({ now: NOW });
+    await i18n.changeLanguage(language);
+    render(<GitHubErrorDisplay forge={forge} error={`API rate limit exceeded, resets in ${seconds} seconds`} />);
+    expect(screen.getByText(new RegExp(sentence))).toBeInTheDocument();
   });
 
   it('shows the compact row with the message as its label, and nothing for no error', async () => {

@@ -11,6 +11,7 @@ import type { InsightsSession, InsightsSessionSummary } from '../records';
 const ok = <T,>(data?: T) => async () => ({ success: true as const, data });
 const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 const summary = (id: string, updatedAt: string, messageCount: number): InsightsSessionSummary => ({ id, projectId: 'a', title: `Chat ${id}`, messageCount, createdAt: updatedAt, updatedAt });
+const sessionOf = (messages: InsightsSession['messages']): InsightsSession => ({ id: 's1', projectId: 'a', title: 'Chat s1', messages, createdAt: hoursAgo(1), updatedAt: hoursAgo(1) }) as InsightsSession;
 
 beforeEach(async () => {
   useInsightsStore.setState(useInsightsStore.getInitialState(), true);
@@ -22,17 +23,10 @@ afterEach(async () => {
 
 it('the insights chat, its history by age, an answer with its tools and the input read in French', async () => {
   const user = userEvent.setup();
-  const answered: InsightsSession = {
-    id: 's1',
-    projectId: 'a',
-    title: 'Chat s1',
-    messages: [
-      { id: 'm1', role: 'user', content: 'Une question', timestamp: hoursAgo(1) },
-      { id: 'm2', role: 'assistant', content: 'Une réponse', timestamp: hoursAgo(1), toolsUsed: [{ name: 'Read', input: 'README.md', timestamp: hoursAgo(1) }, { name: 'Grep', timestamp: hoursAgo(1) }] },
-    ],
-    createdAt: hoursAgo(1),
-    updatedAt: hoursAgo(1),
-  } as InsightsSession;
+  const answered = sessionOf([
+    { id: 'm1', role: 'user', content: 'Une question', timestamp: hoursAgo(1) },
+    { id: 'm2', role: 'assistant', content: 'Une réponse', timestamp: hoursAgo(1), toolsUsed: [{ name: 'Read', input: 'README.md', timestamp: hoursAgo(1) }, { name: 'Grep', timestamp: hoursAgo(1) }] },
+  ]);
   const fake = installFakeBridge({
     getInsightsSession: ok(null),
     listInsightsSessions: ok([summary('s1', hoursAgo(1), 2), summary('s2', hoursAgo(30), 1), summary('s3', hoursAgo(24 * 4), 5)]),
@@ -56,5 +50,19 @@ it('the insights chat, its history by age, an answer with its tools and the inpu
   act(() => fake.emit('onInsightsStreamChunk', 'a', { type: 'tool_start', tool: { name: 'Glob', input: '*.ts' } }));
   expect(await screen.findByText('Recherche de fichiers')).toBeInTheDocument();
   expect(englishLeaks(document.body)).toEqual([]);
+  off();
+});
+
+it('says in French that an answer was cut off by a quit, below what had come of it', async () => {
+  const cut = sessionOf([
+    { id: 'm1', role: 'user', content: 'Une longue question', timestamp: hoursAgo(1) },
+    { id: 'm2', role: 'assistant', content: 'Le début', timestamp: hoursAgo(1), interrupted: true },
+  ]);
+  installFakeBridge({ getInsightsSession: ok(cut), listInsightsSessions: ok([summary('s1', hoursAgo(1), 2)]), loadInsightsSession: ok(cut), sendInsightsMessage: () => undefined });
+  const off = setupInsightsListeners();
+  render(<Insights projectId="a" />);
+  act(() => useInsightsStore.setState({ session: cut }));
+  expect(await screen.findByTestId('answer-interrupted')).toHaveTextContent('Cette réponse a été interrompue quand Taskloom a été quitté. Reposez la question pour en obtenir une complète.');
+  expect(screen.getByText('Le début')).toBeInTheDocument();
   off();
 });

@@ -42,6 +42,11 @@ export const MessageBubble = memo(function MessageBubble({ message, live, compon
           ) : (
             <MarkdownBlocks text={message.content} components={components} />
           ))}
+        {!isUser && message.interrupted && (
+          <p className="text-sm italic text-muted-foreground" data-testid="answer-interrupted">
+            {t('insights.interrupted')}
+          </p>
+        )}
         {live?.tool && <ToolIndicator name={live.tool.name} input={live.tool.input} />}
         {!isUser && message.toolsUsed && <ToolUsageHistory tools={message.toolsUsed} />}
         {message.suggestedTasks?.map((suggestion, index) => {

@@ -156,7 +156,7 @@ export function FindingsSummary({ findings, selectedCount }: { findings: MRRevie
           </Badge>
         ))}
       </div>
-      <span className="whitespace-nowrap text-xs text-muted-foreground">{t('mrFindings.selected', { selected: selectedCount, total: findings.length })}</span>
+      <span className="whitespace-nowrap text-xs text-muted-foreground">{t('mrFindings.selected', { count: selectedCount, total: findings.length })}</span>
     </div>
   );
 }

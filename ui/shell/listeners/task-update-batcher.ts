@@ -1,6 +1,8 @@
 // Coalesces a task's plan, status, progress and log events into one store update every 16 ms.
-// A change of execution phase never waits: it flushes what is pending and applies at once.
+// A change of execution phase never waits: it flushes what is pending and applies at once. A task
+// is its project's and its spec id's: updates are kept, and applied, per project and task.
 import type { ExecutionProgress, ImplementationPlan, Task } from '../../../shared/types';
+import { taskKey } from '../../../shared/task-key';
 
 export const BATCH_WINDOW_MS = 16;
 /** Matches the task store's own per-task cap, so the batcher never drops a line the store would keep. */
@@ -16,16 +18,16 @@ export interface PendingTaskUpdate {
 }
 
 export interface BatchStoreActions {
-  updateTaskFromPlan: (taskId: string, plan: ImplementationPlan) => void;
-  updateTaskStatus: (taskId: string, status: Task['status'], reviewReason?: Task['reviewReason']) => void;
-  updateExecutionProgress: (taskId: string, progress: Partial<ExecutionProgress>) => void;
-  batchAppendLogs: (taskId: string, lines: string[]) => void;
+  updateTaskFromPlan: (taskId: string, plan: ImplementationPlan, projectId?: string) => void;
+  updateTaskStatus: (taskId: string, status: Task['status'], reviewReason?: Task['reviewReason'], projectId?: string) => void;
+  updateExecutionProgress: (taskId: string, progress: Partial<ExecutionProgress>, projectId?: string) => void;
+  batchAppendLogs: (taskId: string, lines: string[], projectId?: string) => void;
 }
 
 export interface BatcherDeps {
   actions: () => BatchStoreActions;
   /** Phase of the task as the store holds it, or undefined when the store does not hold it. */
-  storedPhase: (taskId: string) => string | undefined;
+  storedPhase: (taskId: string, projectId?: string) => string | undefined;
   /** Runs the store changes of one flush so they render once. */
   batch?: (fn: () => void) => void;
   debug?: () => boolean;
@@ -33,8 +35,14 @@ export interface BatcherDeps {
   clearTimer?: (handle: unknown) => void;
 }
 
+interface QueuedUpdate {
+  taskId: string;
+  projectId?: string;
+  update: PendingTaskUpdate;
+}
+
 export class TaskUpdateBatcher {
-  private readonly queue = new Map<string, PendingTaskUpdate>();
+  private readonly queue = new Map<string, QueuedUpdate>();
   private timer: unknown = null;
 
   constructor(private readonly deps: BatcherDeps) {}
@@ -43,17 +51,19 @@ export class TaskUpdateBatcher {
     return this.timer !== null;
   }
 
-  queueUpdate(taskId: string, update: PendingTaskUpdate): void {
-    const pending = this.queue.get(taskId) ?? {};
+  /** `projectId`: the project the event names; an event naming none applies to the task of that id on the board. */
+  queueUpdate(taskId: string, update: PendingTaskUpdate, projectId?: string): void {
+    const key = taskKey(projectId ?? '', taskId);
+    const pending = this.queue.get(key)?.update ?? {};
     const incomingPhase = update.progress?.phase;
     if (incomingPhase !== undefined) {
-      const currentPhase = pending.progress?.phase ?? this.deps.storedPhase(taskId);
+      const currentPhase = pending.progress?.phase ?? this.deps.storedPhase(taskId, projectId);
       if (incomingPhase !== currentPhase) {
         if (this.deps.debug?.()) {
           console.warn(`[IPC Batch] Phase change ${currentPhase ?? 'none'} -> ${incomingPhase}, applying immediately`);
         }
         if (this.timer !== null) this.flushBatch();
-        this.deps.actions().updateExecutionProgress(taskId, update.progress!);
+        this.deps.actions().updateExecutionProgress(taskId, update.progress!, projectId);
         return;
       }
     }
@@ -69,7 +79,7 @@ export class TaskUpdateBatcher {
       const logs = [...(pending.logs ?? []), ...update.logs];
       merged.logs = logs.length > MAX_BATCH_QUEUE_LOGS ? logs.slice(-MAX_BATCH_QUEUE_LOGS) : logs;
     }
-    this.queue.set(taskId, merged);
+    this.queue.set(key, { taskId, projectId, update: merged });
     if (this.timer === null) {
       const setTimer = this.deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
       this.timer = setTimer(() => this.flushBatch(), BATCH_WINDOW_MS);
@@ -83,27 +93,27 @@ export class TaskUpdateBatcher {
     }
     if (this.queue.size === 0) return;
     const started = typeof performance === 'undefined' ? Date.now() : performance.now();
-    const entries = [...this.queue.entries()];
+    const entries = [...this.queue.values()];
     this.queue.clear();
     let fields = 0;
     let lines = 0;
     const apply = () => {
       const actions = this.deps.actions();
-      for (const [taskId, update] of entries) {
+      for (const { taskId, projectId, update } of entries) {
         if (update.plan !== undefined) {
-          actions.updateTaskFromPlan(taskId, update.plan);
+          actions.updateTaskFromPlan(taskId, update.plan, projectId);
           fields++;
         }
         if (update.hasStatus && update.status !== undefined) {
-          actions.updateTaskStatus(taskId, update.status, update.reviewReason);
+          actions.updateTaskStatus(taskId, update.status, update.reviewReason, projectId);
           fields++;
         }
         if (update.progress !== undefined) {
-          actions.updateExecutionProgress(taskId, update.progress);
+          actions.updateExecutionProgress(taskId, update.progress, projectId);
           fields++;
         }
         if (update.logs && update.logs.length > 0) {
-          actions.batchAppendLogs(taskId, update.logs);
+          actions.batchAppendLogs(taskId, update.logs, projectId);
           fields++;
           lines += update.logs.length;
         }

@@ -8,7 +8,7 @@ import { useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadma
 import type { Task } from '../../base/types';
 
 const task = (id: string, phase = 'coding') =>
-  ({ id, specId: `spec-${id}`, title: id, description: '', status: 'in_progress', subtasks: [], logs: [], executionProgress: { phase, phaseProgress: 0, overallProgress: 0 } }) as unknown as Task;
+  ({ id, specId: `spec-${id}`, projectId: 'a', title: id, description: '', status: 'in_progress', subtasks: [], logs: [], executionProgress: { phase, phaseProgress: 0, overallProgress: 0 } }) as unknown as Task;
 
 beforeEach(() => {
   useProjectStore.setState(useProjectStore.getInitialState(), true);
@@ -113,4 +113,37 @@ it("shows a run's roadmap as a load shows it: migrated, settled against the task
   expect(fake.calls.saveRoadmap).toHaveLength(1);
   expect(useRoadmapStore.getState().generationStatus.phase).toBe('complete');
   off();
+});
+
+describe('events of a task named by its project', () => {
+  const ofProject = (projectId: string) => ({ ...task('001-add-tests', 'coding'), projectId, logs: [] }) as Task;
+
+  it('land on that project’s task only, even when the board changed project while they waited', () => {
+    vi.useFakeTimers();
+    const fake = installFakeBridge({});
+    useProjectStore.setState({ activeProjectId: 'a' });
+    useTaskStore.setState({ tasks: [ofProject('a')] });
+    const off = installIpcListeners();
+    fake.emit('onTaskLog', '001-add-tests', 'a line of a', 'a');
+    fake.emit('onTaskStatusChange', '001-add-tests', 'human_review', 'a', 'completed');
+    // The user opens project b before the batch is applied: its first task has the same spec id.
+    useProjectStore.setState({ activeProjectId: 'b' });
+    useTaskStore.setState({ tasks: [ofProject('b')] });
+    vi.advanceTimersByTime(50);
+    expect(useTaskStore.getState().tasks[0]).toMatchObject({ projectId: 'b', status: 'in_progress', logs: [] });
+    fake.emit('onTaskLog', '001-add-tests', 'a line of b', 'b');
+    vi.advanceTimersByTime(50);
+    expect(useTaskStore.getState().tasks[0].logs).toEqual(['a line of b']);
+    off();
+    vi.useRealTimers();
+  });
+
+  it('leave another project’s task of the same spec id alone in the store', () => {
+    useTaskStore.setState({ tasks: [ofProject('b')] });
+    const store = useTaskStore.getState();
+    store.updateTaskStatus('001-add-tests', 'done', undefined, 'a');
+    store.updateExecutionProgress('001-add-tests', { phase: 'qa_review' }, 'a');
+    store.batchAppendLogs('001-add-tests', ['of a'], 'a');
+    expect(useTaskStore.getState().tasks[0]).toMatchObject({ status: 'in_progress', executionProgress: { phase: 'coding' }, logs: [] });
+  });
 });

@@ -7,7 +7,7 @@ import { startRefusalText } from '../../base/lib/core-text';
 import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
-import { useTaskStore } from '../../kanban/task-store';
+import { findTaskIndex, useTaskStore } from '../../kanban/task-store';
 import { endHeldRefusal, failRun, showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
 import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
 import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
@@ -41,9 +41,9 @@ export function withDetectedDate<T extends DetectedRecord>(record: T): T {
   return record;
 }
 
-function storedPhase(taskId: string): string | undefined {
-  const task = useTaskStore.getState().tasks.find((t) => t.id === taskId || t.specId === taskId);
-  return task?.executionProgress?.phase;
+function storedPhase(taskId: string, projectId?: string): string | undefined {
+  const { tasks } = useTaskStore.getState();
+  return tasks[findTaskIndex(tasks, taskId, projectId)]?.executionProgress?.phase;
 }
 
 export function createTaskBatcher(): TaskUpdateBatcher {
@@ -78,8 +78,11 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
     offs.push(subscribe(cb));
   };
 
+  // Each event names its task's project, which is passed on with it: the same spec id in another
+  // project is another task, and a board shown since the event came may be that other project's.
+  const named = (projectId: string | undefined | null) => projectId || undefined;
   sub(bridge.onTaskProgress, (taskId, plan, projectId) => {
-    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { plan: plan as ImplementationPlan });
+    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { plan: plan as ImplementationPlan }, named(projectId));
   });
   sub(bridge.onTaskError, (taskId, message, projectId) => {
     if (!isTaskForCurrentProject(projectId)) return;
@@ -87,24 +90,28 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
       const store = useTaskStore.getState();
       const text = startRefusalText(i18n.t, message);
       store.setError(`Task ${taskId}: ${text}`);
-      store.appendLog(taskId, `[ERROR] ${text}`);
+      store.appendLog(taskId, `[ERROR] ${text}`, named(projectId));
     });
   });
   sub(bridge.onTaskLog, (taskId, log, projectId) => {
-    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { logs: [log] });
+    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { logs: [log] }, named(projectId));
   });
   sub(bridge.onTaskStatusChange, (taskId, status, projectId, reviewReason) => {
     console.info('[useIpc] Received TASK_STATUS_CHANGE:', { taskId, status, reviewReason, projectId });
     if (!isTaskForCurrentProject(projectId)) return;
-    batcher.queueUpdate(taskId, {
-      hasStatus: true,
-      status: status as Task['status'],
-      reviewReason: reviewReason as Task['reviewReason'],
-    });
+    batcher.queueUpdate(
+      taskId,
+      {
+        hasStatus: true,
+        status: status as Task['status'],
+        reviewReason: reviewReason as Task['reviewReason'],
+      },
+      named(projectId),
+    );
     if (status === 'done' || status === 'pr_created') completeLinkedRoadmapFeature(taskId);
   });
   sub(bridge.onTaskExecutionProgress, (taskId, progress, projectId) => {
-    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { progress: progress as Partial<ExecutionProgress> });
+    if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { progress: progress as Partial<ExecutionProgress> }, named(projectId));
   });
 
   const roadmapDebug = (label: string, projectId: string) => {

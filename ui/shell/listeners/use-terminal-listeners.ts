@@ -58,7 +58,7 @@ async function recreateTerminal(
       return;
     }
     store.updateTerminal(replacement.id, { title, worktreeConfig, associatedTaskId });
-    const created = await bridge.createTerminal({ id: replacement.id, cwd, projectPath });
+    const created = await bridge.createTerminal({ id: replacement.id, cwd, projectPath, title });
     if (!created.success) {
       console.error('[useTerminalProfileChange] Failed to create PTY:', created.error);
       useTerminalStore.getState().removeTerminal(replacement.id);

@@ -48,7 +48,7 @@ export async function executeBulkDelete(input: BulkDeleteInput): Promise<BulkDel
     const worktree = worktrees.find((w) => w.specName === specName);
     const fallback = t('common:errors.failedToDeleteTaskWorktree', { specName });
     let failure: string | null;
-    if (task) failure = await attempt(() => callWorktrees('discardWorktree', task.id), fallback, t);
+    if (task) failure = await attempt(() => callWorktrees('discardWorktree', task.id, undefined, task.projectId), fallback, t);
     else if (worktree?.isOrphaned) failure = await attempt(() => callWorktrees('discardOrphanedWorktree', projectId, specName), fallback, t);
     else failure = t('common:errors.taskNotFoundForWorktree', { specName });
     if (failure) failures.push(failure);

@@ -57,3 +57,10 @@ it('shows the worktree overview, its dialogs and its failures in French, with no
   await screen.findByTestId('delete-terminal-worktree-dialog');
   expect(englishLeaks(document.body)).toEqual([]);
 });
+
+it('says in French that a terminal worktree is listed without its record', async () => {
+  installWorktreesBridge({ terminal: [terminalWorktree('lost', { baseBranch: '', createdAt: '', recordUnreadable: true })] }, {});
+  await renderWorktrees();
+  expect(within(await screen.findByTestId('terminal-worktree-lost')).getByTestId('worktree-record-unreadable')).toHaveTextContent('Son enregistrement était illisible');
+  expect(englishLeaks(document.body)).toEqual([]);
+});

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
 import { Separator } from '../../base/ui-kit/separator';
-import { refusalMessageOf } from '../../task-detail/merge-message';
+import { RefusalNote } from './refusal-note';
 import type { WorktreeMergeResult } from '../../task-detail/types';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
 import { refusalFor, type MergeRefusal } from '../../../shared/types/merge-refusals';
@@ -71,11 +71,7 @@ export function MergeWorktreeDialog(props: MergeWorktreeDialogProps) {
                 {previewError}
               </p>
             )}
-            {refusal && (
-              <p className="text-warning" data-testid="merge-refusal">
-                <span className="font-medium">{t('taskReview:merge.status.willBeRefused')}</span> · {refusalMessageOf(t, refusal)}
-              </p>
-            )}
+            {refusal && <RefusalNote refusal={refusal} testId="merge-refusal" />}
           </div>
         )}
         {mergeResult &&

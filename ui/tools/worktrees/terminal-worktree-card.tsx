@@ -1,5 +1,6 @@
-// One terminal worktree: its name, branch, task and creation date. No merge and no pull request.
-import { ArrowRight, Copy, Folder, Trash2 } from 'lucide-react';
+// One terminal worktree: its name, branch, task and creation date, or that its record did not read.
+// No merge and no pull request.
+import { AlertTriangle, ArrowRight, Copy, Folder, Trash2 } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
@@ -50,6 +51,12 @@ export function TerminalWorktreeCard({ worktree, isSelectionMode, isSelected, on
           </div>
         )}
         {created && <p className="text-xs text-muted-foreground">{t('common:worktreesScreen.created', { date: created })}</p>}
+        {worktree.recordUnreadable && (
+          <p className="flex items-center gap-1.5 text-xs text-amber-600 dark:text-amber-400" data-testid="worktree-record-unreadable">
+            <AlertTriangle className="h-3.5 w-3.5 shrink-0" aria-hidden="true" />
+            {t('common:worktreesScreen.recordUnreadable')}
+          </p>
+        )}
         <div className="flex flex-wrap gap-2">
           <Button size="sm" variant="outline" onClick={() => onCopyPath(worktree.worktreePath)}>
             <Copy className="h-3.5 w-3.5" aria-hidden="true" />

@@ -59,6 +59,10 @@ export function useWorktrees(projectId: string | undefined) {
   const [showDeleteConfirm, setShowDeleteConfirm] = React.useState(false);
   const [worktreeToDelete, setWorktreeToDelete] = React.useState<TaskWorktreeInfo | null>(null);
   const [isDeleting, setIsDeleting] = React.useState(false);
+  // As for a merge: the core refuses to discard a worktree its task's run works in, so the
+  // confirmation says so when it opens and its button waits. Only the latest opening's answer counts.
+  const [isDeleteTaskRunning, setIsDeleteTaskRunning] = React.useState(false);
+  const deleteSeq = React.useRef(0);
   const [terminalWorktreeToDelete, setTerminalWorktreeToDelete] = React.useState<TerminalWorktreeConfig | null>(null);
   const [isDeletingTerminal, setIsDeletingTerminal] = React.useState(false);
   const [showBulkDeleteConfirm, setShowBulkDeleteConfirm] = React.useState(false);
@@ -187,8 +191,8 @@ export function useWorktrees(projectId: string | undefined) {
     setPreviewError(null);
     setIsLoadingPreview(!!task);
     if (!task) return;
-    void checkTaskRunning(task.id).then(setIsTaskRunning);
-    void callWorktrees('mergeWorktreePreview', task.id)
+    void checkTaskRunning(task.id, task.projectId).then(setIsTaskRunning);
+    void callWorktrees('mergeWorktreePreview', task.id, task.projectId)
       .then((answer) => {
         if (seq !== previewSeq.current) return;
         setMergeRefusals((answer?.success && answer.data?.preview?.refusals) || []);
@@ -231,7 +235,7 @@ export function useWorktrees(projectId: string | undefined) {
         });
     };
     try {
-      const answer = await callWorktrees('mergeWorktree', task.id);
+      const answer = await callWorktrees('mergeWorktree', task.id, undefined, task.projectId);
       if (answer?.success && answer.data) {
         show({ ...answer.data, message: mergeMessageOf(t, answer.data) });
         if (answer.data.success) void loadWorktrees();
@@ -250,8 +254,15 @@ export function useWorktrees(projectId: string | undefined) {
     setError(null);
     setWorktreeToDelete(worktree);
     setShownDirty(new Set());
+    setIsDeleteTaskRunning(false);
     setShowDeleteConfirm(true);
     void freshBeforeAction([worktree.specName]);
+    const seq = ++deleteSeq.current;
+    const task = findTaskForWorktree(currentTasks(), worktree.specName);
+    if (task)
+      void checkTaskRunning(task.id, task.projectId).then((running) => {
+        if (seq === deleteSeq.current) setIsDeleteTaskRunning(running);
+      });
   };
 
   const handleDelete = async () => {
@@ -269,7 +280,7 @@ export function useWorktrees(projectId: string | undefined) {
     try {
       const task = findTaskForWorktree(currentTasks(), worktree.specName);
       let send: (() => ReturnType<typeof callWorktrees<'discardWorktree'>>) | null = null;
-      if (task) send = () => callWorktrees('discardWorktree', task.id);
+      if (task) send = () => callWorktrees('discardWorktree', task.id, undefined, task.projectId);
       else if (worktree.isOrphaned) send = () => callWorktrees('discardOrphanedWorktree', projectId, worktree.specName);
       if (!send) {
         setError(t('common:errors.taskNotFoundForWorktree', { specName: worktree.specName }));
@@ -361,12 +372,12 @@ export function useWorktrees(projectId: string | undefined) {
   const handleCreatePR = async (options: WorktreeCreatePROptions): Promise<WorktreePRResult | undefined> => {
     if (!prTask) return undefined;
     try {
-      const answer = await callWorktrees('createWorktreePR', prTask.id, options);
+      const answer = await callWorktrees('createWorktreePR', prTask.id, options, prTask.projectId);
       if (answer?.success && answer.data) {
         const data = answer.data;
         if (data.success && data.prUrl && data.alreadyExists !== true) {
           const stored = currentTasks().find((task) => task.id === prTask.id) ?? prTask;
-          useTaskStore.getState().updateTask(prTask.id, { status: 'done', metadata: { ...stored.metadata, prUrl: data.prUrl } });
+          useTaskStore.getState().updateTask(prTask.id, { status: 'done', metadata: { ...stored.metadata, prUrl: data.prUrl } }, prTask.projectId);
         }
         return data;
       }
@@ -394,7 +405,7 @@ export function useWorktrees(projectId: string | undefined) {
     toggleWorktree,
     toggleSelectAll,
     merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, isTaskRunning, mergeRefusals, isLoadingPreview, previewError, openMergeDialog, closeMergeDialog, handleMerge },
-    remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, confirmDelete, handleDelete },
+    remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, isTaskRunning: isDeleteTaskRunning, confirmDelete, handleDelete },
     removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete: confirmDeleteTerminal, isDeletingTerminal, handleDeleteTerminalWorktree },
     bulk: { showBulkDeleteConfirm, setShowBulkDeleteConfirm, isBulkDeleting, handleBulkDelete, executeBulkDelete: runBulkDelete },
     pr: { showCreatePRDialog, setShowCreatePRDialog, prWorktree, prTask, openCreatePRDialog, handleCreatePR },

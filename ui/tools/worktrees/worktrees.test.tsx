@@ -231,7 +231,7 @@ describe('Worktrees: merge', () => {
     fireEvent.click(dialog.getByRole('button', { name: 'Merge' }));
     await dialog.findByText('Merge Successful');
     expect(dialog.getByText('Changes merged successfully')).toBeInTheDocument();
-    expect(bridge.calls.mergeWorktree).toEqual([['id-001-a']]);
+    expect(bridge.calls.mergeWorktree).toEqual([['id-001-a', undefined, 'p1']]);
     // Read once more before merging, and once after.
     expect(listings(bridge)).toBe(listed + 2);
     expect(dialog.queryByRole('button', { name: 'Merge' })).toBeNull();
@@ -282,8 +282,29 @@ describe('Worktrees: merge', () => {
       const dialog = within(await screen.findByTestId('merge-dialog'));
       await waitFor(() => expect(dialog.getByTestId('merge-refusal')).toHaveTextContent(text));
       expect(dialog.getByRole('button', { name: mergeLabel })).toBeDisabled();
-      expect(bridge.calls.checkTaskRunning).toEqual([['id-001-a']]);
+      expect(bridge.calls.checkTaskRunning).toEqual([['id-001-a', 'p1']]);
       expect(bridge.calls.mergeWorktree).toBeUndefined();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it.each([
+    ['en', 'Will be refused · This task is still running. Stop it or let it finish first, then try again.', 'Delete'],
+    ['fr', "Sera refusée · Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez.", 'Supprimer'],
+  ])('says beforehand that the task still running refuses the deletion, warns of no loss, and the button waits (%s)', async (language, text, deleteLabel) => {
+    setupStores([makeTask('001-a', { status: 'in_progress' })]);
+    const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a', { hasUncommittedChanges: true })] }, { checkTaskRunning: () => ok(true), discardWorktree: () => ok({ success: true }) });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      fireEvent.click(screen.getByRole('button', { name: deleteLabel }));
+      const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
+      await waitFor(() => expect(dialog.getByTestId('delete-refusal')).toHaveTextContent(text));
+      expect(dialog.queryByTestId('uncommitted-warning')).toBeNull();
+      expect(dialog.queryByText(/uncommitted changes\.|modifications non committées/)).toBeNull();
+      expect(dialog.getByRole('button', { name: deleteLabel })).toBeDisabled();
+      expect(bridge.calls.discardWorktree).toBeUndefined();
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }
@@ -310,7 +331,7 @@ describe('Worktrees: merge', () => {
       const dialog = within(await screen.findByTestId('merge-dialog'));
       await waitFor(() => expect(dialog.getByTestId('merge-refusal')).toHaveTextContent(text));
       expect(dialog.getByRole('button', { name: mergeLabel })).toBeDisabled();
-      expect(bridge.calls.mergeWorktreePreview).toEqual([['id-001-a']]);
+      expect(bridge.calls.mergeWorktreePreview).toEqual([['id-001-a', 'p1']]);
       expect(bridge.calls.mergeWorktree).toBeUndefined();
     } finally {
       await act(() => i18n.changeLanguage('en'));
@@ -376,7 +397,7 @@ describe('Worktrees: merge', () => {
 
 describe('Worktrees: deleting one', () => {
   it.each([
-    ['a task, even when orphaned, through the task (moves it to backlog)', true, true, 'discardWorktree', ['id-001-a']],
+    ['a task, even when orphaned, through the task (moves it to backlog)', true, true, 'discardWorktree', ['id-001-a', undefined, 'p1']],
     ['no task but orphaned, through the project', false, true, 'discardOrphanedWorktree', ['p1', '001-a']],
   ])('deletes a worktree with %s', async (_label, hasTask, isOrphaned, method, args) => {
     setupStores(hasTask ? [makeTask('001-a')] : []);
@@ -414,7 +435,7 @@ describe('Worktrees: deleting one', () => {
       fireEvent.click(card('001-a').getByRole('button', { name: discard }));
       const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
       fireEvent.click(await ready(dialog, confirm));
-      await waitFor(() => expect(bridge.calls.discardWorktree).toEqual([['id-001-a']]));
+      await waitFor(() => expect(bridge.calls.discardWorktree).toEqual([['id-001-a', undefined, 'p1']]));
       await waitFor(() => expect(screen.queryByTestId('task-worktree-001-a')).toBeNull());
     } finally {
       await act(() => i18n.changeLanguage('en'));
@@ -477,6 +498,19 @@ describe('Worktrees: removing a terminal worktree', () => {
     await screen.findByText("Worktree 'scratch' deleted successfully");
     expect(bridge.calls.removeTerminalWorktree).toEqual([['/proj', 'scratch', hasGitBranch]]);
     expect(bridge.calls.listWorktrees).toHaveLength(2);
+  });
+
+  it('shows a worktree whose record did not read as such, and removes it by its name and the branch git found', async () => {
+    const lost = terminalWorktree('lost', { baseBranch: '', createdAt: '', recordUnreadable: true });
+    const bridge = installWorktreesBridge({ terminal: [lost, terminalWorktree('scratch')] }, { removeTerminalWorktree: () => ok() });
+    await renderWorktrees();
+    expect(terminalCard('lost').getByTestId('worktree-record-unreadable')).toHaveTextContent('Its record could not be read and was kept aside; only its folder is known. It can still be deleted.');
+    expect(terminalCard('lost').queryByText(/^Created /)).toBeNull();
+    expect(terminalCard('scratch').queryByTestId('worktree-record-unreadable')).toBeNull();
+    fireEvent.click(terminalCard('lost').getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByTestId('delete-terminal-worktree-dialog')).getByRole('button', { name: 'Delete' }));
+    await screen.findByText("Worktree 'lost' deleted successfully");
+    expect(bridge.calls.removeTerminalWorktree).toEqual([['/proj', 'lost', true]]);
   });
 
   it.each([
@@ -614,7 +648,7 @@ describe('Worktrees: pull requests', () => {
   it('marks the task done with its new URL, which brings the Open PR button without a load', async () => {
     const { bridge, dialog } = await openPR(() => ok({ success: true, prUrl: 'https://github.com/o/r/pull/9' }));
     await dialog.findByText('Pull request created successfully!');
-    expect(bridge.calls.createWorktreePR).toEqual([['id-001-a', { targetBranch: 'develop', title: 'Task 001-a', draft: false }]]);
+    expect(bridge.calls.createWorktreePR).toEqual([['id-001-a', { targetBranch: 'develop', title: 'Task 001-a', draft: false }, 'p1']]);
     const task = useTaskStore.getState().tasks[0];
     expect(task.status).toBe('done');
     expect(task.metadata).toEqual({ baseBranch: 'develop', prUrl: 'https://github.com/o/r/pull/9' });
@@ -659,7 +693,7 @@ describe('Worktrees: acting on the lists as they are now', () => {
 
     fireEvent.click(await ready(dialog, 'Delete'));
     await screen.findByText("Worktree 'taskloom/001-a' deleted successfully");
-    expect(bridge.calls.discardWorktree).toEqual([['id-001-a']]);
+    expect(bridge.calls.discardWorktree).toEqual([['id-001-a', undefined, 'p1']]);
     // The screen's own loads list without reading uncommitted work; the checks before deleting ask for the one worktree.
     expect(bridge.calls.listWorktrees?.[0]).toEqual(['p1', { includeStats: true }]);
     expect(bridge.calls.listWorktrees?.slice(1, 4)).toEqual(Array(3).fill(['p1', { includeStats: true, uncommittedOf: ['001-a'] }]));
@@ -690,6 +724,6 @@ describe('Worktrees: acting on the lists as they are now', () => {
     listed = [taskWorktree('002-b')];
     fireEvent.click(bulk.getByRole('button', { name: 'Delete Selected' }));
     await screen.findByText('1 worktree deleted successfully');
-    expect(bridge.calls.discardWorktree).toEqual([['id-002-b']]);
+    expect(bridge.calls.discardWorktree).toEqual([['id-002-b', undefined, 'p1']]);
   });
 });

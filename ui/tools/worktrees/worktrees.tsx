@@ -11,11 +11,14 @@ import { CreatePRDialog } from '../../task-detail/create-pr-dialog';
 import { openExternalLink } from '../../task-detail/detail-bridge';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
 import { MergeWorktreeDialog } from './merge-worktree-dialog';
+import { RefusalNote } from './refusal-note';
 import { TaskWorktreeCard } from './task-worktree-card';
 import { TerminalWorktreeCard } from './terminal-worktree-card';
 import { useWorktrees } from './use-worktrees';
 import { taskSelectionId, terminalSelectionId, worktreeToStatus } from './worktree-model';
 import { WorktreeList } from './worktree-list';
+
+const RUN_ACTIVE = { kind: 'run-active' } as const;
 
 export interface WorktreesProps {
   projectId: string;
@@ -75,7 +78,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
               {view.isAllSelected ? t('common:selection.clearSelection') : t('common:selection.selectAll')}
             </Button>
             <span className="text-sm text-muted-foreground">
-              {t('common:selection.selectedOfTotal', { selected: view.selectedCount, total: view.totalWorktrees })}
+              {t('common:selection.selectedOfTotal', { count: view.selectedCount, total: view.totalWorktrees })}
             </span>
           </div>
           <Button variant="destructive" size="sm" disabled={selectedWorktreeIds.size === 0} onClick={bulk.handleBulkDelete}>
@@ -168,12 +171,13 @@ export function Worktrees({ projectId }: WorktreesProps) {
         runningLabel={t('common:buttons.deleting')}
         onDismiss={() => remove.setShowDeleteConfirm(false)}
         onConfirm={() => void remove.handleDelete()}
-        isConfirmBlocked={view.isChecking}
+        isConfirmBlocked={view.isChecking || remove.isTaskRunning}
         error={error}
         testId="delete-worktree-dialog"
       >
-        <p>{t('common:worktreesScreen.deleteText')}</p>
-        {remove.worktreeToDelete && view.shownDirty.has(remove.worktreeToDelete.specName) && (
+        {/* A deletion the run refuses loses nothing: the dialog says the refusal instead of the loss. */}
+        {remove.isTaskRunning ? <RefusalNote refusal={RUN_ACTIVE} testId="delete-refusal" /> : <p>{t('common:worktreesScreen.deleteText')}</p>}
+        {!remove.isTaskRunning && remove.worktreeToDelete && view.shownDirty.has(remove.worktreeToDelete.specName) && (
           <p className="font-medium text-destructive" data-testid="uncommitted-warning">{t('common:worktreesScreen.uncommittedWarning')}</p>
         )}
         <p className="font-mono text-foreground">{remove.worktreeToDelete?.isOrphaned ? orphaned : remove.worktreeToDelete?.branch}</p>

@@ -1,0 +1,126 @@
+// Refusals as the page gets them from the running core: every request that stores a record, sent
+// a field of another type or past its screen's range, is refused naming the field and changes
+// nothing on disk; and each refusal crosses with its text's key, so a French screen says it in
+// French, with what the page sent cut short.
+import { rmSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { IPC_CHANNELS as C } from '../shared/ipc-channels';
+import { makeRepo } from './worktrees/test-support';
+import { startRunningCore, type RunningCore } from './test-support';
+
+/** Every file under the folder with its content, to show that a request changed none. */
+async function filesUnder(dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    out[path] = await readFile(path, 'utf8').catch(() => '<unreadable>');
+  }
+  return out;
+}
+
+describe('refusals of the running core', () => {
+  let core: RunningCore;
+  let project: string;
+  let projectId: string;
+  const ask = (channel: string, args: unknown[]) => core.ask(channel, args);
+
+  beforeAll(async () => {
+    // Only git is needed: every other request here is refused before its handler runs.
+    core = await startRunningCore('taskloom-fields-', { PATH: '/usr/bin:/bin' });
+    project = makeRepo('taskloom-fields-project-');
+    projectId = ((await ask(C.PROJECT_ADD, [project])) as { data: { id: string } }).data.id;
+    expect(await ask(C.PROJECT_INITIALIZE, [projectId])).toMatchObject({ success: true });
+    // The files a save would write, there to be left alone.
+    expect(await ask(C.SETTINGS_SAVE, [{ theme: 'light' }])).toEqual({ success: true });
+    expect(await ask(C.ENV_UPDATE, [projectId, { githubEnabled: true, githubToken: 'ghp_kept' }])).toMatchObject({ success: true });
+  });
+  afterAll(async () => {
+    await core?.stop();
+    if (project) rmSync(project, { recursive: true, force: true });
+  });
+
+  const everything = async () => ({ ...(await filesUnder(core.dir)), ...(await filesUnder(project)) });
+  const PROJECT = Symbol('the project id');
+  const withProject = (args: unknown[]) => args.map((arg) => (arg === PROJECT ? projectId : arg));
+  const apiAccount = { name: 'Work', baseUrl: 'https://api.example.invalid', apiKey: 'sk-abcdefghijklmnop' };
+
+  it.each([
+    [C.SETTINGS_SAVE, 'notifications', [{ notifications: 5 }]],
+    [C.SETTINGS_SAVE, 'notifications.sound', [{ notifications: { sound: 'yes' } }]],
+    [C.SETTINGS_SAVE, 'uiScale', [{ uiScale: 'big' }]],
+    [C.SETTINGS_SAVE, 'uiScale', [{ uiScale: -1e308 }]],
+    [C.SETTINGS_SAVE, 'uiScale', [{ uiScale: 201 }]],
+    [C.SETTINGS_SAVE, 'updateFeedUrl', [{ updateFeedUrl: 'file:///etc/passwd' }]],
+    [C.SETTINGS_SAVE, 'language', [{ theme: 'dark', language: 'xx' }]],
+    [C.SETTINGS_SAVE, 'gitPath', [{ gitPath: 42 }]],
+    [C.SETTINGS_SAVE, 'featureThinking.roadmap', [{ featureThinking: { roadmap: 'ultra' } }]],
+    [C.ENV_UPDATE, 'githubEnabled', [PROJECT, { githubEnabled: 'yes' }]],
+    [C.ENV_UPDATE, 'githubToken', [PROJECT, { githubToken: 5 }]],
+    [C.ENV_UPDATE, 'claudeOAuthToken', [PROJECT, { claudeOAuthToken: 12 }]],
+    [C.ENV_UPDATE, 'mcpServers.context7Enabled', [PROJECT, { mcpServers: { context7Enabled: 'no' } }]],
+    [C.ENV_UPDATE, 'githubAuthMethod', [PROJECT, { githubAuthMethod: 'password' }]],
+    [C.ENV_UPDATE, `agentMcpOverrides.${'a'.repeat(100)}….add`, [PROJECT, { agentMcpOverrides: { ['a'.repeat(100_000)]: { add: 'context7' } } }]],
+    [C.PROJECT_UPDATE_SETTINGS, 'maxParallelTasks', [PROJECT, { maxParallelTasks: 11 }]],
+    [C.PROJECT_UPDATE_SETTINGS, 'maxParallelTasks', [PROJECT, { maxParallelTasks: 2.5 }]],
+    [C.PROJECT_UPDATE_SETTINGS, 'useClaudeMd', [PROJECT, { useClaudeMd: 'false' }]],
+    [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'sessionThreshold', [{ sessionThreshold: 150 }]],
+    [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'enabled', [{ enabled: 'on' }]],
+    [C.CLAUDE_PROFILE_SAVE, 'name', [{ name: 'n'.repeat(1_000_000) }]],
+    [C.PROFILES_SAVE, 'apiKey', [{ ...apiAccount, apiKey: 5 }]],
+    [C.PROFILES_UPDATE, 'name', [{ ...apiAccount, id: 'p1', name: 'w'.repeat(201) }]],
+    [C.ROADMAP_SAVE, 'features[0].dependencies', [PROJECT, { features: [{ id: 'f1', title: 'Search', dependencies: 'f2' }] }]],
+    [C.ROADMAP_SAVE, 'features[1].title', [PROJECT, { features: [{ id: 'f1', title: 'Search' }, { id: 'f2', title: 7 }] }]],
+  ])('%s refuses a wrong %s, naming it in the page language, and stores nothing', async (channel, field, args) => {
+    const before = await everything();
+    const answer = await ask(channel, withProject(args));
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Invalid arguments for ${channel}: argument `), errorKey: 'errors:core.storedField', errorValues: { field } });
+    expect((answer as { error: string }).error).toContain(` (${field}): `);
+    expect(await everything()).toEqual(before);
+  });
+
+  it.each([
+    [C.GITHUB_AUTOFIX_SAVE_CONFIG, { enabled: true, labels: 'auto-fix', requireHumanApproval: true, model: 'opus', thinkingLevel: 'high' }, 'labels'],
+    [C.GITHUB_TRIAGE_SAVE_CONFIG, { spamThreshold: 7 }, 'spamThreshold'],
+    [C.GITLAB_AUTOFIX_SAVE_CONFIG, { requireHumanApproval: 'no' }, 'requireHumanApproval'],
+    [C.GITLAB_TRIAGE_SAVE_CONFIG, { duplicateThreshold: -1 }, 'duplicateThreshold'],
+  ])('%s, which answers a bare value, refuses %j and stores nothing', async (channel, config, field) => {
+    const before = await everything();
+    const answer = await ask(channel, [projectId, config]);
+    // A rejection names the field; the channels that answer their "nothing" answer false.
+    if (typeof answer === 'string') expect(answer).toContain(`(${field})`);
+    else expect(answer).toBe(false);
+    expect(await everything()).toEqual(before);
+  });
+
+  const LONG = 'b'.repeat(100_000);
+  it.each([
+    [C.FILE_EXPLORER_LIST, ['/etc'], 'errors:core.fileExplorer.outsideProjects'],
+    [C.FILE_EXPLORER_READ, ['/etc/hostname'], 'errors:core.fileExplorer.outsideProjects'],
+    [C.FILE_EXPLORER_LIST_FILES, ['/etc'], 'errors:core.fileExplorer.outsideProjects'],
+    [C.CHANGELOG_SAVE_IMAGE, [PROJECT, 'aGVsbG8=', 'notes.txt'], 'errors:core.planning.changelogImage.notAnImage'],
+    [C.PROFILES_SAVE, [{ ...apiAccount, apiKey: 'short' }], 'errors:core.accounts.invalidApiKey'],
+    [C.PROFILES_SAVE, [{ ...apiAccount, baseUrl: 'localhost:8080' }], 'errors:core.accounts.invalidBaseUrl'],
+    [C.PROFILES_DELETE, ['nope'], 'errors:core.profileNotFound'],
+    [C.IDEATION_UPDATE_IDEA, [PROJECT, 'idea-1', LONG], 'errors:core.planning.unknownIdeaStatus'],
+    [C.LINEAR_GET_TEAMS, [PROJECT], 'errors:core.linear.noApiKey'],
+    [C.LINEAR_GET_TEAMS, ['no-such-project'], 'errors:core.projectNotFound'],
+    [C.TASK_DELETE, [42], 'errors:core.arguments.refused'],
+    [C.ROADMAP_UPDATE_FEATURE, [PROJECT, 'feature-1', 'bananas'], 'errors:core.planning.invalidFeatureUpdate'],
+  ])('%s %# crosses with its key, the sent value cut short', async (channel, args, errorKey) => {
+    const answer = await ask(channel, withProject(args));
+    expect(answer).toMatchObject({ success: false, errorKey });
+    expect(JSON.stringify(answer).length).toBeLessThan(1_000);
+  });
+
+  it('stores what the screens send', async () => {
+    expect(await ask(C.SETTINGS_SAVE, [{ uiScale: 125, updateFeedUrl: 'https://updates.example.invalid/feed', notifications: { sound: true }, gitPath: null }])).toEqual({ success: true });
+    expect(await ask(C.ENV_UPDATE, [projectId, { githubEnabled: false, githubToken: 'ghp_new', mcpServers: { context7Enabled: false } }])).toMatchObject({ success: true });
+    expect(await ask(C.PROJECT_UPDATE_SETTINGS, [projectId, { maxParallelTasks: 10 }])).toEqual({ success: true });
+    expect(await ask(C.GITHUB_TRIAGE_SAVE_CONFIG, [projectId, { spamThreshold: 0.5 }])).toBe(true);
+    const env = await readFile(join(project, '.taskloom', '.env'), 'utf8');
+    expect(env).toMatch(/^GITHUB_ENABLED=false$/m);
+    expect(env).toMatch(/^GITHUB_TOKEN=ghp_new$/m);
+  });
+});
