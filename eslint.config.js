@@ -92,10 +92,21 @@ export default tseslint.config(
   },
   ...shipped(['platform/**/*.{ts,tsx}'], ['core', 'ui', 'bridge', 'locales'], 'platform/ imports only shared/: the core stands on it.'),
   ...shipped(['ui/**/*.{ts,tsx}'], ['core', 'platform'], 'ui/ reaches the core only through bridgeAPI.'),
-  // The page may read the bridge's types (bridgeAPI is declared with them), never its code.
+  // The page may read the bridge's types (bridgeAPI is declared with them), never its code; a UI
+  // test may also build the real bridge from its rows, to hold the browser preview's mock to it.
   {
     files: ['ui/**/*.{ts,tsx}'],
-    rules: { 'taskloom/only-files': ['error', { folder: 'bridge', files: ['bridge/types.ts', 'bridge/global.d.ts'], message: 'ui/ reads only the types of bridge/ (bridge/types.ts).' }] },
+    rules: {
+      'taskloom/only-files': [
+        'error',
+        {
+          folder: 'bridge',
+          files: ['bridge/types.ts', 'bridge/global.d.ts'],
+          testFiles: ['bridge/create-bridge-api.ts', 'bridge/fake-transport.ts'],
+          message: 'ui/ reads only the types of bridge/ (bridge/types.ts); a test may also build the bridge (create-bridge-api.ts, fake-transport.ts).',
+        },
+      ],
+    },
   },
   ...shipped(['bridge/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'locales'], 'bridge/ imports only shared/ and its transport.'),
   layer(['fakes/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales', ...OUTSIDE], 'fakes/ stand for outside services: they import only shared/.'),

@@ -15,6 +15,7 @@ import { consoleLogger, type AccountsLogger } from './log';
 import { ClaudeOperationRegistry } from './operation-registry';
 import { ClaudeProfileManager } from './profile-manager';
 import { createProfileManagerAccess } from './profile-manager-access';
+import { TerminalAccountEvents } from './terminal-account-events';
 import { TerminalLauncher } from './terminal-launcher';
 import { TokenRefresher } from './token-refresh';
 import type { StringEncryption } from './types';
@@ -66,6 +67,7 @@ export function createAccountServices(options: AccountServicesOptions) {
   const detector = new FailureDetector(manager, logger);
   const cli = new ClaudeCli({ logger, homeDir: options.homeDir, isSecurePath: options.isSecurePath, readToken: (dir) => credentials.getCredentialsFromKeychain(dir) });
   const launcher = new TerminalLauncher({ logger, getPreferredTerminal: options.getPreferredTerminal });
+  const terminalEvents = new TerminalAccountEvents({ profiles: manager, credentials, usageMonitor: () => usageMonitor, logger });
   return {
     credentials,
     apiProfiles,
@@ -83,9 +85,12 @@ export function createAccountServices(options: AccountServicesOptions) {
     detector,
     cli,
     launcher,
+    /** What a terminal's sign-ins and rate limits mean for the profiles. */
+    terminalEvents,
     /** Quit order: the usage monitor stops first. */
     dispose() {
       usageMonitor.dispose();
+      terminalEvents.dispose();
       registry.removeAllListeners();
     },
   };

@@ -1,5 +1,6 @@
 // Text from outside trackers (GitHub, GitLab, Linear) before it reaches a spec file or a prompt:
 // control characters out, lengths bounded, links restricted to plain web addresses.
+import type { TaskCategory } from '../../shared/types/task';
 
 /** Drops C0 control characters and DEL; line feed, carriage return and tab survive only when allowed. */
 export function stripControlChars(value: string, allowNewlines: boolean): string {
@@ -64,16 +65,7 @@ export function labelMatchesWholeWord(label: string, term: string): boolean {
   return false;
 }
 
-export type TaskCategory =
-  | 'bug_fix'
-  | 'security'
-  | 'performance'
-  | 'ui_ux'
-  | 'infrastructure'
-  | 'testing'
-  | 'refactoring'
-  | 'documentation'
-  | 'feature';
+export type { TaskCategory };
 
 // Short terms match whole words only: as substrings "ui" would claim "build" and "guide", and
 // "fix" would claim "prefix".

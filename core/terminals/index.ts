@@ -34,7 +34,7 @@ export interface TerminalServicesOptions {
   getMainWindow: MainWindowGetter;
   /** The core's guarded sender (bindSafeSend of the shell's GuardedSender). */
   safeSend: SafeSend;
-  accounts: Pick<AccountServices, 'manager' | 'credentials' | 'usageMonitor' | 'initializeClaudeProfileManager'>;
+  accounts: Pick<AccountServices, 'manager' | 'terminalEvents' | 'initializeClaudeProfileManager'>;
   /** The Claude CLI command and its environment (core/accounts/claude-cli-runner). */
   claudeCli: ClaudeCliLookup;
   /** Turns a typed command into a short terminal title; answers nothing when it cannot. */
@@ -71,9 +71,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
   });
   const settingsReader = new ClaudeCodeSettingsReader({ getProfileManager: () => accounts.manager, homeDir: options.homeDir, platform, logger });
   const detector = new ClaudeOutputDetector({
-    profiles: accounts.manager,
-    credentials: accounts.credentials,
-    usageMonitor: () => accounts.usageMonitor,
+    accounts: accounts.terminalEvents,
     sessions,
     send: safeSend,
     isShuttingDown: () => pty.getIsShuttingDown(),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AUTO_SWITCH_SETTINGS, type AutoSwitchSettings, type ClaudeProfile } from '../accounts/types';
+import { TerminalAccountEvents } from '../accounts/terminal-account-events';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import {
   ClaudeOutputDetector,
@@ -9,7 +10,6 @@ import {
   extractEmail,
   extractProfileIdFromAuthTerminalId,
   extractRateLimitReset,
-  maskEmail,
   stripAnsi,
   type OutputDetectionServices,
 } from './output-detection';
@@ -48,7 +48,8 @@ function setup(options: Setup = {}) {
   const usage = { clearAuthFailedProfile: vi.fn(), checkNow: vi.fn() };
   const sessions = { updateClaudeSessionId: vi.fn(async () => {}), persistSession: vi.fn(async () => {}) };
   const switchProfile = vi.fn(async () => options.switchResult ?? { success: true });
-  const services: OutputDetectionServices = {
+  const logger = { warn: (...args: unknown[]) => logs.push(args), error: (...args: unknown[]) => logs.push(args) };
+  const accounts = new TerminalAccountEvents({
     profiles: {
       records: {
         getProfile: (id: string) => profiles.get(id),
@@ -96,13 +97,17 @@ function setup(options: Setup = {}) {
       }),
     },
     usageMonitor: () => usage,
+    logger,
+  });
+  const services: OutputDetectionServices = {
+    accounts,
     sessions,
     send: (_getWindow, channel, ...args) => {
       sent.push({ channel, args });
       return true;
     },
     isShuttingDown: () => options.shuttingDown ?? false,
-    logger: { warn: (...args) => logs.push(args), error: (...args) => logs.push(args) },
+    logger,
   };
   const detector = new ClaudeOutputDetector(services);
   const rateLimitMemory = new Map<string, string>();
@@ -155,17 +160,6 @@ describe('text tests', () => {
 
   it('strips control sequences, OS commands, device strings and application commands', () => {
     expect(stripAnsi('\x1b[?25lA\x1b]8;;http://x\x1b\\B\x1bPq#0\x1b\\C\x1b^pm\x1b\\D\x1b=E\x1b[0m')).toBe('ABCDE');
-  });
-
-  it.each([
-    ['john@example.com', 'j***@e***.com'],
-    ['a@sub.example.co.uk', 'a***@s***.example.co.uk'],
-    ['root@localhost', 'r***@l***'],
-    ['plain', 'p***'],
-    ['', ''],
-    [undefined, ''],
-  ])('masks %j as %j', (email, masked) => {
-    expect(maskEmail(email)).toBe(masked);
   });
 
   it.each([

@@ -2,14 +2,9 @@
 // ids, rate limits, sign-ins, the end of onboarding, busy and idle states and the return to the
 // shell. Runs synchronously inside the terminal's data callback, before the chunk goes to the UI,
 // so every pattern is compiled once here and a chunk is scanned only by the checks that apply.
-import type { CredentialStore } from '../accounts/credential-store';
-import type { ClaudeProfileManager } from '../accounts/profile-manager';
-import type { ProfileRecords } from '../accounts/profile-records';
-import type { ProfileRepairs } from '../accounts/profile-repairs';
-import type { ProfileSelection } from '../accounts/profile-selection';
-import type { ProfileUsage } from '../accounts/profile-usage';
-import type { ClaudeProfile } from '../accounts/types';
-import type { UsageMonitor } from '../accounts/usage-monitor';
+// What a sign means for the accounts (a profile saved, a limit recorded) is theirs to do
+// (`core/accounts/terminal-account-events.ts`); this file finds the signs and tells the page.
+import type { TerminalAccountEvents } from '../accounts/terminal-account-events';
 import type { SafeSend } from '../base/safe-send';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
@@ -207,17 +202,6 @@ export function extractProfileIdFromAuthTerminalId(terminalId: string): string |
   return AUTH_TERMINAL_ID_PATTERN.exec(terminalId)?.[1];
 }
 
-export function maskEmail(email: unknown): string {
-  if (typeof email !== 'string' || email === '') return '';
-  const at = email.indexOf('@');
-  if (at === -1) return `${email.charAt(0)}***`;
-  const local = email.slice(0, at);
-  const domain = email.slice(at + 1);
-  const dot = domain.indexOf('.');
-  const maskedDomain = dot === -1 ? `${domain.charAt(0)}***` : `${domain.charAt(0)}***${domain.slice(dot)}`;
-  return `${local.charAt(0)}***@${maskedDomain}`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Signs split between two chunks
 
@@ -359,20 +343,9 @@ export interface DetectionLogger {
   error(...args: unknown[]): void;
 }
 
-/** The account store and the parts of it the detector reads and writes (the store itself fits). */
-export interface DetectionProfileManager {
-  hasValidAuth: ClaudeProfileManager['hasValidAuth'];
-  records: Pick<ProfileRecords, 'getProfile' | 'getActiveProfile' | 'saveProfile' | 'getAutoSwitchSettings' | 'setActiveProfile' | 'isProfileMigrated' | 'clearMigratedProfile'>;
-  repairs: Pick<ProfileRepairs, 'getEmailFromConfigDir' | 'updateProfileSubscriptionMetadata'>;
-  usage: Pick<ProfileUsage, 'recordRateLimitEvent'>;
-  selection: Pick<ProfileSelection, 'getBestAvailableProfile'>;
-}
-
 export interface OutputDetectionServices {
-  profiles: DetectionProfileManager;
-  credentials: Pick<CredentialStore, 'clearKeychainCache' | 'getFullCredentialsFromKeychain'>;
-  /** The single usage monitor; absent before the accounts have started. */
-  usageMonitor: () => Pick<UsageMonitor, 'clearAuthFailedProfile' | 'checkNow'> | undefined;
+  /** What the signs mean for the accounts: the profiles' writes. */
+  accounts: Pick<TerminalAccountEvents, 'rateLimitHit' | 'tokenSeen' | 'loginSucceeded' | 'welcomeSeen' | 'signedInAgain'>;
   sessions: Pick<SessionPersistence, 'updateClaudeSessionId' | 'persistSession'>;
   /** The core's guarded sender. */
   send: SafeSend;
@@ -384,19 +357,15 @@ export interface OutputDetectionServices {
 
 export type SwitchProfileCallback = (terminalId: string, profileId: string) => Promise<TerminalOperationResult>;
 
-/** The delay between a completed onboarding and the usage check of the new sign-in. */
-export const POST_AUTH_USAGE_CHECK_DELAY_MS = 500;
-
 /**
  * The detectors with their per-terminal memories. One instance per core, made at start-up and
- * handed to the terminal manager; `dispose` drops the one deferred usage check it may hold.
+ * handed to the terminal manager; `dispose` drops their memories.
  */
 export class ClaudeOutputDetector {
   /** Terminal id to the last busy value reported; an entry goes when Claude Code's exit is seen. */
   readonly lastBusyState = new Map<string, boolean>();
   // Keyed by the live record, so a terminal's carry goes with it and a restored one starts clean.
   private readonly carries = new WeakMap<TerminalProcess, Carry>();
-  private readonly timers = new Set<NodeJS.Timeout>();
   private readonly log: DetectionLogger;
   private readonly now: () => Date;
 
@@ -406,8 +375,6 @@ export class ClaudeOutputDetector {
   }
 
   dispose(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
     this.lastBusyState.clear();
   }
 
@@ -585,16 +552,8 @@ export class ClaudeOutputDetector {
     lastNotifiedRateLimitReset.set(terminal.id, resetTime);
     const detectedAt = this.detectedAt();
     this.log.warn(`${TAG} Rate limit detected, reset:`, resetTime);
-    const { profiles } = this.services;
     const currentProfileId = terminal.claudeProfileId ?? 'default';
-    try {
-      const event = await profiles.usage.recordRateLimitEvent(currentProfileId, resetTime);
-      this.log.warn(`${TAG} Recorded rate limit event:`, event.type);
-    } catch (error) {
-      this.log.error(`${TAG} Failed to record rate limit event:`, messageOf(error, String(error)));
-    }
-    const settings = profiles.records.getAutoSwitchSettings();
-    const best = await profiles.selection.getBestAvailableProfile(currentProfileId);
+    const { settings, best } = await this.services.accounts.rateLimitHit(currentProfileId, resetTime);
     const info: RateLimitInfo = {
       terminalId: terminal.id,
       resetTime,
@@ -616,19 +575,6 @@ export class ClaudeOutputDetector {
     );
   }
 
-  /** The e-mail to store: the one in the profile's configuration file wins over what was seen. */
-  private async correctEmailByConfig(
-    email: string | undefined,
-    configDir: string | undefined,
-    messages: { missing: string; differs: string; seenKey: string },
-  ): Promise<string | undefined> {
-    const configEmail = await this.services.profiles.repairs.getEmailFromConfigDir(configDir);
-    if (!configEmail) return email;
-    if (!email) this.log.warn(`${TAG} ${messages.missing}`, maskEmail(configEmail));
-    else if (email !== configEmail) this.log.warn(`${TAG} ${messages.differs}`, { [messages.seenKey]: maskEmail(email), configEmail: maskEmail(configEmail) });
-    return configEmail;
-  }
-
   async handleOAuthToken(terminal: TerminalProcess, data: string, getWindow: MainWindowGetter): Promise<void> {
     const profileId = extractProfileIdFromAuthTerminalId(terminal.id);
     if (profileId !== undefined && hasLoginSuccess(data)) {
@@ -638,141 +584,36 @@ export class ClaudeOutputDetector {
     // The token itself is only tested for: it is not kept, logged or sent anywhere.
     if (!OAUTH_TOKEN_PATTERN.test(data)) return;
     this.log.warn(`${TAG} OAuth token detected in output`);
-    const { profiles, credentials } = this.services;
     const outputEmail = extractEmail(terminal.outputBuffer);
-    let profile: ClaudeProfile | undefined;
-    if (profileId !== undefined) {
-      profile = profiles.records.getProfile(profileId);
-      if (!profile) {
-        this.log.error(`${TAG} Profile not found for OAuth token:`, profileId);
-        return;
-      }
-    } else {
-      this.log.warn(`${TAG} OAuth token detected in non-profile terminal, updating active profile metadata`);
-      profile = profiles.records.getActiveProfile();
-      if (!profile) {
-        this.log.error(`${TAG} Failed to update profile: no active profile found`);
-        const failure: OAuthTokenEvent = { terminalId: terminal.id, email: outputEmail ?? null, success: false, message: 'No active profile found', detectedAt: this.detectedAt() };
-        this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, failure);
-        return;
-      }
+    const outcome = await this.services.accounts.tokenSeen(profileId, outputEmail);
+    if (outcome.kind === 'noActiveProfile') {
+      const failure: OAuthTokenEvent = { terminalId: terminal.id, email: outputEmail ?? null, success: false, message: 'No active profile found', detectedAt: this.detectedAt() };
+      this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, failure);
+    } else if (outcome.kind === 'confirmed') {
+      const event: OAuthTokenEvent = { terminalId: terminal.id, profileId: outcome.profileId, email: outcome.email ?? null, success: true, detectedAt: this.detectedAt() };
+      this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, event);
     }
-    // Text that looks like a token proves nothing (a file shown with cat prints one too): only
-    // a stored credential of the profile makes it signed in.
-    if (!(await profiles.hasValidAuth(profile.id))) {
-      this.log.warn(`${TAG} Token-like text in output, but no credentials confirm it; profile left unchanged:`, profile.id);
-      return;
-    }
-    const email = await this.correctEmailByConfig(outputEmail, profile.configDir, {
-      missing: 'Email not found in output, using config file:',
-      differs: 'Email from output differs from config file, using config file:',
-      seenKey: 'outputEmail',
-    });
-    if (email) profile.email = email;
-    await profiles.repairs.updateProfileSubscriptionMetadata(profile, profile.configDir);
-    profile.isAuthenticated = true;
-    await profiles.records.saveProfile(profile);
-    credentials.clearKeychainCache(profile.configDir);
-    if (profileId !== undefined) this.log.warn(`${TAG} Profile credentials verified (not caching token):`, profile.id);
-    else this.log.warn(`${TAG} Active profile credentials verified (not caching token):`, profile.name);
-    const event: OAuthTokenEvent = { terminalId: terminal.id, profileId: profile.id, email: email ?? null, success: true, detectedAt: this.detectedAt() };
-    this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, event);
   }
 
   private async handleLoginSuccess(terminal: TerminalProcess, profileId: string, getWindow: MainWindowGetter): Promise<void> {
     this.log.warn(`${TAG} Login success detected for profile:`, profileId);
-    const { profiles, credentials } = this.services;
-    const outputEmail = extractEmail(terminal.outputBuffer);
-    const profile = profiles.records.getProfile(profileId);
-    if (!profile) {
-      this.log.error(`${TAG} Profile not found for login success:`, profileId);
-      return;
-    }
-    credentials.clearKeychainCache(profile.configDir);
-    const stored = await credentials.getFullCredentialsFromKeychain(profile.configDir);
-    if (stored.error) {
-      this.log.error(`${TAG} Keychain access error:`, stored.error);
-      return;
-    }
-    const success = (email: string | undefined): OAuthTokenEvent => ({
-      terminalId: terminal.id,
-      profileId,
-      email: email ?? null,
-      success: true,
-      needsOnboarding: true,
-      detectedAt: this.detectedAt(),
-    });
-    if (stored.token) {
-      const email = await this.correctEmailByConfig(outputEmail ?? stored.email ?? undefined, profile.configDir, {
-        missing: 'Email not found in output/keychain, using config file:',
-        differs: 'Email from output differs from config file, using config file:',
-        seenKey: 'outputEmail',
-      });
-      if (email) profile.email = email;
-      await profiles.repairs.updateProfileSubscriptionMetadata(profile, stored);
-      profile.isAuthenticated = true;
-      await profiles.records.saveProfile(profile);
-      this.log.warn(`${TAG} Profile credentials verified via Keychain (not caching token):`, profileId);
-      terminal.awaitingOnboardingComplete = true;
-      this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, success(outputEmail ?? stored.email ?? profile.email));
-      return;
-    }
-    if (await profiles.hasValidAuth(profileId)) {
-      this.log.warn(`${TAG} Profile credentials verified (no Keychain token):`, profileId);
-      terminal.awaitingOnboardingComplete = true;
-      this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, success(outputEmail ?? profile.email));
-      return;
-    }
-    this.log.warn(`${TAG} Login successful but Keychain token not found and no credentials in configDir - user may need to complete authentication manually`);
+    const confirmed = await this.services.accounts.loginSucceeded(profileId, extractEmail(terminal.outputBuffer));
+    if (!confirmed) return;
+    terminal.awaitingOnboardingComplete = true;
+    const event: OAuthTokenEvent = { terminalId: terminal.id, profileId, email: confirmed.email ?? null, success: true, needsOnboarding: true, detectedAt: this.detectedAt() };
+    this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, event);
   }
 
   async handleOnboardingComplete(terminal: TerminalProcess, data: string, getWindow: MainWindowGetter): Promise<void> {
     if (!terminal.awaitingOnboardingComplete || !isOnboardingCompleteOutput(data)) return;
     this.log.warn(`${TAG} Onboarding complete detected for terminal:`, terminal.id);
     terminal.awaitingOnboardingComplete = false;
-    const { profiles } = this.services;
     const profileId = extractProfileIdFromAuthTerminalId(terminal.id);
-    const profile = profileId !== undefined ? profiles.records.getProfile(profileId) : undefined;
-    let email = extractEmail(data) ?? extractEmail(terminal.outputBuffer);
-    if (profile?.configDir) {
-      email = await this.correctEmailByConfig(email, profile.configDir, {
-        missing: 'Email not found in terminal output, using config file:',
-        differs: 'Terminal email differs from config file, using config file:',
-        seenKey: 'terminalEmail',
-      });
-    }
-    this.log.warn(`${TAG} Email extraction attempt:`, { profileId, email: maskEmail(email), dataLength: data.length, bufferLength: terminal.outputBuffer.length });
-    if (profileId !== undefined && email && profile) {
-      const previous = profile.email;
-      profile.email = email;
-      await profiles.repairs.updateProfileSubscriptionMetadata(profile, profile.configDir);
-      await profiles.records.saveProfile(profile);
-      if (previous !== email) this.log.warn(`${TAG} Updated profile email from welcome screen:`, profileId, maskEmail(email), maskEmail(previous));
-    }
+    const email = extractEmail(data) ?? extractEmail(terminal.outputBuffer);
+    await this.services.accounts.welcomeSeen(profileId, email, { dataLength: data.length, bufferLength: terminal.outputBuffer.length });
     const event: OnboardingCompleteEvent = { terminalId: terminal.id, ...(profileId !== undefined ? { profileId } : {}), detectedAt: this.detectedAt() };
     this.send(getWindow, IPC_CHANNELS.TERMINAL_ONBOARDING_COMPLETE, event);
-    if (profileId === undefined) return;
-    try {
-      const monitor = this.services.usageMonitor();
-      monitor?.clearAuthFailedProfile(profileId);
-      this.log.warn(`${TAG} Triggering immediate usage fetch after re-authentication:`, profileId);
-      if (profiles.records.isProfileMigrated(profileId)) {
-        await profiles.records.clearMigratedProfile(profileId);
-        this.log.warn(`${TAG} Cleared migration flag for re-authenticated profile:`, profileId);
-      }
-      if (profiles.records.getActiveProfile()?.id !== profileId) await profiles.records.setActiveProfile(profileId);
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        try {
-          this.services.usageMonitor()?.checkNow();
-        } catch (error) {
-          this.log.error(`${TAG} Failed to trigger post-auth usage fetch:`, messageOf(error, String(error)));
-        }
-      }, POST_AUTH_USAGE_CHECK_DELAY_MS);
-      this.timers.add(timer);
-    } catch (error) {
-      this.log.error(`${TAG} Failed to trigger post-auth usage fetch:`, messageOf(error, String(error)));
-    }
+    if (profileId !== undefined) await this.services.accounts.signedInAgain(profileId);
   }
 
   handleClaudeExit(terminal: TerminalProcess, getWindow: MainWindowGetter): void {

@@ -228,6 +228,7 @@ const noFolderCycle = {
 };
 
 // Of another layer's folder, only the named files: the page reads the bridge's types, not its code.
+// A test may import the few more named for tests (the UI's build the real bridge from its rows).
 const onlyFiles = {
   meta: {
     type: 'problem',
@@ -235,17 +236,22 @@ const onlyFiles = {
     schema: [
       {
         type: 'object',
-        properties: { folder: { type: 'string' }, files: { type: 'array', items: { type: 'string' } }, message: { type: 'string' } },
+        properties: {
+          folder: { type: 'string' },
+          files: { type: 'array', items: { type: 'string' } },
+          testFiles: { type: 'array', items: { type: 'string' } },
+          message: { type: 'string' },
+        },
         required: ['folder', 'files', 'message'],
         additionalProperties: false,
       },
     ],
   },
   create(context) {
-    const { folder, files, message } = context.options[0];
+    const { folder, files, testFiles = [], message } = context.options[0];
     const folderDir = resolve(context.cwd, folder);
-    const allowed = new Set(files.map((name) => resolve(context.cwd, name)));
-    if (/\.test\.tsx?$/.test(context.filename)) return {};
+    const isTest = /\.test\.tsx?$/.test(context.filename);
+    const allowed = new Set([...files, ...(isTest ? testFiles : [])].map((name) => resolve(context.cwd, name)));
     return onEveryImport((node, specifier) => {
       const target = resolveImport(context.filename, specifier);
       if (target && inside(folderDir, target.path) && !allowed.has(target.path)) context.report({ node, message: `${specifier}: ${message}` });

@@ -59,6 +59,21 @@ describe('folder circles', () => {
   });
 });
 
+describe('the bridge as the page reads it', () => {
+  it.each([
+    ['ui/kanban/planted.ts', "import { createBridgeAPI } from '../../bridge/create-bridge-api';"],
+    ['ui/kanban/planted.test.ts', "import { freezeDeep } from '../../bridge/page-globals';"],
+    ['ui/kanban/planted.test.ts', "import { TASK_ROWS } from '../../bridge/areas/task-api';"],
+  ])('%s: %s fails', async (filePath, text) => {
+    expect(await problems(filePath, text)).toEqual([expect.stringMatching(/only-files: .*ui\/ reads only the types of bridge\//)]);
+  });
+
+  it('lets the page read its types, and a test build the real bridge from its rows', async () => {
+    expect(await problems('ui/kanban/planted.ts', "import type { BridgeAPI } from '../../bridge/types';")).toEqual([]);
+    expect(await problems('ui/kanban/planted.test.ts', "import { createBridgeAPI } from '../../bridge/create-bridge-api';\nimport { FakeTransport } from '../../bridge/fake-transport';")).toEqual([]);
+  });
+});
+
 describe('dates in the UI', () => {
   it.each([
     "export const day = (d: Date) => d.toLocaleDateString();",

@@ -5,19 +5,16 @@ import type { ReviewReason, TaskStatus } from './task-status';
 export type { ExecutionPhase } from './phases';
 export type { ReviewReason, TaskStatus } from './task-status';
 
-export type TaskCategory =
-  | 'feature'
-  | 'bug_fix'
-  | 'refactoring'
-  | 'documentation'
-  | 'security'
-  | 'performance'
-  | 'ui_ux'
-  | 'infrastructure'
-  | 'testing';
-export type TaskComplexity = 'trivial' | 'small' | 'medium' | 'large' | 'complex';
-export type TaskImpact = 'low' | 'medium' | 'high' | 'critical';
-export type TaskPriority = 'low' | 'medium' | 'high' | 'urgent';
+// The fixed values of a task's classification fields, in the order the form offers them; the
+// types are read off the lists, so a screen listing them derives its options from here.
+export const TASK_CATEGORIES = ['feature', 'bug_fix', 'refactoring', 'documentation', 'security', 'performance', 'ui_ux', 'infrastructure', 'testing'] as const;
+export const TASK_COMPLEXITIES = ['trivial', 'small', 'medium', 'large', 'complex'] as const;
+export const TASK_IMPACTS = ['low', 'medium', 'high', 'critical'] as const;
+export const TASK_PRIORITIES = ['low', 'medium', 'high', 'urgent'] as const;
+export type TaskCategory = (typeof TASK_CATEGORIES)[number];
+export type TaskComplexity = (typeof TASK_COMPLEXITIES)[number];
+export type TaskImpact = (typeof TASK_IMPACTS)[number];
+export type TaskPriority = (typeof TASK_PRIORITIES)[number];
 export type TaskSourceType = 'manual' | 'roadmap' | 'ideation' | 'insights' | 'linear' | 'github' | 'gitlab';
 
 export interface AttachedImage {

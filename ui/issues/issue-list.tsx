@@ -1,10 +1,10 @@
 // The issue list of both forges: a row per issue, virtualised past a number of rows, with what
 // the forge shows in place of the rows when a load failed and under them otherwise.
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Loader2, MessageSquare, Sparkles, Tag, User } from 'lucide-react';
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { cn } from '../base/lib/cn';
+import { VirtualRows } from '../base/ui-kit/virtual-rows';
 import type { IssueForge } from './issue-forge';
 import { EmptyState } from './issue-states';
 
@@ -48,14 +48,6 @@ function IssueRows<I>({
   renderFooter,
 }: Omit<ForgeIssueListProps<I>, 'isLoading' | 'failure'>) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtual = issues.length > virtualizeAfter;
-  const virtualizer = useVirtualizer({
-    count: virtual ? issues.length : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => forge.idOf(issues[index]),
-    overscan: 8,
-  });
   const renderRow = (issue: I) => {
     const number = forge.numberOf(issue);
     return (
@@ -70,21 +62,8 @@ function IssueRows<I>({
   };
   return (
     <div ref={scrollRef} className="h-full overflow-y-auto" data-testid={`${forge.key}-issue-list`} role="list">
-      {virtual ? (
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((row) => (
-            <div key={row.key} role="listitem" style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}>
-              {renderRow(issues[row.index])}
-            </div>
-          ))}
-        </div>
-      ) : (
-        issues.map((issue) => (
-          <div key={forge.idOf(issue)} role="listitem">
-            {renderRow(issue)}
-          </div>
-        ))
-      )}
+      {/* Every row is one height: placed without measuring. */}
+      <VirtualRows items={issues} scrollRef={scrollRef} estimatedHeight={ROW_HEIGHT} measure={false} virtualizeAfter={virtualizeAfter} keyOf={(issue) => forge.idOf(issue)} renderItem={renderRow} rowRole="listitem" />
       {renderFooter?.(scrollRef)}
     </div>
   );

@@ -2,6 +2,7 @@
 import * as React from 'react';
 import { Braces, Brain, Bug, FileCode, FileText, Gauge, Palette, Scale, Shield, Sparkles, Target, Wrench, Zap, type LucideIcon } from 'lucide-react';
 import { ALLOWED_IMAGE_TYPES, ALLOWED_IMAGE_TYPES_DISPLAY, MAX_IMAGES_PER_TASK } from '../../shared/task-constants';
+import { TASK_CATEGORIES, TASK_COMPLEXITIES, TASK_IMPACTS, TASK_PRIORITIES, type TaskCategory } from '../../shared/types/task';
 import { cn } from '../base/lib/cn';
 
 export { Progress } from '../base/ui-kit/progress';
@@ -21,10 +22,24 @@ export const PHASE_LABEL_KEYS = {
   qa: { label: 'agentProfile.phases.qa.label', description: 'agentProfile.phases.qa.description' },
 } as const;
 
-export const CATEGORY_OPTIONS = ['feature', 'bug_fix', 'refactoring', 'documentation', 'security'] as const;
-export const PRIORITY_OPTIONS = ['low', 'medium', 'high', 'urgent'] as const;
-export const COMPLEXITY_OPTIONS = ['trivial', 'small', 'medium', 'large', 'complex'] as const;
-export const IMPACT_OPTIONS = ['low', 'medium', 'high', 'critical'] as const;
+// Which categories a person picks in the form; the others come from the agent and the imports and
+// are shown as they came. Every category is named, so a new one is a type error here until decided.
+const OFFERED_CATEGORIES: Readonly<Record<TaskCategory, boolean>> = {
+  feature: true,
+  bug_fix: true,
+  refactoring: true,
+  documentation: true,
+  security: true,
+  performance: false,
+  ui_ux: false,
+  infrastructure: false,
+  testing: false,
+};
+
+export const CATEGORY_OPTIONS: readonly TaskCategory[] = TASK_CATEGORIES.filter((category) => OFFERED_CATEGORIES[category]);
+export const PRIORITY_OPTIONS = TASK_PRIORITIES;
+export const COMPLEXITY_OPTIONS = TASK_COMPLEXITIES;
+export const IMPACT_OPTIONS = TASK_IMPACTS;
 
 export const DEFAULT_ERROR_MESSAGES = {
   maxImagesReached: `Maximum of ${MAX_IMAGES_PER_TASK} images allowed`,

@@ -9,6 +9,7 @@ import { isLinux, isWindows } from './fonts/os-detection';
 import { terminalThemeWith } from './fonts/terminal-theme';
 import { useTerminalFontSettingsStore } from './fonts/terminal-font-settings-store';
 import { debugLog } from './store-log';
+import { labelTerminalInput } from '../base/lib/terminal-input-label';
 import { outputScheduler, registerTerminalWriter, terminalBufferManager } from './terminal-store';
 import { fromWholeLine } from './terminal-buffer-manager';
 import {
@@ -194,10 +195,6 @@ export function applyFontSettings(terminal: TerminalEmulator, settings: Terminal
  * The emulator's hidden input is named in English by the library; a screen reader reads the
  * page's language, so the name is set from the text table once it opens and on each change.
  */
-function labelInput(area: HTMLElement | null, label: string): void {
-  area?.querySelector('textarea')?.setAttribute('aria-label', label);
-}
-
 function onNextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const handle = requestAnimationFrame(run);
@@ -346,7 +343,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     xtermRef.current = terminal;
     fitAddonRef.current = fitAddon;
     serializeAddonRef.current = serializeAddon;
-    labelInput(area, inputLabelRef.current);
+    labelTerminalInput(area, inputLabelRef.current);
 
     const platform = { isWindows: isWindows(), isLinux: isLinux() };
     const isCurrent = () => xtermRef.current === terminal && !disposedRef.current;
@@ -427,7 +424,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     else attemptFirstFit();
   });
 
-  useEffect(() => labelInput(terminalRef.current, inputLabel), [inputLabel]);
+  useEffect(() => labelTerminalInput(terminalRef.current, inputLabel), [inputLabel]);
 
   useEffect(() => {
     const unregister = registerTerminalWriter(terminalId, (data, parsed) => {

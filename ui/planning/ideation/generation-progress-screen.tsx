@@ -1,11 +1,12 @@
 // What the Ideation view shows while a generation runs: each type's state, the ideas that have
 // arrived, placeholders for the rest, the log and a stop control.
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CheckCircle2, Circle, Loader2, Sparkles, Square, XCircle } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
+import { VirtualRows } from '../../base/ui-kit/virtual-rows';
 import { Button } from '../../base/ui-kit/button';
 import { Progress } from '../../base/ui-kit/progress';
 import { cn } from '../../base/lib/cn';
@@ -53,34 +54,23 @@ function bodyRows(t: TFunction, error: string | undefined, types: IdeationType[]
   return rows;
 }
 
-// Past this many rows only the rows in view are drawn, so a screen of many ideas appears at once.
-const VIRTUALIZE_AFTER_ROWS = 40;
 const LOG_LINE_PX = 16;
 
+// Past the UI kit's `VIRTUALIZE_AFTER_ROWS` only the rows in view are drawn, so a screen of many
+// ideas appears at once.
 function ProgressBody({ rows, renderRow }: { rows: BodyRow[]; renderRow: (row: BodyRow, first: boolean) => ReactNode }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtual = rows.length > VIRTUALIZE_AFTER_ROWS;
-  const virtualizer = useVirtualizer({
-    count: virtual ? rows.length : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (rows[i]?.kind === 'idea' ? 96 : 40),
-    getItemKey: (i) => rows[i].key,
-    overscan: 6,
-    useFlushSync: false,
-  });
   return (
     <div ref={scrollRef} className="flex-1 overflow-y-auto p-4" data-testid="ideation-progress-body">
-      {virtual ? (
-        <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="absolute left-0 w-full" style={{ top: item.start }}>
-              {renderRow(rows[item.index], item.index === 0)}
-            </div>
-          ))}
-        </div>
-      ) : (
-        rows.map((row, i) => <Fragment key={row.key}>{renderRow(row, i === 0)}</Fragment>)
-      )}
+      <VirtualRows
+        items={rows}
+        scrollRef={scrollRef}
+        estimatedHeight={(row) => (row.kind === 'idea' ? 96 : 40)}
+        overscan={6}
+        flushOnScroll={false}
+        keyOf={(row) => row.key}
+        renderItem={(row, index) => renderRow(row, index === 0)}
+      />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import type { TerminalFontConfig } from './font-config';
 import { PREVIEW_SAMPLE } from './preview-sample';
 import { createXtermPreview, previewOptionsOf, type CreatePreviewEmulator, type PreviewEmulator } from './preview-emulator';
 import { DEFAULT_TERMINAL_THEME } from './terminal-theme';
+import { labelTerminalInput } from '../../base/lib/terminal-input-label';
 
 export const PREVIEW_UPDATE_DELAY_MS = 300;
 export const PREVIEW_REFIT_DELAY_MS = 100;
@@ -60,6 +61,13 @@ export function LivePreviewTerminal({ settings, createEmulator = createXtermPrev
       if (emulatorRef.current === emulator) emulatorRef.current = null;
     };
   }, [createEmulator, cursorAccentColor, cursorBlink, cursorStyle, fontSize, fontWeight, letterSpacing, lineHeight]);
+
+  // After the emulator is (re)built, which makes its input anew.
+  const inputLabel = t('terminal:inputLabel');
+  React.useEffect(
+    () => labelTerminalInput(regionRef.current, inputLabel),
+    [inputLabel, createEmulator, cursorAccentColor, cursorBlink, cursorStyle, fontSize, fontWeight, letterSpacing, lineHeight],
+  );
 
   React.useEffect(() => {
     scheduleUpdate();

@@ -1,13 +1,12 @@
 // The scrolling list of both sections. Each section keeps the order of the core's answer; a long
 // list is virtualised so that a project with hundreds of worktrees stays responsive.
 import * as React from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { GitBranch, Terminal } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
+import { VirtualRows } from '../../base/ui-kit/virtual-rows';
 import type { TaskWorktreeInfo, TerminalWorktreeConfig } from './worktrees-bridge';
 
-/** Below this many rows every card is drawn; the virtualiser only pays off beyond it. */
-export const VIRTUALIZE_AFTER_ROWS = 40;
+export { VIRTUALIZE_AFTER_ROWS } from '../../base/ui-kit/virtual-rows';
 const ESTIMATED_CARD_HEIGHT = 180;
 const ESTIMATED_HEADER_HEIGHT = 40;
 
@@ -52,35 +51,20 @@ function SectionHeader({ section }: { section: 'task' | 'terminal' }) {
 export function WorktreeList({ worktrees, terminalWorktrees, renderTask, renderTerminal }: WorktreeListProps) {
   const rows = React.useMemo(() => buildRows(worktrees, terminalWorktrees), [worktrees, terminalWorktrees]);
   const scrollRef = React.useRef<HTMLDivElement>(null);
-  const virtual = rows.length > VIRTUALIZE_AFTER_ROWS;
-  const virtualizer = useVirtualizer({
-    count: virtual ? rows.length : 0,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => (rows[index]?.kind === 'header' ? ESTIMATED_HEADER_HEIGHT : ESTIMATED_CARD_HEIGHT),
-    getItemKey: (index) => rowKey(rows[index]),
-    overscan: 6,
-  });
-
   const renderRow = (row: Row) =>
     row.kind === 'header' ? <SectionHeader section={row.section} /> : row.kind === 'task' ? renderTask(row.worktree) : renderTerminal(row.worktree);
 
   return (
     <div ref={scrollRef} className="min-h-0 flex-1 overflow-y-auto px-6 pb-6" data-testid="worktree-list">
-      {virtual ? (
-        <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="absolute left-0 w-full pb-3" style={{ top: item.start }}>
-              {renderRow(rows[item.index])}
-            </div>
-          ))}
-        </div>
-      ) : (
-        <div className="space-y-3">
-          {rows.map((row) => (
-            <React.Fragment key={rowKey(row)}>{renderRow(row)}</React.Fragment>
-          ))}
-        </div>
-      )}
+      <VirtualRows
+        items={rows}
+        scrollRef={scrollRef}
+        estimatedHeight={(row) => (row.kind === 'header' ? ESTIMATED_HEADER_HEIGHT : ESTIMATED_CARD_HEIGHT)}
+        overscan={6}
+        keyOf={rowKey}
+        renderItem={renderRow}
+        rowClassName="pb-3"
+      />
     </div>
   );
 }
