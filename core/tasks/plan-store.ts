@@ -101,13 +101,48 @@ function holdChange(key: string, change: PlanChange): () => void {
   const list = heldChanges.get(key) ?? [];
   heldChanges.set(key, list);
   list.push(change);
-  let held = true;
   return () => {
-    if (!held) return;
-    held = false;
     list.splice(list.indexOf(change), 1);
     if (list.length === 0 && heldChanges.get(key) === list) heldChanges.delete(key);
   };
+}
+
+interface HeldBatch {
+  changes: PlanChange[];
+  releases: Array<() => void>;
+  started: boolean;
+}
+
+// Per plan, the held changes that came one after another, with nothing else queued between them:
+// made as one edit once the run has ended, however many stamps a long run gave.
+const openBatches = new Map<string, HeldBatch>();
+
+function holdBehindRun(planPath: string, key: string, change: PlanChange): void {
+  const release = holdChange(key, change);
+  const open = openBatches.get(key);
+  if (open && !open.started) {
+    open.changes.push(change);
+    open.releases.push(release);
+    return;
+  }
+  const batch: HeldBatch = { changes: [change], releases: [release], started: false };
+  openBatches.set(key, batch);
+  void schedulePlanEdit(planPath, 'hold', async () => {
+    batch.started = true;
+    if (openBatches.get(key) === batch) openBatches.delete(key);
+    try {
+      const result = await editNow(planPath, (plan) => {
+        let changed = false;
+        for (const each of batch.changes) if (each(plan) !== false) changed = true;
+        return changed ? undefined : false;
+      });
+      // The held changes answered their callers long ago; what became of them is told here.
+      logPlanWrite(result, planPath, `${batch.changes.length} change(s) held behind its run`);
+      return result;
+    } finally {
+      for (const release of batch.releases) release();
+    }
+  });
 }
 
 /**
@@ -120,21 +155,18 @@ function holdChange(key: string, change: PlanChange): () => void {
  * shows it meanwhile), or is answered `busy` and nothing is made (`skip`).
  */
 export async function editPlan(planPath: string, change: PlanChange, { whileWritten = 'wait' }: { whileWritten?: WhileWritten } = {}): Promise<PlanWrite> {
-  // Checked in the same turn as the scheduling below, so a change is listed exactly when it waits.
-  const waits = whileWritten === 'hold' && (hasQueuedEdits(planPath) || hasLiveWriter(planPath));
-  const release = waits ? holdChange(resolve(planPath), change) : () => {};
-  const scheduled = await schedulePlanEdit(planPath, whileWritten, async (queued) => {
-    try {
-      const result = await editNow(planPath, change);
-      // A held change answered its caller long ago; what became of it is told here.
-      if (queued && whileWritten === 'hold') logPlanWrite(result, planPath, 'a change held behind its run');
-      return result;
-    } finally {
-      release();
-    }
-  });
-  if (scheduled.held) return { written: false, held: true };
-  return scheduled.busy ? { written: false, busy: true } : scheduled.done;
+  const key = resolve(planPath);
+  // Asked in the same turn as the scheduling, which decides the same way.
+  const waits = hasQueuedEdits(planPath) || hasLiveWriter(planPath);
+  if (waits && whileWritten === 'hold') {
+    holdBehindRun(planPath, key, change);
+    return { written: false, held: true };
+  }
+  // Queued after the held changes: later ones go into a batch of their own, after this edit.
+  if (waits) openBatches.delete(key);
+  const scheduled = await schedulePlanEdit(planPath, whileWritten, () => editNow(planPath, change));
+  if (scheduled.busy) return { written: false, busy: true };
+  return scheduled.done ?? { written: false, held: true };
 }
 
 /** Logs an edit that did not hold (a missing plan included); answers whether the plan now holds the change. */

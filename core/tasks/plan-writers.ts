@@ -97,15 +97,15 @@ function enqueue(key: string, edit: () => Promise<void>): void {
 
 /**
  * Makes `edit` at once when no outside process writes the plan and no earlier edit waits for one;
- * else after them (`queued`), as `whileWritten` says: `wait` answers once made, `hold` answers `held` at once
+ * else after them, as `whileWritten` says: `wait` answers once made, `hold` answers `held` at once
  * (the edit is still made, later, and its own failure is its own to report), `skip` answers `busy`
  * and makes nothing while the writer lives.
  */
-export function schedulePlanEdit<T>(planPath: string, whileWritten: WhileWritten, edit: (queued: boolean) => Promise<T>): Promise<Scheduled<T>> {
+export function schedulePlanEdit<T>(planPath: string, whileWritten: WhileWritten, edit: () => Promise<T>): Promise<Scheduled<T>> {
   const key = resolve(planPath);
-  if (!queues.has(key) && !liveWriterOf(key)) return track(key, () => edit(false)).then((done) => ({ done }));
+  if (!queues.has(key) && !liveWriterOf(key)) return track(key, edit).then((done) => ({ done }));
   if (whileWritten === 'skip' && liveWriterOf(key)) return Promise.resolve({ busy: true });
-  const made = new Promise<T>((resolveMade, rejectMade) => enqueue(key, () => edit(true).then(resolveMade, rejectMade)));
+  const made = new Promise<T>((resolveMade, rejectMade) => enqueue(key, () => edit().then(resolveMade, rejectMade)));
   if (whileWritten === 'hold') {
     made.catch(() => undefined);
     return Promise.resolve({ held: true });
