@@ -274,6 +274,11 @@ export class AgentManager extends EventEmitter {
     return this.processManager.isEnding(id, projectId);
   }
 
+  /** True from a run's start until its child has exited: a process of the task may still write its files. */
+  hasLiveProcess(id: string, projectId?: string): boolean {
+    return this.processManager.hasLiveProcess(id, projectId);
+  }
+
   getRunningTasks(): string[] {
     return this.state.getRunningTaskIds();
   }

@@ -130,10 +130,13 @@ describe('task runs of the demo backend', () => {
     expect(h.manager.killTask('t')).toBe(true);
     expect(h.manager.isRunning('t')).toBe(false);
     expect(h.manager.isEnding('t')).toBe(true);
+    // Its child may still write the task's plan until it has exited; the exit handling's own writes come after.
+    expect(h.manager.hasLiveProcess('t')).toBe(true);
     // Held while it still writes, and while its log is closed after the exit: a deletion meanwhile
     // would race that write.
     await h.waitFor(() => closeLog !== undefined);
     expect(h.manager.isEnding('t')).toBe(true);
+    expect(h.manager.hasLiveProcess('t')).toBe(false);
     closeLog();
     await h.waitFor(() => !h.manager.isEnding('t'));
     // What it reported before the stop says so to whoever handles it later, also once its end is handled.

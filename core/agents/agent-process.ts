@@ -22,6 +22,8 @@ export class AgentProcessManager {
    * of those writes has landed.
    */
   private readonly alive = new Map<number, string>();
+  /** Per spawn, the run key of a child that has not exited yet: one that may still write its task's files. */
+  private readonly unexited = new Map<number, string>();
 
   constructor(
     private readonly state: AgentState,
@@ -89,6 +91,7 @@ export class AgentProcessManager {
 
     this.state.updateProcess(key, { process: child });
     this.alive.set(spawnId, key);
+    this.unexited.set(spawnId, key);
     // What a stopped run still prints is shown, but no longer moves its task.
     const output = new RunOutput(this.output, taskId, processType === 'spec-creation', projectId, () => this.state.wasSpawnKilled(spawnId));
 
@@ -100,7 +103,10 @@ export class AgentProcessManager {
       });
       child.once('error', (err) => {
         // A child that never started never exits either.
-        if (!started) this.alive.delete(spawnId);
+        if (!started) {
+          this.alive.delete(spawnId);
+          this.unexited.delete(spawnId);
+        }
         resolve(err);
       });
     });
@@ -112,6 +118,7 @@ export class AgentProcessManager {
 
     const ending = new Promise<void>((ended) => {
       child.once('exit', (code) => {
+        this.unexited.delete(spawnId);
         this.handleExit({ taskId, projectId, projectPath: cwd }, spawnId, output, code, processType, prepared.profileId)
           .catch((err) => {
             console.error(`[AgentProcess] Exit handling of ${taskId} failed:`, err);
@@ -171,6 +178,18 @@ export class AgentProcessManager {
   isEnding(taskId: string, projectId?: string): boolean {
     const key = keyAmong(this.alive.values(), taskId, projectId);
     for (const [spawnId, owner] of this.alive) if (owner === key && this.state.getProcess(key)?.spawnId !== spawnId) return true;
+    return false;
+  }
+
+  /**
+   * True from the run's start until its child has exited, stopped or replaced runs included: while
+   * a process of the task may still write its files. False during the exit handling, whose own
+   * writes come after the child's last.
+   */
+  hasLiveProcess(taskId: string, projectId?: string): boolean {
+    const key = keyAmong([...this.state.getRunningTaskIds(), ...this.unexited.values()], taskId, projectId);
+    if (this.state.hasProcess(key)) return true;
+    for (const owner of this.unexited.values()) if (owner === key) return true;
     return false;
   }
 

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { messageOf } from '../../shared/error-text';
+import { withRetry } from './retry';
 
 export const TRANSIENT_ERROR_CODES = ['EBUSY', 'EACCES', 'EAGAIN', 'EPERM', 'EMFILE', 'ENFILE'] as const;
 
@@ -27,7 +28,8 @@ export interface AtomicWriteOptions {
   prepare?: (tempPath: string) => Promise<void>;
 }
 
-export interface RetryOptions extends AtomicWriteOptions {
+export interface RetryingFileOptions extends AtomicWriteOptions {
+  /** Tries after the first, made only on a transient error. */
   maxRetries?: number;
   retryDelay?: number;
 }
@@ -132,32 +134,28 @@ function isTransient(error: unknown): boolean {
   return typeof code === 'string' && (TRANSIENT_ERROR_CODES as readonly string[]).includes(code);
 }
 
-const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
-
-async function withRetry<T>(verb: 'write' | 'read', filePath: string, options: RetryOptions, attempt: () => Promise<T>): Promise<T> {
-  const maxRetries = options.maxRetries ?? 3;
-  const retryDelay = options.retryDelay ?? 100;
-  for (let n = 0; ; n += 1) {
-    try {
-      return await attempt();
-    } catch (error) {
-      if (!isTransient(error) || n >= maxRetries) {
-        const message = messageOf(error);
-        throw new AtomicFileError(`Failed to ${verb} file ${filePath} after ${n + 1} attempts: ${message}`, error);
-      }
-      await sleep(retryDelay * 2 ** n);
-    }
+async function retried<T>(verb: 'write' | 'read', filePath: string, options: RetryingFileOptions, attempt: () => Promise<T>): Promise<T> {
+  let tries = 1;
+  try {
+    return await withRetry(attempt, {
+      maxRetries: (options.maxRetries ?? 3) + 1,
+      baseDelayMs: options.retryDelay ?? 100,
+      shouldRetry: isTransient,
+      onRetry: () => void (tries += 1),
+    });
+  } catch (error) {
+    throw new AtomicFileError(`Failed to ${verb} file ${filePath} after ${tries} attempts: ${messageOf(error)}`, error);
   }
 }
 
-export function writeFileWithRetry(filePath: string, data: string | Uint8Array, options: RetryOptions = {}): Promise<void> {
-  return withRetry('write', filePath, options, () => writeFileAtomic(filePath, data, options));
+export function writeFileWithRetry(filePath: string, data: string | Uint8Array, options: RetryingFileOptions = {}): Promise<void> {
+  return retried('write', filePath, options, () => writeFileAtomic(filePath, data, options));
 }
 
-export function readFileWithRetry(filePath: string, options: RetryOptions & { encoding: BufferEncoding }): Promise<string>;
-export function readFileWithRetry(filePath: string, options?: RetryOptions): Promise<string | Buffer>;
-export function readFileWithRetry(filePath: string, options: RetryOptions = {}): Promise<string | Buffer> {
-  return withRetry<string | Buffer>('read', filePath, options, () => (options.encoding ? readFile(filePath, options.encoding) : readFile(filePath)));
+export function readFileWithRetry(filePath: string, options: RetryingFileOptions & { encoding: BufferEncoding }): Promise<string>;
+export function readFileWithRetry(filePath: string, options?: RetryingFileOptions): Promise<string | Buffer>;
+export function readFileWithRetry(filePath: string, options: RetryingFileOptions = {}): Promise<string | Buffer> {
+  return retried<string | Buffer>('read', filePath, options, () => (options.encoding ? readFile(filePath, options.encoding) : readFile(filePath)));
 }
 
 /** JSON as every core writer stores it: two-space indent, trailing newline-free like the backend. */

@@ -8,6 +8,8 @@ import { createTeardown, type TeardownStep } from './startup';
 import type { AppServices } from './app-services';
 import type { RunServices } from './run-services';
 import type { ConsoleCapture } from './quiet-console';
+import { planEditsLanded } from '../tasks/plan-writers';
+import { HELD_PLAN_EDITS_MS } from '../tasks/services';
 
 /** What the ready body made; empty until it ran. */
 export interface RuntimeSlot {
@@ -40,6 +42,7 @@ function teardownSteps({ app, runtime, timers, instanceLock, console: capture }:
     ['start-up timers', () => timers.forEach((timer) => clearTimeout(timer))],
     ['task starts', () => runtime.run?.starter.dispose()],
     ['agents', () => runtime.run?.agentManager.dispose()],
+    ['plan edits held behind runs', () => planEditsLanded(undefined, HELD_PLAN_EDITS_MS)],
     ['changelog generations', () => app.changelogService.dispose()],
     ['planning runs', () => app.planning.dispose()],
     ['GitHub reviews and polling', () => app.github.dispose()],

@@ -33,6 +33,7 @@ async function runToReview(title = 'Add greeting') {
   const task = await create(title);
   void core.request(C.TASK_START, task.id);
   await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
+  await core.runEnded(task.id);
   return { ...task, worktree: join(repo, '.taskloom', 'worktrees', 'tasks', task.specId) };
 }
 
@@ -286,6 +287,7 @@ describe('review and manual moves', () => {
     const qa = readRecords(core.agents.record).find((r) => r.argv.includes('--qa'))!;
     expect(qa.argv[qa.argv.indexOf('--project-dir') + 1]).toBe(task.worktree);
     await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && core.events(C.TASK_STATUS_CHANGE).indexOf(a) > 2, 60_000);
+    await core.runEnded(task.id);
     expect(gitIn(repo, 'rev-parse', 'main')).toBe(head);
     expect(gitIn(task.worktree, 'rev-parse', '--abbrev-ref', 'HEAD')).toBe(`taskloom/${task.specId}`);
   }, 90_000);

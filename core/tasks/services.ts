@@ -4,6 +4,7 @@ import { RoadmapWriter } from './roadmap-writer';
 import { GitBranches } from './git-branches';
 import { createGitRunner, type GitRunner } from '../base/git-runner';
 import { createPlanStore, type PlanStore } from './plan-store';
+import { planEditsLanded } from './plan-writers';
 import { ProjectInitializer } from './project-init';
 import { ProjectStore } from './project-store';
 import type { UnreadableFiles } from '../base/unreadable-file';
@@ -11,6 +12,9 @@ import type { SafeSend } from '../base/safe-send';
 import { FileWatcher } from './spec-watcher';
 import { TaskLogService } from './task-logs';
 import { TaskStateManager } from './task-state-manager';
+
+/** How long a teardown waits for the plan edits held behind the runs it has just ended. */
+export const HELD_PLAN_EDITS_MS = 5_000;
 
 export interface TaskServicesOptions {
   userDataPath: string;
@@ -62,7 +66,8 @@ export async function createTaskServices(options: TaskServicesOptions): Promise<
       taskLogService.stopAllWatching();
       await fileWatcher.unwatchAll();
       // A status change still being written lands before the state it reads is dropped.
-      await taskStateManager.settledAll();
+      await taskStateManager.settledAll(HELD_PLAN_EDITS_MS);
+      await planEditsLanded(undefined, HELD_PLAN_EDITS_MS);
       taskStateManager.clearAllTasks();
     },
   };

@@ -20,6 +20,8 @@ export interface TaskAgentManager {
   isRunning(taskId: string, projectId: string): boolean;
   /** A run stopped or replaced whose process has not exited yet, or whose exit handling still writes. */
   isEnding(taskId: string, projectId: string): boolean;
+  /** From a run's start until its child has exited: a process of the task may still write its plans. */
+  hasLiveProcess(taskId: string, projectId: string): boolean;
   /** Naming no project, the one run of that spec id (none when several projects run one). */
   killTask(taskId: string, projectId?: string): boolean;
   forgetTask(taskId: string, projectId: string): void;

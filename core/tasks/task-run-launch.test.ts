@@ -9,7 +9,7 @@ import type { Project, Task } from './task-model';
 function setup(failure: string | undefined) {
   const exits: unknown[][] = [];
   const deps: RunLaunchDeps = {
-    agentManager: { isRunning: () => false, spawnRun: async () => (failure ? { error: failure } : {}) },
+    agentManager: { isRunning: () => false, hasLiveProcess: () => false, spawnRun: async () => (failure ? { error: failure } : {}) },
     fileWatcher: { watch: async () => undefined, unwatch: async () => undefined },
     taskStateManager: { handleProcessExited: (...args: unknown[]) => void exits.push(args) },
   };

@@ -14,6 +14,7 @@ import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from '
 import { getSpecsDir, type Project, type Task } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
+import { holdPlansFor } from './plan-writers';
 
 export function checkSubtasksCompletion(plan: Plan | undefined | null) {
   const phases = Array.isArray(plan?.phases) ? (plan.phases as Array<Record<string, unknown>>) : [];
@@ -101,7 +102,7 @@ export async function runRequestOf(git: GitRunner, task: Task, project: Project,
  * failure is answered.
  */
 export interface RunLaunchDeps {
-  agentManager: Pick<TaskChannelDeps['agentManager'], 'spawnRun' | 'isRunning'>;
+  agentManager: Pick<TaskChannelDeps['agentManager'], 'spawnRun' | 'isRunning' | 'hasLiveProcess'>;
   fileWatcher: Pick<TaskChannelDeps['fileWatcher'], 'watch' | 'unwatch'>;
   taskStateManager: Pick<TaskChannelDeps['taskStateManager'], 'handleProcessExited'>;
 }
@@ -110,7 +111,10 @@ export async function spawnTaskRun(deps: RunLaunchDeps, task: Task, project: Pro
   void getSpecDirForWatcher(project.path, getSpecsDir(project.warpforgePath), task.specId)
     .then((dir) => deps.fileWatcher.watch(task.id, dir, project.id))
     .catch((error: unknown) => console.warn('[TaskRunLaunch] Could not watch the spec directory:', messageOf(error)));
-  const { error } = await deps.agentManager.spawnRun(run);
+  // The run writes the task's plans from its start on: the core's edits of them wait for its end.
+  let launching = true;
+  await holdPlansFor(project.path, task.specId, () => launching || deps.agentManager.hasLiveProcess(task.id, project.id));
+  const { error } = await deps.agentManager.spawnRun(run).finally(() => (launching = false));
   if (error === undefined) return undefined;
   if (!deps.agentManager.isRunning(task.id, project.id)) {
     deps.taskStateManager.handleProcessExited(task.id, 1, task, project);

@@ -300,6 +300,7 @@ describe('every run takes the one start road', () => {
     void core.request(C.TASK_START, reviewed.id);
     await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(reviewed.id, 'human_review'), 60_000);
     await core.services.taskStateManager.settled(reviewed.id, projectId);
+    await core.runEnded(reviewed.id);
     core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
     await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 1 });
     const busy = await create('Busy');

@@ -10,6 +10,7 @@ import { findTaskWorktree, pathExists, specDirOf } from './spec-paths';
 import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, phaseOfState, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
 import { WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { messageOf } from '../../shared/error-text';
+import { planEditsLanded } from './plan-writers';
 import { taskKey } from '../../shared/task-key';
 
 type TaskActor = Actor<typeof taskMachine>;
@@ -38,6 +39,8 @@ export class TaskStateManager {
   private readonly terminalEventSeen = new Set<string>();
   /** Per task, the tail of its persist-then-emit work, so state reports never overtake each other. */
   private readonly pending = new Map<string, Promise<void>>();
+  /** Per task, the plan copies its states were written into, whose edits may wait behind its run. */
+  private readonly planCopies = new Map<string, Set<string>>();
   private getMainWindow: MainWindowGetter | undefined;
 
   constructor(private readonly deps: TaskStateManagerDeps) {}
@@ -208,6 +211,7 @@ export class TaskStateManager {
     this.lastSequenceByTask.delete(key);
     this.lastStateByTask.delete(key);
     this.taskContextById.delete(key);
+    this.planCopies.delete(key);
     this.terminalEventSeen.delete(key);
   }
 
@@ -266,7 +270,9 @@ export class TaskStateManager {
   async persistStatus(task: Task, project: Project, status: TaskStatus, reason: ReviewReason | undefined, state: string, phase: string): Promise<void> {
     const { planStore } = this.deps;
     const planPath = planStore.getPlanPath(project, task);
-    const persist = (path: string) => planStore.persistPlanStatusAndReason(path, status, reason, project.id, state, phase);
+    const copies = this.planCopies.get(taskKey(project.id, task.id)) ?? new Set<string>();
+    this.planCopies.set(taskKey(project.id, task.id), copies);
+    const persist = (path: string) => (copies.add(path), planStore.persistPlanStatusAndReason(path, status, reason, project.id, state, phase));
     // The project's copy is where the board reads the task from, so a status decided for it must
     // land there; a folder that is gone stays gone (the creation fails and is logged).
     if (!(await persist(planPath))) {
@@ -318,15 +324,26 @@ export class TaskStateManager {
     return last === undefined || sequence >= last;
   }
 
-  /** Resolves once every state change queued so far for the task is written and sent. */
-  settled(taskId: string, projectId?: string): Promise<void> {
+  /**
+   * Resolves once every state change queued so far for the task is written and sent; a write held
+   * behind the task's run (`plan-writers.ts`) is waited for until it has landed, after the run's end.
+   */
+  async settled(taskId: string, projectId?: string): Promise<void> {
     const key = this.keyFor(taskId, projectId);
-    return (key && this.pending.get(key)) || Promise.resolve();
+    if (key) await this.landed(key);
   }
 
-  /** Resolves once every state change queued so far, of every task, is written and sent. */
-  async settledAll(): Promise<void> {
-    await Promise.all([...this.pending.values()]);
+  /**
+   * Resolves once every state change queued so far, of every task, is written and sent; the writes
+   * held behind runs are waited for no longer than `heldWithinMs` (a teardown's bound).
+   */
+  async settledAll(heldWithinMs = Number.POSITIVE_INFINITY): Promise<void> {
+    await Promise.all([...new Set([...this.pending.keys(), ...this.planCopies.keys()])].map((key) => this.landed(key, heldWithinMs)));
+  }
+
+  private async landed(key: string, heldWithinMs = Number.POSITIVE_INFINITY): Promise<void> {
+    await this.pending.get(key);
+    await Promise.all([...(this.planCopies.get(key) ?? [])].map((path) => planEditsLanded(path, heldWithinMs)));
   }
 
   private enqueue(key: string, work: () => Promise<void>): Promise<void> {

@@ -12,8 +12,7 @@ import { placeOfFolder } from './project-location';
 import { taskBranchOf } from './base-branch';
 import { pathExists as exists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { withRetry } from '../base/retry';
 
 export interface WorktreeCleanupOptions {
   worktreePath: string;
@@ -31,28 +30,6 @@ export interface WorktreeCleanupResult {
   success: boolean;
   branch?: string;
   warnings: string[];
-}
-
-export interface RetryOptions {
-  maxRetries?: number;
-  baseDelayMs?: number;
-  onRetry?: (attempt: number, error: unknown) => void;
-  shouldRetry?: (error: unknown) => boolean;
-}
-
-export async function withRetry<T>(operation: () => Promise<T>, options: RetryOptions = {}): Promise<T> {
-  const tries = Math.max(1, options.maxRetries ?? 3);
-  const base = options.baseDelayMs ?? 100;
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await operation();
-    } catch (error) {
-      if (options.shouldRetry && !options.shouldRetry(error)) throw error;
-      if (attempt >= tries) throw error;
-      options.onRetry?.(attempt, error);
-      await sleep(base * 2 ** (attempt - 1));
-    }
-  }
 }
 
 /** True when `worktreePath` lies inside one of the project's worktree roots, comparing real paths. */
@@ -77,18 +54,15 @@ function rmRf(dir: string): Promise<void> {
 
 export async function deleteDirectoryWithRetry(dirPath: string, maxRetries = 3, retryDelay = 500, logPrefix = '[WORKTREE_CLEANUP]'): Promise<void> {
   let last: unknown;
-  for (let attempt = 1; attempt <= maxRetries; attempt += 1) {
-    try {
-      await rm(dirPath, { recursive: true, force: true });
-      return;
-    } catch (error) {
-      last = error;
-      if (attempt < maxRetries) {
-        const wait = retryDelay * attempt;
-        console.warn(`${logPrefix} Directory deletion attempt ${attempt}/${maxRetries} failed, retrying in ${wait}ms: ${messageOf(error)}`);
-        await sleep(wait);
-      }
-    }
+  try {
+    await withRetry(() => rm(dirPath, { recursive: true, force: true }), {
+      maxRetries,
+      baseDelayMs: retryDelay,
+      onRetry: (attempt, error) => console.warn(`${logPrefix} Directory deletion attempt ${attempt}/${maxRetries} failed, retrying in ${retryDelay * 2 ** (attempt - 1)}ms: ${messageOf(error)}`),
+    });
+    return;
+  } catch (error) {
+    last = error;
   }
   if (process.platform !== 'win32') {
     try {

@@ -43,6 +43,7 @@ async function reviewedTask(): Promise<{ id: string; specId: string; projectId: 
   const task = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Add greeting', 'Greeting', {})).data!;
   void core.request(C.TASK_START, task.id);
   await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
+  await core.runEnded(task.id);
   return { ...task, projectId };
 }
 

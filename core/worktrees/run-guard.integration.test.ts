@@ -1,10 +1,9 @@
 // Nothing touches a task's worktree or branch while its run works in it: every such channel is
 // refused in the same words, the preview says so beforehand, and the run goes on untouched.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
-import { editPlan } from '../tasks/plan-store';
 import { gitIn, startProjectCore, type ProjectCore } from './test-support';
 
 let project: ProjectCore;
@@ -74,12 +73,21 @@ describe('a task whose run is active', () => {
     const { core, repo } = project;
     const planPath = join(repo, '.taskloom', 'specs', task.specId, 'implementation_plan.json');
     const staged = { stagedInMainProject: true, stagedAt: '2026-01-01T00:00:00.000Z' };
-    expect(await editPlan(planPath, (p) => void Object.assign(p, staged))).toEqual({ written: true });
+    // Staged before this run began; the core writes nothing into a plan while its run lives.
+    rewritePlan(planPath, (p) => Object.assign(p, staged));
     expect(await core.request(C.TASK_CLEAR_STAGED_STATE, task.id)).toEqual(refusedAsFailure);
     expect(JSON.parse(readFileSync(planPath, 'utf8'))).toMatchObject(staged);
     expect(core.agents.manager.isRunning(task.id)).toBe(true);
   });
 });
+
+/** Replaces the plan whole, by rename, as the backend does, outside the core's plan edits. */
+function rewritePlan(planPath: string, change: (plan: { phases: Array<{ subtasks: Array<{ status: string }> }> }) => void): void {
+  const plan = JSON.parse(readFileSync(planPath, 'utf8'));
+  change(plan);
+  writeFileSync(`${planPath}.tmp`, JSON.stringify(plan));
+  renameSync(`${planPath}.tmp`, planPath);
+}
 
 /** Ends a test's run and waits until nothing of it holds the task any more. */
 async function stopAndSettle(id: string): Promise<void> {
@@ -130,8 +138,8 @@ describe('a move by hand of a task whose run is going', () => {
     const planPath = join(repo, '.taskloom', 'specs', moved.specId, 'implementation_plan.json');
     // The project's copy of the plan gets its subtasks a moment after the coding phase is reported.
     await vi.waitFor(() => expect(JSON.parse(readFileSync(planPath, 'utf8')).phases?.[0]?.subtasks?.length).toBeGreaterThan(0), { timeout: 15_000 });
-    // Where a backend is while it works on its first subtask.
-    expect(await editPlan(planPath, (p) => void ((p.phases as Array<{ subtasks: Array<{ status: string }> }>)[0].subtasks[0].status = 'in_progress'))).toEqual({ written: true });
+    // Where a backend is while it works on its first subtask, written as the backend writes it.
+    rewritePlan(planPath, (p) => void (p.phases[0].subtasks[0].status = 'in_progress'));
 
     const progressBefore = core.events(C.TASK_PROGRESS).length;
     expect(await core.request(C.TASK_UPDATE_STATUS, moved.id, status)).toEqual({ success: true, data: { status, stoppedRun: true } });

@@ -129,6 +129,7 @@ describe('a discarded build', () => {
     const before = core.events(C.TASK_STATUS_CHANGE).length;
     expect(await core.request(C.TASK_START, task.id)).toMatchObject({ success: true });
     await vi.waitFor(() => expect(core.events(C.TASK_STATUS_CHANGE).slice(before).some((a) => a[0] === task.id && a[1] === 'human_review')).toBe(true), { timeout: 60_000 });
+    await core.runEnded(task.id);
     expect(gitIn(repo, 'diff', '--name-only', `main...taskloom/${task.specId}`).split('\n')).toHaveLength(3);
     // The build went straight to the kept plan's subtasks: its log says planning is done, as the card's steps do.
     const logs = JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'task_logs.json'), 'utf8'));
@@ -239,6 +240,7 @@ describe('a worktree folder deleted by hand', () => {
     const before = core.events(C.TASK_STATUS_CHANGE).length;
     expect(await core.request(C.TASK_START, task.id)).toMatchObject({ success: true });
     await vi.waitFor(() => expect(core.events(C.TASK_STATUS_CHANGE).slice(before).some((a) => a[0] === task.id && a[1] === 'human_review')).toBe(true), { timeout: 60_000 });
+    await core.runEnded(task.id);
   };
 
   it('is dropped from git\'s records when the worktrees are listed, and listed by its branch while that holds work, until discarded', async () => {

@@ -20,6 +20,9 @@ import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
 import { createTaskChannelServices, registerTaskHandlers } from '../task-channels/task-handlers';
 import { TaskStarter } from '../tasks/task-starter';
+import { planEditsLanded } from '../tasks/plan-writers';
+import { TASK_WORKTREE_DIR } from '../tasks/spec-paths';
+import { getSpecsDir, WARPFORGE_PATHS } from '../tasks/task-model';
 import { registerWorktreeHandlers } from './worktree-handlers';
 import { WorktreeService } from './worktree-service';
 import type { BackendServices } from './backend-runner';
@@ -63,6 +66,12 @@ export interface LifecycleCore {
   /** Event frames of a channel received so far. */
   events(channel: string): unknown[][];
   waitForEvent(channel: string, match: (args: unknown[]) => boolean, timeoutMs?: number): Promise<unknown[]>;
+  /**
+   * Resolves once the task's backend process has exited, its end is handled and the plan edits held
+   * behind it have landed. A run's last status comes as its backend prints it, a moment before its
+   * process ends; an action a user takes on the card a little later meets the run ended.
+   */
+  runEnded(taskId: string, projectId?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -174,6 +183,18 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
         await new Promise((r) => setTimeout(r, 25));
       }
     },
+    async runEnded(taskId, projectId) {
+      const until = Date.now() + 30_000;
+      while (agents.manager.hasLiveProcess(taskId, projectId) || agents.manager.isEnding(taskId, projectId)) {
+        if (Date.now() > until) throw new Error(`the run of ${taskId} is still going`);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      const plans = services.projectStore.getProjects().filter((project) => projectId === undefined || project.id === projectId).flatMap((project) => {
+        const specs = getSpecsDir(project.warpforgePath);
+        return [join(project.path, specs, taskId), join(project.path, TASK_WORKTREE_DIR, taskId, specs, taskId)].map((dir) => join(dir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN));
+      });
+      await Promise.all(plans.map((plan) => planEditsLanded(plan)));
+    },
     async close() {
       await client.close();
       for (const dispose of disposers.reverse()) dispose();
@@ -206,6 +227,7 @@ export async function runTaskToReview(core: LifecycleCore, repo: string, title: 
   const task = created.data!;
   void core.request(IPC_CHANNELS.TASK_START, task.id);
   await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 60_000);
+  await core.runEnded(task.id, projectId);
   return { projectId, task };
 }
 
@@ -233,4 +255,46 @@ export async function startProjectCore(options: LifecycleOptions = {}): Promise<
       rmSync(repo, { recursive: true, force: true });
     },
   };
+}
+
+export interface ParallelRound {
+  tasks: Array<{ id: string; specId: string }>;
+  /** Per task, milliseconds from the start requests to its Human Review status event. */
+  runMs: number[];
+}
+
+/**
+ * Creates `count` tasks and sends every start at once, as Start All at a high parallel limit does;
+ * resolves once all are in Human Review. `onReview` hears each task as its status event comes.
+ */
+export async function startAllAtOnce(core: LifecycleCore, projectId: string, count: number, title: string, onReview?: (task: ParallelRound['tasks'][number]) => void): Promise<ParallelRound> {
+  await core.request(IPC_CHANNELS.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: count + 2 });
+  const tasks: ParallelRound['tasks'] = [];
+  for (let i = 1; i <= count; i += 1) tasks.push((await core.request<{ id: string; specId: string }>(IPC_CHANNELS.TASK_CREATE, projectId, `${title} ${i}`, `Part ${i} of ${title}`, {})).data!);
+  const start = performance.now();
+  for (const task of tasks) void core.request(IPC_CHANNELS.TASK_START, task.id);
+  const runMs = await Promise.all(
+    tasks.map(async (task) => {
+      await core.waitForEvent(IPC_CHANNELS.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review', 120_000);
+      const ms = performance.now() - start;
+      onReview?.(task);
+      await core.runEnded(task.id, projectId);
+      return ms;
+    }),
+  );
+  return { tasks, runMs };
+}
+
+/**
+ * What a plan the demo backend built lacks: its phase, one of its three subtasks done, or one of
+ * the core's keys of a task in Human Review. Empty when whole.
+ */
+export function planLosses(plan: Record<string, unknown>): string[] {
+  const phases = Array.isArray(plan.phases) ? (plan.phases as Array<{ subtasks?: Array<{ status?: string }> }>) : [];
+  const done = phases.flatMap((phase) => phase.subtasks ?? []).filter((subtask) => subtask.status === 'completed').length;
+  const losses: string[] = [];
+  if (phases.length !== 1) losses.push(`${phases.length} phases`);
+  if (done !== 3) losses.push(`${done} of 3 subtasks done`);
+  if (plan.status !== 'human_review' || plan.xstateState !== 'human_review' || !plan.lastEvent) losses.push(`core keys ${JSON.stringify({ status: plan.status, xstateState: plan.xstateState, lastEvent: !!plan.lastEvent })}`);
+  return losses;
 }

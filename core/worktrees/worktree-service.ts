@@ -11,7 +11,7 @@ import type { Failure, IPCResult } from '../tasks/task-model';
 import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
-import { editPlan, logPlanWrite } from '../tasks/plan-store';
+import { clearStagedMark, logPlanWrite } from '../tasks/plan-store';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { runFailureOf } from '../tasks/run-guard';
@@ -22,7 +22,6 @@ import { WorktreeMerger } from './worktree-merge';
 import { readBranchStats, readWorktreeDiff } from './worktree-status';
 import type { WorktreeStatus } from './types';
 import { messageOf } from '../../shared/error-text';
-import { nowIso } from '../../shared/iso-time';
 import { fail } from '../base/ipc-result';
 
 export interface WorktreeHandlerDeps extends WorktreeContext {
@@ -174,18 +173,13 @@ export class WorktreeService {
     // Both plan copies are rewritten, the worktree's among them, which a run of the task writes too.
     const held = runFailureOf(this.ctx.guard, task.id, project.id);
     if (held) return held;
-    const clear = (plan: Record<string, unknown>) => {
-      delete plan.stagedInMainProject;
-      delete plan.stagedAt;
-      plan.updated_at = nowIso();
-    };
-    const main = await editPlan(join(specDirOf(project, task), 'implementation_plan.json'), clear);
+    const main = await clearStagedMark(join(specDirOf(project, task), 'implementation_plan.json'));
     if (main.missing) return fail('Implementation plan not found', 'errors:core.worktrees.implementationPlanNotFound');
     if (!main.written) throw main.error;
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
       const copy = join(specDirOf({ ...project, path: worktreePath }, task), 'implementation_plan.json');
-      logPlanWrite(await editPlan(copy, clear), copy, 'staged state');
+      logPlanWrite(await clearStagedMark(copy), copy, 'staged state');
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);
     return { success: true, data: { cleared: true } };
