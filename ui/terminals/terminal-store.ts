@@ -134,6 +134,8 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
           id,
           title,
           status: 'running',
+          // Its shell runs already: the panel attaches to it and makes none.
+          isRestored: true,
           cwd: cwd || '~',
           createdAt: new Date(),
           isClaudeMode: false,
