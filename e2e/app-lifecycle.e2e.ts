@@ -144,7 +144,7 @@ describe.runIf(process.platform === 'linux')('links in the main window', () => {
 });
 
 describe('a second tab of the application', () => {
-  it('leaves the first page open on standby, keeps the core running while it is open, and lets it take over with one click', async (context) => {
+  it('leaves the first page open on standby, lets it take over with one click, and hands the window at once to the page left when the other goes', async (context) => {
     const browser = await launchChromium();
     if (!browser) return context.skip();
     const app = await startInProcessApp();
@@ -159,14 +159,18 @@ describe('a second tab of the application', () => {
       await expect.poll(() => notice.isVisible(), { timeout: 15_000 }).toBe(true);
       expect(await notice.textContent()).toContain('Taskloom is open in another tab or window');
 
-      await second.close();
-      // Longer than the grace time of a closed window: the first page is still open, so no quit.
-      await first.waitForTimeout(5_000);
-      expect(app.getMainWindow()).not.toBeNull();
-
       await first.getByRole('button', { name: 'Use Taskloom here' }).click();
       await expect.poll(() => notice.isVisible()).toBe(false);
-      const version = await first.evaluate(() => (window as unknown as { bridgeAPI: { getAppVersion(): Promise<unknown> } }).bridgeAPI.getAppVersion());
+      const secondNotice = second.getByTestId('connection-elsewhere');
+      await expect.poll(() => secondNotice.isVisible(), { timeout: 15_000 }).toBe(true);
+
+      // The page that had the window goes: the one on standby has it at once, no click, and the
+      // core keeps running past the grace time of a closed window.
+      await first.close();
+      await expect.poll(() => secondNotice.isVisible(), { timeout: 15_000 }).toBe(false);
+      await second.waitForTimeout(5_000);
+      expect(app.getMainWindow()).not.toBeNull();
+      const version = await second.evaluate(() => (window as unknown as { bridgeAPI: { getAppVersion(): Promise<unknown> } }).bridgeAPI.getAppVersion());
       expect(JSON.stringify(version)).toContain('2.7.0');
       expect(app.getMainWindow()?.page).not.toBeNull();
       await browserContext.close();
