@@ -3,7 +3,8 @@
 // on while another is typed into; a prompt wider than the panel reads the same after a reload; a tab
 // that takes the window over from one that stopped reading is served at once, and shows every
 // terminal the project has by the names the other tab shows; names are unique in a project and long
-// ones cut with an ellipsis; a tab left alone on standby connects at once; a notice outlives a reload.
+// ones cut with an ellipsis; a tab left alone on standby connects at once; a notice outlives a reload;
+// a Claude Code session still running shows as running after a reload, with nothing to resume.
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { execFile } from 'node:child_process';
@@ -14,6 +15,7 @@ import { screenshot } from './support/browser';
 import { englishOnPage } from './support/english-leaks';
 import { FRENCH, chooseProjectFolder, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import type { BrowserContext, Page } from 'playwright-core';
+import { fakeClaude } from '../fakes/cli-scripts';
 import { useRestartableApp, type RestartableApp } from './support/restartable-app';
 import { openFirstTerminal, runInTerminal, showTerminals, terminalText } from './support/terminals';
 
@@ -29,6 +31,16 @@ const twoTabsSession = useRestartableApp('taskloom-terminals-two-tabs-', { SHELL
 const namesSession = useRestartableApp('taskloom-terminals-names-', { SHELL: '/bin/sh', ENV: '' });
 const leftAloneSession = useRestartableApp('taskloom-terminals-left-alone-', { SHELL: '/bin/sh', ENV: '' });
 const unreadableSession = useRestartableApp('taskloom-terminals-unreadable-', { SHELL: '/bin/sh', ENV: '' });
+
+// A Claude Code that says it is ready and then runs until it is stopped.
+const claudeSession = useRestartableApp('taskloom-terminals-claude-', { SHELL: '/bin/sh', ENV: '' }, async ({ workDir }) => {
+  await mkdir(join(workDir, 'bin'), { recursive: true });
+  const claude = await fakeClaude([{ match: /.*/, stdout: 'fake Claude Code ready\n', delayMs: 600_000 }], { dir: join(workDir, 'bin') });
+  // The terminal's login shell sets its own PATH, then reads the user's profile.
+  await mkdir(join(workDir, 'home'), { recursive: true });
+  await writeFile(join(workDir, 'home', '.profile'), `PATH='${claude.dir}':"$PATH"\n`);
+  return { PATH: claude.pathEnv() };
+});
 
 const titles = (page: Page) => page.getByTestId('terminal-title').allTextContents();
 
@@ -65,6 +77,26 @@ async function seedTerminalWorktree(repo: string, name: string, record?: string)
 }
 
 describe('integrated terminals', () => {
+  it('shows a Claude Code session that still runs as running after a reload, with nothing to resume', async () => {
+    if (!claudeSession.browser) return;
+    const page = await claudeSession.start();
+    await openFirstTerminal(page, claudeSession, 'claude');
+    await newTerminal(page);
+    const second = page.getByTestId('terminal-grid').locator('[data-testid="terminal-header"]').nth(1);
+    await second.getByRole('button', { name: 'Claude', exact: true }).click();
+    await expect.poll(() => terminalText(page, 1), { timeout: 15_000 }).toContain('fake Claude Code ready');
+    await page.getByTestId('claude-badge').waitFor();
+
+    await page.reload();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expect.poll(() => terminalText(page, 1), { timeout: 15_000 }).toContain('fake Claude Code ready');
+    await page.getByTestId('claude-badge').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('pending-resume-badge').count()).toBe(0);
+    await screenshot(page, 'terminals-claude-running-after-reload');
+    await claudeSession.stop(page);
+  });
+
   it('runs typed commands in a shell of the project, and brings the terminal back after a restart', async () => {
     if (!session.browser) return;
     let page = await session.start();

@@ -245,12 +245,24 @@ export async function sessionsToShow(projectPath: string, ctx: LifecycleContext)
   const shown = saved.map((session) => {
     const terminal = ctx.terminals.get(session.id);
     // The name too: a rename reaches the store file with the next save, not at once.
-    return terminal ? { ...session, title: terminal.title, outputBuffer: ctx.deps.pty.liveOutput(terminal) } : session;
+    return terminal ? { ...session, title: terminal.title, outputBuffer: ctx.deps.pty.liveOutput(terminal), ...liveClaudeState(terminal) } : session;
   });
   // A closed terminal's saved session may still be on its way out: its notice stands for it.
   const noticed = ctx.notices.forProject(projectPath);
   const ids = new Set(noticed.map((notice) => notice.id));
   return [...shown.filter((session) => !ids.has(session.id)), ...noticed];
+}
+
+/**
+ * Whether Claude Code runs in a live terminal now, as the store file cannot say: it is written
+ * only now and then, and a session it marks as Claude's may have ended, or still run.
+ */
+function liveClaudeState(terminal: TerminalProcess): Pick<TerminalSession, 'isClaudeMode' | 'claudeSessionId' | 'claudeRunning'> {
+  return {
+    isClaudeMode: terminal.isClaudeMode,
+    ...(terminal.claudeSessionId ? { claudeSessionId: terminal.claudeSessionId } : {}),
+    ...(terminal.isClaudeMode && terminal.pendingClaudeResume !== true ? { claudeRunning: true } : {}),
+  };
 }
 
 export async function restoreTerminal(
@@ -275,6 +287,9 @@ export async function restoreTerminal(
   // buffer over it, and one restart later the scrollback would be gone from disk. The page leaves
   // the output out of the session it sends (it shows its own copy), so the stored one counts.
   const scrollback = stored?.outputBuffer || session.outputBuffer;
+  // In the turn createTerminal looks for it: a shell that runs (a page attaching after a reload or
+  // a take-over) keeps its Claude Code as it is, running or waiting, and is never marked to resume.
+  const attaching = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
   const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx, scrollback, true);
   if (!created.success) return created;
   const terminal = terminals.get(session.id);
@@ -293,7 +308,7 @@ export async function restoreTerminal(
   deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, session.title);
   deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig);
 
-  if (resumeClaude && isClaudeMode) {
+  if (resumeClaude && isClaudeMode && !attaching) {
     terminal.claudeSessionId = claudeSessionId;
     terminal.isClaudeMode = true;
     terminal.pendingClaudeResume = true;

@@ -175,6 +175,32 @@ describe('restoring terminals', () => {
     expect(terminal.pendingClaudeResume).toBe(false);
   });
 
+  it('shows a page that comes back whether Claude Code runs, waits to resume or has ended, and never marks a running one to resume', async () => {
+    const saved = ['running', 'waiting', 'ended'].map((id) => sessionRecord({ id, cwd: dir, projectPath: project, isClaudeMode: true, claudeSessionId: `sess-${id}` }));
+    const { manager, eventsOn } = setup({ savedSessions: saved });
+    for (const session of saved) await manager.restore(session);
+    // "waiting" is still marked to resume from its restore; the others ran Claude Code since.
+    const live = (id: string) => manager.getTerminal(id)!;
+    Object.assign(live('running'), { pendingClaudeResume: false, claudeSessionId: 'sess-new' });
+    Object.assign(live('ended'), { pendingClaudeResume: false, isClaudeMode: false, claudeSessionId: undefined });
+    const shown = (await manager.getSavedSessions(project)).map(({ id, isClaudeMode, claudeSessionId, claudeRunning }) => ({ id, isClaudeMode, claudeSessionId, claudeRunning }));
+    expect(shown).toEqual([
+      { id: 'running', isClaudeMode: true, claudeSessionId: 'sess-new', claudeRunning: true },
+      { id: 'waiting', isClaudeMode: true, claudeSessionId: 'sess-waiting', claudeRunning: undefined },
+      { id: 'ended', isClaudeMode: false, claudeSessionId: 'sess-ended', claudeRunning: undefined },
+    ]);
+
+    // The page of a reload attaches to each shell again: Claude Code is left as it is.
+    const before = eventsOn('terminal:pendingResume').length;
+    for (const session of saved) expect(await manager.restore(session)).toMatchObject({ success: true });
+    expect(eventsOn('terminal:pendingResume')).toHaveLength(before);
+    expect(['running', 'waiting', 'ended'].map((id) => [live(id).isClaudeMode, live(id).pendingClaudeResume === true])).toEqual([
+      [true, false],
+      [true, true],
+      [false, false],
+    ]);
+  });
+
   it('falls back to the project when the worktree folder is gone and clears the binding', async () => {
     const gone = join(dir, 'worktree-gone');
     const { manager, eventsOn, ptys } = setup();

@@ -40,6 +40,11 @@ export interface TerminalSession {
   lastActiveAt: string;
   worktreeConfig?: TerminalWorktreeConfig;
   displayOrder?: number;
+  /**
+   * Only in the list a page is shown, never stored: Claude Code runs in the terminal's live shell
+   * now, so nothing waits to be resumed.
+   */
+  claudeRunning?: boolean;
   /** Only in the list a page is shown, never stored: a terminal the app closed or refused, kept until dismissed. */
   endNotice?: TerminalEndNotice;
 }

@@ -166,6 +166,38 @@ describe('refreshing the terminals of a page that connects again', () => {
     expect(ids.map((id) => buffers.get(id))).toEqual(['core 0', 'core 1', 'page copy', 'core q']);
   });
 
+  it('shows Claude Code as the core runs it now: no resume for one that runs, none left for one that ended', async () => {
+    const ids: string[] = [];
+    const core = (id: string) => ({ dead: session(id), running: session(id, { isClaudeMode: true, claudeRunning: true }), ended: session(id) })[id.split(':')[0] as 'dead' | 'running' | 'ended'];
+    const { s, refresh } = setup({
+      checkTerminalPtyAlive: async (id) => ({ success: true, data: { alive: !id.startsWith('dead') } }),
+      getTerminalSessions: async () => ({ success: true, data: ids.map(core) }),
+    });
+    // Panes whose shells this page made, each with the state it last heard of.
+    const add = (kind: string) => {
+      const id = `${kind}:${ids.length}`;
+      s().addRestoredTerminal(session(id));
+      s().updateTerminal(id, { isRestored: false, status: 'running' });
+      ids.push(id);
+      return id;
+    };
+    // Resumed on the other page while this one held it waiting; ran in Claude Code all along; ended meanwhile.
+    const resumed = add('running');
+    s().setPendingClaudeResume(resumed, true);
+    const held = add('running');
+    s().setClaudeMode(held, true);
+    const ended = add('ended');
+    s().setClaudeMode(ended, true);
+    add('dead');
+
+    await refresh();
+    expect([resumed, held, ended].map((id) => s().getTerminal(id)).map((t) => [t?.isClaudeMode, t?.pendingClaudeResume === true, t?.status])).toEqual([
+      [true, false, 'claude-active'],
+      [true, false, 'claude-active'],
+      [false, false, 'running'],
+    ]);
+  });
+
   it('shows and counts the terminals another page opened meanwhile, in projects it showed with none too, and takes the core\'s names', async () => {
     const core: Record<string, TerminalSession[]> = { '/p': [], '/q': [] };
     const { s, buffers, restore, refresh } = setup({

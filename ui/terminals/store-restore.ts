@@ -16,6 +16,9 @@ export function sortSessionsForRestore(sessions: readonly TerminalSession[]): Te
   return [...sessions].sort((a, b) => key(a) - key(b));
 }
 
+/** A Claude Code session the app lost (its shell ended, or the app restarted), not one that still runs. */
+export const awaitsResume = (session: TerminalSession): boolean => session.isClaudeMode === true && session.claudeRunning !== true;
+
 // A damaged entry must not cost the user the other terminals of the project.
 const isSession = (value: unknown): value is TerminalSession =>
   typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
@@ -101,6 +104,17 @@ export interface TerminalRefresherDeps extends SessionRestorerDeps {
  * what another page was sent.
  */
 export function createTerminalRefresher({ store, bridge, restore, replaceOutput }: TerminalRefresherDeps): () => Promise<void> {
+  // Claude Code may have started, ended or been resumed on another page meanwhile.
+  function takeClaudeState(session: TerminalSession): void {
+    const pane = store.getState().getTerminal(session.id);
+    if (!pane) return;
+    const running = session.claudeRunning === true;
+    const waiting = awaitsResume(session);
+    if (pane.isClaudeMode === running && (pane.pendingClaudeResume === true) === waiting) return;
+    const status = running ? 'claude-active' : pane.status === 'claude-active' ? 'running' : pane.status;
+    store.getState().updateTerminal(session.id, { isClaudeMode: running, pendingClaudeResume: waiting, status, ...(running ? {} : { isClaudeBusy: undefined }) });
+  }
+
   async function refresh(projectPath: string): Promise<void> {
     await restore(projectPath);
     const answer = await bridge()?.getTerminalSessions(projectPath);
@@ -116,6 +130,7 @@ export function createTerminalRefresher({ store, bridge, restore, replaceOutput 
       else if (!pane.isRestored && pane.status !== 'exited') {
         replaceOutput(session.id, session.outputBuffer ?? '');
         if (session.title && pane.title !== session.title) state.updateTerminal(session.id, { title: session.title });
+        takeClaudeState(session);
       }
     }
   }

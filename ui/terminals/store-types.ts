@@ -19,7 +19,11 @@ export interface TerminalPane {
   /** Renamed by the user in the header: automatic naming leaves the title alone from then on. */
   isUserNamed?: boolean;
   pendingClaudeResume?: boolean;
-  /** Set until the core has recreated the pseudo-terminal of a terminal brought back from disk. */
+  /**
+   * Set until the panel has attached to the terminal's pseudo-terminal, which the core recreates
+   * for a terminal brought back from disk and keeps for one still running (a reload, a take-over)
+   * or made for the page (an account switch); the panel never creates one under this id.
+   */
   isRestored?: boolean;
   projectPath?: string;
   worktreeConfig?: TerminalWorktreeConfig;
@@ -42,6 +46,7 @@ export interface TerminalStoreState {
 
   addTerminal: (cwd?: string, projectPath?: string) => TerminalPane | null;
   addRestoredTerminal: (session: TerminalSession) => TerminalPane;
+  /** A terminal whose shell the core already runs, made by another than its panel. */
   addExternalTerminal: (id: string, title: string, cwd?: string, projectPath?: string) => TerminalPane | null;
   removeTerminal: (id: string) => void;
   updateTerminal: (id: string, fields: Partial<TerminalPane>) => void;

@@ -95,6 +95,17 @@ describe('restored terminals', () => {
     expect(s().terminals).toHaveLength(1);
   });
 
+  it('offers no resume for a Claude Code session that still runs, whether the page held the terminal or not', () => {
+    const { s } = setup();
+    const held = s().addTerminal('/p', '/p')!;
+    s().setClaudeMode(held.id, true);
+    s().addRestoredTerminal(session({ id: held.id, isClaudeMode: true, claudeRunning: true }));
+    const back = s().addRestoredTerminal(session({ id: 'r1', isClaudeMode: true, claudeSessionId: 'c-1', claudeRunning: true }));
+    expect(s().getTerminal(held.id)).toMatchObject({ isClaudeMode: true, status: 'claude-active' });
+    expect(s().getTerminal(held.id)?.pendingClaudeResume).toBeFalsy();
+    expect(back).toMatchObject({ isClaudeMode: true, claudeSessionId: 'c-1', pendingClaudeResume: false, isRestored: true });
+  });
+
   it('adds back a terminal that was removed under the same id, with its saved buffer', () => {
     const { s, buffers } = setup();
     s().addRestoredTerminal(session({ id: 'r1', outputBuffer: 'first' }));

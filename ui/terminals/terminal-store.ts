@@ -6,7 +6,7 @@ import { createOutputAcknowledger } from './output-acknowledger';
 import { createOutputScheduler } from './output-scheduler';
 import { createOutputRouter, type OutputRouter } from './store-output';
 import { getTerminalStoreBridge, type TerminalStoreBridge } from './store-bridge';
-import { createSessionRestorer, createTerminalRefresher, type SessionRestorer } from './store-restore';
+import { awaitsResume, createSessionRestorer, createTerminalRefresher, type SessionRestorer } from './store-restore';
 import { debugLog } from './store-log';
 import type { TerminalPane, TerminalSession, TerminalStatus, TerminalStoreState } from './store-types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
@@ -98,7 +98,7 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
         // comes back takes the saved buffer.
         if (!existing && session.outputBuffer) buffers.set(session.id, session.outputBuffer);
         if (existing) {
-          if (session.isClaudeMode === true && !existing.pendingClaudeResume) {
+          if (awaitsResume(session) && !existing.pendingClaudeResume) {
             patch(session.id, () => ({ pendingClaudeResume: true }));
           }
           return existing;
@@ -112,9 +112,9 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
           ...ended,
           cwd: session.cwd,
           createdAt: parseDate(session.createdAt),
-          isClaudeMode: false,
+          isClaudeMode: session.claudeRunning === true,
           claudeSessionId: session.claudeSessionId,
-          pendingClaudeResume: session.isClaudeMode === true,
+          pendingClaudeResume: awaitsResume(session),
           projectPath: session.projectPath,
           worktreeConfig: session.worktreeConfig,
           displayOrder: typeof session.displayOrder === 'number' ? session.displayOrder : terminals.length,
@@ -134,6 +134,8 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
           id,
           title,
           status: 'running',
+          // Its shell runs already: the panel attaches to it and makes none.
+          isRestored: true,
           cwd: cwd || '~',
           createdAt: new Date(),
           isClaudeMode: false,

@@ -1,8 +1,10 @@
-import { beforeEach, expect, it } from 'vitest';
+import { renderHook } from '@testing-library/react';
+import { beforeEach, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { installGlobalTerminalListeners, installTerminalProfileChange } from './use-terminal-listeners';
 import { registerTerminalWriter, useTerminalStore } from '../../terminals/terminal-store';
 import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
+import { usePtyProcess } from '../../terminals/use-pty-process';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -92,5 +94,37 @@ it('keeps the old terminal when its replacement cannot be created', async () => 
   expect(useTerminalStore.getState().terminals.some((t) => t.id === a.id)).toBe(true);
   expect(useTerminalStore.getState().terminals).toHaveLength(2);
   expect(fake.calls.destroyTerminal).toBeUndefined();
+  off();
+});
+
+it('makes each replacement shell once: its panel attaches to it and is refused nothing', async () => {
+  const { a, b } = seedTerminals();
+  // As the core: a second create under an id in use is refused; an attach finds the shell.
+  const made = new Set([a.id, b.id]);
+  const fake = installFakeBridge({
+    createTerminal: async ({ id }: { id: string }) => {
+      if (made.has(id)) return { success: false, error: `A terminal with the id ${id} is already open.`, errorKey: 'terminal:refused.usedId', errorValues: { id } };
+      made.add(id);
+      return { success: true, data: { title: 'Terminal 3' } };
+    },
+    restoreTerminalSession: async ({ id }: { id: string }) => ({ success: true, data: { success: made.has(id) } }),
+    destroyTerminal: async (id: string) => ({ success: made.delete(id) }),
+    setTerminalWorktreeConfig: () => {},
+  });
+  const off = installTerminalProfileChange();
+  fake.emit('onTerminalProfileChanged', { previousProfileId: 'p1', newProfileId: 'p2', terminals: [{ id: a.id }, { id: b.id }] });
+  await settle();
+  await settle();
+  const replacements = useTerminalStore.getState().terminals;
+  const onError = vi.fn();
+  for (const pane of replacements) renderHook(() => usePtyProcess({ terminalId: pane.id, cwd: pane.cwd, projectPath: pane.projectPath, cols: 80, rows: 24, onError }));
+  await settle();
+  expect(onError).not.toHaveBeenCalled();
+  expect(fake.calls.createTerminal.map(([options]) => (options as { id: string }).id)).toEqual(replacements.map((pane) => pane.id));
+  expect(useTerminalStore.getState().terminals.map((t) => [t.title, t.status, t.isRestored])).toEqual([
+    ['Server', 'running', false],
+    [b.title, 'running', false],
+  ]);
+  expect([...made]).toEqual(replacements.map((pane) => pane.id));
   off();
 });

@@ -51,20 +51,25 @@ async function recreateTerminal(
     }
     const { cwd, projectPath, title, worktreeConfig, associatedTaskId } = old;
 
-    // The replacement comes first: should it be refused or fail, the user keeps the old terminal.
-    const replacement = store.addTerminal(cwd, projectPath);
-    if (!replacement) {
-      console.error('[useTerminalProfileChange] Failed to create new terminal');
+    // The replacement's shell is made before its panel exists, which then attaches to it rather
+    // than asking for a second shell under the same id. Should it be refused or fail, the user
+    // keeps the old terminal.
+    if (!store.canAddTerminal(projectPath)) {
+      console.error('[useTerminalProfileChange] No room for the replacement terminal');
       return;
     }
-    store.updateTerminal(replacement.id, { title, worktreeConfig, associatedTaskId });
-    const created = await bridge.createTerminal({ id: replacement.id, cwd, projectPath, title });
+    const id = crypto.randomUUID();
+    const created = await bridge.createTerminal({ id, cwd, projectPath, title });
     if (!created.success) {
       console.error('[useTerminalProfileChange] Failed to create PTY:', created.error);
-      useTerminalStore.getState().removeTerminal(replacement.id);
-      useTerminalStore.setState({ activeTerminalId: entry.id });
       return;
     }
+    const replacement = useTerminalStore.getState().addExternalTerminal(id, title, cwd, projectPath);
+    if (!replacement) {
+      await bridge.destroyTerminal(id);
+      return;
+    }
+    useTerminalStore.getState().updateTerminal(id, { worktreeConfig, associatedTaskId });
     if (worktreeConfig) bridge.setTerminalWorktreeConfig(replacement.id, worktreeConfig);
 
     terminalBufferManager.clear(entry.id);
