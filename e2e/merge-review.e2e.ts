@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { useAppPage } from './support/app-page';
-import { chooseProjectFolder, ENGLISH, FRENCH, gitIn as git, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
+import { ENGLISH, FRENCH, gitIn as git, makeGitRepo, openNewProject, pathWithFakeClaude, switchLanguage } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
 const RUN_WAIT_MS = 60_000;
@@ -18,14 +18,9 @@ const session = useAppPage({
   viewport: { width: 1440, height: 900 },
   prepare: async (workDir) => {
     repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
-    const binDir = join(workDir, 'bin');
-    await installFakeClaude(binDir);
-    return { timeoutMs: 180_000, env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DEMO_BACKEND_STEP_SECONDS: '0.6' } };
+    return { timeoutMs: 180_000, env: { PATH: await pathWithFakeClaude(workDir), DEMO_BACKEND_STEP_SECONDS: '0.6' } };
   },
-  open: async (page) => {
-    await chooseProjectFolder(page, repo);
-    await initialiseChosenProject(page);
-  },
+  open: (page) => openNewProject(page, repo),
   timeoutMs: 240_000,
 });
 const card = (title: string) => session.page.getByTestId('task-card').filter({ has: session.page.getByRole('heading', { name: title, exact: true }) });

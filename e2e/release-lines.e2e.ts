@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { tagReleaseLines } from '../core/planning/changelog/test-support';
 import { useAppPage } from './support/app-page';
-import { ENGLISH, FRENCH, chooseProjectFolder, gitIn, initialiseChosenProject, makeGitRepo, openSidebarView, switchLanguage } from './support/fixtures';
+import { ENGLISH, FRENCH, gitIn, makeGitRepo, openNewProject, openSidebarView, switchLanguage } from './support/fixtures';
 
 const run = promisify(execFile);
 const RUN_WAIT_MS = 90_000;
@@ -29,8 +29,7 @@ const session = useAppPage({
   },
   open: async (page) => {
     await page.getByTestId('welcome-screen').waitFor();
-    await chooseProjectFolder(page, repo);
-    await initialiseChosenProject(page);
+    await openNewProject(page, repo);
   },
 });
 const git = (...args: string[]) => gitIn(repo, ...args);

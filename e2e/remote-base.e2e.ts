@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { readdir, rm, writeFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { useAppPage } from './support/app-page';
-import { chooseProjectFolder, gitIn as git, initialiseChosenProject, makeGitRepo, openSidebarView } from './support/fixtures';
+import { gitIn as git, makeGitRepo, openNewProject, openSidebarView } from './support/fixtures';
 
 const RUN_WAIT_MS = 90_000;
 
@@ -38,8 +38,7 @@ const session = useAppPage({
   },
   open: async (page) => {
     await page.getByTestId('welcome-screen').waitFor();
-    await chooseProjectFolder(page, clone);
-    await initialiseChosenProject(page);
+    await openNewProject(page, clone);
   },
   timeoutMs: 240_000,
 });

@@ -7,7 +7,7 @@ import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { useAppPage } from './support/app-page';
 import { englishOnPage } from './support/english-leaks';
-import { chooseProjectFolder, FRENCH, gitIn as git, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
+import { FRENCH, gitIn as git, makeGitRepo, openNewProject, pathWithFakeClaude, switchLanguage } from './support/fixtures';
 
 const RUN_WAIT_MS = 60_000;
 const LOCKED_WHILE_RUNNING = "Une tâche en cours d'exécution ne peut être ni supprimée ni modifiée. Arrêtez-la ou laissez-la se terminer d'abord.";
@@ -20,15 +20,10 @@ const session = useAppPage({
   viewport: { width: 1440, height: 900 },
   prepare: async (workDir) => {
     repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
-    const binDir = join(workDir, 'bin');
-    await installFakeClaude(binDir);
     // The run plans at once, then holds in its coding phase, worktree made, until it is stopped.
-    return { timeoutMs: 180_000, env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_INSTANT: '1' } };
+    return { timeoutMs: 180_000, env: { PATH: await pathWithFakeClaude(workDir), DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_INSTANT: '1' } };
   },
-  open: async (page) => {
-    await chooseProjectFolder(page, repo);
-    await initialiseChosenProject(page);
-  },
+  open: (page) => openNewProject(page, repo),
   timeoutMs: 240_000,
 });
 const card = (title: string) => session.page.getByTestId('task-card').filter({ has: session.page.getByRole('heading', { name: title, exact: true }) });

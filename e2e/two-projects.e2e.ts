@@ -6,7 +6,7 @@ import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useAppPage } from './support/app-page';
-import { chooseProjectFolder, initialiseChosenProject, installFakeClaude, makeGitRepo } from './support/fixtures';
+import { makeGitRepo, openNewProject, pathWithFakeClaude } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; this only bounds a wait that would hang.
 const RUN_WAIT_MS = 90_000;
@@ -31,14 +31,11 @@ const session = useAppPage({
   viewport: { width: 1440, height: 900 },
   prepare: async (workDir) => {
     for (const name of PROJECTS) repos[name] = await makeGitRepo(join(workDir, name), { 'README.md': `# ${name}\n` });
-    const binDir = join(workDir, 'bin');
-    await installFakeClaude(binDir);
-    return { env: { PATH: `${binDir}:${process.env.PATH ?? ''}`, DEMO_BACKEND_STEP_SECONDS: '0.3' } };
+    return { env: { PATH: await pathWithFakeClaude(workDir), DEMO_BACKEND_STEP_SECONDS: '0.3' } };
   },
   open: async (page) => {
     for (const name of PROJECTS) {
-      await chooseProjectFolder(page, repos[name]);
-      await initialiseChosenProject(page);
+      await openNewProject(page, repos[name]);
       await createTask(page);
     }
   },

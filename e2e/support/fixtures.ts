@@ -73,6 +73,19 @@ echo "{}"
   await chmod(script, 0o755);
 }
 
+/** A PATH whose first folder, `bin` in `workDir`, holds the stand-in Claude Code: what a run's sign-in check finds. */
+export async function pathWithFakeClaude(workDir: string): Promise<string> {
+  const binDir = join(workDir, 'bin');
+  await installFakeClaude(binDir);
+  return `${binDir}:${process.env.PATH ?? ''}`;
+}
+
+/** Opens a repository as a new project, as a person adding it for the first time: chosen, initialised, its board shown. */
+export async function openNewProject(page: Page, path: string): Promise<void> {
+  await chooseProjectFolder(page, path);
+  await initialiseChosenProject(page);
+}
+
 /** Opens a project folder as a person would: the add button, then the in-page chooser. */
 /**
  * Initialises the project the chooser just opened, then declines the GitHub set-up a new project
