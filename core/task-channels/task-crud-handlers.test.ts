@@ -1,4 +1,4 @@
-import { mkdir, open, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,6 +17,8 @@ import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import type { TaskHold } from '../tasks/run-guard';
 
 const noHolds = { holdOf: () => undefined, whileRemoving: <T>(_id: string, remove: () => Promise<T>) => remove() };
+/** The key of an edit's refusal that names the file it could not read or write. */
+const UNSAVED = 'errors:core.taskChannels.unsavedChange';
 
 // A folder that cannot be moved or removed (held open elsewhere), and a write that runs, once, in
 // the middle of the next recursive removal: after the folder's entries are gone, before the folder.
@@ -118,7 +120,7 @@ describe('editing a task', () => {
 
     const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     const answer = await service.update(specId, { title: 'Renamed by user', metadata: { category: 'bug_fix' } }, project.id);
-    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${planPath} `) });
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${planPath} `), errorKey: UNSAVED, errorValues: { path: planPath, reason: expect.any(String) } });
     expect(await readFile(join(specDir, 'spec.md'), 'utf8')).toBe('# Old title\n');
     expect(await readFile(join(specDir, 'task_metadata.json'), 'utf8')).toBe(metadata);
   });
@@ -129,18 +131,30 @@ describe('editing a task', () => {
     ['task_metadata.json', 'is not JSON', '{"priority": "lo'],
     ['task_metadata.json', 'holds a list', '["low"]'],
     ['requirements.json', 'is not JSON', '{"task_description": "old'],
+    ['task_metadata.json', 'is a folder', null],
   ])('answers the failure, naming %s, when it %s, and changes nothing', async (file, _how, spoilt) => {
     const files: Record<string, string> = { 'spec.md': '# Old title\n', 'task_metadata.json': '{"sourceType":"manual"}', 'requirements.json': '{"task_description":"old text"}' };
     const { specId, specDir } = await createSpecFolder(project, { name: { slug: 'old' }, plan: pendingPlan('Old title', 'old text'), files });
     await projectStore.getTasks(project.id);
-    await writeFile(join(specDir, file), spoilt);
+    if (spoilt === null) {
+      await rm(join(specDir, file));
+      await mkdir(join(specDir, file));
+    } else await writeFile(join(specDir, file), spoilt);
     const plan = await readFile(join(specDir, 'implementation_plan.json'), 'utf8');
 
     const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     const answer = await service.update(specId, { title: 'Renamed by user', description: 'new text', metadata: { priority: 'urgent' } }, project.id);
-    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${join(specDir, file)} could not be read or written`) });
+    expect(answer).toEqual({
+      success: false,
+      error: expect.stringContaining(`Could not save the changes: ${join(specDir, file)} could not be read or written`),
+      errorKey: UNSAVED,
+      errorValues: { path: join(specDir, file), reason: expect.any(String) },
+    });
     expect(await readFile(join(specDir, 'implementation_plan.json'), 'utf8')).toBe(plan);
-    for (const [name, text] of Object.entries({ ...files, [file]: spoilt })) expect(await readFile(join(specDir, name), 'utf8')).toBe(text);
+    for (const [name, text] of Object.entries(files)) {
+      if (name === file && spoilt === null) expect((await stat(join(specDir, name))).isDirectory()).toBe(true);
+      else expect(await readFile(join(specDir, name), 'utf8')).toBe(name === file ? spoilt : text);
+    }
   });
 
   it('answers the failure, naming spec.md, when it cannot be read, and leaves the metadata as it was', async () => {
@@ -150,7 +164,7 @@ describe('editing a task', () => {
 
     const service = new TaskCrudService({ projectStore, planStore } as unknown as TaskChannelDeps, noHolds);
     const answer = await service.update(specId, { title: 'Renamed by user', metadata: { priority: 'urgent' } }, project.id);
-    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${join(specDir, 'spec.md')} `) });
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Could not save the changes: ${join(specDir, 'spec.md')} `), errorKey: UNSAVED, errorValues: { path: join(specDir, 'spec.md'), reason: expect.any(String) } });
     expect(await readFile(join(specDir, 'task_metadata.json'), 'utf8')).toBe('{"sourceType":"manual"}');
   });
 

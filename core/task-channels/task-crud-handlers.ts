@@ -25,8 +25,9 @@ import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 
-/** The answer of an edit that a file of the task did not take. */
-const unsavedChange = (path: string, reason: string) => `Could not save the changes: ${path} could not be read or written (${reason})`;
+/** The answer of an edit that a file of the task did not take, naming the file, in the page's language. */
+const unsavedChange = (path: string, reason: string) =>
+  fail(`Could not save the changes: ${path} could not be read or written (${reason})`, 'errors:core.taskChannels.unsavedChange', { path, reason });
 
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 
@@ -168,7 +169,7 @@ export class TaskCrudService {
     if (updates.metadata) {
       for (const path of [metadataPath, requirementsPath]) {
         const problem = await taskRecordProblem(path);
-        if (problem) return fail(unsavedChange(path, problem));
+        if (problem) return unsavedChange(path, problem);
       }
     }
     // Status and progress go into the same plan under its lock; the edit waits its turn, so neither
@@ -176,7 +177,7 @@ export class TaskCrudService {
     const planPath = join(specDir, 'implementation_plan.json');
     const saved = await this.deps.planStore.persistPlanTitle(planPath, { title, description: updates.description });
     // Nothing else is edited when the plan, where the board reads the title, did not take the change.
-    if (!saved.written && !saved.missing) return fail(unsavedChange(planPath, jsonFailureText(saved.error)));
+    if (!saved.written && !saved.missing) return unsavedChange(planPath, jsonFailureText(saved.error));
     const specPath = join(specDir, 'spec.md');
     try {
       const spec = await readFile(specPath, 'utf8');
@@ -227,10 +228,10 @@ export class TaskCrudService {
 
   /** A write that failed once others of the same edit may have landed: the list is read afresh. */
   private unsaved(projectId: string, path: string, error: unknown): IPCResult<Task> {
-    const text = unsavedChange(path, jsonFailureText(error));
-    console.warn(`[TASK_UPDATE] ${text}`);
+    const failure = unsavedChange(path, jsonFailureText(error));
+    console.warn(`[TASK_UPDATE] ${failure.error}`);
     this.deps.projectStore.invalidateTasksCache(projectId);
-    return fail(text);
+    return failure;
   }
 
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
