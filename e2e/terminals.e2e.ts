@@ -7,13 +7,11 @@
 // a Claude Code session still running shows as running after a reload, with nothing to resume.
 import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { execFile } from 'node:child_process';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { screenshot } from './support/browser';
 import { englishOnPage } from './support/english-leaks';
-import { FRENCH, chooseProjectFolder, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
+import { FRENCH, chooseProjectFolder, gitIn, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fakeClaude } from '../fakes/cli-scripts';
 import { useRestartableApp, type RestartableApp } from './support/restartable-app';
@@ -68,7 +66,7 @@ async function newTerminal(page: Page): Promise<void> {
  */
 async function seedTerminalWorktree(repo: string, name: string, record?: string): Promise<{ tree: string; metadata: string }> {
   const tree = join(repo, '.taskloom', 'worktrees', 'terminal', name);
-  await promisify(execFile)('git', ['-C', repo, 'worktree', 'add', '-q', '-b', `terminal/${name}`, tree]);
+  await gitIn(repo, 'worktree', 'add', '-q', '-b', `terminal/${name}`, tree);
   const metadata = join(repo, '.taskloom', 'terminal', 'metadata');
   await mkdir(metadata, { recursive: true });
   const stored = { name, worktreePath: tree, branchName: `terminal/${name}`, baseBranch: 'main', hasGitBranch: true, createdAt: '2026-12-30T10:00:00.000Z', remoteTrackingSetUp: false };
@@ -454,8 +452,7 @@ describe('integrated terminals', () => {
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => existsSync(tree), { timeout: 15_000 }).toBe(false);
     await card.waitFor({ state: 'detached' });
-    const { stdout } = await promisify(execFile)('git', ['-C', repo, 'branch', '--list', 'terminal/lost']);
-    expect(stdout).toBe('');
+    expect(await gitIn(repo, 'branch', '--list', 'terminal/lost')).toBe('');
     await unreadableSession.stop(page);
   });
 });

@@ -2,3 +2,6 @@
 // "Add tests" of two projects is 001-add-tests in both. Everything kept per task, in the core and
 // in the page, is keyed by both.
 export const taskKey = (projectId: string, taskId: string): string => `${projectId}\u0000${taskId}`;
+
+/** The keys among `keys` of that spec id, whatever their project. */
+export const keysOfSpec = (keys: Iterable<string>, taskId: string): string[] => [...keys].filter((key) => key.endsWith(taskKey('', taskId)));

@@ -1,6 +1,6 @@
 // In-memory registry of live backend runs, their spawn ids and per-task account assignments.
 import type { ChildProcess } from 'node:child_process';
-import { taskKey } from '../../shared/task-key';
+import { keysOfSpec, taskKey } from '../../shared/task-key';
 
 /**
  * A task run's key in the registry, its restart context and its account registration: spec ids
@@ -15,9 +15,8 @@ export const runKeyOf = (taskId: string, projectId?: string): string => (project
  */
 export function keyAmong(keys: Iterable<string>, taskId: string, projectId?: string): string {
   if (projectId) return taskKey(projectId, taskId);
-  const suffix = taskKey('', taskId);
-  const matches = new Set<string>();
-  for (const key of keys) if (key === taskId || key.endsWith(suffix)) matches.add(key);
+  const all = [...keys];
+  const matches = new Set([...all.filter((key) => key === taskId), ...keysOfSpec(all, taskId)]);
   return matches.size === 1 ? [...matches][0] : taskId;
 }
 

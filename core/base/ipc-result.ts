@@ -87,7 +87,7 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
     if (checked.refusal !== undefined) {
       // A stored field's refusal names the field, and a list's its limit, which no fixed text of the registration does.
       if (checked.field !== undefined) return fail(checked.refusal, 'errors:core.storedField', { field: checked.field });
-      if (checked.overLimit && typeof invalid !== 'function') return fail(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
+      if (checked.limit !== undefined && typeof invalid !== 'function') return fail(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
       return refuse(checked.refusal);
     }
     const raw = checked.args;
@@ -129,7 +129,7 @@ export function requestGroup(ipc: IpcRouter) {
       ipc.handle(channel as string, (_event, ...sent) => {
         const checked = checkArguments(channel, sent);
         if (checked.refusal === undefined) return fn(...checked.args);
-        if (!refused || checked.overLimit) throw new Error(checked.refusal);
+        if (!refused || checked.limit !== undefined) throw new Error(checked.refusal);
         console.warn(`[IPC] ${checked.refusal}`);
         return refused(checked.refusal);
       });
@@ -144,3 +144,6 @@ export function requestGroup(ipc: IpcRouter) {
     },
   };
 }
+
+/** The project a request names last, if it names one. */
+export const namedProject = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);

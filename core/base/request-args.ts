@@ -6,10 +6,10 @@ import { requestArgsOf } from '../../shared/contract/args';
 import { listLimitOf, storedFieldOf } from '../../shared/contract/args/pieces';
 
 /**
- * A refusal `overLimit` is a list's passing its limit, which the refusal names (`limit`); one with
- * a `field` refuses that field of a record the request stores.
+ * A refusal with a `limit` is a list's passing that limit, which the refusal names; one with a
+ * `field` refuses that field of a record the request stores.
  */
-export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; overLimit: boolean; limit?: number; field?: string };
+export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; limit?: number; field?: string };
 
 /**
  * The call's arguments as its handler may take them, or why they do not match its channel's
@@ -24,7 +24,7 @@ export function checkArguments(channel: string, raw: readonly unknown[]): Checke
   if (parsed.success) return { args };
   const issue = parsed.error.issues[0];
   const limit = listLimitOf(issue);
-  return { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, overLimit: limit !== undefined, limit, field: storedFieldOf(issue) };
+  return { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, limit, field: storedFieldOf(issue) };
 }
 
 function describe(error: ZodError, count: number): string {

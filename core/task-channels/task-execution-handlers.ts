@@ -14,14 +14,12 @@ import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
 import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
 import type { TaskHolds } from '../tasks/run-guard';
-import { fail, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
+import { fail, namedProject, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/types/task-status';
 import { messageOf } from '../../shared/error-text';
 
 // A request about a task names it first; anything else is answered as a task that is not there.
 const taskArgs = z.tuple([z.string().min(1)]).rest(z.unknown());
-/** The project a request names last, if it names one. */
-export const namedProject = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
 
 export type TaskExecutionDeps = StartAnswerDeps & Pick<TaskChannelDeps, 'agentManager' | 'fileWatcher' | 'projectStore' | 'taskStateManager'>;
 

@@ -66,8 +66,8 @@ export async function createTaskServices(options: TaskServicesOptions): Promise<
       taskLogService.stopAllWatching();
       await fileWatcher.unwatchAll();
       // A status change still being written lands before the state it reads is dropped.
-      await taskStateManager.settledAll(HELD_PLAN_EDITS_MS);
-      await planEditsLanded(undefined, HELD_PLAN_EDITS_MS);
+      // One bound for both: each task's settling also waits for its held plan edits.
+      await Promise.all([taskStateManager.settledAll(HELD_PLAN_EDITS_MS), planEditsLanded(undefined, HELD_PLAN_EDITS_MS)]);
       taskStateManager.clearAllTasks();
     },
   };

@@ -11,7 +11,7 @@ import { parallelLimitOf } from '../../shared/task-constants';
 import { START_REFUSALS, startRefusal } from '../../shared/start-refusals';
 import { fail } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
-import { taskKey } from '../../shared/task-key';
+import { keysOfSpec, taskKey } from '../../shared/task-key';
 import { getPlanPath } from './plan-store';
 import { findTaskAndProject } from './task-lookup';
 import { findTaskWorktree, specDirOf } from './spec-paths';
@@ -126,8 +126,7 @@ export class TaskStarter implements RunStarter {
    */
   private keysOf(keys: Iterable<string>, taskId: string, projectId?: string): string[] {
     if (projectId) return [taskKey(projectId, taskId), taskKey(UNNAMED, taskId)];
-    const suffix = taskKey(UNNAMED, taskId);
-    return [...keys].filter((key) => key.endsWith(suffix));
+    return keysOfSpec(keys, taskId);
   }
 
   private holds(entries: Map<string, unknown> | Set<string>, taskId: string, projectId?: string): boolean {

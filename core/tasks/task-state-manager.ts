@@ -11,7 +11,7 @@ import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, phaseOfState, restoreStateFro
 import { WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { messageOf } from '../../shared/error-text';
 import { planEditsLanded } from './plan-writers';
-import { taskKey } from '../../shared/task-key';
+import { keysOfSpec, taskKey } from '../../shared/task-key';
 
 type TaskActor = Actor<typeof taskMachine>;
 
@@ -166,9 +166,8 @@ export class TaskStateManager {
 
   /** Without a project id, the one project that has an entry for the task id (none if several). */
   private uniqueProjectOf(taskId: string): string | undefined {
-    const suffix = `\u0000${taskId}`;
-    const keys = new Set([...this.actors.keys(), ...this.lastSequenceByTask.keys(), ...this.taskContextById.keys()].filter((k) => k.endsWith(suffix)));
-    return keys.size === 1 ? [...keys][0].slice(0, -suffix.length) : undefined;
+    const keys = new Set(keysOfSpec([...this.actors.keys(), ...this.lastSequenceByTask.keys(), ...this.taskContextById.keys()], taskId));
+    return keys.size === 1 ? [...keys][0].slice(0, -taskKey('', taskId).length) : undefined;
   }
 
   private keyFor(taskId: string, projectId?: string): string | undefined {

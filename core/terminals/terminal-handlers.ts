@@ -65,10 +65,13 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, name: string): T {
   return parsed.data;
 }
 
-/** Registers the terminal requests and commands; answers the function that removes them again. */
-const asResult = (outcome: TerminalOperationResult, fallback: string): Result =>
-  outcome.success ? ok() : fail(outcome.error ?? fallback, outcome.errorKey, outcome.errorValues);
+function asResult(outcome: TerminalOperationResult, fallback: string): Result;
+function asResult<T>(outcome: TerminalOperationResult, fallback: string, data: T): Result<T>;
+function asResult(outcome: TerminalOperationResult, fallback: string, data?: unknown): Result<unknown> {
+  return outcome.success ? ok(data) : fail(outcome.error ?? fallback, outcome.errorKey, outcome.errorValues);
+}
 
+/** Registers the terminal requests and commands; answers the function that removes them again. */
 export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDeps): () => void {
   const manager = deps.terminalManager;
   const log = deps.logger;
@@ -104,7 +107,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     const project = await projectOf(parsed.projectPath);
     if ('refusal' in project) return project.refusal;
     const created = await manager.create({ ...parsed, projectPath: project.path });
-    return created.success ? ok({ title: created.title ?? '' }) : fail(created.error ?? 'Failed to create terminal', created.errorKey, created.errorValues);
+    return asResult(created, 'Failed to create terminal', { title: created.title ?? '' });
   });
 
   request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', async (id) =>

@@ -11,7 +11,7 @@ import type { Failure, IPCResult } from '../tasks/task-model';
 import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
-import { clearStagedMark, logPlanWrite } from '../tasks/plan-store';
+import { clearStagedMark, getPlanPath, logPlanWrite } from '../tasks/plan-store';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { runFailureOf } from '../tasks/run-guard';
@@ -173,12 +173,12 @@ export class WorktreeService {
     // Both plan copies are rewritten, the worktree's among them, which a run of the task writes too.
     const held = runFailureOf(this.ctx.guard, task.id, project.id);
     if (held) return held;
-    const main = await clearStagedMark(join(specDirOf(project, task), 'implementation_plan.json'));
+    const main = await clearStagedMark(getPlanPath(project, task));
     if (main.missing) return fail('Implementation plan not found', 'errors:core.worktrees.implementationPlanNotFound');
     if (!main.written) throw main.error;
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (worktreePath) {
-      const copy = join(specDirOf({ ...project, path: worktreePath }, task), 'implementation_plan.json');
+      const copy = getPlanPath({ ...project, path: worktreePath }, task);
       logPlanWrite(await clearStagedMark(copy), copy, 'staged state');
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);

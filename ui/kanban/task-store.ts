@@ -281,8 +281,7 @@ export const useTaskStore = create<TaskStoreState>()((set, get) => ({
     }),
 
   batchAppendLogs: (taskId, lines, projectId) => {
-    const { tasks } = get();
-    recordTaskActivity(taskId, projectId ?? tasks[findTaskIndex(tasks, taskId)]?.projectId);
+    recordTaskActivity(taskId, projectId ?? projectOfTask(taskId));
     if (lines.length === 0) return;
     set((s) => {
       const tasks = updateTaskAtIndex(s.tasks, findTaskIndex(s.tasks, taskId, projectId), (t) => ({ ...t, logs: appendCapped(t.logs, lines) }));

@@ -191,10 +191,6 @@ export function applyFontSettings(terminal: TerminalEmulator, settings: Terminal
   if (changed) terminal.refresh(0, terminal.rows - 1);
 }
 
-/**
- * The emulator's hidden input is named in English by the library; a screen reader reads the
- * page's language, so the name is set from the text table once it opens and on each change.
- */
 function onNextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame === 'function') {
     const handle = requestAnimationFrame(run);

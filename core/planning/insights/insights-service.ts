@@ -45,10 +45,11 @@ export class InsightsService extends EventEmitter {
   readonly sessions: SessionManager;
   readonly executor: InsightsExecutor;
   private readonly log: Pick<Console, 'warn' | 'error'>;
-  /** Projects with a message being answered, from its arrival to the end of its run. */
-  private readonly answering = new Set<string>();
-  /** The answers on their way, which a quit waits for: each saves its question's note that it was cut off. */
-  private readonly pending = new Set<Promise<void>>();
+  /**
+   * Per project, the message being answered, from its arrival to the end of its run; a quit waits
+   * for each, since each saves its question's note that it was cut off.
+   */
+  private readonly answering = new Map<string, Promise<void>>();
 
   constructor(deps: InsightsServiceDeps) {
     super();
@@ -101,13 +102,11 @@ export class InsightsService extends EventEmitter {
       this.emit('error', projectId, MESSAGE_IN_FLIGHT);
       return;
     }
-    this.answering.add(projectId);
     const answered = (async () => this.answer(projectId, projectPath, message, typeof modelConfig === 'function' ? await modelConfig() : modelConfig))();
-    this.pending.add(answered);
+    this.answering.set(projectId, answered);
     try {
       await answered;
     } finally {
-      this.pending.delete(answered);
       this.answering.delete(projectId);
     }
   }
@@ -158,6 +157,6 @@ export class InsightsService extends EventEmitter {
   /** Stops every run, and waits for each answer it cut off to be saved as such. */
   async dispose(): Promise<void> {
     this.executor.dispose();
-    await Promise.allSettled([...this.pending]);
+    await Promise.allSettled([...this.answering.values()]);
   }
 }

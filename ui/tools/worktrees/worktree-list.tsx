@@ -6,7 +6,6 @@ import { useTranslation } from 'react-i18next';
 import { VirtualRows } from '../../base/ui-kit/virtual-rows';
 import type { TaskWorktreeInfo, TerminalWorktreeConfig } from './worktrees-bridge';
 
-export { VIRTUALIZE_AFTER_ROWS } from '../../base/ui-kit/virtual-rows';
 const ESTIMATED_CARD_HEIGHT = 180;
 const ESTIMATED_HEADER_HEIGHT = 40;
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import i18n from 'i18next';
 import { useTaskStore } from '../../kanban/task-store';
 import { deferred } from '../../base/test-support/fake-bridge';
-import { VIRTUALIZE_AFTER_ROWS } from './worktree-list';
+import { VIRTUALIZE_AFTER_ROWS } from '../../base/ui-kit/virtual-rows';
 import { Worktrees } from './worktrees';
 import { fail, installWorktreesBridge, makeTask, ok, renderWorktrees, setupStores, taskWorktree, terminalWorktree } from './test-support';
 
