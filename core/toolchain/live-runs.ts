@@ -124,7 +124,13 @@ export async function readLiveRunRecords(folder: string): Promise<{ records: Liv
   for (const name of names) {
     // The atomic writer's temporary files: its first write into the folder sweeps those left behind.
     if (!name.endsWith('.json')) continue;
-    const record = recordOf(await readFile(join(folder, name), 'utf8').then((text) => JSON.parse(text) as unknown, () => undefined));
+    const text = await readFile(join(folder, name), 'utf8').catch(() => undefined);
+    let record: LiveRunRecord | undefined;
+    try {
+      record = text === undefined ? undefined : recordOf(JSON.parse(text));
+    } catch {
+      record = undefined;
+    }
     if (record && name === `${record.pid}.json`) records.push(record);
     else unreadable.push(name);
   }

@@ -5,7 +5,6 @@
 import { join } from 'node:path';
 import { isGitWorkTree, type GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
-import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
 import { persistMergeOutcome } from '../tasks/plan-store';
 import type { ProjectStore } from '../tasks/project-store';
@@ -14,7 +13,7 @@ import { indexHoldsSquash, stagedAreTasks, stagedFilesOf } from './merge-checks'
 
 export interface CutStagingDeps {
   git: GitRunner;
-  projectStore: ProjectStore;
+  projectStore: Pick<ProjectStore, 'getProject' | 'getTasks' | 'invalidateTasksCache'>;
 }
 
 const STAGED_OUTCOME = { status: 'human_review', planStatus: 'review', reviewReason: 'completed', staged: true } as const;
@@ -29,7 +28,8 @@ export async function recordCutStagings(deps: CutStagingDeps, ended: readonly Li
   for (const record of ended) {
     if (record.kind !== 'stage' || !record.taskId || !record.projectId) continue;
     try {
-      const { task, project } = await findTaskAndProject(deps.projectStore, record.taskId, record.projectId);
+      const project = deps.projectStore.getProject(record.projectId);
+      const task = project && (await deps.projectStore.getTasks(project.id)).find((each) => each.id === record.taskId);
       if (!task || !project || task.stagedInMainProject || !(await isGitWorkTree(deps.git, project.path))) continue;
       const staged = await stagedFilesOf(deps.git, project.path);
       if (staged.length === 0) continue;
