@@ -99,9 +99,11 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
     const seen = { most: 0, markedUnderLiveBackend: false, done: false };
     const watching = (async () => {
       while (!seen.done) {
+        // The plan first: a mark read before the old backend is seen alive was on disk while it lived.
+        const marked = (await plan()).reviewReason === 'interrupted';
         const alive = await backendsOf(repo);
         seen.most = Math.max(seen.most, alive.length);
-        if ((await plan()).reviewReason === 'interrupted' && alive.includes(old)) seen.markedUnderLiveBackend = true;
+        if (marked && alive.includes(old)) seen.markedUnderLiveBackend = true;
         await sleep(25);
       }
     })();
