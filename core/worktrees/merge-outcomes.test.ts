@@ -228,7 +228,7 @@ describe('what a full merge removes', () => {
     const branch = `taskloom/${specId}`;
     rmSync(join(repo, '.taskloom', 'worktrees', 'tasks', specId), { recursive: true, force: true });
     expect((await core.request<{ cleanup: unknown }>(C.TASK_WORKTREE_MERGE, specId)).data?.cleanup).toEqual({ worktree: 'none', branch: 'kept', branchName: branch });
-    gitIn(repo, 'worktree', 'prune');
+    // git's record of the removed folder went with the merge: the worktree is added again at its path.
     gitIn(repo, 'worktree', 'add', '-q', join(repo, '.taskloom', 'worktrees', 'tasks', specId), branch);
     expect((await core.request<{ cleanup: unknown }>(C.TASK_WORKTREE_MERGE, specId)).data?.cleanup).toEqual({ worktree: 'removed', branch: 'removed', branchName: branch });
     expect(gitIn(repo, 'branch', '--list', branch)).toBe('');

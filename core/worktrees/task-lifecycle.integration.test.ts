@@ -294,6 +294,16 @@ describe('a worktree folder deleted by hand', () => {
     expect(await list()).toEqual([]);
   }, 120_000);
 
+  it("is dropped from git's records by a merge of its branch, which leaves the branch for git to delete as merged", async () => {
+    const { task } = await taskInHumanReview('Add greeting');
+    rmSync(worktreeOf(task), { recursive: true, force: true });
+    const merged = await core.request<{ success: boolean; cleanup: unknown }>(C.TASK_WORKTREE_MERGE, task.id);
+    expect(merged.data).toMatchObject({ success: true, cleanup: { worktree: 'none', branch: 'kept', branchName: `taskloom/${task.specId}` } });
+    expect(recorded(task)).toBe(false);
+    gitIn(repo, 'branch', '-d', `taskloom/${task.specId}`);
+    expect(gitIn(repo, 'branch', '--list', `taskloom/${task.specId}`)).toBe('');
+  }, 120_000);
+
   it('is built again by the next start', async () => {
     const { task } = await taskInHumanReview('Add greeting');
     rmSync(worktreeOf(task), { recursive: true, force: true });

@@ -21,7 +21,7 @@ import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
 import type { WorktreeContext } from './context';
 import { persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
-import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { runRefusalsOf } from '../tasks/run-guard';
 import type { MergeCleanup, MergeOptions, MergeProgress, WorktreeMergeResult } from './types';
 import { messageOf } from '../../shared/error-text';
@@ -250,7 +250,9 @@ export class WorktreeMerger {
   private async cleanUpAfterMerge(task: Task, project: Project, worktreePath: string | undefined): Promise<MergeCleanup> {
     const { git } = this.ctx;
     if (!worktreePath || !(await pathExists(worktreePath))) {
-      // A folder removed by hand: the branch it leaves stays for the Worktrees screen's Discard.
+      // A folder removed by hand: the branch it leaves stays for the Worktrees screen's Discard, but
+      // git's record of the folder goes, or git would refuse to delete the merged branch as checked out there.
+      await dropMissingTaskWorktree(git, project.path, task.specId);
       return (await hasTaskBranch(git, project.path, task.specId)) ? { worktree: 'none', branch: 'kept', branchName: taskBranchOf(task.specId) } : { worktree: 'none', branch: 'none' };
     }
     const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
