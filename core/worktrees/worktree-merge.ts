@@ -16,7 +16,7 @@ import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult, Project, Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
-import { alreadyStagedText, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
+import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
 import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
 import type { WorktreeContext } from './context';
 import { persistMergeOutcome } from '../tasks/plan-store';
@@ -137,7 +137,7 @@ export class WorktreeMerger {
     const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
     const live = worktreePath && (await pathExists(worktreePath)) ? worktreePath : undefined;
     const refusals = await mergeRefusalsOf(git, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath: live, isWorkTree });
-    const refusal = refusalFor(refusals, stageOnly);
+    const refusal = cleanUp ? cleanUpRefusalFor(refusals) : refusalFor(refusals, stageOnly);
     // The project holds every change: a merge would commit nothing, so the clean-up asked for
     // records the task done and removes what it leaves, without the backend.
     if (cleanUp && refusal?.kind === 'nothing-to-merge') return this.recordOutcome(taskId, task, project, specDir, worktreePath, false, isWorkTree, true);
