@@ -186,7 +186,7 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
         setError(failure);
       }
     } catch (failure) {
-      if (isMounted.current) setError(failure instanceof Error ? messageOf(failure, t('devtools.unknownError')) : t('devtools.unknownError'));
+      if (isMounted.current) setError(messageOf(failure, t('devtools.unknownError')));
     } finally {
       if (isMounted.current) setIsSaving(false);
     }
