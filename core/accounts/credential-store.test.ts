@@ -7,7 +7,8 @@ import { CredentialStore } from './credential-store';
 import { runTool, type ToolRunner } from './run-tool';
 import { startSecretServiceSession, type SecretServiceSession } from './secret-service-test-support';
 import { TOKEN_A, TOKEN_B } from './test-helpers';
-import { escapePowerShellString, isValidTargetName } from './windows-credman';
+import { isValidTargetName } from './windows-credman';
+import { escapePowerShellString } from '../../shared/shell-quote';
 
 let home: string;
 beforeEach(async () => {
