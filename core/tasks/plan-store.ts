@@ -12,7 +12,7 @@ import { writeSpecFile } from './spec-folder-writes';
 import { withPlanLock } from './plan-lock';
 import { hasLiveWriter, hasQueuedEdits, schedulePlanEdit, type WhileWritten } from './plan-writers';
 import { mapStatusToPlanStatus } from './state-machine';
-import { specDirOf } from './spec-paths';
+import { planFileIn, specDirOf } from './spec-paths';
 import { WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
@@ -25,7 +25,7 @@ export { withPlanLock };
 
 
 export function getPlanPath(project: Pick<Project, 'path' | 'warpforgePath'>, task: Pick<Task, 'specId'>): string {
-  return join(specDirOf(project, task), WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+  return planFileIn(specDirOf(project, task));
 }
 
 class MissingPlan extends Error {}

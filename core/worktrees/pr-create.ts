@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
-import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, planFileIn } from '../tasks/spec-paths';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { explainFailedPRRun } from './pr-failure';
@@ -123,7 +123,7 @@ export class PullRequestCreator {
     const { planStore } = this.ctx;
     for (const dir of [specDir, worktreeSpecDir]) {
       await planStore.updateTaskMetadataPrUrl(join(dir, 'task_metadata.json'), prUrl);
-      if (!(await planStore.persistPlanStatus(join(dir, 'implementation_plan.json'), 'done', project.id))) console.warn(`[PR_CREATE] Could not mark ${dir} done`);
+      if (!(await planStore.persistPlanStatus(planFileIn(dir), 'done', project.id))) console.warn(`[PR_CREATE] Could not mark ${dir} done`);
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);
     // Through the state machine too, so a live actor does not later write its older state back.
