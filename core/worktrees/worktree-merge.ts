@@ -148,7 +148,7 @@ export class WorktreeMerger {
     const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];
     if (stageOnly) args.push('--no-commit');
     if (baseBranch) args.push('--base-branch', baseBranch);
-    const utility = await getUtilitySettings(this.ctx.userDataPath);
+    const utility = await getUtilitySettings(this.ctx.readSettings);
     const env = await buildBackendEnv(this.ctx.backend, {
       PYTHONUNBUFFERED: '1',
       PYTHONUTF8: '1',
