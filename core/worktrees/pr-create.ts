@@ -15,6 +15,7 @@ import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import { messageOf } from '../../shared/error-text';
 import { MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
 import { runFailureOf } from '../tasks/run-guard';
+import { recordPullRequestLink } from '../tasks/task-records';
 
 export const PR_CREATION_TIMEOUT_MS = 120_000;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
@@ -122,7 +123,7 @@ export class PullRequestCreator {
   private async afterCreation(taskId: string, task: NonNullable<Awaited<ReturnType<typeof findTaskAndProject>>['task']>, project: NonNullable<Awaited<ReturnType<typeof findTaskAndProject>>['project']>, specDir: string, worktreeSpecDir: string, prUrl: string): Promise<void> {
     const { planStore } = this.ctx;
     for (const dir of [specDir, worktreeSpecDir]) {
-      await planStore.updateTaskMetadataPrUrl(join(dir, 'task_metadata.json'), prUrl);
+      await recordPullRequestLink(join(dir, 'task_metadata.json'), prUrl);
       if (!(await planStore.persistPlanStatus(planFileIn(dir), 'done', project.id))) console.warn(`[PR_CREATE] Could not mark ${dir} done`);
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);
