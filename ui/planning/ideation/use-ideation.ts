@@ -22,7 +22,7 @@ import {
 } from './ideation-store';
 import type { Idea, IdeationType } from '../records';
 import { refusalText } from '../../base/lib/core-text';
-import { messageOf } from '../../../shared/error-text';
+import { errorMessageOr } from '../../../shared/error-text';
 
 export function useIdeationAuth() {
   const activeProfileId = useSettingsStore((s) => s.activeProfileId);
@@ -48,7 +48,7 @@ export function useIdeationAuth() {
       setHasToken(framework || profile);
     } catch (failure) {
       setHasToken(false);
-      setError(messageOf(failure, i18n.t('common:errors.unknownError')));
+      setError(errorMessageOr(failure, i18n.t('common:errors.unknownError')));
     } finally {
       setLoading(false);
     }
