@@ -11,7 +11,7 @@ import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
 import { nameStatusPathsZ, shownPath } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
-import { findTaskWorktree, pathExists, specDirOf } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult, Project, Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
@@ -19,7 +19,7 @@ import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base
 import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
 import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
 import type { WorktreeContext } from './context';
-import { persistMergeOutcome } from '../tasks/plan-store';
+import { getPlanPath, persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { runRefusalsOf } from '../tasks/run-guard';
@@ -148,7 +148,7 @@ export class WorktreeMerger {
     const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];
     if (stageOnly) args.push('--no-commit');
     if (baseBranch) args.push('--base-branch', baseBranch);
-    const utility = await getUtilitySettings(this.ctx.userDataPath);
+    const utility = await getUtilitySettings(this.ctx.readSettings);
     const env = await buildBackendEnv(this.ctx.backend, {
       PYTHONUNBUFFERED: '1',
       PYTHONUTF8: '1',
@@ -312,8 +312,8 @@ export class WorktreeMerger {
     }
 
     const fields = { status, planStatus: status === 'done' ? 'completed' : 'review', reviewReason: status === 'done' ? undefined : 'completed', staged };
-    const plans = [join(specDir, 'implementation_plan.json')];
-    if (worktreePath) plans.push(join(specDirOf({ ...project, path: worktreePath }, task), 'implementation_plan.json'));
+    const plans = [planFileIn(specDir)];
+    if (worktreePath) plans.push(getPlanPath({ ...project, path: worktreePath }, task));
     const [mainOk] = await Promise.all(plans.map((p) => persistMergeOutcome(p, fields)));
     if (!mainOk) console.warn('Background plan update: main plan write may not have persisted');
     this.ctx.projectStore.invalidateTasksCache(project.id);
