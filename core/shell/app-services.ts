@@ -44,6 +44,7 @@ import type { StartNotices } from './start-notices';
 import { createFileExplorer } from '../tasks/file-explorer';
 import { createProjectContext } from '../planning/memory/context-handlers';
 import { messageOf } from '../../shared/error-text';
+import { createLiveRunRecorder, liveRunsFolder } from '../toolchain/live-runs';
 
 export interface AppServiceInputs {
   shell: DesktopShell;
@@ -174,7 +175,8 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
-  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles });
+  const liveRuns = createLiveRunRecorder(liveRunsFolder(userDataPath), { platform });
+  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles, liveRuns });
   const github = createGitHubServices({
     env,
     crashReporter,
@@ -187,6 +189,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     send,
     settingsPath,
     getEpisodeStore: () => planning.defaultMemoryService(),
+    liveRuns,
     log,
   });
   const changelogService = new ChangelogService({
@@ -262,6 +265,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     github,
     changelogService,
     mcpApprovals,
+    liveRuns,
     mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }, { platform }) }),
     screenCapture: createPlatformCapture({ platform, env, find }),
     diagnostics: createDiagnostics({ log: appLog, appVersion: getAppVersion, isPackaged: packaged, userDataPath: () => userDataPath }),

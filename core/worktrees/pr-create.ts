@@ -101,7 +101,7 @@ export class PullRequestCreator {
     try {
       const ghPath = await backend.getToolPath('gh');
       const env = await buildBackendEnv(backend, { GITHUB_CLI_PATH: ghPath, PYTHONUNBUFFERED: '1', PYTHONUTF8: '1' });
-      const result = await runBackend({ command: await backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]' });
+      const result = await runBackend({ command: await backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]', run: { kind: 'pull-request', projectId: project.id, taskId: task.id }, liveRuns: backend.liveRuns });
       if (result.kind === 'spawn-error') return { success: false, error: `Failed to run create-pr: ${result.error}`, errorKey: 'errors:core.worktrees.prRunFailed', errorValues: { error: String(result.error) } };
       if (result.kind === 'timeout') return { success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.', errorKey: 'errors:core.worktrees.pRCreationTimedOutCheckIf' };
       const parsed = parsePRJsonOutput(result.rawStdout);

@@ -8,7 +8,6 @@ import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
 import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
-import { nameStatusPathsZ, shownPath } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
 import { findTaskWorktree, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
@@ -17,7 +16,7 @@ import type { IPCResult, Project, Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
-import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
+import { conflictingFilesOf, mergeRefusalsOf, stagedAreTasks } from './merge-checks';
 import type { WorktreeContext } from './context';
 import { getPlanPath, persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
@@ -165,6 +164,8 @@ export class WorktreeMerger {
       env,
       timeoutMs: this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS,
       debugPrefix: '[MERGE]',
+      run: { kind: stageOnly ? 'stage' : 'merge', projectId: project.id, taskId: task.id },
+      liveRuns: this.ctx.backend.liveRuns,
       onLine: (line) => {
         try {
           const value = JSON.parse(line) as unknown;
@@ -227,10 +228,7 @@ export class WorktreeMerger {
 
   /** Staged changes already in the project: the task's own earlier staging, or other work. */
   private async answerAlreadyStaged(task: Task, project: Project, staged: string[]): Promise<IPCResult<WorktreeMergeResult>> {
-    // Named as the staged files are, so that a rename the task made compares as the same entry.
-    const taskDiff = await this.ctx.git(project.path, ['diff', '--name-status', '-M', '-z', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '');
-    const taskFiles = new Set(nameStatusPathsZ(taskDiff).map(shownPath));
-    if (task.stagedInMainProject && staged.every((f) => taskFiles.has(f))) {
+    if (task.stagedInMainProject && (await stagedAreTasks(this.ctx.git, project.path, task.specId, staged))) {
       return {
         success: true,
         data: {

@@ -21,6 +21,7 @@ import type { InsightsChatStatus, InsightsModelConfig, InsightsStreamChunk, Insi
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
 import { nowIso } from '../../../shared/iso-time';
+import { UNRECORDED, type LiveRunRecorder } from '../../toolchain/live-runs';
 
 export const INSIGHTS_RUNNER = join('runners', 'insights_runner.py');
 const TASK_MARKER = '__TASK_SUGGESTION__:';
@@ -50,6 +51,8 @@ export interface InsightsExecutorOptions {
   timeoutMs?: number;
   log?: Pick<Console, 'warn' | 'error'>;
   platform?: NodeJS.Platform;
+  /** The data folder's record of the backend processes alive. */
+  liveRuns?: LiveRunRecorder;
 }
 
 /** The Python command, the backend folder and the environment of a run. */
@@ -246,6 +249,7 @@ export class InsightsExecutor extends EventEmitter {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
       }
+      (this.options.liveRuns ?? UNRECORDED).record(child, { kind: 'insights', projectId });
       const run: Run = { child, cancelled: false };
       this.runs.set(projectId, run);
 
