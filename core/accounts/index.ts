@@ -3,6 +3,7 @@
 import type { UnreadableFiles } from '../base/unreadable-file';
 import { join } from 'node:path';
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import { servedOnceLoaded } from '../base/served-once-loaded';
 import { AccountEnvService } from './account-env';
 import { registerProfileHandlers } from './api-profile-handlers';
 import { APIProfileStore } from './api-profiles';
@@ -63,7 +64,7 @@ export function createAccountServices(options: AccountServicesOptions) {
   const registry = new ClaudeOperationRegistry(logger);
   const tokens = new TokenRefresher({ credentials, logger, homeDir: options.homeDir });
   const usageMonitor = new UsageMonitor({ manager, records, profileUsage: usage, selection, credentials, tokens, apiProfiles, registry, logger, homeDir: options.homeDir });
-  const accountEnv = new AccountEnvService({ manager, records, profileUsage: usage, selection, usage: () => usageMonitor, getAPIProfileEnv: () => apiProfiles.getAPIProfileEnv(), logger });
+  const accountEnv = new AccountEnvService({ manager, records, profileUsage: usage, selection, usage: () => usageMonitor, getAPIProfileEnv: () => apiProfiles.getAPIProfileEnv(), logger, whenLoaded: access.initializeClaudeProfileManager });
   const detector = new FailureDetector(manager, logger);
   const cli = new ClaudeCli({ logger, homeDir: options.homeDir, isSecurePath: options.isSecurePath, readToken: (dir) => credentials.getCredentialsFromKeychain(dir) });
   const launcher = new TerminalLauncher({ logger, getPreferredTerminal: options.getPreferredTerminal });
@@ -107,10 +108,16 @@ export interface AccountHandlerDeps {
   claudeCode: Pick<ClaudeCodeHandlerDeps, 'getToolInfo' | 'configureTools' | 'isSecurePath' | 'readSettingsFile' | 'writeSettingsFile'>;
 }
 
-/** Registers the Claude account, Claude Code and API-key account channels. Answers the disposer. */
+/**
+ * Registers the Claude account, Claude Code and API-key account channels. Answers the disposer.
+ * The Claude account and Claude Code requests wait for the account store to have loaded (a request
+ * before the start-up's own load starts it): served earlier, they would read and save its defaults.
+ * The API-key accounts are read from their file at every request.
+ */
 export function registerAccountHandlers(router: IpcRouter, services: AccountServices, deps: AccountHandlerDeps): () => void {
+  const loaded = servedOnceLoaded(router, () => services.initializeClaudeProfileManager());
   const disposers = [
-    registerClaudeProfileHandlers(router, {
+    registerClaudeProfileHandlers(loaded, {
       manager: services.manager,
       records: services.records,
       selection: services.selection,
@@ -121,7 +128,7 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
       send: deps.send,
       storeBackendToken: deps.storeBackendToken,
     }),
-    registerClaudeCodeHandlers(router, {
+    registerClaudeCodeHandlers(loaded, {
       ...deps.claudeCode,
       cli: services.cli,
       openTerminalWithCommand: (c) => services.launcher.openTerminalWithCommand(c),
