@@ -28,6 +28,9 @@ export class ProfileRecords {
   private saveBlockedReason: string | undefined;
   /** Until the file is read, what is held is the defaults: saving them would write over every stored account. */
   private loaded = false;
+  private markLoaded!: () => void;
+  /** Settles once the file has been read (or set aside): from then on what is held is the store's. */
+  readonly whenLoaded: Promise<void> = new Promise((resolve) => (this.markLoaded = resolve));
 
   constructor(private readonly options: ProfileRecordsOptions) {
     this.storePath = join(options.configDir, 'claude-profiles.json');
@@ -72,6 +75,7 @@ export class ProfileRecords {
       }
     }
     this.loaded = true;
+    this.markLoaded();
   }
 
   /** Writes are queued so they reach the disk in the order the changes were made. */

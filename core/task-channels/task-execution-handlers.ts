@@ -17,7 +17,7 @@ import type { TaskHolds } from '../tasks/run-guard';
 import { fail, namedProject, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/types/task-status';
 import { messageOf } from '../../shared/error-text';
-import { named } from '../../shared/contract/args/pieces';
+import { named as nameOf } from '../../shared/contract/args/pieces';
 
 // A request about a task names it first; anything else is answered as a task that is not there.
 const taskArgs = z.tuple([z.string().min(1)]).rest(z.unknown());
@@ -55,21 +55,24 @@ export class TaskExecutionService {
 
   /**
    * Held until the stopped place is written, so a deletion right after it finds the task whole or
-   * not at all. A stop whose project names none, or that names no project for an id two projects
-   * hold, is refused as a task not found: nothing is stopped.
+   * not at all; held from its arrival, so a start sent after it comes after it.
    */
-  async stop(taskId: string, projectId?: string): Promise<void> {
-    const project = projectId === undefined ? (await findTaskAndProject(this.deps.projectStore, taskId)).project?.id : this.deps.projectStore.getProject(projectId)?.id;
-    if (project === undefined) {
-      console.warn(`[TASK_STOP] Task not found: ${named(taskId)}${projectId === undefined ? ' in exactly one project' : ` in project ${named(projectId)}`}; nothing stopped`);
-      return;
-    }
-    return this.starter.whileStopping(taskId, () => this.stopRun(taskId, project), project);
+  stop(taskId: string, projectId?: string): Promise<void> {
+    return this.starter.whileStopping(taskId, () => this.stopRun(taskId, projectId), projectId);
   }
 
-  private async stopRun(taskId: string, projectId: string): Promise<void> {
+  /**
+   * A stop whose project names none, or that names no project for an id two projects hold (or
+   * none), is refused as a task not found: nothing is stopped. A named project is checked at once;
+   * the lookup of the one project holding the id reads the disk first.
+   */
+  private async stopRun(taskId: string, named?: string): Promise<void> {
     const { deps } = this;
-    // At once, under the id asked for: the lookup below reads the disk.
+    const projectId = named === undefined ? (await findTaskAndProject(deps.projectStore, taskId)).project?.id : deps.projectStore.getProject(named)?.id;
+    if (projectId === undefined) {
+      console.warn(`[TASK_STOP] Task not found: ${nameOf(taskId)}${named === undefined ? ' in exactly one project' : ` in project ${nameOf(named)}`}; nothing stopped`);
+      return;
+    }
     this.starter.cancel(taskId, projectId);
     const killed = deps.agentManager.killTask(taskId, projectId);
     void deps.fileWatcher.unwatch(taskId, projectId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
