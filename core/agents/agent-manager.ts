@@ -347,22 +347,6 @@ export class AgentManager extends EventEmitter {
     return this.state.getRunningTasksByProfile();
   }
 
-  assignProfileToTask(taskId: string, profileId: string, profileName: string, reason: string): void {
-    this.state.assignProfileToTask(taskId, profileId, profileName, reason);
-  }
-
-  getTaskProfileAssignment(taskId: string) {
-    return this.state.getTaskProfileAssignment(taskId);
-  }
-
-  updateTaskSession(taskId: string, sessionId: string): void {
-    this.state.updateTaskSession(taskId, sessionId);
-  }
-
-  getTaskSessionId(taskId: string): string | undefined {
-    return this.state.getTaskSessionId(taskId);
-  }
-
   /** Drops what is kept of a deleted task between its runs: its account, run kind and restart context. */
   forgetTask(taskId: string, projectId?: string): void {
     const key = this.keyOf(taskId, projectId);

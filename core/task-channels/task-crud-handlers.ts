@@ -14,7 +14,7 @@ import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
-import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, specDirOf } from '../tasks/spec-paths';
+import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { removeSpecFolders } from '../tasks/spec-folder-removal';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
@@ -174,7 +174,7 @@ export class TaskCrudService {
     }
     // Status and progress go into the same plan under its lock; the edit waits its turn, so neither
     // writer loses the other's keys.
-    const planPath = join(specDir, 'implementation_plan.json');
+    const planPath = planFileIn(specDir);
     const saved = await this.deps.planStore.persistPlanTitle(planPath, { title, description: updates.description });
     // Nothing else is edited when the plan, where the board reads the title, did not take the change.
     if (!saved.written && !saved.missing) return unsavedChange(planPath, jsonFailureText(saved.error));

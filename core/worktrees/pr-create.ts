@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
-import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, planFileIn } from '../tasks/spec-paths';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { explainFailedPRRun } from './pr-failure';
@@ -15,6 +15,7 @@ import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import { messageOf } from '../../shared/error-text';
 import { MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
 import { runFailureOf } from '../tasks/run-guard';
+import { recordPullRequestLink } from '../tasks/task-records';
 
 export const PR_CREATION_TIMEOUT_MS = 120_000;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
@@ -122,8 +123,8 @@ export class PullRequestCreator {
   private async afterCreation(taskId: string, task: NonNullable<Awaited<ReturnType<typeof findTaskAndProject>>['task']>, project: NonNullable<Awaited<ReturnType<typeof findTaskAndProject>>['project']>, specDir: string, worktreeSpecDir: string, prUrl: string): Promise<void> {
     const { planStore } = this.ctx;
     for (const dir of [specDir, worktreeSpecDir]) {
-      await planStore.updateTaskMetadataPrUrl(join(dir, 'task_metadata.json'), prUrl);
-      if (!(await planStore.persistPlanStatus(join(dir, 'implementation_plan.json'), 'done', project.id))) console.warn(`[PR_CREATE] Could not mark ${dir} done`);
+      await recordPullRequestLink(join(dir, 'task_metadata.json'), prUrl);
+      if (!(await planStore.persistPlanStatus(planFileIn(dir), 'done', project.id))) console.warn(`[PR_CREATE] Could not mark ${dir} done`);
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);
     // Through the state machine too, so a live actor does not later write its older state back.

@@ -231,6 +231,34 @@ describe('the phase log once a run is over', () => {
     await settledIn(task, 'completed', 60_000);
     await vi.waitFor(async () => expect(await statuses(projectId, task)).toEqual({ planning: 'completed', coding: 'completed', validation: 'completed' }), { timeout: 15_000 });
   }, 120_000);
+
+  // What a run stopped by hand, by a quit or by its project's removal leaves: the phase it was in
+  // back to pending with its entries. The phases before it stay as they ended.
+  const stoppedEntry = (phase: string) => ({ timestamp: '2026-01-01T10:00:00.000Z', type: 'text', content: `${phase} of the stopped run`, phase });
+  const stoppedPhase = (phase: string) => ({ phase, status: 'pending', started_at: '2026-01-01T10:00:00.000Z', entries: [stoppedEntry(phase), stoppedEntry(phase)] });
+  const endedPlanning = { phase: 'planning', status: 'completed', completed_at: '2026-01-01T09:00:00.000Z', entries: [{ ...stoppedEntry('planning'), content: 'Plan of the first run' }] };
+  it.each([
+    ['while planning, after writing the spec (the next start builds)', { planning: stoppedPhase('planning') }, true, []],
+    ['while planning, before the spec (the next start plans again)', { planning: stoppedPhase('planning') }, false, undefined],
+    ['while coding', { planning: endedPlanning, coding: stoppedPhase('coding') }, true, ['Plan of the first run']],
+  ])('a run stopped %s: the next finished build shows every phase done, with none of the stopped entries', async (_, phases, withSpec, planningEntries) => {
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Logged task', 'Logged', {})).data!;
+    const specDir = join(repo, '.taskloom', 'specs', task.specId);
+    writeFileSync(join(specDir, 'task_logs.json'), JSON.stringify({ spec_id: task.specId, created_at: '2026-01-01T09:00:00.000Z', phases }));
+    if (withSpec) writeFileSync(join(specDir, 'spec.md'), '# Logged task\n');
+
+    void core.request(C.TASK_START, task.id);
+    await settledIn(task, 'completed', 60_000);
+    await core.runEnded(task.id);
+    const logs = (await core.request<{ phases: Record<string, { status: string; entries: Array<{ content: string }> }> }>(C.TASK_LOGS_GET, projectId, task.specId)).data!;
+    expect(Object.fromEntries(Object.entries(logs.phases).map(([name, phase]) => [name, phase.status]))).toEqual({ planning: 'completed', coding: 'completed', validation: 'completed' });
+    const contents = Object.values(logs.phases).flatMap((phase) => phase.entries.map((entry) => entry.content));
+    expect(contents.filter((content) => content.endsWith('of the stopped run'))).toEqual([]);
+    expect(contents.length).toBeGreaterThan(0);
+    if (planningEntries) expect(logs.phases.planning.entries.map((entry) => entry.content)).toEqual(planningEntries);
+  }, 120_000);
 });
 
 describe('a worktree folder deleted by hand', () => {
@@ -264,6 +292,16 @@ describe('a worktree folder deleted by hand', () => {
     expect(await core.request(C.TASK_WORKTREE_DISCARD_ORPHAN, projectId, task.specId)).toEqual({ success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } });
     expect(gitIn(repo, 'branch', '--list', branch)).toBe('');
     expect(await list()).toEqual([]);
+  }, 120_000);
+
+  it("is dropped from git's records by a merge of its branch, which leaves the branch for git to delete as merged", async () => {
+    const { task } = await taskInHumanReview('Add greeting');
+    rmSync(worktreeOf(task), { recursive: true, force: true });
+    const merged = await core.request<{ success: boolean; cleanup: unknown }>(C.TASK_WORKTREE_MERGE, task.id);
+    expect(merged.data).toMatchObject({ success: true, cleanup: { worktree: 'none', branch: 'kept', branchName: `taskloom/${task.specId}` } });
+    expect(recorded(task)).toBe(false);
+    gitIn(repo, 'branch', '-d', `taskloom/${task.specId}`);
+    expect(gitIn(repo, 'branch', '--list', `taskloom/${task.specId}`)).toBe('');
   }, 120_000);
 
   it('is built again by the next start', async () => {

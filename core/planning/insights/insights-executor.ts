@@ -140,7 +140,7 @@ function parseMarker<T>(line: string, marker: string, shape: ZodType<T>): T | un
 export class InsightsRunCancelled extends Error {
   constructor(
     readonly byQuit: boolean,
-    readonly partial: string,
+    readonly partial: InsightsRunResult,
   ) {
     super('Insights run cancelled');
   }
@@ -323,6 +323,8 @@ export class InsightsExecutor extends EventEmitter {
         this.log.warn('[Insights]', piece.trimEnd());
       });
 
+      const answered = (): InsightsRunResult => ({ fullResponse: response.map((line) => `${line}\n`).join('').trim(), suggestedTasks: suggestedTasks.length > 0 ? suggestedTasks : undefined, toolsUsed });
+
       const finish = async (code: number | null, startError?: Error) => {
         if (settled) return;
         settled = true;
@@ -332,7 +334,7 @@ export class InsightsExecutor extends EventEmitter {
         await cleanUp();
         // A run replaced by a newer message, or cancelled, ends quietly: its project has moved on.
         if (run.cancelled) {
-          reject(new InsightsRunCancelled(run.byQuit === true, response.map((line) => `${line}\n`).join('').trim()));
+          reject(new InsightsRunCancelled(run.byQuit === true, answered()));
           return;
         }
         if (startError) {
@@ -345,7 +347,7 @@ export class InsightsExecutor extends EventEmitter {
         if (code === 0) {
           this.emit('stream-chunk', projectId, { type: 'done' } satisfies InsightsStreamChunk);
           this.emit('status', projectId, { phase: 'complete' } satisfies InsightsChatStatus);
-          resolvePromise({ fullResponse: response.map((line) => `${line}\n`).join('').trim(), suggestedTasks: suggestedTasks.length > 0 ? suggestedTasks : undefined, toolsUsed });
+          resolvePromise(answered());
           return;
         }
         await this.handleRateLimit(projectId, combinedTail);
