@@ -271,7 +271,11 @@ export class TaskStarter implements RunStarter {
         if (!('error' in outcome)) return;
         console.error(`[TaskStarter] Restart of ${taskId} refused: ${outcome.error}`);
         answerStart(this.deps, taskId, outcome);
-        this.deps.taskStateManager.handleProcessExited(taskId, 1, undefined, undefined, outcome.projectId ?? request.projectId);
+        // The run it replaces may have passed a terminal event (planning complete, coding under
+        // way): its end is still this failure, not an end the machine already knows.
+        const projectId = outcome.projectId ?? request.projectId;
+        this.deps.taskStateManager.prepareForRestart(taskId, projectId);
+        this.deps.taskStateManager.handleProcessExited(taskId, 1, undefined, undefined, projectId);
       });
     };
     this.deps.agentManager.on('run-restart', listener);

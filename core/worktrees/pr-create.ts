@@ -130,6 +130,7 @@ export class PullRequestCreator {
     // Through the state machine too, so a live actor does not later write its older state back.
     const outcome = this.ctx.taskStateManager.handleManualStatusChange(taskId, 'done', { ...task, metadata: { ...task.metadata, prUrl } }, project);
     if (outcome === 'unchanged') this.ctx.send(this.ctx.getMainWindow, IPC_CHANNELS.TASK_STATUS_CHANGE, taskId, 'done', project.id);
+    await this.ctx.taskStateManager.settled(taskId, project.id);
     void this.ctx.roadmapWriter.markOutcome(project.path, [task.specId], 'completed', '[PR_CREATE]');
   }
 }

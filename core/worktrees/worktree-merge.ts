@@ -317,6 +317,8 @@ export class WorktreeMerger {
     this.ctx.projectStore.invalidateTasksCache(project.id);
 
     this.ctx.taskStateManager.handleManualStatusChange(taskId, status, { ...task, stagedInMainProject: staged || task.stagedInMainProject }, project);
+    // The answer says where the task now stands: it comes once that is written.
+    await this.ctx.taskStateManager.settled(taskId, project.id);
 
     const data: WorktreeMergeResult = { success: true, message, staged };
     if (held) data.held = true;

@@ -122,6 +122,7 @@ export class WorktreeService {
     if (skipStatusChange !== true) {
       await forgetDiscardedBuild(this.ctx, project, task);
       this.ctx.taskStateManager.handleUiEvent(task.id, { type: 'BUILD_DISCARDED' }, task, project);
+      await this.ctx.taskStateManager.settled(task.id, project.id);
     }
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));
     return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };
