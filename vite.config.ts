@@ -37,11 +37,13 @@ export default defineConfig(({ mode }) => ({
       input: { main: 'ui/index.html' },
       output: {
         // Views and dialogs are fetched when first shown (lazyComponent); what every page needs at
-        // start is cut along its largest parts so that no file stays the size of the whole UI.
+        // start is cut along its largest parts (the UI kit's primitives among them, which nearly every
+        // view shares) so that no file stays the size of the whole UI.
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
             { name: 'sentry', test: /[\\/]node_modules[\\/]@sentry(-internal)?[\\/]/ },
+            { name: 'radix', test: /[\\/]node_modules[\\/]@radix-ui[\\/]/ },
             { name: 'locales', test: /[\\/]locales[\\/][^\\/]+[\\/][^\\/]+\.json$/ },
           ],
         },

@@ -9,7 +9,7 @@ import { writeFileAtomic, type AtomicWriteOptions } from '../base/atomic-file';
 const INTO_SPEC_FOLDER = { createFolder: false } as const satisfies AtomicWriteOptions;
 
 /** Replaces a file of an existing spec folder; rejects with ENOENT when the folder is gone. */
-export function writeSpecFile(path: string, data: string, options: Pick<AtomicWriteOptions, 'prepare'> = {}): Promise<void> {
+export function writeSpecFile(path: string, data: string | Uint8Array, options: Pick<AtomicWriteOptions, 'prepare'> = {}): Promise<void> {
   return writeFileAtomic(path, data, { ...options, ...INTO_SPEC_FOLDER });
 }
 

@@ -1,11 +1,10 @@
 // Writing images sent by the UI into a spec directory: only the allowed types, only under their
 // base name, only inside the target folder, and never over another image of the same request.
-import { writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, resolve } from 'node:path';
 import { isBelowFolder } from '../base/confined-path';
 import { ALLOWED_IMAGE_TYPES } from '../../shared/task-constants';
 import { messageOf } from '../../shared/error-text';
-import { makeFoldersUnder } from './spec-folder-writes';
+import { makeFoldersUnder, writeSpecFile } from './spec-folder-writes';
 
 export interface IncomingImage {
   id?: string;
@@ -77,7 +76,7 @@ export async function storeImages(dir: string, relDir: string, images: IncomingI
       continue;
     }
     try {
-      await writeFile(target, Buffer.from(image.data.replace(DATA_URL_PREFIX, ''), 'base64'));
+      await writeSpecFile(target, Buffer.from(image.data.replace(DATA_URL_PREFIX, ''), 'base64'));
     } catch (error) {
       console.warn(`${tag} Could not write image ${name}:`, messageOf(error));
       continue;
