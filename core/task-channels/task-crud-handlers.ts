@@ -13,6 +13,7 @@ import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
+import { hasVisibleText } from '../base/text-utils';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, specDirOf } from '../tasks/spec-paths';
 import { removeSpecFolders } from '../tasks/spec-folder-removal';
@@ -118,7 +119,8 @@ export class TaskCrudService {
     const metadataIn = metadataSchema.safeParse(rawMetadata);
     if (!metadataIn.success) return fail('Invalid task metadata', 'errors:core.taskChannels.invalidTaskMetadata');
     const description = typeof rawDescription === 'string' ? rawDescription : '';
-    const title = typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
+    // A title of blanks and control characters shows nothing on the board: it is made from the description as an empty one is.
+    const title = typeof rawTitle === 'string' && hasVisibleText(rawTitle) ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
@@ -156,7 +158,7 @@ export class TaskCrudService {
 
     let title: string | undefined;
     if (updates.title !== undefined) {
-      title = updates.title.trim() === '' ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
+      title = !hasVisibleText(updates.title) ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
     }
     const heldSince = runFailureOf(this.guard, task.id, project.id);
     if (heldSince) return heldSince;
