@@ -1,6 +1,7 @@
 // Listing, creating, editing and deleting tasks, their image thumbnails and the check for
 // uncommitted work in a task's worktree.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
@@ -182,7 +183,7 @@ export class TaskCrudService {
     if (!saved.written && !saved.missing) return unsavedChange(planPath, jsonFailureText(saved.error));
     const specPath = join(specDir, 'spec.md');
     try {
-      const spec = await readFile(specPath, 'utf8');
+      const spec = await readPlainFile(specPath, 'utf8');
       // The backend may be reading the spec; a folder gone meanwhile means the task is, and is not made again.
       await writeSpecFile(specPath, rewriteSpecMarkdown(spec, title, updates.description));
     } catch (error) {
@@ -295,7 +296,7 @@ export class TaskCrudService {
     try {
       // Loaded on first use: the image library maps its native code into the core for good.
       const { default: sharp } = await import('sharp');
-      const buffer = await sharp(file).resize(200, 200, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).jpeg({ quality: 80 }).toBuffer();
+      const buffer = await sharp(await readPlainFile(file)).resize(200, 200, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).jpeg({ quality: 80 }).toBuffer();
       return { success: true, data: `data:image/jpeg;base64,${buffer.toString('base64')}` };
     } catch {
       return fail('Failed to load image', 'errors:core.taskChannels.failedToLoadImage');

@@ -10,6 +10,8 @@ export type RoadmapFeatureImpact = (typeof ROADMAP_FEATURE_LEVELS)[number];
 /** The four board statuses; a stored word outside them ("idea") is passed on as stored by "roadmap:get". */
 export const ROADMAP_FEATURE_STATUSES = ['under_review', 'planned', 'in_progress', 'done'] as const;
 export type RoadmapFeatureStatus = (typeof ROADMAP_FEATURE_STATUSES)[number];
+/** The statuses a feature may be stored with: the four, and the backend's older word for "under_review". */
+export const STORED_FEATURE_STATUSES = [...ROADMAP_FEATURE_STATUSES, 'idea'] as const;
 export const ROADMAP_TASK_OUTCOMES = ['completed', 'deleted', 'archived'] as const;
 export type RoadmapTaskOutcome = (typeof ROADMAP_TASK_OUTCOMES)[number];
 

@@ -3,7 +3,7 @@
 // that screen's range. A record's other fields are the handler's to keep or drop.
 import { z } from 'zod';
 import { MAX_ID_LENGTH, MAX_LONG_TEXT_LENGTH, MAX_NAME_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE, MAX_SETTING_LIST_LENGTH, MAX_SETTING_TEXT_LENGTH, MAX_TASK_METADATA_LENGTH, MAX_TITLE_LENGTH } from '../../list-limits';
-import { ROADMAP_FEATURE_LEVELS, ROADMAP_FEATURE_PRIORITIES, ROADMAP_FEATURE_STATUSES, ROADMAP_TASK_OUTCOMES } from '../../types/roadmap';
+import { ROADMAP_FEATURE_LEVELS, ROADMAP_FEATURE_PRIORITIES, ROADMAP_TASK_OUTCOMES, STORED_FEATURE_STATUSES } from '../../types/roadmap';
 import { TASK_CATEGORIES, TASK_COMPLEXITIES, TASK_IMPACTS, TASK_PRIORITIES, type TaskMetadataRecord } from '../../types/task';
 import { AUTO_SWITCH_THRESHOLD_MAX, AUTO_SWITCH_THRESHOLD_MIN } from '../../settings-defaults';
 import { MAX_PARALLEL_TASKS, MIN_PARALLEL_TASKS } from '../../task-constants';
@@ -214,10 +214,10 @@ export const roadmapFields = shape({
       complexity: maybe(z.enum(ROADMAP_FEATURE_LEVELS)),
       impact: maybe(z.enum(ROADMAP_FEATURE_LEVELS)),
       phaseId: maybe(featureId),
-      status: maybe(z.enum(ROADMAP_FEATURE_STATUSES)),
+      status: maybe(z.enum(STORED_FEATURE_STATUSES)),
       linkedSpecId: maybe(featureId),
       taskOutcome: maybe(z.enum(ROADMAP_TASK_OUTCOMES)),
-      previousStatus: maybe(z.enum(ROADMAP_FEATURE_STATUSES)),
+      previousStatus: maybe(z.enum(STORED_FEATURE_STATUSES)),
       ...Object.fromEntries(['dependencies', 'acceptanceCriteria', 'userStories', 'competitorInsightIds'].map((field) => [field, featureTexts])),
     }),
     MAX_PROJECT_ITEMS_AT_ONCE,
