@@ -112,6 +112,8 @@ describe('refusals of the running core', () => {
     [C.INSIGHTS_RENAME_SESSION, 'title', 500, [PROJECT, 'session-1', over(500)]],
     [C.TERMINAL_CREATE, 'title', 200, [{ id: 'term-1', title: over(200) }]],
     [C.ROADMAP_SAVE, 'features[0].title', 500, [PROJECT, { features: [{ id: 'f1', title: over(500) }] }]],
+    [C.INSIGHTS_UPDATE_MODEL_CONFIG, 'model', 4_096, [PROJECT, 'session-1', { profileId: 'custom', model: over(4_096), thinkingLevel: 'medium' }]],
+    [C.CHANGELOG_SAVE, 'content', 10_000_000, [{ projectId: 'refused-first', content: over(10_000_000), mode: 'overwrite' }]],
   ])('%s refuses a %s past its %d characters, naming both in the page language, and stores nothing', async (channel, field, max, args) => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));

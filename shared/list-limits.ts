@@ -62,3 +62,6 @@ export const MAX_LONG_TEXT_LENGTH = 100_000;
 
 /** The longest task metadata as JSON, its images left out (they go to files of their own): the form's fields take a few hundred characters. */
 export const MAX_TASK_METADATA_LENGTH = 100_000;
+
+/** The longest document a screen saves whole (a changelog): years of releases, past any real one. */
+export const MAX_DOCUMENT_LENGTH = 10_000_000;

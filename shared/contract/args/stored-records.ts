@@ -2,7 +2,7 @@
 // environment, accounts, automatic switching), each by its type and, where a screen sets one, by
 // that screen's range. A record's other fields are the handler's to keep or drop.
 import { z } from 'zod';
-import { MAX_ID_LENGTH, MAX_LONG_TEXT_LENGTH, MAX_NAME_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE, MAX_SETTING_LIST_LENGTH, MAX_SETTING_TEXT_LENGTH, MAX_TASK_METADATA_LENGTH, MAX_TITLE_LENGTH } from '../../list-limits';
+import { MAX_DOCUMENT_LENGTH, MAX_ID_LENGTH, MAX_LONG_TEXT_LENGTH, MAX_NAME_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE, MAX_SETTING_LIST_LENGTH, MAX_SETTING_TEXT_LENGTH, MAX_TASK_METADATA_LENGTH, MAX_TITLE_LENGTH } from '../../list-limits';
 import { ROADMAP_FEATURE_LEVELS, ROADMAP_FEATURE_PRIORITIES, ROADMAP_TASK_OUTCOMES, STORED_FEATURE_STATUSES } from '../../types/roadmap';
 import { TASK_CATEGORIES, TASK_COMPLEXITIES, TASK_IMPACTS, TASK_PRIORITIES, type TaskMetadataRecord } from '../../types/task';
 import { AUTO_SWITCH_THRESHOLD_MAX, AUTO_SWITCH_THRESHOLD_MIN } from '../../settings-defaults';
@@ -248,3 +248,9 @@ export const newTaskFields = {
 };
 /** What an edit of a task changes: the same fields, in one record. */
 export const taskUpdateFields = shape({ title: opt(taskTitle), description: opt(taskDescription), metadata: opt(taskMetadataRecord) });
+
+/** The insights chat's model choice. */
+export const insightsModelFields = shape({ profileId: opt(settingText), model: opt(settingText), thinkingLevel: opt(settingText) });
+
+/** A changelog as its screen saves it; its mode is the save's own to refuse, with its key. */
+export const changelogSaveFields = shape({ content: textOfAtMost(MAX_DOCUMENT_LENGTH), filePath: opt(settingText) });
