@@ -56,20 +56,26 @@ const shipped = (files, forbidden, message) => [
   layer(files, [...forbidden, ...OUTSIDE, 'fakes'], `${message} Only tests use fakes/; nothing imports bench/ or e2e/.`, TEST_FILES),
 ];
 
+/** Something done in one place: outside `helper` (and tests), the `selectors` are refused with `message`. */
+const inOnePlace = (files, helper, message, selectors) => ({
+  files,
+  ignores: [helper, ...TEST_FILES],
+  rules: { 'no-restricted-syntax': ['error', ...selectors.map((selector) => ({ selector, message }))] },
+});
+
 // Dates follow the language the user chose, not the browser's: the page formats them in one place.
 const DATE_HELPER = 'ui/base/lib/date-format.ts';
-const DATE_MESSAGE = `Format dates and times with ${DATE_HELPER}, which follows the app's language.`;
-const datesInOnePlace = {
-  files: ['ui/**/*.{ts,tsx}'],
-  ignores: [DATE_HELPER, ...TEST_FILES],
-  rules: {
-    'no-restricted-syntax': [
-      'error',
-      { selector: "CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]", message: DATE_MESSAGE },
-      { selector: "MemberExpression[object.name='Intl'][property.name=/^(DateTimeFormat|RelativeTimeFormat)$/]", message: DATE_MESSAGE },
-    ],
-  },
-};
+const datesInOnePlace = inOnePlace(['ui/**/*.{ts,tsx}'], DATE_HELPER, `Format dates and times with ${DATE_HELPER}, which follows the app's language.`, [
+  "CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]",
+  "MemberExpression[object.name='Intl'][property.name=/^(DateTimeFormat|RelativeTimeFormat)$/]",
+]);
+
+// Every whole-file read of the core looks at what it reads first: a named pipe in a project would
+// hold a read of it, and with it the core's file requests, until someone wrote into it.
+const PLAIN_FILE = 'core/base/plain-file.ts';
+const plainFileReads = inOnePlace(['core/**/*.ts'], PLAIN_FILE, `Read a file's content with readPlainFile of ${PLAIN_FILE}, which refuses a pipe, a socket or a device.`, [
+  "ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^readFile(Sync)?$/]",
+]);
 
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
 const NOTICE_TABLES = ['locales/en/common.json', 'locales/fr/common.json'];
@@ -121,4 +127,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   datesInOnePlace,
+  plainFileReads,
 );

@@ -72,6 +72,12 @@ describe('refusals of the running core', () => {
     [C.PROFILES_UPDATE, 'name', [{ ...apiAccount, id: 'p1', name: 'w'.repeat(201) }]],
     [C.ROADMAP_SAVE, 'features[0].dependencies', [PROJECT, { features: [{ id: 'f1', title: 'Search', dependencies: 'f2' }] }]],
     [C.ROADMAP_SAVE, 'features[1].title', [PROJECT, { features: [{ id: 'f1', title: 'Search' }, { id: 'f2', title: 7 }] }]],
+    [C.ROADMAP_SAVE, 'features[0].status', [PROJECT, { features: [{ id: 'f1', title: 'Search', status: 'bogus' }] }]],
+    [C.ROADMAP_SAVE, 'features[0].priority', [PROJECT, { features: [{ id: 'f1', title: 'Search', priority: 'urgent!!' }] }]],
+    [C.ROADMAP_SAVE, 'features[0].complexity', [PROJECT, { features: [{ id: 'f1', title: 'Search', complexity: 'huge' }] }]],
+    [C.ROADMAP_SAVE, 'features[0].taskOutcome', [PROJECT, { features: [{ id: 'f1', title: 'Search', taskOutcome: 'won' }] }]],
+    [C.TASK_CREATE, 'metadata.category', [PROJECT, 'Search', 'Find things', { category: 'chores' }]],
+    [C.TASK_UPDATE, 'metadata.priority', ['001-search', { metadata: { priority: 'asap' } }, PROJECT]],
   ])('%s refuses a wrong %s, naming it in the page language, and stores nothing', async (channel, field, args) => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));
@@ -91,6 +97,28 @@ describe('refusals of the running core', () => {
     // A rejection names the field; the channels that answer their "nothing" answer false.
     if (typeof answer === 'string') expect(answer).toContain(`(${field})`);
     else expect(answer).toBe(false);
+    expect(await everything()).toEqual(before);
+  });
+
+  const over = (max: number) => 'x'.repeat(max + 1);
+  it.each([
+    [C.PROJECT_UPDATE_SETTINGS, 'model', 4_096, [PROJECT, { model: over(4_096) }]],
+    [C.ENV_UPDATE, 'githubToken', 4_096, [PROJECT, { githubToken: over(4_096) }]],
+    [C.TASK_CREATE, 'title', 500, [PROJECT, over(500), 'Find things', null]],
+    [C.TASK_CREATE, 'description', 100_000, [PROJECT, 'Search', over(100_000), null]],
+    [C.TASK_CREATE, 'metadata', 100_000, [PROJECT, 'Search', 'Find things', { notes: over(100_000) }]],
+    [C.TASK_UPDATE, 'title', 500, ['001-search', { title: over(500) }, PROJECT]],
+    [C.INSIGHTS_CREATE_TASK, 'title', 500, [PROJECT, over(500), 'Find things', null]],
+    [C.INSIGHTS_RENAME_SESSION, 'title', 500, [PROJECT, 'session-1', over(500)]],
+    [C.TERMINAL_CREATE, 'title', 200, [{ id: 'term-1', title: over(200) }]],
+    [C.ROADMAP_SAVE, 'features[0].title', 500, [PROJECT, { features: [{ id: 'f1', title: over(500) }] }]],
+    [C.INSIGHTS_UPDATE_MODEL_CONFIG, 'model', 4_096, [PROJECT, 'session-1', { profileId: 'custom', model: over(4_096), thinkingLevel: 'medium' }]],
+    [C.CHANGELOG_SAVE, 'content', 10_000_000, [{ projectId: 'refused-first', content: over(10_000_000), mode: 'overwrite' }]],
+  ])('%s refuses a %s past its %d characters, naming both in the page language, and stores nothing', async (channel, field, max, args) => {
+    const before = await everything();
+    const answer = await ask(channel, withProject(args));
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`expected at most ${max} characters`), errorKey: 'errors:core.storedText.tooLong', errorValues: { field, max: String(max) } });
+    expect(JSON.stringify(answer).length).toBeLessThan(1_000);
     expect(await everything()).toEqual(before);
   });
 

@@ -91,6 +91,22 @@ describe('startApp', () => {
     }
   });
 
+  it('starts with a folder in the place of its instance record, which it moves aside with what it holds and names in the log', async () => {
+    const lines: string[] = [];
+    mkdirSync(join(dir, 'data', 'core.json'), { recursive: true });
+    writeFileSync(join(dir, 'data', 'core.json', 'inside.txt'), 'kept');
+    const app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: logger(lines), printLine: () => {}, find: async () => null });
+    try {
+      const aside = readdirSync(join(dir, 'data')).filter((name) => name.startsWith('core.json.corrupt-'));
+      expect(aside).toHaveLength(1);
+      expect(readFileSync(join(dir, 'data', aside[0]!, 'inside.txt'), 'utf8')).toBe('kept');
+      expect(JSON.parse(readFileSync(join(dir, 'data', 'core.json'), 'utf8'))).toMatchObject({ pid: process.pid, url: expect.stringContaining('127.0.0.1') });
+      expect(lines).toContainEqual(expect.stringContaining(`moved it to ${join(dir, 'data', aside[0]!)}`));
+    } finally {
+      await app.quit();
+    }
+  });
+
   it('tells the user, naming where it went, when a save sets aside a settings file that turned unreadable while running', async () => {
     const app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: logger([]), printLine: () => {}, find: async () => null });
     const socket = new WebSocket(`ws://127.0.0.1:${app.port}/ipc${new URL(app.url).search}`, { headers: { Origin: `http://127.0.0.1:${app.port}` } });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createDesktopShell, type DesktopShellOptions } from '../platform/desktop/desktop-shell';
 import { APP_ROOT, getUserDataPath } from '../platform/desktop/app-paths';
-import { AlreadyRunningError, claimInstance, OPEN_WINDOW_SIGNAL } from '../platform/desktop/single-instance';
+import { AlreadyRunningError, claimInstance, INSTANCE_INFO_NAME, OPEN_WINDOW_SIGNAL } from '../platform/desktop/single-instance';
 import { consoleLogger } from '../platform/desktop/logger';
 import { runCommand } from '../platform/desktop/command-runner';
 import type { BridgeRouter } from '../platform/desktop/ipc-router';
@@ -20,7 +20,7 @@ import { recordCutStagings } from './worktrees/cut-stagings';
 import { liveRunsFolder } from './toolchain/live-runs';
 import { stopLeftoverRuns } from './toolchain/leftover-runs';
 import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
-import { moveAside } from './base/unreadable-file';
+import { FOLDER_IN_PLACE, moveAside, setAsideLogLine, setAsideNotice } from './base/unreadable-file';
 import { fileSettingsSource, readEffectiveSettings } from './base/effective-settings';
 import { createAppServices } from './shell/app-services';
 import { createRunServices } from './shell/run-services';
@@ -79,7 +79,15 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   loadDevelopmentEnv([join(APP_ROOT, '.env'), join(APP_ROOT, '..', '.env'), join(process.cwd(), 'apps', 'frontend', '.env')], env);
   // Before anything reads or writes the data folder: a second core would overwrite its files.
   const dataPath = options.userDataPath ?? getUserDataPath(env, platform);
-  const claim = await claimInstance(dataPath, options.log ?? consoleLogger, { writeRecord: (path, text) => writeFileAtomic(path, text, { mode: 0o600 }) });
+  const startLog = options.log ?? consoleLogger;
+  const claim = await claimInstance(dataPath, startLog, {
+    writeRecord: (path, text) => writeFileAtomic(path, text, { mode: 0o600 }),
+    moveFolderAside: async (path) => {
+      const aside = await moveAside(path, FOLDER_IN_PLACE);
+      if (aside) startLog.error(`[main] ${setAsideLogLine(path, FOLDER_IN_PLACE, aside)}`);
+      return aside;
+    },
+  });
   if (claim.kind === 'running') throw new AlreadyRunningError(dataPath, claim.instance);
   const instanceLock = claim.lock;
   // The folder is ours now, so a backend an earlier core of it started has no core: it is stopped
@@ -95,6 +103,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const { lifecycle, log, getMainWindow, userDataPath } = shell;
   // Notices of files set aside wait for the window, so that it comes first; later ones go out as they come.
   const notices = createStartNotices((body) => void shell.notifier.show({ title: UNREADABLE_FILES_TITLE, body }));
+  if (instanceLock.recordSetAside) notices.add(setAsideNotice(join(dataPath, INSTANCE_INFO_NAME), instanceLock.recordSetAside, 'the core wrote its own record and started'));
   const app = await createAppServices({ shell, env, platform, home, notices, console: options.console });
   const { toolchain, accounts, projectStore } = app;
   const timers = new Set<NodeJS.Timeout>();

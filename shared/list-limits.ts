@@ -49,3 +49,19 @@ export const MAX_NAME_LENGTH = 200;
 
 /** People a merge request is assigned to, and labels added to or removed from an issue, at once: no screen sends more than a handful. */
 export const MAX_NAMES_AT_ONCE = 100;
+
+/** The longest title of a task or a roadmap feature: a line of the board, past any real one. */
+export const MAX_TITLE_LENGTH = 500;
+
+/**
+ * The longest text a person writes into one field of a record (a task's or a feature's
+ * description, a review's feedback): a long pasted log fits, a flood that every list answer would
+ * then carry does not.
+ */
+export const MAX_LONG_TEXT_LENGTH = 100_000;
+
+/** The longest task metadata as JSON, its images left out (they go to files of their own): the form's fields take a few hundred characters. */
+export const MAX_TASK_METADATA_LENGTH = 100_000;
+
+/** The longest document a screen saves whole (a changelog): years of releases, past any real one. */
+export const MAX_DOCUMENT_LENGTH = 10_000_000;

@@ -1,7 +1,8 @@
 // The Claude Code CLI as Taskloom manages it: installed copies, published versions, install
 // commands and the login check of an account's configuration directory.
 import { execFile } from 'node:child_process';
-import { access, readdir, readFile } from 'node:fs/promises';
+import { access, readdir } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { homedir } from 'node:os';
 import { delimiter, dirname, join, resolve, win32 } from 'node:path';
 import semver from 'semver';
@@ -194,7 +195,7 @@ export class ClaudeCli {
     const dir = configDir.startsWith('~') ? join(this.home, configDir.slice(1)) : configDir;
     const readJson = async <T>(name: string, schema: ZodType<T>) => {
       try {
-        return parseJson(await readFile(join(dir, name), 'utf8'), schema);
+        return parseJson(await readPlainFile(join(dir, name), 'utf8'), schema);
       } catch {
         return undefined;
       }

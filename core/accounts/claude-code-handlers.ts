@@ -1,6 +1,7 @@
 // Channels of the Claude Code status badge, onboarding and account sign-in.
 import { pathExists } from '../base/path-exists';
-import { mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import semver from 'semver';
@@ -123,7 +124,7 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
       const dir = expand(configured);
       await mkdir(dir, { recursive: true });
       try {
-        const account = parseJson(await readFile(join(dir, '.claude.json'), 'utf8'), claudeJsonSchema);
+        const account = parseJson(await readPlainFile(join(dir, '.claude.json'), 'utf8'), claudeJsonSchema);
         if (account.oauthAccount) {
           await rm(join(dir, '.claude.json.bak'), { force: true });
           await rename(join(dir, '.claude.json'), join(dir, '.claude.json.bak'));

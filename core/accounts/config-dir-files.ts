@@ -1,6 +1,6 @@
 // The two files Claude Code keeps in an account's configuration directory that the account store
 // reads: `.claude.json` (the account it signed in as) and `.credentials.json` (the login itself).
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { z, type ZodType } from 'zod';
 import { credentialDataSchema } from './credential-record';
@@ -23,7 +23,7 @@ export class ConfigDirFiles {
   private async read<T>(path: string, schema: ZodType<T>, failure: string): Promise<T | undefined> {
     let text: string;
     try {
-      text = await readFile(path, 'utf8');
+      text = await readPlainFile(path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.log.warn(failure, path, messageOf(error));
       return undefined;

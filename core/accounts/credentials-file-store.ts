@@ -1,7 +1,8 @@
 // `.credentials.json` in the configuration directory: the store on Linux without a keyring, and
 // the first one on Windows. The two differ only in their log names and, on Windows, in the
 // access list the file is given.
-import { chmod, mkdir, readFile } from 'node:fs/promises';
+import { chmod, mkdir } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { writeFileAtomic } from '../base/atomic-file';
 import { dirname } from 'node:path';
 import type { CredentialBackend, CredentialStoreContext, StoreKind } from './credential-backend';
@@ -56,7 +57,7 @@ export class CredentialsFileStore implements CredentialBackend {
     if (!isValidCredentialsPath(path)) return { ...EMPTY_CREDENTIALS, error: 'Invalid credentials path' };
     let text: string;
     try {
-      text = await readFile(path, 'utf8');
+      text = await readPlainFile(path, 'utf8');
     } catch (error) {
       const err = error as NodeJS.ErrnoException;
       if (err.code === 'ENOENT') return { ...EMPTY_CREDENTIALS };

@@ -1,7 +1,7 @@
 // Glue from the agent runtime's events to the task state manager, the plan files, the desktop
 // notifications and the UI channels.
 import type { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import path from 'node:path';
 import { z, type ZodType } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
@@ -88,7 +88,7 @@ const lastEventFileSchema = z.looseObject({ lastEvent: z.looseObject({ sequence:
 /** The file's value, or undefined when it is missing or not of the shape (which is logged). */
 async function readJsonFile<T>(file: string, schema: ZodType<T>): Promise<T | undefined> {
   try {
-    return parseJson(await readFile(file, 'utf8'), schema);
+    return parseJson(await readPlainFile(file, 'utf8'), schema);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${TAG} Could not read ${file}:`, messageOf(err));
     return undefined;

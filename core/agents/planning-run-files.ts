@@ -1,7 +1,7 @@
 // The files a roadmap or ideation run rewrites whole: what the user made of them is read as the run
 // begins and put back into what the run wrote as it ends, before anyone reads that. The shapes
 // checked here are only what the runtime reads of them; every other field passes through untouched.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import path from 'node:path';
 import { z } from 'zod';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
@@ -30,7 +30,7 @@ export const ideasFileSchema = (type: string) => z.looseObject({ [type]: z.array
 /** The file as stored, for a caller that holds its lock already; undefined when it is not there or does not read. */
 async function readStored(file: string, schema: typeof roadmapFileSchema | typeof ideationSessionFileSchema): Promise<StoredFile | undefined> {
   try {
-    return parseJson(await readFile(file, 'utf8'), schema) as StoredFile;
+    return parseJson(await readPlainFile(file, 'utf8'), schema) as StoredFile;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[AgentQueue] ${file} kept nothing of the user's for the run: ${messageOf(err)}`);
     return undefined;
@@ -72,7 +72,7 @@ export function readSessionBeforeRun(projectPath: string): Promise<StoredFile | 
 export async function readKindIdeas(projectPath: string, type: string, before: StoredFile | undefined): Promise<unknown[]> {
   const file = kindIdeasFileIn(ideationDirOf(projectPath), type);
   try {
-    const parsed = parseJson(await readFile(file, 'utf8'), ideasFileSchema(type));
+    const parsed = parseJson(await readPlainFile(file, 'utf8'), ideasFileSchema(type));
     return withDecisions(before, parsed[type] ?? []);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
@@ -90,7 +90,7 @@ export async function writeSessionAfterRun(projectPath: string, before: StoredFi
   const file = sessionFileOf(projectPath);
   if (!(await pathExists(file))) return undefined;
   return withFileLock(file, async () => {
-    const { session, changed } = keepDecidedIdeas(before, parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema));
+    const { session, changed } = keepDecidedIdeas(before, parseJson(await readPlainFile(file, 'utf8'), ideationSessionFileSchema));
     if (changed) await writeFileAtomic(file, toJsonText(session));
     await writeKindFiles(path.dirname(file), session);
     return session;
@@ -104,7 +104,7 @@ export async function settleKindFiles(projectPath: string): Promise<void> {
     await withFileLock(file, async () => {
       let session: StoredFile | undefined;
       try {
-        session = parseJson(await readFile(file, 'utf8'), ideationSessionFileSchema);
+        session = parseJson(await readPlainFile(file, 'utf8'), ideationSessionFileSchema);
       } catch (err) {
         // A session that does not read is the editor's to set aside; its ideas are not known here.
         if ((err as NodeJS.ErrnoException).code !== 'ENOENT') return;

@@ -1,7 +1,8 @@
 // Whole-file replacement so that readers in other processes (above all the backend) see either
 // the old or the new content, never a torn one.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { NotPlainFileError, readPlainFile } from './plain-file';
 import { basename, dirname, join, resolve } from 'node:path';
 import { messageOf } from '../../shared/error-text';
 import { withRetry } from './retry';
@@ -144,6 +145,8 @@ async function retried<T>(verb: 'write' | 'read', filePath: string, options: Ret
       onRetry: () => void (tries += 1),
     });
   } catch (error) {
+    // Refused for what the file is, naming it: no try would change that, nor a wrapper add to it.
+    if (error instanceof NotPlainFileError) throw error;
     throw new AtomicFileError(`Failed to ${verb} file ${filePath} after ${tries} attempts: ${messageOf(error)}`, error);
   }
 }
@@ -155,7 +158,7 @@ export function writeFileWithRetry(filePath: string, data: string | Uint8Array, 
 export function readFileWithRetry(filePath: string, options: RetryingFileOptions & { encoding: BufferEncoding }): Promise<string>;
 export function readFileWithRetry(filePath: string, options?: RetryingFileOptions): Promise<string | Buffer>;
 export function readFileWithRetry(filePath: string, options: RetryingFileOptions = {}): Promise<string | Buffer> {
-  return retried<string | Buffer>('read', filePath, options, () => (options.encoding ? readFile(filePath, options.encoding) : readFile(filePath)));
+  return retried<string | Buffer>('read', filePath, options, () => (options.encoding ? readPlainFile(filePath, options.encoding) : readPlainFile(filePath)));
 }
 
 /** JSON as every core writer stores it: two-space indent, trailing newline-free like the backend. */

@@ -1,7 +1,7 @@
 // Reads the text of .env-style files with dotenv's rules, the ones the backend reads them with:
 // `export` prefixes, quoted values, comments after a value. One assignment a line: a quoted value
 // spanning lines is not read.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from './plain-file';
 import { parse } from 'dotenv';
 
 /** The assignments in file order; a name set twice appears twice, so callers choose who wins. */
@@ -25,7 +25,7 @@ export function parseEnvFile(text: string, options: EnvReadOptions = {}): Record
 /** The variables of an .env file; none when the file is missing or cannot be read. */
 export async function readEnvFile(path: string, options: EnvReadOptions = {}): Promise<Record<string, string>> {
   try {
-    return parseEnvFile(await readFile(path, 'utf8'), options);
+    return parseEnvFile(await readPlainFile(path, 'utf8'), options);
   } catch {
     return {};
   }

@@ -75,7 +75,6 @@ describe('arguments against the signature of their channel', () => {
   it.each([
     [C.TASK_CREATE, ['p1', null, null, null], 'argument 2: expected string, received null'],
     [C.TASK_CREATE, ['p1', {}, {}, {}], 'argument 2: expected string, received object'],
-    [C.TASK_UPDATE, ['t1', { title: 42 }], 'argument 2 (title): expected string, received number'],
     [C.TASK_REVIEW, ['t1', 'constructor', 'please'], 'argument 2: expected boolean, received string'],
     [C.TASK_UPDATE_STATUS, ['t1', 'sideways'], 'argument 2: Invalid option: expected one of "backlog"|"queue"|"in_progress"|"ai_review"|"human_review"|"done"|"pr_created"|"error"'],
     [C.GITLAB_GET_ISSUE, ['p1', '1/../../users'], 'argument 2: expected number, received string'],
@@ -85,6 +84,17 @@ describe('arguments against the signature of their channel', () => {
     const handler = vi.fn(() => ok());
     requestGroup(router).handle(channel, 'Failed', handler);
     expect(await router.invoke(channel, ...args)).toEqual(fail(`Invalid arguments for ${channel}: ${why}`, 'errors:core.arguments.refused', { channel }));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('refuses a field of a record a request stores naming the field, and a text past its bound naming the limit too', async () => {
+    const router = fakeRouter();
+    const handler = vi.fn();
+    requestGroup(router).handle(C.TASK_UPDATE, 'Failed', handler);
+    expect(await router.invoke(C.TASK_UPDATE, 't1', { title: 42 })).toEqual(fail(`Invalid arguments for ${C.TASK_UPDATE}: argument 2 (title): expected string, received number`, 'errors:core.storedField', { field: 'title' }));
+    expect(await router.invoke(C.TASK_UPDATE, 't1', { title: 'x'.repeat(501) })).toEqual(
+      fail(`Invalid arguments for ${C.TASK_UPDATE}: argument 2 (title): expected at most 500 characters, received 501`, 'errors:core.storedText.tooLong', { field: 'title', max: '500' }),
+    );
     expect(handler).not.toHaveBeenCalled();
   });
 

@@ -86,6 +86,7 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
     const checked = checkArguments(channel, sent);
     if (checked.refusal !== undefined) {
       // A stored field's refusal names the field, and a list's its limit, which no fixed text of the registration does.
+      if (checked.field !== undefined && checked.textLimit !== undefined) return fail(checked.refusal, 'errors:core.storedText.tooLong', { field: checked.field, max: String(checked.textLimit) });
       if (checked.field !== undefined) return fail(checked.refusal, 'errors:core.storedField', { field: checked.field });
       if (checked.limit !== undefined && typeof invalid !== 'function') return fail(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
       return refuse(checked.refusal);

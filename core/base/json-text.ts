@@ -1,7 +1,7 @@
 // Reading JSON that another program wrote: the text is parsed and then checked against the shape
 // the reader relies on, so a file of another shape fails here, where it is read, as a malformed
 // one does, and never deeper in as a property of something that is not an object.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from './plain-file';
 import { z, type ZodType } from 'zod';
 import { messageOf } from '../../shared/error-text';
 
@@ -40,7 +40,7 @@ export function jsonFailureText(error: unknown): string {
  */
 export async function readJsonFileOrSkip<T>(path: string, schema: ZodType<T>): Promise<T | undefined> {
   try {
-    return parseJson(await readFile(path, 'utf8'), schema);
+    return parseJson(await readPlainFile(path, 'utf8'), schema);
   } catch {
     return undefined;
   }

@@ -1,5 +1,5 @@
 // Small text and file helpers that several subsystems share.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from './plain-file';
 
 // ECMA-48 control sequences, then OSC strings ended by BEL or by ESC backslash.
 const CSI = /\x1b\[[0-?]*[ -/]*[@-~]/g;
@@ -14,11 +14,16 @@ export function stripAnsiCodes(text: string | null | undefined): string {
 /** The file's text, or undefined when it cannot be read; only failures other than a missing file are logged. */
 export async function safeReadFile(filePath: string): Promise<string | undefined> {
   try {
-    return await readFile(filePath, 'utf8');
+    return await readPlainFile(filePath, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
       console.error(`[safeReadFile] Error reading ${filePath}:`, error);
     }
     return undefined;
   }
+}
+
+/** Whether the text shows anything: a character other than blanks and control characters. */
+export function hasVisibleText(text: string): boolean {
+  return /[^\s\p{Cc}\p{Cf}]/u.test(text);
 }

@@ -5,6 +5,7 @@ import { rename } from 'node:fs/promises';
 import type { ZodType } from 'zod';
 import { messageOf } from '../../shared/error-text';
 import { readFileWithRetry } from './atomic-file';
+import { NotPlainFileError } from './plain-file';
 import { jsonFailureText, parseJson } from './json-text';
 import { pathExists } from './path-exists';
 
@@ -91,10 +92,12 @@ export type OwnJsonRead<T> = { state: 'missing' } | { state: 'unreadable'; reaso
 
 /** Why a folder standing where a file of ours should be does not read: it is set aside like any damaged file. */
 export const FOLDER_IN_PLACE = 'a folder stands in its place';
+/** The same for a named pipe, a socket or a device, which no read may wait on. */
+export const NOT_PLAIN_IN_PLACE = 'it is not a plain file (a named pipe, a socket or a device)';
 
 /**
  * A file of ours as text: missing, unreadable (a folder in its place, which no save could rename
- * over), or its text. Any other failure to read it (a permission) is thrown: moving the file would
+ * over, or a pipe, a socket or a device, which no read may wait on), or its text. Any other failure to read it (a permission) is thrown: moving the file would
  * not mend it.
  */
 export async function readOwnText(path: string): Promise<OwnJsonRead<string>> {
@@ -104,6 +107,7 @@ export async function readOwnText(path: string): Promise<OwnJsonRead<string>> {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') return { state: 'missing' };
     if (code === 'EISDIR') return { state: 'unreadable', reason: FOLDER_IN_PLACE };
+    if (error instanceof NotPlainFileError) return { state: 'unreadable', reason: NOT_PLAIN_IN_PLACE };
     throw error;
   }
 }

@@ -3,7 +3,8 @@
 // symbolic link is written through to its target and stays a link, the file's permission bits
 // stay (but a secret file's are kept from group and others), a file the user made read-only is refused rather than replaced (a rename needs only the
 // folder's permission), and a file whose lines end in CRLF keeps CRLF.
-import { access, constants, readFile, stat } from 'node:fs/promises';
+import { access, constants, stat } from 'node:fs/promises';
+import { readPlainFile } from './plain-file';
 import { writeFileAtomic } from './atomic-file';
 import { realTargetOf } from './confined-path';
 import { KeyedRefusal } from './ipc-result';
@@ -60,7 +61,7 @@ export async function editUserFile(path: string, edit: (current: string | null) 
   // A named pipe or a device would block the read or take the text somewhere else.
   if (info && !info.isFile()) throw refuse('notPlain', target, `${target} is not a plain file: nothing was written`);
   if (info && (await isReadOnly(target, info.mode))) throw refuse('readOnly', target, `${target} is read-only: nothing was written. Make it writable to save into it`);
-  const current = info ? await readFile(target, 'utf8') : null;
+  const current = info ? await readPlainFile(target, 'utf8') : null;
   const edited = edit(current);
   if (edited === undefined) return undefined;
   const text = current !== null && isCrlfText(current) ? edited.replace(/\r?\n/g, '\r\n') : edited;

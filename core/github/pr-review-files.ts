@@ -1,7 +1,7 @@
 // The files of one pull request's review under .taskloom/github/pr: the runner's result file and the
 // core's review log. The runner writes the result in snake_case; the core reads it defensively
 // (another program wrote it, from forge text) and rewrites only its posted-state keys.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { sanitizeNetworkData } from '../base/network-data';
 import { z } from 'zod';
@@ -57,7 +57,7 @@ const PR_LOGS_FILE = z.looseObject({
 /** A JSON file read through the network-data filter; undefined when missing, unreadable, not JSON or of another shape. */
 export async function readFilteredJson<T>(path: string, shape: z.ZodType<T>): Promise<T | undefined> {
   try {
-    return parseJson(sanitizeNetworkData(await readFile(path, 'utf8')), shape);
+    return parseJson(sanitizeNetworkData(await readPlainFile(path, 'utf8')), shape);
   } catch {
     return undefined;
   }

@@ -1,6 +1,6 @@
 // Publishing a release through gh, and the next version proposed from package.json, the latest
 // tag and the commits since it.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { z } from 'zod';
 import semver from 'semver';
@@ -53,7 +53,7 @@ const packageFile = z.looseObject({ version: z.string().optional() });
 
 export async function getCurrentVersion(projectPath: string): Promise<string> {
   try {
-    return parseJson(await readFile(join(projectPath, 'package.json'), 'utf8'), packageFile).version || '0.0.0';
+    return parseJson(await readPlainFile(join(projectPath, 'package.json'), 'utf8'), packageFile).version || '0.0.0';
   } catch {
     return '0.0.0';
   }

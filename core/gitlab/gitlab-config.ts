@@ -1,7 +1,7 @@
 // Where a project's GitLab connection comes from: the project environment file, with glab as the
 // fallback source of the token. The three values are cleaned here once; everything past this
 // module trusts them.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { parseEnvFile } from '../base/env-file';
 import { pathExists } from '../base/path-exists';
@@ -107,7 +107,7 @@ export async function getGitLabConfig(project: ProjectRef, glab: GlabAccess): Pr
     if (!project.warpforgePath) return undefined;
     const envPath = join(project.path, project.warpforgePath, '.env');
     if (!(await fileExists(envPath))) return undefined;
-    const vars = parseEnvFile(await readFile(envPath, 'utf8'));
+    const vars = parseEnvFile(await readPlainFile(envPath, 'utf8'));
     if ((vars[GITLAB_ENV_KEYS.ENABLED] ?? '').toLowerCase() === 'false') return undefined;
     let token = sanitizeToken(vars[GITLAB_ENV_KEYS.TOKEN]);
     const projectRef = sanitizeProjectRef(vars[GITLAB_ENV_KEYS.PROJECT]);

@@ -1,6 +1,7 @@
 // The backend's review of a merge request: starting the runner (first or follow-up review),
 // cancelling it, and reading the result file it writes. One review per merge request at a time.
-import { stat, readFile } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { MODEL_ID_MAP, DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../shared/types/models';
 import { messageOf } from '../../shared/error-text';
@@ -112,7 +113,7 @@ export async function readReviewFile(project: Pick<Project, 'path'>, iid: number
   const file = reviewFilePath(project, iid);
   let content: string;
   try {
-    content = await readFile(file, 'utf8');
+    content = await readPlainFile(file, 'utf8');
   } catch {
     return null;
   }

@@ -1,7 +1,7 @@
 // Turns a GitLab issue into a spec folder named by the issue: TASK.md with the issue (and the
 // notes the user chose), metadata.json saying where it came from, task_metadata.json with the
 // task's options, and the plan the board reads the task's title and text from.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { dirname, join } from 'node:path';
 import type { Project } from '../../shared/types/project';
 import type { Task, TaskMetadataRecord } from '../../shared/types/task';
@@ -163,7 +163,7 @@ const metadataFile = z.looseObject({
 
 async function readMetadata(dir: string): Promise<z.infer<typeof metadataFile> | undefined> {
   try {
-    return parseJson(await readFile(join(dir, 'metadata.json'), 'utf8'), metadataFile);
+    return parseJson(await readPlainFile(join(dir, 'metadata.json'), 'utf8'), metadataFile);
   } catch {
     return undefined;
   }

@@ -1,7 +1,8 @@
 // Screen and window capture through the platform's own tools: xwininfo and ImageMagick's import
 // under X11, screencapture on macOS, PowerShell on Windows. Pictures come back as PNG.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CommandFinder } from '../../platform/desktop/command-runner';
@@ -162,7 +163,7 @@ export function createScreenOnlyCapture(platform: 'darwin' | 'win32', find: Comm
             ? await runBinary(file, ['-x', '-t', 'png', target], process.env)
             : await runBinary(file, ['-NoProfile', '-NonInteractive', '-Command', script], { ...process.env, TASKLOOM_CAPTURE_FILE: target });
         if (result.code !== 0) throw new Error(`Could not capture the screen: ${result.stderr.trim() || `exit ${result.code}`}`);
-        return [{ id: 'screen:0', name: 'Entire screen', thumbnail: await toThumbnail(await readFile(target), size) }];
+        return [{ id: 'screen:0', name: 'Entire screen', thumbnail: await toThumbnail(await readPlainFile(target), size) }];
       } finally {
         await rm(dir, { recursive: true, force: true });
       }

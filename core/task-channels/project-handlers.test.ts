@@ -64,6 +64,13 @@ describe('project channels', () => {
     expect(store.getProjects()).toEqual([]);
     expect(await call('tabState:save', { openProjectIds: 'x' })).toEqual({ success: false, error: 'Invalid tab state', errorKey: 'errors:core.taskChannels.invalidTabState' });
   });
+
+  it('refuses a tab state holding an id longer than any project id, and keeps the one it had', async () => {
+    const before = store.getTabState();
+    const long = 'p'.repeat(201);
+    expect(await call('tabState:save', { openProjectIds: [long], activeProjectId: long, tabOrder: [long] })).toEqual({ success: false, error: 'Invalid tab state', errorKey: 'errors:core.taskChannels.invalidTabState' });
+    expect(store.getTabState()).toEqual(before);
+  });
 });
 
 describe('edge checks of the project channels', () => {

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { MAX_ID_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE } from '../../shared/list-limits';
 import type { GitBranches } from '../tasks/git-branches';
 import { hasLocalSource, isInitialized, type ProjectInitializer } from '../tasks/project-init';
 import { isProjectFolder, refusedProjectFolder, type ProtectedFolders } from '../tasks/project-location';
@@ -33,10 +34,12 @@ async function isDirectory(path: unknown): Promise<boolean> {
 }
 
 const projectId = z.string().min(1);
+// Ids of projects, as many as can be registered: the registry keeps them for good.
+const projectIds = z.array(z.string().max(MAX_ID_LENGTH)).max(MAX_PROJECT_ITEMS_AT_ONCE);
 const tabStateSchema = z.object({
-  openProjectIds: z.array(z.string()),
-  activeProjectId: z.string().nullable(),
-  tabOrder: z.array(z.string()),
+  openProjectIds: projectIds,
+  activeProjectId: z.string().max(MAX_ID_LENGTH).nullable(),
+  tabOrder: projectIds,
 });
 const settingsSchema = z.record(z.string(), z.unknown());
 const kanbanPrefsSchema = z

@@ -76,6 +76,15 @@ describe('creating, editing and deleting tasks', () => {
     expect(readJson(join(dir, 'requirements.json'))).toEqual({ task_description: 'Add the Login page!! please', workflow_type: 'bug_fix' });
   });
 
+  it.each([
+    ['only control characters', '\u0001\u0007\u001b', 'Cleanup please', '001-cleanup-please', 'Cleanup please'],
+    ['no Latin letter', 'Ошибка', 'Fix it', '001-task', 'Ошибка'],
+  ])('names a task whose title, of %s, makes no slug, and never keeps a title that shows nothing', async (_name, title, description, specId, shown) => {
+    const answer = await core.request<{ specId: string; title: string }>(C.TASK_CREATE, projectId, title, description, {});
+    expect(answer.data).toMatchObject({ specId, title: shown });
+    expect(readJson(join(specs(), specId, 'implementation_plan.json')).feature).toBe(shown);
+  });
+
   it('stores images under their base name only, keeps both of two same-named images and skips other types', async () => {
     const data = (await png(4, 4)).toString('base64');
     const task = await create('Images', {

@@ -25,7 +25,9 @@ const UNSAVED = 'errors:core.taskChannels.unsavedChange';
 const removal = vi.hoisted(() => ({ busy: '', midway: undefined as undefined | (() => Promise<unknown>) }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
-  const readFile = (await import('../base/fixtures/read-hook')).readFileWithHook(fs);
+  const hook = await import('../base/fixtures/read-hook');
+  const readFile = hook.readFileWithHook(fs);
+  const openHooked = hook.openWithHook(fs);
   const busy = (path: unknown) => Object.assign(new Error(`EBUSY: resource busy or locked, '${String(path)}'`), { code: 'EBUSY' });
   const rename = (async (from: Parameters<typeof fs.rename>[0], to: Parameters<typeof fs.rename>[1]) => {
     if (String(from) === removal.busy) throw busy(from);
@@ -40,7 +42,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     await midway();
     await fs.rmdir(path);
   }) as typeof fs.rm;
-  return { ...fs, readFile, rename, rm };
+  return { ...fs, readFile, open: openHooked, rename, rm };
 });
 
 let cleanup: () => Promise<void>;

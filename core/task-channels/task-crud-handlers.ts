@@ -1,6 +1,7 @@
 // Listing, creating, editing and deleting tasks, their image thumbnails and the check for
 // uncommitted work in a task's worktree.
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
@@ -13,6 +14,7 @@ import { fail, namedProject, requestGroup, type RequestFn } from '../base/ipc-re
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
+import { hasVisibleText } from '../base/text-utils';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { removeSpecFolders } from '../tasks/spec-folder-removal';
@@ -118,7 +120,8 @@ export class TaskCrudService {
     const metadataIn = metadataSchema.safeParse(rawMetadata);
     if (!metadataIn.success) return fail('Invalid task metadata', 'errors:core.taskChannels.invalidTaskMetadata');
     const description = typeof rawDescription === 'string' ? rawDescription : '';
-    const title = typeof rawTitle === 'string' && rawTitle.trim() !== '' ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
+    // A title of blanks and control characters shows nothing on the board: it is made from the description as an empty one is.
+    const title = typeof rawTitle === 'string' && hasVisibleText(rawTitle) ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
@@ -156,7 +159,7 @@ export class TaskCrudService {
 
     let title: string | undefined;
     if (updates.title !== undefined) {
-      title = updates.title.trim() === '' ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
+      title = !hasVisibleText(updates.title) ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
     }
     const heldSince = runFailureOf(this.guard, task.id, project.id);
     if (heldSince) return heldSince;
@@ -180,7 +183,7 @@ export class TaskCrudService {
     if (!saved.written && !saved.missing) return unsavedChange(planPath, jsonFailureText(saved.error));
     const specPath = join(specDir, 'spec.md');
     try {
-      const spec = await readFile(specPath, 'utf8');
+      const spec = await readPlainFile(specPath, 'utf8');
       // The backend may be reading the spec; a folder gone meanwhile means the task is, and is not made again.
       await writeSpecFile(specPath, rewriteSpecMarkdown(spec, title, updates.description));
     } catch (error) {
@@ -293,7 +296,7 @@ export class TaskCrudService {
     try {
       // Loaded on first use: the image library maps its native code into the core for good.
       const { default: sharp } = await import('sharp');
-      const buffer = await sharp(file).resize(200, 200, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).jpeg({ quality: 80 }).toBuffer();
+      const buffer = await sharp(await readPlainFile(file)).resize(200, 200, { fit: 'inside', withoutEnlargement: true, kernel: 'lanczos3' }).jpeg({ quality: 80 }).toBuffer();
       return { success: true, data: `data:image/jpeg;base64,${buffer.toString('base64')}` };
     } catch {
       return fail('Failed to load image', 'errors:core.taskChannels.failedToLoadImage');

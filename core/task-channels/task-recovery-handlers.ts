@@ -2,7 +2,7 @@
 // whose status says running while nothing runs. Recovery edits each plan copy in place (status
 // fields only), so the worktree copy keeps the subtask progress the backend recorded there.
 import { fail } from '../base/ipc-result';
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { editPlan, logPlanWrite } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
@@ -83,7 +83,7 @@ export class TaskRecoveryService {
 
     let plan: Plan | undefined;
     try {
-      plan = parseJson(await readFile(planFiles[0], 'utf8'), planSchema);
+      plan = parseJson(await readPlainFile(planFiles[0], 'utf8'), planSchema);
     } catch (error) {
       if (error instanceof SyntaxError) return { success: false, error: 'Plan file contains invalid JSON. The file may be corrupted.', errorKey: 'errors:core.taskChannels.planFileContainsInvalidJSONThe' };
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[TASK_RECOVER] Could not read the plan:', messageOf(error));

@@ -1,7 +1,7 @@
 // The human side of a task: approving or rejecting its result, and moving it by hand. A
 // rejection that has to take the task's staged merge back out of the project never wipes the
 // user's own uncommitted work: it stays in place, or in a stash when it cannot be told apart.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { TASK_STATUSES, type Failure, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { taskBranchOf } from '../tasks/base-branch';
@@ -174,7 +174,7 @@ export class TaskReviewService {
       }
     }
     if (status === 'human_review') {
-      const spec = await readFile(join(specDirOf(project, task), 'spec.md'), 'utf8').catch(() => '');
+      const spec = await readPlainFile(join(specDirOf(project, task), 'spec.md'), 'utf8').catch(() => '');
       if (spec.length < MIN_SPEC_CONTENT_LENGTH) return fail(NO_SPEC_FOR_REVIEW, 'tasks:statusChange.noSpecForReview');
     }
 

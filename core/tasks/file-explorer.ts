@@ -2,7 +2,8 @@
 // every file below a folder), and only inside the folders of registered projects (their worktrees
 // and data directories live below them). Paths are resolved with realpath first, so a symbolic
 // link inside a project cannot lead the page out of it.
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
+import { fileKindOf, readPlainFile } from '../base/plain-file';
 import { isAbsolute, join, normalize, resolve } from 'node:path';
 import { isInsideFolder, PathOutsideRootError, realOrResolved, realPathInsideRoots } from '../base/confined-path';
 import type { IpcRouter } from '../../platform/desktop/types';
@@ -66,7 +67,9 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
       const isDirectory = entry.isDirectory();
       if (isDirectory ? IGNORED_DIRS.has(entry.name) : entry.name.startsWith('.') && !VISIBLE_HIDDEN_FILES.has(entry.name)) continue;
       if (denied.includes(join(real, entry.name))) continue;
-      nodes.push({ path: join(shown, entry.name), name: entry.name, isDirectory });
+      const node: FileNode = { path: join(shown, entry.name), name: entry.name, isDirectory };
+      if (!isDirectory && !entry.isFile() && (!entry.isSymbolicLink() || (await fileKindOf(join(real, entry.name))) === 'other')) node.notOpenable = true;
+      nodes.push(node);
     }
     nodes.sort((a, b) => (a.isDirectory === b.isDirectory ? collator.compare(a.name, b.name) : a.isDirectory ? -1 : 1));
     return nodes;
@@ -83,7 +86,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
 
     /**
      * Every file below a folder, depth first in listing order, by the listing's rules, for the
-     * mention search. Symbolic links are not followed, a folder that cannot be read is passed over,
+     * mention search. Symbolic links are not followed, a pipe, socket or device is left out, a folder that cannot be read is passed over,
      * the app's data folder (which the tree still shows) is left out, and the walk stops at
      * `MAX_LISTED_FILES`.
      */
@@ -98,6 +101,8 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
         const nodes = await listing(real, shown, denied).catch(() => [] as FileNode[]);
         for (const node of nodes) {
           if (files.length >= MAX_LISTED_FILES) return;
+          // A pipe, a socket or a device is no file to mention: nothing could read it.
+          if (node.notOpenable) continue;
           if (!node.isDirectory) files.push(node);
           else if (!isAppDataFolder(node.path)) await walk(join(real, node.name), node.path);
         }
@@ -111,7 +116,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
       if (!confined.valid) return fail(confined.error, confined.errorKey);
       const info = await stat(confined.path);
       if (info.size > MAX_FILE_SIZE) return fail('File too large (max 1MB)', 'errors:core.shell.fileTooLargeMax1MB');
-      return ok((await readFile(confined.path)).toString('utf8'));
+      return ok(await readPlainFile(confined.path, 'utf8'));
     },
   };
 }

@@ -5,7 +5,7 @@
 // lives, the edit waits for its end (`plan-writers.ts`). A plan that is not there is answered as
 // missing and never made here: spec folders and their plans come from `spec-folder.ts`, and
 // `createPlanIfNotExists` is the one explicit "create if absent".
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join, resolve } from 'node:path';
 import { toJsonText } from '../base/atomic-file';
 import { writeSpecFile } from './spec-folder-writes';
@@ -31,7 +31,7 @@ class MissingPlan extends Error {}
 
 async function readPlanText(planPath: string): Promise<string> {
   try {
-    return await readFile(planPath, 'utf8');
+    return await readPlainFile(planPath, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new MissingPlan();
     throw error;
@@ -215,7 +215,7 @@ export async function persistMergeOutcome(planPath: string, fields: { status: st
         });
         if (last.missing) return;
         if (!last.written) throw last.error;
-        const check = parseJson(await readFile(planPath, 'utf8'), planSchema);
+        const check = parseJson(await readPlainFile(planPath, 'utf8'), planSchema);
         if (check.status !== fields.status || check.planStatus !== fields.planStatus) throw new Error('Write verification failed - status mismatch');
       },
       { maxRetries: 3, baseDelayMs: 100 },
@@ -364,7 +364,7 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     const made = await schedulePlanEdit(planPath, 'wait', () =>
       withPlanLock(planPath, async () => {
         try {
-          await readFile(planPath);
+          await readPlainFile(planPath);
           return false;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;

@@ -1,7 +1,8 @@
 // The project environment file .taskloom/.env: read into one record for the UI, and rewritten
 // whole from a fixed sectioned template when the UI sends a record back.
 import { maskSecret, SECRET_MASK } from '../../shared/secret-mask';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { formatEnvLine, parseEnvFile } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
@@ -405,7 +406,7 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
     async get(projectId: unknown): Promise<Result<ProjectEnvConfig>> {
       const where = locate(projectId);
       if ('error' in where) return { success: false, error: where.error, errorKey: where.errorKey };
-      const text = await readFile(where.envPath, 'utf8').catch(() => '');
+      const text = await readPlainFile(where.envPath, 'utf8').catch(() => '');
       // The user-wide token and key belong to the app's settings, which show them masked: the
       // page learns here only that the project falls back on them.
       const { claudeOAuthToken, openaiApiKey, memoryEnabled } = await globalsOf();

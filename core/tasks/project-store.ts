@@ -1,7 +1,8 @@
 // The project registry (projects.json) and the one place where a project id becomes a folder;
 // it also answers the task list of a project from its spec directories, cached briefly.
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { basename, join, resolve } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
@@ -122,7 +123,7 @@ export class ProjectStore {
   async load(): Promise<RegistryData> {
     let text: string;
     try {
-      text = await readFile(this.storePath, 'utf8');
+      text = await readPlainFile(this.storePath, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') await this.setAside(error);
       this.data = emptyRegistry();

@@ -57,6 +57,9 @@ export interface CreatedSpecFolder {
   created: boolean;
 }
 
+/** The name of a task whose title makes no slug. */
+export const UNNAMED_SLUG = 'task';
+
 const errnoOf = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code;
 const isTaken = (error: unknown) => errnoOf(error) === 'ENOTEMPTY' || errnoOf(error) === 'EEXIST';
 
@@ -85,8 +88,10 @@ async function place(lock: SpecNumberLock, specsDir: string, warpforgePath: stri
     return { ...fixed, created: true };
   }
   let number = await lock.getNextSpecNumber(warpforgePath);
+  // A title with no Latin letter or digit (Cyrillic, only symbols) makes no slug: "006-" would name no task.
+  const slug = name.slug || UNNAMED_SLUG;
   for (let attempt = 0; attempt < 1000; attempt += 1, number += 1) {
-    const specId = `${formatSpecNumber(number)}-${name.slug}`;
+    const specId = `${formatSpecNumber(number)}-${slug}`;
     const specDir = join(specsDir, specId);
     // A creator that ignores the lock may hold this number: move on rather than share it.
     if (await exists(specDir)) continue;

@@ -2,7 +2,7 @@
 // The directory is watched, not the file: core and backend both replace the plan by rename, and a
 // watch on the old file would go quiet after the first replacement.
 import { EventEmitter } from 'node:events';
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { basename, join, resolve } from 'node:path';
 import chokidar, { type FSWatcher } from 'chokidar';
 import { pathExists } from './spec-paths';
@@ -122,7 +122,7 @@ export class FileWatcher extends EventEmitter<FileWatcherEvents> {
 
   private async readPlan(planPath: string): Promise<Record<string, unknown> | undefined> {
     try {
-      return parseJson(await readFile(planPath, 'utf8'), planSchema);
+      return parseJson(await readPlainFile(planPath, 'utf8'), planSchema);
     } catch {
       return undefined;
     }

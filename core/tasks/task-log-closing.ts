@@ -3,7 +3,7 @@
 // stopped, crashes or is cut off mid-phase cannot close the one it is in, which would then read as
 // running for good. Called once the run's process is gone, so no write of that run can come after
 // this one.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { toJsonText } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
@@ -32,7 +32,7 @@ export async function editTaskLogs(specDir: string, edit: (logs: TaskLogFile) =>
   const path = join(specDir, WARPFORGE_PATHS.TASK_LOGS);
   let logs: TaskLogFile;
   try {
-    logs = parseJson(await readFile(path, 'utf8'), taskLogFileSchema) as TaskLogFile;
+    logs = parseJson(await readPlainFile(path, 'utf8'), taskLogFileSchema) as TaskLogFile;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`[TaskLogs] Left ${path} as it is:`, messageOf(error));
     return false;

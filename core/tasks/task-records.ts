@@ -2,7 +2,7 @@
 // exists. The archiver, the pull-request link and the task editor each change a few keys of the
 // same file; re-reading it under its lock and replacing it whole keeps the keys of every other
 // writer, the backend's among them, and never leaves a torn file for a reader.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { toJsonText } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
 import { parseJson } from '../base/json-text';
@@ -23,7 +23,7 @@ export async function editTaskRecord(path: string, edit: (record: TaskRecord) =>
   return withFileLock(path, async () => {
     let record: TaskRecord;
     try {
-      record = parseJson(await readFile(path, 'utf8'), recordSchema);
+      record = parseJson(await readPlainFile(path, 'utf8'), recordSchema);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       if (!createIfMissing) return undefined;

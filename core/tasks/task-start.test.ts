@@ -13,7 +13,8 @@ import { ALREADY_STARTING, AUTH_REQUIRED, START_CANCELLED, TaskStarter } from '.
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
-  return { ...fs, readFile: (await import('../base/fixtures/read-hook')).readFileWithHook(fs) };
+  const hook = await import('../base/fixtures/read-hook');
+  return { ...fs, readFile: hook.readFileWithHook(fs), open: hook.openWithHook(fs) };
 });
 
 let core: LifecycleCore;

@@ -1,7 +1,7 @@
 // Claude Code's own settings files (user, project shared, project local, managed), validated and
 // merged, so a terminal's shell gets the environment variables they define. Variables that let a
 // shell or tool load foreign code are never taken from them.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { homedir } from 'node:os';
 import { join, win32 } from 'node:path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
@@ -291,7 +291,7 @@ export class ClaudeCodeSettingsReader {
   async readJsonFile(path: string): Promise<ClaudeCodeSettings | undefined> {
     let text: string;
     try {
-      text = await readFile(path, 'utf8');
+      text = await readPlainFile(path, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not read settings file:`, path, messageOf(error));
       return undefined;

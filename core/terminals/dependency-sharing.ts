@@ -3,7 +3,8 @@
 // directory it was made in), and the project's .claude directory is linked. Best effort: nothing
 // here fails the creation of a worktree.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { lstat, mkdir, readFile, rm, symlink } from 'node:fs/promises';
+import { lstat, mkdir, rm, symlink } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { isInsideFolder, namedInsideRoot, realTargetOf } from '../base/confined-path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
@@ -145,7 +146,7 @@ export class WorktreeDependencySharing {
     const indexPath = join(projectPath, '.taskloom', 'project_index.json');
     let locations: unknown;
     try {
-      locations = parseJson(await readFile(indexPath, 'utf8'), projectIndexFile).dependency_locations;
+      locations = parseJson(await readPlainFile(indexPath, 'utf8'), projectIndexFile).dependency_locations;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Failed to read project index:`, messageOf(error));
       return [...DEFAULT_DEPENDENCIES];

@@ -7,6 +7,7 @@ import { registerTerminalHandlers } from './terminal-handlers';
 import { TerminalManager } from './terminal-manager';
 import { createFakeDeps, sessionRecord } from './terminal-test-fixtures';
 import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
+import { MAX_NAME_LENGTH } from '../../shared/list-limits';
 
 let dir: string;
 let manager: TerminalManager;
@@ -168,6 +169,8 @@ describe('terminal commands', () => {
     ipc.emit(C.TERMINAL_INPUT, 't', 'a');
     ipc.emit(C.TERMINAL_INPUT, 't', 'b');
     ipc.emit(C.TERMINAL_SET_TITLE, 't', 'Server');
+    // Past the rename field's limit: left unstored.
+    ipc.emit(C.TERMINAL_SET_TITLE, 't', 'x'.repeat(MAX_NAME_LENGTH + 1));
     const binding = { name: 'x', worktreePath: dir, branchName: '', baseBranch: 'main', hasGitBranch: false, createdAt: 'now', remoteTrackingSetUp: false };
     ipc.emit(C.TERMINAL_SET_WORKTREE_CONFIG, 't', binding);
     expect(ptys[0].written).toEqual(['a', 'b']);

@@ -10,7 +10,7 @@ import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { sessionSchema, worktreeConfigSchema } from './session-schema';
 import { notProjectRefusal, sizeRefusal, unknownProjectRefusal } from './terminal-refusals';
-import { MAX_ID_LENGTH } from '../../shared/list-limits';
+import { MAX_ID_LENGTH, MAX_NAME_LENGTH } from '../../shared/list-limits';
 import { isProjectFolder, registeredProjectPath } from '../tasks/project-location';
 import type { TerminalWorktreeProjects } from './terminal-worktrees';
 
@@ -40,7 +40,7 @@ const createOptionsSchema = z.object({
   cols: z.number().optional(),
   rows: z.number().optional(),
   projectPath: z.string().optional(),
-  title: z.string().optional(),
+  title: z.string().max(MAX_NAME_LENGTH).optional(),
   skipOAuthToken: z.boolean().optional(),
   env: z.record(z.string(), z.string()).optional(),
 });
@@ -212,7 +212,10 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
   });
 
   command(IPC_CHANNELS.TERMINAL_SET_TITLE, undefined, (id, title) => {
-    if (typeof id === 'string' && typeof title === 'string') manager.setTitle(id, title);
+    if (typeof id !== 'string' || typeof title !== 'string') return;
+    // A command has no answer to refuse with: a title past the rename field's limit is left unstored and logged.
+    if (title.length > MAX_NAME_LENGTH) return log.warn(`${TAG} Refused a terminal title of ${title.length} characters (at most ${MAX_NAME_LENGTH})`);
+    manager.setTitle(id, title);
   });
 
   command(IPC_CHANNELS.TERMINAL_DISMISS_NOTICE, undefined, (id) => {

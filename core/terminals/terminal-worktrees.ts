@@ -2,7 +2,8 @@
 // a metadata file, listed beside the repository's other worktrees and removed on request. The
 // metadata files and directories on disk are the whole state; nothing is kept between requests.
 import { isInsideFolder } from '../base/confined-path';
-import { readdir, readFile, realpath, unlink, mkdir } from 'node:fs/promises';
+import { readdir, realpath, unlink, mkdir } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { basename, join, resolve } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
@@ -230,7 +231,7 @@ export class TerminalWorktreeService {
       this.logger.debug(`${TAG} Ignoring invalid mainBranch setting:`, setting);
     }
     try {
-      const fromEnv = parseEnvFile(await readFile(join(projectPath, '.taskloom', '.env'), 'utf8')).DEFAULT_BRANCH;
+      const fromEnv = parseEnvFile(await readPlainFile(join(projectPath, '.taskloom', '.env'), 'utf8')).DEFAULT_BRANCH;
       if (fromEnv) {
         if (GIT_BRANCH_REGEX.test(fromEnv)) return fromEnv;
         this.logger.debug(`${TAG} Ignoring invalid DEFAULT_BRANCH:`, fromEnv);
@@ -266,7 +267,7 @@ export class TerminalWorktreeService {
     const legacyPath = join(getTerminalWorktreePath(projectPath, name), 'config.json');
     let text: string;
     try {
-      text = await readFile(legacyPath, 'utf8');
+      text = await readPlainFile(legacyPath, 'utf8');
     } catch {
       return undefined;
     }

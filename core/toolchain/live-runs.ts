@@ -4,9 +4,10 @@
 // the same folder reads these records to find it (`leftover-runs.ts`).
 import { execFile } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../base/atomic-file';
+import { readPlainFile } from '../base/plain-file';
 import { messageOf } from '../../shared/error-text';
 
 export const LIVE_RUNS_DIR = 'live-runs';
@@ -51,7 +52,7 @@ function execText(file: string, args: string[]): Promise<string | undefined> {
  */
 export async function processState(pid: number, platform: NodeJS.Platform = process.platform): Promise<ProcessState> {
   if (platform === 'linux') {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
+    const stat = await readPlainFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
     if (stat === undefined) return { kind: 'gone' };
     // The command name, in parentheses, may hold spaces: the fields are counted after its end.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -124,7 +125,7 @@ export async function readLiveRunRecords(folder: string): Promise<{ records: Liv
   for (const name of names) {
     // The atomic writer's temporary files: its first write into the folder sweeps those left behind.
     if (!name.endsWith('.json')) continue;
-    const text = await readFile(join(folder, name), 'utf8').catch(() => undefined);
+    const text = await readPlainFile(join(folder, name), 'utf8').catch(() => undefined);
     let record: LiveRunRecord | undefined;
     try {
       record = text === undefined ? undefined : recordOf(JSON.parse(text));

@@ -2,7 +2,8 @@
 // Every launch is an argument vector started detached: the request answers once the program has
 // started and survived a moment, never waiting for an editor window to close.
 import { execFile } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { homedir } from 'node:os';
 import { join, normalize } from 'node:path';
 import { IDE_DETECTION, TERMINAL_DETECTION, TERMINAL_EDITORS, type ToolPlatform } from './tool-tables';
@@ -84,7 +85,7 @@ export class DevTools {
       for (const file of entries.filter((f) => f.endsWith('.desktop'))) {
         names.add(file.slice(0, -'.desktop'.length).toLowerCase());
         try {
-          const line = (await readFile(join(this.under(dir), file), 'utf8')).split('\n').find((l) => l.startsWith('Name='));
+          const line = (await readPlainFile(join(this.under(dir), file), 'utf8')).split('\n').find((l) => l.startsWith('Name='));
           if (line) names.add(line.slice(5).trim().toLowerCase());
         } catch {
           // unreadable desktop file

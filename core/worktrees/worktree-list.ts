@@ -11,7 +11,8 @@
 // A task branch whose folder was deleted by hand is listed as long as it holds commits, so that its
 // work can still be seen and discarded; its tip is read with the others from the ref files.
 import { WARPFORGE_PATHS } from '../../shared/paths';
-import { readdir, readFile, realpath } from 'node:fs/promises';
+import { readdir, realpath } from 'node:fs/promises';
+import { readPlainFile } from '../base/plain-file';
 import { join, resolve } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { mapWithLimit } from '../base/map-with-limit';
@@ -52,7 +53,7 @@ export async function readBranchTips(projectPath: string, names: Iterable<string
   const tips = new Map<string, string>();
   let packed: string;
   try {
-    packed = await readFile(join(gitDir, 'packed-refs'), 'utf8').catch((error: NodeJS.ErrnoException) => {
+    packed = await readPlainFile(join(gitDir, 'packed-refs'), 'utf8').catch((error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT') return '';
       throw error;
     });
@@ -67,7 +68,7 @@ export async function readBranchTips(projectPath: string, names: Iterable<string
   await Promise.all(
     [...new Set(names)].map(async (name) => {
       try {
-        const sha = (await readFile(join(gitDir, 'refs', 'heads', ...name.split('/')), 'utf8')).trim();
+        const sha = (await readPlainFile(join(gitDir, 'refs', 'heads', ...name.split('/')), 'utf8')).trim();
         if (/^[0-9a-f]{40,64}$/.test(sha)) tips.set(name, sha);
       } catch {
         // packed, or no such branch

@@ -185,7 +185,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     ws.on('error', (error) => log.warn(`[IPC] Page socket error: ${error.message}`));
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
-        log.warn('[IPC] Refused a binary frame from the page');
+        // The bridge speaks text frames only; a caller waiting on a binary one would wait for ever,
+        // so its socket is closed with the reason, as a frame of bad UTF-8 (1007) or too large (1009) is.
+        log.warn('[IPC] Refused a binary frame from the page; closing its socket');
+        ws.close(1003, 'binary frames are not accepted');
         return;
       }
       const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as Buffer).toString('utf8');

@@ -120,6 +120,17 @@ describe('BridgeRouter over the real socket', () => {
     await other.close();
   });
 
+  it('closes a socket that sends a binary frame with the reason, other pages served', async () => {
+    fixture.router.handle('project:list' as string, () => 'ok');
+    const other = await openRawClient(fixture);
+    const binary = await openRawClient(fixture);
+    const closed = new Promise<[number, string]>((resolve) => binary.socket.once('close', (code, reason) => resolve([code, reason.toString()])));
+    binary.socket.send(Buffer.from(JSON.stringify({ t: 'req', id: 1, ch: 'project:list', args: [] })), { binary: true });
+    expect(await closed).toEqual([1003, 'binary frames are not accepted']);
+    expect(await other.request('project:list', [])).toMatchObject({ ok: true, value: 'ok' });
+    await other.close();
+  });
+
   it('sends events to the page and refuses once the page is gone', async () => {
     const client = await openRawClient(fixture);
     await new Promise((r) => setTimeout(r, 20));

@@ -4,7 +4,7 @@
 // takes over when its owner's process is gone (a zombie counts as gone), when its address does not
 // answer the core's own handshake, or when the lock is no longer refreshed.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import lockfile from 'proper-lockfile';
 import type { Logger } from './logger';
@@ -34,6 +34,8 @@ export interface InstanceLock {
   /** Records where this core listens, for a later start to find; the token stays out of the file. */
   publish(url: string): Promise<void>;
   release(): Promise<void>;
+  /** Where a folder that stood in the record's place was moved to before this core wrote its own, to be told. */
+  readonly recordSetAside?: string;
 }
 
 export type InstanceClaim = { kind: 'acquired'; lock: InstanceLock } | { kind: 'running'; instance: RunningInstance | undefined };
@@ -93,6 +95,17 @@ export interface ClaimOptions {
    */
   writeRecord(path: string, text: string): Promise<void>;
   staleMs?: number;
+  /**
+   * Moves a folder standing in the record's place aside and answers where to (the core hands in
+   * its one move, which logs it; the lock's `recordSetAside` is then told): no
+   * rename of the record could land on it, and every start would fail until it was removed.
+   */
+  moveFolderAside?(path: string): Promise<string | undefined>;
+}
+
+async function clearRecordPlace(infoPath: string, options: ClaimOptions): Promise<string | undefined> {
+  const found = await stat(infoPath).catch(() => undefined);
+  return found?.isDirectory() && options.moveFolderAside ? options.moveFolderAside(infoPath) : undefined;
 }
 
 export async function claimInstance(dataPath: string, log: Logger, options: ClaimOptions): Promise<InstanceClaim> {
@@ -109,11 +122,19 @@ export async function claimInstance(dataPath: string, log: Logger, options: Clai
       const unlock = await lockfile.lock(dataPath, lockOptions);
       const id = randomBytes(16).toString('hex');
       const write = (info: RunningInstance) => options.writeRecord(infoPath, JSON.stringify({ ...info, id }));
-      await write({ pid: process.pid });
+      let recordSetAside: string | undefined;
+      try {
+        recordSetAside = await clearRecordPlace(infoPath, options);
+        await write({ pid: process.pid });
+      } catch (failure) {
+        await unlock().catch(() => undefined);
+        throw failure;
+      }
       return {
         kind: 'acquired',
         lock: {
           id,
+          ...(recordSetAside ? { recordSetAside } : {}),
           publish: (url) => write({ pid: process.pid, url: new URL('/', url).href }),
           async release() {
             await rm(infoPath, { force: true });

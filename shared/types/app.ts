@@ -5,6 +5,8 @@ export interface FileNode {
   path: string;
   name: string;
   isDirectory: boolean;
+  /** A named pipe, a socket or a device (or a link to one): listed, but nothing of it can be read. */
+  notOpenable?: boolean;
 }
 
 export interface ProjectFolderResult {

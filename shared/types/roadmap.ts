@@ -1,13 +1,19 @@
 // The roadmap of a project as the UI reads and edits it: the backend's roadmap.json and
 // competitor_analysis.json in camel case, and the generation's progress.
 
-export type RoadmapFeaturePriority = 'must' | 'should' | 'could' | 'wont';
-export type RoadmapFeatureComplexity = 'low' | 'medium' | 'high';
-export type RoadmapFeatureImpact = 'low' | 'medium' | 'high';
+export const ROADMAP_FEATURE_PRIORITIES = ['must', 'should', 'could', 'wont'] as const;
+export type RoadmapFeaturePriority = (typeof ROADMAP_FEATURE_PRIORITIES)[number];
+/** The three levels of a feature's complexity and of its impact. */
+export const ROADMAP_FEATURE_LEVELS = ['low', 'medium', 'high'] as const;
+export type RoadmapFeatureComplexity = (typeof ROADMAP_FEATURE_LEVELS)[number];
+export type RoadmapFeatureImpact = (typeof ROADMAP_FEATURE_LEVELS)[number];
 /** The four board statuses; a stored word outside them ("idea") is passed on as stored by "roadmap:get". */
 export const ROADMAP_FEATURE_STATUSES = ['under_review', 'planned', 'in_progress', 'done'] as const;
 export type RoadmapFeatureStatus = (typeof ROADMAP_FEATURE_STATUSES)[number];
-export type RoadmapTaskOutcome = 'completed' | 'deleted' | 'archived';
+/** The statuses a feature may be stored with: the four, and the backend's older word for "under_review". */
+export const STORED_FEATURE_STATUSES = [...ROADMAP_FEATURE_STATUSES, 'idea'] as const;
+export const ROADMAP_TASK_OUTCOMES = ['completed', 'deleted', 'archived'] as const;
+export type RoadmapTaskOutcome = (typeof ROADMAP_TASK_OUTCOMES)[number];
 
 export interface RoadmapMilestone {
   id: string;

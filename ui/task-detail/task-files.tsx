@@ -19,7 +19,7 @@ export const ALLOWED_EXTENSIONS = ['.md', '.json'] as const;
 export function filterSpecFiles(entries: readonly FileNode[]): FileNode[] {
   const collator = new Intl.Collator(undefined);
   return entries
-    .filter((e) => !e.isDirectory && ALLOWED_EXTENSIONS.some((ext) => e.name.endsWith(ext)))
+    .filter((e) => !e.isDirectory && !e.notOpenable && ALLOWED_EXTENSIONS.some((ext) => e.name.endsWith(ext)))
     .sort((a, b) => (a.name === 'spec.md' ? -1 : b.name === 'spec.md' ? 1 : collator.compare(a.name, b.name)));
 }
 

@@ -1,4 +1,5 @@
-// One row of the project file tree; every row can be dragged as a file reference.
+// One row of the project file tree; every row but a pipe's, a socket's or a device's can be
+// dragged as a file reference: those are shown as not openable.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronRight, Folder, FolderOpen, Loader2 } from 'lucide-react';
@@ -18,7 +19,7 @@ export interface FileTreeItemProps {
 }
 
 export function FileTreeItem({ node, depth, isExpanded, isLoading, onToggle, style }: FileTreeItemProps) {
-  const { t } = useTranslation(['common']);
+  const { t } = useTranslation(['common', 'tasks']);
   const [isDragging, setIsDragging] = React.useState(false);
   const picture = React.useRef<HTMLElement | null>(null);
 
@@ -63,13 +64,12 @@ export function FileTreeItem({ node, depth, isExpanded, isLoading, onToggle, sty
   return (
     <div
       {...folderProps}
-      draggable
-      onDragStart={handleDragStart}
-      onDragEnd={handleDragEnd}
+      {...(node.notOpenable ? { 'aria-disabled': true, title: t('tasks:fileExplorer.notOpenable') } : { draggable: true, onDragStart: handleDragStart, onDragEnd: handleDragEnd })}
       data-path={node.path}
       className={cn(
         'flex cursor-default select-none items-center gap-1.5 rounded px-1 text-sm hover:bg-accent/50 focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring',
         isDragging && 'opacity-50 outline outline-1 outline-primary',
+        node.notOpenable && 'text-muted-foreground',
       )}
       style={{ height: ITEM_HEIGHT, paddingLeft: depth * 12 + 8, ...style }}
     >
@@ -105,6 +105,7 @@ export function FileTreeItem({ node, depth, isExpanded, isLoading, onToggle, sty
         getFileIcon(node.name)
       )}
       <span className="truncate">{node.name}</span>
+      {node.notOpenable && <span className="shrink-0 text-xs italic">{t('tasks:fileExplorer.notOpenable')}</span>}
     </div>
   );
 }

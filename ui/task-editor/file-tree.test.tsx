@@ -75,6 +75,25 @@ describe('project file tree', () => {
   });
 });
 
+describe('a pipe, a socket or a device in the tree', () => {
+  it.each(['en', 'fr'])('is shown as not openable in %s and cannot be dragged as a reference', async (language) => {
+    await i18n.changeLanguage(language);
+    try {
+      installFakeBridge({ listDirectory: async () => ({ success: true, data: [...tree[root], { ...node('/repo/events.pipe'), notOpenable: true }] }) });
+      render(<TaskFileExplorerDrawer isOpen onClose={vi.fn()} projectPath={root} />);
+      const row = (await screen.findByText('events.pipe')).parentElement!;
+      const said = i18n.t('tasks:fileExplorer.notOpenable');
+      expect(said).toBe(language === 'en' ? 'Not a plain file: it cannot be opened' : 'Pas un fichier ordinaire : il ne peut pas être ouvert');
+      expect(row).toHaveTextContent(said);
+      expect(row).toHaveAttribute('aria-disabled', 'true');
+      expect(row).not.toHaveAttribute('draggable');
+      expect((await screen.findByText('README.md')).parentElement).toHaveAttribute('draggable', 'true');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+});
+
 describe('FileAutocomplete', () => {
   function Host({ onSelect, onClose }: { onSelect: (n: string, p: string) => void; onClose: () => void }) {
     const [query, setQuery] = React.useState('');

@@ -1,6 +1,7 @@
 // A terminal's title in its header, renamed in place by a double-click.
 import * as React from 'react';
 import type { Task } from '../../shared/types';
+import { MAX_NAME_LENGTH } from '../../shared/list-limits';
 import { cn } from '../base/lib/cn';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 
@@ -73,6 +74,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
         ref={inputRef}
         aria-label={RENAME_HINT}
         value={editedText}
+        maxLength={MAX_NAME_LENGTH}
         onChange={(event) => setEditedText(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') {

@@ -1,6 +1,7 @@
 // Images pasted into a changelog: saved under the project's ".github/assets" and read back as
 // data URLs for the editor's preview. Only image files, only inside the project.
-import { mkdir, open, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rm, stat } from 'node:fs/promises';
+import { readPlainFile } from '../../base/plain-file';
 import { basename, extname, join } from 'node:path';
 import type { SavedChangelogImage } from '../../../shared/types/changelog';
 import { PathOutsideRootError, resolveInsideRoot } from '../../base/confined-path';
@@ -100,5 +101,5 @@ export async function readLocalImage(projectPath: string, relativePath: string):
   if (!info) throw new ImageRequestError(`Image not found: ${named(relativePath)}`, 'errors:core.planning.changelogImage.notFound', { path: named(relativePath) });
   if (!info.isFile()) throw new ImageRequestError('Failed to read image', 'errors:core.planning.changelogImage.unreadable');
   if (info.size > MAX_IMAGE_BYTES) throw new ImageRequestError(...TOO_LARGE);
-  return `data:${type};base64,${(await readFile(target)).toString('base64')}`;
+  return `data:${type};base64,${(await readPlainFile(target)).toString('base64')}`;
 }

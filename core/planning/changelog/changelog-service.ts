@@ -1,7 +1,8 @@
 // The core's one entry to everything changelog: which tasks a changelog can be made of, their
 // spec files, the git history readers, generation, saving into the project and the next version.
 import { EventEmitter } from 'node:events';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { NotPlainFileError, readPlainFile } from '../../base/plain-file';
 import { extname, join } from 'node:path';
 import type { ToolDetectionResult } from '../../../shared/types/app';
 import type { Task } from '../../../shared/types/task';
@@ -212,7 +213,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       try {
         for (const [file, keep] of steps) {
           const path = join(dir, file);
-          if (await pathExists(path)) keep(await readFile(path, 'utf8'));
+          if (await pathExists(path)) keep(await readPlainFile(path, 'utf8'));
         }
       } catch (error) {
         record.error = messageOf(error, 'Failed to load spec files');
@@ -292,10 +293,12 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     const path = join(projectPath, CHANGELOG_FILE);
     if (!(await pathExists(path))) return { exists: false };
     try {
-      const content = await readFile(path, 'utf8');
+      const content = await readPlainFile(path, 'utf8');
       const lastVersion = findLastVersion(content);
       return { exists: true, content, ...(lastVersion ? { lastVersion } : {}) };
     } catch (error) {
+      // A pipe or a device in its place is refused naming it, in the page's language.
+      if (error instanceof NotPlainFileError) throw error;
       return { exists: true, error: messageOf(error, 'Failed to read changelog') };
     }
   }

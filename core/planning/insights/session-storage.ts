@@ -1,6 +1,7 @@
 // The insights conversations of a project on disk (one JSON file a session and a pointer to the
 // current one) and, above them, the current session of each project kept in memory.
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
+import { readPlainFile } from '../../base/plain-file';
 import { join, relative } from 'node:path';
 import { z } from 'zod';
 import { resolveInsideRoot } from '../../base/confined-path';
@@ -204,7 +205,7 @@ export class SessionStorage {
     if (!(await pathExists(legacyPath))) return;
     let legacy: z.infer<typeof legacySession>;
     try {
-      legacy = parseJson(await readFile(legacyPath, 'utf8'), legacySession);
+      legacy = parseJson(await readPlainFile(legacyPath, 'utf8'), legacySession);
     } catch {
       return;
     }

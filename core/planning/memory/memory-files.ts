@@ -1,6 +1,7 @@
 // The memories the backend leaves as files in each spec folder: what the context screen shows when
 // the memory graph is off or gives nothing.
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
+import { readPlainFile } from '../../base/plain-file';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
 import { z } from 'zod';
@@ -93,7 +94,7 @@ export async function searchFileBasedMemories(specsDir: string, query: string, l
     for (const name of names) {
       let text: string;
       try {
-        text = await readFile(join(memoryDir, name), 'utf8');
+        text = await readPlainFile(join(memoryDir, name), 'utf8');
       } catch {
         continue;
       }

@@ -5,17 +5,20 @@ import type { AutoSwitchSettings } from '../../types/accounts';
 import type { CustomMcpServer } from '../../types/project';
 import type { AppSettings } from '../../types/settings';
 import type { CreateTerminalWorktreeRequest, DisplayOrderItem, TerminalCreateOptions, TerminalSession } from '../../types/terminal';
-import { MAX_ACCOUNTS, MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
-import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text } from './pieces';
+import { MAX_ACCOUNTS, MAX_NAME_LENGTH, MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
+import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text, textOfAtMost } from './pieces';
 import { accountName, apiProfileFields, appSettingsFields, autoSwitchFields, claudeProfileFields } from './stored-records';
 
+/** A terminal's title, as its tab's rename field takes it: the sessions file keeps it. */
+const terminalTitle = textOfAtMost(MAX_NAME_LENGTH);
+
 export const TERMINAL_ARGS = holdToContract({
-  [C.TERMINAL_CREATE]: args([recordWith<TerminalCreateOptions>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone) }))]),
+  [C.TERMINAL_CREATE]: args([storedRecord<TerminalCreateOptions>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone), title: opt(terminalTitle) }))]),
   [C.TERMINAL_DESTROY]: oneText,
   [C.TERMINAL_RESIZE]: args([text, num, num]),
   [C.TERMINAL_GENERATE_NAME]: args([text, text]),
   [C.TERMINAL_GET_SESSIONS]: onePath,
-  [C.TERMINAL_RESTORE_SESSION]: args([recordWith<TerminalSession>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone) })), maybe(num), maybe(num)]),
+  [C.TERMINAL_RESTORE_SESSION]: args([storedRecord<TerminalSession>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone), title: opt(terminalTitle) })), maybe(num), maybe(num)]),
   [C.TERMINAL_CLEAR_SESSIONS]: onePath,
   [C.TERMINAL_GET_SESSION_DATES]: args([maybe(absolutePath)]),
   [C.TERMINAL_GET_SESSIONS_FOR_DATE]: args([text, absolutePath]),

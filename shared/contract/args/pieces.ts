@@ -30,22 +30,40 @@ const knownFields = new WeakMap<ZodType, z.ZodObject>();
 /** The fields of a `recordWith` record that are checked, so that what holds for every schema can be held to them too. */
 export const checkedFieldsOf = (schema: ZodType): z.ZodObject | undefined => knownFields.get(schema);
 
+const fieldName = (path: readonly PropertyKey[]) => path.map((key, at) => (typeof key === 'number' ? `[${key}]` : at === 0 ? String(key) : `.${String(key)}`)).join('');
+
+/**
+ * Checks `value` against `schema`, each failure added to `context` as a custom issue with its
+ * params kept, so that what a bound says (a text's limit) reaches the refusal. A `stored` value's
+ * issues name the field refused (see `storedFieldOf`). A value stored as an argument of its own
+ * is named `name` where one of its fields or its bound is refused; sent of another type, it is
+ * refused as any argument is.
+ */
+function passIssues(schema: ZodType, value: unknown, context: z.RefinementCtx, stored: boolean, name?: string): void {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success)
+    for (const issue of parsed.error.issues) {
+      const params = 'params' in issue ? issue.params : undefined;
+      // A key of a record keyed by the page's names (agents) is the page's own text: cut short where it is named.
+      const inner = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
+      const named = stored && (name === undefined || inner.length > 0 || typeof params?.textLimit === 'number');
+      const path = named && name !== undefined ? [name, ...inner] : inner;
+      context.addIssue({ code: 'custom', message: issue.message, path, params: named ? { ...params, storedField: fieldName(path) } : params });
+    }
+}
+
 /** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
 export function recordWith<T extends object>(known: z.ZodObject, stored = false) {
-  const schema = record<T>().superRefine((value, context) => {
-    const parsed = known.safeParse(value);
-    if (!parsed.success)
-      for (const issue of parsed.error.issues) {
-        const params = 'params' in issue ? issue.params : undefined;
-        // A key of a record keyed by the page's names (agents) is the page's own text: cut short where it is named.
-        const path = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
-        const field = path.map((key, at) => (typeof key === 'number' ? `[${key}]` : at === 0 ? String(key) : `.${String(key)}`)).join('');
-        context.addIssue({ code: 'custom', message: issue.message, path, params: stored ? { ...params, storedField: field } : params });
-      }
-  });
+  const schema = record<T>().superRefine((value, context) => passIssues(known, value, context, stored));
   knownFields.set(schema, known);
   return schema;
 }
+
+/**
+ * An argument a request stores as it is (a task's title): checked against `schema` and refused
+ * naming it as `field`, as a stored record's fields are (see `storedRecord`).
+ */
+export const storedArgument = <T>(field: string, schema: ZodType) => z.custom<T>().superRefine((value, context) => passIssues(schema, value, context, true, field));
 
 /**
  * A record a request stores (settings, a configuration, an account), each field `known` names
@@ -88,6 +106,28 @@ export const listOfAtMost = <S extends ZodType>(item: S, max: number) =>
   z
     .custom<unknown[]>((value) => !Array.isArray(value) || value.length <= max, { params: { listLimit: max }, error: (issue) => `expected at most ${max} items, received ${(issue.input as unknown[]).length}` })
     .pipe(z.array(item).max(max));
+
+/**
+ * A text a request stores, of at most `max` characters: a longer one is refused naming the limit
+ * (see `textLimitOf`) before anything is written. Where a screen limits the field, this is its limit.
+ */
+export const textOfAtMost = (max: number) =>
+  z
+    .custom<string>((value) => typeof value !== 'string' || value.length <= max, { params: { textLimit: max }, error: (issue) => `expected at most ${max} characters, received ${(issue.input as string).length}` })
+    .pipe(text);
+
+/**
+ * A record a request stores whole (a task's metadata) of at most `max` characters as JSON,
+ * what `leftOut` names not counted (images, which go to files of their own).
+ */
+export const recordOfAtMost = <T extends object>(max: number, leftOut: readonly string[] = []) =>
+  record<T>().refine(
+    (value) => JSON.stringify(value, (key, inner: unknown) => (leftOut.includes(key) ? undefined : inner)).length <= max,
+    { params: { textLimit: max }, error: `expected at most ${max} characters of JSON` },
+  );
+
+/** The limit of the text the issue refuses for passing it (see `textOfAtMost`), or undefined. */
+export const textLimitOf = (issue: z.core.$ZodIssue): number | undefined => (issue.code === 'custom' && typeof issue.params?.textLimit === 'number' ? issue.params.textLimit : undefined);
 
 /** The limit of the list the issue refuses for passing it (see `listOfAtMost`), or undefined. */
 export const listLimitOf = (issue: z.core.$ZodIssue): number | undefined => (issue.code === 'custom' && typeof issue.params?.listLimit === 'number' ? issue.params.listLimit : undefined);

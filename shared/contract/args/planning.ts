@@ -5,10 +5,10 @@ import type { BranchDiffOptions, ChangelogGenerationRequest, ChangelogSaveReques
 import type { InsightsModelConfig } from '../../types/insights';
 import type { GraphitiConnectionTestConfig } from '../../types/memory';
 import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
-import type { Task, TaskMetadataRecord } from '../../types/task';
+import type { Task } from '../../types/task';
 import { MAX_CHANGELOG_COMMITS, MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
 import { absolutePath, args, holdToContract, listOfAtMost, maybe, none, num, oneText, record, storedRecord, text } from './pieces';
-import { roadmapFields } from './stored-records';
+import { changelogSaveFields, insightsModelFields, newTaskFields, roadmapFields } from './stored-records';
 
 /** A project id and an item of it (a feature, an idea, a session). */
 const item = args([text, text]);
@@ -39,18 +39,18 @@ export const PLANNING_ARGS = holdToContract({
 
   [C.INSIGHTS_GET_SESSION]: oneText,
   [C.INSIGHTS_CLEAR_SESSION]: oneText,
-  [C.INSIGHTS_CREATE_TASK]: args([text, text, text, maybe(record<TaskMetadataRecord>())]),
+  [C.INSIGHTS_CREATE_TASK]: args([text, newTaskFields.title, newTaskFields.description, maybe(newTaskFields.metadata)]),
   [C.INSIGHTS_LIST_SESSIONS]: oneText,
   [C.INSIGHTS_NEW_SESSION]: oneText,
   [C.INSIGHTS_SWITCH_SESSION]: item,
   [C.INSIGHTS_DELETE_SESSION]: item,
-  [C.INSIGHTS_RENAME_SESSION]: itemStatus,
-  [C.INSIGHTS_UPDATE_MODEL_CONFIG]: args([text, text, record<InsightsModelConfig>()]),
+  [C.INSIGHTS_RENAME_SESSION]: args([text, text, newTaskFields.title]),
+  [C.INSIGHTS_UPDATE_MODEL_CONFIG]: args([text, text, storedRecord<InsightsModelConfig>(insightsModelFields)]),
 
   [C.CHANGELOG_GET_DONE_TASKS]: args([text, maybe(items(record<Task>()))]),
   [C.CHANGELOG_LOAD_TASK_SPECS]: args([text, items(text)]),
   [C.CHANGELOG_GENERATE]: args([record<ChangelogGenerationRequest>()]),
-  [C.CHANGELOG_SAVE]: args([record<ChangelogSaveRequest>()]),
+  [C.CHANGELOG_SAVE]: args([storedRecord<ChangelogSaveRequest>(changelogSaveFields)]),
   [C.CHANGELOG_READ_EXISTING]: oneText,
   [C.CHANGELOG_SUGGEST_VERSION]: args([text, items(text)]),
   [C.CHANGELOG_SUGGEST_VERSION_FROM_COMMITS]: args([text, listOfAtMost(record<GitCommit>(), MAX_CHANGELOG_COMMITS)]),

@@ -2,15 +2,19 @@
 // environment, accounts, automatic switching), each by its type and, where a screen sets one, by
 // that screen's range. A record's other fields are the handler's to keep or drop.
 import { z } from 'zod';
-import { MAX_NAME_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE, MAX_SETTING_LIST_LENGTH } from '../../list-limits';
+import { MAX_DOCUMENT_LENGTH, MAX_ID_LENGTH, MAX_LONG_TEXT_LENGTH, MAX_NAME_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE, MAX_SETTING_LIST_LENGTH, MAX_SETTING_TEXT_LENGTH, MAX_TASK_METADATA_LENGTH, MAX_TITLE_LENGTH } from '../../list-limits';
+import { ROADMAP_FEATURE_LEVELS, ROADMAP_FEATURE_PRIORITIES, ROADMAP_TASK_OUTCOMES, STORED_FEATURE_STATUSES } from '../../types/roadmap';
+import { TASK_CATEGORIES, TASK_COMPLEXITIES, TASK_IMPACTS, TASK_PRIORITIES, type TaskMetadataRecord } from '../../types/task';
 import { AUTO_SWITCH_THRESHOLD_MAX, AUTO_SWITCH_THRESHOLD_MIN } from '../../settings-defaults';
 import { MAX_PARALLEL_TASKS, MIN_PARALLEL_TASKS } from '../../task-constants';
 import { PHASE_KEYS, FEATURE_KEYS, VALID_THINKING_LEVELS } from '../../types/models';
 import { COLOR_THEME_IDS, UI_SCALE_MAX, UI_SCALE_MIN } from '../../ui-constants';
-import { flag, listOfAtMost, maybe, named, num, opt, shape, text } from './pieces';
+import { flag, listOfAtMost, maybe, named, num, opt, recordOfAtMost, shape, storedArgument, text, textOfAtMost } from './pieces';
 
 /** A number a screen offers between two bounds, as it can send it: finite, no further. */
 const between = (min: number, max: number) => num.min(min).max(max);
+/** A text a record of settings holds (a model, a token, an address): as long as a setting's, past any real one. */
+const settingText = textOfAtMost(MAX_SETTING_TEXT_LENGTH);
 const count = z.int().positive();
 /** A text of the same line: a line break or other control character would start another line of the file it is written to. */
 const oneLine = text.refine((value) => !/[\u0000-\u001f\u007f]/.test(value), { error: (issue) => `must not contain control characters, received ${named(issue.input)}` });
@@ -97,69 +101,69 @@ export const appSettingsFields = shape(Object.fromEntries(Object.entries(APP_SET
 
 /** A project's settings, as the project settings screen and the board's queue settings send them. */
 export const projectSettingsFields = shape({
-  model: opt(text),
-  memoryBackend: opt(text),
+  model: opt(settingText),
+  memoryBackend: opt(settingText),
   linearSync: opt(flag),
   notifications: opt(notifications),
   graphitiMcpEnabled: opt(flag),
-  graphitiMcpUrl: opt(text),
+  graphitiMcpUrl: opt(settingText),
   useClaudeMd: opt(flag),
-  mainBranch: opt(text),
+  mainBranch: opt(settingText),
   maxParallelTasks: opt(z.int().min(MIN_PARALLEL_TASKS).max(MAX_PARALLEL_TASKS)),
 });
 
-const names = opt(listOfAtMost(text, MAX_SETTING_LIST_LENGTH));
+const names = opt(listOfAtMost(settingText, MAX_SETTING_LIST_LENGTH));
 
 /** The project environment's record: every field is written to a line of the project's .env file. */
 export const projectEnvFields = shape({
-  claudeOAuthToken: opt(text),
+  claudeOAuthToken: opt(settingText),
   claudeAuthStatus: opt(z.enum(['not_configured', 'token_set'])),
   claudeTokenIsGlobal: opt(flag),
-  warpforgeModel: opt(text),
+  warpforgeModel: opt(settingText),
   linearEnabled: opt(flag),
-  linearApiKey: opt(text),
-  linearTeamId: opt(text),
-  linearProjectId: opt(text),
+  linearApiKey: opt(settingText),
+  linearTeamId: opt(settingText),
+  linearProjectId: opt(settingText),
   linearRealtimeSync: opt(flag),
   githubEnabled: opt(flag),
-  githubToken: opt(text),
+  githubToken: opt(settingText),
   githubAuthMethod: opt(z.enum(['gh-cli', ''])),
-  githubRepo: opt(text),
+  githubRepo: opt(settingText),
   githubAutoSync: opt(flag),
   gitlabEnabled: opt(flag),
-  gitlabToken: opt(text),
-  gitlabInstanceUrl: opt(text),
-  gitlabProject: opt(text),
+  gitlabToken: opt(settingText),
+  gitlabInstanceUrl: opt(settingText),
+  gitlabProject: opt(settingText),
   gitlabAutoSync: opt(flag),
-  defaultBranch: opt(text),
+  defaultBranch: opt(settingText),
   graphitiEnabled: opt(flag),
   graphitiProviderConfig: opt(
     shape({
-      embeddingProvider: opt(text),
-      openaiApiKey: opt(text),
-      openaiEmbeddingModel: opt(text),
-      azureOpenaiApiKey: opt(text),
-      azureOpenaiBaseUrl: opt(text),
-      azureOpenaiEmbeddingDeployment: opt(text),
-      voyageApiKey: opt(text),
-      voyageEmbeddingModel: opt(text),
-      googleApiKey: opt(text),
-      googleEmbeddingModel: opt(text),
-      ollamaBaseUrl: opt(text),
-      ollamaEmbeddingModel: opt(text),
+      embeddingProvider: opt(settingText),
+      openaiApiKey: opt(settingText),
+      openaiEmbeddingModel: opt(settingText),
+      azureOpenaiApiKey: opt(settingText),
+      azureOpenaiBaseUrl: opt(settingText),
+      azureOpenaiEmbeddingDeployment: opt(settingText),
+      voyageApiKey: opt(settingText),
+      voyageEmbeddingModel: opt(settingText),
+      googleApiKey: opt(settingText),
+      googleEmbeddingModel: opt(settingText),
+      ollamaBaseUrl: opt(settingText),
+      ollamaEmbeddingModel: opt(settingText),
       // 0 clears the stored size.
       ollamaEmbeddingDim: opt(z.int().nonnegative()),
     }),
   ),
-  openaiApiKey: opt(text),
+  openaiApiKey: opt(settingText),
   openaiKeyIsGlobal: opt(flag),
-  graphitiDatabase: opt(text),
-  graphitiDbPath: opt(text),
+  graphitiDatabase: opt(settingText),
+  graphitiDbPath: opt(settingText),
   enableFancyUi: opt(flag),
   mcpServers: opt(shape({ context7Enabled: opt(flag), graphitiEnabled: opt(flag), linearMcpEnabled: opt(flag), electronEnabled: opt(flag), puppeteerEnabled: opt(flag) })),
   // Keyed by agent, of which the backend knows more than the core does.
   agentMcpOverrides: opt(shape({}).catchall(shape({ add: names, remove: names }))),
-  customMcpServers: opt(listOfAtMost(shape({ id: text, name: text, type: z.enum(['command', 'http']) }), MAX_SETTING_LIST_LENGTH)),
+  customMcpServers: opt(listOfAtMost(shape({ id: settingText, name: settingText, type: z.enum(['command', 'http']) }), MAX_SETTING_LIST_LENGTH)),
 });
 
 /** Automatic account switching, as the accounts screen's switches and sliders send it. */
@@ -177,33 +181,76 @@ export const autoSwitchFields = shape({
 export const accountName = text.max(MAX_NAME_LENGTH);
 
 /** A Claude account as the accounts screen saves it. */
-export const claudeProfileFields = shape({ id: opt(text), name: accountName, configDir: opt(text), isDefault: opt(flag), description: opt(text), email: opt(text) });
+export const claudeProfileFields = shape({ id: opt(settingText), name: accountName, configDir: opt(settingText), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
 
-const models = opt(shape({ default: opt(text), haiku: opt(text), sonnet: opt(text), opus: opt(text) }));
+const models = opt(shape({ default: opt(settingText), haiku: opt(settingText), sonnet: opt(settingText), opus: opt(settingText) }));
 /** An API-key account. Its endpoint and key have the accounts store's own rules, which it refuses by their keys. */
-export const apiProfileFields = shape({ id: opt(text), name: accountName, baseUrl: text, apiKey: text, models });
+export const apiProfileFields = shape({ id: opt(settingText), name: accountName, baseUrl: settingText, apiKey: settingText, models });
 
 /** A share between 0 and 1 (an analysis' confidence a triage acts from). */
 const share = between(0, 1);
-const labels = listOfAtMost(text, MAX_SETTING_LIST_LENGTH);
+const labels = listOfAtMost(settingText, MAX_SETTING_LIST_LENGTH);
 
 /** An issue screen's auto-fix settings (GitHub's carry the bot's token besides). */
-export const autoFixFields = shape({ enabled: opt(flag), labels: opt(labels), requireHumanApproval: opt(flag), botToken: opt(text), model: opt(text), thinkingLevel: opt(text) });
+export const autoFixFields = shape({ enabled: opt(flag), labels: opt(labels), requireHumanApproval: opt(flag), botToken: opt(settingText), model: opt(settingText), thinkingLevel: opt(settingText) });
 /** An issue screen's triage settings. */
 export const triageFields = shape({ enabled: opt(flag), duplicateThreshold: opt(share), spamThreshold: opt(share), featureCreepThreshold: opt(share), enableComments: opt(flag) });
 
 /**
- * A roadmap as its screen saves it: its features, each by the types the board reads. The page sends
- * back what it loaded, a field the backend left empty as null, so each but the id may be null.
+ * A roadmap as its screen saves it: its features, each by the types the board reads and, where a
+ * field has fixed values (a status, a priority), by those. The page sends back what it loaded, a
+ * field the backend left empty as null, so each but the id may be null.
  */
-const featureTexts = maybe(listOfAtMost(text, MAX_PROJECT_ITEMS_AT_ONCE));
+const featureTexts = maybe(listOfAtMost(settingText, MAX_PROJECT_ITEMS_AT_ONCE));
+const featureId = textOfAtMost(MAX_ID_LENGTH);
 export const roadmapFields = shape({
   features: listOfAtMost(
     shape({
-      id: text,
-      ...Object.fromEntries(['title', 'description', 'rationale', 'priority', 'complexity', 'impact', 'phaseId', 'status', 'linkedSpecId', 'taskOutcome', 'previousStatus'].map((field) => [field, maybe(text)])),
+      id: featureId,
+      title: maybe(textOfAtMost(MAX_TITLE_LENGTH)),
+      description: maybe(textOfAtMost(MAX_LONG_TEXT_LENGTH)),
+      rationale: maybe(textOfAtMost(MAX_LONG_TEXT_LENGTH)),
+      priority: maybe(z.enum(ROADMAP_FEATURE_PRIORITIES)),
+      complexity: maybe(z.enum(ROADMAP_FEATURE_LEVELS)),
+      impact: maybe(z.enum(ROADMAP_FEATURE_LEVELS)),
+      phaseId: maybe(featureId),
+      status: maybe(z.enum(STORED_FEATURE_STATUSES)),
+      linkedSpecId: maybe(featureId),
+      taskOutcome: maybe(z.enum(ROADMAP_TASK_OUTCOMES)),
+      previousStatus: maybe(z.enum(STORED_FEATURE_STATUSES)),
       ...Object.fromEntries(['dependencies', 'acceptanceCriteria', 'userStories', 'competitorInsightIds'].map((field) => [field, featureTexts])),
     }),
     MAX_PROJECT_ITEMS_AT_ONCE,
   ),
 });
+
+/**
+ * A task's metadata as the task form sends it: the labels it picks from by their values, the
+ * model by a setting's length, and the whole of it, its images left out, bounded as JSON. The
+ * thinking level is the handler's: an older name of a level is mapped, not refused.
+ */
+const taskMetadataFields = shape({
+  category: opt(z.enum(TASK_CATEGORIES)),
+  priority: opt(z.enum(TASK_PRIORITIES)),
+  complexity: opt(z.enum(TASK_COMPLEXITIES)),
+  impact: opt(z.enum(TASK_IMPACTS)),
+  model: opt(settingText),
+  baseBranch: opt(settingText),
+});
+const taskMetadataRecord = recordOfAtMost<TaskMetadataRecord>(MAX_TASK_METADATA_LENGTH, ['attachedImages']).pipe(taskMetadataFields);
+const taskTitle = textOfAtMost(MAX_TITLE_LENGTH);
+const taskDescription = textOfAtMost(MAX_LONG_TEXT_LENGTH);
+/** A new task's title, description and metadata, each an argument of its own. */
+export const newTaskFields = {
+  title: storedArgument<string>('title', taskTitle),
+  description: storedArgument<string>('description', taskDescription),
+  metadata: storedArgument<TaskMetadataRecord>('metadata', taskMetadataRecord),
+};
+/** What an edit of a task changes: the same fields, in one record. */
+export const taskUpdateFields = shape({ title: opt(taskTitle), description: opt(taskDescription), metadata: opt(taskMetadataRecord) });
+
+/** The insights chat's model choice. */
+export const insightsModelFields = shape({ profileId: opt(settingText), model: opt(settingText), thinkingLevel: opt(settingText) });
+
+/** A changelog as its screen saves it; its mode is the save's own to refuse, with its key. */
+export const changelogSaveFields = shape({ content: textOfAtMost(MAX_DOCUMENT_LENGTH), filePath: opt(settingText) });

@@ -7,10 +7,9 @@ import type { KanbanColumnPreferences, ProjectEnvConfig, ProjectSettings, TabSta
 import { MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
 import { MAX_IMAGES_PER_TASK } from '../../task-constants';
 import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, onePath, oneText, opt, record, shape, storedRecord, text } from './pieces';
-import { projectEnvFields, projectSettingsFields } from './stored-records';
+import { newTaskFields, projectEnvFields, projectSettingsFields, taskUpdateFields } from './stored-records';
 
 const status = z.enum(TASK_STATUSES);
-const metadata = record<TaskMetadataRecord>();
 /** Tasks (or their worktrees) of one project acted on at once. */
 const taskIds = listOfAtMost(text, MAX_PROJECT_ITEMS_AT_ONCE);
 /** A task's spec id and, when the caller names it, its project. */
@@ -18,9 +17,9 @@ const taskOfProject = args([text, maybe(text)]);
 
 export const TASK_ARGS = holdToContract({
   [C.TASK_LIST]: args([text, maybe(shape({ forceRefresh: opt(flag) }))]),
-  [C.TASK_CREATE]: args([text, text, text, maybe(metadata)]),
+  [C.TASK_CREATE]: args([text, newTaskFields.title, newTaskFields.description, maybe(newTaskFields.metadata)]),
   [C.TASK_DELETE]: args([text, maybe(text)]),
-  [C.TASK_UPDATE]: args([text, shape({ title: opt(text), description: opt(text), metadata: opt(metadata) }), maybe(text)]),
+  [C.TASK_UPDATE]: args([text, storedRecord<{ title?: string; description?: string; metadata?: TaskMetadataRecord }>(taskUpdateFields), maybe(text)]),
   [C.TASK_START]: args([text, maybe(record<Record<string, unknown>>()), maybe(text)]),
   [C.TASK_REVIEW]: args([text, flag, maybe(text), maybe(listOfAtMost(record<AttachedImage>(), MAX_IMAGES_PER_TASK)), maybe(text)]),
   [C.TASK_UPDATE_STATUS]: args([text, status, maybe(shape({ forceCleanup: opt(flag) })), maybe(text)]),
