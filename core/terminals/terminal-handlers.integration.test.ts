@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createAccountServices } from '../accounts';
 import { createFakeRouter } from '../base/fake-router';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { TERMINAL_MODE_RESET } from '../../shared/terminal-mode-reset';
 import { createTerminalServices, type TerminalServices } from '.';
 import { createShellPlatform } from './shell-environment';
 import { createGitRunner } from '../base/git-runner';
@@ -247,11 +248,11 @@ describe('terminal channels over real shells', () => {
       // As the page sends it: its own copy of the output stays with the page.
       expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, { ...session, outputBuffer: '' }, 80, 24)).toMatchObject({ success: true });
       await until(() => /[$#] $/.test(outputOf('kept')), 'the new prompt');
-      expect(outputOf('kept').startsWith('\r\n')).toBe(true);
+      expect(outputOf('kept').startsWith(`${TERMINAL_MODE_RESET}\r\n`)).toBe(true);
       await quit();
       const stored = await storedBuffer();
       expect(stored.startsWith(first)).toBe(true);
-      expect(stored.slice(first.length)).toMatch(/^\r\n/);
+      expect(stored.slice(first.length).startsWith(`${TERMINAL_MODE_RESET}\r\n`)).toBe(true);
     }
     startServices();
   });

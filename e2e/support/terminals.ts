@@ -34,3 +34,10 @@ export async function openFirstTerminal(page: Page, app: RestartableApp, name: s
   await page.locator('.xterm').first().waitFor();
   return repo;
 }
+
+/** The screen and modes the `index`th terminal's emulator is in. */
+export const terminalModes = (page: Page, index = 0) =>
+  page
+    .locator('.xterm')
+    .nth(index)
+    .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalModes?: () => unknown }) | null)?.readTerminalModes?.());
