@@ -27,6 +27,7 @@ import { useTerminalEmulator, type TerminalEmulatorBinding } from './use-xterm';
 import { liveSizeOf, usePanelFit } from './use-panel-fit';
 import { usePanelKeys } from './use-panel-keys';
 import { useWorktreeSwitch } from './use-worktree-switch';
+import { nextTerminalName } from '../../shared/terminal-names';
 
 // Decided once: the platform does not change while the UI runs.
 const SIZE_TIMINGS = sizeTimingsFor(isWindows());
@@ -305,10 +306,13 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     [id, tasks, setTitle],
   );
 
+  // The task's title goes with the task; the terminal takes a name of its own again, never the
+  // program's nor one another terminal of the project has.
   const handleClearTask = React.useCallback(() => {
-    useTerminalStore.getState().setAssociatedTask(id, undefined);
-    setTitle('Claude');
-  }, [id, setTitle]);
+    const store = useTerminalStore.getState();
+    store.setAssociatedTask(id, undefined);
+    setTitle(nextTerminalName(store.getTerminalsForProject(projectPath ?? '').filter((other) => other.id !== id).map((other) => other.title)));
+  }, [id, projectPath, setTitle]);
 
   const { applyWorktreeConfig, openInIDE } = useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pendingWorktreeConfigRef, isMountedRef, worktreePath: record?.worktreeConfig?.worktreePath });
 
