@@ -4,23 +4,14 @@
 // leaves it, no button or badge shows its text cut, and a notice shows its sentence and its
 // Dismiss whole.
 import { describe, expect, it } from 'vitest';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { fakeClaude } from '../fakes/cli-scripts';
 import { screenshot } from './support/browser';
 import { FRENCH, skipInitialisation, switchLanguage } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
-import { openFirstTerminal, showTerminals, terminalText } from './support/terminals';
+import { openFirstTerminal, readyClaudeOnPath, showTerminals, terminalText } from './support/terminals';
 
 // A Claude Code that says it is ready and then runs until it is stopped: its panel shows the badge and the task chooser.
-const session = useRestartableApp('taskloom-terminal-narrow-', { SHELL: '/bin/sh', ENV: '' }, async ({ workDir }) => {
-  await mkdir(join(workDir, 'bin'), { recursive: true });
-  const claude = await fakeClaude([{ match: /.*/, stdout: 'fake Claude Code ready\n', delayMs: 600_000 }], { dir: join(workDir, 'bin') });
-  await mkdir(join(workDir, 'home'), { recursive: true });
-  await writeFile(join(workDir, 'home', '.profile'), `PATH='${claude.dir}':"$PATH"\n`);
-  return { PATH: claude.pathEnv() };
-});
+const session = useRestartableApp('taskloom-terminal-narrow-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
 
 // From the smallest window Taskloom opens (800 px) to a wide one.
 const WIDTHS = [800, 850, 900, 1000, 1100, 1280, 1440];

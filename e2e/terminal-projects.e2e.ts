@@ -2,11 +2,11 @@
 // shows its panels on the shells they had, counted as the core counts them; a tab that takes the
 // window over shows every project the other tab opened, with its terminals.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { skipInitialisation } from './support/fixtures';
-import { useRestartableApp, type RestartableApp } from './support/restartable-app';
-import { openFirstTerminal, runInTerminal, showTerminals } from './support/terminals';
+import { useRestartableApp } from './support/restartable-app';
+import { newTerminal, openFirstTerminal, runInTerminal, secondTab, showTerminals } from './support/terminals';
 
 const switchSession = useRestartableApp('taskloom-terminal-projects-switch-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminal-projects-take-over-', { SHELL: '/bin/sh', ENV: '' });
@@ -21,12 +21,6 @@ async function openTab(page: Page, name: string): Promise<void> {
 const count = (page: Page) => page.getByTestId('terminal-count').textContent();
 const tabNames = (page: Page) => page.getByTestId('project-tab').allTextContents();
 
-async function newTerminal(page: Page): Promise<void> {
-  const shown = await page.locator('.xterm').count();
-  await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
-  await page.locator('.xterm').nth(shown).waitFor();
-}
-
 /** The project's panels are back on their shells: no notice, the count, and a line typed into each is run. */
 async function expectLiveTerminals(page: Page, shells: number): Promise<void> {
   await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(shells);
@@ -34,17 +28,6 @@ async function expectLiveTerminals(page: Page, shells: number): Promise<void> {
   for (let index = 0; index < shells; index++) await runInTerminal(page, `echo "shell=$((${index}+40))"`, `shell=${index + 40}`, index);
   expect(await page.getByTestId('terminal-end-notice').count()).toBe(0);
   expect(await count(page)).toBe(`${shells} / 12 terminals`);
-}
-
-/** A second tab of the same browser on the first one's address; it takes the window. */
-async function secondTab(app: RestartableApp, first: Page): Promise<{ tab: Page; context: BrowserContext }> {
-  const context = await app.browser!.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addCookies(await first.context().cookies());
-  const tab = await context.newPage();
-  await tab.goto(first.url());
-  await first.getByTestId('connection-elsewhere').waitFor();
-  await skipInitialisation(tab);
-  return { tab, context };
 }
 
 describe('terminals of several projects', () => {
@@ -75,7 +58,6 @@ describe('terminals of several projects', () => {
     const tabA = await takeOverSession.start();
     await openFirstTerminal(tabA, takeOverSession, 'gamma');
     const { tab: tabB, context } = await secondTab(takeOverSession, tabA);
-    await showTerminals(tabB);
     await expect.poll(() => tabB.locator('.xterm').count(), { timeout: 15_000 }).toBe(1);
     // The second tab opens a project of its own and switches back and forth before the first takes over.
     await openFirstTerminal(tabB, takeOverSession, 'delta');

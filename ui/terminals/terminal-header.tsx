@@ -189,14 +189,7 @@ export function TerminalHeader({
         )}
         {isClaudeMode && (
           <span className={cn('min-w-0 shrink-0', GIVES_WAY.taskChooser)}>
-            <TaskSelector
-              backlogTasks={backlogTasks}
-              associatedTask={associatedTask}
-              onTaskSelect={onTaskSelect}
-              onClearTask={onClearTask}
-              onNewTaskClick={onNewTaskClick}
-              labelClassName={GIVES_WAY.taskText}
-            />
+            <TaskSelector backlogTasks={backlogTasks} associatedTask={associatedTask} onTaskSelect={onTaskSelect} onClearTask={onClearTask} onNewTaskClick={onNewTaskClick} labelClassName={GIVES_WAY.taskText} />
           </span>
         )}
         {worktreeConfig ? (
@@ -214,14 +207,7 @@ export function TerminalHeader({
           onCreateWorktree &&
           onSelectWorktree && (
             <span className={cn('min-w-0 shrink-0', GIVES_WAY.worktreeChooser)}>
-              <WorktreeSelector
-                terminalId={terminalId}
-                projectPath={projectPath}
-                onCreateWorktree={onCreateWorktree}
-                onSelectWorktree={onSelectWorktree}
-                compact={isCompact}
-                labelClassName={GIVES_WAY.worktreeText}
-              />
+              <WorktreeSelector terminalId={terminalId} projectPath={projectPath} onCreateWorktree={onCreateWorktree} onSelectWorktree={onSelectWorktree} compact={isCompact} labelClassName={GIVES_WAY.worktreeText} />
             </span>
           )
         )}
