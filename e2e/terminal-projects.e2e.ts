@@ -45,7 +45,7 @@ describe('terminals of several projects', () => {
       await expectLiveTerminals(page, 1);
     }
     await openTab(page, 'alpha');
-    // The count is the core's: ten more fit, the eleventh is refused.
+    // The count is the core's: ten more fit, twelve in all, none refused.
     for (let made = 2; made < 12; made++) await newTerminal(page);
     await expect.poll(() => count(page), { timeout: 15_000 }).toBe('12 / 12 terminals');
     expect(await page.getByTestId('terminal-end-notice').count()).toBe(0);
