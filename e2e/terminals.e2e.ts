@@ -12,10 +12,9 @@ import { join } from 'node:path';
 import { screenshot } from './support/browser';
 import { englishOnPage } from './support/english-leaks';
 import { FRENCH, chooseProjectFolder, gitIn, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
-import type { BrowserContext, Page } from 'playwright-core';
-import { fakeClaude } from '../fakes/cli-scripts';
-import { useRestartableApp, type RestartableApp } from './support/restartable-app';
-import { openFirstTerminal, runInTerminal, showTerminals, terminalText } from './support/terminals';
+import type { Page } from 'playwright-core';
+import { useRestartableApp } from './support/restartable-app';
+import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, secondTab, showTerminals, terminalText } from './support/terminals';
 
 const session = useRestartableApp('taskloom-terminals-', { SHELL: '/bin/sh', ENV: '' });
 const typingSession = useRestartableApp('taskloom-terminals-typing-', { SHELL: '/bin/sh', ENV: '' });
@@ -31,34 +30,9 @@ const leftAloneSession = useRestartableApp('taskloom-terminals-left-alone-', { S
 const unreadableSession = useRestartableApp('taskloom-terminals-unreadable-', { SHELL: '/bin/sh', ENV: '' });
 
 // A Claude Code that says it is ready and then runs until it is stopped.
-const claudeSession = useRestartableApp('taskloom-terminals-claude-', { SHELL: '/bin/sh', ENV: '' }, async ({ workDir }) => {
-  await mkdir(join(workDir, 'bin'), { recursive: true });
-  const claude = await fakeClaude([{ match: /.*/, stdout: 'fake Claude Code ready\n', delayMs: 600_000 }], { dir: join(workDir, 'bin') });
-  // The terminal's login shell sets its own PATH, then reads the user's profile.
-  await mkdir(join(workDir, 'home'), { recursive: true });
-  await writeFile(join(workDir, 'home', '.profile'), `PATH='${claude.dir}':"$PATH"\n`);
-  return { PATH: claude.pathEnv() };
-});
+const claudeSession = useRestartableApp('taskloom-terminals-claude-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
 
 const titles = (page: Page) => page.getByTestId('terminal-title').allTextContents();
-
-/** A second tab of the same browser on the first one's address: it holds that page's session cookie. */
-async function secondTab(app: RestartableApp, first: Page): Promise<{ tab: Page; context: BrowserContext }> {
-  const context = await app.browser!.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addCookies(await first.context().cookies());
-  const tab = await context.newPage();
-  await tab.goto(first.url());
-  await first.getByTestId('connection-elsewhere').waitFor();
-  await skipInitialisation(tab);
-  await showTerminals(tab);
-  return { tab, context };
-}
-
-async function newTerminal(page: Page): Promise<void> {
-  const count = await page.locator('.xterm').count();
-  await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
-  await page.locator('.xterm').nth(count).waitFor();
-}
 
 /**
  * A terminal worktree as the app leaves one: git's worktree on its branch and the app's record of it

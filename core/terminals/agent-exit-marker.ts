@@ -7,6 +7,16 @@ export const AGENT_EXIT_MARKER = '\x1b]7717;agent-exit\x07';
 /** Typed after the launch command; the escapes are printf's, so the typed line's echo holds no marker. */
 export const AGENT_EXIT_MARKER_COMMAND = "; printf '\\033]7717;agent-exit\\007'";
 
+/**
+ * The launch line's run of Claude Code, followed by the marker. A shell drops the rest of a typed
+ * line when the program in front dies of Ctrl+C (SIGINT): the run goes in a subshell that outlives
+ * that signal (its trap is reset for the programs it starts, so Claude Code still gets Ctrl+C as
+ * always) and then ends as any command does, so the marker follows however Claude Code ended.
+ */
+export function endMarked(run: string): string {
+  return `( trap : INT; ${run} )${AGENT_EXIT_MARKER_COMMAND}`;
+}
+
 const ESC = '\x1b';
 /** The marker's beginnings, by length, so a chunk's end is compared with them without a copy. */
 const BEGINNINGS = Array.from({ length: AGENT_EXIT_MARKER.length }, (_, n) => AGENT_EXIT_MARKER.slice(0, n));

@@ -10,7 +10,6 @@ import {
   buildClaudeShellCommand,
   createClaudeInvocation,
   generateTokenTempFileContent,
-  shouldAutoRenameTerminal,
   TOKEN_FILE_LIFETIME_MS,
   type ClaudeInvocationDeps,
   type InvocationProfileManager,
@@ -23,6 +22,10 @@ import { isCommandInstalled } from './claude-launch-check';
 const run = promisify(execFile);
 
 const profile = (id: string, extra: Partial<ClaudeProfile> = {}): ClaudeProfile => ({ id, name: id[0].toUpperCase() + id.slice(1), isDefault: false, createdAt: new Date(0), ...extra });
+
+// The launch line's run of Claude Code, in the subshell that outlives Ctrl+C, then the end marker.
+const MARKED_START = '( trap : INT; ';
+const MARKED_END = ` )${AGENT_EXIT_MARKER_COMMAND}`;
 
 function makeTerminal(extra: Partial<TerminalProcess> = {}): TerminalProcess {
   return { id: 't1', pty: {} as TerminalProcess['pty'], isClaudeMode: false, cwd: '/home/u', outputBuffer: '', title: 'Terminal 1', ...extra };
@@ -81,17 +84,6 @@ describe('command line pieces', () => {
     expect(generateTokenTempFileContent('tok', { platform: 'win32', shellType: 'powershell' })).toBe('tok');
   });
 
-  it.each([
-    ['Terminal 3', true],
-    ['Terminal 12', true],
-    ['Claude', false],
-    ['Claude (Work)', false],
-    ['Terminal 3 build', false],
-    ['my shell', false],
-    ['Terminal ', false],
-  ])('renames %j automatically: %s', (title, expected) => {
-    expect(shouldAutoRenameTerminal(title)).toBe(expected);
-  });
 });
 
 describe('choosing how Claude Code starts', () => {
@@ -103,30 +95,30 @@ describe('choosing how Claude Code starts', () => {
   ];
 
   it.each([
-    { name: 'no profile requested', request: undefined, recorded: undefined, method: 'default', title: 'Claude', resolved: 'primary' },
-    { name: 'the recorded profile', request: 'work', recorded: 'work', method: 'default', title: 'Claude (Work)', resolved: 'work' },
-    { name: 'the default profile', request: 'primary', recorded: 'work', method: 'default', title: 'Claude', resolved: 'primary' },
-    { name: 'another profile with a directory', request: 'work', recorded: undefined, method: 'config-dir', title: 'Claude (Work)', resolved: 'work' },
-    { name: 'another profile with a token only', request: 'tok', recorded: 'work', method: 'temp-file', title: 'Claude (Tok)', resolved: 'tok' },
-    { name: 'a profile with neither', request: 'bare', recorded: undefined, method: 'default', title: 'Claude (Bare)', resolved: 'bare' },
-    { name: 'an unknown profile', request: 'ghost', recorded: 'work', method: 'default', title: 'Claude', resolved: undefined },
-  ])('$name starts with the $method line', async ({ request, recorded, method, title, resolved }) => {
+    { name: 'no profile requested', request: undefined, recorded: undefined, method: 'default', resolved: 'primary' },
+    { name: 'the recorded profile', request: 'work', recorded: 'work', method: 'default', resolved: 'work' },
+    { name: 'the default profile', request: 'primary', recorded: 'work', method: 'default', resolved: 'primary' },
+    { name: 'another profile with a directory', request: 'work', recorded: undefined, method: 'config-dir', resolved: 'work' },
+    { name: 'another profile with a token only', request: 'tok', recorded: 'work', method: 'temp-file', resolved: 'tok' },
+    { name: 'a profile with neither', request: 'bare', recorded: undefined, method: 'default', resolved: 'bare' },
+    { name: 'an unknown profile', request: 'ghost', recorded: 'work', method: 'default', resolved: undefined },
+  ])('$name starts with the $method line', async ({ request, recorded, method, resolved }) => {
     const h = harness({ profiles, tokens: { tok: 'sk-ant-oat01-secret' } });
     const terminal = makeTerminal({ claudeProfileId: recorded, claudeSessionId: 'old', projectPath: '/proj' });
     await createClaudeInvocation(h.deps).invokeClaudeAsync(terminal, '/proj/sub', request, () => null, onCapture(h), true);
 
     expect(h.writes).toHaveLength(1);
     const line = h.writes[0];
-    const body = line.slice(0, -`${AGENT_EXIT_MARKER_COMMAND}\r`.length);
-    expect(line.endsWith(`${AGENT_EXIT_MARKER_COMMAND}\r`)).toBe(true);
+    const body = line.slice(0, -`${MARKED_END}\r`.length);
+    expect(line.endsWith(`${MARKED_END}\r`)).toBe(true);
     expect(body.endsWith(' --dangerously-skip-permissions') || body.endsWith(" --dangerously-skip-permissions'")).toBe(true);
-    if (method === 'default') expect(line).toBe(`cd '/proj/sub' && PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --dangerously-skip-permissions${AGENT_EXIT_MARKER_COMMAND}\r`);
+    if (method === 'default') expect(line).toBe(`cd '/proj/sub' && ${MARKED_START}PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --dangerously-skip-permissions${MARKED_END}\r`);
     if (method === 'config-dir') expect(line).toContain("HISTFILE= HISTCONTROL=ignorespace CLAUDE_CONFIG_DIR='/h/.claude-profiles/work' ");
-    if (method === 'temp-file') expect(line).toMatch(/^clear && cd '\/proj\/sub' && HISTFILE= HISTCONTROL=ignorespace PATH=.* bash -c 'source '\\''.*\.claude-token-\d+-[0-9a-f]{16}'\\'' && rm -f /);
-    expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, claudeProfileId: resolved, dangerouslySkipPermissions: true, title });
+    if (method === 'temp-file') expect(line).toMatch(/^clear && cd '\/proj\/sub' && \( trap : INT; HISTFILE= HISTCONTROL=ignorespace PATH=.* bash -c 'source '\\''.*\.claude-token-\d+-[0-9a-f]{16}'\\'' && rm -f /);
+    expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, claudeProfileId: resolved, dangerouslySkipPermissions: true, title: 'Terminal 1' });
     expect(h.marked).toEqual(resolved ? [resolved] : []);
     expect(h.released).toEqual(['t1']);
-    expect(h.events).toEqual([['terminal:titleChange', 't1', title]]);
+    expect(h.events).toEqual([]);
     expect(h.persisted).toEqual(['t1']);
     expect(h.captures).toEqual([['t1', '/proj/sub', expect.any(Number)]]);
   });
@@ -143,7 +135,7 @@ describe('choosing how Claude Code starts', () => {
     expect(h.writes[0]).not.toContain('node_modules');
   });
 
-  it('keeps a title that already names a profile, and a title the user chose', async () => {
+  it('keeps the name the terminal has, whatever it is', async () => {
     const h = harness({ profiles });
     const invocation = createClaudeInvocation(h.deps);
     const switched = makeTerminal({ title: 'Claude (Work)' });
@@ -151,7 +143,7 @@ describe('choosing how Claude Code starts', () => {
     const named = makeTerminal({ title: 'Terminal 2 tests' });
     await invocation.invokeClaudeAsync(named, undefined, undefined, () => null, onCapture(h));
     expect([switched.title, named.title]).toEqual(['Claude (Work)', 'Terminal 2 tests']);
-    expect(h.writes[0]).toBe(`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'${AGENT_EXIT_MARKER_COMMAND}\r`);
+    expect(h.writes[0]).toBe(`${MARKED_START}PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'${MARKED_END}\r`);
     expect(h.captures.map((c) => c[1])).toEqual(['/home/u', '/home/u']);
   });
 });
@@ -261,8 +253,8 @@ describe('failures and resume', () => {
     const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('work', { configDir: '/w' })], activeId: 'work' });
     const terminal = makeTerminal({ claudeSessionId: 'abc', projectPath: '/proj', dangerouslySkipPermissions: true, claudeProfileId: 'work' });
     await createClaudeInvocation(h.deps).resumeClaudeAsync(terminal, 'abc', () => null);
-    expect(h.writes).toEqual([`PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --continue${AGENT_EXIT_MARKER_COMMAND}\r`]);
-    expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, title: 'Claude', claudeProfileId: 'work' });
+    expect(h.writes).toEqual([`${MARKED_START}PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --continue${MARKED_END}\r`]);
+    expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, title: 'Terminal 1', claudeProfileId: 'work' });
     expect(h.logs).toContainEqual(['[ClaudeInvocation:resumeClaudeAsync] sessionId parameter is deprecated and ignored; using claude --continue instead']);
     expect(h.persisted).toEqual(['t1']);
     expect(h.marked).toEqual([]);

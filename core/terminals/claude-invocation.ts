@@ -12,11 +12,9 @@ import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { ClaudeCliInvocation } from '../accounts/claude-cli-runner';
 import { maskEmail } from '../accounts/terminal-account-events';
 import type { SessionCaptureCallback, TerminalProcess, WindowsShellType } from './types';
-import { escapeShellArg } from '../../shared/shell-quote';
+import { escapeForWindowsDoubleQuote, escapePowerShellArg, escapeShellArg } from '../../shared/shell-quote';
 import { buildCdCommand, buildPathPrefix, commandFolderOf, dialectOf, escapeShellCommand, hostTarget, type ShellTarget } from './shell-line-quoting';
-import { escapeForWindowsDoubleQuote, escapePowerShellArg } from '../../shared/shell-quote';
-import { AGENT_EXIT_MARKER_COMMAND } from './agent-exit-marker';
-import { isAgentTitle } from './agent-title';
+import { endMarked } from './agent-exit-marker';
 import { ClaudeNotInstalledError, isCommandInstalled, launchFailureOf } from './claude-launch-check';
 import { messageOf } from '../../shared/error-text';
 
@@ -59,8 +57,8 @@ export function buildClaudeShellCommand(
   const claude = `${escapedClaudeCmd}${extraFlags}`;
   const dialect = dialectOf(target);
   // cmd and PowerShell print no end marker: their Claude Code's end is read from the prompt alone.
-  const ended = dialect === 'posix' ? AGENT_EXIT_MARKER_COMMAND : '';
-  if (config.method === 'default') return `${cwdCommand}${pathPrefix}${claude}${ended}\r`;
+  const marked = (run: string) => (dialect === 'posix' ? endMarked(run) : run);
+  if (config.method === 'default') return `${cwdCommand}${marked(`${pathPrefix}${claude}`)}\r`;
   if (dialect === 'posix') {
     // The inner bash takes the account into its own environment and replaces itself with
     // Claude Code, so nothing of it stays in the user's shell. Its script is one single-quoted
@@ -68,11 +66,11 @@ export function buildClaudeShellCommand(
     const hidden = 'HISTFILE= HISTCONTROL=ignorespace ';
     if (config.method === 'config-dir') {
       const inner = `exec ${claude}`;
-      return `clear && ${cwdCommand}${hidden}CLAUDE_CONFIG_DIR=${escapeShellArg(config.configDir)} ${pathPrefix}bash -c ${escapeShellArg(inner)}${ended}\r`;
+      return `clear && ${cwdCommand}${marked(`${hidden}CLAUDE_CONFIG_DIR=${escapeShellArg(config.configDir)} ${pathPrefix}bash -c ${escapeShellArg(inner)}`)}\r`;
     }
     const file = escapeShellArg(config.tempFile);
     const inner = `source ${file} && rm -f ${file} && exec ${claude}`;
-    return `clear && ${cwdCommand}${hidden}${pathPrefix}bash -c ${escapeShellArg(inner)}${ended}\r`;
+    return `clear && ${cwdCommand}${marked(`${hidden}${pathPrefix}bash -c ${escapeShellArg(inner)}`)}\r`;
   }
   if (dialect === 'powershell') {
     if (config.method === 'config-dir') {
@@ -91,11 +89,6 @@ export function buildClaudeShellCommand(
 /** Accounts are often named after their e-mail address, which log lines never show in full. */
 export function logName(profile: Pick<ClaudeProfile, 'name'>): string {
   return profile.name.includes('@') ? maskEmail(profile.name) : profile.name;
-}
-
-export function shouldAutoRenameTerminal(currentTitle: string): boolean {
-  if (isAgentTitle(currentTitle)) return false;
-  return /^Terminal \d+$/.test(currentTitle);
 }
 
 /** What the invocation needs of the Claude profile manager (core/accounts). */
@@ -212,13 +205,6 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     send(getWindow, IPC_CHANNELS.TERMINAL_CLAUDE_LAUNCH_FAILED, terminal.id, launchFailureOf(error));
   }
 
-  function rename(terminal: TerminalProcess, title: string, getWindow: MainWindowGetter): void {
-    if (!shouldAutoRenameTerminal(terminal.title)) return;
-    terminal.titleBeforeClaude = terminal.title;
-    terminal.title = title;
-    send(getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, terminal.id, title);
-  }
-
   function persist(terminal: TerminalProcess): void {
     if (!terminal.projectPath) return;
     try {
@@ -237,18 +223,10 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     }
   }
 
-  function finalizeClaudeInvoke(
-    terminal: TerminalProcess,
-    activeProfile: ClaudeProfile | undefined,
-    projectPath: string,
-    startTime: number,
-    getWindow: MainWindowGetter,
-    onSessionCapture: SessionCaptureCallback,
-    movedTo?: string,
-  ): void {
+  // The terminal keeps its own name: the header shows Claude Code beside it.
+  function finalizeClaudeInvoke(terminal: TerminalProcess, projectPath: string, startTime: number, onSessionCapture: SessionCaptureCallback, movedTo?: string): void {
     // The launch line changed the shell's folder: a restore must start where the session ran.
     if (movedTo) terminal.cwd = movedTo;
-    rename(terminal, activeProfile && !activeProfile.isDefault ? `Claude (${activeProfile.name})` : 'Claude', getWindow);
     persist(terminal);
     if (!projectPath) return;
     try {
@@ -286,7 +264,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       removeTokenFileLater(tempFile);
     }
     // Before any wait: a Claude Code that ends at once must find the session it ends already named.
-    finalizeClaudeInvoke(terminal, profile, o.projectPath, o.startTime, o.getWindow, o.onSessionCapture, o.movedTo);
+    finalizeClaudeInvoke(terminal, o.projectPath, o.startTime, o.onSessionCapture, o.movedTo);
     await markUsed(o.profileManager, profile.id);
     return true;
   }
@@ -356,7 +334,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       log.debug(logPrefix, 'Executing command (default method):', line);
       deps.writeToPty(terminal, line);
       written = true;
-      finalizeClaudeInvoke(terminal, profile, projectPath, startTime, getWindow, onSessionCapture, cwd);
+      finalizeClaudeInvoke(terminal, projectPath, startTime, onSessionCapture, cwd);
       if (profile) await markUsed(manager, profile.id);
     } catch (error) {
       if (!written) {
@@ -405,7 +383,6 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       log.debug(logPrefix, 'Resume failed:', messageOf(error));
       throw error;
     }
-    rename(terminal, 'Claude', getWindow);
     persist(terminal);
   }
 

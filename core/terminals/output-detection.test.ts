@@ -378,19 +378,19 @@ describe('Claude state', () => {
     ['in one chunk', ['working\r\n', `\x1b[?25hbye${AGENT_EXIT_MARKER}`]],
     ['cut in two', ['working\r\n\x1b]77', '17;agent-exit\x07']],
     ['cut at its last character', [`out${AGENT_EXIT_MARKER.slice(0, -1)}`, '\x07$ ']],
-  ])('ends the session on the end marker of the shell %s, though Claude Code is still in front, and gives the name back', async (_name, chunks) => {
+  ])('ends the session on the end marker of the shell %s, though Claude Code is still in front, the terminal keeping its name', async (_name, chunks) => {
     const s = setup();
-    const t = terminal({ projectPath: '/p', title: 'Claude', titleBeforeClaude: 'Terminal 3', isAgentExitMarked: true, pty: { process: 'claude' } as unknown as TerminalProcess['pty'] });
+    const t = terminal({ projectPath: '/p', title: 'Terminal 3', isAgentExitMarked: true, pty: { process: 'claude' } as unknown as TerminalProcess['pty'] });
     await s.feed(t, ...chunks);
     expect(s.events(IPC_CHANNELS.TERMINAL_CLAUDE_EXIT)).toEqual([['t1']]);
-    expect(s.events(IPC_CHANNELS.TERMINAL_TITLE_CHANGE)).toEqual([['t1', 'Terminal 3']]);
+    expect(s.events(IPC_CHANNELS.TERMINAL_TITLE_CHANGE)).toEqual([]);
     expect(t).toMatchObject({ isClaudeMode: false, title: 'Terminal 3' });
     expect(s.sessions.persistSession).toHaveBeenCalledWith(t);
   });
 
   it('keeps a name given while Claude Code ran, and takes no marker from a shell not running it', async () => {
     const s = setup();
-    const renamed = terminal({ title: 'API server', titleBeforeClaude: 'Terminal 1', isAgentExitMarked: true });
+    const renamed = terminal({ title: 'API server', isAgentExitMarked: true });
     await s.feed(renamed, AGENT_EXIT_MARKER);
     expect(renamed).toMatchObject({ isClaudeMode: false, title: 'API server' });
     const shell = terminal({ id: 't2', isClaudeMode: false });

@@ -19,7 +19,6 @@ import type {
 } from './types';
 import { messageOf } from '../../shared/error-text';
 import { completesAgentExit, markerTail } from './agent-exit-marker';
-import { isAgentTitle } from './agent-title';
 
 const TAG = '[OutputDetection]';
 
@@ -619,13 +618,6 @@ export class ClaudeOutputDetector {
     terminal.isAgentExitMarked = undefined;
     const carry = this.carries.get(terminal);
     if (carry) carry.markerTail = '';
-    const title = terminal.titleBeforeClaude;
-    terminal.titleBeforeClaude = undefined;
-    // The name the launch gave is put back; a name given meanwhile (by the user, a profile switch) stays.
-    if (title !== undefined && isAgentTitle(terminal.title)) {
-      terminal.title = title;
-      this.send(getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, terminal.id, title);
-    }
     if (terminal.projectPath) {
       this.services.sessions.persistSession(terminal).catch((error: unknown) => this.log.error(`${TAG} Failed to persist session:`, messageOf(error, String(error))));
     }

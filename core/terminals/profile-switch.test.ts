@@ -211,7 +211,7 @@ describe('switching in a real shell', () => {
     expect(await starts()).toEqual(['start token=none args=', `start token=${token} args=`]);
     expect((await readdir(root)).filter((f) => f.startsWith('.claude-token-'))).toEqual([]);
     expect(output.join('')).not.toContain('SWITCHSECRET');
-    expect(terminal).toMatchObject({ isClaudeMode: true, claudeProfileId: 'work', title: 'Claude' });
+    expect(terminal).toMatchObject({ isClaudeMode: true, claudeProfileId: 'work', title: 'Terminal 1' });
     expect(manager.setActiveProfile).toHaveBeenCalledWith('work');
   });
 });

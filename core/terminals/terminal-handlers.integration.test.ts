@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createAccountServices } from '../accounts';
 import { createFakeRouter } from '../base/fake-router';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { TERMINAL_MODE_RESET } from '../../shared/terminal-mode-reset';
 import { createTerminalServices, type TerminalServices } from '.';
 import { createShellPlatform } from './shell-environment';
 import { createGitRunner } from '../base/git-runner';
@@ -204,20 +205,27 @@ describe('terminal channels over real shells', () => {
     expect(outputOf('no-agent')).not.toContain('not found');
   });
 
-  it('sees an agent session that ends: the exit event, the name given back and the stored record', async () => {
+  it.each([
+    ['by itself', 'exit 3'],
+    // Ctrl+C reaches every process of the program in front, as this signal to its group does.
+    ['by Ctrl+C', 'kill -INT 0\nsleep 5'],
+  ])('sees an agent session that ends %s: the exit event, the name it kept and the stored record', async (_how, end) => {
     const sub = join(project, 'sub');
     await mkdir(sub);
-    await writeFile(join(home, 'claude'), '#!/bin/sh\necho agent-was-here\nexit 3\n');
+    // It runs until told to end, so a terminal can be opened beside it meanwhile.
+    const go = join(home, 'go');
+    await writeFile(join(home, 'claude'), `#!/bin/sh\necho agent-was-here\nwhile [ ! -e '${go}' ]; do sleep 0.05; done\n${end}\n`);
     await chmod(join(home, 'claude'), 0o755);
     await ipc.invoke(C.TERMINAL_CREATE, { id: 'agent', cwd: project, projectPath: project });
     ipc.emit(C.TERMINAL_INVOKE_CLAUDE, 'agent', sub);
+    await until(() => outputOf('agent').includes('agent-was-here'), 'the agent output');
+    // The running agent's terminal keeps its name, so a new one is never named as it is.
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'beside', cwd: project, projectPath: project })).toMatchObject({ success: true, data: { title: 'Terminal 2' } });
+    await writeFile(go, '');
     await until(() => window.eventsOn(C.TERMINAL_CLAUDE_EXIT).some((a) => a[0] === 'agent'), 'the end of the agent session');
     await until(() => outputOf('agent').includes('agent-was-here'), 'the agent output');
     expect(outputOf('agent')).not.toContain(':/usr/bin');
-    expect(window.eventsOn(C.TERMINAL_TITLE_CHANGE)).toEqual([
-      ['agent', 'Claude'],
-      ['agent', 'Terminal 1'],
-    ]);
+    expect(window.eventsOn(C.TERMINAL_TITLE_CHANGE)).toEqual([]);
     expect(await ipc.invoke(C.TERMINAL_CHECK_PTY_ALIVE, 'agent')).toEqual({ success: true, data: { alive: true, isClaudeMode: false } });
     await until(async () => {
       const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string; isClaudeMode: boolean; title: string; cwd: string }> };
@@ -247,11 +255,11 @@ describe('terminal channels over real shells', () => {
       // As the page sends it: its own copy of the output stays with the page.
       expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, { ...session, outputBuffer: '' }, 80, 24)).toMatchObject({ success: true });
       await until(() => /[$#] $/.test(outputOf('kept')), 'the new prompt');
-      expect(outputOf('kept').startsWith('\r\n')).toBe(true);
+      expect(outputOf('kept').startsWith(`${TERMINAL_MODE_RESET}\r\n`)).toBe(true);
       await quit();
       const stored = await storedBuffer();
       expect(stored.startsWith(first)).toBe(true);
-      expect(stored.slice(first.length)).toMatch(/^\r\n/);
+      expect(stored.slice(first.length).startsWith(`${TERMINAL_MODE_RESET}\r\n`)).toBe(true);
     }
     startServices();
   });

@@ -24,6 +24,7 @@ import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
 import { nextTerminalName } from '../../shared/terminal-names';
+import { afterReplay } from '../../shared/terminal-mode-reset';
 import type { TerminalEndNotices } from './end-notices';
 
 export const DESTROY_ALL_TIMEOUT = 3000;
@@ -222,9 +223,10 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     terminals.set(id, terminal);
     ctx.notices.dismiss(id);
     deps.pty.setupPtyHandlers(terminal, terminals, ctx.getWindow, ctx.onData);
-    // Before the new shell's first output: it starts at the beginning of a line of its own, not
-    // after the last prompt the restored scrollback ends with.
-    if (initialOutput && !initialOutput.endsWith('\n')) deps.pty.writeOutput(terminal, '\r\n');
+    // Before the new shell's first output: it starts in the normal screen with the modes a shell
+    // expects, whatever program the restored scrollback ends in, and at the beginning of a line of
+    // its own, not after the last prompt the scrollback ends with.
+    deps.pty.writeOutput(terminal, afterReplay(initialOutput));
     if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
     return { success: true, title };
   } catch (error) {

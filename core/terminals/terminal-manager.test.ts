@@ -5,6 +5,7 @@ import { DESTROY_ALL_TIMEOUT, SESSION_SAVE_INTERVAL_MS } from './terminal-lifecy
 import { TerminalManager } from './terminal-manager';
 import { createFakeDeps, sessionRecord } from './terminal-test-fixtures';
 import type { TerminalWorktreeConfig } from './types';
+import { TERMINAL_MODE_RESET } from '../../shared/terminal-mode-reset';
 
 let dir: string;
 let project: string;
@@ -162,8 +163,8 @@ describe('restoring terminals', () => {
     expect(await manager.restore(passed)).toEqual({ success: true, outputBuffer: 'old output' });
     const terminal = manager.getTerminal('r')!;
     // The saved output stays the terminal's buffer, so the next periodic save keeps it on disk;
-    // the new shell's output starts on a line of its own after it.
-    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: 'old output\r\n' });
+    // the new shell's output starts in the modes a shell expects, on a line of its own after it.
+    expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: `old output${TERMINAL_MODE_RESET}\r\n` });
     expect(terminal.worktreeConfig).toEqual(binding(dir));
     expect(sent.map((e) => e[0])).toEqual(['terminal:titleChange', 'terminal:worktreeConfigChange', 'terminal:pendingResume']);
     expect(eventsOn('terminal:pendingResume')).toEqual([['r', 'sess-1']]);

@@ -47,8 +47,6 @@ export interface TerminalProcess {
   isAgentExitMarked?: boolean;
   /** Why the core ended the terminal, told with its exit; none for a shell that ended by itself or was closed. */
   endReason?: Failure;
-  /** The name the terminal had before Claude Code's launch renamed it, given back when Claude Code ends. */
-  titleBeforeClaude?: string;
   shellType?: WindowsShellType;
   worktreeConfig?: TerminalWorktreeConfig;
   pendingClaudeResume?: boolean;

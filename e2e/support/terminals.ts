@@ -1,8 +1,10 @@
 // The Agent Terminals view as the browser tests reach it: its text, read from the emulator, a line
 // typed into one terminal, and a new project's first terminal.
 import { expect } from 'vitest';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { fakeClaude } from '../../fakes/cli-scripts';
+import type { BrowserContext, Page } from 'playwright-core';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './fixtures';
 import type { RestartableApp } from './restartable-app';
 
@@ -33,4 +35,46 @@ export async function openFirstTerminal(page: Page, app: RestartableApp, name: s
   await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
   await page.locator('.xterm').first().waitFor();
   return repo;
+}
+
+/** The screen and modes the `index`th terminal's emulator is in. */
+export const terminalModes = (page: Page, index = 0) =>
+  page
+    .locator('.xterm')
+    .nth(index)
+    .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalModes?: () => unknown }) | null)?.readTerminalModes?.());
+
+/** Opens one more terminal with the grid's New Terminal and waits for its emulator. */
+export async function newTerminal(page: Page): Promise<void> {
+  const count = await page.locator('.xterm').count();
+  await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
+  await page.locator('.xterm').nth(count).waitFor();
+}
+
+/**
+ * A second tab of the same browser on the first one's address: it holds that page's session cookie
+ * and takes the window; with `show`, it opens the Agent Terminals view.
+ */
+export async function secondTab(app: RestartableApp, first: Page, show = true): Promise<{ tab: Page; context: BrowserContext }> {
+  const context = await app.browser!.newContext({ viewport: { width: 1280, height: 800 } });
+  await context.addCookies(await first.context().cookies());
+  const tab = await context.newPage();
+  await tab.goto(first.url());
+  await first.getByTestId('connection-elsewhere').waitFor();
+  await skipInitialisation(tab);
+  if (show) await showTerminals(tab);
+  return { tab, context };
+}
+
+/**
+ * Prepares a start's folders for a Claude Code that says it is ready and then runs until it is
+ * stopped, found by the terminals' shells; answers the environment the application starts with.
+ */
+export async function readyClaudeOnPath({ workDir }: { workDir: string }): Promise<NodeJS.ProcessEnv> {
+  await mkdir(join(workDir, 'bin'), { recursive: true });
+  const claude = await fakeClaude([{ match: /.*/, stdout: 'fake Claude Code ready\n', delayMs: 600_000 }], { dir: join(workDir, 'bin') });
+  // The terminal's login shell sets its own PATH, then reads the user's profile.
+  await mkdir(join(workDir, 'home'), { recursive: true });
+  await writeFile(join(workDir, 'home', '.profile'), `PATH='${claude.dir}':"$PATH"\n`);
+  return { PATH: claude.pathEnv() };
 }

@@ -1,7 +1,7 @@
 // The shown project's tasks and terminal sessions: loaded when the project changes, the terminals
-// brought up to date when the page connects again, and the board's refresh on demand.
+// brought up to date with the open projects when the page connects again, and the board's refresh on demand.
 import * as React from 'react';
-import { useProjectStore } from '../base/stores/project-store';
+import { loadProjects, useProjectStore } from '../base/stores/project-store';
 import { useTaskStore } from '../kanban/task-store';
 import { loadTasks } from '../kanban/task-actions';
 import { refreshTerminalsFromCore, restoreTerminalSessions } from '../terminals/terminal-store';
@@ -23,7 +23,7 @@ export function useProjectContent(currentProjectId: string | null, currentPath: 
   }, [currentPath]);
 
   // While another page had the window (or the connection was down) the core sent this page
-  // nothing: its terminals lack that output.
+  // nothing: its project tabs lack the projects opened there, and its terminals lack that output.
   React.useEffect(() => {
     const hooks = getShell();
     if (!hooks) return;
@@ -31,7 +31,7 @@ export function useProjectContent(currentProjectId: string | null, currentPath: 
     return hooks.onConnectionState((next) => {
       const cameBack = next === 'connected' && previous !== 'connected';
       previous = next;
-      if (cameBack) void refreshTerminalsFromCore();
+      if (cameBack) void loadProjects().finally(() => refreshTerminalsFromCore());
     });
   }, []);
 

@@ -69,13 +69,15 @@ export interface TaskSelectorProps {
   onTaskSelect: (taskId: string) => void;
   onClearTask: () => void;
   onNewTaskClick?: () => void;
+  /** Classes of the trigger's words, which the header lets go when it gets narrow. */
+  labelClassName?: string;
 }
 
 // The menu lives in a portal but React still bubbles its events through the panel; the panel treats
 // any click as "activate and focus the terminal", which must not happen for a menu choice.
 const stop = (event: React.SyntheticEvent) => event.stopPropagation();
 
-export function TaskSelector({ backlogTasks, associatedTask, onTaskSelect, onClearTask, onNewTaskClick }: TaskSelectorProps) {
+export function TaskSelector({ backlogTasks, associatedTask, onTaskSelect, onClearTask, onNewTaskClick, labelClassName }: TaskSelectorProps) {
   const { t } = useTranslation('terminal');
   const [open, setOpen] = React.useState(false);
   const badge = associatedTask ? getPhaseBadge(associatedTask) : undefined;
@@ -94,7 +96,7 @@ export function TaskSelector({ backlogTasks, associatedTask, onTaskSelect, onCle
           )}
         >
           <BadgeIcon className={cn('h-3 w-3', badge?.isWorking && 'animate-spin')} aria-hidden="true" data-icon={badge?.isWorking ? 'spinner' : undefined} />
-          <span>{badge ? badge.label : t('terminal:taskSelector.select')}</span>
+          <span className={labelClassName}>{badge ? badge.label : t('terminal:taskSelector.select')}</span>
           <ChevronDown className="h-3 w-3 opacity-60" aria-hidden="true" />
         </button>
       </DropdownMenuTrigger>

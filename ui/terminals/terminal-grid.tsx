@@ -270,11 +270,12 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
           </AlertDialogFooter>
         </AlertDialogContent>
       </AlertDialog>
-      <div className="flex items-center justify-between gap-2 border-b border-border px-3 py-2">
-        <span className="text-sm text-muted-foreground" data-testid="terminal-count">
+      {/* A window too narrow for the count and every button on one line puts the buttons on more. */}
+      <div className="flex flex-wrap items-center justify-between gap-2 border-b border-border px-3 py-2" data-testid="terminal-toolbar">
+        <span className="whitespace-nowrap text-sm text-muted-foreground" data-testid="terminal-count">
           {t('terminal:grid.terminalCount', { count: openCount, max: TERMINAL_LIMIT })}
         </span>
-        <div className="flex items-center gap-2">
+        <div className="flex flex-wrap items-center justify-end gap-2">
           {projectPath && sessionDates.length > 0 && (
             <SessionRestoreMenu dates={sessionDates} isLoading={isLoadingDates} isRestoring={isRestoring} onRestore={requestRestore} />
           )}

@@ -24,6 +24,27 @@ export const STATUS_COLORS: Readonly<Record<TerminalStatus, string>> = {
 /** From this many panels on, buttons and badges show their icons only. */
 export const COMPACT_TERMINAL_COUNT = 4;
 
+/**
+ * What gives way as the header gets narrower, by the header's own width (it is the `header`
+ * container), first to last: the buttons' words, the task chooser's, the worktree chooser's, the
+ * badges', the worktree chooser, the drag handle and the terminal icon, the task chooser, the
+ * badges, the expand button and, last, the Claude button. The status dot (its colour says Claude
+ * Code runs), the name (cut with "…") and Close always stay. The widths are those at which what
+ * stays fits with the longest words the header has, in every language.
+ */
+export const GIVES_WAY = {
+  buttonText: 'hidden @min-[36rem]/header:inline',
+  taskText: 'hidden @min-[32rem]/header:inline',
+  worktreeText: 'sr-only @min-[26rem]/header:not-sr-only',
+  badgeText: 'hidden @min-[22rem]/header:inline',
+  worktreeChooser: 'hidden @min-[17rem]/header:flex',
+  decoration: 'hidden @min-[16rem]/header:flex',
+  taskChooser: 'hidden @min-[14rem]/header:flex',
+  badge: 'hidden @min-[11rem]/header:inline-flex',
+  expand: 'hidden @min-[10rem]/header:inline-flex',
+  claude: 'hidden @min-[8.5rem]/header:inline-flex',
+} as const;
+
 export function getWorktreeBadgeMaxWidthClass(terminalCount: number): string {
   if (terminalCount >= 6) return 'max-w-[5rem]';
   if (terminalCount >= 4) return 'max-w-[7rem]';
@@ -89,7 +110,7 @@ function HeaderButton({ icon: Icon, label, tooltip, onClick, className, iconClas
         }}
       >
         <Icon className={cn('h-3.5 w-3.5', iconClassName)} aria-hidden="true" />
-        {label ? <span>{label}</span> : null}
+        {label ? <span className={GIVES_WAY.buttonText}>{label}</span> : null}
       </Button>
     </WithTooltip>
   );
@@ -132,25 +153,25 @@ export function TerminalHeader({
   const labelled = (text: string) => (isCompact ? undefined : text);
 
   return (
-    <div className="group/header flex h-8 shrink-0 items-center justify-between gap-2 border-b border-border bg-card px-2" data-testid="terminal-header">
-      <div className="flex min-w-0 items-center gap-1.5">
+    <div className="group/header @container/header flex h-8 shrink-0 items-center justify-between gap-2 border-b border-border bg-card px-2" data-testid="terminal-header">
+      <div className="flex min-w-0 flex-1 items-center gap-1.5 overflow-hidden">
         {dragHandleListeners && (
           <span
             {...dragHandleListeners}
             data-testid="terminal-drag-handle"
-            className="cursor-grab text-muted-foreground opacity-0 transition-opacity active:cursor-grabbing group-hover/header:opacity-50 hover:!opacity-100"
+            className={cn('cursor-grab text-muted-foreground opacity-0 transition-opacity active:cursor-grabbing group-hover/header:opacity-50 hover:!opacity-100', GIVES_WAY.decoration)}
           >
             <GripVertical className="h-3.5 w-3.5" aria-hidden="true" />
           </span>
         )}
         <span className={cn('h-2 w-2 shrink-0 rounded-full', STATUS_COLORS[status])} data-testid="terminal-status-dot" data-status={status} />
-        <SquareTerminal className="h-3.5 w-3.5 shrink-0 text-muted-foreground" aria-hidden="true" />
+        <SquareTerminal className={cn('h-3.5 w-3.5 shrink-0 text-muted-foreground', GIVES_WAY.decoration)} aria-hidden="true" />
         <TerminalTitle title={title} associatedTask={associatedTask} onTitleChange={onTitleChange} terminalCount={terminalCount} />
         {isClaudeMode && (
           <WithTooltip text="Claude">
-            <span className="inline-flex shrink-0 items-center gap-1 rounded-md bg-primary/15 px-1.5 py-0.5 text-[10px] font-medium text-primary" data-testid="claude-badge">
+            <span className={cn('inline-flex shrink-0 items-center gap-1 rounded-md bg-primary/15 px-1.5 py-0.5 text-[10px] font-medium text-primary', GIVES_WAY.badge)} data-testid="claude-badge">
               <Sparkles className="h-3 w-3" aria-hidden="true" />
-              {isCompact ? null : 'Claude'}
+              {isCompact ? null : <span className={GIVES_WAY.badgeText}>Claude</span>}
             </span>
           </WithTooltip>
         )}
@@ -158,22 +179,18 @@ export function TerminalHeader({
           // No action of its own: the click reaches the panel, and activating the panel resumes.
           <WithTooltip text={t('terminal:resume.pendingTooltip')}>
             <span
-              className="inline-flex shrink-0 animate-pulse items-center gap-1 rounded-md bg-info/15 px-1.5 py-0.5 text-[10px] font-medium text-info"
+              className={cn('inline-flex shrink-0 animate-pulse items-center gap-1 rounded-md bg-info/15 px-1.5 py-0.5 text-[10px] font-medium text-info', GIVES_WAY.badge)}
               data-testid="pending-resume-badge"
             >
               <RotateCcw className="h-3 w-3" aria-hidden="true" />
-              {isCompact ? null : t('terminal:resume.pending')}
+              {isCompact ? null : <span className={GIVES_WAY.badgeText}>{t('terminal:resume.pending')}</span>}
             </span>
           </WithTooltip>
         )}
         {isClaudeMode && (
-          <TaskSelector
-            backlogTasks={backlogTasks}
-            associatedTask={associatedTask}
-            onTaskSelect={onTaskSelect}
-            onClearTask={onClearTask}
-            onNewTaskClick={onNewTaskClick}
-          />
+          <span className={cn('min-w-0 shrink-0', GIVES_WAY.taskChooser)}>
+            <TaskSelector backlogTasks={backlogTasks} associatedTask={associatedTask} onTaskSelect={onTaskSelect} onClearTask={onClearTask} onNewTaskClick={onNewTaskClick} labelClassName={GIVES_WAY.taskText} />
+          </span>
         )}
         {worktreeConfig ? (
           <WithTooltip text={worktreeConfig.name}>
@@ -189,7 +206,9 @@ export function TerminalHeader({
           projectPath &&
           onCreateWorktree &&
           onSelectWorktree && (
-            <WorktreeSelector terminalId={terminalId} projectPath={projectPath} onCreateWorktree={onCreateWorktree} onSelectWorktree={onSelectWorktree} compact={isCompact} />
+            <span className={cn('min-w-0 shrink-0', GIVES_WAY.worktreeChooser)}>
+              <WorktreeSelector terminalId={terminalId} projectPath={projectPath} onCreateWorktree={onCreateWorktree} onSelectWorktree={onSelectWorktree} compact={isCompact} labelClassName={GIVES_WAY.worktreeText} />
+            </span>
           )
         )}
       </div>
@@ -207,9 +226,9 @@ export function TerminalHeader({
           <HeaderButton icon={ExternalLink} label={labelled(t('terminal:worktree.openInIDE'))} tooltip={t('terminal:worktree.openInIDE')} onClick={onOpenInIDE} />
         )}
         {!isClaudeMode && status !== 'exited' && (
-          <HeaderButton icon={Sparkles} label={labelled('Claude')} tooltip="Claude" className="text-primary" onClick={onInvokeClaude} />
+          <HeaderButton icon={Sparkles} label={labelled('Claude')} tooltip="Claude" className={cn('text-primary', GIVES_WAY.claude)} onClick={onInvokeClaude} />
         )}
-        {onToggleExpand && <HeaderButton icon={isExpanded ? Minimize2 : Maximize2} tooltip={expandText} onClick={onToggleExpand} />}
+        {onToggleExpand && <HeaderButton icon={isExpanded ? Minimize2 : Maximize2} tooltip={expandText} onClick={onToggleExpand} className={GIVES_WAY.expand} />}
         <HeaderButton icon={X} tooltip={closeText} onClick={onClose} className="hover:text-destructive" />
       </div>
     </div>

@@ -222,13 +222,13 @@ describe('binding a task', () => {
     expect(record()).toMatchObject({ associatedTaskId: 't-1' });
   });
 
-  it('ignores an unknown task, and clearing sets the title "Claude" without typing', async () => {
+  it('ignores an unknown task, and clearing gives the terminal a name of its own again without typing', async () => {
     renderPanel({ tasks });
     await select('missing');
     expect(calls('sendTerminalInput')).toEqual([]);
     await select('t-1');
     act(() => seen.header.onClearTask());
-    expect(record()).toMatchObject({ associatedTaskId: undefined, title: 'Claude' });
+    expect(record()).toMatchObject({ associatedTaskId: undefined, title: 'Terminal 1' });
     expect(calls('sendTerminalInput')).toHaveLength(1);
   });
 });

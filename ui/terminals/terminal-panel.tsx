@@ -27,6 +27,7 @@ import { useTerminalEmulator, type TerminalEmulatorBinding } from './use-xterm';
 import { liveSizeOf, usePanelFit } from './use-panel-fit';
 import { usePanelKeys } from './use-panel-keys';
 import { useWorktreeSwitch } from './use-worktree-switch';
+import { nextTerminalName } from '../../shared/terminal-names';
 
 // Decided once: the platform does not change while the UI runs.
 const SIZE_TIMINGS = sizeTimingsFor(isWindows());
@@ -305,10 +306,13 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     [id, tasks, setTitle],
   );
 
+  // The task's title goes with the task; the terminal takes a name of its own again, never the
+  // program's nor one another terminal of the project has.
   const handleClearTask = React.useCallback(() => {
-    useTerminalStore.getState().setAssociatedTask(id, undefined);
-    setTitle('Claude');
-  }, [id, setTitle]);
+    const store = useTerminalStore.getState();
+    store.setAssociatedTask(id, undefined);
+    setTitle(nextTerminalName(store.getTerminalsForProject(projectPath ?? '').filter((other) => other.id !== id).map((other) => other.title)));
+  }, [id, projectPath, setTitle]);
 
   const { applyWorktreeConfig, openInIDE } = useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pendingWorktreeConfigRef, isMountedRef, worktreePath: record?.worktreeConfig?.worktreePath });
 
@@ -346,7 +350,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
       data-testid={`terminal-panel-${id}`}
       data-claude-state={claudeState ?? undefined}
       className={cn(
-        'relative flex h-full min-h-0 flex-col overflow-hidden rounded-md border bg-[#0B0B0F]',
+        '@container/panel relative flex h-full min-h-0 flex-col overflow-hidden rounded-md border bg-[#0B0B0F]',
         isActive ? 'border-primary ring-1 ring-primary/40' : 'border-border',
         showDropOverlay && 'border-info',
         claudeState === 'busy' && 'border-destructive',
@@ -385,11 +389,20 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
         <div ref={emulator.terminalRef} className="absolute inset-0 p-1" data-testid="terminal-area" />
       </div>
       {endNotice && (
-        <div role="status" data-testid="terminal-end-notice" className="flex shrink-0 items-center justify-between gap-3 border-t border-border bg-muted px-3 py-2 text-sm text-foreground">
-          <span>{refusalText(t, endNotice.reason)}</span>
+        // Its sentence wraps and Dismiss keeps its whole word, under the sentence when the panel is
+        // narrow; a sentence taller than the room left scrolls within itself, Dismiss still shown.
+        <div
+          role="status"
+          data-testid="terminal-end-notice"
+          className="flex max-h-[70%] min-h-0 shrink-0 flex-col items-end gap-1 border-t border-border bg-muted px-2 py-1.5 text-xs text-foreground @min-[28rem]/panel:flex-row @min-[28rem]/panel:items-center @min-[28rem]/panel:justify-between @min-[28rem]/panel:gap-3 @min-[28rem]/panel:px-3 @min-[28rem]/panel:py-2 @min-[28rem]/panel:text-sm"
+        >
+          <span className="min-h-0 w-full min-w-0 overflow-y-auto break-words @min-[28rem]/panel:w-auto" data-testid="terminal-end-notice-text">
+            {refusalText(t, endNotice.reason)}
+          </span>
           <Button
             size="sm"
             variant="outline"
+            className="shrink-0"
             onClick={(event) => {
               event.stopPropagation();
               dismissNotice();

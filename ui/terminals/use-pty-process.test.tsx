@@ -43,15 +43,18 @@ const record = () => useTerminalStore.getState().getTerminal(ID);
 let bridge: FakeBridge;
 let createAnswer: () => Promise<unknown>;
 let restoreAnswer: () => Promise<unknown>;
+let aliveAnswer: () => Promise<unknown>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   useTerminalStore.getState().clearAllTerminals();
   createAnswer = async () => ({ success: true });
   restoreAnswer = async () => ({ success: true, data: { success: true, terminalId: ID, outputBuffer: '' } });
+  aliveAnswer = async () => ({ success: true, data: { alive: false } });
   bridge = installFakeBridge({
     createTerminal: () => createAnswer(),
     restoreTerminalSession: () => restoreAnswer(),
+    checkTerminalPtyAlive: () => aliveAnswer(),
   });
 });
 
@@ -160,6 +163,25 @@ describe('usePtyProcess: creation', () => {
     expect(view.onCreated).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['attaches to the shell the core still holds', { success: true, data: { alive: true } }, 1],
+    ['creates the shell anew when the core holds none', { success: true, data: { alive: false } }, 2],
+    ['creates the shell anew when the core cannot say', { success: false, error: 'socket closed' }, 2],
+  ])('a panel mounted again for a terminal whose shell it made %s', async (_name, alive, created) => {
+    useTerminalStore.setState({ terminals: [pane()] });
+    const first = renderPty();
+    await settle();
+    first.unmount();
+    aliveAnswer = async () => alive;
+    const again = renderPty();
+    await settle();
+    expect(bridge.calls.checkTerminalPtyAlive).toEqual([[ID]]);
+    expect(creates()).toHaveLength(created);
+    expect(again.onCreated).toHaveBeenCalledTimes(1);
+    expect(again.onError).not.toHaveBeenCalled();
+    expect(record()?.status).toBe('running');
+  });
+
   it('creates again in the new directory when the directory changes after creation', async () => {
     useTerminalStore.setState({ terminals: [pane()] });
     const view = renderPty();
@@ -203,11 +225,14 @@ describe('usePtyProcess: restore', () => {
     expect(view.onCreated).toHaveBeenCalledTimes(1);
     expect(creates()).toEqual([]);
 
-    // A panel mounted again for the same terminal re-attaches with a plain create.
+    // A panel mounted again for the same terminal attaches to the shell the core still holds.
     view.unmount();
-    renderPty();
+    aliveAnswer = async () => ({ success: true, data: { alive: true } });
+    const again = renderPty();
     await settle();
-    expect(creates()).toHaveLength(1);
+    expect(creates()).toEqual([]);
+    expect(bridge.calls.restoreTerminalSession).toHaveLength(1);
+    expect(again.onCreated).toHaveBeenCalledTimes(1);
   });
 
   it('counts a restore whose inner answer failed as a failure with its text', async () => {

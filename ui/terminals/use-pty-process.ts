@@ -28,6 +28,7 @@ export type PtyBridge = Pick<
   BridgeAPI,
   | 'createTerminal'
   | 'restoreTerminalSession'
+  | 'checkTerminalPtyAlive'
 >;
 
 function getPtyBridge(): PtyBridge | undefined {
@@ -194,30 +195,51 @@ export function usePtyProcess(options: UsePtyProcessOptions): PtyProcessBinding 
       return;
     }
 
-    log(`Creating the pseudo-terminal at ${cols}x${rows} in ${optionsRef.current.cwd}`);
-    // A shell made again keeps the terminal's name; a new one is named by the core.
-    const keptTitle = isRecreating() ? record?.title : undefined;
-    void Promise.resolve()
-      .then(() => {
-        if (!bridge) throw new Error(i18n.t('terminal:panel.createUnavailable'));
-        return bridge.createTerminal({ id: terminalId, cwd: optionsRef.current.cwd, cols, rows, projectPath, ...(keptTitle ? { title: keptTitle } : {}) });
-      })
-      .then(
-        (answer) => {
-          if (answer?.success) {
-            onSucceeded();
-            const named = answer.data?.title;
-            const current = useTerminalStore.getState().getTerminal(terminalId);
-            if (named && current && !current.isUserNamed && current.title !== named) useTerminalStore.getState().updateTerminal(terminalId, { title: named });
-            if (!wasRunning) useTerminalStore.getState().setTerminalStatus(terminalId, 'running');
-            log('Pseudo-terminal created');
-            if (mountedRef.current) optionsRef.current.onCreated?.();
-            return;
-          }
-          retryOrFail(answer?.error || unknownError(), refusalOf(answer));
-        },
-        (error: unknown) => retryOrFail(messageOf(error, unknownError())),
-      );
+    const onAttached = () => {
+      onSucceeded();
+      log('Attached to the running pseudo-terminal');
+      if (mountedRef.current) optionsRef.current.onCreated?.();
+    };
+    // A panel shown again (its project's tab left and shown again) finds the shell an earlier panel
+    // of this page made: it attaches to it, as the core would refuse a second one under that id.
+    if (wasRunning && !isRecreating()) {
+      void Promise.resolve()
+        .then(() => bridge?.checkTerminalPtyAlive(terminalId))
+        .then(
+          (answer) => answer?.success === true && answer.data?.alive === true,
+          () => false,
+        )
+        .then((alive) => (alive ? onAttached() : createShell()));
+      return;
+    }
+    createShell();
+
+    function createShell(): void {
+      log(`Creating the pseudo-terminal at ${cols}x${rows} in ${optionsRef.current.cwd}`);
+      // A shell made again keeps the terminal's name; a new one is named by the core.
+      const keptTitle = isRecreating() ? record?.title : undefined;
+      void Promise.resolve()
+        .then(() => {
+          if (!bridge) throw new Error(i18n.t('terminal:panel.createUnavailable'));
+          return bridge.createTerminal({ id: terminalId, cwd: optionsRef.current.cwd, cols, rows, projectPath, ...(keptTitle ? { title: keptTitle } : {}) });
+        })
+        .then(
+          (answer) => {
+            if (answer?.success) {
+              onSucceeded();
+              const named = answer.data?.title;
+              const current = useTerminalStore.getState().getTerminal(terminalId);
+              if (named && current && !current.isUserNamed && current.title !== named) useTerminalStore.getState().updateTerminal(terminalId, { title: named });
+              if (!wasRunning) useTerminalStore.getState().setTerminalStatus(terminalId, 'running');
+              log('Pseudo-terminal created');
+              if (mountedRef.current) optionsRef.current.onCreated?.();
+              return;
+            }
+            retryOrFail(answer?.error || unknownError(), refusalOf(answer));
+          },
+          (error: unknown) => retryOrFail(messageOf(error, unknownError())),
+        );
+    }
   }, []);
 
   useEffect(() => {

@@ -29,13 +29,15 @@ export interface WorktreeSelectorProps {
   onSelectWorktree: (config: TerminalWorktreeConfig) => void;
   /** Many panels share the screen: the button shows its icon only, and the terminal's title keeps the room. */
   compact?: boolean;
+  /** Classes of the trigger's words, which the header lets go when it gets narrow. */
+  labelClassName?: string;
 }
 
 // The popover and the confirmation are portalled, yet React bubbles their events through the panel,
 // which would take any click for "activate and focus the terminal".
 const stop = (event: React.SyntheticEvent) => event.stopPropagation();
 
-export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onCreateWorktree, onSelectWorktree, compact = false }: WorktreeSelectorProps) {
+export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onCreateWorktree, onSelectWorktree, compact = false, labelClassName }: WorktreeSelectorProps) {
   const { t } = useTranslation(['terminal', 'common']);
   const [open, setOpen] = React.useState(false);
   const [search, setSearch] = React.useState('');
@@ -198,7 +200,7 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
             className={cn('inline-flex h-6 shrink-0 items-center gap-1 rounded-md text-xs font-medium text-muted-foreground transition-colors hover:bg-accent hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring', compact ? 'px-1' : 'px-2')}
           >
             <FolderGit className="h-3 w-3" aria-hidden="true" />
-            <span className={compact ? 'sr-only' : undefined}>{t('terminal:worktree.create')}</span>
+            <span className={compact ? 'sr-only' : labelClassName}>{t('terminal:worktree.create')}</span>
             <ChevronDown className="h-3 w-3 opacity-60" aria-hidden="true" />
           </button>
         </PopoverTrigger>

@@ -129,8 +129,23 @@ function pageWidthCache(): SharedWidthCache {
   return widthCache;
 }
 
-/** The area an emulator was opened in: it answers the text of its lines up to the cursor, the last `lastLines` of them. */
-export type ScreenReadableArea = HTMLElement & { readTerminalScreen?: (lastLines?: number) => string };
+/**
+ * The area an emulator was opened in: it answers the text of its lines up to the cursor, the last
+ * `lastLines` of them, and the screen and modes the output has put the emulator in.
+ */
+export type ScreenReadableArea = HTMLElement & {
+  readTerminalScreen?: (lastLines?: number) => string;
+  readTerminalModes?: () => TerminalModes;
+};
+
+export interface TerminalModes {
+  screen: 'normal' | 'alternate';
+  mouseTrackingMode: string;
+  bracketedPasteMode: boolean;
+  applicationCursorKeysMode: boolean;
+  applicationKeypadMode: boolean;
+  sendFocusMode: boolean;
+}
 
 /** Creates the emulator with its add-ons loaded (fit, web links, serialise, WebGL) and opens it in `area`. */
 export type CreateEmulator = (area: HTMLElement, options: EmulatorOptions, onLinkClick: (uri: string) => void) => EmulatorInstance;
@@ -161,6 +176,10 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
     const lines: string[] = [];
     for (let row = Math.max(0, end - lastLines); row < end; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
     return lines.join('\n');
+  };
+  (area as ScreenReadableArea).readTerminalModes = () => {
+    const { mouseTrackingMode, bracketedPasteMode, applicationCursorKeysMode, applicationKeypadMode, sendFocusMode } = terminal.modes;
+    return { screen: terminal.buffer.active.type, mouseTrackingMode, bracketedPasteMode, applicationCursorKeysMode, applicationKeypadMode, sendFocusMode };
   };
   return { terminal: emulator as unknown as TerminalEmulator, fitAddon, serializeAddon };
 };

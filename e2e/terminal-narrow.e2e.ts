@@ -1,0 +1,166 @@
+// Terminal panels as narrow as the grid makes them, against the real application: at every window
+// width from the smallest Taskloom allows, with two to nineteen panels (twelve shells and seven
+// notices), in English and in French, nothing of a panel's header overlaps anything else of it or
+// leaves it, no button or badge shows its text cut, and a notice shows its sentence and its
+// Dismiss whole.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { FRENCH, skipInitialisation, switchLanguage } from './support/fixtures';
+import { useRestartableApp } from './support/restartable-app';
+import { openFirstTerminal, readyClaudeOnPath, showTerminals, terminalText } from './support/terminals';
+
+// A Claude Code that says it is ready and then runs until it is stopped: its panel shows the badge and the task chooser.
+const session = useRestartableApp('taskloom-terminal-narrow-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
+
+// From the smallest window Taskloom opens (800 px) to a wide one.
+const WIDTHS = [800, 850, 900, 1000, 1100, 1280, 1440];
+const HEIGHT = 800;
+
+/**
+ * What does not fit, panel by panel: two parts of a header that overlap, a part outside its header,
+ * a text cut without an ellipsis, a notice whose sentence or button does not show whole.
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const shown = (element: Element) => {
+      const box = element.getBoundingClientRect();
+      // A screen reader's text (one pixel, clipped) is no part of the layout.
+      return box.width > 1 && box.height > 1 && getComputedStyle(element).visibility !== 'hidden';
+    };
+    const name = (element: Element) => (element.getAttribute('data-testid') ?? element.getAttribute('aria-label') ?? element.textContent ?? element.tagName).trim().slice(0, 40);
+    const cut = (element: HTMLElement) => element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).textOverflow !== 'ellipsis';
+    const within = (inner: DOMRect, outer: DOMRect) => inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+    const toolbar = document.querySelector<HTMLElement>('[data-testid="terminal-toolbar"]');
+    if (toolbar) {
+      const bar = toolbar.getBoundingClientRect();
+      toolbar.querySelectorAll<HTMLElement>('button, [data-testid="terminal-count"]').forEach((part) => {
+        if (shown(part) && (!within(part.getBoundingClientRect(), bar) || cut(part))) faults.push(`the toolbar's ${name(part)} does not fit`);
+      });
+    }
+        document.querySelectorAll<HTMLElement>('[data-testid^="terminal-panel-"]').forEach((panel, index) => {
+      const header = panel.querySelector<HTMLElement>('[data-testid="terminal-header"]');
+      if (!header) return;
+      const headerBox = header.getBoundingClientRect();
+      const parts = [...header.querySelectorAll<HTMLElement>('button, [data-testid="terminal-title"], [data-testid$="-badge"], [data-testid="terminal-status-dot"]')].filter(
+        (part) => shown(part) && !part.parentElement?.closest('button'),
+      );
+      parts.forEach((part, at) => {
+        const box = part.getBoundingClientRect();
+        if (!within(box, headerBox)) faults.push(`panel ${index}: ${name(part)} leaves its header`);
+        if (cut(part)) faults.push(`panel ${index}: ${name(part)} is cut`);
+        part.querySelectorAll<HTMLElement>('span').forEach((text) => {
+          if (shown(text) && cut(text)) faults.push(`panel ${index}: the text of ${name(part)} is cut`);
+        });
+        for (const other of parts.slice(at + 1)) {
+          const o = other.getBoundingClientRect();
+          const overlap = Math.min(box.right, o.right) - Math.max(box.left, o.left);
+          if (overlap > 0.5 && Math.min(box.bottom, o.bottom) > Math.max(box.top, o.top)) faults.push(`panel ${index}: ${name(part)} overlaps ${name(other)}`);
+        }
+      });
+      const notice = panel.querySelector<HTMLElement>('[data-testid="terminal-end-notice"]');
+      if (!notice) return;
+      const noticeBox = notice.getBoundingClientRect();
+      if (!within(noticeBox, panel.getBoundingClientRect())) faults.push(`panel ${index}: its notice leaves the panel`);
+      const sentence = notice.querySelector<HTMLElement>('[data-testid="terminal-end-notice-text"]') ?? notice.querySelector<HTMLElement>('span');
+      const dismiss = notice.querySelector<HTMLElement>('button');
+      if (sentence && (cut(sentence) || !within(sentence.getBoundingClientRect(), noticeBox))) {
+        // A sentence taller than the room the panel has scrolls within the notice; it is never cut off.
+        const scrolls = [notice, sentence].some((element) => /(auto|scroll)/.test(getComputedStyle(element).overflowY));
+        if (!scrolls || sentence.scrollWidth > sentence.clientWidth + 1) faults.push(`panel ${index}: its notice's sentence is cut`);
+      }
+      if (dismiss && (cut(dismiss) || !within(dismiss.getBoundingClientRect(), noticeBox))) faults.push(`panel ${index}: its notice's ${name(dismiss)} is cut`);
+    });
+    return faults;
+  });
+}
+
+/** The faults at each window width, by width; a screenshot of each width that has some. */
+async function faultsAcrossWidths(page: Page, label: string): Promise<Record<number, string[]>> {
+  const found: Record<number, string[]> = {};
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: HEIGHT });
+    // Two frames: the grid lays the panels out again, then the headers.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const faults = await layoutFaults(page);
+    if (faults.length > 0) {
+      found[width] = faults;
+      await screenshot(page, `terminal-narrow-${label}-${width}`);
+    }
+  }
+  return found;
+}
+
+async function newTerminals(page: Page, upTo: number): Promise<void> {
+  while ((await page.locator('.xterm').count()) < upTo) {
+    const shown = await page.locator('.xterm').count();
+    await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal|Nouveau terminal/ }).click();
+    await page.locator('.xterm').nth(shown).waitFor();
+  }
+}
+
+/** Terminals the core refuses (the project has its twelve), each kept by the core as a notice the page shows after a reload. */
+async function refusedTerminals(page: Page, repo: string, count: number): Promise<void> {
+  const refused = await page.evaluate(
+    async ({ repo, count }) => {
+      const bridge = (window as unknown as { bridgeAPI: { createTerminal: (o: object) => Promise<{ success: boolean }> } }).bridgeAPI;
+      const answers = [];
+      for (let n = 0; n < count; n++) answers.push(await bridge.createTerminal({ id: crypto.randomUUID(), cwd: repo, projectPath: repo, cols: 80, rows: 24 }));
+      return answers.filter((answer) => !answer.success).length;
+    },
+    { repo, count },
+  );
+  expect(refused).toBe(count);
+  await page.reload();
+  await skipInitialisation(page);
+  await showTerminals(page);
+  await expect.poll(() => page.getByTestId('terminal-end-notice').count(), { timeout: 15_000 }).toBe(count);
+}
+
+describe('narrow terminal panels', () => {
+  it('fit their headers and notices, or let their parts give way, at every width the grid makes, in English and in French', async () => {
+    if (!session.browser) return;
+    const page = await session.start();
+    await page.setViewportSize({ width: 900, height: HEIGHT });
+    const repo = await openFirstTerminal(page, session, 'narrow');
+    await newTerminals(page, 2);
+    // The first panel runs Claude Code: its badge and its task chooser take room of their own.
+    await page.getByTestId('terminal-header').first().getByRole('button', { name: 'Claude', exact: true }).click();
+    await expect.poll(() => terminalText(page, 0), { timeout: 15_000 }).toContain('fake Claude Code ready');
+    await page.getByTestId('claude-badge').waitFor();
+
+    const faults: Record<string, Record<number, string[]>> = {};
+    const check = async (label: string) => {
+      const found = await faultsAcrossWidths(page, label);
+      if (Object.keys(found).length > 0) faults[label] = found;
+    };
+    // Two, three and four columns, then four columns of twelve shells and seven notices.
+    for (const count of [2, 5, 10]) {
+      await newTerminals(page, count);
+      await check(`en-${count}`);
+    }
+    await newTerminals(page, 12);
+    await refusedTerminals(page, repo, 7);
+    await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(19);
+    await page.locator('[data-testid="terminal-status-dot"][data-status="claude-active"]').waitFor({ timeout: 15_000 });
+    await check('en-19');
+
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await check('fr-19');
+    await page.setViewportSize({ width: 800, height: HEIGHT });
+    await screenshot(page, 'terminal-narrow-fr-19');
+    for (const count of [10, 5, 2]) {
+      while ((await page.locator('.xterm').count()) > count) {
+        const before = await page.locator('.xterm').count();
+        await page.getByTestId('terminal-header').last().getByRole('button', { name: /^(Close|Fermer)/ }).click();
+        await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBeLessThan(before);
+      }
+      await check(`fr-${count}`);
+    }
+    await page.setViewportSize({ width: 800, height: HEIGHT });
+    await screenshot(page, 'terminal-narrow-fr-2');
+    expect(faults).toEqual({});
+    await session.stop(page);
+  }, 400_000);
+});

@@ -1,0 +1,90 @@
+// Terminals of several projects against the real application: a project's tab left and shown again
+// shows its panels on the shells they had, counted as the core counts them; a tab that takes the
+// window over shows every project the other tab opened, with its terminals.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { skipInitialisation } from './support/fixtures';
+import { useRestartableApp } from './support/restartable-app';
+import { newTerminal, openFirstTerminal, runInTerminal, secondTab, showTerminals } from './support/terminals';
+
+const switchSession = useRestartableApp('taskloom-terminal-projects-switch-', { SHELL: '/bin/sh', ENV: '' });
+const takeOverSession = useRestartableApp('taskloom-terminal-projects-take-over-', { SHELL: '/bin/sh', ENV: '' });
+
+/** Shows the project's tab; a project shown for the first time on a page offers its initialisation, declined. */
+async function openTab(page: Page, name: string): Promise<void> {
+  const skip = page.getByTestId('init-dialog').getByRole('button', { name: 'Skip' });
+  if (await skip.isVisible()) await skip.click();
+  await page.getByTestId('project-tab').filter({ hasText: name }).getByRole('tab').click();
+  await skipInitialisation(page);
+}
+const count = (page: Page) => page.getByTestId('terminal-count').textContent();
+const tabNames = (page: Page) => page.getByTestId('project-tab').allTextContents();
+
+/** The project's panels are back on their shells: no notice, the count, and a line typed into each is run. */
+async function expectLiveTerminals(page: Page, shells: number): Promise<void> {
+  await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(shells);
+  await expect.poll(() => count(page), { timeout: 15_000 }).toBe(`${shells} / 12 terminals`);
+  for (let index = 0; index < shells; index++) await runInTerminal(page, `echo "shell=$((${index}+40))"`, `shell=${index + 40}`, index);
+  expect(await page.getByTestId('terminal-end-notice').count()).toBe(0);
+  expect(await count(page)).toBe(`${shells} / 12 terminals`);
+}
+
+describe('terminals of several projects', () => {
+  it("shows a project's terminals on their own shells when its tab is shown again, counted as the core counts them", async () => {
+    if (!switchSession.browser) return;
+    const page = await switchSession.start();
+    await openFirstTerminal(page, switchSession, 'alpha');
+    await newTerminal(page);
+    await openFirstTerminal(page, switchSession, 'beta');
+
+    for (let round = 0; round < 2; round++) {
+      await openTab(page, 'alpha');
+      await expectLiveTerminals(page, 2);
+      await openTab(page, 'beta');
+      await expectLiveTerminals(page, 1);
+    }
+    await openTab(page, 'alpha');
+    // The count is the core's: ten more fit, twelve in all, none refused.
+    for (let made = 2; made < 12; made++) await newTerminal(page);
+    await expect.poll(() => count(page), { timeout: 15_000 }).toBe('12 / 12 terminals');
+    expect(await page.getByTestId('terminal-end-notice').count()).toBe(0);
+    await screenshot(page, 'terminal-projects-shown-again');
+    await switchSession.stop(page);
+  });
+
+  it('shows a tab that takes the window over the projects the other tab opened, with their terminals', async () => {
+    if (!takeOverSession.browser) return;
+    const tabA = await takeOverSession.start();
+    await openFirstTerminal(tabA, takeOverSession, 'gamma');
+    const { tab: tabB, context } = await secondTab(takeOverSession, tabA);
+    await expect.poll(() => tabB.locator('.xterm').count(), { timeout: 15_000 }).toBe(1);
+    // The second tab opens a project of its own and switches back and forth before the first takes over.
+    await openFirstTerminal(tabB, takeOverSession, 'delta');
+    await newTerminal(tabB);
+    await openTab(tabB, 'gamma');
+    await openTab(tabB, 'delta');
+
+    await tabA.getByRole('button', { name: 'Use Taskloom here' }).click();
+    await tabA.getByTestId('connection-elsewhere').waitFor({ state: 'detached' });
+    await tabB.getByTestId('connection-elsewhere').waitFor();
+    await expect.poll(async () => (await tabNames(tabA)).map((name) => name.trim()).join(' '), { timeout: 15_000 }).toMatch(/gamma.*delta/);
+    await openTab(tabA, 'delta');
+    await showTerminals(tabA);
+    await expectLiveTerminals(tabA, 2);
+    await openTab(tabA, 'gamma');
+    await expectLiveTerminals(tabA, 1);
+    await screenshot(tabA, 'terminal-projects-take-over');
+
+    // The second tab takes the window back after it had switched projects: every panel on its shell.
+    await tabB.getByRole('button', { name: 'Use Taskloom here' }).click();
+    await tabB.getByTestId('connection-elsewhere').waitFor({ state: 'detached' });
+    await openTab(tabB, 'gamma');
+    await expectLiveTerminals(tabB, 1);
+    await openTab(tabB, 'delta');
+    await expectLiveTerminals(tabB, 2);
+
+    await context.close();
+    await takeOverSession.stop(tabA);
+  });
+});
