@@ -1,15 +1,16 @@
 // What a terminal's output means for the accounts: a rate limit recorded against the profile that
 // hit it, a sign-in confirmed by a stored credential (never by the text alone) and saved with the
 // profile's e-mail and subscription, the welcome screen's e-mail taken over, and a profile signed
-// in again made active and its usage fetched. The terminal's output detector finds the signs and
-// reports them to the page; the profiles are written here.
+// in again made active and its usage fetched, and a rate limit's automatic switch decided. The
+// terminal's output detector finds the signs and reports them to the page; the profiles are written,
+// and the switching settings read, here.
 import type { CredentialStore } from './credential-store';
 import type { ClaudeProfileManager } from './profile-manager';
 import type { ProfileRecords } from './profile-records';
 import type { ProfileRepairs } from './profile-repairs';
 import type { ProfileSelection } from './profile-selection';
 import type { ProfileUsage } from './profile-usage';
-import type { AutoSwitchSettings, ClaudeProfile } from './types';
+import type { ClaudeProfile } from './types';
 import type { UsageMonitor } from './usage-monitor';
 import { messageOf } from '../../shared/error-text';
 
@@ -59,6 +60,17 @@ export interface TerminalAccountEventsServices {
  */
 export type TokenOutcome = { kind: 'confirmed'; profileId: string; email: string | undefined } | { kind: 'noActiveProfile' } | { kind: 'ignored' };
 
+/** What a rate limit leaves to tell: the profile to move to, and whether the settings move there by themselves. */
+export interface RateLimitChoice {
+  best: ClaudeProfile | undefined;
+  autoSwitchEnabled: boolean;
+}
+
+export interface SwitchOutcome {
+  success: boolean;
+  error?: string;
+}
+
 /** One per core, made with the accounts and handed to the terminals' output detector. */
 export class TerminalAccountEvents {
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -74,8 +86,12 @@ export class TerminalAccountEvents {
     this.timers.clear();
   }
 
-  /** Records the limit against the profile that hit it; answers the switch settings and the best other profile. */
-  async rateLimitHit(profileId: string, resetTime: string): Promise<{ settings: AutoSwitchSettings; best: ClaudeProfile | undefined }> {
+  /**
+   * A rate limit a terminal's Claude Code hit: recorded against the profile that hit it, the best
+   * other profile told (`tell`, before anything is switched), and, when the switching settings ask for
+   * it, the terminal moved to that profile (`switchTo`, the terminals' own switch).
+   */
+  async rateLimitHit(profileId: string, resetTime: string, tell: (choice: RateLimitChoice) => void, switchTo: (profileId: string) => Promise<SwitchOutcome>): Promise<void> {
     const { profiles } = this.services;
     try {
       const event = await profiles.usage.recordRateLimitEvent(profileId, resetTime);
@@ -85,7 +101,17 @@ export class TerminalAccountEvents {
     }
     const settings = profiles.records.getAutoSwitchSettings();
     const best = await profiles.selection.getBestAvailableProfile(profileId);
-    return { settings, best };
+    tell({ best, autoSwitchEnabled: settings.autoSwitchOnRateLimit });
+    if (!settings.enabled || !settings.autoSwitchOnRateLimit || !best) return;
+    this.log.warn(`${TAG} Auto-switching to profile:`, best.name);
+    switchTo(best.id).then(
+      (result) => {
+        // A switch that answers a failure is not a completed one.
+        if (result.success) this.log.warn(`${TAG} Auto-switch completed`);
+        else this.log.error(`${TAG} Auto-switch failed:`, result.error ?? 'Failed to switch Claude profile');
+      },
+      (error: unknown) => this.log.error(`${TAG} Auto-switch failed:`, messageOf(error, String(error))),
+    );
   }
 
   /**

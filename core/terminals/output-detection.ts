@@ -2,9 +2,9 @@
 // ids, rate limits, sign-ins, the end of onboarding, busy and idle states and the return to the
 // shell. Runs synchronously inside the terminal's data callback, before the chunk goes to the UI,
 // so every pattern is compiled once here and a chunk is scanned only by the checks that apply.
-// What a sign means for the accounts (a profile saved, a limit recorded) is theirs to do
+// What a sign means for the accounts (a profile saved, a limit recorded, a switch decided) is theirs to do
 // (`core/accounts/terminal-account-events.ts`); this file finds the signs and tells the page.
-import type { TerminalAccountEvents } from '../accounts/terminal-account-events';
+import type { RateLimitChoice, TerminalAccountEvents } from '../accounts/terminal-account-events';
 import type { SafeSend } from '../base/safe-send';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
@@ -547,26 +547,19 @@ export class ClaudeOutputDetector {
     const detectedAt = this.detectedAt();
     this.log.warn(`${TAG} Rate limit detected, reset:`, resetTime);
     const currentProfileId = terminal.claudeProfileId ?? 'default';
-    const { settings, best } = await this.services.accounts.rateLimitHit(currentProfileId, resetTime);
-    const info: RateLimitInfo = {
-      terminalId: terminal.id,
-      resetTime,
-      detectedAt,
-      profileId: currentProfileId,
-      ...(best ? { suggestedProfileId: best.id, suggestedProfileName: best.name } : {}),
-      autoSwitchEnabled: settings.autoSwitchOnRateLimit,
+    const tell = ({ best, autoSwitchEnabled }: RateLimitChoice) => {
+      const info: RateLimitInfo = {
+        terminalId: terminal.id,
+        resetTime,
+        detectedAt,
+        profileId: currentProfileId,
+        ...(best ? { suggestedProfileId: best.id, suggestedProfileName: best.name } : {}),
+        autoSwitchEnabled,
+      };
+      this.send(getWindow, IPC_CHANNELS.TERMINAL_RATE_LIMIT, info);
     };
-    this.send(getWindow, IPC_CHANNELS.TERMINAL_RATE_LIMIT, info);
-    if (!settings.enabled || !settings.autoSwitchOnRateLimit || !best) return;
-    this.log.warn(`${TAG} Auto-switching to profile:`, best.name);
-    switchProfileCallback(terminal.id, best.id).then(
-      (result) => {
-        // A switch that answers a failure is not a completed one.
-        if (result.success) this.log.warn(`${TAG} Auto-switch completed`);
-        else this.log.error(`${TAG} Auto-switch failed:`, result.error ?? 'Failed to switch Claude profile');
-      },
-      (error: unknown) => this.log.error(`${TAG} Auto-switch failed:`, messageOf(error, String(error))),
-    );
+    // Whether to switch is the accounts' to decide; the switch itself restarts this terminal's session.
+    await this.services.accounts.rateLimitHit(currentProfileId, resetTime, tell, (profileId) => switchProfileCallback(terminal.id, profileId));
   }
 
   async handleOAuthToken(terminal: TerminalProcess, data: string, getWindow: MainWindowGetter): Promise<void> {
