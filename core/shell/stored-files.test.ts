@@ -76,7 +76,7 @@ const backendRecord = (parts: string[], list: (project: Project) => Promise<unkn
 const worktrees = (w: Where) =>
   new TerminalWorktreeService({
     git: createGitRunner({ getEnv: () => ({ PATH: process.env.PATH ?? '', HOME: w.userData, GIT_CONFIG_NOSYSTEM: '1' }) }),
-    projects: { getProjects: () => [{ path: w.project, settings: {} as never }] },
+    projects: { getProjects: () => [{ path: w.project, warpforgePath: '.taskloom', settings: {} as never }] },
     dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
     logger: silentLogger,
     unreadable: w.unreadable,
