@@ -23,7 +23,7 @@ import { TerminalSessionStore } from '../terminals/session-store';
 import { withStoredRoadmap } from '../planning/roadmap/roadmap-file';
 import { withStoredSession } from '../planning/ideation/ideation-file';
 import { InsightsPaths, SessionStorage } from '../planning/insights/session-storage';
-import { loadProjectIndex } from '../planning/memory/context-handlers';
+import { loadProjectIndex } from '../planning/memory/project-index-file';
 import { createAutomationFiles } from '../agents/automation-file';
 import { BranchStatsCache } from '../worktrees/branch-stats-cache';
 import { TerminalWorktreeService } from '../terminals/terminal-worktrees';
