@@ -7,6 +7,7 @@ import type { AgentAccounts, AgentPlanning, AgentTasks, AgentToolchain, EnvBlock
 import { isDebug } from './debug-flag';
 import { deriveGitBashPath } from './git-bash-path';
 import { readEnvFile } from '../base/env-file';
+import { readProjectEnv } from '../base/project-env-file';
 import { jsonFailureText, parseJson } from '../base/json-text';
 import { readSettingsFileAsync } from '../base/settings-file';
 import { getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
@@ -183,8 +184,8 @@ export class RunEnvironment {
 
   private async loadProjectEnv(projectPath: string): Promise<EnvBlock> {
     const project = this.findProject(projectPath);
-    if (!project?.warpforgePath) return {};
-    const env = await readEnvFile(path.join(project.path, project.warpforgePath, '.env'), { dropEmpty: true });
+    if (!project) return {};
+    const env = await readProjectEnv(project, { dropEmpty: true });
     return this.withConfirmedMcpServers(env);
   }
 

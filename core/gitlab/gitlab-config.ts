@@ -1,10 +1,7 @@
 // Where a project's GitLab connection comes from: the project environment file, with glab as the
 // fallback source of the token. The three values are cleaned here once; everything past this
 // module trusts them.
-import { readPlainFile } from '../base/plain-file';
-import { join } from 'node:path';
-import { parseEnvFile } from '../base/env-file';
-import { pathExists } from '../base/path-exists';
+import { readProjectEnv } from '../base/project-env-file';
 import type { CliRunner } from './cli-run';
 
 export const DEFAULT_GITLAB_URL = 'https://gitlab.com';
@@ -98,23 +95,17 @@ export async function getTokenFromGlabCli(instanceUrl: string | undefined, glab:
   }
 }
 
-export async function fileExists(path: string): Promise<boolean> {
-  return pathExists(path);
-}
-
 export async function getGitLabConfig(project: ProjectRef, glab: GlabAccess): Promise<GitLabConfig | undefined> {
   try {
-    if (!project.warpforgePath) return undefined;
-    const envPath = join(project.path, project.warpforgePath, '.env');
-    if (!(await fileExists(envPath))) return undefined;
-    const vars = parseEnvFile(await readPlainFile(envPath, 'utf8'));
+    const vars = await readProjectEnv(project);
     if ((vars[GITLAB_ENV_KEYS.ENABLED] ?? '').toLowerCase() === 'false') return undefined;
     let token = sanitizeToken(vars[GITLAB_ENV_KEYS.TOKEN]);
     const projectRef = sanitizeProjectRef(vars[GITLAB_ENV_KEYS.PROJECT]);
     const instanceUrl = normalizeInstanceUrl(vars[GITLAB_ENV_KEYS.INSTANCE_URL]);
-    if (!instanceUrl) return undefined;
+    // Without a project there is no connection, whatever glab holds: it is not asked.
+    if (!instanceUrl || !projectRef) return undefined;
     if (!token) token = sanitizeToken(await getTokenFromGlabCli(instanceUrl, glab));
-    if (!token || !projectRef) return undefined;
+    if (!token) return undefined;
     return { token, instanceUrl, project: projectRef };
   } catch {
     return undefined;

@@ -43,6 +43,7 @@ import type { ConsoleCapture } from './quiet-console';
 import type { StartNotices } from './start-notices';
 import { createFileExplorer } from '../tasks/file-explorer';
 import { createProjectContext } from '../planning/memory/context-handlers';
+import { createProjectIndexFile } from '../planning/memory/project-index-file';
 import { messageOf } from '../../shared/error-text';
 import { createLiveRunRecorder, liveRunsFolder } from '../toolchain/live-runs';
 
@@ -64,6 +65,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const { shell, env, platform, home, notices } = inputs;
   const { router, log, getMainWindow, userDataPath } = shell;
   const unreadableFiles = createUnreadableFiles({ log, notify: (text) => notices.add(text) });
+  const projectIndex = createProjectIndexFile({ unreadable: unreadableFiles, log });
   if (shell.safeStorage.keyFileSetAside) {
     notices.add(setAsideNotice(join(userDataPath, KEY_FILE_NAME), shell.safeStorage.keyFileSetAside, 'a new key was made, and keys and tokens saved before must be entered again'));
   }
@@ -172,6 +174,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     git: isolatedGit,
     projects: projectStore,
     unreadableFiles,
+    projectIndex,
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
@@ -250,7 +253,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     roadmapWriter,
     devTools: new DevTools(createDevToolsHost()),
     // Only the projects' folders are the user's to browse; the app's own data folder never is.
-    projectContext: createProjectContext({ projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python, unreadableFiles }),
+    projectContext: createProjectContext({ projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python, unreadableFiles, indexFile: projectIndex }),
     fileExplorer: createFileExplorer(() => projectStore.getProjects().map((project) => project.path), () => [userDataPath]),
     notificationService,
     updater,

@@ -23,7 +23,7 @@ import { TerminalSessionStore } from '../terminals/session-store';
 import { withStoredRoadmap } from '../planning/roadmap/roadmap-file';
 import { withStoredSession } from '../planning/ideation/ideation-file';
 import { InsightsPaths, SessionStorage } from '../planning/insights/session-storage';
-import { loadProjectIndex } from '../planning/memory/context-handlers';
+import { loadProjectIndex } from '../planning/memory/project-index-file';
 import { createAutomationFiles } from '../agents/automation-file';
 import { BranchStatsCache } from '../worktrees/branch-stats-cache';
 import { TerminalWorktreeService } from '../terminals/terminal-worktrees';
@@ -76,7 +76,7 @@ const backendRecord = (parts: string[], list: (project: Project) => Promise<unkn
 const worktrees = (w: Where) =>
   new TerminalWorktreeService({
     git: createGitRunner({ getEnv: () => ({ PATH: process.env.PATH ?? '', HOME: w.userData, GIT_CONFIG_NOSYSTEM: '1' }) }),
-    projects: { getProjects: () => [{ path: w.project, settings: {} as never }] },
+    projects: { getProjects: () => [{ path: w.project, warpforgePath: '.taskloom', settings: {} as never }] },
     dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
     logger: silentLogger,
     unreadable: w.unreadable,

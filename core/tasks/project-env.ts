@@ -2,8 +2,8 @@
 // whole from a fixed sectioned template when the UI sends a record back.
 import { maskSecret, SECRET_MASK } from '../../shared/secret-mask';
 import { stat } from 'node:fs/promises';
-import { readPlainFile } from '../base/plain-file';
-import { join } from 'node:path';
+import { dirname } from 'node:path';
+import { projectEnvFileOf, readProjectEnv, type ProjectEnvOwner } from '../base/project-env-file';
 import { formatEnvLine, parseEnvFile } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
 import { readEffectiveSettings, type SettingsSource } from '../base/effective-settings';
@@ -363,7 +363,7 @@ export function generateEnvContent(config: ProjectEnvConfig, existing?: string |
 }
 
 export interface ProjectLookup {
-  getProject(projectId: string): { path: string; warpforgePath?: string } | undefined;
+  getProject(projectId: string): ProjectEnvOwner | undefined;
 }
 
 
@@ -373,12 +373,12 @@ export interface ProjectEnvWriteInfo {
 }
 
 export function createProjectEnvService(deps: { projects: ProjectLookup; settings: SettingsSource; git: GitRunner }) {
-  const locate = (projectId: unknown): { envPath: string; dataDir: string; projectPath: string } | { error: string; errorKey: string } => {
+  const locate = (projectId: unknown): { project: ProjectEnvOwner; envPath: string; dataDir: string; projectPath: string } | { error: string; errorKey: string } => {
     const project = typeof projectId === 'string' ? deps.projects.getProject(projectId) : undefined;
     if (!project) return { error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
-    if (!project.warpforgePath) return { error: 'Project not initialized', errorKey: 'errors:core.shell.projectNotInitialized' };
-    const dataDir = join(project.path, project.warpforgePath);
-    return { envPath: join(dataDir, '.env'), dataDir, projectPath: project.path };
+    const envPath = projectEnvFileOf(project);
+    if (!envPath) return { error: 'Project not initialized', errorKey: 'errors:core.shell.projectNotInitialized' };
+    return { project, envPath, dataDir: dirname(envPath), projectPath: project.path };
   };
 
   /**
@@ -406,12 +406,11 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
     async get(projectId: unknown): Promise<Result<ProjectEnvConfig>> {
       const where = locate(projectId);
       if ('error' in where) return { success: false, error: where.error, errorKey: where.errorKey };
-      const text = await readPlainFile(where.envPath, 'utf8').catch(() => '');
       // The user-wide token and key belong to the app's settings, which show them masked: the
       // page learns here only that the project falls back on them.
       const { claudeOAuthToken, openaiApiKey, memoryEnabled } = await globalsOf();
       const shown = { claudeOAuthToken: claudeOAuthToken && maskSecret(claudeOAuthToken), openaiApiKey: openaiApiKey && maskSecret(openaiApiKey), memoryEnabled };
-      const config = readProjectEnvConfig(parseEnvFile(text), shown);
+      const config = readProjectEnvConfig(await readProjectEnv(where.project), shown);
       // No screen reads the project's own Claude token: it is shown masked like the keys beside it.
       if (config.claudeOAuthToken && !config.claudeTokenIsGlobal) config.claudeOAuthToken = maskSecret(config.claudeOAuthToken);
       return { success: true, data: config };

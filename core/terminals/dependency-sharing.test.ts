@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountsLogger } from '../accounts/log';
 import { makeTempDir } from '../base/fixtures/temp-project';
+import { asidePathFor, createUnreadableFiles } from '../base/unreadable-file';
+import { createProjectIndexFile } from '../planning/memory/project-index-file';
 import { WorktreeDependencySharing, type DependencyConfig } from './dependency-sharing';
 
 const exists = (path: string) => lstat(path).then(() => true, () => false);
@@ -59,6 +61,24 @@ describe('the dependency list', () => {
   ])('falls back to the two node_modules links with %s', async (_label, text) => {
     if (text !== undefined) await writeFile(join(project, '.taskloom', 'project_index.json'), text);
     expect((await sharing.loadDependencyConfigs(project)).map((c) => c.sourceRelPath)).toEqual(['node_modules', 'apps/frontend/node_modules']);
+  });
+
+  it('sets a damaged index aside and tells, but leaves it to an analysis writing it', async () => {
+    const notices: string[] = [];
+    const projectIndex = createProjectIndexFile({ unreadable: createUnreadableFiles({ log: { error() {} }, notify: (text) => void notices.push(text), now: () => 0 }), log: { warn() {} } });
+    const told = new WorktreeDependencySharing({ logger, platform: 'linux', projectIndex });
+    const index = join(project, '.taskloom', 'project_index.json');
+    await writeFile(index, '{ broken');
+    let finish = () => {};
+    const analysis = projectIndex.whileWriting(project, () => new Promise<void>((resolve) => (finish = resolve)));
+    expect((await told.loadDependencyConfigs(project)).map((c) => c.sourceRelPath)).toEqual(['node_modules', 'apps/frontend/node_modules']);
+    expect([await exists(index), notices]).toEqual([true, []]);
+    finish();
+    await analysis;
+    expect((await told.loadDependencyConfigs(project)).map((c) => c.sourceRelPath)).toEqual(['node_modules', 'apps/frontend/node_modules']);
+    expect(await exists(index)).toBe(false);
+    expect(await readFile(asidePathFor(index, 0), 'utf8')).toBe('{ broken');
+    expect(notices).toEqual([expect.stringContaining(`${index} was unreadable`)]);
   });
 });
 

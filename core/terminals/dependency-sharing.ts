@@ -4,18 +4,14 @@
 // here fails the creation of a worktree.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { lstat, mkdir, rm, symlink } from 'node:fs/promises';
-import { readPlainFile } from '../base/plain-file';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { isInsideFolder, namedInsideRoot, realTargetOf } from '../base/confined-path';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { pathExists as exists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
-import { parseJson } from '../base/json-text';
-import { z } from 'zod';
-
-// Each location is checked on its own below; one bad entry does not cost the others.
-const projectIndexFile = z.looseObject({ dependency_locations: z.array(z.unknown()).optional() });
+import { loggedUnreadableFiles } from '../base/unreadable-file';
+import { createProjectIndexFile, type ProjectIndexFile } from '../planning/memory/project-index-file';
 
 export type DependencyStrategy = 'symlink' | 'recreate' | 'skip';
 
@@ -127,6 +123,8 @@ export interface DependencySharingOptions {
   logger?: AccountsLogger;
   venvTimeoutMs?: number;
   installTimeoutMs?: number;
+  /** The project index's one reader, shared with the Context screen; one that only logs when not given. */
+  projectIndex?: Pick<ProjectIndexFile, 'read'>;
 }
 
 export class WorktreeDependencySharing {
@@ -134,21 +132,24 @@ export class WorktreeDependencySharing {
   private readonly logger: AccountsLogger;
   private readonly venvTimeoutMs: number;
   private readonly installTimeoutMs: number;
+  private readonly projectIndex: Pick<ProjectIndexFile, 'read'>;
 
   constructor(options: DependencySharingOptions = {}) {
     this.platform = options.platform ?? process.platform;
     this.logger = options.logger ?? consoleLogger;
     this.venvTimeoutMs = options.venvTimeoutMs ?? VENV_TIMEOUT_MS;
     this.installTimeoutMs = options.installTimeoutMs ?? INSTALL_TIMEOUT_MS;
+    const log = { error: (...args: unknown[]) => this.logger.error(...args), warn: (...args: unknown[]) => this.logger.debug(...args) };
+    this.projectIndex = options.projectIndex ?? createProjectIndexFile({ unreadable: loggedUnreadableFiles(log), log });
   }
 
   async loadDependencyConfigs(projectPath: string): Promise<DependencyConfig[]> {
-    const indexPath = join(projectPath, '.taskloom', 'project_index.json');
     let locations: unknown;
     try {
-      locations = parseJson(await readPlainFile(indexPath, 'utf8'), projectIndexFile).dependency_locations;
+      locations = (await this.projectIndex.read(projectPath))?.dependency_locations;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Failed to read project index:`, messageOf(error));
+      // Telling of a broken index can fail too; the worktree is made all the same.
+      this.logger.debug(`${TAG} Failed to read project index:`, messageOf(error));
       return [...DEFAULT_DEPENDENCIES];
     }
     const configs: DependencyConfig[] = [];

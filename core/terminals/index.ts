@@ -6,6 +6,7 @@ import type { TerminalAccountsPort } from '../accounts/claude-profile-handlers';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { SafeSend } from '../base/safe-send';
 import type { UnreadableFiles } from '../base/unreadable-file';
+import type { ProjectIndexFile } from '../planning/memory/project-index-file';
 import { createAccountTerminalHooks } from './account-terminal-hooks';
 import { createClaudeInvocation, type ClaudeCliLookup } from './claude-invocation';
 import { ClaudeSessionService } from './claude-session';
@@ -48,6 +49,8 @@ export interface TerminalServicesOptions {
   logger?: AccountsLogger;
   /** Sets a damaged sessions file aside and tells the user. */
   unreadableFiles?: UnreadableFiles;
+  /** The project index's one reader, the Context screen's too, which a new worktree's dependency list is read through. */
+  projectIndex?: ProjectIndexFile;
   homeDir?: string;
   platform?: NodeJS.Platform;
   /** The shell choice's view of the machine; tests point it at /bin/sh and a temporary home. */
@@ -121,7 +124,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
       endTerminalsIn: (folder, name) => terminalManager.endTerminalsIn(folder, worktreeRemovedNotice(name)),
       forgetSessionsIn: (projectPath, folder) => sessions.removeSessionsIn(projectPath, folder),
     },
-    dependencies: new WorktreeDependencySharing({ platform, logger }),
+    dependencies: new WorktreeDependencySharing({ platform, logger, projectIndex: options.projectIndex }),
     logger,
     unreadable: options.unreadableFiles,
   });

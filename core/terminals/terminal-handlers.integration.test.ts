@@ -54,7 +54,7 @@ function startServices(): void {
     nameGenerator: { generateName: async () => undefined },
     readSettingsFileAsync: async () => undefined,
     git: createGitRunner(),
-    projects: { getProjects: () => [{ path: project, settings: DEFAULT_PROJECT_SETTINGS }] },
+    projects: { getProjects: () => [{ path: project, warpforgePath: '.taskloom', settings: DEFAULT_PROJECT_SETTINGS }] },
     homeDir: home,
     shellPlatform: { ...createShellPlatform(env), homedir: () => home, readSettings: async () => undefined },
     logger: { info() {}, warn() {}, error() {}, debug() {} },

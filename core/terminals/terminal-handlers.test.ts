@@ -31,7 +31,7 @@ function setup(options: Parameters<typeof createFakeDeps>[0] = {}, settings: Rec
     getMainWindow: fakes.getWindow,
     nameGenerator: { generateName },
     readSettingsFileAsync: async () => settings,
-    projects: { getProjects: () => [{ path: dir, settings: DEFAULT_PROJECT_SETTINGS }] },
+    projects: { getProjects: () => [{ path: dir, warpforgePath: '.taskloom', settings: DEFAULT_PROJECT_SETTINGS }] },
     logger,
   });
   return { ...fakes, ipc, dispose, generateName, logger };

@@ -33,7 +33,7 @@ async function makeFixture(): Promise<Fixture> {
   const settings: { mainBranch?: string } = {};
   const options: ServiceOptions = {
     git: createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, HOME: tmp.dir, XDG_CONFIG_HOME: tmp.dir }) }),
-    projects: { getProjects: () => [{ path: project, settings: settings as never }] },
+    projects: { getProjects: () => [{ path: project, warpforgePath: '.taskloom', settings: settings as never }] },
     dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
     logger: silentLogger,
     now: () => new Date('2026-03-04T05:06:07.089Z'),
@@ -239,7 +239,7 @@ describe('creating a terminal worktree', () => {
   it('reports a time-out in plain words', async () => {
     const slow = new TerminalWorktreeService({
       git: createGitRunner({ getEnv: () => ({ ...GIT_TEST_ENV, HOME: fx.root }), getGitPath: () => join(fx.root, 'slow-git') }),
-      projects: { getProjects: () => [{ path: fx.project, settings: {} as never }] },
+      projects: { getProjects: () => [{ path: fx.project, warpforgePath: '.taskloom', settings: {} as never }] },
       dependencies: new WorktreeDependencySharing({ logger: silentLogger }),
       logger: silentLogger,
       timeouts: { add: 300 },
@@ -462,6 +462,18 @@ describe('repository repairs and defaults', () => {
     expect(await fx.service.getDefaultBranch(fx.project)).toBe('main');
     await git(fx.project, 'branch', '-m', 'main', 'trunk');
     expect(await fx.service.getDefaultBranch(fx.project)).toBe('trunk');
+  });
+
+  it.each([
+    ['.data', 'release'],
+    ['', 'main'],
+  ])('reads DEFAULT_BRANCH from the data folder the project record names (%j)', async (warpforgePath, expected) => {
+    for (const [folder, branch] of [['.taskloom', 'other'], ['.data', 'release']]) {
+      await mkdir(join(fx.project, folder), { recursive: true });
+      await writeFile(join(fx.project, folder, '.env'), `DEFAULT_BRANCH=${branch}\n`);
+    }
+    const service = fx.serviceWith({ projects: { getProjects: () => [{ path: fx.project, warpforgePath, settings: {} as never }] } });
+    expect(await service.getDefaultBranch(fx.project)).toBe(expected);
   });
 });
 

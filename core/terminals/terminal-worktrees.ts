@@ -7,7 +7,7 @@ import { readPlainFile } from '../base/plain-file';
 import { basename, join, resolve } from 'node:path';
 import picomatch from 'picomatch';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
-import { parseEnvFile } from '../base/env-file';
+import { readProjectEnv } from '../base/project-env-file';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { parseJson } from '../base/json-text';
 import { loggedUnreadableFiles, readOwnJson, type UnreadableFiles } from '../base/unreadable-file';
@@ -123,7 +123,7 @@ interface CreationAttempt {
 }
 
 export interface TerminalWorktreeProjects {
-  getProjects(): readonly Pick<Project, 'path' | 'settings'>[];
+  getProjects(): readonly Pick<Project, 'path' | 'settings' | 'warpforgePath'>[];
 }
 
 /** The terminals a removal ends and the stored sessions it forgets, all those in the worktree's folder. */
@@ -168,7 +168,7 @@ export class TerminalWorktreeService {
     this.unreadable = options.unreadable ?? loggedUnreadableFiles({ error: (...args: unknown[]) => this.logger.error(...args) });
   }
 
-  private findProject(projectPath: unknown): Pick<Project, 'path' | 'settings'> | undefined {
+  private findProject(projectPath: unknown): Pick<Project, 'path' | 'settings' | 'warpforgePath'> | undefined {
     if (typeof projectPath !== 'string' || projectPath === '') return undefined;
     return this.options.projects.getProjects().find((p) => p.path === projectPath);
   }
@@ -225,19 +225,16 @@ export class TerminalWorktreeService {
 
   /** The branch a creation starts from when the request names none. */
   async getDefaultBranch(projectPath: string): Promise<string> {
-    const setting = this.findProject(projectPath)?.settings?.mainBranch;
+    const project = this.findProject(projectPath);
+    const setting = project?.settings?.mainBranch;
     if (setting) {
       if (GIT_BRANCH_REGEX.test(setting)) return setting;
       this.logger.debug(`${TAG} Ignoring invalid mainBranch setting:`, setting);
     }
-    try {
-      const fromEnv = parseEnvFile(await readPlainFile(join(projectPath, '.taskloom', '.env'), 'utf8')).DEFAULT_BRANCH;
-      if (fromEnv) {
-        if (GIT_BRANCH_REGEX.test(fromEnv)) return fromEnv;
-        this.logger.debug(`${TAG} Ignoring invalid DEFAULT_BRANCH:`, fromEnv);
-      }
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') this.logger.debug(`${TAG} Could not read the project .env:`, messageOf(error, String(error)));
+    const fromEnv = project ? (await readProjectEnv(project)).DEFAULT_BRANCH : undefined;
+    if (fromEnv) {
+      if (GIT_BRANCH_REGEX.test(fromEnv)) return fromEnv;
+      this.logger.debug(`${TAG} Ignoring invalid DEFAULT_BRANCH:`, fromEnv);
     }
     for (const candidate of ['main', 'master']) {
       if (await this.succeeds(projectPath, ['rev-parse', '--verify', '--quiet', candidate])) return candidate;

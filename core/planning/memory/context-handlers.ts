@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { z } from 'zod';
 import type { IpcRouter } from '../../../platform/desktop/types';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
-import { jsonObject, readJsonFileOrSkip } from '../../base/json-text';
-import { readOwnJson, type OwnJsonRead, type UnreadableFiles } from '../../base/unreadable-file';
+import type { UnreadableFiles } from '../../base/unreadable-file';
 import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import { getSpecsDir, WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
@@ -16,6 +15,7 @@ import type { PlanningPython } from '../planning-deps';
 import { runScript } from '../script-process';
 import { loadFileBasedMemories, searchFileBasedMemories } from './memory-files';
 import type { MemoryEnvironment } from './memory-env';
+import { createProjectIndexFile, projectIndexFileOf, readIndexFile, type ProjectIndexFile } from './project-index-file';
 import type { MemoryServices } from './memory-service';
 
 export const ANALYZER_SCRIPT = 'analyzer.py';
@@ -29,42 +29,14 @@ export interface ContextHandlerDeps {
   python: PlanningPython;
   /** Where an index that no longer reads goes, and who is told. */
   unreadableFiles: UnreadableFiles;
+  /** The one reader of the project index, shared with every other reader so a read during an analysis leaves the file to it. */
+  indexFile?: ProjectIndexFile;
   log?: Pick<Console, 'warn' | 'error'>;
-}
-
-/** Where a roadmap run leaves the index it analysed the project with, beside the roadmap. */
-const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
-
-// The index goes to the page whole, as the analyzer wrote it, and the core reads none of its
-// fields: one object is all that must hold (the page's own view names what it shows).
-async function readIndexFile(path: string): Promise<ProjectIndex | null> {
-  return (await readJsonFileOrSkip(path, jsonObject)) ?? null;
-}
-
-/**
- * The analyzer's index, else the one a roadmap run wrote: a roadmap run alone is enough to show one.
- * An analyzer's index that no longer reads is set aside and told, so the roadmap's older copy is
- * never shown in its place without a word; without `unreadable` (the analyzer may be writing it
- * now) it is left where it is.
- */
-export async function loadProjectIndex(projectPath: string, unreadable?: UnreadableFiles, log: Pick<Console, 'warn'> = console): Promise<ProjectIndex | null> {
-  const own = join(projectPath, WARPFORGE_PATHS.PROJECT_INDEX);
-  const read = await readOwnJson(own, jsonObject).catch((error: unknown): OwnJsonRead<never> => {
-    // A permission in its way: nothing to set aside, and the screen still opens.
-    log.warn(`Could not read ${own}:`, messageOf(error, String(error)));
-    return { state: 'missing' };
-  });
-  if (read.state === 'read') return read.value;
-  const fromRoadmap = await readIndexFile(join(projectPath, ROADMAP_PROJECT_INDEX));
-  if (read.state === 'unreadable' && unreadable) {
-    const outcome = fromRoadmap ? 'the Context screen shows the index of the last roadmap run until the project is analysed again' : 'the Context screen shows no index until the project is analysed again';
-    await unreadable.setAside(own, read.reason, outcome);
-  }
-  return fromRoadmap;
 }
 
 export function createProjectContext(deps: ContextHandlerDeps) {
   const log = deps.log ?? console;
+  const indexFile = deps.indexFile ?? createProjectIndexFile({ unreadable: deps.unreadableFiles, log });
   const specsDirOf = (project: Project) => join(project.path, getSpecsDir(project.warpforgePath));
   const isKuzuAvailable = async () => (await deps.memory.runner.getQueryScriptPath()) !== null;
   // Two refreshes of one project would write the same index file at once: the second shares the first.
@@ -103,8 +75,7 @@ export function createProjectContext(deps: ContextHandlerDeps) {
   };
 
   const getContext = async (project: Project) => {
-    // An analysis in progress may be writing the file this moment: a broken read is left to it.
-    const projectIndex = await loadProjectIndex(project.path, refreshing.has(project.id) ? undefined : deps.unreadableFiles, log);
+    const projectIndex = await indexFile.read(project.path);
     const memoryState = await deps.memoryEnv.loadGraphitiStateFromSpecs(project.path, project.warpforgePath);
     const memoryStatus = await deps.memoryEnv.buildMemoryStatus(project.path, project.warpforgePath, memoryState);
     let recentMemories: MemoryEpisode[] = [];
@@ -122,7 +93,7 @@ export function createProjectContext(deps: ContextHandlerDeps) {
   const runAnalyzer = async (project: Project): Promise<ProjectIndex> => {
     const backend = await deps.python.getEffectiveSourcePath();
     const python = await deps.python.getConfiguredPythonPath();
-    const output = join(project.path, WARPFORGE_PATHS.PROJECT_INDEX);
+    const output = projectIndexFileOf(project.path);
     const outcome = await runScript({
       python,
       args: [join(backend, ANALYZER_SCRIPT), '--project-dir', project.path, '--output', output],
@@ -142,7 +113,7 @@ export function createProjectContext(deps: ContextHandlerDeps) {
   const refreshIndex = (project: Project): Promise<ProjectIndex> => {
     const running = refreshing.get(project.id);
     if (running) return running;
-    const run = runAnalyzer(project).finally(() => refreshing.delete(project.id));
+    const run = indexFile.whileWriting(project.path, () => runAnalyzer(project)).finally(() => refreshing.delete(project.id));
     refreshing.set(project.id, run);
     return run;
   };
