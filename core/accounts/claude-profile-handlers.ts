@@ -16,6 +16,7 @@ import { claudeProfilesDir, reviveProfileDates } from './profile-store';
 import type { ClaudeProfile } from './types';
 import type { UsageMonitor } from './usage-monitor';
 import type { Failure, IPCResult } from '../../shared/types/ipc';
+import { projectNotFound } from '../base/not-found';
 
 
 /** What these channels need of the terminal manager. */
@@ -195,7 +196,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     const parsed = retrySchema.safeParse(raw);
     if (!parsed.success) return { success: false, error: 'Failed to retry with profile', errorKey: 'errors:core.accounts.failedToRetryWithProfile' };
     // The project is checked first so a failed retry leaves the active account as it was.
-    if (!deps.findProject(parsed.data.projectId)) return { success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
+    if (!deps.findProject(parsed.data.projectId)) return projectNotFound();
     await records.setActiveProfile(parsed.data.profileId);
     return parsed.data.source === 'task' ? { success: true, data: { message: 'Please restart the task manually' } } : { success: true };
   });

@@ -20,6 +20,7 @@ import { approveBatches, getBatches, previewErrorText, runAnalyzePreview, runBat
 import { createAuthFailureCallback, createContextLogger } from './github-runner';
 import { applyTriageLabels, getTriageConfig, getTriageResults, runTriage, saveTriageConfig, type LabelDeps, type TriageRunDeps } from './triage';
 import { requestGroup } from '../base/ipc-result';
+import { PROJECT_NOT_FOUND } from '../base/not-found';
 
 export interface AutomationHandlerDeps {
   getProject(projectId: string): Project | undefined;
@@ -138,7 +139,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
     try {
       const batches = parsed(z.array(approvedBatch), approved, 'approved batches');
       const result = await inProject(id, (p) => approveBatches(p, batches, deps.autofix, createAuthFailureCallback(windowSender(), 'approve batches', log.debug)));
-      return result ? { success: true as const, batches: result } : { success: false as const, error: 'Project not found' };
+      return result ? { success: true as const, batches: result } : { success: false as const, error: PROJECT_NOT_FOUND.error };
     } catch (error) {
       return { success: false as const, error: messageOf(error, 'Failed to approve batches') };
     }

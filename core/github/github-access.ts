@@ -3,6 +3,7 @@
 import type { Project } from '../../shared/types/project';
 import type { GitHubClient, GitHubConfig } from './github-api';
 import { normalizeRepoReference, isValidGitHubRepo } from './repo-reference';
+import { PROJECT_NOT_FOUND } from '../base/not-found';
 
 export interface ProjectLookup {
   getProject(projectId: string): Project | undefined;
@@ -23,7 +24,7 @@ export type AccessOutcome = { ok: true; access: ProjectAccess } | { ok: false; e
 
 export async function resolveAccess(projects: ProjectLookup, client: GitHubClient, projectId: string): Promise<AccessOutcome> {
   const project = projects.getProject(projectId);
-  if (!project) return { ok: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound', missingProject: true };
+  if (!project) return { ok: false, ...PROJECT_NOT_FOUND, missingProject: true };
   const config = await client.getGitHubConfig(project);
   if (!config) return { ok: false, error: NO_ACCESS, errorKey: 'errors:core.github.noAccess', missingProject: false };
   const repo = normalizeRepoReference(config.repo);

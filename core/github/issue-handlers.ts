@@ -8,6 +8,7 @@ import type { GitHubClient } from './github-api';
 import { resolveAccess, type ProjectLookup } from './github-access';
 import { fetchIssue, fetchIssueComments, fetchIssues, issuesPage, REPOSITORIES_PAGE, REPOSITORY_ANSWER, transformIssue, transformRepository } from './issue-queries';
 import { nowIso } from '../../shared/iso-time';
+import { projectNotFound } from '../base/not-found';
 
 export interface IssueHandlerDeps {
   projects: ProjectLookup;
@@ -36,7 +37,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, deps: IssueHandlerDep
   });
   requests.handle(C.GITHUB_GET_REPOSITORIES, { error: 'Failed to fetch repositories', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => {
     const project = projects.getProject(id);
-    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     const config = await client.getGitHubConfig(project);
     if (!config) return fail('No GitHub token configured', 'errors:core.github.noGitHubTokenConfigured');
     const repos = await client.githubRead(config.token, '/user/repos?per_page=100&sort=updated&affiliation=owner,collaborator,organization_member', REPOSITORIES_PAGE);

@@ -17,6 +17,7 @@ import type { ProjectLookup } from './github-access';
 import { ISSUE_COUNT_ANSWER, ISSUES_ANSWER, PROJECTS_ANSWER, TEAMS_ANSWER, type RawIssue } from './linear-answers';
 import { getLinearApiKey, type LinearClient } from './linear-api';
 import { nowIso } from '../../shared/iso-time';
+import { projectNotFound } from '../base/not-found';
 
 export interface LinearHandlerDeps {
   projects: ProjectLookup;
@@ -67,7 +68,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
   type Keyed = { ok: true; key: string; projectPath: string; warpforgePath: string } | { ok: false; refusal: Failure; missingProject: boolean };
   const keyOf = async (projectId: string): Promise<Keyed> => {
     const project = projects.getProject(projectId);
-    if (!project) return { ok: false, refusal: fail('Project not found', 'errors:core.projectNotFound'), missingProject: true };
+    if (!project) return { ok: false, refusal: projectNotFound(), missingProject: true };
     const key = await getLinearApiKey(project);
     return key ? { ok: true, key, projectPath: project.path, warpforgePath: project.warpforgePath } : { ok: false, refusal: fail(NO_KEY, 'errors:core.linear.noApiKey'), missingProject: false };
   };

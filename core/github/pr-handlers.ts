@@ -18,6 +18,7 @@ import { getMemoryDir, getReviewMemories, searchReviewMemories } from './pr-revi
 import type { PRReviewService } from './pr-review-run';
 import type { PRStatusPoller } from './pr-status-poller';
 import { DEFAULT_MERGE_READINESS, EMPTY_AWAITING, EMPTY_NEW_COMMITS, approveWorkflow, checkMergeReadiness, checkNewCommits, getWorkflowsAwaitingApproval } from './pr-state-checks';
+import { PROJECT_NOT_FOUND, projectNotFound } from '../base/not-found';
 
 export interface PRHandlerDeps {
   access: PRProjectAccess;
@@ -131,7 +132,7 @@ export function registerPRHandlers(ipc: IpcRouter, deps: PRHandlerDeps): () => v
   });
   bare(C.GITHUB_PR_UPDATE_BRANCH, () => ({ success: false, error: 'Unknown error', errorKey: 'errors:core.github.unknownError' }), async (projectId, prNumber) => {
     const project = await projectOf(projectId);
-    if (!project) return { success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
+    if (!project) return projectNotFound();
     return updateBranch(posting(project.id), project.path, Number(prNumber));
   });
   group.add(
@@ -163,7 +164,7 @@ export function registerPRHandlers(ipc: IpcRouter, deps: PRHandlerDeps): () => v
     try {
       const { projectId, prNumbers } = (request ?? {}) as { projectId?: unknown; prNumbers?: unknown };
       const project = await projectOf(projectId);
-      if (!project) return { success: false as const, error: 'Project not found' };
+      if (!project) return { success: false as const, error: PROJECT_NOT_FOUND.error };
       const config = await configOf(project);
       const repo = config && splitRepo(config.repo);
       if (!config || !repo) return { success: false as const, error: 'No GitHub configuration found' };

@@ -14,6 +14,7 @@ import { fail, ok, requestGroup } from '../base/ipc-result';
 import { parseJson } from '../base/json-text';
 import { GhCliError, type GhCli } from './gh-cli';
 import type { ProjectLookup } from './github-access';
+import { projectNotFound } from '../base/not-found';
 
 export const GH_DOWNLOAD_URL = 'https://cli.github.com/';
 
@@ -104,7 +105,7 @@ export function registerReleaseHandlers(ipc: IpcRouter, deps: ReleaseHandlerDeps
   const releaseArgs = z.tuple([z.string().min(1), z.string().min(1), z.string(), z.object({ draft: z.boolean().nullish(), prerelease: z.boolean().nullish() }).nullish()]);
   requests.handle(C.GITHUB_CREATE_RELEASE, { error: 'Failed to create release', args: releaseArgs, invalid: 'Invalid arguments', invalidKey: 'errors:core.invalidArguments' }, async (...[projectId, version, notes, options]: z.infer<typeof releaseArgs>) => {
     const project = deps.projects.getProject(projectId);
-    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     // A version is a tag name: it must not be read as one of gh's options.
     if (version.startsWith('-') || /\s/.test(version)) return fail('Invalid version', 'errors:core.github.invalidVersion');
     if (!(await deps.findGh())) return fail(`GitHub CLI (gh) not found. Please install it: ${GH_DOWNLOAD_URL}`, 'errors:core.github.ghNotFound', { url: GH_DOWNLOAD_URL });
@@ -126,7 +127,7 @@ export function registerReleaseHandlers(ipc: IpcRouter, deps: ReleaseHandlerDeps
   });
   requests.handle(C.RELEASE_SUGGEST_VERSION, { error: 'Failed to suggest version', args: z.tuple([z.string().min(1)]), invalid: 'Invalid arguments', invalidKey: 'errors:core.invalidArguments' }, async (projectId) => {
     const project = deps.projects.getProject(projectId);
-    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     try {
       const currentVersion = await getCurrentVersion(project.path);
       const commits = await getCommitsSinceTag(deps.git, project.path, await getLatestTag(deps.git, project.path));

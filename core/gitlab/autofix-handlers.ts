@@ -21,6 +21,7 @@ import { z } from 'zod';
 import { readJsonFileOrSkip } from '../base/json-text';
 import { ISSUE_ANSWER, readOpenIssues, type OpenIssue } from './answer-shapes';
 import { nowIso } from '../../shared/iso-time';
+import { PROJECT_NOT_FOUND } from '../base/not-found';
 
 const log = gitlabLog('GitLab AutoFix', { always: true });
 
@@ -250,7 +251,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
         return { success: false as const, error: messageOf(error, 'Failed to approve batches') };
       }
     });
-    return answer ?? { success: false as const, error: 'Project not found' };
+    return answer ?? { success: false as const, error: PROJECT_NOT_FOUND.error };
   }, (error) => ({ success: false as const, error }));
 
   return requests.dispose;

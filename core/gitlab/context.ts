@@ -10,6 +10,7 @@ import type { GitRunner } from '../base/git-runner';
 import type { AnswerShape } from '../base/forge-answer';
 import { gitlabFetch, gitlabFetchWithCount, gitlabRead, type GitLabClientOptions, type GitLabRequestOptions } from './gitlab-api';
 import { encodeProjectPath, getGitLabConfig, type GitLabConfig, type GlabAccess } from './gitlab-config';
+import { PROJECT_NOT_FOUND } from '../base/not-found';
 
 export interface GitLabContext {
   projects: { getProject(projectId: string): Project | undefined; getProjects(): readonly Project[] };
@@ -70,7 +71,7 @@ export type Connection = { error: string; errorKey: string } | { project: Projec
 /** The registered project and its GitLab connection, or the failure text of the Result channels. */
 export async function connectionOf(ctx: GitLabContext, projectId: unknown): Promise<Connection> {
   const project = findProject(ctx, projectId);
-  if (!project) return { error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
+  if (!project) return { ...PROJECT_NOT_FOUND };
   const config = await configOf(ctx, project);
   if (!config) return { error: 'GitLab not configured', errorKey: 'errors:core.gitlab.notConfigured' };
   return { project, config, rest: restOf(ctx, config) };

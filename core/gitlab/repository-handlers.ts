@@ -8,6 +8,7 @@ import { ISSUE_ANSWER, ISSUES_PAGE, NOTES_PAGE, PROJECT_ANSWER, PROJECTS_PAGE } 
 import { configOf, connectionOf, findProject, isIid, restOf, type GitLabContext } from './context';
 import { gitlabLog } from './gitlab-log';
 import { nowIso } from '../../shared/iso-time';
+import { projectNotFound } from '../base/not-found';
 
 const repoLog = gitlabLog('GitLab Repo');
 const issueLog = gitlabLog('GitLab Issues');
@@ -56,7 +57,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, ctx: GitLabContext): 
   requests.handle(C.GITLAB_CHECK_CONNECTION, 'Failed to connect to GitLab', async (projectId) => {
     repoLog.debug('checkConnection', { projectId });
     const project = findProject(ctx, projectId);
-    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     const config = await configOf(ctx, project);
     if (!config) return ok({ connected: false, error: NOT_CONFIGURED_HINT, errorKey: 'errors:core.gitlab.notConfiguredHint' });
     const rest = restOf(ctx, config);
@@ -78,7 +79,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, ctx: GitLabContext): 
   });
   requests.handle(C.GITLAB_GET_PROJECTS, 'Failed to get projects', async (projectId) => {
     const project = findProject(ctx, projectId);
-    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     const config = await configOf(ctx, project);
     if (!config) return fail('GitLab not configured', 'errors:core.gitlab.notConfigured');
     const list = await restOf(ctx, config).read('/projects?membership=true&per_page=100', PROJECTS_PAGE);

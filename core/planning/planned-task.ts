@@ -3,6 +3,7 @@
 import type { Project } from '../../shared/types/project';
 import type { Task } from '../../shared/types/task';
 import { KeyedRefusal } from '../base/ipc-result';
+import { PROJECT_NOT_FOUND } from '../base/not-found';
 
 export interface PlanningProjects {
   getProject(projectId: string): Project | undefined;
@@ -12,7 +13,7 @@ export interface PlanningProjects {
 
 export function requireProject(projects: PlanningProjects, projectId: string): Project {
   const project = projects.getProject(projectId);
-  if (!project) throw new KeyedRefusal('Project not found', 'errors:core.projectNotFound');
+  if (!project) throw new KeyedRefusal(PROJECT_NOT_FOUND.error, PROJECT_NOT_FOUND.errorKey);
   return project;
 }
 

@@ -4,6 +4,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { ProjectEnvService, ProjectLookup } from '../tasks/project-env';
 import type { ClaudeCliRunner } from '../accounts/claude-cli-runner';
+import { projectNotFound } from '../base/not-found';
 
 export interface EnvHandlerDeps {
   projects: ProjectLookup;
@@ -18,13 +19,13 @@ export function registerEnvHandlers(ipc: IpcRouter, deps: EnvHandlerDeps): () =>
   requests.handle(IPC_CHANNELS.ENV_UPDATE, 'Failed to update .env file', (id, config) => deps.projectEnv.update(id, config));
   requests.handle(IPC_CHANNELS.ENV_CHECK_CLAUDE_AUTH, 'Failed to check Claude auth', async (id) => {
     const path = projectPath(id);
-    if (!path) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!path) return projectNotFound();
     const result = await deps.claudeCli.checkClaudeAuth(path);
     return result.success ? ok(result) : fail(result.error || 'Failed to check Claude auth');
   });
   requests.handle(IPC_CHANNELS.ENV_INVOKE_CLAUDE_SETUP, 'Failed to invoke Claude setup', async (id) => {
     const path = projectPath(id);
-    if (!path) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!path) return projectNotFound();
     const result = await deps.claudeCli.invokeClaudeSetup(path);
     return result.success ? ok(result) : fail(result.error || 'Failed to invoke Claude setup');
   });

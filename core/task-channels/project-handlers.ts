@@ -12,6 +12,7 @@ import type { ProjectStore } from '../tasks/project-store';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { Failure, Project } from '../tasks/task-model';
 import { named } from '../../shared/contract/args/pieces';
+import { projectNotFound } from '../base/not-found';
 
 export interface ProjectHandlerDeps {
   projectStore: ProjectStore;
@@ -59,7 +60,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: 'Unknown error', invalid }, fn);
   const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
-    return project ? fn(project, ...rest) : fail('Project not found', 'errors:core.projectNotFound');
+    return project ? fn(project, ...rest) : projectNotFound();
   };
   const withFolder = <R>(fn: (folder: string) => Promise<R>) => async (folder: unknown): Promise<R | Failure> =>
     (await isDirectory(folder)) ? fn(folder as string) : fail('Directory does not exist', 'errors:core.taskChannels.directoryDoesNotExist');

@@ -26,6 +26,7 @@ import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
 import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
+import { TASK_NOT_FOUND_INVALID, projectNotFound, taskNotFound } from '../base/not-found';
 
 /** The answer of an edit that a file of the task did not take, naming the file, in the page's language. */
 const unsavedChange = (path: string, reason: string) =>
@@ -114,7 +115,7 @@ export class TaskCrudService {
 
   async create(projectId: unknown, rawTitle: unknown, rawDescription: unknown, rawMetadata: unknown): Promise<IPCResult<Task>> {
     const project = typeof projectId === 'string' ? this.deps.projectStore.getProject(projectId) : undefined;
-    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     // A task written before the set-up would sit in a data directory git does not ignore.
     if (!project.warpforgePath) return fail('Taskloom not initialized for this project', 'errors:core.taskloomNotInitializedForThisProject');
     const metadataIn = metadataSchema.safeParse(rawMetadata);
@@ -148,7 +149,7 @@ export class TaskCrudService {
     if (!parsed.success) return fail('Invalid task updates', 'errors:core.taskChannels.invalidTaskUpdates');
     const updates = parsed.data;
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!task || !project) return taskNotFound();
     // A run reads the spec and the records as it goes and writes the same plan: an edit under it
     // would change the task's work half-way. Asked again before the writes, since making a title
     // takes a while and a start may come meanwhile.
@@ -305,7 +306,7 @@ export class TaskCrudService {
 
   async checkWorktreeChanges(taskId: string, projectId?: string): Promise<IPCResult<{ hasChanges: boolean; worktreePath?: string; changedFileCount?: number }>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!task || !project) return taskNotFound();
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: true, data: { hasChanges: false } };
     try {
@@ -324,11 +325,11 @@ export function registerTaskCRUDHandlers(ipc: IpcRouter, service: TaskCrudServic
   handle(IPC_CHANNELS.TASK_LIST, 'Unknown error', (p, o) => service.list(p, o));
   handle(IPC_CHANNELS.TASK_CREATE, 'Unknown error', (p, t, d, m) => service.create(p, t, d, m));
   handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, namedProject(p)) : Promise.resolve(fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound'))));
-  handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, namedProject(p)) : Promise.resolve(fail('Task not found', 'errors:core.taskNotFound'))));
+  handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, namedProject(p)) : Promise.resolve(taskNotFound())));
   handle(IPC_CHANNELS.TASK_LOAD_IMAGE_THUMBNAIL, 'Unknown error loading thumbnail', (pp, s, i) => service.thumbnail(pp, s, i));
   // Asked of a task that cannot be found, "no changes" would be a guess the delete dialog acts on.
-  requests.handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, { error: 'Unknown error', invalid: 'Task not found', invalidKey: 'errors:core.taskNotFound' }, (id, p) =>
-    idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string, namedProject(p)) : Promise.resolve(fail('Task not found', 'errors:core.taskNotFound')),
+  requests.handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, { error: 'Unknown error', ...TASK_NOT_FOUND_INVALID }, (id, p) =>
+    idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string, namedProject(p)) : Promise.resolve(taskNotFound()),
   );
   return requests.dispose;
 }

@@ -18,6 +18,7 @@ import { fail, namedProject, requestGroup, type RequestFn, type RequestOptions }
 import { TASK_STATUSES } from '../../shared/types/task-status';
 import { messageOf } from '../../shared/error-text';
 import { named as nameOf } from '../../shared/contract/args/pieces';
+import { PROJECT_NOT_FOUND_INVALID, TASK_NOT_FOUND, projectNotFound, taskNotFound } from '../base/not-found';
 
 // A request about a task names it first; anything else is answered as a task that is not there.
 const taskArgs = z.tuple([z.string().min(1)]).rest(z.unknown());
@@ -42,13 +43,13 @@ export class TaskExecutionService {
    */
   async isRunning(taskId: string, projectId?: string): Promise<IPCResult<boolean>> {
     const { project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!project) return taskNotFound();
     return { success: true, data: this.deps.agentManager.isRunning(taskId, project.id) };
   }
 
   /** Queue All's pass: the queue is worked only when a run leaves In Progress or the user asks. */
   async processQueue(projectId: string): Promise<IPCResult> {
-    if (!this.deps.projectStore.getProject(projectId)) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!this.deps.projectStore.getProject(projectId)) return projectNotFound();
     await this.starter.promoteQueued(projectId);
     return { success: true };
   }
@@ -109,9 +110,9 @@ export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps &
 /** A refused move says which status it could not take; any other refused call is answered as for a task that is not there. */
 const unknownStatus = (args: readonly unknown[], refusal: string) => {
   if (!(TASK_STATUSES as readonly unknown[]).includes(args[1])) return `Unknown task status: ${String(args[1])}`;
-  return typeof args[0] === 'string' && args[0] !== '' ? refusal : fail('Task not found', 'errors:core.taskNotFound');
+  return typeof args[0] === 'string' && args[0] !== '' ? refusal : taskNotFound();
 };
-const invalidOf = (channel: string): RequestOptions<unknown[]>['invalid'] => (channel === IPC_CHANNELS.TASK_UPDATE_STATUS ? unknownStatus : 'Task not found');
+const invalidOf = (channel: string): RequestOptions<unknown[]>['invalid'] => (channel === IPC_CHANNELS.TASK_UPDATE_STATUS ? unknownStatus : TASK_NOT_FOUND.error);
 
 export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskChannelDeps, 'agentManager'>, runs: TaskRunServices): () => void {
   const { execution, review, recovery } = runs;
@@ -125,13 +126,13 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
     );
   };
   const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>) =>
-    requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel), invalidKey: 'errors:core.taskNotFound' }, fn);
+    requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel), invalidKey: TASK_NOT_FOUND.errorKey }, fn);
   handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id, _options, project) => execution.start(id, namedProject(project)));
   command(IPC_CHANNELS.TASK_STOP, (id, project) => execution.stop(id, namedProject(project)));
   requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: invalidReview }, (...[id, approved, feedback, images, project]: ReviewArgs) => review.review(id, approved, feedback, images, namedProject(project)));
   handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options, project) => review.updateStatus(id, status, options, namedProject(project)));
   handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', (id, project) => execution.isRunning(id, namedProject(project)));
-  requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, (projectId) => execution.processQueue(projectId));
+  requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), ...PROJECT_NOT_FOUND_INVALID }, (projectId) => execution.processQueue(projectId));
   handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id, project) => recovery.resumePaused(id, namedProject(project)));
   handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options, project) => recovery.recoverStuck(id, options, namedProject(project)));
   return requests.dispose;

@@ -10,6 +10,7 @@ import { isValidTaskId, pathExists } from '../tasks/spec-paths';
 import type { TaskLogService } from '../tasks/task-logs';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import type { TaskLogFile, TaskLogStreamChunk } from '../../shared/types/task-logs';
+import { PROJECT_NOT_FOUND } from '../base/not-found';
 
 /** "task:logsGet", "task:logsWatch", "task:logsUnwatch", and the two log events to the UI. */
 export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: ProjectStore; taskLogService: TaskLogService; getMainWindow: MainWindowGetter; send: SafeSend }): () => void {
@@ -29,7 +30,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
     const project = typeof projectId === 'string' ? projectStore.getProject(projectId) : undefined;
     if (!project) {
       console.warn(`[${tag}] Project not found:`, projectId);
-      return { error: 'Project not found' } as const;
+      return { error: PROJECT_NOT_FOUND.error } as const;
     }
     const projectPath = normaliseProjectPath(project.path);
     const specsRel = getSpecsDir(project.warpforgePath);

@@ -20,6 +20,7 @@ import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from '../tasks/backend-files';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
+import { taskNotFound } from '../base/not-found';
 
 
 
@@ -34,7 +35,7 @@ export class TaskRecoveryService {
 
   async resumePaused(taskId: string, projectId?: string): Promise<IPCResult<void>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
+    if (!task || !project) return taskNotFound();
     const marker = JSON.stringify({ resumed_at: nowIso(), resumed_by: 'user' });
     const specsRel = getSpecsDir(project.warpforgePath);
     const primary = task.specsPath ?? join(project.path, specsRel, task.specId);
@@ -66,7 +67,7 @@ export class TaskRecoveryService {
       return fail(`Unknown task status: ${String(options.targetStatus)}`, 'errors:core.taskChannels.unknownStatus', { status: String(options.targetStatus) });
     }
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
-    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
+    if (!task || !project) return taskNotFound();
     const held = runFailureOf(this.guard, taskId, project.id);
     if (held) return held;
 

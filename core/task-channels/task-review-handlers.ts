@@ -26,6 +26,7 @@ import { getSpecsDir } from '../tasks/task-model';
 import { messageOf } from '../../shared/error-text';
 import { nulSeparatedPaths } from '../base/git-paths';
 import { nowIso } from '../../shared/iso-time';
+import { taskNotFound } from '../base/not-found';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 export const NO_SPEC_FOR_REVIEW = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
@@ -84,7 +85,7 @@ export class TaskReviewService {
   async review(taskId: string, approved: boolean, feedback?: string | null, images?: IncomingImage[] | null, projectId?: string): Promise<IPCResult<ReviewAnswer | undefined>> {
     const { deps } = this;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!task || !project) return taskNotFound();
     const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
     if (refused) {
       const [key, values] = REVIEW_REFUSAL_KEYS.get(refused) ?? [];
@@ -156,7 +157,7 @@ export class TaskReviewService {
     if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`, 'errors:core.taskChannels.unknownStatus', { status: String(rawStatus) });
     const status = rawStatus as TaskStatus;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!task || !project) return taskNotFound();
 
     if (status === 'done') {
       // Asked before the question whether to delete the worktree: a run works in it, and a held

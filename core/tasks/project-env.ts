@@ -12,6 +12,7 @@ import { ensureGitignoreEntries, GITIGNORE_ENTRIES } from './project-init';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import type { Result } from '../../shared/types/ipc';
 import type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
+import { PROJECT_NOT_FOUND } from '../base/not-found';
 export type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
 export type { ProjectEnvConfig } from '../../shared/types/project';
 
@@ -375,7 +376,7 @@ export interface ProjectEnvWriteInfo {
 export function createProjectEnvService(deps: { projects: ProjectLookup; settings: SettingsSource; git: GitRunner }) {
   const locate = (projectId: unknown): { project: ProjectEnvOwner; envPath: string; dataDir: string; projectPath: string } | { error: string; errorKey: string } => {
     const project = typeof projectId === 'string' ? deps.projects.getProject(projectId) : undefined;
-    if (!project) return { error: 'Project not found', errorKey: 'errors:core.projectNotFound' };
+    if (!project) return { ...PROJECT_NOT_FOUND };
     const envPath = projectEnvFileOf(project);
     if (!envPath) return { error: 'Project not initialized', errorKey: 'errors:core.shell.projectNotInitialized' };
     return { project, envPath, dataDir: dirname(envPath), projectPath: project.path };

@@ -20,6 +20,7 @@ import { messageOf } from '../../shared/error-text';
 import { mergeRefusalsOf, parsePorcelainZ } from './merge-checks';
 import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
 import { runRefusalsOf } from '../tasks/run-guard';
+import { taskNotFound } from '../base/not-found';
 
 export const PREVIEW_TIMEOUT_MS = 300_000;
 
@@ -90,7 +91,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string, project
   const pythonError = await ensurePythonReady(ctx.backend);
   if (pythonError) return { success: false, error: pythonError };
   const { task, project } = await findTaskAndProject(ctx.projectStore, taskId, projectId);
-  if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
+  if (!task || !project) return taskNotFound();
 
   let uncommitted: MergePreview['preview']['uncommittedChanges'] = null;
   const isWorkTree = await isGitWorkTree(ctx.git, project.path);

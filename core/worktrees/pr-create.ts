@@ -16,6 +16,7 @@ import { messageOf } from '../../shared/error-text';
 import { MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
 import { runFailureOf } from '../tasks/run-guard';
 import { recordPullRequestLink } from '../tasks/task-records';
+import { taskNotFound } from '../base/not-found';
 
 export const PR_CREATION_TIMEOUT_MS = 120_000;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
@@ -83,7 +84,7 @@ export class PullRequestCreator {
     const pythonError = await ensurePythonReady(backend);
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
-    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
+    if (!task || !project) return taskNotFound();
     const running = runFailureOf(this.ctx.guard, task.id, project.id);
     if (running) return running;
     if (!source) return { success: false, error: 'Taskloom source not found', errorKey: 'errors:core.worktrees.taskloomSourceNotFound' };

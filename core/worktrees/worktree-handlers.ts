@@ -8,6 +8,7 @@ import { previewMerge } from './merge-preview';
 import type { WorktreeService } from './worktree-service';
 import type { MergeOptions } from './types';
 import { fail, namedProject, requestGroup, type RequestFn } from '../base/ipc-result';
+import { taskNotFound } from '../base/not-found';
 
 const text = z.string().min(1);
 
@@ -16,7 +17,7 @@ export function registerWorktreeHandlers(ipc: IpcRouter, service: WorktreeServic
   const requests = requestGroup(ipc);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, { error: fallback, tag: `${fallback}:` }, fn);
   const id = <R>(fn: (taskId: string, ...rest: unknown[]) => Promise<R>) => async (taskId: unknown, ...rest: unknown[]): Promise<R | Failure> =>
-    text.safeParse(taskId).success ? fn(taskId as string, ...rest) : fail('Task not found', 'errors:core.taskNotFound');
+    text.safeParse(taskId).success ? fn(taskId as string, ...rest) : taskNotFound();
 
   handle(IPC_CHANNELS.TASK_WORKTREE_STATUS, 'Failed to get worktree status', id((t, p) => service.status(t, namedProject(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_DIFF, 'Failed to get worktree diff', id((t, p) => service.diff(t, namedProject(p))));

@@ -25,6 +25,7 @@ import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-clea
 import { runRefusalsOf } from '../tasks/run-guard';
 import type { MergeCleanup, MergeOptions, MergeProgress, WorktreeMergeResult } from './types';
 import { messageOf } from '../../shared/error-text';
+import { taskNotFound } from '../base/not-found';
 
 export const MERGE_TIMEOUT_MS = 600_000;
 
@@ -112,7 +113,7 @@ export class WorktreeMerger {
     const pythonError = await ensurePythonReady(this.ctx.backend);
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
-    if (!task || !project) return { success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' };
+    if (!task || !project) return taskNotFound();
     // Before anything is repaired or read: the run may be committing in the worktree right now.
     const [running] = runRefusalsOf(this.ctx.guard, task.id, project.id);
     if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);

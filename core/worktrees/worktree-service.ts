@@ -23,6 +23,7 @@ import { readBranchStats, readWorktreeDiff } from './worktree-status';
 import type { WorktreeStatus } from './types';
 import { messageOf } from '../../shared/error-text';
 import { fail } from '../base/ipc-result';
+import { projectNotFound, taskNotFound } from '../base/not-found';
 
 export interface WorktreeHandlerDeps extends WorktreeContext {
   devTools?: DevTools;
@@ -55,7 +56,7 @@ export class WorktreeService {
 
   async status(taskId: string, projectId?: string): Promise<IPCResult<WorktreeStatus>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!task || !project) return taskNotFound();
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: true, data: await this.removedFolderStatus(project, task.specId) };
     const { git } = this.ctx;
@@ -96,7 +97,7 @@ export class WorktreeService {
 
   async diff(taskId: string, projectId?: string) {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!task || !project) return taskNotFound();
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
     const { baseBranch, ref } = await getComparisonBase(this.ctx.git, project, task.specId);
@@ -110,7 +111,7 @@ export class WorktreeService {
 
   async discard(taskId: string, skipStatusChange: unknown, projectId?: string): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!task || !project) return taskNotFound();
     const running = runFailureOf(this.ctx.guard, task.id, project.id);
     if (running) return running;
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
@@ -143,7 +144,7 @@ export class WorktreeService {
   private projectFor(projectId: unknown) {
     if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
     const project = this.ctx.projectStore.getProject(projectId as string);
-    if (!project) return fail('Project not found', 'errors:core.projectNotFound');
+    if (!project) return projectNotFound();
     if (typeof project.path !== 'string' || project.path === '') return fail('Project path is invalid', 'errors:core.worktrees.projectPathInvalid');
     return { project };
   }
@@ -170,7 +171,7 @@ export class WorktreeService {
 
   async clearStagedState(taskId: string, projectId?: string): Promise<IPCResult<{ cleared: true }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
+    if (!task || !project) return taskNotFound();
     // Both plan copies are rewritten, the worktree's among them, which a run of the task writes too.
     const held = runFailureOf(this.ctx.guard, task.id, project.id);
     if (held) return held;

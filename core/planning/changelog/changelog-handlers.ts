@@ -14,6 +14,7 @@ import type { SafeSend } from '../../base/safe-send';
 import { readLocalImage, saveChangelogImage } from './changelog-images';
 import { isCompletedTask, type ChangelogService } from './changelog-service';
 import { isSafeRevision } from './git-history';
+import { projectNotFound } from '../../base/not-found';
 
 export interface ChangelogHandlerDeps {
   service: ChangelogService;
@@ -27,7 +28,6 @@ export interface ChangelogHandlerDeps {
   log?: Pick<Console, 'error'>;
 }
 
-const projectNotFound = () => fail('Project not found', 'errors:core.projectNotFound');
 const invalidRevision = () => fail('Invalid revision: a branch or tag name cannot begin with "-"', 'errors:core.planning.invalidRevision');
 
 const historyOptions = z.object({

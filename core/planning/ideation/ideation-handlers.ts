@@ -18,6 +18,7 @@ import { deleteIdea, deleteIdeas, dismissAllIdeas, setIdeaStatus } from './idea-
 import { ideationFileOf } from '../../base/planning-paths';
 import { readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
+import { PROJECT_NOT_FOUND, PROJECT_NOT_FOUND_INVALID } from '../../base/not-found';
 
 /** The agent manager as these handlers use it: its ideation runs and their events. */
 export type IdeationAgent = Pick<AgentManager, 'startIdeationGeneration' | 'stopIdeation' | 'isIdeationRunning'> & RunEvents;
@@ -65,7 +66,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     return path;
   };
 
-  requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, async (id) => {
+  requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), ...PROJECT_NOT_FOUND_INVALID }, async (id) => {
     // While a run writes the file, what reads as broken is left to the run.
     const session = await readIdeationFile(ideationFileOf(requireProject(projects, id).path), agentManager.isIdeationRunning(id) ? undefined : deps.unreadableFiles);
     return ok(session === undefined ? null : transformSessionFromSnakeCase(session, id, { validateTypes: false }));
@@ -79,7 +80,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'dismissed');
     return ok();
   });
-  requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, async (id) =>
+  requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), ...PROJECT_NOT_FOUND_INVALID }, async (id) =>
     ok(await dismissAllIdeas(editablePath(id), deps.unreadableFiles)),
   );
   requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
@@ -106,7 +107,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     };
     const project = projects.getProject(id);
     if (!project) {
-      send(getMainWindow, C.IDEATION_ERROR, id, 'Project not found');
+      send(getMainWindow, C.IDEATION_ERROR, id, PROJECT_NOT_FOUND.error);
       return;
     }
     const runId = agentManager.startIdeationGeneration(id, project.path, config, refresh);

@@ -11,6 +11,7 @@ import type { InsightsModelConfig } from '../../../shared/types/insights';
 import { getInsightsFeatureSettings, type InsightsService } from './insights-service';
 import { createTaskFromSuggestion } from './insights-task';
 import { isValidSessionId } from './session-storage';
+import { PROJECT_NOT_FOUND, projectNotFound } from '../../base/not-found';
 
 export interface InsightsHandlerDeps {
   service: InsightsService;
@@ -21,7 +22,6 @@ export interface InsightsHandlerDeps {
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
-const NOT_FOUND = 'Project not found';
 const projectArg = z.string();
 const sessionId = z.string().refine(isValidSessionId, 'invalid session id');
 const sessionArgs = z.tuple([projectArg, sessionId]);
@@ -33,7 +33,7 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
   const group = requestGroup(ipc);
   const withProject = <T>(projectId: string, fn: (project: Project) => Promise<T>) => {
     const project = projects.getProject(projectId);
-    return project ? fn(project) : Promise.resolve(fail(NOT_FOUND, 'errors:core.projectNotFound'));
+    return project ? fn(project) : Promise.resolve(projectNotFound());
   };
   const invalidSession = 'Invalid session id';
   const invalidSessionKey = 'errors:core.planning.invalidSessionId';
@@ -87,7 +87,7 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
       if (typeof projectId !== 'string' || typeof message !== 'string') return;
       const project = projects.getProject(projectId);
       if (!project) {
-        deps.send(deps.getMainWindow, C.INSIGHTS_ERROR, projectId, NOT_FOUND);
+        deps.send(deps.getMainWindow, C.INSIGHTS_ERROR, projectId, PROJECT_NOT_FOUND.error);
         return;
       }
       void (async () => {

@@ -17,6 +17,7 @@ import { loadFileBasedMemories, searchFileBasedMemories } from './memory-files';
 import type { MemoryEnvironment } from './memory-env';
 import { createProjectIndexFile, projectIndexFileOf, readIndexFile, type ProjectIndexFile } from './project-index-file';
 import type { MemoryServices } from './memory-service';
+import { projectNotFound } from '../../base/not-found';
 
 export const ANALYZER_SCRIPT = 'analyzer.py';
 /** The analyzer reads the whole project once; a run this long is stuck. */
@@ -143,7 +144,7 @@ export function registerContextHandlers(ipc: IpcRouter, context: ProjectContext)
   const { log } = context;
   const withProject = <T>(projectId: string, fn: (project: Project) => Promise<T>) => {
     const project = context.findProject(projectId);
-    return project ? fn(project) : Promise.resolve(fail('Project not found', 'errors:core.projectNotFound'));
+    return project ? fn(project) : Promise.resolve(projectNotFound());
   };
   const projectArgs = z.tuple([z.string()]);
   group.handle(C.CONTEXT_GET, { error: 'Failed to load project context', args: projectArgs, log }, (projectId) =>

@@ -15,6 +15,7 @@ import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertFeatureToSpec } from './roadmap-conversion';
 import { mergeFeatures, readRoadmap, updateFeatureStatus, withProjectParts, withStoredRoadmap } from './roadmap-file';
 import { clearRoadmapProgress, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
+import { PROJECT_NOT_FOUND, PROJECT_NOT_FOUND_INVALID } from '../../base/not-found';
 
 /** The agent manager as these handlers use it: its roadmap runs and their events. */
 export type RoadmapAgent = Pick<AgentManager, 'startRoadmapGeneration' | 'stopRoadmap' | 'isRoadmapRunning'> & RunEvents;
@@ -43,8 +44,7 @@ const progress = z.object({
 export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps): () => void {
   const { projects, agentManager, getMainWindow, send } = deps;
   const requests = requestGroup(ipc);
-  const invalid = 'Project not found';
-  const invalidKey = 'errors:core.projectNotFound';
+  const { invalid, invalidKey } = PROJECT_NOT_FOUND_INVALID;
   const projectPath = (id: string) => requireProject(projects, id).path;
   // The run rewrites roadmap.json when it ends: an edit made meanwhile would be lost or, landing
   // after the run's write, would replace the new roadmap with the old one.
@@ -65,7 +65,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
     if (!getMainWindow()) return;
     const project = projects.getProject(id);
     if (!project) {
-      send(getMainWindow, C.ROADMAP_ERROR, id, 'Project not found');
+      send(getMainWindow, C.ROADMAP_ERROR, id, PROJECT_NOT_FOUND.error);
       return;
     }
     const runId = agentManager.startRoadmapGeneration(id, project.path, refresh, enableCompetitorAnalysis === true, refreshCompetitorAnalysis === true, settings);

@@ -1,0 +1,14 @@
+// The two refusals of a request that names what is not there, written once: the text, its key and
+// the shapes the answers take (a failure, an answer's fields, a request's `invalid`).
+import { fail } from './ipc-result';
+
+export const PROJECT_NOT_FOUND = { error: 'Project not found', errorKey: 'errors:core.projectNotFound' } as const;
+export const TASK_NOT_FOUND = { error: 'Task not found', errorKey: 'errors:core.taskNotFound' } as const;
+
+/** A request's `invalid` and `invalidKey` for arguments that name no project. */
+export const PROJECT_NOT_FOUND_INVALID = { invalid: PROJECT_NOT_FOUND.error, invalidKey: PROJECT_NOT_FOUND.errorKey } as const;
+/** A request's `invalid` and `invalidKey` for arguments that name no task. */
+export const TASK_NOT_FOUND_INVALID = { invalid: TASK_NOT_FOUND.error, invalidKey: TASK_NOT_FOUND.errorKey } as const;
+
+export const projectNotFound = () => fail(PROJECT_NOT_FOUND.error, PROJECT_NOT_FOUND.errorKey);
+export const taskNotFound = () => fail(TASK_NOT_FOUND.error, TASK_NOT_FOUND.errorKey);
