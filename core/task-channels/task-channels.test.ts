@@ -408,7 +408,7 @@ describe('review and manual moves', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(readFileSync(planPath, 'utf8')).toBe(before);
     expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id)).toEqual([]);
-    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'sideways')).toEqual({ success: false, error: 'Unknown task status: sideways' });
+    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'sideways')).toEqual({ success: false, error: 'Unknown task status: sideways', errorKey: 'errors:core.taskChannels.unknownStatus', errorValues: { status: 'sideways' } });
   });
 });
 

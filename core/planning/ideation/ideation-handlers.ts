@@ -38,7 +38,7 @@ const ideaId = z.string();
 
 /** A status ideas do not have is named in the refusal (cut short, as it comes from the page), so the caller sees what was wrong. */
 const updateRefusal = (args: readonly unknown[]) => {
-  if (typeof args[2] !== 'string' || (IDEA_STATUSES as readonly string[]).includes(args[2])) return fail('Idea not found', 'errors:core.planning.ideaNotFound');
+  if ((IDEA_STATUSES as readonly unknown[]).includes(args[2])) return fail('Idea not found', 'errors:core.planning.ideaNotFound');
   const values = { status: named(args[2]), statuses: IDEA_STATUSES.join(', ') };
   return fail(`Unknown idea status: ${values.status}; an idea is ${values.statuses}`, 'errors:core.planning.unknownIdeaStatus', values);
 };
