@@ -6,6 +6,7 @@ import { readStageOutcome } from '../../../shared/merge-outcomes';
 import { readStartRefusal, startRefusalKey } from '../../../shared/start-refusals';
 import { planningSlotKey, readPlanningSlotRefusal } from '../../../shared/planning-slot';
 import { readForgeApiError } from '../../../shared/forge-api-error';
+import { readRunFailure } from '../../../shared/planning-runs';
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   if (!key) return text;
@@ -37,8 +38,15 @@ function sentenceText<K extends string>(read: (text: string) => K | undefined, k
 /** A start's refusal that crossed as its sentence alone (the `task:error` event). */
 export const startRefusalText = sentenceText(readStartRefusal, startRefusalKey);
 
-/** A roadmap or ideation run's failure (their error events), the refusal of a project another run holds among them. */
-export const planningRunText = sentenceText(readPlanningSlotRefusal, planningSlotKey);
+const slotRefusalText = sentenceText(readPlanningSlotRefusal, planningSlotKey);
+
+/** A roadmap or ideation run's failure (their error events): an exit code with the backend's own reason, or the refusal of a project another run holds. */
+export function planningRunText(t: TFunction, message: string): string {
+  const failed = readRunFailure(message);
+  if (!failed) return slotRefusalText(t, message);
+  const { kind, code, reason } = failed;
+  return reason === undefined ? t(`common:planningRuns.failed.${kind}`, { code }) : t(`common:planningRuns.failedBecause.${kind}`, { code, reason });
+}
 
 /** A failure that may be a forge's failed answer: the core's words in front of it in the page's language, the forge's own as they came. */
 export function forgeErrorText(t: TFunction, text: string): string {
