@@ -24,6 +24,7 @@ import { createRunServices } from './shell/run-services';
 import { registerAppHandlers } from './shell/app-handlers';
 import { installAppLifecycle, type RuntimeSlot } from './shell/app-lifecycle';
 import { createStartNotices } from './shell/start-notices';
+import { setAsideNotification } from './agents/notice-texts';
 import { computeWindowSize, readWorkArea, x11DisplayReader } from './shell/main-window';
 import {
   cleanupStaleUpdateMetadata,
@@ -64,8 +65,6 @@ export interface RunningApp {
   quit(): Promise<void>;
 }
 
-const UNREADABLE_FILES_TITLE = 'Taskloom could not read some of its files';
-
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   const args = options.args ?? [];
   const env = options.env ?? process.env;
@@ -88,8 +87,11 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   }
   const { lifecycle, log, getMainWindow, userDataPath } = shell;
   // Notices of files set aside wait for the window, so that it comes first; later ones go out as they come.
-  const notices = createStartNotices((body) => void shell.notifier.show({ title: UNREADABLE_FILES_TITLE, body }));
+  // Said in the user's language, known once the services are made (the system's until a page says its own).
+  let language = () => 'en';
+  const notices = createStartNotices((notes) => void shell.notifier.show(setAsideNotification(language(), notes)));
   const app = await createAppServices({ shell, env, platform, home, notices, console: options.console });
+  language = () => app.appLanguage.get();
   const { toolchain, accounts, projectStore } = app;
   const timers = new Set<NodeJS.Timeout>();
   const runtime: RuntimeSlot = {};

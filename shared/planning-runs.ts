@@ -9,7 +9,7 @@ import { sentenceReader } from './sentence-table';
 export const ROADMAP_STEPS = {
   starting: 'Starting roadmap generation...',
   refreshing: 'Refreshing roadmap...',
-  analysis: 'Analyzing the project...',
+  analysis: 'Analyzing project structure...',
   indexReused: "Reusing the project's index...",
   analyzer: 'Running the project analyzer...',
   indexCreated: "The project's index is ready",
@@ -25,13 +25,14 @@ export const ROADMAP_STEPS = {
 
 export type RoadmapStep = keyof typeof ROADMAP_STEPS;
 
-/** The ideation run's steps, one for each of its phases. */
+/** The ideation run's steps: its start, then one for each of its phases. */
 export const IDEATION_STEPS = {
-  analyzing: 'Analyzing the project...',
+  refreshing: 'Refreshing ideation...',
+  analyzing: 'Analyzing project structure...',
   discovering: "Gathering the project's context...",
   generating: 'Generating ideas...',
   finalizing: 'Merging the ideas...',
-  complete: 'Ideation complete',
+  complete: 'Ideation generation complete',
 } as const;
 
 export type IdeationStep = keyof typeof IDEATION_STEPS;

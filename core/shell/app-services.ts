@@ -64,16 +64,16 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const { shell, env, platform, home, notices } = inputs;
   const { router, log, getMainWindow, userDataPath } = shell;
   const settingsPath = join(userDataPath, 'settings.json');
-  const unreadableFiles = createUnreadableFiles({ log, notify: (text) => notices.add(text) });
+  const unreadableFiles = createUnreadableFiles({ log, notify: (note) => notices.add(note) });
   if (shell.safeStorage.keyFileSetAside) {
-    notices.add(setAsideNotice(join(userDataPath, KEY_FILE_NAME), shell.safeStorage.keyFileSetAside, 'a new key was made, and keys and tokens saved before must be entered again'));
+    notices.add({ path: join(userDataPath, KEY_FILE_NAME), aside: shell.safeStorage.keyFileSetAside, outcome: 'keyFile' });
   }
   const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'), unreadableFiles);
   const automationFiles = createAutomationFiles(unreadableFiles);
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
   try {
     const aside = await setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
-    if (aside) notices.add(setAsideNotice(settingsPath, aside, 'settings start from their defaults'));
+    if (aside) notices.add({ path: settingsPath, aside, outcome: 'settings' });
   } catch (error) {
     log.error(`[main] ${messageOf(error)}`);
     notices.add(messageOf(error));
@@ -81,7 +81,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   // A file that turned unreadable while the app runs is set aside by the next save, which then
   // holds the defaults and that save's change: the user is told, as at the start.
   const writeSettings = (value: StoredSettings) =>
-    writeSettingsFile(value, settingsPath, (aside) => notices.add(setAsideNotice(settingsPath, aside, 'settings were saved again from their defaults with the change just made')));
+    writeSettingsFile(value, settingsPath, (aside) => notices.add({ path: settingsPath, aside, outcome: 'settingsSavedAgain' }));
   const settings = withEncryptedSecrets(fileSettingsSource(settingsPath, writeSettings), shell.safeStorage);
   const readSettings = async () => (await settings.read()) ?? undefined;
   /** The file as stored, its secrets still encrypted, for readers that need none of them. */

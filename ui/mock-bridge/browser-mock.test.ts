@@ -357,7 +357,7 @@ describe('roadmap and ideation runs', () => {
     const { browserMockAPI } = await loadMock();
     const events = record(browserMockAPI, ['onRoadmapProgress', 'onRoadmapComplete', 'onRoadmapError', 'onRoadmapStopped']);
     browserMockAPI.generateRoadmap('mock-project-1', false);
-    expect(events).toEqual([['onRoadmapProgress', 'mock-project-1', { phase: 'analyzing', progress: 10, message: 'Analyzing the project...' }, expect.any(String)]]);
+    expect(events).toEqual([['onRoadmapProgress', 'mock-project-1', { phase: 'analyzing', progress: 10, message: 'Analyzing project structure...' }, expect.any(String)]]);
     expect(await browserMockAPI.getRoadmapStatus('mock-project-1')).toEqual({ success: true, data: { isRunning: true } });
     await vi.advanceTimersByTimeAsync(RUN_STEP_MS);
     expect(await browserMockAPI.loadRoadmapProgress('mock-project-1')).toMatchObject({ success: true, data: { phase: 'discovering' } });

@@ -54,3 +54,32 @@ it.each([
   expect(screen.getByText(`Something new in ${language}`)).toBeInTheDocument();
   await act(() => i18n.changeLanguage('en'));
 });
+
+it('says the notice of files set aside in the page language, line by line, a line without a key as the core wrote it', async () => {
+  await act(() => i18n.changeLanguage('fr'));
+  const listeners = new Set<(n: ShellNotification) => void>();
+  (window as { taskloomShell?: unknown }).taskloomShell = {
+    onNotification: (callback: (n: ShellNotification) => void) => (listeners.add(callback), () => void listeners.delete(callback)),
+  };
+  render(
+    <>
+      <DesktopNotices />
+      <Toaster />
+    </>,
+  );
+  const values = { path: '/p/.taskloom/roadmap/roadmap.json', aside: '/p/.taskloom/roadmap/roadmap.json.corrupt-1' };
+  act(() =>
+    listeners.forEach((notify) =>
+      notify({
+        // What the core said in the system's language, which is not the page's.
+        title: 'Taskloom could not read some of its files',
+        body: 'English lines',
+        titleKey: 'common:notification.filesSetAside.title',
+        bodyLines: [{ text: 'the roadmap starts empty', key: 'common:notification.filesSetAside.roadmap', values }, { text: 'EACCES: permission denied' }],
+      }),
+    ),
+  );
+  expect(screen.getByText("Taskloom n'a pas pu lire certains de ses fichiers")).toBeInTheDocument();
+  expect(screen.getByText(`${values.path} était illisible et est conservé sous ${values.aside} ; la feuille de route repart de zéro. EACCES: permission denied`, { normalizer: (text) => text.replace(/\s+/g, ' ') })).toBeInTheDocument();
+  await act(() => i18n.changeLanguage('en'));
+});

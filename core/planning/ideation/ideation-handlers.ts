@@ -18,6 +18,7 @@ import { deleteIdea, deleteIdeas, dismissAllIdeas, setIdeaStatus } from './idea-
 import { ideationFileOf } from '../../base/planning-paths';
 import { readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
+import { IDEATION_STEPS } from '../../../shared/planning-runs';
 
 /** The agent manager as these handlers use it: its ideation runs and their events. */
 export type IdeationAgent = Pick<AgentManager, 'startIdeationGeneration' | 'stopIdeation' | 'isIdeationRunning'> & RunEvents;
@@ -110,7 +111,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
       return;
     }
     const runId = agentManager.startIdeationGeneration(id, project.path, config, refresh);
-    const message = refresh ? 'Refreshing ideation...' : 'Analyzing project structure...';
+    const message = refresh ? IDEATION_STEPS.refreshing : IDEATION_STEPS.analyzing;
     send(getMainWindow, C.IDEATION_PROGRESS, id, { phase: 'analyzing', progress: 10, message }, runId);
   };
   for (const [channel, refresh] of [[C.IDEATION_GENERATE, false], [C.IDEATION_REFRESH, true]] as const) {

@@ -102,7 +102,7 @@ export class SessionStorage {
   /** The conversation in a file; null when it is not there or was unreadable and has been set aside. */
   private async readSessionFile(path: string): Promise<Json & { messages: unknown[] } | null> {
     try {
-      return (await readOwnJsonFile(path, storedSession, this.unreadable, 'that conversation is left out')) ?? null;
+      return (await readOwnJsonFile(path, storedSession, this.unreadable, 'insightsConversation')) ?? null;
     } catch {
       return null;
     }
@@ -183,7 +183,7 @@ export class SessionStorage {
   /** The current conversation's id; null without one, or when the file no longer reads and has been set aside. */
   async getCurrentSessionId(projectPath: string): Promise<string | null> {
     try {
-      const stored = await readOwnJsonFile(this.paths.getCurrentSessionPath(projectPath), currentSessionFile, this.unreadable, 'the chat opens with no conversation; the saved ones are still listed');
+      const stored = await readOwnJsonFile(this.paths.getCurrentSessionPath(projectPath), currentSessionFile, this.unreadable, 'insightsCurrent');
       return stored && stored.currentSessionId !== '' ? stored.currentSessionId : null;
     } catch {
       return null;
