@@ -10,13 +10,13 @@ import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-fil
 import { parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
+import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
 export const SESSIONS_DIR = 'sessions';
 export const CURRENT_SESSION_FILE = 'current_session.json';
 const LEGACY_SESSION_FILE = 'session.json';
 
-export const NEW_SESSION_TITLE = 'New Conversation';
 const TITLE_LENGTH = 50;
 
 // Ids come back from the page and name files: anything else could reach outside the sessions folder.
