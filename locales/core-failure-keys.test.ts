@@ -56,12 +56,16 @@ function declarationOf(checker: ts.TypeChecker, node: ts.Node): ts.Declaration |
 function returnedBy(checker: ts.TypeChecker, call: ts.CallExpression): ts.Expression[] {
   const declaration = declarationOf(checker, ts.isPropertyAccessExpression(call.expression) ? call.expression.name : call.expression);
   const fn = declaration && ts.isVariableDeclaration(declaration) ? declaration.initializer : declaration;
-  if (!fn || !(ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) || !fn.body) return [];
+  return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? returnsOf(fn) : [];
+}
+
+/** The expressions a function returns, a concise body's included; a function written inside returns for itself. */
+function returnsOf(fn: ts.FunctionLikeDeclaration): ts.Expression[] {
+  if (!fn.body) return [];
   if (!ts.isBlock(fn.body)) return [fn.body];
   const found: ts.Expression[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
-    // A function written inside returns for itself.
     if (!ts.isFunctionLike(node)) ts.forEachChild(node, visit);
   };
   ts.forEachChild(fn.body, visit);
@@ -131,19 +135,6 @@ function fixedText(checker: ts.TypeChecker, node: ts.Node, depth = 0): string | 
 }
 
 const isFunction = (node: ts.Node): node is ts.ArrowFunction | ts.FunctionExpression | ts.FunctionDeclaration => ts.isArrowFunction(node) || ts.isFunctionExpression(node) || ts.isFunctionDeclaration(node);
-
-/** The expressions a function returns, a concise body's included. */
-function returnsOf(fn: ts.ArrowFunction | ts.FunctionExpression | ts.FunctionDeclaration): ts.Expression[] {
-  if (!fn.body) return [];
-  if (!ts.isBlock(fn.body)) return [fn.body];
-  const found: ts.Expression[] = [];
-  const visit = (node: ts.Node): void => {
-    if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
-    if (!ts.isFunctionLike(node)) ts.forEachChild(node, visit);
-  };
-  ts.forEachChild(fn.body, visit);
-  return found;
-}
 
 /**
  * What a request's `invalid` option stands for, followed through constants, conditionals and the

@@ -8,14 +8,9 @@ import { resources, type TextTable } from './index';
 
 const CORE = join(__dirname, '..', 'core');
 
-async function coreFiles(dir = CORE): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...(await coreFiles(path)));
-    else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !entry.name.includes('test-support')) out.push(path);
-  }
-  return out;
+async function coreFiles(): Promise<string[]> {
+  const entries = await readdir(CORE, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile() && e.name.endsWith('.ts') && !e.name.endsWith('.test.ts')).map((e) => join(e.parentPath, e.name));
 }
 
 /** The phrases of the answer shapes: a shape's `what`, and the last text given to `answerOf`, `pageOf` or an `UnexpectedAnswerError`. */
