@@ -78,6 +78,11 @@ describe('refusals of the running core', () => {
     [C.ROADMAP_SAVE, 'features[0].taskOutcome', [PROJECT, { features: [{ id: 'f1', title: 'Search', taskOutcome: 'won' }] }]],
     [C.TASK_CREATE, 'metadata.category', [PROJECT, 'Search', 'Find things', { category: 'chores' }]],
     [C.TASK_UPDATE, 'metadata.priority', ['001-search', { metadata: { priority: 'asap' } }, PROJECT]],
+    // These answer a bare value, and a refusal as every other save does.
+    [C.GITHUB_AUTOFIX_SAVE_CONFIG, 'labels', [PROJECT, { enabled: true, labels: 'auto-fix', requireHumanApproval: true, model: 'opus', thinkingLevel: 'high' }]],
+    [C.GITHUB_TRIAGE_SAVE_CONFIG, 'spamThreshold', [PROJECT, { spamThreshold: 7 }]],
+    [C.GITLAB_AUTOFIX_SAVE_CONFIG, 'requireHumanApproval', [PROJECT, { requireHumanApproval: 'no' }]],
+    [C.GITLAB_TRIAGE_SAVE_CONFIG, 'duplicateThreshold', [PROJECT, { duplicateThreshold: -1 }]],
   ])('%s refuses a wrong %s, naming it in the page language, and stores nothing', async (channel, field, args) => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));
@@ -86,17 +91,14 @@ describe('refusals of the running core', () => {
     expect(await everything()).toEqual(before);
   });
 
-  it.each([
-    [C.GITHUB_AUTOFIX_SAVE_CONFIG, { enabled: true, labels: 'auto-fix', requireHumanApproval: true, model: 'opus', thinkingLevel: 'high' }, 'labels'],
-    [C.GITHUB_TRIAGE_SAVE_CONFIG, { spamThreshold: 7 }, 'spamThreshold'],
-    [C.GITLAB_AUTOFIX_SAVE_CONFIG, { requireHumanApproval: 'no' }, 'requireHumanApproval'],
-    [C.GITLAB_TRIAGE_SAVE_CONFIG, { duplicateThreshold: -1 }, 'duplicateThreshold'],
-  ])('%s, which answers a bare value, refuses %j and stores nothing', async (channel, config, field) => {
+  it('refuses a GitHub auto-fix record that leaves a setting out, naming it, and stores nothing', async () => {
     const before = await everything();
-    const answer = await ask(channel, [projectId, config]);
-    // A rejection names the field; the channels that answer their "nothing" answer false.
-    if (typeof answer === 'string') expect(answer).toContain(`(${field})`);
-    else expect(answer).toBe(false);
+    expect(await ask(C.GITHUB_AUTOFIX_SAVE_CONFIG, [projectId, { enabled: true, labels: ['auto-fix'] }])).toEqual({
+      success: false,
+      error: expect.stringContaining('requireHumanApproval'),
+      errorKey: 'errors:core.missingStoredField',
+      errorValues: { field: 'requireHumanApproval' },
+    });
     expect(await everything()).toEqual(before);
   });
 
@@ -136,6 +138,18 @@ describe('refusals of the running core', () => {
     [C.LINEAR_GET_TEAMS, ['no-such-project'], 'errors:core.projectNotFound'],
     [C.TASK_DELETE, [42], 'errors:core.arguments.refused'],
     [C.ROADMAP_UPDATE_FEATURE, [PROJECT, 'feature-1', 'bananas'], 'errors:core.planning.invalidFeatureUpdate'],
+    // A run channel given a project id that is not a text says so, whatever the task.
+    [C.TASK_START, ['001-x', null, 5], 'errors:core.arguments.refused'],
+    [C.TASK_UPDATE, ['001-x', { title: 'a' }, 5], 'errors:core.arguments.refused'],
+    [C.TASK_UPDATE_STATUS, ['001-x', 'done', null, 5], 'errors:core.arguments.refused'],
+    [C.TASK_UPDATE_STATUS, ['001-x', 'sideways'], 'errors:core.taskChannels.unknownStatus'],
+    [C.TASK_CHECK_RUNNING, ['001-x', 5], 'errors:core.arguments.refused'],
+    [C.TASK_RESUME_PAUSED, ['001-x', 5], 'errors:core.arguments.refused'],
+    [C.TASK_RECOVER_STUCK, ['001-x', null, 5], 'errors:core.arguments.refused'],
+    [C.TASK_START, [7], 'errors:core.taskNotFound'],
+    [C.TERMINAL_CREATE, [{ id: 't1', cols: 'wide' }], 'errors:core.terminals.invalidOption'],
+    [C.IDEATION_UPDATE_IDEA, [PROJECT, 'idea-1', 5], 'errors:core.planning.unknownIdeaStatus'],
+    [C.TASK_WORKTREE_DISCARD_ORPHAN, [PROJECT, '../x'], 'errors:core.worktrees.invalidSpecName'],
   ])('%s %# crosses with its key, the sent value cut short', async (channel, args, errorKey) => {
     const answer = await ask(channel, withProject(args));
     expect(answer).toMatchObject({ success: false, errorKey });

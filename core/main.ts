@@ -20,13 +20,14 @@ import { recordCutStagings } from './worktrees/cut-stagings';
 import { liveRunsFolder } from './toolchain/live-runs';
 import { stopLeftoverRuns } from './toolchain/leftover-runs';
 import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
-import { FOLDER_IN_PLACE, moveAside, setAsideLogLine, setAsideNotice } from './base/unreadable-file';
+import { FOLDER_IN_PLACE, moveAside, setAsideLogLine } from './base/unreadable-file';
 import { fileSettingsSource, readEffectiveSettings } from './base/effective-settings';
 import { createAppServices } from './shell/app-services';
 import { createRunServices } from './shell/run-services';
 import { registerAppHandlers } from './shell/app-handlers';
 import { installAppLifecycle, type RuntimeSlot } from './shell/app-lifecycle';
 import { createStartNotices } from './shell/start-notices';
+import { setAsideNotification } from './agents/notice-texts';
 import { computeWindowSize, readWorkArea, x11DisplayReader } from './shell/main-window';
 import {
   cleanupStaleUpdateMetadata,
@@ -67,8 +68,6 @@ export interface RunningApp {
   quit(): Promise<void>;
 }
 
-const UNREADABLE_FILES_TITLE = 'Taskloom could not read some of its files';
-
 export async function startApp(options: StartAppOptions = {}): Promise<RunningApp> {
   const args = options.args ?? [];
   const env = options.env ?? process.env;
@@ -102,9 +101,12 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   }
   const { lifecycle, log, getMainWindow, userDataPath } = shell;
   // Notices of files set aside wait for the window, so that it comes first; later ones go out as they come.
-  const notices = createStartNotices((body) => void shell.notifier.show({ title: UNREADABLE_FILES_TITLE, body }));
-  if (instanceLock.recordSetAside) notices.add(setAsideNotice(join(dataPath, INSTANCE_INFO_NAME), instanceLock.recordSetAside, 'the core wrote its own record and started'));
+  // Said in the user's language, known once the services are made (the system's until a page says its own).
+  let language = () => 'en';
+  const notices = createStartNotices((notes) => void shell.notifier.show(setAsideNotification(language(), notes)));
+  if (instanceLock.recordSetAside) notices.add({ path: join(dataPath, INSTANCE_INFO_NAME), aside: instanceLock.recordSetAside, outcome: 'instanceRecord' });
   const app = await createAppServices({ shell, env, platform, home, notices, console: options.console });
+  language = () => app.appLanguage.get();
   const { toolchain, accounts, projectStore } = app;
   const timers = new Set<NodeJS.Timeout>();
   const runtime: RuntimeSlot = {};

@@ -255,7 +255,7 @@ describe('pull-request screen', () => {
     await screenshot(page, 'github-prs-rate-limit-french');
     fake.inject({ path: '/graphql', status: 200, body: { data: { repository: { pullRequests: { nodes: {}, pageInfo: { hasNextPage: false } } } } } });
     await failure.getByRole('button', { name: 'Réessayer' }).click();
-    await failure.getByText('GitHub answered 200 with something other than a page of pull requests').waitFor();
+    await failure.getByText('GitHub a répondu 200 sans renvoyer une page de pull requests').waitFor();
     await screenshot(page, 'github-prs-wrong-answer-french');
     // The core's words before GitHub's own answer read in French; GitHub's stay as it gave them.
     fake.inject({ path: '/graphql', status: 502, text: '<html>Bad gateway</html>' });
@@ -266,7 +266,7 @@ describe('pull-request screen', () => {
     fake.inject({ path: files, status: 200, text: '{"files":' });
     await view.getByTestId('pr-row-99').click();
     await detailsFailure.getByText("GitHub n'a pas fourni le détail de cette pull request").waitFor({ timeout: 30_000 });
-    await detailsFailure.getByText(/something other than a list of changed files/).waitFor();
+    await detailsFailure.getByText(/sans renvoyer une liste de fichiers modifiés/).waitFor();
     await screenshot(page, 'github-prs-details-refused-french');
     await session.stop(page);
   }, 120_000);

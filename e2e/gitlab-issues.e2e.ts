@@ -10,6 +10,7 @@ import { startFakeGitLab, type FakeGitLab } from '../fakes/gitlab-server';
 import { numberedShots, recordMisdeeds } from './support/browser';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
+import { englishOnPage } from './support/english-leaks';
 
 const session = useRestartableApp('taskloom-gitlab-issues-', { DEMO_BACKEND_INSTANT: '1' });
 let alpha: FakeGitLab;
@@ -193,5 +194,29 @@ describe('GitLab Issues view', () => {
     await row(7).click();
     await detail().getByText('Tâche liée').waitFor();
     await shot('french-task-linked');
+  });
+
+  it('says, in French, that a GitLab whose token and project are saved cannot be reached', async () => {
+    if (!session.browser) return;
+    const gone = await startFakeGitLab();
+    await gone.close();
+    const speak = (language: string) =>
+      page.evaluate(async (code) => {
+        const api = (window as unknown as { bridgeAPI: { saveSettings: (s: object) => Promise<unknown> } }).bridgeAPI;
+        await api.saveSettings({ language: code });
+      }, language);
+    // The project is added as the fixtures know the screens, in English; the check is read in French.
+    await speak('en');
+    await page.reload();
+    await addProject('gamma', gone);
+    await speak('fr');
+    await page.reload();
+    await openGitLabIssues(/Issues GitLab/);
+    const state = page.getByTestId('gitlab-not-connected');
+    await state.getByRole('heading', { name: 'GitLab est injoignable' }).waitFor({ timeout: 30_000 });
+    await state.getByText(/^Impossible de joindre GitLab à 127\.0\.0\.1:\d+ \(ECONNREFUSED\)$/).waitFor();
+    expect(await state.getByText(/Configurez le jeton/).count()).toBe(0);
+    expect(await englishOnPage(page, { root: '[data-testid="gitlab-not-connected"]' })).toEqual([]);
+    await shot('french-unreachable');
   });
 });

@@ -270,7 +270,8 @@ describe('GitLab merge-request screen', () => {
     // The project and the French of the last test stay: the list is the first thing asked.
     gitlab.failWith(/\/merge_requests$/, 200, undefined, { text: '{}' });
     await openMergeRequests(/MRs GitLab/);
-    await failure().getByText('GitLab answered 200 with something other than a list of merge requests (at most 100)').waitFor({ timeout: 30_000 });
+    await failure().getByText('GitLab a répondu 200 sans renvoyer une liste de merge requests (100 au plus)').waitFor({ timeout: 30_000 });
+    expect(await englishOnPage(page)).toEqual([]);
     await shot('french-wrong-answer');
     gitlab.failWith(/\/merge_requests$/, 429, { message: '429 Too Many Requests' });
     await failure().getByRole('button', { name: 'Réessayer' }).click();

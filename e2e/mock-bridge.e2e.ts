@@ -217,8 +217,8 @@ describe('the browser preview', () => {
 
   // The screens' own words in each language; the mock backend's progress messages stay as it sends them.
   it.each([
-    ['en', null, { roadmap: 'Roadmap', ideation: 'Ideation', generateRoadmap: 'Generate Roadmap', skip: 'No, Skip Analysis', generateIdeas: 'Generate Ideas', typesDone: /1\/3 ideation types complete/, stop: 'Stop' }],
-    ['fr', FRENCH, { roadmap: 'Feuille de route', ideation: 'Idéation', generateRoadmap: 'Générer la feuille de route', skip: 'Non, sans analyse', generateIdeas: 'Générer des idées', typesDone: /1\/3 types d'idées terminés/, stop: 'Arrêter' }],
+    ['en', null, { roadmap: 'Roadmap', ideation: 'Ideation', generateRoadmap: 'Generate Roadmap', skip: 'No, Skip Analysis', generateIdeas: 'Generate Ideas', typesDone: /1\/3 ideation types complete/, stop: 'Stop', analyzing: 'Analyzing project structure...' }],
+    ['fr', FRENCH, { roadmap: 'Feuille de route', ideation: 'Idéation', generateRoadmap: 'Générer la feuille de route', skip: 'Non, sans analyse', generateIdeas: 'Générer des idées', typesDone: /1\/3 types d'idées terminés/, stop: 'Arrêter', analyzing: 'Analyse de la structure du projet...' }],
   ] as const)('generates a roadmap and ideas to their end (%s)', async (language, switchTo, words) => {
     const { roadmap: roadmapLabel, ideation: ideationLabel } = words;
     if (!browser || !server) return;
@@ -232,7 +232,8 @@ describe('the browser preview', () => {
     await sidebar.getByRole('button', { name: new RegExp(`^${roadmapLabel}`) }).click();
     await view.getByRole('button', { name: words.generateRoadmap }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: words.skip }).click();
-    await view.getByText('Analyzing project structure...').waitFor();
+    // The run's status line is said in the page's language.
+    await view.getByText(words.analyzing).waitFor();
     await screenshot(page, `mock-bridge-roadmap-generating-${language}`);
     await view.getByText('Single sign-on').first().waitFor();
     await screenshot(page, `mock-bridge-roadmap-generated-${language}`);

@@ -171,7 +171,7 @@ describe('project settings', () => {
     await d.waitFor({ state: 'hidden' });
     await openProjectSection(page, 'Paramètres', /^GitHub/);
     await d.getByText('Connecté à octo/hello').waitFor({ timeout: 15_000 });
-    await d.getByText('Toutes les nouvelles tâches partiront de master').waitFor();
+    await d.getByText('Toutes les nouvelles tâches partiront de la branche master').waitFor();
     expect(await englishOnPage(page)).toEqual([]);
     await screenshot(page, 'project-settings-github-fr');
     await openProjectSection(page, 'Paramètres', /^Général/);

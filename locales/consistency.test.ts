@@ -17,6 +17,7 @@ const UI_KEYS_ALLOWED_MISSING = new Set<string>([
 ]);
 
 const RICH_TEXT_KEYS = new Set([
+  'gitlab:settings.projectFormat',
   'planning:context.memories.enableHint',
   'dialogs:worktreeCleanup.hasWorktree',
   'common:oauth.stepTypeLogin',

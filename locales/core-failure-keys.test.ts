@@ -56,12 +56,16 @@ function declarationOf(checker: ts.TypeChecker, node: ts.Node): ts.Declaration |
 function returnedBy(checker: ts.TypeChecker, call: ts.CallExpression): ts.Expression[] {
   const declaration = declarationOf(checker, ts.isPropertyAccessExpression(call.expression) ? call.expression.name : call.expression);
   const fn = declaration && ts.isVariableDeclaration(declaration) ? declaration.initializer : declaration;
-  if (!fn || !(ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) || !fn.body) return [];
+  return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? returnsOf(fn) : [];
+}
+
+/** The expressions a function returns, a concise body's included; a function written inside returns for itself. */
+function returnsOf(fn: ts.FunctionLikeDeclaration): ts.Expression[] {
+  if (!fn.body) return [];
   if (!ts.isBlock(fn.body)) return [fn.body];
   const found: ts.Expression[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
-    // A function written inside returns for itself.
     if (!ts.isFunctionLike(node)) ts.forEachChild(node, visit);
   };
   ts.forEachChild(fn.body, visit);
@@ -130,6 +134,34 @@ function fixedText(checker: ts.TypeChecker, node: ts.Node, depth = 0): string | 
   return undefined;
 }
 
+const isFunction = (node: ts.Node): node is ts.ArrowFunction | ts.FunctionExpression | ts.FunctionDeclaration => ts.isArrowFunction(node) || ts.isFunctionExpression(node) || ts.isFunctionDeclaration(node);
+
+/**
+ * What a request's `invalid` option stands for, followed through constants, conditionals and the
+ * calls that make it: the fixed texts it may be (`fixed`, keyed by the registration's
+ * `invalidKey`) and the texts a function it may be returns (`made`, which cross as they are: a
+ * function keys its refusal by answering the whole failure).
+ */
+function invalidTexts(checker: ts.TypeChecker, node: ts.Node, depth = 0): { fixed: ts.Node[]; made: ts.Node[] } {
+  const none = { fixed: [], made: [] };
+  if (depth > 8) return none;
+  const join = (parts: Array<{ fixed: ts.Node[]; made: ts.Node[] }>) => ({ fixed: parts.flatMap((p) => p.fixed), made: parts.flatMap((p) => p.made) });
+  const again = (next: ts.Node) => invalidTexts(checker, next, depth + 1);
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression(node)) return again(node.expression);
+  if (ts.isConditionalExpression(node)) return join([again(node.whenTrue), again(node.whenFalse)]);
+  if (ts.isCallExpression(node)) return join(returnedBy(checker, node).map(again));
+  if (isFunction(node)) {
+    const returned = returnsOf(node).map(again);
+    return { fixed: [], made: returned.flatMap((p) => [...p.fixed, ...p.made]) };
+  }
+  if (ts.isIdentifier(node)) {
+    const declaration = declarationOf(checker, node);
+    if (declaration && isFunction(declaration)) return again(declaration);
+    if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer && (isFunction(declaration.initializer) || ts.isCallExpression(declaration.initializer) || ts.isConditionalExpression(declaration.initializer))) return again(declaration.initializer);
+  }
+  return isComposed(checker, node) ? { fixed: [node], made: [] } : none;
+}
+
 interface Scan {
   unkeyed: Map<string, string[]>;
   /** Where the text is a failure's key, it names one text; elsewhere it may name a group of them. */
@@ -174,7 +206,11 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
         // A request's fixed text for arguments it refuses crosses as a failure too.
         const invalid = node.properties.find((p) => named(p, 'invalid'));
         const invalidText = invalid && (ts.isPropertyAssignment(invalid) ? invalid.initializer : ts.isShorthandPropertyAssignment(invalid) ? invalid : undefined);
-        if (invalidText && !node.properties.some((p) => named(p, 'invalidKey')) && isComposed(checker, invalidText)) flag(node, `invalid: ${invalidText.getText()}`);
+        if (invalidText) {
+          const { fixed, made } = invalidTexts(checker, invalidText);
+          const keyed = node.properties.some((p) => named(p, 'invalidKey'));
+          for (const text of [...(keyed ? [] : fixed), ...made]) flag(node, `invalid: ${text.getText()}`);
+        }
       }
       ts.forEachChild(node, visit);
     };
@@ -214,7 +250,7 @@ describe("the core's failure sentences", () => {
     expect([...new Set(missing.map(({ at, key }) => `${at} ${key}`))]).toEqual([]);
   });
 
-  it('finds a sentence held in a variable: the field of a record a function of the core returns, or a variable of its own', async () => {
+  it('finds a sentence held in a variable: the field of a record a function of the core returns, or a variable of its own; and the texts a request refuses its arguments with', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'taskloom-failure-keys-'));
     try {
       const source = [
@@ -229,8 +265,22 @@ describe("the core's failure sentences", () => {
         "export function foreign(error: Error) { const raw = { error: error.message }; return fail(raw.error); }",
       ].join('\n');
       await writeFile(join(dir, 'handlers.ts'), source);
+      // A request's `invalid` option: a fixed text without its key, or a function's own text, made by a call or held in a constant.
+      const requests = [
+        "declare function fail(error: string, key?: string): unknown;",
+        "declare function handle(channel: string, options: object): void;",
+        "const unknownStatus = (args: readonly unknown[], refusal: string) => (args[1] === 'done' ? refusal : `Unknown status: ${String(args[1])}`);",
+        "const invalidOf = (channel: string) => (channel === 'status' ? unknownStatus : 'Task not found');",
+        "handle('start', { invalid: invalidOf('start') });",
+        "handle('keyed', { invalid: 'Task not found', invalidKey: 'errors:core.taskNotFound' });",
+        "handle('made', { invalid: (args: unknown[]) => fail('Task not found', 'errors:core.taskNotFound') });",
+        "function refusedReview(sent: readonly unknown[]) { return Array.isArray(sent[3]) ? 'Too many images' : fail('No review', 'errors:core.review.invalid'); }",
+        "handle('review', { invalid: refusedReview, invalidKey: 'errors:core.review.invalid' });",
+      ].join('\n');
+      await writeFile(join(dir, 'requests.ts'), requests);
       const found = await scanCore(NAMESPACES, dir);
       expect(found.unkeyed.get('handlers.ts')?.map((site) => site.split(' ')[0])).toEqual(['handlers.ts:5', 'handlers.ts:6', 'handlers.ts:7']);
+      expect(found.unkeyed.get('requests.ts')?.map((site) => site.replace(/^requests\.ts:(\d+) invalid: /, '$1 '))).toEqual(["5 'Task not found'", '5 `Unknown status: ${String(args[1])}`', "9 'Too many images'"]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

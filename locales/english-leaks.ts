@@ -26,6 +26,8 @@ function englishPatterns(): RegExp[] {
       // word beside a value ("Open {{url}}"), which reads like any sentence that starts with it.
       if (words.length < 3 || french.get(key) === undefined || french.get(key) === text) continue;
       if (text.includes('{{') && words.split(/\s+/).length < 2) continue;
+      // A path's pattern ("group/project") is also what a path of the user's is called.
+      if (!/\s/.test(text) && text.includes('/')) continue;
       // A count stands for a number; any other placeholder for any text.
       const body = text.split(/(\{\{[^}]+\}\})/).map((part, i) => (i % 2 === 0 ? escape(part) : /^\{\{\s*count\s*\}\}$/.test(part) ? '[\\d\\s.,]+' : '.+'));
       patterns.push(new RegExp(`^${body.join('')}$`));

@@ -1,5 +1,8 @@
 // The French tables as a French reader expects them: words with their accents, and a count said in
 // the form that agrees with it ("1 tâche", "2 tâches"), as the English one is.
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import ts from 'typescript';
 import { FALLBACK_LANGUAGE, NAMESPACES, resources, type LanguageCode, type TextTable } from './index';
 
 function texts(table: TextTable, prefix = ''): Array<[string, string]> {
@@ -96,4 +99,74 @@ it('says the selections in French in the form their count takes', async () => {
   expect([1, 2].map((count) => i18n.t('common:prReview.selectedOfTotal', { count, total: 4 }))).toEqual(['1/4 sélectionné', '2/4 sélectionnés']);
   expect([1, 2].map((count) => i18n.t('gitlab:mrFindings.selected', { count, total: 4 }))).toEqual(['1/4 sélectionné', '2/4 sélectionnés']);
   expect([1, 2].map((count) => i18n.t('settings:linearSection.importDialog.selectedOf', { count, total: 5 }))).toEqual(['1 sélectionnée sur 5', '2 sélectionnées sur 5']);
+});
+
+// A word that French writes short before a vowel ("d'alpha", "qu'il"), in front of a name the page
+// fills in: the name may start with a vowel, so the text names what it is ("du projet {{project}}").
+const ELIDED_BEFORE_NAME = /(?<![\p{L}'’])(de|que|le|la|ne|se|je|me|te|jusque|lorsque|puisque) \{\{(\w+)\}\}/giu;
+// Placeholders that stand for a number or a date, which never start with a vowel sound to elide before.
+const NUMBER_LIKE = /^(count|step|size|max|min|length|renameCount|date|time|n|number|percent|total|done|limit|minutes|seconds|hours|days)$/;
+// A colon right after a word, as English writes it: French puts a space before it.
+const TIGHT_COLON = /[\p{L}\d)\]»}]:(?=\s|$)/u;
+
+describe('the French tables', () => {
+  it('name what a filled-in name is where French would elide before it, and write a space before every colon', () => {
+    const elided = all('fr').flatMap(([key, text]) => [...text.matchAll(ELIDED_BEFORE_NAME)].filter((m) => !NUMBER_LIKE.test(m[2])).map((m) => `${key}: ${m[0]}`));
+    const tight = all('fr').filter(([, text]) => TIGHT_COLON.test(text)).map(([key, text]) => `${key}: ${text}`);
+    expect({ elided, tight }).toEqual({ elided: [], tight: [] });
+  });
+
+  it('catch an elision before a name and a colon without its space, and not a count, a time or an address', () => {
+    const elisions = (text: string) => [...text.matchAll(ELIDED_BEFORE_NAME)].filter((m) => !NUMBER_LIKE.test(m[2])).map((m) => m[0]);
+    expect(elisions('Serveurs MCP de {{projectName}}; les notifications de {{project}}')).toEqual(['de {{projectName}}', 'de {{project}}']);
+    expect(elisions("Téléchargement de {{count}} modèles, l'échelle de {{step}} %, du projet {{project}}")).toEqual([]);
+    expect(['Version: {{version}}', 'Modèles personnalisés: a', 'Auth: x', 'Version : 1', 'à 10:30', 'https://x.test'].map((text) => TIGHT_COLON.test(text))).toEqual([true, true, true, false, false, false]);
+  });
+});
+
+/**
+ * A colon a component writes after a text of the tables ("{t('version')}: 1.2") or after a word
+ * ("macOS: brew"): it reads without its space in French. The tables' `common:labelled` writes it.
+ */
+function tightColons(file: string, source: string): string[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: string[] = [];
+  // Code, keys and values in monospace are written as the machine reads them.
+  const inCode = (node: ts.Node) => {
+    for (let at: ts.Node | undefined = node.parent; at; at = at.parent) {
+      if (!ts.isJsxElement(at)) continue;
+      const opening = at.openingElement;
+      if (['code', 'kbd', 'pre'].includes(opening.tagName.getText()) || /\bfont-mono\b/.test(opening.attributes.getText())) return true;
+    }
+    return false;
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isJsxText(node) && !inCode(node)) {
+      const siblings = ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent) ? [...node.parent.children] : [];
+      const before = siblings[siblings.indexOf(node) - 1];
+      const afterExpression = before !== undefined && ts.isJsxExpression(before) && node.text.startsWith(':');
+      if (afterExpression || /\p{L}:(\s|$)/u.test(node.text)) found.push(`${file}:${sf.getLineAndCharacterOfPosition(node.getStart()).line + 1} ${node.text.trim()}`);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+describe("the screens' own colons", () => {
+  it('are found after a text of the tables and after a word, not in code or a time', () => {
+    const found = (jsx: string) => tightColons('fixture.tsx', `const A = () => ${jsx};`).map((site) => site.split(' ').slice(1).join(' '));
+    expect(found("<p>{t('version')}: {v}</p>")).toEqual([':']);
+    expect(found('<p>macOS: <code>brew install gh</code></p>')).toEqual(['macOS:']);
+    expect(found("<p>{labelled(t, t('version'))} {v} <code>a: b</code> 10:30</p>")).toEqual([]);
+  });
+
+  it('are none in the components', async () => {
+    const ui = join(__dirname, '..', 'ui');
+    const entries = await readdir(ui, { withFileTypes: true, recursive: true });
+    const files = entries.filter((e) => e.isFile() && e.name.endsWith('.tsx') && !e.name.endsWith('.test.tsx')).map((e) => join(e.parentPath, e.name));
+    const found: string[] = [];
+    for (const file of files) found.push(...tightColons(relative(ui, file), await readFile(file, 'utf8')));
+    expect(found).toEqual([]);
+  });
 });

@@ -41,6 +41,8 @@ export interface ShellNotification {
   titleKey?: string;
   bodyKey?: string;
   values?: Record<string, string>;
+  /** A body of several lines, each said by its own key and values where it has one (in place of `bodyKey`). */
+  bodyLines?: Array<{ text: string; key?: string; values?: Record<string, string> }>;
 }
 
 /** Close code of a page let go for a newer one (hosts before standby pages); it must not reconnect. */

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APIProfileStore, validateApiKey, validateBaseUrl } from './api-profiles';
-import { createUnreadableFiles } from '../base/unreadable-file';
+import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import type { StringEncryption } from './types';
 
 const run = promisify(execFile);
@@ -58,7 +58,7 @@ describe('API-key accounts', () => {
     expect(await readFile(path, 'utf8')).toBe(broken);
 
     const notices: string[] = [];
-    const told = new APIProfileStore({ userDataPath: dir, unreadable: createUnreadableFiles({ log: { error: () => {} }, notify: (text) => void notices.push(text) }) });
+    const told = new APIProfileStore({ userDataPath: dir, unreadable: createUnreadableFiles({ log: { error: () => {} }, notify: (note) => void notices.push(setAsideNotice(note)) }) });
     await told.setAsideUnreadableFile();
     const { readdir } = await import('node:fs/promises');
     const aside = (await readdir(join(dir, 'taskloom'))).find((f) => f.includes('.corrupt-'));

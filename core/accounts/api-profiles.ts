@@ -77,7 +77,6 @@ export interface APIProfileStoreOptions {
 }
 
 type Read = { kind: 'ok'; file: ProfilesFile } | { kind: 'missing' } | { kind: 'invalid'; reason: string };
-const UNREADABLE_OUTCOME = 'the API-key accounts start empty';
 
 export class APIProfileStore {
   constructor(private readonly options: APIProfileStoreOptions) {}
@@ -129,7 +128,7 @@ export class APIProfileStore {
     if (read.kind !== 'invalid') return read;
     const path = this.getProfilesFilePath();
     if (!this.options.unreadable) throw new APIProfileError(`${path} is not a valid API profiles file (${read.reason}); mend or remove it first`, 'errors:core.accounts.profilesFileInvalid', { path, reason: read.reason });
-    await this.options.unreadable.setAside(path, read.reason, UNREADABLE_OUTCOME);
+    await this.options.unreadable.setAside(path, read.reason, 'apiProfiles');
     return { kind: 'missing' };
   }
 

@@ -67,7 +67,7 @@ export class ProfileRecords {
     if (outcome.kind === 'unusable') {
       const unreadable = this.options.unreadable ?? loggedUnreadableFiles(log, () => this.options.now().getTime());
       try {
-        this.corruptStoreBackup = await unreadable.setAside(this.storePath, outcome.reason, 'accounts start from the primary one and must be added again');
+        this.corruptStoreBackup = await unreadable.setAside(this.storePath, outcome.reason, 'claudeProfiles');
         log.error('[ClaudeProfileManager] Unreadable account store kept as', this.corruptStoreBackup ?? '(gone)', '- starting from defaults');
       } catch (error) {
         this.saveBlockedReason = `${messageOf(error)}; account changes are not saved`;

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { BUNDLED_BACKEND_DIR } from './backend-location';
 import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
+import { IDEATION_STEPS, ROADMAP_STEPS } from '../../shared/planning-runs';
 import { createHarness as harnessOf, makeFakeBackend, makeGitProject, readRecords, type Harness, type HarnessOptions } from './test-support';
 import { RoadmapWriter } from '../tasks/roadmap-writer';
 import type { RunLabel } from '../toolchain/live-runs';
@@ -41,6 +42,11 @@ describe('roadmap runs', () => {
     expect(roadmap.projectId).toBe('proj-1');
     expect(roadmap.features.map((f) => f.status)).toEqual(['planned', 'idea']);
     expect(h.named('roadmap-progress').at(-1)).toEqual(['proj-1', { phase: 'complete', progress: 100, message: 'Roadmap generation complete' }, runId]);
+    // The status line is a step's sentence, never a line of the backend's, which stays in the log.
+    const said = new Set(h.named('roadmap-progress').map(([, p]) => (p as { message: string }).message));
+    expect([...said].filter((message) => !(Object.values(ROADMAP_STEPS) as string[]).includes(message))).toEqual([]);
+    expect(said.size).toBeGreaterThan(2);
+    expect(h.named('roadmap-log').map(([, line]) => line)).toEqual(expect.arrayContaining([expect.stringContaining('PROJECT ANALYSIS')]));
     expect(new Set(h.events.filter(([name]) => String(name).startsWith('roadmap-')).map((e) => e.at(-1)))).toEqual(new Set([runId]));
     const phases = h.named('roadmap-progress').map(([, p]) => (p as { progress: number }).progress);
     expect(phases).toEqual([...phases].sort((a, b) => a - b));
@@ -91,7 +97,8 @@ describe('roadmap runs', () => {
     h.manager.startRoadmapGeneration('proj-1', project);
     await h.waitFor(() => h.named('roadmap-error').length === 1);
     expect(h.named('sdk-rate-limit')[0][0]).toMatchObject({ source: 'roadmap', projectId: 'proj-1' });
-    expect(h.named('roadmap-error')[0]).toEqual(['proj-1', 'Roadmap generation failed with exit code 1', expect.stringMatching(/^roadmap-/)]);
+    // The backend's own last error line is the reason.
+    expect(h.named('roadmap-error')[0]).toEqual(['proj-1', 'Roadmap generation failed with exit code 1: API Error: 429 rate_limit_error', expect.stringMatching(/^roadmap-/)]);
     await h.waitFor(() => !existsSync(progressFile()));
   });
 
@@ -184,6 +191,28 @@ describe('ideation runs', () => {
     const line = h.named('ideation-log').map(([, l]) => String(l)).find((l) => l.startsWith('ARGS '))!;
     expect(JSON.parse(line.slice(5))).toEqual(['--project', project, '--types', 'code_improvements,security_hardening', '--no-kanban', '--max-ideas', '5', '--append']);
     expect(h.named('ideation-error')[0][1]).toBe('Ideation generation failed with exit code 2');
+  });
+
+  it("says each step as the core's sentence and a failure with the backend's last error line, its raw lines kept in the log", async () => {
+    project = makeGitProject();
+    const backend = runner(
+      [
+        'print("=== PROJECT INDEX ===", flush=True)',
+        'print("IDEATION_TYPE_FAILED:code_improvements", flush=True)',
+        'print("GENERATING IDEAS (PARALLEL)", flush=True)',
+        'sys.stderr.write("Traceback (most recent call last):\\nValueError: the model answered nothing\\n"); sys.stderr.flush()',
+        'sys.exit(2)',
+      ].join('\n') + '\n',
+    );
+    dirs.push(backend);
+    h = createHarness({ sourcePath: backend });
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_improvements'] });
+    await h.waitFor(() => h.named('ideation-error').length === 1);
+    const said = h.named('ideation-progress').map(([, p]) => (p as { message: string }).message);
+    expect(said.length).toBeGreaterThan(0);
+    expect(said.filter((message) => !(Object.values(IDEATION_STEPS) as string[]).includes(message))).toEqual([]);
+    expect(h.named('ideation-log').map(([, line]) => line)).toEqual(expect.arrayContaining(['=== PROJECT INDEX ===', 'IDEATION_TYPE_FAILED:code_improvements']));
+    expect(h.named('ideation-error')[0][1]).toBe('Ideation generation failed with exit code 2: ValueError: the model answered nothing');
   });
 
   it('acts on every marker, also two in one write and one split across writes', async () => {

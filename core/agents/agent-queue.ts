@@ -10,7 +10,8 @@ import type { AgentProcessManager } from './agent-process';
 import type { BackendLocation } from './backend-location';
 import type { AgentAccounts, AgentEmitter, AgentPlanning, AgentTasks, RoadmapHold } from './deps';
 import type { RunEnvironment } from './run-environment';
-import { LineSplitter, formatStatusMessage } from './text-utils';
+import { LastErrorLine, LineSplitter } from './text-utils';
+import { IDEATION_STEPS, isIdeationStep, ROADMAP_STEPS, runFailureText } from '../../shared/planning-runs';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
 import type { LiveRunRecorder } from '../toolchain/live-runs';
@@ -264,10 +265,12 @@ export class AgentQueueManager {
     const { child, spawnId } = launched;
     let phase = 'analyzing';
     let progress = 10;
+    let step: keyof typeof ROADMAP_STEPS = 'starting';
     let tail = '';
+    const reason = new LastErrorLine();
     const startedAt = nowIso();
     const writeProgress = this.progressFiles.writerFor(projectPath);
-    writeProgress({ phase, progress, message: 'Starting roadmap generation...', startedAt });
+    writeProgress({ phase, progress, message: ROADMAP_STEPS.starting, startedAt });
 
     const clearIfOurs = () => {
       if (!this.ownedByOther(projectId, spawnId)) this.progressFiles.clear(projectPath);
@@ -276,9 +279,13 @@ export class AgentQueueManager {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
       if (stream === 'stderr') console.error('[AgentQueue] Roadmap stderr:', chunk);
-      for (const line of splitter.push(chunk)) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
-      if (stream === 'stdout') ({ phase, progress } = this.events.parseRoadmapProgress(chunk, phase, progress));
-      const message = formatStatusMessage(chunk);
+      for (const line of splitter.push(chunk)) {
+        reason.see(stream, line);
+        if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
+      }
+      if (stream === 'stdout') ({ phase, progress, step } = this.events.parseRoadmapProgress(chunk, phase, progress, step));
+      // The status line says the step; what the backend printed stays in the run's log.
+      const message = ROADMAP_STEPS[step];
       if (!this.ownedByOther(projectId, spawnId)) writeProgress({ phase, progress, message, startedAt });
       this.emitter.emit('roadmap-progress', projectId, { phase, progress, message }, runId);
     };
@@ -288,7 +295,12 @@ export class AgentQueueManager {
     child.stderr?.on('data', onChunk('stderr', errLines));
 
     child.once('exit', (code) => {
-      for (const line of [...outLines.flush(), ...errLines.flush()]) if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
+      for (const [stream, lines] of [['stdout', outLines.flush()], ['stderr', errLines.flush()]] as const) {
+        for (const line of lines) {
+          reason.see(stream, line);
+          if (line.trim()) this.emitter.emit('roadmap-log', projectId, line.trim(), runId);
+        }
+      }
       if (this.state.wasSpawnKilled(spawnId)) {
         hold.release();
         this.state.clearKilledSpawn(spawnId);
@@ -301,11 +313,11 @@ export class AgentQueueManager {
       if (code !== 0) {
         clearIfOurs();
         void this.reportRateLimit('roadmap', projectId, tail).then(() =>
-          this.emitter.emit('roadmap-error', projectId, `Roadmap generation failed with exit code ${code ?? 'null'}`, runId),
+          this.emitter.emit('roadmap-error', projectId, runFailureText('roadmap', code, reason.value), runId),
         );
         return;
       }
-      this.emitter.emit('roadmap-progress', projectId, { phase: 'complete', progress: 100, message: 'Roadmap generation complete' }, runId);
+      this.emitter.emit('roadmap-progress', projectId, { phase: 'complete', progress: 100, message: ROADMAP_STEPS.complete }, runId);
       clearIfOurs();
       if (!storedPath) {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but project path not found.', runId);
@@ -351,7 +363,10 @@ export class AgentQueueManager {
     let phase = 'analyzing';
     let progress = 10;
     let tail = '';
+    const reason = new LastErrorLine();
     const finished = new Set<string>();
+    // The status line says the phase's step, the run's first until the backend names another.
+    const stepOf = (current: string) => IDEATION_STEPS[isIdeationStep(current) ? current : 'analyzing'];
     const typesAt = args.indexOf('--types');
     const totalTypes = typesAt !== -1 && args[typesAt + 1] ? args[typesAt + 1].split(',').length : DEFAULT_IDEATION_TYPE_COUNT;
 
@@ -378,27 +393,35 @@ export class AgentQueueManager {
       tail = appendTail(tail, chunk);
       for (const line of outLines.push(chunk)) {
         if (!line.trim()) continue;
+        reason.see('stdout', line);
         this.emitter.emit('ideation-log', projectId, line.trim(), runId);
         handleMarkers(line);
       }
       ({ phase, progress } = this.events.parseIdeationProgress(chunk, phase, progress, finished, totalTypes));
-      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk), completedTypes: [...finished] }, runId);
+      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: stepOf(phase), completedTypes: [...finished] }, runId);
     });
     child.stderr?.on('data', (buf: Buffer) => {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
       console.error('[AgentQueue] Ideation stderr:', chunk);
-      for (const line of errLines.push(chunk)) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
-      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: formatStatusMessage(chunk) }, runId);
+      for (const line of errLines.push(chunk)) {
+        reason.see('stderr', line);
+        if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
+      }
+      this.emitter.emit('ideation-progress', projectId, { phase, progress, message: stepOf(phase) }, runId);
     });
 
     child.once('exit', (code) => {
       for (const line of outLines.flush()) {
         if (!line.trim()) continue;
+        reason.see('stdout', line);
         this.emitter.emit('ideation-log', projectId, line.trim(), runId);
         handleMarkers(line);
       }
-      for (const line of errLines.flush()) if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
+      for (const line of errLines.flush()) {
+        reason.see('stderr', line);
+        if (line.trim()) this.emitter.emit('ideation-log', projectId, line.trim(), runId);
+      }
       if (this.state.wasSpawnKilled(spawnId)) {
         // The stop request already said "stopped"; a newer run of the project may be live by now.
         // The per-kind files are then its own if it is an ideation run too.
@@ -410,11 +433,11 @@ export class AgentQueueManager {
       if (code !== 0) {
         void settleKindFiles(projectPath);
         void this.reportRateLimit('ideation', projectId, tail).then(() =>
-          this.emitter.emit('ideation-error', projectId, `Ideation generation failed with exit code ${code ?? 'null'}`, runId),
+          this.emitter.emit('ideation-error', projectId, runFailureText('ideation', code, reason.value), runId),
         );
         return;
       }
-      this.emitter.emit('ideation-progress', projectId, { phase: 'complete', progress: 100, message: 'Ideation generation complete' }, runId);
+      this.emitter.emit('ideation-progress', projectId, { phase: 'complete', progress: 100, message: IDEATION_STEPS.complete }, runId);
       if (!storedPath) {
         this.emitter.emit('ideation-error', projectId, 'Ideation completed but project path unavailable', runId);
         return;

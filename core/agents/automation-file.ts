@@ -16,7 +16,6 @@ export interface AutomationFiles {
   update(file: string, change: (value: ConfigObject) => ConfigObject): Promise<void>;
 }
 
-const UNREADABLE_OUTCOME = 'the automation settings saved now start from their defaults';
 
 export function createAutomationFiles(unreadable: UnreadableFiles): AutomationFiles {
   return {
@@ -31,7 +30,7 @@ export function createAutomationFiles(unreadable: UnreadableFiles): AutomationFi
     update(file, change) {
       return withFileLock(file, async () => {
         const read = await readOwnJson(file, jsonObject);
-        if (read.state === 'unreadable') await unreadable.setAside(file, read.reason, UNREADABLE_OUTCOME);
+        if (read.state === 'unreadable') await unreadable.setAside(file, read.reason, 'automationSettings');
         await writeFileAtomic(file, toJsonText(change({ ...(read.state === 'read' ? read.value : {}) })));
       });
     },

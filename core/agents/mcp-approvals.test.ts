@@ -6,7 +6,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { createHarness } from './test-support';
 import { createFakeRouter } from '../base/fake-router';
 import { createMcpApprovals } from './mcp-approvals';
-import { createUnreadableFiles } from '../base/unreadable-file';
+import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import { NOT_CONFIRMED_MESSAGE, registerMcpHandlers, type McpChecks } from './mcp-checks';
 
 const dirs: string[] = [];
@@ -16,7 +16,7 @@ const tempDir = () => {
   return dir;
 };
 let notices: string[] = [];
-const unreadable = createUnreadableFiles({ log: { error: () => {} }, notify: (text) => void notices.push(text) });
+const unreadable = createUnreadableFiles({ log: { error: () => {} }, notify: (note) => void notices.push(setAsideNotice(note)) });
 afterEach(() => {
   notices = [];
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });

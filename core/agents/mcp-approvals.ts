@@ -33,7 +33,7 @@ export function createMcpApprovals(file: string, unreadable: UnreadableFiles): M
   let writing: Promise<void> = Promise.resolve();
 
   const read = async (): Promise<Set<string>> => {
-    const stored = await readOwnJsonFile(file, approvalsFile, unreadable, 'custom MCP commands ask for your confirmation again');
+    const stored = await readOwnJsonFile(file, approvalsFile, unreadable, 'mcpApprovals');
     return new Set((stored?.commandLines ?? []).filter((line): line is string => typeof line === 'string'));
   };
   // A file that cannot be read for another reason (a permission) grants nothing, and is asked again later.

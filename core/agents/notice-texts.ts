@@ -4,18 +4,45 @@
 // Named imports, so the core's bundle carries the notices of the tables and not the rest.
 import { notification as en } from '../../locales/en/common.json';
 import { notification as fr } from '../../locales/fr/common.json';
+import type { ShellNotification } from '../../shared/shell-channels';
+import { setAsideNotice, type SetAsideNote, type SetAsideOutcome } from '../base/unreadable-file';
 
 export type NoticeName = 'taskComplete' | 'taskFailed' | 'reviewNeeded';
 
-type NoticeTable = Readonly<Record<NoticeName, { title: string; body: string }>>;
+type NoticeTable = Readonly<Record<NoticeName, { title: string; body: string }>> & { filesSetAside: Readonly<Record<SetAsideOutcome | 'title', string>> };
 
 const TABLES: Readonly<Record<string, NoticeTable>> = { en, fr };
 
+const tableOf = (language: string): NoticeTable => {
+  const code = language.split('-')[0].toLowerCase();
+  return Object.hasOwn(TABLES, code) ? TABLES[code] : TABLES.en;
+};
+
 /** The notice's title and body in `language`, English for a language without a table. */
 export function noticeTexts(language: string, name: NoticeName, values: Readonly<Record<string, string>>): { title: string; body: string } {
-  const code = language.split('-')[0].toLowerCase();
-  const texts = (Object.hasOwn(TABLES, code) ? TABLES[code] : TABLES.en)[name];
+  const texts = tableOf(language)[name];
   return { title: fill(texts.title, values), body: fill(texts.body, values) };
+}
+
+const SET_ASIDE = 'common:notification.filesSetAside';
+
+/**
+ * The one notice of the files set aside (and of a start-up failure, said as it came): in
+ * `language` for the system's notifier, with each line's key for the page, which says it in its own.
+ */
+export function setAsideNotification(language: string, notes: ReadonlyArray<SetAsideNote | string>): ShellNotification {
+  const table = tableOf(language).filesSetAside;
+  const lines = notes.map((note) => {
+    if (typeof note === 'string') return { text: note };
+    const values = { path: note.path, aside: note.aside };
+    return { text: fill(table[note.outcome], values), english: setAsideNotice(note), key: `${SET_ASIDE}.${note.outcome}`, values };
+  });
+  return {
+    title: table.title,
+    body: lines.map((line) => line.text).join('\n'),
+    titleKey: `${SET_ASIDE}.title`,
+    bodyLines: lines.map(({ english, text, key, values }) => (key ? { text: english ?? text, key, values } : { text })),
+  };
 }
 
 // One pass with a function, so a task title holding "{{title}}" or "$&" stays as it was typed.

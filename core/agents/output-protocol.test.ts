@@ -75,11 +75,12 @@ describe('progress calculations', () => {
   });
 
   it.each([
-    ['keeps a later phase and never lowers progress', 'Analyzing project', 'generating', 60, 'generating', 60],
-    ['moves forward', 'FEATURE GENERATION', 'discovering', 40, 'generating', 55],
-    ['discovery file with failure words matches no row', 'roadmap_discovery.json failed', 'discovering', 45, 'discovering', 45],
-  ])('roadmap: %s', (_name, text, phase, progress, expectedPhase, expectedProgress) => {
-    expect(events.parseRoadmapProgress(text, phase, progress)).toEqual({ phase: expectedPhase, progress: expectedProgress });
+    ['keeps a later phase and its step, and never lowers progress', 'Analyzing project', 'generating', 60, 'features', 'generating', 60, 'features'],
+    ['moves forward', 'FEATURE GENERATION', 'discovering', 40, 'discoveryAgent', 'generating', 55, 'features'],
+    ['discovery file with failure words matches no row', 'roadmap_discovery.json failed', 'discovering', 45, 'discoveryAgent', 'discovering', 45, 'discoveryAgent'],
+    ['names the step of a row within the phase', 'Running project analyzer', 'analyzing', 10, 'analysis', 'analyzing', 20, 'analyzer'],
+  ] as const)('roadmap: %s', (_name, text, phase, progress, step, expectedPhase, expectedProgress, expectedStep) => {
+    expect(events.parseRoadmapProgress(text, phase, progress, step)).toEqual({ phase: expectedPhase, progress: expectedProgress, step: expectedStep });
   });
 
   it('ideation progress counts finished types while generating', () => {

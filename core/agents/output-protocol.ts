@@ -11,6 +11,7 @@ import {
   type ExecutionPhase,
 } from './phases';
 import { messageOf } from '../../shared/error-text';
+import type { RoadmapStep } from '../../shared/planning-runs';
 
 const DEBUG = /^(true|1)$/i.test(process.env.DEBUG ?? '');
 
@@ -160,24 +161,25 @@ function notBackwards(current: ExecutionPhase, next: ExecutionPhase): boolean {
 export type RoadmapPhase = 'idle' | 'analyzing' | 'discovering' | 'generating' | 'complete' | 'error';
 const ROADMAP_ORDER: Record<string, number> = { idle: 0, analyzing: 1, discovering: 2, generating: 3, complete: 4, error: 5 };
 
-const ROADMAP_ROWS: Array<[string, RoadmapPhase, number]> = [
-  ['PROJECT ANALYSIS', 'analyzing', 10],
-  ['Copied existing project_index', 'analyzing', 15],
-  ['Running project analyzer', 'analyzing', 20],
-  ['project_index.json already exists', 'analyzing', 22],
-  ['Created project_index', 'analyzing', 25],
-  ['PROJECT DISCOVERY', 'discovering', 30],
-  ['Analyzing project', 'discovering', 35],
-  ['Running discovery agent', 'discovering', 40],
-  ['Discovery attempt', 'discovering', 45],
-  ['roadmap_discovery.json', 'discovering', 50],
-  ['FEATURE GENERATION', 'generating', 55],
-  ['Generating features', 'generating', 60],
-  ['Features attempt', 'generating', 65],
-  ['Prioritizing features', 'generating', 75],
-  ['Creating roadmap file', 'generating', 85],
-  ['Created valid roadmap', 'generating', 90],
-  ['ROADMAP GENERATED', 'complete', 100],
+/** The backend's output line of each step: the phase it is in, the progress it stands for, the step it is said as. */
+const ROADMAP_ROWS: Array<[string, RoadmapPhase, number, RoadmapStep]> = [
+  ['PROJECT ANALYSIS', 'analyzing', 10, 'analysis'],
+  ['Copied existing project_index', 'analyzing', 15, 'indexReused'],
+  ['Running project analyzer', 'analyzing', 20, 'analyzer'],
+  ['project_index.json already exists', 'analyzing', 22, 'indexReused'],
+  ['Created project_index', 'analyzing', 25, 'indexCreated'],
+  ['PROJECT DISCOVERY', 'discovering', 30, 'discovery'],
+  ['Analyzing project', 'discovering', 35, 'discovery'],
+  ['Running discovery agent', 'discovering', 40, 'discoveryAgent'],
+  ['Discovery attempt', 'discovering', 45, 'discoveryAgent'],
+  ['roadmap_discovery.json', 'discovering', 50, 'discoveryDone'],
+  ['FEATURE GENERATION', 'generating', 55, 'features'],
+  ['Generating features', 'generating', 60, 'features'],
+  ['Features attempt', 'generating', 65, 'features'],
+  ['Prioritizing features', 'generating', 75, 'prioritizing'],
+  ['Creating roadmap file', 'generating', 85, 'writing'],
+  ['Created valid roadmap', 'generating', 90, 'written'],
+  ['ROADMAP GENERATED', 'complete', 100, 'complete'],
 ];
 
 /** Stateless parsers shared by the task runs and the planning runs. */
@@ -273,10 +275,12 @@ export class AgentEvents {
     return { phase, progress };
   }
 
-  parseRoadmapProgress(text: string, currentPhase: string, currentProgress: number): { phase: string; progress: number } {
+  /** The run's phase, progress and step after `text`: a row of an earlier phase moves none of them back. */
+  parseRoadmapProgress(text: string, currentPhase: string, currentProgress: number, currentStep: RoadmapStep = 'starting'): { phase: string; progress: number; step: RoadmapStep } {
     let detected = currentPhase;
     let rowProgress = currentProgress;
-    for (const [needle, phase, value] of ROADMAP_ROWS) {
+    let detectedStep = currentStep;
+    for (const [needle, phase, value, step] of ROADMAP_ROWS) {
       if (!text.includes(needle)) continue;
       if (needle === 'roadmap_discovery.json') {
         const lower = text.toLowerCase();
@@ -284,10 +288,11 @@ export class AgentEvents {
       }
       detected = phase;
       rowProgress = value;
+      detectedStep = step;
       break;
     }
     const rank = (p: string) => ROADMAP_ORDER[p] ?? -1;
-    const phase = rank(detected) < rank(currentPhase) ? currentPhase : detected;
-    return { phase, progress: Math.min(100, Math.max(rowProgress, currentProgress)) };
+    const backwards = rank(detected) < rank(currentPhase);
+    return { phase: backwards ? currentPhase : detected, progress: Math.min(100, Math.max(rowProgress, currentProgress)), step: backwards ? currentStep : detectedStep };
   }
 }

@@ -2,6 +2,7 @@
 // before anything is made of it: a wrong shape fails here in the user's words, never deeper in as
 // an engine text about a property of something that is not an object.
 import { z, type ZodType } from 'zod';
+import { unexpectedAnswerText } from '../../shared/forge-api-error';
 
 export interface AnswerShape<T> {
   schema: ZodType<T>;
@@ -16,7 +17,7 @@ export class UnexpectedAnswerError extends Error {
     readonly status: number,
     what: string,
   ) {
-    super(`${service} answered ${status} with something other than ${what}`);
+    super(unexpectedAnswerText(service, status, what));
   }
 }
 

@@ -1,6 +1,7 @@
 // The one fetch every forge client (GitHub, GitLab, Linear) sends through: redirects are followed
 // by hand, and only on the configured origin. A redirect to another host fails naming that host:
 // the token must not travel there, and what that host answers is not the forge's answer either.
+import { unreachableForgeText } from '../../shared/forge-api-error';
 
 export class OffHostRedirectError extends Error {
   override readonly name = 'OffHostRedirectError';
@@ -12,6 +13,22 @@ export class OffHostRedirectError extends Error {
   ) {
     super(`${service} answered ${status}, a redirect to ${host}, which is not ${expected}; the redirect was not followed`);
   }
+}
+
+export class UnreachableForgeError extends Error {
+  override readonly name = 'UnreachableForgeError';
+}
+
+/**
+ * The runtime's own words for a host that gave no answer ("fetch failed") say neither which forge
+ * nor why: the failure names both, the system's code (ECONNREFUSED, ENOTFOUND) as the cause. A
+ * stop the caller asked for (an abort, a time limit) stays as it is.
+ */
+function unreachable(service: string, host: string, error: unknown): unknown {
+  if (!(error instanceof TypeError)) return error;
+  const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+  const code = typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : error.message;
+  return new UnreachableForgeError(unreachableForgeText(service, host, code.replace(/[()]/g, '')));
 }
 
 export interface ForgeFetch {
@@ -33,7 +50,9 @@ export async function fetchOnOrigin(forge: ForgeFetch, url: string, init: Reques
   let address = url;
   let request: RequestInit = { ...init, redirect: 'manual' };
   for (let hop = 0; ; hop += 1) {
-    const response = await doFetch(address, request);
+    const response = await doFetch(address, request).catch((error: unknown) => {
+      throw unreachable(forge.service, new URL(address).host, error);
+    });
     const location = response.headers.get('location');
     if (!REDIRECTS.has(response.status) || !location) return response;
     await response.body?.cancel().catch(() => {});

@@ -22,6 +22,9 @@ export function fail(error: string, errorKey?: string, errorValues?: Record<stri
   return errorValues ? { success: false, error, errorKey, errorValues } : { success: false, error, errorKey };
 }
 
+/** A stored record's field the core will not hold, named in the page's language. */
+export const storedFieldRefusal = (refusal: string, field: string): Failure => fail(refusal, 'errors:core.storedField', { field });
+
 /**
  * A refusal thrown from deep inside a service (a file of the user's it will not write) that must
  * still reach the page with its text's key: a request's handler answers it as `fail` would.
@@ -87,7 +90,7 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
     if (checked.refusal !== undefined) {
       // A stored field's refusal names the field, and a list's its limit, which no fixed text of the registration does.
       if (checked.field !== undefined && checked.textLimit !== undefined) return fail(checked.refusal, 'errors:core.storedText.tooLong', { field: checked.field, max: String(checked.textLimit) });
-      if (checked.field !== undefined) return fail(checked.refusal, 'errors:core.storedField', { field: checked.field });
+      if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field);
       if (checked.limit !== undefined && typeof invalid !== 'function') return fail(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
       return refuse(checked.refusal);
     }
@@ -124,12 +127,14 @@ export function requestGroup(ipc: IpcRouter) {
      * page's call. A call its contract's signature does not allow is answered what `refused`
      * makes of the refusal's text (the channel's "nothing", as the handler answers a call it cannot
      * serve) or, without it, rejected with that text. A list past its limit is rejected naming it,
-     * since "nothing" would not say why.
+     * since "nothing" would not say why; a stored record's wrong field is answered as the keyed
+     * refusal naming it, which the contracts of the channels that store one answer.
      */
     answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string) => ReturnType<AnsweringFn<Ch>>): void {
       ipc.handle(channel as string, (_event, ...sent) => {
         const checked = checkArguments(channel, sent);
         if (checked.refusal === undefined) return fn(...checked.args);
+        if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field) as ReturnType<AnsweringFn<Ch>>;
         if (!refused || checked.limit !== undefined) throw new Error(checked.refusal);
         console.warn(`[IPC] ${checked.refusal}`);
         return refused(checked.refusal);

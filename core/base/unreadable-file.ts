@@ -18,9 +18,47 @@ export function setAsideLogLine(path: string, reason: string, aside: string): st
   return `Could not read ${path} (${reason}); moved it to ${aside}`;
 }
 
-/** The user's notice; `outcome` says how the feature carries on ("the roadmap starts empty"). */
-export function setAsideNotice(path: string, aside: string, outcome: string): string {
-  return `${path} was unreadable and is kept as ${aside}; ${outcome}.`;
+/**
+ * How each feature carries on once its file is set aside, as the user is told it. The notice is
+ * said in the user's language from the page's own sentences (`notification.filesSetAside` of the
+ * common tables, one for each of these); these English words are the log's, and the notice's
+ * where no table serves.
+ */
+export const SET_ASIDE_OUTCOMES = {
+  roadmap: 'the roadmap starts empty',
+  ideation: 'ideation starts with no ideas',
+  insightsConversation: 'that conversation is left out',
+  insightsCurrent: 'the chat opens with no conversation; the saved ones are still listed',
+  contextIndexFromRoadmap: 'the Context screen shows the index of the last roadmap run until the project is analysed again',
+  contextNoIndex: 'the Context screen shows no index until the project is analysed again',
+  mcpApprovals: 'custom MCP commands ask for your confirmation again',
+  automationSettings: 'the automation settings saved now start from their defaults',
+  projects: 'the project list starts empty and projects must be added again',
+  branchCounts: 'the counts are made again',
+  terminalWorktree: 'its worktree is listed without its details and can still be removed',
+  terminalSessions: 'the terminals come back from its backup where that reads, else with no saved sessions',
+  terminalSessionsBackup: 'the terminals start with no saved sessions',
+  botTokens: "every project's auto-fix bot token must be entered again",
+  apiProfiles: 'the API-key accounts start empty',
+  claudeProfiles: 'accounts start from the primary one and must be added again',
+  keyFile: 'a new key was made, and keys and tokens saved before must be entered again',
+  settings: 'settings start from their defaults',
+  settingsSavedAgain: 'settings were saved again from their defaults with the change just made',
+  instanceRecord: 'the core wrote its own record and started',
+} as const;
+
+export type SetAsideOutcome = keyof typeof SET_ASIDE_OUTCOMES;
+
+/** A file set aside, as the user is told it: which file, where it went, how its feature carries on. */
+export interface SetAsideNote {
+  path: string;
+  aside: string;
+  outcome: SetAsideOutcome;
+}
+
+/** The user's notice in English ("… the roadmap starts empty."). */
+export function setAsideNotice({ path, aside, outcome }: SetAsideNote): string {
+  return `${path} was unreadable and is kept as ${aside}; ${SET_ASIDE_OUTCOMES[outcome]}.`;
 }
 
 export interface UnreadableFiles {
@@ -28,12 +66,12 @@ export interface UnreadableFiles {
    * Moves the file aside, logs it and tells the user. Answers where it went, or undefined when it
    * had gone already; throws when it could not be moved, since a save would then write over it.
    */
-  setAside(path: string, reason: string, outcome: string): Promise<string | undefined>;
+  setAside(path: string, reason: string, outcome: SetAsideOutcome): Promise<string | undefined>;
 }
 
 export interface UnreadableFilesDeps {
   log: Pick<Console, 'error'>;
-  notify(text: string): void;
+  notify(note: SetAsideNote): void;
   now?: () => number;
 }
 
@@ -62,7 +100,7 @@ export function createUnreadableFiles(deps: UnreadableFilesDeps): UnreadableFile
       const aside = await moveAside(path, reason, now);
       if (aside === undefined) return undefined;
       deps.log.error(setAsideLogLine(path, reason, aside));
-      deps.notify(setAsideNotice(path, aside, outcome));
+      deps.notify({ path, aside, outcome });
       return aside;
     },
   };
@@ -78,7 +116,7 @@ export function loggedUnreadableFiles(log: Pick<Console, 'error'> = console, now
  * unreadable and has been set aside (`outcome` says how the feature carries on). Without
  * `unreadable` such a file stays in place and is thrown: another program may be writing it now.
  */
-export async function readOwnJsonFile<T>(path: string, schema: ZodType<T>, unreadable: UnreadableFiles | undefined, outcome: string): Promise<T | undefined> {
+export async function readOwnJsonFile<T>(path: string, schema: ZodType<T>, unreadable: UnreadableFiles | undefined, outcome: SetAsideOutcome): Promise<T | undefined> {
   const read = await readOwnJson(path, schema);
   if (read.state === 'read') return read.value;
   if (read.state === 'unreadable') {

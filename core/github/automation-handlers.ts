@@ -19,7 +19,7 @@ import {
 import { approveBatches, getBatches, previewErrorText, runAnalyzePreview, runBatchAutoFix } from './batches';
 import { createAuthFailureCallback, createContextLogger } from './github-runner';
 import { applyTriageLabels, getTriageConfig, getTriageResults, runTriage, saveTriageConfig, type LabelDeps, type TriageRunDeps } from './triage';
-import { requestGroup } from '../base/ipc-result';
+import { fail, requestGroup } from '../base/ipc-result';
 import { PROJECT_NOT_FOUND } from '../base/not-found';
 
 export interface AutomationHandlerDeps {
@@ -77,8 +77,13 @@ export function registerAutoFixHandlers(ipc: IpcRouter, deps: AutomationHandlerD
 
   requests.answer(C.GITHUB_AUTOFIX_GET_CONFIG, (id) => inProject(id, (p) => getAutoFixConfig(p, deps.autofix)));
   requests.answer(C.GITHUB_AUTOFIX_SAVE_CONFIG, async (id, config) => {
-    const input = parsed(autoFixConfig, config, 'auto-fix settings');
-    return (await inProject(id, async (p) => (await saveAutoFixConfig(p, input, deps.autofix), true))) ?? false;
+    // The file holds every setting: a record missing one is refused naming it, since saving it would drop what is stored.
+    const input = autoFixConfig.safeParse(config);
+    if (!input.success) {
+      const field = input.error.issues[0]?.path.join('.') || 'config';
+      return fail(`Invalid auto-fix settings: ${field} is missing`, 'errors:core.missingStoredField', { field });
+    }
+    return (await inProject(id, async (p) => (await saveAutoFixConfig(p, input.data, deps.autofix), true))) ?? false;
   });
   requests.answer(C.GITHUB_AUTOFIX_GET_QUEUE, async (id) => (await inProject(id, getAutoFixQueue)) ?? []);
   requests.answer(C.GITHUB_AUTOFIX_CHECK_LABELS, async (id) => (await inProject(id, (p) => checkAutoFixLabels(p, deps.autofix))) ?? []);

@@ -1,7 +1,7 @@
 // A project wired to the fake GitHub, a fake gh and the demo backend's GitHub runner (or a stub
 // runner of the test's own), with the automation handlers on a fake router and window.
 import { createAutomationFiles } from '../agents/automation-file';
-import { createUnreadableFiles } from '../base/unreadable-file';
+import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import { pathExists } from '../base/path-exists';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -100,7 +100,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
   });
   const client = new GitHubClient({ apiUrl: github.url });
   const notices: string[] = [];
-  const unreadableFiles = createUnreadableFiles({ log: { error: () => {} }, notify: (text) => void notices.push(text) });
+  const unreadableFiles = createUnreadableFiles({ log: { error: () => {} }, notify: (note) => void notices.push(setAsideNotice(note)) });
   const botTokens = createBotTokenStore(path.join(temp.dir, 'user-data', 'github-bot-tokens.json'), unreadableFiles);
   const autofix: AutoFixDeps = {
     runner,

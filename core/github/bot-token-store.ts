@@ -29,7 +29,7 @@ type StoredFile = z.infer<typeof storedFile>;
 export function createBotTokenStore(file: string, unreadable: UnreadableFiles, encryption?: StringEncryption): BotTokenStore {
   let queue: Promise<unknown> = Promise.resolve();
   const read = async (): Promise<StoredFile> =>
-    (await readOwnJsonFile(file, storedFile, unreadable, "every project's auto-fix bot token must be entered again")) ?? {};
+    (await readOwnJsonFile(file, storedFile, unreadable, 'botTokens')) ?? {};
   const seal = (token: string) => (encryption?.isEncryptionAvailable() ? `enc:${encryption.encryptString(token).toString('base64')}` : token);
   const open = (stored: string) => (stored.startsWith('enc:') && encryption ? encryption.decryptString(Buffer.from(stored.slice(4), 'base64')) : stored);
   const key = (projectPath: string) => path.resolve(projectPath);

@@ -8,6 +8,7 @@ import { ANY_JSON, readAnswer, type AnswerShape } from '../base/forge-answer';
 import { fetchOnOrigin } from '../base/forge-fetch';
 import type { Project } from '../../shared/types/project';
 import { forgeApiErrorText } from '../../shared/forge-api-error';
+import { graphqlErrorText } from '../../shared/forge-api-error';
 
 export const DEFAULT_GITHUB_API_URL = 'https://api.github.com';
 export const ETAG_CACHE_TTL_MS = 30 * 60 * 1000;
@@ -160,7 +161,7 @@ export class GitHubClient {
       body: JSON.stringify(variables ? { query, variables } : { query }),
       headers: { 'Content-Type': 'application/json' },
     });
-    if (body.errors?.length) throw new Error(`GitHub GraphQL error: ${body.errors[0]?.message ?? 'unknown error'}`);
+    if (body.errors?.length) throw new Error(graphqlErrorText(body.errors[0]?.message ?? 'unknown error'));
     return body.data as T;
   }
 

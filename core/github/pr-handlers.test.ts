@@ -266,7 +266,7 @@ describe('the pull-request channels', () => {
       ['a 429 with Retry-After', { path: '/graphql', status: 429, body: { message: 'Too many requests' }, headers: { 'Retry-After': '60' } }, /^GitHub API error: 429 - /],
       ['a 403 with the rate limit at 0', { path: '/graphql', status: 403, body: { message: 'API rate limit exceeded' }, headers: { 'X-RateLimit-Remaining': '0', 'X-RateLimit-Reset': reset } }, new RegExp(`rate limit exceeded.*\\(X-RateLimit-Reset: ${reset}\\)$`)],
       ['a stalled body', 'stall', 'GitHub request timed out after 0.3s'],
-      ['no answer at all', { path: '/graphql', status: 0 }, 'fetch failed'],
+      ['no answer at all', { path: '/graphql', status: 0 }, /^Could not reach GitHub at 127\.0\.0\.1:\d+ \(\w+\)$/],
       ['a page without its connection', { path: '/graphql', status: 200, body: { data: { repository: {} } } }, 'GitHub answered 200 with something other than a page of pull requests'],
       ['nodes that are not a list', { path: '/graphql', status: 200, body: { data: { repository: { pullRequests: { nodes: {}, pageInfo: { hasNextPage: false } } } } } }, 'GitHub answered 200 with something other than a page of pull requests'],
     ])('answers %s as the failure, not as no pull requests', async (_what, fault, error) => {

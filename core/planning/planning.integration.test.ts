@@ -171,7 +171,12 @@ describe('a regenerate over what the user made', () => {
     expect(typeEvent.map((idea) => idea.status)).toEqual(['dismissed', 'archived', 'archived']);
     expect(Object.fromEntries(sessionIdeas().map((idea) => [idea.id, idea.status]))).toEqual(statuses);
 
-    expect(await core.request(C.IDEATION_CONVERT_TO_TASK, projectId, 'code_quality-2')).toEqual({ success: false, error: `Idea has already been converted to task: ${task.specId}` });
+    expect(await core.request(C.IDEATION_CONVERT_TO_TASK, projectId, 'code_quality-2')).toEqual({
+      success: false,
+      error: `Idea has already been converted to task: ${task.specId}`,
+      errorKey: 'errors:core.planning.ideaAlreadyConverted',
+      errorValues: { specId: task.specId },
+    });
     expect((await backlog()).map((t) => t.specId)).toEqual([task.specId]);
     for (const { file, session: ofKind } of kindFiles()) expect(file).toEqual(ofKind);
   });

@@ -64,10 +64,10 @@ export type AppServices = Awaited<ReturnType<typeof createAppServices>>;
 export async function createAppServices(inputs: AppServiceInputs) {
   const { shell, env, platform, home, notices } = inputs;
   const { router, log, getMainWindow, userDataPath } = shell;
-  const unreadableFiles = createUnreadableFiles({ log, notify: (text) => notices.add(text) });
+  const unreadableFiles = createUnreadableFiles({ log, notify: (note) => notices.add(note) });
   const projectIndex = createProjectIndexFile({ unreadable: unreadableFiles, log });
   if (shell.safeStorage.keyFileSetAside) {
-    notices.add(setAsideNotice(join(userDataPath, KEY_FILE_NAME), shell.safeStorage.keyFileSetAside, 'a new key was made, and keys and tokens saved before must be entered again'));
+    notices.add({ path: join(userDataPath, KEY_FILE_NAME), aside: shell.safeStorage.keyFileSetAside, outcome: 'keyFile' });
   }
   const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'), unreadableFiles);
   const automationFiles = createAutomationFiles(unreadableFiles);

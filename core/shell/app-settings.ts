@@ -4,7 +4,6 @@
 import { join } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
 import { readSettingsFileAsync, setAsideUnreadableSettings, writeSettingsFile, type StoredSettings } from '../base/settings-file';
-import { setAsideNotice } from '../base/unreadable-file';
 import { fileSettingsSource } from '../base/effective-settings';
 import { messageOf } from '../../shared/error-text';
 import { withEncryptedSecrets } from './settings-secrets';
@@ -16,7 +15,7 @@ export async function createAppSettings(shell: Pick<DesktopShell, 'log' | 'userD
   // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
   try {
     const aside = await setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
-    if (aside) notices.add(setAsideNotice(settingsPath, aside, 'settings start from their defaults'));
+    if (aside) notices.add({ path: settingsPath, aside, outcome: 'settings' });
   } catch (error) {
     log.error(`[main] ${messageOf(error)}`);
     notices.add(messageOf(error));
@@ -24,7 +23,7 @@ export async function createAppSettings(shell: Pick<DesktopShell, 'log' | 'userD
   // A file that turned unreadable while the app runs is set aside by the next save, which then
   // holds the defaults and that save's change: the user is told, as at the start.
   const writeSettings = (value: StoredSettings) =>
-    writeSettingsFile(value, settingsPath, (aside) => notices.add(setAsideNotice(settingsPath, aside, 'settings were saved again from their defaults with the change just made')));
+    writeSettingsFile(value, settingsPath, (aside) => notices.add({ path: settingsPath, aside, outcome: 'settingsSavedAgain' }));
   const settings = withEncryptedSecrets(fileSettingsSource(settingsPath, writeSettings), shell.safeStorage);
   return {
     settingsPath,

@@ -7,7 +7,7 @@ import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
 import { writeFileAtomic } from '../base/atomic-file';
-import { asidePathFor, createUnreadableFiles, moveAside, type UnreadableFiles } from '../base/unreadable-file';
+import { asidePathFor, createUnreadableFiles, setAsideNotice, moveAside, type UnreadableFiles } from '../base/unreadable-file';
 import { createSafeStorage } from '../../platform/desktop/safe-storage';
 import { createFileKeyStore } from '../../platform/desktop/key-stores';
 import { writeSettingsFile } from '../base/settings-file';
@@ -195,7 +195,7 @@ describe('a stored file of ours that no longer reads', () => {
     where = {
       userData: join(temp.dir, 'user-data'),
       project: join(temp.dir, 'project'),
-      unreadable: createUnreadableFiles({ log: { error: () => undefined }, notify: (text) => void notices.push(text) }),
+      unreadable: createUnreadableFiles({ log: { error: () => undefined }, notify: (note) => void notices.push(setAsideNotice(note)) }),
       tell: (text) => void notices.push(text),
     };
     await mkdir(where.userData, { recursive: true });

@@ -3,6 +3,8 @@
 import { z } from 'zod';
 import { base64ByteLength, MAX_IMAGE_BYTES, MAX_IMAGES_PER_TASK, MAX_REVIEW_FEEDBACK_LENGTH, MAX_TOTAL_IMAGE_BYTES } from '../../shared/task-constants';
 import type { IncomingImage } from '../tasks/task-images';
+import type { Failure } from '../../shared/types/ipc';
+import { fail } from '../base/ipc-result';
 
 export const INVALID_REVIEW = 'A review names the task, whether it is approved (true or false), the feedback text and the images.';
 export const NOT_IN_REVIEW = 'Only a task in Human Review can be reviewed: this one is not waiting for a review.';
@@ -24,8 +26,14 @@ export const REVIEW_REFUSAL_KEYS: ReadonlyMap<string, [key: string, values?: Rec
 // Images are only shaped here; which of them are stored (type, name, data) is the image writer's call.
 const imageSchema = z.looseObject({ data: z.string().optional() });
 
+/** A review refused for one of the sentences above, with its key and the limits it names. */
+export function reviewRefusal(refused: string): Failure {
+  const [key, values] = REVIEW_REFUSAL_KEYS.get(refused) ?? [];
+  return fail(refused, key, values);
+}
+
 /** What a refused review is answered: the image limit when that is what it passed (the contract refuses such a list first), else what a review holds. */
-export const invalidReview = (sent: readonly unknown[]): string => (Array.isArray(sent[3]) && sent[3].length > MAX_IMAGES_PER_TASK ? TOO_MANY_IMAGES : INVALID_REVIEW);
+export const invalidReview = (sent: readonly unknown[]): Failure => reviewRefusal(Array.isArray(sent[3]) && sent[3].length > MAX_IMAGES_PER_TASK ? TOO_MANY_IMAGES : INVALID_REVIEW);
 
 export const reviewArgs = z.tuple([z.string().min(1), z.boolean(), z.string().nullish(), z.array(imageSchema).nullish(), z.string().nullish()]);
 export type ReviewArgs = z.infer<typeof reviewArgs>;

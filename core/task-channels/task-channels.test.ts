@@ -266,6 +266,9 @@ describe('review and manual moves', () => {
     for (const [args, error] of cases) expect(await core.request(C.TASK_REVIEW, task.id, ...args)).toMatchObject({ success: false, error });
     // The limit a refusal names travels beside its key, for the page to say it in the user's language.
     expect(await core.request(C.TASK_REVIEW, task.id, false, 'x'.repeat(100_001), [])).toMatchObject({ errorKey: 'errors:core.review.feedbackTooLong', errorValues: { max: '100000' } });
+    // Refused by the arguments' check too, before the handler runs.
+    expect(await core.request(C.TASK_REVIEW, task.id, 0, 'x', [])).toMatchObject({ errorKey: 'errors:core.review.invalid' });
+    expect(await core.request(C.TASK_REVIEW, task.id, false, 'x', image(10, 11))).toMatchObject({ errorKey: 'errors:core.review.tooManyImages', errorValues: { max: '10' } });
     await new Promise((r) => setTimeout(r, 300));
     expect(readRecords(core.agents.record)).toHaveLength(runs);
     const copy = join(task.worktree, '.taskloom', 'specs', task.specId);
@@ -417,7 +420,7 @@ describe('review and manual moves', () => {
     await new Promise((r) => setTimeout(r, 200));
     expect(readFileSync(planPath, 'utf8')).toBe(before);
     expect(core.events(C.TASK_STATUS_CHANGE).filter((a) => a[0] === task.id)).toEqual([]);
-    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'sideways')).toEqual({ success: false, error: 'Unknown task status: sideways' });
+    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'sideways')).toEqual({ success: false, error: 'Unknown task status: sideways', errorKey: 'errors:core.taskChannels.unknownStatus', errorValues: { status: 'sideways' } });
   });
 });
 

@@ -107,12 +107,21 @@ export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps &
   return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter, guard), recovery: new TaskRecoveryService(deps, starter, guard) };
 }
 
-/** A refused move says which status it could not take; any other refused call is answered as for a task that is not there. */
-const unknownStatus = (args: readonly unknown[], refusal: string) => {
-  if (!(TASK_STATUSES as readonly unknown[]).includes(args[1])) return `Unknown task status: ${String(args[1])}`;
-  return typeof args[0] === 'string' && args[0] !== '' ? refusal : taskNotFound();
-};
-const invalidOf = (channel: string): RequestOptions<unknown[]>['invalid'] => (channel === IPC_CHANNELS.TASK_UPDATE_STATUS ? unknownStatus : TASK_NOT_FOUND.error);
+/**
+ * A refused call about a task: a move names the status it could not take, a call naming no task is
+ * answered as for a task that is not there, and one whose later arguments are wrong (a project id
+ * that is not a text) says so, each with its text's key.
+ */
+const invalidOf =
+  (channel: string): RequestOptions<unknown[]>['invalid'] =>
+  (args, refusal) => {
+    if (channel === IPC_CHANNELS.TASK_UPDATE_STATUS && !(TASK_STATUSES as readonly unknown[]).includes(args[1])) {
+      const status = String(args[1]);
+      return fail(`Unknown task status: ${status}`, 'errors:core.taskChannels.unknownStatus', { status });
+    }
+    if (!taskArgs.safeParse(args).success) return taskNotFound();
+    return fail(refusal, 'errors:core.arguments.refused', { channel });
+  };
 
 export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskChannelDeps, 'agentManager'>, runs: TaskRunServices): () => void {
   const { execution, review, recovery } = runs;

@@ -19,7 +19,7 @@ import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { makeFoldersUnder, writeSpecFile } from '../tasks/spec-folder-writes';
 import { restoreTaskWorktree } from '../tasks/worktree-restore';
-import { NOT_IN_REVIEW, REVIEW_REFUSAL_KEYS, reviewSizeError } from './review-input';
+import { NOT_IN_REVIEW, reviewRefusal, reviewSizeError } from './review-input';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { getSpecsDir } from '../tasks/task-model';
@@ -87,10 +87,7 @@ export class TaskReviewService {
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
     const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
-    if (refused) {
-      const [key, values] = REVIEW_REFUSAL_KEYS.get(refused) ?? [];
-      return fail(refused, key, values);
-    }
+    if (refused) return reviewRefusal(refused);
     const specDir = specDirOf(project, task);
     if (approved) {
       try {

@@ -146,7 +146,7 @@ export class ProjectStore {
   private async setAside(reason: unknown): Promise<void> {
     const why = messageOf(reason, String(reason));
     try {
-      await this.unreadable.setAside(this.storePath, why, 'the project list starts empty and projects must be added again');
+      await this.unreadable.setAside(this.storePath, why, 'projects');
     } catch (error) {
       console.error(`[ProjectStore] Could not read ${this.storePath} and could not move it aside:`, error);
       this.saveBlockedReason = `Project registry ${this.storePath} is unreadable and could not be set aside; changes are not saved`;

@@ -24,7 +24,7 @@ const storedRoadmap = z.looseObject({});
 
 /** The roadmap as stored, or undefined without one; an unreadable one is set aside with `unreadable`, else thrown. */
 export const readStoredRoadmap = (file: string, unreadable: UnreadableFiles | undefined): Promise<StoredRecord | undefined> =>
-  readOwnJsonFile(file, storedRoadmap, unreadable, 'the roadmap starts empty');
+  readOwnJsonFile(file, storedRoadmap, unreadable, 'roadmap');
 
 export const storedFeatures = (stored: StoredRecord): StoredRecord[] =>
   (Array.isArray(stored.features) ? stored.features : []).filter((f): f is StoredRecord => asRecord(f) !== undefined);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AccountsLogger } from '../accounts/log';
 import { makeTempDir } from '../base/fixtures/temp-project';
-import { asidePathFor, createUnreadableFiles } from '../base/unreadable-file';
+import { asidePathFor, createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import { createProjectIndexFile } from '../planning/memory/project-index-file';
 import { WorktreeDependencySharing, type DependencyConfig } from './dependency-sharing';
 
@@ -65,7 +65,7 @@ describe('the dependency list', () => {
 
   it('sets a damaged index aside and tells, but leaves it to an analysis writing it', async () => {
     const notices: string[] = [];
-    const projectIndex = createProjectIndexFile({ unreadable: createUnreadableFiles({ log: { error() {} }, notify: (text) => void notices.push(text), now: () => 0 }), log: { warn() {} } });
+    const projectIndex = createProjectIndexFile({ unreadable: createUnreadableFiles({ log: { error() {} }, notify: (note) => void notices.push(setAsideNotice(note)), now: () => 0 }), log: { warn() {} } });
     const told = new WorktreeDependencySharing({ logger, platform: 'linux', projectIndex });
     const index = join(project, '.taskloom', 'project_index.json');
     await writeFile(index, '{ broken');

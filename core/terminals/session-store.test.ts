@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccountsLogger } from '../accounts/log';
-import { createUnreadableFiles } from '../base/unreadable-file';
+import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import { createSessionPersistence, getDateDay, getDateString, TerminalSessionStore, type TerminalSessionFile } from './session-store';
 import type { TerminalSession, TerminalWorktreeConfig } from './types';
 
@@ -136,7 +136,7 @@ describe('loading', () => {
       await seed('terminals.json', foreign);
       await seed('terminals.json.backup', backup);
       const notices: string[] = [];
-      const unreadableFiles = createUnreadableFiles({ log: { error: () => undefined }, notify: (text) => void notices.push(text) });
+      const unreadableFiles = createUnreadableFiles({ log: { error: () => undefined }, notify: (note) => void notices.push(setAsideNotice(note)) });
       const store = await TerminalSessionStore.create({ userDataPath: userData, now: () => now, logger: log.logger, unreadableFiles });
 
       expect((await store.getSessionsForDate('2026-01-14', '/repo')).map((s) => s.id)).toEqual(['b']);

@@ -231,7 +231,7 @@ export class TerminalSessionStore {
 
   /** Renames a damaged store file out of the way and tells the user; false when it is still in place. */
   private async setAside(path: string, reason: string): Promise<boolean> {
-    const outcome = path === this.backupPath ? 'the terminals start with no saved sessions' : 'the terminals come back from its backup where that reads, else with no saved sessions';
+    const outcome = path === this.backupPath ? 'terminalSessionsBackup' : 'terminalSessions';
     try {
       await this.unreadable.setAside(path, reason, outcome);
       return true;

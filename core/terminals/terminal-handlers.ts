@@ -6,7 +6,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { Result } from '../../shared/types/ipc';
 import { DEFAULT_TERMINAL_COLS, DEFAULT_TERMINAL_ROWS, type TerminalOperationResult } from './types';
 import type { TerminalManager } from './terminal-manager';
-import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
+import { fail, KeyedRefusal, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { sessionSchema, worktreeConfigSchema } from './session-schema';
 import { notProjectRefusal, sizeRefusal, unknownProjectRefusal } from './terminal-refusals';
@@ -53,10 +53,11 @@ const size = z.number().optional().nullable();
 const sizeOr = (value: number | null | undefined, fallback: number): number => value || fallback;
 
 
+/** A value the page sent that the terminal cannot take, named with why, in the page's language. */
 function invalid(name: string, error: z.ZodError): Error {
   const issue = error.issues[0];
   const where = issue?.path.length ? `${name}.${issue.path.join('.')}` : name;
-  return new Error(`Invalid ${where}: ${issue?.message ?? 'bad value'}`);
+  return new KeyedRefusal(`Invalid ${where}: ${issue?.message ?? 'bad value'}`, 'errors:core.terminals.invalidOption', { option: issue?.path.join('.') || name });
 }
 
 function parse<T>(schema: z.ZodType<T>, value: unknown, name: string): T {

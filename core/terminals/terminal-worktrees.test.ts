@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { silentLogger } from '../accounts/log';
 import { git, GIT_TEST_ENV, makeRepo, makeTempDir } from '../base/fixtures/temp-project';
 import { createGitRunner } from '../base/git-runner';
-import { createUnreadableFiles } from '../base/unreadable-file';
+import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { WorktreeDependencySharing } from './dependency-sharing';
@@ -272,7 +272,7 @@ describe('listing terminal worktrees', () => {
       ['a folder', (path: string) => mkdir(path)],
     ])('(%s) sets the record aside and tells, lists the worktree as such, and removes it with its own branch', async (_case, damage) => {
       const notices: string[] = [];
-      const service = fx.serviceWith({ unreadable: createUnreadableFiles({ log: { error: () => undefined }, notify: (text) => void notices.push(text) }) });
+      const service = fx.serviceWith({ unreadable: createUnreadableFiles({ log: { error: () => undefined }, notify: (note) => void notices.push(setAsideNotice(note)) }) });
       await service.createTerminalWorktree(request(fx));
       await rm(metaPath(fx));
       await damage(metaPath(fx));

@@ -145,7 +145,6 @@ export interface TerminalWorktreeServiceOptions {
   unreadable?: UnreadableFiles;
 }
 
-const UNREADABLE_RECORD_OUTCOME = 'its worktree is listed without its details and can still be removed';
 
 export class TerminalWorktreeService {
   private readonly git: GitRunner;
@@ -257,7 +256,7 @@ export class TerminalWorktreeService {
     });
     if (read?.state === 'read') return read.value as TerminalWorktreeConfig;
     if (read?.state === 'unreadable') {
-      await this.unreadable.setAside(metadataPath, read.reason, UNREADABLE_RECORD_OUTCOME).catch((error: unknown) => this.logger.error(`${TAG} ${messageOf(error)}`));
+      await this.unreadable.setAside(metadataPath, read.reason, 'terminalWorktree').catch((error: unknown) => this.logger.error(`${TAG} ${messageOf(error)}`));
       return undefined;
     }
     if (read === undefined) return undefined;

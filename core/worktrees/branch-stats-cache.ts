@@ -42,7 +42,7 @@ export class BranchStatsCache {
       let read: OwnJsonRead<z.infer<typeof FileSchema>>;
       try {
         read = await readOwnJson(this.file, FileSchema);
-        if (read.state === 'unreadable') await this.unreadable.setAside(this.file, read.reason, 'the counts are made again');
+        if (read.state === 'unreadable') await this.unreadable.setAside(this.file, read.reason, 'branchCounts');
       } catch (error) {
         // What stands there is unknown (or could not be moved): the cache stays in memory only.
         this.keepOffDisk = true;

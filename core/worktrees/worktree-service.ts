@@ -151,12 +151,13 @@ export class WorktreeService {
 
   async discardOrphan(projectId: unknown, specName: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
-    if (!text.safeParse(specName).success) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
+    // A name is one folder of the worktrees' own: "../x" would name a folder beside them.
+    if (!isValidTaskId(specName)) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
     const found = this.projectFor(projectId);
     if ('success' in found) return found;
-    const worktreePath = (await findTaskWorktree(found.project.path, specName as string)) ?? (await this.leftoverOf(found.project.path, specName as string));
+    const worktreePath = (await findTaskWorktree(found.project.path, specName)) ?? (await this.leftoverOf(found.project.path, specName));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
-    const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName as string, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
+    const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
     if (!result.success) return fail(result.warnings.join(', ') || 'Failed to cleanup orphaned worktree');
     return { success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } };
   }

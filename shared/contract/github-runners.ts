@@ -1,6 +1,8 @@
 // Issue auto-fix, batch analysis and triage, carried out by the backend's GitHub runner. These
-// requests answer bare values: a failure rejects the page's call with its message.
+// requests answer bare values: a failure rejects the page's call with its message, but a save of
+// settings the core will not store answers that refusal, naming the field, with its text's key.
 import { IPC_CHANNELS as C } from '../ipc-channels';
+import type { Failure } from '../types/ipc';
 import type {
   AnalyzePreviewProgress,
   AnalyzePreviewResult,
@@ -22,7 +24,7 @@ export type NewIssuesCheck = Array<{ number: number; [key: string]: unknown }>;
 
 export interface GitHubRunnerChannels {
   [C.GITHUB_AUTOFIX_GET_CONFIG]: (projectId: string) => AutoFixConfig | null;
-  [C.GITHUB_AUTOFIX_SAVE_CONFIG]: (projectId: string, config: AutoFixConfigInput) => boolean;
+  [C.GITHUB_AUTOFIX_SAVE_CONFIG]: (projectId: string, config: AutoFixConfigInput) => boolean | Failure;
   [C.GITHUB_AUTOFIX_GET_QUEUE]: (projectId: string) => AutoFixQueueItem[];
   [C.GITHUB_AUTOFIX_CHECK_LABELS]: (projectId: string) => number[];
   [C.GITHUB_AUTOFIX_CHECK_NEW]: (projectId: string) => NewIssuesCheck;
@@ -48,7 +50,7 @@ export interface GitHubRunnerChannels {
   [C.GITHUB_AUTOFIX_ANALYZE_PREVIEW_ERROR]: (projectId: string, error: { error: string }) => void;
 
   [C.GITHUB_TRIAGE_GET_CONFIG]: (projectId: string) => TriageConfig | null;
-  [C.GITHUB_TRIAGE_SAVE_CONFIG]: (projectId: string, config: TriageConfig) => boolean;
+  [C.GITHUB_TRIAGE_SAVE_CONFIG]: (projectId: string, config: TriageConfig) => boolean | Failure;
   [C.GITHUB_TRIAGE_GET_RESULTS]: (projectId: string) => TriageResult[];
   [C.GITHUB_TRIAGE_RUN]: (projectId: string, issueNumbers?: number[]) => void;
   [C.GITHUB_TRIAGE_APPLY_LABELS]: (projectId: string, issueNumbers: number[]) => boolean;

@@ -3,7 +3,7 @@
 // auto-fix and triage requests answer bare values (but posting a note, whose failure the user must
 // be told); the others a Result.
 import { IPC_CHANNELS as C } from '../ipc-channels';
-import type { Result } from '../types/ipc';
+import type { Failure, Result } from '../types/ipc';
 import type {
   CreateMergeRequestOptions,
   GitLabAnalyzePreviewProgress,
@@ -106,7 +106,7 @@ export interface GitLabChannels {
   [C.GITLAB_MR_REVIEW_ERROR]: (projectId: string, error: MRReviewError) => void;
 
   [C.GITLAB_AUTOFIX_GET_CONFIG]: (projectId: string) => GitLabAutoFixConfig | null;
-  [C.GITLAB_AUTOFIX_SAVE_CONFIG]: (projectId: string, config: Partial<GitLabAutoFixConfig>) => boolean;
+  [C.GITLAB_AUTOFIX_SAVE_CONFIG]: (projectId: string, config: Partial<GitLabAutoFixConfig>) => boolean | Failure;
   [C.GITLAB_AUTOFIX_GET_QUEUE]: (projectId: string) => GitLabAutoFixQueueItem[];
   [C.GITLAB_AUTOFIX_CHECK_LABELS]: (projectId: string) => number[];
   [C.GITLAB_AUTOFIX_CHECK_NEW]: (projectId: string) => Array<{ iid: number }>;
@@ -128,7 +128,7 @@ export interface GitLabChannels {
   [C.GITLAB_AUTOFIX_BATCH_ERROR]: (...args: unknown[]) => void;
 
   [C.GITLAB_TRIAGE_GET_CONFIG]: (projectId: string) => GitLabTriageConfig | null;
-  [C.GITLAB_TRIAGE_SAVE_CONFIG]: (projectId: string, config: Partial<GitLabTriageConfig>) => boolean;
+  [C.GITLAB_TRIAGE_SAVE_CONFIG]: (projectId: string, config: Partial<GitLabTriageConfig>) => boolean | Failure;
   [C.GITLAB_TRIAGE_GET_RESULTS]: (projectId: string) => GitLabTriageResult[];
   [C.GITLAB_TRIAGE_RUN]: (projectId: string, issueIids?: number[]) => void;
   [C.GITLAB_TRIAGE_APPLY_LABELS]: (projectId: string, issueIid: number, labelsToAdd: string[], labelsToRemove: string[]) => boolean;

@@ -5,6 +5,7 @@ import { Button } from '../base/ui-kit/button';
 import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../base/ui-kit/collapsible';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { useAuthFailureStore } from '../base/stores/auth-failure-store';
+import { labelled } from '../base/lib/labelled';
 
 const FAILURE_KEYS: Record<string, string> = {
   expired: 'auth.failure.tokenExpired',
@@ -43,7 +44,7 @@ export function AuthFailureModal({ onOpenSettings }: AuthFailureModalProps) {
             <div className="flex flex-col gap-1">
               <DialogTitle>{t('auth.failure.title')}</DialogTitle>
               <DialogDescription>
-                {t('auth.failure.profileLabel')}: {profileName ?? t('auth.failure.unknownProfile')}
+                {labelled(t, t('auth.failure.profileLabel'))} {profileName ?? t('auth.failure.unknownProfile')}
               </DialogDescription>
             </div>
           </div>
@@ -54,7 +55,7 @@ export function AuthFailureModal({ onOpenSettings }: AuthFailureModalProps) {
           <p className="text-muted-foreground">{t('auth.failure.description')}</p>
           {taskId && (
             <div className="rounded-md bg-muted/50 px-3 py-2 text-xs" data-testid="auth-failure-task">
-              {t('auth.failure.taskAffected')}: <span className="font-mono">{taskId}</span>
+              {labelled(t, t('auth.failure.taskAffected'))} <span className="font-mono">{taskId}</span>
             </div>
           )}
           {originalError && (

@@ -96,7 +96,8 @@ export function useAutoFix(projectId: string | undefined) {
     async (next: AutoFixConfig): Promise<boolean> => {
       if (!projectId) return false;
       try {
-        const saved = await issuesBridgeMethod('saveAutoFixConfig')(projectId, toInput(next));
+        // A refusal answers its failure, which is no save.
+        const saved = (await issuesBridgeMethod('saveAutoFixConfig')(projectId, toInput(next))) === true;
         if (saved && projectRef.current === projectId) setConfig(next);
         return saved;
       } catch (error) {

@@ -10,6 +10,7 @@ import type { RoadmapData, RoadmapGenerationStatus } from '../../shared/types/ro
 import { isoNow } from './answers';
 import { mockProjects } from './demo-data';
 import { demoIdeas, demoIdeationSession, demoRoadmap } from './planning-demo';
+import { IDEATION_STEPS, ROADMAP_STEPS } from '../../shared/planning-runs';
 
 /** Long enough to watch each step of a generation screen, short enough not to wait for it. */
 export const RUN_STEP_MS = 600;
@@ -101,11 +102,11 @@ function roadmapProgress(projectId: string, run: Run, status: RoadmapGenerationS
 
 function startRoadmap(projectId: string, refresh: boolean): void {
   play('roadmap', projectId, [
-    (run) => roadmapProgress(projectId, run, { phase: 'analyzing', progress: 10, message: refresh ? 'Refreshing roadmap...' : 'Analyzing project structure...' }),
-    (run) => roadmapProgress(projectId, run, { phase: 'discovering', progress: 40, message: 'Discovering target audience and product vision...' }),
-    (run) => roadmapProgress(projectId, run, { phase: 'generating', progress: 70, message: 'Generating features and phases...' }),
+    (run) => roadmapProgress(projectId, run, { phase: 'analyzing', progress: 10, message: refresh ? ROADMAP_STEPS.refreshing : ROADMAP_STEPS.analysis }),
+    (run) => roadmapProgress(projectId, run, { phase: 'discovering', progress: 40, message: ROADMAP_STEPS.discovery }),
+    (run) => roadmapProgress(projectId, run, { phase: 'generating', progress: 70, message: ROADMAP_STEPS.features }),
     (run) => {
-      roadmapProgress(projectId, run, { phase: 'complete', progress: 100, message: 'Roadmap generation complete' });
+      roadmapProgress(projectId, run, { phase: 'complete', progress: 100, message: ROADMAP_STEPS.complete });
       const roadmap = demoRoadmap(projectId, projectName(projectId), isoNow());
       roadmaps.set(projectId, roadmap);
       emit('onRoadmapComplete', projectId, roadmap, run.id);
@@ -122,18 +123,18 @@ function startIdeation(projectId: string, config: IdeationRunConfig): void {
     found.push(...ideas);
     finished.push(type);
     emit('onIdeationLog', projectId, `IDEATION_TYPE_COMPLETE:${type}:${ideas.length}`, run.id);
-    emit('onIdeationProgress', projectId, { phase: 'generating', progress: 30 + Math.floor((finished.length / types.length) * 60), message: `${type} complete`, completedTypes: [...finished] }, run.id);
+    emit('onIdeationProgress', projectId, { phase: 'generating', progress: 30 + Math.floor((finished.length / types.length) * 60), message: IDEATION_STEPS.generating, completedTypes: [...finished] }, run.id);
     emit('onIdeationTypeComplete', projectId, type, ideas, run.id);
   };
   play('ideation', projectId, [
-    (run) => emit('onIdeationProgress', projectId, { phase: 'analyzing', progress: 10, message: 'Analyzing project structure...' }, run.id),
+    (run) => emit('onIdeationProgress', projectId, { phase: 'analyzing', progress: 10, message: IDEATION_STEPS.analyzing }, run.id),
     (run) => {
       emit('onIdeationLog', projectId, `Starting ${types.length} ideation agents in parallel...`, run.id);
-      emit('onIdeationProgress', projectId, { phase: 'generating', progress: 30, message: `Starting ${types.length} ideation agents in parallel...`, completedTypes: [] }, run.id);
+      emit('onIdeationProgress', projectId, { phase: 'generating', progress: 30, message: IDEATION_STEPS.generating, completedTypes: [] }, run.id);
     },
     ...types.map(typeStep),
     (run) => {
-      emit('onIdeationProgress', projectId, { phase: 'complete', progress: 100, message: 'Ideation generation complete' }, run.id);
+      emit('onIdeationProgress', projectId, { phase: 'complete', progress: 100, message: IDEATION_STEPS.complete }, run.id);
       const earlier = config.append ? (sessions.get(projectId)?.ideas ?? []) : [];
       const session = demoIdeationSession(projectId, { ...DEFAULT_IDEATION_CONFIG, ...config, enabledTypes: types }, [...earlier, ...found], isoNow());
       sessions.set(projectId, session);

@@ -103,7 +103,7 @@ export function CompletionStep({ skippedSteps, onFinish, onOpenTaskCreator, onOp
           <Rocket className="h-5 w-5" aria-hidden="true" />
           {t('completion.finish')}
         </Button>
-        <p className="text-center text-xs text-muted-foreground">{t('completion.rerunHint')}</p>
+        <p className="text-center text-xs text-muted-foreground">{t('completion.rerunHint', { settings: t('navigation:actions.settings'), action: t('settings:actions.rerunWizard') })}</p>
       </div>
     </div>
   );

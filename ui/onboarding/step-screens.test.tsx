@@ -36,6 +36,20 @@ describe('CompletionStep', () => {
   });
 
   it.each([
+    ['en', 'You can run this wizard again at any time: Settings → Re-run Wizard'],
+    ['fr', "Vous pouvez relancer cet assistant à tout moment : Paramètres → Relancer l'assistant"],
+  ])('in %s, names the way to run it again by the labels the sidebar and the settings show', async (language, hint) => {
+    await i18n.changeLanguage(language);
+    try {
+      render(<CompletionStep skippedSteps={[]} onFinish={vi.fn()} onOpenTaskCreator={vi.fn()} onOpenSettings={vi.fn()} />);
+      expect(screen.getByText(hint)).toBeInTheDocument();
+      expect(hint).toContain(i18n.t('settings:actions.rerunWizard'));
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
+  it.each([
     ['en', [], 'Setup Complete', 'Your environment is configured and ready.'],
     ['en', ['Auth', 'CLI'], 'Setup Not Finished', 'You skipped: Auth, CLI.'],
     ['fr', ['Auth', 'CLI'], 'Configuration inachevée', 'Étapes passées : Auth, CLI.'],

@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import i18n from 'i18next';
 import { ownText } from './planning-text';
+import { planningRunText } from '../base/lib/core-text';
+import { IDEATION_STEPS, ROADMAP_STEPS, runFailureText } from '../../shared/planning-runs';
 
 beforeEach(() => i18n.changeLanguage('fr'));
 afterEach(() => i18n.changeLanguage('en'));
@@ -39,4 +41,20 @@ it.each([
   expect(sentences.length).toBeGreaterThan(1);
   const t = i18n.t.bind(i18n);
   expect(sentences.filter((sentence) => groups.every((group) => ownText(t, group, sentence) === sentence))).toEqual([]);
+});
+
+// What a run says as it goes crosses as the core's sentence of the step: each one has its French.
+it.each([
+  ['roadmap', ['roadmap.steps', 'roadmap.generation'], Object.values(ROADMAP_STEPS)],
+  ['ideation', ['ideation.steps', 'ideation.status'], Object.values(IDEATION_STEPS)],
+] as const)("every step of a %s run reads in French on its screen", (_run, groups, steps) => {
+  const t = i18n.t.bind(i18n);
+  expect(steps.filter((step) => ownText(t, groups, step) === step)).toEqual([]);
+});
+
+it.each([
+  [runFailureText('roadmap', 2), 'La génération de la feuille de route a échoué (code de sortie 2).'],
+  [runFailureText('ideation', 1, 'ValueError: no answer'), "La génération d'idées a échoué (code de sortie 1). Le backend a dit : ValueError: no answer"],
+])('a failed run, %j, reads in French with the reason as the backend said it', (english, french) => {
+  expect(planningRunText(i18n.t.bind(i18n), english)).toBe(french);
 });

@@ -32,9 +32,9 @@ function sentencesOf(group: string): Sentence[] {
   return sentences;
 }
 
-export function ownText(t: TFunction, group: string, text: string): string {
+export function ownText(t: TFunction, group: string | readonly string[], text: string): string {
   if (!text) return text;
-  for (const { key, pattern, names } of sentencesOf(group)) {
+  for (const { key, pattern, names } of (typeof group === 'string' ? [group] : group).flatMap(sentencesOf)) {
     const match = pattern.exec(text);
     if (!match) continue;
     return t(key, Object.fromEntries(names.map((name, i) => [name, name === 'count' ? Number(match[i + 1]) : match[i + 1]])));

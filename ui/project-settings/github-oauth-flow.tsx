@@ -10,6 +10,7 @@ import { Card, CardContent } from '../base/ui-kit/card';
 import { GitHubIcon } from '../base/ui-kit/github-icon';
 import { gitHubSetupApi } from './project-settings-bridge';
 import { failureText } from '../base/lib/core-text';
+import { labelled } from '../base/lib/labelled';
 
 export const AUTH_TIMEOUT_MS = 300_000;
 const COPIED_MS = 2_000;
@@ -245,10 +246,10 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
           <CardContent className="flex flex-col gap-1 p-4 text-sm">
             <p className="font-medium">{t('githubCli.instructions')}</p>
             <p>
-              macOS: <code>brew install gh</code>
+              {labelled(t, t('common:os.macos'))} <code>brew install gh</code>
             </p>
             <p>
-              Windows: <code>winget install GitHub.cli</code>
+              {labelled(t, t('common:os.windows'))} <code>winget install GitHub.cli</code>
             </p>
             <p>
               {t('githubCli.linuxVisit')}{' '}

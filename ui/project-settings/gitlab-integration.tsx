@@ -1,7 +1,7 @@
 // The project's GitLab section: the switch, the instance, a token typed or taken from a glab
 // browser sign-in, the project typed or picked from the glab user's projects, the connection
 // check's result, the default branch and the automatic issue fetch.
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { CircleDot, Key, Loader2, RefreshCw, Server } from 'lucide-react';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import type { GitLabSyncStatus } from '../../shared/types/gitlab';
@@ -93,9 +93,9 @@ export function GitLabIntegration({ envConfig, updateEnvConfig, gitLabConnection
               <div className="flex flex-col gap-2">
                 <Label htmlFor="gitlab-project">{t('gitlab:settings.project')}</Label>
                 <p className="text-xs text-muted-foreground">
-                  {t('gitlab:settings.projectFormat')} <code>group/project</code> {t('gitlab:settings.projectFormatExample')}
+                  <Trans t={t} i18nKey="gitlab:settings.projectFormat" components={{ code: <code /> }} />
                 </p>
-                <Input id="gitlab-project" value={envConfig.gitlabProject ?? ''} placeholder="group/project" onChange={(e) => updateEnvConfig({ gitlabProject: e.target.value })} />
+                <Input id="gitlab-project" value={envConfig.gitlabProject ?? ''} placeholder={t('gitlab:settings.projectPlaceholder')} onChange={(e) => updateEnvConfig({ gitlabProject: e.target.value })} />
               </div>
             </div>
           )}

@@ -5,6 +5,7 @@ import { cn } from '../base/lib/cn';
 import { Button } from '../base/ui-kit/button';
 import { Label } from '../base/ui-kit/label';
 import { DescribedEntries, ErrorLine, includesText, Picker, PickerEntry } from './search-picker';
+import { labelled } from '../base/lib/labelled';
 
 /** One of the glab user's projects, as the core lists them. */
 export interface GitLabUserProject {
@@ -79,7 +80,7 @@ export function ProjectDropdown({ projects, selectedProject, isLoading, error, o
       <ErrorLine error={error} />
       {selectedProject && (
         <p className="text-xs text-muted-foreground">
-          {t('gitlab:settings.selected')}: <code>{selectedProject}</code>
+          {labelled(t, t('gitlab:settings.selected'))} <code>{selectedProject}</code>
         </p>
       )}
     </div>

@@ -181,7 +181,7 @@ describe('a pull-request list GitHub did not give', () => {
 
   it.each([
     ['en', 'GitHub API error: 502 - <html>Bad gateway</html>', ['GitHub API error: 502 - <html>Bad gateway</html>'], 'Retry'],
-    ['fr', 'GitHub answered 200 with something other than a page of pull requests', ['GitHub answered 200 with something other than a page of pull requests'], 'Réessayer'],
+    ['fr', 'GitHub answered 200 with something other than a page of pull requests', ['GitHub a répondu 200 sans renvoyer une page de pull requests'], 'Réessayer'],
     ['fr', 'GitHub API error: 502 - <html>Bad gateway</html>', ["Erreur de l'API GitHub : 502 - <html>Bad gateway</html>"], 'Réessayer'],
     ['en', spent, ['GitHub Rate Limit Reached', /^Resets in 2\dm/], 'Retry'],
     ['fr', spent, ['Limite de débit GitHub atteinte', /^Réinitialisation dans 2\dm/], 'Réessayer'],

@@ -17,7 +17,7 @@ import { CompactStatusIndicator, PRStatusFlow } from './pr-status';
 import { ResizablePanels } from './resizable-panels';
 import { getPRComputedStatus, isPosted, type PRComputedStatus, type PRReviewInfo } from './review-verdict';
 import { useGitHubPRs } from './use-github-prs';
-import { forgeErrorText } from '../base/lib/core-text';
+import { forgeErrorText, unreachableForgeOf } from '../base/lib/core-text';
 
 const GITHUB_WEB = 'https://github.com';
 const PR_ROW_HEIGHT = 64;
@@ -32,7 +32,7 @@ export function NotConnectedState({ error, onOpenSettings, t }: { error: string 
   return (
     <div className="flex h-full flex-col items-center justify-center gap-2 p-6 text-center" data-testid="prs-not-connected">
       <GitPullRequest className="h-10 w-10 text-muted-foreground" />
-      <h2 className="font-semibold">{t('prReview.notConnected')}</h2>
+      <h2 className="font-semibold">{unreachableForgeOf(error) ? t('common:errors.forgeUnreachableTitle', { forge: unreachableForgeOf(error) }) : t('prReview.notConnected')}</h2>
       <p className="text-sm text-muted-foreground">{error ? forgeErrorText(t, error) : t('prReview.connectPrompt')}</p>
       {onOpenSettings && (
         <Button variant="outline" size="sm" onClick={onOpenSettings}>

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { AlertCircle, Bug, CheckCircle2, FileText } from 'lucide-react';
 import { ScrollArea } from '../base/ui-kit/scroll-area';
 import type { DebugInfo } from './debug-bridge';
+import { labelled } from '../base/lib/labelled';
 
 const frame = 'rounded-lg border border-border p-4';
 
@@ -19,7 +20,7 @@ export function DebugInfoPanels({ info }: { info: DebugInfo }) {
         <dl className="grid grid-cols-[auto_minmax(0,1fr)] gap-x-4 gap-y-1 text-xs">
           {Object.entries(info.systemInfo).map(([key, value]) => (
             <React.Fragment key={key}>
-              <dt className="text-muted-foreground">{key}:</dt>
+              <dt className="text-muted-foreground">{labelled(t, key)}</dt>
               <dd className="truncate text-right font-mono" title={value}>
                 {value}
               </dd>

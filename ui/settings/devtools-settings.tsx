@@ -22,6 +22,7 @@ import type { AppSettingsSectionProps } from '../base/section-props';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
 import { messageOf } from '../../shared/error-text';
+import { labelled } from '../base/lib/labelled';
 
 type ToolKind = 'ide' | 'terminal';
 
@@ -135,7 +136,7 @@ export function DevToolsSettings({ settings, onSettingsChange }: AppSettingsSect
 
       {summary && (
         <div className="rounded-lg border border-border bg-muted/40 p-4 text-sm" data-testid="devtools-detected-summary">
-          <p className="font-medium">{t('devtools.detected')}:</p>
+          <p className="font-medium">{labelled(t, t('devtools.detected'))}</p>
           <ul className="mt-2 list-disc pl-5 text-muted-foreground">
             {summary.length > 0 ? summary.map((name, index) => <li key={`${name}-${index}`}>{name}</li>) : <li>{t('devtools.noToolsDetected')}</li>}
           </ul>

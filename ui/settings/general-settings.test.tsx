@@ -56,7 +56,7 @@ describe('GeneralSettings paths', () => {
     ['githubCLIPath', 'GitHub CLI Path', 'gh (default)', 'Auto-detected: /opt/homebrew/bin/gh'],
     ['gitlabCLIPath', 'GitLab CLI Path', 'glab (default)', 'Not detected'],
     ['claudePath', 'Claude CLI Path', 'claude (default)', 'Auto-detected: /home/u/.local/bin/claude'],
-    ['warpforgePath', 'Taskloom Path', 'taskloom (default)', null],
+    ['warpforgePath', 'Backend data folder', 'taskloom (default)', null],
   ])('%s: "%s" shows what was detected while empty and stores the text as typed', async (field, label, placeholder, detected) => {
     installFakeBridge({ getCliToolsInfo: async () => ({ success: true, data: TOOLS }) });
     const { onChange } = renderHost('paths');

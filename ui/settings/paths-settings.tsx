@@ -15,7 +15,7 @@ export interface PathsSettingsProps extends AppSettingsSectionProps {
 
 export function PathsSettings({ settings, onSettingsChange, toolsInfo, isLoadingTools }: PathsSettingsProps) {
   const { t } = useTranslation('settings');
-  const lookup = React.useCallback((key: string) => t(key), [t]);
+  const lookup = React.useCallback((key: string, values?: Record<string, string>) => t(key, values), [t]);
   return (
     <div className="flex flex-col gap-6">
       {PATH_FIELDS.map(({ field, labelKey, descriptionKey, placeholderKey, tool }) => {

@@ -1,11 +1,12 @@
 // The lines under an empty tool path: what the core found for that tool, or that it found nothing.
 import { SOURCE_LABEL_KEYS, type ToolDetectionResult } from './paths-tool-detection';
+import { labelled } from '../base/lib/labelled';
 
 export interface ToolDetectionDisplayProps {
   info: ToolDetectionResult | undefined;
   isLoading: boolean;
   /** The text lookup of the "settings" namespace. */
-  t: (key: string) => string;
+  t: (key: string, values?: Record<string, string>) => string;
 }
 
 export function ToolDetectionDisplay({ info, isLoading, t }: ToolDetectionDisplayProps) {
@@ -19,15 +20,15 @@ export function ToolDetectionDisplay({ info, isLoading, t }: ToolDetectionDispla
   return (
     <div className="flex flex-col gap-0.5 text-xs text-muted-foreground" data-testid="tool-detection">
       <p>
-        {t('general.detectedPath')}: <code className="rounded bg-muted px-1 py-0.5 font-mono text-foreground">{info.path}</code>
+        {labelled(t, t('general.detectedPath'))} <code className="rounded bg-muted px-1 py-0.5 font-mono text-foreground">{info.path}</code>
       </p>
       {info.version && (
         <p>
-          {t('general.detectedVersion')}: {info.version}
+          {labelled(t, t('general.detectedVersion'))} {info.version}
         </p>
       )}
       <p>
-        {t('general.detectedSource')}: {sourceKey ? t(sourceKey) : info.source}
+        {labelled(t, t('general.detectedSource'))} {sourceKey ? t(sourceKey) : info.source}
       </p>
     </div>
   );

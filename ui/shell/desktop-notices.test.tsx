@@ -7,7 +7,8 @@ import type { ShellNotification } from '../../shared/shell-channels';
 
 afterEach(() => delete (window as { taskloomShell?: unknown }).taskloomShell);
 
-it("shows the core's notifications in the page, and stops listening when it goes", () => {
+/** The page's notice listener and toasts, mounted over a shell whose notices the test sends. */
+function mountNotices() {
   const listeners = new Set<(n: ShellNotification) => void>();
   (window as { taskloomShell?: unknown }).taskloomShell = {
     onNotification: (callback: (n: ShellNotification) => void) => (listeners.add(callback), () => void listeners.delete(callback)),
@@ -18,6 +19,11 @@ it("shows the core's notifications in the page, and stops listening when it goes
       <Toaster />
     </>,
   );
+  return { listeners, view };
+}
+
+it("shows the core's notifications in the page, and stops listening when it goes", () => {
+  const { listeners, view } = mountNotices();
   act(() => listeners.forEach((notify) => notify({ title: 'Taskloom could not read some of its files', body: '/p/.taskloom/roadmap/roadmap.json was unreadable' })));
   expect(screen.getByText('Taskloom could not read some of its files')).toBeInTheDocument();
   expect(screen.getByText('/p/.taskloom/roadmap/roadmap.json was unreadable')).toBeInTheDocument();
@@ -30,16 +36,7 @@ it.each([
   ['en', 'Review Needed', '"Add farewell café" is ready for your review'],
 ])('says a task notice in the page language (%s), and a notice the tables lack as the core wrote it', async (language, title, body) => {
   await act(() => i18n.changeLanguage(language));
-  const listeners = new Set<(n: ShellNotification) => void>();
-  (window as { taskloomShell?: unknown }).taskloomShell = {
-    onNotification: (callback: (n: ShellNotification) => void) => (listeners.add(callback), () => void listeners.delete(callback)),
-  };
-  render(
-    <>
-      <DesktopNotices />
-      <Toaster />
-    </>,
-  );
+  const { listeners } = mountNotices();
   const notify = (n: ShellNotification) => act(() => listeners.forEach((listener) => listener(n)));
   notify({
     title: 'Review Needed',
@@ -52,5 +49,25 @@ it.each([
   expect(screen.getByText(title)).toBeInTheDocument();
   expect(screen.getByText(body)).toBeInTheDocument();
   expect(screen.getByText(`Something new in ${language}`)).toBeInTheDocument();
+  await act(() => i18n.changeLanguage('en'));
+});
+
+it('says the notice of files set aside in the page language, line by line, a line without a key as the core wrote it', async () => {
+  await act(() => i18n.changeLanguage('fr'));
+  const { listeners } = mountNotices();
+  const values = { path: '/p/.taskloom/roadmap/roadmap.json', aside: '/p/.taskloom/roadmap/roadmap.json.corrupt-1' };
+  act(() =>
+    listeners.forEach((notify) =>
+      notify({
+        // What the core said in the system's language, which is not the page's.
+        title: 'Taskloom could not read some of its files',
+        body: 'English lines',
+        titleKey: 'common:notification.filesSetAside.title',
+        bodyLines: [{ text: 'the roadmap starts empty', key: 'common:notification.filesSetAside.roadmap', values }, { text: 'EACCES: permission denied' }],
+      }),
+    ),
+  );
+  expect(screen.getByText("Taskloom n'a pas pu lire certains de ses fichiers")).toBeInTheDocument();
+  expect(screen.getByText(`${values.path} était illisible et est conservé sous ${values.aside} ; la feuille de route repart de zéro. EACCES: permission denied`, { normalizer: (text) => text.replace(/\s+/g, ' ') })).toBeInTheDocument();
   await act(() => i18n.changeLanguage('en'));
 });

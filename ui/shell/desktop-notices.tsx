@@ -10,9 +10,10 @@ export function DesktopNotices(): null {
   const { t } = useTranslation();
   React.useEffect(() => {
     // Bodies name files by their full paths, which have no spaces to wrap at.
-    return getShell()?.onNotification(({ title, body, titleKey, bodyKey, values }) =>
-      void toast({ title: coreText(t, title, titleKey, values), description: <span className="[overflow-wrap:anywhere]">{coreText(t, body, bodyKey, values)}</span> }),
-    );
+    return getShell()?.onNotification(({ title, body, titleKey, bodyKey, values, bodyLines }) => {
+      const description = bodyLines ? bodyLines.map((line) => coreText(t, line.text, line.key, line.values)).join('\n') : coreText(t, body, bodyKey, values);
+      void toast({ title: coreText(t, title, titleKey, values), description: <span className="[overflow-wrap:anywhere] whitespace-pre-line">{description}</span> });
+    });
   }, [t]);
   return null;
 }

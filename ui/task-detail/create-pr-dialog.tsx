@@ -14,6 +14,7 @@ import { getDetailBridge } from './detail-bridge';
 import { mergeErrorOf } from './merge-message';
 import type { WorktreeCreatePROptions, WorktreePRResult, WorktreeStatus } from './types';
 import { errorMessageOr } from '../../shared/error-text';
+import { labelled } from '../base/lib/labelled';
 
 /** The core's branch-name rule: dots are allowed, but not at either end. */
 export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
@@ -146,15 +147,15 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
           <>
             <div className="space-y-1 rounded-md border bg-muted/40 p-3 text-xs">
               <div>
-                {t('taskReview:pr.labels.sourceBranch')}: <span className="font-mono">{worktreeStatus?.branch || t('taskReview:pr.labels.unknown')}</span>
+                {labelled(t, t('taskReview:pr.labels.sourceBranch'))} <span className="font-mono">{worktreeStatus?.branch || t('taskReview:pr.labels.unknown')}</span>
               </div>
               {worktreeStatus?.exists && (
                 <>
                   <div>
-                    {t('taskReview:pr.labels.commits')}: {worktreeStatus.commitCount ?? 0}
+                    {labelled(t, t('taskReview:pr.labels.commits'))} {worktreeStatus.commitCount ?? 0}
                   </div>
                   <div>
-                    {t('taskReview:pr.labels.changes')}: <span className="text-success">+{worktreeStatus.additions ?? 0}</span> /{' '}
+                    {labelled(t, t('taskReview:pr.labels.changes'))} <span className="text-success">+{worktreeStatus.additions ?? 0}</span> /{' '}
                     <span className="text-destructive">-{worktreeStatus.deletions ?? 0}</span>
                   </div>
                 </>

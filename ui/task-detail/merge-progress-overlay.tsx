@@ -8,6 +8,7 @@ import { cn } from '../base/lib/cn';
 import { FilePath } from '../base/ui-kit/file-path';
 import type { MergeLogEntry, MergeProgress } from './types';
 import { formatDate } from '../base/lib/date-format';
+import { labelled } from '../base/lib/labelled';
 
 export const STALL_THRESHOLD_MS = 30_000;
 
@@ -80,7 +81,7 @@ export function MergeProgressOverlay({ mergeProgress, logEntries }: { mergeProgr
       )}
       {currentFile && stage !== 'complete' && (
         <div className="flex min-w-0 items-center gap-1 text-xs text-muted-foreground">
-          <span className="shrink-0">{t('taskReview:mergeProgress.currentFile')}: </span>
+          <span className="shrink-0">{labelled(t, t('taskReview:mergeProgress.currentFile'))} </span>
           <FilePath path={currentFile} />
         </div>
       )}

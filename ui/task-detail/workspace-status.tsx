@@ -18,6 +18,7 @@ import { WorktreeFigures } from './worktree-figures';
 import { cleanUpRefusalFor, refusalFor } from '../../shared/types/merge-refusals';
 import type { MergeLogEntry, MergePreviewRecord, WorktreeStatus } from './types';
 import { refusalText } from '../base/lib/core-text';
+import { labelled } from '../base/lib/labelled';
 
 const NO_ENTRIES: MergeLogEntry[] = [];
 export const OVERLAY_MIN_MS = 500;
@@ -236,7 +237,7 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
           <p className="text-xs text-muted-foreground">{t('taskReview:merge.alreadyMergedDescription')}</p>
           {flags.alreadyMergedFiles.length >= 1 && flags.alreadyMergedFiles.length <= 5 && (
             <p className="text-xs text-muted-foreground" data-testid="matching-files">
-              {t('taskReview:merge.matchingFiles')}: {flags.alreadyMergedFiles.join(', ')}
+              {labelled(t, t('taskReview:merge.matchingFiles'))} {flags.alreadyMergedFiles.join(', ')}
             </p>
           )}
         </div>

@@ -17,6 +17,7 @@ import {
 } from '../../shared/types/models';
 import { profileIconOf } from '../base/lib/agent-profile-icons';
 import { agentProfileText, thinkingLevelText } from '../base/lib/agent-profile-text';
+import { labelled } from '../base/lib/labelled';
 
 
 // The settings table's names of the four phases a profile sets a model for.
@@ -183,7 +184,7 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
             <dl className="grid grid-cols-2 gap-x-4 gap-y-1 border-t border-border px-3 py-2 text-xs" data-testid="phase-summary">
               {PHASE_KEYS.map((phase) => (
                 <div key={phase} className="flex gap-1">
-                  <dt className="text-muted-foreground">{t(`settings:${PHASE_LABEL_KEYS[phase].label}`)}:</dt>
+                  <dt className="text-muted-foreground">{labelled(t, t(`settings:${PHASE_LABEL_KEYS[phase].label}`))}</dt>
                   <dd data-phase={phase}>{shortModelLabel(phaseModels[phase])}</dd>
                 </div>
               ))}

@@ -281,14 +281,31 @@ describe('saving the changelog', () => {
   it('prepends with a blank line, appends, or replaces, and leaves no temporary file', async () => {
     const save = (content: string, mode: string) => f.router.invoke(C.CHANGELOG_SAVE, { projectId: 'p1', content, mode });
     const file = join(f.project.path, 'CHANGELOG.md');
-    expect(await save('## [1.0.0]', 'prepend')).toEqual({ success: true, data: { filePath: file, bytesWritten: 10 } });
+    expect(await save('## [1.0.0]', 'prepend')).toEqual({ success: true, data: { filePath: file, bytesWritten: 11 } });
     await save('## [1.1.0] é', 'prepend');
-    expect(await readFile(file, 'utf8')).toBe('## [1.1.0] é\n\n## [1.0.0]');
+    expect(await readFile(file, 'utf8')).toBe('## [1.1.0] é\n\n## [1.0.0]\n');
     await save('footer', 'append');
-    expect(await readFile(file, 'utf8')).toBe('## [1.1.0] é\n\n## [1.0.0]\n\nfooter');
+    expect(await readFile(file, 'utf8')).toBe('## [1.1.0] é\n\n## [1.0.0]\n\nfooter\n');
     await save('fresh', 'overwrite');
-    expect(await readFile(file, 'utf8')).toBe('fresh');
+    expect(await readFile(file, 'utf8')).toBe('fresh\n');
     expect(readdirSync(f.project.path).filter((name) => name.includes('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['an append after a file that ends in a newline', '# Log\n\n## [1.0.0]\n', 'append', '## [1.1.0]', '# Log\n\n## [1.0.0]\n\n## [1.1.0]\n'],
+    ['an append after trailing blank lines', '## [1.0.0]\n\n\n\n', 'append', '## [1.1.0]\n', '## [1.0.0]\n\n## [1.1.0]\n'],
+    ['an append to an empty file', '', 'append', '## [1.0.0]', '## [1.0.0]\n'],
+    ['a prepend whose release starts with blank lines', '# Log\n\n## [1.0.0]\n', 'prepend', '\n\n\n## [1.1.0]\n\n- New\n', '# Log\n\n## [1.1.0]\n\n- New\n\n## [1.0.0]\n'],
+    ['a CRLF release prepended into an LF file', '# Log\n\n## [1.0.0]\n', 'prepend', '## [1.1.0]\r\n\r\n- New\r\n', '# Log\n\n## [1.1.0]\n\n- New\n\n## [1.0.0]\n'],
+    ['an LF release appended to a CRLF file', '# Log\r\n\r\n## [1.0.0]\r\n', 'append', '## [1.1.0]\n- New', '# Log\r\n\r\n## [1.0.0]\r\n\r\n## [1.1.0]\r\n- New\r\n'],
+    ['an empty release', '# Log\n\n## [1.0.0]', 'append', '', '# Log\n\n## [1.0.0]\n'],
+    ['an empty release prepended', '# Log\n\n## [1.0.0]\n', 'prepend', '\n\n', '# Log\n\n## [1.0.0]\n'],
+    ['a new file from a release without a final newline', null, 'prepend', '## [1.0.0]\n\n- First', '## [1.0.0]\n\n- First\n'],
+  ])('%s: one blank line between releases, the file\'s own line endings, a final newline', async (_case, existing, mode, content, expected) => {
+    const file = join(f.project.path, 'CHANGELOG.md');
+    if (existing !== null) await writeFile(file, existing);
+    expect(await f.router.invoke(C.CHANGELOG_SAVE, { projectId: 'p1', content, mode })).toMatchObject({ success: true });
+    expect(await readFile(file, 'utf8')).toBe(expected);
   });
 
   const shape = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');

@@ -18,7 +18,7 @@ import type {
   TaskSpecContent,
   VersionSuggestion,
 } from '../../../shared/types/changelog';
-import { CHANGELOG_SAVE_MODES } from '../../../shared/types/changelog';
+import { CHANGELOG_SAVE_MODES, type ChangelogSaveMode } from '../../../shared/types/changelog';
 import { WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failure-detector';
@@ -35,7 +35,7 @@ import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch,
 import { findLastVersion } from './changelog-prompts';
 import { ChangelogGenerator, type ChangelogGeneratorEvents } from './changelog-generator';
 import { GitHistoryReader } from './git-history';
-import { placeNewRelease } from './release-placement';
+import { releaseSaved } from './release-placement';
 import { VersionSuggester } from './version-suggester';
 import { z } from 'zod';
 
@@ -279,11 +279,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     if (!(await stat(folder).then((info) => info.isDirectory(), () => false))) throw new KeyedRefusal(`Folder does not exist: ${folder}`, 'changelog:errors.refused.folderMissing', { folder });
     const written = await editUserFile(
       target,
-      (old) => {
-        if (old !== null && request.mode === 'prepend') return placeNewRelease(old, request.content);
-        if (old !== null && request.mode === 'append') return `${old}\n\n${request.content}`;
-        return request.content;
-      },
+      (old) => releaseSaved(old, request.content, request.mode as ChangelogSaveMode),
       { createFolder: false },
     );
     return { filePath: target, bytesWritten: Buffer.byteLength(written!.text, 'utf8') };

@@ -8,6 +8,7 @@ import { createSpecFolder, newBacklogTask, type SpecPlan } from '../../tasks/spe
 import { findStoredIdea, withStoredSession, type StoredIdea } from './ideation-file';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import { nowIso } from '../../../shared/iso-time';
+import { KeyedRefusal } from '../../base/ipc-result';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const nonEmptyList = (value: unknown): string[] => (Array.isArray(value) ? value.map(textOf) : []);
@@ -141,7 +142,10 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
   const project = requireProject(projects, projectId);
   return withStoredSession(project.path, unreadable, async (session, save) => {
     const idea = findStoredIdea(session, ideaId);
-    if (typeof idea.linked_task_id === 'string' && idea.linked_task_id !== '') throw new Error(`Idea has already been converted to task: ${idea.linked_task_id}`);
+    if (typeof idea.linked_task_id === 'string' && idea.linked_task_id !== '') {
+      const specId = idea.linked_task_id;
+      throw new KeyedRefusal(`Idea has already been converted to task: ${specId}`, 'errors:core.planning.ideaAlreadyConverted', { specId });
+    }
     const title = requireTitle(idea.title, 'Idea');
     const description = buildTaskDescription(idea);
     const metadata = buildTaskMetadata(idea);

@@ -23,7 +23,7 @@ const storedSession = z.looseObject({});
  * been set aside. Without `unreadable` (a run is writing it) an unreadable file is only reported.
  */
 export function readIdeationFile(path: string, unreadable: UnreadableFiles | undefined): Promise<StoredSession | undefined> {
-  return readOwnJsonFile(path, storedSession, unreadable, 'ideation starts with no ideas');
+  return readOwnJsonFile(path, storedSession, unreadable, 'ideation');
 }
 
 export function updateIdeationTimestamp(session: StoredSession): void {

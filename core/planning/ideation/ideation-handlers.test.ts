@@ -145,7 +145,12 @@ describe('turning an idea into a task', () => {
     writeSession({ ideas: [idea('a')] });
     await rig.call(C.IDEATION_CONVERT_TO_TASK, rig.project.id, 'a');
     const text = readFileSync(sessionFile(), 'utf8');
-    expect(await rig.call(C.IDEATION_CONVERT_TO_TASK, rig.project.id, 'a')).toEqual({ success: false, error: 'Idea has already been converted to task: 001-idea-a' });
+    expect(await rig.call(C.IDEATION_CONVERT_TO_TASK, rig.project.id, 'a')).toEqual({
+      success: false,
+      error: 'Idea has already been converted to task: 001-idea-a',
+      errorKey: 'errors:core.planning.ideaAlreadyConverted',
+      errorValues: { specId: '001-idea-a' },
+    });
     expect(readdirSync(specsDir())).toEqual(['001-idea-a']);
     expect(readFileSync(sessionFile(), 'utf8')).toBe(text);
   });

@@ -19,6 +19,7 @@ import { ideationFileOf } from '../../base/planning-paths';
 import { readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
 import { PROJECT_NOT_FOUND, PROJECT_NOT_FOUND_INVALID } from '../../base/not-found';
+import { IDEATION_STEPS } from '../../../shared/planning-runs';
 
 /** The agent manager as these handlers use it: its ideation runs and their events. */
 export type IdeationAgent = Pick<AgentManager, 'startIdeationGeneration' | 'stopIdeation' | 'isIdeationRunning'> & RunEvents;
@@ -39,7 +40,7 @@ const ideaId = z.string();
 
 /** A status ideas do not have is named in the refusal (cut short, as it comes from the page), so the caller sees what was wrong. */
 const updateRefusal = (args: readonly unknown[]) => {
-  if (typeof args[2] !== 'string' || (IDEA_STATUSES as readonly string[]).includes(args[2])) return fail('Idea not found', 'errors:core.planning.ideaNotFound');
+  if ((IDEA_STATUSES as readonly unknown[]).includes(args[2])) return fail('Idea not found', 'errors:core.planning.ideaNotFound');
   const values = { status: named(args[2]), statuses: IDEA_STATUSES.join(', ') };
   return fail(`Unknown idea status: ${values.status}; an idea is ${values.statuses}`, 'errors:core.planning.unknownIdeaStatus', values);
 };
@@ -111,7 +112,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
       return;
     }
     const runId = agentManager.startIdeationGeneration(id, project.path, config, refresh);
-    const message = refresh ? 'Refreshing ideation...' : 'Analyzing project structure...';
+    const message = refresh ? IDEATION_STEPS.refreshing : IDEATION_STEPS.analyzing;
     send(getMainWindow, C.IDEATION_PROGRESS, id, { phase: 'analyzing', progress: 10, message }, runId);
   };
   for (const [channel, refresh] of [[C.IDEATION_GENERATE, false], [C.IDEATION_REFRESH, true]] as const) {

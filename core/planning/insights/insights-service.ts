@@ -6,7 +6,8 @@ import { messageOf } from '../../../shared/error-text';
 import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../../shared/types/models';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 import { InsightsConfig, InsightsExecutor, InsightsRunCancelled, type InsightsExecutorOptions } from './insights-executor';
-import { InsightsPaths, NEW_SESSION_TITLE, SessionManager, SessionStorage, generateTitle } from './session-storage';
+import { InsightsPaths, SessionManager, SessionStorage, generateTitle } from './session-storage';
+import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 

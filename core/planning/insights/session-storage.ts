@@ -11,13 +11,13 @@ import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-fil
 import { parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
+import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
 export const SESSIONS_DIR = 'sessions';
 export const CURRENT_SESSION_FILE = 'current_session.json';
 const LEGACY_SESSION_FILE = 'session.json';
 
-export const NEW_SESSION_TITLE = 'New Conversation';
 const TITLE_LENGTH = 50;
 
 // Ids come back from the page and name files: anything else could reach outside the sessions folder.
@@ -103,7 +103,7 @@ export class SessionStorage {
   /** The conversation in a file; null when it is not there or was unreadable and has been set aside. */
   private async readSessionFile(path: string): Promise<Json & { messages: unknown[] } | null> {
     try {
-      return (await readOwnJsonFile(path, storedSession, this.unreadable, 'that conversation is left out')) ?? null;
+      return (await readOwnJsonFile(path, storedSession, this.unreadable, 'insightsConversation')) ?? null;
     } catch {
       return null;
     }
@@ -184,7 +184,7 @@ export class SessionStorage {
   /** The current conversation's id; null without one, or when the file no longer reads and has been set aside. */
   async getCurrentSessionId(projectPath: string): Promise<string | null> {
     try {
-      const stored = await readOwnJsonFile(this.paths.getCurrentSessionPath(projectPath), currentSessionFile, this.unreadable, 'the chat opens with no conversation; the saved ones are still listed');
+      const stored = await readOwnJsonFile(this.paths.getCurrentSessionPath(projectPath), currentSessionFile, this.unreadable, 'insightsCurrent');
       return stored && stored.currentSessionId !== '' ? stored.currentSessionId : null;
     } catch {
       return null;

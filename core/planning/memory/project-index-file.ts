@@ -34,7 +34,7 @@ export async function loadProjectIndex(projectPath: string, unreadable?: Unreada
   if (read.state === 'read') return read.value;
   const fromRoadmap = await readIndexFile(join(projectPath, ROADMAP_PROJECT_INDEX));
   if (read.state === 'unreadable' && unreadable) {
-    const outcome = fromRoadmap ? 'the Context screen shows the index of the last roadmap run until the project is analysed again' : 'the Context screen shows no index until the project is analysed again';
+    const outcome = fromRoadmap ? 'contextIndexFromRoadmap' : 'contextNoIndex';
     await unreadable.setAside(own, read.reason, outcome);
   }
   return fromRoadmap;

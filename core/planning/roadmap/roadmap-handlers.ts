@@ -14,6 +14,7 @@ import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertFeatureToSpec } from './roadmap-conversion';
 import { mergeFeatures, readRoadmap, updateFeatureStatus, withProjectParts, withStoredRoadmap } from './roadmap-file';
+import { ROADMAP_STEPS } from '../../../shared/planning-runs';
 import { clearRoadmapProgress, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
 import { PROJECT_NOT_FOUND, PROJECT_NOT_FOUND_INVALID } from '../../base/not-found';
 
@@ -69,7 +70,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
       return;
     }
     const runId = agentManager.startRoadmapGeneration(id, project.path, refresh, enableCompetitorAnalysis === true, refreshCompetitorAnalysis === true, settings);
-    const message = refresh ? 'Refreshing roadmap...' : 'Analyzing project structure...';
+    const message = refresh ? ROADMAP_STEPS.refreshing : ROADMAP_STEPS.analysis;
     send(getMainWindow, C.ROADMAP_PROGRESS, id, { phase: 'analyzing', progress: 10, message }, runId);
   };
   for (const [channel, refresh] of [[C.ROADMAP_GENERATE, false], [C.ROADMAP_REFRESH, true]] as const) {

@@ -8,7 +8,7 @@ import { loadGitHubIssues } from '../../issues/issue-actions';
 import { useIssuesStore } from '../../issues/github-stores';
 import { loadProjectContext, useContextStore } from '../../planning/context/context-store';
 import { coreText, forgeErrorText } from './core-text';
-import { forgeApiErrorText } from '../../../shared/forge-api-error';
+import { forgeApiErrorText, graphqlErrorText, unexpectedAnswerText, unreachableForgeText } from '../../../shared/forge-api-error';
 
 const keyed = { success: false, error: 'No GitHub token configured', errorKey: 'errors:core.github.noGitHubTokenConfigured' };
 const unkeyed = { success: false, error: 'Rate limit exceeded' };
@@ -51,4 +51,13 @@ it.each([
 ] as const)("words the core's part of a failed %s answer in French and keeps the forge's own", (forge, detail) => {
   expect(forgeErrorText(i18n.t, forgeApiErrorText(forge, detail))).toBe(`Erreur de l'API ${forge} : ${detail}`);
   expect(forgeErrorText(i18n.t, `Not a ${forge} API error: ${detail}`)).toBe(`Not a ${forge} API error: ${detail}`);
+});
+
+it.each([
+  [graphqlErrorText('Could not resolve to a Repository'), 'Erreur GraphQL de GitHub : Could not resolve to a Repository'],
+  [unreachableForgeText('GitLab', 'gitlab.example.com', 'ENOTFOUND'), 'Impossible de joindre GitLab à gitlab.example.com (ENOTFOUND)'],
+  [unexpectedAnswerText('GitLab', 200, 'a list of issues (at most 100)'), "GitLab a répondu 200 sans renvoyer une liste d'issues (100 au plus)"],
+  [unexpectedAnswerText('GitHub', 200, 'the status of a commit'), "GitHub a répondu 200 sans renvoyer l'état d'un commit"],
+])('says the forge failure %j in French', (english, french) => {
+  expect(forgeErrorText(i18n.t, english)).toBe(french);
 });

@@ -1,11 +1,12 @@
 // A text the core composed in English, in the page's language where the core named its key in the
 // page's tables; the core's own text where it named none or the tables lack it.
-import type { TFunction } from 'i18next';
+import i18n, { type TFunction } from 'i18next';
 import { readPRFailureCauses } from '../../../shared/pr-failure-causes';
 import { readStageOutcome } from '../../../shared/merge-outcomes';
 import { readStartRefusal, startRefusalKey } from '../../../shared/start-refusals';
 import { planningSlotKey, readPlanningSlotRefusal } from '../../../shared/planning-slot';
-import { readForgeApiError } from '../../../shared/forge-api-error';
+import { readForgeApiError, readGraphqlError, readUnexpectedAnswer, readUnreachableForge } from '../../../shared/forge-api-error';
+import { readRunFailure } from '../../../shared/planning-runs';
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   if (!key) return text;
@@ -37,14 +38,41 @@ function sentenceText<K extends string>(read: (text: string) => K | undefined, k
 /** A start's refusal that crossed as its sentence alone (the `task:error` event). */
 export const startRefusalText = sentenceText(readStartRefusal, startRefusalKey);
 
-/** A roadmap or ideation run's failure (their error events), the refusal of a project another run holds among them. */
-export const planningRunText = sentenceText(readPlanningSlotRefusal, planningSlotKey);
+const slotRefusalText = sentenceText(readPlanningSlotRefusal, planningSlotKey);
+
+/** A roadmap or ideation run's failure (their error events): an exit code with the backend's own reason, or the refusal of a project another run holds. */
+export function planningRunText(t: TFunction, message: string): string {
+  const failed = readRunFailure(message);
+  if (!failed) return slotRefusalText(t, message);
+  const { kind, code, reason } = failed;
+  return reason === undefined ? t(`common:planningRuns.failed.${kind}`, { code }) : t(`common:planningRuns.failedBecause.${kind}`, { code, reason });
+}
 
 /** A failure that may be a forge's failed answer: the core's words in front of it in the page's language, the forge's own as they came. */
 export function forgeErrorText(t: TFunction, text: string): string {
   const failed = readForgeApiError(text);
-  return failed ? t('common:errors.forgeApiError', failed) : text;
+  if (failed) return t('common:errors.forgeApiError', failed);
+  const graphql = readGraphqlError(text);
+  if (graphql) return t('common:errors.forgeGraphqlError', graphql);
+  const unreachable = readUnreachableForge(text);
+  if (unreachable) return t('common:errors.forgeUnreachable', unreachable);
+  const unexpected = readUnexpectedAnswer(text);
+  return unexpected ? t('common:errors.forgeUnexpectedAnswer', { ...unexpected, what: answerWhatText(t, unexpected.what) }) : text;
 }
+
+const AT_MOST = /^(.*) \(at most (\d+)\)$/;
+
+/** What a forge's answer should have been ("a list of issues (at most 100)"), found among the English texts and said in the page's language. */
+function answerWhatText(t: TFunction, what: string): string {
+  const [, base, max] = AT_MOST.exec(what) ?? [what, what, undefined];
+  const english = i18n.getResource('en', 'common', 'forgeAnswers') as Record<string, string> | undefined;
+  const name = Object.entries(english ?? {}).find(([, text]) => text === base)?.[0];
+  if (!name) return what;
+  return t(`common:forgeAnswers.${name}`) + (max === undefined ? '' : t('common:forgeAnswers.atMost', { max }));
+}
+
+/** The forge a failure says gave no answer at all (its host refused or is unknown), which no setting of the project mends. */
+export const unreachableForgeOf = (text: string | null | undefined): string | undefined => (text ? readUnreachableForge(text)?.forge : undefined);
 
 /** How a staging ended, in the page's language when it is one of the core's own sentences. */
 export function stageOutcomeText(t: TFunction, message: string): string {

@@ -56,6 +56,8 @@ const NETWORK_PATTERNS = [
   /failed\s*to\s*fetch/i,
   // Node's fetch says this of a refused or dropped connection, which is how the core reports one.
   /fetch\s*failed/i,
+  // The core's own words for a forge whose host gave no answer.
+  /^could not reach /i,
   /enetunreach/i,
   /econnrefused/i,
   /econnreset/i,

@@ -40,7 +40,7 @@ it('names the items and places as the screen names them, and by their id otherwi
   const { announcements } = dragAccessibility(i18n.t, (id) => names[String(id)]);
   const active = { id: 't-1' } as never;
   expect(announcements.onDragStart({ active })).toBe('Vous avez saisi Corriger la connexion.');
-  expect(announcements.onDragOver({ active, over: { id: 'backlog' } as never })).toBe('Corriger la connexion est au-dessus de Planification.');
+  expect(announcements.onDragOver({ active, over: { id: 'backlog' } as never })).toBe('Corriger la connexion survole Planification.');
   expect(announcements.onDragEnd({ active, over: { id: 'queue' } as never })).toBe('Vous avez déposé Corriger la connexion sur queue.');
   expect(announcements.onDragCancel({ active, over: null })).toBe('Déplacement annulé : Corriger la connexion reste à sa place.');
 });

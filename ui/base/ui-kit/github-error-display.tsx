@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { cn } from '../lib/cn';
 import { Button } from './button';
 import { type GitHubErrorType, type ParsedGitHubError, minutesUntil, parseGitHubError } from '../lib/github-errors';
+import { labelled } from '../lib/labelled';
 
 type Tone = 'warning' | 'destructive' | 'muted';
 
@@ -158,7 +159,7 @@ export function GitHubErrorDisplay({ error, onRetry, onOpenSettings, className, 
       {expired && <p className="text-sm font-medium">{t('common:githubErrors.rateLimitExpired')}</p>}
       {parsed.requiredScopes && parsed.requiredScopes.length > 0 && (
         <p className="text-sm">
-          {t('common:githubErrors.requiredScopes')}: <code>{parsed.requiredScopes.join(', ')}</code>
+          {labelled(t, t('common:githubErrors.requiredScopes'))} <code>{parsed.requiredScopes.join(', ')}</code>
         </p>
       )}
       {actions}

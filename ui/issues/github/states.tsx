@@ -20,7 +20,7 @@ export function NotConnectedState({ error, onOpenSettings, onRetry }: { error: s
   // like any other GitHub failure, with its fix.
   const classified = error && !sentence && parseGitHubError(error).type !== 'unknown';
   return (
-    <NotConnectedFrame forge={GITHUB_ISSUES} onOpenSettings={onOpenSettings}>
+    <NotConnectedFrame forge={GITHUB_ISSUES} onOpenSettings={onOpenSettings} error={error}>
       {classified ? (
         <GitHubErrorDisplay error={error} onRetry={onRetry} className="w-full max-w-lg" />
       ) : (

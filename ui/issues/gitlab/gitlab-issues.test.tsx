@@ -68,6 +68,20 @@ describe('GitLabIssues view', () => {
     expect(onOpenSettings).toHaveBeenCalledOnce();
   });
 
+  it('says a GitLab whose host gave no answer cannot be reached, in French, not that it is not set up', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const error = 'Could not reach GitLab at gitlab.example.com (ENOTFOUND)';
+      installFakeBridge({ checkGitLabConnection: () => Promise.resolve({ success: true, data: { connected: false, error } }) });
+      render(<GitLabIssues projectId="p1" tasks={[]} />);
+      expect(await screen.findByRole('heading', { name: 'GitLab est injoignable' })).toBeInTheDocument();
+      expect(screen.getByText('Impossible de joindre GitLab à gitlab.example.com (ENOTFOUND)')).toBeInTheDocument();
+      expect(englishLeaks(document.body)).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('says the core\'s own not-configured sentence in French', async () => {
     await act(() => i18n.changeLanguage('fr'));
     try {

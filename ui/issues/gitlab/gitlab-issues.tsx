@@ -2,7 +2,7 @@
 // right, and the dialog that turns an issue into a task.
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { coreText } from '../../base/lib/core-text';
+import { coreText, forgeErrorText } from '../../base/lib/core-text';
 import type { GitLabIssue } from '../../../shared/types/gitlab';
 import type { Task } from '../../../shared/types/task';
 import { useIssueFiltering } from '../github-hooks';
@@ -41,8 +41,8 @@ export function GitLabIssues({ projectId, tasks, onOpenSettings, onNavigateToTas
 
   if (!hook.syncStatus?.connected) {
     return (
-      <NotConnectedState forge={GITLAB_ISSUES} onOpenSettings={onOpenSettings}>
-        <p className="max-w-md text-sm text-muted-foreground">{hook.syncStatus?.error ? coreText(t, hook.syncStatus.error, hook.syncStatus.errorKey) : t('notConnected.description')}</p>
+      <NotConnectedState forge={GITLAB_ISSUES} onOpenSettings={onOpenSettings} error={hook.syncStatus?.error}>
+        <p className="max-w-md text-sm text-muted-foreground">{hook.syncStatus?.error ? forgeErrorText(t, coreText(t, hook.syncStatus.error, hook.syncStatus.errorKey)) : t('notConnected.description')}</p>
       </NotConnectedState>
     );
   }

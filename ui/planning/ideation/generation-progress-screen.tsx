@@ -15,8 +15,12 @@ import { IdeaDetailPanel } from './idea-detail-panel';
 import { TypeIcon } from './type-icon';
 import { isInactive, typeColor, typeLabel } from './idea-labels';
 import { ownText } from '../planning-text';
+import { planningRunText } from '../../base/lib/core-text';
 import type { IdeationGenerationStatus, TypeState, TypeStates } from './ideation-store';
 import type { Idea, IdeationSession, IdeationType } from '../records';
+
+/** The groups of the planning table an ideation run's status line is found in: the run's steps, and the screen's own sentences. */
+const IDEATION_STATUS_GROUPS = ['ideation.steps', 'ideation.status'];
 
 export function TypeStateIcon({ state }: { state: TypeState | string }) {
   if (state === 'completed') return <CheckCircle2 className="h-4 w-4 text-success" data-state="completed" />;
@@ -40,7 +44,7 @@ type BodyRow =
 
 /** The body as one list: per type its heading, its ideas, then what stands for the rest. */
 function bodyRows(t: TFunction, error: string | undefined, types: IdeationType[], states: TypeStates, ideasOf: (type: string) => Idea[]): BodyRow[] {
-  const rows: BodyRow[] = error ? [{ kind: 'error', key: 'error', text: ownText(t, 'ideation.status', error) }] : [];
+  const rows: BodyRow[] = error ? [{ kind: 'error', key: 'error', text: ownText(t, 'ideation.status', planningRunText(t, error)) }] : [];
   for (const type of types) {
     const ideas = ideasOf(type);
     const state = states[type];
@@ -195,7 +199,7 @@ export function GenerationProgressScreen(props: GenerationProgressScreenProps) {
               <h2 className="text-lg font-semibold">{t('ideation.progress.title')}</h2>
               <Badge variant="outline" data-testid="complete-count">{t('ideation.progress.complete', { done: completed, count: enabledTypes.length })}</Badge>
             </div>
-            <p className="text-sm text-muted-foreground">{ownText(t, 'ideation.status', generationStatus.message)}</p>
+            <p className="text-sm text-muted-foreground">{ownText(t, IDEATION_STATUS_GROUPS, generationStatus.message)}</p>
           </div>
           <div className="flex gap-2">
             <Button variant="outline" size="sm" onClick={() => setShowLogs((s) => !s)}>{t(showLogs ? 'ideation.progress.hideLogs' : 'ideation.progress.showLogs')}</Button>

@@ -34,6 +34,7 @@ import { cn } from '../../base/lib/cn';
 import { TypeIcon } from './type-icon';
 import { effortColor, field, impactColor, listField, qualityColor, securityColor, statusColor, textField, typeColor, typeLabel } from './idea-labels';
 import type { Idea } from '../records';
+import { useEscape } from '../../base/lib/use-escape';
 
 export interface IdeaDetailPanelProps {
   idea: Idea;
@@ -52,6 +53,7 @@ export function getCategoryIcon(category: string): LucideIcon {
 
 export function IdeaDetailPanel({ idea, onClose, onConvert, onGoToTask, onDismiss, isConverting }: IdeaDetailPanelProps) {
   const { t } = useTranslation('common');
+  useEscape(onClose);
   const open = idea.status === 'draft' || idea.status === 'selected';
   const linked = (idea.status === 'converted' || idea.status === 'archived') && idea.taskId && onGoToTask;
   return (

@@ -17,10 +17,14 @@ import { Input } from '../../base/ui-kit/input';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../base/ui-kit/dropdown-menu';
 import { cn } from '../../base/lib/cn';
 import type { InsightsSessionSummary } from '../records';
+import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
 import i18n, { type TFunction } from 'i18next';
 import { formatDate } from '../../base/lib/date-format';
 
 const DAY_MS = 86_400_000;
+
+/** A conversation's title, the one it has until its first message in the user's language. */
+const shownTitle = (t: TFunction, title: string) => (title === NEW_SESSION_TITLE ? t('planning:insights.history.newConversation') : title);
 
 /** The heading of a conversation's age group, in the language of `t` (the app's by default). */
 export function dateLabel(updatedAt: string | Date, now = Date.now(), t: TFunction = i18n.t.bind(i18n)): string {
@@ -88,7 +92,7 @@ export function ChatHistorySidebar({ sessions, currentSessionId, isLoading, onNe
                   onSelect={() => onSelectSession(session.id)}
                   onStartEdit={() => {
                     setEditingId(session.id);
-                    setEditTitle(session.title);
+                    setEditTitle(shownTitle(t, session.title));
                   }}
                   onSaveEdit={() => save(session.id)}
                   onCancelEdit={() => {
@@ -174,7 +178,7 @@ export function SessionItem(props: SessionItemProps) {
     >
       <MessageSquare className={cn('mt-0.5 h-4 w-4 shrink-0', props.isActive ? 'text-primary' : 'text-muted-foreground')} />
       <div className="min-w-0 flex-1">
-        <div className={cn('line-clamp-2 text-sm', props.isActive && 'font-medium')}>{session.title}</div>
+        <div className={cn('line-clamp-2 text-sm', props.isActive && 'font-medium')}>{shownTitle(t, session.title)}</div>
         <div className="text-xs text-muted-foreground">{t('planning:insights.history.messages', { count: session.messageCount })}</div>
       </div>
       <DropdownMenu>

@@ -4,7 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { loadInsightsSession, sendMessage, setupInsightsListeners, switchSession, useInsightsStore } from './insights-store';
 import { Insights } from './insights';
-import { dateLabel, groupSessions } from './chat-history-sidebar';
+import { dateLabel, groupSessions, SessionItem } from './chat-history-sidebar';
+import i18n from 'i18next';
 import { splitBlocks } from './streaming-markdown';
 import type { InsightsSession, InsightsSessionSummary } from '../records';
 
@@ -147,6 +148,19 @@ it('groups conversations by whole days since their update', () => {
     ['Today', ['0', '2']],
     ['Yesterday', ['1']],
   ]);
+});
+
+it.each([
+  ['en', 'New Conversation', 'New Conversation'],
+  ['fr', 'New Conversation', 'Nouvelle conversation'],
+  ['fr', 'Where is the config read?', 'Where is the config read?'],
+])('in %s, a conversation titled %j is listed as %j', async (language, title, shown) => {
+  await act(() => i18n.changeLanguage(language));
+  const summary = { id: 's1', projectId: 'a', title, messageCount: 0, createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z' } as InsightsSessionSummary;
+  const noop = () => undefined;
+  render(<SessionItem session={summary} isActive={false} isEditing={false} editTitle="" onSelect={noop} onStartEdit={noop} onSaveEdit={noop} onCancelEdit={noop} onEditTitleChange={noop} onDelete={noop} />);
+  expect(screen.getByText(shown)).toBeInTheDocument();
+  await act(() => i18n.changeLanguage('en'));
 });
 
 it('renders the streamed answer at most once a frame', async () => {

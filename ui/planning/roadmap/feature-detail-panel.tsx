@@ -8,6 +8,7 @@ import { cn } from '../../base/lib/cn';
 import { complexityColor, complexityLabel, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
 import { valueText } from '../../base/lib/value-text';
 import { TaskOutcomeBadge } from './task-outcome-badge';
+import { useEscape } from '../../base/lib/use-escape';
 import type { PainPoint, RoadmapFeature } from '../records';
 
 export interface FeatureDetailPanelProps {
@@ -24,6 +25,8 @@ const SEVERITY_COLORS: Record<string, string> = { high: 'bg-red-500/10 text-red-
 export function FeatureDetailPanel({ feature, onClose, onConvertToSpec, onGoToTask, onDelete, competitorInsights = [] }: FeatureDetailPanelProps) {
   const { t } = useTranslation('common');
   const [confirming, setConfirming] = useState(false);
+  // Escape closes the delete question first, then the panel.
+  useEscape(() => (confirming ? setConfirming(false) : onClose()));
   const dependencies = feature.dependencies ?? [];
   const stories = feature.userStories ?? [];
   const criteria = feature.acceptanceCriteria ?? [];

@@ -9,6 +9,9 @@ import { formatElapsedTime, useElapsedSeconds, useReducedMotion, useTimeAgo } fr
 import { ownText } from '../planning-text';
 import { ACTIVE_ROADMAP_PHASES, type RoadmapGenerationStatus } from './roadmap-store';
 
+/** The groups of the planning table a roadmap run's status line is found in: the run's steps, and the screen's own sentences. */
+const ROADMAP_STATUS_GROUPS = ['roadmap.steps', 'roadmap.generation'];
+
 interface PhaseLook {
   icon: LucideIcon;
   /** Text colour class; the badge, dot and bar take the matching background. */
@@ -101,7 +104,7 @@ export function RoadmapGenerationProgress({ generationStatus, className, onStop 
   const look = PHASE_CONFIG[phase] ?? PHASE_CONFIG.analyzing;
   const Icon = look.icon;
   const description = t(look.descriptionKey);
-  const said = ownText(t, 'roadmap.generation', message);
+  const said = ownText(t, ROADMAP_STATUS_GROUPS, message);
 
   const stop = async () => {
     if (!onStop || stopping.current) return;

@@ -198,6 +198,8 @@ describe('merge-request screen', () => {
   it.each([
     ['an unconfigured project', { success: true, data: { connected: false, error: 'GitLab not configured' } }, 'mr-not-connected', 'Open Settings'],
     ['an unknown project', { success: false, error: 'Project not found' }, 'mr-screen-error', 'Project not found'],
+    // Set up, but its host gave no answer: the failure with a retry, not the settings' hint.
+    ['an unreachable GitLab', { success: true, data: { connected: false, error: 'Could not reach GitLab at gitlab.example.com (ECONNREFUSED)' } }, 'mr-screen-error', 'Could not reach GitLab at gitlab.example.com (ECONNREFUSED)'],
   ])('shows %s as such, not as an empty list', async (_name, answer, testId, text) => {
     serve({ checkGitLabConnection: async () => answer });
     const onOpenSettings = vi.fn();

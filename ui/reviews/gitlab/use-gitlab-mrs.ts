@@ -9,7 +9,7 @@ import { useAttempt, useLoadGenerations } from '../review-requests';
 import { messageOf } from '../../../shared/error-text';
 import { mrCall } from './mr-bridge';
 import { mrReviewKey, noteCancelledRun, startFollowupReview, startMRReview, useMRReviewStore, type MRReviewState } from './mr-review-store';
-import { failureText, refusalText } from '../../base/lib/core-text';
+import { failureText, unreachableForgeOf, refusalText } from '../../base/lib/core-text';
 
 export type MRStateFilter = 'opened' | 'merged' | 'closed' | 'all' | 'locked';
 export type MRMergeMethod = 'merge' | 'squash' | 'rebase';
@@ -79,6 +79,8 @@ export function useGitLabMRs(projectId: string | null, { stateFilter = 'opened' 
       }
       setIsConnected(connection.data.connected);
       setProjectPath(connection.data.projectPathWithNamespace ?? null);
+      // A GitLab that gave no answer is told as the failure it is, with a retry: no setting would mend it.
+      if (!connection.data.connected && unreachableForgeOf(connection.data.error)) return void setError(connection.data.error ?? null);
       if (!connection.data.connected) return;
       const list = await mrCall('getGitLabMergeRequests')(project, state);
       if (stale()) return;

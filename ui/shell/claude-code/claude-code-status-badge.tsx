@@ -14,6 +14,7 @@ import { useClaudeCodeChoices } from './use-claude-code-choices';
 import { useClaudeCodeActions } from './use-claude-code-actions';
 import { ClaudeCodeConfirmations } from './claude-code-confirmations';
 import { InstallationSwitcher, VersionSwitcher } from './claude-code-switchers';
+import { labelled } from '../../base/lib/labelled';
 
 const DOT: Record<ClaudeCodeStatus, string> = {
   loading: 'bg-muted-foreground',
@@ -99,13 +100,13 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
             <dl className="mt-3 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 rounded-lg bg-muted/50 p-3 text-xs">
               {versionInfo.installed && (
                 <>
-                  <dt className="text-muted-foreground">{t('navigation:claudeCode.current')}:</dt>
+                  <dt className="text-muted-foreground">{labelled(t, t('navigation:claudeCode.current'))}</dt>
                   <dd className="text-right font-mono">{versionInfo.installed}</dd>
                 </>
               )}
               {latestKnown && (
                 <>
-                  <dt className="text-muted-foreground">{t('navigation:claudeCode.latest')}:</dt>
+                  <dt className="text-muted-foreground">{labelled(t, t('navigation:claudeCode.latest'))}</dt>
                   <dd className="text-right font-mono">{versionInfo.latest}</dd>
                 </>
               )}
@@ -113,7 +114,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
                 <>
                   <dt className="flex items-center gap-1 text-muted-foreground">
                     <FolderOpen className="h-3 w-3" aria-hidden="true" />
-                    {t('navigation:claudeCode.path')}:
+                    {labelled(t, t('navigation:claudeCode.path'))}
                   </dt>
                   <dd className="truncate text-right font-mono" title={versionInfo.path}>
                     {versionInfo.path}
@@ -122,7 +123,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
               )}
               {lastChecked && (
                 <>
-                  <dt className="text-muted-foreground">{t('navigation:claudeCode.lastChecked')}:</dt>
+                  <dt className="text-muted-foreground">{labelled(t, t('navigation:claudeCode.lastChecked'))}</dt>
                   <dd className="text-right">{formatDate(lastChecked, 'time')}</dd>
                 </>
               )}

@@ -5,6 +5,7 @@ import { Separator } from '../../base/ui-kit/separator';
 import { cn } from '../../base/lib/cn';
 import { displayOf, type McpDisplay } from './mcp-overrides';
 import { McpServerIcon } from './mcp-server-icon';
+import { labelled } from '../../base/lib/labelled';
 
 export interface AgentAddMcpDialogProps {
   open: boolean;
@@ -55,7 +56,7 @@ export function AgentAddMcpDialog({ open, onOpenChange, agentLabel, availableMcp
           {removedMcps.length > 0 && (
             <>
               <Separator className="my-1" />
-              <p className="text-xs font-medium text-muted-foreground">{t('mcp.restore', 'Restore')}:</p>
+              <p className="text-xs font-medium text-muted-foreground">{labelled(t, t('mcp.restore', 'Restore'))}</p>
               {removedMcps.map((id, index) => option(id, index, true))}
             </>
           )}

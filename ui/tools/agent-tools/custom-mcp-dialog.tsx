@@ -21,6 +21,7 @@ import {
   type FormErrorKey,
 } from './custom-server-form';
 import type { CustomMcpServer, CustomMcpServerType } from './types';
+import { labelled } from '../../base/lib/labelled';
 
 export interface CustomMcpDialogProps {
   open: boolean;
@@ -128,7 +129,7 @@ export function CustomMcpDialog({ open, onOpenChange, server, existingIds, onSav
             />
             {!isEditing && formData.name !== '' && (
               <p className="text-xs text-muted-foreground">
-                ID: <code>{previewId || '...'}</code>
+                {labelled(t, 'ID')} <code>{previewId || '...'}</code>
               </p>
             )}
           </div>
