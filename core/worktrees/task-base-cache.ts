@@ -46,7 +46,10 @@ export class TaskBaseCache {
     return (error as NodeJS.ErrnoException).code === 'ENOENT' ? Promise.resolve(undefined) : getTaskBaseBranch(specDir);
   }
 
-  /** Read through one handle, so the stat kept is of the very file the text came from. */
+  /**
+   * Read through one handle, so the stat kept is of the very file the text came from, in as many
+   * steps as a plain read takes: the first listing after a start reads every file.
+   */
   private async read(specDir: string, file: string): Promise<string | undefined> {
     let handle;
     try {
@@ -56,9 +59,13 @@ export class TaskBaseCache {
     }
     try {
       const info = await handle.stat();
-      const base = baseBranchOfMetadata(await handle.readFile('utf8'));
+      const buffer = Buffer.alloc(info.size + 1);
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+      this.known.delete(specDir);
+      // Written to while it was read: its text is read again on its own, and nothing is kept.
+      if (bytesRead !== info.size) return getTaskBaseBranch(specDir);
+      const base = baseBranchOfMetadata(buffer.toString('utf8', 0, bytesRead));
       if (Date.now() - info.mtimeMs >= SETTLED_MS) this.known.set(specDir, { stamp: stampOf(info), base });
-      else this.known.delete(specDir);
       return base;
     } catch (error) {
       return this.unread(specDir, error);
