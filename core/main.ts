@@ -16,6 +16,9 @@ import type { MainWindowGetter } from '../platform/desktop/types';
 import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
+import { recordCutStagings } from './worktrees/cut-stagings';
+import { liveRunsFolder } from './toolchain/live-runs';
+import { stopLeftoverRuns } from './toolchain/leftover-runs';
 import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
 import { moveAside } from './base/unreadable-file';
 import { fileSettingsSource, readEffectiveSettings } from './base/effective-settings';
@@ -79,6 +82,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   const claim = await claimInstance(dataPath, options.log ?? consoleLogger, { writeRecord: (path, text) => writeFileAtomic(path, text, { mode: 0o600 }) });
   if (claim.kind === 'running') throw new AlreadyRunningError(dataPath, claim.instance);
   const instanceLock = claim.lock;
+  // The folder is ours now, so a backend an earlier core of it started has no core: it is stopped
+  // before anything reads its task or could start another run beside it.
+  const leftovers = await stopLeftoverRuns(liveRunsFolder(dataPath), { platform, log: options.log ?? consoleLogger });
   let shell: Awaited<ReturnType<typeof createDesktopShell>>;
   try {
     shell = await createDesktopShell({ moveAside, ...options, writeFileAtomic, userDataPath: dataPath, instanceId: instanceLock.id });
@@ -107,9 +113,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const run = createRunServices(app, getMainWindow);
     runtime.run = run;
     await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: app.writeSettings, agentManager: run.agentManager });
+    await recordCutStagings({ git: app.isolatedGit, projectStore }, leftovers.ended, leftovers.stopped);
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
-    void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager }).catch((error: unknown) =>
+    void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager, survivors: leftovers.surviving }).catch((error: unknown) =>
       log.warn(`[main] Could not reconcile interrupted runs: ${messageOf(error)}`),
     );
   });

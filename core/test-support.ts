@@ -1,9 +1,11 @@
 // The whole core started as the app starts it, on a home and data folder of its own in a temporary
 // folder, with the Anthropic endpoints pointed at a closed port, and asked as the page asks it.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import WebSocket from 'ws';
 import { startApp, type RunningApp } from './main';
 
 export interface RunningCore {
@@ -11,6 +13,8 @@ export interface RunningCore {
   app: RunningApp;
   /** The request's answer as the page gets it, or the text it is rejected with. */
   ask(channel: string, args: unknown[]): Promise<unknown>;
+  /** Quits the app and starts it again on the same folders, as a restart does; `between` runs while no core runs. */
+  restart(between?: () => Promise<void>): Promise<void>;
   /** Quits the app, puts the environment back and removes the folder. */
   stop(): Promise<void>;
 }
@@ -22,22 +26,87 @@ export async function startRunningCore(prefix: string, env: Record<string, strin
   mkdirSync(process.env.HOME);
   Object.assign(process.env, { TASKLOOM_ANTHROPIC_API_URL: 'http://127.0.0.1:9', TASKLOOM_OAUTH_TOKEN_URL: 'http://127.0.0.1:9/token' }, env);
   const quiet = { info() {}, warn() {}, error() {} };
-  const app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: quiet, printLine: () => {} });
-  const ask = (channel: string, args: unknown[]) =>
-    new Promise<unknown>((resolve) =>
-      app.router.dispatch({} as never, JSON.stringify({ t: 'req', id: 1, ch: channel, args }), (text) => {
-        const answer = JSON.parse(text) as { ok: boolean; value?: unknown; error?: string };
-        resolve(answer.ok ? answer.value : answer.error);
-      }),
-    );
-  return {
+  const start = () => startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: quiet, printLine: () => {} });
+  const core: RunningCore = {
     dir,
-    app,
-    ask,
+    app: await start(),
+    ask: (channel: string, args: unknown[]) =>
+      new Promise<unknown>((resolve) =>
+        core.app.router.dispatch({} as never, JSON.stringify({ t: 'req', id: 1, ch: channel, args }), (text) => {
+          const answer = JSON.parse(text) as { ok: boolean; value?: unknown; error?: string };
+          resolve(answer.ok ? answer.value : answer.error);
+        }),
+      ),
+    async restart(between) {
+      await core.app.quit();
+      await between?.();
+      core.app = await start();
+    },
     async stop() {
-      await app.quit();
+      await core.app.quit();
       process.env = { ...saved };
       await rm(dir, { recursive: true, force: true });
     },
+  };
+  return core;
+}
+
+export interface CoreProcess {
+  child: ChildProcess;
+  /** The request's answer as the page gets it. */
+  request<T = unknown>(channel: string, ...args: unknown[]): Promise<{ success: boolean; data?: T; error?: string }>;
+  /** Resolves once the core is gone, however it ended. */
+  exited: Promise<void>;
+}
+
+const START_LINE = /Taskloom is running at http:\/\/127\.0\.0\.1:(\d+)\/\?token=([0-9a-f]+)/;
+
+/**
+ * The core as a user starts it, in a process of its own on the given data folder and home, with a
+ * page's socket to it: what a test kills outright and starts again.
+ */
+export async function startCoreProcess(dataDir: string, home: string, env: Record<string, string> = {}): Promise<CoreProcess> {
+  const root = resolve(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'core', 'main.ts'), '--no-open'], {
+    cwd: root,
+    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), TASKLOOM_USER_DATA: dataDir, DISPLAY: '', TASKLOOM_ANTHROPIC_API_URL: 'http://127.0.0.1:9', TASKLOOM_OAUTH_TOKEN_URL: 'http://127.0.0.1:9/token', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  child.stderr!.resume();
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const [, port, token] = await new Promise<RegExpMatchArray>((found, fail) => {
+    const timer = setTimeout(() => fail(new Error(`the core printed no start line within 90 s:\n${out}`)), 90_000);
+    const check = () => {
+      const match = START_LINE.exec(out);
+      if (!match) return;
+      clearTimeout(timer);
+      found(match);
+    };
+    child.stdout!.on('data', check);
+    void exited.then(() => fail(new Error(`the core exited before it listened:\n${out}`)));
+  });
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/ipc?token=${token}`, { headers: { Origin: `http://127.0.0.1:${port}` } });
+  await new Promise((open, fail) => socket.once('open', open).once('error', fail));
+  let nextId = 1;
+  const answers = new Map<number, (frame: { ok?: boolean; value?: unknown; error?: unknown }) => void>();
+  socket.on('message', (data) => {
+    const frame = JSON.parse(String(data)) as { t: string; id?: number; ok?: boolean; value?: unknown; error?: unknown };
+    if (frame.t === 'res' && frame.id !== undefined) answers.get(frame.id)?.(frame);
+  });
+  socket.on('error', () => {});
+  return {
+    child,
+    exited,
+    request: (channel, ...args) =>
+      new Promise((answered) => {
+        const id = nextId++;
+        answers.set(id, (frame) => {
+          answers.delete(id);
+          answered((frame.ok === false ? { success: false, error: String(frame.error) } : frame.value) as never);
+        });
+        socket.send(JSON.stringify({ t: 'req', id, ch: channel, args }));
+      }),
   };
 }

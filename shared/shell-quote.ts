@@ -1,3 +1,6 @@
+// Every way the app quotes a value for a shell or a script interpreter, one function per reader, so
+// that no module writes its own escaping and a fix to one reader's rules lands everywhere it is read.
+
 /**
  * Single-quotes a value so that sh, bash, zsh and fish all read it back unchanged. Quotes and
  * backslashes are written outside the quotes, because fish treats `\\` and `\'` inside single
@@ -5,4 +8,39 @@
  */
 export function escapeShellArg(value: string): string {
   return `'${value.replace(/['\\]/g, (c) => (c === "'" ? "'\\''" : "'\\\\'"))}'`;
+}
+
+/** For the inside of a double-quoted bash word (`bash -c "…"`). */
+export function escapeBashDoubleQuoted(text: string): string {
+  return text.replace(/[\\"$`]/g, (c) => `\\${c}`);
+}
+
+/** For a command line Git Bash reads unquoted: its quotes, expansions and separators stay literal. */
+export function escapeGitBashCommand(command: string): string {
+  return command.replace(/[\\"$`;|!]/g, (c) => `\\${c}`);
+}
+
+/** For the inside of a double-quoted AppleScript string, or a `security -i` argument: only `\` and `"` are special. */
+export function escapeBackslashQuoted(text: string): string {
+  return text.replace(/[\\"]/g, (c) => `\\${c}`);
+}
+
+/** For a value inside double quotes in cmd (and in the batch token file). */
+export function escapeForWindowsDoubleQuote(value: string): string {
+  return value.replace(/[\r\n]/g, '').replace(/%/g, '%%').replace(/"/g, '""');
+}
+
+/** PowerShell single-quoted literal: nothing inside is expanded; every kind of single quote is doubled. */
+export function escapePowerShellArg(value: string): string {
+  return `'${value.replace(/[\r\n]/g, '').replace(/['\u2018\u2019\u201A\u201B]/g, (c) => c + c)}'`;
+}
+
+/** For the inside of a double-quoted PowerShell string: the backtick, `$` and `"` are escaped. */
+export function escapePowerShellString(text: string): string {
+  return text.replace(/[`$"]/g, (c) => `\`${c}`);
+}
+
+/** For a command handed to `powershell -Command`: quotes, expansions and separators are escaped, line breaks written as escapes. */
+export function escapePowerShellCommand(command: string): string {
+  return command.replace(/[`"$();&]/g, (c) => `\`${c}`).replace(/\r/g, '`r').replace(/\n/g, '`n');
 }

@@ -62,6 +62,8 @@ export interface AccountEnvServiceOptions {
   getAPIProfileEnv?: () => Promise<EnvMap>;
   usage?: () => UsageRefresher | undefined;
   logger?: AccountsLogger;
+  /** The account store's load: a spawn before it would run under the default account, not the chosen one. */
+  whenLoaded?: () => Promise<unknown>;
 }
 
 export class AccountEnvService {
@@ -74,7 +76,10 @@ export class AccountEnvService {
   }
 
   getBestAvailableProfileEnv(): Promise<BestProfileEnvResult> {
-    const next = this.chain.then(() => this.choose());
+    const next = this.chain.then(async () => {
+      await this.options.whenLoaded?.();
+      return this.choose();
+    });
     this.chain = next.catch(() => undefined);
     return next;
   }

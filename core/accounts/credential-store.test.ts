@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CredentialStore } from './credential-store';
 import { runTool, type ToolRunner } from './run-tool';
-import { startSecretServiceSession, type SecretServiceSession } from './secret-service-session';
+import { startSecretServiceSession, type SecretServiceSession } from './secret-service-test-support';
 import { TOKEN_A, TOKEN_B } from './test-helpers';
-import { escapePowerShellString, isValidTargetName } from './windows-credman';
+import { isValidTargetName } from './windows-credman';
+import { escapePowerShellString } from '../../shared/shell-quote';
 
 let home: string;
 beforeEach(async () => {

@@ -3,6 +3,7 @@
 import type { UnreadableFiles } from '../base/unreadable-file';
 import { join } from 'node:path';
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
+import { servedOnceLoaded } from '../base/served-once-loaded';
 import { AccountEnvService } from './account-env';
 import { registerProfileHandlers } from './api-profile-handlers';
 import { APIProfileStore } from './api-profiles';
@@ -60,10 +61,14 @@ export function createAccountServices(options: AccountServicesOptions) {
   );
   const manager = access.getClaudeProfileManager();
   const { records, repairs, usage, selection } = manager;
+  // What a request or a spawn needs is the file read; the start-up's repairs and sign-in checks
+  // that follow it in the initialisation need not hold them up. Asked first, it starts that
+  // initialisation; a load that fails is the request's failure.
+  const whenLoaded = () => Promise.race([access.initializeClaudeProfileManager(), records.whenLoaded]);
   const registry = new ClaudeOperationRegistry(logger);
   const tokens = new TokenRefresher({ credentials, logger, homeDir: options.homeDir });
   const usageMonitor = new UsageMonitor({ manager, records, profileUsage: usage, selection, credentials, tokens, apiProfiles, registry, logger, homeDir: options.homeDir });
-  const accountEnv = new AccountEnvService({ manager, records, profileUsage: usage, selection, usage: () => usageMonitor, getAPIProfileEnv: () => apiProfiles.getAPIProfileEnv(), logger });
+  const accountEnv = new AccountEnvService({ manager, records, profileUsage: usage, selection, usage: () => usageMonitor, getAPIProfileEnv: () => apiProfiles.getAPIProfileEnv(), logger, whenLoaded });
   const detector = new FailureDetector(manager, logger);
   const cli = new ClaudeCli({ logger, homeDir: options.homeDir, isSecurePath: options.isSecurePath, readToken: (dir) => credentials.getCredentialsFromKeychain(dir) });
   const launcher = new TerminalLauncher({ logger, getPreferredTerminal: options.getPreferredTerminal });
@@ -78,6 +83,8 @@ export function createAccountServices(options: AccountServicesOptions) {
     usage,
     selection,
     initializeClaudeProfileManager: access.initializeClaudeProfileManager,
+    /** Settles once the account store has read its file, starting its initialisation if nothing has. */
+    whenLoaded,
     registry,
     tokens,
     usageMonitor,
@@ -107,10 +114,17 @@ export interface AccountHandlerDeps {
   claudeCode: Pick<ClaudeCodeHandlerDeps, 'getToolInfo' | 'configureTools' | 'isSecurePath' | 'readSettingsFile' | 'writeSettingsFile'>;
 }
 
-/** Registers the Claude account, Claude Code and API-key account channels. Answers the disposer. */
+/**
+ * Registers the Claude account, Claude Code and API-key account channels. Answers the disposer.
+ * The Claude account and Claude Code requests wait for the account store to have read its file (a
+ * request before the start-up's own load starts it): served earlier, they would read and save its
+ * defaults.
+ * The API-key accounts are read from their file at every request.
+ */
 export function registerAccountHandlers(router: IpcRouter, services: AccountServices, deps: AccountHandlerDeps): () => void {
+  const loaded = servedOnceLoaded(router, services.whenLoaded);
   const disposers = [
-    registerClaudeProfileHandlers(router, {
+    registerClaudeProfileHandlers(loaded, {
       manager: services.manager,
       records: services.records,
       selection: services.selection,
@@ -121,7 +135,7 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
       send: deps.send,
       storeBackendToken: deps.storeBackendToken,
     }),
-    registerClaudeCodeHandlers(router, {
+    registerClaudeCodeHandlers(loaded, {
       ...deps.claudeCode,
       cli: services.cli,
       openTerminalWithCommand: (c) => services.launcher.openTerminalWithCommand(c),

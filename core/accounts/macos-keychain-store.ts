@@ -3,6 +3,7 @@
 import { ToolBackedStore, type CredentialBackend, type CredentialStoreContext } from './credential-backend';
 import { buildCredentialRecord, checkToken, EMPTY_CREDENTIALS, parseStoreEntry, type ClaudeCredentials, type ClaudeTokenUpdate, type CredentialWriteResult } from './credential-record';
 import { describeRunFailure } from './run-tool';
+import { escapeBackslashQuoted } from '../../shared/shell-quote';
 
 export const MACOS_KEYCHAIN_TIMEOUT_MS = 5_000;
 const MACOS_SECURITY_PATHS = ['/usr/bin/security', '/bin/security'];
@@ -11,7 +12,7 @@ const ITEM_NOT_FOUND = 44;
 
 /** Quotes one argument for the keychain tool's interactive command line. */
 export function quoteSecurityArg(text: string): string {
-  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+  return `"${escapeBackslashQuoted(text)}"`;
 }
 
 export class MacOSKeychainStore extends ToolBackedStore implements CredentialBackend {

@@ -26,6 +26,11 @@ export class ProfileRecords {
   corruptStoreBackup?: string;
   /** Set when an unreadable store could not be moved aside: a save would write over it. */
   private saveBlockedReason: string | undefined;
+  /** Until the file is read, what is held is the defaults: saving them would write over every stored account. */
+  private loaded = false;
+  private markLoaded!: () => void;
+  /** Settles once the file has been read (or set aside): from then on what is held is the store's. */
+  readonly whenLoaded: Promise<void> = new Promise((resolve) => (this.markLoaded = resolve));
 
   constructor(private readonly options: ProfileRecordsOptions) {
     this.storePath = join(options.configDir, 'claude-profiles.json');
@@ -69,10 +74,13 @@ export class ProfileRecords {
         log.error('[ClaudeProfileManager]', this.saveBlockedReason);
       }
     }
+    this.loaded = true;
+    this.markLoaded();
   }
 
   /** Writes are queued so they reach the disk in the order the changes were made. */
   save(): Promise<void> {
+    if (!this.loaded) return Promise.reject(new Error('The account store has not been read yet; nothing is saved over it'));
     if (this.saveBlockedReason) return Promise.reject(new Error(this.saveBlockedReason));
     const snapshot = structuredClone(this.data);
     const next = this.saveChain.then(() => saveProfileStore(this.storePath, snapshot));

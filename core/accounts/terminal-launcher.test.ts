@@ -2,7 +2,8 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { escapeGitBashCommand, escapePowerShellCommand, TerminalLauncher, type SpawnFn } from './terminal-launcher';
+import { TerminalLauncher, type SpawnFn } from './terminal-launcher';
+import { escapeGitBashCommand, escapePowerShellCommand } from '../../shared/shell-quote';
 
 let bin: string;
 beforeEach(async () => {

@@ -6,6 +6,7 @@ import { silentLogger, type AccountsLogger } from './log';
 import { launchDetached, type SpawnFn } from '../base/launcher';
 import { firstExistingPath, pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
+import { escapeBackslashQuoted, escapeBashDoubleQuoted, escapeGitBashCommand, escapePowerShellCommand } from '../../shared/shell-quote';
 
 export type { SpawnFn };
 
@@ -24,27 +25,10 @@ export interface TerminalLauncherOptions {
   logger?: AccountsLogger;
 }
 
-export function escapePowerShellCommand(command: string): string {
-  return command.replace(/[`"$();&]/g, (c) => `\`${c}`).replace(/\r/g, '`r').replace(/\n/g, '`n');
-}
-
-export function escapeGitBashCommand(command: string): string {
-  return command.replace(/[\\"$`;|!]/g, (c) => `\\${c}`);
-}
-
-export function escapeAppleScriptString(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(/"/g, '\\"');
-}
-
-/** Escapes for the inside of a double-quoted bash word. */
-function escapeDoubleQuoted(text: string): string {
-  return text.replace(/[\\"$`]/g, (c) => `\\${c}`);
-}
-
 const LINUX_AUTO = ['gnometerminal', 'konsole', 'xfce4terminal', 'tilix', 'terminator', 'kitty', 'alacritty', 'xterm'];
 
 function linuxArgs(id: string, c: string): [string, string[]] | undefined {
-  const quoted = `bash -c "${escapeDoubleQuoted(c)}"`;
+  const quoted = `bash -c "${escapeBashDoubleQuoted(c)}"`;
   const table: Record<string, [string, string[]]> = {
     gnometerminal: ['gnome-terminal', ['--', 'bash', '-c', c]],
     konsole: ['konsole', ['-e', 'bash', '-c', c]],
@@ -134,7 +118,7 @@ export class TerminalLauncher {
   }
 
   private async openMac(id: string, command: string): Promise<void> {
-    const s = escapeAppleScriptString(command);
+    const s = escapeBackslashQuoted(command);
     const direct: Record<string, [string, string[]]> = {
       kitty: ['kitty', ['--', 'bash', '-c', command]],
       alacritty: ['open', ['-a', 'Alacritty', '--args', '-e', 'bash', '-c', command]],

@@ -4,16 +4,13 @@ import { homedir } from 'node:os';
 import { win32 } from 'node:path';
 import type { ToolRunner, ToolRunResult } from './run-tool';
 import { firstExistingPath, pathExists } from '../base/path-exists';
+import { escapePowerShellString } from '../../shared/shell-quote';
 
 export const WINDOWS_CREDMAN_TIMEOUT_MS = 10_000;
 export const VALID_TARGET_NAME_PATTERN = /^Claude Code-credentials(-[0-9a-f]{8})?$/;
 
 export function isValidTargetName(name: string): boolean {
   return VALID_TARGET_NAME_PATTERN.test(name);
-}
-
-export function escapePowerShellString(text: string): string {
-  return text.replace(/`/g, '``').replace(/\$/g, '`$').replace(/"/g, '`"');
 }
 
 export function encodeBase64ForPowerShell(text: string): string {

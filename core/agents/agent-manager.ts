@@ -16,6 +16,7 @@ import { pathExists } from '../base/path-exists';
 import { sanitizeThinkingLevel } from '../../shared/types/models';
 import { messageOf } from '../../shared/error-text';
 import { startRefusal } from '../../shared/start-refusals';
+import { UNRECORDED, type LiveRunRecorder } from '../toolchain/live-runs';
 
 export interface TaskExecutionOptions {
   parallel?: boolean;
@@ -77,7 +78,7 @@ function argumentsOf(request: RunRequest): string[] {
   return args;
 }
 
-export type AgentManagerDeps = RunEnvironmentDeps & { planning: AgentPlanning; clock?: ProgressClock };
+export type AgentManagerDeps = RunEnvironmentDeps & { planning: AgentPlanning; clock?: ProgressClock; liveRuns?: LiveRunRecorder };
 
 const RESTART_DELAY_MS = 500;
 const EXIT_CLEANUP_DELAY_MS = 1000;
@@ -109,8 +110,9 @@ export class AgentManager extends EventEmitter {
     this.failover = new AccountFailover(deps.accounts, this);
     const output = { events: this.events, emitter: this, clock: deps.clock ?? new ProgressClock() };
     const closeRunLog = deps.tasks.closeRunLog?.bind(deps.tasks);
-    this.processManager = new AgentProcessManager(this.state, output, this.environment, this.backend, this.failover, closeRunLog);
-    this.queueManager = new AgentQueueManager(this.state, this.events, { backend: this.backend, environment: this.environment, processes: this.processManager }, this, deps);
+    const liveRuns = deps.liveRuns ?? UNRECORDED;
+    this.processManager = new AgentProcessManager(this.state, output, this.environment, this.backend, this.failover, closeRunLog, liveRuns);
+    this.queueManager = new AgentQueueManager(this.state, this.events, { backend: this.backend, environment: this.environment, processes: this.processManager, liveRuns }, this, deps);
     this.on('auto-swap-restart-task', (taskId: string, newProfileId: string, projectId?: string) => {
       if (this.runKinds.get(runKeyOf(taskId, projectId)) === 'qa') {
         console.log(`${TAG} QA run of ${taskId} hit an account failure; QA is not restarted automatically`);
@@ -345,22 +347,6 @@ export class AgentManager extends EventEmitter {
 
   getRunningTasksByProfile() {
     return this.state.getRunningTasksByProfile();
-  }
-
-  assignProfileToTask(taskId: string, profileId: string, profileName: string, reason: string): void {
-    this.state.assignProfileToTask(taskId, profileId, profileName, reason);
-  }
-
-  getTaskProfileAssignment(taskId: string) {
-    return this.state.getTaskProfileAssignment(taskId);
-  }
-
-  updateTaskSession(taskId: string, sessionId: string): void {
-    this.state.updateTaskSession(taskId, sessionId);
-  }
-
-  getTaskSessionId(taskId: string): string | undefined {
-    return this.state.getTaskSessionId(taskId);
   }
 
   /** Drops what is kept of a deleted task between its runs: its account, run kind and restart context. */

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { createHarness, makeGitProject, readRecords, startRun, type Harness } from './test-support';
 import { runKeyOf } from './agent-state';
+import type { RunLabel } from '../toolchain/live-runs';
 
 const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
 let h: Harness;
@@ -73,6 +74,21 @@ describe('task runs of the demo backend', () => {
     expect(h.named('exit')[0][1]).toBe(code);
     expect(h.events.at(-1)![0]).toBe('exit');
     expect(h.closedRuns.map(([run, end]) => [run.taskId, end])).toEqual([['t', 'failed']]);
+  });
+
+  it('records each kind of run in the record of live runs under its project and task', async () => {
+    project = makeGitProject();
+    const recorded: RunLabel[] = [];
+    h = createHarness({ liveRuns: { record: (_child, label) => void recorded.push(label) } });
+    for (const type of ['spec-creation', 'task-execution', 'qa-process'] as const) {
+      await h.manager.processManager.spawnProcess(`task-${type}`, project, ['-c', 'pass'], {}, type, 'proj-1');
+    }
+    await h.waitFor(() => h.named('exit').length === 3);
+    expect(recorded).toEqual([
+      { kind: 'spec-creation', projectId: 'proj-1', taskId: 'task-spec-creation' },
+      { kind: 'task', projectId: 'proj-1', taskId: 'task-task-execution' },
+      { kind: 'qa', projectId: 'proj-1', taskId: 'task-qa-process' },
+    ]);
   });
 
   it('stops a slow run together with its whole process tree and emits no exit', async () => {

@@ -9,6 +9,9 @@ import type { EndedRun, EnvBlock, RunEnd } from './deps';
 import type { RunEnvironment } from './run-environment';
 import { RunOutput, type RunOutputDeps } from './run-output';
 import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
+import { UNRECORDED, type LiveRunRecorder, type RunKind } from '../toolchain/live-runs';
+
+const RUN_KINDS: Record<ProcessType, RunKind> = { 'spec-creation': 'spec-creation', 'task-execution': 'task', 'qa-process': 'qa' };
 
 export const KILL_TIMEOUT_MS = 10_000;
 
@@ -32,6 +35,7 @@ export class AgentProcessManager {
     private readonly backend: BackendLocation,
     private readonly failover: AccountFailover,
     private readonly closeRunLog: (run: EndedRun, end: RunEnd) => Promise<void> = async () => undefined,
+    private readonly liveRuns: LiveRunRecorder = UNRECORDED,
   ) {}
 
   /**
@@ -89,6 +93,7 @@ export class AgentProcessManager {
       throw err;
     }
 
+    this.liveRuns.record(child, { kind: RUN_KINDS[processType], projectId, taskId });
     this.state.updateProcess(key, { process: child });
     this.alive.set(spawnId, key);
     this.unexited.set(spawnId, key);

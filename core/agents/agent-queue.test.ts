@@ -5,6 +5,7 @@ import { BUNDLED_BACKEND_DIR } from './backend-location';
 import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
 import { createHarness as harnessOf, makeFakeBackend, makeGitProject, readRecords, type Harness, type HarnessOptions } from './test-support';
 import { RoadmapWriter } from '../tasks/roadmap-writer';
+import type { RunLabel } from '../toolchain/live-runs';
 
 // Roadmap runs write through the task domain's one roadmap writer, as in the app.
 const createHarness = (options: HarnessOptions = {}) => {
@@ -26,7 +27,8 @@ const progressFile = () => path.join(project, '.taskloom/roadmap/generation_prog
 describe('roadmap runs', () => {
   it('passes the options, keeps a progress file during the run and completes with the roadmap as stored', async () => {
     project = makeGitProject();
-    h = createHarness({ backendEnv: { DEMO_BACKEND_STEP_SECONDS: '0.3' } });
+    const recorded: RunLabel[] = [];
+    h = createHarness({ backendEnv: { DEMO_BACKEND_STEP_SECONDS: '0.3' }, liveRuns: { record: (_child, label) => void recorded.push(label) } });
     const runId = h.manager.startRoadmapGeneration('proj-1', project, true, true, true, { model: 'opus', thinkingLevel: 'high' });
     await h.waitFor(() => existsSync(progressFile()));
     expect(JSON.parse(readFileSync(progressFile(), 'utf8'))).toMatchObject({ phase: 'analyzing', progress: 10, is_running: true });
@@ -44,6 +46,7 @@ describe('roadmap runs', () => {
     expect(phases).toEqual([...phases].sort((a, b) => a - b));
     await h.waitFor(() => !existsSync(progressFile()));
     expect(h.manager.isRoadmapRunning('proj-1')).toBe(false);
+    expect(recorded).toEqual([{ kind: 'roadmap', projectId: 'proj-1' }]);
   });
 
   it('refuses a roadmap file of another shape as it refuses a broken one', async () => {
@@ -173,9 +176,11 @@ describe('ideation runs', () => {
     project = makeGitProject();
     const backend = runner('print("ARGS " + json.dumps(sys.argv[1:]))\nsys.exit(2)\n');
     dirs.push(backend);
-    h = createHarness({ sourcePath: backend });
+    const recorded: RunLabel[] = [];
+    h = createHarness({ sourcePath: backend, liveRuns: { record: (_child, label) => void recorded.push(label) } });
     h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_improvements', 'security_hardening'], includeRoadmapContext: true, includeKanbanContext: false, maxIdeasPerType: 5, append: true });
     await h.waitFor(() => h.named('ideation-error').length === 1);
+    expect(recorded).toEqual([{ kind: 'ideation', projectId: 'proj-1' }]);
     const line = h.named('ideation-log').map(([, l]) => String(l)).find((l) => l.startsWith('ARGS '))!;
     expect(JSON.parse(line.slice(5))).toEqual(['--project', project, '--types', 'code_improvements,security_hardening', '--no-kanban', '--max-ideas', '5', '--append']);
     expect(h.named('ideation-error')[0][1]).toBe('Ideation generation failed with exit code 2');

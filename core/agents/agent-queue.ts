@@ -13,6 +13,7 @@ import type { RunEnvironment } from './run-environment';
 import { LineSplitter, formatStatusMessage } from './text-utils';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
+import type { LiveRunRecorder } from '../toolchain/live-runs';
 import {
   readKindIdeas,
   readRoadmapBeforeRun,
@@ -55,6 +56,7 @@ export interface QueueRunParts {
   backend: BackendLocation;
   environment: RunEnvironment;
   processes: Pick<AgentProcessManager, 'killProcess'>;
+  liveRuns: LiveRunRecorder;
 }
 
 /** Names one run, so the UI can tell a replaced run's late events from those of the run that replaced it. */
@@ -212,6 +214,7 @@ export class AgentQueueManager {
       this.emitter.emit(errorEvent, projectId, messageOf(err), runId);
       return null;
     }
+    this.runs.liveRuns.record(child, { kind, projectId });
     this.state.updateProcess(projectId, { process: child, startedAt: new Date() });
     return { child, spawnId };
   }

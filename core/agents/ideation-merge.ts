@@ -2,13 +2,12 @@
 // per-kind idea files kept in agreement with it: ideation.json is the record, each
 // `<kind>_ideas.json` is made from it.
 import { readdir, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { kindIdeasFileIn, kindOfIdeasFile } from '../base/planning-paths';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 
 type Raw = Record<string, unknown>;
 
 const DECIDED = new Set(['converted', 'dismissed', 'archived']);
-const KIND_FILE = /^([A-Za-z0-9_]+)_ideas\.json$/;
 
 const isRecord = (value: unknown): value is Raw => !!value && typeof value === 'object' && !Array.isArray(value);
 const records = (value: unknown): Raw[] => (Array.isArray(value) ? value.filter(isRecord) : []);
@@ -44,9 +43,9 @@ export function keepDecidedIdeas(before: Raw | undefined, generated: Raw): { ses
  * file exists for. Without a session there are no ideas, so the per-kind files go.
  */
 export async function writeKindFiles(dir: string, session: Raw | undefined): Promise<void> {
-  const existing = (await readdir(dir).catch(() => [] as string[])).map((name) => KIND_FILE.exec(name)?.[1]).filter((kind): kind is string => !!kind);
+  const existing = (await readdir(dir).catch(() => [] as string[])).map(kindOfIdeasFile).filter((kind): kind is string => !!kind);
   if (!session) {
-    await Promise.all(existing.map((kind) => rm(path.join(dir, `${kind}_ideas.json`), { force: true })));
+    await Promise.all(existing.map((kind) => rm(kindIdeasFileIn(dir, kind), { force: true })));
     return;
   }
   const byKind = new Map<string, Raw[]>(existing.map((kind) => [kind, []]));
@@ -54,5 +53,5 @@ export async function writeKindFiles(dir: string, session: Raw | undefined): Pro
     const kind = typeof idea.type === 'string' && /^[A-Za-z0-9_]+$/.test(idea.type) ? idea.type : undefined;
     if (kind) byKind.set(kind, [...(byKind.get(kind) ?? []), idea]);
   }
-  await Promise.all([...byKind].map(([kind, ideas]) => writeFileAtomic(path.join(dir, `${kind}_ideas.json`), toJsonText({ [kind]: ideas }))));
+  await Promise.all([...byKind].map(([kind, ideas]) => writeFileAtomic(kindIdeasFileIn(dir, kind), toJsonText({ [kind]: ideas }))));
 }

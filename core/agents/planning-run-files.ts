@@ -8,7 +8,7 @@ import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
 import { checkShape, parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
-import { ideationDirOf, ideationFileOf as sessionFileOf, roadmapFileOf } from '../base/planning-paths';
+import { ideationDirOf, ideationFileOf as sessionFileOf, kindIdeasFileIn, roadmapFileOf } from '../base/planning-paths';
 import type { RoadmapHold } from './deps';
 import { keepDecidedIdeas, withDecisions, writeKindFiles } from './ideation-merge';
 import { keepUsersFeatures } from './roadmap-merge';
@@ -70,7 +70,7 @@ export function readSessionBeforeRun(projectPath: string): Promise<StoredFile | 
 
 /** The ideas of one kind the run has just written, each decided one as the user left it; none when the file does not read. */
 export async function readKindIdeas(projectPath: string, type: string, before: StoredFile | undefined): Promise<unknown[]> {
-  const file = path.join(ideationDirOf(projectPath), `${type}_ideas.json`);
+  const file = kindIdeasFileIn(ideationDirOf(projectPath), type);
   try {
     const parsed = parseJson(await readFile(file, 'utf8'), ideasFileSchema(type));
     return withDecisions(before, parsed[type] ?? []);

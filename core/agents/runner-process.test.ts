@@ -15,6 +15,7 @@ import {
   type RunnerAccounts,
   type RunnerServices,
 } from './runner-process';
+import type { RunLabel } from '../toolchain/live-runs';
 
 let dir: string;
 beforeAll(async () => {
@@ -77,7 +78,8 @@ describe('runPythonSubprocess output', () => {
     const progress: Array<[number, string]> = [];
     const out: string[] = [];
     const err: string[] = [];
-    const result = await executor()<string>({
+    const recorded: RunLabel[] = [];
+    const result = await executor({ liveRuns: { record: (_child, label) => void recorded.push(label) } })<string>({
       pythonPath: 'python3',
       args: [runner],
       onProgress: (p, m) => progress.push([p, m]),
@@ -92,6 +94,7 @@ describe('runPythonSubprocess output', () => {
     expect(out).toEqual(['[ 45%] Fetching issues', '[100%] Done', '[45 %] x', '[45%]']);
     expect(err).toEqual(['[ 60%] on stderr']);
     expect(result).toMatchObject({ success: true, exitCode: 0, data: expect.stringContaining('FETCHING ISSUES') });
+    expect(recorded).toEqual([{ kind: 'forge' }]);
   });
 
   it('joins a line written in two pieces and flushes an unterminated last line at close', async () => {

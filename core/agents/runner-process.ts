@@ -6,6 +6,7 @@ import { win32 } from 'node:path';
 import { messageOf } from '../../shared/error-text';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import type { OperationRegistryLike } from './deps';
+import { UNRECORDED, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
 
 export const AUTH_FAILED_MESSAGE = 'Authentication failed. Please re-authenticate.';
 export const BILLING_FAILED_MESSAGE = 'Billing or credit error. Please check your account.';
@@ -48,6 +49,8 @@ export interface RunnerServices {
   signalPid?(pid: number, signal: NodeJS.Signals): void;
   taskkillPath?(): string;
   log?: Pick<Console, 'warn' | 'error'>;
+  /** The data folder's record of the backend processes alive. */
+  liveRuns?: LiveRunRecorder;
 }
 
 export interface OperationRegistration {
@@ -74,6 +77,8 @@ export interface SubprocessOptions<T = unknown> {
   timeLimitMs?: number;
   stdoutCap?: number;
   stderrCap?: number;
+  /** What the run is for, in the record of live runs; a forge's run by default. */
+  run?: RunLabel;
 }
 
 export interface SubprocessResult<T = unknown> {
@@ -196,6 +201,7 @@ function progressOf(line: string, pattern: RegExp): { percent: number; message: 
 export function createRunnerExecutor(services: RunnerServices): RunPythonSubprocess {
   const platform = services.platform ?? process.platform;
   const log = services.log ?? console;
+  const liveRuns = services.liveRuns ?? UNRECORDED;
   const signalPid = services.signalPid ?? ((pid: number, signal: NodeJS.Signals) => void process.kill(pid, signal));
   const taskkillPath = services.taskkillPath ?? (() => win32.join(process.env.SystemRoot || process.env.SYSTEMROOT || 'C:\\Windows', 'System32', 'taskkill.exe'));
 
@@ -232,6 +238,7 @@ export function createRunnerExecutor(services: RunnerServices): RunPythonSubproc
       stdio: ['ignore', 'pipe', 'pipe'],
       windowsHide: true,
     });
+    liveRuns.record(child, options.run ?? { kind: 'forge' });
 
     const accounts = services.accounts;
     const registration = options.operationRegistration;

@@ -62,6 +62,8 @@ export interface HarnessOptions {
   closeRunLog?: AgentTasks['closeRunLog'];
   /** The task domain's hold on roadmap.json during a generation. */
   holdRoadmapFile?: AgentTasks['holdRoadmapFile'];
+  /** The record of live backend processes the runs go into. */
+  liveRuns?: AgentManagerDeps['liveRuns'];
 }
 
 const RATE_LIMIT = /Limit reached\s*·\s*resets|rate_limit_error/i;
@@ -156,6 +158,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
     readSettings: async () => ({}),
     mcpApprovals: options.mcpApprovals,
+    liveRuns: options.liveRuns,
   };
 
   const manager = new AgentManager(deps);

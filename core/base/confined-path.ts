@@ -22,7 +22,8 @@ export class PathOutsideRootError extends Error {
 }
 
 /** True when `path` is `root` or lies under it; both must already be resolved (or both real). */
-export const isInsideFolder = (path: string, root: string): boolean => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+export const isInsideFolder = (path: string, root: string, separator: string = sep): boolean =>
+  path === root || path.startsWith(root.endsWith(separator) ? root : root + separator);
 
 /** True when `path` lies under `root` and is not `root` itself. */
 export const isBelowFolder = (path: string, root: string): boolean => path !== root && isInsideFolder(path, root);

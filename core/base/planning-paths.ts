@@ -1,4 +1,4 @@
-// Where a project's roadmap and ideation files lie. Named once, below every floor that reads or
+// Where a project's roadmap and ideation files lie (the session and the per-kind idea files). Named once, below every floor that reads or
 // writes them: the task domain's roadmap writer, the planning runs that rewrite them and the
 // planning screens' requests.
 import { join } from 'node:path';
@@ -16,3 +16,9 @@ export const ideationDirOf = (projectPath: string): string => join(projectPath, 
 
 /** ideation.json, the session an ideation run writes and the page edits. */
 export const ideationFileOf = (projectPath: string): string => join(ideationDirOf(projectPath), WARPFORGE_PATHS.IDEATION_FILE);
+
+/** `<kind>_ideas.json`: the ideas of one kind, written beside the session in the ideation folder `dir`. */
+export const kindIdeasFileIn = (dir: string, kind: string): string => join(dir, `${kind}_ideas.json`);
+
+/** The kind a file of the ideation folder holds the ideas of, or undefined when it is no such file. */
+export const kindOfIdeasFile = (name: string): string | undefined => /^([A-Za-z0-9_]+)_ideas\.json$/.exec(name)?.[1];

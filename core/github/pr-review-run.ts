@@ -53,6 +53,7 @@ export interface ReviewRunnerStart {
   onStderr(line: string): void;
   onAuthFailure(info: AuthFailureInfo): void;
   onComplete(stdout: string): PRReviewResult | undefined;
+  run: { kind: 'forge'; projectId: string };
   operationRegistration: { operationId: string; operationType: string; metadata: Record<string, unknown> };
 }
 
@@ -385,6 +386,7 @@ export class PRReviewService {
       onStderr: () => {},
       onAuthFailure: (info) => void this.deps.send(IPC_CHANNELS.CLAUDE_AUTH_FAILURE, info),
       onComplete: (stdout) => (isFollowup ? undefined : findInProgressResult(stdout)),
+      run: { kind: 'forge', projectId },
       operationRegistration: {
         operationId: `${isFollowup ? 'pr-followup-review' : 'pr-review'}:${key}`,
         operationType: 'pr-review',

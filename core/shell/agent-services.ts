@@ -9,6 +9,7 @@ import type { Toolchain } from '../toolchain/toolchain';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { transformIdeaFromSnakeCase, transformSessionFromSnakeCase } from '../planning/ideation/ideation-records';
 import { closeEndedRunLog } from '../tasks/task-log-closing';
+import type { LiveRunRecorder } from '../toolchain/live-runs';
 
 export interface AgentServiceInputs {
   toolchain: Toolchain;
@@ -23,6 +24,8 @@ export interface AgentServiceInputs {
   buildMemoryEnvVars?: (settings: Record<string, unknown>) => Record<string, string>;
   /** Tells the page of a plan the end of a stopped run settled. */
   announcePlan?: Parameters<typeof closeEndedRunLog>[3];
+  /** The data folder's record of the backend processes alive. */
+  liveRuns: LiveRunRecorder;
 }
 
 export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManagerDeps {
@@ -54,5 +57,6 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
     },
     readSettings: inputs.readSettings,
     mcpApprovals: inputs.mcpApprovals,
+    liveRuns: inputs.liveRuns,
   };
 }

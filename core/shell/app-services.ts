@@ -16,7 +16,6 @@ import { createAgentForwardingTaskDeps } from '../tasks/agent-forwarding';
 import { createGitRunner } from '../base/git-runner';
 import { getIsolatedGitEnv } from '../base/git-env';
 import { GuardedSender, bindSafeSend } from '../base/safe-send';
-import { readSettingsFileAsync, setAsideUnreadableSettings, writeSettingsFile, type StoredSettings } from '../base/settings-file';
 import { createUnreadableFiles, setAsideNotice } from '../base/unreadable-file';
 import { DevTools, createDevToolsHost } from '../worktrees/dev-tools';
 import { createTerminalServices } from '../terminals';
@@ -27,8 +26,8 @@ import { ChangelogService } from '../planning/changelog/changelog-service';
 import { createLogService, getDefaultLogDir, setupErrorLogging } from './log-service';
 import { CrashReporter } from './crash-reporting';
 import { createDiagnostics } from './diagnostics';
-import { fileSettingsSource, readEffectiveSettings } from '../base/effective-settings';
-import { withEncryptedSecrets } from './settings-secrets';
+import { readEffectiveSettings } from '../base/effective-settings';
+import { createAppSettings } from './app-settings';
 import { demoBackendPath } from './demo-backend-auth';
 import { createPlanningServices } from './planning-services';
 import { createGitHubServices } from './github-services';
@@ -45,6 +44,7 @@ import type { StartNotices } from './start-notices';
 import { createFileExplorer } from '../tasks/file-explorer';
 import { createProjectContext } from '../planning/memory/context-handlers';
 import { messageOf } from '../../shared/error-text';
+import { createLiveRunRecorder, liveRunsFolder } from '../toolchain/live-runs';
 
 export interface AppServiceInputs {
   shell: DesktopShell;
@@ -63,29 +63,13 @@ export type AppServices = Awaited<ReturnType<typeof createAppServices>>;
 export async function createAppServices(inputs: AppServiceInputs) {
   const { shell, env, platform, home, notices } = inputs;
   const { router, log, getMainWindow, userDataPath } = shell;
-  const settingsPath = join(userDataPath, 'settings.json');
   const unreadableFiles = createUnreadableFiles({ log, notify: (text) => notices.add(text) });
   if (shell.safeStorage.keyFileSetAside) {
     notices.add(setAsideNotice(join(userDataPath, KEY_FILE_NAME), shell.safeStorage.keyFileSetAside, 'a new key was made, and keys and tokens saved before must be entered again'));
   }
   const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'), unreadableFiles);
   const automationFiles = createAutomationFiles(unreadableFiles);
-  // Before anything reads the settings: an unreadable file would read as defaults and be saved over.
-  try {
-    const aside = await setAsideUnreadableSettings(settingsPath, (message) => log.error(message));
-    if (aside) notices.add(setAsideNotice(settingsPath, aside, 'settings start from their defaults'));
-  } catch (error) {
-    log.error(`[main] ${messageOf(error)}`);
-    notices.add(messageOf(error));
-  }
-  // A file that turned unreadable while the app runs is set aside by the next save, which then
-  // holds the defaults and that save's change: the user is told, as at the start.
-  const writeSettings = (value: StoredSettings) =>
-    writeSettingsFile(value, settingsPath, (aside) => notices.add(setAsideNotice(settingsPath, aside, 'settings were saved again from their defaults with the change just made')));
-  const settings = withEncryptedSecrets(fileSettingsSource(settingsPath, writeSettings), shell.safeStorage);
-  const readSettings = async () => (await settings.read()) ?? undefined;
-  /** The file as stored, its secrets still encrypted, for readers that need none of them. */
-  const readStoredSettings = () => readSettingsFileAsync(settingsPath);
+  const { settingsPath, settings, writeSettings, readSettings, readStoredSettings } = await createAppSettings(shell, notices);
   const packaged = () => platformIsPackaged(env);
   const development = env.NODE_ENV === 'development';
   const appLog = createLogService({
@@ -191,7 +175,8 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
-  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles });
+  const liveRuns = createLiveRunRecorder(liveRunsFolder(userDataPath), { platform });
+  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles, liveRuns });
   const github = createGitHubServices({
     env,
     crashReporter,
@@ -204,6 +189,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     send,
     settingsPath,
     getEpisodeStore: () => planning.defaultMemoryService(),
+    liveRuns,
     log,
   });
   const changelogService = new ChangelogService({
@@ -279,6 +265,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     github,
     changelogService,
     mcpApprovals,
+    liveRuns,
     mcp: createMcpChecks({ platform, killTree: (child) => killProcessGracefully(child, { debugPrefix: '[MCP]' }, { platform }) }),
     screenCapture: createPlatformCapture({ platform, env, find }),
     diagnostics: createDiagnostics({ log: appLog, appVersion: getAppVersion, isPackaged: packaged, userDataPath: () => userDataPath }),

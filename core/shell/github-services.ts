@@ -23,6 +23,7 @@ import type { EpisodeStore } from '../github/pr-review-memory';
 import type { PRProjectAccess } from '../github/pr-deps';
 import { MODEL_ID_MAP } from '../worktrees/utility-settings';
 import { parsePythonCommand } from '../toolchain/python-discovery';
+import type { LiveRunRecorder } from '../toolchain/live-runs';
 import type { CrashReporter } from './crash-reporting';
 import { createBotTokenStore, type StringEncryption } from '../github/bot-token-store';
 import { validateGitHubModule } from '../github/runner-module';
@@ -44,6 +45,8 @@ export interface GitHubServiceDeps {
   settingsPath: string;
   /** The planning area's memory service, when it is there. */
   getEpisodeStore?(): EpisodeStore;
+  /** The data folder's record of the backend processes alive. */
+  liveRuns: LiveRunRecorder;
   log?: Pick<Console, 'info' | 'warn' | 'error'>;
 }
 
@@ -68,6 +71,7 @@ export function createGitHubServices(deps: GitHubServiceDeps) {
     captureException: (error, context) => crashReporter.captureException(error, context),
     parsePythonCommand,
     log,
+    liveRuns: deps.liveRuns,
   });
   const preparation = createRunnerPreparation({
     getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),

@@ -8,6 +8,7 @@ import { createOllama } from '../planning/memory/ollama';
 import { TitleGenerator } from '../planning/titles/title-generator';
 import type { PlanningAccounts, PlanningPython } from '../planning/planning-deps';
 import type { UnreadableFiles } from '../base/unreadable-file';
+import type { LiveRunRecorder } from '../toolchain/live-runs';
 
 type AccountServices = ReturnType<typeof createAccountServices>;
 
@@ -37,12 +38,14 @@ export interface PlanningServiceOptions {
   platform: NodeJS.Platform;
   readSettings(): Promise<Record<string, unknown> | null | undefined>;
   unreadableFiles: UnreadableFiles;
+  /** The data folder's record of the backend processes alive. */
+  liveRuns: LiveRunRecorder;
 }
 
 export function createPlanningServices(toolchain: Toolchain, accounts: AccountServices, options: PlanningServiceOptions) {
   const python = createPlanningPython(toolchain);
   const planningAccounts = createPlanningAccounts(accounts);
-  const insights = new InsightsService({ python, accounts: planningAccounts, unreadableFiles: options.unreadableFiles });
+  const insights = new InsightsService({ python, accounts: planningAccounts, unreadableFiles: options.unreadableFiles, executor: { liveRuns: options.liveRuns } });
   const titleGenerator = new TitleGenerator(python, planningAccounts);
   const backendDirs = async () => [await python.getEffectiveSourcePath()];
   const memoryEnv = createMemoryEnvironment({ homeDir: options.homeDir, env: options.env, platform: options.platform, readSettings: options.readSettings });

@@ -40,6 +40,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
       mcpApprovals: app.mcpApprovals,
       buildMemoryEnvVars: (stored) => app.planning.memoryEnv.buildMemoryEnvVars(stored),
       announcePlan: (run, plan) => app.send(getMainWindow, IPC_CHANNELS.TASK_PROGRESS, run.taskId, plan, run.projectId),
+      liveRuns: app.liveRuns,
     }),
   );
   const tasks: IpcServices['tasks'] = {
@@ -64,6 +65,7 @@ export function createRunServices(app: AppServices, getMainWindow: MainWindowGet
       getPythonCommand: async () => parsePythonCommand(await toolchain.getConfiguredPythonPathAsync()),
       getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
       getToolPath: (tool) => toolchain.manager.getToolPathAsync(tool),
+      liveRuns: app.liveRuns,
     },
     userDataPath: app.userDataPath,
     readSettings: app.readSettings,

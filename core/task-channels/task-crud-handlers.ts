@@ -9,12 +9,12 @@ import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/types
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { toJsonText } from '../base/atomic-file';
 import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
-import { fail, requestGroup, type RequestFn } from '../base/ipc-result';
+import { fail, namedProject, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
-import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, specDirOf } from '../tasks/spec-paths';
+import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { removeSpecFolders } from '../tasks/spec-folder-removal';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
@@ -174,7 +174,7 @@ export class TaskCrudService {
     }
     // Status and progress go into the same plan under its lock; the edit waits its turn, so neither
     // writer loses the other's keys.
-    const planPath = join(specDir, 'implementation_plan.json');
+    const planPath = planFileIn(specDir);
     const saved = await this.deps.planStore.persistPlanTitle(planPath, { title, description: updates.description });
     // Nothing else is edited when the plan, where the board reads the title, did not take the change.
     if (!saved.written && !saved.missing) return unsavedChange(planPath, jsonFailureText(saved.error));
@@ -302,7 +302,7 @@ export class TaskCrudService {
 
   async checkWorktreeChanges(taskId: string, projectId?: string): Promise<IPCResult<{ hasChanges: boolean; worktreePath?: string; changedFileCount?: number }>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return { success: true, data: { hasChanges: false } };
+    if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: true, data: { hasChanges: false } };
     try {
@@ -318,12 +318,14 @@ export class TaskCrudService {
 export function registerTaskCRUDHandlers(ipc: IpcRouter, service: TaskCrudService): () => void {
   const requests = requestGroup(ipc);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, fallback, fn);
-  const optionalProject = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
   handle(IPC_CHANNELS.TASK_LIST, 'Unknown error', (p, o) => service.list(p, o));
   handle(IPC_CHANNELS.TASK_CREATE, 'Unknown error', (p, t, d, m) => service.create(p, t, d, m));
-  handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, optionalProject(p)) : Promise.resolve(fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound'))));
-  handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, optionalProject(p)) : Promise.resolve(fail('Task not found', 'errors:core.taskNotFound'))));
+  handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, namedProject(p)) : Promise.resolve(fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound'))));
+  handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, namedProject(p)) : Promise.resolve(fail('Task not found', 'errors:core.taskNotFound'))));
   handle(IPC_CHANNELS.TASK_LOAD_IMAGE_THUMBNAIL, 'Unknown error loading thumbnail', (pp, s, i) => service.thumbnail(pp, s, i));
-  handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string, optionalProject(p)) : Promise.resolve({ success: true, data: { hasChanges: false } })));
+  // Asked of a task that cannot be found, "no changes" would be a guess the delete dialog acts on.
+  requests.handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, { error: 'Unknown error', invalid: 'Task not found', invalidKey: 'errors:core.taskNotFound' }, (id, p) =>
+    idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string, namedProject(p)) : Promise.resolve(fail('Task not found', 'errors:core.taskNotFound')),
+  );
   return requests.dispose;
 }

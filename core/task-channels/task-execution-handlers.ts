@@ -17,6 +17,7 @@ import type { TaskHolds } from '../tasks/run-guard';
 import { fail, namedProject, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/types/task-status';
 import { messageOf } from '../../shared/error-text';
+import { named as nameOf } from '../../shared/contract/args/pieces';
 
 // A request about a task names it first; anything else is answered as a task that is not there.
 const taskArgs = z.tuple([z.string().min(1)]).rest(z.unknown());
@@ -34,10 +35,15 @@ export class TaskExecutionService {
     return answerStart(this.deps, taskId, await this.starter.start(taskId, { projectId }));
   }
 
-  /** Whether the task's run is going; naming no project, the run of the one project holding the id. */
-  async isRunning(taskId: string, projectId?: string): Promise<boolean> {
-    const project = projectId ?? (await findTaskAndProject(this.deps.projectStore, taskId)).project?.id;
-    return project !== undefined && this.deps.agentManager.isRunning(taskId, project);
+  /**
+   * Whether the task's run is going; naming no project, the run of the one project holding the id.
+   * A task that cannot be told apart (held by two projects, its project unknown) is not found:
+   * "not running" would be a guess.
+   */
+  async isRunning(taskId: string, projectId?: string): Promise<IPCResult<boolean>> {
+    const { project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
+    if (!project) return fail('Task not found', 'errors:core.taskNotFound');
+    return { success: true, data: this.deps.agentManager.isRunning(taskId, project.id) };
   }
 
   /** Queue All's pass: the queue is worked only when a run leaves In Progress or the user asks. */
@@ -47,18 +53,29 @@ export class TaskExecutionService {
     return { success: true };
   }
 
-  /** Held until the stopped place is written, so a deletion right after it finds the task whole or not at all. */
+  /**
+   * Held until the stopped place is written, so a deletion right after it finds the task whole or
+   * not at all; held from its arrival, so a start sent after it comes after it.
+   */
   stop(taskId: string, projectId?: string): Promise<void> {
     return this.starter.whileStopping(taskId, () => this.stopRun(taskId, projectId), projectId);
   }
 
-  private async stopRun(taskId: string, projectId?: string): Promise<void> {
+  /**
+   * A stop whose project names none, or that names no project for an id two projects hold (or
+   * none), is refused as a task not found: nothing is stopped. A named project is checked at once;
+   * the lookup of the one project holding the id reads the disk first.
+   */
+  private async stopRun(taskId: string, named?: string): Promise<void> {
     const { deps } = this;
-    // At once, under the id asked for: the lookup below reads the disk. A stop naming no project
-    // gives up the starts of that id in every project and kills the one run of that id.
+    const projectId = named === undefined ? (await findTaskAndProject(deps.projectStore, taskId)).project?.id : deps.projectStore.getProject(named)?.id;
+    if (projectId === undefined) {
+      console.warn(`[TASK_STOP] Task not found: ${nameOf(taskId)}${named === undefined ? ' in exactly one project' : ` in project ${nameOf(named)}`}; nothing stopped`);
+      return;
+    }
     this.starter.cancel(taskId, projectId);
     const killed = deps.agentManager.killTask(taskId, projectId);
-    if (projectId) void deps.fileWatcher.unwatch(taskId, projectId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
+    void deps.fileWatcher.unwatch(taskId, projectId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return;
     await haltTaskRun(deps, this.starter, task, project, killed);
@@ -90,7 +107,10 @@ export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps &
 }
 
 /** A refused move says which status it could not take; any other refused call is answered as for a task that is not there. */
-const unknownStatus = (args: readonly unknown[], refusal: string) => ((TASK_STATUSES as readonly unknown[]).includes(args[1]) ? refusal : `Unknown task status: ${String(args[1])}`);
+const unknownStatus = (args: readonly unknown[], refusal: string) => {
+  if (!(TASK_STATUSES as readonly unknown[]).includes(args[1])) return `Unknown task status: ${String(args[1])}`;
+  return typeof args[0] === 'string' && args[0] !== '' ? refusal : fail('Task not found', 'errors:core.taskNotFound');
+};
 const invalidOf = (channel: string): RequestOptions<unknown[]>['invalid'] => (channel === IPC_CHANNELS.TASK_UPDATE_STATUS ? unknownStatus : 'Task not found');
 
 export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskChannelDeps, 'agentManager'>, runs: TaskRunServices): () => void {
@@ -105,12 +125,12 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
     );
   };
   const handle = <Ch extends string>(channel: Ch, error: string, fn: RequestFn<Ch, [taskId: string, ...rest: unknown[]]>) =>
-    requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel) }, fn);
+    requests.handle(channel, { error, args: taskArgs, invalid: invalidOf(channel), invalidKey: 'errors:core.taskNotFound' }, fn);
   handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id, _options, project) => execution.start(id, namedProject(project)));
   command(IPC_CHANNELS.TASK_STOP, (id, project) => execution.stop(id, namedProject(project)));
   requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: invalidReview }, (...[id, approved, feedback, images, project]: ReviewArgs) => review.review(id, approved, feedback, images, namedProject(project)));
   handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options, project) => review.updateStatus(id, status, options, namedProject(project)));
-  handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', async (id, project) => ({ success: true, data: await execution.isRunning(id, namedProject(project)) }));
+  handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', (id, project) => execution.isRunning(id, namedProject(project)));
   requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), invalid: 'Project not found', invalidKey: 'errors:core.projectNotFound' }, (projectId) => execution.processQueue(projectId));
   handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id, project) => recovery.resumePaused(id, namedProject(project)));
   handle(IPC_CHANNELS.TASK_RECOVER_STUCK, 'Failed to recover task', (id, options, project) => recovery.recoverStuck(id, options, namedProject(project)));

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { editPlan, logPlanWrite } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, planFileIn } from '../tasks/spec-paths';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
 import { mapStatusToPlanStatus } from '../tasks/state-machine';
 import { checkSubtasksCompletion } from '../tasks/task-run-launch';
@@ -73,12 +73,12 @@ export class TaskRecoveryService {
     const specsRel = getSpecsDir(project.warpforgePath);
     const ownDir = join(project.path, specsRel, task.specId);
     const primaryDir = task.specsPath ?? ownDir;
-    const planFiles = [join(primaryDir, 'implementation_plan.json')];
-    if (ownDir !== primaryDir && (await pathExists(join(ownDir, 'implementation_plan.json')))) planFiles.push(join(ownDir, 'implementation_plan.json'));
+    const planFiles = [planFileIn(primaryDir)];
+    if (ownDir !== primaryDir && (await pathExists(planFileIn(ownDir)))) planFiles.push(planFileIn(ownDir));
     const worktree = await findTaskWorktree(project.path, task.specId);
     if (worktree) {
       const copy = join(worktree, specsRel, task.specId);
-      if (copy !== primaryDir && (await pathExists(join(copy, 'implementation_plan.json')))) planFiles.push(join(copy, 'implementation_plan.json'));
+      if (copy !== primaryDir && (await pathExists(planFileIn(copy)))) planFiles.push(planFileIn(copy));
     }
 
     let plan: Plan | undefined;

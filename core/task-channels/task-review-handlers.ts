@@ -99,6 +99,7 @@ export class TaskReviewService {
         return fail('Failed to write QA report file', 'errors:core.taskChannels.failedToWriteQAReportFile');
       }
       deps.taskStateManager.handleUiEvent(task.id, { type: 'MARK_DONE' }, task, project);
+      await deps.taskStateManager.settled(task.id, project.id);
       return { success: true };
     }
 
@@ -200,6 +201,8 @@ export class TaskReviewService {
     }
 
     const outcome = deps.taskStateManager.handleManualStatusChange(task.id, status, task, project);
+    // A move the machine took is answered once its status is written, so the list read next agrees.
+    if (outcome === 'changed') await deps.taskStateManager.settled(task.id, project.id);
     if (outcome === 'unchanged') return task.status === status ? { success: true } : moveRefusal(status, task);
     if (outcome === 'unhandled') {
       const planPath = getPlanPath(project, task);

@@ -82,23 +82,55 @@ export async function baseRefOf(git: GitRunner, projectPath: string, name: strin
 }
 
 /**
- * The ref the worktree is compared with, so the review counts what the task added to the line it was
+ * The commit the task's branch was made at, as git's reflog of the branch records it ("branch:
+ * Created from …"); undefined without that entry (no such branch, or a reflog expired or off).
+ */
+export async function taskBranchStartOf(git: GitRunner, projectPath: string, specId: string): Promise<string | undefined> {
+  const log = await git(projectPath, ['reflog', 'show', '--format=%H %gs', `refs/heads/${taskBranchOf(specId)}`, '--'], { timeoutMs: LOOKUP_TIMEOUT_MS }).catch(() => '');
+  const oldest = log.trim().split('\n').pop() ?? '';
+  return /^([0-9a-f]{40,64}) branch: Created from /.exec(oldest)?.[1];
+}
+
+/** What a task's figures are counted against: `ref` as git is handed it, `baseBranch` the line the review names. */
+export interface ComparisonBase {
+  baseBranch: string;
+  ref: string;
+}
+
+/**
+ * A base name as compared with: its local branch, else, when the project no longer has one (renamed
+ * or deleted since, as `git branch -m master main`), the commit the task's branch was made at, since
+ * "origin/<name>" would count with the task whatever the project did on the line locally; else
+ * `baseRefOf` (a line only the remote has, or git's own failure naming it).
+ */
+export async function comparisonOf(git: GitRunner, projectPath: string, specId: string, name: string): Promise<ComparisonBase> {
+  if (!name.startsWith(REMOTE_PREFIX) && !(await hasLocalBranch(git, projectPath, name))) {
+    const start = await taskBranchStartOf(git, projectPath, specId);
+    if (start) return { baseBranch: name, ref: start };
+  }
+  const ref = await baseRefOf(git, projectPath, name);
+  return { baseBranch: ref, ref };
+}
+
+/**
+ * What the worktree is compared with, so the review counts what the task added to the line it was
  * made on: the task's own base, else the project's `mainBranch`, else main or master; never empty.
  */
-export async function getEffectiveBaseBranch(git: GitRunner, project: { path: string; warpforgePath?: string; settings?: { mainBranch?: string } }, specId: string): Promise<string> {
+export async function getComparisonBase(git: GitRunner, project: { path: string; warpforgePath?: string; settings?: { mainBranch?: string } }, specId: string): Promise<ComparisonBase> {
   const projectPath = project.path;
   const projectMainBranch = project.settings?.mainBranch;
+  const as = (name: string) => ({ baseBranch: name, ref: name });
   if (!projectPath || !specId) {
-    console.error('[getEffectiveBaseBranch] projectPath or specId is missing');
-    return 'main';
+    console.error('[getComparisonBase] projectPath or specId is missing');
+    return as('main');
   }
   const chosen = await getTaskBaseBranch(specDirOf(project, { specId }));
-  if (chosen) return baseRefOf(git, projectPath, chosen);
-  if (projectMainBranch && isValidBranchName(projectMainBranch)) return baseRefOf(git, projectPath, projectMainBranch);
+  if (chosen) return comparisonOf(git, projectPath, specId, chosen);
+  if (projectMainBranch && isValidBranchName(projectMainBranch)) return comparisonOf(git, projectPath, specId, projectMainBranch);
   for (const candidate of ['main', 'master']) {
-    if (await hasRef(git, projectPath, candidate)) return candidate;
+    if (await hasRef(git, projectPath, candidate)) return as(candidate);
   }
-  return 'main';
+  return as('main');
 }
 
 /**

@@ -2,7 +2,7 @@
 // subtasks are to do again, or the next run would skip them in a tree that lacks their work, and
 // its phase log goes, or the next run's log would read as already built and validated, with both
 // runs' entries mixed. The plan stays, so the next build does not plan again: its start marks the
-// planning phase done (`markPlanningDone`). The card is told at once, not at the next reload.
+// planning phase done (`openRunLogs`). The card is told at once, not at the next reload.
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
@@ -12,7 +12,7 @@ import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { SafeSend } from '../base/safe-send';
 import { getPlanPath, type PlanStore } from './plan-store';
 import { readPlanQuietly } from './task-run-launch';
-import { editTaskLogs } from './task-log-closing';
+import { editTaskLogs, unbegunPhase } from './task-log-closing';
 import { specDirOf } from './spec-paths';
 import type { Project, Task } from './task-model';
 
@@ -25,7 +25,7 @@ export interface DiscardedBuildDeps {
 /** Every phase back to pending, without entries; the file's other keys stay for the backend. */
 function forgetPhaseLog(specDir: string): Promise<boolean> {
   return editTaskLogs(specDir, (logs) => {
-    for (const name of Object.keys(logs.phases) as Array<keyof TaskLogFile['phases']>) logs.phases[name] = { status: 'pending', entries: [] };
+    for (const name of Object.keys(logs.phases) as Array<keyof TaskLogFile['phases']>) logs.phases[name] = unbegunPhase();
     logs.updated_at = nowIso();
     return true;
   });

@@ -1,4 +1,5 @@
-// At start no run of a task is alive, yet a quit or a kill in the middle of a run leaves its plan
+// At start no run of a task is alive (the backends an earlier core left behind were stopped first,
+// core/toolchain/leftover-runs.ts), yet a quit or a kill in the middle of a run leaves its plan
 // saying it runs. Such a task is marked interrupted, so it is shown as cut off and can be resumed,
 // instead of spinning with no process behind it or being closed as if it had completed.
 import type { ProjectStore } from './project-store';
@@ -12,6 +13,8 @@ export interface InterruptedRunDeps {
   projectStore: Pick<ProjectStore, 'getProjects' | 'getTasks' | 'invalidateTasksCache'>;
   taskStateManager: Pick<TaskStateManager, 'persistStatus' | 'emitStatus' | 'clearTask'>;
   agentManager: Pick<TaskAgentManager, 'isRunning'>;
+  /** Runs of an earlier core that did not exit even when killed: their tasks still run. */
+  survivors?: readonly { taskId?: string; projectId?: string }[];
 }
 
 const RUNNING_STATUSES: ReadonlySet<Task['status']> = new Set(['in_progress', 'ai_review']);
@@ -31,6 +34,7 @@ export async function reconcileInterruptedRuns(deps: InterruptedRunDeps): Promis
     }
     for (const task of tasks) {
       if (!RUNNING_STATUSES.has(task.status) || deps.agentManager.isRunning(task.id, project.id)) continue;
+      if (deps.survivors?.some((run) => run.taskId === task.id && run.projectId === project.id)) continue;
       try {
         // The subtasks are left as the run wrote them: the next start resets the ones it cut off.
         await deps.taskStateManager.persistStatus(task, project, 'human_review', 'interrupted', 'human_review', 'idle');

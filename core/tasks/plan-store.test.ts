@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir, writeJson } from '../base/fixtures/temp-project';
 import { createPlanStore, persistMergeOutcome, updateImplementationPlanStatus, withPlanLock } from './plan-store';
+import { recordPullRequestLink } from './task-records';
 
 let dir: string;
 let cleanup: () => Promise<void>;
@@ -158,7 +159,7 @@ describe('plan writers', () => {
   it('records a pull-request link in metadata, creating the file', async () => {
     const meta = join(dir, 'specs', '003-z', 'task_metadata.json');
     await mkdir(dirname(meta), { recursive: true });
-    expect(await store.updateTaskMetadataPrUrl(meta, 'https://example.test/pr/1')).toBe(true);
+    expect(await recordPullRequestLink(meta, 'https://example.test/pr/1')).toBe(true);
     expect(JSON.parse(await readFile(meta, 'utf8'))).toEqual({ prUrl: 'https://example.test/pr/1' });
   });
 });

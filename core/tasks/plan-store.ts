@@ -1,4 +1,4 @@
-// The core's writers of implementation_plan.json and of the pull-request link. Every write of an
+// The core's writers of implementation_plan.json. Every write of an
 // existing plan goes through `editPlan`: it re-reads the whole document inside the plan's lock,
 // changes only the writer's keys and replaces the file, so keys only the backend knows survive
 // and the core's own writers never lose each other's updates; while a backend process of the task
@@ -12,11 +12,10 @@ import { writeSpecFile } from './spec-folder-writes';
 import { withPlanLock } from './plan-lock';
 import { hasLiveWriter, hasQueuedEdits, schedulePlanEdit, type WhileWritten } from './plan-writers';
 import { mapStatusToPlanStatus } from './state-machine';
-import { specDirOf } from './spec-paths';
+import { planFileIn, specDirOf } from './spec-paths';
 import { WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
-import { editTaskRecord } from './task-records';
 import { withRetry } from '../base/retry';
 import { isoTimeOf, nowIso } from '../../shared/iso-time';
 import { messageOf } from '../../shared/error-text';
@@ -25,7 +24,7 @@ export { withPlanLock };
 
 
 export function getPlanPath(project: Pick<Project, 'path' | 'warpforgePath'>, task: Pick<Task, 'specId'>): string {
-  return join(specDirOf(project, task), WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+  return planFileIn(specDirOf(project, task));
 }
 
 class MissingPlan extends Error {}
@@ -417,22 +416,6 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     return { success: true, resetCount };
   }
 
-  async function updateTaskMetadataPrUrl(metadataPath: string, prUrl: string): Promise<boolean> {
-    try {
-      await editTaskRecord(
-        metadataPath,
-        (metadata) => {
-          metadata.prUrl = prUrl;
-        },
-        true,
-      );
-      return true;
-    } catch (error) {
-      console.warn(`[plan-store] Could not update metadata at ${metadataPath}:`, error);
-      return false;
-    }
-  }
-
   return {
     getPlanPath,
     persistPlanStatus,
@@ -442,6 +425,5 @@ export function createPlanStore(deps: PlanStoreDeps = {}) {
     persistPlanTitle,
     createPlanIfNotExists,
     resetStuckSubtasks,
-    updateTaskMetadataPrUrl,
   };
 }

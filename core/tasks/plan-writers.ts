@@ -4,7 +4,8 @@
 // not write those plans at all: each edit waits in the plan's queue and is made, in the order the
 // edits came, on what the backend last wrote once its process has exited and no other writer is
 // left. Process-wide, like the plan lock: a queue that only some writers used would order nothing.
-import { basename, dirname, resolve, sep } from 'node:path';
+import { basename, dirname, resolve } from 'node:path';
+import { isBelowFolder } from '../base/confined-path';
 
 /** How often a queue asks whether its plan's writer has exited. */
 export const WRITER_POLL_MS = 50;
@@ -30,7 +31,7 @@ const inFlight = new Map<string, Set<Promise<unknown>>>();
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms).unref());
 
-const covers = (writer: Writer, planPath: string) => basename(dirname(planPath)) === writer.specId && planPath.startsWith(writer.root + sep);
+const covers = (writer: Writer, planPath: string) => basename(dirname(planPath)) === writer.specId && isBelowFolder(planPath, writer.root);
 
 function liveWriterOf(planPath: string): Writer | undefined {
   for (const [key, writer] of writers) {

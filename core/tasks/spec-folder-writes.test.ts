@@ -5,10 +5,9 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TaskRecoveryService, type TaskRecoveryDeps } from '../task-channels/task-recovery-handlers';
-import { createPlanStore } from './plan-store';
 import { makeFoldersUnder } from './spec-folder-writes';
 import { storeImages } from './task-images';
-import { editTaskRecord } from './task-records';
+import { editTaskRecord, recordPullRequestLink } from './task-records';
 import type { TaskStarter } from './task-starter';
 import type { Project, Task } from './task-model';
 
@@ -33,7 +32,7 @@ const image = { filename: 'shot.png', mimeType: 'image/png', data: Buffer.from('
 
 describe('a write into a deleted spec folder', () => {
   it.each([
-    ['the pull-request link', () => createPlanStore().updateTaskMetadataPrUrl(join(specDir, 'task_metadata.json'), 'https://forge/pr/1'), false],
+    ['the pull-request link', () => recordPullRequestLink(join(specDir, 'task_metadata.json'), 'https://forge/pr/1'), false],
     ['a record made when missing', () => editTaskRecord(join(specDir, 'task_metadata.json'), (record) => void (record.archivedAt = 'now'), true), 'rejects'],
     ['the resume marker', () => recoveryOverStaleList().resumePaused('001-gone'), { success: false, error: expect.stringContaining('ENOENT') }],
     ['images stored with an edit', () => storeImages(join(specDir, 'attachments'), 'attachments', [image], '[test]'), 'rejects'],

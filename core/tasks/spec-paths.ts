@@ -4,7 +4,7 @@ import { readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
 import { pathExists } from '../base/path-exists';
-import { getSpecsDir } from '../../shared/paths';
+import { WARPFORGE_PATHS, getSpecsDir } from '../../shared/paths';
 import type { Task } from '../../shared/types/task';
 
 export { pathExists };
@@ -22,6 +22,9 @@ export const WORKTREE_ROOTS = [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, PR_WORK
  * the path, the worktree's copy. The one place the specs folder of a project is joined.
  */
 export const specDirOf = (project: { path: string; warpforgePath?: string }, task: Pick<Task, 'specId'>): string => join(project.path, getSpecsDir(project.warpforgePath), task.specId);
+
+/** The task's implementation_plan.json in one of its spec folders (the project's copy or a worktree's). */
+export const planFileIn = (specDir: string): string => join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
 
 export function isValidTaskId(taskId: unknown): taskId is string {
   return (

@@ -2,6 +2,7 @@
 // and setting up git would commit them whole. Trees are refused with everything inside them;
 // the folders that merely hold the user's own (/home, /opt, /var, C:\Users) only by themselves.
 import { posix, win32 } from 'node:path';
+import { isInsideFolder } from '../base/confined-path';
 
 const POSIX_TREES = [
   '/bin', '/boot', '/dev', '/etc', '/lib', '/lib32', '/lib64', '/libx32', '/proc', '/run', '/sbin', '/sys',
@@ -25,7 +26,7 @@ export function systemFolderOf(path: string, platform: NodeJS.Platform = process
   const bare = windows ? full.replace(/^[a-z]:/i, '') : full;
   const [trees, holders] = windows ? [WINDOWS_TREES, WINDOWS_HOLDERS] : platform === 'darwin' ? [[...POSIX_TREES, ...MAC_TREES], [...POSIX_HOLDERS, ...MAC_HOLDERS]] : [POSIX_TREES, POSIX_HOLDERS];
   const target = fold(bare);
-  const tree = trees.find((folder) => target === fold(folder) || target.startsWith(fold(folder) + style.sep));
+  const tree = trees.find((folder) => isInsideFolder(target, fold(folder), style.sep));
   if (tree) return windows ? full.slice(0, full.length - bare.length) + tree : tree;
   return holders.some((folder) => target === fold(folder)) ? full : undefined;
 }

@@ -19,7 +19,7 @@ import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type Project } from './tas
 import type { TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
 import type { EndedRun, RunEnd } from '../agents/deps';
 
-// A stopped phase waits for the next run, which opens it again; a failed or finished one is over.
+// A stopped phase waits for the next run, which starts it afresh; a failed or finished one is over.
 // Only the backend's own statuses are written, so the backend reads the file back as its own.
 const CLOSED_AS: Record<RunEnd, TaskPhaseLog['status']> = { completed: 'completed', failed: 'failed', stopped: 'pending' };
 
@@ -72,6 +72,40 @@ export function markPlanningDone(specDir: string, now: () => string = nowIso): P
     logs.updated_at = at;
     return true;
   });
+}
+
+/** A phase as a run finds it that has not begun it: nothing logged. */
+export const unbegunPhase = (): TaskPhaseLog => ({ status: 'pending', entries: [] });
+
+/** Waiting with entries: what a stopped run (by hand, by a quit, by its project's removal) left of the phase it was in. */
+const leftByStoppedRun = (phase: TaskPhaseLog | undefined) => phase?.status === 'pending' && phase.entries.length > 0;
+
+/**
+ * The phases a stopped run left in the copy in `specDir`, emptied: the next run does them again,
+ * and its log then tells what it did, not that mixed with what the stopped run had begun. Answers
+ * whether the copy changed; a missing or unreadable copy is left alone.
+ */
+export function clearStoppedPhases(specDir: string, now: () => string = nowIso): Promise<boolean> {
+  return editTaskLogs(specDir, (logs) => {
+    const left = (Object.keys(logs.phases) as Array<keyof TaskLogFile['phases']>).filter((name) => leftByStoppedRun(logs.phases[name]));
+    if (left.length === 0) return false;
+    for (const name of left) logs.phases[name] = unbegunPhase();
+    logs.updated_at = now();
+    return true;
+  });
+}
+
+/**
+ * The log a run starts from, before its process is spawned: both copies without what a stopped run
+ * left, and for a build its planning done. A start is a build only once spec.md is there, which
+ * planning writes; the build does not plan again, so a planning phase a stopped run cut off, or a
+ * discard forgot, would otherwise wait for good under a finished build.
+ */
+export async function openRunLogs(project: Pick<Project, 'path' | 'warpforgePath'>, specId: string, build: boolean): Promise<void> {
+  const { main, copy } = await copiesOf(project, specId);
+  const warn = (what: string, dir: string) => (error: unknown) => console.warn(`[TaskLogs] Could not ${what} in ${dir}:`, messageOf(error));
+  await Promise.all([main, copy].map((dir) => (dir ? clearStoppedPhases(dir).catch(warn('clear the phases of a stopped run', dir)) : undefined)));
+  if (build) await markPlanningDone(main).catch(warn('close the planning phase', main));
 }
 
 /** The task's two copies: the project's, and its worktree's while it has one. */

@@ -47,3 +47,14 @@ export async function taskRecordProblem(path: string): Promise<string | undefine
     return messageOf(error);
   }
 }
+
+/** Records the task's pull request in its task_metadata.json (made when missing); false when the file would not take it. */
+export async function recordPullRequestLink(metadataPath: string, prUrl: string): Promise<boolean> {
+  try {
+    await editTaskRecord(metadataPath, (metadata) => void (metadata.prUrl = prUrl), true);
+    return true;
+  } catch (error) {
+    console.warn(`[task-records] Could not record the pull request in ${metadataPath}:`, messageOf(error));
+    return false;
+  }
+}

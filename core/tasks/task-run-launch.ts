@@ -9,7 +9,7 @@ import { messageOf } from '../../shared/error-text';
 import type { GitRunner } from '../base/git-runner';
 import { isValidBranchName } from './base-branch';
 import { settleWorktreeBase } from './worktree-base';
-import { findTaskWorktree, pathExists, specDirOf } from './spec-paths';
+import { findTaskWorktree, pathExists, planFileIn, specDirOf } from './spec-paths';
 import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from './task-run-deps';
 import { getSpecsDir, type Project, type Task } from './task-model';
 import { parseJson } from '../base/json-text';
@@ -46,7 +46,7 @@ export async function getSpecDirForWatcher(projectPath: string, specsRel: string
   const worktree = await findTaskWorktree(projectPath, specId);
   if (worktree) {
     const copy = join(worktree, specsRel, specId);
-    if (await pathExists(join(copy, 'implementation_plan.json'))) return copy;
+    if (await pathExists(planFileIn(copy))) return copy;
   }
   return join(projectPath, specsRel, specId);
 }

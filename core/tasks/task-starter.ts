@@ -16,7 +16,7 @@ import { getPlanPath } from './plan-store';
 import { findTaskAndProject } from './task-lookup';
 import { findTaskWorktree, specDirOf } from './spec-paths';
 import { dropMissingTaskWorktree } from './worktree-cleanup';
-import { markPlanningDone } from './task-log-closing';
+import { openRunLogs } from './task-log-closing';
 import type { TaskMachineEvent } from './state-machine';
 import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, type RunLaunchDeps } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
@@ -252,10 +252,7 @@ export class TaskStarter implements RunStarter {
       if (!(await findTaskWorktree(project.path, task.specId))) await dropMissingTaskWorktree(deps.git, project.path, task.specId);
       const reset = await deps.planStore.resetStuckSubtasks(getPlanPath(project, task), project.id);
       if (reset.resetCount > 0) console.log(`[TaskStarter] Reset ${reset.resetCount} stuck subtask(s) of ${task.id}`);
-      // A build over a plan that has its subtasks goes straight to them: the discard that kept the
-      // plan forgot its planning log, which is done, not waiting.
-      if (prepared.run.request.kind === 'task-execution' && checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0)
-        await markPlanningDone(specDirOf(project, task)).catch((error: unknown) => console.warn(`[TaskStarter] Could not close the planning log of ${task.id}:`, messageOf(error)));
+      await openRunLogs(project, task.specId, prepared.run.request.kind === 'task-execution');
       if (!live()) return cancelled;
       const failed = await spawnTaskRun(deps, task, project, prepared.run);
       return failed === undefined ? { status: 'in_progress', projectId: project.id } : { ...refuse({ error: failed }), reported: true };
@@ -274,7 +271,11 @@ export class TaskStarter implements RunStarter {
         if (!('error' in outcome)) return;
         console.error(`[TaskStarter] Restart of ${taskId} refused: ${outcome.error}`);
         answerStart(this.deps, taskId, outcome);
-        this.deps.taskStateManager.handleProcessExited(taskId, 1, undefined, undefined, outcome.projectId ?? request.projectId);
+        // The run it replaces may have passed a terminal event (planning complete, coding under
+        // way): its end is still this failure, not an end the machine already knows.
+        const projectId = outcome.projectId ?? request.projectId;
+        this.deps.taskStateManager.prepareForRestart(taskId, projectId);
+        this.deps.taskStateManager.handleProcessExited(taskId, 1, undefined, undefined, projectId);
       });
     };
     this.deps.agentManager.on('run-restart', listener);

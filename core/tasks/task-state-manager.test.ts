@@ -66,10 +66,10 @@ describe('TaskStateManager', () => {
     }
     expect((await readPlan(a)).backendOnly).toBe(1);
     await settle();
-    // the restored starting state (backlog) is reported first, then the new one
-    expect(sent.map((s) => s[0])).toEqual(['task:statusChange', 'task:executionProgress', 'task:statusChange', 'task:executionProgress']);
-    expect(sent[2].slice(1)).toEqual(['001-x', 'in_progress', a.id, undefined]);
-    expect(sent[3][2]).toMatchObject({ phase: 'planning', phaseProgress: 50, message: 'State: planning' });
+    // the new state only: the starting state (backlog) is the task's own, neither written nor announced
+    expect(sent.map((s) => s[0])).toEqual(['task:statusChange', 'task:executionProgress']);
+    expect(sent[0].slice(1)).toEqual(['001-x', 'in_progress', a.id, undefined]);
+    expect(sent[1][2]).toMatchObject({ phase: 'planning', phaseProgress: 50, message: 'State: planning' });
   });
 
   it('drops events older than the last accepted sequence; equal numbers pass', async () => {
@@ -114,12 +114,13 @@ describe('TaskStateManager', () => {
   it('restores a loaded task before applying its first event', async () => {
     const stopped = makeTask(a, { status: 'human_review', reviewReason: 'stopped' });
     await manager.handleUiEvent('001-x', { type: 'USER_STOPPED' }, stopped, a);
-    expect(await statusEvents()).toEqual([['001-x', 'human_review', a.id, 'stopped']]);
+    expect(manager.getCurrentState('001-x', a.id)).toBe('human_review');
 
     const coding = makeTask(b, { status: 'in_progress', executionProgress: { phase: 'coding', phaseProgress: 50, overallProgress: 50 } });
     await manager.handleTaskEvent('001-x', { type: 'PLANNING_STARTED', sequence: 1 }, coding, b);
     expect(manager.getCurrentState('001-x', b.id)).toBe('coding');
-    expect(await statusEvents()).toHaveLength(2);
+    // Neither event moved its machine: the states they were made in are the tasks' own, not news.
+    expect(await statusEvents()).toEqual([]);
   });
 
   it.each([

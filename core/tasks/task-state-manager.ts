@@ -84,7 +84,7 @@ export class TaskStateManager {
     if (code === 0 && process.env.DEBUG === 'true') {
       console.debug(`[TaskStateManager] ${taskId} exited cleanly without a terminal event; state left as is`);
     }
-    this.getOrCreateActor(taskId, pid).send({ type: 'PROCESS_EXITED', exitCode: code, unexpected: code !== 0 });
+this.getOrCreateActor(taskId, pid).send({ type: 'PROCESS_EXITED', exitCode: code, unexpected: code !== 0 });
   }
 
   handleUiEvent(taskId: string, event: TaskMachineEvent, task: Task, project: Project): void {
@@ -248,12 +248,13 @@ export class TaskStateManager {
     } else {
       actor = createActor(taskMachine);
     }
+    // A machine made again starts where the task it was made from stood, which may be older than
+    // what is stored now (a merge writes its outcome first): only the states it moves to are its
+    // to write and announce, never the one it starts in.
+    this.lastStateByTask.set(key, String(actor.getSnapshot().value));
     actor.subscribe((snapshot) => this.observe(taskId, projectId, String(snapshot.value), snapshot.context.reviewReason));
     this.actors.set(key, actor);
     actor.start();
-    // A restored actor reports its starting state before the first event is applied.
-    const snapshot = actor.getSnapshot();
-    this.observe(taskId, projectId, String(snapshot.value), snapshot.context.reviewReason);
     return actor;
   }
 

@@ -1,6 +1,6 @@
 import { createAccountTerminalHooks } from './account-terminal-hooks';
 import { TerminalManager } from './terminal-manager';
-import { createFakeDeps } from './terminal-test-fakes';
+import { createFakeDeps } from './terminal-test-fixtures';
 
 let manager: TerminalManager;
 afterEach(() => manager.killAll());

@@ -119,11 +119,6 @@ export function extractRateLimitReset(data: string): string | undefined {
   return RATE_LIMIT_PATTERN.exec(data)?.[1].trim();
 }
 
-/** Only for recognising that a token went by: callers must never keep, log or send the answer. */
-export function extractOAuthToken(data: string): string | undefined {
-  return OAUTH_TOKEN_PATTERN.exec(data)?.[0];
-}
-
 export function stripAnsi(text: string): string {
   let out = text;
   for (const pattern of ANSI_PATTERNS) out = out.replace(pattern, '');

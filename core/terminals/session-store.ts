@@ -9,6 +9,7 @@ import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import { storedSessionSchema } from './session-schema';
 import { isInsideFolder } from '../base/confined-path';
 import type { DisplayOrderItem, SessionDateInfo, SessionDay, TerminalProcess, TerminalSession, TerminalWorktreeConfig } from './types';
+import { messageOf } from '../../shared/error-text';
 
 export const STORE_VERSION = 2;
 export const MAX_DAYS_TO_KEEP = 10;
@@ -98,7 +99,7 @@ function storedRecordsOf(raw: unknown, today: string): { byDate: Record<string, 
   throw new StoreFileError(`Not a sessions file of version ${STORE_VERSION} (its version: ${JSON.stringify(version ?? null).slice(0, 40)})`);
 }
 
-const reasonOf = (error: unknown): string => (error as NodeJS.ErrnoException).code === 'EISDIR' ? FOLDER_IN_PLACE : error instanceof Error ? error.message : String(error);
+const reasonOf = (error: unknown): string => (error as NodeJS.ErrnoException).code === 'EISDIR' ? FOLDER_IN_PLACE : messageOf(error, String(error));
 
 export interface TerminalSessionStoreOptions {
   /** The per-user data directory; the store lives in its "sessions" folder. */

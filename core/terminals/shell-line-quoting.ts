@@ -3,7 +3,7 @@
 // carries (a folder, the CLI's path) is quoted for the shell that reads it, so it arrives unchanged
 // and nothing inside it runs.
 import { posix, win32 } from 'node:path';
-import { escapeShellArg } from '../../shared/shell-quote';
+import { escapeForWindowsDoubleQuote, escapePowerShellArg, escapeShellArg } from '../../shared/shell-quote';
 import type { WindowsShellType } from './types';
 
 /** The shell a line is typed into: POSIX shells (and fish) elsewhere, cmd or PowerShell on Windows. */
@@ -23,16 +23,6 @@ export const hostTarget = (): ShellTarget => ({ platform: process.platform });
 
 export function getCurrentPlatform(platform: NodeJS.Platform = process.platform): 'win32' | 'darwin' | 'linux' | 'unknown' {
   return platform === 'win32' || platform === 'darwin' || platform === 'linux' ? platform : 'unknown';
-}
-
-/** For a value inside double quotes in cmd (and in the batch token file). */
-export function escapeForWindowsDoubleQuote(value: string): string {
-  return value.replace(/[\r\n]/g, '').replace(/%/g, '%%').replace(/"/g, '""');
-}
-
-/** PowerShell single-quoted literal: nothing inside is expanded; every kind of single quote is doubled. */
-export function escapePowerShellArg(value: string): string {
-  return `'${value.replace(/[\r\n]/g, '').replace(/['\u2018\u2019\u201A\u201B]/g, (c) => c + c)}'`;
 }
 
 function quote(value: string, dialect: Dialect): string {

@@ -12,7 +12,7 @@ import { createGitRunner } from '../base/git-runner';
 import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { createFakeWindow } from './terminal-test-fakes';
+import { createFakeWindow } from './terminal-test-fixtures';
 
 let root: string;
 let home: string;

@@ -5,7 +5,7 @@ import { createFakeRouter } from '../base/fake-router';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { registerTerminalHandlers } from './terminal-handlers';
 import { TerminalManager } from './terminal-manager';
-import { createFakeDeps, sessionRecord } from './terminal-test-fakes';
+import { createFakeDeps, sessionRecord } from './terminal-test-fixtures';
 import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
 
 let dir: string;

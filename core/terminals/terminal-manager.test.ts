@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DESTROY_ALL_TIMEOUT, SESSION_SAVE_INTERVAL_MS } from './terminal-lifecycle';
 import { TerminalManager } from './terminal-manager';
-import { createFakeDeps, sessionRecord } from './terminal-test-fakes';
+import { createFakeDeps, sessionRecord } from './terminal-test-fixtures';
 import type { TerminalWorktreeConfig } from './types';
 
 let dir: string;

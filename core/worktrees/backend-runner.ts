@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { getIsolatedGitEnv } from '../base/git-env';
+import { UNRECORDED, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
 import { messageOf } from '../../shared/error-text';
 
 export type EnvBlock = Record<string, string | undefined>;
@@ -21,6 +22,8 @@ export interface BackendServices {
   getPythonCommand(): { executable: string; args: string[] } | Promise<{ executable: string; args: string[] }>;
   getBestAvailableProfileEnv(): Promise<{ env: EnvBlock }> | { env: EnvBlock };
   getToolPath(tool: string): string | Promise<string>;
+  /** The data folder's record of the backend processes alive. */
+  liveRuns?: LiveRunRecorder;
 }
 
 export async function ensurePythonReady(backend: BackendServices): Promise<string | undefined> {
@@ -47,6 +50,9 @@ export interface BackendRunOptions {
   onLine?: (line: string) => boolean;
   onStart?: (child: ChildProcess) => void;
   debugPrefix?: string;
+  /** What the run is for, in the record of live runs. */
+  run: RunLabel;
+  liveRuns?: LiveRunRecorder;
 }
 
 export interface BackendRunResult {
@@ -103,6 +109,7 @@ export function runBackend(options: BackendRunOptions): Promise<BackendRunResult
       resolve({ kind: 'spawn-error', code: null, signal: null, stdout: '', rawStdout: '', stderr: '', error: messageOf(error) });
       return;
     }
+    (options.liveRuns ?? UNRECORDED).record(child, options.run);
     const timer = setTimeout(() => {
       if (settled) return;
       finish({ kind: 'timeout', code: null, signal: null });

@@ -22,9 +22,9 @@ export interface WorktreeContext {
   backend: BackendServices;
   getMainWindow: MainWindowGetter;
   send: SafeSend;
-  /** The per-user data directory (settings.json for the utility model). */
+  /** The per-user data directory (the worktree stats cache). */
   userDataPath: string;
-  /** Stored application settings (the custom IDE and terminal paths are read from here only). */
+  /** Stored application settings, as the settings module reads them (the custom IDE and terminal paths, the utility model). */
   readSettings(): Promise<Record<string, unknown> | undefined>;
   /** Time limits of the backend entries, in ms; the defaults suit real merges. */
   timeouts?: Partial<Record<'merge' | 'preview' | 'pr', number>>;

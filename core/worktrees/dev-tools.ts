@@ -12,6 +12,7 @@ import { launchDetached, osOpener, type LaunchSpec } from '../base/launcher';
 import { messageOf } from '../../shared/error-text';
 import type { Failure } from '../../shared/types/ipc';
 import { fail } from '../base/ipc-result';
+import { escapeBackslashQuoted, escapeShellArg } from '../../shared/shell-quote';
 
 
 export interface DevToolsHost {
@@ -207,13 +208,13 @@ export class DevTools {
 
   /** `cd '<dir>'` with the directory as a single-quoted shell literal. */
   static shellCd(directory: string): string {
-    return `cd '${directory.replace(/'/g, `'\\''`)}'`;
+    return `cd ${escapeShellArg(directory)}`;
   }
 
   private inTerminal(command: string[], directory: string): LaunchSpec {
-    const text = `${DevTools.shellCd(directory)} && ${command.map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ')}`;
+    const text = `${DevTools.shellCd(directory)} && ${command.map(escapeShellArg).join(' ')}`;
     if (this.host.platform === 'darwin') {
-      const escaped = text.replace(/[\\"]/g, (c) => `\\${c}`);
+      const escaped = escapeBackslashQuoted(text);
       return { command: 'osascript', args: ['-e', `tell application "Terminal" to do script "${escaped}"`] };
     }
     return { command: 'x-terminal-emulator', args: ['-e', 'bash', '-c', text], cwd: directory };
@@ -271,7 +272,7 @@ export class DevTools {
         return { success: true };
       }
       if (platform === 'darwin') {
-        const script = DevTools.shellCd(directory).replace(/[\\"]/g, (c) => `\\${c}`);
+        const script = escapeBackslashQuoted(DevTools.shellCd(directory));
         if (key === 'system') {
           await this.host.launch({ command: 'osascript', args: ['-e', `tell application "Terminal" to do script "${script}"`] });
         } else if (key === 'iterm2') {

@@ -15,6 +15,26 @@ export async function stagedFilesOf(git: GitRunner, projectPath: string): Promis
   return nameStatusPathsZ(await git(projectPath, ['diff', '--staged', '--name-status', '-M', '-z']).catch(() => '')).map(shownPath);
 }
 
+/** True when every staged path is one the task branch changes since it left HEAD. */
+export async function stagedAreTasks(git: GitRunner, projectPath: string, specId: string, staged: readonly string[]): Promise<boolean> {
+  // Named as the staged files are, so that a rename the task made compares as the same entry.
+  const taskDiff = await git(projectPath, ['diff', '--name-status', '-M', '-z', `HEAD...${taskBranchOf(specId)}`]).catch(() => '');
+  const taskFiles = new Set(nameStatusPathsZ(taskDiff).map(shownPath));
+  return staged.every((file) => taskFiles.has(file));
+}
+
+/**
+ * True when the project's index holds the task's whole squash: its tree is the one a merge of the
+ * task branch into HEAD makes. Only a staging that finished leaves that.
+ */
+export async function indexHoldsSquash(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
+  const [index, merged] = await Promise.all([
+    git(projectPath, ['write-tree']).then((out) => out.trim(), () => null),
+    git(projectPath, ['merge-tree', '--write-tree', '--no-messages', 'HEAD', taskBranchOf(specId)]).then((out) => out.trim().split('\n')[0], () => null),
+  ]);
+  return index !== null && index === merged;
+}
+
 /**
  * Uncommitted and untracked paths in the task's worktree: a full merge removes the worktree, so
  * these would be lost. A status that cannot be read throws, so the merge stops rather than guess.

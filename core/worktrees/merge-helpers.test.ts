@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createGitRunner } from '../base/git-runner';
 import { getUtilitySettings, MODEL_ID_MAP, THINKING_BUDGET_MAP } from './utility-settings';
+import { fileSettingsSource } from '../base/effective-settings';
 import { fixMisconfiguredBareRepo } from './worktree-merge';
 import { gitIn, makeRepo } from './test-support';
 
@@ -36,11 +37,12 @@ describe('getUtilitySettings', () => {
     ['a chosen utility model and level', { featureModels: { utility: 'sonnet' }, featureThinking: { utility: 'high' } }, { model: 'sonnet', modelId: MODEL_ID_MAP.sonnet, thinkingBudget: THINKING_BUDGET_MAP.high }],
     ['an unknown level', { featureThinking: { utility: 'extreme' } }, { thinkingLevel: 'extreme', thinkingBudget: THINKING_BUDGET_MAP.low }],
     ['no thinking at all', { featureThinking: { utility: 'none' } }, { thinkingBudget: null }],
+    ['a chosen model beside a level that is not text', { featureModels: { utility: 'sonnet' }, featureThinking: { utility: 5 } }, { model: 'sonnet', thinkingLevel: 'low' }],
   ])('%s', async (_name, settings, expected) => {
     const dir = mkdtempSync(join(tmpdir(), 'taskloom-utility-'));
     try {
       if (settings) writeFileSync(join(dir, 'settings.json'), JSON.stringify(settings));
-      expect(await getUtilitySettings(dir)).toMatchObject(expected);
+      expect(await getUtilitySettings(fileSettingsSource(join(dir, 'settings.json')).read)).toMatchObject(expected);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

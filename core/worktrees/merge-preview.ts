@@ -120,7 +120,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string, project
   // only the remote has, refused above), against the remote's, which that branch would be made from.
   if (baseBranch) args.push('--base-branch', await baseRefOf(ctx.git, project.path, baseBranch));
   const env = await buildBackendEnv(ctx.backend, { PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', DEBUG: 'true' });
-  const result = await runBackend({ command: await ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]' });
+  const result = await runBackend({ command: await ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]', run: { kind: 'merge-preview', projectId: project.id, taskId: task.id }, liveRuns: ctx.backend.liveRuns });
 
   const reason = () => stripAnsiCodes(result.stderr || result.rawStdout).trim();
   if (result.kind === 'spawn-error') return { success: false, error: `Failed to run preview: ${result.error}`, errorKey: 'errors:core.worktrees.previewRunFailed', errorValues: { error: String(result.error) } };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
-import { findTaskWorktree, pathExists } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, planFileIn } from '../tasks/spec-paths';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { explainFailedPRRun } from './pr-failure';
@@ -15,6 +15,7 @@ import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import { messageOf } from '../../shared/error-text';
 import { MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
 import { runFailureOf } from '../tasks/run-guard';
+import { recordPullRequestLink } from '../tasks/task-records';
 
 export const PR_CREATION_TIMEOUT_MS = 120_000;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
@@ -100,7 +101,7 @@ export class PullRequestCreator {
     try {
       const ghPath = await backend.getToolPath('gh');
       const env = await buildBackendEnv(backend, { GITHUB_CLI_PATH: ghPath, PYTHONUNBUFFERED: '1', PYTHONUTF8: '1' });
-      const result = await runBackend({ command: await backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]' });
+      const result = await runBackend({ command: await backend.getPythonCommand(), args: built.args, cwd: source, env, timeoutMs: this.ctx.timeouts?.pr ?? PR_CREATION_TIMEOUT_MS, debugPrefix: '[PR_CREATION]', run: { kind: 'pull-request', projectId: project.id, taskId: task.id }, liveRuns: backend.liveRuns });
       if (result.kind === 'spawn-error') return { success: false, error: `Failed to run create-pr: ${result.error}`, errorKey: 'errors:core.worktrees.prRunFailed', errorValues: { error: String(result.error) } };
       if (result.kind === 'timeout') return { success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.', errorKey: 'errors:core.worktrees.pRCreationTimedOutCheckIf' };
       const parsed = parsePRJsonOutput(result.rawStdout);
@@ -122,13 +123,14 @@ export class PullRequestCreator {
   private async afterCreation(taskId: string, task: NonNullable<Awaited<ReturnType<typeof findTaskAndProject>>['task']>, project: NonNullable<Awaited<ReturnType<typeof findTaskAndProject>>['project']>, specDir: string, worktreeSpecDir: string, prUrl: string): Promise<void> {
     const { planStore } = this.ctx;
     for (const dir of [specDir, worktreeSpecDir]) {
-      await planStore.updateTaskMetadataPrUrl(join(dir, 'task_metadata.json'), prUrl);
-      if (!(await planStore.persistPlanStatus(join(dir, 'implementation_plan.json'), 'done', project.id))) console.warn(`[PR_CREATE] Could not mark ${dir} done`);
+      await recordPullRequestLink(join(dir, 'task_metadata.json'), prUrl);
+      if (!(await planStore.persistPlanStatus(planFileIn(dir), 'done', project.id))) console.warn(`[PR_CREATE] Could not mark ${dir} done`);
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);
     // Through the state machine too, so a live actor does not later write its older state back.
     const outcome = this.ctx.taskStateManager.handleManualStatusChange(taskId, 'done', { ...task, metadata: { ...task.metadata, prUrl } }, project);
     if (outcome === 'unchanged') this.ctx.send(this.ctx.getMainWindow, IPC_CHANNELS.TASK_STATUS_CHANGE, taskId, 'done', project.id);
+    await this.ctx.taskStateManager.settled(taskId, project.id);
     void this.ctx.roadmapWriter.markOutcome(project.path, [task.specId], 'completed', '[PR_CREATE]');
   }
 }

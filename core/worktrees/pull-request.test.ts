@@ -63,6 +63,7 @@ describe('pull-request creation', () => {
 
     const answer = await core.request(C.TASK_WORKTREE_CREATE_PR, task.id, { title: '-rf Add greeting', targetBranch: 'main', draft: true });
     expect(answer).toEqual({ success: true, data: { success: true, prUrl: 'https://github.com/o/r/pull/7' } });
+    expect(core.recordedRuns.at(-1)).toMatchObject({ kind: 'pull-request', taskId: task.id });
     const [call] = calls();
     expect(call.argv).toEqual(['pr', 'create', '--head', `taskloom/${task.specId}`, '--title', '-rf Add greeting', '--body', `Created by Taskloom from ${task.specId}`, '--base', 'main', '--draft']);
     expect(call.argv.join(' ')).not.toContain('ghp_secretvalue123');

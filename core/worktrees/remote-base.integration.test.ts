@@ -1,7 +1,8 @@
 // A task made on a line only the remote has: a clone of a bare origin that has main and 5.x, with
 // no local 5.x, over the real core, the bridge and the demo backend. The review counts what the task
 // added to origin/5.x, a base git can no longer read is said rather than shown as an empty build, and
-// the merge names the branch it lands on, refusing while the project has none.
+// the merge names the branch it lands on, refusing while the project has none. A task built on a
+// local branch renamed since is still counted as its own work, not against the remote's line.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -89,5 +90,33 @@ describe('a task made on origin/5.x with no local 5.x', () => {
     expect((await core.request(C.TASK_WORKTREE_MERGE, task.id)).data).toMatchObject({ success: true });
     expect(gitIn(clone, 'log', '--format=%s', '5.x')).toContain(`${task.specId}: `);
     expect(gitIn(clone, 'log', '--format=%s', 'main')).not.toContain(`${task.specId}: `);
+  });
+});
+
+describe('a task built on the local main, renamed since', () => {
+  it("counts the task's own work against the commit it was built from, not origin/main with the project's local work", async () => {
+    // The project's own work on main, not pushed: origin/main lacks it.
+    for (const name of ['local-1.txt', 'local-2.txt']) {
+      writeFileSync(join(clone, name), `${name} of the project\n`);
+      gitIn(clone, 'add', name);
+      gitIn(clone, 'commit', '-q', '-m', `local ${name}`);
+    }
+    const { projectId, task } = await runTaskToReview(core, clone, 'Add greeting');
+    const branch = `taskloom/${task.specId}`;
+    const own = { commitCount: Number(gitIn(clone, 'rev-list', '--count', `main..${branch}`)), filesChanged: 3 };
+    const review = async () => ({
+      status: (await core.request<WorktreeStatus>(C.TASK_WORKTREE_STATUS, task.id)).data,
+      diff: (await core.request<WorktreeDiff>(C.TASK_WORKTREE_DIFF, task.id)).data?.files.map((f) => f.path),
+      listed: (await core.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId)).data!.worktrees.find((w) => w.specName === task.specId),
+    });
+    const before = await review();
+    expect(before.status).toMatchObject({ baseBranch: 'main', ...own });
+
+    gitIn(clone, 'branch', '-m', 'main', 'trunk');
+    const after = await review();
+    expect(after.status).toMatchObject({ baseBranch: 'main', ...own, additions: before.status!.additions, deletions: 0 });
+    expect(after.status).not.toHaveProperty('compareError');
+    expect(after.diff).toEqual([1, 2, 3].map((n) => `warpforge-demo/${task.specId}/subtask-${n}.md`));
+    expect(after.listed).toMatchObject({ baseBranch: 'main', ...own, additions: before.status!.additions });
   });
 });

@@ -27,6 +27,7 @@ import { registerWorktreeHandlers } from './worktree-handlers';
 import { WorktreeService } from './worktree-service';
 import type { BackendServices } from './backend-runner';
 import { DevTools, type DevToolsHost, createDevToolsHost } from './dev-tools';
+import { createLiveRunRecorder, liveRunsFolder, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
 
 export const DEMO_BACKEND = resolve(import.meta.dirname, '..', '..', 'demo-backend');
 
@@ -59,6 +60,8 @@ export interface LifecycleCore {
   toolPaths: Record<string, string>;
   /** The stand-in account; signed in unless a test signs it out. A start waits in its sign-in check while `checking` is pending. */
   account: { signedIn: boolean; checking?: Promise<void> };
+  /** What each backend process started so far was recorded as, in the data folder's record of live runs. */
+  recordedRuns: RunLabel[];
   /** Desktop notices given so far, as "review:<title>" or "failed:<title>". */
   notifications: string[];
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<{ success: boolean; data?: T; error?: string; [k: string]: unknown }>;
@@ -97,8 +100,12 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   const sender = new GuardedSender();
   const send = bindSafeSend(sender);
   const services = await createTaskServices({ userDataPath: userData, send });
+  // Every run goes into the data folder's record as in the app; the labels are kept for the tests.
+  const recordedRuns: RunLabel[] = [];
+  const recorder = createLiveRunRecorder(liveRunsFolder(userData));
+  const liveRuns: LiveRunRecorder = { record: (child, label) => (recordedRuns.push(label), recorder.record(child, label)) };
   const agents = createHarness({
-    sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false,
+    sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false, liveRuns,
     closeRunLog: (run, end) => closeEndedRunLog(services.projectStore.getProjects(), run, end, (ended, plan) => send(getMainWindow, IPC_CHANNELS.TASK_PROGRESS, ended.taskId, plan, ended.projectId)),
     holdRoadmapFile: (projectPath) => services.roadmapWriter.holdForRun(projectPath),
   });
@@ -110,6 +117,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     getPythonCommand: () => ({ executable: 'python3', args: [] }),
     getBestAvailableProfileEnv: () => ({ env: { CLAUDE_CONFIG_DIR: join(agents.home, 'claude-work') } }),
     getToolPath: (tool) => toolPaths[tool] ?? tool,
+    liveRuns,
   };
   const account: LifecycleCore['account'] = { signedIn: true };
   const notifications: string[] = [];
@@ -165,6 +173,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     toolPaths,
     account,
     notifications,
+    recordedRuns,
     async request(channel, ...args) {
       const frame = await client.request(channel, args);
       if (frame.ok !== true) throw new Error(`${channel} failed on the bridge: ${String(frame.error)}`);

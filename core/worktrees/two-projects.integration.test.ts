@@ -39,6 +39,52 @@ const phaseIs = (phase: string) => (args: unknown[]) => (args[1] as { phase?: st
 const statusIs = (status: string) => (args: unknown[]) => args[1] === status;
 
 describe('two projects whose tasks share a spec id', () => {
+  it('refuses as not found, and acts on nothing, a request naming the shared id without its project, or a project that is none', async () => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    expect(await core.request(C.TASK_START, taskId, undefined, ids.b)).toEqual({ success: true, data: { status: 'in_progress' } });
+    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, ofProject('b', phaseIs('coding')));
+    const removedRepo = makeRepo('taskloom-two-removed-');
+    const removed = (await core.request<{ id: string }>(C.PROJECT_ADD, removedRepo)).data!.id;
+    expect((await core.request(C.PROJECT_REMOVE, removed)).success).toBe(true);
+    rmSync(removedRepo, { recursive: true, force: true });
+    const before = { a: planOf('a'), b: planOf('b') };
+    const warn = vi.spyOn(console, 'warn');
+
+    const named: Array<[string, unknown, string | undefined]> = [
+      ['the shared id, no project', taskId, undefined],
+      ["a removed project's id", taskId, removed],
+      ['a project id that names none', taskId, 'no-such-project'],
+      ['an empty id', '', undefined],
+      ['null', null, undefined],
+      ['a 500 KB id', 'x'.repeat(500_000), undefined],
+    ];
+    const requests: Array<[string, (id: unknown, project: string | undefined) => unknown[]]> = [
+      [C.TASK_CHECK_RUNNING, (id, p) => [id, p]],
+      [C.TASK_CHECK_WORKTREE_CHANGES, (id, p) => [id, p]],
+      [C.TASK_UPDATE_STATUS, (id, p) => [id, 'backlog', undefined, p]],
+      [C.TASK_UPDATE, (id, p) => [id, { title: 'Renamed' }, p]],
+      [C.TASK_WORKTREE_DISCARD, (id, p) => [id, false, p]],
+      [C.TASK_WORKTREE_MERGE, (id, p) => [id, undefined, p]],
+    ];
+    const answers: Record<string, unknown> = {};
+    for (const [variant, id, project] of named) {
+      core.command(C.TASK_STOP, id, project);
+      for (const [channel, argsOf] of requests) answers[`${channel} × ${variant}`] = await core.request(channel, ...argsOf(id, project));
+    }
+    // The checks and the move say not found for every one; the other requests refuse a null id as an argument of the wrong type.
+    const strict = (key: string) => [C.TASK_CHECK_RUNNING, C.TASK_CHECK_WORKTREE_CHANGES, C.TASK_UPDATE_STATUS].some((channel) => key.startsWith(`${channel} `)) || !key.endsWith('× null');
+    const refusal = (key: string) => expect.objectContaining({ success: false, errorKey: strict(key) ? 'errors:core.taskNotFound' : 'errors:core.arguments.refused' });
+    expect(answers).toEqual(Object.fromEntries(Object.keys(answers).map((key) => [key, refusal(key)])));
+    // Each stop with a text id was looked up and refused; "" and null are dropped on arrival.
+    await vi.waitFor(() => expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[TASK_STOP] Task not found')).length).toBe(4), { timeout: 15_000 });
+    warn.mockRestore();
+
+    expect(core.agents.manager.isRunning(taskId, ids.b)).toBe(true);
+    expect((await core.request(C.TASK_CHECK_RUNNING, taskId, ids.b)).data).toBe(true);
+    expect({ a: planOf('a'), b: planOf('b') }).toEqual(before);
+    expect(existsSync(join(repos.b, '.taskloom', 'worktrees', 'tasks', taskId))).toBe(true);
+  }, 90_000);
+
   it('runs both at once; a stop, an edit and a move each act on their own project, and each run says its project', async () => {
     core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
     for (const side of ['a', 'b'] as const) expect(await core.request(C.TASK_START, taskId, undefined, ids[side])).toEqual({ success: true, data: { status: 'in_progress' } });

@@ -3,8 +3,9 @@
 // HEAD or its base tip moved since the last listing, and the ones to count are counted together,
 // two git processes per base branch, so a listing costs about what git's own listing does. A base
 // only the remote has ("origin/5.x") has no local tip: its worktrees are counted on their own, every
-// listing, and a count git cannot make is listed with git's reason, not as zeros. Each task's
-// recorded base is read again only when its metadata file's stat has changed.
+// listing, and a count git cannot make is listed with git's reason, not as zeros. A local base
+// renamed since is counted from the commit the task's branch was made at, which is its own tip.
+// Each task's recorded base is read again only when its metadata file's stat has changed.
 // Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
 // or merge): that takes a status run in each. A worktree is orphaned when its task's spec folder is
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
@@ -18,7 +19,7 @@ import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
 import { findTaskWorktree, getTaskWorktreeDir } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
-import { baseRefOf, isValidBranchName, localBranchOf } from '../tasks/base-branch';
+import { comparisonOf, isValidBranchName, localBranchOf, type ComparisonBase } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
 import { readBranchStats } from './worktree-status';
 import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';
@@ -190,12 +191,14 @@ export class WorktreeLister {
       const wanted = new Set([...chosen.filter((b): b is string => !!b), settingBase ?? 'main', 'master']);
       const tips = (await readBranchTips(project.path, wanted)) ?? (await this.refTips(project.path));
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
-      // A base with no local tip may be a line only the remote has: it is counted against "origin/<name>".
-      const refs = new Map<string, Promise<string>>();
-      const refOf = (base: string) => (tips.has(base) ? base : (refs.get(base) ?? refs.set(base, baseRefOf(this.git, project.path, base)).get(base)!));
+      // A base with no local tip is a line only the remote has ("origin/<name>"), or one renamed or
+      // deleted since the task's branch was made from it (counted from the commit it was made at).
+      const compared = (specId: string, base: string): Promise<ComparisonBase> => (tips.has(base) ? Promise.resolve({ baseBranch: base, ref: base }) : comparisonOf(this.git, project.path, specId, base));
       const [bases, removed] = await Promise.all([
-        Promise.all(chosen.map((b) => refOf(b ?? defaultBase))),
-        this.removedFolders(project.path, specsDir, tips, folders, defaultBase).then((found) => Promise.all(found.map(async (r) => ({ ...r, baseBranch: await refOf(r.baseBranch) })))),
+        Promise.all(chosen.map((b, i) => compared(names[i], b ?? defaultBase))),
+        this.removedFolders(project.path, specsDir, tips, folders, defaultBase).then((found) =>
+          Promise.all(found.map(async (r) => ({ ...r, base: await compared(r.name, r.baseBranch) }))),
+        ),
       ]);
       return { bases, tips, removed };
     })();
@@ -213,18 +216,20 @@ export class WorktreeLister {
       this.cache.load(),
     ]);
     const isOrphaned = (name: string) => taskNames !== undefined && !taskNames.has(name);
+    // A commit compared with is its own tip.
+    const tipOf = (ref: string) => tips.get(ref) ?? (/^[0-9a-f]{40,64}$/.test(ref) ? ref : undefined);
     const records = parseWorktreePorcelain(porcelain);
     const byPath = new Map(records.map((w) => [resolve(w.path), w]));
     const rows = names.map((name, index) => {
       const path = join(root, name);
       const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
-      return { name, path, entry, head: entry?.head, baseBranch: bases[index], baseTip: tips.get(bases[index]) };
+      return { name, path, entry, head: entry?.head, base: bases[index], baseBranch: bases[index].ref, baseTip: tipOf(bases[index].ref) };
     });
     const matched = new Set(rows.map((row) => row.entry));
     const unmatched = records.filter((w) => !matched.has(w));
     if (unmatched.length > 0) await dropMissingWorktreeRecords(this.git, project.path, { records: unmatched });
     const known = rows.filter((row) => row.entry);
-    const branchRows = removed.map(({ name, branch, baseBranch }) => ({ path: join(root, name), head: tips.get(branch), baseBranch, baseTip: tips.get(baseBranch), branchOnly: branch }));
+    const branchRows = removed.map(({ name, branch, base }) => ({ path: join(root, name), head: tips.get(branch), baseBranch: base.ref, baseTip: tipOf(base.ref), branchOnly: branch }));
     const wantsStatus = new Set(uncommittedOf);
     const [stats, dirty, branchStats] = await Promise.all([
       this.statsOf(project.path, known),
@@ -233,7 +238,7 @@ export class WorktreeLister {
     ]);
     void this.cache.save();
     const counted = new Map(known.map((row, i) => [row.name, { stats: stats[i], dirty: dirty[i] }]));
-    const listed = rows.map(({ name, path, entry, baseBranch }): TaskWorktreeInfo => {
+    const listed = rows.map(({ name, path, entry, base: { baseBranch } }): TaskWorktreeInfo => {
       const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const found = counted.get(name);
       if (!entry || !found) return blank;
@@ -242,7 +247,7 @@ export class WorktreeLister {
       return info;
     });
     // A removed folder holds no uncommitted work; a branch with nothing of its own has nothing to lose.
-    removed.forEach(({ name, branch, baseBranch }, i) => {
+    removed.forEach(({ name, branch, base: { baseBranch } }, i) => {
       if (branchStats[i].commitCount === 0) return;
       const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...branchStats[i], isOrphaned: isOrphaned(name), folderRemoved: true };
       if (wantsStatus.has(name)) info.hasUncommittedChanges = false;

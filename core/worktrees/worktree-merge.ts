@@ -8,20 +8,19 @@ import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
 import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
-import { nameStatusPathsZ, shownPath } from '../base/git-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
-import { findTaskWorktree, pathExists, specDirOf } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult, Project, Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
-import { alreadyStagedText, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
-import { conflictingFilesOf, mergeRefusalsOf } from './merge-checks';
+import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
+import { conflictingFilesOf, mergeRefusalsOf, stagedAreTasks } from './merge-checks';
 import type { WorktreeContext } from './context';
-import { persistMergeOutcome } from '../tasks/plan-store';
+import { getPlanPath, persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
-import { cleanupWorktree } from '../tasks/worktree-cleanup';
+import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { runRefusalsOf } from '../tasks/run-guard';
 import type { MergeCleanup, MergeOptions, MergeProgress, WorktreeMergeResult } from './types';
 import { messageOf } from '../../shared/error-text';
@@ -137,7 +136,7 @@ export class WorktreeMerger {
     const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
     const live = worktreePath && (await pathExists(worktreePath)) ? worktreePath : undefined;
     const refusals = await mergeRefusalsOf(git, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath: live, isWorkTree });
-    const refusal = refusalFor(refusals, stageOnly);
+    const refusal = cleanUp ? cleanUpRefusalFor(refusals) : refusalFor(refusals, stageOnly);
     // The project holds every change: a merge would commit nothing, so the clean-up asked for
     // records the task done and removes what it leaves, without the backend.
     if (cleanUp && refusal?.kind === 'nothing-to-merge') return this.recordOutcome(taskId, task, project, specDir, worktreePath, false, isWorkTree, true);
@@ -148,7 +147,7 @@ export class WorktreeMerger {
     const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];
     if (stageOnly) args.push('--no-commit');
     if (baseBranch) args.push('--base-branch', baseBranch);
-    const utility = await getUtilitySettings(this.ctx.userDataPath);
+    const utility = await getUtilitySettings(this.ctx.readSettings);
     const env = await buildBackendEnv(this.ctx.backend, {
       PYTHONUNBUFFERED: '1',
       PYTHONUTF8: '1',
@@ -165,6 +164,8 @@ export class WorktreeMerger {
       env,
       timeoutMs: this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS,
       debugPrefix: '[MERGE]',
+      run: { kind: stageOnly ? 'stage' : 'merge', projectId: project.id, taskId: task.id },
+      liveRuns: this.ctx.backend.liveRuns,
       onLine: (line) => {
         try {
           const value = JSON.parse(line) as unknown;
@@ -227,10 +228,7 @@ export class WorktreeMerger {
 
   /** Staged changes already in the project: the task's own earlier staging, or other work. */
   private async answerAlreadyStaged(task: Task, project: Project, staged: string[]): Promise<IPCResult<WorktreeMergeResult>> {
-    // Named as the staged files are, so that a rename the task made compares as the same entry.
-    const taskDiff = await this.ctx.git(project.path, ['diff', '--name-status', '-M', '-z', `HEAD...${taskBranchOf(task.specId)}`]).catch(() => '');
-    const taskFiles = new Set(nameStatusPathsZ(taskDiff).map(shownPath));
-    if (task.stagedInMainProject && staged.every((f) => taskFiles.has(f))) {
+    if (task.stagedInMainProject && (await stagedAreTasks(this.ctx.git, project.path, task.specId, staged))) {
       return {
         success: true,
         data: {
@@ -250,7 +248,9 @@ export class WorktreeMerger {
   private async cleanUpAfterMerge(task: Task, project: Project, worktreePath: string | undefined): Promise<MergeCleanup> {
     const { git } = this.ctx;
     if (!worktreePath || !(await pathExists(worktreePath))) {
-      // A folder removed by hand: the branch it leaves stays for the Worktrees screen's Discard.
+      // A folder removed by hand: the branch it leaves stays for the Worktrees screen's Discard, but
+      // git's record of the folder goes, or git would refuse to delete the merged branch as checked out there.
+      await dropMissingTaskWorktree(git, project.path, task.specId);
       return (await hasTaskBranch(git, project.path, task.specId)) ? { worktree: 'none', branch: 'kept', branchName: taskBranchOf(task.specId) } : { worktree: 'none', branch: 'none' };
     }
     const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
@@ -310,13 +310,15 @@ export class WorktreeMerger {
     }
 
     const fields = { status, planStatus: status === 'done' ? 'completed' : 'review', reviewReason: status === 'done' ? undefined : 'completed', staged };
-    const plans = [join(specDir, 'implementation_plan.json')];
-    if (worktreePath) plans.push(join(specDirOf({ ...project, path: worktreePath }, task), 'implementation_plan.json'));
+    const plans = [planFileIn(specDir)];
+    if (worktreePath) plans.push(getPlanPath({ ...project, path: worktreePath }, task));
     const [mainOk] = await Promise.all(plans.map((p) => persistMergeOutcome(p, fields)));
     if (!mainOk) console.warn('Background plan update: main plan write may not have persisted');
     this.ctx.projectStore.invalidateTasksCache(project.id);
 
     this.ctx.taskStateManager.handleManualStatusChange(taskId, status, { ...task, stagedInMainProject: staged || task.stagedInMainProject }, project);
+    // The answer says where the task now stands: it comes once that is written.
+    await this.ctx.taskStateManager.settled(taskId, project.id);
 
     const data: WorktreeMergeResult = { success: true, message, staged };
     if (held) data.held = true;

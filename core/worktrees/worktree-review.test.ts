@@ -103,7 +103,9 @@ describe('discarding and cleaning up worktrees', () => {
     expect(existsSync(worktree)).toBe(false);
     expect(gitIn(repo, 'worktree', 'list')).not.toContain(specId);
     expect(gitIn(repo, 'branch', '--list', `taskloom/${specId}`)).toBe('');
-    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === specId && a[1] === 'backlog');
+    // It stood in the backlog already, so nothing moved: the list says where it is.
+    const listed = (await core.request<Array<{ id: string; status: string }>>(C.TASK_LIST, projectId, { forceRefresh: true })).data!;
+    expect(listed.find((t) => t.id === specId)?.status).toBe('backlog');
   });
 
   it('forgets the discarded build: its phase log and its finished subtasks, on disk and on the card', async () => {

@@ -8,7 +8,7 @@ import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, isValidTaskId, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
 import { isProjectFolder } from '../tasks/project-location';
 import type { Failure, IPCResult } from '../tasks/task-model';
-import { getBackendBaseBranch, getEffectiveBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
+import { getBackendBaseBranch, getComparisonBase, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
 import { clearStagedMark, getPlanPath, logPlanWrite } from '../tasks/plan-store';
@@ -66,12 +66,12 @@ export class WorktreeService {
       console.error('Git error getting worktree status:', messageOf(error));
       return { success: true, data: { exists: true, worktreePath } };
     }
-    const baseBranch = await getEffectiveBaseBranch(git, project, task.specId);
+    const { baseBranch, ref } = await getComparisonBase(git, project, task.specId);
     const specDir = specDirOf(project, task);
     const [projectBranch, mergeBase, stats] = await Promise.all([
       git(project.path, ['rev-parse', '--abbrev-ref', 'HEAD']).then((s) => s.trim(), () => undefined),
       getBackendBaseBranch(specDir, project.settings?.mainBranch),
-      countedOrReason(readBranchStats(git, worktreePath, baseBranch)),
+      countedOrReason(readBranchStats(git, worktreePath, ref)),
     ]);
     const data: WorktreeStatus = { exists: true, worktreePath, branch, baseBranch, ...stats };
     if (projectBranch) data.currentProjectBranch = projectBranch;
@@ -88,9 +88,9 @@ export class WorktreeService {
   private async removedFolderStatus(project: { path: string; warpforgePath?: string; settings?: { mainBranch?: string } }, specId: string): Promise<WorktreeStatus> {
     const { git } = this.ctx;
     if (!isValidTaskId(specId) || !(await hasTaskBranch(git, project.path, specId))) return { exists: false };
-    const baseBranch = await getEffectiveBaseBranch(git, project, specId);
+    const { baseBranch, ref } = await getComparisonBase(git, project, specId);
     const branch = taskBranchOf(specId);
-    const stats = await countedOrReason(readBranchStats(git, project.path, baseBranch, undefined, branch));
+    const stats = await countedOrReason(readBranchStats(git, project.path, ref, undefined, branch));
     return 'commitCount' in stats && stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
   }
 
@@ -99,9 +99,9 @@ export class WorktreeService {
     if (!task || !project) return fail('Task not found', 'errors:core.taskNotFound');
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
-    const baseBranch = await getEffectiveBaseBranch(this.ctx.git, project, task.specId);
+    const { baseBranch, ref } = await getComparisonBase(this.ctx.git, project, task.specId);
     try {
-      return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, baseBranch) };
+      return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, ref) };
     } catch (error) {
       console.error('Error getting diff:', messageOf(error));
       return fail(`Could not compare this task with its base "${baseBranch}": ${messageOf(error)}`, 'errors:core.worktrees.compareFailed', { base: baseBranch, error: messageOf(error) });
@@ -122,6 +122,7 @@ export class WorktreeService {
     if (skipStatusChange !== true) {
       await forgetDiscardedBuild(this.ctx, project, task);
       this.ctx.taskStateManager.handleUiEvent(task.id, { type: 'BUILD_DISCARDED' }, task, project);
+      await this.ctx.taskStateManager.settled(task.id, project.id);
     }
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));
     return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };

@@ -4,7 +4,7 @@
 Prints answer lines, a tool marker pair around a look at the project, and one task suggestion.
 Scenarios (DEMO_BACKEND_SCENARIO): rate-limit, crash, burst (DEMO_BACKEND_BURST_LINES answer
 lines), split-marker (the task suggestion written in two pieces with a pause between them), hang
-(one line of the answer, then no end until it is stopped).
+(the look at the project and one line of the answer, then no end until it is stopped).
 """
 import argparse
 import json
@@ -66,13 +66,15 @@ def main():
         sys.stderr.write("Traceback (most recent call last):\nRuntimeError: demo insights crash\n")
         sys.exit(1)
 
+    history = read_history(args.history_file) if args.history_file else []
+    project = os.path.abspath(args.project_dir)
+
     if mode == "hang":
+        say("__TOOL_START__:%s" % json.dumps({"name": "Glob", "input": {"pattern": "*", "path": project}}))
+        say("__TOOL_END__:%s" % json.dumps({"name": "Glob"}))
         say("First part of the answer.")
         time.sleep(120)
         return
-
-    history = read_history(args.history_file) if args.history_file else []
-    project = os.path.abspath(args.project_dir)
 
     if mode == "burst":
         count = int(os.environ.get("DEMO_BACKEND_BURST_LINES", "5000"))

@@ -23,6 +23,19 @@ export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageO
   return refusals?.find((r) => !stageOnly || STAGE_REFUSALS.has(r.kind));
 }
 
+/** Refusals for the project's own uncommitted or staged work, which a merge would meet. */
+const PROJECT_WORK_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'project-changes']);
+
+/**
+ * The refusal the clean-up of a task the project already holds ("Mark as Done and Remove
+ * Worktree") meets first: it merges nothing and leaves the project's folder as it is, so only what
+ * removing the worktree would lose, or a branch other than the one held against, holds it back.
+ * `nothing-to-merge` when it may go ahead.
+ */
+export function cleanUpRefusalFor(refusals: readonly MergeRefusal[] | undefined): MergeRefusal | undefined {
+  return refusals?.find((r) => !PROJECT_WORK_REFUSALS.has(r.kind));
+}
+
 /** At most ten names, then an ellipsis (the count is said beside): a refusal names files, it does not list a whole tree. */
 export function fileList(files: readonly string[]): string {
   const shown = files.slice(0, 10).join(', ');

@@ -11,6 +11,7 @@ import { cn } from '../base/lib/cn';
 import { getBridge, isDebug } from '../base/bridge';
 import { openExternalUrl } from '../base/lib/open-external';
 import { createXtermEmulator, type CreateEmulator, type EmulatorInstance, type EmulatorOptions } from '../terminals/xterm-factory';
+import { errorMessageOr } from '../../shared/error-text';
 
 type Unsubscribe = () => void;
 type Answer = { success: boolean; error?: string };
@@ -288,7 +289,7 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
         if (!bridge) throw new Error('createTerminal is unavailable');
         answer = await bridge.createTerminal({ id: terminalId, cols, rows, skipOAuthToken: true, env: { CLAUDE_CONFIG_DIR: latest.current.configDir } });
       } catch (error) {
-        const message = error instanceof Error && error.message ? error.message : latest.current.t('authTerminal.unknownError');
+        const message = errorMessageOr(error, latest.current.t('authTerminal.unknownError'));
         log('Creating the login terminal failed', message);
         if (mountedRef.current) fail(message);
         return;

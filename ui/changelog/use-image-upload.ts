@@ -2,7 +2,7 @@
 // reference goes in at the editor's cursor, one after another so none is lost.
 import * as React from 'react';
 import i18n from '../base/i18n';
-import { blobToBase64, isValidImageMimeType } from '../kanban/task-form-constants';
+import { blobToBase64, isValidImageMimeType } from '../base/lib/image-files';
 import { resolveFilename } from '../task-editor/image-utils';
 import { ALLOWED_IMAGE_TYPES_DISPLAY } from '../../shared/task-constants';
 import { call } from './changelog-bridge';

@@ -11,10 +11,9 @@ import { type GitLabFilterState, useGitLabStore } from './gitlab-store';
 import { issuesBridgeMethod } from './issues-bridge';
 import i18n from '../base/i18n';
 import { failureText as coreFailureText } from '../base/lib/core-text';
+import { errorMessageOr } from '../../shared/error-text';
 
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : i18n.t('common:errors.unknownError');
-}
+const failureText = (error: unknown): string => errorMessageOr(error, i18n.t('common:errors.unknownError'));
 
 let githubListGeneration = 0;
 let githubCheckGeneration = 0;

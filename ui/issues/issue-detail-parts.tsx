@@ -3,10 +3,9 @@
 // in its own texts and values.
 import type { ReactNode } from 'react';
 import { CheckCircle2, ExternalLink, User } from 'lucide-react';
-import { openLinkOnClick } from '../base/lib/open-external';
 import { Badge } from '../base/ui-kit/badge';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
-import { isSafeLink } from '../base/ui-kit/safe-markdown';
+import { SafeLink, isSafeLink } from '../base/ui-kit/safe-link';
 import { formatDate } from './github-hooks';
 
 export interface IssueHeadingProps {
@@ -32,16 +31,9 @@ export function IssueHeading({ stateClassName, stateLabel, number, url, openLabe
         </Badge>
         <span className="text-sm text-muted-foreground">#{number}</span>
         {isSafeLink(url) && (
-          <a
-            href={url}
-            target="_blank"
-            rel="noopener noreferrer"
-            aria-label={openLabel}
-            className="ml-auto rounded p-1 hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring"
-            onClick={(event) => openLinkOnClick(event, url)}
-          >
+          <SafeLink href={url} aria-label={openLabel} className="ml-auto rounded p-1 hover:bg-accent focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring">
             <ExternalLink className="h-4 w-4" aria-hidden />
-          </a>
+          </SafeLink>
         )}
       </div>
       <h2 className="text-lg font-semibold">{title}</h2>

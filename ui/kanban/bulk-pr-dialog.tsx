@@ -10,7 +10,7 @@ import { Label } from '../base/ui-kit/label';
 import { cn } from '../base/lib/cn';
 import { useTaskStore } from './task-store';
 import { bridgeMethod, kanbanBridge, type WorktreePRResult } from './kanban-bridge';
-import { Progress } from './task-form-constants';
+import { Progress } from '../base/ui-kit/progress';
 import type { Task } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
 import { prFailureText } from '../base/lib/core-text';

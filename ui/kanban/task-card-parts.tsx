@@ -21,7 +21,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel,
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
 import { classificationText } from '../base/lib/classification-text';
-import { CategoryIcon } from './task-form-constants';
+import { CategoryIcon } from './category-icon';
 import { PHASE_BADGE_KEYS, getStatusBadgeVariant, getStatusLabel, has, type CardState } from './task-card-rules';
 import type { TaskCardActions } from './use-task-card-actions';
 import type { Task, TaskCategory, TaskComplexity, TaskImpact, TaskPriority, TaskStatus } from '../../shared/types';

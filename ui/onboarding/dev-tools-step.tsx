@@ -24,7 +24,7 @@ import {
   type DetectedTools,
   type ToolOption,
 } from '../settings/devtools-options';
-import { messageOf } from '../../shared/error-text';
+import { errorMessageOr } from '../../shared/error-text';
 import i18n from '../base/i18n';
 import { failureText } from '../base/lib/core-text';
 
@@ -186,7 +186,7 @@ export function DevToolsStep({ onNext, onBack }: DevToolsStepProps) {
         setError(failure);
       }
     } catch (failure) {
-      if (isMounted.current) setError(failure instanceof Error ? messageOf(failure, t('devtools.unknownError')) : t('devtools.unknownError'));
+      if (isMounted.current) setError(errorMessageOr(failure, t('devtools.unknownError')));
     } finally {
       if (isMounted.current) setIsSaving(false);
     }

@@ -1,7 +1,7 @@
 // The default agent profile and its per-phase models and thinking levels; every choice is saved at once.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { Check, ChevronDown, ChevronUp, Info, RotateCcw, Settings2 } from 'lucide-react';
+import { Brain, Check, ChevronDown, ChevronUp, Info, RotateCcw, Settings2 } from 'lucide-react';
 import { DEFAULT_AGENT_PROFILES, type AgentProfile } from '../../shared/agent-profiles';
 import { AVAILABLE_MODELS, PHASE_KEYS, type PhaseKey, type PhaseModelConfig, type PhaseThinkingConfig } from '../../shared/types/models';
 import { saveSettings, useSettingsStore } from '../base/stores/settings-store';
@@ -12,7 +12,7 @@ import { Button } from '../base/ui-kit/button';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
 import { PhaseEditor } from '../task-editor/agent-profile-selector';
-import { getAgentProfileIcon } from './agent-profile-icons';
+import { profileIconOf } from '../base/lib/agent-profile-icons';
 import { deriveAgentProfileView, isBuiltInProfile, type AgentProfileView } from './agent-profile-state';
 import { agentProfileText, thinkingLevelText } from '../base/lib/agent-profile-text';
 
@@ -140,7 +140,7 @@ interface ProfileCardProps {
 
 function ProfileCard({ profile, isSelected, isCustomized, onSelect }: ProfileCardProps) {
   const { t } = useTranslation(['settings']);
-  const Icon = getAgentProfileIcon(profile.icon);
+  const Icon = profileIconOf(profile.icon, Brain);
   return (
     <button
       type="button"

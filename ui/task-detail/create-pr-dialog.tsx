@@ -13,6 +13,7 @@ import { prFailureText } from '../base/lib/core-text';
 import { getDetailBridge } from './detail-bridge';
 import { mergeErrorOf } from './merge-message';
 import type { WorktreeCreatePROptions, WorktreePRResult, WorktreeStatus } from './types';
+import { errorMessageOr } from '../../shared/error-text';
 
 /** The core's branch-name rule: dots are allowed, but not at either end. */
 export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
@@ -87,7 +88,7 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
       if (answer?.success === true) setResult(answer);
       else setError(mergeErrorOf(t, answer?.error) ?? (answer?.error ? prFailureText(t, answer.error) : unknown));
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : unknown);
+      setError(errorMessageOr(failure, unknown));
     } finally {
       setIsCreating(false);
     }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import i18n from 'i18next';
 import { useTaskStore } from '../kanban/task-store';
 import { useProjectStore } from '../base/stores/project-store';
-import { TaskDetailModal } from './task-detail-modal';
+import { TaskDetailModal, isFilesTabEnabled } from './task-detail-modal';
 import { clearToasts, fail, installDetailBridge, makeTask, ok, renderDetail, selectProject, subtask } from './test-fixtures';
 import type { FakeBridge } from '../base/test-support/fake-bridge';
 import { Toaster } from '../base/toast/toaster';
@@ -558,5 +558,19 @@ describe('delete confirmation', () => {
     fireEvent.click(await screen.findByRole('button', { name: /Delete Permanently/ }));
     await waitFor(() => expect(onOpenChange).toHaveBeenCalledWith(false));
     expect(useTaskStore.getState().tasks).toEqual([]);
+  });
+});
+
+describe('the files tab setting', () => {
+  it.each([
+    [null, true],
+    ['true', true],
+    ['false', false],
+    ['TRUE', false],
+  ])('files tab with use_files_tab=%s shown: %s', (value, shown) => {
+    if (value === null) localStorage.removeItem('use_files_tab');
+    else localStorage.setItem('use_files_tab', value);
+    expect(isFilesTabEnabled()).toBe(shown);
+    localStorage.removeItem('use_files_tab');
   });
 });

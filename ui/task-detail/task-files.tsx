@@ -1,7 +1,7 @@
 // The files tab: a read-only viewer of the Markdown and JSON files of the task's spec directory.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { AlertCircle, ChevronRight, Code2, FileJson, FileText, FolderOpen, Loader2, RefreshCw } from 'lucide-react';
+import { AlertCircle, ChevronRight, Code2, FileText, FolderOpen, Loader2, RefreshCw } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { Button } from '../base/ui-kit/button';
@@ -12,16 +12,9 @@ import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import type { FileNode } from './types';
 import { refusalText } from '../base/lib/core-text';
+import { getFileIcon } from '../task-editor/file-icon';
 
 export const ALLOWED_EXTENSIONS = ['.md', '.json'] as const;
-
-export function getFileIcon(name: string) {
-  return name.endsWith('.json') ? (
-    <FileJson className="h-4 w-4 shrink-0 text-amber-500" aria-hidden="true" />
-  ) : (
-    <FileText className="h-4 w-4 shrink-0 text-blue-500" aria-hidden="true" />
-  );
-}
 
 export function filterSpecFiles(entries: readonly FileNode[]): FileNode[] {
   const collator = new Intl.Collator(undefined);

@@ -3,25 +3,21 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import {
-  Bug,
   ChevronDown,
   ChevronUp,
   Clock,
   ExternalLink,
   FileCode,
-  Gauge,
   GitBranch,
   GitPullRequest,
   Lightbulb,
   ListChecks,
-  Palette,
   Shield,
   Target,
   Users,
-  Wrench,
   type LucideIcon,
 } from 'lucide-react';
-import type { Task, TaskCategory } from '../../shared/types';
+import type { Task } from '../../shared/types';
 import {
   JSON_ERROR_PREFIX,
   TASK_CATEGORY_COLORS,
@@ -42,20 +38,9 @@ import { formatRelativeTime } from '../base/lib/date-format';
 import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { openExternalLink } from './detail-bridge';
 import { classificationText } from '../base/lib/classification-text';
+import { categoryIconOf } from '../kanban/category-icon';
 
 export const COLLAPSED_HEIGHT = 200;
-
-export const CategoryIcon: Readonly<Record<TaskCategory, LucideIcon>> = {
-  feature: Target,
-  bug_fix: Bug,
-  refactoring: Wrench,
-  documentation: FileCode,
-  security: Shield,
-  performance: Gauge,
-  ui_ux: Palette,
-  infrastructure: Wrench,
-  testing: FileCode,
-};
 
 function lookup<T extends string>(table: Readonly<Record<T, string>>, key: string | undefined): string | undefined {
   return key && Object.prototype.hasOwnProperty.call(table, key) ? table[key as T] : undefined;
@@ -101,7 +86,7 @@ export function TaskMetadata({ task }: { task: Task }) {
     meta?.sourceType === 'ideation' && meta.ideationType
       ? valueText(t, 'planning:ideationTypes', meta.ideationType)
       : meta?.sourceType && t(`tasks:metadata.sources.${meta.sourceType}`, { defaultValue: meta.sourceType });
-  const CatIcon = meta?.category ? CategoryIcon[meta.category] : undefined;
+  const CatIcon = categoryIconOf(meta?.category);
   const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);
   const list = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []);
   const dependencies = list(meta?.dependencies);

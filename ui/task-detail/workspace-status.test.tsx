@@ -239,6 +239,11 @@ describe('what the preview says the merge will meet', () => {
     expect(onCleanUp).toHaveBeenCalledOnce();
     rerenderWith({ mergePreview: preview({ refusals: [{ kind: 'worktree-changes', files: ['a.txt'] }, { kind: 'nothing-to-merge', currentBranch: 'main' }] }), onCleanUp });
     expect(screen.queryByTestId('clean-up-held')).toBeNull();
+    // The project's own work stops the merge, not the clean-up, which leaves the project's folder alone.
+    const projectWork = [{ kind: 'staged-changes', files: ['mine.txt'] }, { kind: 'project-changes', files: ['a.txt'] }, { kind: 'nothing-to-merge', currentBranch: 'main' }] as const;
+    rerenderWith({ mergePreview: preview({ refusals: projectWork.map((r) => ({ ...r })) as MergePreviewRecord['refusals'] }), onCleanUp });
+    expect(screen.getByTestId('merge-button')).toBeDisabled();
+    expect(screen.getByTestId('clean-up-held')).toBeEnabled();
     rerenderWith({ mergePreview: held, onCleanUp, stageOnly: true });
     expect(screen.queryByTestId('clean-up-held')).toBeNull();
   });

@@ -15,7 +15,7 @@ import { mergeKeyOf, useMergeProgressStore } from './merge-progress-store';
 import { ReadinessBar } from './readiness-bar';
 import { WithTooltip } from './panel-tooltip';
 import { WorktreeFigures } from './worktree-figures';
-import { refusalFor } from '../../shared/types/merge-refusals';
+import { cleanUpRefusalFor, refusalFor } from '../../shared/types/merge-refusals';
 import type { MergeLogEntry, MergePreviewRecord, WorktreeStatus } from './types';
 import { refusalText } from '../base/lib/core-text';
 
@@ -103,8 +103,9 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
   const previewShown = !!mergePreview && !isLoadingPreview;
   // What the merge would be refused for now: said before the user asks, and the button waits.
   const refusal = refusalFor(mergePreview?.refusals, stageOnly);
-  // The project holds every change: no merge, by AI or git, is to come, so none is promised.
-  const held = refusal?.kind === 'nothing-to-merge';
+  // The project holds every change: no merge, by AI or git, is to come, so none is promised; the
+  // clean-up offered instead waits only for what removing the worktree would lose.
+  const held = !stageOnly && cleanUpRefusalFor(mergePreview?.refusals)?.kind === 'nothing-to-merge';
   const needsAIMerge = flags.needsAIMerge && !held;
 
   const open = async (kind: 'ide' | 'terminal') => {

@@ -1,7 +1,7 @@
 // Chooses the models and thinking levels of a task: a built-in profile with per-phase settings, or a custom pair.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ChevronDown, ChevronUp, Pencil, SlidersHorizontal } from 'lucide-react';
+import { ChevronDown, ChevronUp, Pencil, Scale, SlidersHorizontal } from 'lucide-react';
 import { Label } from '../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
@@ -15,9 +15,17 @@ import {
   type PhaseModelConfig,
   type PhaseThinkingConfig,
 } from '../../shared/types/models';
-import { PHASE_LABEL_KEYS, getProfileIcon } from '../kanban/task-form-constants';
+import { profileIconOf } from '../base/lib/agent-profile-icons';
 import { agentProfileText, thinkingLevelText } from '../base/lib/agent-profile-text';
 
+
+// The settings table's names of the four phases a profile sets a model for.
+const PHASE_LABEL_KEYS = {
+  spec: { label: 'agentProfile.phases.spec.label', description: 'agentProfile.phases.spec.description' },
+  planning: { label: 'agentProfile.phases.planning.label', description: 'agentProfile.phases.planning.description' },
+  coding: { label: 'agentProfile.phases.coding.label', description: 'agentProfile.phases.coding.description' },
+  qa: { label: 'agentProfile.phases.qa.label', description: 'agentProfile.phases.qa.description' },
+} as const;
 
 const modelLabel = (alias: string) => AVAILABLE_MODELS.find((m) => m.value === alias)?.label;
 /** The short model name of the phase summary: the label without its first "Claude ", else the raw alias. */
@@ -59,7 +67,7 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
     props.onPhaseThinkingChange?.({ ...profile.phaseThinking });
   };
 
-  const ShownIcon = isCustom ? SlidersHorizontal : getProfileIcon(shown.icon);
+  const ShownIcon = isCustom ? SlidersHorizontal : profileIconOf(shown.icon, Scale);
 
   return (
     <div className="flex flex-col gap-3">
@@ -74,7 +82,7 @@ export function AgentProfileSelector(props: AgentProfileSelectorProps) {
           </SelectTrigger>
           <SelectContent>
             {DEFAULT_AGENT_PROFILES.map((profile) => {
-              const Icon = getProfileIcon(profile.icon);
+              const Icon = profileIconOf(profile.icon, Scale);
               return (
                 <SelectItem key={profile.id} value={profile.id}>
                   <span className="flex items-center gap-2">

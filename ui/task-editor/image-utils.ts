@@ -1,8 +1,8 @@
 // Image helpers shared by the task form and the QA feedback: ids, names, type checks, thumbnails.
 import { ALLOWED_IMAGE_TYPES, ALLOWED_IMAGE_TYPES_DISPLAY, MAX_IMAGES_PER_TASK, MAX_IMAGE_BYTES, MAX_TOTAL_IMAGE_BYTES, base64ByteLength } from '../../shared/task-constants';
-import { isValidImageMimeType } from '../kanban/task-form-constants';
+import { isValidImageMimeType } from '../base/lib/image-files';
 
-export { blobToBase64, generateImageId, getPasteShortcut, isValidImageMimeType } from '../kanban/task-form-constants';
+export { blobToBase64, generateImageId, getPasteShortcut, isValidImageMimeType } from '../base/lib/image-files';
 
 export { ALLOWED_IMAGE_TYPES, ALLOWED_IMAGE_TYPES_DISPLAY, MAX_IMAGES_PER_TASK, MAX_IMAGE_BYTES, MAX_TOTAL_IMAGE_BYTES, base64ByteLength };
 

@@ -2,6 +2,7 @@
 import * as React from 'react';
 import type { FileReferenceData, ImageAttachment } from './types';
 import {
+  ALLOWED_IMAGE_TYPES_DISPLAY,
   MAX_IMAGES_PER_TASK,
   MAX_IMAGE_BYTES,
   MAX_TOTAL_IMAGE_BYTES,
@@ -13,10 +14,12 @@ import {
   resolveFilename,
 } from './image-utils';
 import { parseFileReference } from './file-reference';
-import { DEFAULT_ERROR_MESSAGES as BASE_ERROR_MESSAGES } from '../kanban/task-form-constants';
 
 export const DEFAULT_ERROR_MESSAGES = {
-  ...BASE_ERROR_MESSAGES,
+  maxImagesReached: `Maximum of ${MAX_IMAGES_PER_TASK} images allowed`,
+  invalidImageType: `Invalid image type. Allowed: ${ALLOWED_IMAGE_TYPES_DISPLAY}`,
+  processPasteFailed: 'Failed to process pasted image',
+  processDropFailed: 'Failed to process dropped image',
   imageTooLarge: `Image too large. Each image may be at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB, all images together ${MAX_TOTAL_IMAGE_BYTES / 1024 / 1024} MB`,
 };
 export type ImageErrorKey = keyof typeof DEFAULT_ERROR_MESSAGES;

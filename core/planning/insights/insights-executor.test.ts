@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeBackend, testAccounts, testPython } from '../test-support';
 import { InsightsConfig, InsightsExecutor } from './insights-executor';
+import type { RunLabel } from '../../toolchain/live-runs';
 
 // A runner that records its argv and history file, then does what the test's body says.
 const runner = (body: string) => `
@@ -20,10 +21,11 @@ describe('insights runner execution', () => {
   const quiet = { warn() {}, error() {} };
   const events: Array<[string, ...unknown[]]> = [];
 
+  const recorded: RunLabel[] = [];
   function executorFor(body: string, options: { timeoutMs?: number } = {}) {
     backend = fakeBackend({ 'runners/insights_runner.py': runner(body) });
     const config = new InsightsConfig(testPython(backend), testAccounts());
-    const executor = new InsightsExecutor(config, testAccounts(), { log: quiet, tempDir: () => temp, ...options });
+    const executor = new InsightsExecutor(config, testAccounts(), { log: quiet, tempDir: () => temp, liveRuns: { record: (_child, label) => void recorded.push(label) }, ...options });
     for (const name of ['status', 'stream-chunk', 'error', 'sdk-rate-limit']) executor.on(name, (...args: unknown[]) => events.push([name, ...args]));
     return executor;
   }
@@ -52,6 +54,7 @@ describe('insights runner execution', () => {
     expect(chunks().at(-1)).toEqual({ type: 'done' });
     expect(events.filter(([name]) => name === 'status').map(([, , s]) => s)).toEqual([{ phase: 'thinking', message: 'Processing your message...' }, { phase: 'complete' }]);
     expect(readdirSync(temp)).toEqual([]);
+    expect(recorded.at(-1)).toEqual({ kind: 'insights', projectId: 'p1' });
   });
 
   it('passes a message too long for one argument through a private file, removed when the run ends', async () => {

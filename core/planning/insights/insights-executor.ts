@@ -21,6 +21,7 @@ import type { InsightsChatStatus, InsightsModelConfig, InsightsStreamChunk, Insi
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
 import { nowIso } from '../../../shared/iso-time';
+import { UNRECORDED, type LiveRunRecorder } from '../../toolchain/live-runs';
 
 export const INSIGHTS_RUNNER = join('runners', 'insights_runner.py');
 const TASK_MARKER = '__TASK_SUGGESTION__:';
@@ -50,6 +51,8 @@ export interface InsightsExecutorOptions {
   timeoutMs?: number;
   log?: Pick<Console, 'warn' | 'error'>;
   platform?: NodeJS.Platform;
+  /** The data folder's record of the backend processes alive. */
+  liveRuns?: LiveRunRecorder;
 }
 
 /** The Python command, the backend folder and the environment of a run. */
@@ -140,7 +143,7 @@ function parseMarker<T>(line: string, marker: string, shape: ZodType<T>): T | un
 export class InsightsRunCancelled extends Error {
   constructor(
     readonly byQuit: boolean,
-    readonly partial: string,
+    readonly partial: InsightsRunResult,
   ) {
     super('Insights run cancelled');
   }
@@ -246,6 +249,7 @@ export class InsightsExecutor extends EventEmitter {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
       }
+      (this.options.liveRuns ?? UNRECORDED).record(child, { kind: 'insights', projectId });
       const run: Run = { child, cancelled: false };
       this.runs.set(projectId, run);
 
@@ -323,6 +327,8 @@ export class InsightsExecutor extends EventEmitter {
         this.log.warn('[Insights]', piece.trimEnd());
       });
 
+      const answered = (): InsightsRunResult => ({ fullResponse: response.map((line) => `${line}\n`).join('').trim(), suggestedTasks: suggestedTasks.length > 0 ? suggestedTasks : undefined, toolsUsed });
+
       const finish = async (code: number | null, startError?: Error) => {
         if (settled) return;
         settled = true;
@@ -332,7 +338,7 @@ export class InsightsExecutor extends EventEmitter {
         await cleanUp();
         // A run replaced by a newer message, or cancelled, ends quietly: its project has moved on.
         if (run.cancelled) {
-          reject(new InsightsRunCancelled(run.byQuit === true, response.map((line) => `${line}\n`).join('').trim()));
+          reject(new InsightsRunCancelled(run.byQuit === true, answered()));
           return;
         }
         if (startError) {
@@ -345,7 +351,7 @@ export class InsightsExecutor extends EventEmitter {
         if (code === 0) {
           this.emit('stream-chunk', projectId, { type: 'done' } satisfies InsightsStreamChunk);
           this.emit('status', projectId, { phase: 'complete' } satisfies InsightsChatStatus);
-          resolvePromise({ fullResponse: response.map((line) => `${line}\n`).join('').trim(), suggestedTasks: suggestedTasks.length > 0 ? suggestedTasks : undefined, toolsUsed });
+          resolvePromise(answered());
           return;
         }
         await this.handleRateLimit(projectId, combinedTail);

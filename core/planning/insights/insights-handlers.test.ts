@@ -86,10 +86,11 @@ describe('insights handlers', () => {
     fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'A long question', undefined);
     await vi.waitFor(() => expect(sent.some((e) => e.channel === C.INSIGHTS_STREAM_CHUNK && (e.args[1] as { content?: string }).content?.includes('First part'))).toBe(true), { timeout: 10_000 });
     await service.dispose();
-    const stored = (await fake.invoke(C.INSIGHTS_GET_SESSION, 'p1')) as { data: { messages: Array<{ role: string; content: string; interrupted?: boolean }> } };
-    expect(stored.data.messages.map(({ role, content, interrupted }) => ({ role, content, interrupted }))).toEqual([
-      { role: 'user', content: 'A long question', interrupted: undefined },
-      { role: 'assistant', content: 'First part of the answer.', interrupted: true },
+    type Stored = { role: string; content: string; interrupted?: boolean; toolsUsed?: Array<{ name: string; input?: unknown }> };
+    const stored = (await fake.invoke(C.INSIGHTS_GET_SESSION, 'p1')) as { data: { messages: Stored[] } };
+    expect(stored.data.messages.map(({ role, content, interrupted, toolsUsed }) => ({ role, content, interrupted, tools: toolsUsed?.map((tool) => [tool.name, tool.input]) }))).toEqual([
+      { role: 'user', content: 'A long question', interrupted: undefined, tools: undefined },
+      { role: 'assistant', content: 'First part of the answer.', interrupted: true, tools: [['Glob', { pattern: '*', path: project.path }]] },
     ]);
   });
 

@@ -134,7 +134,7 @@ export class InsightsService extends EventEmitter {
         this.log.error('[InsightsService] Error executing insights:', messageOf(error, String(error)));
         return;
       }
-      result = { fullResponse: error.partial, toolsUsed: [], interrupted: true as const };
+      result = { ...error.partial, interrupted: true as const };
     }
     const answeredAt = new Date();
     const reply: InsightsChatMessage = { id: `msg-${answeredAt.getTime()}`, role: 'assistant', content: result.fullResponse, timestamp: answeredAt.toISOString() };

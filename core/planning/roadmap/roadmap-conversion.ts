@@ -5,7 +5,7 @@ import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../../tasks/spec-folder';
 import { findTaskBySpecId, requireProject, requireTitle, type PlanningProjects } from '../planned-task';
-import { findStoredFeature, withStoredRoadmap, type StoredRecord } from './roadmap-file';
+import { findStoredFeature, setFeatureStatus, withStoredRoadmap, type StoredRecord } from './roadmap-file';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : []);
@@ -56,8 +56,9 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
       },
       commit: async ({ specId: created }) => {
         // The roadmap board shows a feature with a task In Progress; stored the same, a reload
-        // keeps it there without the page having to save the roadmap again.
-        feature.status = 'in_progress';
+        // keeps it there without the page having to save the roadmap again. An outcome left by
+        // the task this link replaces (deleted, archived) was that task's, not the new one's.
+        setFeatureStatus(feature, 'in_progress');
         feature.linked_spec_id = created;
         await save();
       },

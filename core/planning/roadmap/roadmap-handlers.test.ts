@@ -179,10 +179,14 @@ describe('turning a feature into a task', () => {
     expect(again.data!.specId).toBe(first.data!.specId);
     expect(readdirSync(specsDir())).toEqual(['001-feature-f1']);
 
+    // The task's deletion left its outcome on the feature; the new task's link replaces it.
     rmSync(join(specsDir(), '001-feature-f1'), { recursive: true });
+    writeRoadmap({ features: [{ ...stored().features[0], status: 'done', task_outcome: 'deleted', previous_status: 'in_progress' }] });
     const anew = await rig.call<Task>(C.ROADMAP_CONVERT_TO_SPEC, rig.project.id, 'f1');
     expect(anew.data!.specId).toBe('001-feature-f1');
-    expect(stored().features[0].linked_spec_id).toBe('001-feature-f1');
+    expect(stored().features[0]).toMatchObject({ status: 'in_progress', linked_spec_id: '001-feature-f1' });
+    expect(stored().features[0]).not.toHaveProperty('task_outcome');
+    expect(stored().features[0]).not.toHaveProperty('previous_status');
   });
 
   it('keeps the folder inside the specs folder whatever the page wrote into the title or the link', async () => {

@@ -5,6 +5,7 @@ import { Button } from './button';
 import { Dialog, DialogContent, DialogTitle } from './dialog';
 import { FullScreenDialog, FullScreenDialogContent, FullScreenDialogTitle } from './full-screen-dialog';
 import { Input } from './input';
+import { Progress } from './progress';
 
 it("lets a caller's conflicting class win over the kit's", () => {
   render(<Button className="h-20">Go</Button>);
@@ -37,4 +38,14 @@ it('spell-checks text fields in the current UI language unless told otherwise', 
   expect(screen.getByLabelText('off')).toHaveAttribute('spellcheck', 'false');
   expect(screen.getByLabelText('off')).toHaveAttribute('lang', 'de');
   await act(() => i18n.changeLanguage('en'));
+});
+
+it('fills the progress bar by its value', () => {
+  const { getAllByTestId } = render(
+    <>
+      <Progress />
+      <Progress value={100} />
+    </>,
+  );
+  expect(getAllByTestId('progress-fill').map((el) => el.style.width)).toEqual(['0%', '100%']);
 });

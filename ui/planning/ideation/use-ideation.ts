@@ -22,6 +22,7 @@ import {
 } from './ideation-store';
 import type { Idea, IdeationType } from '../records';
 import { refusalText } from '../../base/lib/core-text';
+import { errorMessageOr } from '../../../shared/error-text';
 
 export function useIdeationAuth() {
   const activeProfileId = useSettingsStore((s) => s.activeProfileId);
@@ -47,7 +48,7 @@ export function useIdeationAuth() {
       setHasToken(framework || profile);
     } catch (failure) {
       setHasToken(false);
-      setError(failure instanceof Error && failure.message ? failure.message : i18n.t('common:errors.unknownError'));
+      setError(errorMessageOr(failure, i18n.t('common:errors.unknownError')));
     } finally {
       setLoading(false);
     }

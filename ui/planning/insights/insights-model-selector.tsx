@@ -1,7 +1,7 @@
 // The agent profile, or a custom model and thinking level, of the shown conversation.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Brain, Check, Scale, SlidersHorizontal, Sparkles, Zap, type LucideIcon } from 'lucide-react';
+import { Brain, Check, Scale, SlidersHorizontal } from 'lucide-react';
 import { DEFAULT_AGENT_PROFILES } from '../../../shared/agent-profiles';
 import { AVAILABLE_MODELS, THINKING_LEVELS } from '../../../shared/types/models';
 import { Button } from '../../base/ui-kit/button';
@@ -10,9 +10,9 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuLabel,
 import { Label } from '../../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../base/ui-kit/select';
 import { agentProfileText, thinkingLevelText } from '../../base/lib/agent-profile-text';
+import { profileIconOf } from '../../base/lib/agent-profile-icons';
 import type { InsightsModelConfig } from '../records';
 
-export const iconMap: Record<string, LucideIcon> = { Brain, Scale, Zap, Sparkles };
 const modelLabel = (model: string) => AVAILABLE_MODELS.find((m) => m.value === model)?.label ?? model;
 
 export function selectedProfileId(config: InsightsModelConfig | null | undefined): string {
@@ -25,7 +25,7 @@ export function InsightsModelSelector({ config, onChange, disabled }: { config?:
   const [customOpen, setCustomOpen] = useState(false);
   const selected = selectedProfileId(config);
   const profile = DEFAULT_AGENT_PROFILES.find((p) => p.id === selected);
-  const Icon = selected === 'custom' ? SlidersHorizontal : (profile && iconMap[profile.icon]) || Scale;
+  const Icon = selected === 'custom' ? SlidersHorizontal : profileIconOf(profile?.icon, Scale);
   const modelAndThinking = (model: string, level: string) => `${modelLabel(model)} + ${thinkingLevelText(t, level).label}`;
   const text = selected === 'custom' ? (config ? modelAndThinking(config.model, config.thinkingLevel) : '') : profile ? agentProfileText(t, profile).name : t('settings:agentProfile.profiles.balanced.name');
   return (
@@ -40,7 +40,7 @@ export function InsightsModelSelector({ config, onChange, disabled }: { config?:
         <DropdownMenuContent align="end" className="w-72">
           <DropdownMenuLabel>{t('planning:insights.model.agentProfile')}</DropdownMenuLabel>
           {DEFAULT_AGENT_PROFILES.filter((p) => p.id !== 'auto').map((p) => {
-            const PIcon = iconMap[p.icon] ?? Brain;
+            const PIcon = profileIconOf(p.icon, Brain);
             return (
               <DropdownMenuItem key={p.id} onSelect={() => onChange({ profileId: p.id, model: p.model, thinkingLevel: p.thinkingLevel })}>
                 <PIcon className="mr-2 h-4 w-4" />

@@ -14,6 +14,7 @@ import { call } from '../planning-bridge';
 import { useRoadmapStore } from './roadmap-store';
 import type { RoadmapPhase } from '../records';
 import { failureText } from '../../base/lib/core-text';
+import { errorMessageOr } from '../../../shared/error-text';
 
 export const COMPLEXITY_OPTIONS = [
   { value: 'low', labelKey: 'addFeature.lowComplexity' },
@@ -94,7 +95,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
     } catch (failure) {
       // Taken back out, so pressing Add again does not write the feature twice.
       useRoadmapStore.getState().removeFeature(id);
-      setError(failure instanceof Error && failure.message ? failure.message : t('addFeature.failedToAdd'));
+      setError(errorMessageOr(failure, t('addFeature.failedToAdd')));
     } finally {
       setSaving(false);
     }

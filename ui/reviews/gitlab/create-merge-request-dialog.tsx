@@ -10,6 +10,7 @@ import { Label } from '../../base/ui-kit/label';
 import { Textarea } from '../../base/ui-kit/textarea';
 import { mrCall } from './mr-bridge';
 import { failureText } from '../../base/lib/core-text';
+import { errorMessageOr } from '../../../shared/error-text';
 
 export interface CreateMergeRequestDialogProps {
   open: boolean;
@@ -55,7 +56,7 @@ export function CreateMergeRequestDialog({ open, onOpenChange, projectId, defaul
         setError(failureText(t, answer, t('mrCreate.failed')));
       }
     } catch (cause) {
-      setError(cause instanceof Error && cause.message ? cause.message : t('mrCreate.failed'));
+      setError(errorMessageOr(cause, t('mrCreate.failed')));
     } finally {
       setIsCreating(false);
     }
