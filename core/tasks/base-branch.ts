@@ -7,7 +7,6 @@ import type { GitRunner } from '../base/git-runner';
 import { parseJson } from '../base/json-text';
 import { recordSchema } from './backend-files';
 import { specDirOf } from './spec-paths';
-import { WARPFORGE_PATHS } from './task-model';
 import { localBranchOf, TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 import { messageOf } from '../../shared/error-text';
 
@@ -32,16 +31,11 @@ export async function getTaskBaseBranch(specDir: string): Promise<string | undef
   }
   let text: string;
   try {
-    text = await readFile(join(specDir, WARPFORGE_PATHS.TASK_METADATA), 'utf8');
+    text = await readFile(join(specDir, 'task_metadata.json'), 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[getTaskBaseBranch] Could not read task_metadata.json:', messageOf(error));
     return undefined;
   }
-  return baseBranchOfMetadata(text);
-}
-
-/** The base a task's metadata file (its text) records, as `getTaskBaseBranch` answers it. */
-export function baseBranchOfMetadata(text: string): string | undefined {
   try {
     const record = parseJson(text, recordSchema);
     for (const branch of [record[WORKTREE_BASE_KEY], record.baseBranch]) {

@@ -2,21 +2,24 @@
 // A listing of hundreds of worktrees then asks each metadata file only for its stat: reading and
 // parsing every one of them took as long as git's own listing, on the listing's critical path.
 import type { Stats } from 'node:fs';
-import { open, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { baseBranchOfMetadata, getTaskBaseBranch } from '../tasks/base-branch';
+import { getTaskBaseBranch } from '../tasks/base-branch';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
 
 /**
  * A file written twice within one step of the file system's clock, to the same size, keeps its
- * stat: one modified this recently is read again on every listing until it has settled. A write
- * after a read of a settled file stamps it with a later time.
+ * stat; so a read is taken to hold the file a stat shows only when the file was last changed
+ * (modified, replaced, its times set) this long before the read began.
  */
 export const SETTLED_MS = 2_000;
 
 interface Known {
-  stamp: string;
   base: string | undefined;
+  /** When the read that gave `base` began. */
+  readAt: number;
+  /** The stat `base` is known to hold for; none until a stat after the read has shown it settled. */
+  stamp?: string;
 }
 
 const stampOf = (info: Stats) => `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
@@ -24,53 +27,43 @@ const stampOf = (info: Stats) => `${info.ino}:${info.size}:${info.mtimeMs}:${inf
 export class TaskBaseCache {
   private readonly known = new Map<string, Known>();
 
-  /** As `getTaskBaseBranch(specDir)` answers it, from the last read while the file's stat stays. */
-  async baseOf(specDir: string): Promise<string | undefined> {
-    const file = join(specDir, WARPFORGE_PATHS.TASK_METADATA);
-    const hit = this.known.get(specDir);
-    // Nothing kept (the first listing after a start): the read's own stat is all it takes.
-    if (!hit) return this.read(specDir, file);
-    let info: Stats;
-    try {
-      info = await stat(file);
-    } catch (error) {
-      return this.unread(specDir, error);
-    }
-    if (hit.stamp === stampOf(info)) return hit.base;
-    return this.read(specDir, file);
-  }
-
-  /** A task without metadata records no base; any other failure is answered, and logged, as the plain read does. */
-  private unread(specDir: string, error: unknown): Promise<string | undefined> {
-    this.known.delete(specDir);
-    return (error as NodeJS.ErrnoException).code === 'ENOENT' ? Promise.resolve(undefined) : getTaskBaseBranch(specDir);
-  }
+  constructor(private readonly settledMs = SETTLED_MS) {}
 
   /**
-   * Read through one handle, so the stat kept is of the very file the text came from, in as many
-   * steps as a plain read takes: the first listing after a start reads every file.
+   * As `getTaskBaseBranch(specDir)` answers it. The first ask of a folder is the plain read (the
+   * first listing after a start costs what it did); later ones ask the file's stat, and read it
+   * again only when the stat is not the one the last read is known to hold.
    */
-  private async read(specDir: string, file: string): Promise<string | undefined> {
-    let handle;
+  async baseOf(specDir: string): Promise<string | undefined> {
+    const hit = this.known.get(specDir);
+    if (!hit) return this.read(specDir);
+    let info: Stats;
     try {
-      handle = await open(file, 'r');
+      info = await stat(join(specDir, WARPFORGE_PATHS.TASK_METADATA));
     } catch (error) {
-      return this.unread(specDir, error);
-    }
-    try {
-      const info = await handle.stat();
-      const buffer = Buffer.alloc(info.size + 1);
-      const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+      // No metadata records no base, as the plain read answers; a file that appears later is
+      // newer than this, so it is read.
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        this.known.set(specDir, { base: undefined, readAt: Date.now() });
+        return undefined;
+      }
+      // Unreadable: the plain read answers it, warnings included.
       this.known.delete(specDir);
-      // Written to while it was read: its text is read again on its own, and nothing is kept.
-      if (bytesRead !== info.size) return getTaskBaseBranch(specDir);
-      const base = baseBranchOfMetadata(buffer.toString('utf8', 0, bytesRead));
-      if (Date.now() - info.mtimeMs >= SETTLED_MS) this.known.set(specDir, { stamp: stampOf(info), base });
-      return base;
-    } catch (error) {
-      return this.unread(specDir, error);
-    } finally {
-      await handle.close().catch(() => undefined);
+      return getTaskBaseBranch(specDir);
     }
+    const stamp = stampOf(info);
+    if (hit.stamp === stamp) return hit.base;
+    if (hit.stamp === undefined && Math.max(info.mtimeMs, info.ctimeMs) <= hit.readAt - this.settledMs) {
+      hit.stamp = stamp;
+      return hit.base;
+    }
+    return this.read(specDir);
+  }
+
+  private async read(specDir: string): Promise<string | undefined> {
+    const readAt = Date.now();
+    const base = await getTaskBaseBranch(specDir);
+    this.known.set(specDir, { base, readAt });
+    return base;
   }
 }

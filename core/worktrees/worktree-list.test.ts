@@ -6,6 +6,7 @@ import { createGitRunner, type GitRunner } from '../base/git-runner';
 import type { Project } from '../tasks/task-model';
 import { BranchStatsCache } from './branch-stats-cache';
 import { readBranchStats } from './worktree-status';
+import { TaskBaseCache } from './task-base-cache';
 import { WorktreeLister } from './worktree-list';
 import { gitIn, makeRepo } from './test-support';
 
@@ -99,22 +100,21 @@ describe('a task moved to another base', () => {
     const specDir = join(repo, '.taskloom', 'specs', '001-a');
     mkdirSync(specDir, { recursive: true });
     const metadata = join(specDir, 'task_metadata.json');
-    // Written long ago, so the stat the lister keeps is one no later write can repeat.
-    const long = new Date(Date.now() - 60_000);
     const record = (base: string) => JSON.stringify({ baseBranch: base });
     writeFileSync(metadata, record('main'));
-    utimesSync(metadata, long, long);
-    const lister = new WorktreeLister(counting);
+    // A file changed before a read began counts as held by it: the test need not wait for the clock.
+    const lister = new WorktreeLister(counting, undefined, new TaskBaseCache(0));
     const commits = async () => (await lister.list(project)).find((w) => w.specName === '001-a')?.commitCount;
     expect(await commits()).toBe(2);
-    // The same length, written in place, then by rename, as the core's own writers do; the
-    // second keeps even the time of the first, which the lister has kept by then.
+    // The same length, written in place after the read, then read again and kept by its stat.
+    const minuteAgo = Math.floor(Date.now() / 1000) - 60;
     writeFileSync(metadata, record('next'));
+    utimesSync(metadata, minuteAgo, minuteAgo);
     expect(await commits()).toBe(1);
-    utimesSync(metadata, long, long);
     expect(await commits()).toBe(1);
+    // Then replaced by rename with a file of the same length and the same modification time.
     writeFileSync(`${metadata}.tmp`, record('main'));
-    utimesSync(`${metadata}.tmp`, long, long);
+    utimesSync(`${metadata}.tmp`, minuteAgo, minuteAgo);
     renameSync(`${metadata}.tmp`, metadata);
     expect(await commits()).toBe(2);
   });
