@@ -1,6 +1,7 @@
 // Terminal output end to end: from a shell in the core, over the socket, into the emulator's
 // parser in Chromium, against node-pty reading the same output in this process; keystroke echo
-// latency with eight terminals printing flat out; how fast programs in other terminals run while
+// latency with eight terminals printing flat out against idle, in three runs of each taken in
+// turns; how fast programs in other terminals run while
 // one is typed into, by their own stamps; and the page's heap with twelve terminals full of
 // scrollback, shown and then hidden behind another view. Builds the UI first when its build is
 // missing or older than its sources.
@@ -20,6 +21,8 @@ const LINES = 200_000;
 /** Floods timed, each way: one is at the mercy of whatever else the machine does meanwhile. */
 const THROUGHPUT_RUNS = 5;
 const KEYS = 100;
+/** Idle and busy echo runs, in turns. */
+const ECHO_RUNS = 3;
 const BUSY_TERMINALS = 8;
 const MEMORY_TERMINALS = 12;
 const SCROLLBACK_LINES = 10_000;
@@ -226,6 +229,11 @@ async function pageEchoLatency(page: Page, index: number): Promise<number[]> {
   return samples;
 }
 
+/** The shell's prompt ('$ ', or '# ' for root) alone on the terminal's last line. */
+async function waitForPrompt(page: Page, index: number): Promise<void> {
+  while (!/^[$#]$/.test((await lastLines(page, index, 1)).trim())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 async function waitForNoEcho(page: Page, index: number): Promise<void> {
   while ((await lastLines(page, index, 1)).includes('x')) await new Promise((resolve) => setTimeout(resolve, 5));
 }
@@ -354,35 +362,44 @@ async function main(): Promise<void> {
     progress('opening the other terminals');
     await openTerminals(page, MEMORY_TERMINALS, 1);
 
-    progress('idle echo');
-    const idleEcho = await pageEchoLatency(page, BUSY_TERMINALS);
-    progress('busy echo');
-    for (let i = 0; i < BUSY_TERMINALS; i++) await typeInto(page, i, `clear; yes '${LINE_TEXT}'\n`);
-    const busyEcho = await pageEchoLatency(page, BUSY_TERMINALS);
-    for (let i = 0; i < BUSY_TERMINALS; i++) {
-      await terminalArea(page, i).click();
-      await page.keyboard.press('Control+c');
+    // Idle and busy in turns, each percentile taken per run: one slow frame decides no figure.
+    const idleRuns: number[][] = [];
+    const busyRuns: number[][] = [];
+    for (let run = 0; run < ECHO_RUNS; run++) {
+      progress(`idle echo, run ${run + 1} of ${ECHO_RUNS}`);
+      idleRuns.push(await pageEchoLatency(page, BUSY_TERMINALS));
+      progress(`busy echo, run ${run + 1} of ${ECHO_RUNS}`);
+      for (let i = 0; i < BUSY_TERMINALS; i++) await typeInto(page, i, `clear; yes '${LINE_TEXT}'\n`);
+      busyRuns.push(await pageEchoLatency(page, BUSY_TERMINALS));
+      for (let i = 0; i < BUSY_TERMINALS; i++) {
+        await terminalArea(page, i).click();
+        await page.keyboard.press('Control+c');
+      }
+      // The next idle run starts once every busy terminal is back at its prompt, its output parsed.
+      for (let i = 0; i < BUSY_TERMINALS; i++) await waitForPrompt(page, i);
     }
-    const at = (values: number[], p: number) => spread([percentile(values, p)]);
+    const at = (runs: number[][], p: number) => spread(runs.map((values) => percentile(values, p)));
+    const busyEcho = busyRuns.flat();
+    const slow = busyEcho.filter((v) => v > 2000).length;
     for (const p of [50, 99]) {
-      report({ name: `terminal-e2e key echo idle p${p}`, unit: 'ms', value: at(idleEcho, p), baseline: { label: 'raw node-pty', value: at(rawEcho, p) } });
+      report({ name: `terminal-e2e key echo idle p${p}`, unit: 'ms', value: at(idleRuns, p), baseline: { label: 'raw node-pty', value: at([rawEcho], p) } });
     }
-    report({ name: `terminal-e2e key echo with ${BUSY_TERMINALS} terminals printing, p50`, unit: 'ms', value: at(busyEcho, 50), baseline: { label: 'idle', value: at(idleEcho, 50) } });
+    report({ name: `terminal-e2e key echo with ${BUSY_TERMINALS} terminals printing, p50`, unit: 'ms', value: at(busyRuns, 50), baseline: { label: 'idle', value: at(idleRuns, 50) } });
     report({
       name: `terminal-e2e key echo with ${BUSY_TERMINALS} terminals printing, p99`,
       unit: 'ms',
-      value: at(busyEcho, 99),
-      baseline: { label: 'idle', value: at(idleEcho, 99) },
-      // Against the idle figure of the same run: the machine's load moves both.
+      value: at(busyRuns, 99),
+      baseline: { label: 'idle', value: at(idleRuns, 99) },
+      // Against the idle figure of the same runs: the machine's load moves both.
       goal: { ratio: 1.5 },
-      detail: `over 2 s: ${busyEcho.filter((v) => v > 2000).length} of ${KEYS}`,
+      detail: `${KEYS} keys a run; over 2 s: ${slow} of ${busyEcho.length}`,
     });
     report({
       name: `terminal-e2e keys echoed after more than 2 s with ${BUSY_TERMINALS} terminals printing`,
       unit: 'keys',
-      value: spread([busyEcho.filter((v) => v > 2000).length]),
+      value: spread([slow]),
       goal: { atMost: 0 },
-      detail: `of ${KEYS}`,
+      detail: `of ${busyEcho.length}`,
     });
 
     progress('programs in other terminals while one is typed into');

@@ -62,10 +62,13 @@ async function addTaskWorktrees(repo: string, ids: readonly string[]): Promise<v
   });
 }
 
-/** One listing asked for over the socket and checked; answers its milliseconds, timed from here. */
+/**
+ * One listing asked for over the socket as the Worktrees screen asks it, its answer parsed and
+ * checked; answers its milliseconds, timed from here.
+ */
 async function timedSocketList(client: Client, projectId: string): Promise<number> {
   const start = performance.now();
-  const answer = await client.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId);
+  const answer = await client.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId, { includeStats: true });
   const ms = performance.now() - start;
   const listed = answer.data?.worktrees ?? [];
   if (!answer.success || listed.length !== COUNT || listed.some((w) => w.commitCount !== 1 || w.isOrphaned)) throw new Error(`listing over the socket is wrong: ${answer.error ?? `${listed.length} worktrees`}`);

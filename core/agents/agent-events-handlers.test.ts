@@ -36,6 +36,8 @@ function setup(state?: string) {
   const exited: unknown[] = [];
   const watches: unknown[][] = [];
   const lookups: string[] = [];
+  const existsAsked: string[] = [];
+  let planThere = true;
   let phaseWrite = async (_phase: string) => {};
   const watcher = Object.assign(new EventEmitter(), {
     // The real watcher reads the plan without blocking, so it answers a promise.
@@ -64,7 +66,7 @@ function setup(state?: string) {
       return id === 'task-1' ? { task, project } : {};
     },
     findTaskWorktree: async () => null,
-    pathExists: async () => true,
+    pathExists: async (file) => (existsAsked.push(file), file !== planPath || planThere),
     getPlanPath: () => planPath,
     persistPlanLastEvent: async (p, e) => {
       const plan = JSON.parse(await readFile(p, 'utf8'));
@@ -105,6 +107,8 @@ function setup(state?: string) {
     watcher,
     watches,
     lookups,
+    existsAsked,
+    removePlan: (gone: boolean) => void (planThere = !gone),
     channel: (c: string) => sends.filter((s) => s[0] === c),
     holdPhaseWrites: (hold: (phase: string) => Promise<void>) => void (phaseWrite = hold),
   };
@@ -139,6 +143,26 @@ describe('agent event forwarding', () => {
     await settle();
     expect(t.lookups.filter((id) => id === 'task-1')).toHaveLength(2);
     expect(t.persisted.filter(([kind]) => kind === 'phase')).toHaveLength(4);
+  });
+
+  it("asks the disk for a run's plan once it is there, for all the run's stamps, and again after its exit", async () => {
+    const t = setup();
+    const stamp = (overallProgress: number) => h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress }, 'proj-1', 'event');
+    // A spec run makes its plan after its first events: a plan not there yet is neither written nor taken as absent.
+    t.removePlan(true);
+    stamp(10);
+    await vi.waitFor(() => expect(t.channel('task:executionProgress')).toHaveLength(1));
+    expect(t.persisted).toEqual([]);
+    t.removePlan(false);
+    for (const progress of [20, 30, 40]) stamp(progress);
+    await vi.waitFor(() => expect(t.channel('task:executionProgress')).toHaveLength(4));
+    expect(t.persisted).toHaveLength(3);
+    expect(t.existsAsked.filter((file) => file === t.planPath)).toHaveLength(2);
+    h.manager.emit('exit', 'task-1', 0, 'task-execution', 'proj-1');
+    await vi.waitFor(() => expect(t.exited).toHaveLength(1));
+    stamp(50);
+    await vi.waitFor(() => expect(t.persisted).toHaveLength(4));
+    expect(t.existsAsked.filter((file) => file === t.planPath)).toHaveLength(3);
   });
 
   it('moves nothing with what a run reported just before its stop, when it is handled after the stop', async () => {

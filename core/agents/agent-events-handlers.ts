@@ -56,7 +56,10 @@ export interface AgentForwardingDeps {
   getPlanPath(project: Project, task: Task): string;
   /** Each resolves once its write has landed (false when it did not), so writes to one plan keep their order. */
   persistPlanLastEvent(planPath: string, event: { eventId: string; sequence: number; type: string; timestamp: string }): Promise<boolean>;
-  /** `unless` is asked again under the plan's lock: a stop that came meanwhile has written first, and stands. */
+  /**
+   * Each phase and status write is of a plan the relay found on disk (`pathExists`) during the run.
+   * `unless` is asked again under the plan's lock: a stop that came meanwhile has written first, and stands.
+   */
   persistPlanPhase(planPath: string, phase: ExecutionPhase, projectId?: string, unless?: RunStopped): Promise<boolean>;
   persistPlanStatusAndReason(planPath: string, status: TaskStatus, reviewReason: ReviewReason | undefined, projectId?: string, machineState?: string, executionPhase?: string): Promise<boolean>;
   mapStateToLegacy(state: string, reviewReason?: ReviewReason): { status: TaskStatus; reviewReason?: ReviewReason };
@@ -78,6 +81,22 @@ async function worktreePlanPath(deps: AgentForwardingDeps, project: Project, tas
   if (!worktree) return null;
   const plan = path.join(worktree, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
   return (await deps.pathExists(plan)) ? plan : null;
+}
+
+/** Per run (`runKeyOf`), a path found on disk by `look`, kept until the run is forgotten; a miss is not kept. */
+function foundForRun(look: (project: Project, task: Task) => Promise<string | null>) {
+  const known = new Map<string, string>();
+  return {
+    find: async (project: Project, task: Task): Promise<string | null> => {
+      const key = runKeyOf(task.id, project.id);
+      const hit = known.get(key);
+      if (hit) return hit;
+      const path = await look(project, task);
+      if (path) known.set(key, path);
+      return path;
+    },
+    forget: (key: string) => void known.delete(key),
+  };
 }
 
 // Of a plan the relay needs only that it is an object, since the final plan goes to the page as
@@ -105,17 +124,16 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
   // A running task's project does not change while it runs, so the lookup that finds it serves the
   // run's later events (each a few disk reads otherwise) until the run's exit; a miss is asked again.
   const found = new Map<string, { task: Task; project: Project }>();
-  // The plan copy in a run's worktree, once found, stays for the run: the worktree is held while it
-  // runs. A miss is asked again, since the backend makes the worktree after the run's first events.
-  const planCopies = new Map<string, string>();
-  const planCopyOf = async (project: Project, task: Task): Promise<string | null> => {
-    const key = runKeyOf(task.id, project.id);
-    const known = planCopies.get(key);
-    if (known) return known;
-    const copy = await worktreePlanPath(deps, project, task);
-    if (copy) planCopies.set(key, copy);
-    return copy;
-  };
+  // A run's plans, once found on disk, stay for the run: its task's folder and worktree are held
+  // while it runs, so a run's many phase stamps ask the disk once. A miss is asked again: the
+  // backend makes the worktree, and a spec run the plan, after the run's first events.
+  const planCopies = foundForRun((project, task) => worktreePlanPath(deps, project, task));
+  const planCopyOf = planCopies.find;
+  const plans = foundForRun(async (project, task) => {
+    const plan = deps.getPlanPath(project, task);
+    return (await deps.pathExists(plan)) ? plan : null;
+  });
+  const planOf = plans.find;
   const lookup = async (taskId: string, projectId?: string): Promise<{ task?: Task; project?: Project }> => {
     const key = runKeyOf(taskId, projectId);
     const hit = found.get(key);
@@ -197,7 +215,8 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     logs.flush(taskId, projectId);
     const { task, project } = await lookup(taskId, projectId);
     found.delete(runKeyOf(taskId, projectId));
-    planCopies.delete(runKeyOf(taskId, projectId));
+    plans.forget(runKeyOf(taskId, projectId));
+    planCopies.forget(runKeyOf(taskId, projectId));
     const sendProjectId = project?.id ?? projectId;
     try {
       deps.taskStateManager.handleProcessExited(taskId, code, task, project);
@@ -263,7 +282,8 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
     const persistable = !(source === 'heuristic' && progress.phase === 'failed');
     if (task && project && progress.phase && !settled && persistable) {
       try {
-        await deps.persistPlanPhase(deps.getPlanPath(project, task), progress.phase, project.id, stopped);
+        const plan = await planOf(project, task);
+        if (plan) await deps.persistPlanPhase(plan, progress.phase, project.id, stopped);
         const copy = await planCopyOf(project, task);
         if (copy && !stopped()) {
           await deps.persistPlanPhase(copy, progress.phase, project.id, stopped);
@@ -293,7 +313,8 @@ export function registerAgentEventsHandlers(agentManager: AgentManager, getMainW
       if (!state || plan?.xstateState || !task || !project) return;
       const { status, reviewReason } = deps.mapStateToLegacy(state);
       const phase = deps.stateToExecutionPhase(state) ?? 'idle';
-      await deps.persistPlanStatusAndReason(deps.getPlanPath(project, task), status, reviewReason, project.id, state, phase);
+      const own = await planOf(project, task);
+      if (own) await deps.persistPlanStatusAndReason(own, status, reviewReason, project.id, state, phase);
       const copy = await planCopyOf(project, task);
       if (copy) await deps.persistPlanStatusAndReason(copy, status, reviewReason, project.id, state, phase);
     }),

@@ -40,7 +40,6 @@ export function createAgentForwardingTaskDeps(
       console.warn('[agent-forwarding] Plan write failed:', messageOf(error));
       return false;
     });
-  const ifPresent = async (planPath: string, write: () => Promise<boolean>) => (await pathExists(planPath)) && logged(write());
   return {
     taskStateManager: deps.taskStateManager,
     fileWatcher: deps.fileWatcher,
@@ -50,9 +49,9 @@ export function createAgentForwardingTaskDeps(
     pathExists,
     getPlanPath,
     persistPlanLastEvent: (planPath, event) => logged(planStore.persistPlanLastEvent(planPath, event)),
-    persistPlanPhase: (planPath, phase, projectId, unless) => ifPresent(planPath, () => planStore.persistPlanPhase(planPath, phase, projectId, unless)),
+    persistPlanPhase: (planPath, phase, projectId, unless) => logged(planStore.persistPlanPhase(planPath, phase, projectId, unless)),
     persistPlanStatusAndReason: (planPath, status, reviewReason, projectId, machineState, executionPhase) =>
-      ifPresent(planPath, () => planStore.persistPlanStatusAndReason(planPath, status, reviewReason, projectId, machineState, executionPhase)),
+      logged(planStore.persistPlanStatusAndReason(planPath, status, reviewReason, projectId, machineState, executionPhase)),
     mapStateToLegacy,
     stateToExecutionPhase: (state) => MACHINE_STATE_TO_PHASE[state],
     ...rest,

@@ -5,6 +5,7 @@
 // only the remote has ("origin/5.x") has no local tip: its worktrees are counted on their own, every
 // listing, and a count git cannot make is listed with git's reason, not as zeros. A local base
 // renamed since is counted from the commit the task's branch was made at, which is its own tip.
+// Each task's recorded base is read again only when its metadata file's stat has changed.
 // Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
 // or merge): that takes a status run in each. A worktree is orphaned when its task's spec folder is
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
@@ -19,11 +20,12 @@ import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
 import { findTaskWorktree, getTaskWorktreeDir } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
-import { comparisonOf, getTaskBaseBranch, isValidBranchName, localBranchOf, type ComparisonBase } from '../tasks/base-branch';
+import { comparisonOf, isValidBranchName, localBranchOf, type ComparisonBase } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
 import { readBranchStats } from './worktree-status';
 import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';
 import { countForkedBranches } from './branch-stats-batch';
+import { TaskBaseCache } from './task-base-cache';
 import { dropMissingWorktreeRecords, parseWorktreePorcelain } from '../tasks/worktree-cleanup';
 import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 
@@ -96,6 +98,7 @@ export class WorktreeLister {
   constructor(
     private readonly git: GitRunner,
     private readonly cache = new BranchStatsCache(),
+    private readonly bases = new TaskBaseCache(),
   ) {}
 
   /** Resolves once the counts learnt so far are stored. */
@@ -185,7 +188,7 @@ export class WorktreeLister {
     const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
     const folders = new Set(names);
     const basesAndTips = (async () => {
-      const chosen = await mapWithLimit(names, 32, (name) => getTaskBaseBranch(join(specsDir, name)));
+      const chosen = await mapWithLimit(names, 32, (name) => this.bases.baseOf(join(specsDir, name)));
       const wanted = new Set([...chosen.filter((b): b is string => !!b), settingBase ?? 'main', 'master']);
       const tips = (await readBranchTips(project.path, wanted)) ?? (await this.refTips(project.path));
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
@@ -271,7 +274,7 @@ export class WorktreeLister {
     const found = await mapWithLimit(candidates, 32, async (name) => {
       // A worktree of an older version's folder is a worktree, not a removed one.
       if (await findTaskWorktree(projectPath, name)) return undefined;
-      return { name, branch: `${TASK_BRANCH_PREFIX}${name}`, baseBranch: (await getTaskBaseBranch(join(specsDir, name))) ?? defaultBase };
+      return { name, branch: `${TASK_BRANCH_PREFIX}${name}`, baseBranch: (await this.bases.baseOf(join(specsDir, name))) ?? defaultBase };
     });
     return found.filter((r): r is { name: string; branch: string; baseBranch: string } => r !== undefined);
   }
