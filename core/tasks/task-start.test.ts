@@ -128,7 +128,7 @@ describe('a running task moved into the queue', () => {
   ])('%s waits there with a slot free, until a promotion the move did not cause starts it', async (_when, coding) => {
     const task = await create('Put back');
     expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
-    if (coding) await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    if (coding) await core.backendCoding(task.id);
     const passes: Array<Promise<void>> = [];
     watchCalls(core.starter, 'promoteQueued', (pass) => passes.push(pass));
 

@@ -145,7 +145,7 @@ describe('removing a project', () => {
     await core.request(C.PROJECT_INITIALIZE, projectId);
     const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Long work', 'Long work', {})).data!;
     expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
-    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    await core.backendCoding(task.id);
 
     expect(await core.request(C.PROJECT_REMOVE, projectId)).toEqual({ success: true });
     expect(core.agents.manager.isRunning(task.id)).toBe(false);
@@ -160,7 +160,7 @@ describe('removing a project', () => {
     await core.request(C.PROJECT_INITIALIZE, projectId);
     const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Long work', 'Long work', {})).data!;
     await core.request(C.TASK_START, task.id);
-    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    await core.backendCoding(task.id);
     const statuses = async (id: string) => {
       const logs = (await core.request<{ phases: Record<string, { status: string } | null> } | null>(C.TASK_LOGS_GET, id, task.specId)).data;
       return Object.values(logs?.phases ?? {}).map((phase) => phase?.status);
