@@ -150,7 +150,8 @@ describe('creating, editing and deleting tasks', () => {
 
 describe('starting and stopping', () => {
   it('refuses a second start and a deletion while the run is going, and a stop halts it', async () => {
-    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    // Paced as the slow scenario paces it, the run stays in planning, before any plan, until it is stopped.
+    Object.assign(core.backendEnv, { DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_INSTANT: '0' });
     const task = await create('Slow one');
     const before = readRecords(core.agents.record).length;
     void core.request(C.TASK_START, task.id);
