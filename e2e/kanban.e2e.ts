@@ -12,6 +12,7 @@ import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
 import { keyboardDrag, pointerDrag } from './support/drag';
 import { englishOnPage } from './support/english-leaks';
+import { readStoredProjects } from './support/project-store-file';
 import { ENGLISH, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
@@ -260,8 +261,12 @@ describe('Kanban board', () => {
     await page.mouse.up();
     const widened = (await page.getByTestId('column-shell-backlog').boundingBox())!.width;
     expect(widened).toBeGreaterThan(before + 100);
-    // The core's copy is written 100 ms after the last change.
-    await page.waitForTimeout(500);
+    // The page hands the core its copy a moment after the last change; the restart below starts from that copy.
+    const stored = async () => {
+      const layout = Object.values((await readStoredProjects(app!.userDataPath)).kanbanPreferences ?? {})[0];
+      return layout && { backlogWidth: layout.backlog?.width, aiReviewCollapsed: layout.ai_review?.isCollapsed, queueLocked: layout.queue?.isLocked };
+    };
+    await expect.poll(stored, { timeout: 15_000 }).toEqual({ backlogWidth: expect.closeTo(widened, -1), aiReviewCollapsed: true, queueLocked: true });
 
     const saved = join(workDir, 'user-data-copy');
     await cp(app.userDataPath, saved, { recursive: true });

@@ -162,7 +162,8 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   );
 
   const client = await openRawClient(fixture);
-  await new Promise((r) => setTimeout(r, 50));
+  // Events reach the test only once the core holds its socket as the window's page.
+  await waitForState("the core to take the test's socket as its page", () => fixture.pages.length, (n) => n > 0);
   const eventFrames = () => client.frames.filter((f) => (f as { t: string }).t === 'evt') as Array<{ ch: string; args: unknown[] }>;
   const core: LifecycleCore = {
     fixture,

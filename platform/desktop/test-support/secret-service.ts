@@ -9,6 +9,32 @@ export interface SecretService {
   stop(): Promise<void>;
 }
 
+const PROBE = ['application', 'taskloom-probe'];
+const READY_BOUND_MS = 20_000;
+
+/** Runs secret-tool; answers its exit code and output, or null when it cannot start. */
+function secretTool(env: NodeJS.ProcessEnv, args: string[], input?: string): Promise<{ code: number | null; stdout: string } | null> {
+  return new Promise((resolve) => {
+    const tool = spawn('secret-tool', args, { env, stdio: ['pipe', 'pipe', 'ignore'] });
+    let stdout = '';
+    tool.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    tool.on('error', () => resolve(null));
+    tool.on('close', (code) => resolve({ code, stdout }));
+    tool.stdin!.end(input ?? '');
+  });
+}
+
+async function keyringTakesSecrets(env: NodeJS.ProcessEnv, alive: () => boolean): Promise<boolean> {
+  const until = Date.now() + READY_BOUND_MS;
+  while (alive() && Date.now() < until) {
+    const stored = await secretTool(env, ['store', '--label=taskloom-probe', ...PROBE], 'ready');
+    if (stored === null) return false;
+    if (stored.code === 0 && (await secretTool(env, ['lookup', ...PROBE]))?.stdout.trim() === 'ready') return true;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return false;
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -40,20 +66,10 @@ export async function startSecretService(): Promise<SecretService | null> {
   const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
   keyring.on('error', () => {});
   keyring.stdin!.end('throwaway-test-password');
-  // The daemon claims its bus name shortly after reading the password.
-  const ready = await new Promise<boolean>((resolve) => {
-    let tries = 0;
-    const probe = () => {
-      const check = spawn('secret-tool', ['search', 'application', 'taskloom-probe'], { env, stdio: 'ignore' });
-      check.on('error', () => resolve(false));
-      check.on('exit', (code) => {
-        if (code === 0 || code === 1) return resolve(keyring.exitCode === null);
-        if (++tries > 50) return resolve(false);
-        setTimeout(probe, 100);
-      });
-    };
-    setTimeout(probe, 100);
-  });
+  // The daemon claims its bus name a moment after reading the password, and a search may answer
+  // before its collection takes secrets: ready is a secret stored and read back. A busy machine
+  // gets a long bound; a daemon that exits or a tool that cannot start ends the wait at once.
+  const ready = await keyringTakesSecrets(env, () => keyring.exitCode === null && keyring.signalCode === null);
   const stop = async () => {
     await stopChild(keyring);
     await stopChild(bus);
