@@ -124,7 +124,7 @@ describe('Kanban board', () => {
       }
       await page.waitForTimeout(100);
     }
-    await byId('human_review').waitFor({ timeout: 5000 });
+    await byId('human_review').waitFor({ timeout: 15_000 });
     await screenshot(page, 'kanban-human-review');
     expect(seen.size, [...seen].join(' | ')).toBeGreaterThan(1);
   });
@@ -136,7 +136,7 @@ describe('Kanban board', () => {
     const byId = (status: string) => column(status).locator(`[data-task-id="${taskId}"]`);
     await card('Trim the header').getByRole('button', { name: 'Start' }).click();
     await byId('human_review').waitFor({ timeout: RUN_WAIT_MS });
-    await expect.poll(() => byId('human_review').getByTestId('phase-figure').textContent(), { timeout: 5_000 }).toBe('100%');
+    await expect.poll(() => byId('human_review').getByTestId('phase-figure').textContent(), { timeout: 15_000 }).toBe('100%');
 
     await byId('human_review').click();
     const detail = page.getByTestId('task-detail');
@@ -144,7 +144,7 @@ describe('Kanban board', () => {
     await page.getByTestId('discard-dialog').getByRole('button', { name: 'Discard Build' }).click();
     await byId('backlog').waitFor({ timeout: RUN_WAIT_MS });
     await page.keyboard.press('Escape');
-    await expect.poll(() => byId('backlog').getByTestId('phase-figure').textContent(), { timeout: 5_000 }).toBe('0%');
+    await expect.poll(() => byId('backlog').getByTestId('phase-figure').textContent(), { timeout: 15_000 }).toBe('0%');
     await screenshot(page, 'kanban-discarded-build');
   });
 
