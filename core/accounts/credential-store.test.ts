@@ -169,9 +169,9 @@ describe('Linux Secret Service (real keyring)', () => {
 
   beforeAll(async () => {
     const started = await startSecretService();
-    if (!started) throw new Error('The Secret Service could not be started (dbus-daemon, gnome-keyring-daemon, secret-tool)');
+    if (typeof started === 'string') throw new Error(`The Secret Service could not be started: ${started}`);
     session = started;
-  }, 30_000);
+  }, 60_000);
   afterAll(() => session?.stop());
   beforeEach(() => {
     s = new CredentialStore({ platform: 'linux', homeDir: home, runTool: runner });

@@ -13,26 +13,33 @@ const PROBE = ['application', 'taskloom-probe'];
 const READY_BOUND_MS = 20_000;
 
 /** Runs secret-tool; answers its exit code and output, or null when it cannot start. */
-function secretTool(env: NodeJS.ProcessEnv, args: string[], input?: string): Promise<{ code: number | null; stdout: string } | null> {
+function secretTool(env: NodeJS.ProcessEnv, args: string[], input?: string): Promise<{ code: number | null; stdout: string; stderr: string } | null> {
   return new Promise((resolve) => {
-    const tool = spawn('secret-tool', args, { env, stdio: ['pipe', 'pipe', 'ignore'] });
+    const tool = spawn('secret-tool', args, { env, stdio: ['pipe', 'pipe', 'pipe'] });
     let stdout = '';
+    let stderr = '';
     tool.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    tool.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     tool.on('error', () => resolve(null));
-    tool.on('close', (code) => resolve({ code, stdout }));
+    tool.on('close', (code) => resolve({ code, stdout, stderr }));
     tool.stdin!.end(input ?? '');
   });
 }
 
-async function keyringTakesSecrets(env: NodeJS.ProcessEnv, alive: () => boolean): Promise<boolean> {
+/** Undefined once the keyring stores a secret and gives it back; else why it did not. */
+async function keyringTakesSecrets(env: NodeJS.ProcessEnv, alive: () => boolean): Promise<string | undefined> {
   const until = Date.now() + READY_BOUND_MS;
-  while (alive() && Date.now() < until) {
+  let last = 'nothing tried';
+  for (;;) {
+    if (!alive()) return `gnome-keyring-daemon exited; last secret-tool answer: ${last}`;
+    if (Date.now() > until) return `the keyring took no secret within ${READY_BOUND_MS} ms; last secret-tool answer: ${last}`;
     const stored = await secretTool(env, ['store', '--label=taskloom-probe', ...PROBE], 'ready');
-    if (stored === null) return false;
-    if (stored.code === 0 && (await secretTool(env, ['lookup', ...PROBE]))?.stdout.trim() === 'ready') return true;
+    if (stored === null) return 'secret-tool cannot be started';
+    const found = stored.code === 0 ? await secretTool(env, ['lookup', ...PROBE]) : stored;
+    if (stored.code === 0 && found?.stdout.trim() === 'ready') return undefined;
+    last = `exit ${found?.code}, ${JSON.stringify(found?.stderr.trim() ?? '')}`;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return false;
 }
 
 function stopChild(child: ChildProcess): Promise<void> {
@@ -43,8 +50,8 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Null when dbus-daemon or gnome-keyring-daemon cannot be started here. */
-export async function startSecretService(): Promise<SecretService | null> {
+/** The session, or why dbus-daemon, gnome-keyring-daemon or secret-tool cannot give one here. */
+export async function startSecretService(): Promise<SecretService | string> {
   const home = await mkdtemp(join(tmpdir(), 'taskloom-keyring-'));
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_RUNTIME_DIR: home, XDG_DATA_HOME: join(home, 'data') };
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
@@ -60,7 +67,7 @@ export async function startSecretService(): Promise<SecretService | null> {
   if (!address) {
     await stopChild(bus);
     await rm(home, { recursive: true, force: true });
-    return null;
+    return 'dbus-daemon gave no bus address';
   }
   env.DBUS_SESSION_BUS_ADDRESS = address;
   const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
@@ -69,15 +76,15 @@ export async function startSecretService(): Promise<SecretService | null> {
   // The daemon claims its bus name a moment after reading the password, and a search may answer
   // before its collection takes secrets: ready is a secret stored and read back. A busy machine
   // gets a long bound; a daemon that exits or a tool that cannot start ends the wait at once.
-  const ready = await keyringTakesSecrets(env, () => keyring.exitCode === null && keyring.signalCode === null);
+  const unready = await keyringTakesSecrets(env, () => keyring.exitCode === null && keyring.signalCode === null);
   const stop = async () => {
     await stopChild(keyring);
     await stopChild(bus);
     await rm(home, { recursive: true, force: true });
   };
-  if (!ready) {
+  if (unready) {
     await stop();
-    return null;
+    return unready;
   }
   return { env, stop };
 }
