@@ -10,7 +10,7 @@ export interface SecretService {
 }
 
 const PROBE = ['application', 'taskloom-probe'];
-const READY_BOUND_MS = 20_000;
+const READY_BOUND_MS = 40_000;
 
 /** Runs secret-tool; answers its exit code and output, or null when it cannot start. */
 function secretTool(env: NodeJS.ProcessEnv, args: string[], input?: string): Promise<{ code: number | null; stdout: string; stderr: string } | null> {
