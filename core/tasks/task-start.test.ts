@@ -136,6 +136,8 @@ describe('a running task moved into the queue', () => {
     // The run leaving In Progress freed a slot, and the queue pass that makes is over before anything is read.
     expect(passes).not.toHaveLength(0);
     await Promise.all(passes);
+    // The stopped run's last plan write and its end's handling land before the plan is read.
+    await core.runEnded(task.id, projectId);
     await core.services.taskStateManager.settled(task.id, projectId);
     expect(core.agents.manager.isRunning(task.id)).toBe(false);
     expect(planStatus(task.specId)).toBe('queue');
