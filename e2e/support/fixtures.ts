@@ -176,7 +176,10 @@ export async function skipInitialisation(page: Page): Promise<void> {
   } else if (!(await skip.click({ timeout: 3000 }).then(() => true, () => false))) {
     return;
   }
-  await dialog.waitFor({ state: 'detached' });
+  // An offer the page made for the project it showed before comes again for this one once declined.
+  await expect
+    .poll(async () => ((await skip.isVisible()) ? skip.click().then(() => true, () => true) : dialog.isVisible()), { message: 'the set-up offer to be gone' })
+    .toBe(false);
   declined.set(page, projectId);
 }
 
