@@ -10,7 +10,8 @@ export interface SecretService {
 }
 
 const PROBE = ['application', 'taskloom-probe'];
-const READY_BOUND_MS = 40_000;
+const READY_BOUND_MS = 15_000;
+const KEYRING_ATTEMPTS = 3;
 
 /** Runs secret-tool; answers its exit code and output, or null when it cannot start. */
 function secretTool(env: NodeJS.ProcessEnv, args: string[], input?: string): Promise<{ code: number | null; stdout: string; stderr: string } | null> {
@@ -70,15 +71,23 @@ export async function startSecretService(): Promise<SecretService | string> {
     return 'dbus-daemon gave no bus address';
   }
   env.DBUS_SESSION_BUS_ADDRESS = address;
-  const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
-  keyring.on('error', () => {});
-  keyring.stdin!.end('throwaway-test-password');
   // The daemon claims its bus name a moment after reading the password, and a search may answer
-  // before its collection takes secrets: ready is a secret stored and read back. A busy machine
-  // gets a long bound; a daemon that exits or a tool that cannot start ends the wait at once.
-  const unready = await keyringTakesSecrets(env, () => keyring.exitCode === null && keyring.signalCode === null);
+  // before its collection takes secrets: ready is a secret stored and read back. On a busy machine
+  // a daemon now and then never makes its login collection; a fresh one on a fresh folder does.
+  let keyring: ChildProcess | null = null;
+  let unready: string | undefined = 'not started';
+  for (let attempt = 1; attempt <= KEYRING_ATTEMPTS && unready; attempt += 1) {
+    if (keyring) await stopChild(keyring);
+    await rm(join(home, 'data'), { recursive: true, force: true });
+    const daemon = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+    daemon.on('error', () => {});
+    daemon.stdin!.end('throwaway-test-password');
+    keyring = daemon;
+    const why = await keyringTakesSecrets(env, () => daemon.exitCode === null && daemon.signalCode === null);
+    unready = why && `${why} (attempt ${attempt} of ${KEYRING_ATTEMPTS})`;
+  }
   const stop = async () => {
-    await stopChild(keyring);
+    if (keyring) await stopChild(keyring);
     await stopChild(bus);
     await rm(home, { recursive: true, force: true });
   };
