@@ -8,6 +8,9 @@ export default defineConfig({
     // Generous: these tests run real git, Python and browsers, and a busy machine must not fail them.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A wait on a state has room on a busy machine; shared/test-support/wait-bounds.ts says why.
+    expect: { poll: { timeout: 15_000 } },
+    setupFiles: ['shared/test-support/wait-bounds.ts'],
     projects: [
       {
         extends: true,
@@ -23,7 +26,7 @@ export default defineConfig({
           name: 'ui',
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
-          setupFiles: ['ui/test-setup.ts'],
+          setupFiles: ['shared/test-support/wait-bounds.ts', 'ui/test-setup.ts'],
         },
       },
     ],

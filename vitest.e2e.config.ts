@@ -10,6 +10,9 @@ export default defineConfig({
     exclude: [...configDefaults.exclude, 'e2e/pending/**'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // A wait on a state has room on a busy machine; shared/test-support/wait-bounds.ts says why.
+    expect: { poll: { timeout: 15_000 } },
+    setupFiles: ['shared/test-support/wait-bounds.ts'],
     fileParallelism: false,
     globalSetup: ['e2e/support/run-folder.ts'],
   },

@@ -65,10 +65,10 @@ describe('startApp', () => {
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
     await expect.poll(() => app.getMainWindow()?.page ?? null).not.toBeNull();
     socket.close();
-    await expect.poll(() => app.getMainWindow(), { timeout: 5000 }).toBeNull();
+    await expect.poll(() => app.getMainWindow(), { timeout: 15_000 }).toBeNull();
     await expect.poll(() => lines.includes('[main] Window closed')).toBe(true);
     // The host is gone with the teardown.
-    await expect.poll(() => fetch(`http://127.0.0.1:${app.port}/`).then(() => 'up', () => 'down'), { timeout: 5000 }).toBe('down');
+    await expect.poll(() => fetch(`http://127.0.0.1:${app.port}/`).then(() => 'up', () => 'down'), { timeout: 15_000 }).toBe('down');
     await app.quit();
     // Every module, the shell's own included, took its registrations back.
     const channels = [...Object.values(IPC_CHANNELS), ...Object.values(SHELL_CHANNELS)];

@@ -6,6 +6,7 @@ Environment switches (all optional):
   DEMO_BACKEND_SCENARIO      qa-fail | rate-limit | auth-failure | crash | slow | burst | type-failure (ideation)
   DEMO_BACKEND_BURST_LINES   lines printed by the burst scenario, default 5000
   DEMO_BACKEND_RECORD        file to which each invocation appends one JSON line (argv, cwd, env subset)
+  DEMO_BACKEND_HOLD_AT       a step the run stays at until it is stopped (tests), e.g. ideation-type:code_quality
 """
 import datetime
 import json
@@ -48,6 +49,14 @@ def pause(factor=1.0):
     if scenario() == "slow":
         seconds = max(seconds, 30.0)
     time.sleep(seconds * factor)
+
+
+def hold_at(point):
+    """Stays at `point` until the run is stopped, when DEMO_BACKEND_HOLD_AT names it."""
+    if os.environ.get("DEMO_BACKEND_HOLD_AT") != point:
+        return
+    while True:
+        time.sleep(1)
 
 
 def say(text):

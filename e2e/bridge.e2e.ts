@@ -158,8 +158,16 @@ describe('the start script with --no-open', () => {
       await page.close();
 
       const userData = app.userDataPath;
-      const files = (await readdir(userData, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile());
-      for (const file of files) expect(await readFile(join(file.parentPath, file.name), 'utf8')).not.toContain(app.token);
+      // The core replaces its files by rename: a file listed a moment before may be gone, its text
+      // in the file it became. A listing is read again until every file in it could be read.
+      const readAll = async () => {
+        const files = (await readdir(userData, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile());
+        const read = (path: string) => readFile(path, 'utf8').catch((error: NodeJS.ErrnoException) => (error.code === 'ENOENT' ? null : Promise.reject(error)));
+        return Promise.all(files.map((file) => read(join(file.parentPath, file.name))));
+      };
+      let texts: Array<string | null> = [];
+      await expect.poll(async () => (texts = await readAll()).includes(null)).toBe(false);
+      for (const text of texts) expect(text).not.toContain(app.token);
       const code = await app.stop('SIGTERM');
       stopped = true;
       expect(code).toBe(0);

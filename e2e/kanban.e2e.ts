@@ -12,6 +12,7 @@ import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
 import { keyboardDrag, pointerDrag } from './support/drag';
 import { englishOnPage } from './support/english-leaks';
+import { readStoredProjects } from './support/project-store-file';
 import { ENGLISH, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
@@ -123,7 +124,7 @@ describe('Kanban board', () => {
       }
       await page.waitForTimeout(100);
     }
-    await byId('human_review').waitFor({ timeout: 5000 });
+    await byId('human_review').waitFor({ timeout: 15_000 });
     await screenshot(page, 'kanban-human-review');
     expect(seen.size, [...seen].join(' | ')).toBeGreaterThan(1);
   });
@@ -135,7 +136,7 @@ describe('Kanban board', () => {
     const byId = (status: string) => column(status).locator(`[data-task-id="${taskId}"]`);
     await card('Trim the header').getByRole('button', { name: 'Start' }).click();
     await byId('human_review').waitFor({ timeout: RUN_WAIT_MS });
-    await expect.poll(() => byId('human_review').getByTestId('phase-figure').textContent(), { timeout: 5_000 }).toBe('100%');
+    await expect.poll(() => byId('human_review').getByTestId('phase-figure').textContent(), { timeout: 15_000 }).toBe('100%');
 
     await byId('human_review').click();
     const detail = page.getByTestId('task-detail');
@@ -143,7 +144,7 @@ describe('Kanban board', () => {
     await page.getByTestId('discard-dialog').getByRole('button', { name: 'Discard Build' }).click();
     await byId('backlog').waitFor({ timeout: RUN_WAIT_MS });
     await page.keyboard.press('Escape');
-    await expect.poll(() => byId('backlog').getByTestId('phase-figure').textContent(), { timeout: 5_000 }).toBe('0%');
+    await expect.poll(() => byId('backlog').getByTestId('phase-figure').textContent(), { timeout: 15_000 }).toBe('0%');
     await screenshot(page, 'kanban-discarded-build');
   });
 
@@ -260,8 +261,12 @@ describe('Kanban board', () => {
     await page.mouse.up();
     const widened = (await page.getByTestId('column-shell-backlog').boundingBox())!.width;
     expect(widened).toBeGreaterThan(before + 100);
-    // The core's copy is written 100 ms after the last change.
-    await page.waitForTimeout(500);
+    // The page hands the core its copy a moment after the last change; the restart below starts from that copy.
+    const stored = async () => {
+      const layout = Object.values((await readStoredProjects(app!.userDataPath)).kanbanPreferences ?? {})[0];
+      return layout && { backlogWidth: layout.backlog?.width, aiReviewCollapsed: layout.ai_review?.isCollapsed, queueLocked: layout.queue?.isLocked };
+    };
+    await expect.poll(stored, { timeout: 15_000 }).toEqual({ backlogWidth: expect.closeTo(widened, -1), aiReviewCollapsed: true, queueLocked: true });
 
     const saved = join(workDir, 'user-data-copy');
     await cp(app.userDataPath, saved, { recursive: true });

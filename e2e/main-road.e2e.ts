@@ -155,7 +155,7 @@ describe('main road', () => {
     expect(await readdir(join(repo, '.taskloom', 'specs', specId, 'attachments'))).toEqual(['mockup.png']);
 
     await runToHumanReview('Add a banner');
-    await expect.poll(() => cardInView('Add a banner'), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => cardInView('Add a banner'), { timeout: 15_000 }).toBe(true);
     await session.shot('review');
     await detail().getByRole('button', { name: 'View' }).click();
     const diff = session.page.getByTestId('diff-dialog');
@@ -204,7 +204,7 @@ describe('main road', () => {
     // The dialog closed on its own: the word that it merged stays behind.
     await session.page.getByText('“Add a banner” was merged').first().waitFor();
     await column('done').getByText('Add a banner').waitFor({ timeout: RUN_WAIT_MS });
-    await expect.poll(() => cardInView('Add a banner'), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => cardInView('Add a banner'), { timeout: 15_000 }).toBe(true);
     await session.shot('done');
     expect(await git('log', '--format=%s', 'main')).toContain(specId);
   });

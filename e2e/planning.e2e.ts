@@ -124,7 +124,7 @@ describe('planning screens', () => {
 
     page = await hangingSession.start();
     // The set-up offer of the project comes back, now in French.
-    await page.getByTestId('init-dialog').getByRole('button', { name: 'Passer' }).click({ timeout: 3000 }).catch(() => {});
+    await page.getByTestId('init-dialog').getByRole('button', { name: 'Passer' }).click({ timeout: 15_000 }).catch(() => {});
     await openView(page, /Analyses|Insights/);
     await page.getByTestId('chat-history').locator('[data-session-id]').first().click();
     const cut = page.getByTestId('message').filter({ has: page.getByTestId('answer-interrupted') });
@@ -502,7 +502,7 @@ describe('planning screens', () => {
         const text = answer.locator('.markdown').first();
         await text.getByText(/^You asked:/).waitFor();
         await text.evaluate((element) => element.scrollIntoView({ block: 'start' }));
-        await expect.poll(() => inkOf(text), { timeout: 5_000 }).toBeGreaterThan(0.02);
+        await expect.poll(() => inkOf(text), { timeout: 15_000 }).toBeGreaterThan(0.02);
       }
       expect(await shortHeight()).toBe(fromTheEnd);
     };

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { keyboardDrag, pointerDrag } from './support/drag';
 import { chooseProjectFolder, ENGLISH, FRENCH, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
+import { readStoredProjects } from './support/project-store-file';
 import { useRestartableApp } from './support/restartable-app';
 
 const session = useRestartableApp('taskloom-ui-shell-');
@@ -96,7 +97,9 @@ describe('UI shell', () => {
     });
     await expect.poll(() => tabNames(page)).toEqual(['gamma', 'beta', 'alpha']);
 
-    await page.waitForTimeout(300);
+    // The page hands the core the order a moment after the last move; the restart starts from what it wrote.
+    const shownOrder = await page.getByTestId('project-tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-project-id')));
+    await expect.poll(async () => (await readStoredProjects(session.userData)).tabState?.tabOrder, { timeout: 15_000 }).toEqual(shownOrder);
     await session.stop(page);
     page = await start();
     await expect.poll(() => tabNames(page)).toEqual(['gamma', 'beta', 'alpha']);

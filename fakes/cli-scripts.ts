@@ -54,8 +54,28 @@ const here = __dirname;
 const name = path.basename(__filename);
 const argv = process.argv.slice(2);
 const rules = JSON.parse(fs.readFileSync(path.join(here, name + '.rules.json'), 'utf8'));
+// Claude's print mode takes its prompt on stdin up to its end, as the real CLI does: a pipe the
+// caller has not written into yet answers EAGAIN, so the read waits for the end, not the first
+// byte. Other calls take what stdin holds now, since a caller may leave it open and never write.
+const readAll = () => {
+  const chunks = [];
+  const buffer = Buffer.alloc(1 << 16);
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    let n;
+    try { n = fs.readSync(0, buffer, 0, buffer.length, null); } catch (e) {
+      if (e.code === 'EAGAIN') { Atomics.wait(pause, 0, 0, 5); continue; }
+      if (e.code === 'EOF') break;
+      throw e;
+    }
+    if (n === 0) break;
+    chunks.push(Buffer.from(buffer.subarray(0, n)));
+  }
+  return Buffer.concat(chunks).toString('utf8');
+};
 let stdin = '';
-try { if (!process.stdin.isTTY) stdin = fs.readFileSync(0, 'utf8'); } catch {}
+if (name === 'claude' && argv.includes('-p') && !process.stdin.isTTY) stdin = readAll();
+else try { if (!process.stdin.isTTY) stdin = fs.readFileSync(0, 'utf8'); } catch {}
 fs.appendFileSync(path.join(here, name + '.calls.jsonl'), JSON.stringify({ argv, cwd: process.cwd(), stdin, pid: process.pid }) + '\n');
 const joined = argv.join(' ');
 const rule = rules.find((r) => (r.args ? r.args.every((a, i) => argv[i] === a) : true) && (r.match ? new RegExp(r.match).test(joined) : true) && (r.stdin ? new RegExp(r.stdin).test(stdin) : true))

@@ -1,9 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { initI18n } from './base/i18n';
+import { WAIT_BOUND_MS } from '../shared/test-support/wait-bounds';
 
 initI18n();
+configure({ asyncUtilTimeout: WAIT_BOUND_MS });
 
 afterEach(() => {
   cleanup();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CredentialStore } from './credential-store';
 import { runTool, type ToolRunner } from './run-tool';
-import { startSecretServiceSession, type SecretServiceSession } from './secret-service-test-support';
+import { startSecretService, type SecretService } from '../../platform/desktop/test-support/secret-service';
 import { TOKEN_A, TOKEN_B } from './test-helpers';
 import { isValidTargetName } from './windows-credman';
 import { escapePowerShellString } from '../../shared/shell-quote';
@@ -164,13 +164,15 @@ describe('tool stores never see a secret on the command line', () => {
 });
 
 describe('Linux Secret Service (real keyring)', () => {
-  let session: SecretServiceSession;
+  let session: SecretService;
   let s: CredentialStore;
   const runner: ToolRunner = (f, a, o) => runTool(f, a, { ...o, env: session.env });
 
   beforeAll(async () => {
-    session = await startSecretServiceSession();
-  }, 30_000);
+    const started = await startSecretService();
+    if (typeof started === 'string') throw new Error(`The Secret Service could not be started: ${started}`);
+    session = started;
+  }, 60_000);
   afterAll(() => session?.stop());
   beforeEach(() => {
     s = new CredentialStore({ platform: 'linux', homeDir: home, runTool: runner });

@@ -135,14 +135,12 @@ describe('agent event forwarding', () => {
     const t = setup();
     for (const overallProgress of [10, 20, 30]) h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress }, 'proj-1', 'event');
     for (let i = 0; i < 2; i++) h.manager.emit('execution-progress', 'task-9', { phase: 'coding', phaseProgress: 10, overallProgress: 10 }, 'proj-1', 'event');
-    await settle();
-    expect(t.lookups).toEqual(['task-1', 'task-9', 'task-9']);
+    await vi.waitFor(() => expect(t.lookups).toEqual(['task-1', 'task-9', 'task-9']));
     h.manager.emit('exit', 'task-1', 0, 'task-execution', 'proj-1');
-    await settle();
+    await vi.waitFor(() => expect(t.exited).toHaveLength(1));
     h.manager.emit('execution-progress', 'task-1', { phase: 'coding', phaseProgress: 10, overallProgress: 40 }, 'proj-1', 'event');
-    await settle();
+    await vi.waitFor(() => expect(t.persisted.filter(([kind]) => kind === 'phase')).toHaveLength(4));
     expect(t.lookups.filter((id) => id === 'task-1')).toHaveLength(2);
-    expect(t.persisted.filter(([kind]) => kind === 'phase')).toHaveLength(4);
   });
 
   it("asks the disk for a run's plan once it is there, for all the run's stamps, and again after its exit", async () => {
@@ -216,7 +214,8 @@ describe('agent event forwarding', () => {
     for (const line of lines) h.manager.emit('log', 'task-1', line);
     h.manager.emit('log', 'unknown-task', 'orphan\n');
     h.manager.emit('exit', 'task-1', 0, 'task-execution', 'proj-1');
-    await new Promise((r) => setTimeout(r, 50));
+    // The run's final plan follows its lines; the other task's line goes out with its own batch.
+    await vi.waitFor(() => expect([t.channel('task:progress').length, t.channel('task:log').some((s) => s[1] === 'unknown-task')]).toEqual([1, true]));
     const logs = t.channel('task:log');
     const forTask = logs.filter((s) => s[1] === 'task-1');
     expect(forTask.length).toBeLessThan(10);

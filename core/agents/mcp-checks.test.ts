@@ -71,7 +71,8 @@ describe('HTTP servers', () => {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   });
-  const checks = createMcpChecks({ env, testHttpTimeoutMs: 500, healthTimeoutMs: 500 });
+  // The product's own bounds, so that a busy machine's slow answer is not taken for a stall.
+  const checks = createMcpChecks({ env });
 
   it('reports a server that needs a sign-in, and one that accepts the configured header', async () => {
     expect(await checks.checkMcpHealth({ id: 's', type: 'http', url: `${base}/auth` })).toMatchObject({ serverId: 's', status: 'needs_auth', message: 'Authentication required', statusCode: 401 });
@@ -83,9 +84,13 @@ describe('HTTP servers', () => {
     ['/tools', { success: true, message: 'Connected successfully, 2 tools available', tools: ['a', 'b'] }],
     ['/tools-500', { success: true, message: 'Connected successfully', tools: [] }],
     ['/rpc-error', { success: false, message: 'MCP error', error: 'bad init' }],
-    ['/stall-body', { success: false, message: 'Connection timed out' }],
   ])('handshake with %s', async (path, expected) => {
     expect(await checks.testMcpConnection({ id: 's', type: 'http', url: `${base}${path}` })).toMatchObject(expected);
+  });
+
+  it('times out a handshake whose answer stalls in its body', async () => {
+    const stalling = createMcpChecks({ env, testHttpTimeoutMs: 500 });
+    expect(await stalling.testMcpConnection({ id: 's', type: 'http', url: `${base}/stall-body` })).toMatchObject({ success: false, message: 'Connection timed out' });
   });
 
   it('says a closed port refuses the connection', async () => {

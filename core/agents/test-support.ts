@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AgentManager, type AgentManagerDeps, type RunRequest } from './agent-manager';
 import type { AgentPlanning, AgentTasks, ClaudeProfileLike, EndedRun, EnvBlock, ProjectLike, RateLimitDetection, RunEnd } from './deps';
+import { waitForState } from '../base/fixtures/wait-for-state';
 
 export interface FakeProfile extends ClaudeProfileLike {
   configDir: string;
@@ -172,11 +173,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   if (options.record !== false) for (const name of names) manager.on(name, (...args: unknown[]) => events.push([name, ...args]));
 
   const waitFor = async (predicate: () => boolean, timeoutMs = 15_000) => {
-    const until = Date.now() + timeoutMs;
-    while (!predicate()) {
-      if (Date.now() > until) throw new Error(`condition not met; events: ${events.map((e) => e[0]).join(',')}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await waitForState(`${predicate.toString()} (events as they came)`, () => ({ met: predicate(), events: events.map((e) => e[0]).join(',') }), (seen) => seen.met, { timeoutMs });
   };
 
   return {

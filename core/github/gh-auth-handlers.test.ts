@@ -31,12 +31,12 @@ async function setup(rules: Parameters<typeof fakeGh>[0], options: { loginTimeou
 }
 
 async function waitForCalls(count: number) {
-  await vi.waitFor(async () => expect((await gh.calls()).length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+  await vi.waitFor(async () => expect((await gh.calls()).length).toBeGreaterThanOrEqual(count), { timeout: 15_000 });
 }
 
 /** The process no longer exists (signal 0 only probes). */
 async function expectGone(pid: number) {
-  await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 5000 });
+  await vi.waitFor(() => expect(() => process.kill(pid, 0)).toThrow(), { timeout: 15_000 });
 }
 
 beforeEach(async () => {

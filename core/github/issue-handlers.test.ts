@@ -111,15 +111,22 @@ describe('issue pages', () => {
 });
 
 describe('a GitHub that stalls or answers nonsense', () => {
+  // A short time limit only where a stall is the case: a busy machine's 200,000 comments take longer.
+  let stalling: FakeRouter;
   let odd: FakeRouter;
+  const routerWith = (timeoutMs?: number) => {
+    const client = new GitHubClient({ apiUrl: fake.url, timeoutMs });
+    const router = fakeRouter();
+    registerRepositoryHandlers(router, { projects: tp.projects, client });
+    registerIssueHandlers(router, { projects: tp.projects, client });
+    return router;
+  };
   beforeEach(async () => {
     fake.addRepo('acme/odd');
     fake.addIssue('acme/odd', { number: 1 });
     await tp.setEnv('GITHUB_TOKEN=t\nGITHUB_REPO=acme/odd\n');
-    const client = new GitHubClient({ apiUrl: fake.url, timeoutMs: 300 });
-    odd = fakeRouter();
-    registerRepositoryHandlers(odd, { projects: tp.projects, client });
-    registerIssueHandlers(odd, { projects: tp.projects, client });
+    stalling = routerWith(300);
+    odd = routerWith();
   });
 
   const reads: Array<[string, unknown[], string]> = [
@@ -132,7 +139,7 @@ describe('a GitHub that stalls or answers nonsense', () => {
 
   it.each(reads)('%s ends with the time limit when the body stalls after the headers', async (channel, args, path) => {
     fake.stallBody(path);
-    expect(JSON.stringify(await odd.invoke(channel, ...args))).toContain('GitHub request timed out after 0.3s');
+    expect(JSON.stringify(await stalling.invoke(channel, ...args))).toContain('GitHub request timed out after 0.3s');
   });
 
   const manyComments = JSON.stringify(Array.from({ length: 200_000 }, (_, id) => ({ id, body: 'x' })));

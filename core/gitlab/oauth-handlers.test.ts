@@ -109,7 +109,7 @@ describe('the glab CLI', () => {
         return false;
       }
     };
-    await vi.waitFor(() => expect(alive()).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(alive()).toBe(false), { timeout: 15_000 });
   });
 
   it('cancels a running login with its process group, and says when there was none', async () => {

@@ -201,8 +201,8 @@ describe('a regenerate over what the user made', () => {
     expect(kindFiles().map(({ kind }) => kind).sort()).toEqual(['code_quality', 'documentation_gaps']);
     for (const { file, session } of kindFiles()) expect(file).toEqual(session);
 
-    core.backendEnv.DEMO_BACKEND_INSTANT = '0';
-    core.backendEnv.DEMO_BACKEND_STEP_SECONDS = '0.4';
+    // The run stays after its first kind until it is stopped, so the stop always lands mid-run.
+    core.backendEnv.DEMO_BACKEND_HOLD_AT = 'ideation-type:code_quality';
     core.command(C.IDEATION_REFRESH, projectId, { enabledTypes: ['code_quality', 'documentation_gaps'], maxIdeasPerType: 3 });
     await core.waitForEvent(C.IDEATION_TYPE_COMPLETE, (a) => a[0] === projectId && a[1] === 'code_quality' && a[3] !== runId);
     expect(await core.request(C.IDEATION_STOP, projectId)).toEqual({ success: true });

@@ -15,10 +15,16 @@ describe('diagnostics', () => {
   beforeEach(async () => {
     dir = await mkdtemp(join(tmpdir(), 'diag-'));
   });
-  afterEach(() => rm(dir, { recursive: true, force: true }));
+  // A log still writing into its folder would refill it under the removal.
+  const logs: Array<ReturnType<typeof createLogService>> = [];
+  afterEach(async () => {
+    await Promise.all(logs.splice(0).map((log) => log.dispose()));
+    await rm(dir, { recursive: true, force: true });
+  });
 
   const setup = () => {
     const log = createLogService({ logDir: join(dir, 'logs'), appVersion: () => '2.7.0', console: silent });
+    logs.push(log);
     const diagnostics = createDiagnostics({
       log,
       appVersion: () => '2.7.0',

@@ -159,11 +159,15 @@ describe('creating, editing and deleting tasks', () => {
 
 describe('starting and stopping', () => {
   it('refuses a second start and a deletion while the run is going, and a stop halts it', async () => {
-    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    // Paced as the slow scenario paces it, the run stays in planning, before any plan, until it is stopped.
+    Object.assign(core.backendEnv, { DEMO_BACKEND_SCENARIO: 'slow', DEMO_BACKEND_INSTANT: '0' });
     const task = await create('Slow one');
+    const before = readRecords(core.agents.record).length;
     void core.request(C.TASK_START, task.id);
     await vi.waitFor(async () => expect((await core.request(C.TASK_CHECK_RUNNING, task.id)).data).toBe(true), { timeout: 15_000 });
-    const spawns = readRecords(core.agents.record).length;
+    // The backend records its start once its process runs, a moment after the run is counted as going.
+    const spawns = before + 1;
+    await vi.waitFor(() => expect(readRecords(core.agents.record)).toHaveLength(spawns), { timeout: 15_000 });
 
     void core.request(C.TASK_START, task.id);
     await core.waitForEvent(C.TASK_ERROR, (a) => a[0] === task.id && a[1] === ALREADY_RUNNING);
@@ -182,7 +186,7 @@ describe('starting and stopping', () => {
     const task = await create('Stopped then deleted');
     const folder = join(specs(), task.specId);
     void core.request(C.TASK_START, task.id);
-    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    await core.backendCoding(task.id);
     // The stop's status write waits, past the run's exit and the closing of its log, until let go.
     const { taskStateManager } = core.services;
     const persist = taskStateManager.persistStatus.bind(taskStateManager);

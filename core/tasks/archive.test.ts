@@ -64,8 +64,15 @@ describe('an outcome while a roadmap generation writes the roadmap', () => {
       await pending;
       expect(ok).toBe(true);
       await writeFile(join(project.path, 'go'), '');
-      await vi.waitFor(async () => expect((await json(roadmap())).metadata).toMatchObject({ generated: true, updated_at: expect.any(String) }), { timeout: 10_000 });
-      expect((await json(roadmap())).features[0]).toMatchObject({ id: 'f1', status: 'done', task_outcome: 'archived', previous_status: 'in_progress' });
+      // The run's write lands first and the outcome only in the write after it, once the hold is let go.
+      await vi.waitFor(
+        async () => {
+          const written = await json(roadmap());
+          expect(written.metadata).toMatchObject({ generated: true, updated_at: expect.any(String) });
+          expect(written.features[0]).toMatchObject({ id: 'f1', status: 'done', task_outcome: 'archived', previous_status: 'in_progress' });
+        },
+        { timeout: 10_000 },
+      );
     } finally {
       await h.cleanup();
       await rm(backend, { recursive: true, force: true });

@@ -129,7 +129,7 @@ describe('a running task moved into the queue', () => {
   ])('%s waits there with a slot free, until a promotion the move did not cause starts it', async (_when, coding) => {
     const task = await create('Put back');
     expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
-    if (coding) await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    if (coding) await core.backendCoding(task.id);
     const passes: Array<Promise<void>> = [];
     watchCalls(core.starter, 'promoteQueued', (pass) => passes.push(pass));
 
@@ -137,6 +137,8 @@ describe('a running task moved into the queue', () => {
     // The run leaving In Progress freed a slot, and the queue pass that makes is over before anything is read.
     expect(passes).not.toHaveLength(0);
     await Promise.all(passes);
+    // The stopped run's last plan write and its end's handling land before the plan is read.
+    await core.runEnded(task.id, projectId);
     await core.services.taskStateManager.settled(task.id, projectId);
     expect(core.agents.manager.isRunning(task.id)).toBe(false);
     expect(planStatus(task.specId)).toBe('queue');

@@ -30,6 +30,9 @@ export interface TaskStateManagerDeps {
 export type TaskStatusListener = (taskId: string, status: TaskStatus, projectId: string, reviewReason?: ReviewReason) => void;
 
 // Spec ids repeat across projects ("001-add-login"), so every per-task entry is keyed by both.
+/** Begins the message of a progress report drawn from the task's state, not from its run. */
+export const STATE_REPORT_PREFIX = 'State: ';
+
 export class TaskStateManager {
   private readonly statusListeners = new Set<TaskStatusListener>();
   private readonly actors = new Map<string, TaskActor>();
@@ -314,7 +317,7 @@ this.getOrCreateActor(taskId, pid).send({ type: 'PROCESS_EXITED', exitCode: code
     if (!this.getMainWindow) return;
     const phase = phaseOfState(state, reviewReason);
     const progress = phase === 'complete' ? 100 : 50;
-    const report: ExecutionProgress = { phase, phaseProgress: progress, overallProgress: progress, message: `State: ${state}`, sequenceNumber: Date.now() };
+    const report: ExecutionProgress = { phase, phaseProgress: progress, overallProgress: progress, message: `${STATE_REPORT_PREFIX}${state}`, sequenceNumber: Date.now() };
     this.deps.send(this.getMainWindow, IPC_CHANNELS.TASK_EXECUTION_PROGRESS, taskId, report, projectId);
   }
 

@@ -20,7 +20,7 @@ describe('killProcessGracefully on a real process tree', () => {
     const lines: string[] = [];
     killProcessGracefully(child, { timeoutMs: 300, debug: true }, { log: { warn: (...a: unknown[]) => lines.push(a.join(' ')) } });
     await exited;
-    await vi.waitFor(() => expect(isAlive(grandchild)).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(isAlive(grandchild)).toBe(false), { timeout: 15_000 });
     expect(isAlive(child.pid!)).toBe(false);
     expect(lines.some((l) => l.includes('Sending SIGKILL to PID:'))).toBe(true);
   });
@@ -33,7 +33,7 @@ describe('killProcessGracefully on a real process tree', () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       killProcessGracefully(child, { timeoutMs: 60_000, killGroupOnExit: true });
       await exited;
-      await vi.waitFor(() => expect(isAlive(helper)).toBe(false), { timeout: 5000 });
+      await vi.waitFor(() => expect(isAlive(helper)).toBe(false), { timeout: 15_000 });
     } finally {
       if (isAlive(helper)) process.kill(helper, 'SIGKILL');
     }

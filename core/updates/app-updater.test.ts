@@ -71,7 +71,7 @@ describe('application updater against a loopback feed', () => {
     updater.initializeAppUpdater(() => window);
     cleanups.push(() => updater.stopPeriodicUpdates());
     const channels = () => window.sent.map((e) => e.channel);
-    const settled = () => expect.poll(() => channels().some((c) => c === C.APP_UPDATE_DOWNLOADED || c === C.APP_UPDATE_ERROR), { timeout: 5000 }).toBe(true);
+    const settled = () => expect.poll(() => channels().some((c) => c === C.APP_UPDATE_DOWNLOADED || c === C.APP_UPDATE_ERROR), { timeout: 15_000 }).toBe(true);
     return { engine, updater, window, channels, log, install, settled };
   }
 

@@ -19,8 +19,7 @@ beforeAll(async () => {
   task = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Still going', 'Long work', {})).data!;
   expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
   worktree = join(project.repo, '.taskloom', 'worktrees', 'tasks', task.specId);
-  // Coding starts once the backend has made the worktree.
-  await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+  await core.backendCoding(task.id);
   // The branch is a commit ahead, as a run is between its subtasks: a merge now would land half the work.
   writeFileSync(join(worktree, 'half.txt'), 'half done\n');
   gitIn(worktree, 'add', 'half.txt');
@@ -29,8 +28,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(async () => {
   project.core.command(C.TASK_STOP, task.id);
-  await vi.waitFor(() => expect(project.core.agents.manager.isRunning(task.id)).toBe(false), { timeout: 30_000 });
-  await project.core.services.taskStateManager.settled(task.id, project.projectId);
+  await project.core.letGo(task.id, project.projectId);
   await project.close();
 });
 
@@ -93,8 +91,7 @@ function rewritePlan(planPath: string, change: (plan: { phases: Array<{ subtasks
 async function stopAndSettle(id: string): Promise<void> {
   const { core, projectId } = project;
   core.command(C.TASK_STOP, id);
-  await vi.waitFor(() => expect(core.agents.manager.isRunning(id) || core.agents.manager.isEnding(id) || core.starter.isStarting(id)).toBe(false), { timeout: 30_000 });
-  await core.services.taskStateManager.settled(id, projectId);
+  await core.letGo(id, projectId);
 }
 
 describe('a task whose start is still in its checks', () => {
@@ -115,7 +112,7 @@ describe('a task whose start is still in its checks', () => {
       release();
       expect((await started).success).toBe(true);
       // Stopped once its worktree is made, so the delete below finds a whole one to remove.
-      await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === waiting.id && (a[1] as { phase: string }).phase === 'coding');
+      await core.backendCoding(waiting.id);
     } finally {
       release();
       core.account.checking = undefined;
@@ -134,7 +131,7 @@ describe('a move by hand of a task whose run is going', () => {
     const { core, projectId, repo } = project;
     const moved = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, `Moved to ${status}`, 'Long work', {})).data!;
     expect((await core.request(C.TASK_START, moved.id)).success).toBe(true);
-    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === moved.id && (a[1] as { phase: string }).phase === 'coding');
+    await core.backendCoding(moved.id);
     const planPath = join(repo, '.taskloom', 'specs', moved.specId, 'implementation_plan.json');
     // The project's copy of the plan gets its subtasks a moment after the coding phase is reported.
     await vi.waitFor(() => expect(JSON.parse(readFileSync(planPath, 'utf8')).phases?.[0]?.subtasks?.length).toBeGreaterThan(0), { timeout: 15_000 });

@@ -125,7 +125,7 @@ describe('a discarded build', () => {
   it('goes back to the backlog with its subtasks to do again, and the next start builds it afresh to review', async () => {
     const { task } = await taskInHumanReview('Add greeting');
     expect(await core.request(C.TASK_WORKTREE_DISCARD, task.id)).toEqual({ success: true, data: { success: true, message: 'Worktree discarded successfully' } });
-    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'backlog', 5_000);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'backlog', 15_000);
     await core.services.taskStateManager.settled(task.id, core.services.projectStore.getProjects()[0].id);
     const plan = planOf(task.specId);
     expect(plan.status).toBe('backlog');
@@ -150,11 +150,11 @@ describe('removing a project', () => {
     await core.request(C.PROJECT_INITIALIZE, projectId);
     const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Long work', 'Long work', {})).data!;
     expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
-    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    await core.backendCoding(task.id);
 
     expect(await core.request(C.PROJECT_REMOVE, projectId)).toEqual({ success: true });
     expect(core.agents.manager.isRunning(task.id)).toBe(false);
-    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && a[3] === 'stopped', 5_000);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'human_review' && a[3] === 'stopped', 15_000);
     await vi.waitFor(() => expect(planOf(task.specId)).toMatchObject({ status: 'human_review', reviewReason: 'stopped' }));
     expect((await core.request<unknown[]>(C.PROJECT_LIST)).data).toEqual([]);
   }, 60_000);
@@ -165,7 +165,7 @@ describe('removing a project', () => {
     await core.request(C.PROJECT_INITIALIZE, projectId);
     const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Long work', 'Long work', {})).data!;
     await core.request(C.TASK_START, task.id);
-    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, (a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding');
+    await core.backendCoding(task.id);
     const statuses = async (id: string) => {
       const logs = (await core.request<{ phases: Record<string, { status: string } | null> } | null>(C.TASK_LOGS_GET, id, task.specId)).data;
       return Object.values(logs?.phases ?? {}).map((phase) => phase?.status);
@@ -175,7 +175,7 @@ describe('removing a project', () => {
     expect(await core.request(C.PROJECT_REMOVE, projectId)).toEqual({ success: true });
     await vi.waitFor(() => expect(core.agents.closedRuns.some(([run]) => run.taskId === task.id)).toBe(true), { timeout: 15_000 });
     const again = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
-    await vi.waitFor(async () => expect(await statuses(again)).not.toContain('active'), { timeout: 5_000 });
+    await vi.waitFor(async () => expect(await statuses(again)).not.toContain('active'), { timeout: 15_000 });
     expect(await statuses(again)).toContain('pending');
   }, 60_000);
 });

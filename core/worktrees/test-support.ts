@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { registerAgentEventsHandlers } from '../agents/agent-events-handlers';
 import { createHarness, type Harness, type HarnessOptions } from '../agents/test-support';
 import { getIsolatedGitEnv } from '../base/git-env';
+import { waitForState } from '../base/fixtures/wait-for-state';
 import { openRawClient, startHostFixture, type HostFixture, type RawClient } from '../../platform/desktop/test-support/host-fixture';
 import type { MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
@@ -19,6 +20,7 @@ import { registerProjectHandlers } from '../task-channels/project-handlers';
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { createTaskServices, type TaskServices } from '../tasks/services';
 import { createTaskChannelServices, registerTaskHandlers } from '../task-channels/task-handlers';
+import { STATE_REPORT_PREFIX } from '../tasks/task-state-manager';
 import { TaskStarter } from '../tasks/task-starter';
 import { planEditsLanded } from '../tasks/plan-writers';
 import { TASK_WORKTREE_DIR } from '../tasks/spec-paths';
@@ -69,6 +71,14 @@ export interface LifecycleCore {
   /** Event frames of a channel received so far. */
   events(channel: string): unknown[][];
   waitForEvent(channel: string, match: (args: unknown[]) => boolean, timeoutMs?: number): Promise<unknown[]>;
+  /**
+   * Resolves once the task's backend itself reports its coding phase, which it does after making
+   * the task's worktree. The coding state is announced as planning ends, before that: git may
+   * still be writing the worktree then, and a stop may cut it half made.
+   */
+  backendCoding(taskId: string, projectId?: string): Promise<void>;
+  /** Resolves once nothing holds the task (its start, run or stop, see `TaskGuard`) and its status writes have landed. */
+  letGo(taskId: string, projectId: string): Promise<void>;
   /**
    * Resolves once the task's backend process has exited, its end is handled and the plan edits held
    * behind it have landed. A run's last status comes as its backend prints it, a moment before its
@@ -160,7 +170,8 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   );
 
   const client = await openRawClient(fixture);
-  await new Promise((r) => setTimeout(r, 50));
+  // Events reach the test only once the core holds its socket as the window's page.
+  await waitForState("the core to take the test's socket as its page", () => fixture.pages.length, (n) => n > 0);
   const eventFrames = () => client.frames.filter((f) => (f as { t: string }).t === 'evt') as Array<{ ch: string; args: unknown[] }>;
   const core: LifecycleCore = {
     fixture,
@@ -184,20 +195,22 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     },
     events: (channel) => eventFrames().filter((f) => f.ch === channel).map((f) => f.args),
     async waitForEvent(channel, match, timeoutMs = 30_000) {
-      const until = Date.now() + timeoutMs;
-      for (;;) {
-        const hit = core.events(channel).find(match);
-        if (hit) return hit;
-        if (Date.now() > until) throw new Error(`no ${channel} event matched; got ${JSON.stringify(core.events(channel)).slice(0, 2000)}`);
-        await new Promise((r) => setTimeout(r, 25));
-      }
+      const seen = await waitForState(`a ${channel} event matching ${match.toString()}`, () => core.events(channel), (events) => events.some(match), { timeoutMs, intervalMs: 25 });
+      return seen.find(match)!;
+    },
+    async backendCoding(taskId, projectId) {
+      await core.waitForEvent(IPC_CHANNELS.TASK_EXECUTION_PROGRESS, (a) => {
+        const { phase, message } = a[1] as { phase: string; message?: string };
+        return a[0] === taskId && (projectId === undefined || a[2] === projectId) && phase === 'coding' && !message?.startsWith(STATE_REPORT_PREFIX);
+      });
+    },
+    async letGo(taskId, projectId) {
+      await waitForState(`${taskId} of ${projectId} to be held no more`, () => taskServices.guard.holdOf(taskId, projectId), (hold) => hold === undefined, { timeoutMs: 30_000, intervalMs: 10 });
+      await services.taskStateManager.settled(taskId, projectId);
     },
     async runEnded(taskId, projectId) {
-      const until = Date.now() + 30_000;
-      while (agents.manager.hasLiveProcess(taskId, projectId) || agents.manager.isEnding(taskId, projectId)) {
-        if (Date.now() > until) throw new Error(`the run of ${taskId} is still going`);
-        await new Promise((r) => setTimeout(r, 10));
-      }
+      const running = () => ({ liveProcess: agents.manager.hasLiveProcess(taskId, projectId), ending: agents.manager.isEnding(taskId, projectId) });
+      await waitForState(`the run of ${taskId} to end`, running, (run) => !run.liveProcess && !run.ending, { timeoutMs: 30_000, intervalMs: 10 });
       const plans = services.projectStore.getProjects().filter((project) => projectId === undefined || project.id === projectId).flatMap((project) => {
         const specs = getSpecsDir(project.warpforgePath);
         return [join(project.path, specs, taskId), join(project.path, TASK_WORKTREE_DIR, taskId, specs, taskId)].map((dir) => join(dir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN));

@@ -26,7 +26,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const side of ['a', 'b'] as const) core.command(C.TASK_STOP, taskId, ids[side]);
-  await vi.waitFor(() => expect([ids.a, ids.b].some((p) => core.agents.manager.isRunning(taskId, p) || core.agents.manager.isEnding(taskId, p))).toBe(false), { timeout: 30_000 });
+  for (const side of ['a', 'b'] as const) await core.letGo(taskId, ids[side]);
   await core.services.taskStateManager.settledAll();
   await core.close();
   for (const repo of Object.values(repos)) rmSync(repo, { recursive: true, force: true });
@@ -88,13 +88,13 @@ describe('two projects whose tasks share a spec id', () => {
   it('runs both at once; a stop, an edit and a move each act on their own project, and each run says its project', async () => {
     core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
     for (const side of ['a', 'b'] as const) expect(await core.request(C.TASK_START, taskId, undefined, ids[side])).toEqual({ success: true, data: { status: 'in_progress' } });
-    for (const side of ['a', 'b'] as const) await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, ofProject(side, phaseIs('coding')));
+    for (const side of ['a', 'b'] as const) await core.backendCoding(taskId, ids[side]);
     expect([ids.a, ids.b].map((p) => core.agents.manager.isRunning(taskId, p))).toEqual([true, true]);
     // Every event of a run names the project it runs in.
     expect(core.events(C.TASK_LOG).filter((a) => a[0] === taskId).every((a) => a[2] === ids.a || a[2] === ids.b)).toBe(true);
 
     core.command(C.TASK_STOP, taskId, ids.a);
-    await vi.waitFor(() => expect(core.agents.manager.isRunning(taskId, ids.a) || core.agents.manager.isEnding(taskId, ids.a)).toBe(false), { timeout: 30_000 });
+    await core.letGo(taskId, ids.a);
     expect(core.agents.manager.isRunning(taskId, ids.b)).toBe(true);
 
     // The guard holds the running task only: the stopped one of the other project is edited.

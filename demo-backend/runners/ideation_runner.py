@@ -11,7 +11,7 @@ import sys
 
 sys.path.insert(0, os.path.dirname(os.path.dirname(os.path.abspath(__file__))))
 
-from demo_lib import DATA_DIR, fail_with, hold_with_child, limit_text, now_iso, pause, read_json, record_invocation, say, scenario, write_json  # noqa: E402
+from demo_lib import DATA_DIR, fail_with, hold_at, hold_with_child, limit_text, now_iso, pause, read_json, record_invocation, say, scenario, write_json  # noqa: E402
 
 ALL_TYPES = ["code_improvements", "ui_ux_improvements", "documentation_gaps", "security_hardening",
              "performance_optimizations", "code_quality"]
@@ -95,6 +95,7 @@ def main():
         write_json(os.path.join(out_dir, "%s_ideas.json" % idea_type), {idea_type: type_ideas})
         ideas.extend(type_ideas)
         say("IDEATION_TYPE_COMPLETE:%s:%d" % (idea_type, len(type_ideas)))
+        hold_at("ideation-type:%s" % idea_type)
     say("=== MERGE ===")
     session_path = os.path.join(out_dir, "ideation.json")
     if args.append:

@@ -2,9 +2,11 @@
 // and the steps a person takes to open a folder through the in-page chooser.
 import { execFile } from 'node:child_process';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { WAIT_BOUND_MS } from '../../shared/test-support/wait-bounds';
 
 const run = promisify(execFile);
 
@@ -119,11 +121,66 @@ export async function chooseProjectFolder(page: Page, path: string): Promise<voi
   await chooser.getByRole('heading').first().waitFor();
   await chooser.getByRole('button', { name: 'Select Folder' }).click();
   await chooser.waitFor({ state: 'detached' });
+  chosen.set(page, path);
 }
 
-/** Declines the offer to initialise a project, when it comes; these tests' projects stay plain repositories. */
+/** The project each page last declined; the page forgets it on a load, as it does its own. */
+const declined = new WeakMap<Page, string>();
+/** The folder each page's chooser opened last, until its offer is answered. */
+const chosen = new WeakMap<Page, string>();
+const watched = new WeakSet<Page>();
+
+interface ListedProject {
+  id: string;
+  path: string;
+  warpforgePath?: string;
+}
+
+const listProjects = (page: Page) =>
+  page.evaluate(async () => {
+    const api = (window as unknown as { bridgeAPI: { getProjects(): Promise<{ data?: ListedProject[] }> } }).bridgeAPI;
+    return (await api.getProjects()).data ?? [];
+  });
+
+/** The project the page shows: the one the chooser just opened once its tab is the active one, else the active tab's; none without one. */
+async function shownProject(page: Page): Promise<string | null> {
+  const active = page.locator('[data-testid="project-tab"][data-active="true"]');
+  const folder = chosen.get(page);
+  chosen.delete(page);
+  if (folder === undefined) return active.waitFor({ timeout: WAIT_BOUND_MS }).then(() => active.getAttribute('data-project-id'), () => null);
+  let id: string | undefined;
+  await expect.poll(async () => (id = (await listProjects(page)).find((p) => resolve(p.path) === resolve(folder))?.id), { message: `the project of ${folder} in the core's list` }).toBeDefined();
+  await page.locator(`[data-testid="project-tab"][data-active="true"][data-project-id="${id}"]`).waitFor();
+  return id!;
+}
+
+/**
+ * Declines the offer to initialise the shown project, when it comes; these tests' projects stay
+ * plain repositories. The page offers it for the project it shows while that project has no data
+ * folder, unless it is the one this page declined last: then the helper waits for the offer
+ * however late a busy machine shows it. Otherwise (the page may still hold the project as the
+ * chooser answered it) it takes an offer that shows within a moment, as before.
+ */
 export async function skipInitialisation(page: Page): Promise<void> {
-  await page.getByTestId('init-dialog').getByRole('button', { name: 'Skip' }).click({ timeout: 3000 }).catch(() => {});
+  if (!watched.has(page)) {
+    watched.add(page);
+    page.on('load', () => declined.delete(page));
+  }
+  const dialog = page.getByTestId('init-dialog');
+  const skip = dialog.getByRole('button', { name: /^(Skip|Passer)$/ });
+  const projectId = await shownProject(page);
+  if (!projectId || declined.get(page) === projectId) return;
+  const project = (await listProjects(page)).find((p) => p.id === projectId);
+  if (project && !project.warpforgePath) {
+    await skip.click();
+  } else if (!(await skip.click({ timeout: 3000 }).then(() => true, () => false))) {
+    return;
+  }
+  // An offer the page made for the project it showed before comes again for this one once declined.
+  await expect
+    .poll(async () => ((await skip.isVisible()) ? skip.click().then(() => true, () => true) : dialog.isVisible()), { message: 'the set-up offer to be gone' })
+    .toBe(false);
+  declined.set(page, projectId);
 }
 
 /** Opens a view from the sidebar by its button's name (its shortcut key follows the name there). */

@@ -130,9 +130,10 @@ describe('credential tool command lines', () => {
 describe('safe storage with the real Secret Service', () => {
   let service: SecretService | null = null;
   beforeAll(async () => {
-    service = await startSecretService();
-    if (!service && process.env.CI === 'true') throw new Error('The Secret Service could not be started (dbus-daemon, gnome-keyring-daemon, secret-tool)');
-  }, 30_000);
+    const started = await startSecretService();
+    if (typeof started === 'string' && process.env.CI === 'true') throw new Error(`The Secret Service could not be started: ${started}`);
+    service = typeof started === 'string' ? null : started;
+  }, 60_000);
   afterAll(async () => {
     await service?.stop();
   });

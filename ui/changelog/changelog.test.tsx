@@ -72,7 +72,7 @@ describe('changelog wizard', () => {
     await user.click(screen.getByRole('button', { name: /Save to CHANGELOG.md/ }));
     expect(fake.calls.saveChangelog).toEqual([[{ projectId: 'a', content: '## [1.4.0]\n### Added\n- Login', mode: 'prepend' }]]);
     expect(await screen.findByText('Saved!')).toBeInTheDocument();
-    expect(await screen.findByText('Changelog Saved!', undefined, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText('Changelog Saved!', undefined, { timeout: 15_000 })).toBeInTheDocument();
     expect(screen.getByText('Version v1.4.0 has been added to CHANGELOG.md')).toBeInTheDocument();
 
     await user.click(await screen.findByRole('button', { name: /Create Release v1.4.0/ }));

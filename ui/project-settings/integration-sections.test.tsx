@@ -38,7 +38,7 @@ it('writes a typed Linear key once, checks it once, and reloads the board after 
   fireEvent.click(await screen.findByRole('switch', { name: 'Enable Linear Sync' }));
   const key = screen.getByLabelText('API Key');
   for (const text of ['l', 'li', 'lin_api_test']) fireEvent.change(key, { target: { value: text } });
-  await screen.findByText('Connected to Mobile', undefined, { timeout: 3000 });
+  await screen.findByText('Connected to Mobile', undefined, { timeout: 15_000 });
   expect(bridge.calls.updateProjectEnv).toEqual([['p1', expect.objectContaining({ linearEnabled: true, linearApiKey: 'lin_api_test' })]]);
   expect(bridge.calls.checkLinearConnection).toEqual([['p1']]);
 

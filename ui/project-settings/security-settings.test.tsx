@@ -136,7 +136,7 @@ describe('memory section', () => {
     expect(updates).toEqual([]);
     for (const text of ['http://g', 'http://gp', 'http://gpu:11434']) type('Base URL', text);
     expect(updates.map((u) => u.graphitiProviderConfig?.ollamaBaseUrl)).toEqual(['http://g', 'http://gp', 'http://gpu:11434']);
-    await waitFor(() => expect(bridge.calls.checkOllamaStatus.at(-1)).toEqual(['http://gpu:11434']), { timeout: 2000 });
+    await waitFor(() => expect(bridge.calls.checkOllamaStatus.at(-1)).toEqual(['http://gpu:11434']), { timeout: 15_000 });
     expect(bridge.calls.checkOllamaStatus).toEqual([[undefined], ['http://gpu:11434']]);
   });
 

@@ -9,6 +9,40 @@ export interface SecretService {
   stop(): Promise<void>;
 }
 
+const PROBE = ['application', 'taskloom-probe'];
+const READY_BOUND_MS = 15_000;
+const KEYRING_ATTEMPTS = 3;
+
+/** Runs secret-tool; answers its exit code and output, or null when it cannot start. */
+function secretTool(env: NodeJS.ProcessEnv, args: string[], input?: string): Promise<{ code: number | null; stdout: string; stderr: string } | null> {
+  return new Promise((resolve) => {
+    const tool = spawn('secret-tool', args, { env, stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    tool.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    tool.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    tool.on('error', () => resolve(null));
+    tool.on('close', (code) => resolve({ code, stdout, stderr }));
+    tool.stdin!.end(input ?? '');
+  });
+}
+
+/** Undefined once the keyring stores a secret and gives it back; else why it did not. */
+async function keyringTakesSecrets(env: NodeJS.ProcessEnv, alive: () => boolean): Promise<string | undefined> {
+  const until = Date.now() + READY_BOUND_MS;
+  let last = 'nothing tried';
+  for (;;) {
+    if (!alive()) return `gnome-keyring-daemon exited; last secret-tool answer: ${last}`;
+    if (Date.now() > until) return `the keyring took no secret within ${READY_BOUND_MS} ms; last secret-tool answer: ${last}`;
+    const stored = await secretTool(env, ['store', '--label=taskloom-probe', ...PROBE], 'ready');
+    if (stored === null) return 'secret-tool cannot be started';
+    const found = stored.code === 0 ? await secretTool(env, ['lookup', ...PROBE]) : stored;
+    if (stored.code === 0 && found?.stdout.trim() === 'ready') return undefined;
+    last = `exit ${found?.code}, ${JSON.stringify(found?.stderr.trim() ?? '')}`;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
@@ -17,8 +51,8 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Null when dbus-daemon or gnome-keyring-daemon cannot be started here. */
-export async function startSecretService(): Promise<SecretService | null> {
+/** The session, or why dbus-daemon, gnome-keyring-daemon or secret-tool cannot give one here. */
+export async function startSecretService(): Promise<SecretService | string> {
   const home = await mkdtemp(join(tmpdir(), 'taskloom-keyring-'));
   const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_RUNTIME_DIR: home, XDG_DATA_HOME: join(home, 'data') };
   const bus = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
@@ -34,34 +68,32 @@ export async function startSecretService(): Promise<SecretService | null> {
   if (!address) {
     await stopChild(bus);
     await rm(home, { recursive: true, force: true });
-    return null;
+    return 'dbus-daemon gave no bus address';
   }
   env.DBUS_SESSION_BUS_ADDRESS = address;
-  const keyring = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
-  keyring.on('error', () => {});
-  keyring.stdin!.end('throwaway-test-password');
-  // The daemon claims its bus name shortly after reading the password.
-  const ready = await new Promise<boolean>((resolve) => {
-    let tries = 0;
-    const probe = () => {
-      const check = spawn('secret-tool', ['search', 'application', 'taskloom-probe'], { env, stdio: 'ignore' });
-      check.on('error', () => resolve(false));
-      check.on('exit', (code) => {
-        if (code === 0 || code === 1) return resolve(keyring.exitCode === null);
-        if (++tries > 50) return resolve(false);
-        setTimeout(probe, 100);
-      });
-    };
-    setTimeout(probe, 100);
-  });
+  // The daemon claims its bus name a moment after reading the password, and a search may answer
+  // before its collection takes secrets: ready is a secret stored and read back. On a busy machine
+  // a daemon now and then never makes its login collection; a fresh one on a fresh folder does.
+  let keyring: ChildProcess | null = null;
+  let unready: string | undefined = 'not started';
+  for (let attempt = 1; attempt <= KEYRING_ATTEMPTS && unready; attempt += 1) {
+    if (keyring) await stopChild(keyring);
+    await rm(join(home, 'data'), { recursive: true, force: true });
+    const daemon = spawn('gnome-keyring-daemon', ['--foreground', '--unlock', '--components=secrets'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+    daemon.on('error', () => {});
+    daemon.stdin!.end('throwaway-test-password');
+    keyring = daemon;
+    const why = await keyringTakesSecrets(env, () => daemon.exitCode === null && daemon.signalCode === null);
+    unready = why && `${why} (attempt ${attempt} of ${KEYRING_ATTEMPTS})`;
+  }
   const stop = async () => {
-    await stopChild(keyring);
+    if (keyring) await stopChild(keyring);
     await stopChild(bus);
     await rm(home, { recursive: true, force: true });
   };
-  if (!ready) {
+  if (unready) {
     await stop();
-    return null;
+    return unready;
   }
   return { env, stop };
 }

@@ -55,7 +55,7 @@ describe('chat markdown parsed in a worker', () => {
     expect(worker.requests.map((r) => r.text.trim())).toEqual(texts);
     expect(paragraphs(container)).toEqual([]);
     act(() => worker.answer());
-    await waitFor(() => expect(paragraphs(container)).toEqual(texts), { timeout: 5_000 });
+    await waitFor(() => expect(paragraphs(container)).toEqual(texts), { timeout: 15_000 });
   });
 
   it('draws a block whose parsed tree was let go, among the many of a long answer, before it was drawn', () => {
