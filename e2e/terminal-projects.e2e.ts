@@ -4,19 +4,24 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { skipInitialisation } from './support/fixtures';
 import { useRestartableApp } from './support/restartable-app';
 import { newTerminal, openFirstTerminal, runInTerminal, secondTab, showTerminals } from './support/terminals';
 
 const switchSession = useRestartableApp('taskloom-terminal-projects-switch-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminal-projects-take-over-', { SHELL: '/bin/sh', ENV: '' });
 
-/** Shows the project's tab; a project shown for the first time on a page offers its initialisation, declined. */
+/**
+ * Shows the project's tab and declines its initialisation if the page offers it. A page that took
+ * the window over from another tab does not offer it for the projects that tab opened, so the
+ * offer is taken only when it comes within a moment of the tab being shown.
+ */
 async function openTab(page: Page, name: string): Promise<void> {
   const skip = page.getByTestId('init-dialog').getByRole('button', { name: 'Skip' });
   if (await skip.isVisible()) await skip.click();
-  await page.getByTestId('project-tab').filter({ hasText: name }).getByRole('tab').click();
-  await skipInitialisation(page);
+  const tab = page.getByTestId('project-tab').filter({ hasText: name });
+  await tab.getByRole('tab').click();
+  await tab.and(page.locator('[data-active="true"]')).waitFor();
+  if (await skip.click({ timeout: 3000 }).then(() => true, () => false)) await skip.waitFor({ state: 'detached' });
 }
 const count = (page: Page) => page.getByTestId('terminal-count').textContent();
 const tabNames = (page: Page) => page.getByTestId('project-tab').allTextContents();
