@@ -5,7 +5,7 @@ import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { waitForState } from '../../core/base/fixtures/wait-for-state';
 import { WAIT_BOUND_MS } from '../../shared/test-support/wait-bounds';
 
 const run = promisify(execFile);
@@ -149,7 +149,7 @@ async function shownProject(page: Page): Promise<string | null> {
   chosen.delete(page);
   if (folder === undefined) return active.waitFor({ timeout: WAIT_BOUND_MS }).then(() => active.getAttribute('data-project-id'), () => null);
   let id: string | undefined;
-  await expect.poll(async () => (id = (await listProjects(page)).find((p) => resolve(p.path) === resolve(folder))?.id), { message: `the project of ${folder} in the core's list` }).toBeDefined();
+  await waitForState(`the project of ${folder} in the core's list`, async () => (id = (await listProjects(page)).find((p) => resolve(p.path) === resolve(folder))?.id), (found) => found !== undefined);
   await page.locator(`[data-testid="project-tab"][data-active="true"][data-project-id="${id}"]`).waitFor();
   return id!;
 }
@@ -177,9 +177,7 @@ export async function skipInitialisation(page: Page): Promise<void> {
     return;
   }
   // An offer the page made for the project it showed before comes again for this one once declined.
-  await expect
-    .poll(async () => ((await skip.isVisible()) ? skip.click().then(() => true, () => true) : dialog.isVisible()), { message: 'the set-up offer to be gone' })
-    .toBe(false);
+  await waitForState('the set-up offer to be gone', async () => ((await skip.isVisible()) ? skip.click().then(() => true, () => true) : dialog.isVisible()), (shown) => !shown);
   declined.set(page, projectId);
 }
 
