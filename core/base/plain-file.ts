@@ -42,8 +42,12 @@ export async function fileKindOf(path: string): Promise<'file' | 'folder' | 'oth
 export function readPlainFile(path: string, encoding: BufferEncoding): Promise<string>;
 export function readPlainFile(path: string): Promise<Buffer>;
 export async function readPlainFile(path: string, encoding?: BufferEncoding): Promise<string | Buffer> {
-  if (!isReadable(await stat(path))) throw new NotPlainFileError(path);
-  const handle = await open(path, constants.O_RDONLY | NON_BLOCKING);
+  // Opened without waiting (a pipe opens at once, a socket refuses), then judged on the handle
+  // itself: one look, which no file swapped in between can pass, and no more work per read than
+  // a plain readFile beside it.
+  const handle = await open(path, constants.O_RDONLY | NON_BLOCKING).catch((error: NodeJS.ErrnoException) => {
+    throw error.code === 'ENXIO' || error.code === 'EOPNOTSUPP' ? new NotPlainFileError(path) : error;
+  });
   try {
     if (!isReadable(await handle.stat())) throw new NotPlainFileError(path);
     return encoding ? await handle.readFile({ encoding }) : await handle.readFile();
