@@ -1,6 +1,6 @@
 // A private D-Bus session with an unlocked throwaway keyring, for tests of the Secret Service.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,11 +51,33 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** The session, or why dbus-daemon, gnome-keyring-daemon or secret-tool cannot give one here. */
-export async function startSecretService(): Promise<SecretService | string> {
-  const home = await mkdtemp(join(tmpdir(), 'taskloom-keyring-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_RUNTIME_DIR: home, XDG_DATA_HOME: join(home, 'data') };
-  const bus = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+// The standard session configuration starts a service on the first call to its name: a probe sent
+// before our keyring claims the secrets name would start a second, locked keyring without a login
+// collection, which keeps the name for the rest of the bus's life. This bus starts nothing itself.
+const BUS_CONFIG = `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:tmpdir=/tmp</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`;
+
+export interface PrivateBus {
+  address: string;
+  stop(): Promise<void>;
+}
+
+/** A session bus of this test's own, configured in `home`, that activates no service; or why dbus-daemon gave none. */
+export async function startPrivateBus(home: string, env: NodeJS.ProcessEnv): Promise<PrivateBus | string> {
+  const config = join(home, 'bus.conf');
+  await writeFile(config, BUS_CONFIG);
+  const bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--nopidfile', '--print-address=1'], { env, stdio: ['ignore', 'pipe', 'ignore'] });
   const address = await new Promise<string | null>((resolve) => {
     let text = '';
     bus.on('error', () => resolve(null));
@@ -67,13 +89,24 @@ export async function startSecretService(): Promise<SecretService | string> {
   });
   if (!address) {
     await stopChild(bus);
-    await rm(home, { recursive: true, force: true });
     return 'dbus-daemon gave no bus address';
   }
-  env.DBUS_SESSION_BUS_ADDRESS = address;
+  return { address, stop: () => stopChild(bus) };
+}
+
+/** The session, or why dbus-daemon, gnome-keyring-daemon or secret-tool cannot give one here. */
+export async function startSecretService(): Promise<SecretService | string> {
+  const home = await mkdtemp(join(tmpdir(), 'taskloom-keyring-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_RUNTIME_DIR: home, XDG_DATA_HOME: join(home, 'data') };
+  const bus = await startPrivateBus(home, env);
+  if (typeof bus === 'string') {
+    await rm(home, { recursive: true, force: true });
+    return bus;
+  }
+  env.DBUS_SESSION_BUS_ADDRESS = bus.address;
   // The daemon claims its bus name a moment after reading the password, and a search may answer
-  // before its collection takes secrets: ready is a secret stored and read back. On a busy machine
-  // a daemon now and then never makes its login collection; a fresh one on a fresh folder does.
+  // before its collection takes secrets: ready is a secret stored and read back. A daemon that
+  // never gets there is replaced by a fresh one on a fresh folder.
   let keyring: ChildProcess | null = null;
   let unready: string | undefined = 'not started';
   for (let attempt = 1; attempt <= KEYRING_ATTEMPTS && unready; attempt += 1) {
@@ -88,7 +121,7 @@ export async function startSecretService(): Promise<SecretService | string> {
   }
   const stop = async () => {
     if (keyring) await stopChild(keyring);
-    await stopChild(bus);
+    await bus.stop();
     await rm(home, { recursive: true, force: true });
   };
   if (unready) {
