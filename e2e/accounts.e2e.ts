@@ -92,7 +92,7 @@ async function finishLogin(name: string | RegExp): Promise<void> {
       { timeout: 30_000, interval: 1000 },
     )
     .toBe(1);
-  await terminal.waitFor({ state: 'detached', timeout: 15_000 });
+  await terminal.waitFor({ state: 'detached' });
 }
 
 describe('the accounts section', () => {
@@ -143,7 +143,7 @@ describe('the accounts section', () => {
     expect(await notice.innerText()).toMatch(/Switched from\s+Work Team\s+to\s+Primary/);
     expect(usage.askedWith()).toContain(WORK_TOKEN);
     await screenshot(page, 'accounts-switched');
-    await expect.poll(() => primary.getByText('Active', { exact: true }).count(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => primary.getByText('Active', { exact: true }).count()).toBe(1);
   }, 120_000);
 
   it('copies an account token and a browser sign-in token into the backend, and never shows the page a secret', async () => {

@@ -72,7 +72,7 @@ describe.runIf(process.platform === 'linux')('application lifecycle', () => {
     await expect.poll(logged, { timeout: 30_000 }).toContain('[info] [IPC] All handler modules registered successfully');
     expect(await logged()).toContain('[info] [IPC] Registering app update handlers');
     expect(await logged()).toContain('[main] Migrating warpforgePath from old structure:');
-    await expect.poll(() => readdir(started.userDataPath), { timeout: 10_000 }).not.toContain(LEFTOVER);
+    await expect.poll(() => readdir(started.userDataPath)).not.toContain(LEFTOVER);
     expect(started.stdout().trim().split('\n')).toEqual([
       `Taskloom is running at ${started.url}`,
       `Data folder: ${started.userDataPath}`,
@@ -129,7 +129,7 @@ describe.runIf(process.platform === 'linux')('links in the main window', () => {
         ].join('');
       });
       for (const id of ['web', 'file', 'mail']) await page.click(`#${id}`);
-      await expect.poll(() => readFile(record, 'utf8').catch(() => ''), { timeout: 10_000 }).toBe('https://example.com/a?b=1&c=2\nmailto:someone@example.com\n');
+      await expect.poll(() => readFile(record, 'utf8').catch(() => '')).toBe('https://example.com/a?b=1&c=2\nmailto:someone@example.com\n');
       expect(app.lines).toContain('[main] Blocked URL with disallowed scheme: file:///etc/passwd');
       expect(browserContext.pages()).toHaveLength(1);
       expect(page.url().startsWith(app.url.split('?')[0])).toBe(true);
@@ -201,7 +201,7 @@ describe.runIf(process.platform === 'linux')('one core per data folder', () => {
       expect(out).not.toContain(first.token);
       expect(out).not.toMatch(STARTUP_LINE);
       const logFile = join(first.userDataPath, 'logs', 'main.log');
-      await expect.poll(() => readFile(logFile, 'utf8').catch(() => ''), { timeout: 10_000 }).toContain('[main] Another start asked for a window');
+      await expect.poll(() => readFile(logFile, 'utf8').catch(() => '')).toContain('[main] Another start asked for a window');
 
       first.child.kill('SIGKILL');
       await new Promise((resolve) => first.child.once('exit', resolve));

@@ -8,7 +8,7 @@ import { fakeGh, type FakeCli } from '../fakes/cli-scripts';
 import { PROJECT_ROOT } from './support/app';
 import { useAppPage } from './support/app-page';
 import { englishOnPage } from './support/english-leaks';
-import { gitIn, initialiseChosenProject, makeGitRepo } from './support/fixtures';
+import { gitIn, makeGitRepo, openNewProject } from './support/fixtures';
 
 const OLD_CHANGELOG = '## [1.3.0] - 2025-01-01\n\n### Added\n- The first release\n';
 const RELEASE_URL = 'https://github.com/acme/board/releases/tag/v1.4.0';
@@ -58,13 +58,7 @@ async function writeSpec(id: string, plan: object, text: string): Promise<void> 
 
 async function openProject(): Promise<void> {
   await session.page.getByTestId('welcome-screen').waitFor();
-  await session.page.getByRole('button', { name: 'Open Project' }).click();
-  await session.page.getByRole('button', { name: 'Open existing project folder' }).click();
-  const chooser = session.page.getByTestId('in-page-chooser');
-  await chooser.getByLabel('Folder path').fill(repo);
-  await chooser.getByRole('button', { name: 'Go' }).click();
-  await chooser.getByRole('button', { name: 'Select Folder' }).click();
-  await initialiseChosenProject(session.page);
+  await openNewProject(session.page, repo);
 }
 
 const doneColumn = () => session.page.getByTestId('column-done');

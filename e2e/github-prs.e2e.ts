@@ -202,7 +202,7 @@ describe('pull-request screen', () => {
     await d.getByRole('switch', { name: 'Enable GitHub Issues' }).click();
     await d.getByLabel('Personal Access Token').fill(TOKEN);
     await d.getByLabel('Repository').fill(REPO);
-    await d.getByText(`Connected to ${REPO}`).waitFor({ timeout: 15_000 });
+    await d.getByText(`Connected to ${REPO}`).waitFor();
     await d.getByRole('button', { name: 'Save Settings' }).click();
     await d.waitFor({ state: 'hidden' });
 

@@ -112,7 +112,7 @@ describe('GitLab Issues view', () => {
     await dialog().getByRole('button', { name: 'Done' }).click();
     await dialog().waitFor({ state: 'detached' });
 
-    await detail().getByText('Task Linked').waitFor({ timeout: 15_000 });
+    await detail().getByText('Task Linked').waitFor();
     const specs = join(session.workDir, 'alpha', '.taskloom', 'specs');
     const [specName] = (await readdir(specs)).filter((name) => name.startsWith('007-'));
     expect(specName).toBeDefined();

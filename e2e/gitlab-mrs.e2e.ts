@@ -159,7 +159,7 @@ describe('GitLab merge-request screen', () => {
     expect(body).toContain('Off-by-one in pagination');
     expect(body).toContain('Missing docstring');
     expect(body).not.toContain('Duplicated parsing code');
-    await status().getByText('1 new commit since review. Run follow-up to check if issues are resolved.').waitFor({ timeout: 15_000 });
+    await status().getByText('1 new commit since review. Run follow-up to check if issues are resolved.').waitFor();
     expect(await status().getAttribute('data-status')).toBe('ready_for_followup');
     // What was posted shows as posted and is not offered again.
     expect(await detail().getByTestId('mr-finding-f1').getAttribute('data-posted')).toBe('true');
@@ -230,7 +230,7 @@ describe('GitLab merge-request screen', () => {
     await row(1).getByRole('button').first().focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => detail().getAttribute('data-mr-iid')).toBe('1');
-    await status().getByText('Ready for Follow-up').waitFor({ timeout: 15_000 });
+    await status().getByText('Ready for Follow-up').waitFor();
     const stops = await tabStops(60);
     for (const name of ['Search merge requests...', 'Opened', 'Merged', 'Closed', 'All', 'Refresh merge requests', 'Paginate the export', 'Open on GitLab (opens in new window)', 'New Merge Request', 'Follow-up Review (1 new commit)', 'Run Follow-up Review', 'Select All', 'Select every Recommended finding', 'Recommended']) {
       expect(stops.some((stop) => stop.includes(name)), `${name} in ${JSON.stringify(stops)}`).toBe(true);
@@ -250,7 +250,7 @@ describe('GitLab merge-request screen', () => {
     await row(1).waitFor({ timeout: 30_000 });
     await view().getByRole('button', { name: 'Ouvertes' }).waitFor();
     await openRow(1);
-    await status().getByText('Prête pour un suivi').waitFor({ timeout: 15_000 });
+    await status().getByText('Prête pour un suivi').waitFor();
     await detail().getByText('Résultat de la revue IA').waitFor();
     expect(await englishOnPage(page)).toEqual([]);
     await shot('french-detail');

@@ -13,7 +13,7 @@ import { launchChromium, screenshot } from './support/browser';
 import { keyboardDrag, pointerDrag } from './support/drag';
 import { englishOnPage } from './support/english-leaks';
 import { readStoredProjects } from './support/project-store-file';
-import { ENGLISH, FRENCH, initialiseChosenProject, installFakeClaude, makeGitRepo, switchLanguage } from './support/fixtures';
+import { ENGLISH, FRENCH, installFakeClaude, makeGitRepo, openNewProject, switchLanguage } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
 const RUN_WAIT_MS = 60_000;
@@ -47,13 +47,7 @@ const titlesIn = (status: string) => column(status).locator('h3').allTextContent
 
 async function openProject(): Promise<void> {
   await page.getByTestId('welcome-screen').waitFor();
-  await page.getByRole('button', { name: 'Open Project' }).click();
-  await page.getByRole('button', { name: 'Open existing project folder' }).click();
-  const chooser = page.getByTestId('in-page-chooser');
-  await chooser.getByLabel('Folder path').fill(repo);
-  await chooser.getByRole('button', { name: 'Go' }).click();
-  await chooser.getByRole('button', { name: 'Select Folder' }).click();
-  await initialiseChosenProject(page);
+  await openNewProject(page, repo);
 }
 
 /** Creates tasks through the core, then reloads the board the way its refresh button does. */
@@ -124,7 +118,7 @@ describe('Kanban board', () => {
       }
       await page.waitForTimeout(100);
     }
-    await byId('human_review').waitFor({ timeout: 15_000 });
+    await byId('human_review').waitFor();
     await screenshot(page, 'kanban-human-review');
     expect(seen.size, [...seen].join(' | ')).toBeGreaterThan(1);
   });

@@ -64,7 +64,7 @@ async function openSection(page: Page, settingsLabel: string, section: RegExp): 
 
 /** Waits until the environment file holds the line (writes come shortly after the last edit). */
 async function expectEnvLine(line: string): Promise<void> {
-  await expect.poll(async () => (await readFile(envFile(), 'utf8').catch(() => '')).split('\n'), { timeout: 10_000 }).toContain(line);
+  await expect.poll(async () => (await readFile(envFile(), 'utf8').catch(() => '')).split('\n')).toContain(line);
 }
 
 describe('project integrations', () => {
@@ -88,7 +88,7 @@ describe('project integrations', () => {
     expect(await stat(envFile()).catch(() => null)).toBeNull();
     await d.getByRole('switch', { name: 'Enable Linear Sync' }).click();
     await d.getByRole('textbox', { name: 'API Key' }).pressSequentially(linear.apiKey, { delay: 15 });
-    await d.getByText('Connected to Mobile').waitFor({ timeout: 15_000 });
+    await d.getByText('Connected to Mobile').waitFor();
     await d.getByText('3 tasks available to import').waitFor();
     await expectEnvLine(`LINEAR_API_KEY=${linear.apiKey}`);
     expect((await stat(envFile())).mode & 0o777).toBe(0o600);
@@ -103,14 +103,14 @@ describe('project integrations', () => {
       await page.getByRole('option', { name }).click();
     };
     await chooseTeam('Web (WEB)');
-    await importer.getByText('Web issue 80', { exact: true }).waitFor({ timeout: 15_000 });
+    await importer.getByText('Web issue 80', { exact: true }).waitFor();
     expect(await importer.getByRole('checkbox').count()).toBeLessThan(40);
     // The oldest issue comes into view only by scrolling the list to its end.
     await importer.getByTestId('linear-issue-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await importer.getByText('Web issue 1', { exact: true }).waitFor();
     await screenshot(page, 'integrations-linear-long-list-en');
     await chooseTeam('Mobile (MOB)');
-    await importer.getByText('Crash on launch').waitFor({ timeout: 15_000 });
+    await importer.getByText('Crash on launch').waitFor();
     await importer.getByRole('button', { name: 'Select all' }).click();
     await screenshot(page, 'integrations-linear-import-en');
     await importer.getByRole('button', { name: 'Import 3 Tasks' }).click();
@@ -122,13 +122,13 @@ describe('project integrations', () => {
     await openSection(page, 'Settings', /^GitLab/);
     await d.getByRole('switch', { name: 'Enable GitLab Issues' }).click();
     await d.getByLabel('GitLab Instance').fill(gitlab.url);
-    await d.getByText('glab 1.46.0 (2025-01-01)').waitFor({ timeout: 15_000 });
+    await d.getByText('glab 1.46.0 (2025-01-01)').waitFor();
     await d.getByRole('button', { name: 'Use OAuth Instead' }).click();
-    await d.getByText('Connected via GitLab CLI').waitFor({ timeout: 15_000 });
+    await d.getByText('Connected via GitLab CLI').waitFor();
     await d.getByText('Authenticated as alice').waitFor();
     await d.getByRole('button', { name: 'Project', exact: true }).click();
     await d.getByRole('option', { name: /group\/project/ }).click();
-    await d.getByText('Connected to group/project').waitFor({ timeout: 15_000 });
+    await d.getByText('Connected to group/project').waitFor();
     await expectEnvLine(`GITLAB_TOKEN=${gitlab.token}`);
     await expectEnvLine('GITLAB_PROJECT=group/project');
     const logins = (await glab.calls()).filter((c) => c.argv[0] === 'auth' && c.argv[1] === 'login');
@@ -140,9 +140,9 @@ describe('project integrations', () => {
     await d.getByRole('switch', { name: 'Enable Memory' }).click();
     await d.getByLabel('Base URL').fill(ollama.url);
     const gemma = d.getByTestId('ollama-row-embeddinggemma');
-    await d.getByTestId('ollama-model-nomic-embed-text').getByText('Installed').waitFor({ timeout: 20_000 });
+    await d.getByTestId('ollama-model-nomic-embed-text').getByText('Installed').waitFor();
     await gemma.getByRole('button', { name: 'Download (621 MB)' }).click();
-    await gemma.getByText(/\d+(\.\d)? MB\/s/).waitFor({ timeout: 20_000 });
+    await gemma.getByText(/\d+(\.\d)? MB\/s/).waitFor();
     await screenshot(page, 'integrations-ollama-progress-en');
     await d.getByTestId('ollama-model-embeddinggemma').getByText('Installed').waitFor({ timeout: 30_000 });
     expect(ollama.requests.filter((r) => r.method === 'POST' && r.path === '/api/pull').map((r) => JSON.parse(r.body).name)).toEqual(['embeddinggemma']);
@@ -168,11 +168,11 @@ describe('project integrations', () => {
 
     await openSection(page, 'Paramètres', /^GitLab/);
     await d.getByText('Activer les issues GitLab').waitFor();
-    await d.getByText('Connecté à group/project').waitFor({ timeout: 15_000 });
+    await d.getByText('Connecté à group/project').waitFor();
     expect(await englishOnPage(page)).toEqual([]);
     await screenshot(page, 'integrations-gitlab-fr');
     await openSection(page, 'Paramètres', /^Mémoire/);
-    await d.getByTestId('ollama-model-embeddinggemma').getByText('Installé').waitFor({ timeout: 20_000 });
+    await d.getByTestId('ollama-model-embeddinggemma').getByText('Installé').waitFor();
     expect(await englishOnPage(page)).toEqual([]);
     await screenshot(page, 'integrations-memory-fr');
     await openSection(page, 'Paramètres', /^Linear/);

@@ -92,24 +92,24 @@ describe('project settings', () => {
     const init = page.getByTestId('init-dialog');
     await init.getByRole('button', { name: 'Initialize' }).click();
     const wizard = page.getByTestId('github-setup');
-    await wizard.getByRole('heading', { name: 'Connect to GitHub', level: 2 }).waitFor({ timeout: 20_000 });
+    await wizard.getByRole('heading', { name: 'Connect to GitHub', level: 2 }).waitFor();
     await wizard.getByRole('button', { name: 'Authenticate with GitHub' }).click();
-    await expect.poll(async () => (await wizard.getByTestId('github-device-code').textContent().catch(() => '')) ?? '', { timeout: 10_000 }).toBe('ABCD-1234');
+    await expect.poll(async () => (await wizard.getByTestId('github-device-code').textContent().catch(() => '')) ?? '').toBe('ABCD-1234');
     await wizard.getByText('Enter this code in your browser to complete authentication.').waitFor();
     await screenshot(page, 'project-settings-github-code-en');
     // The user confirms in the browser: from now on gh is signed in.
     await gh.setRules(signedIn);
     expect((await opener.calls()).map((c) => c.argv)).toEqual([[DEVICE_URL]]);
 
-    await wizard.getByRole('heading', { name: 'Confirm Repository' }).waitFor({ timeout: 20_000 });
+    await wizard.getByRole('heading', { name: 'Confirm Repository' }).waitFor();
     await wizard.getByTestId('detected-repo').getByText('octo/hello').waitFor();
     await screenshot(page, 'project-settings-wizard-repo-en');
     await wizard.getByRole('button', { name: 'Confirm & Continue' }).click();
     await wizard.getByRole('heading', { name: 'Select Base Branch' }).waitFor();
-    await wizard.getByRole('combobox').getByText('master').waitFor({ timeout: 10_000 });
+    await wizard.getByRole('combobox').getByText('master').waitFor();
     await screenshot(page, 'project-settings-wizard-branch-en');
     await wizard.getByRole('button', { name: 'Complete Setup' }).click();
-    await wizard.waitFor({ state: 'hidden', timeout: 10_000 });
+    await wizard.waitFor({ state: 'hidden' });
 
     const text = await readEnv();
     expect(text.split('\n')).toEqual(expect.arrayContaining(['GITHUB_REPO=octo/hello', 'GITHUB_AUTH_METHOD=gh-cli']));
@@ -126,7 +126,7 @@ describe('project settings', () => {
     await openProjectSection(page, 'Settings', /^GitHub/);
     const d = dialog(page);
     await d.getByText('Connected via GitHub CLI').waitFor();
-    await d.getByText('Connected to octo/hello').waitFor({ timeout: 15_000 });
+    await d.getByText('Connected to octo/hello').waitFor();
     await d.getByText('All new tasks will branch from master').waitFor();
     await screenshot(page, 'project-settings-github-en');
     await d.getByRole('combobox', { name: 'Default Branch' }).click();
@@ -154,12 +154,12 @@ describe('project settings', () => {
     const before = await readEnv();
     await openProjectSection(page, 'Settings', /^General/);
     const d = dialog(page);
-    await d.getByRole('combobox').filter({ hasText: 'Claude Haiku 4.5' }).waitFor({ timeout: 15_000 });
+    await d.getByRole('combobox').filter({ hasText: 'Claude Haiku 4.5' }).waitFor();
     expect(await d.getByRole('switch', { name: 'Sound' }).getAttribute('aria-checked')).toBe('true');
     expect(await d.getByRole('switch', { name: 'Use CLAUDE.md' }).getAttribute('aria-checked')).toBe('false');
     expect(await d.getByRole('switch', { name: 'On Task Complete' }).getAttribute('aria-checked')).toBe('true');
     await openProjectSection(page, 'Settings', /^GitHub/);
-    await d.getByText('Connected to octo/hello').waitFor({ timeout: 15_000 });
+    await d.getByText('Connected to octo/hello').waitFor();
     // Showing the sections wrote nothing: a detected branch is only proposed.
     await new Promise((r) => setTimeout(r, 1000));
     expect(await readEnv()).toBe(before);
@@ -170,7 +170,7 @@ describe('project settings', () => {
     await d.getByRole('button', { name: 'Enregistrer les paramètres' }).click();
     await d.waitFor({ state: 'hidden' });
     await openProjectSection(page, 'Paramètres', /^GitHub/);
-    await d.getByText('Connecté à octo/hello').waitFor({ timeout: 15_000 });
+    await d.getByText('Connecté à octo/hello').waitFor();
     await d.getByText('Toutes les nouvelles tâches partiront de la branche master').waitFor();
     expect(await englishOnPage(page)).toEqual([]);
     await screenshot(page, 'project-settings-github-fr');
@@ -194,7 +194,7 @@ describe('project settings', () => {
     await chooser.getByRole('button', { name: 'Choisir le dossier' }).click();
     await page.getByTestId('init-dialog').getByRole('button', { name: 'Initialiser' }).click();
     const wizard = page.getByTestId('github-setup');
-    await wizard.getByRole('heading', { name: 'Se connecter à GitHub', level: 2 }).waitFor({ timeout: 20_000 });
+    await wizard.getByRole('heading', { name: 'Se connecter à GitHub', level: 2 }).waitFor();
     await wizard.getByRole('button', { name: "S'authentifier avec GitHub" }).waitFor();
     expect(await englishOnPage(page)).toEqual([]);
     await screenshot(page, 'project-settings-wizard-fr');

@@ -83,10 +83,10 @@ describe('task runs on the board', () => {
     await settings.getByRole('button', { name: /^Linear/ }).click();
     await settings.getByRole('switch', { name: 'Enable Linear Sync' }).click();
     await settings.getByRole('textbox', { name: 'API Key' }).fill(linear.apiKey);
-    await settings.getByText('Connected to Mobile').waitFor({ timeout: 15_000 });
+    await settings.getByText('Connected to Mobile').waitFor();
     await settings.getByRole('button', { name: 'Import Tasks from Linear' }).click();
     const importer = page.getByTestId('linear-import-dialog');
-    await importer.getByText('Crash on launch').waitFor({ timeout: 15_000 });
+    await importer.getByText('Crash on launch').waitFor();
     await importer.getByRole('button', { name: 'Select all' }).click();
     await importer.getByRole('button', { name: 'Import 1 Task' }).click();
     await importer.getByText('Successfully imported 1 task').waitFor({ timeout: 30_000 });

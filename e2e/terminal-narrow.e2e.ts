@@ -143,7 +143,7 @@ describe('narrow terminal panels', () => {
     await newTerminals(page, 12);
     await refusedTerminals(page, repo, 7);
     await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(19);
-    await page.locator('[data-testid="terminal-status-dot"][data-status="claude-active"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-testid="terminal-status-dot"][data-status="claude-active"]').waitFor();
     await check('en-19');
 
     await switchLanguage(page, 'Settings', 'Language', FRENCH);

@@ -63,7 +63,7 @@ describe('integrated terminals', () => {
     await skipInitialisation(page);
     await showTerminals(page);
     await expect.poll(() => terminalText(page, 1), { timeout: 15_000 }).toContain('fake Claude Code ready');
-    await page.getByTestId('claude-badge').waitFor({ timeout: 15_000 });
+    await page.getByTestId('claude-badge').waitFor();
     expect(await page.getByTestId('pending-resume-badge').count()).toBe(0);
     await screenshot(page, 'terminals-claude-running-after-reload');
     await claudeSession.stop(page);

@@ -185,7 +185,7 @@ describe('UI shell', () => {
     await bar.waitFor();
     const url = await session.restart();
     const ended = page.getByTestId('connection-ended');
-    await ended.waitFor({ timeout: 15_000 });
+    await ended.waitFor();
     expect(await ended.textContent()).toContain('Taskloom was restarted or closed');
     expect(await page.getByTestId('connection-lost').count()).toBe(0);
     const [banner, tabs] = await Promise.all([ended.boundingBox(), bar.boundingBox()]);
@@ -199,7 +199,7 @@ describe('UI shell', () => {
     await skipInitialisation(french);
     await switchLanguage(french, 'Settings', 'Language', FRENCH);
     await session.restart();
-    await french.getByTestId('connection-ended').getByText(/Taskloom a été redémarré ou fermé/).waitFor({ timeout: 15_000 });
+    await french.getByTestId('connection-ended').getByText(/Taskloom a été redémarré ou fermé/).waitFor();
     await screenshot(french, 'ui-shell-restarted-fr');
     await session.stop(french);
   });

@@ -88,7 +88,6 @@ export async function openNewProject(page: Page, path: string): Promise<void> {
   await initialiseChosenProject(page);
 }
 
-/** Opens a project folder as a person would: the add button, then the in-page chooser. */
 /**
  * Initialises the project the chooser just opened, then declines the GitHub set-up a new project
  * is offered, and waits for its board.
@@ -106,6 +105,7 @@ export async function initialiseChosenProject(page: Page, beforeInitialise?: () 
   await page.getByTestId('kanban-board').waitFor();
 }
 
+/** Opens a project folder as a person would: the add button, then the in-page chooser. */
 export async function chooseProjectFolder(page: Page, path: string): Promise<void> {
   const addButton = page.getByRole('button', { name: 'Add project' });
   // Right after a start the page may not show either button yet; with projects open from an
@@ -118,7 +118,8 @@ export async function chooseProjectFolder(page: Page, path: string): Promise<voi
   await chooser.waitFor();
   await chooser.getByLabel('Folder path').fill(path);
   await chooser.getByRole('button', { name: 'Go', exact: true }).click();
-  await chooser.getByRole('heading').first().waitFor();
+  // The chooser names the folder it lists once the core has answered for it.
+  await chooser.getByText(resolve(path), { exact: true }).waitFor();
   await chooser.getByRole('button', { name: 'Select Folder' }).click();
   await chooser.waitFor({ state: 'detached' });
   chosen.set(page, path);

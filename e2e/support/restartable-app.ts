@@ -60,6 +60,8 @@ export function useRestartableApp(
       return join(workDir, 'user-data');
     },
     async start() {
+      // A test that failed before its stop leaves its application running on the shared folder.
+      await app?.stop();
       app = await launch();
       const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
       await page.goto(app.url);

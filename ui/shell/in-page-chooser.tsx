@@ -20,18 +20,25 @@ export function InPageChooser() {
   const [selectedFile, setSelectedFile] = React.useState<string | null>(null);
   const [error, setError] = React.useState<string | null>(null);
   const requestRef = React.useRef<ShellChooserRequest | null>(null);
+  // A listing answers late on a busy machine: only the newest one is shown, and a path typed while
+  // it was on its way stays what Select answers.
+  const latestBrowse = React.useRef(0);
+  const typedSinceBrowse = React.useRef(false);
 
   const browse = React.useCallback(async (path?: string) => {
     const hooks = getShell();
     if (!hooks) return;
+    const ask = ++latestBrowse.current;
+    typedSinceBrowse.current = false;
     try {
       const next = await hooks.listFolder(path);
+      if (ask !== latestBrowse.current) return;
       setListing(next);
-      setPathText(next.path);
+      if (!typedSinceBrowse.current) setPathText(next.path);
       setSelectedFile(null);
       setError(null);
     } catch (e) {
-      setError(messageOf(e, i18n.t('dialogs:folderChooser.cannotOpen')));
+      if (ask === latestBrowse.current) setError(messageOf(e, i18n.t('dialogs:folderChooser.cannotOpen')));
     }
   }, []);
 
@@ -74,7 +81,10 @@ export function InPageChooser() {
             void browse(pathText);
           }}
         >
-          <Input aria-label={t('dialogs:folderChooser.pathLabel')} value={pathText} spellCheck={false} onChange={(e) => setPathText(e.target.value)} />
+          <Input aria-label={t('dialogs:folderChooser.pathLabel')} value={pathText} spellCheck={false} onChange={(e) => {
+              typedSinceBrowse.current = true;
+              setPathText(e.target.value);
+            }} />
           <Button type="submit" variant="outline">
             {t('dialogs:folderChooser.go')}
           </Button>
