@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startApp } from './main';
 import { startRun } from './agents/test-support';
+import { waitForState, within } from './base/fixtures/wait-for-state';
 import { IPC_CHANNELS } from '../shared/ipc-channels';
 import { SHELL_CHANNELS } from '../shared/shell-channels';
 
@@ -51,7 +52,7 @@ describe('startApp', () => {
   it('prints the start-up line, serves the window socket, and quits once the window is gone for good', async () => {
     const lines: string[] = [];
     const printed: string[] = [];
-    const app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: logger(lines), graceMs: 50, printLine: (line) => printed.push(line) });
+    const app = await within('the core to start', startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: logger(lines), graceMs: 50, printLine: (line) => printed.push(line) }));
     expect(printed).toEqual([
       `Taskloom is running at ${app.url}`,
       `Data folder: ${join(dir, 'data')}`,
@@ -62,14 +63,14 @@ describe('startApp', () => {
     expect(lines.join('\n')).not.toContain(new URL(app.url).searchParams.get('token')!);
 
     const socket = new WebSocket(`ws://127.0.0.1:${app.port}/ipc${new URL(app.url).search}`, { headers: { Origin: `http://127.0.0.1:${app.port}` } });
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    await within('the window socket to open', new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject)));
     await expect.poll(() => app.getMainWindow()?.page ?? null).not.toBeNull();
     socket.close();
     await expect.poll(() => app.getMainWindow(), { timeout: 15_000 }).toBeNull();
     await expect.poll(() => lines.includes('[main] Window closed')).toBe(true);
     // The host is gone with the teardown.
-    await expect.poll(() => fetch(`http://127.0.0.1:${app.port}/`).then(() => 'up', () => 'down'), { timeout: 15_000 }).toBe('down');
-    await app.quit();
+    await waitForState('the host to be gone', () => fetch(`http://127.0.0.1:${app.port}/`).then(() => 'up', () => 'down'), (state) => state === 'down');
+    await within('the quit to end', app.quit());
     // Every module, the shell's own included, took its registrations back.
     const channels = [...Object.values(IPC_CHANNELS), ...Object.values(SHELL_CHANNELS)];
     expect(channels.filter((channel) => app.router.hasHandler(channel) || app.router.listenerCount(channel) > 0)).toEqual([]);
