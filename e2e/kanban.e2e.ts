@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
-import { launchChromium, screenshot } from './support/browser';
+import { launchChromium, onPage, screenshot } from './support/browser';
 import { keyboardDrag, pointerDrag } from './support/drag';
 import { englishOnPage } from './support/english-leaks';
 import { readStoredProjects } from './support/project-store-file';
@@ -84,7 +84,7 @@ beforeAll(async () => {
   // Wide enough for all six columns, so dragging near an edge does not scroll the row under the pointer.
   page = await browser.newPage({ viewport: { width: 2400, height: 1000 } });
   await page.goto(app.url);
-  await openProject();
+  await onPage(page, openProject);
 });
 
 afterAll(async () => {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppProcess, type AppProcess, type StartOptions } from './app';
-import { launchChromium, numberedShots } from './browser';
+import { launchChromium, numberedShots, onPage } from './browser';
 
 export interface AppPageOptions {
   /** Names the scratch folder and the screenshots (`<name>-01-<step>.png`). */
@@ -50,7 +50,7 @@ export function useAppPage(options: AppPageOptions): AppPage {
     page = await browser.newPage({ viewport: options.viewport });
     options.watch?.(page);
     await page.goto(app.url);
-    await options.open?.(page);
+    if (options.open) await onPage(page, () => options.open!(page!));
   }, options.timeoutMs);
 
   afterAll(async () => {

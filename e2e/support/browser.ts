@@ -54,6 +54,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** What a person would see first, for a failure's message: the open dialogs and the page's headings. */
+export function whatPageShows(page: Page): Promise<string> {
+  // A string, so the page runs it as written, without the helpers a transpiler adds to functions.
+  const read = `(() => {
+    const text = (el) => (el && el.textContent ? el.textContent.trim().slice(0, 80) : '');
+    const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].map((d) => d.getAttribute('data-testid') || text(d.querySelector('h1, h2, h3')));
+    const headings = [...document.querySelectorAll('h1, h2, h3')].slice(0, 12).map(text).filter(Boolean);
+    return 'open dialogs [' + dialogs.join(', ') + '], headings [' + headings.join(' | ') + ']';
+  })()`;
+  return page.evaluate<string>(read).catch((error: unknown) => `nothing readable (${String(error)})`);
+}
+
+/** Runs a step on the page; a failure of it also says what the page showed then. */
+export async function onPage<T>(page: Page, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof Error) error.message += `\nThe page showed: ${await whatPageShows(page)}`;
+    throw error;
+  }
+}
+
 /**
  * What the page does that untrusted content must never make it do: script errors, dialogs, and
  * requests off the application's own origin. The list fills as the page goes.
