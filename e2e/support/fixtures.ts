@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { waitForState } from '../../core/base/fixtures/wait-for-state';
 import { WAIT_BOUND_MS } from '../../shared/test-support/wait-bounds';
+import { onPage } from './browser';
 
 const run = promisify(execFile);
 
@@ -92,7 +93,11 @@ export async function openNewProject(page: Page, path: string): Promise<void> {
  * Initialises the project the chooser just opened, then declines the GitHub set-up a new project
  * is offered, and waits for its board.
  */
-export async function initialiseChosenProject(page: Page, beforeInitialise?: () => Promise<unknown>): Promise<void> {
+export function initialiseChosenProject(page: Page, beforeInitialise?: () => Promise<unknown>): Promise<void> {
+  return onPage(page, () => initialiseShown(page, beforeInitialise));
+}
+
+async function initialiseShown(page: Page, beforeInitialise?: () => Promise<unknown>): Promise<void> {
   const init = page.getByTestId('init-dialog');
   await init.waitFor();
   await beforeInitialise?.();
@@ -162,7 +167,11 @@ async function shownProject(page: Page): Promise<string | null> {
  * however late a busy machine shows it. Otherwise (the page may still hold the project as the
  * chooser answered it) it takes an offer that shows within a moment, as before.
  */
-export async function skipInitialisation(page: Page): Promise<void> {
+export function skipInitialisation(page: Page): Promise<void> {
+  return onPage(page, () => declineShownOffer(page));
+}
+
+async function declineShownOffer(page: Page): Promise<void> {
   if (!watched.has(page)) {
     watched.add(page);
     page.on('load', () => declined.delete(page));
