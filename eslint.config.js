@@ -70,8 +70,9 @@ const datesInOnePlace = inOnePlace(['ui/**/*.{ts,tsx}'], DATE_HELPER, `Format da
   "MemberExpression[object.name='Intl'][property.name=/^(DateTimeFormat|RelativeTimeFormat)$/]",
 ]);
 
-// Every whole-file read of the core looks at what it reads first: a named pipe in a project would
-// hold a read of it, and with it the core's file requests, until someone wrote into it.
+// Every whole-file read of the core goes through the one reader that judges what it opened: a named
+// pipe in a project would hold a read of it, and with it the core's file requests, until someone
+// wrote into it.
 const PLAIN_FILE = 'core/base/plain-file.ts';
 const plainFileReads = inOnePlace(['core/**/*.ts'], PLAIN_FILE, `Read a file's content with readPlainFile of ${PLAIN_FILE}, which refuses a pipe, a socket or a device.`, [
   "ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^readFile(Sync)?$/]",

@@ -25,9 +25,6 @@ const UNSAVED = 'errors:core.taskChannels.unsavedChange';
 const removal = vi.hoisted(() => ({ busy: '', midway: undefined as undefined | (() => Promise<unknown>) }));
 vi.mock('node:fs/promises', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs/promises')>();
-  const hook = await import('../base/fixtures/read-hook');
-  const readFile = hook.readFileWithHook(fs);
-  const openHooked = hook.openWithHook(fs);
   const busy = (path: unknown) => Object.assign(new Error(`EBUSY: resource busy or locked, '${String(path)}'`), { code: 'EBUSY' });
   const rename = (async (from: Parameters<typeof fs.rename>[0], to: Parameters<typeof fs.rename>[1]) => {
     if (String(from) === removal.busy) throw busy(from);
@@ -42,7 +39,12 @@ vi.mock('node:fs/promises', async (importOriginal) => {
     await midway();
     await fs.rmdir(path);
   }) as typeof fs.rm;
-  return { ...fs, readFile, open: openHooked, rename, rm };
+  return { ...fs, rename, rm };
+});
+vi.mock('../base/plain-file', async (importOriginal) => {
+  const plain = await importOriginal<typeof import('../base/plain-file')>();
+  const hook = await import('../base/fixtures/read-hook');
+  return { ...plain, readPlainFile: hook.readPlainFileWithHook(plain) };
 });
 
 let cleanup: () => Promise<void>;

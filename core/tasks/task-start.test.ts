@@ -11,10 +11,10 @@ import { onNextRead } from '../base/fixtures/read-hook';
 import { START_REFUSALS, type StartRefusal } from '../../shared/start-refusals';
 import { ALREADY_STARTING, AUTH_REQUIRED, START_CANCELLED, TaskStarter } from './task-starter';
 
-vi.mock('node:fs/promises', async (importOriginal) => {
-  const fs = await importOriginal<typeof import('node:fs/promises')>();
+vi.mock('../base/plain-file', async (importOriginal) => {
+  const plain = await importOriginal<typeof import('../base/plain-file')>();
   const hook = await import('../base/fixtures/read-hook');
-  return { ...fs, readFile: hook.readFileWithHook(fs), open: hook.openWithHook(fs) };
+  return { ...plain, readPlainFile: hook.readPlainFileWithHook(plain) };
 });
 
 let core: LifecycleCore;
