@@ -354,6 +354,38 @@ describe('flow control', () => {
     manager.resetOutputFlow(terminal);
     expect([manager.getUnacknowledgedOutput(terminal), pty.paused]).toEqual([0, false]);
   });
+  it('pauses a busy terminal at a smaller share while another awaits its echo, keeping each terminal whole and in order', () => {
+    let clock = 0;
+    const { manager, add, sent } = setup({ now: () => clock });
+    const busy = add('busy');
+    const typed = add('typed');
+    const textOf = (id: string) => sent.filter(([, to]) => to === id).map(([, , text]) => text).join('');
+    const flood = (pty: FakePty, tag: string, chunks: number) => {
+      for (let i = 0; i < chunks; i++) {
+        pty.emitData(`${tag}${i};`.padEnd(5_000, '.'));
+        vi.advanceTimersByTime(5);
+      }
+    };
+    manager.writeToPty(typed.terminal, 'x');
+    flood(busy.pty, 'b', 4);
+    // Its share ahead of the echo is small: a fifth of what it may owe when nobody types.
+    expect([manager.getUnacknowledgedOutput(busy.terminal), busy.pty.paused]).toEqual([20_000, true]);
+    // The terminal typed into keeps its whole share.
+    flood(typed.pty, 't', 4);
+    expect(typed.pty.paused).toBe(false);
+    // What a paused shell had already read still goes out, after what went before it.
+    busy.pty.emitData('tail');
+    vi.advanceTimersByTime(5);
+    manager.acknowledgeOutput(busy.terminal, 20_004);
+    expect(busy.pty.paused).toBe(false);
+    // Once the typing is over, a busy terminal has its whole share again.
+    clock += 250;
+    flood(busy.pty, 'c', 4);
+    expect(busy.pty.paused).toBe(false);
+    const expected = (tag: string, chunks: number) => Array.from({ length: chunks }, (_, i) => `${tag}${i};`.padEnd(5_000, '.')).join('');
+    expect(textOf('busy')).toBe(expected('b', 4) + 'tail' + expected('c', 4));
+    expect(textOf('typed')).toBe(expected('t', 4));
+  });
 });
 
 describe('flow control across pages', () => {

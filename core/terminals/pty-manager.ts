@@ -4,7 +4,7 @@
 import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
 import type { MainWindowGetter, PageHandle } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS } from '../../shared/terminal-flow-control';
+import { FLOW_CONTROL_BESIDE_TYPING_CHARS, FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS, FLOW_CONTROL_TYPING_MS } from '../../shared/terminal-flow-control';
 import type { TypedSend } from '../base/safe-send';
 import { attachOutputTail } from './pty-output-buffer';
 import { PtyOutputBatcher } from './pty-output-batcher';
@@ -52,6 +52,8 @@ export interface PtyManagerOptions {
    * the function that stops calling it.
    */
   onPageChange?: (fn: (page: PageHandle) => void) => (() => void) | undefined;
+  /** Milliseconds of a clock that only goes forward; the time of the last input is read by it. */
+  now?: () => number;
 }
 
 /** Output sent to the page and not yet acknowledged by it. */
@@ -110,6 +112,9 @@ export class PtyManager {
   private readonly stopServingPages: (() => void) | undefined;
   /** Pages another page took the window from: what they acknowledge, no page owes any more. */
   private readonly displacedPages = new WeakSet<PageHandle>();
+  private readonly now: () => number;
+  /** The terminal written to last, and when: its echo is awaited. */
+  private lastInput: { terminal: TerminalProcess; at: number } | null = null;
 
   constructor(options: PtyManagerOptions) {
     this.safeSend = options.safeSend;
@@ -119,6 +124,7 @@ export class PtyManager {
     this.exitTimeoutMs = this.platform.platform === 'win32' ? PTY_EXIT_TIMEOUT_WINDOWS : PTY_EXIT_TIMEOUT_UNIX;
     this.output = new PtyOutputBatcher<TerminalProcess>((terminal, terminalId, data) => this.sendOutput(terminal, terminalId, data), options.outputBatchMs);
     this.stopServingPages = options.onPageChange?.((page) => this.servePage(page));
+    this.now = options.now ?? (() => performance.now());
   }
 
   /**
@@ -192,7 +198,14 @@ export class PtyManager {
     flow.unacknowledged += data.length;
     // A shell printing without end would otherwise fill the socket and the page's parser faster
     // than the page can draw, and every key echo would queue behind it.
-    if (flow.unacknowledged > FLOW_CONTROL_HIGH_CHARS) this.setPaused(terminal, flow, true);
+    if (flow.unacknowledged > this.highMarkOf(terminal)) this.setPaused(terminal, flow, true);
+  }
+
+  /** What the terminal may owe before its shell is paused: less while another terminal awaits its echo. */
+  private highMarkOf(terminal: TerminalProcess): number {
+    const input = this.lastInput;
+    const besideTyping = input !== null && input.terminal !== terminal && this.now() - input.at < FLOW_CONTROL_TYPING_MS;
+    return besideTyping ? FLOW_CONTROL_BESIDE_TYPING_CHARS : FLOW_CONTROL_HIGH_CHARS;
   }
 
   /**
@@ -278,7 +291,8 @@ export class PtyManager {
   /**
    * Pauses or resumes the pty when it is not so already; a failure is tried again on the next
    * change. Only what the page owes pauses a shell: a program blocked in its write to a paused
-   * terminal stops whole, so typing into another terminal must never pause it.
+   * terminal stops whole. Beside a terminal typed into it may owe less, but still more than a
+   * program at an agent's pace writes between two catch-ups of the page, which then never pauses.
    */
   private setPaused(terminal: TerminalProcess, flow: OutputFlow, paused: boolean): void {
     if (paused === flow.paused || this.isShuttingDown) return;
@@ -312,6 +326,7 @@ export class PtyManager {
   }
 
   private release(terminal: TerminalProcess): void {
+    if (this.lastInput?.terminal === terminal) this.lastInput = null;
     this.output.discard(terminal);
     this.flows.delete(terminal);
     this.appenders.delete(terminal);
@@ -321,6 +336,7 @@ export class PtyManager {
 
   /** Queues the write behind every earlier write to the terminal; never runs inside the call. */
   writeToPty(terminal: TerminalProcess, data: string): void {
+    this.lastInput = { terminal, at: this.now() };
     const id = terminal.id;
     const previous = this.pendingWrites.get(id) ?? Promise.resolve();
     const next = previous.then(() => this.performWrite(terminal, data));
@@ -432,6 +448,7 @@ export class PtyManager {
   /** Drops pending output, wakes every exit waiter and detaches from every shell. */
   dispose(): void {
     this.stopServingPages?.();
+    this.lastInput = null;
     this.output.dispose();
     for (const waiter of this.pendingExitPromises.values()) {
       clearTimeout(waiter.timer);
