@@ -152,3 +152,17 @@ describe('project dialogs', () => {
     expect(useProjectStore.getState().projects).toHaveLength(2);
   });
 });
+
+it('shows no welcome screen while the project list is on its way, only the project it brings', async () => {
+  const list = deferred<unknown>();
+  core({
+    getProjects: () => list.promise,
+    getTabState: async () => ({ success: true, data: { openProjectIds: ['a'], activeProjectId: 'a', tabOrder: ['a'] } }),
+  });
+  render(<App />);
+  await waitFor(() => expect(useProjectStore.getState().isLoading).toBe(true));
+  expect(screen.queryByTestId('welcome-screen')).toBeNull();
+  await act(async () => list.resolve({ success: true, data: [project] }));
+  expect(await screen.findByTestId('kanban-board')).toBeInTheDocument();
+  expect(screen.queryByTestId('welcome-screen')).toBeNull();
+});

@@ -57,6 +57,7 @@ export function App() {
   useBrowserShortcutGuard();
 
   const projects = useProjectStore((s) => s.projects);
+  const projectsHaveLoaded = useProjectStore((s) => s.hasLoaded);
   const selectedProjectId = useProjectStore((s) => s.selectedProjectId);
   const activeProjectId = useProjectStore((s) => s.activeProjectId);
   const openProjectIds = useProjectStore((s) => s.openProjectIds);
@@ -133,6 +134,7 @@ export function App() {
               />
             )}
             <main className="min-h-0 flex-1 overflow-hidden">
+              {/* Nothing until the list has loaded: the welcome's buttons would go from under the pointer once a project shows. */}
               {currentProject ? (
                 <MainArea
                   activeView={activeView}
@@ -145,14 +147,14 @@ export function App() {
                   onGoToTask={handleGoToTask}
                   onOpenSettings={openSettings}
                 />
-              ) : (
+              ) : projectsHaveLoaded ? (
                 <WelcomeScreen
                   projects={projects}
                   onNewProject={() => setShowAddProjectModal(true)}
                   onOpenProject={() => setShowAddProjectModal(true)}
                   onSelectProject={(id) => openProjectTab(id)}
                 />
-              )}
+              ) : null}
             </main>
           </div>
         </div>

@@ -13,6 +13,8 @@ interface ProjectState {
   projects: Project[];
   selectedProjectId: string | null;
   isLoading: boolean;
+  /** True once the first load of the list ended, however it ended: until then no list is known, not an empty one. */
+  hasLoaded: boolean;
   error: string | null;
   openProjectIds: string[];
   activeProjectId: string | null;
@@ -78,6 +80,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => ({
   projects: [],
   selectedProjectId: null,
   isLoading: false,
+  hasLoaded: false,
   error: null,
   openProjectIds: [],
   activeProjectId: null,
@@ -220,7 +223,7 @@ export async function loadProjects(): Promise<void> {
   } catch (error) {
     useProjectStore.getState().setError(messageOf(error, i18n.t('common:errors.unknownError')));
   } finally {
-    useProjectStore.getState().setLoading(false);
+    useProjectStore.setState({ isLoading: false, hasLoaded: true });
   }
 }
 
