@@ -7,6 +7,7 @@ import { fakeClaude } from '../../fakes/cli-scripts';
 import type { BrowserContext, Page } from 'playwright-core';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './fixtures';
 import type { RestartableApp } from './restartable-app';
+import { onPage } from './browser';
 
 /** The screen of the `index`th terminal: the emulator draws on a canvas, so the text comes from the emulator itself. */
 export const terminalText = (page: Page, index = 0) =>
@@ -22,8 +23,8 @@ export async function runInTerminal(page: Page, line: string, shows: string, ind
   await expect.poll(() => terminalText(page, index), { timeout: 15_000 }).toContain(shows);
 }
 
-export async function showTerminals(page: Page): Promise<void> {
-  await page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click();
+export function showTerminals(page: Page): Promise<void> {
+  return onPage(page, () => page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click());
 }
 
 /** A new project's Agent Terminals view with its first terminal open; answers the repository. */

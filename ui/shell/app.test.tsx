@@ -118,6 +118,27 @@ describe('project dialogs', () => {
     expect(screen.queryByText('Create New Task')).toBeNull();
   });
 
+  it('offers the set-up of an added project once: a skip made while the add still looks up its branch holds', async () => {
+    const branch = deferred<unknown>();
+    withTabs([project], {
+      selectDirectory: async () => '/p/u',
+      addProject: async () => ({ success: true, data: uninitialised }),
+      detectMainBranch: () => branch.promise,
+      updateProjectSettings: async () => ({ success: true }),
+    });
+    render(<App />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Add project' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Open existing project folder' }));
+    // Shown at once, the new project is offered its set-up before the add has ended.
+    const offer = await screen.findByTestId('init-dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(offer).not.toBeInTheDocument());
+    await act(async () => branch.resolve({ success: true, data: 'main' }));
+    // The add has ended once its dialog closes.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Open existing project folder' })).toBeNull());
+    expect(screen.queryByTestId('init-dialog')).toBeNull();
+  });
+
   it('a failed initialisation without a reason shows the fallback and stays open', async () => {
     withTabs([uninitialised], {
       getSettings: async () => ({ success: true, data: { onboardingCompleted: true, warpforgePath: '/src' } }),

@@ -183,7 +183,7 @@ export function App() {
           onOpenChange={setShowAddProjectModal}
           onProjectAdded={(project, needsInit) => {
             openProjectTab(project.id);
-            if (needsInit) promptInit(project);
+            if (needsInit) projectInit.offerAddedProject(project);
           }}
         />
         <InitProjectDialog {...projectInit.initDialog} sourcePathConfigured={!!warpforgePath} />

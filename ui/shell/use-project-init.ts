@@ -19,12 +19,30 @@ export function useProjectInit(currentProject: Project | undefined) {
   const [showGitHubSetup, setShowGitHubSetup] = React.useState(false);
   const [gitHubSetupProject, setGitHubSetupProject] = React.useState<Project | null>(null);
 
+  // Read by callers that answer after an await, whose view of this hook's state is that of before it.
+  const offered = React.useRef<{ shown: string | null; skipped: string | null }>({ shown: null, skipped: null });
+
   const promptInit = React.useCallback((project: Project) => {
+    offered.current.shown = project.id;
     setPendingProject(project);
     setInitError(null);
     setInitSuccess(false);
     setShowInitDialog(true);
   }, []);
+
+  /**
+   * The offer for a project just added. Adding shows the project, and showing it already offers
+   * the set-up: once the add's own steps end, the user may have answered that offer or be reading it.
+   */
+  const offerAddedProject = React.useCallback(
+    (project: Project) => {
+      const { shown, skipped } = offered.current;
+      const now = useProjectStore.getState().projects.find((p) => p.id === project.id);
+      if (shown === project.id || skipped === project.id || now?.warpforgePath) return;
+      promptInit(project);
+    },
+    [promptInit],
+  );
 
   React.useEffect(() => {
     if (isInitializing || initSuccess || !currentProject) return;
@@ -36,6 +54,7 @@ export function useProjectInit(currentProject: Project | undefined) {
 
   const skip = () => {
     console.warn('[InitDialog] User skipped initialization');
+    offered.current = { shown: null, skipped: pendingProject?.id ?? offered.current.skipped };
     if (pendingProject) setSkippedInitProjectId(pendingProject.id);
     setShowInitDialog(false);
     setPendingProject(null);
@@ -53,6 +72,7 @@ export function useProjectInit(currentProject: Project | undefined) {
       const result = await initializeProject(id);
       if (result?.success) {
         const fresh = useProjectStore.getState().projects.find((p) => p.id === id);
+        offered.current.shown = null;
         setInitSuccess(true);
         setIsInitializing(false);
         setShowInitDialog(false);
@@ -85,6 +105,7 @@ export function useProjectInit(currentProject: Project | undefined) {
 
   return {
     promptInit,
+    offerAddedProject,
     initDialog: {
       open: showInitDialog,
       isInitializing,
