@@ -107,8 +107,16 @@ export class TaskStarter implements RunStarter {
         const key = taskKey(projectId, taskId);
         if (status === 'in_progress') this.inProgress.add(key);
         // A task that left In Progress for the queue (a move by hand, a start at a lowered limit)
-        // frees its slot for the others: it was just put there to wait.
-        else if (this.inProgress.delete(key)) void this.promoteQueued(projectId, status === 'queue' ? new Set([taskId]) : undefined);
+        // frees its slot for the others: it was just put there to wait. The pass counts the slots
+        // from the plans on disk, and a status write held behind the task's ending run lands after
+        // this report: counted before it, the task would still take its slot and nothing would start.
+        else if (this.inProgress.delete(key)) {
+          const waiting = status === 'queue' ? new Set([taskId]) : undefined;
+          void deps.taskStateManager
+            .settled(taskId, projectId)
+            .catch(() => undefined)
+            .then(() => this.promoteQueued(projectId, waiting));
+        }
       }),
       deps.projectStore.onSettingsChanged((projectId) => void this.promoteQueued(projectId)),
       this.onRestart(),
