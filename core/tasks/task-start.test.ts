@@ -153,6 +153,36 @@ describe('a running task moved into the queue', () => {
   }, 60_000);
 });
 
+describe('a slot a stopped run frees', () => {
+  it('goes to the queued task once the stop is on disk, also when its write lands after the stop was told', async () => {
+    await core.request(C.PROJECT_UPDATE_SETTINGS, projectId, { maxParallelTasks: 1 });
+    const first = await create('Held');
+    expect(await core.request(C.TASK_START, first.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    const second = await create('Waiting');
+    await core.request(C.TASK_START, second.id);
+    expect(planStatus(second.specId)).toBe('queue');
+    // On a busy machine the stopped run's status write can land after its report: until the task's
+    // writes have landed, the plans read from disk still say it runs.
+    const { projectStore, taskStateManager } = core.services;
+    const read = projectStore.getTasks.bind(projectStore);
+    const landedOf = taskStateManager.settled.bind(taskStateManager);
+    let landed = false;
+    const settled = vi.spyOn(taskStateManager, 'settled').mockImplementation(async (id, pid) => {
+      await landedOf(id, pid);
+      if (id === first.id) landed = true;
+    });
+    const tasks = vi.spyOn(projectStore, 'getTasks').mockImplementation(async (...args) => (await read(...args)).map((t) => (t.id === first.id && !landed ? { ...t, status: 'in_progress' as const } : t)));
+    try {
+      await stop(first.id);
+      await core.waitForEvent(C.TASK_STATUS_CHANGE, statusOf(second.id, 'in_progress'), 30_000);
+    } finally {
+      settled.mockRestore();
+      tasks.mockRestore();
+    }
+    await stop(second.id);
+  }, 60_000);
+});
+
 describe('a start right after a stop', () => {
   it('waits for the stop to land and then runs, rather than being given up by it', async () => {
     const task = await create('Again');
