@@ -15,7 +15,9 @@ export type TaskCategory = (typeof TASK_CATEGORIES)[number];
 export type TaskComplexity = (typeof TASK_COMPLEXITIES)[number];
 export type TaskImpact = (typeof TASK_IMPACTS)[number];
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];
-export type TaskSourceType = 'manual' | 'roadmap' | 'ideation' | 'insights' | 'linear' | 'github' | 'gitlab';
+/** Where a task came from: the board's own form, a planning screen or a tracker. */
+export const TASK_SOURCE_TYPES = ['manual', 'roadmap', 'ideation', 'insights', 'linear', 'github', 'gitlab'] as const;
+export type TaskSourceType = (typeof TASK_SOURCE_TYPES)[number];
 
 export interface AttachedImage {
   id: string;
