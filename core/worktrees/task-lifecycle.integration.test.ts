@@ -299,14 +299,15 @@ describe('a worktree folder deleted by hand', () => {
     expect(await list()).toEqual([]);
   }, 120_000);
 
-  it("is dropped from git's records by a merge of its branch, which leaves the branch for git to delete as merged", async () => {
-    const { task } = await taskInHumanReview('Add greeting');
+  it("is dropped from git's records by a merge of its branch, which removes the merged branch with it", async () => {
+    const { projectId, task } = await taskInHumanReview('Add greeting');
     rmSync(worktreeOf(task), { recursive: true, force: true });
     const merged = await core.request<{ success: boolean; cleanup: unknown }>(C.TASK_WORKTREE_MERGE, task.id);
-    expect(merged.data).toMatchObject({ success: true, cleanup: { worktree: 'none', branch: 'kept', branchName: `taskloom/${task.specId}` } });
+    expect(merged.data).toMatchObject({ success: true, cleanup: { worktree: 'none', branch: 'removed', branchName: `taskloom/${task.specId}` } });
     expect(recorded(task)).toBe(false);
-    gitIn(repo, 'branch', '-d', `taskloom/${task.specId}`);
+    // Merged, it held nothing the project lacks: left behind, nothing would list it or offer its removal.
     expect(gitIn(repo, 'branch', '--list', `taskloom/${task.specId}`)).toBe('');
+    expect((await core.request<{ worktrees: unknown[] }>(C.TASK_LIST_WORKTREES, projectId)).data?.worktrees).toEqual([]);
   }, 120_000);
 
   it('is built again by the next start', async () => {
