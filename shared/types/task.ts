@@ -61,6 +61,8 @@ export interface TaskMetadataRecord {
   baseBranch?: string;
   /** The branch the task's worktree was made from, recorded by the core; absent for older tasks. */
   worktreeBaseBranch?: string;
+  /** The commit that branch was at then, recorded with it; absent for older tasks. */
+  worktreeBaseCommit?: string;
   useWorktree?: boolean;
   useLocalBranch?: boolean;
   fastMode?: boolean;
