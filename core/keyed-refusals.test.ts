@@ -78,6 +78,12 @@ describe('refusals of the running core', () => {
     [C.ROADMAP_SAVE, 'features[0].taskOutcome', [PROJECT, { features: [{ id: 'f1', title: 'Search', taskOutcome: 'won' }] }]],
     [C.TASK_CREATE, 'metadata.category', [PROJECT, 'Search', 'Find things', { category: 'chores' }]],
     [C.TASK_UPDATE, 'metadata.priority', ['001-search', { metadata: { priority: 'asap' } }, PROJECT]],
+    [C.TASK_CREATE, 'metadata.sourceType', [PROJECT, 'Search', 'Find things', { sourceType: 'bogus' }]],
+    [C.TASK_CREATE, 'metadata.baseBranch', [PROJECT, 'Search', 'Find things', { baseBranch: '../../etc' }]],
+    [C.TASK_CREATE, 'metadata.baseBranch', [PROJECT, 'Search', 'Find things', { baseBranch: '--orphan' }]],
+    [C.TASK_CREATE, 'title', [PROJECT, 'Search\u0000 page', 'Find things', null]],
+    [C.TASK_UPDATE, 'title', ['001-search', { title: 'Search\npage' }, PROJECT]],
+    [C.INSIGHTS_CREATE_TASK, 'metadata.sourceType', [PROJECT, 'Search', 'Find things', { sourceType: 'bogus' }]],
     // These answer a bare value, and a refusal as every other save does.
     [C.GITHUB_AUTOFIX_SAVE_CONFIG, 'labels', [PROJECT, { enabled: true, labels: 'auto-fix', requireHumanApproval: true, model: 'opus', thinkingLevel: 'high' }]],
     [C.GITHUB_TRIAGE_SAVE_CONFIG, 'spamThreshold', [PROJECT, { spamThreshold: 7 }]],
@@ -150,6 +156,11 @@ describe('refusals of the running core', () => {
     [C.TERMINAL_CREATE, [{ id: 't1', cols: 'wide' }], 'errors:core.terminals.invalidOption'],
     [C.IDEATION_UPDATE_IDEA, [PROJECT, 'idea-1', 5], 'errors:core.planning.unknownIdeaStatus'],
     [C.TASK_WORKTREE_DISCARD_ORPHAN, [PROJECT, '../x'], 'errors:core.worktrees.invalidSpecName'],
+    // A memory database is a folder named by its absolute path and one name inside it.
+    [C.MEMORY_TEST_CONNECTION, ['../..', 'x'], 'errors:core.arguments.refused'],
+    [C.MEMORY_TEST_CONNECTION, ['/tmp', '../x'], 'errors:core.arguments.refused'],
+    [C.MEMORY_TEST_CONNECTION, [null, '..'], 'errors:core.arguments.refused'],
+    [C.GRAPHITI_TEST_CONNECTION, [{ dbPath: 'memories', database: 'x', llmProvider: 'ollama' }], 'errors:core.arguments.refused'],
   ])('%s %# crosses with its key, the sent value cut short', async (channel, args, errorKey) => {
     const answer = await ask(channel, withProject(args));
     expect(answer).toMatchObject({ success: false, errorKey });

@@ -6,7 +6,7 @@ import sys
 from demo_lib import (
     TASK_BRANCH_PREFIX,
     DATA_DIR, commit_task_files, task_folder, TaskEvents, append_log, auth_text, build_plan, close_log_phase, fail_with, find_spec_dir,
-    git, hold_with_child, limit_text, now_iso, pause, phase, read_json, save_plan, say, scenario, slugify,
+    git, hold_at, hold_with_child, limit_text, now_iso, pause, phase, read_json, save_plan, say, scenario, slugify,
     write_text,
 )
 
@@ -145,6 +145,7 @@ def qa_loop(spec_dir, workdir, events):
         events.emit("QA_STARTED", iteration=iteration)
         phase("qa_review", "Running QA review...")
         append_log(spec_dir, "validation", "QA iteration %d" % iteration)
+        hold_at("qa")
         pause()
         if failing_first and iteration == 1:
             issues = ["%s lacks a summary line" % os.path.join(task_folder(spec_id), "subtask-3.md")]

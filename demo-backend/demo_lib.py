@@ -6,7 +6,7 @@ Environment switches (all optional):
   DEMO_BACKEND_SCENARIO      qa-fail | rate-limit | auth-failure | crash | slow | burst | type-failure (ideation)
   DEMO_BACKEND_BURST_LINES   lines printed by the burst scenario, default 5000
   DEMO_BACKEND_RECORD        file to which each invocation appends one JSON line (argv, cwd, env subset)
-  DEMO_BACKEND_HOLD_AT       a step the run stays at until it is stopped (tests), e.g. ideation-type:code_quality
+  DEMO_BACKEND_HOLD_AT       a step the run stays at until it is stopped (tests): qa, or ideation-type:code_quality
 """
 import datetime
 import json

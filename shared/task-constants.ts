@@ -13,6 +13,17 @@ export const TASK_BRANCH_PREFIX = 'taskloom/';
  */
 export const localBranchOf = (base: string): string => (base.startsWith('origin/') ? base.slice('origin/'.length) : base);
 
+/**
+ * Whether git takes the name for a branch (`git check-ref-format --branch`): no part starting with
+ * a dot or ending in ".lock", no "..", "@{", "//", control character, space or any of ~^:?*[\,
+ * no leading "-" or "/", no trailing "/" or ".", and not "@" or "HEAD".
+ */
+export function isGitBranchName(name: string): boolean {
+  if (name === '' || name === '@' || name === 'HEAD' || name.startsWith('-')) return false;
+  if (/[\u0000-\u0020\u007f~^:?*[\\]|\.\.|@\{|\/\/|^\/|\/$|\.$/.test(name)) return false;
+  return name.split('/').every((part) => !part.startsWith('.') && !part.endsWith('.lock'));
+}
+
 /** The longest pull-request title the core passes on, in UTF-16 code units. */
 export const MAX_PR_TITLE_LENGTH = 256;
 

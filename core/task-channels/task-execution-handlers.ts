@@ -74,11 +74,18 @@ export class TaskExecutionService {
       console.warn(`[TASK_STOP] Task not found: ${nameOf(taskId)}${named === undefined ? ' in exactly one project' : ` in project ${nameOf(named)}`}; nothing stopped`);
       return;
     }
+    const starting = this.starter.isStarting(taskId, projectId);
     this.starter.cancel(taskId, projectId);
     const killed = deps.agentManager.killTask(taskId, projectId);
     void deps.fileWatcher.unwatch(taskId, projectId).catch((e: unknown) => console.warn('[TASK_STOP] unwatch failed:', messageOf(e)));
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return;
+    // A stop with nothing to stop changes nothing, as in Queue and Planning: a QA pass that ended
+    // without its verdict is not a run the user stopped, and its build not one left unfinished.
+    if (!killed && !starting && task.status === 'ai_review') {
+      console.info(`[TASK_STOP] ${nameOf(taskId)} has no run to stop; left in AI Review`);
+      return;
+    }
     await haltTaskRun(deps, this.starter, task, project, killed);
     const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
     deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);

@@ -14,6 +14,7 @@ import { fail } from '../base/ipc-result';
 import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
 import { getPlanPath } from '../tasks/plan-store';
+import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
 import { storeImages, type IncomingImage } from '../tasks/task-images';
@@ -185,6 +186,10 @@ export class TaskReviewService {
     if (hold) {
       // A run already ending is not the move's to stop, and nothing is moved under it meanwhile.
       if (hold === 'stop' || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure();
+      // A build whose every subtask is done (its QA pass running, from AI Review or from a review's
+      // rejection) goes back to Planning only by its discard, as it does with no run going; a build
+      // still being coded may, its unfinished work waiting for the next start.
+      if (status === 'backlog' && checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).allCompleted) return moveRefusal(status, task);
       // Stopped first, so nothing the run still reports can choose the task's place after the user did.
       await this.starter.whileStopping(
         task.id,

@@ -29,3 +29,29 @@ describe('getComparisonBase', () => {
     expect(await getComparisonBase(runner, project, '001-a')).toEqual({ baseBranch: expected, ref: expected });
   });
 });
+
+describe('a base renamed since, the reflogs expired', () => {
+  let start: string;
+  beforeEach(async () => {
+    // The task's branch leaves main at `start`; main moves on, is renamed, and git gc's expiry takes the task branch's record of its start.
+    start = (await git(repo, 'rev-parse', 'HEAD')).trim();
+    await git(repo, 'switch', '-q', '-c', 'taskloom/001-a');
+    await git(repo, 'commit', '-q', '--allow-empty', '-m', 'the task');
+    await git(repo, 'switch', '-q', 'main');
+    await git(repo, 'commit', '-q', '--allow-empty', '-m', 'main moves on');
+    await git(repo, 'branch', '-m', 'main', 'trunk');
+    await git(repo, 'reflog', 'expire', '--expire=now', '--expire-unreachable=now', '--all');
+  });
+
+  const START = Symbol('the commit the task branch left main at');
+  it.each<[string, string | typeof START | undefined, string | typeof START]>([
+    ['the commit recorded as its worktree was made', START, START],
+    ['as before for a task an older version made, which recorded none', undefined, 'main'],
+    ['as before for a recorded id the repository does not hold', 'f'.repeat(40), 'main'],
+    ['as before for a record that holds no commit id', '--output=/tmp/x', 'main'],
+  ])('is compared with %s', async (_name, recorded, expected) => {
+    const value = (v: string | typeof START | undefined) => (v === START ? start : v);
+    await writeJson(join(repo, '.taskloom/specs/001-a/task_metadata.json'), { worktreeBaseBranch: 'main', worktreeBaseCommit: value(recorded) });
+    expect(await getComparisonBase(runner, { path: repo }, '001-a')).toEqual({ baseBranch: 'main', ref: value(expected) });
+  });
+});

@@ -14,6 +14,10 @@ export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA
 export const PROJECT_DEFAULT_BRANCH = '__project_default__';
 /** The metadata key of the branch a task's worktree was made from; older versions do not write it. */
 export const WORKTREE_BASE_KEY = 'worktreeBaseBranch';
+/** Beside it, the commit that branch was at when the worktree was made; older versions do not write it. */
+export const WORKTREE_BASE_COMMIT_KEY = 'worktreeBaseCommit';
+
+const COMMIT_ID = /^[0-9a-f]{40}$|^[0-9a-f]{64}$/;
 
 export const isValidBranchName = (name: unknown): name is string => typeof name === 'string' && GIT_BRANCH_REGEX.test(name);
 
@@ -25,26 +29,40 @@ export const taskBranchOf = (specId: string) => `${TASK_BRANCH_PREFIX}${specId}`
  * chose; undefined when none. The branch a merge lands on is `localBranchOf` it.
  */
 export async function getTaskBaseBranch(specDir: string): Promise<string | undefined> {
+  const record = await readTaskMetadata(specDir, '[getTaskBaseBranch]');
+  for (const branch of [record?.[WORKTREE_BASE_KEY], record?.baseBranch]) {
+    if (branch !== PROJECT_DEFAULT_BRANCH && isValidBranchName(branch)) return branch;
+  }
+  return undefined;
+}
+
+/**
+ * The commit the task's worktree was made from, as the run that made it recorded it; undefined for
+ * a task made by an older version, or a record that holds no commit id.
+ */
+export async function getTaskBaseCommit(specDir: string): Promise<string | undefined> {
+  const commit = (await readTaskMetadata(specDir, '[getTaskBaseCommit]'))?.[WORKTREE_BASE_COMMIT_KEY];
+  return typeof commit === 'string' && COMMIT_ID.test(commit) ? commit : undefined;
+}
+
+async function readTaskMetadata(specDir: string, prefix: string): Promise<Record<string, unknown> | undefined> {
   if (typeof specDir !== 'string' || specDir === '') {
-    console.error('[getTaskBaseBranch] specDir is missing');
+    console.error(`${prefix} specDir is missing`);
     return undefined;
   }
   let text: string;
   try {
     text = await readPlainFile(join(specDir, 'task_metadata.json'), 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[getTaskBaseBranch] Could not read task_metadata.json:', messageOf(error));
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${prefix} Could not read task_metadata.json:`, messageOf(error));
     return undefined;
   }
   try {
-    const record = parseJson(text, recordSchema);
-    for (const branch of [record[WORKTREE_BASE_KEY], record.baseBranch]) {
-      if (branch !== PROJECT_DEFAULT_BRANCH && isValidBranchName(branch)) return branch;
-    }
+    return parseJson(text, recordSchema);
   } catch (error) {
-    console.warn('[getTaskBaseBranch] Could not parse task_metadata.json:', messageOf(error));
+    console.warn(`${prefix} Could not parse task_metadata.json:`, messageOf(error));
+    return undefined;
   }
-  return undefined;
 }
 
 const REMOTE_PREFIX = 'origin/';
@@ -95,15 +113,23 @@ export interface ComparisonBase {
  * A base name as compared with: its local branch, else, when the project no longer has one (renamed
  * or deleted since, as `git branch -m master main`), the commit the task's branch was made at, since
  * "origin/<name>" would count with the task whatever the project did on the line locally; else
- * `baseRefOf` (a line only the remote has, or git's own failure naming it).
+ * `baseRefOf` (a line only the remote has, or git's own failure naming it). That commit is the one
+ * git's reflog of the task branch says it was made at, while the reflog keeps it (90 days, by `git
+ * gc`'s default), else the one recorded in `specDir`'s metadata when the worktree was made.
  */
-export async function comparisonOf(git: GitRunner, projectPath: string, specId: string, name: string): Promise<ComparisonBase> {
+export async function comparisonOf(git: GitRunner, projectPath: string, specId: string, name: string, specDir?: string): Promise<ComparisonBase> {
   if (!name.startsWith(REMOTE_PREFIX) && !(await hasLocalBranch(git, projectPath, name))) {
-    const start = await taskBranchStartOf(git, projectPath, specId);
+    const start = (await taskBranchStartOf(git, projectPath, specId)) ?? (specDir === undefined ? undefined : await recordedStartOf(git, projectPath, specDir));
     if (start) return { baseBranch: name, ref: start };
   }
   const ref = await baseRefOf(git, projectPath, name);
   return { baseBranch: ref, ref };
+}
+
+/** The recorded base commit, while the repository still holds it (a history rewritten and pruned since does not). */
+async function recordedStartOf(git: GitRunner, projectPath: string, specDir: string): Promise<string | undefined> {
+  const commit = await getTaskBaseCommit(specDir);
+  return commit !== undefined && (await hasRef(git, projectPath, `${commit}^{commit}`)) ? commit : undefined;
 }
 
 /**
@@ -118,9 +144,10 @@ export async function getComparisonBase(git: GitRunner, project: { path: string;
     console.error('[getComparisonBase] projectPath or specId is missing');
     return as('main');
   }
-  const chosen = await getTaskBaseBranch(specDirOf(project, { specId }));
-  if (chosen) return comparisonOf(git, projectPath, specId, chosen);
-  if (projectMainBranch && isValidBranchName(projectMainBranch)) return comparisonOf(git, projectPath, specId, projectMainBranch);
+  const specDir = specDirOf(project, { specId });
+  const chosen = await getTaskBaseBranch(specDir);
+  if (chosen) return comparisonOf(git, projectPath, specId, chosen, specDir);
+  if (projectMainBranch && isValidBranchName(projectMainBranch)) return comparisonOf(git, projectPath, specId, projectMainBranch, specDir);
   for (const candidate of ['main', 'master']) {
     if (await hasRef(git, projectPath, candidate)) return as(candidate);
   }

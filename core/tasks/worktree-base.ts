@@ -1,10 +1,10 @@
-// The branch a task's worktree is made from, recorded in the task's metadata by the start of the
-// run that makes it. The project may be switched to another line afterwards; the task is still
-// reviewed, merged and proposed against the line it was built on.
+// The branch a task's worktree is made from, and the commit it is at, recorded in the task's
+// metadata by the start of the run that makes it. The project may be switched to another line
+// afterwards; the task is still reviewed, merged and proposed against the line it was built on.
 import { join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
-import { baseRefOf, hasTaskBranch, isValidBranchName, WORKTREE_BASE_KEY } from './base-branch';
+import { baseRefOf, hasTaskBranch, isValidBranchName, WORKTREE_BASE_COMMIT_KEY, WORKTREE_BASE_KEY } from './base-branch';
 import { findTaskWorktree } from './spec-paths';
 import { editTaskRecord } from './task-records';
 
@@ -16,6 +16,9 @@ const LOOKUP_TIMEOUT_MS = 10_000;
  * Otherwise the run is about to make the worktree: the base is `chosen`, else the branch the
  * project has checked out, as the ref the project has of it ("origin/5.x" when no local 5.x exists),
  * and it is recorded and handed to the backend, so the record and the worktree cannot disagree.
+ * The commit recorded beside it is the base's tip as the run starts: a base that moves on before
+ * the backend makes the worktree (a spec is written first) leaves it behind the branch's true
+ * start, which git's reflog of the task branch, preferred while it lasts, holds exactly.
  */
 export async function settleWorktreeBase(
   git: GitRunner,
@@ -32,8 +35,19 @@ export async function settleWorktreeBase(
   if (!named || !isValidBranchName(named)) return chosen;
   // A line only the remote has (the branch picker's remote entry) is made from its remote-tracking ref.
   const base = await baseRefOf(git, projectPath, named);
+  // Its commit too: the branch may be renamed or deleted later, and git's own record of where the
+  // task's branch was made (its reflog) expires, so the task's own work is still told from the line's.
+  const commit = await lookup(['rev-parse', '--verify', '--quiet', `${base}^{commit}`]);
   try {
-    await editTaskRecord(join(specDir, 'task_metadata.json'), (record) => void (record[WORKTREE_BASE_KEY] = base), true);
+    await editTaskRecord(
+      join(specDir, 'task_metadata.json'),
+      (record) => {
+        record[WORKTREE_BASE_KEY] = base;
+        if (commit) record[WORKTREE_BASE_COMMIT_KEY] = commit;
+        else delete record[WORKTREE_BASE_COMMIT_KEY];
+      },
+      true,
+    );
   } catch (error) {
     console.warn(`[WorktreeBase] Could not record the base branch of ${specId}:`, messageOf(error));
   }

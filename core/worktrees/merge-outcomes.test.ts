@@ -258,6 +258,8 @@ describe('what a full merge removes', () => {
     const branch = `taskloom/${specId}`;
     rmSync(join(repo, '.taskloom', 'worktrees', 'tasks', specId), { recursive: true, force: true });
     expect((await core.request<{ cleanup: unknown }>(C.TASK_WORKTREE_MERGE, specId)).data?.cleanup).toEqual({ worktree: 'none', branch: 'kept', branchName: branch });
+    // This backend merged nothing, so the branch still holds the task's work: it stays listed, for its Discard.
+    expect((await core.request<{ worktrees: unknown[] }>(C.TASK_LIST_WORKTREES, projectId)).data?.worktrees).toEqual([expect.objectContaining({ specName: specId, branch, folderRemoved: true, commitCount: 1 })]);
     // git's record of the removed folder went with the merge: the worktree is added again at its path.
     gitIn(repo, 'worktree', 'add', '-q', join(repo, '.taskloom', 'worktrees', 'tasks', specId), branch);
     expect((await core.request<{ cleanup: unknown }>(C.TASK_WORKTREE_MERGE, specId)).data?.cleanup).toEqual({ worktree: 'removed', branch: 'removed', branchName: branch });

@@ -11,7 +11,7 @@ import { findTaskAndProject } from '../tasks/task-lookup';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
-import { baseRefOf, getBackendBaseBranch } from '../tasks/base-branch';
+import { getBackendBaseBranch, getComparisonBase, hasLocalBranch } from '../tasks/base-branch';
 import { isOwnGitignoreChange } from '../tasks/project-init';
 import type { GitRunner } from '../base/git-runner';
 import type { WorktreeContext } from './context';
@@ -117,9 +117,11 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string, project
   });
   const refusals = [...runRefusalsOf(ctx.guard, task.id, project.id), ...gitRefusals];
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
-  // Predicted against the branch the merge lands on, or, while the project has no such branch (a line
-  // only the remote has, refused above), against the remote's, which that branch would be made from.
-  if (baseBranch) args.push('--base-branch', await baseRefOf(ctx.git, project.path, baseBranch));
+  // Predicted against the branch the merge lands on. While the project has no such branch (refused
+  // above): a line only the remote has against the remote's, which that branch would be made from;
+  // a base renamed or deleted since against the commit the task was built from, as the review counts
+  // it, so the preview lists the task's own files, not those of whatever else reached the remote's line.
+  if (baseBranch) args.push('--base-branch', (await hasLocalBranch(ctx.git, project.path, baseBranch)) ? baseBranch : (await getComparisonBase(ctx.git, project, task.specId)).ref);
   const env = await buildBackendEnv(ctx.backend, { PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', DEBUG: 'true' });
   const result = await runBackend({ command: await ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]', run: { kind: 'merge-preview', projectId: project.id, taskId: task.id }, liveRuns: ctx.backend.liveRuns });
 

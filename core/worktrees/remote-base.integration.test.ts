@@ -3,7 +3,7 @@
 // added to origin/5.x, a base git can no longer read is said rather than shown as an empty build, and
 // the merge names the branch it lands on, refusing while the project has none. A task built on a
 // local branch renamed since is still counted as its own work, not against the remote's line.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
@@ -93,14 +93,21 @@ describe('a task made on origin/5.x with no local 5.x', () => {
   });
 });
 
+/** The project's own work on main, not pushed: origin/main lacks it. */
+function commitLocalWork(): void {
+  for (const name of ['local-1.txt', 'local-2.txt']) {
+    writeFileSync(join(clone, name), `${name} of the project\n`);
+    gitIn(clone, 'add', name);
+    gitIn(clone, 'commit', '-q', '-m', `local ${name}`);
+  }
+}
+
+/** What `git gc` does to a reflog entry after 90 days, done now: the task branch's record of its start goes. */
+const expireReflogs = () => gitIn(clone, 'reflog', 'expire', '--expire=now', '--expire-unreachable=now', '--all');
+
 describe('a task built on the local main, renamed since', () => {
   it("counts the task's own work against the commit it was built from, not origin/main with the project's local work", async () => {
-    // The project's own work on main, not pushed: origin/main lacks it.
-    for (const name of ['local-1.txt', 'local-2.txt']) {
-      writeFileSync(join(clone, name), `${name} of the project\n`);
-      gitIn(clone, 'add', name);
-      gitIn(clone, 'commit', '-q', '-m', `local ${name}`);
-    }
+    commitLocalWork();
     const { projectId, task } = await runTaskToReview(core, clone, 'Add greeting');
     const branch = `taskloom/${task.specId}`;
     const own = { commitCount: Number(gitIn(clone, 'rev-list', '--count', `main..${branch}`)), filesChanged: 3 };
@@ -118,5 +125,31 @@ describe('a task built on the local main, renamed since', () => {
     expect(after.status).not.toHaveProperty('compareError');
     expect(after.diff).toEqual([1, 2, 3].map((n) => `warpforge-demo/${task.specId}/subtask-${n}.md`));
     expect(after.listed).toMatchObject({ baseBranch: 'main', ...own, additions: before.status!.additions });
+  });
+
+  it.each([
+    ['renamed, its reflog kept', () => gitIn(clone, 'branch', '-m', 'main', 'trunk')],
+    ['renamed, its reflogs expired as git gc does after 90 days', () => (gitIn(clone, 'branch', '-m', 'main', 'trunk'), expireReflogs())],
+    ["deleted with the remote's line, its reflogs expired", () => (gitIn(clone, 'switch', '-q', '-c', 'elsewhere'), gitIn(clone, 'branch', '-D', 'main'), gitIn(clone, 'update-ref', '-d', 'refs/remotes/origin/main'), expireReflogs())],
+  ])('is reviewed, listed and previewed by its own work once its base was %s', async (_how, lose) => {
+    commitLocalWork();
+    const { projectId, task } = await runTaskToReview(core, clone, 'Add greeting');
+    const branch = `taskloom/${task.specId}`;
+    const metadata = () => JSON.parse(readFileSync(join(clone, '.taskloom', 'specs', task.specId, 'task_metadata.json'), 'utf8'));
+    // Recorded as the worktree was made: the line's commit the task's branch starts from.
+    expect(metadata()).toMatchObject({ worktreeBaseBranch: 'main', worktreeBaseCommit: gitIn(clone, 'merge-base', 'main', branch) });
+    const own = { commitCount: Number(gitIn(clone, 'rev-list', '--count', `main..${branch}`)), filesChanged: 3, additions: Number(gitIn(clone, 'diff', '--numstat', `main...${branch}`).split('\n').reduce((n, line) => n + Number(line.split('\t')[0]), 0)), deletions: 0 };
+    const files = [1, 2, 3].map((n) => `warpforge-demo/${task.specId}/subtask-${n}.md`);
+
+    lose();
+    const status = (await core.request<WorktreeStatus>(C.TASK_WORKTREE_STATUS, task.id)).data;
+    expect(status).toMatchObject({ baseBranch: 'main', ...own });
+    expect(status).not.toHaveProperty('compareError');
+    expect((await core.request<WorktreeDiff>(C.TASK_WORKTREE_DIFF, task.id)).data?.files.map((f) => f.path)).toEqual(files);
+    const listed = (await core.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId)).data!.worktrees;
+    expect(listed).toEqual([expect.objectContaining({ specName: task.specId, baseBranch: 'main', ...own })]);
+    // The preview names the task's own files, predicts no conflict with the project's work, and says the merge waits for a main.
+    const { preview } = (await core.request<MergePreview>(C.TASK_WORKTREE_MERGE_PREVIEW, task.id)).data!;
+    expect(preview).toMatchObject({ files, conflicts: [], summary: { totalFiles: 3, conflictFiles: 0 }, refusals: [{ kind: 'missing-branch', baseBranch: 'main' }] });
   });
 });

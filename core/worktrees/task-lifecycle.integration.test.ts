@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { gitIn, makeRepo, runTaskToReview, startLifecycleCore, type LifecycleCore } from './test-support';
 import { liveRunsFolder } from '../toolchain/live-runs';
+import { waitForState } from '../base/fixtures/wait-for-state';
 
 let core: LifecycleCore;
 let repo: string;
@@ -299,14 +300,15 @@ describe('a worktree folder deleted by hand', () => {
     expect(await list()).toEqual([]);
   }, 120_000);
 
-  it("is dropped from git's records by a merge of its branch, which leaves the branch for git to delete as merged", async () => {
-    const { task } = await taskInHumanReview('Add greeting');
+  it("is dropped from git's records by a merge of its branch, which removes the merged branch with it", async () => {
+    const { projectId, task } = await taskInHumanReview('Add greeting');
     rmSync(worktreeOf(task), { recursive: true, force: true });
     const merged = await core.request<{ success: boolean; cleanup: unknown }>(C.TASK_WORKTREE_MERGE, task.id);
-    expect(merged.data).toMatchObject({ success: true, cleanup: { worktree: 'none', branch: 'kept', branchName: `taskloom/${task.specId}` } });
+    expect(merged.data).toMatchObject({ success: true, cleanup: { worktree: 'none', branch: 'removed', branchName: `taskloom/${task.specId}` } });
     expect(recorded(task)).toBe(false);
-    gitIn(repo, 'branch', '-d', `taskloom/${task.specId}`);
+    // Merged, it held nothing the project lacks: left behind, nothing would list it or offer its removal.
     expect(gitIn(repo, 'branch', '--list', `taskloom/${task.specId}`)).toBe('');
+    expect((await core.request<{ worktrees: unknown[] }>(C.TASK_LIST_WORKTREES, projectId)).data?.worktrees).toEqual([]);
   }, 120_000);
 
   it('is built again by the next start', async () => {
@@ -376,4 +378,87 @@ describe('an answer about a task in review', () => {
     const later = core.events(C.TASK_STATUS_CHANGE).slice(seen).filter((a) => a[0] === task.id);
     expect(later.map((a) => a[1]).filter((told) => told !== status)).toEqual([]);
   }, 90_000);
+});
+
+describe('a built task and the Planning column', () => {
+  const BUILT_TO_PLANNING = { success: false, error: 'A task that has been built goes back to Planning only when its build is discarded.', errorKey: 'tasks:statusChange.refusedMove.backlog' };
+  /** Resolves once the task's QA pass, asked for after `since` progress events, holds in its review. */
+  const qaHolding = async (taskId: string, since: number) => {
+    await waitForState(
+      `the QA pass of ${taskId} to hold`,
+      () => core.events(C.TASK_EXECUTION_PROGRESS).slice(since),
+      (sent) => sent.some((a) => a[0] === taskId && (a[1] as { phase: string }).phase === 'qa_review'),
+      { timeoutMs: 60_000, intervalMs: 25 },
+    );
+    expect(core.agents.manager.isRunning(taskId)).toBe(true);
+  };
+
+  it.each([
+    [
+      'its first run reached AI Review',
+      async () => {
+        const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+        await core.request(C.PROJECT_INITIALIZE, projectId);
+        const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Add greeting', 'Add greeting for the demo', {})).data!;
+        core.backendEnv.DEMO_BACKEND_HOLD_AT = 'qa';
+        const since = core.events(C.TASK_EXECUTION_PROGRESS).length;
+        void core.request(C.TASK_START, task.id);
+        await qaHolding(task.id, since);
+        return { projectId, task };
+      },
+    ],
+    [
+      'a rejected review sent it back to QA',
+      async () => {
+        const reviewed = await taskInHumanReview('Add greeting');
+        core.backendEnv.DEMO_BACKEND_HOLD_AT = 'qa';
+        const since = core.events(C.TASK_EXECUTION_PROGRESS).length;
+        expect(await core.request(C.TASK_REVIEW, reviewed.task.id, false, 'Please shorten it', [])).toEqual({ success: true });
+        await qaHolding(reviewed.task.id, since);
+        return reviewed;
+      },
+    ],
+  ])('is refused Planning while its QA runs, when %s: the run goes on and the build stays whole', async (_road, reach) => {
+    const { projectId, task } = await reach();
+    const plan = planOf(task.specId);
+    expect(plan.phases.flatMap((p: { subtasks: Array<{ status: string }> }) => p.subtasks.map((s) => s.status))).toEqual(['completed', 'completed', 'completed']);
+    const told = core.events(C.TASK_STATUS_CHANGE).length;
+
+    expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'backlog')).toEqual(BUILT_TO_PLANNING);
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+    expect(planOf(task.specId).status).toBe(plan.status);
+    expect(core.events(C.TASK_STATUS_CHANGE).slice(told).filter((a) => a[0] === task.id)).toEqual([]);
+    expect(gitIn(repo, 'rev-list', '--count', `main..taskloom/${task.specId}`)).not.toBe('0');
+
+    core.command(C.TASK_STOP, task.id);
+    await core.letGo(task.id, projectId);
+  }, 120_000);
+
+  it.each([
+    ['AI Review', 'ai_review'],
+    ['Queue', 'queue'],
+    ['Planning', 'backlog'],
+  ])('in %s with no run is left as it is by a stop', async (_column, status) => {
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Add greeting', 'Add greeting for the demo', {})).data!;
+    const planPath = join(repo, '.taskloom', 'specs', task.specId, 'implementation_plan.json');
+    // Where a QA pass that ended without its verdict leaves a build: every subtask done, still in AI Review.
+    const subtasks = ['subtask-1', 'subtask-2'].map((id) => ({ id, title: id, status: 'completed' }));
+    writeFileSync(planPath, JSON.stringify({ ...planOf(task.specId), status, phases: [{ id: 'phase-1', name: 'Build', subtasks }] }, null, 2));
+    // As a reload reads it: the task's machine is made again from the disk.
+    expect((await core.request<Listed[]>(C.TASK_LIST, projectId, { forceRefresh: true })).data!.find((t) => t.id === task.id)!.status).toBe(status);
+    const before = readFileSync(planPath, 'utf8');
+    const told = core.events(C.TASK_STATUS_CHANGE).length;
+
+    core.command(C.TASK_STOP, task.id, projectId);
+    // Answered after the stop on the same connection, so the stop has come and is held by then.
+    await core.request(C.TASK_CHECK_RUNNING, task.id, projectId);
+    await waitForState('the stop to land', () => core.starter.isStopping(task.id, projectId), (stopping) => !stopping, { timeoutMs: 30_000, intervalMs: 10 });
+    await core.services.taskStateManager.settledAll();
+
+    expect(readFileSync(planPath, 'utf8')).toBe(before);
+    expect(core.events(C.TASK_STATUS_CHANGE).slice(told).filter((a) => a[0] === task.id)).toEqual([]);
+    expect((await core.request<Listed[]>(C.TASK_LIST, projectId, { forceRefresh: true })).data!.find((t) => t.id === task.id)!.status).toBe(status);
+  });
 });

@@ -4,7 +4,8 @@
 // two git processes per base branch, so a listing costs about what git's own listing does. A base
 // only the remote has ("origin/5.x") has no local tip: its worktrees are counted on their own, every
 // listing, and a count git cannot make is listed with git's reason, not as zeros. A local base
-// renamed since is counted from the commit the task's branch was made at, which is its own tip.
+// renamed since is counted from the commit the task's branch was made at, which is its own tip
+// (the branch's reflog, else the commit the task's metadata recorded, read only then).
 // Each task's recorded base is read again only when its metadata file's stat has changed.
 // Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
 // or merge): that takes a status run in each. A worktree is orphaned when its task's spec folder is
@@ -194,7 +195,8 @@ export class WorktreeLister {
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
       // A base with no local tip is a line only the remote has ("origin/<name>"), or one renamed or
       // deleted since the task's branch was made from it (counted from the commit it was made at).
-      const compared = (specId: string, base: string): Promise<ComparisonBase> => (tips.has(base) ? Promise.resolve({ baseBranch: base, ref: base }) : comparisonOf(this.git, project.path, specId, base));
+      const compared = (specId: string, base: string): Promise<ComparisonBase> =>
+        tips.has(base) ? Promise.resolve({ baseBranch: base, ref: base }) : comparisonOf(this.git, project.path, specId, base, join(specsDir, specId));
       const [bases, removed] = await Promise.all([
         Promise.all(chosen.map((b, i) => compared(names[i], b ?? defaultBase))),
         this.removedFolders(project.path, specsDir, tips, folders, defaultBase).then((found) =>

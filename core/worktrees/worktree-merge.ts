@@ -11,13 +11,13 @@ import type { GitRunner } from '../base/git-runner';
 import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
-import { findTaskWorktree, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, planFileIn, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult, Project, Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
-import { conflictingFilesOf, mergeRefusalsOf, stagedAreTasks } from './merge-checks';
+import { conflictingFilesOf, holdsEveryChange, mergeRefusalsOf, stagedAreTasks } from './merge-checks';
 import type { WorktreeContext } from './context';
 import { getPlanPath, persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
@@ -250,10 +250,18 @@ export class WorktreeMerger {
   private async cleanUpAfterMerge(task: Task, project: Project, worktreePath: string | undefined): Promise<MergeCleanup> {
     const { git } = this.ctx;
     if (!worktreePath || !(await pathExists(worktreePath))) {
-      // A folder removed by hand: the branch it leaves stays for the Worktrees screen's Discard, but
-      // git's record of the folder goes, or git would refuse to delete the merged branch as checked out there.
-      await dropMissingTaskWorktree(git, project.path, task.specId);
-      return (await hasTaskBranch(git, project.path, task.specId)) ? { worktree: 'none', branch: 'kept', branchName: taskBranchOf(task.specId) } : { worktree: 'none', branch: 'none' };
+      // A folder removed by hand. git's record of the folder goes, or git would refuse to delete the
+      // branch as checked out there. A branch the project now holds every change of has nothing of
+      // its own left, so the Worktrees screen lists it no more and nothing would offer its removal:
+      // it goes as it would with the folder. One that still holds work stays, listed there for its Discard.
+      const branchName = taskBranchOf(task.specId);
+      if (!(await holdsEveryChange(git, project.path, task.specId))) {
+        await dropMissingTaskWorktree(git, project.path, task.specId);
+        return (await hasTaskBranch(git, project.path, task.specId)) ? { worktree: 'none', branch: 'kept', branchName } : { worktree: 'none', branch: 'none' };
+      }
+      const result = await cleanupWorktree(git, { worktreePath: join(project.path, TASK_WORKTREE_DIR, task.specId), projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
+      if (result.warnings.length > 0) console.warn('[TASK_WORKTREE_MERGE]', result.warnings.join('; '));
+      return { worktree: 'none', branch: (await hasTaskBranch(git, project.path, task.specId)) ? 'kept' : 'removed', branchName };
     }
     const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
     console.log('[TASK_WORKTREE_MERGE] Cleanup:', JSON.stringify(result));

@@ -15,7 +15,9 @@ export type TaskCategory = (typeof TASK_CATEGORIES)[number];
 export type TaskComplexity = (typeof TASK_COMPLEXITIES)[number];
 export type TaskImpact = (typeof TASK_IMPACTS)[number];
 export type TaskPriority = (typeof TASK_PRIORITIES)[number];
-export type TaskSourceType = 'manual' | 'roadmap' | 'ideation' | 'insights' | 'linear' | 'github' | 'gitlab';
+/** Where a task came from: the board's own form, a planning screen or a tracker. */
+export const TASK_SOURCE_TYPES = ['manual', 'roadmap', 'ideation', 'insights', 'linear', 'github', 'gitlab'] as const;
+export type TaskSourceType = (typeof TASK_SOURCE_TYPES)[number];
 
 export interface AttachedImage {
   id: string;
@@ -59,6 +61,8 @@ export interface TaskMetadataRecord {
   baseBranch?: string;
   /** The branch the task's worktree was made from, recorded by the core; absent for older tasks. */
   worktreeBaseBranch?: string;
+  /** The commit that branch was at then, recorded with it; absent for older tasks. */
+  worktreeBaseCommit?: string;
   useWorktree?: boolean;
   useLocalBranch?: boolean;
   fastMode?: boolean;

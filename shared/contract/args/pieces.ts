@@ -46,11 +46,18 @@ function passIssues(schema: ZodType, value: unknown, context: z.RefinementCtx, s
       const params = 'params' in issue ? issue.params : undefined;
       // A key of a record keyed by the page's names (agents) is the page's own text: cut short where it is named.
       const inner = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
-      const named = stored && (name === undefined || inner.length > 0 || typeof params?.textLimit === 'number');
+      const named = stored && (name === undefined || inner.length > 0 || typeof params?.textLimit === 'number' || params?.[VALUE_RULE] === true);
       const path = named && name !== undefined ? [name, ...inner] : inner;
       context.addIssue({ code: 'custom', message: issue.message, path, params: named ? { ...params, storedField: fieldName(path) } : params });
     }
 }
+
+/**
+ * The params of a rule on what a stored text must mean (no control character in a title), so that
+ * its refusal names the field as a bound's does, where a value of another type is refused as any argument is.
+ */
+const VALUE_RULE = 'valueRule';
+export const valueRule = { [VALUE_RULE]: true } as const;
 
 /** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
 export function recordWith<T extends object>(known: z.ZodObject, stored = false) {

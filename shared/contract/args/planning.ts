@@ -7,7 +7,7 @@ import type { GraphitiConnectionTestConfig } from '../../types/memory';
 import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
 import type { Task } from '../../types/task';
 import { MAX_CHANGELOG_COMMITS, MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
-import { absolutePath, args, holdToContract, listOfAtMost, maybe, none, num, oneText, record, storedRecord, text } from './pieces';
+import { absolutePath, args, holdToContract, listOfAtMost, maybe, named, none, num, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text } from './pieces';
 import { changelogSaveFields, insightsModelFields, newTaskFields, roadmapFields } from './stored-records';
 
 /** A project id and an item of it (a feature, an idea, a session). */
@@ -15,6 +15,15 @@ const item = args([text, text]);
 const itemStatus = args([text, text, text]);
 /** Items of the project (ideas, tasks) acted on at once. */
 const items = <S extends z.ZodType>(one: S) => listOfAtMost(one, MAX_PROJECT_ITEMS_AT_ONCE);
+/**
+ * A memory database: a folder named by its absolute path ("../.." would name one under wherever
+ * the core runs) and a database inside it named by one name, not a path; either left out ("") for
+ * the memory folder's own.
+ */
+const databaseName = text.refine((name) => name === '' || (name !== '.' && name !== '..' && !/[/\\\u0000]/.test(name)), {
+  error: (issue) => `expected a database name, not a path, received ${named(issue.input)}`,
+});
+const databaseFields = shape({ dbPath: opt(maybe(pathOrNone)), database: opt(maybe(databaseName)) });
 
 export const PLANNING_ARGS = holdToContract({
   [C.ROADMAP_GET]: oneText,
@@ -67,9 +76,9 @@ export const PLANNING_ARGS = holdToContract({
   [C.CONTEXT_GET_MEMORIES]: args([text, maybe(num)]),
   [C.MEMORY_STATUS]: args([maybe(text)]),
   [C.MEMORY_LIST_DATABASES]: args([maybe(text)]),
-  [C.MEMORY_TEST_CONNECTION]: args([maybe(text), maybe(text)]),
+  [C.MEMORY_TEST_CONNECTION]: args([maybe(pathOrNone), maybe(databaseName)]),
   [C.GRAPHITI_VALIDATE_LLM]: item,
-  [C.GRAPHITI_TEST_CONNECTION]: args([record<GraphitiConnectionTestConfig>()]),
+  [C.GRAPHITI_TEST_CONNECTION]: args([recordWith<GraphitiConnectionTestConfig>(databaseFields)]),
   [C.OLLAMA_CHECK_STATUS]: args([maybe(text)]),
   [C.OLLAMA_CHECK_INSTALLED]: none,
   [C.OLLAMA_INSTALL]: none,

@@ -4,12 +4,12 @@
 import { z } from 'zod';
 import { MAX_DOCUMENT_LENGTH, MAX_ID_LENGTH, MAX_LONG_TEXT_LENGTH, MAX_NAME_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE, MAX_SETTING_LIST_LENGTH, MAX_SETTING_TEXT_LENGTH, MAX_TASK_METADATA_LENGTH, MAX_TITLE_LENGTH } from '../../list-limits';
 import { ROADMAP_FEATURE_LEVELS, ROADMAP_FEATURE_PRIORITIES, ROADMAP_TASK_OUTCOMES, STORED_FEATURE_STATUSES } from '../../types/roadmap';
-import { TASK_CATEGORIES, TASK_COMPLEXITIES, TASK_IMPACTS, TASK_PRIORITIES, type TaskMetadataRecord } from '../../types/task';
+import { TASK_CATEGORIES, TASK_COMPLEXITIES, TASK_IMPACTS, TASK_PRIORITIES, TASK_SOURCE_TYPES, type TaskMetadataRecord } from '../../types/task';
 import { AUTO_SWITCH_THRESHOLD_MAX, AUTO_SWITCH_THRESHOLD_MIN } from '../../settings-defaults';
-import { MAX_PARALLEL_TASKS, MIN_PARALLEL_TASKS } from '../../task-constants';
+import { isGitBranchName, MAX_PARALLEL_TASKS, MIN_PARALLEL_TASKS } from '../../task-constants';
 import { PHASE_KEYS, FEATURE_KEYS, VALID_THINKING_LEVELS } from '../../types/models';
 import { COLOR_THEME_IDS, UI_SCALE_MAX, UI_SCALE_MIN } from '../../ui-constants';
-import { flag, listOfAtMost, maybe, named, num, opt, recordOfAtMost, shape, storedArgument, text, textOfAtMost } from './pieces';
+import { flag, listOfAtMost, maybe, named, num, opt, recordOfAtMost, shape, storedArgument, text, textOfAtMost, valueRule } from './pieces';
 
 /** A number a screen offers between two bounds, as it can send it: finite, no further. */
 const between = (min: number, max: number) => num.min(min).max(max);
@@ -224,21 +224,33 @@ export const roadmapFields = shape({
   ),
 });
 
+/** A branch a task is built from: it reaches git's argument vectors and ref names, so it is one git takes. */
+const branchName = settingText.refine(isGitBranchName, { error: (issue) => `expected a branch name git accepts, received ${named(issue.input)}` });
+
 /**
- * A task's metadata as the task form sends it: the labels it picks from by their values, the
- * model by a setting's length, and the whole of it, its images left out, bounded as JSON. The
- * thinking level is the handler's: an older name of a level is mapped, not refused.
+ * A task's metadata as the task form sends it: the labels it picks from and where it came from by
+ * their values, the model by a setting's length, the base branch by git's rules, and the whole of
+ * it, its images left out, bounded as JSON. The thinking level is the handler's: an older name of
+ * a level is mapped, not refused.
  */
 const taskMetadataFields = shape({
   category: opt(z.enum(TASK_CATEGORIES)),
   priority: opt(z.enum(TASK_PRIORITIES)),
   complexity: opt(z.enum(TASK_COMPLEXITIES)),
   impact: opt(z.enum(TASK_IMPACTS)),
+  sourceType: opt(z.enum(TASK_SOURCE_TYPES)),
   model: opt(settingText),
-  baseBranch: opt(settingText),
+  baseBranch: opt(branchName),
 });
 const taskMetadataRecord = recordOfAtMost<TaskMetadataRecord>(MAX_TASK_METADATA_LENGTH, ['attachedImages']).pipe(taskMetadataFields);
-const taskTitle = textOfAtMost(MAX_TITLE_LENGTH);
+/**
+ * A title is one line the board shows: a control character inside it (a NUL, a line break) is
+ * refused. One that shows nothing at all is the handler's to name from the description.
+ */
+const taskTitle = textOfAtMost(MAX_TITLE_LENGTH).refine((value) => !/\p{Cc}/u.test(value) || !/[^\s\p{Cc}\p{Cf}]/u.test(value), {
+  params: valueRule,
+  error: (issue) => `must not contain control characters, received ${named(issue.input)}`,
+});
 const taskDescription = textOfAtMost(MAX_LONG_TEXT_LENGTH);
 /** A new task's title, description and metadata, each an argument of its own. */
 export const newTaskFields = {
