@@ -109,8 +109,9 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
       />
     );
     return (
-      // The header is one clipped row: the refusal shows below it, as the title's tooltip does.
-      <Tooltip open={isTooLong}>
+      // The header is one clipped row: the refusal shows below it, as the title's tooltip does. A
+      // tooltip of its own (the key): the title's, uncontrolled, must not inherit this one's state.
+      <Tooltip key="editor" open={isTooLong}>
         <TooltipTrigger asChild>{field}</TooltipTrigger>
         {/* Its own label keeps the tooltip's hidden copy from repeating the alert. */}
         <TooltipContent side="bottom" className="max-w-xs" aria-label={refusal}>
