@@ -1,8 +1,8 @@
 // Terminal panels as narrow as the grid makes them, against the real application: at every window
-// width from the smallest Taskloom allows, with two to nineteen panels (twelve shells and seven
+// size from the smallest Taskloom allows, with two to nineteen panels (twelve shells and seven
 // notices), in English and in French, nothing of a panel's header overlaps anything else of it or
-// leaves it, no button or badge shows its text cut, and a notice shows its sentence and its
-// Dismiss whole.
+// leaves it, no button or badge shows its text cut, a running Claude Code stays named in its header,
+// and a notice shows its whole sentence, on top and without scrolling, and its Dismiss whole.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
@@ -13,8 +13,8 @@ import { openFirstTerminal, readyClaudeOnPath, showTerminals, terminalText } fro
 // A Claude Code that says it is ready and then runs until it is stopped: its panel shows the badge and the task chooser.
 const session = useRestartableApp('taskloom-terminal-narrow-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
 
-// From the smallest window Taskloom opens (800 px) to a wide one.
-const WIDTHS = [800, 850, 900, 1000, 1100, 1280, 1440];
+// From the smallest window Taskloom opens (800 px) to a wide one, and a taller small window.
+const SIZES = [...[800, 850, 900, 1000, 1024, 1100, 1150, 1280, 1440].map((width) => ({ width, height: 800 })), { width: 800, height: 900 }];
 const HEIGHT = 800;
 
 /**
@@ -59,16 +59,32 @@ function layoutFaults(page: Page): Promise<string[]> {
           if (overlap > 0.5 && Math.min(box.bottom, o.bottom) > Math.max(box.top, o.top)) faults.push(`panel ${index}: ${name(part)} overlaps ${name(other)}`);
         }
       });
+      // Claude Code running is said in words, or by an icon named for it, at every width.
+      if (panel.querySelector('[data-testid="terminal-status-dot"][data-status="claude-active"]')) {
+        const badge = header.querySelector<HTMLElement>('[data-testid="claude-badge"]');
+        if (!badge || !shown(badge) || !/Claude/.test(badge.textContent ?? '')) faults.push(`panel ${index}: no Claude badge names Claude Code`);
+      }
       const notice = panel.querySelector<HTMLElement>('[data-testid="terminal-end-notice"]');
       if (!notice) return;
       const noticeBox = notice.getBoundingClientRect();
       if (!within(noticeBox, panel.getBoundingClientRect())) faults.push(`panel ${index}: its notice leaves the panel`);
       const sentence = notice.querySelector<HTMLElement>('[data-testid="terminal-end-notice-text"]') ?? notice.querySelector<HTMLElement>('span');
       const dismiss = notice.querySelector<HTMLElement>('button');
-      if (sentence && (cut(sentence) || !within(sentence.getBoundingClientRect(), noticeBox))) {
-        // A sentence taller than the room the panel has scrolls within the notice; it is never cut off.
-        const scrolls = [notice, sentence].some((element) => /(auto|scroll)/.test(getComputedStyle(element).overflowY));
-        if (!scrolls || sentence.scrollWidth > sentence.clientWidth + 1) faults.push(`panel ${index}: its notice's sentence is cut`);
+      if (sentence) {
+        // Every line of the sentence shows at once: inside its own box and the notice's, and on top
+        // (nothing of the terminal's area painted over it), with no scrolling to reach the rest.
+        const range = document.createRange();
+        range.selectNodeContents(sentence);
+        const sentenceBox = sentence.getBoundingClientRect();
+        const hidden = [...range.getClientRects()].filter((line) => {
+          if (line.width < 1) return false;
+          if (!within(line, sentenceBox) || !within(line, noticeBox)) return true;
+          return [line.top + 2, line.top + line.height / 2, line.bottom - 2].some((y) => {
+            const hit = document.elementFromPoint(line.left + line.width / 2, y);
+            return !hit || !sentence.contains(hit);
+          });
+        });
+        if (hidden.length > 0 || cut(sentence) || sentence.scrollHeight > sentence.clientHeight + 1) faults.push(`panel ${index}: ${hidden.length} line(s) of its notice's sentence do not show`);
       }
       if (dismiss && (cut(dismiss) || !within(dismiss.getBoundingClientRect(), noticeBox))) faults.push(`panel ${index}: its notice's ${name(dismiss)} is cut`);
     });
@@ -76,17 +92,17 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** The faults at each window width, by width; a screenshot of each width that has some. */
-async function faultsAcrossWidths(page: Page, label: string): Promise<Record<number, string[]>> {
-  const found: Record<number, string[]> = {};
-  for (const width of WIDTHS) {
-    await page.setViewportSize({ width, height: HEIGHT });
+/** The faults at each window size, by size; a screenshot of each size that has some. */
+async function faultsAcrossWidths(page: Page, label: string): Promise<Record<string, string[]>> {
+  const found: Record<string, string[]> = {};
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
     // Two frames: the grid lays the panels out again, then the headers.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     const faults = await layoutFaults(page);
     if (faults.length > 0) {
-      found[width] = faults;
-      await screenshot(page, `terminal-narrow-${label}-${width}`);
+      found[`${size.width}x${size.height}`] = faults;
+      await screenshot(page, `terminal-narrow-${label}-${size.width}x${size.height}`);
     }
   }
   return found;
@@ -130,7 +146,7 @@ describe('narrow terminal panels', () => {
     await expect.poll(() => terminalText(page, 0), { timeout: 15_000 }).toContain('fake Claude Code ready');
     await page.getByTestId('claude-badge').waitFor();
 
-    const faults: Record<string, Record<number, string[]>> = {};
+    const faults: Record<string, Record<string, string[]>> = {};
     const check = async (label: string) => {
       const found = await faultsAcrossWidths(page, label);
       if (Object.keys(found).length > 0) faults[label] = found;
@@ -143,7 +159,8 @@ describe('narrow terminal panels', () => {
     await newTerminals(page, 12);
     await refusedTerminals(page, repo, 7);
     await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(19);
-    await page.locator('[data-testid="terminal-status-dot"][data-status="claude-active"]').waitFor();
+    // Attached, not visible: in the narrowest headers the Claude badge stands in for the dot.
+    await page.locator('[data-testid="terminal-status-dot"][data-status="claude-active"]').waitFor({ state: 'attached' });
     await check('en-19');
 
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
@@ -153,7 +170,10 @@ describe('narrow terminal panels', () => {
     for (const count of [10, 5, 2]) {
       while ((await page.locator('.xterm').count()) > count) {
         const before = await page.locator('.xterm').count();
-        await page.getByTestId('terminal-header').last().getByRole('button', { name: /^(Close|Fermer)/ }).click();
+        // A notice that needs a small panel's whole height covers its header: its Dismiss closes it.
+        const last = page.locator('[data-testid^="terminal-panel-"]').last();
+        if ((await last.getByTestId('terminal-end-notice').count()) > 0) await last.getByRole('button', { name: /^(Dismiss|Ignorer)$/ }).click();
+        else await last.getByTestId('terminal-header').getByRole('button', { name: /^(Close|Fermer)/ }).click();
         await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBeLessThan(before);
       }
       await check(`fr-${count}`);

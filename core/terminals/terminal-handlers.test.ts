@@ -179,4 +179,21 @@ describe('terminal commands', () => {
     ipc.emit(C.TERMINAL_SET_WORKTREE_CONFIG, 't', null);
     expect(manager.getTerminal('t')?.worktreeConfig).toBeUndefined();
   });
+
+  it.each([
+    ['an empty name', '', 'Server'],
+    ['a name of blanks and a tab', ' \t ', 'Server'],
+    ['a name that is only an escape sequence', '\x1b[31m\x1b]0;x\x07', 'Server'],
+    ['5,000 characters', 'x'.repeat(5_000), 'Server'],
+    ['an OSC title string, a bell and a NUL', 'bad\x1b]0;evil\x07\x00name', 'badname'],
+    ['colours, an OSC string ended by ST and a C1 control', '\x1b[1;31mred\x1b[0m \x1b]2;t\x1b\\log\x9b', 'red log'],
+    ['a line break inside', 'two\r\nlines', 'twolines'],
+  ])('stores %s as the name shows it, or keeps the old one', async (_case, title, kept) => {
+    const { ipc, persisted } = setup();
+    await manager.create({ id: 't', projectPath: dir });
+    ipc.emit(C.TERMINAL_SET_TITLE, 't', 'Server');
+    ipc.emit(C.TERMINAL_SET_TITLE, 't', title);
+    expect(manager.getTerminal('t')?.title).toBe(kept);
+    expect(persisted.at(-1)).toBe(`t:${kept}:false`);
+  });
 });

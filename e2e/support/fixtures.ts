@@ -130,8 +130,8 @@ export async function chooseProjectFolder(page: Page, path: string): Promise<voi
   chosen.set(page, path);
 }
 
-/** The project each page last declined; the page forgets it on a load, as it does its own. */
-const declined = new WeakMap<Page, string>();
+/** The projects each page declined; the page forgets them on a load, as it does its own. */
+const declined = new WeakMap<Page, Set<string>>();
 /** The folder each page's chooser opened last, until its offer is answered. */
 const chosen = new WeakMap<Page, string>();
 const watched = new WeakSet<Page>();
@@ -163,9 +163,9 @@ async function shownProject(page: Page): Promise<string | null> {
 /**
  * Declines the offer to initialise the shown project, when it comes; these tests' projects stay
  * plain repositories. The page offers it for the project it shows while that project has no data
- * folder, unless it is the one this page declined last: then the helper waits for the offer
- * however late a busy machine shows it. Otherwise (the page may still hold the project as the
- * chooser answered it) it takes an offer that shows within a moment, as before.
+ * folder and this page has not declined it yet: the helper then waits for the offer however late a
+ * busy machine shows it. Otherwise (the page may still hold the project as the chooser answered it)
+ * it takes an offer that shows within a moment, as before.
  */
 export function skipInitialisation(page: Page): Promise<void> {
   return onPage(page, () => declineShownOffer(page));
@@ -179,7 +179,7 @@ async function declineShownOffer(page: Page): Promise<void> {
   const dialog = page.getByTestId('init-dialog');
   const skip = dialog.getByRole('button', { name: /^(Skip|Passer)$/ });
   const projectId = await shownProject(page);
-  if (!projectId || declined.get(page) === projectId) return;
+  if (!projectId || declined.get(page)?.has(projectId)) return;
   const project = (await listProjects(page)).find((p) => p.id === projectId);
   if (project && !project.warpforgePath) {
     await skip.click();
@@ -188,7 +188,7 @@ async function declineShownOffer(page: Page): Promise<void> {
   }
   // An offer the page made for the project it showed before comes again for this one once declined.
   await waitForState('the set-up offer to be gone', async () => ((await skip.isVisible()) ? skip.click().then(() => true, () => true) : dialog.isVisible()), (shown) => !shown);
-  declined.set(page, projectId);
+  declined.set(page, (declined.get(page) ?? new Set<string>()).add(projectId));
 }
 
 /** Opens a view from the sidebar by its button's name (its shortcut key follows the name there). */

@@ -118,6 +118,27 @@ describe('project dialogs', () => {
     expect(screen.queryByText('Create New Task')).toBeNull();
   });
 
+  it("holds each project's skip across tab switches, and a new task there still asks", async () => {
+    const other = { ...uninitialised, id: 'v', name: 'Other', path: '/p/v' };
+    withTabs([uninitialised, other]);
+    render(<App />);
+    const skipOffer = async () => {
+      const dialog = await screen.findByTestId('init-dialog');
+      fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+      await waitFor(() => expect(dialog).not.toBeInTheDocument());
+    };
+    await skipOffer();
+    fireEvent.click(screen.getByRole('tab', { name: 'Other' }));
+    await skipOffer();
+    for (const name of ['Fresh', 'Other', 'Fresh', 'Other']) {
+      fireEvent.click(screen.getByRole('tab', { name }));
+      await waitFor(() => expect(screen.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true'));
+      expect(screen.queryByTestId('init-dialog')).toBeNull();
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Add task' }));
+    expect(await screen.findByTestId('init-dialog')).toBeInTheDocument();
+  });
+
   it('offers the set-up of an added project once: a skip made while the add still looks up its branch holds', async () => {
     const branch = deferred<unknown>();
     withTabs([project], {

@@ -15,12 +15,15 @@ export function useProjectInit(currentProject: Project | undefined) {
   const [isInitializing, setIsInitializing] = React.useState(false);
   const [initSuccess, setInitSuccess] = React.useState(false);
   const [initError, setInitError] = React.useState<string | null>(null);
-  const [skippedInitProjectId, setSkippedInitProjectId] = React.useState<string | null>(null);
+  // Every project whose offer was skipped: each skip holds for its own project, so showing another
+  // project's tab and coming back does not bring the offer up again. The roads that ask for the
+  // set-up (a new task) still call `promptInit`.
+  const [skippedIds, setSkippedIds] = React.useState<ReadonlySet<string>>(() => new Set());
   const [showGitHubSetup, setShowGitHubSetup] = React.useState(false);
   const [gitHubSetupProject, setGitHubSetupProject] = React.useState<Project | null>(null);
 
   // Read by callers that answer after an await, whose view of this hook's state is that of before it.
-  const offered = React.useRef<{ shown: string | null; skipped: string | null }>({ shown: null, skipped: null });
+  const offered = React.useRef<{ shown: string | null; skipped: ReadonlySet<string> }>({ shown: null, skipped: skippedIds });
 
   const promptInit = React.useCallback((project: Project) => {
     offered.current.shown = project.id;
@@ -38,7 +41,7 @@ export function useProjectInit(currentProject: Project | undefined) {
     (project: Project) => {
       const { shown, skipped } = offered.current;
       const now = useProjectStore.getState().projects.find((p) => p.id === project.id);
-      if (shown === project.id || skipped === project.id || now?.warpforgePath) return;
+      if (shown === project.id || skipped.has(project.id) || now?.warpforgePath) return;
       promptInit(project);
     },
     [promptInit],
@@ -46,16 +49,17 @@ export function useProjectInit(currentProject: Project | undefined) {
 
   React.useEffect(() => {
     if (isInitializing || initSuccess || !currentProject) return;
-    if (currentProject.warpforgePath || currentProject.id === skippedInitProjectId) return;
+    if (currentProject.warpforgePath || skippedIds.has(currentProject.id)) return;
     // Prompting again for the project already shown would wipe the error of a failed attempt.
     if (showInitDialog && pendingProject?.id === currentProject.id) return;
     promptInit(currentProject);
-  }, [currentProject, skippedInitProjectId, isInitializing, initSuccess, promptInit, showInitDialog, pendingProject]);
+  }, [currentProject, skippedIds, isInitializing, initSuccess, promptInit, showInitDialog, pendingProject]);
 
   const skip = () => {
     console.warn('[InitDialog] User skipped initialization');
-    offered.current = { shown: null, skipped: pendingProject?.id ?? offered.current.skipped };
-    if (pendingProject) setSkippedInitProjectId(pendingProject.id);
+    const skipped = pendingProject ? new Set(offered.current.skipped).add(pendingProject.id) : offered.current.skipped;
+    offered.current = { shown: null, skipped };
+    setSkippedIds(skipped);
     setShowInitDialog(false);
     setPendingProject(null);
     setInitError(null);

@@ -92,12 +92,17 @@ describe('TerminalHeader state', () => {
     const claudeButton = header().getByRole('button', { name: 'Claude' });
     expect(claudeButton.textContent).toBe(withTexts ? 'Claude' : '');
     expect(header().getByRole('button', { name: 'Open in IDE' }).textContent).toBe(withTexts ? 'Open in IDE' : '');
-    expect(screen.getByTestId('pending-resume-badge').textContent).toBe(withTexts ? 'Resume Available' : '');
+    // A badge's words stay for screen readers; compact mode only stops showing them.
+    const badgeWords = screen.getByText('Resume Available');
+    expect(badgeWords.closest('[data-testid="pending-resume-badge"]')).not.toBeNull();
+    expect(badgeWords.className === 'sr-only').toBe(!withTexts);
   });
 
-  it('drops the Claude badge text in compact mode', () => {
+  it('names the Claude badge for screen readers only in compact mode', () => {
     renderHeader({ isClaudeMode: true, terminalCount: 5 });
-    expect(screen.getByTestId('claude-badge').textContent).toBe('');
+    const words = within(screen.getByTestId('claude-badge')).getByText('Claude');
+    expect(words).toHaveClass('sr-only');
+    expect(words).not.toHaveClass('@min-[22rem]/header:not-sr-only');
   });
 });
 

@@ -27,22 +27,24 @@ export const COMPACT_TERMINAL_COUNT = 4;
 /**
  * What gives way as the header gets narrower, by the header's own width (it is the `header`
  * container), first to last: the buttons' words, the task chooser's, the worktree chooser's, the
- * badges', the worktree chooser, the drag handle and the terminal icon, the task chooser, the
- * badges, the expand button and, last, the Claude button. The status dot (its colour says Claude
- * Code runs), the name (cut with "…") and Close always stay. The widths are those at which what
- * stays fits with the longest words the header has, in every language.
+ * badges' (read out still), the worktree chooser, the drag handle and the terminal icon, the task
+ * chooser, the pending-resume badge, the expand button and, last, the Claude button, or in Claude
+ * mode the status dot, whose colour the Claude badge says in its place. The name (cut with "…"),
+ * Close and the Claude badge (an icon named "Claude" when narrow) always stay. The widths are those
+ * at which what stays fits with the longest words the header has, in every language.
  */
 export const GIVES_WAY = {
   buttonText: 'hidden @min-[36rem]/header:inline',
   taskText: 'hidden @min-[32rem]/header:inline',
   worktreeText: 'sr-only @min-[26rem]/header:not-sr-only',
-  badgeText: 'hidden @min-[22rem]/header:inline',
+  badgeText: 'sr-only @min-[22rem]/header:not-sr-only',
   worktreeChooser: 'hidden @min-[17rem]/header:flex',
   decoration: 'hidden @min-[16rem]/header:flex',
   taskChooser: 'hidden @min-[14rem]/header:flex',
   badge: 'hidden @min-[11rem]/header:inline-flex',
   expand: 'hidden @min-[10rem]/header:inline-flex',
   claude: 'hidden @min-[8.5rem]/header:inline-flex',
+  dotBesideBadge: 'hidden @min-[8.5rem]/header:inline-block',
 } as const;
 
 export function getWorktreeBadgeMaxWidthClass(terminalCount: number): string {
@@ -164,14 +166,14 @@ export function TerminalHeader({
             <GripVertical className="h-3.5 w-3.5" aria-hidden="true" />
           </span>
         )}
-        <span className={cn('h-2 w-2 shrink-0 rounded-full', STATUS_COLORS[status])} data-testid="terminal-status-dot" data-status={status} />
+        <span className={cn('h-2 w-2 shrink-0 rounded-full', STATUS_COLORS[status], isClaudeMode && GIVES_WAY.dotBesideBadge)} data-testid="terminal-status-dot" data-status={status} />
         <SquareTerminal className={cn('h-3.5 w-3.5 shrink-0 text-muted-foreground', GIVES_WAY.decoration)} aria-hidden="true" />
         <TerminalTitle title={title} associatedTask={associatedTask} onTitleChange={onTitleChange} terminalCount={terminalCount} />
         {isClaudeMode && (
           <WithTooltip text="Claude">
-            <span className={cn('inline-flex shrink-0 items-center gap-1 rounded-md bg-primary/15 px-1.5 py-0.5 text-[10px] font-medium text-primary', GIVES_WAY.badge)} data-testid="claude-badge">
+            <span className="inline-flex shrink-0 items-center gap-1 rounded-md bg-primary/15 px-1.5 py-0.5 text-[10px] font-medium text-primary" data-testid="claude-badge">
               <Sparkles className="h-3 w-3" aria-hidden="true" />
-              {isCompact ? null : <span className={GIVES_WAY.badgeText}>Claude</span>}
+              <span className={isCompact ? 'sr-only' : GIVES_WAY.badgeText}>Claude</span>
             </span>
           </WithTooltip>
         )}
@@ -183,7 +185,7 @@ export function TerminalHeader({
               data-testid="pending-resume-badge"
             >
               <RotateCcw className="h-3 w-3" aria-hidden="true" />
-              {isCompact ? null : <span className={GIVES_WAY.badgeText}>{t('terminal:resume.pending')}</span>}
+              <span className={isCompact ? 'sr-only' : GIVES_WAY.badgeText}>{t('terminal:resume.pending')}</span>
             </span>
           </WithTooltip>
         )}

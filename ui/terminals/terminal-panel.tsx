@@ -7,12 +7,12 @@ import { FileDown } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import type { Task } from '../../shared/types';
 import { cn } from '../base/lib/cn';
-import { Button } from '../base/ui-kit/button';
 import { isWindows } from './fonts/os-detection';
 import { CreateWorktreeDialog } from './create-worktree-dialog';
 import { PtySizeSync, reachesMinimum, sizeTimingsFor, type Size } from './pty-size-sync';
 import { debugLog } from './store-log';
 import type { TerminalWorktreeConfig } from './store-types';
+import { TerminalEndNotice } from './terminal-end-notice';
 import { TerminalHeader } from './terminal-header';
 import { useTerminalFileDrop } from './terminal-file-drop';
 import { getPanelBridge } from './terminal-panel-bridge';
@@ -104,6 +104,7 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   const backlogTasks = React.useMemo(() => tasks.filter((task) => task.status === 'backlog'), [tasks]);
 
   const rootRef = React.useRef<HTMLDivElement | null>(null);
+  const areaRef = React.useRef<HTMLDivElement | null>(null);
   const isRecreatingRef = React.useRef(false);
   const pendingWorktreeConfigRef = React.useRef<TerminalWorktreeConfig | null>(null);
   const isMountedRef = React.useRef(true);
@@ -385,33 +386,11 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
         onToggleExpand={onToggleExpand}
         pendingClaudeResume={record?.pendingClaudeResume}
       />
-      <div className="relative min-h-0 flex-1">
+      {/* Clipped: the emulator's rows never paint past its area. */}
+      <div ref={areaRef} className="relative min-h-0 flex-1 overflow-hidden">
         <div ref={emulator.terminalRef} className="absolute inset-0 p-1" data-testid="terminal-area" />
       </div>
-      {endNotice && (
-        // Its sentence wraps and Dismiss keeps its whole word, under the sentence when the panel is
-        // narrow; a sentence taller than the room left scrolls within itself, Dismiss still shown.
-        <div
-          role="status"
-          data-testid="terminal-end-notice"
-          className="flex max-h-[70%] min-h-0 shrink-0 flex-col items-end gap-1 border-t border-border bg-muted px-2 py-1.5 text-xs text-foreground @min-[28rem]/panel:flex-row @min-[28rem]/panel:items-center @min-[28rem]/panel:justify-between @min-[28rem]/panel:gap-3 @min-[28rem]/panel:px-3 @min-[28rem]/panel:py-2 @min-[28rem]/panel:text-sm"
-        >
-          <span className="min-h-0 w-full min-w-0 overflow-y-auto break-words @min-[28rem]/panel:w-auto" data-testid="terminal-end-notice-text">
-            {refusalText(t, endNotice.reason)}
-          </span>
-          <Button
-            size="sm"
-            variant="outline"
-            className="shrink-0"
-            onClick={(event) => {
-              event.stopPropagation();
-              dismissNotice();
-            }}
-          >
-            {t('common:labels.dismiss')}
-          </Button>
-        </div>
-      )}
+      {endNotice && <TerminalEndNotice text={refusalText(t, endNotice.reason)} dismissLabel={t('common:labels.dismiss')} onDismiss={dismissNotice} roomRef={areaRef} />}
       {showDropOverlay && (
         <div
           className="pointer-events-none absolute inset-0 z-10 flex items-center justify-center gap-2 bg-info/10 text-sm text-info"

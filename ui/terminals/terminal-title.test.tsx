@@ -2,6 +2,7 @@ import * as React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
+import i18n from '../base/i18n';
 import { getEditorWidth, getTitleMaxWidthClass, TerminalTitle } from './terminal-title';
 
 function renderTitle(title = 'Server', terminalCount = 1) {
@@ -48,6 +49,36 @@ describe('TerminalTitle renaming', () => {
     fireEvent.blur(editor);
     expect(onTitleChange.mock.calls).toEqual(saved === undefined ? [] : [[saved]]);
     expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.getByTestId('terminal-title')).toHaveTextContent('Server');
+  });
+
+  it.each([
+    ['en', 'A terminal name holds at most 200 characters.'],
+    ['fr', 'Un nom de terminal a au plus 200 caractères.'],
+  ])('refuses a pasted name of 5,000 characters in %s, and saves it once it is short enough', async (language, refusal) => {
+    await i18n.changeLanguage(language);
+    try {
+      const { onTitleChange } = renderTitle('Server');
+      const editor = startEditing();
+      fireEvent.change(editor, { target: { value: 'x'.repeat(5_000) } });
+      fireEvent.keyDown(editor, { key: 'Enter' });
+      expect(screen.getByRole('textbox')).toHaveAttribute('aria-invalid', 'true');
+      expect(screen.getByRole('alert')).toHaveTextContent(refusal);
+      fireEvent.change(editor, { target: { value: `\x1b[1m${'x'.repeat(200)}\x1b[0m` } });
+      expect(screen.queryByRole('alert')).toBeNull();
+      fireEvent.keyDown(editor, { key: 'Enter' });
+      expect(onTitleChange.mock.calls).toEqual([['x'.repeat(200)]]);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
+  it('leaving a name too long keeps the old title and sends nothing', () => {
+    const { onTitleChange } = renderTitle('Server');
+    const editor = startEditing();
+    fireEvent.change(editor, { target: { value: 'x'.repeat(201) } });
+    fireEvent.blur(editor);
+    expect(onTitleChange).not.toHaveBeenCalled();
     expect(screen.getByTestId('terminal-title')).toHaveTextContent('Server');
   });
 });

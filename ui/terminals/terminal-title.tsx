@@ -1,7 +1,9 @@
 // A terminal's title in its header, renamed in place by a double-click.
 import * as React from 'react';
+import { useTranslation } from 'react-i18next';
 import type { Task } from '../../shared/types';
 import { MAX_NAME_LENGTH } from '../../shared/list-limits';
+import { checkTerminalTitle } from '../../shared/terminal-names';
 import { cn } from '../base/lib/cn';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 
@@ -33,6 +35,7 @@ export interface TerminalTitleProps {
 const RENAME_HINT = 'Double-click to rename';
 
 export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCount = 1 }: TerminalTitleProps) {
+  const { t } = useTranslation(['terminal']);
   const [isEditing, setIsEditing] = React.useState(false);
   const [editedText, setEditedText] = React.useState('');
   const inputRef = React.useRef<HTMLInputElement>(null);
@@ -40,6 +43,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
   // blur that follows Escape or Enter see that the edit is already over.
   const editingRef = React.useRef(false);
   const maxWidth = getTitleMaxWidth(terminalCount);
+  const refusalId = React.useId();
 
   React.useEffect(() => {
     if (!isEditing) return;
@@ -54,11 +58,18 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
     setIsEditing(true);
   };
 
-  const handleSave = () => {
+  // Checked as the user types: the field has no length cap, so a pasted name arrives whole and the
+  // refusal can say why instead of the browser cutting it without a word.
+  const checked = isEditing ? checkTerminalTitle(editedText) : undefined;
+  const isTooLong = checked?.ok === false && checked.reason === 'tooLong';
+  const refusal = t('terminal:title.tooLong', { max: MAX_NAME_LENGTH });
+
+  const handleSave = (how: 'enter' | 'blur') => {
     if (!editingRef.current) return;
+    // Enter on a name too long keeps the field and its message; leaving the field keeps the old name.
+    if (isTooLong && how === 'enter') return;
     editingRef.current = false;
-    const next = editedText.trim();
-    if (next && next !== title) onTitleChange(next);
+    if (checked?.ok && checked.title !== title) onTitleChange(checked.title);
     setIsEditing(false);
   };
 
@@ -69,28 +80,46 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
   };
 
   if (isEditing) {
-    return (
+    const field = (
       <input
         ref={inputRef}
         aria-label={RENAME_HINT}
+        aria-invalid={isTooLong || undefined}
+        aria-describedby={isTooLong ? refusalId : undefined}
         value={editedText}
-        maxLength={MAX_NAME_LENGTH}
         onChange={(event) => setEditedText(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter') {
             event.preventDefault();
-            handleSave();
+            handleSave('enter');
           } else if (event.key === 'Escape') {
             event.preventDefault();
             handleCancel();
           }
         }}
-        onBlur={handleSave}
+        onBlur={() => handleSave('blur')}
         onClick={(event) => event.stopPropagation()}
         onMouseDown={(event) => event.stopPropagation()}
         style={{ width: getEditorWidth(editedText, terminalCount) }}
-        className={cn('h-5 min-w-0 rounded border border-border bg-background px-1 text-xs text-foreground outline-none focus:ring-1 focus:ring-ring', maxWidth.className)}
+        className={cn(
+          'h-5 min-w-0 rounded border border-border bg-background px-1 text-xs text-foreground outline-none focus:ring-1 focus:ring-ring',
+          isTooLong && 'border-destructive focus:ring-destructive',
+          maxWidth.className,
+        )}
       />
+    );
+    return (
+      // The header is one clipped row: the refusal shows below it, as the title's tooltip does. A
+      // tooltip of its own (the key): the title's, uncontrolled, must not inherit this one's state.
+      <Tooltip key="editor" open={isTooLong}>
+        <TooltipTrigger asChild>{field}</TooltipTrigger>
+        {/* Its own label keeps the tooltip's hidden copy from repeating the alert. */}
+        <TooltipContent side="bottom" className="max-w-xs" aria-label={refusal}>
+          <p id={refusalId} role="alert" className="text-xs text-destructive">
+            {refusal}
+          </p>
+        </TooltipContent>
+      </Tooltip>
     );
   }
 

@@ -89,8 +89,9 @@ export function useWorktreeChoices({ projectPath, excludedPath, open, search }: 
     toast({ title: t('terminal:worktree.deleteFailed'), description: reason || undefined, variant: 'destructive' });
   };
 
-  const handleDelete = async () => {
-    if (!pendingDeletion || !projectPath) return;
+  /** True once the worktree is removed and the lists are fetched again. */
+  const handleDelete = async (): Promise<boolean> => {
+    if (!pendingDeletion || !projectPath) return false;
     setIsDeleting(true);
     try {
       const { name, hasGitBranch } = pendingDeletion;
@@ -100,6 +101,7 @@ export function useWorktreeChoices({ projectPath, excludedPath, open, search }: 
       if (answer?.success) {
         setPendingDeletion(null);
         await fetchWorktrees();
+        return true;
       } else if (answer?.unsavedChanges) {
         // The dialog stays open, now naming the files; only a second confirmation removes them.
         setUnsaved({ files: answer.unsavedFiles ?? [], count: answer.unsavedCount ?? 0, changes: answer.unsavedChanges });
@@ -109,6 +111,7 @@ export function useWorktreeChoices({ projectPath, excludedPath, open, search }: 
     } finally {
       setIsDeleting(false);
     }
+    return false;
   };
 
   return { isLoading, groups, pendingDeletion, setPendingDeletion, isDeleting, handleDelete, unsaved };

@@ -233,6 +233,26 @@ describe('deleting a terminal worktree', () => {
     expect(onPanelClick).not.toHaveBeenCalled();
   });
 
+  it('closes the list when the removal leaves no worktree to choose', async () => {
+    const left = [terminalWt('auth')];
+    installLists({
+      listTerminalWorktrees: async () => ({ success: true, data: [...left] }),
+      listWorktrees: async () => ({ success: true, data: { worktrees: [] } }),
+      listOtherWorktrees: async () => ({ success: true, data: [] }),
+      removeTerminalWorktree: async () => {
+        left.pop();
+        return { success: true };
+      },
+    });
+    renderSelector();
+    await openSelector();
+    fireEvent.click(within(screen.getByRole('option', { name: /auth/ })).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(screen.queryByText('No worktrees found')).toBeNull();
+  });
+
   it('says which worktree was listed without its record, and removes it with the branch git found', async () => {
     const lost: TerminalWorktreeConfig = { ...terminalWt('lost'), baseBranch: '', createdAt: '', recordUnreadable: true };
     const fake = installLists({ listTerminalWorktrees: async () => ({ success: true, data: [lost, terminalWt('auth')] }) });

@@ -54,21 +54,33 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
 
   const count = groups.all.length;
   const optionId = (index: number) => `${listId}-option-${index}`;
+  const [hasJustRemoved, setHasJustRemoved] = React.useState(false);
 
   React.useEffect(() => {
     if (!open) return;
     document.getElementById(`${listId}-option-${focusedIndex}`)?.scrollIntoView?.({ block: 'nearest' });
   }, [focusedIndex, open, listId]);
 
+  const closeList = () => {
+    setOpen(false);
+    setSearch('');
+    setFocusedIndex(0);
+  };
+
   const handleOpenChange = (next: boolean) => {
     // The delete confirmation sits above the popover; interacting with it must not dismiss the list.
     if (!next && pendingDeletion) return;
-    setOpen(next);
-    if (!next) {
-      setSearch('');
-      setFocusedIndex(0);
-    }
+    if (next) setOpen(true);
+    else closeList();
   };
+
+  // A removal that left nothing to choose closes the list: it would only say "No worktrees found".
+  // With worktrees left, it stays open on the fresh list, ready for the next choice or removal.
+  React.useEffect(() => {
+    if (!hasJustRemoved || isLoading) return;
+    setHasJustRemoved(false);
+    if (count === 0) closeList();
+  }, [hasJustRemoved, isLoading, count]);
 
   const chooseItem = (item: WorktreeItem) => {
     setOpen(false);
@@ -281,7 +293,7 @@ export function WorktreeSelector({ terminalId, projectPath, currentWorktree, onC
               onClick={(event) => {
                 // The dialog stays up with its spinner until the removal has answered.
                 event.preventDefault();
-                void handleDelete();
+                void handleDelete().then((removed) => removed && setHasJustRemoved(true));
               }}
             >
               {isDeleting ? <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" /> : <Trash2 className="h-4 w-4" aria-hidden="true" />}
