@@ -76,6 +76,15 @@ describe('refusals of the running core', () => {
     [C.ROADMAP_SAVE, 'features[0].priority', [PROJECT, { features: [{ id: 'f1', title: 'Search', priority: 'urgent!!' }] }]],
     [C.ROADMAP_SAVE, 'features[0].complexity', [PROJECT, { features: [{ id: 'f1', title: 'Search', complexity: 'huge' }] }]],
     [C.ROADMAP_SAVE, 'features[0].taskOutcome', [PROJECT, { features: [{ id: 'f1', title: 'Search', taskOutcome: 'won' }] }]],
+    // What the board needs of a card has no empty value: a null priority would read "Should Have".
+    [C.ROADMAP_SAVE, 'features[0].title', [PROJECT, { features: [{ id: 'f1', title: null }] }]],
+    [C.ROADMAP_SAVE, 'features[1].title', [PROJECT, { features: [{ id: 'f1', title: 'Search' }, { id: 'f2', title: '' }] }]],
+    [C.ROADMAP_SAVE, 'features[0].title', [PROJECT, { features: [{ id: 'f1', title: ' \t ' }] }]],
+    [C.ROADMAP_SAVE, 'features[0].status', [PROJECT, { features: [{ id: 'f1', title: 'Search', status: null }] }]],
+    [C.ROADMAP_SAVE, 'features[0].priority', [PROJECT, { features: [{ id: 'f1', title: 'Search', priority: null }] }]],
+    [C.CLAUDE_PROFILE_SAVE, 'name', [{ name: '' }]],
+    [C.PROFILES_SAVE, 'name', [{ ...apiAccount, name: ' ' }]],
+    [C.INSIGHTS_RENAME_SESSION, 'title', [PROJECT, 'session-1', '']],
     [C.TASK_CREATE, 'metadata.category', [PROJECT, 'Search', 'Find things', { category: 'chores' }]],
     [C.TASK_UPDATE, 'metadata.priority', ['001-search', { metadata: { priority: 'asap' } }, PROJECT]],
     // These answer a bare value, and a refusal as every other save does.

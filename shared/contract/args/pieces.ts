@@ -36,7 +36,7 @@ const fieldName = (path: readonly PropertyKey[]) => path.map((key, at) => (typeo
  * Checks `value` against `schema`, each failure added to `context` as a custom issue with its
  * params kept, so that what a bound says (a text's limit) reaches the refusal. A `stored` value's
  * issues name the field refused (see `storedFieldOf`). A value stored as an argument of its own
- * is named `name` where one of its fields or its bound is refused; sent of another type, it is
+ * is named `name` where one of its fields, its bound or its emptiness is refused; sent of another type, it is
  * refused as any argument is.
  */
 function passIssues(schema: ZodType, value: unknown, context: z.RefinementCtx, stored: boolean, name?: string): void {
@@ -46,11 +46,14 @@ function passIssues(schema: ZodType, value: unknown, context: z.RefinementCtx, s
       const params = 'params' in issue ? issue.params : undefined;
       // A key of a record keyed by the page's names (agents) is the page's own text: cut short where it is named.
       const inner = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
-      const named = stored && (name === undefined || inner.length > 0 || typeof params?.textLimit === 'number');
+      const named = stored && (name === undefined || inner.length > 0 || typeof params?.textLimit === 'number' || params?.[NEEDS_VALUE] === true);
       const path = named && name !== undefined ? [name, ...inner] : inner;
       context.addIssue({ code: 'custom', message: issue.message, path, params: named ? { ...params, storedField: fieldName(path) } : params });
     }
 }
+
+/** The param of an issue that refuses a value for showing nothing where one is needed: named as a bound's is. */
+export const NEEDS_VALUE = 'needsValue';
 
 /** Such a record of which the handler takes the fields `known` names as they are: those are checked too. */
 export function recordWith<T extends object>(known: z.ZodObject, stored = false) {
