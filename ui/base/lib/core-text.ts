@@ -7,6 +7,7 @@ import { readStartRefusal, startRefusalKey } from '../../../shared/start-refusal
 import { planningSlotKey, readPlanningSlotRefusal } from '../../../shared/planning-slot';
 import { readForgeApiError, readGraphqlError, readUnexpectedAnswer, readUnreachableForge } from '../../../shared/forge-api-error';
 import { readRunFailure } from '../../../shared/planning-runs';
+import { readInsightsFailure } from '../../../shared/insights-failure';
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   if (!key) return text;
@@ -46,6 +47,15 @@ export function planningRunText(t: TFunction, message: string): string {
   if (!failed) return slotRefusalText(t, message);
   const { kind, code, reason } = failed;
   return reason === undefined ? t(`common:planningRuns.failed.${kind}`, { code }) : t(`common:planningRuns.failedBecause.${kind}`, { code, reason });
+}
+
+/** An insights run's failure (its error event): how it ended in the page's language, the backend's error output as it came. */
+export function insightsFailureText(t: TFunction, message: string): string {
+  const failed = readInsightsFailure(message);
+  if (!failed) return message;
+  const { ending, errorOutput } = failed;
+  const head = ending.kind === 'exited' ? t('planning:insights.failure.exited', { code: ending.code }) : ending.kind === 'timedOut' ? t('planning:insights.failure.timedOut', { count: ending.minutes }) : t('planning:insights.failure.stopped');
+  return errorOutput === undefined ? head : `${head}\n\n${t('planning:insights.failure.errorOutput')}\n${errorOutput}`;
 }
 
 /** A failure that may be a forge's failed answer: the core's words in front of it in the page's language, the forge's own as they came. */
