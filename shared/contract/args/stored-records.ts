@@ -181,14 +181,16 @@ export const autoSwitchFields = shape({
 });
 
 /** An account's name: its folder is named after it, and a system's file names hold 255 bytes. */
-export const accountName = text.max(MAX_NAME_LENGTH).refine(hasVisibleText, { error: (issue) => `expected a name that shows something, received ${named(issue.input)}` });
+export const accountName = text.max(MAX_NAME_LENGTH);
+/** An account's name as a save stores it: one that shows nothing names no account on the screens. */
+const shownName = accountName.refine(hasVisibleText, { error: (issue) => `expected a name that shows something, received ${named(issue.input)}` });
 
 /** A Claude account as the accounts screen saves it. */
-export const claudeProfileFields = shape({ id: opt(settingText), name: accountName, configDir: opt(settingText), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
+export const claudeProfileFields = shape({ id: opt(settingText), name: shownName, configDir: opt(settingText), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
 
 const models = opt(shape({ default: opt(settingText), haiku: opt(settingText), sonnet: opt(settingText), opus: opt(settingText) }));
 /** An API-key account. Its endpoint and key have the accounts store's own rules, which it refuses by their keys. */
-export const apiProfileFields = shape({ id: opt(settingText), name: accountName, baseUrl: settingText, apiKey: settingText, models });
+export const apiProfileFields = shape({ id: opt(settingText), name: shownName, baseUrl: settingText, apiKey: settingText, models });
 
 /** A share between 0 and 1 (an analysis' confidence a triage acts from). */
 const share = between(0, 1);
