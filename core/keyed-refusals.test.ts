@@ -61,6 +61,8 @@ describe('refusals of the running core', () => {
     [C.ENV_UPDATE, 'claudeOAuthToken', [PROJECT, { claudeOAuthToken: 12 }]],
     [C.ENV_UPDATE, 'mcpServers.context7Enabled', [PROJECT, { mcpServers: { context7Enabled: 'no' } }]],
     [C.ENV_UPDATE, 'githubAuthMethod', [PROJECT, { githubAuthMethod: 'password' }]],
+    [C.ENV_UPDATE, 'customMcpServers[0].name', [PROJECT, { customMcpServers: [{ id: 'docs', name: ' ', type: 'http' }] }]],
+    [C.ENV_UPDATE, 'customMcpServers[1].id', [PROJECT, { customMcpServers: [{ id: 'docs', name: 'Docs', type: 'http' }, { id: '', name: 'Other', type: 'command' }] }]],
     [C.ENV_UPDATE, `agentMcpOverrides.${'a'.repeat(100)}….add`, [PROJECT, { agentMcpOverrides: { ['a'.repeat(100_000)]: { add: 'context7' } } }]],
     [C.PROJECT_UPDATE_SETTINGS, 'maxParallelTasks', [PROJECT, { maxParallelTasks: 11 }]],
     [C.PROJECT_UPDATE_SETTINGS, 'maxParallelTasks', [PROJECT, { maxParallelTasks: 2.5 }]],

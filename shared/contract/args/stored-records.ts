@@ -166,7 +166,8 @@ export const projectEnvFields = shape({
   mcpServers: opt(shape({ context7Enabled: opt(flag), graphitiEnabled: opt(flag), linearMcpEnabled: opt(flag), electronEnabled: opt(flag), puppeteerEnabled: opt(flag) })),
   // Keyed by agent, of which the backend knows more than the core does.
   agentMcpOverrides: opt(shape({}).catchall(shape({ add: names, remove: names }))),
-  customMcpServers: opt(listOfAtMost(shape({ id: settingText, name: settingText, type: z.enum(['command', 'http']) }), MAX_SETTING_LIST_LENGTH)),
+  // The servers' screen names each server and lists it by its id: neither may show nothing.
+  customMcpServers: opt(listOfAtMost(shape({ id: shownText(MAX_SETTING_TEXT_LENGTH), name: shownText(MAX_SETTING_TEXT_LENGTH), type: z.enum(['command', 'http']) }), MAX_SETTING_LIST_LENGTH)),
 });
 
 /** Automatic account switching, as the accounts screen's switches and sliders send it. */
