@@ -41,6 +41,10 @@ const CHANNELS: ReadingChannel[] = [
   { channel: C.CONTEXT_GET, file: '.taskloom/project_index.json', args: (id) => [id], check: (answer) => expect(answer).toMatchObject({ success: true, data: { projectIndex: null } }) },
   // A file of ours is set aside as a damaged one is, and the roadmap starts empty.
   { channel: C.ROADMAP_GET, file: '.taskloom/roadmap/roadmap.json', args: (id) => [id], check: (answer) => expect(answer).toMatchObject({ success: true, data: null }) },
+  // git reads the ignore files to say whether the .env is kept out of commits: it is not asked then.
+  { channel: C.ENV_UPDATE, file: '.gitignore', args: (id) => [id, { githubToken: 'ghp_x' }], check: (answer, path) => expect(answer).toMatchObject({ success: false, errorKey: 'errors:userFile.notPlain', errorValues: { file: expect.stringContaining(path) } }) },
+  { channel: C.ENV_UPDATE, file: '.taskloom/.gitignore', args: (id) => [id, { githubToken: 'ghp_x' }], check: (answer) => expect(answer).toMatchObject({ success: true }) },
+  { channel: C.PROJECT_INITIALIZE, file: '.gitignore', args: (id) => [id], check: (answer) => expect(answer).toMatchObject({ success: true }) },
   { channel: C.CHANGELOG_READ_LOCAL_IMAGE, file: 'shot.png', args: (_id, project) => [project, 'shot.png'], check: (answer) => expect(answer).toMatchObject({ success: false, errorKey: 'errors:core.planning.changelogImage.unreadable' }) },
 ];
 
@@ -66,6 +70,8 @@ describe('a file of the project that is not a plain file', () => {
   /** Puts the kind of file at `path`. */
   async function make(kind: (typeof KINDS)[number], path: string): Promise<void> {
     mkdirSync(dirname(path), { recursive: true });
+    // The repository comes with a .gitignore of its own.
+    rmSync(path, { force: true });
     if (kind === 'a socket') {
       const server = createServer();
       servers.push(server);

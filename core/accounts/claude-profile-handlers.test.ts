@@ -68,6 +68,21 @@ describe('Claude account channels', () => {
     expect(existsSync(join(t.home, '.ssh'))).toBe(false);
   });
 
+  it.each(['~/.claude-profiles/../.ssh', '~/Documents/claude'])('says the rule a folder in the home, %s, breaks for a new account', async (configDir) => {
+    expect(await r.call('claude:profileSave', { name: 'New', configDir })).toEqual({
+      success: false,
+      error: `Invalid config directory path: ${configDir}. An account's config directory is ~/.claude or a folder directly in ~/.claude-profiles.`,
+      errorKey: 'errors:core.accounts.configDirNotAccountFolder',
+      errorValues: { dir: configDir },
+    });
+  });
+
+  it('says an account that is not there is not found, and keeps the default', async () => {
+    const before = await r.call('claude:profilesGet');
+    for (const id of ['141', 'nope']) expect(await r.call('claude:profileDelete', id)).toEqual({ success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' });
+    expect(await r.call('claude:profilesGet')).toEqual(before);
+  });
+
   it('answers the fixed refusals', async () => {
     expect(await r.call('claude:profileDelete', 'primary')).toEqual({ success: false, error: 'Cannot delete default or last profile', errorKey: 'errors:core.accounts.cannotDeleteDefaultOrLastProfile' });
     expect(await r.call('claude:profileRename', 'primary', '  ')).toEqual({ success: false, error: 'Profile not found or invalid name', errorKey: 'errors:core.accounts.profileNotFoundOrInvalidName' });

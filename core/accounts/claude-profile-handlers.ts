@@ -104,7 +104,14 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
         return { success: false, error: `Config directory already used by another account: ${record.configDir}`, errorKey: 'errors:core.accounts.configDirInUse', errorValues: { dir: record.configDir } };
       }
       const isStoredDir = stored?.configDir !== undefined && expand(stored.configDir) === dir;
-      if (!isStoredDir && dir !== join(home, '.claude') && dirname(dir) !== claudeProfilesDir(resolve(home))) return invalidDir(record.configDir);
+      if (!isStoredDir && dir !== join(home, '.claude') && dirname(dir) !== claudeProfilesDir(resolve(home))) {
+        return {
+          success: false,
+          error: `Invalid config directory path: ${record.configDir}. An account's config directory is ~/.claude or a folder directly in ~/.claude-profiles.`,
+          errorKey: 'errors:core.accounts.configDirNotAccountFolder',
+          errorValues: { dir: record.configDir },
+        };
+      }
       await mkdir(record.configDir.startsWith('~') ? join(home, record.configDir.slice(1)) : record.configDir, { recursive: true });
     }
     // Fields the page left out (usage, rate-limit events) are kept rather than silently dropped.
@@ -112,9 +119,10 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     return { success: true, data: await records.saveProfile(profile) };
   });
 
-  handle(IPC_CHANNELS.CLAUDE_PROFILE_DELETE, 'Failed to delete Claude profile', async (id) =>
-    typeof id === 'string' && (await manager.deleteProfile(id)) ? { success: true } : { success: false, error: 'Cannot delete default or last profile', errorKey: 'errors:core.accounts.cannotDeleteDefaultOrLastProfile' },
-  );
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_DELETE, 'Failed to delete Claude profile', async (id) => {
+    if (typeof id !== 'string' || !records.getProfile(id)) return { success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' };
+    return (await manager.deleteProfile(id)) ? { success: true } : { success: false, error: 'Cannot delete default or last profile', errorKey: 'errors:core.accounts.cannotDeleteDefaultOrLastProfile' };
+  });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_RENAME, 'Failed to rename Claude profile', async (id, name) =>
     typeof id === 'string' && typeof name === 'string' && (await records.renameProfile(id, name)) ? { success: true } : { success: false, error: 'Profile not found or invalid name', errorKey: 'errors:core.accounts.profileNotFoundOrInvalidName' },

@@ -23,7 +23,4 @@ export async function safeReadFile(filePath: string): Promise<string | undefined
   }
 }
 
-/** Whether the text shows anything: a character other than blanks and control characters. */
-export function hasVisibleText(text: string): boolean {
-  return /[^\s\p{Cc}\p{Cf}]/u.test(text);
-}
+export { hasVisibleText } from '../../shared/visible-text';

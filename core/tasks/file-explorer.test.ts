@@ -39,10 +39,22 @@ describe('file explorer', () => {
     ['rel/x', 'Path must be absolute', 'errors:core.fileExplorer.notAbsolute'],
     [`${'/'}tmp/../etc`, 'Invalid path: contains parent directory references', 'errors:core.fileExplorer.parentReference'],
     ['/etc/passwd', OUTSIDE_PROJECTS_MESSAGE, 'errors:core.fileExplorer.outsideProjects'],
+    ['/tmp/a\u0000b', 'Invalid path: contains a NUL character', 'errors:core.fileExplorer.nulCharacter'],
   ])('refuses %s', async (path, error, errorKey) => {
     expect(await explorer.read(path)).toEqual({ success: false, error, errorKey });
     expect((await explorer.list(path)).error).toBe(error);
     expect((await explorer.listFiles(path)).error).toBe(error);
+  });
+
+  it.each([
+    ['a missing file', () => join(project, 'gone.md'), 'Path not found: "<path>"', 'errors:core.fileExplorer.notFound'],
+    ['a file under a file', () => join(project, 'README.md', 'x'), 'Path not found: "<path>"', 'errors:core.fileExplorer.notFound'],
+    ['a folder', () => join(project, 'src'), '"<path>" is a folder, not a file', 'errors:core.fileExplorer.isFolder'],
+    ['a name longer than the system takes', () => join(project, 'n'.repeat(300)), 'Path is too long for the system: "<path>"', 'errors:core.fileExplorer.tooLong'],
+  ])('refuses to read %s in its own words, naming it', async (_case, pathOf, error, errorKey) => {
+    const path = pathOf();
+    const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
+    expect(await explorer.read(path)).toEqual({ success: false, error: error.replace('<path>', shown), errorKey, errorValues: { path: `"${shown}"` } });
   });
 
   it('refuses symbolic links that lead out of the project, and the application data folder inside it', async () => {

@@ -3,7 +3,7 @@
 // and data directories live below them). Paths are resolved with realpath first, so a symbolic
 // link inside a project cannot lead the page out of it.
 import { readdir, stat } from 'node:fs/promises';
-import { fileKindOf, readPlainFile } from '../base/plain-file';
+import { fileKindOf, NotPlainFileError, readPlainFile } from '../base/plain-file';
 import { isAbsolute, join, normalize, resolve } from 'node:path';
 import { isInsideFolder, PathOutsideRootError, realOrResolved, realPathInsideRoots } from '../base/confined-path';
 import type { IpcRouter } from '../../platform/desktop/types';
@@ -11,6 +11,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { isAppDataFolder } from '../../shared/paths';
+import { named } from '../../shared/contract/args/pieces';
 
 import type { Result } from '../../shared/types/ipc';
 import type { FileNode } from '../../shared/types/app';
@@ -27,14 +28,27 @@ export const MAX_LISTED_FILES = 20_000;
 
 export const OUTSIDE_PROJECTS_MESSAGE = 'Path is outside the registered projects';
 
-export type PathCheck = { valid: true; path: string } | { valid: false; error: string; errorKey?: string };
+export type PathCheck = { valid: true; path: string } | { valid: false; error: string; errorKey?: string; errorValues?: Record<string, string> };
 
 const OUTSIDE: PathCheck = { valid: false, error: OUTSIDE_PROJECTS_MESSAGE, errorKey: 'errors:core.fileExplorer.outsideProjects' };
 
 export function validatePath(path: unknown): PathCheck {
   if (typeof path !== 'string' || !isAbsolute(path)) return { valid: false, error: 'Path must be absolute', errorKey: 'errors:core.fileExplorer.notAbsolute' };
+  // No file's name holds a NUL: the system would refuse the path in its own words.
+  if (path.includes('\0')) return { valid: false, error: 'Invalid path: contains a NUL character', errorKey: 'errors:core.fileExplorer.nulCharacter' };
   if (path.split(/[\\/]+/).includes('..')) return { valid: false, error: 'Invalid path: contains parent directory references', errorKey: 'errors:core.fileExplorer.parentReference' };
   return { valid: true, path: resolve(normalize(path)) };
+}
+
+/** Why the system would not give the path, in the explorer's own words naming it; else the system's. */
+function refusalOf(error: unknown, path: string): PathCheck & { valid: false } {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const shown = named(path);
+  if (code === 'ENOENT' || code === 'ENOTDIR') return { valid: false, error: `Path not found: ${shown}`, errorKey: 'errors:core.fileExplorer.notFound', errorValues: { path: shown } };
+  if (code === 'EISDIR') return { valid: false, error: `${shown} is a folder, not a file`, errorKey: 'errors:core.fileExplorer.isFolder', errorValues: { path: shown } };
+  if (code === 'ENAMETOOLONG') return { valid: false, error: `Path is too long for the system: ${shown}`, errorKey: 'errors:core.fileExplorer.tooLong', errorValues: { path: shown } };
+  if (code === 'EACCES' || code === 'EPERM') return { valid: false, error: `Taskloom may not read ${shown}`, errorKey: 'errors:core.fileExplorer.notPermitted', errorValues: { path: shown } };
+  return { valid: false, error: messageOf(error, 'Path not found') };
 }
 
 /** Which folders the explorer may show: the paths of the registered projects, asked afresh each time. */
@@ -54,7 +68,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
     } catch (error) {
       if (error instanceof PathOutsideRootError) return OUTSIDE;
       // A path that does not exist is refused the same way whether it would be inside or not.
-      return { valid: false, error: messageOf(error, 'Path not found') };
+      return refusalOf(error, checked.path);
     }
   }
 
@@ -80,7 +94,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
       const checked = validatePath(dirPath);
       if (!checked.valid) return fail(checked.error, checked.errorKey);
       const confined = await confine(dirPath);
-      if (!confined.valid) return fail(confined.error, confined.errorKey);
+      if (!confined.valid) return fail(confined.error, confined.errorKey, confined.errorValues);
       return ok(await listing(confined.path, checked.path, await deniedRealRoots()));
     },
 
@@ -94,7 +108,7 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
       const checked = validatePath(dirPath);
       if (!checked.valid) return fail(checked.error, checked.errorKey);
       const confined = await confine(dirPath);
-      if (!confined.valid) return fail(confined.error, confined.errorKey);
+      if (!confined.valid) return fail(confined.error, confined.errorKey, confined.errorValues);
       const denied = await deniedRealRoots();
       const files: FileNode[] = [];
       const walk = async (real: string, shown: string): Promise<void> => {
@@ -113,10 +127,19 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
 
     async read(filePath: unknown): Promise<Result<string>> {
       const confined = await confine(filePath);
-      if (!confined.valid) return fail(confined.error, confined.errorKey);
-      const info = await stat(confined.path);
-      if (info.size > MAX_FILE_SIZE) return fail('File too large (max 1MB)', 'errors:core.shell.fileTooLargeMax1MB');
-      return ok(await readPlainFile(confined.path, 'utf8'));
+      if (!confined.valid) return fail(confined.error, confined.errorKey, confined.errorValues);
+      const refused = (error: unknown) => {
+        if (error instanceof NotPlainFileError) throw error;
+        const refusal = refusalOf(error, confined.path);
+        return fail(refusal.error, refusal.errorKey, refusal.errorValues);
+      };
+      try {
+        const info = await stat(confined.path);
+        if (info.size > MAX_FILE_SIZE) return fail('File too large (max 1MB)', 'errors:core.shell.fileTooLargeMax1MB');
+        return ok(await readPlainFile(confined.path, 'utf8'));
+      } catch (error) {
+        return refused(error);
+      }
     },
   };
 }

@@ -2,13 +2,14 @@
 // whole from a fixed sectioned template when the UI sends a record back.
 import { maskSecret, SECRET_MASK } from '../../shared/secret-mask';
 import { stat } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, relative } from 'node:path';
 import { projectEnvFileOf, readProjectEnv, type ProjectEnvOwner } from '../base/project-env-file';
 import { formatEnvLine, parseEnvFile } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
 import { readEffectiveSettings, type SettingsSource } from '../base/effective-settings';
-import { GitError, type GitRunner } from '../base/git-runner';
+import type { GitRunner } from '../base/git-runner';
 import { ensureGitignoreEntries, GITIGNORE_ENTRIES } from './project-init';
+import { isIgnoredByGit } from './git-ignore';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import type { Result } from '../../shared/types/ipc';
 import type { GraphitiProviderConfig, ProjectMcpServerSwitches, AgentMcpOverride, CustomMcpServer } from '../../shared/types/project';
@@ -387,12 +388,8 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
    * ignores it. Outside a git work tree there is nothing to commit it to, so nothing is changed.
    */
   const keepOutOfCommits = async (projectPath: string, envPath: string): Promise<boolean> => {
-    // check-ignore answers "not ignored" by a plain failure; no repository or no git means no check.
-    const ignored = await deps.git(projectPath, ['check-ignore', '-q', '--no-index', envPath]).then(
-      () => true,
-      (error: unknown) => (error instanceof GitError && error.code === 'failed' ? false : null),
-    );
-    if (ignored !== false) return false;
+    // No repository or no git means no check.
+    if ((await isIgnoredByGit(deps.git, projectPath, relative(projectPath, envPath))) !== false) return false;
     await ensureGitignoreEntries(projectPath, GITIGNORE_ENTRIES);
     return true;
   };

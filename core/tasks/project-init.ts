@@ -10,6 +10,7 @@ import type { GitStatus } from '../../shared/types/project';
 import type { InitResult } from '../../shared/types/project';
 import { messageOf } from '../../shared/error-text';
 import { dataFolderRefusal } from './project-location';
+import { isIgnoredByGit } from './git-ignore';
 export type { InitResult } from '../../shared/types/project';
 export type { GitStatus } from '../../shared/types/project';
 
@@ -102,11 +103,7 @@ export class ProjectInitializer {
    * commit, and it applies to every worktree of the repository.
    */
   private async keepOutOfGit(projectPath: string): Promise<void> {
-    const ignored = await this.git(projectPath, ['check-ignore', '-q', '--no-index', `${DATA_DIR_NAME}/`]).then(
-      () => true,
-      () => false,
-    );
-    if (ignored) return;
+    if ((await isIgnoredByGit(this.git, projectPath, `${DATA_DIR_NAME}/`)) === true) return;
     const exclude = resolve(projectPath, (await this.git(projectPath, ['rev-parse', '--git-path', 'info/exclude'])).trim());
     await mkdir(dirname(exclude), { recursive: true });
     await appendIgnoreEntries(exclude, GITIGNORE_ENTRIES);

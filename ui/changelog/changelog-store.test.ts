@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import i18n from 'i18next';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import {
   generateChangelog,
@@ -46,6 +47,28 @@ describe('project binding', () => {
     await lateA;
     expect(store().doneTasks.map((t) => t.id)).toEqual(['b1']);
     expect(store().version).toBe('2.7.6');
+  });
+
+  it.each(['en', 'fr'] as const)('in %s, says why the CHANGELOG.md could not be read and drops the version read from the file before', async (language) => {
+    await i18n.changeLanguage(language);
+    try {
+      let answer: unknown = ok({ exists: true, content: '## [1.1.1]', lastVersion: '1.1.1' });
+      installFakeBridge({ getChangelogDoneTasks: () => ok([]), readExistingChangelog: () => answer });
+      await loadChangelogData('a');
+      expect(store()).toMatchObject({ version: '1.1.2', existingChangelog: { lastVersion: '1.1.1' }, error: null });
+      const file = '/p/CHANGELOG.md';
+      answer = { success: false, error: `${file} is not a plain file (a named pipe, a socket or a device): it was not read`, errorKey: 'errors:plainFile.notReadable', errorValues: { file } };
+      await loadChangelogData('a');
+      expect(store()).toMatchObject({ version: '1.0.0', existingChangelog: null, error: i18n.t('errors:plainFile.notReadable', { file }) });
+      expect(store().error).toContain(language === 'fr' ? `${file} n'est pas un fichier ordinaire` : `${file} is not a plain file`);
+      // A version the user typed is theirs, whatever the file.
+      store().setVersion('3.0.0');
+      answer = ok({ exists: false });
+      await loadChangelogData('a');
+      expect(store().version).toBe('3.0.0');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('never saves or generates for a project other than the bound one', async () => {

@@ -76,7 +76,8 @@ export interface ChangelogState extends ProjectBound, Choices {
   toggleTaskSelection: (id: string) => void;
   selectAllTasks: () => void;
   deselectAllTasks: () => void;
-  setExistingChangelog: (existing: ExistingChangelog) => void;
+  /** What the project's CHANGELOG.md holds; null when it could not be read. */
+  setExistingChangelog: (existing: ExistingChangelog | null) => void;
   setSourceMode: (mode: ChangelogSourceMode) => void;
   setGitHistoryType: (type: HistoryType) => void;
   setGitHistoryCount: (count: number) => void;
@@ -157,10 +158,15 @@ export const useChangelogStore = create<ChangelogState>()((set, get) => {
     set((s) => ({ selectedTaskIds: s.selectedTaskIds.includes(id) ? s.selectedTaskIds.filter((x) => x !== id) : [...s.selectedTaskIds, id] })),
   selectAllTasks: () => set((s) => ({ selectedTaskIds: s.doneTasks.map((task) => task.id) })),
   deselectAllTasks: () => set({ selectedTaskIds: [] }),
-  setExistingChangelog: (existingChangelog) => {
-    const next = nextPatchVersion(existingChangelog.lastVersion);
-    set(next ? { existingChangelog, version: next } : { existingChangelog });
-  },
+  // A version made from the file read before goes with it: a file since emptied or unreadable
+  // proposes no version it no longer holds. One the user typed stays.
+  setExistingChangelog: (existingChangelog) =>
+    set((s) => {
+      const next = nextPatchVersion(existingChangelog?.lastVersion);
+      if (next) return { existingChangelog, version: next };
+      const wasMadeFromFile = s.version === nextPatchVersion(s.existingChangelog?.lastVersion);
+      return wasMadeFromFile ? { existingChangelog, version: projectBound().version } : { existingChangelog };
+    }),
   setSourceMode: (sourceMode) => set({ sourceMode, previewCommits: [], error: null }),
   setGitHistoryType: withOption('gitHistoryType'),
   setGitHistoryCount: withOption('gitHistoryCount'),
@@ -213,6 +219,11 @@ export async function loadChangelogData(projectId: string): Promise<void> {
     const existing = await call('readExistingChangelog')(projectId);
     if (!isCurrent(projectId)) return;
     if (existing?.success && existing.data) state().setExistingChangelog(existing.data);
+    else if (existing && !existing.success) {
+      // A CHANGELOG.md that cannot be read (a named pipe in its place) is said, not taken for none.
+      state().setExistingChangelog(null);
+      state().setError(failureText(i18n.t, existing, t('changelog:errors.loadData')));
+    }
   } catch (error) {
     if (isCurrent(projectId)) state().setError(messageOf(error, '') || t('changelog:errors.loadData'));
   }

@@ -301,6 +301,14 @@ describe('saving the changelog', () => {
     ['an empty release', '# Log\n\n## [1.0.0]', 'append', '', '# Log\n\n## [1.0.0]\n'],
     ['an empty release prepended', '# Log\n\n## [1.0.0]\n', 'prepend', '\n\n', '# Log\n\n## [1.0.0]\n'],
     ['a new file from a release without a final newline', null, 'prepend', '## [1.0.0]\n\n- First', '## [1.0.0]\n\n- First\n'],
+    // The user's own lines stay byte for byte; a file whose lines share no ending takes the release's.
+    ['a prepend into a file of mixed endings', '## [1.0.0]\r\n\n- old\n', 'prepend', '## [1.1.0]\n- New', '## [1.1.0]\n- New\n\n## [1.0.0]\r\n\n- old\n'],
+    ['an append to a file of mixed endings', '## [1.0.0]\r\n\n- old\n', 'append', '## [1.1.0]\n- New', '## [1.0.0]\r\n\n- old\n\n## [1.1.0]\n- New\n'],
+    ['a prepend under an LF title above CRLF releases', '# Log\n\n## [1.0.0]\r\n- old\r\n', 'prepend', '## [1.1.0]\r\n- New', '# Log\n\n## [1.1.0]\r\n- New\r\n\r\n## [1.0.0]\r\n- old\r\n'],
+    ['a prepend keeping the blanks at the end of a line and a last line without one', '# Log  \n\n## [1.0.0]\t\n- old', 'prepend', '## [1.1.0]', '# Log  \n\n## [1.1.0]\n\n## [1.0.0]\t\n- old\n'],
+    ['an append keeping the blanks at the end of the last line', '## [1.0.0]  ', 'append', '## [1.1.0]', '## [1.0.0]  \n\n## [1.1.0]\n'],
+    ['an overwrite of a CRLF file by an LF release', '# Log\r\n\r\n## [1.0.0]\r\n', 'overwrite', '## [2.0.0]\n- New', '## [2.0.0]\r\n- New\r\n'],
+    ['an overwrite of an LF file by a CRLF release', '# Log\n', 'overwrite', '## [2.0.0]\r\n- New', '## [2.0.0]\n- New\n'],
   ])('%s: one blank line between releases, the file\'s own line endings, a final newline', async (_case, existing, mode, content, expected) => {
     const file = join(f.project.path, 'CHANGELOG.md');
     if (existing !== null) await writeFile(file, existing);
@@ -406,6 +414,15 @@ describe('saving the changelog', () => {
     const folder = join(f.project.path, 'no-such-folder');
     expect(await save('package.json')).toEqual({ success: false, error: 'A changelog must be a .md file', errorKey: 'changelog:errors.refused.notMarkdown' });
     expect(await save('no-such-folder/CHANGES.md')).toEqual({ success: false, error: `Folder does not exist: ${folder}`, errorKey: 'changelog:errors.refused.folderMissing', errorValues: { folder } });
+    // A link into a folder that is gone is named, not the temporary file a write would make there.
+    const target = join(f.project.path, 'nowhere', '.missing.md');
+    await symlink(join('nowhere', '.missing.md'), join(f.project.path, 'CHANGELOG.md'));
+    expect(await f.router.invoke(C.CHANGELOG_SAVE, { projectId: 'p1', content: 'x', mode: 'prepend' })).toEqual({
+      success: false,
+      error: `CHANGELOG.md links to ${target}, in a folder that does not exist: nothing was written`,
+      errorKey: 'changelog:errors.refused.linkedFolderMissing',
+      errorValues: { file: 'CHANGELOG.md', target },
+    });
     expect(await f.router.invoke(C.CHANGELOG_SAVE, { projectId: 'nope', content: 'x', mode: 'overwrite' })).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 });
@@ -452,6 +469,33 @@ describe('changelog images', () => {
       expect(await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', png.toString('base64'), name)).toMatchObject({ success: false });
     }
     expect(existsSync(join(f.project.path, 'CHANGELOG.md'))).toBe(false);
+  });
+
+  const long = `${'n'.repeat(5_000)}.png`;
+  it.each([
+    ['text that is not Base64', 'not base64 at all!', 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: '"shot.png"' }],
+    ['a data URL of no Base64', 'data:image/png;base64,', 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: '"shot.png"' }],
+    ['Base64 with a stray character', `${png.toString('base64')}!`, 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: '"shot.png"' }],
+    ['a name longer than a file name can be', png.toString('base64'), long, 'errors:core.planning.changelogImage.nameTooLong', { name: `"${'n'.repeat(200)}…"`, max: '255' }],
+    ['a name with a NUL', png.toString('base64'), 'sh\u0000ot.png', 'errors:core.planning.changelogImage.invalidName', undefined],
+  ])('refuses %s in its own words, saving nothing', async (_case, data, name, errorKey, errorValues) => {
+    const answer = (await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', data, name)) as { success: boolean; error: string; errorKey: string; errorValues?: Record<string, string> };
+    expect(answer).toMatchObject({ success: false, errorKey, ...(errorValues ? { errorValues } : {}) });
+    expect(answer.error).not.toMatch(/ENAMETOOLONG|null bytes|ERR_/);
+    expect(existsSync(join(f.project.path, '.github', 'assets')) ? readdirSync(join(f.project.path, '.github', 'assets')) : []).toEqual([]);
+  });
+
+  it('names the image it cannot read', async () => {
+    await mkdir(join(f.project.path, '.github', 'assets', 'folder.png'), { recursive: true });
+    await writeFile(join(f.project.path, '.github', 'assets', 'locked.png'), png, { mode: 0o000 });
+    for (const path of ['.github/assets/folder.png', ...(process.getuid?.() === 0 ? [] : ['.github/assets/locked.png'])]) {
+      expect(await f.router.invoke(C.CHANGELOG_READ_LOCAL_IMAGE, f.project.path, path)).toEqual({
+        success: false,
+        error: `The image "${path}" cannot be read: it is not a plain file, or not one Taskloom may read`,
+        errorKey: 'errors:core.planning.changelogImage.unreadable',
+        errorValues: { path: `"${path}"` },
+      });
+    }
   });
 });
 

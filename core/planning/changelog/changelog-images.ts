@@ -27,6 +27,11 @@ const TOO_LARGE = ['Image is too large (max 10 MB)', 'errors:core.planning.chang
 
 const imageTypeOf = (name: string) => IMAGE_TYPES[extname(name).toLowerCase()];
 
+/** What a file name holds on the systems the app runs on (bytes, in UTF-8). */
+const MAX_NAME_BYTES = 255;
+// Base64 as a browser writes it: no blanks, padded to whole quads ('=' only at the end).
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
 /** The Base64 payload of a data URL, or the text itself when it is bare Base64. */
 function base64Payload(imageData: string): string {
   const comma = imageData.indexOf(',');
@@ -38,11 +43,17 @@ function base64Payload(imageData: string): string {
 
 export async function saveChangelogImage(projectPath: string, imageData: string, filename: string): Promise<SavedChangelogImage> {
   const name = basename(filename.replaceAll('\\', '/'));
-  if (!name || name === '.' || name === '..' || name.startsWith('.')) throw new ImageRequestError('Invalid image name', 'errors:core.planning.changelogImage.invalidName');
+  // A control character (a NUL) is no part of a name a file can be given.
+  if (!name || name === '.' || name === '..' || name.startsWith('.') || /\p{Cc}/u.test(name)) throw new ImageRequestError('Invalid image name', 'errors:core.planning.changelogImage.invalidName');
+  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) {
+    throw new ImageRequestError(`The image name ${named(name)} is too long: a file name holds at most ${MAX_NAME_BYTES} bytes`, 'errors:core.planning.changelogImage.nameTooLong', { name: named(name), max: String(MAX_NAME_BYTES) });
+  }
   if (!imageTypeOf(name)) throw new ImageRequestError('Only image files (png, jpg, gif, webp, svg) can be saved', 'errors:core.planning.changelogImage.notAnImage');
   const payload = base64Payload(imageData);
   // Checked before decoding so an oversized paste is never held twice in memory.
   if (Math.floor((payload.length * 3) / 4) > MAX_IMAGE_BYTES + 3) throw new ImageRequestError(...TOO_LARGE);
+  // Node decodes whatever it is given, skipping what is not Base64: a text would be saved as a few stray bytes.
+  if (payload === '' || !BASE64.test(payload)) throw new ImageRequestError(`The image ${named(name)} is not Base64 data: nothing was saved`, 'errors:core.planning.changelogImage.notBase64', { name: named(name) });
   const bytes = Buffer.from(payload, 'base64');
   if (bytes.length > MAX_IMAGE_BYTES) throw new ImageRequestError(...TOO_LARGE);
   // A ".github" that is a link out of the project must not carry the write elsewhere.
@@ -97,9 +108,14 @@ export async function readLocalImage(projectPath: string, relativePath: string):
   }
   const type = imageTypeOf(relativePath);
   if (!type) throw new KeyedRefusal('Invalid path', 'errors:core.planning.invalidPath');
+  const path = named(relativePath);
   const info = await stat(target).catch(() => null);
-  if (!info) throw new ImageRequestError(`Image not found: ${named(relativePath)}`, 'errors:core.planning.changelogImage.notFound', { path: named(relativePath) });
-  if (!info.isFile()) throw new ImageRequestError('Failed to read image', 'errors:core.planning.changelogImage.unreadable');
+  if (!info) throw new ImageRequestError(`Image not found: ${path}`, 'errors:core.planning.changelogImage.notFound', { path });
+  const unreadable = () => new ImageRequestError(`The image ${path} cannot be read: it is not a plain file, or not one Taskloom may read`, 'errors:core.planning.changelogImage.unreadable', { path });
+  if (!info.isFile()) throw unreadable();
   if (info.size > MAX_IMAGE_BYTES) throw new ImageRequestError(...TOO_LARGE);
-  return `data:${type};base64,${(await readPlainFile(target)).toString('base64')}`;
+  const bytes = await readPlainFile(target).catch(() => {
+    throw unreadable();
+  });
+  return `data:${type};base64,${bytes.toString('base64')}`;
 }

@@ -270,13 +270,20 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     const target = await changelogTarget(projectPath, relative);
     // Saves of one file in the order they came, whichever name reached it (a CHANGELOG.md linked
     // to docs/HISTORY.md is one file): a prepend reads the text the previous save wrote.
-    return withFileLock(await realTargetOf(target), () => this.writeChangelog(target, request));
+    const real = await realTargetOf(target);
+    return withFileLock(real, () => this.writeChangelog(target, real, relative, request));
   }
 
-  private async writeChangelog(target: string, request: { content: string; mode: string }): Promise<ChangelogSaveResult> {
+  private async writeChangelog(target: string, real: string, relative: string, request: { content: string; mode: string }): Promise<ChangelogSaveResult> {
     // The folder is the user's choice and is not created behind their back.
+    const isFolder = (path: string) => stat(path).then((info) => info.isDirectory(), () => false);
     const folder = join(target, '..');
-    if (!(await stat(folder).then((info) => info.isDirectory(), () => false))) throw new KeyedRefusal(`Folder does not exist: ${folder}`, 'changelog:errors.refused.folderMissing', { folder });
+    if (!(await isFolder(folder))) throw new KeyedRefusal(`Folder does not exist: ${folder}`, 'changelog:errors.refused.folderMissing', { folder });
+    // A link into a folder that is gone: said of the user's link, not of the temporary file the write would have made there.
+    const linkedFolder = join(real, '..');
+    if (real !== target && !(await isFolder(linkedFolder))) {
+      throw new KeyedRefusal(`${relative} links to ${real}, in a folder that does not exist: nothing was written`, 'changelog:errors.refused.linkedFolderMissing', { file: relative, target: real });
+    }
     const written = await editUserFile(
       target,
       (old) => releaseSaved(old, request.content, request.mode as ChangelogSaveMode),

@@ -18,39 +18,63 @@ function placeWithoutRelease(headings: readonly Heading[], firstLine: number): n
   return headings.slice(1).find((heading) => heading.level === 2)?.line ?? null;
 }
 
+/** The line ending every line break of `text` shares; none when it has none, or both kinds. */
+function sharedEnding(text: string): '\n' | '\r\n' | undefined {
+  const crlf = text.split('\r\n').length - 1;
+  const all = text.split('\n').length - 1;
+  if (all === 0) return undefined;
+  if (crlf === all) return '\r\n';
+  return crlf === 0 ? '\n' : undefined;
+}
+
+const isBlank = (line: string) => line.trim() === '';
+
+/** The user's lines up to the last that holds something, each as it was, the last given a line break (`eol`) where it had none. */
+function keptToLast(lines: readonly string[], eol: string): { text: string; end: number } {
+  let end = lines.length;
+  while (end > 0 && isBlank(lines[end - 1]!)) end -= 1;
+  const text = lines.slice(0, end).join('');
+  return { text: text.endsWith('\n') ? text : `${text}${eol}`, end };
+}
+
+/** Those lines, then one blank line: the first of the user's that followed, as it was, or a new one in `eol`. */
+function keptThenBlank(lines: readonly string[], eol: string): string {
+  const { text, end } = keptToLast(lines, eol);
+  const blank = lines[end];
+  return `${text}${blank === '\n' || blank === '\r\n' ? blank : eol}`;
+}
+
 /**
- * The text of `existing` with `release` placed as its newest release, one blank line on each side
- * of it wherever it goes, whatever blank lines the release ends with.
+ * The lines of `existing` with the release (`body`, its lines joined with `eol`) placed as the
+ * newest release, one blank line on each side of it wherever it goes. The user's lines are kept
+ * as they are, line endings included; only the blank lines where the release goes are made one.
  */
-export function placeNewRelease(existing: string, release: string): string {
-  const lines = existing.split(/(?<=\n)/);
-  const first = lines.findIndex((line) => line.trim() !== '');
-  if (first === -1) return `${release.trimEnd()}\n`;
-  const headings = readHeadings(lines.map((line) => line.replace(/\n$/, '')));
+function placeNewRelease(lines: readonly string[], body: string, eol: string): string {
+  const first = lines.findIndex((line) => !isBlank(line));
+  const headings = readHeadings(lines.map((line) => line.replace(/\r?\n$/, '')));
   const at = newestRelease(headings)?.line ?? placeWithoutRelease(headings, first);
-  if (at === null) return `${existing.trimEnd()}\n\n${release.trimEnd()}\n`;
-  const before = lines.slice(0, at).join('');
-  const after = lines.slice(at).join('');
-  if (before.trim() === '') return `${release.trimEnd()}\n\n${after}`;
-  return `${before.trimEnd()}\n\n${release.trimEnd()}\n\n${after}`;
+  if (at === null) return `${keptThenBlank(lines, eol)}${body}${eol}`;
+  const before = lines.slice(0, at);
+  const rest = lines.slice(at).join('');
+  const after = rest.endsWith('\n') ? rest : `${rest}${eol}`;
+  if (before.every(isBlank)) return `${body}${eol}${eol}${after}`;
+  return `${keptThenBlank(before, eol)}${body}${eol}${eol}${after}`;
 }
 
 /**
  * The file's text once `release` is saved into `existing` (null: no file yet): one blank line
- * between the release and what it joins, whatever blank lines either brings along; the file's own
- * line endings (a new file takes the release's), and a final newline. An empty release leaves the
- * file's text as it was, with its final newline.
+ * between the release and what it joins, whatever blank lines either brings along, and a final
+ * line break. The lines of the user's that it keeps stay byte for byte; the release is written in
+ * the line ending all the file's lines share, in every mode, or, where they share none (a mixed
+ * file, a new one), in the release's own. An empty release leaves the file's text as it was,
+ * ended by a line break.
  */
 export function releaseSaved(existing: string | null, release: string, mode: ChangelogSaveMode): string {
-  const kept = existing === null || mode === 'overwrite' ? '' : existing;
-  const eol = /\r\n/.test(kept.trim() === '' ? release : kept) ? '\r\n' : '\n';
-  const old = kept.replace(/\r\n/g, '\n');
-  const body = release.replace(/\r\n/g, '\n').replace(/^(?:[ \t]*\n)+/, '').trimEnd();
-  let text: string;
-  if (old.trim() === '') text = body === '' ? '' : `${body}\n`;
-  else if (body === '') text = `${old.trimEnd()}\n`;
-  else if (mode === 'append') text = `${old.trimEnd()}\n\n${body}\n`;
-  else text = placeNewRelease(old, body);
-  if (text !== '' && !text.endsWith('\n')) text += '\n';
-  return eol === '\n' ? text : text.replace(/\n/g, '\r\n');
+  const eol = sharedEnding(existing ?? '') ?? (release.includes('\r\n') ? '\r\n' : '\n');
+  const lines = existing === null || mode === 'overwrite' ? [] : existing.split(/(?<=\n)/).filter((line) => line !== '');
+  const body = release.replace(/\r\n/g, '\n').replace(/^(?:[ \t]*\n)+/, '').trimEnd().split('\n').join(eol);
+  if (lines.every(isBlank)) return body === '' ? '' : `${body}${eol}`;
+  if (body === '') return keptToLast(lines, eol).text;
+  if (mode === 'append') return `${keptThenBlank(lines, eol)}${body}${eol}`;
+  return placeNewRelease(lines, body, eol);
 }

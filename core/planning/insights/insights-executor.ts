@@ -17,6 +17,7 @@ import { parsePythonCommandAsync } from '../../toolchain/python-discovery';
 import { getOAuthModeClearVars } from '../../toolchain/python-env-manager';
 import { MODEL_ID_MAP } from '../../../shared/types/models';
 import { messageOf } from '../../../shared/error-text';
+import { insightsFailureText, type InsightsEnding } from '../../../shared/insights-failure';
 import type { InsightsChatStatus, InsightsModelConfig, InsightsStreamChunk, InsightsTaskSuggestion, InsightsToolUsage } from '../../../shared/types/insights';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
@@ -355,8 +356,8 @@ export class InsightsExecutor extends EventEmitter {
           return;
         }
         await this.handleRateLimit(projectId, combinedTail);
-        let text = run.timedOut ? `Insights run timed out after ${Math.round(limitMs / 60_000)} minutes` : code === null ? 'Process was stopped' : `Process exited with code ${code}`;
-        if (errorTail.trim() !== '') text += `\n\nError output:\n${errorTail.slice(-500)}`;
+        const ending: InsightsEnding = run.timedOut ? { kind: 'timedOut', minutes: Math.round(limitMs / 60_000) } : code === null ? { kind: 'stopped' } : { kind: 'exited', code };
+        const text = insightsFailureText(ending, errorTail.slice(-500));
         this.emit('stream-chunk', projectId, { type: 'error', error: text } satisfies InsightsStreamChunk);
         this.emit('error', projectId, text);
         reject(new Error(text));

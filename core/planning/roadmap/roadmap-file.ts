@@ -145,6 +145,10 @@ export function mergeFeatures(stored: StoredRecord, sent: Array<Partial<RoadmapF
     const before = byId.get(feature.id);
     return !before || edited.has(feature.id) || changesContent(feature, before);
   });
+  // A feature left out keeps what is stored of it, but a new one has nothing to keep: without a
+  // title its card would show none.
+  const untitled = sent.findIndex((feature) => feature.title === undefined && !byId.has(feature.id));
+  if (untitled !== -1) throw new KeyedRefusal(`Invalid roadmap: features[${untitled}].title is missing`, 'errors:core.missingStoredField', { field: `features[${untitled}].title` });
   if (nowEdited.length > 0 || edited.size > 0) setEditedFeatures(stored, nowEdited.map((feature) => feature.id));
   return sent.map((feature) => mergeFeature(feature, byId.get(feature.id)));
 }

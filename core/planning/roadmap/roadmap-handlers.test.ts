@@ -117,6 +117,20 @@ describe('saving and updating features', () => {
     expect(Date.parse(file.metadata.updated_at)).not.toBeNaN();
   });
 
+  it('keeps a stored title left out, and refuses a new feature sent without one, writing nothing', async () => {
+    writeRoadmap({ features: [feature('f1')] });
+    expect(await rig.call(C.ROADMAP_SAVE, rig.project.id, { features: [{ id: 'f1', status: 'planned' }] })).toEqual({ success: true });
+    expect(stored().features[0]).toMatchObject({ title: 'Feature f1', status: 'planned' });
+    const before = readFileSync(roadmapFile(), 'utf8');
+    expect(await rig.call(C.ROADMAP_SAVE, rig.project.id, { features: [{ id: 'f1' }, { id: 'f2', description: 'No title' }] })).toEqual({
+      success: false,
+      error: 'Invalid roadmap: features[1].title is missing',
+      errorKey: 'errors:core.missingStoredField',
+      errorValues: { field: 'features[1].title' },
+    });
+    expect(readFileSync(roadmapFile(), 'utf8')).toBe(before);
+  });
+
   it('records a move to another column as the user\'s change, and not the same column under another name', async () => {
     writeRoadmap({ features: [feature('f1', { status: 'idea' }), feature('f2', { status: 'planned' })] });
     expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f1', 'under_review')).toEqual({ success: true });

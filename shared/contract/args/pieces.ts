@@ -36,7 +36,7 @@ const fieldName = (path: readonly PropertyKey[]) => path.map((key, at) => (typeo
  * Checks `value` against `schema`, each failure added to `context` as a custom issue with its
  * params kept, so that what a bound says (a text's limit) reaches the refusal. A `stored` value's
  * issues name the field refused (see `storedFieldOf`). A value stored as an argument of its own
- * is named `name` where one of its fields or its bound is refused; sent of another type, it is
+ * is named `name` where one of its fields, its bound or its emptiness is refused; sent of another type, it is
  * refused as any argument is.
  */
 function passIssues(schema: ZodType, value: unknown, context: z.RefinementCtx, stored: boolean, name?: string): void {
@@ -53,8 +53,9 @@ function passIssues(schema: ZodType, value: unknown, context: z.RefinementCtx, s
 }
 
 /**
- * The params of a rule on what a stored text must mean (no control character in a title), so that
- * its refusal names the field as a bound's does, where a value of another type is refused as any argument is.
+ * The params of a rule on what a stored text must mean (no control character in a title, a name that
+ * shows something), so that its refusal names the field as a bound's does, where a value of another
+ * type is refused as any argument is.
  */
 const VALUE_RULE = 'valueRule';
 export const valueRule = { [VALUE_RULE]: true } as const;

@@ -8,7 +8,7 @@ import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
 import type { Task } from '../../types/task';
 import { MAX_CHANGELOG_COMMITS, MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
 import { absolutePath, args, holdToContract, listOfAtMost, maybe, named, none, num, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text } from './pieces';
-import { changelogSaveFields, insightsModelFields, newTaskFields, roadmapFields } from './stored-records';
+import { changelogSaveFields, insightsModelFields, newTaskFields, roadmapFields, sessionTitle } from './stored-records';
 
 /** A project id and an item of it (a feature, an idea, a session). */
 const item = args([text, text]);
@@ -53,7 +53,7 @@ export const PLANNING_ARGS = holdToContract({
   [C.INSIGHTS_NEW_SESSION]: oneText,
   [C.INSIGHTS_SWITCH_SESSION]: item,
   [C.INSIGHTS_DELETE_SESSION]: item,
-  [C.INSIGHTS_RENAME_SESSION]: args([text, text, newTaskFields.title]),
+  [C.INSIGHTS_RENAME_SESSION]: args([text, text, sessionTitle]),
   [C.INSIGHTS_UPDATE_MODEL_CONFIG]: args([text, text, storedRecord<InsightsModelConfig>(insightsModelFields)]),
 
   [C.CHANGELOG_GET_DONE_TASKS]: args([text, maybe(items(record<Task>()))]),

@@ -9,8 +9,11 @@ import { AUTO_SWITCH_THRESHOLD_MAX, AUTO_SWITCH_THRESHOLD_MIN } from '../../sett
 import { isGitBranchName, MAX_PARALLEL_TASKS, MIN_PARALLEL_TASKS } from '../../task-constants';
 import { PHASE_KEYS, FEATURE_KEYS, VALID_THINKING_LEVELS } from '../../types/models';
 import { COLOR_THEME_IDS, UI_SCALE_MAX, UI_SCALE_MIN } from '../../ui-constants';
+import { hasVisibleText } from '../../visible-text';
 import { flag, listOfAtMost, maybe, named, num, opt, recordOfAtMost, shape, storedArgument, text, textOfAtMost, valueRule } from './pieces';
 
+/** A text something is known by on a screen (a card's title, an account's name): one that shows nothing is no value. */
+const shownText = (max: number) => textOfAtMost(max).pipe(text.refine(hasVisibleText, { params: valueRule, error: (issue) => `expected a text that shows something, received ${named(issue.input)}` }));
 /** A number a screen offers between two bounds, as it can send it: finite, no further. */
 const between = (min: number, max: number) => num.min(min).max(max);
 /** A text a record of settings holds (a model, a token, an address): as long as a setting's, past any real one. */
@@ -163,7 +166,8 @@ export const projectEnvFields = shape({
   mcpServers: opt(shape({ context7Enabled: opt(flag), graphitiEnabled: opt(flag), linearMcpEnabled: opt(flag), electronEnabled: opt(flag), puppeteerEnabled: opt(flag) })),
   // Keyed by agent, of which the backend knows more than the core does.
   agentMcpOverrides: opt(shape({}).catchall(shape({ add: names, remove: names }))),
-  customMcpServers: opt(listOfAtMost(shape({ id: settingText, name: settingText, type: z.enum(['command', 'http']) }), MAX_SETTING_LIST_LENGTH)),
+  // The servers' screen names each server and lists it by its id: neither may show nothing.
+  customMcpServers: opt(listOfAtMost(shape({ id: shownText(MAX_SETTING_TEXT_LENGTH), name: shownText(MAX_SETTING_TEXT_LENGTH), type: z.enum(['command', 'http']) }), MAX_SETTING_LIST_LENGTH)),
 });
 
 /** Automatic account switching, as the accounts screen's switches and sliders send it. */
@@ -179,13 +183,15 @@ export const autoSwitchFields = shape({
 
 /** An account's name: its folder is named after it, and a system's file names hold 255 bytes. */
 export const accountName = text.max(MAX_NAME_LENGTH);
+/** An account's name as a save stores it: one that shows nothing names no account on the screens. */
+const shownName = accountName.refine(hasVisibleText, { error: (issue) => `expected a name that shows something, received ${named(issue.input)}` });
 
 /** A Claude account as the accounts screen saves it. */
-export const claudeProfileFields = shape({ id: opt(settingText), name: accountName, configDir: opt(settingText), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
+export const claudeProfileFields = shape({ id: opt(settingText), name: shownName, configDir: opt(settingText), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
 
 const models = opt(shape({ default: opt(settingText), haiku: opt(settingText), sonnet: opt(settingText), opus: opt(settingText) }));
 /** An API-key account. Its endpoint and key have the accounts store's own rules, which it refuses by their keys. */
-export const apiProfileFields = shape({ id: opt(settingText), name: accountName, baseUrl: settingText, apiKey: settingText, models });
+export const apiProfileFields = shape({ id: opt(settingText), name: shownName, baseUrl: settingText, apiKey: settingText, models });
 
 /** A share between 0 and 1 (an analysis' confidence a triage acts from). */
 const share = between(0, 1);
@@ -196,10 +202,13 @@ export const autoFixFields = shape({ enabled: opt(flag), labels: opt(labels), re
 /** An issue screen's triage settings. */
 export const triageFields = shape({ enabled: opt(flag), duplicateThreshold: opt(share), spamThreshold: opt(share), featureCreepThreshold: opt(share), enableComments: opt(flag) });
 
+
 /**
  * A roadmap as its screen saves it: its features, each by the types the board reads and, where a
  * field has fixed values (a status, a priority), by those. The page sends back what it loaded, a
- * field the backend left empty as null, so each but the id may be null.
+ * field the backend left empty as null, so most may be null; never the title, status or priority,
+ * which every read fills in and the board needs (a null priority would count as "Should Have").
+ * Left out, they keep the stored feature's.
  */
 const featureTexts = maybe(listOfAtMost(settingText, MAX_PROJECT_ITEMS_AT_ONCE));
 const featureId = textOfAtMost(MAX_ID_LENGTH);
@@ -207,14 +216,14 @@ export const roadmapFields = shape({
   features: listOfAtMost(
     shape({
       id: featureId,
-      title: maybe(textOfAtMost(MAX_TITLE_LENGTH)),
+      title: opt(shownText(MAX_TITLE_LENGTH)),
       description: maybe(textOfAtMost(MAX_LONG_TEXT_LENGTH)),
       rationale: maybe(textOfAtMost(MAX_LONG_TEXT_LENGTH)),
-      priority: maybe(z.enum(ROADMAP_FEATURE_PRIORITIES)),
+      priority: opt(z.enum(ROADMAP_FEATURE_PRIORITIES)),
       complexity: maybe(z.enum(ROADMAP_FEATURE_LEVELS)),
       impact: maybe(z.enum(ROADMAP_FEATURE_LEVELS)),
       phaseId: maybe(featureId),
-      status: maybe(z.enum(STORED_FEATURE_STATUSES)),
+      status: opt(z.enum(STORED_FEATURE_STATUSES)),
       linkedSpecId: maybe(featureId),
       taskOutcome: maybe(z.enum(ROADMAP_TASK_OUTCOMES)),
       previousStatus: maybe(z.enum(STORED_FEATURE_STATUSES)),
@@ -260,6 +269,9 @@ export const newTaskFields = {
 };
 /** What an edit of a task changes: the same fields, in one record. */
 export const taskUpdateFields = shape({ title: opt(taskTitle), description: opt(taskDescription), metadata: opt(taskMetadataRecord) });
+
+/** A conversation's new name, which its list shows: the list sends none that shows nothing. */
+export const sessionTitle = storedArgument<string>('title', shownText(MAX_TITLE_LENGTH));
 
 /** The insights chat's model choice. */
 export const insightsModelFields = shape({ profileId: opt(settingText), model: opt(settingText), thinkingLevel: opt(settingText) });

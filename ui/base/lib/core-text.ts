@@ -7,12 +7,29 @@ import { readStartRefusal, startRefusalKey } from '../../../shared/start-refusal
 import { planningSlotKey, readPlanningSlotRefusal } from '../../../shared/planning-slot';
 import { readForgeApiError, readGraphqlError, readUnexpectedAnswer, readUnreachableForge } from '../../../shared/forge-api-error';
 import { readRunFailure } from '../../../shared/planning-runs';
+import { readInsightsFailure } from '../../../shared/insights-failure';
+
+/**
+ * The stored fields a screen shows under a label of its own, by the core's name for them: a
+ * refusal naming one says it as the screen does ("Titre de la fonctionnalité", not "features[3].title").
+ */
+const FIELD_LABELS: ReadonlyArray<[RegExp, string]> = [
+  [/^features\[\d+\]\.title$/, 'dialogs:addFeature.featureTitle'],
+  [/^features\[\d+\]\.description$/, 'dialogs:addFeature.featureDescription'],
+  [/^features\[\d+\]\.rationale$/, 'dialogs:addFeature.rationale'],
+];
+
+function fieldLabel(t: TFunction, field: string): string {
+  const key = FIELD_LABELS.find(([pattern]) => pattern.test(field))?.[1];
+  return key ? t(key) : field;
+}
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   if (!key) return text;
   // Values cross as text; the tables choose a plural form only for a count given as a number.
   const count = values?.count !== undefined && /^\d+$/.test(values.count) ? { count: Number(values.count) } : {};
-  return t(key, { ...values, ...count, defaultValue: text });
+  const field = values?.field !== undefined ? { field: fieldLabel(t, values.field) } : {};
+  return t(key, { ...values, ...count, ...field, defaultValue: text });
 }
 
 /** A pull-request failure, its named causes in the page's language and any other line as the core wrote it. */
@@ -46,6 +63,15 @@ export function planningRunText(t: TFunction, message: string): string {
   if (!failed) return slotRefusalText(t, message);
   const { kind, code, reason } = failed;
   return reason === undefined ? t(`common:planningRuns.failed.${kind}`, { code }) : t(`common:planningRuns.failedBecause.${kind}`, { code, reason });
+}
+
+/** An insights run's failure (its error event): how it ended in the page's language, the backend's error output as it came. */
+export function insightsFailureText(t: TFunction, message: string): string {
+  const failed = readInsightsFailure(message);
+  if (!failed) return message;
+  const { ending, errorOutput } = failed;
+  const head = ending.kind === 'exited' ? t('planning:insights.failure.exited', { code: ending.code }) : ending.kind === 'timedOut' ? t('planning:insights.failure.timedOut', { minutes: ending.minutes }) : t('planning:insights.failure.stopped');
+  return errorOutput === undefined ? head : `${head}\n\n${t('planning:insights.failure.errorOutput')}\n${errorOutput}`;
 }
 
 /** A failure that may be a forge's failed answer: the core's words in front of it in the page's language, the forge's own as they came. */

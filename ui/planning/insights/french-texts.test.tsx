@@ -66,3 +66,18 @@ it('says in French that an answer was cut off by a quit, below what had come of 
   expect(screen.getByText('Le début')).toBeInTheDocument();
   off();
 });
+
+it.each([
+  ['Process exited with code 1\n\nError output:\nTraceback (most recent call last):\nRuntimeError: demo insights crash\n', "Le processus s'est terminé avec le code 1\n\nSortie d'erreur :\nTraceback (most recent call last):\nRuntimeError: demo insights crash"],
+  ['Process was stopped', 'Le processus a été arrêté'],
+  ['Insights run timed out after 10 minutes', "L'exécution d'Insights a expiré au bout de 10 minutes"],
+  // Not one of the core's sentences: shown as it came.
+  ['spawn python3 ENOENT', 'spawn python3 ENOENT'],
+])('says a failed run %j in French, the backend\'s own output as it came', async (sent, said) => {
+  const asked = sessionOf([{ id: 'm1', role: 'user', content: 'Une question', timestamp: hoursAgo(1) }]);
+  installFakeBridge({ getInsightsSession: ok(asked), listInsightsSessions: ok([summary('s1', hoursAgo(1), 1)]), sendInsightsMessage: () => undefined });
+  render(<Insights projectId="a" />);
+  await screen.findByText('Une question');
+  act(() => useInsightsStore.setState({ session: asked, status: { phase: 'error', error: sent } }));
+  expect((await screen.findByRole('alert')).textContent?.trim()).toBe(said.trim());
+});

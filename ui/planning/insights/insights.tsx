@@ -14,6 +14,7 @@ import { createSafeLink } from '../../base/ui-kit/safe-link';
 import { useFrameText } from './use-frame-value';
 import { MarkdownBlocks } from './streaming-markdown';
 import { blockParser } from './block-parser';
+import { insightsFailureText } from '../../base/lib/core-text';
 import {
   createTaskFromSuggestion,
   deleteSession,
@@ -192,7 +193,7 @@ export function Insights({ projectId }: { projectId: string }) {
               )}
               {status.phase === 'error' && status.error && (
                 <div className="flex items-start gap-2 rounded-lg border border-destructive/30 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
-                  <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" /> {status.error}
+                  <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" /> <span className="min-w-0 whitespace-pre-wrap break-words">{insightsFailureText(t, status.error)}</span>
                 </div>
               )}
             </>

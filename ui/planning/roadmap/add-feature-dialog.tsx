@@ -15,6 +15,7 @@ import { useRoadmapStore } from './roadmap-store';
 import type { RoadmapPhase } from '../records';
 import { failureText } from '../../base/lib/core-text';
 import { errorMessageOr } from '../../../shared/error-text';
+import { MAX_LONG_TEXT_LENGTH, MAX_TITLE_LENGTH } from '../../../shared/list-limits';
 
 export const COMPLEXITY_OPTIONS = [
   { value: 'low', labelKey: 'addFeature.lowComplexity' },
@@ -111,17 +112,17 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
         <div className="space-y-4 overflow-y-auto">
           <div className="space-y-1.5">
             <Label htmlFor="feature-title">{t('addFeature.featureTitle')} <Required /></Label>
-            <Input id="feature-title" value={title} onChange={(e) => setTitle(e.target.value)} placeholder={t('addFeature.featureTitlePlaceholder')} disabled={saving} aria-required />
+            <Input id="feature-title" value={title} maxLength={MAX_TITLE_LENGTH} onChange={(e) => setTitle(e.target.value)} placeholder={t('addFeature.featureTitlePlaceholder')} disabled={saving} aria-required />
           </div>
           <div className="space-y-1.5">
             <Label htmlFor="feature-description">{t('addFeature.featureDescription')} <Required /></Label>
-            <Textarea id="feature-description" rows={3} value={description} onChange={(e) => setDescription(e.target.value)} placeholder={t('addFeature.featureDescriptionPlaceholder')} disabled={saving} aria-required />
+            <Textarea id="feature-description" rows={3} value={description} maxLength={MAX_LONG_TEXT_LENGTH} onChange={(e) => setDescription(e.target.value)} placeholder={t('addFeature.featureDescriptionPlaceholder')} disabled={saving} aria-required />
           </div>
           <div className="space-y-1.5">
             <Label htmlFor="feature-rationale">
               {t('addFeature.rationale')} <span className="text-muted-foreground">({t('addFeature.optional')})</span>
             </Label>
-            <Textarea id="feature-rationale" rows={2} value={rationale} onChange={(e) => setRationale(e.target.value)} placeholder={t('addFeature.rationalePlaceholder')} disabled={saving} />
+            <Textarea id="feature-rationale" rows={2} value={rationale} maxLength={MAX_LONG_TEXT_LENGTH} onChange={(e) => setRationale(e.target.value)} placeholder={t('addFeature.rationalePlaceholder')} disabled={saving} />
           </div>
           <div className="grid grid-cols-2 gap-4">
             <Choice label={<>{t('addFeature.phase')} <Required /></>} placeholder={t('addFeature.selectPhase')} value={phaseId} onChange={setPhaseId} disabled={saving}

@@ -210,6 +210,30 @@ describe('add-feature dialog', () => {
     expect(saved[0]).toMatchObject({ title: 'Dark mode', rationale: 'User-created feature for Dark mode', status: 'under_review', phaseId: 'p1', priority: 'should' });
   });
 
+  it.each([
+    ['en', 'Feature Title holds at most 500 characters: nothing was saved.'],
+    ['fr', "Titre de la fonctionnalité peut contenir au plus 500 caractères : rien n'a été enregistré."],
+  ] as const)('in %s, stops the title at the length the core keeps, and names the field as the dialog does when refused', async (language, said) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const user = userEvent.setup();
+      installFakeBridge({
+        saveRoadmap: async () => ({ success: false, error: 'Invalid arguments for roadmap:save: argument 2 (features[3].title): expected at most 500 characters, received 501', errorKey: 'errors:core.storedText.tooLong', errorValues: { field: 'features[3].title', max: '500' } }),
+      });
+      useRoadmapStore.getState().setRoadmap(roadmap([]));
+      render(<AddFeatureDialog phases={[phase]} open onOpenChange={vi.fn()} />);
+      const title = screen.getByLabelText(new RegExp(i18n.t('dialogs:addFeature.featureTitle')));
+      await user.click(title);
+      await user.paste('t'.repeat(600));
+      expect(title).toHaveValue('t'.repeat(500));
+      await user.type(screen.getByLabelText(new RegExp(`^${i18n.t('dialogs:addFeature.featureDescription')}`)), 'x');
+      await user.click(screen.getByRole('button', { name: i18n.t('dialogs:addFeature.addFeature') }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(said);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('reports an addition without a loaded roadmap instead of closing', async () => {
     const user = userEvent.setup();
     installFakeBridge({});
