@@ -116,6 +116,10 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string, project
     return [];
   });
   const refusals = [...runRefusalsOf(ctx.guard, task.id, project.id), ...gitRefusals];
+  // The backend would predict against a tree and index that hold another merge's half.
+  if (refusals.some((refusal) => refusal.kind === 'merge-in-progress')) {
+    return { success: true, data: { success: true, message: 'Preview completed', preview: { files: [], conflicts: [], summary: { ...EMPTY_SUMMARY }, gitConflicts: null, uncommittedChanges: uncommitted, refusals } } };
+  }
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
   // Predicted against the branch the merge lands on, or, while the project has no such branch (a line
   // only the remote has, refused above), against the remote's, which that branch would be made from.
