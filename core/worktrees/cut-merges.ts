@@ -15,6 +15,7 @@ import type { Project, Task } from '../tasks/task-model';
 import type { ProjectStore } from '../tasks/project-store';
 import type { LeftoverRuns } from '../toolchain/leftover-runs';
 import { indexHoldsMergeOf, indexHoldsSquash, stagedAreTasks, stagedFilesOf, taskLeftoversOf, worktreeChangesOf } from './merge-checks';
+import { indexTreeOf, mergedTreeOf } from './merge-trees';
 import { removeMergeLeftovers } from './merge-leftovers';
 import { cleanUpMergedTask } from './worktree-merge';
 import type { CutMergeNote } from '../agents/notice-texts';
@@ -138,8 +139,10 @@ export async function recoverCutMerges(deps: CutMergeDeps, runs: Pick<LeftoverRu
     try {
       if ((await stagedFilesOf(git, project.path)).length === 0) return;
       const waiting = (await projectStore.getTasks(project.id, { background: true })).filter((task) => task.status === 'human_review' && !task.stagedInMainProject && !settled.has(task.id));
+      const index = waiting.length > 0 ? await indexTreeOf(git, project.path) : null;
+      if (index === null) return;
       for (const task of waiting) {
-        if (!(await indexHoldsSquash(git, project.path, task.specId))) continue;
+        if ((await mergedTreeOf(git, project.path, taskBranchOf(task.specId))) !== index) continue;
         await recordInPlans(project, task, STAGED);
         projectStore.invalidateTasksCache(project.id);
         note('staged', project, task);

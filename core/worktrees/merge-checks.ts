@@ -5,6 +5,7 @@ import { hasLocalBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branc
 import type { MergeRefusal } from '../../shared/types/merge-refusals';
 import { nameStatusPathsZ, nulSeparatedPaths, porcelainPathsZ, shownPath } from '../base/git-paths';
 import { mergeLeftoversOf } from './merge-leftovers';
+import { indexTreeOf, mergedTreeOf } from './merge-trees';
 
 /** The changed paths of `git status --porcelain -z`, as the user reads them (a rename names both paths). */
 export function parsePorcelainZ(text: string): string[] {
@@ -26,10 +27,7 @@ export async function stagedAreTasks(git: GitRunner, projectPath: string, specId
 
 /** True when the project's index holds the tree a merge of `rev` into HEAD makes. */
 export async function indexHoldsMergeOf(git: GitRunner, projectPath: string, rev: string): Promise<boolean> {
-  const [index, merged] = await Promise.all([
-    git(projectPath, ['write-tree']).then((out) => out.trim(), () => null),
-    git(projectPath, ['merge-tree', '--write-tree', '--no-messages', 'HEAD', rev]).then((out) => out.trim().split('\n')[0], () => null),
-  ]);
+  const [index, merged] = await Promise.all([indexTreeOf(git, projectPath), mergedTreeOf(git, projectPath, rev)]);
   return index !== null && index === merged;
 }
 
@@ -75,7 +73,7 @@ export async function holdsEveryChange(git: GitRunner, projectPath: string, spec
   if (await git(projectPath, ['merge-base', '--is-ancestor', branch, 'HEAD']).then(() => true, () => false)) return true;
   // merge-tree exits 1 on conflicts: a merge that conflicts changes something.
   const [merged, head] = await Promise.all([
-    git(projectPath, ['merge-tree', '--write-tree', '--no-messages', 'HEAD', branch]).then((out) => out.trim().split('\n')[0], () => null),
+    mergedTreeOf(git, projectPath, branch),
     git(projectPath, ['rev-parse', 'HEAD^{tree}']).then((out) => out.trim(), () => null),
   ]);
   return merged !== null && merged === head;

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { nulSeparatedPaths } from '../base/git-paths';
 import { taskBranchOf } from '../tasks/base-branch';
+import { mergedTreeOf } from './merge-trees';
 
 const PLAIN_FILE_MODES = new Set(['100644', '100755']);
 
@@ -34,7 +35,7 @@ export async function mergeLeftoversOf(git: GitRunner, projectPath: string, spec
   // A name with a line break cannot go through hash-object's list: it is left to the user.
   const paths = candidates.filter((path) => !path.includes('\n'));
   if (paths.length === 0) return [];
-  const merged = await git(projectPath, ['merge-tree', '--write-tree', '--no-messages', 'HEAD', taskBranchOf(specId)]).then((out) => out.trim().split('\n')[0], () => null);
+  const merged = await mergedTreeOf(git, projectPath, taskBranchOf(specId));
   if (!merged) return [];
   const [mergedBlobs, headBlobs, kinds] = await Promise.all([
     blobsIn(git, projectPath, merged, paths),
