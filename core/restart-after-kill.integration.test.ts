@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../shared/ipc-channels';
 import { git, makeRepo, makeTempDir } from './base/fixtures/temp-project';
 import { processState } from './toolchain/live-runs';
+import { mergeRefusalText, type MergeRefusal } from '../shared/types/merge-refusals';
 import { startCoreProcess, type CoreProcess } from './test-support';
 
 const DEMO_BACKEND = resolve(import.meta.dirname, '..', 'demo-backend');
@@ -205,6 +206,29 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     const merged = await second.request<{ success: boolean }>(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
     expect(merged.data).toMatchObject({ success: true });
     expect((await git(repo, 'rev-parse', 'HEAD^2')).trim()).toBe(tip);
+  });
+
+  it('leaves a cut merge that holds an edit of the user\'s as it is, says so, and refuses the next merge naming the way out', async () => {
+    const task = await reviewedTask();
+    const { repo, data, home, env, projectId, taskId } = task;
+    await writeFile(join(repo, '.git', 'hooks', 'commit-msg'), '#!/bin/sh\nsleep 60\n', { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    await waitFor('the merge waiting in its commit hook', async () => ((await exists(join(repo, '.git', 'MERGE_HEAD'))) ? true : undefined));
+    await killOutright(task.first);
+    // Between the two cores, the user adds work of their own to the open merge.
+    await writeFile(join(repo, 'mine.txt'), 'my work\n');
+    await git(repo, 'add', 'mine.txt');
+    const second = await startCoreProcess(data, home, env);
+    cores.push(second);
+
+    expect(await exists(join(repo, '.git', 'MERGE_HEAD'))).toBe(true);
+    expect((await git(repo, 'diff', '--staged', '--name-only')).trim().split('\n')).toEqual([...task.taskFiles, 'mine.txt'].sort());
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.left']);
+    const merging: MergeRefusal = { kind: 'merge-in-progress', merging: `taskloom/${taskId}` };
+    const preview = await second.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, taskId, projectId);
+    expect(preview.data?.preview.refusals?.[0]).toEqual(merging);
+    const refused = await second.request<{ success: boolean; message: string }>(C.TASK_WORKTREE_MERGE, taskId, { noCommit: true }, projectId);
+    expect(refused.data).toEqual({ success: false, message: mergeRefusalText(merging) });
   });
 
   it('finishes a merge git had committed when it was cut in its post-merge hook: no merge left open, the task done and its worktree gone', async () => {

@@ -72,7 +72,8 @@ async function settleCutRun(git: GitRunner, project: Project, task: Task, kind: 
   const path = project.path;
   const [merging, tip] = await Promise.all([revision(git, path, 'MERGE_HEAD'), revision(git, path, taskBranchOf(task.specId))]);
   if (merging) {
-    if (!tip || !(await isAncestor(git, path, merging, tip))) return 'left';
+    // Another merge than the task's is none of this run's: the refusals name it to the user.
+    if (!tip || !(await isAncestor(git, path, merging, tip))) return undefined;
     // The commit is made and git was cut in its last steps (a post-merge hook): only its merge state is left.
     if (await isAncestor(git, path, merging, 'HEAD')) {
       await git(path, ['merge', '--quit']);
