@@ -319,7 +319,8 @@ describe('what a cut merge of the task left in the project', () => {
     writeFileSync(join(repo, 'a.txt'), 'task work\n');
     writeFileSync(join(repo, 'README.md'), '# Demo by the task\n');
 
-    const preview = await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
+    const preview = await core.request<{ preview: { refusals?: unknown[]; uncommittedChanges: unknown } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
+    expect(preview.data?.preview).toMatchObject({ uncommittedChanges: null });
     expect(preview.data?.preview.refusals).toBeUndefined();
     await core.request(C.TASK_WORKTREE_MERGE, specId, { noCommit: true });
     expect(calls().at(-1)).toContain('--merge');
