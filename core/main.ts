@@ -16,7 +16,7 @@ import type { MainWindowGetter } from '../platform/desktop/types';
 import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
-import { recordCutStagings } from './worktrees/cut-stagings';
+import { recoverCutMerges } from './worktrees/cut-merges';
 import { liveRunsFolder } from './toolchain/live-runs';
 import { stopLeftoverRuns } from './toolchain/leftover-runs';
 import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
@@ -27,7 +27,7 @@ import { createRunServices } from './shell/run-services';
 import { registerAppHandlers } from './shell/app-handlers';
 import { installAppLifecycle, type RuntimeSlot } from './shell/app-lifecycle';
 import { createStartNotices } from './shell/start-notices';
-import { setAsideNotification } from './agents/notice-texts';
+import { cutMergeNotification, setAsideNotification } from './agents/notice-texts';
 import { computeWindowSize, readWorkArea, x11DisplayReader } from './shell/main-window';
 import {
   cleanupStaleUpdateMetadata,
@@ -124,7 +124,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const run = createRunServices(app, getMainWindow);
     runtime.run = run;
     await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: app.writeSettings, agentManager: run.agentManager });
-    await recordCutStagings({ git: app.isolatedGit, projectStore }, leftovers.ended, leftovers.stopped);
+    await recoverCutMerges({ git: app.isolatedGit, projectStore, notify: (cut) => void shell.notifier.show(cutMergeNotification(language(), cut)) }, leftovers);
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager, survivors: leftovers.surviving }).catch((error: unknown) =>

@@ -2,12 +2,13 @@
 // folder: the backend it left is stopped before its task is read as cut off, and never runs beside
 // the next run of the task.
 import { spawn } from 'node:child_process';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { access, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IPC_CHANNELS as C } from '../shared/ipc-channels';
 import { git, makeRepo, makeTempDir } from './base/fixtures/temp-project';
 import { processState } from './toolchain/live-runs';
+import { mergeRefusalText, type MergeRefusal } from '../shared/types/merge-refusals';
 import { startCoreProcess, type CoreProcess } from './test-support';
 
 const DEMO_BACKEND = resolve(import.meta.dirname, '..', 'demo-backend');
@@ -43,10 +44,17 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-/** A project with one task started on a core in a process of its own, on a data folder of the test's. */
-async function startedTask(env: Record<string, string>) {
+/**
+ * A project with one task started on a core in a process of its own, on a data folder of the test's.
+ * A notify-send that fails comes first on PATH, so the core's notices go to the page on any machine.
+ */
+async function startedTask(runEnv: Record<string, string>) {
   const temp = await makeTempDir('taskloom-kill-');
   cleanups.push(temp.cleanup);
+  const bin = join(temp.dir, 'bin');
+  await mkdir(bin);
+  await writeFile(join(bin, 'notify-send'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+  const env = { ...runEnv, PATH: `${bin}:${process.env.PATH ?? '/usr/bin:/bin'}` };
   const repo = await makeRepo(join(temp.dir, 'repo'));
   await writeFile(join(repo, '.gitignore'), '.taskloom/\n');
   await git(repo, 'add', '.gitignore');
@@ -128,16 +136,20 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
     expect(records.length).toBe(1);
   });
 
-  it('shows a staging the backend finished after its core died as staged, not refused against its own files', async () => {
+  // With the record of its run (the backend ended after its core), or with none (it ended before,
+  // and the core died before storing what it staged).
+  it.each([true, false])('shows a staging the backend finished as staged, not refused against its own files (run recorded: %s)', async (recorded) => {
     const { data, home, repo, env, first, projectId, taskId, plan } = await startedTask({ DEMO_BACKEND_INSTANT: '1' });
     await waitFor('the run in Human Review', async () => ((await plan()).status === 'human_review' && (await backendsOf(repo)).length === 0 ? true : undefined));
     // What the staging left once the core was gone: the task's squash in the project's index, and
     // the record of its run, whose process has ended.
     await git(repo, 'merge', '--squash', `taskloom/${taskId}`);
-    const ended = spawn('true');
-    await new Promise((done) => ended.once('exit', done));
-    await mkdir(join(data, 'live-runs'), { recursive: true });
-    await writeFile(join(data, 'live-runs', `${ended.pid}.json`), JSON.stringify({ version: 1, pid: ended.pid, startTime: '1', startedAt: new Date().toISOString(), kind: 'stage', projectId, taskId }));
+    if (recorded) {
+      const ended = spawn('true');
+      await new Promise((done) => ended.once('exit', done));
+      await mkdir(join(data, 'live-runs'), { recursive: true });
+      await writeFile(join(data, 'live-runs', `${ended.pid}.json`), JSON.stringify({ version: 1, pid: ended.pid, startTime: '1', startedAt: new Date().toISOString(), kind: 'stage', projectId, taskId }));
+    }
     await killOutright(first);
 
     const second = await startCoreProcess(data, home, env);
@@ -145,5 +157,118 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
     expect((await plan()).stagedInMainProject).toBe(true);
     const staged = await second.request<{ success: boolean; alreadyStaged?: boolean; refusal?: string }>(C.TASK_WORKTREE_MERGE, taskId, { noCommit: true }, projectId);
     expect(staged.data).toMatchObject({ success: true, alreadyStaged: true });
+  });
+});
+
+/** A task of the demo backend in Human Review, its run ended, on a core of its own. */
+async function reviewedTask() {
+  const task = await startedTask({ DEMO_BACKEND_INSTANT: '1' });
+  await waitFor('the run in Human Review', async () => ((await task.plan()).status === 'human_review' && (await backendsOf(task.repo)).length === 0 ? true : undefined));
+  const head = (await git(task.repo, 'rev-parse', 'HEAD')).trim();
+  const taskFiles = (await git(task.repo, 'diff', '--name-only', `HEAD...taskloom/${task.taskId}`)).trim().split('\n');
+  return { ...task, head, taskFiles };
+}
+
+/** The core killed outright once `cut` holds, and a new core started on its folders. */
+async function killWhen(task: Awaited<ReturnType<typeof reviewedTask>>, what: string, cut: () => Promise<boolean>): Promise<CoreProcess> {
+  await waitFor(what, async () => ((await cut()) ? true : undefined));
+  await killOutright(task.first);
+  const second = await startCoreProcess(task.data, task.home, task.env);
+  cores.push(second);
+  return second;
+}
+
+const NOTICE = 'desktop:notification';
+/** The keys of the lines of the core's notices of merges it settled at start. */
+const cutMergeNotices = (core: CoreProcess) =>
+  core.events.filter((event) => event.ch === NOTICE).flatMap((event) => (event.args[0] as { bodyLines?: Array<{ key?: string }> }).bodyLines ?? []).map((line) => line.key);
+
+const exists = (path: string) => access(path).then(() => true, () => false);
+
+describe.runIf(process.platform === 'linux')('a core killed during a merge', () => {
+  it('undoes a merge cut before its commit (a slow commit-msg hook): the project is as before, the task in Human Review, and merges again', async () => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId } = task;
+    const tip = (await git(repo, 'rev-parse', `taskloom/${taskId}`)).trim();
+    await writeFile(join(repo, '.git', 'hooks', 'commit-msg'), '#!/bin/sh\nsleep 60\n', { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    const second = await killWhen(task, 'the merge waiting in its commit hook', () => exists(join(repo, '.git', 'MERGE_HEAD')));
+
+    expect(await exists(join(repo, '.git', 'MERGE_HEAD'))).toBe(false);
+    expect((await git(repo, 'rev-parse', 'HEAD')).trim()).toBe(task.head);
+    expect(await git(repo, 'status', '--porcelain', '--untracked-files=all')).toBe('');
+    expect(await task.plan()).toMatchObject({ status: 'human_review' });
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.undone']);
+    const preview = await second.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, taskId, projectId);
+    expect(preview.data?.preview.refusals).toBeUndefined();
+
+    await rm(join(repo, '.git', 'hooks', 'commit-msg'));
+    const merged = await second.request<{ success: boolean }>(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    expect(merged.data).toMatchObject({ success: true });
+    expect((await git(repo, 'rev-parse', 'HEAD^2')).trim()).toBe(tip);
+  });
+
+  it('leaves a cut merge that holds an edit of the user\'s as it is, says so, and refuses the next merge naming the way out', async () => {
+    const task = await reviewedTask();
+    const { repo, data, home, env, projectId, taskId } = task;
+    await writeFile(join(repo, '.git', 'hooks', 'commit-msg'), '#!/bin/sh\nsleep 60\n', { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    await waitFor('the merge waiting in its commit hook', async () => ((await exists(join(repo, '.git', 'MERGE_HEAD'))) ? true : undefined));
+    await killOutright(task.first);
+    // Between the two cores, the user adds work of their own to the open merge.
+    await writeFile(join(repo, 'mine.txt'), 'my work\n');
+    await git(repo, 'add', 'mine.txt');
+    const second = await startCoreProcess(data, home, env);
+    cores.push(second);
+
+    expect(await exists(join(repo, '.git', 'MERGE_HEAD'))).toBe(true);
+    expect((await git(repo, 'diff', '--staged', '--name-only')).trim().split('\n')).toEqual([...task.taskFiles, 'mine.txt'].sort());
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.left']);
+    const merging: MergeRefusal = { kind: 'merge-in-progress', merging: `taskloom/${taskId}` };
+    const preview = await second.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, taskId, projectId);
+    expect(preview.data?.preview.refusals?.[0]).toEqual(merging);
+    const refused = await second.request<{ success: boolean; message: string }>(C.TASK_WORKTREE_MERGE, taskId, { noCommit: true }, projectId);
+    expect(refused.data).toEqual({ success: false, message: mergeRefusalText(merging) });
+  });
+
+  it('finishes a merge git had committed when it was cut in its post-merge hook: no merge left open, the task done and its worktree gone', async () => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId } = task;
+    const tip = (await git(repo, 'rev-parse', `taskloom/${taskId}`)).trim();
+    await writeFile(join(repo, '.git', 'hooks', 'post-merge'), '#!/bin/sh\nsleep 60\n', { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    const committed = async () => (await git(repo, 'rev-parse', 'HEAD')).trim() !== task.head && (await exists(join(repo, '.git', 'MERGE_HEAD')));
+    const second = await killWhen(task, 'the merge committed and in its post-merge hook', committed);
+
+    expect(await exists(join(repo, '.git', 'MERGE_HEAD'))).toBe(false);
+    expect((await git(repo, 'rev-parse', 'HEAD^2')).trim()).toBe(tip);
+    expect(await task.plan()).toMatchObject({ status: 'done' });
+    expect(await exists(join(repo, '.taskloom', 'worktrees', 'tasks', taskId))).toBe(false);
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.finished']);
+  });
+
+  it('takes back the files a staging cut while git wrote the tree left (a slow smudge filter), never blaming them on the user, and stages again', async () => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId, taskFiles } = task;
+    expect(taskFiles.length).toBeGreaterThan(1);
+    // git writes the files in order: the last one waits, the others are written.
+    await writeFile(join(repo, '.git', 'info', 'attributes'), `/${taskFiles.at(-1)} filter=slow\n`);
+    await git(repo, 'config', 'filter.slow.smudge', 'sleep 60; cat');
+    await git(repo, 'config', 'filter.slow.clean', 'cat');
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, { noCommit: true }, projectId);
+    const second = await killWhen(task, 'the first of the task\'s files written into the project', () => exists(join(repo, taskFiles[0])));
+
+    for (const file of taskFiles) expect(await exists(join(repo, file))).toBe(false);
+    expect(await exists(join(repo, dirname(taskFiles[0])))).toBe(false);
+    expect(await git(repo, 'status', '--porcelain', '--untracked-files=all')).toBe('');
+    expect((await git(repo, 'rev-parse', 'HEAD')).trim()).toBe(task.head);
+    expect(await task.plan()).toMatchObject({ status: 'human_review' });
+    expect((await task.plan()).stagedInMainProject).toBeUndefined();
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.undone']);
+
+    await rm(join(repo, '.git', 'info', 'attributes'));
+    const staged = await second.request<{ success: boolean; staged?: boolean }>(C.TASK_WORKTREE_MERGE, taskId, { noCommit: true }, projectId);
+    expect(staged.data).toMatchObject({ success: true, staged: true });
+    expect((await git(repo, 'diff', '--staged', '--name-only')).trim().split('\n')).toEqual(taskFiles);
   });
 });

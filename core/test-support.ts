@@ -57,6 +57,8 @@ export interface CoreProcess {
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<{ success: boolean; data?: T; error?: string }>;
   /** Resolves once the core is gone, however it ended. */
   exited: Promise<void>;
+  /** The events the core sent the page, in order. */
+  events: Array<{ ch: string; args: unknown[] }>;
 }
 
 const START_LINE = /Taskloom is running at http:\/\/127\.0\.0\.1:(\d+)\/\?token=([0-9a-f]+)/;
@@ -91,14 +93,17 @@ export async function startCoreProcess(dataDir: string, home: string, env: Recor
   await new Promise((open, fail) => socket.once('open', open).once('error', fail));
   let nextId = 1;
   const answers = new Map<number, (frame: { ok?: boolean; value?: unknown; error?: unknown }) => void>();
+  const events: CoreProcess['events'] = [];
   socket.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as { t: string; id?: number; ok?: boolean; value?: unknown; error?: unknown };
+    const frame = JSON.parse(String(data)) as { t: string; id?: number; ok?: boolean; value?: unknown; error?: unknown; ch?: string; args?: unknown[] };
     if (frame.t === 'res' && frame.id !== undefined) answers.get(frame.id)?.(frame);
+    if (frame.t === 'evt' && frame.ch) events.push({ ch: frame.ch, args: frame.args ?? [] });
   });
   socket.on('error', () => {});
   return {
     child,
     exited,
+    events,
     request: (channel, ...args) =>
       new Promise((answered) => {
         const id = nextId++;

@@ -108,6 +108,33 @@ describe('the review of a task', () => {
     expect(await readdir(join(repo, '.taskloom', 'worktrees', 'tasks'))).not.toContain(specId);
   });
 
+  it('says beforehand, in both languages, that a merge the user left open in the project refuses the merge, naming it and the way out', async () => {
+    if (!session.browser) return;
+    await runToReview('Add banner');
+    await closeDetail('Close');
+    await git(repo, 'checkout', '-q', '-b', 'hotfix');
+    await writeFile(join(repo, 'HOTFIX.md'), 'a fix of mine\n');
+    await git(repo, 'add', 'HOTFIX.md');
+    await git(repo, 'commit', '-q', '-m', 'hotfix');
+    await git(repo, 'checkout', '-q', 'main');
+    await git(repo, 'merge', '-q', '--no-ff', '--no-commit', 'hotfix');
+
+    for (const [language, check, refused, close] of [
+      ['en', /Check for Conflicts/, 'Will be refused · The project is in the middle of a merge of "hotfix". Finish it with git commit or undo it with git merge --abort, then try again.', 'Close'],
+      ['fr', /Rechercher les conflits/, 'Sera refusée · Une fusion de « hotfix » est en cours dans le projet. Terminez-la avec git commit ou annulez-la avec git merge --abort, puis réessayez.', 'Fermer'],
+    ] as const) {
+      if (language === 'fr') await switchLanguage(session.page, 'Settings', 'Language', FRENCH);
+      await card('Add banner').click();
+      await detail().getByRole('button', { name: check }).click();
+      await bar().filter({ hasText: refused }).waitFor({ timeout: RUN_WAIT_MS });
+      expect(await detail().getByTestId('merge-button').isDisabled()).toBe(true);
+      await session.shot(`merge-in-progress-${language}`);
+      await closeDetail(close);
+    }
+    await switchLanguage(session.page, 'Paramètres', 'Langue', ENGLISH);
+    await git(repo, 'merge', '--abort');
+  });
+
   it('lists long changed paths cut in the middle, each file name whole, in both languages', async () => {
     if (!session.browser) return;
     await createTask('Deep files');

@@ -9,7 +9,13 @@ import { setAsideNotice, type SetAsideNote, type SetAsideOutcome } from '../base
 
 export type NoticeName = 'taskComplete' | 'taskFailed' | 'reviewNeeded';
 
-type NoticeTable = Readonly<Record<NoticeName, { title: string; body: string }>> & { filesSetAside: Readonly<Record<SetAsideOutcome | 'title', string>> };
+/** How a start settled a merge the last core's end cut off (`core/worktrees/cut-merges.ts`). */
+export type CutMergeNote = { outcome: 'undone' | 'finished' | 'staged' | 'left'; title: string; projectName: string };
+
+type NoticeTable = Readonly<Record<NoticeName, { title: string; body: string }>> & {
+  filesSetAside: Readonly<Record<SetAsideOutcome | 'title', string>>;
+  cutMerges: Readonly<Record<CutMergeNote['outcome'] | 'title', string>>;
+};
 
 const TABLES: Readonly<Record<string, NoticeTable>> = { en, fr };
 
@@ -42,6 +48,23 @@ export function setAsideNotification(language: string, notes: ReadonlyArray<SetA
     body: lines.map((line) => line.text).join('\n'),
     titleKey: `${SET_ASIDE}.title`,
     bodyLines: lines.map(({ english, text, key, values }) => (key ? { text: english ?? text, key, values } : { text })),
+  };
+}
+
+const CUT_MERGES = 'common:notification.cutMerges';
+
+/** The one notice of the merges a start finished or undid: in `language` for the system's notifier, each line keyed for the page. */
+export function cutMergeNotification(language: string, notes: readonly CutMergeNote[]): ShellNotification {
+  const table = tableOf(language).cutMerges;
+  const lines = notes.map(({ outcome, title, projectName }) => {
+    const values = { title, project: projectName };
+    return { text: fill(table[outcome], values), english: fill(en.cutMerges[outcome], values), key: `${CUT_MERGES}.${outcome}`, values };
+  });
+  return {
+    title: table.title,
+    body: lines.map((line) => line.text).join('\n'),
+    titleKey: `${CUT_MERGES}.title`,
+    bodyLines: lines.map(({ english, key, values }) => ({ text: english, key, values })),
   };
 }
 

@@ -4,6 +4,8 @@ import { GitError, type GitRunner } from '../base/git-runner';
 import { hasLocalBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { MergeRefusal } from '../../shared/types/merge-refusals';
 import { nameStatusPathsZ, nulSeparatedPaths, porcelainPathsZ, shownPath } from '../base/git-paths';
+import { mergeLeftoversOf } from './merge-leftovers';
+import { indexTreeOf, mergedTreeOf } from './merge-trees';
 
 /** The changed paths of `git status --porcelain -z`, as the user reads them (a rename names both paths). */
 export function parsePorcelainZ(text: string): string[] {
@@ -23,16 +25,18 @@ export async function stagedAreTasks(git: GitRunner, projectPath: string, specId
   return staged.every((file) => taskFiles.has(file));
 }
 
+/** True when the project's index holds the tree a merge of `rev` into HEAD makes. */
+export async function indexHoldsMergeOf(git: GitRunner, projectPath: string, rev: string): Promise<boolean> {
+  const [index, merged] = await Promise.all([indexTreeOf(git, projectPath), mergedTreeOf(git, projectPath, rev)]);
+  return index !== null && index === merged;
+}
+
 /**
  * True when the project's index holds the task's whole squash: its tree is the one a merge of the
  * task branch into HEAD makes. Only a staging that finished leaves that.
  */
-export async function indexHoldsSquash(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
-  const [index, merged] = await Promise.all([
-    git(projectPath, ['write-tree']).then((out) => out.trim(), () => null),
-    git(projectPath, ['merge-tree', '--write-tree', '--no-messages', 'HEAD', taskBranchOf(specId)]).then((out) => out.trim().split('\n')[0], () => null),
-  ]);
-  return index !== null && index === merged;
+export function indexHoldsSquash(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
+  return indexHoldsMergeOf(git, projectPath, taskBranchOf(specId));
 }
 
 /**
@@ -69,7 +73,7 @@ export async function holdsEveryChange(git: GitRunner, projectPath: string, spec
   if (await git(projectPath, ['merge-base', '--is-ancestor', branch, 'HEAD']).then(() => true, () => false)) return true;
   // merge-tree exits 1 on conflicts: a merge that conflicts changes something.
   const [merged, head] = await Promise.all([
-    git(projectPath, ['merge-tree', '--write-tree', '--no-messages', 'HEAD', branch]).then((out) => out.trim().split('\n')[0], () => null),
+    mergedTreeOf(git, projectPath, branch),
     git(projectPath, ['rev-parse', 'HEAD^{tree}']).then((out) => out.trim(), () => null),
   ]);
   return merged !== null && merged === head;
@@ -92,10 +96,19 @@ export async function conflictingFilesOf(git: GitRunner, projectPath: string, sp
 }
 
 /**
- * The project's unstaged and untracked paths that the task branch also changes since it left HEAD:
- * git refuses such a merge only once it has started, in words that read as if work were at risk.
+ * What the project's unfinished merge brings in (git's `MERGE_HEAD`), by the name of a branch at it
+ * where one is; undefined while no merge is under way. Any merge, the user's own too: a merge or
+ * staging begun on top of it would mix the two in the index, and git refuses it only half-way.
  */
-export async function overwrittenFilesOf(git: GitRunner, projectPath: string, specId: string): Promise<string[]> {
+export async function unfinishedMergeOf(git: GitRunner, projectPath: string): Promise<string | undefined> {
+  const commit = (await git(projectPath, ['rev-parse', '-q', '--verify', 'MERGE_HEAD^{commit}']).catch(() => '')).trim();
+  if (!commit) return undefined;
+  const name = (await git(projectPath, ['name-rev', '--name-only', '--no-undefined', '--refs=refs/heads/*', commit]).catch(() => '')).trim();
+  return name || commit.slice(0, 12);
+}
+
+/** The project's unstaged and untracked paths that the task branch also changes since it left HEAD. */
+async function changesTheTaskTouches(git: GitRunner, projectPath: string, specId: string): Promise<string[]> {
   const [unstaged, untracked, task] = await Promise.all([
     git(projectPath, ['diff', '--name-only', '-z']),
     git(projectPath, ['ls-files', '--others', '--exclude-standard', '-z']),
@@ -103,6 +116,22 @@ export async function overwrittenFilesOf(git: GitRunner, projectPath: string, sp
   ]);
   const touched = new Set(nulSeparatedPaths(task));
   return [...new Set([...nulSeparatedPaths(unstaged), ...nulSeparatedPaths(untracked)])].filter((file) => touched.has(file));
+}
+
+/** What a cut merge of the task left in the project's tree (`merge-leftovers.ts`). */
+export async function taskLeftoversOf(git: GitRunner, projectPath: string, specId: string): Promise<string[]> {
+  return mergeLeftoversOf(git, projectPath, specId, await changesTheTaskTouches(git, projectPath, specId));
+}
+
+/**
+ * The user's own changes a merge of the task would overwrite: git refuses such a merge only once it
+ * has started, in words that read as if work were at risk. What a cut merge of the task itself left
+ * is not the user's, and is not among them.
+ */
+export async function overwrittenFilesOf(git: GitRunner, projectPath: string, specId: string): Promise<string[]> {
+  const files = await changesTheTaskTouches(git, projectPath, specId);
+  const leftovers = new Set(await mergeLeftoversOf(git, projectPath, specId, files));
+  return files.filter((file) => !leftovers.has(file));
 }
 
 export interface MergeSite {
@@ -118,7 +147,8 @@ export interface MergeSite {
 /** Every refusal that holds now, in the order the merge meets them (`refusalFor` picks by mode). */
 export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<MergeRefusal[]> {
   const { projectPath, specId, baseBranch, worktreePath, isWorkTree } = site;
-  const [hasBranch, staged, overwritten, branch, worktreeFiles, holds] = await Promise.all([
+  const [merging, hasBranch, staged, overwritten, branch, worktreeFiles, holds] = await Promise.all([
+    isWorkTree ? unfinishedMergeOf(git, projectPath) : undefined,
     hasTaskBranch(git, projectPath, specId),
     isWorkTree ? stagedFilesOf(git, projectPath) : [],
     isWorkTree ? overwrittenFilesOf(git, projectPath, specId).catch(() => []) : [],
@@ -127,6 +157,7 @@ export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<
     isWorkTree ? holdsEveryChange(git, projectPath, specId) : false,
   ]);
   const refusals: MergeRefusal[] = [];
+  if (merging) refusals.push({ kind: 'merge-in-progress', merging });
   // A task that never ran (or whose build was discarded) has neither: git would answer "not something we can merge".
   if (!hasBranch && !worktreePath) refusals.push({ kind: 'no-build' });
   if (staged.length > 0) refusals.push({ kind: 'staged-changes', files: staged });

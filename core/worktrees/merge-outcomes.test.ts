@@ -290,6 +290,51 @@ describe('uncommitted work in the project that the task also changes', () => {
   });
 });
 
+describe('a project in the middle of a merge', () => {
+  it('is refused by the preview, a merge and a staging before the backend runs, naming what it merges and the way out, and the merge is left to the user', async () => {
+    gitIn(repo, 'checkout', '-q', '-b', 'other');
+    writeFileSync(join(repo, 'other.txt'), 'from another branch\n');
+    gitIn(repo, 'add', 'other.txt');
+    gitIn(repo, 'commit', '-q', '-m', 'other work');
+    gitIn(repo, 'checkout', '-q', 'main');
+    gitIn(repo, 'merge', '-q', '--no-ff', '--no-commit', 'other');
+    const merging: MergeRefusal = { kind: 'merge-in-progress', merging: 'other' };
+
+    const preview = await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
+    expect(preview.data?.preview.refusals).toEqual([merging, { kind: 'staged-changes', files: ['other.txt'] }]);
+    for (const options of [{}, { noCommit: true }]) {
+      expect(await core.request(C.TASK_WORKTREE_MERGE, specId, options)).toEqual({ success: true, data: { success: false, message: mergeRefusalText(merging) } });
+    }
+    expect(mergeRefusalText(merging)).toBe('The project is in the middle of a merge of "other". Finish it with git commit or undo it with git merge --abort, then try again.');
+    expect(existsSync(join(backend, 'calls.jsonl'))).toBe(false);
+    expect(existsSync(join(repo, '.git', 'MERGE_HEAD'))).toBe(true);
+  });
+});
+
+describe('what a cut merge of the task left in the project', () => {
+  it('is not named as the user\'s change, and is put back as HEAD has it before the backend merges', async () => {
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', specId);
+    writeFileSync(join(worktree, 'README.md'), '# Demo by the task\n');
+    gitIn(worktree, 'commit', '-q', '-am', 'task readme');
+    const readme = readFileSync(join(repo, 'README.md'), 'utf8');
+    // As git leaves them when cut before it wrote the index: a new file and a changed one, the task's exactly.
+    writeFileSync(join(repo, 'a.txt'), 'task work\n');
+    writeFileSync(join(repo, 'README.md'), '# Demo by the task\n');
+
+    const preview = await core.request<{ preview: { refusals?: unknown[]; uncommittedChanges: unknown } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId);
+    expect(preview.data?.preview).toMatchObject({ uncommittedChanges: null });
+    expect(preview.data?.preview.refusals).toBeUndefined();
+    await core.request(C.TASK_WORKTREE_MERGE, specId, { noCommit: true });
+    expect(calls().at(-1)).toContain('--merge');
+    expect(existsSync(join(repo, 'a.txt'))).toBe(false);
+    expect(readFileSync(join(repo, 'README.md'), 'utf8')).toBe(readme);
+
+    // One byte of the user's own is theirs again.
+    writeFileSync(join(repo, 'a.txt'), 'task work!\n');
+    expect((await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, specId)).data?.preview.refusals).toEqual([{ kind: 'project-changes', files: ['a.txt'] }]);
+  });
+});
+
 describe('the user\'s branch and tree around a merge', () => {
   it('refuses to merge or stage into a branch the user is not on, and discarding keeps their branch and work too', async () => {
     gitIn(repo, 'checkout', '-q', '-b', 'feature');

@@ -17,7 +17,7 @@ import type { GitRunner } from '../base/git-runner';
 import type { WorktreeContext } from './context';
 import type { MergePreview } from './types';
 import { messageOf } from '../../shared/error-text';
-import { mergeRefusalsOf, parsePorcelainZ } from './merge-checks';
+import { mergeRefusalsOf, parsePorcelainZ, taskLeftoversOf } from './merge-checks';
 import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
 import { runRefusalsOf } from '../tasks/run-guard';
 import { taskNotFound } from '../base/not-found';
@@ -98,7 +98,10 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string, project
   if (isWorkTree) {
     try {
       await refreshGitIndex(ctx.git, project.path);
-      const files = await userChangedFiles(ctx.git, project.path);
+      const changed = await userChangedFiles(ctx.git, project.path);
+      // What a cut merge of this task left is the task's, which its merge takes back.
+      const leftovers = new Set(changed.length > 0 ? await taskLeftoversOf(ctx.git, project.path, task.specId) : []);
+      const files = changed.filter((file) => !leftovers.has(file));
       if (files.length > 0) uncommitted = { hasChanges: true, files, count: files.length };
     } catch (error) {
       console.warn('[IPC] Failed to check git status:', messageOf(error));
@@ -116,6 +119,10 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string, project
     return [];
   });
   const refusals = [...runRefusalsOf(ctx.guard, task.id, project.id), ...gitRefusals];
+  // The backend would predict against a tree and index that hold another merge's half.
+  if (refusals.some((refusal) => refusal.kind === 'merge-in-progress')) {
+    return { success: true, data: { success: true, message: 'Preview completed', preview: { files: [], conflicts: [], summary: { ...EMPTY_SUMMARY }, gitConflicts: null, uncommittedChanges: uncommitted, refusals } } };
+  }
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
   // Predicted against the branch the merge lands on. While the project has no such branch (refused
   // above): a line only the remote has against the remote's, which that branch would be made from;

@@ -17,7 +17,8 @@ import type { IPCResult, Project, Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
-import { conflictingFilesOf, holdsEveryChange, mergeRefusalsOf, stagedAreTasks } from './merge-checks';
+import { conflictingFilesOf, holdsEveryChange, mergeRefusalsOf, stagedAreTasks, taskLeftoversOf } from './merge-checks';
+import { removeMergeLeftovers } from './merge-leftovers';
 import type { WorktreeContext } from './context';
 import { getPlanPath, persistMergeOutcome } from '../tasks/plan-store';
 import { getUtilitySettings } from './utility-settings';
@@ -100,6 +101,31 @@ function refusedForStaged(files: string[]): IPCResult<WorktreeMergeResult> {
   return { success: true, data: { success: false, message, refusal: 'staged-changes', stagedFiles: files } };
 }
 
+/** Removes the merged task's worktree and its own branch, and says which of them went. */
+export async function cleanUpMergedTask(git: GitRunner, task: Task, project: Project, worktreePath: string | undefined): Promise<MergeCleanup> {
+  if (!worktreePath || !(await pathExists(worktreePath))) {
+    // A folder removed by hand. git's record of the folder goes, or git would refuse to delete the
+    // branch as checked out there. A branch the project now holds every change of has nothing of
+    // its own left, so the Worktrees screen lists it no more and nothing would offer its removal:
+    // it goes as it would with the folder. One that still holds work stays, listed there for its Discard.
+    const branchName = taskBranchOf(task.specId);
+    if (!(await holdsEveryChange(git, project.path, task.specId))) {
+      await dropMissingTaskWorktree(git, project.path, task.specId);
+      return (await hasTaskBranch(git, project.path, task.specId)) ? { worktree: 'none', branch: 'kept', branchName } : { worktree: 'none', branch: 'none' };
+    }
+    const result = await cleanupWorktree(git, { worktreePath: join(project.path, TASK_WORKTREE_DIR, task.specId), projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
+    if (result.warnings.length > 0) console.warn('[TASK_WORKTREE_MERGE]', result.warnings.join('; '));
+    return { worktree: 'none', branch: (await hasTaskBranch(git, project.path, task.specId)) ? 'kept' : 'removed', branchName };
+  }
+  const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
+  console.log('[TASK_WORKTREE_MERGE] Cleanup:', JSON.stringify(result));
+  const branchName = result.branch ?? taskBranchOf(task.specId);
+  if (!result.success) return { worktree: 'kept', branch: 'kept', branchName };
+  // Asked of git rather than read from the clean-up's warnings: a branch not the task's own is kept too.
+  const kept = await git(project.path, ['rev-parse', '--verify', '--quiet', `refs/heads/${branchName}`]).then(() => true, () => false);
+  return { worktree: 'removed', branch: kept ? 'kept' : 'removed', branchName };
+}
+
 export class WorktreeMerger {
   private readonly inFlight = new Set<string>();
 
@@ -144,6 +170,8 @@ export class WorktreeMerger {
     if (cleanUp && refusal?.kind === 'nothing-to-merge') return this.recordOutcome(taskId, task, project, specDir, worktreePath, false, isWorkTree, true);
     if (refusal) return this.answerRefusal(task, project, refusal, stageOnly);
     if (cleanUp) return { success: false, error: NOT_HELD, errorKey: 'taskReview:merge.refusals.notHeld' };
+    // What an earlier cut merge of this task wrote is not the user's: git would refuse to write over it.
+    if (isWorkTree) await removeMergeLeftovers(git, project.path, await taskLeftoversOf(git, project.path, task.specId));
 
     const source = await this.ctx.backend.getEffectiveSourcePath();
     const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];
@@ -221,6 +249,7 @@ export class WorktreeMerger {
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files } };
       case 'project-changes':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'project-changes', projectFiles: refusal.files } };
+      case 'merge-in-progress':
       case 'nothing-to-merge':
       case 'run-active':
       case 'no-build':
@@ -244,32 +273,6 @@ export class WorktreeMerger {
       };
     }
     return refusedForStaged(staged);
-  }
-
-  /** Removes the merged task's worktree and its own branch, and says which of them went. */
-  private async cleanUpAfterMerge(task: Task, project: Project, worktreePath: string | undefined): Promise<MergeCleanup> {
-    const { git } = this.ctx;
-    if (!worktreePath || !(await pathExists(worktreePath))) {
-      // A folder removed by hand. git's record of the folder goes, or git would refuse to delete the
-      // branch as checked out there. A branch the project now holds every change of has nothing of
-      // its own left, so the Worktrees screen lists it no more and nothing would offer its removal:
-      // it goes as it would with the folder. One that still holds work stays, listed there for its Discard.
-      const branchName = taskBranchOf(task.specId);
-      if (!(await holdsEveryChange(git, project.path, task.specId))) {
-        await dropMissingTaskWorktree(git, project.path, task.specId);
-        return (await hasTaskBranch(git, project.path, task.specId)) ? { worktree: 'none', branch: 'kept', branchName } : { worktree: 'none', branch: 'none' };
-      }
-      const result = await cleanupWorktree(git, { worktreePath: join(project.path, TASK_WORKTREE_DIR, task.specId), projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
-      if (result.warnings.length > 0) console.warn('[TASK_WORKTREE_MERGE]', result.warnings.join('; '));
-      return { worktree: 'none', branch: (await hasTaskBranch(git, project.path, task.specId)) ? 'kept' : 'removed', branchName };
-    }
-    const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
-    console.log('[TASK_WORKTREE_MERGE] Cleanup:', JSON.stringify(result));
-    const branchName = result.branch ?? taskBranchOf(task.specId);
-    if (!result.success) return { worktree: 'kept', branch: 'kept', branchName };
-    // Asked of git rather than read from the clean-up's warnings: a branch not the task's own is kept too.
-    const kept = await git(project.path, ['rev-parse', '--verify', '--quiet', `refs/heads/${branchName}`]).then(() => true, () => false);
-    return { worktree: 'removed', branch: kept ? 'kept' : 'removed', branchName };
   }
 
   private async recordOutcome(
@@ -308,7 +311,7 @@ export class WorktreeMerger {
       message = staged ? STAGED_MESSAGE : alreadyMerged ? ALREADY_MERGED_MESSAGE : NOTHING_TO_STAGE_MESSAGE;
     }
 
-    const cleanup = stageOnly ? undefined : await this.cleanUpAfterMerge(task, project, worktreePath);
+    const cleanup = stageOnly ? undefined : await cleanUpMergedTask(this.ctx.git, task, project, worktreePath);
 
     let suggestedCommitMessage: string | undefined;
     if (staged) {

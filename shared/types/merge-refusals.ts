@@ -5,6 +5,8 @@
 // in the user's language.
 
 export type MergeRefusal =
+  /** `merging`: what the project's unfinished merge brings in, a branch's name where one points at it. */
+  | { kind: 'merge-in-progress'; merging: string }
   | { kind: 'staged-changes'; files: string[] }
   | { kind: 'worktree-changes'; files: string[] }
   | { kind: 'project-changes'; files: string[] }
@@ -16,7 +18,7 @@ export type MergeRefusal =
   | { kind: 'no-build' };
 
 /** Refusals that stop a staging too; the others stop only a full merge. */
-const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['staged-changes', 'project-changes', 'detached-head', 'wrong-branch', 'missing-branch', 'run-active', 'no-build']);
+const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['merge-in-progress', 'staged-changes', 'project-changes', 'detached-head', 'wrong-branch', 'missing-branch', 'run-active', 'no-build']);
 
 /** The refusal a merge (or, with `stageOnly`, a staging) would meet first. */
 export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageOnly: boolean): MergeRefusal | undefined {
@@ -49,6 +51,8 @@ const NO_BUILD = 'This task has no build to merge yet. Start it first, then merg
 
 export function mergeRefusalText(refusal: MergeRefusal): string {
   switch (refusal.kind) {
+    case 'merge-in-progress':
+      return `The project is in the middle of a merge of "${refusal.merging}". Finish it with git commit or undo it with git merge --abort, then try again.`;
     case 'staged-changes': {
       const n = refusal.files.length;
       return `The project has ${n === 1 ? '1 staged file' : `${n} staged files`}: ${fileList(refusal.files)}. Commit or unstage ${n === 1 ? 'it' : 'them'} first.`;
@@ -87,6 +91,7 @@ export function alreadyStagedText(count: number): string {
 
 const WRONG_BRANCH = /^The project is on branch "([^"]+)", but this task merges into "([^"]+)"\. Switch the project to "\2" first, then merge again\.$/;
 const MISSING = /^This task merges into "([^"]+)", but the project has no branch "\1"\. Create it and check it out first, then merge again\.$/;
+const IN_PROGRESS = /^The project is in the middle of a merge of "([^"]+)"\. Finish it with git commit or undo it with git merge --abort, then try again\.$/;
 const NOTHING = /^Nothing to merge: "([^"]+)" already holds every change of this task\.$/;
 
 /** The refusal a bare text of `mergeRefusalText` says, for the texts that cross without their record. */
@@ -99,6 +104,8 @@ export function readMergeRefusal(text: string | undefined): MergeRefusal | undef
   if (wrong) return { kind: 'wrong-branch', currentBranch: wrong[1], baseBranch: wrong[2] };
   const missing = MISSING.exec(text);
   if (missing) return { kind: 'missing-branch', baseBranch: missing[1] };
+  const inProgress = IN_PROGRESS.exec(text);
+  if (inProgress) return { kind: 'merge-in-progress', merging: inProgress[1] };
   const nothing = NOTHING.exec(text);
   if (nothing) return { kind: 'nothing-to-merge', currentBranch: nothing[1] };
   return undefined;

@@ -2,10 +2,15 @@ import { afterEach, expect, it } from 'vitest';
 import i18n from 'i18next';
 import { act, render, screen } from '@testing-library/react';
 import { Toaster } from '../base/toast/toaster';
+import { dispatch } from '../base/toast/use-toast';
 import { DesktopNotices } from './desktop-notices';
 import type { ShellNotification } from '../../shared/shell-channels';
 
-afterEach(() => delete (window as { taskloomShell?: unknown }).taskloomShell);
+// The toasts outlive a test; a notice of an earlier test is said again when the language changes.
+afterEach(() => {
+  delete (window as { taskloomShell?: unknown }).taskloomShell;
+  act(() => dispatch({ type: 'REMOVE_TOAST' }));
+});
 
 /** The page's notice listener and toasts, mounted over a shell whose notices the test sends. */
 function mountNotices() {
@@ -69,5 +74,26 @@ it('says the notice of files set aside in the page language, line by line, a lin
   );
   expect(screen.getByText("Taskloom n'a pas pu lire certains de ses fichiers")).toBeInTheDocument();
   expect(screen.getByText(`${values.path} était illisible et est conservé sous ${values.aside} ; la feuille de route repart de zéro. EACCES: permission denied`, { normalizer: (text) => text.replace(/\s+/g, ' ') })).toBeInTheDocument();
+  await act(() => i18n.changeLanguage('en'));
+});
+
+it('says a notice again in the language the page takes after it came, as for a merge a start undid before the settings loaded', async () => {
+  await act(() => i18n.changeLanguage('en'));
+  const { listeners } = mountNotices();
+  const values = { title: 'Add banner', project: 'shop' };
+  act(() =>
+    listeners.forEach((notify) =>
+      notify({
+        title: 'A merge was cut off when Taskloom last stopped',
+        body: 'English line',
+        titleKey: 'common:notification.cutMerges.title',
+        bodyLines: [{ text: 'English line', key: 'common:notification.cutMerges.undone', values }],
+      }),
+    ),
+  );
+  expect(screen.getByText('A merge was cut off when Taskloom last stopped')).toBeInTheDocument();
+  await act(() => i18n.changeLanguage('fr'));
+  expect(screen.getByText('Une fusion a été interrompue lors du dernier arrêt de Taskloom')).toBeInTheDocument();
+  expect(screen.getByText("La fusion de « Add banner » dans shop a été interrompue et a été annulée : le projet est tel qu'il était avant. Fusionnez-la à nouveau quand vous serez prêt.")).toBeInTheDocument();
   await act(() => i18n.changeLanguage('en'));
 });

@@ -6,6 +6,8 @@ import type { MergeCleanup, WorktreeMergeResult } from './types';
 
 export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
   switch (refusal.kind) {
+    case 'merge-in-progress':
+      return t('taskReview:merge.refusals.mergeInProgress', { merging: refusal.merging });
     case 'staged-changes':
       return t('taskReview:merge.refusals.stagedChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'worktree-changes':

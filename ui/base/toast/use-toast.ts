@@ -7,7 +7,7 @@ export const TOAST_LIMIT = 5;
 /** How long a dismissed toast stays listed, so its closing animation can play. */
 export const TOAST_REMOVE_DELAY = 1000;
 
-export type ToasterToast = ToastProps & {
+export type ToasterToast = Omit<ToastProps, 'title'> & {
   id: string;
   title?: React.ReactNode;
   description?: React.ReactNode;

@@ -1,0 +1,159 @@
+// Merges and stagings the last core died during, read at start from what they left in the project
+// rather than from what the core had recorded. The backend's git runs beside the core: a kill of the
+// core leaves it going until this start stops it (`leftover-runs.ts`), so a merge may be cut with
+// its index written and `MERGE_HEAD` waiting for a commit, made with only git's last step missing, cut
+// while git wrote the tree, or ended by itself with its outcome not yet stored. Each is finished or
+// undone, never left half-way, and the user is told which.
+import { join } from 'node:path';
+import { isGitWorkTree, type GitRunner } from '../base/git-runner';
+import { mapWithLimit } from '../base/map-with-limit';
+import { messageOf } from '../../shared/error-text';
+import { findTaskWorktree, pathExists, specDirOf } from '../tasks/spec-paths';
+import { taskBranchOf } from '../tasks/base-branch';
+import { persistMergeOutcome } from '../tasks/plan-store';
+import type { Project, Task } from '../tasks/task-model';
+import type { ProjectStore } from '../tasks/project-store';
+import type { LeftoverRuns } from '../toolchain/leftover-runs';
+import { indexHoldsMergeOf, indexHoldsSquash, stagedAreTasks, stagedFilesOf, taskLeftoversOf, worktreeChangesOf } from './merge-checks';
+import { indexTreeOf, mergedTreeOf } from './merge-trees';
+import { removeMergeLeftovers } from './merge-leftovers';
+import { cleanUpMergedTask } from './worktree-merge';
+import type { CutMergeNote } from '../agents/notice-texts';
+
+/**
+ * `undone`: the project is back where it was before the merge began. `finished`: git had made the
+ * merge, and the task is done. `staged`: the index holds the task's squash, and the task says so.
+ * `left`: the merge holds more than the task's own (a conflict, an edit since), kept for the user.
+ */
+export type CutMergeOutcome = CutMergeNote['outcome'];
+
+export interface CutMerge extends CutMergeNote {
+  taskId: string;
+}
+
+export interface CutMergeDeps {
+  git: GitRunner;
+  projectStore: Pick<ProjectStore, 'getProject' | 'getProjects' | 'getTasks' | 'invalidateTasksCache'>;
+  /** Told once of every cut merge the start settled, when there was one. */
+  notify?(cut: readonly CutMerge[]): void;
+  log?: Pick<Console, 'log' | 'warn'>;
+}
+
+/** Projects read at once: a git call or two each, fewer than the thread pool has threads. */
+const PROJECT_LIMIT = 3;
+
+const STAGED = { status: 'human_review', planStatus: 'review', reviewReason: 'completed', staged: true } as const;
+const DONE = { status: 'done', planStatus: 'completed', staged: false } as const;
+
+async function recordInPlans(project: Project, task: Task, fields: Parameters<typeof persistMergeOutcome>[1]): Promise<void> {
+  const plans = [join(specDirOf(project, task), 'implementation_plan.json')];
+  const worktree = await findTaskWorktree(project.path, task.specId);
+  if (worktree) plans.push(join(specDirOf({ ...project, path: worktree }, task), 'implementation_plan.json'));
+  await Promise.all(plans.map((plan) => persistMergeOutcome(plan, fields)));
+}
+
+const revision = (git: GitRunner, path: string, rev: string) => git(path, ['rev-parse', '-q', '--verify', `${rev}^{commit}`]).then((out) => out.trim(), () => '');
+const isAncestor = (git: GitRunner, path: string, of: string, rev: string) => git(path, ['merge-base', '--is-ancestor', of, rev]).then(() => true, () => false);
+
+/**
+ * The rest of a merge git had made: the task done, its worktree and branch removed as a merge
+ * removes them (the worktree kept while it holds changes a removal would lose).
+ */
+async function finishMerge(git: GitRunner, project: Project, task: Task): Promise<void> {
+  const worktree = await findTaskWorktree(project.path, task.specId);
+  const live = worktree && (await pathExists(worktree)) ? worktree : undefined;
+  await recordInPlans(project, task, DONE);
+  if (live && (await worktreeChangesOf(git, live).catch(() => ['?'])).length > 0) return;
+  await cleanUpMergedTask(git, task, project, live);
+}
+
+/** What the cut run of `kind` left in the project, settled; undefined when it left nothing to settle. */
+async function settleCutRun(git: GitRunner, project: Project, task: Task, kind: 'merge' | 'stage', endedByItself: boolean): Promise<CutMergeOutcome | undefined> {
+  const path = project.path;
+  const [merging, tip] = await Promise.all([revision(git, path, 'MERGE_HEAD'), revision(git, path, taskBranchOf(task.specId))]);
+  if (merging) {
+    // Another merge than the task's is none of this run's: the refusals name it to the user.
+    if (!tip || !(await isAncestor(git, path, merging, tip))) return undefined;
+    // The commit is made and git was cut in its last steps (a post-merge hook): only its merge state is left.
+    if (await isAncestor(git, path, merging, 'HEAD')) {
+      await git(path, ['merge', '--quit']);
+      if (kind === 'merge' && task.status !== 'done') await finishMerge(git, project, task);
+      return 'finished';
+    }
+    // Cut before its commit (a slow commit hook): undone while the index holds only the task's merge,
+    // which `--abort` takes back leaving the user's other edits; anything more is the user's to settle.
+    if (!(await indexHoldsMergeOf(git, path, merging))) return 'left';
+    return git(path, ['merge', '--abort']).then(() => 'undone' as const, () => 'left' as const);
+  }
+  if (kind === 'merge' && tip && task.status !== 'done' && (await isAncestor(git, path, tip, 'HEAD'))) {
+    await finishMerge(git, project, task);
+    return 'finished';
+  }
+  const staged = await stagedFilesOf(git, path);
+  if (staged.length > 0) {
+    if (kind !== 'stage' || task.stagedInMainProject) return undefined;
+    // Only the backend's own ending vouches that a part of the task's files is all it meant to stage.
+    const holds = (await indexHoldsSquash(git, path, task.specId)) || (endedByItself && (await stagedAreTasks(git, path, task.specId, staged)));
+    if (!holds) return undefined;
+    await recordInPlans(project, task, STAGED);
+    return 'staged';
+  }
+  // Cut while git wrote the tree, before the index: the task's files written so far go.
+  const leftovers = await taskLeftoversOf(git, path, task.specId);
+  if (leftovers.length === 0) return undefined;
+  await removeMergeLeftovers(git, path, leftovers);
+  return 'undone';
+}
+
+/**
+ * Settles the merges and stagings of the runs the last core left (`runs`, whose processes are gone
+ * now), then reads each project's index against its tasks in Human Review: a staging whose backend
+ * ended before its core, with its outcome not yet stored, left no run behind. Answers what it found.
+ */
+export async function recoverCutMerges(deps: CutMergeDeps, runs: Pick<LeftoverRuns, 'ended' | 'stopped'>): Promise<CutMerge[]> {
+  const { git, projectStore } = deps;
+  const log = deps.log ?? console;
+  const found: CutMerge[] = [];
+  const settled = new Set<string>();
+  const note = (outcome: CutMergeOutcome, project: Project, task: Task) => {
+    settled.add(task.id);
+    found.push({ outcome, taskId: task.id, title: task.title, projectName: project.name });
+    log.log(`[CutMerges] The merge of ${task.id} in ${project.path} was cut by the last core's end: ${outcome}`);
+  };
+
+  for (const record of runs.ended) {
+    if ((record.kind !== 'merge' && record.kind !== 'stage') || !record.taskId || !record.projectId) continue;
+    try {
+      const project = projectStore.getProject(record.projectId);
+      const task = project && (await projectStore.getTasks(project.id)).find((each) => each.id === record.taskId);
+      if (!project || !task || !(await isGitWorkTree(git, project.path))) continue;
+      const outcome = await settleCutRun(git, project, task, record.kind, !runs.stopped.includes(record));
+      projectStore.invalidateTasksCache(project.id);
+      if (outcome) note(outcome, project, task);
+    } catch (error) {
+      log.warn(`[CutMerges] Could not settle the ${record.kind} of ${record.taskId}:`, messageOf(error));
+    }
+  }
+
+  await mapWithLimit(projectStore.getProjects(), PROJECT_LIMIT, async (project) => {
+    if (!project.warpforgePath) return;
+    try {
+      if ((await stagedFilesOf(git, project.path)).length === 0) return;
+      const waiting = (await projectStore.getTasks(project.id, { background: true })).filter((task) => task.status === 'human_review' && !task.stagedInMainProject && !settled.has(task.id));
+      const index = waiting.length > 0 ? await indexTreeOf(git, project.path) : null;
+      if (index === null) return;
+      for (const task of waiting) {
+        if ((await mergedTreeOf(git, project.path, taskBranchOf(task.specId))) !== index) continue;
+        await recordInPlans(project, task, STAGED);
+        projectStore.invalidateTasksCache(project.id);
+        note('staged', project, task);
+        return;
+      }
+    } catch (error) {
+      log.warn(`[CutMerges] Could not read the index of ${project.path}:`, messageOf(error));
+    }
+  });
+
+  if (found.length > 0) deps.notify?.(found);
+  return found;
+}
