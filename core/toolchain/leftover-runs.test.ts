@@ -154,6 +154,19 @@ describe.runIf(process.platform === 'linux')('a run spawned through the record',
     }
   });
 
+  it('fails as a spawn fails when its command is not there, and leaves no record', async () => {
+    const temp = await makeTempDir('taskloom-gate-');
+    cleanups.push(temp.cleanup);
+    const folder = join(temp.dir, 'live-runs');
+    const child = createLiveRunRecorder(folder).spawn({ kind: 'task' }, join(temp.dir, 'no-python'), ['run.py'], { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const events: string[] = [];
+    for (const name of ['spawn', 'exit']) child.on(name, () => events.push(name));
+    child.on('error', (error: NodeJS.ErrnoException) => events.push(`error ${error.code}`));
+    await new Promise((done) => child.once('close', done));
+    expect(events).toEqual(['error ENOENT']);
+    expect(await readdir(folder).catch(() => [])).toEqual([]);
+  });
+
   it('ends by itself, without acting, when its core dies before the record is written', async () => {
     const temp = await makeTempDir('taskloom-gate-');
     cleanups.push(temp.cleanup);

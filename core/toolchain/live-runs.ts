@@ -8,7 +8,7 @@
 // A core that dies before then closes the pipe, and the shell ends without running anything.
 import { execFile, spawn as nodeSpawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions, StdioNull, StdioPipe } from 'node:child_process';
-import type { Writable } from 'node:stream';
+import type { Duplex } from 'node:stream';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../base/atomic-file';
@@ -64,7 +64,9 @@ export const UNRECORDED: LiveRunRecorder = { spawn: (_label, file, args, options
 // The shell's own name in its command line, then the run's: `sh -c GATE_SCRIPT taskloom-run <file> <args…>`.
 const GATE_SHELL = '/bin/sh';
 const GATE_NAME = 'taskloom-run';
-const GATE_SCRIPT = 'read -r go <&3 && [ "$go" = go ] || exit 125; exec 3<&-; exec "$@"';
+// It first says whether the command is there, so that a missing one fails as `spawn` fails.
+const GATE_SCRIPT = 'command -v "$1" >/dev/null 2>&1 || exit 127; echo found >&3; read -r go <&3 && [ "$go" = go ] || exit 125; exec 3<&-; exec "$@"';
+const NOT_FOUND_CODE = 127;
 
 /** The command line the gate shows until it opens: what a start may still find of a core that died then. */
 export function gatedCommandOf(command: readonly string[]): string[] {
@@ -151,31 +153,70 @@ export function createLiveRunRecorder(folder: string, options: LiveRunRecorderOp
     spawn(label, file, args, spawnOptions, spawnFn = plainSpawn) {
       const command = [file, ...args];
       const child = spawnFn(GATE_SHELL, gatedCommandOf(command).slice(1), { ...spawnOptions, stdio: [...spawnOptions.stdio, 'pipe'] });
-      const gate = child.stdio[3] as Writable | null | undefined;
-      // The shell's end of the pipe stays its own: a gate that cannot be written to has ended.
-      gate?.on('error', () => {});
+      const gate = child.stdio[3] as Duplex | null | undefined;
       const pid = child.pid;
       if (!pid || !gate) return child;
+      // The shell's end of the pipe stays its own: a gate that cannot be written to has ended.
+      gate.on('error', () => {});
       let exited = false;
-      // The removal waits for the write, so an early exit never leaves a record behind it.
-      const written = (async () => {
-        const state = await processState(pid, platform);
-        if (state.kind === 'gone' || exited) return false;
-        const record: LiveRunRecord = { version: RECORD_VERSION, pid, startTime: state.startTime, startedAt: new Date().toISOString(), ...label, command };
-        await writeRecord(recordPath(folder, pid), `${JSON.stringify(record)}\n`);
-        return true;
-      })().catch((error: unknown) => {
-        log.warn(`[LiveRuns] Could not record the ${label.kind} run ${pid}, so it does not start: ${messageOf(error)}`);
-        return false;
+      let written: Promise<boolean> = Promise.resolve(false);
+      // Once the gate says its command is there: the record, then the word that lets the run act.
+      gate.once('data', () => {
+        // The removal waits for the write, so an early exit never leaves a record behind it.
+        written = (async () => {
+          const state = await processState(pid, platform);
+          if (state.kind === 'gone' || exited) return false;
+          const record: LiveRunRecord = { version: RECORD_VERSION, pid, startTime: state.startTime, startedAt: new Date().toISOString(), ...label, command };
+          await writeRecord(recordPath(folder, pid), `${JSON.stringify(record)}\n`);
+          return true;
+        })().catch((error: unknown) => {
+          log.warn(`[LiveRuns] Could not record the ${label.kind} run ${pid}, so it does not start: ${messageOf(error)}`);
+          return false;
+        });
+        void written.then((made) => gate.end(made ? 'go\n' : undefined));
       });
-      void written.then((made) => gate.end(made ? 'go\n' : undefined));
-      child.once('exit', () => {
+      holdSpawnUntilFound(child, gate, file, args, () => {
         exited = true;
         void written.then((made) => (made ? removeLiveRunRecord(folder, pid) : undefined));
       });
       return child;
     },
   };
+}
+
+/**
+ * Until the gate has said its command is there, the child's `spawn` event waits; a command that is
+ * not there ends the gate with 127, which the callers get as `spawn` gives it: an ENOENT `error`,
+ * then `close`, and no `exit` (a command never started never exits). `onExit` hears every exit.
+ */
+function holdSpawnUntilFound(child: ChildProcess, gate: Duplex, file: string, args: readonly string[], onExit: () => void): void {
+  const emit = child.emit.bind(child);
+  let found: boolean | undefined;
+  let heldSpawn = false;
+  const settle = (value: boolean) => {
+    found = value;
+    if (value && heldSpawn) emit('spawn');
+  };
+  gate.once('data', () => {
+    if (found === undefined) settle(true);
+  });
+  child.emit = ((event: string | symbol, ...values: unknown[]) => {
+    if (event === 'spawn' && found === undefined) {
+      heldSpawn = true;
+      return true;
+    }
+    if (event === 'exit') {
+      onExit();
+      if (found === undefined) {
+        const [code, signal] = values;
+        settle(!(code === NOT_FOUND_CODE && signal === null));
+        if (found === false) emit('error', Object.assign(new Error(`spawn ${file} ENOENT`), { errno: -2, code: 'ENOENT', syscall: `spawn ${file}`, path: file, spawnargs: [...args] }));
+      }
+      if (found === false) return true;
+    }
+    if (event === 'close' && found === false) return emit('close', -2, null);
+    return emit(event, ...values);
+  }) as ChildProcess['emit'];
 }
 
 export async function removeLiveRunRecord(folder: string, pid: number): Promise<void> {
