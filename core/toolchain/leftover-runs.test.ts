@@ -3,7 +3,7 @@ import { access, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
-import { commandLineOf, createLiveRunRecorder, processState, type LiveRunRecord } from './live-runs';
+import { commandLineOf, createLiveRunRecorder, gatedCommandOf, isRecordedCommand, processState, type LiveRunRecord } from './live-runs';
 import { stopLeftoverRuns } from './leftover-runs';
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -178,5 +178,21 @@ describe.runIf(process.platform === 'linux')('a run spawned through the record',
     core.kill('SIGKILL');
     await expect.poll(() => alive(run), { timeout: 10_000, message: 'the run ended by itself' }).toBe(false);
     expect(await access(marker).then(() => 'acted', () => 'never acted')).toBe('never acted');
+  });
+});
+
+describe('the command line a start asks of a recorded process', () => {
+  const run = ['/venv/bin/python', '/backend/run.py', '--spec', '001-a'];
+  it.each([
+    ['the run itself', run, true],
+    ['the gate before it opened', gatedCommandOf(run), true],
+    ['a script run through its #! line, its interpreter first', ['/usr/bin/python3', '/venv/bin/python', '/backend/run.py', '--spec', '001-a'], true],
+    ['what `ps` shows, joined, of a launcher that became its binary', '/Library/Frameworks/Python.framework/Python /backend/run.py --spec 001-a', true],
+    ['another task of the same backend', ['/venv/bin/python', '/backend/run.py', '--spec', '002-b'], false],
+    ['the arguments alone, with nothing before them', ['/backend/run.py', '--spec', '001-a'], false],
+    ['a plain sleep', ['sleep', '60'], false],
+    ['a joined line ending in the arguments run together', '/venv/bin/python /backend/run.py --spec 1001-a', false],
+  ] as const)('%s', (_what, shown, matches) => {
+    expect(isRecordedCommand(shown, run)).toBe(matches);
   });
 });

@@ -116,15 +116,16 @@ const nameOf = (file: string) => file.slice(file.lastIndexOf('/') + 1);
 
 /**
  * Whether a command line shown is the recorded one, the gate's before it opened included. The
- * arguments must be the same to the last; of the executable only its name, since a script run
- * through its `#!` line shows its interpreter first and its own path resolved.
+ * arguments, to the last, tell the run; the executable may show as another (a script run through
+ * its `#!` line shows its interpreter, a launcher that became its binary shows the binary), so only
+ * a command without arguments is told by the executable's name.
  */
 export function isRecordedCommand(shown: readonly string[] | string, command: readonly string[]): boolean {
   const [file, ...args] = command;
   if (file === undefined) return false;
-  if (typeof shown === 'string') return shown.endsWith(args.join(' ')) && shown.includes(nameOf(file));
-  if (!endsWith(shown, args)) return false;
-  return shown.slice(0, shown.length - args.length).some((part) => nameOf(part) === nameOf(file));
+  if (typeof shown === 'string') return args.length > 0 ? shown.endsWith(` ${args.join(' ')}`) : nameOf(shown.split(' ')[0] ?? '') === nameOf(file);
+  if (args.length > 0) return shown.length > args.length && endsWith(shown, args);
+  return shown[0] !== undefined && nameOf(shown[0]) === nameOf(file);
 }
 
 export function liveRunsFolder(userDataPath: string): string {
