@@ -17,9 +17,11 @@ import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { recoverCutMerges } from './worktrees/cut-merges';
+import { markCutRoadmapRuns } from './planning/roadmap/cut-roadmap-runs';
 import { liveRunsFolder } from './toolchain/live-runs';
 import { stopLeftoverRuns } from './toolchain/leftover-runs';
-import { sweepStaleTempFiles, writeFileAtomic } from './base/atomic-file';
+import { writeFileAtomic } from './base/atomic-file';
+import { removeLeftoverTempFiles } from './shell/leftover-temp-files';
 import { FOLDER_IN_PLACE, moveAside, setAsideLogLine } from './base/unreadable-file';
 import { fileSettingsSource, readEffectiveSettings } from './base/effective-settings';
 import { createAppServices } from './shell/app-services';
@@ -34,7 +36,6 @@ import {
   configureAgentManagerFromSettings,
   loadDevelopmentEnv,
   logDebugBanner,
-  ownWriteFolders,
   startAccountsAndUsage,
   startUpdaterIfWanted,
   whenStartSettles,
@@ -92,6 +93,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   // The folder is ours now, so a backend an earlier core of it started has no core: it is stopped
   // before anything reads its task or could start another run beside it.
   const leftovers = await stopLeftoverRuns(liveRunsFolder(dataPath), { platform, log: options.log ?? consoleLogger });
+  // Every writer of an earlier core is gone by now: what temporary file it left is older than this.
+  const earlierWritersEnded = Date.now();
   let shell: Awaited<ReturnType<typeof createDesktopShell>>;
   try {
     shell = await createDesktopShell({ moveAside, ...options, writeFileAtomic, userDataPath: dataPath, instanceId: instanceLock.id });
@@ -125,6 +128,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     runtime.run = run;
     await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: app.writeSettings, agentManager: run.agentManager });
     await recoverCutMerges({ git: app.isolatedGit, projectStore, notify: (cut) => void shell.notifier.show(cutMergeNotification(language(), cut)) }, leftovers);
+    await markCutRoadmapRuns(projectStore, leftovers.ended, log);
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager, survivors: leftovers.surviving }).catch((error: unknown) =>
@@ -155,8 +159,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
   notices.release();
   // Deferred so that the window comes first.
   setImmediate(() => {
-    if (hooks.quitting) return;
-    void sweepStaleTempFiles(ownWriteFolders(userDataPath, projectStore.getProjects().map((project) => project.path)));
+    if (!hooks.quitting) void removeLeftoverTempFiles({ userDataPath, projects: projectStore.getProjects(), before: earlierWritersEnded, log });
   });
   void startSettled.then(() => {
     if (!hooks.quitting) void preWarm(['claude', 'gh', 'python']);

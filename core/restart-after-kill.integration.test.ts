@@ -45,10 +45,10 @@ afterEach(async () => {
 });
 
 /**
- * A project with one task started on a core in a process of its own, on a data folder of the test's.
- * A notify-send that fails comes first on PATH, so the core's notices go to the page on any machine.
+ * A project on a core in a process of its own, on a data folder of the test's. A notify-send that
+ * fails comes first on PATH, so the core's notices go to the page on any machine.
  */
-async function startedTask(runEnv: Record<string, string>) {
+async function projectOnCore(runEnv: Record<string, string>) {
   const temp = await makeTempDir('taskloom-kill-');
   cleanups.push(temp.cleanup);
   const bin = join(temp.dir, 'bin');
@@ -70,6 +70,12 @@ async function startedTask(runEnv: Record<string, string>) {
   expect(project.success, project.error).toBe(true);
   const projectId = project.data!.id;
   await first.request(C.PROJECT_INITIALIZE, projectId);
+  return { data, home, repo, env, first, projectId };
+}
+
+/** A project with one task started on a core in a process of its own, on a data folder of the test's. */
+async function startedTask(runEnv: Record<string, string>) {
+  const { data, home, repo, env, first, projectId } = await projectOnCore(runEnv);
   const created = await first.request<{ id: string }>(C.TASK_CREATE, projectId, 'Long step', 'A run that waits in a long step', {});
   expect(created.success, created.error).toBe(true);
   const taskId = created.data!.id;
@@ -157,6 +163,31 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
     expect((await plan()).stagedInMainProject).toBe(true);
     const staged = await second.request<{ success: boolean; alreadyStaged?: boolean; refusal?: string }>(C.TASK_WORKTREE_MERGE, taskId, { noCommit: true }, projectId);
     expect(staged.data).toMatchObject({ success: true, alreadyStaged: true });
+  });
+
+  it('is followed by a start that shows its roadmap run stopped and removes the temporary files its writes left', async () => {
+    const { data, home, repo, env, first, projectId } = await projectOnCore({ DEMO_BACKEND_STEP_SECONDS: '20' });
+    const progressFile = join(repo, '.taskloom', 'roadmap', 'generation_progress.json');
+    first.command(C.ROADMAP_GENERATE, projectId, false);
+    await waitFor('the roadmap run under way', async () => ((await backendsOf(repo)).length > 0 && (await readFile(progressFile, 'utf8').catch(() => '')).includes('"is_running": true') ? true : undefined));
+    // What a write cut between its write and its rename leaves, in each place the core writes, and
+    // files of other shapes beside them.
+    const hex = 'c0ffee0123456789';
+    const left = [join(repo, `.CHANGELOG.md.tmp.${hex}`), join(data, `.settings.json.tmp.${hex}`), join(data, 'config', `.claude-profiles.json.tmp.${hex}`), join(repo, '.taskloom', 'roadmap', `.roadmap.json.tmp.${hex}`), join(repo, '.taskloom', 'specs', '001-a', `.implementation_plan.json.tmp.${hex}`)];
+    const kept = [join(repo, `CHANGELOG.md.tmp.${hex}`), join(repo, '.CHANGELOG.md.tmp.c0ffee')];
+    for (const path of [...left, ...kept]) {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, 'cut');
+    }
+    await killOutright(first);
+
+    const second = await startCoreProcess(data, home, env);
+    cores.push(second);
+    expect(await second.request(C.ROADMAP_GET_STATUS, projectId)).toEqual({ success: true, data: { isRunning: false } });
+    expect((await second.request(C.ROADMAP_PROGRESS_LOAD, projectId)).data).toMatchObject({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+    const present = async (paths: string[]) => (await Promise.all(paths.map((path) => access(path).then(() => path, () => undefined)))).filter(Boolean);
+    await expect.poll(() => present(left), { timeout: 10_000, message: 'the temporary files removed' }).toEqual([]);
+    expect(await present(kept)).toEqual(kept);
   });
 });
 

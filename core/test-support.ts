@@ -55,6 +55,8 @@ export interface CoreProcess {
   child: ChildProcess;
   /** The request's answer as the page gets it. */
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<{ success: boolean; data?: T; error?: string }>;
+  /** A command, which has no answer. */
+  command(channel: string, ...args: unknown[]): void;
   /** Resolves once the core is gone, however it ended. */
   exited: Promise<void>;
   /** The events the core sent the page, in order. */
@@ -113,5 +115,6 @@ export async function startCoreProcess(dataDir: string, home: string, env: Recor
         });
         socket.send(JSON.stringify({ t: 'req', id, ch: channel, args }));
       }),
+    command: (channel, ...args) => socket.send(JSON.stringify({ t: 'cmd', ch: channel, args })),
   };
 }

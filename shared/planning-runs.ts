@@ -25,6 +25,9 @@ export const ROADMAP_STEPS = {
 
 export type RoadmapStep = keyof typeof ROADMAP_STEPS;
 
+/** A roadmap run stopped or cut off, as the page says it (its `roadmap.generation` sentences). */
+export const ROADMAP_STOPPED = 'Generation stopped';
+
 /** The ideation run's steps: its start, then one for each of its phases. */
 export const IDEATION_STEPS = {
   refreshing: 'Refreshing ideation...',

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createHarness, makeGitProject, readRecords, startRun, type Harness } from './test-support';
 import { runKeyOf } from './agent-state';
 import type { RunLabel } from '../toolchain/live-runs';
+import { labelRecorder } from '../toolchain/fixtures/label-recorder';
 
 const INSTANT = { DEMO_BACKEND_INSTANT: '1' };
 let h: Harness;
@@ -79,7 +80,7 @@ describe('task runs of the demo backend', () => {
   it('records each kind of run in the record of live runs under its project and task', async () => {
     project = makeGitProject();
     const recorded: RunLabel[] = [];
-    h = createHarness({ liveRuns: { record: (_child, label) => void recorded.push(label) } });
+    h = createHarness({ liveRuns: labelRecorder(recorded) });
     for (const type of ['spec-creation', 'task-execution', 'qa-process'] as const) {
       await h.manager.processManager.spawnProcess(`task-${type}`, project, ['-c', 'pass'], {}, type, 'proj-1');
     }

@@ -81,7 +81,7 @@ export class AgentProcessManager {
     const [command, baseArgs] = python;
     let child: ChildProcess;
     try {
-      child = spawn(command, [...baseArgs, ...args], {
+      child = this.liveRuns.spawn({ kind: RUN_KINDS[processType], projectId, taskId }, command, [...baseArgs, ...args], {
         cwd,
         env: prepared.env,
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -93,7 +93,6 @@ export class AgentProcessManager {
       throw err;
     }
 
-    this.liveRuns.record(child, { kind: RUN_KINDS[processType], projectId, taskId });
     this.state.updateProcess(key, { process: child });
     this.alive.set(spawnId, key);
     this.unexited.set(spawnId, key);

@@ -7,6 +7,7 @@ import { IDEATION_STEPS, ROADMAP_STEPS } from '../../shared/planning-runs';
 import { createHarness as harnessOf, makeFakeBackend, makeGitProject, readRecords, type Harness, type HarnessOptions } from './test-support';
 import { RoadmapWriter } from '../tasks/roadmap-writer';
 import type { RunLabel } from '../toolchain/live-runs';
+import { labelRecorder } from '../toolchain/fixtures/label-recorder';
 
 // Roadmap runs write through the task domain's one roadmap writer, as in the app.
 const createHarness = (options: HarnessOptions = {}) => {
@@ -29,7 +30,7 @@ describe('roadmap runs', () => {
   it('passes the options, keeps a progress file during the run and completes with the roadmap as stored', async () => {
     project = makeGitProject();
     const recorded: RunLabel[] = [];
-    h = createHarness({ backendEnv: { DEMO_BACKEND_STEP_SECONDS: '0.3' }, liveRuns: { record: (_child, label) => void recorded.push(label) } });
+    h = createHarness({ backendEnv: { DEMO_BACKEND_STEP_SECONDS: '0.3' }, liveRuns: labelRecorder(recorded) });
     const runId = h.manager.startRoadmapGeneration('proj-1', project, true, true, true, { model: 'opus', thinkingLevel: 'high' });
     await h.waitFor(() => existsSync(progressFile()));
     expect(JSON.parse(readFileSync(progressFile(), 'utf8'))).toMatchObject({ phase: 'analyzing', progress: 10, is_running: true });
@@ -184,7 +185,7 @@ describe('ideation runs', () => {
     const backend = runner('print("ARGS " + json.dumps(sys.argv[1:]))\nsys.exit(2)\n');
     dirs.push(backend);
     const recorded: RunLabel[] = [];
-    h = createHarness({ sourcePath: backend, liveRuns: { record: (_child, label) => void recorded.push(label) } });
+    h = createHarness({ sourcePath: backend, liveRuns: labelRecorder(recorded) });
     h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_improvements', 'security_hardening'], includeRoadmapContext: true, includeKanbanContext: false, maxIdeasPerType: 5, append: true });
     await h.waitFor(() => h.named('ideation-error').length === 1);
     expect(recorded).toEqual([{ kind: 'ideation', projectId: 'proj-1' }]);

@@ -209,13 +209,12 @@ export class AgentQueueManager {
     if (abandoned()) return null;
     let child: ChildProcess;
     try {
-      child = spawn(command, [...baseArgs, ...args], { cwd: source, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
+      child = this.runs.liveRuns.spawn({ kind, projectId }, command, [...baseArgs, ...args], { cwd: source, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(), windowsHide: true });
     } catch (err) {
       this.state.deleteProcessIfOwned(projectId, spawnId);
       this.emitter.emit(errorEvent, projectId, messageOf(err), runId);
       return null;
     }
-    this.runs.liveRuns.record(child, { kind, projectId });
     this.state.updateProcess(projectId, { process: child, startedAt: new Date() });
     return { child, spawnId };
   }

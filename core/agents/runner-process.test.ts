@@ -16,6 +16,7 @@ import {
   type RunnerServices,
 } from './runner-process';
 import type { RunLabel } from '../toolchain/live-runs';
+import { labelRecorder } from '../toolchain/fixtures/label-recorder';
 
 let dir: string;
 beforeAll(async () => {
@@ -79,7 +80,7 @@ describe('runPythonSubprocess output', () => {
     const out: string[] = [];
     const err: string[] = [];
     const recorded: RunLabel[] = [];
-    const result = await executor({ liveRuns: { record: (_child, label) => void recorded.push(label) } })<string>({
+    const result = await executor({ liveRuns: labelRecorder(recorded) })<string>({
       pythonPath: 'python3',
       args: [runner],
       onProgress: (p, m) => progress.push([p, m]),

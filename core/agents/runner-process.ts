@@ -230,7 +230,7 @@ export function createRunnerExecutor(services: RunnerServices): RunPythonSubproc
   return function runPythonSubprocess<T>(options: SubprocessOptions<T>): RunningSubprocess<T> {
     const env = options.env ? { ...options.env } : createFallbackRunnerEnv();
     const { executable, args: leading } = services.parsePythonCommand(options.pythonPath);
-    const child = spawn(executable, [...leading, ...options.args], {
+    const child = liveRuns.spawn(options.run ?? { kind: 'forge' }, executable, [...leading, ...options.args], {
       cwd: options.cwd,
       env,
       shell: false,
@@ -238,7 +238,6 @@ export function createRunnerExecutor(services: RunnerServices): RunPythonSubproc
       stdio: ['ignore', 'pipe', 'pipe'],
       windowsHide: true,
     });
-    liveRuns.record(child, options.run ?? { kind: 'forge' });
 
     const accounts = services.accounts;
     const registration = options.operationRegistration;

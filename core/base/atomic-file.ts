@@ -1,7 +1,7 @@
 // Whole-file replacement so that readers in other processes (above all the backend) see either
 // the old or the new content, never a torn one.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { NotPlainFileError, readPlainFile } from './plain-file';
 import { basename, dirname, join, resolve } from 'node:path';
 import { messageOf } from '../../shared/error-text';
@@ -41,17 +41,21 @@ function tempPathFor(target: string): string {
 
 /** A temporary file older than this was left by a writer that died before its rename. */
 export const STALE_TEMP_AGE_MS = 5 * 60_000;
+/** The one name shape of this writer's temporary files: `.<name>.tmp.<16 hex digits>`. */
 const TEMP_NAME = /^\..+\.tmp\.[0-9a-f]{16}$/;
+// This process's writes between their temporary file's creation and its rename or removal.
+const inFlight = new Set<string>();
 
-/** Removes the temporary files of dead writers from one folder; answers how many went. */
-export async function removeStaleTempFiles(dir: string, now = Date.now()): Promise<number> {
+/** Removes from one folder the temporary files `isLeft` tells by their time are a dead writer's; answers how many went. */
+async function removeTempFiles(dir: string, isLeft: (mtimeMs: number) => boolean): Promise<number> {
   let removed = 0;
   for (const name of await readdir(dir)) {
     if (!TEMP_NAME.test(name)) continue;
-    const path = join(dir, name);
+    const path = join(resolve(dir), name);
+    if (inFlight.has(path)) continue;
     try {
-      // A younger one may be another process's write in progress.
-      if (now - (await stat(path)).mtimeMs < STALE_TEMP_AGE_MS) continue;
+      const info = await lstat(path);
+      if (!info.isFile() || !isLeft(info.mtimeMs)) continue;
       await rm(path, { force: true });
       removed += 1;
     } catch {
@@ -59,6 +63,21 @@ export async function removeStaleTempFiles(dir: string, now = Date.now()): Promi
     }
   }
   return removed;
+}
+
+/** Removes the temporary files of dead writers from one folder; answers how many went. */
+export function removeStaleTempFiles(dir: string, now = Date.now()): Promise<number> {
+  // A younger one may be another process's write in progress.
+  return removeTempFiles(dir, (mtimeMs) => now - mtimeMs >= STALE_TEMP_AGE_MS);
+}
+
+/**
+ * Removes the temporary files last changed before `before` (a time in ms): at a start, those of the
+ * writers of a core that died (this one's own writes in progress are never touched). Answers how
+ * many went; a folder that cannot be read has none.
+ */
+export function removeTempFilesLeftBefore(dir: string, before: number): Promise<number> {
+  return removeTempFiles(dir, (mtimeMs) => mtimeMs < before).catch(() => 0);
 }
 
 // A writer killed between its write and its rename leaves its temporary file behind. The first
@@ -73,11 +92,6 @@ function sweepOnce(dir: string): Promise<void> {
     () => undefined,
     () => undefined,
   );
-}
-
-/** Clears the leftovers of dead writers from these folders now, as their first write would. */
-export async function sweepStaleTempFiles(dirs: readonly string[]): Promise<void> {
-  await Promise.all(dirs.map((dir) => sweepOnce(resolve(dir))));
 }
 
 // Writes to one path are queued so that the last call's content is the one left on disk even
@@ -103,6 +117,7 @@ async function serialised(target: string, op: () => Promise<void>): Promise<void
 async function writeOnce(target: string, data: string | Uint8Array, options: AtomicWriteOptions): Promise<void> {
   if (options.createFolder !== false) await mkdir(dirname(target), { recursive: true });
   const temp = tempPathFor(target);
+  inFlight.add(temp);
   try {
     const handle = await open(temp, 'w', options.mode);
     try {
@@ -120,6 +135,8 @@ async function writeOnce(target: string, data: string | Uint8Array, options: Ato
       console.warn(`Failed to cleanup temp file ${temp}:`, cleanupError);
     });
     throw error;
+  } finally {
+    inFlight.delete(temp);
   }
   await sweepOnce(dirname(target));
 }

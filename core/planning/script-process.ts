@@ -8,6 +8,7 @@ import { pathExists } from '../base/path-exists';
 import { LineSplitter } from '../agents/runner-process';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { parsePythonCommandAsync, type ParsedPythonCommand } from '../toolchain/python-discovery';
+import { UNRECORDED, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
 
 const MAX_CAPTURED = 16 * 1024 * 1024;
 
@@ -24,6 +25,10 @@ export interface ScriptRun {
   onStderrLine?(line: string): void;
   platform?: NodeJS.Platform;
   spawn?: typeof nodeSpawn;
+  /** The data folder's record of the backend processes alive: a script a dead core left is stopped at the next start. */
+  liveRuns?: LiveRunRecorder;
+  /** What the script is recorded as; a plain script by default. */
+  label?: RunLabel;
 }
 
 export interface ScriptOutcome {
@@ -51,13 +56,13 @@ export async function runScript(run: ScriptRun): Promise<ScriptOutcome> {
     try {
       // spawn throws at once, rather than emitting "error", for an argument it cannot pass on
       // (a NUL byte, one longer than the system takes).
-      child = spawn(parsed.executable, [...parsed.args, ...run.args], {
+      child = (run.liveRuns ?? UNRECORDED).spawn(run.label ?? { kind: 'script' }, parsed.executable, [...parsed.args, ...run.args], {
         cwd: run.cwd,
         env: run.env,
         stdio: [run.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
         windowsHide: true,
         ...processGroupSpawnOptions(run.platform),
-      });
+      }, spawn);
     } catch (error) {
       resolve(notStarted(error));
       return;

@@ -155,8 +155,10 @@ export async function createAppServices(inputs: AppServiceInputs) {
     storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
     isActiveAccountAuthenticated: hasClaudeSignIn,
   });
+  const liveRuns = createLiveRunRecorder(liveRunsFolder(userDataPath), { platform });
   const terminalNames = createTerminalNameGenerator({
     pythonEnvManager,
+    liveRuns,
     getEffectiveSourcePath: () => toolchain.sourcePath.getEffectiveSourcePathAsync(),
     getBestAvailableProfileEnv: () => accounts.accountEnv.getBestAvailableProfileEnv(),
     detectRateLimit: (output) => accounts.detector.detectRateLimit(output),
@@ -178,7 +180,6 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
-  const liveRuns = createLiveRunRecorder(liveRunsFolder(userDataPath), { platform });
   const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles, liveRuns });
   const github = createGitHubServices({
     env,
@@ -253,7 +254,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     roadmapWriter,
     devTools: new DevTools(createDevToolsHost()),
     // Only the projects' folders are the user's to browse; the app's own data folder never is.
-    projectContext: createProjectContext({ projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python, unreadableFiles, indexFile: projectIndex }),
+    projectContext: createProjectContext({ projects: projectStore, memoryEnv: planning.memoryEnv, memory: planning.memory, python: planning.python, unreadableFiles, indexFile: projectIndex, liveRuns }),
     fileExplorer: createFileExplorer(() => projectStore.getProjects().map((project) => project.path), () => [userDataPath]),
     notificationService,
     updater,

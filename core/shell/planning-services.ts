@@ -46,13 +46,13 @@ export function createPlanningServices(toolchain: Toolchain, accounts: AccountSe
   const python = createPlanningPython(toolchain);
   const planningAccounts = createPlanningAccounts(accounts);
   const insights = new InsightsService({ python, accounts: planningAccounts, unreadableFiles: options.unreadableFiles, executor: { liveRuns: options.liveRuns } });
-  const titleGenerator = new TitleGenerator(python, planningAccounts);
+  const titleGenerator = new TitleGenerator(python, planningAccounts, { liveRuns: options.liveRuns });
   const backendDirs = async () => [await python.getEffectiveSourcePath()];
   const memoryEnv = createMemoryEnvironment({ homeDir: options.homeDir, env: options.env, platform: options.platform, readSettings: options.readSettings });
   const memory = new MemoryServices(
-    new MemoryScriptRunner({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform }),
+    new MemoryScriptRunner({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform, liveRuns: options.liveRuns }),
   );
-  const ollama = createOllama({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform, homeDir: options.homeDir, env: options.env });
+  const ollama = createOllama({ backendDirs, getConfiguredPythonPath: python.getConfiguredPythonPath, getPythonEnv: python.getPythonEnv, platform: options.platform, homeDir: options.homeDir, env: options.env, liveRuns: options.liveRuns });
   return {
     python,
     accounts: planningAccounts,

@@ -7,8 +7,6 @@ import dotenv from 'dotenv';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { BACKEND_MARKER } from '../toolchain/source-path';
-import { WARPFORGE_PATHS } from '../../shared/paths';
-import { INSIGHTS_DIR, SESSIONS_DIR } from '../planning/insights/session-storage';
 import { messageOf } from '../../shared/error-text';
 import { readSettingsObject } from '../base/settings-file';
 
@@ -64,12 +62,6 @@ export function loadDevelopmentEnv(candidates: string[], env: NodeJS.ProcessEnv 
   dotenv.config({ path: found, quiet: true, processEnv: env as Record<string, string> });
   log.log(`[main] Loaded environment from ${found}`);
   return found;
-}
-
-/** Folders the core writes into on its own, where a write killed midway may have left a temporary file. */
-export function ownWriteFolders(userDataPath: string, projectPaths: readonly string[]): string[] {
-  const inProject = [INSIGHTS_DIR, join(INSIGHTS_DIR, SESSIONS_DIR), WARPFORGE_PATHS.ROADMAP_DIR, WARPFORGE_PATHS.IDEATION_DIR];
-  return [userDataPath, ...projectPaths.flatMap((root) => inProject.map((dir) => join(root, dir)))];
 }
 
 /**

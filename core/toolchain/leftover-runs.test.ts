@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
-import { createLiveRunRecorder, processState, type LiveRunRecord } from './live-runs';
+import { commandLineOf, createLiveRunRecorder, gatedCommandOf, isRecordedCommand, processState, type LiveRunRecord } from './live-runs';
 import { stopLeftoverRuns } from './leftover-runs';
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -28,9 +28,19 @@ async function groupWithChild(script: string): Promise<{ leader: ChildProcess; c
   return { leader, child };
 }
 
-async function recordFor(folder: string, pid: number, startTime?: string): Promise<LiveRunRecord> {
+/** The record the recorder would have written of the process, its command line read off the system unless given. */
+async function recordFor(folder: string, pid: number, startTime?: string, command?: string[] | null): Promise<LiveRunRecord> {
   const state = await processState(pid);
-  const record: LiveRunRecord = { version: 1, pid, startTime: startTime ?? (state.kind === 'alive' ? state.startTime : '0'), startedAt: new Date().toISOString(), kind: 'task', taskId: `t${pid}` };
+  const shown = command === undefined ? await commandLineOf(pid) : command;
+  const record: LiveRunRecord = {
+    version: shown === null ? 1 : 2,
+    pid,
+    startTime: startTime ?? (state.kind === 'alive' ? state.startTime : '0'),
+    startedAt: new Date().toISOString(),
+    kind: 'task',
+    taskId: `t${pid}`,
+    ...(Array.isArray(shown) ? { command: shown } : {}),
+  };
   await mkdir(folder, { recursive: true });
   await writeFile(join(folder, `${pid}.json`), JSON.stringify(record));
   return record;
@@ -80,9 +90,8 @@ describe.runIf(process.platform === 'linux')('the runs an earlier core left behi
     const temp = await makeTempDir('taskloom-leftovers-');
     cleanups.push(temp.cleanup);
     const folder = join(temp.dir, 'live-runs');
-    const child = spawn('sleep', ['60'], { detached: true, stdio: 'ignore' });
+    const child = createLiveRunRecorder(folder).spawn({ kind: 'stage', projectId: 'p1', taskId: '001-a' }, 'sleep', ['60'], { detached: true, stdio: ['ignore', 'ignore', 'ignore'] });
     started.push(child);
-    createLiveRunRecorder(folder).record(child, { kind: 'stage', projectId: 'p1', taskId: '001-a' });
     const names = () => readdir(folder).catch(() => [] as string[]);
     const until = async (what: string, done: (names: string[]) => boolean) => {
       for (const bound = Date.now() + 10_000; !done(await names()); await sleep(20)) if (Date.now() > bound) throw new Error(`${what} did not come`);
@@ -90,8 +99,100 @@ describe.runIf(process.platform === 'linux')('the runs an earlier core left behi
     await until('the record of the run', (list) => list.includes(`${child.pid}.json`));
     const state = await processState(child.pid!);
     const record = JSON.parse(await readFile(join(folder, `${child.pid}.json`), 'utf8')) as LiveRunRecord;
-    expect(record).toMatchObject({ pid: child.pid, kind: 'stage', projectId: 'p1', taskId: '001-a', startTime: state.kind === 'alive' ? state.startTime : 'none' });
+    expect(record).toMatchObject({ pid: child.pid, kind: 'stage', projectId: 'p1', taskId: '001-a', startTime: state.kind === 'alive' ? state.startTime : 'none', command: ['sleep', '60'] });
     child.kill('SIGTERM');
     await until('the record removed', (list) => list.length === 0);
+  });
+
+  it('stops nothing a record names that is not the recorded run, and says so', async () => {
+    const temp = await makeTempDir('taskloom-leftovers-');
+    cleanups.push(temp.cleanup);
+    const folder = join(temp.dir, 'live-runs');
+    // Each with its true start time: only the pid and the start would not tell them from a run.
+    const cases = [
+      { what: 'a process in the group of the one that started it', detached: false, command: undefined },
+      { what: 'a group leader running another command line', detached: true, command: ['python3', 'run.py', '--spec', '001-a'] },
+      { what: 'a group leader named by a record without a command line', detached: true, command: null },
+    ];
+    const warned: string[] = [];
+    const processes = [];
+    for (const each of cases) {
+      const child = spawn('sleep', ['60'], { detached: each.detached, stdio: 'ignore' });
+      started.push(child);
+      await recordFor(folder, child.pid!, undefined, each.command);
+      processes.push({ ...each, pid: child.pid! });
+    }
+
+    const result = await stopLeftoverRuns(folder, { termGraceMs: 300, log: { info() {}, warn: (line: string) => void warned.push(line) } });
+
+    for (const each of processes) expect(await alive(each.pid), each.what).toBe(true);
+    expect(result.stopped).toEqual([]);
+    expect(result.ended.map((record) => record.pid).sort()).toEqual(processes.map((each) => each.pid).sort());
+    expect(warned.map((line) => /Process (\d+) .*left alone/.exec(line)?.[1]).sort()).toEqual(processes.map((each) => String(each.pid)).sort());
+    expect(await readdir(folder)).toEqual([]);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('a run spawned through the record', () => {
+  it('acts only once its record is on disk, and not at all when the record cannot be written', async () => {
+    const temp = await makeTempDir('taskloom-gate-');
+    cleanups.push(temp.cleanup);
+    const folder = join(temp.dir, 'live-runs');
+    const cases = [
+      { what: 'recorded', writeRecord: undefined, output: 'recorded\n', code: 0 },
+      { what: 'not recordable', writeRecord: () => Promise.reject(new Error('disk full')), output: '', code: 125 },
+    ];
+    for (const each of cases) {
+      const recorder = createLiveRunRecorder(folder, { writeRecord: each.writeRecord, log: { warn() {} } });
+      // The run's first act: is its own record there?
+      const child = recorder.spawn({ kind: 'task' }, 'sh', ['-c', 'if [ -f "$0/$$.json" ]; then echo recorded; else echo missing; fi', folder], { detached: true, stdio: ['ignore', 'pipe', 'ignore'] });
+      started.push(child);
+      let output = '';
+      child.stdout!.on('data', (chunk: Buffer) => (output += String(chunk)));
+      const code = await new Promise<number | null>((done) => child.once('close', done));
+      expect({ output, code }, each.what).toEqual({ output: each.output, code: each.code });
+    }
+  });
+
+  it('fails as a spawn fails when its command is not there, and leaves no record', async () => {
+    const temp = await makeTempDir('taskloom-gate-');
+    cleanups.push(temp.cleanup);
+    const folder = join(temp.dir, 'live-runs');
+    const child = createLiveRunRecorder(folder).spawn({ kind: 'task' }, join(temp.dir, 'no-python'), ['run.py'], { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+    const events: string[] = [];
+    for (const name of ['spawn', 'exit']) child.on(name, () => events.push(name));
+    child.on('error', (error: NodeJS.ErrnoException) => events.push(`error ${error.code}`));
+    await new Promise((done) => child.once('close', done));
+    expect(events).toEqual(['error ENOENT']);
+    expect(await readdir(folder).catch(() => [])).toEqual([]);
+  });
+
+  it('ends by itself, without acting, when its core dies before the record is written', async () => {
+    const temp = await makeTempDir('taskloom-gate-');
+    cleanups.push(temp.cleanup);
+    const marker = join(temp.dir, 'acted');
+    const core = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'fixtures', 'held-record-spawner.ts'), join(temp.dir, 'live-runs'), marker], { stdio: ['ignore', 'pipe', 'inherit'] });
+    started.push(core);
+    const run = await new Promise<number>((done) => core.stdout!.once('data', (chunk: Buffer) => done(Number(String(chunk).trim()))));
+    expect(await alive(run)).toBe(true);
+    core.kill('SIGKILL');
+    await expect.poll(() => alive(run), { timeout: 10_000, message: 'the run ended by itself' }).toBe(false);
+    expect(await access(marker).then(() => 'acted', () => 'never acted')).toBe('never acted');
+  });
+});
+
+describe('the command line a start asks of a recorded process', () => {
+  const run = ['/venv/bin/python', '/backend/run.py', '--spec', '001-a'];
+  it.each([
+    ['the run itself', run, true],
+    ['the gate before it opened', gatedCommandOf(run), true],
+    ['a script run through its #! line, its interpreter first', ['/usr/bin/python3', '/venv/bin/python', '/backend/run.py', '--spec', '001-a'], true],
+    ['what `ps` shows, joined, of a launcher that became its binary', '/Library/Frameworks/Python.framework/Python /backend/run.py --spec 001-a', true],
+    ['another task of the same backend', ['/venv/bin/python', '/backend/run.py', '--spec', '002-b'], false],
+    ['the arguments alone, with nothing before them', ['/backend/run.py', '--spec', '001-a'], false],
+    ['a plain sleep', ['sleep', '60'], false],
+    ['a joined line ending in the arguments run together', '/venv/bin/python /backend/run.py --spec 1001-a', false],
+  ] as const)('%s', (_what, shown, matches) => {
+    expect(isRecordedCommand(shown, run)).toBe(matches);
   });
 });

@@ -5,7 +5,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { messageOf } from '../../shared/error-text';
-import { processState, readLiveRunRecords, removeLiveRunRecord, type LiveRunRecord } from './live-runs';
+import { commandLineOf, isRecordedCommand, processState, readLiveRunRecords, removeLiveRunRecord, type LiveRunRecord } from './live-runs';
 
 export const LEFTOVER_TERM_GRACE_MS = 3000;
 export const LEFTOVER_KILL_WAIT_MS = 2000;
@@ -53,6 +53,18 @@ export async function stopLeftoverRuns(folder: string, deps: LeftoverRunsDeps = 
     const state = await processState(record.pid, platform);
     return state.kind === 'alive' && state.startTime === record.startTime;
   };
+  // A signal goes only to what the record can be only: the leader of its own group (every recorded
+  // run is spawned as one) running the recorded command line. A record that names anything else
+  // (written by hand, damaged, or of a version that kept no command line) stops nothing.
+  const whyNotOurs = async (record: LiveRunRecord): Promise<string | undefined> => {
+    const state = await processState(record.pid, platform);
+    if (state.kind !== 'alive' || state.startTime !== record.startTime) return undefined;
+    if (state.group !== record.pid) return 'it does not lead its own process group';
+    if (!record.command) return 'its record names no command line';
+    const shown = await commandLineOf(record.pid, platform);
+    if (shown === undefined || !isRecordedCommand(shown, record.command)) return 'its command line is not the recorded one';
+    return undefined;
+  };
   // A group whose leader is gone keeps its id while any member lives, and no new process takes that
   // id meanwhile: a group of the recorded pid with no process of that pid is what the run left.
   const strayGroup = async (record: LiveRunRecord) => (await processState(record.pid, platform)).kind === 'gone' && trySignal(-record.pid, 0);
@@ -67,8 +79,10 @@ export async function stopLeftoverRuns(folder: string, deps: LeftoverRunsDeps = 
 
   await Promise.all(
     records.map(async (record) => {
-      if (await isOurs(record)) {
-        const what = `${record.kind} run ${record.pid}${record.taskId ? ` of ${record.taskId}` : ''}`;
+      const what = `${record.kind} run ${record.pid}${record.taskId ? ` of ${record.taskId}` : ''}`;
+      const refusal = await whyNotOurs(record);
+      if (refusal) log.warn(`[LeftoverRuns] Process ${record.pid} has the start the record of the ${what} names, but ${refusal}: left alone`);
+      else if (await isOurs(record)) {
         log.info(`[LeftoverRuns] The ${what} outlived the last core; stopping it`);
         result.stopped.push(record);
         if (!trySignal(-record.pid, 'SIGTERM')) trySignal(record.pid, 'SIGTERM');

@@ -98,7 +98,7 @@ export function runBackend(options: BackendRunOptions): Promise<BackendRunResult
     };
 
     try {
-      child = spawn(options.command.executable, [...options.command.args, ...options.args], {
+      child = (options.liveRuns ?? UNRECORDED).spawn(options.run, options.command.executable, [...options.command.args, ...options.args], {
         cwd: options.cwd,
         env: options.env,
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -109,7 +109,6 @@ export function runBackend(options: BackendRunOptions): Promise<BackendRunResult
       resolve({ kind: 'spawn-error', code: null, signal: null, stdout: '', rawStdout: '', stderr: '', error: messageOf(error) });
       return;
     }
-    (options.liveRuns ?? UNRECORDED).record(child, options.run);
     const timer = setTimeout(() => {
       if (settled) return;
       finish({ kind: 'timeout', code: null, signal: null });

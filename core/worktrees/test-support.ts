@@ -30,6 +30,7 @@ import { WorktreeService } from './worktree-service';
 import type { BackendServices } from './backend-runner';
 import { DevTools, type DevToolsHost, createDevToolsHost } from './dev-tools';
 import { createLiveRunRecorder, liveRunsFolder, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
+import { labelRecorder } from '../toolchain/fixtures/label-recorder';
 
 export const DEMO_BACKEND = resolve(import.meta.dirname, '..', '..', 'demo-backend');
 
@@ -113,7 +114,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
   // Every run goes into the data folder's record as in the app; the labels are kept for the tests.
   const recordedRuns: RunLabel[] = [];
   const recorder = createLiveRunRecorder(liveRunsFolder(userData));
-  const liveRuns: LiveRunRecorder = { record: (child, label) => (recordedRuns.push(label), recorder.record(child, label)) };
+  const liveRuns: LiveRunRecorder = labelRecorder(recordedRuns, recorder);
   const agents = createHarness({
     sourcePath: DEMO_BACKEND, backendEnv, record: true, planning: options.planning, answersRestarts: false, liveRuns,
     closeRunLog: (run, end) => closeEndedRunLog(services.projectStore.getProjects(), run, end, (ended, plan) => send(getMainWindow, IPC_CHANNELS.TASK_PROGRESS, ended.taskId, plan, ended.projectId)),

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fakeBackend, testAccounts, testPython } from '../test-support';
 import { InsightsConfig, InsightsExecutor } from './insights-executor';
 import type { RunLabel } from '../../toolchain/live-runs';
+import { labelRecorder } from '../../toolchain/fixtures/label-recorder';
 
 // A runner that records its argv and history file, then does what the test's body says.
 const runner = (body: string) => `
@@ -25,7 +26,7 @@ describe('insights runner execution', () => {
   function executorFor(body: string, options: { timeoutMs?: number } = {}) {
     backend = fakeBackend({ 'runners/insights_runner.py': runner(body) });
     const config = new InsightsConfig(testPython(backend), testAccounts());
-    const executor = new InsightsExecutor(config, testAccounts(), { log: quiet, tempDir: () => temp, liveRuns: { record: (_child, label) => void recorded.push(label) }, ...options });
+    const executor = new InsightsExecutor(config, testAccounts(), { log: quiet, tempDir: () => temp, liveRuns: labelRecorder(recorded), ...options });
     for (const name of ['status', 'stream-chunk', 'error', 'sdk-rate-limit']) executor.on(name, (...args: unknown[]) => events.push([name, ...args]));
     return executor;
   }

@@ -243,14 +243,13 @@ export class InsightsExecutor extends EventEmitter {
     return new Promise((resolvePromise, reject) => {
       let child: ChildProcess;
       try {
-        child = this.spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(this.options.platform) });
+        child = (this.options.liveRuns ?? UNRECORDED).spawn({ kind: 'insights', projectId }, command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(this.options.platform) }, this.spawn);
       } catch (error) {
         void cleanUp();
         this.emit('error', projectId, messageOf(error, 'Failed to start insights runner'));
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
       }
-      (this.options.liveRuns ?? UNRECORDED).record(child, { kind: 'insights', projectId });
       const run: Run = { child, cancelled: false };
       this.runs.set(projectId, run);
 

@@ -1,6 +1,7 @@
 // The agents' long-term memory, asked through the backend's `query_memory.py`: one short process
 // a question, one JSON object an answer. Every failure comes back as a failure value.
 import type { spawn as nodeSpawn } from 'node:child_process';
+import type { LiveRunRecorder } from '../../toolchain/live-runs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
@@ -72,6 +73,8 @@ export interface MemoryRuntime {
   getPythonEnv(): Record<string, string>;
   platform?: NodeJS.Platform;
   spawn?: typeof nodeSpawn;
+  /** The data folder's record of the backend processes alive. */
+  liveRuns?: LiveRunRecorder;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 
@@ -129,6 +132,7 @@ export class MemoryScriptRunner {
       timeoutMs: timeout,
       platform: this.runtime.platform,
       spawn: this.runtime.spawn,
+      liveRuns: this.runtime.liveRuns,
     });
     if (outcome.timedOut) return semantic
       ? { success: false, error: 'Semantic search timed out', errorKey: 'errors:core.planning.semanticSearchTimedOut' }

@@ -11,7 +11,8 @@ import { z } from 'zod';
 import { roadmapPaths } from './roadmap-file';
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 
-const ENDED_PHASES = new Set(['idle', 'complete', 'error']);
+/** The phases of a run that is not going: a checkpoint in any other says its run goes. */
+export const ENDED_PHASES: ReadonlySet<string> = new Set(['idle', 'complete', 'error']);
 
 // A time the page sent that names none is taken as now: the checkpoint only hints where a run is.
 const isoOf = (value: Date | string | undefined): string => isoTimeOf(value) ?? nowIso();

@@ -2,6 +2,7 @@
 // Agent SDK of the backend's Python, the prompt on the script's standard input. Every failure answers none (the caller then makes its own
 // title); a rate limit met on the way is also emitted as "sdk-rate-limit".
 import { EventEmitter } from 'node:events';
+import type { LiveRunRecorder } from '../../toolchain/live-runs';
 import { getOAuthModeClearVars } from '../../toolchain/python-env-manager';
 import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
@@ -14,6 +15,8 @@ const SYSTEM_PROMPT = 'You generate short, concise task titles (3-7 words). Outp
 
 export interface TitleGeneratorOptions {
   timeoutMs?: number;
+  /** The data folder's record of the backend processes alive. */
+  liveRuns?: LiveRunRecorder;
   log?: Pick<Console, 'warn'>;
   isDebug?: () => boolean;
 }
@@ -124,6 +127,7 @@ export class TitleGenerator extends EventEmitter {
       cwd: source,
       env,
       timeoutMs: this.options.timeoutMs ?? TITLE_TIMEOUT_MS,
+      liveRuns: this.options.liveRuns,
     });
     if (outcome.timedOut) {
       this.log.warn(`[TitleGenerator] Title generation timed out after ${Math.round((this.options.timeoutMs ?? TITLE_TIMEOUT_MS) / 1000)}s`);

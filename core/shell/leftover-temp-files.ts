@@ -1,0 +1,63 @@
+// The temporary files of the core's own writers (the atomic writer, and through it the writer of
+// the user's files) that a core killed between a write and its rename left behind: in a project
+// they are untracked files a `git add -A` commits. Removed after a start has answered, from every
+// folder the core writes into: the data folder and its folders, and in each project its root (the
+// changelog, .gitignore), `.taskloom/`, the planning folders, every spec folder and the spec
+// folders of the task worktrees. Only files of the writer's one name shape, last changed before
+// the start; never a write of this core in progress.
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { removeTempFilesLeftBefore } from '../base/atomic-file';
+import { mapWithLimit } from '../base/map-with-limit';
+import { messageOf } from '../../shared/error-text';
+import { WARPFORGE_PATHS, getSpecsDir } from '../../shared/paths';
+import { INSIGHTS_DIR, SESSIONS_DIR } from '../planning/insights/session-storage';
+import { LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
+
+export interface LeftoverTempFilesInput {
+  userDataPath: string;
+  projects: readonly { path: string; warpforgePath?: string }[];
+  /** The start's moment: files last changed after it are another writer's, alive. */
+  before: number;
+  log?: Pick<Console, 'info' | 'warn'>;
+}
+
+// A few folders at a time: a start with many projects keeps the thread pool free for requests.
+const FOLDERS_AT_ONCE = 4;
+
+const foldersIn = (dir: string) =>
+  readdir(dir, { withFileTypes: true }).then(
+    (entries) => entries.filter((entry) => entry.isDirectory()).map((entry) => join(dir, entry.name)),
+    () => [] as string[],
+  );
+
+async function projectFolders(project: { path: string; warpforgePath?: string }): Promise<string[]> {
+  const specs = getSpecsDir(project.warpforgePath);
+  const worktrees = (await Promise.all([TASK_WORKTREE_DIR, LEGACY_WORKTREE_DIR].map((dir) => foldersIn(join(project.path, dir))))).flat();
+  const worktreeSpecs = (await Promise.all(worktrees.map((tree) => foldersIn(join(tree, specs))))).flat();
+  return [
+    project.path,
+    join(project.path, '.taskloom'),
+    join(project.path, WARPFORGE_PATHS.ROADMAP_DIR),
+    join(project.path, WARPFORGE_PATHS.IDEATION_DIR),
+    join(project.path, INSIGHTS_DIR),
+    join(project.path, INSIGHTS_DIR, SESSIONS_DIR),
+    join(project.path, specs),
+    ...(await foldersIn(join(project.path, specs))),
+    ...worktreeSpecs,
+  ];
+}
+
+/** Answers how many files went. */
+export async function removeLeftoverTempFiles(input: LeftoverTempFilesInput): Promise<number> {
+  const log = input.log ?? console;
+  try {
+    const folders = [input.userDataPath, ...(await foldersIn(input.userDataPath)), ...(await mapWithLimit(input.projects, FOLDERS_AT_ONCE, projectFolders)).flat()];
+    const removed = (await mapWithLimit(folders, FOLDERS_AT_ONCE, (dir) => removeTempFilesLeftBefore(dir, input.before))).reduce((sum, count) => sum + count, 0);
+    if (removed > 0) log.info(`[main] Removed ${removed} temporary file(s) the writes of an earlier core left behind`);
+    return removed;
+  } catch (error) {
+    log.warn(`[main] Could not look for the temporary files an earlier core left behind: ${messageOf(error)}`);
+    return 0;
+  }
+}
