@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { useRestartableApp } from './support/restartable-app';
-import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, terminalText } from './support/terminals';
+import { skipInitialisation } from './support/fixtures';
+import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, showTerminals, terminalText } from './support/terminals';
 
 const historySession = useRestartableApp('taskloom-terminal-history-', { SHELL: '/bin/sh', ENV: '' });
 const switchSession = useRestartableApp('taskloom-terminal-switch-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
@@ -37,6 +38,11 @@ describe('terminals that take the place of running ones', () => {
     const page = await historySession.start();
     const repo = await openFirstTerminal(page, historySession, 'history');
     await runInTerminal(page, 'echo "first=$((40+1))"', 'first=41', 0);
+    // A page that comes back lists the day it has; the terminal opened after it counts there too.
+    await page.reload();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expect.poll(() => terminalText(page, 0), { timeout: 15_000 }).toContain('first=41');
     await newTerminal(page);
     await runInTerminal(page, 'echo "second=$((40+2))"', 'second=42', 1);
     const before = await titles(page);
