@@ -143,17 +143,19 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
     }
   }, [projectPath]);
 
+  // Read for each project shown, and again as terminals open and close, which changes what today
+  // holds; the menu reads it again when opened too.
+  const datesLoadedFor = React.useRef<string | undefined>(undefined);
   React.useEffect(() => {
     if (!projectPath) {
+      datesLoadedFor.current = undefined;
       setSessionDates([]);
       return;
     }
-    void loadDates(true);
-  }, [projectPath, loadDates]);
-  // Terminals opened and closed change what today holds; the menu reads the list again when opened too.
-  React.useEffect(() => {
-    if (openCount > 0) void loadDates(false);
-  }, [openCount, loadDates]);
+    const isNewProject = datesLoadedFor.current !== projectPath;
+    datesLoadedFor.current = projectPath;
+    void loadDates(isNewProject);
+  }, [projectPath, openCount, loadDates]);
 
   const addTerminal = React.useCallback(() => {
     const store = useTerminalStore.getState();

@@ -99,7 +99,7 @@ it('keeps the old terminal when its replacement cannot be created, and says whic
   expect(useTerminalStore.getState().terminals.some((t) => t.id === a.id)).toBe(true);
   expect(useTerminalStore.getState().terminals).toHaveLength(2);
   expect(fake.calls.destroyTerminal).toBeUndefined();
-  expect(shown).toHaveBeenCalledWith(expect.objectContaining({ description: '"Server" stays on the account "Personal": its terminal on the new account could not be opened (spawn failed).' }));
+  expect(shown).toHaveBeenCalledWith(expect.objectContaining({ description: '"Server" stays on the account "Personal", as its terminal on the new account could not be opened. spawn failed' }));
   off();
 });
 
