@@ -94,8 +94,12 @@ describe('restoreFromDate', () => {
         return { success: true, data: { restored: 2, failed: 0, sessions: [{ id: 'live', success: true, terminalId: 'live-2' }, { id: 'gone', success: true }] } };
       }),
     });
+    // A panel kept after its shell ended has nothing to replace: it is closed as the others are.
+    deps.shownTerminals = [pane('live'), pane('gone', { status: 'exited' }), pane('loose', { projectPath: undefined })];
     await restoreFromDate(DATE, PROJECT, deps);
     expect(events).toEqual([
+      'destroy gone',
+      'remove gone',
       'destroy loose',
       'remove loose',
       'wait 100',

@@ -39,11 +39,12 @@ export async function restoreFromDate(date: string, projectPath: string, deps: R
       return undefined;
     }
 
-    // A terminal the date lists (one of today's) is the session itself: the core replaces it once
-    // its successor runs, so its saved record is never gone before the session is back.
+    // A running terminal the date lists (one of today's) is the session itself: the core replaces
+    // it once its successor runs, so its saved record is never gone before the session is back. A
+    // panel kept after its shell ended has no shell to replace and goes, as the others do.
     const listedIds = new Set(sessions.map((session) => session.id));
     for (const terminal of deps.shownTerminals) {
-      if (listedIds.has(terminal.id)) continue;
+      if (listedIds.has(terminal.id) && terminal.status !== 'exited') continue;
       // The core's answer does not matter: the user asked for these terminals to be closed.
       await Promise.resolve(bridge.destroyTerminal(terminal.id)).catch(() => undefined);
       store.removeTerminal(terminal.id);
