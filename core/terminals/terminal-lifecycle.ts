@@ -150,7 +150,7 @@ export async function createTerminal(
  * The live terminal a creation takes the place of: one of the same project, which no other
  * creation is replacing already (two replacements of one terminal would both leave the limit).
  */
-export function replacedBy(options: TerminalCreateOptions, ctx: LifecycleContext): TerminalProcess | undefined {
+function replacedBy(options: TerminalCreateOptions, ctx: LifecycleContext): TerminalProcess | undefined {
   const { replaces } = options;
   if (!replaces || replaces === options.id) return undefined;
   const terminal = ctx.terminals.get(replaces);
@@ -164,7 +164,8 @@ export function replacedBy(options: TerminalCreateOptions, ctx: LifecycleContext
  * not: its saved session stays, and the next page tries it again.
  */
 async function noteRefusal(options: TerminalCreateOptions, ctx: LifecycleContext, result: TerminalOperationResult, reattach: boolean): Promise<TerminalOperationResult> {
-  if (result.success || !result.errorKey || reattach || !options.projectPath) return result;
+  // A refused replacement leaves the terminal it was to replace: no terminal of its own to keep.
+  if (result.success || !result.errorKey || reattach || !options.projectPath || options.replaces) return result;
   const title = (await namerFor(options, ctx))();
   ctx.notices.record({ id: options.id, title, cwd: options.cwd ?? '', projectPath: options.projectPath }, { success: false, error: result.error ?? '', errorKey: result.errorKey, ...(result.errorValues ? { errorValues: result.errorValues } : {}) }, true);
   return result;

@@ -124,14 +124,17 @@ describe('creating terminals', () => {
     expect(manager.getTerminal('elsewhere')).toBeDefined();
   });
 
-  it('leaves the terminal it would replace as it was when the replacement fails, and lets only one take its place', async () => {
+  it('leaves the terminal it would replace as it was when the replacement is refused or fails, and lets only one take its place', async () => {
     const bad = join(dir, 'bad');
     const { manager } = setup({ failSpawnIn: new Set([bad]) });
     for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
+    // Refused (its folder is gone) and kept as no notice of its own: the terminal it was to replace stays.
+    expect(await manager.create({ id: 'r', cwd: bad, projectPath: project, replaces: 'p0' })).toMatchObject({ success: false, errorKey: expect.any(String) });
     const { mkdir } = await import('node:fs/promises');
     await mkdir(bad);
     expect(await manager.create({ id: 'f', cwd: bad, projectPath: project, replaces: 'p1' })).toMatchObject({ success: false });
-    expect(manager.getTerminal('p1')).toBeDefined();
+    expect([manager.getTerminal('p0'), manager.getTerminal('p1')].every(Boolean)).toBe(true);
+    expect((await manager.getSavedSessions(project)).map((s) => s.id)).toEqual([]);
     const both = await Promise.all([manager.create({ id: 'x', projectPath: project, replaces: 'p2' }), manager.create({ id: 'y', projectPath: project, replaces: 'p2' })]);
     expect(both.map((r) => r.success)).toEqual([true, false]);
     expect(manager.getActiveTerminalIds()).toHaveLength(12);
