@@ -482,4 +482,16 @@ describe('persisting live terminals', () => {
     await persistence.removePersistedSession(live('a', '/repo'));
     expect((await persistence.getSavedSessions('/repo')).map((s) => s.id)).toEqual(['c']);
   });
+
+  it("lists a project's dates as its first listing of sessions leaves them: an earlier day moved to today is offered as today", async () => {
+    await seed('terminals.json', fileWith({ '2026-01-13': { '/repo': [session('old')] }, '2026-01-14': { '/repo': [session('a'), session('b')], '/other': [session('o', { projectPath: '/other' })] } }));
+    const store = await open();
+    const shared = createSessionPersistence({ getStore: async () => store, now: () => now });
+    expect(await shared.getAvailableSessionDates('/repo')).toEqual([
+      { date: '2026-01-15', day: 'today', sessionCount: 2, projectCount: 1 },
+      { date: '2026-01-13', day: 'earlier', sessionCount: 1, projectCount: 1 },
+    ]);
+    expect((await shared.getSessionsForDate('2026-01-15', '/repo')).map((s) => s.id)).toEqual(['a', 'b']);
+    expect(Object.keys(store.getAllSessionsForDate('2026-01-14'))).toEqual(['/other']);
+  });
 });

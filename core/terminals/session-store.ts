@@ -629,7 +629,11 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
       await (await getStore()).removeSessionsIn(projectPath, folder);
     },
     async getAvailableSessionDates(projectPath?: string): Promise<SessionDateInfo[]> {
-      return (await getStore()).getAvailableDates(projectPath);
+      const store = await getStore();
+      // A project with nothing today has its latest day moved to today by its first listing of
+      // sessions: listed before that move, the day would be offered and then found empty.
+      if (projectPath) await store.getSessions(projectPath);
+      return store.getAvailableDates(projectPath);
     },
     async getSessionsForDate(date: string, projectPath: string): Promise<TerminalSession[]> {
       return (await getStore()).getSessionsForDate(date, projectPath);

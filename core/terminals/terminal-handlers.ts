@@ -44,6 +44,7 @@ const createOptionsSchema = z.object({
   title: z.string().max(MAX_NAME_LENGTH).optional(),
   skipOAuthToken: z.boolean().optional(),
   env: z.record(z.string(), z.string()).optional(),
+  replaces: terminalId.optional(),
 });
 
 const displayOrdersSchema = z.array(z.object({ terminalId: z.string(), displayOrder: z.number() }));
@@ -109,7 +110,7 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     const project = await projectOf(parsed.projectPath);
     if ('refusal' in project) return project.refusal;
     const created = await manager.create({ ...parsed, projectPath: project.path });
-    return asResult(created, 'Failed to create terminal', { title: created.title ?? '' });
+    return asResult(created, 'Failed to create terminal', { title: created.title ?? '', ...(created.outputBuffer === undefined ? {} : { outputBuffer: created.outputBuffer }) });
   });
 
   request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', async (id) =>

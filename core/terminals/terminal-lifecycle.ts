@@ -1,4 +1,5 @@
 // Creating, restoring and destroying live terminals over the manager's registry.
+import { randomUUID } from 'node:crypto';
 import { homedir } from 'node:os';
 import { resolve } from 'node:path';
 import type { AccountsLogger } from '../accounts/log';
@@ -80,6 +81,8 @@ export interface TerminalLifecycleDeps {
 export interface PendingCreation {
   projectPath: string | undefined;
   result: Promise<TerminalOperationResult>;
+  /** The live terminal whose place this creation takes, if any. */
+  replaces?: string;
 }
 
 /** What every lifecycle operation works on: the manager's registry and its collaborators. */
@@ -98,6 +101,8 @@ export interface LifecycleContext {
   isShuttingDown(): boolean;
   /** The terminals the app closed or refused, kept for every page until dismissed. */
   notices: TerminalEndNotices;
+  /** Drops what the manager keeps of a terminal besides its record, once it is destroyed. */
+  forget: (id: string) => void;
 }
 
 const TAG = '[TerminalLifecycle]';
@@ -124,15 +129,34 @@ export async function createTerminal(
     return { success: true, title: existing.title };
   }
   if (pending) return pending.result.then((result) => (result.success ? { success: true, title: result.title } : result));
-  if (countOpen(ctx, options.projectPath) >= MAX_TERMINALS_PER_PROJECT) return noteRefusal(options, ctx, limitRefusal(), reattach);
+  const replaced = replacedBy(options, ctx);
+  if (countOpen(ctx, options.projectPath) - (replaced ? 1 : 0) >= MAX_TERMINALS_PER_PROJECT) return noteRefusal(options, ctx, limitRefusal(), reattach);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
-  const result = startTerminal(options, ctx, initialOutput);
-  ctx.pendingCreations.set(id, { projectPath: options.projectPath, result });
+  const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : initialOutput;
+  const result = startTerminal(options, ctx, scrollback);
+  ctx.pendingCreations.set(id, { projectPath: options.projectPath, result, ...(replaced ? { replaces: replaced.id } : {}) });
   try {
-    return await noteRefusal(options, ctx, await result, reattach);
+    const created = await noteRefusal(options, ctx, await result, reattach);
+    if (!created.success || !replaced) return created;
+    // Only now that its successor runs: a refused or failed replacement leaves the terminal as it was.
+    if (ctx.terminals.get(replaced.id) === replaced) await destroyTerminal(replaced.id, ctx, ctx.forget);
+    return { ...created, outputBuffer: scrollback };
   } finally {
     ctx.pendingCreations.delete(id);
   }
+}
+
+/**
+ * The live terminal a creation takes the place of: one of the same project, which no other
+ * creation is replacing already (two replacements of one terminal would both leave the limit).
+ */
+function replacedBy(options: TerminalCreateOptions, ctx: LifecycleContext): TerminalProcess | undefined {
+  const { replaces } = options;
+  if (!replaces || replaces === options.id) return undefined;
+  const terminal = ctx.terminals.get(replaces);
+  if (!terminal || projectKey(terminal.projectPath) !== projectKey(options.projectPath)) return undefined;
+  for (const pending of ctx.pendingCreations.values()) if (pending.replaces === replaces) return undefined;
+  return terminal;
 }
 
 /**
@@ -140,7 +164,8 @@ export async function createTerminal(
  * not: its saved session stays, and the next page tries it again.
  */
 async function noteRefusal(options: TerminalCreateOptions, ctx: LifecycleContext, result: TerminalOperationResult, reattach: boolean): Promise<TerminalOperationResult> {
-  if (result.success || !result.errorKey || reattach || !options.projectPath) return result;
+  // A refused replacement leaves the terminal it was to replace: no terminal of its own to keep.
+  if (result.success || !result.errorKey || reattach || !options.projectPath || options.replaces) return result;
   const title = (await namerFor(options, ctx))();
   ctx.notices.record({ id: options.id, title, cwd: options.cwd ?? '', projectPath: options.projectPath }, { success: false, error: result.error ?? '', errorKey: result.errorKey, ...(result.errorValues ? { errorValues: result.errorValues } : {}) }, true);
   return result;
@@ -240,19 +265,25 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
  * shows the output it holds now, not the copy the last periodic save wrote.
  */
 export async function sessionsToShow(projectPath: string, ctx: LifecycleContext): Promise<TerminalSession[]> {
-  const saved = await ctx.deps.sessions.getSavedSessions(projectPath);
-  // Read after the last wait, in the turn that answers: output the shell prints later reaches
-  // the page after this answer, and output sent before it is part of it, so the page that takes
-  // this copy and appends what follows has each character once.
-  const shown = saved.map((session) => {
-    const terminal = ctx.terminals.get(session.id);
-    // The name too: a rename reaches the store file with the next save, not at once.
-    return terminal ? { ...session, title: terminal.title, outputBuffer: ctx.deps.pty.liveOutput(terminal), ...liveClaudeState(terminal) } : session;
-  });
+  const shown = asTheyRun(await ctx.deps.sessions.getSavedSessions(projectPath), ctx);
   // A closed terminal's saved session may still be on its way out: its notice stands for it.
   const noticed = ctx.notices.forProject(projectPath);
   const ids = new Set(noticed.map((notice) => notice.id));
   return [...shown.filter((session) => !ids.has(session.id)), ...noticed];
+}
+
+/**
+ * Saved sessions with each terminal that still runs as it is now. Read after the last wait, in the
+ * turn that answers: output the shell prints later reaches the page after this answer, and output
+ * sent before it is part of it, so the page that takes this copy and appends what follows has each
+ * character once.
+ */
+export function asTheyRun(saved: readonly TerminalSession[], ctx: LifecycleContext): TerminalSession[] {
+  return saved.map((session) => {
+    const terminal = ctx.terminals.get(session.id);
+    // The name too: a rename reaches the store file with the next save, not at once.
+    return terminal ? { ...session, title: terminal.title, outputBuffer: ctx.deps.pty.liveOutput(terminal), ...liveClaudeState(terminal) } : session;
+  });
 }
 
 /**
@@ -273,6 +304,7 @@ export async function restoreTerminal(
   cols = DEFAULT_TERMINAL_COLS,
   rows = DEFAULT_TERMINAL_ROWS,
   resumeClaude = true,
+  replaces?: string,
 ): Promise<TerminalRestoreResult> {
   const { deps, terminals } = ctx;
   const saved = session.projectPath ? await deps.sessions.getSavedSessions(session.projectPath) : [];
@@ -292,7 +324,7 @@ export async function restoreTerminal(
   // In the turn createTerminal looks for it: a shell that runs (a page attaching after a reload or
   // a take-over) keeps its Claude Code as it is, running or waiting, and is never marked to resume.
   const attaching = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
-  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined }, ctx, scrollback, true);
+  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined, ...(replaces ? { replaces } : {}) }, ctx, scrollback, true);
   if (!created.success) return created;
   const terminal = terminals.get(session.id);
   if (!terminal) return { success: false, error: 'Terminal not found after creation', errorKey: 'errors:core.terminals.terminalNotFoundAfterCreation' };
@@ -317,7 +349,7 @@ export async function restoreTerminal(
     deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_PENDING_RESUME, session.id, claudeSessionId);
     if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
   }
-  return { success: true, outputBuffer: session.outputBuffer };
+  return { success: true, outputBuffer: created.outputBuffer ?? session.outputBuffer };
 }
 
 export async function destroyTerminal(id: string, ctx: LifecycleContext, onCleanup: (id: string) => void): Promise<TerminalOperationResult> {
@@ -385,18 +417,24 @@ export async function restoreSessionsFromDate(
   cols = DEFAULT_TERMINAL_COLS,
   rows = DEFAULT_TERMINAL_ROWS,
 ): Promise<SessionRestoreSummary> {
+  // Read whole before any terminal is replaced: a replaced terminal's record leaves the day's list.
   const sessions = await ctx.deps.sessions.getSessionsForDate(date, projectPath);
   const summary: SessionRestoreSummary = { restored: 0, failed: 0, sessions: [] };
   for (const session of sessions) {
+    // A session whose terminal still runs (today's) comes back in a new terminal that takes the
+    // running one's place, with its output: under the same id, the old shell's exit would end it.
+    const live = ctx.terminals.has(session.id);
+    const terminalId = live ? randomUUID() : session.id;
     let result: TerminalRestoreResult;
     try {
-      result = await restoreTerminal(session, ctx, cols, rows, true);
+      result = await restoreTerminal(live ? { ...session, id: terminalId } : session, ctx, cols, rows, true, live ? session.id : undefined);
     } catch (error) {
       result = { success: false, error: messageOf(error, 'Failed to restore terminal session') };
     }
     if (result.success) summary.restored += 1;
     else summary.failed += 1;
-    summary.sessions.push(result.success ? { id: session.id, success: true } : { id: session.id, success: false, error: result.error });
+    if (!result.success) summary.sessions.push({ id: session.id, success: false, error: result.error });
+    else summary.sessions.push(live ? { id: session.id, success: true, terminalId } : { id: session.id, success: true });
   }
   return summary;
 }

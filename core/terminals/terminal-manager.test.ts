@@ -107,6 +107,39 @@ describe('creating terminals', () => {
     expect(await manager.create({ id: 'p13', projectPath: `${project}//` })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
   });
 
+  it("lets a replacement take the place of a terminal at the project's limit, with its output, and closes that one once it runs", async () => {
+    const { manager, ptys, removed } = setup();
+    for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
+    ptys[3].emitData('claude on the old account\r\n');
+    const replaced = await manager.create({ id: 'new3', projectPath: project, title: 'Terminal 4', replaces: 'p3' });
+    expect(replaced).toMatchObject({ success: true, title: 'Terminal 4', outputBuffer: 'claude on the old account\r\n' });
+    expect(manager.getTerminal('new3')?.outputBuffer).toMatch(/^claude on the old account\r\n/);
+    expect([manager.getTerminal('p3'), ptys[3].killed, removed]).toEqual([undefined, true, ['p3']]);
+    expect(manager.getActiveTerminalIds()).toHaveLength(12);
+    // Only in its place: a terminal of another project, or none, leaves no room.
+    await manager.create({ id: 'elsewhere', projectPath: join(dir, 'other') });
+    for (const replaces of ['elsewhere', 'missing', undefined]) {
+      expect(await manager.create({ id: `more-${replaces}`, projectPath: project, ...(replaces ? { replaces } : {}) })).toMatchObject({ errorKey: 'terminal:refused.limit' });
+    }
+    expect(manager.getTerminal('elsewhere')).toBeDefined();
+  });
+
+  it('leaves the terminal it would replace as it was when the replacement is refused or fails, and lets only one take its place', async () => {
+    const bad = join(dir, 'bad');
+    const { manager } = setup({ failSpawnIn: new Set([bad]) });
+    for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
+    // Refused (its folder is gone) and kept as no notice of its own: the terminal it was to replace stays.
+    expect(await manager.create({ id: 'r', cwd: bad, projectPath: project, replaces: 'p0' })).toMatchObject({ success: false, errorKey: expect.any(String) });
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(bad);
+    expect(await manager.create({ id: 'f', cwd: bad, projectPath: project, replaces: 'p1' })).toMatchObject({ success: false });
+    expect([manager.getTerminal('p0'), manager.getTerminal('p1')].every(Boolean)).toBe(true);
+    expect((await manager.getSavedSessions(project)).map((s) => s.id)).toEqual([]);
+    const both = await Promise.all([manager.create({ id: 'x', projectPath: project, replaces: 'p2' }), manager.create({ id: 'y', projectPath: project, replaces: 'p2' })]);
+    expect(both.map((r) => r.success)).toEqual([true, false]);
+    expect(manager.getActiveTerminalIds()).toHaveLength(12);
+  });
+
   it('refuses an id in use, also while its first request still waits, and keeps the first terminal', async () => {
     const { manager, ptys } = setup();
     const [a, b] = await Promise.all([manager.create({ id: 'same' }), manager.create({ id: 'same' })]);
@@ -240,6 +273,23 @@ describe('restoring terminals', () => {
       [100, 30],
       [100, 30],
     ]);
+  });
+
+  it("brings today's sessions back while their terminals still run: each in a new terminal in its place, with its output, at the limit too", async () => {
+    const today = Array.from({ length: 12 }, (_, i) => sessionRecord({ id: `t${i}`, title: `Terminal ${i + 1}`, cwd: dir, projectPath: project }));
+    const { manager, ptys, removed } = setup({ sessionsForDate: today });
+    for (const session of today) await manager.create({ id: session.id, cwd: dir, projectPath: project });
+    ptys[0].emitData('echo first-line\r\nfirst-line\r\n');
+    // The page's list shows a running terminal's output, not the copy of the last save.
+    expect((await manager.getSessionsForDate('2026-01-15', project))[0].outputBuffer).toMatch(/^echo first-line\r\nfirst-line\r\n/);
+    const summary = await manager.restoreSessionsFromDate('2026-01-15', project);
+    expect(summary).toMatchObject({ restored: 12, failed: 0 });
+    const moved = summary.sessions.map((entry) => entry.terminalId);
+    expect(new Set(moved).size).toBe(12);
+    expect(moved.some((id) => id === undefined || today.some((s) => s.id === id))).toBe(false);
+    expect(manager.getActiveTerminalIds().sort()).toEqual([...moved].sort());
+    expect(manager.getTerminal(moved[0]!)).toMatchObject({ title: 'Terminal 1', outputBuffer: expect.stringMatching(/^echo first-line\r\nfirst-line\r\n/) });
+    expect(removed).toEqual(today.map((s) => s.id));
   });
 });
 

@@ -8,6 +8,7 @@ import {
   destroyAllTerminals,
   destroyTerminal,
   restoreSessionsFromDate,
+  asTheyRun,
   restoreTerminal,
   SESSION_SAVE_INTERVAL_MS,
   sessionsToShow,
@@ -99,6 +100,7 @@ export class TerminalManager {
       pendingCreations: new Map(),
       isShuttingDown: () => this.shuttingDown,
       notices: new TerminalEndNotices(),
+      forget: (terminalId) => this.lastNotifiedRateLimitReset.delete(terminalId),
     };
     this.saveTimer = setInterval(() => {
       this.deps.sessions.persistAllSessionsAsync(this.terminals).catch((error: unknown) => {
@@ -117,7 +119,7 @@ export class TerminalManager {
   }
 
   destroy(id: string): Promise<TerminalOperationResult> {
-    return destroyTerminal(id, this.context, (terminalId) => this.lastNotifiedRateLimitReset.delete(terminalId));
+    return destroyTerminal(id, this.context, this.context.forget);
   }
 
   async killAll(): Promise<void> {
@@ -208,8 +210,9 @@ export class TerminalManager {
     return this.deps.sessions.getAvailableSessionDates(projectPath);
   }
 
+  /** The date's saved sessions, a terminal still running with its live output (a restore brings that back). */
   async getSessionsForDate(date: string, projectPath: string): Promise<TerminalSession[]> {
-    return this.deps.sessions.getSessionsForDate(date, projectPath);
+    return asTheyRun(await this.deps.sessions.getSessionsForDate(date, projectPath), this.context);
   }
 
   async updateDisplayOrders(projectPath: string, orders: DisplayOrderItem[]): Promise<void> {

@@ -69,6 +69,8 @@ export interface TerminalOperationResult {
   errorValues?: Record<string, string>;
   /** The name of the terminal created, or re-attached to. */
   title?: string;
+  /** The scrollback a replacement started with: the output of the terminal it replaced. */
+  outputBuffer?: string;
 }
 
 export interface TerminalRestoreResult extends TerminalOperationResult {

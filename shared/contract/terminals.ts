@@ -31,7 +31,7 @@ export interface RestoreSessionAnswer {
 
 export interface TerminalChannels {
   /** `title`: the name the core gave the terminal (or that it kept). */
-  [C.TERMINAL_CREATE]: (options: TerminalCreateOptions) => Result<{ title: string }>;
+  [C.TERMINAL_CREATE]: (options: TerminalCreateOptions) => Result<{ title: string; outputBuffer?: string }>;
   [C.TERMINAL_DESTROY]: (id: string) => Result;
   [C.TERMINAL_INPUT]: (id: string, data: string) => void;
   /** How many characters of output the page has written, so the core may send more. */

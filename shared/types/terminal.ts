@@ -96,12 +96,19 @@ export interface TerminalCreateOptions {
   /** Login terminals: do not add the active account's environment. */
   skipOAuthToken?: boolean;
   env?: Record<string, string>;
+  /**
+   * A live terminal of the same project whose place this one takes: it is not counted against the
+   * project's limit, its output is this one's scrollback, and it is closed once this one runs.
+   */
+  replaces?: string;
 }
 
 export interface SessionRestoreEntry {
   id: string;
   success: boolean;
   error?: string;
+  /** The terminal that now shows the session, when it is not `id`: a live terminal was replaced by it. */
+  terminalId?: string;
 }
 
 export interface SessionRestoreSummary {

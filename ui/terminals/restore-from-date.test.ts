@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TerminalSession } from './store-types';
+import type { TerminalPane, TerminalSession } from './store-types';
 import { restoreFromDate, sortByDisplayOrder, RESTORE_COLS, RESTORE_ROWS } from './restore-from-date';
 import { pane } from './grid-test-support';
 
@@ -46,6 +46,7 @@ function harness(sessions: TerminalSession[], restoredIds: string[], overrides: 
       events.push(`add ${s.id}`);
       return pane(s.id);
     }),
+    replaceTerminal: vi.fn((oldId: string, replacement: TerminalPane, scrollback: string) => events.push(`replace ${oldId} by ${replacement.id} after ${JSON.stringify(scrollback)}`)),
   };
   const deps = {
     bridge,
@@ -55,6 +56,7 @@ function harness(sessions: TerminalSession[], restoredIds: string[], overrides: 
       events.push(`wait ${ms}`);
     }),
     scheduleRefit: vi.fn(() => events.push('refit')),
+    sayNothingToRestore: vi.fn(() => events.push('nothing to restore')),
   };
   return { bridge, store, deps, events };
 }
@@ -77,10 +79,37 @@ describe('restoreFromDate', () => {
   it.each([
     ['an empty list', async () => ({ success: true, data: [] })],
     ['a failed list', async () => ({ success: false, error: 'no such date' })],
-  ])('leaves every current terminal running for %s', async (_label, list) => {
+  ])('leaves every current terminal running for %s, and says so', async (_label, list) => {
     const { deps, events } = harness([], [], { getTerminalSessionsForDate: vi.fn(list) });
     expect(await restoreFromDate(DATE, PROJECT, deps)).toBeUndefined();
-    expect(events).toEqual([]);
+    expect(events).toEqual(['nothing to restore']);
+  });
+
+  it("leaves today's terminals to the core, which replaces each in its place with its output, and closes the others", async () => {
+    const today = [session('live', 1), session('gone', 0)];
+    today[0].outputBuffer = 'echo live-line\r\nlive-line\r\n';
+    const { deps, events } = harness(today, ['live', 'gone'], {
+      restoreTerminalSessionsFromDate: vi.fn(async () => {
+        events.push('restore');
+        return { success: true, data: { restored: 2, failed: 0, sessions: [{ id: 'live', success: true, terminalId: 'live-2' }, { id: 'gone', success: true }] } };
+      }),
+    });
+    // A panel kept after its shell ended has nothing to replace: it is closed as the others are.
+    deps.shownTerminals = [pane('live'), pane('gone', { status: 'exited' }), pane('loose', { projectPath: undefined })];
+    await restoreFromDate(DATE, PROJECT, deps);
+    expect(events).toEqual([
+      'destroy gone',
+      'remove gone',
+      'destroy loose',
+      'remove loose',
+      'wait 100',
+      'restore',
+      'add gone',
+      'wait 75',
+      'replace live by live-2 after "echo live-line\\r\\nlive-line\\r\\n"',
+      'wait 75',
+      'refit',
+    ]);
   });
 
   it('adds nothing when the core refuses the restore, and the old terminals stay gone', async () => {

@@ -1,6 +1,7 @@
 // Replaces the shown terminals of a project by the sessions the core saved on an earlier date.
 import type { SessionDateInfo, TerminalGridBridge } from './grid-bridge';
 import type { TerminalPane, TerminalSession, TerminalStoreState } from './store-types';
+import { restoredPaneOf } from './terminal-store';
 
 export const TERMINAL_INIT_STAGGER_MS = 75;
 export const RESTORE_SETTLE_MS = 100;
@@ -9,9 +10,11 @@ export const RESTORE_ROWS = 24;
 
 export interface RestoreFromDateDeps {
   bridge: Pick<TerminalGridBridge, 'getTerminalSessionsForDate' | 'destroyTerminal' | 'restoreTerminalSessionsFromDate' | 'getTerminalSessionDates'>;
-  store: Pick<TerminalStoreState, 'removeTerminal' | 'addRestoredTerminal'>;
-  /** The terminals shown when the restore starts; they are destroyed first. */
+  store: Pick<TerminalStoreState, 'removeTerminal' | 'addRestoredTerminal' | 'replaceTerminal'>;
+  /** The terminals shown when the restore starts; they are closed or, when the date lists them, replaced. */
   shownTerminals: readonly TerminalPane[];
+  /** Tells the user the date holds no session any more (the list offered was older). */
+  sayNothingToRestore: () => void;
   wait: (ms: number) => Promise<void>;
   /** Asks the panels to refit once the restored ones are in place. */
   scheduleRefit: () => void;
@@ -23,7 +26,7 @@ export function sortByDisplayOrder<T extends { displayOrder?: number }>(sessions
   return [...sessions].sort((a, b) => key(a) - key(b));
 }
 
-/** Runs one restore; answers the refreshed date list when the core sent one. Never throws. */
+/** Runs one restore; answers the refreshed date list when the core sent one, undefined when the caller should read it. Never throws. */
 export async function restoreFromDate(date: string, projectPath: string, deps: RestoreFromDateDeps): Promise<SessionDateInfo[] | undefined> {
   const { bridge, store } = deps;
   try {
@@ -32,11 +35,17 @@ export async function restoreFromDate(date: string, projectPath: string, deps: R
     console.warn(`[TerminalGrid] Found ${sessions.length} sessions to restore from ${date}`);
     if (sessions.length === 0) {
       console.warn('[TerminalGrid] No sessions found for this date');
+      deps.sayNothingToRestore();
       return undefined;
     }
 
+    // A running terminal the date lists (one of today's) is the session itself: the core replaces
+    // it once its successor runs, so its saved record is never gone before the session is back. A
+    // panel kept after its shell ended has no shell to replace and goes, as the others do.
+    const listedIds = new Set(sessions.map((session) => session.id));
     for (const terminal of deps.shownTerminals) {
-      // The core's answer does not matter: the user asked for these terminals to be replaced.
+      if (listedIds.has(terminal.id) && terminal.status !== 'exited') continue;
+      // The core's answer does not matter: the user asked for these terminals to be closed.
       await Promise.resolve(bridge.destroyTerminal(terminal.id)).catch(() => undefined);
       store.removeTerminal(terminal.id);
     }
@@ -45,11 +54,18 @@ export async function restoreFromDate(date: string, projectPath: string, deps: R
     const answer = await bridge.restoreTerminalSessionsFromDate(date, projectPath, RESTORE_COLS, RESTORE_ROWS);
     if (!answer.success || !answer.data) return undefined;
     console.warn(`[TerminalGrid] Main process restored ${answer.data.restored} sessions from ${date}`);
-    const restoredIds = new Set((answer.data.sessions ?? []).filter((s) => s.success).map((s) => s.id));
+    const restored = new Map((answer.data.sessions ?? []).filter((s) => s.success).map((s) => [s.id, s]));
     for (const session of sortByDisplayOrder(sessions)) {
-      if (!restoredIds.has(session.id)) continue;
+      const entry = restored.get(session.id);
+      if (!entry) continue;
       console.warn(`[TerminalGrid] Adding restored terminal to store: ${session.id}`);
-      store.addRestoredTerminal(session);
+      if (entry.terminalId && entry.terminalId !== session.id) {
+        // A new shell: what ran in the replaced one (Claude Code among it) runs no more.
+        const replacement = restoredPaneOf({ ...session, id: entry.terminalId, claudeRunning: false }, session.displayOrder ?? 0);
+        store.replaceTerminal(session.id, replacement, session.outputBuffer);
+      } else {
+        store.addRestoredTerminal(session);
+      }
       await deps.wait(TERMINAL_INIT_STAGGER_MS);
     }
     deps.scheduleRefit();

@@ -12,12 +12,14 @@ export interface SessionRestoreMenuProps {
   isLoading: boolean;
   isRestoring: boolean;
   onRestore: (date: string) => void;
+  /** The menu opens: the list is read again, as terminals opened or closed since change it. */
+  onOpen?: () => void;
 }
 
-export function SessionRestoreMenu({ dates, isLoading, isRestoring, onRestore }: SessionRestoreMenuProps) {
+export function SessionRestoreMenu({ dates, isLoading, isRestoring, onRestore, onOpen }: SessionRestoreMenuProps) {
   const { t } = useTranslation('terminal');
   return (
-    <DropdownMenu>
+    <DropdownMenu onOpenChange={(open) => open && onOpen?.()}>
       <DropdownMenuTrigger asChild>
         <Button variant="outline" size="sm" disabled={isLoading || isRestoring}>
           {isRestoring ? <Loader2 className="h-3.5 w-3.5 animate-spin" aria-hidden="true" /> : <History className="h-3.5 w-3.5" aria-hidden="true" />}

@@ -48,6 +48,11 @@ export interface TerminalStoreState {
   addRestoredTerminal: (session: TerminalSession) => TerminalPane;
   /** A terminal whose shell the core already runs, made by another than its panel. */
   addExternalTerminal: (id: string, title: string, cwd?: string, projectPath?: string) => TerminalPane | null;
+  /**
+   * Puts `pane` where `oldId` was (its place in the grid, its display order, the active role) and
+   * drops the old record; the new terminal's output starts with `scrollback`.
+   */
+  replaceTerminal: (oldId: string, pane: TerminalPane, scrollback: string) => void;
   removeTerminal: (id: string) => void;
   updateTerminal: (id: string, fields: Partial<TerminalPane>) => void;
   setActiveTerminal: (id: string | null) => void;

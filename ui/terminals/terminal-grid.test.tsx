@@ -282,12 +282,14 @@ describe('TerminalGrid', () => {
     expect(bridge.calls.getTerminalSessionsForDate).toBeUndefined();
     expect(bridge.calls.destroyTerminal).toBeUndefined();
 
-    fireEvent.click((await chooseYesterday()).getByRole('button', { name: 'Close and restore' }));
+    const confirm = (await chooseYesterday()).getByRole('button', { name: 'Close and restore' });
+    const datesReadBefore = bridge.calls.getTerminalSessionDates.length;
+    fireEvent.click(confirm);
     await waitFor(() => expect(refit).toHaveBeenCalledTimes(1));
     window.removeEventListener('terminal-refit-all', refit);
     expect(bridge.calls.destroyTerminal).toEqual([['a']]);
     expect(panelIds()).toEqual(['s0', 's1']);
-    expect(bridge.calls.getTerminalSessionDates).toHaveLength(2);
+    await waitFor(() => expect(bridge.calls.getTerminalSessionDates.length).toBeGreaterThan(datesReadBefore));
     expect(screen.getByRole('button', { name: /History/ })).not.toBeDisabled();
   });
 });

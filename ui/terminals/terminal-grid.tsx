@@ -43,6 +43,7 @@ import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
 import { useClaudeAvailability, whenClaudeInstalled } from './claude-availability';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 import { restoreConfirmText } from './session-date-label';
+import { toast } from '../base/toast/use-toast';
 
 export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
 export const TERMINAL_LIMIT = MAX_TERMINALS_PER_PROJECT;
@@ -126,28 +127,35 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
     };
   }, []);
 
+  // The project the shown list is for: an answer for the project shown before must not replace it.
+  const datesProject = React.useRef(projectPath);
+  datesProject.current = projectPath;
+  const loadDates = React.useCallback(async (showLoading: boolean) => {
+    if (!projectPath) return;
+    if (showLoading) setIsLoadingDates(true);
+    try {
+      const answer = await getGridBridge()?.getTerminalSessionDates(projectPath);
+      if (datesProject.current === projectPath && answer?.success && answer.data) setSessionDates(answer.data);
+    } catch (error) {
+      if (datesProject.current === projectPath) console.error('Failed to fetch session dates:', error);
+    } finally {
+      if (showLoading && datesProject.current === projectPath) setIsLoadingDates(false);
+    }
+  }, [projectPath]);
+
+  // Read for each project shown, and again as terminals open and close, which changes what today
+  // holds; the menu reads it again when opened too.
+  const datesLoadedFor = React.useRef<string | undefined>(undefined);
   React.useEffect(() => {
     if (!projectPath) {
+      datesLoadedFor.current = undefined;
       setSessionDates([]);
       return;
     }
-    // An answer for the project shown before must not replace the list of the one shown now.
-    let isCurrent = true;
-    setIsLoadingDates(true);
-    (async () => {
-      try {
-        const answer = await getGridBridge()?.getTerminalSessionDates(projectPath);
-        if (isCurrent && answer?.success && answer.data) setSessionDates(answer.data);
-      } catch (error) {
-        if (isCurrent) console.error('Failed to fetch session dates:', error);
-      } finally {
-        if (isCurrent) setIsLoadingDates(false);
-      }
-    })();
-    return () => {
-      isCurrent = false;
-    };
-  }, [projectPath]);
+    const isNewProject = datesLoadedFor.current !== projectPath;
+    datesLoadedFor.current = projectPath;
+    void loadDates(isNewProject);
+  }, [projectPath, openCount, loadDates]);
 
   const addTerminal = React.useCallback(() => {
     const store = useTerminalStore.getState();
@@ -199,8 +207,11 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
         shownTerminals: shown,
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         scheduleRefit,
+        sayNothingToRestore: () => toast({ title: t('terminal:grid.nothingToRestoreTitle'), description: t('terminal:grid.nothingToRestore') }),
       });
+      // Nothing found or a refused restore: the list offered was out of date, or the terminals closed changed it.
       if (dates) setSessionDates(dates);
+      else await loadDates(false);
     } finally {
       isRestoringRef.current = false;
       setIsRestoring(false);
@@ -277,7 +288,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
         </span>
         <div className="flex flex-wrap items-center justify-end gap-2">
           {projectPath && sessionDates.length > 0 && (
-            <SessionRestoreMenu dates={sessionDates} isLoading={isLoadingDates} isRestoring={isRestoring} onRestore={requestRestore} />
+            <SessionRestoreMenu dates={sessionDates} isLoading={isLoadingDates} isRestoring={isRestoring} onRestore={requestRestore} onOpen={() => void loadDates(false)} />
           )}
           <Button
             variant="outline"

@@ -43,6 +43,25 @@ function parseDate(text: string): Date {
   return Number.isNaN(date.getTime()) ? new Date() : date;
 }
 
+/** The panel record of a saved session that comes back. */
+export function restoredPaneOf(session: TerminalSession, displayOrder: number): TerminalPane {
+  // A terminal the app closed or refused comes back as its notice, with no shell to restore.
+  const ended = session.endNotice ? { status: 'exited' as const, endNotice: session.endNotice } : { status: 'idle' as const, isRestored: true };
+  return {
+    id: session.id,
+    title: session.title,
+    ...ended,
+    cwd: session.cwd,
+    createdAt: parseDate(session.createdAt),
+    isClaudeMode: session.claudeRunning === true,
+    claudeSessionId: session.claudeSessionId,
+    pendingClaudeResume: awaitsResume(session),
+    projectPath: session.projectPath,
+    worktreeConfig: session.worktreeConfig,
+    displayOrder,
+  };
+}
+
 export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
   const { buffers, output, bridge } = deps;
   const wait = deps.wait ?? sleep;
@@ -104,21 +123,7 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
           return existing;
         }
         const { terminals, activeTerminalId } = get();
-        // A terminal the app closed or refused comes back as its notice, with no shell to restore.
-        const ended = session.endNotice ? { status: 'exited' as const, endNotice: session.endNotice } : { status: 'idle' as const, isRestored: true };
-        const pane: TerminalPane = {
-          id: session.id,
-          title: session.title,
-          ...ended,
-          cwd: session.cwd,
-          createdAt: parseDate(session.createdAt),
-          isClaudeMode: session.claudeRunning === true,
-          claudeSessionId: session.claudeSessionId,
-          pendingClaudeResume: awaitsResume(session),
-          projectPath: session.projectPath,
-          worktreeConfig: session.worktreeConfig,
-          displayOrder: typeof session.displayOrder === 'number' ? session.displayOrder : terminals.length,
-        };
+        const pane = restoredPaneOf(session, typeof session.displayOrder === 'number' ? session.displayOrder : terminals.length);
         set({ terminals: [...terminals, pane], activeTerminalId: activeTerminalId ?? pane.id });
         return pane;
       },
@@ -145,6 +150,24 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
         buffers.revive(id);
         set({ terminals: [...terminals, pane], activeTerminalId: id });
         return pane;
+      },
+
+      replaceTerminal: (oldId, pane, scrollback) => {
+        const { terminals, activeTerminalId } = get();
+        const index = terminals.findIndex((t) => t.id === oldId);
+        buffers.revive(pane.id);
+        // A new terminal the core made before the page held its record may have sent its first
+        // output already; none of it is in `scrollback`, which goes above it.
+        if (scrollback) buffers.set(pane.id, scrollback + buffers.get(pane.id));
+        if (index === -1) {
+          set({ terminals: [...terminals, { ...pane, displayOrder: terminals.length }], activeTerminalId: activeTerminalId ?? pane.id });
+          return;
+        }
+        buffers.dispose(oldId);
+        output.unregisterOutputCallback(oldId);
+        const next = terminals.slice();
+        next[index] = { ...pane, displayOrder: terminals[index].displayOrder };
+        set({ terminals: next, activeTerminalId: activeTerminalId === oldId ? pane.id : activeTerminalId });
       },
 
       removeTerminal: (id) => {

@@ -5,6 +5,9 @@ import { installGlobalTerminalListeners, installTerminalProfileChange } from './
 import { registerTerminalWriter, useTerminalStore } from '../../terminals/terminal-store';
 import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
 import { usePtyProcess } from '../../terminals/use-pty-process';
+import { useClaudeProfileStore } from '../../base/stores/claude-profile-store';
+import * as toasts from '../../base/toast/use-toast';
+import type { ClaudeProfile } from '../../../shared/types';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -85,8 +88,10 @@ it('never types a session id that could end the comment line', async () => {
   off();
 });
 
-it('keeps the old terminal when its replacement cannot be created', async () => {
+it('keeps the old terminal when its replacement cannot be created, and says which terminal stays on which account', async () => {
   const { a } = seedTerminals();
+  useClaudeProfileStore.setState({ profiles: [{ id: 'p1', name: 'Personal' } as ClaudeProfile] });
+  const shown = vi.spyOn(toasts, 'toast');
   const fake = installFakeBridge({ createTerminal: async () => ({ success: false, error: 'spawn failed' }), destroyTerminal: async () => ({ success: true }) });
   const off = installTerminalProfileChange();
   fake.emit('onTerminalProfileChanged', { previousProfileId: 'p1', newProfileId: 'p2', terminals: [{ id: a.id }] });
@@ -94,6 +99,32 @@ it('keeps the old terminal when its replacement cannot be created', async () => 
   expect(useTerminalStore.getState().terminals.some((t) => t.id === a.id)).toBe(true);
   expect(useTerminalStore.getState().terminals).toHaveLength(2);
   expect(fake.calls.destroyTerminal).toBeUndefined();
+  expect(shown).toHaveBeenCalledWith(expect.objectContaining({ description: '"Server" stays on the account "Personal", as its terminal on the new account could not be opened. spawn failed' }));
+  off();
+});
+
+it('puts each replacement in the place of the terminal it replaces, at twelve terminals too, with that one\'s output above its own', async () => {
+  const s = useTerminalStore.getState();
+  const panes = Array.from({ length: 12 }, (_, i) => s.addTerminal(`/p/${i}`, '/p')!);
+  const claude = panes[3];
+  const fake = installFakeBridge({
+    createTerminal: async () => ({ success: true, data: { title: claude.title, outputBuffer: 'claude on the old account\r\n' } }),
+    destroyTerminal: async () => ({ success: false, error: 'Terminal not found' }),
+    updateTerminalDisplayOrders: async () => ({ success: true }),
+  });
+  const off = installTerminalProfileChange();
+  fake.emit('onTerminalProfileChanged', { previousProfileId: 'p1', newProfileId: 'p2', terminals: [{ id: claude.id }] });
+  // The shell's first output may come before the page holds the new record.
+  await vi.waitFor(() => expect(fake.calls.createTerminal).toHaveLength(1));
+  const [options] = fake.calls.createTerminal[0] as [{ id: string; replaces: string }];
+  terminalBufferManager.append(options.id, '$ ');
+  await vi.waitFor(() => expect(useTerminalStore.getState().activeTerminalId).toBe(options.id));
+  expect(options.replaces).toBe(claude.id);
+  const after = useTerminalStore.getState().terminals;
+  expect(after.map((t) => t.id)).toEqual(panes.map((t) => (t.id === claude.id ? options.id : t.id)));
+  expect(after[3]).toMatchObject({ cwd: '/p/3', title: claude.title, displayOrder: claude.displayOrder, status: 'running', isRestored: true });
+  expect(terminalBufferManager.get(options.id)).toBe('claude on the old account\r\n$ ');
+  expect(fake.calls.updateTerminalDisplayOrders).toEqual([['/p', [{ terminalId: options.id, displayOrder: claude.displayOrder }]]]);
   off();
 });
 

@@ -3,7 +3,11 @@ import { useEffect } from 'react';
 import type { TerminalProfileChangedEvent } from '../../../shared/types';
 import { getBridge, isDebug } from '../../base/bridge';
 import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
-import { useTerminalStore, writeToTerminal } from '../../terminals/terminal-store';
+import { useTerminalStore, writeToTerminal, type TerminalPane } from '../../terminals/terminal-store';
+import { useClaudeProfileStore } from '../../base/stores/claude-profile-store';
+import { toast } from '../../base/toast/use-toast';
+import { refusalText } from '../../base/lib/core-text';
+import i18n from '../../base/i18n';
 
 /** One output subscription serves every terminal; a second install is skipped. */
 const outputSubscription: { cleanup: (() => void) | null } = { cleanup: null };
@@ -34,9 +38,21 @@ export function useGlobalTerminalListeners(): void {
 /** Session ids are UUID-like; anything else could end the shell comment it is typed into. */
 const SAFE_SESSION_ID = /^[A-Za-z0-9-]{1,64}$/;
 
+/** Says, in the page's language, that a terminal runs on the account it had: its replacement was refused. */
+function sayStaysOnAccount(title: string, profileId: string, refused: { error?: string; errorKey?: string; errorValues?: Record<string, string> }): void {
+  const account = useClaudeProfileStore.getState().profiles.find((profile) => profile.id === profileId)?.name ?? profileId;
+  const reason = refusalText(i18n.t, refused) ?? i18n.t('terminal:accountSwitch.unknownReason');
+  toast({
+    title: i18n.t('terminal:accountSwitch.stayedTitle'),
+    description: i18n.t('terminal:accountSwitch.stayed', { title: title || i18n.t('terminal:grid.untitled'), account, reason }),
+    variant: 'destructive',
+  });
+}
+
 async function recreateTerminal(
   guard: Set<string>,
   entry: TerminalProfileChangedEvent['terminals'][number],
+  previousProfileId: string,
 ): Promise<void> {
   if (guard.has(entry.id)) return;
   guard.add(entry.id);
@@ -52,37 +68,49 @@ async function recreateTerminal(
     const { cwd, projectPath, title, worktreeConfig, associatedTaskId } = old;
 
     // The replacement's shell is made before its panel exists, which then attaches to it rather
-    // than asking for a second shell under the same id. Should it be refused or fail, the user
-    // keeps the old terminal.
-    if (!store.canAddTerminal(projectPath)) {
-      console.error('[useTerminalProfileChange] No room for the replacement terminal');
-      return;
-    }
+    // than asking for a second shell under the same id. It takes the old terminal's place, so it
+    // needs no room of its own; the core closes the old one only once the new one runs, so a
+    // refused or failed replacement leaves the user the old terminal, on the old account.
     const id = crypto.randomUUID();
-    const created = await bridge.createTerminal({ id, cwd, projectPath, title });
+    const created = await bridge.createTerminal({ id, cwd, projectPath, title, replaces: entry.id });
     if (!created.success) {
       console.error('[useTerminalProfileChange] Failed to create PTY:', created.error);
+      sayStaysOnAccount(title, previousProfileId, created);
       return;
     }
-    const replacement = useTerminalStore.getState().addExternalTerminal(id, title, cwd, projectPath);
-    if (!replacement) {
-      await bridge.destroyTerminal(id);
-      return;
-    }
-    useTerminalStore.getState().updateTerminal(id, { worktreeConfig, associatedTaskId });
-    if (worktreeConfig) bridge.setTerminalWorktreeConfig(replacement.id, worktreeConfig);
-
-    terminalBufferManager.clear(entry.id);
+    const replacement: TerminalPane = {
+      id,
+      title,
+      status: 'running',
+      // Its shell runs already: the panel attaches to it and makes none.
+      isRestored: true,
+      cwd: cwd || '~',
+      createdAt: new Date(),
+      isClaudeMode: false,
+      projectPath,
+      worktreeConfig,
+      associatedTaskId,
+      displayOrder: old.displayOrder,
+    };
+    useTerminalStore.getState().replaceTerminal(entry.id, replacement, created.data?.outputBuffer ?? '');
+    if (worktreeConfig) bridge.setTerminalWorktreeConfig(id, worktreeConfig);
+    // A core that did not take the old terminal down with the replacement does it now.
     await bridge.destroyTerminal(entry.id);
-    useTerminalStore.getState().removeTerminal(entry.id);
-    useTerminalStore.setState({ activeTerminalId: replacement.id });
+    useTerminalStore.setState({ activeTerminalId: id });
+    // Its place survives a restart too: the core saved the new terminal without one.
+    if (projectPath && typeof old.displayOrder === 'number') {
+      const displayOrder = old.displayOrder;
+      void Promise.resolve()
+        .then(() => bridge.updateTerminalDisplayOrders(projectPath, [{ terminalId: id, displayOrder }]))
+        .catch((error: unknown) => console.warn('[useTerminalProfileChange] Failed to persist terminal order:', error));
+    }
 
     if (entry.sessionId && entry.sessionMigrated && SAFE_SESSION_ID.test(entry.sessionId)) {
       const s = useTerminalStore.getState();
-      s.setClaudeSessionId(replacement.id, entry.sessionId);
-      s.setPendingClaudeResume(replacement.id, true);
-      bridge.sendTerminalInput(replacement.id, '# Profile switched. Previous Claude session available.\n');
-      bridge.sendTerminalInput(replacement.id, `# Run: claude --resume ${entry.sessionId}\n`);
+      s.setClaudeSessionId(id, entry.sessionId);
+      s.setPendingClaudeResume(id, true);
+      bridge.sendTerminalInput(id, '# Profile switched. Previous Claude session available.\n');
+      bridge.sendTerminalInput(id, `# Run: claude --resume ${entry.sessionId}\n`);
     }
   } finally {
     guard.delete(entry.id);
@@ -98,7 +126,7 @@ export function installTerminalProfileChange(): () => void {
       if (isDebug()) {
         console.debug('[useTerminalProfileChange]', change.previousProfileId, '->', change.newProfileId, change.terminals.length);
       }
-      for (const entry of change.terminals ?? []) await recreateTerminal(guard, entry);
+      for (const entry of change.terminals ?? []) await recreateTerminal(guard, entry, change.previousProfileId);
       if (isDebug()) console.debug('[useTerminalProfileChange] All terminals recreated');
     })().catch((error: unknown) => console.error('[useTerminalProfileChange] Recreation stopped:', error));
   });

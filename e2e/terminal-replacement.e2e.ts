@@ -1,0 +1,113 @@
+// Terminals that take the place of running ones, against the real application: today's sessions
+// restored from History come back with their output where they stood, and an account switch with
+// twelve terminals open moves the Claude Code terminal to the new account in its own place.
+import { describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { useRestartableApp } from './support/restartable-app';
+import { skipInitialisation } from './support/fixtures';
+import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, showTerminals, terminalText } from './support/terminals';
+
+const historySession = useRestartableApp('taskloom-terminal-history-', { SHELL: '/bin/sh', ENV: '' });
+const switchSession = useRestartableApp('taskloom-terminal-switch-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
+
+const count = (page: Page) => page.getByTestId('terminal-count').textContent();
+const titles = (page: Page) => page.getByTestId('terminal-title').allTextContents();
+
+/** A request of the page's bridge to the core, as the page itself would send it. */
+function askCore(page: Page, method: string, ...args: unknown[]): Promise<{ success: boolean; data?: unknown }> {
+  return page.evaluate(
+    ([name, values]) => (window as unknown as { bridgeAPI: Record<string, (...a: unknown[]) => Promise<{ success: boolean; data?: unknown }>> }).bridgeAPI[name as string](...(values as unknown[])),
+    [method, args] as const,
+  );
+}
+
+type SessionFile = { sessionsByDate: Record<string, Record<string, Array<{ id: string; outputBuffer: string }>>> };
+
+/** The sessions the store file holds for the project, on every day. */
+async function storedSessions(userData: string, repo: string): Promise<Array<{ id: string; outputBuffer: string }>> {
+  const saved = JSON.parse(await readFile(join(userData, 'sessions', 'terminals.json'), 'utf8')) as SessionFile;
+  return Object.values(saved.sessionsByDate).flatMap((byProject) => byProject[repo] ?? []);
+}
+
+describe('terminals that take the place of running ones', () => {
+  it("restores today's sessions from History in their places, each with its output, and loses nothing stored", async () => {
+    if (!historySession.browser) return;
+    const page = await historySession.start();
+    const repo = await openFirstTerminal(page, historySession, 'history');
+    await runInTerminal(page, 'echo "first=$((40+1))"', 'first=41', 0);
+    // A page that comes back lists the day it has; the terminal opened after it counts there too.
+    await page.reload();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expect.poll(() => terminalText(page, 0), { timeout: 15_000 }).toContain('first=41');
+    await newTerminal(page);
+    await runInTerminal(page, 'echo "second=$((40+2))"', 'second=42', 1);
+    const before = await titles(page);
+
+    const grid = page.getByTestId('terminal-grid');
+    await grid.getByRole('button', { name: /History/ }).click();
+    const today = page.getByRole('menuitem', { name: /Today/ });
+    await expect.poll(() => today.textContent(), { timeout: 15_000 }).toContain('2 sessions');
+    await today.click();
+    await page.getByTestId('restore-confirm').getByRole('button', { name: 'Close and restore' }).click();
+    await page.getByTestId('restore-confirm').waitFor({ state: 'detached' });
+
+    // New shells in the same places, each under the output of the one it replaced.
+    await expect.poll(() => grid.getByRole('button', { name: /History/ }).isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(2);
+    expect(await titles(page)).toEqual(before);
+    await expect.poll(() => terminalText(page, 0), { timeout: 15_000 }).toContain('first=41');
+    await expect.poll(() => terminalText(page, 1), { timeout: 15_000 }).toContain('second=42');
+    await runInTerminal(page, 'echo "again=$((40+3))"', 'again=43', 0);
+    await runInTerminal(page, 'echo "again=$((40+4))"', 'again=44', 1);
+    expect(await terminalText(page, 1)).toContain('second=42');
+    expect(await count(page)).toBe('2 / 12 terminals');
+    await screenshot(page, 'terminal-history-today-restored');
+
+    // The core holds both, and so does the store file: nothing was removed before it was back.
+    const listed = await askCore(page, 'getTerminalSessions', repo);
+    expect(listed.success && (listed.data as unknown[]).length).toBe(2);
+    await expect.poll(async () => (await storedSessions(historySession.userData, repo)).length, { timeout: 15_000 }).toBe(2);
+    await grid.getByRole('button', { name: /History/ }).click();
+    await expect.poll(() => page.getByRole('menuitem', { name: /Today/ }).textContent(), { timeout: 15_000 }).toContain('2 sessions');
+    await page.keyboard.press('Escape');
+    await historySession.stop(page);
+  });
+
+  it('moves the Claude Code terminal to the new account at twelve terminals, in its place and under its output', async () => {
+    if (!switchSession.browser) return;
+    const page = await switchSession.start();
+    await openFirstTerminal(page, switchSession, 'switch');
+    const first = page.getByTestId('terminal-grid').locator('[data-testid="terminal-header"]').first();
+    await first.getByRole('button', { name: 'Claude', exact: true }).click();
+    await expect.poll(() => terminalText(page, 0), { timeout: 15_000 }).toContain('fake Claude Code ready');
+    for (let made = 1; made < 12; made++) await newTerminal(page);
+    await expect.poll(() => count(page), { timeout: 15_000 }).toBe('12 / 12 terminals');
+    const before = await titles(page);
+
+    const saved = await askCore(page, 'saveClaudeProfile', { name: 'Work' });
+    expect(saved.success).toBe(true);
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
+    const dialog = page.getByTestId('settings-dialog');
+    await dialog.getByRole('button', { name: /^Accounts/ }).click();
+    const work = dialog.locator('[data-testid^="claude-account-"]').filter({ hasText: 'Work' });
+    await work.getByRole('button', { name: 'Set Active' }).click();
+    await work.getByText('Active', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    // The first panel is a new shell on the new account, where the old one was, under its output.
+    await expect.poll(() => page.getByTestId('claude-badge').count(), { timeout: 15_000 }).toBe(0);
+    expect(await titles(page)).toEqual(before);
+    expect(await count(page)).toBe('12 / 12 terminals');
+    // The account's folder by its last part: the panel is narrow, and a whole path wraps.
+    await runInTerminal(page, 'echo "on=${CLAUDE_CONFIG_DIR##*/}"', 'on=work', 0);
+    expect(await terminalText(page, 0)).toContain('fake Claude Code ready');
+    expect(await page.getByTestId('terminal-end-notice').count()).toBe(0);
+    await screenshot(page, 'terminal-switch-at-twelve');
+    await switchSession.stop(page);
+  });
+});
