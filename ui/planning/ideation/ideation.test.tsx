@@ -125,6 +125,30 @@ describe('Ideation screen', () => {
     expect(screen.getByText('Idea not found')).toBeInTheDocument();
   });
 
+  it('shows an idea converted elsewhere as it now is once its conversion is refused', async () => {
+    const user = userEvent.setup();
+    let stored = session([idea('1')]);
+    bridge({
+      getIdeation: async () => ({ success: true, data: stored }),
+      convertIdeaToTask: async () => {
+        // Another tab converted it a moment before.
+        stored = session([idea('1', { status: 'archived', taskId: '001-idea-1', linked_task_id: '001-idea-1' })]);
+        return { success: false, error: 'Idea has already been converted to task: 001-idea-1', errorKey: 'errors:core.planning.ideaAlreadyConverted', errorValues: { specId: '001-idea-1' } };
+      },
+    });
+    render(
+      <ViewStateProvider>
+        <Ideation projectId="a" />
+        <Toaster />
+      </ViewStateProvider>,
+    );
+    const card = (await screen.findByText('Idea 1')).closest<HTMLElement>('[data-testid="idea-card"]')!;
+    await user.click(within(card).getByRole('button', { name: 'Convert to task' }));
+    expect(await screen.findByText('Idea has already been converted to task: 001-idea-1')).toBeInTheDocument();
+    await waitFor(() => expect(store().session!.ideas[0]).toMatchObject({ status: 'archived', taskId: '001-idea-1' }));
+    expect(screen.queryByRole('button', { name: 'Convert to task' })).toBeNull();
+  });
+
   it.each([
     ['asks for Claude sign-in before generating without a token', { hasToken: false }, true],
     ['generates at once on a backend that needs no token', { hasToken: false, needsNoToken: true }, false],
