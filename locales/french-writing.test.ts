@@ -177,6 +177,53 @@ function tightColons(file: string, source: string): string[] {
   return found;
 }
 
+/**
+ * A percent sign a component writes right after a figure ("{value}%", "{`${value}%`}"): French
+ * writes a space before it. `percentText` of `ui/base/lib/percent.ts` writes it in the page's language.
+ */
+function tightPercents(file: string, source: string): string[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: string[] = [];
+  const at = (node: ts.Node) => `${file}:${sf.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+  // Shown as a child of an element, not a style or an attribute.
+  const shown = (node: ts.Node) => {
+    for (let up: ts.Node | undefined = node.parent; up; up = up.parent) {
+      if (ts.isJsxAttribute(up)) return false;
+      if (ts.isJsxExpression(up)) return ts.isJsxElement(up.parent) || ts.isJsxFragment(up.parent);
+    }
+    return false;
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isJsxText(node) && node.text.startsWith('%')) {
+      const siblings = ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent) ? [...node.parent.children] : [];
+      const before = siblings[siblings.indexOf(node) - 1];
+      if (before !== undefined && ts.isJsxExpression(before)) found.push(`${at(node)} }%`);
+    }
+    if (ts.isTemplateExpression(node) && node.templateSpans.some((span) => span.literal.text.startsWith('%')) && shown(node)) found.push(`${at(node)} ${node.getText()}`);
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+describe("the screens' own percent signs", () => {
+  it('are found right after a figure shown, and not in a style', () => {
+    const found = (jsx: string) => tightPercents('fixture.tsx', `const A = () => ${jsx};`).map((site) => site.split(' ').slice(1).join(' '));
+    expect(found('<span>{progress}%</span>')).toEqual(['}%']);
+    expect(found('<span>{busy ? `${Math.round(p)}%` : t(\'x\')}</span>')).toEqual(['`${Math.round(p)}%`']);
+    expect(found('<div style={{ width: `${p}%` }}>{percentText(p, language)} 50 %</div>')).toEqual([]);
+  });
+
+  it('are none in the components', async () => {
+    const ui = join(__dirname, '..', 'ui');
+    const entries = await readdir(ui, { withFileTypes: true, recursive: true });
+    const files = entries.filter((e) => e.isFile() && e.name.endsWith('.tsx') && !e.name.endsWith('.test.tsx')).map((e) => join(e.parentPath, e.name));
+    const found: string[] = [];
+    for (const file of files) found.push(...tightPercents(relative(ui, file), await readFile(file, 'utf8')));
+    expect(found).toEqual([]);
+  });
+});
+
 describe("the screens' own colons", () => {
   it('are found after a text of the tables and after a word, not in code or a time', () => {
     const found = (jsx: string) => tightColons('fixture.tsx', `const A = () => ${jsx};`).map((site) => site.split(' ').slice(1).join(' '));

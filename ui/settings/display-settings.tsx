@@ -17,10 +17,10 @@ import type { AppSettingsSectionProps } from '../base/section-props';
 import { percentText } from '../base/lib/percent';
 import i18n from 'i18next';
 
-export const SCALE_PRESETS: readonly { value: number; label: string; descriptionKey: string }[] = [
-  { value: UI_SCALE_DEFAULT, label: '100%', descriptionKey: 'settings:scale.default' },
-  { value: 125, label: '125%', descriptionKey: 'settings:scale.comfortable' },
-  { value: 150, label: '150%', descriptionKey: 'settings:scale.large' },
+export const SCALE_PRESETS: readonly { value: number; descriptionKey: string }[] = [
+  { value: UI_SCALE_DEFAULT, descriptionKey: 'settings:scale.default' },
+  { value: 125, descriptionKey: 'settings:scale.comfortable' },
+  { value: 150, descriptionKey: 'settings:scale.large' },
 ];
 
 const LOG_ORDERS: readonly { value: LogOrder; labelKey: string }[] = [
@@ -98,7 +98,7 @@ export function DisplaySettings({ settings, onSettingsChange }: AppSettingsSecti
                   )}
                 >
                   <Monitor className="h-5 w-5" aria-hidden="true" />
-                  <span className="font-medium">{preset.label}</span>
+                  <span className="font-medium">{percentText(preset.value, i18n.language)}</span>
                   <span className="text-xs text-muted-foreground">{t(preset.descriptionKey)}</span>
                 </button>
               );
