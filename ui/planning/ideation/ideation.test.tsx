@@ -12,6 +12,7 @@ import {
   generateIdeation,
   loadIdeation,
   setupIdeationListeners,
+  stopIdeation,
   useIdeationStore,
 } from './ideation-store';
 import { Ideation } from './ideation';
@@ -37,6 +38,43 @@ const ok = <T,>(data?: T) => async () => ({ success: true as const, data });
 
 beforeEach(() => useIdeationStore.setState(useIdeationStore.getInitialState(), true));
 afterEach(() => vi.useRealTimers());
+
+describe('a run this page did not start', () => {
+  it('is followed on load: its kinds in progress, their stored ideas set aside, Stop asks the core', async () => {
+    const fake = installFakeBridge({
+      getIdeationStatus: ok({ isRunning: true, enabledTypes: ['code_quality'] }),
+      getIdeation: ok(session([idea('old', { type: 'code_quality' }), idea('kept', { type: 'security_hardening' })])),
+      stopIdeation: async () => ({ success: true }),
+    });
+    await loadIdeation('a');
+    expect(store()).toMatchObject({ isGenerating: true, generationStatus: { phase: 'generating' } });
+    expect(store().typeStates).toMatchObject({ code_quality: 'generating', security_hardening: 'pending' });
+    expect(store().config.enabledTypes).toEqual(['code_quality']);
+    expect(store().session!.ideas.map((i) => i.id)).toEqual(['kept']);
+    render(<ViewStateProvider><GenerationProgressScreen generationStatus={store().generationStatus} logs={[]} typeStates={store().typeStates} enabledTypes={store().config.enabledTypes} session={store().session} selectedIdea={null} onSelectIdea={() => {}} onConvert={() => {}} onGoToTask={() => {}} onDismiss={() => {}} onStop={() => void stopIdeation('a')} /></ViewStateProvider>);
+    fireEvent.click(screen.getByRole('button', { name: /Stop/ }));
+    await waitFor(() => expect(fake.calls.stopIdeation).toEqual([['a']]));
+  });
+
+  it('is asked about when its progress reaches a page that is not following it', async () => {
+    const core: Record<string, (...args: any[]) => unknown> = { getIdeationStatus: ok({ isRunning: false }), getIdeation: ok(null) };
+    const fake = installFakeBridge(core);
+    const off = setupIdeationListeners();
+    await loadIdeation('a');
+    expect(store().isGenerating).toBe(false);
+    // Another page started one.
+    core.getIdeationStatus = ok({ isRunning: true, enabledTypes: ['ui_ux_improvements'] });
+    fake.emit('onIdeationProgress', 'a', { phase: 'generating', progress: 30, message: 'Generating ideas...' });
+    fake.emit('onIdeationProgress', 'a', { phase: 'generating', progress: 40, message: 'Generating ideas...' });
+    await waitFor(() => expect(store().isGenerating).toBe(true));
+    expect(store().typeStates.ui_ux_improvements).toBe('generating');
+    expect(fake.calls.getIdeationStatus).toHaveLength(2);
+    // Followed from then on: its next progress is shown as it comes.
+    fake.emit('onIdeationProgress', 'a', { phase: 'generating', progress: 60, message: 'Generating ideas...' });
+    expect(store().generationStatus.progress).toBe(60);
+    off();
+  });
+});
 
 describe('ideation listeners', () => {
   it('apply events of the shown project only, and build the session type by type', () => {
