@@ -51,7 +51,7 @@ describe('a run this page did not start', () => {
     expect(store().typeStates).toMatchObject({ code_quality: 'generating', security_hardening: 'pending' });
     expect(store().config.enabledTypes).toEqual(['code_quality']);
     expect(store().session!.ideas.map((i) => i.id)).toEqual(['kept']);
-    render(<ViewStateProvider><GenerationProgressScreen generationStatus={store().generationStatus} logs={[]} typeStates={store().typeStates} enabledTypes={store().config.enabledTypes} session={store().session} selectedIdea={null} onSelectIdea={() => {}} onConvert={() => {}} onGoToTask={() => {}} onDismiss={() => {}} onStop={() => void stopIdeation('a')} /></ViewStateProvider>);
+    render(<ViewStateProvider><GenerationProgressScreen generationStatus={store().generationStatus} logs={[]} typeStates={store().typeStates} enabledTypes={store().config.enabledTypes} session={store().session} selectedIdea={null} onSelectIdea={() => {}} onConvert={() => {}} onGoToTask={() => {}} onDismiss={() => {}} onStop={() => stopIdeation('a')} /></ViewStateProvider>);
     fireEvent.click(screen.getByRole('button', { name: /Stop/ }));
     await waitFor(() => expect(fake.calls.stopIdeation).toEqual([['a']]));
   });
