@@ -57,7 +57,7 @@ describe('area factories', () => {
     ['settings', createSettingsAPI, 11, 1, 0],
     ['file', createFileAPI, 3, 0, 0],
     ['roadmap', createRoadmapAPI, 9, 2, 4],
-    ['ideation', createIdeationAPI, 9, 2, 7],
+    ['ideation', createIdeationAPI, 10, 2, 7],
     ['insights', createInsightsAPI, 9, 1, 4],
     ['changelog', createChangelogAPI, 12, 0, 3],
     ['linear', createLinearAPI, 5, 0, 0],
@@ -86,9 +86,9 @@ describe('createBridgeAPI', () => {
   const github = probeAll((transport) => bridge(transport).github);
   const queue = probeAll((transport) => bridge(transport).queue);
 
-  it('holds 403 flat methods (289 requests, 27 commands, 87 subscriptions), github with 73 and queue with 9', () => {
-    expect(flat.size).toBe(403);
-    expect(countKinds(flat)).toEqual([289, 27, 87]);
+  it('holds 404 flat methods (290 requests, 27 commands, 87 subscriptions), github with 73 and queue with 9', () => {
+    expect(flat.size).toBe(404);
+    expect(countKinds(flat)).toEqual([290, 27, 87]);
     expect(countKinds(github)).toEqual([48, 6, 19]);
     expect(countKinds(queue)).toEqual([6, 0, 3]);
   });

@@ -79,6 +79,29 @@ describe('the review of a task', () => {
     await closeDetail('Close');
   });
 
+  it('asks the preview again after a refused merge, so that no promise of a merge stays under the refusal', async () => {
+    if (!session.browser) return;
+    await runToReview('Add banner');
+    const specId = await specOf('add-banner');
+    const taskFile = `warpforge-demo/${specId}/subtask-1.md`;
+    await detail().getByRole('button', { name: /Check for Conflicts/ }).click();
+    await bar().filter({ hasText: 'Ready to merge' }).waitFor({ timeout: RUN_WAIT_MS });
+
+    // Made after the check: the preview on screen still promises the merge.
+    await mkdir(join(repo, 'warpforge-demo', specId), { recursive: true });
+    await writeFile(join(repo, taskFile), 'my own notes, not committed\n');
+    await detail().getByTestId('merge-button').click();
+    await detail().getByTestId('workspace-error').filter({ hasText: taskFile }).waitFor({ timeout: RUN_WAIT_MS });
+    await bar().filter({ hasText: 'Will be refused' }).waitFor({ timeout: RUN_WAIT_MS });
+    expect(await bar().textContent()).not.toContain('Ready to merge');
+    expect(await detail().getByTestId('merge-button').isDisabled()).toBe(true);
+    // The refusal stays said beside what the preview now predicts.
+    expect(await detail().getByTestId('workspace-error').textContent()).toContain(taskFile);
+    await session.shot('refused-merge-rechecked');
+    await rm(join(repo, 'warpforge-demo'), { recursive: true });
+    await closeDetail('Close');
+  });
+
   it('says a task staged then committed by hand has nothing left to merge, makes no commit, and offers to clean it up', async () => {
     if (!session.browser) return;
     await runToReview('Add footer');

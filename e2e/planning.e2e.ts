@@ -32,6 +32,13 @@ const session = useRestartableApp('taskloom-planning-', {}, prepareBackend);
 const hangingSession = useRestartableApp('taskloom-planning-quit-', { DEMO_BACKEND_SCENARIO: 'hang' }, prepareBackend);
 // Every run of the backend ends in a Python exception.
 const crashingSession = useRestartableApp('taskloom-planning-crash-', { DEMO_BACKEND_SCENARIO: 'crash' }, prepareBackend);
+// An ideation run that stays at its first kind until it is stopped, and an insights runner that
+// crashes, signed in already.
+const heldSession = useRestartableApp('taskloom-planning-held-', { DEMO_BACKEND_HOLD_AT: 'ideation-type:code_improvements', DEMO_BACKEND_SCENARIO: 'crash' }, async (dirs) => {
+  const env = await prepareBackend(dirs);
+  await writeFile(join(dirs.workDir, 'backend', '.env'), 'CLAUDE_CODE_OAUTH_TOKEN=signed-in\n');
+  return env;
+});
 
 const INDEX = {
   project_root: '/srv/alpha',
@@ -365,6 +372,38 @@ describe('planning screens', () => {
     await page.keyboard.press('Escape');
     await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
     await session.stop(page);
+  });
+
+  it('follows an ideation run after a reload with its progress and Stop, and lists a conversation whose answer crashed', async () => {
+    if (!heldSession.browser) return;
+    const page = await heldSession.start();
+    const repo = await makeGitRepo(join(heldSession.workDir, 'alpha'), { 'README.md': '# alpha\n' });
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    await openView(page, /Ideation/);
+    await page.getByRole('button', { name: /Generate Ideas/ }).click();
+    const progress = page.getByTestId('ideation-progress');
+    await progress.getByText('code improvements idea 1').waitFor({ timeout: 60_000 });
+
+    await page.reload();
+    await skipInitialisation(page);
+    await openView(page, /Ideation/);
+    await progress.waitFor({ timeout: 15_000 });
+    await progress.getByRole('button', { name: /Stop/ }).waitFor();
+    await screenshot(page, 'planning-ideation-followed-after-reload');
+    await progress.getByRole('button', { name: /Stop/ }).click();
+    await progress.waitFor({ state: 'detached', timeout: 15_000 });
+
+    await openView(page, /Insights/);
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.fill('Why does it crash?');
+    await box.press('Enter');
+    await page.getByText(/demo insights crash|exited with code/).first().waitFor({ timeout: 30_000 });
+    const history = page.getByTestId('chat-history');
+    await history.locator('[data-session-id]').filter({ hasText: 'Why does it crash?' }).waitFor({ timeout: 15_000 });
+    expect(await history.getByText('No conversations yet').count()).toBe(0);
+    await screenshot(page, 'planning-insights-crash-listed');
+    await heldSession.stop(page);
   });
 
   it('says what a regenerate keeps, keeps the moved features where the user put them, and refuses ideas while the roadmap runs, in English and in French', async () => {

@@ -110,7 +110,7 @@ describe('two release lines', () => {
     await card.click();
     await detail().getByText(/→ 4\.x$/).waitFor();
     await detail().getByRole('button', { name: /Rechercher les conflits/ }).click();
-    await detail().getByTestId('merge-button').filter({ hasText: 'Fusionner vers 4.x' }).waitFor({ timeout: RUN_WAIT_MS });
+    await detail().getByTestId('merge-button').filter({ hasText: 'Fusionner dans 4.x' }).waitFor({ timeout: RUN_WAIT_MS });
     await session.shot('detail-french');
     await detail().getByRole('button', { name: 'Fermer', exact: true }).last().click();
     await detail().waitFor({ state: 'detached' });

@@ -52,7 +52,31 @@ describe('the French tables', () => {
 });
 
 // Texts that name the same thing on different screens, and so must say it with the same word.
-const SAME_WORD: ReadonlyArray<readonly [string, string]> = ['low', 'medium', 'high'].map((level) => [`dialogs:addFeature.${level}Complexity`, `planning:complexity.${level}`] as const);
+const SAME_WORD: ReadonlyArray<readonly [string, string]> = [
+  ...['low', 'medium', 'high'].map((level) => [`dialogs:addFeature.${level}Complexity`, `planning:complexity.${level}`] as const),
+  // The review's merge button and the Worktrees screen's.
+  ['taskReview:merge.buttons.mergeTo', 'common:worktreesScreen.mergeTo'],
+];
+
+/**
+ * Words one screen wrote in English or half in English where the others say it in French, with
+ * the word they use: each thing is said one way everywhere.
+ */
+const ONE_WORD: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\bnon commit+(?:é|ée|és|ées)\b/iu, 'non validé'],
+  [/\bcommit+(?:é|ée|és|ées|er)\b/iu, 'validé'],
+  [/\b(?:token|personal access token) d'accès|\bpersonal access token\b/iu, "jeton d'accès"],
+  [/\bscopes?\b/iu, 'portée'],
+  [/\bpré-?release\b/iu, 'préversion'],
+  [/\bl'app\b(?!lication)/iu, "l'application"],
+  [/\bFusionner vers\b/u, 'Fusionner dans'],
+];
+
+it.each(ONE_WORD)('the French tables never write %s, but %j', (pattern, instead) => {
+  // What the page fills in ("{{scopes}}") is no word of the text.
+  const found = all('fr').filter(([, text]) => pattern.test(text.replace(/\{\{\w+\}\}/g, ''))).map(([key, text]) => `${key}: ${text}`);
+  expect(found, instead).toEqual([]);
+});
 
 it.each(SAME_WORD)('the French tables say %s and %s with one word', (one, other) => {
   const table = new Map(all('fr'));
@@ -153,6 +177,53 @@ function tightColons(file: string, source: string): string[] {
   return found;
 }
 
+/**
+ * A percent sign a component writes right after a figure ("{value}%", "{`${value}%`}"): French
+ * writes a space before it. `percentText` of `ui/base/lib/percent.ts` writes it in the page's language.
+ */
+function tightPercents(file: string, source: string): string[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found: string[] = [];
+  const at = (node: ts.Node) => `${file}:${sf.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+  // Shown as a child of an element, not a style or an attribute.
+  const shown = (node: ts.Node) => {
+    for (let up: ts.Node | undefined = node.parent; up; up = up.parent) {
+      if (ts.isJsxAttribute(up)) return false;
+      if (ts.isJsxExpression(up)) return ts.isJsxElement(up.parent) || ts.isJsxFragment(up.parent);
+    }
+    return false;
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isJsxText(node) && node.text.startsWith('%')) {
+      const siblings = ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent) ? [...node.parent.children] : [];
+      const before = siblings[siblings.indexOf(node) - 1];
+      if (before !== undefined && ts.isJsxExpression(before)) found.push(`${at(node)} }%`);
+    }
+    if (ts.isTemplateExpression(node) && node.templateSpans.some((span) => span.literal.text.startsWith('%')) && shown(node)) found.push(`${at(node)} ${node.getText()}`);
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+describe("the screens' own percent signs", () => {
+  it('are found right after a figure shown, and not in a style', () => {
+    const found = (jsx: string) => tightPercents('fixture.tsx', `const A = () => ${jsx};`).map((site) => site.split(' ').slice(1).join(' '));
+    expect(found('<span>{progress}%</span>')).toEqual(['}%']);
+    expect(found('<span>{busy ? `${Math.round(p)}%` : t(\'x\')}</span>')).toEqual(['`${Math.round(p)}%`']);
+    expect(found('<div style={{ width: `${p}%` }}>{percentText(p, language)} 50 %</div>')).toEqual([]);
+  });
+
+  it('are none in the components', async () => {
+    const ui = join(__dirname, '..', 'ui');
+    const entries = await readdir(ui, { withFileTypes: true, recursive: true });
+    const files = entries.filter((e) => e.isFile() && e.name.endsWith('.tsx') && !e.name.endsWith('.test.tsx')).map((e) => join(e.parentPath, e.name));
+    const found: string[] = [];
+    for (const file of files) found.push(...tightPercents(relative(ui, file), await readFile(file, 'utf8')));
+    expect(found).toEqual([]);
+  });
+});
+
 describe("the screens' own colons", () => {
   it('are found after a text of the tables and after a word, not in code or a time', () => {
     const found = (jsx: string) => tightColons('fixture.tsx', `const A = () => ${jsx};`).map((site) => site.split(' ').slice(1).join(' '));
@@ -168,5 +239,43 @@ describe("the screens' own colons", () => {
     const found: string[] = [];
     for (const file of files) found.push(...tightColons(relative(ui, file), await readFile(file, 'utf8')));
     expect(found).toEqual([]);
+  });
+});
+
+/** A command as the user types it keeps its own quotes: `git commit -m "..."`. */
+const COMMAND = /<code>[\s\S]*?<\/code>|git commit -m "[^"]*"/g;
+// Quotes as English writes them: French puts « » around a name or a word it quotes.
+const ENGLISH_QUOTES = /["“”]/;
+// A figure right against its percent sign: French writes a space between ("100 %").
+const TIGHT_PERCENT = /(?:\d|\}\})%/;
+// A decimal point in a number that is no version or model name ("Python 3.12+", "Opus 4.6 avec",
+// "0.6B", ":0.6b"): French writes a decimal comma ("1,0").
+const DECIMAL_POINT = /(?<![\p{L}\d.:+-])(?<!\p{Lu}[\p{L}\d]*\s)\d+\.\d+(?![\d.+]|\p{L})/u;
+
+describe('the French typography', () => {
+  const offending = (rule: RegExp, strip?: RegExp) =>
+    all('fr')
+      .filter(([, text]) => rule.test(strip ? text.replace(strip, '') : text))
+      .map(([key, text]) => `${key}: ${text}`);
+
+  it('quotes with « », writes a space before %, and a decimal comma', () => {
+    expect({ quotes: offending(ENGLISH_QUOTES, COMMAND), percent: offending(TIGHT_PERCENT), decimals: offending(DECIMAL_POINT) }).toEqual({ quotes: [], percent: [], decimals: [] });
+  });
+
+  it.each<[string, RegExp, RegExp | undefined, boolean]>([
+    ['Ceci va retirer "{{projectName}}"', ENGLISH_QUOTES, COMMAND, true],
+    ['le tableau “En cours”', ENGLISH_QUOTES, COMMAND, true],
+    ['Ceci va retirer «\u00a0{{projectName}}\u00a0»', ENGLISH_QUOTES, COMMAND, false],
+    ['utilisez-le avec <code>git commit -m "..."</code>', ENGLISH_QUOTES, COMMAND, false],
+    ['(git add . && git commit -m "Initial commit")', ENGLISH_QUOTES, COMMAND, false],
+    ['de 75% à 200%', TIGHT_PERCENT, undefined, true],
+    ['atteint {{percent}}%', TIGHT_PERCENT, undefined, true],
+    ['de 75\u00a0% à 200 %', TIGHT_PERCENT, undefined, false],
+    ['(1.0-2.0)', DECIMAL_POINT, undefined, true],
+    ['une hauteur de 1.5 fois', DECIMAL_POINT, undefined, true],
+    ['(1,0–2,0)', DECIMAL_POINT, undefined, false],
+    ['Python 3.12+, Opus 4.6 avec, Qwen3 0.6B, :0.6b, v2.7.0', DECIMAL_POINT, undefined, false],
+  ])('finds %j: %s', (text, rule, strip, found) => {
+    expect(rule.test(strip ? text.replace(strip, '') : text)).toBe(found);
   });
 });

@@ -30,6 +30,7 @@ export function createRoadmapAPI(transport: BridgeTransport, console: BridgeCons
 export const IDEATION_ROWS = [
   // Ideation
   req('getIdeation', C.IDEATION_GET, 'projectId'),
+  req('getIdeationStatus', C.IDEATION_GET_STATUS, 'projectId'),
   cmd('generateIdeation', C.IDEATION_GENERATE, 'projectId config'),
   cmd('refreshIdeation', C.IDEATION_REFRESH, 'projectId config'),
   req('stopIdeation', C.IDEATION_STOP, 'projectId'),

@@ -15,6 +15,8 @@ export type IdeationRunConfig = Pick<IdeationConfig, 'enabledTypes'> & Partial<O
 
 export interface IdeationChannels {
   [C.IDEATION_GET]: (projectId: string) => Result<IdeationSession | null>;
+  /** Whether a run of the project is going, and the kinds it was started for, so a page that did not start it can follow it. */
+  [C.IDEATION_GET_STATUS]: (projectId: string) => Result<{ isRunning: boolean; enabledTypes?: string[] }>;
   [C.IDEATION_GENERATE]: (projectId: string, config: IdeationRunConfig) => void;
   [C.IDEATION_REFRESH]: (projectId: string, config: IdeationRunConfig) => void;
   [C.IDEATION_STOP]: (projectId: string) => { success: boolean; error?: string };

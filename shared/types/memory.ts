@@ -44,6 +44,8 @@ export type ProjectIndex = Record<string, unknown>;
 
 export interface ProjectContextData {
   projectIndex: ProjectIndex | null;
+  /** The index is the copy the last roadmap run left, the project's own being missing or set aside. */
+  indexFromRoadmap?: true;
   memoryStatus: GraphitiMemoryStatus;
   memoryState: GraphitiMemoryState | null;
   recentMemories: MemoryEpisode[];

@@ -25,6 +25,8 @@ import {
   getColorClass,
   roundPercent,
 } from './usage-format';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export { THRESHOLD_CRITICAL, THRESHOLD_ELEVATED, THRESHOLD_WARNING, getBarColorClass, getColorClass };
 
@@ -118,7 +120,7 @@ function UsageMeter({ percent, icon: Icon, tooltip }: { percent: number; icon: t
           <span className="h-1.5 w-12 overflow-hidden rounded-full bg-muted">
             <span className={cn('block h-full rounded-full', getBarColorClass(percent))} style={{ width: barWidth(percent) }} />
           </span>
-          <span className={cn('tabular-nums', getColorClass(percent))}>{roundPercent(percent)}%</span>
+          <span className={cn('tabular-nums', getColorClass(percent))}>{percentText(roundPercent(percent), i18n.language)}</span>
         </span>
       </TooltipTrigger>
       <TooltipContent>{tooltip}</TooltipContent>

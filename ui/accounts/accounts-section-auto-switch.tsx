@@ -11,6 +11,8 @@ import { AccountPriorityList } from './account-priority-list';
 import type { AutoSwitchState } from './accounts-section-auto-switch-state';
 import type { AutoSwitchSettings, UnifiedAccount } from './accounts-section-model';
 import { AUTO_SWITCH_THRESHOLD_MAX, AUTO_SWITCH_THRESHOLD_MIN } from '../../shared/settings-defaults';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 const DEFAULT_SESSION_THRESHOLD = 95;
 const DEFAULT_WEEKLY_THRESHOLD = 99;
@@ -55,7 +57,7 @@ function ThresholdSlider({ id, label, note, value, disabled, onChange }: Thresho
     <div className="flex flex-col gap-2">
       <div className="flex items-center justify-between">
         <Label id={id}>{label}</Label>
-        <span className="text-sm tabular-nums text-muted-foreground">{value}%</span>
+        <span className="text-sm tabular-nums text-muted-foreground">{percentText(value, i18n.language)}</span>
       </div>
       <Slider
         aria-labelledby={id}

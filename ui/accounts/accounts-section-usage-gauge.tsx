@@ -2,6 +2,8 @@
 import * as React from 'react';
 import { cn } from '../base/lib/cn';
 import { barWidth, getBarColorClass, getColorClass, getUsageLevel, roundPercent } from './usage-format';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export interface UsageGaugeProps {
   icon: React.ReactNode;
@@ -20,7 +22,7 @@ export function UsageGauge({ icon, label, percent }: UsageGaugeProps) {
       <div className="h-1.5 w-16 overflow-hidden rounded-full bg-muted">
         <div data-testid="usage-bar" className={cn('h-full rounded-full', getBarColorClass(value))} style={{ width: barWidth(value) }} />
       </div>
-      <span className={cn('text-xs tabular-nums', textColour)}>{roundPercent(value)}%</span>
+      <span className={cn('text-xs tabular-nums', textColour)}>{percentText(roundPercent(value), i18n.language)}</span>
     </div>
   );
 }

@@ -11,6 +11,8 @@ import { detectProvider, getLocalizedProviderLabel, getProviderBadgeColor, type 
 import { localizeUsageWindowLabel, resetTextOf, roundPercent } from './usage-format';
 import type { ClaudeUsageSnapshot } from '../../shared/types/usage';
 import { getUsageBridge } from './usage-bridge';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 /** A fixed limit, deliberately not the colour ladder of the usage badge. */
 export const USAGE_WARNING_THRESHOLD = 90;
@@ -93,7 +95,7 @@ export function AuthStatusIndicator() {
             <TooltipContent side="bottom" className="text-xs">
               <div className="flex items-center justify-between gap-4">
                 <span className="font-semibold">{t('usage.usageAlert')}</span>
-                <span className="font-semibold text-red-500">{roundPercent(Math.max(session, weekly))}%</span>
+                <span className="font-semibold text-red-500">{percentText(roundPercent(Math.max(session, weekly)), i18n.language)}</span>
               </div>
               <div className="my-1.5 h-px bg-border" />
               <p className="text-muted-foreground">{t('usage.accountExceedsThreshold')}</p>
@@ -123,7 +125,7 @@ export function AuthStatusIndicator() {
                 data-testid="session-pill"
                 className="rounded-md border border-red-500/20 bg-red-500/10 px-1.5 py-1 text-xs font-semibold tabular-nums text-red-500"
               >
-                {roundPercent(session)}%
+                {percentText(roundPercent(session), i18n.language)}
               </span>
             </TooltipTrigger>
             <TooltipContent side="bottom" className="text-xs">
@@ -199,7 +201,7 @@ function SessionDetails({ usage, t }: { usage: ClaudeUsageSnapshot; t: TFunction
     <div>
       <div className="flex items-center justify-between gap-4">
         <span className="font-semibold">{localizeUsageWindowLabel(usage.usageWindows?.sessionWindowLabel, t, 'common:usage.sessionDefault')}</span>
-        <span className="font-semibold text-red-500">{roundPercent(usage.sessionPercent)}%</span>
+        <span className="font-semibold text-red-500">{percentText(roundPercent(usage.sessionPercent), i18n.language)}</span>
       </div>
       {resetText && (
         <>

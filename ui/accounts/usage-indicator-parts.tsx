@@ -20,6 +20,8 @@ import {
   THRESHOLD_WARNING,
 } from './usage-format';
 import type { ProfileUsageSummary } from '../../shared/types/usage';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 const TOOLTIP_DELAY_MS = 200;
 
@@ -113,7 +115,7 @@ export function WindowBlock({ icon, label, percent, resetText, value, limit, lan
           {icon}
           {label}
         </span>
-        <span className={cn('font-semibold tabular-nums', getStrongColorClass(percent))}>{roundPercent(percent)}%</span>
+        <span className={cn('font-semibold tabular-nums', getStrongColorClass(percent))}>{percentText(roundPercent(percent), i18n.language)}</span>
       </div>
       {resetText && (
         <p className="flex items-center gap-1 text-[11px] text-muted-foreground">
@@ -176,7 +178,7 @@ export function OtherAccountRow({ profile, isFirst, t, onSwap }: { profile: Prof
             <span className="h-1 flex-1 overflow-hidden rounded-full bg-muted">
               <span className={cn('block h-full rounded-full', getBarColorClass(percent))} style={{ width: barWidth(percent) }} />
             </span>
-            <span className={cn('tabular-nums', smallFigureClass(percent))}>{roundPercent(percent)}%</span>
+            <span className={cn('tabular-nums', smallFigureClass(percent))}>{percentText(roundPercent(percent), i18n.language)}</span>
           </span>
         ))}
       </span>

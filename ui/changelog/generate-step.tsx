@@ -19,6 +19,8 @@ import { selectClass } from './source-step';
 import { useImageUpload } from './use-image-upload';
 import type { ChangelogController } from './use-changelog';
 import type { ChangelogAudience, ChangelogEmojiLevel, ChangelogFormat } from '../../shared/types/changelog';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export function GenerateStep({ c }: { c: ChangelogController }) {
   const projectPath = useProjectStore((s) => s.projects.find((p) => p.id === c.selectedProjectId)?.path ?? null);
@@ -127,7 +129,7 @@ function ConfigurationPanel({ c }: { c: ChangelogController }) {
         <div className="space-y-1" data-testid="generation-progress">
           <div className="flex justify-between text-sm">
             <span>{t(`changelog:stages.${c.generationProgress.stage}`)}</span>
-            <span>{c.generationProgress.progress}%</span>
+            <span>{percentText(c.generationProgress.progress, i18n.language)}</span>
           </div>
           <Progress value={c.generationProgress.progress} />
         </div>

@@ -11,6 +11,9 @@ import { Progress } from '../base/ui-kit/progress';
 import { formatDate } from './github-hooks';
 import type { IssueForge, IssueNote, IssueTexts, Translate } from './issue-forge';
 import { forgeErrorText } from '../base/lib/core-text';
+import type { TFunction } from 'i18next';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 /** The investigation's progress as the dialog shows it, on either forge. */
 export interface InvestigationProgress {
@@ -69,6 +72,17 @@ function useIssueNotes<I>(forge: IssueForge<I>, open: boolean, projectId: string
 
 const WORKING = new Set(['fetching', 'analyzing', 'creating_task']);
 
+/**
+ * The progress line in the page's language: the core's step sentences are found among the forge
+ * table's English ones; a failure is said as forge failures are, anything else as it came.
+ */
+function phaseText(t: TFunction, ns: string, status: InvestigationProgress): string {
+  if (status.phase === 'error') return forgeErrorText(t, status.message);
+  const english = i18n.getResource('en', ns, 'investigation.phases') as Record<string, string> | undefined;
+  const step = Object.entries(english ?? {}).find(([, text]) => text === status.message)?.[0];
+  return step ? t(`${ns}:investigation.phases.${step}`) : status.message;
+}
+
 export function ForgeInvestigationDialog<I>(props: ForgeInvestigationDialogProps<I>) {
   const { forge, open, onOpenChange, selectedIssue, investigationStatus, onStartInvestigation, onClose, projectId } = props;
   const { t } = useTranslation([forge.ns, 'common']);
@@ -115,8 +129,8 @@ export function ForgeInvestigationDialog<I>(props: ForgeInvestigationDialogProps
         ) : (
           <div className="space-y-3" data-testid={forge.progressTestId} data-phase={phase}>
             <div className="flex items-center justify-between text-sm">
-              <span>{investigationStatus.message}</span>
-              <span className="tabular-nums text-muted-foreground">{investigationStatus.progress}%</span>
+              <span>{phaseText(t, forge.ns, investigationStatus)}</span>
+              <span className="tabular-nums text-muted-foreground">{percentText(investigationStatus.progress, i18n.language)}</span>
             </div>
             <Progress value={investigationStatus.progress} aria-label={t(texts.progress)} />
             {phase === 'error' && (

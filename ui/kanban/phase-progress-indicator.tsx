@@ -7,6 +7,8 @@ import { cn } from '../base/lib/cn';
 import { isDebug } from '../base/bridge';
 import { valueText } from '../base/lib/value-text';
 import type { ExecutionPhase, Subtask } from '../../shared/types';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export const PHASE_COLORS: Readonly<Record<ExecutionPhase, string>> = {
   idle: 'bg-muted-foreground',
@@ -95,8 +97,8 @@ export const PhaseProgressIndicator = React.memo(function PhaseProgressIndicator
 
   const label = isStuck ? t('execution.labels.interrupted') : total > 0 ? t('execution.labels.progress') : t(PHASE_LABEL_KEYS[phase]);
   let figure = '—';
-  if (total > 0) figure = `${percent}%`;
-  else if (isRunning && indeterminate && (phaseProgress ?? 0) > 0) figure = `${Math.round(Math.min(phaseProgress ?? 0, 100))}%`;
+  if (total > 0) figure = percentText(percent, i18n.language);
+  else if (isRunning && indeterminate && (phaseProgress ?? 0) > 0) figure = percentText(Math.min(phaseProgress ?? 0, 100), i18n.language);
 
   let bar: React.ReactNode = null;
   if (isStuck) {

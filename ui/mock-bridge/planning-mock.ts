@@ -218,6 +218,7 @@ export const infrastructureMock = {
     };
   },
   getIdeation: (projectId) => answer(ideationRuns.getSession(projectId)),
+  getIdeationStatus: (projectId) => answer(ideationRuns.status(projectId)),
   generateIdeation: (projectId, config) => {
     called('generateIdeation');
     ideationRuns.start(projectId, config);

@@ -114,8 +114,12 @@ function startRoadmap(projectId: string, refresh: boolean): void {
   ]);
 }
 
+/** The kinds each project's ideation run was started for. */
+const ideationTypes = new Map<string, string[]>();
+
 function startIdeation(projectId: string, config: IdeationRunConfig): void {
   const types: string[] = config.enabledTypes?.length ? [...config.enabledTypes] : [...DEFAULT_IDEATION_CONFIG.enabledTypes];
+  ideationTypes.set(projectId, types);
   const found: Idea[] = [];
   const finished: string[] = [];
   const typeStep = (type: string) => (run: Run) => {
@@ -157,6 +161,7 @@ export const roadmapRuns = {
 
 export const ideationRuns = {
   getSession: (projectId: string) => sessions.get(projectId) ?? null,
+  status: (projectId: string) => (runs.has(runKey('ideation', projectId)) ? { isRunning: true, enabledTypes: ideationTypes.get(projectId) ?? [] } : { isRunning: false }),
   start: startIdeation,
   stop: (projectId: string) => stop('ideation', projectId, (runId) => emit('onIdeationStopped', projectId, runId)),
   onIdeationProgress: subscription('onIdeationProgress'),

@@ -12,6 +12,7 @@ import { openExternalUrl } from '../base/lib/open-external';
 import { isActiveDownload, useDownloadStore, type ModelDownload } from './download-store';
 import { call } from './integrations-bridge';
 import { failureText } from '../base/lib/core-text';
+import { percentText } from '../base/lib/percent';
 
 const OLLAMA_WEBSITE = 'https://ollama.com';
 export const INSTALL_RECHECK_MS = 5000;
@@ -309,7 +310,7 @@ function DownloadProgress({ download }: { download: ModelDownload }) {
         )}
       </div>
       <div className="flex justify-between text-xs text-muted-foreground">
-        <span>{percent > 0 ? `${Math.round(percent)}%` : t('onboarding:ollama.models.startingDownload')}</span>
+        <span>{percent > 0 ? percentText(percent, i18n.language) : t('onboarding:ollama.models.startingDownload')}</span>
         <span className="flex gap-2">
           {download.speed && <span>{download.speed}</span>}
           {download.timeRemaining && <span className="text-primary">{download.timeRemaining}</span>}

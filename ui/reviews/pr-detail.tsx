@@ -36,6 +36,8 @@ import type { GitHubPRsHook } from './use-github-prs';
 import { useExternalReviewPoll, useMergeReadiness, useNewCommitsCheck, useWorkflowsAwaiting } from './use-pr-checks';
 import { useReviewActions } from './use-review-actions';
 import { useReviewLogs } from './use-review-logs';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export interface PRDetailProps {
   projectId: string;
@@ -208,7 +210,7 @@ export function PRDetail({ projectId, pr, review, hook, isActive, isLoadingFiles
           <section className="space-y-1 text-sm" data-testid="review-progress">
             <div className="flex items-center justify-between">
               <span className="text-muted-foreground">{review.progress.message}</span>
-              <span>{review.progress.progress}%</span>
+              <span>{percentText(review.progress.progress, i18n.language)}</span>
             </div>
             <div className="h-1 overflow-hidden rounded bg-muted">
               <div className="h-full bg-primary transition-all" style={{ width: `${Math.max(0, Math.min(100, review.progress.progress))}%` }} />

@@ -14,11 +14,13 @@ import { Slider } from '../base/ui-kit/slider';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import type { AppSettingsSectionProps } from '../base/section-props';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
-export const SCALE_PRESETS: readonly { value: number; label: string; descriptionKey: string }[] = [
-  { value: UI_SCALE_DEFAULT, label: '100%', descriptionKey: 'settings:scale.default' },
-  { value: 125, label: '125%', descriptionKey: 'settings:scale.comfortable' },
-  { value: 150, label: '150%', descriptionKey: 'settings:scale.large' },
+export const SCALE_PRESETS: readonly { value: number; descriptionKey: string }[] = [
+  { value: UI_SCALE_DEFAULT, descriptionKey: 'settings:scale.default' },
+  { value: 125, descriptionKey: 'settings:scale.comfortable' },
+  { value: 150, descriptionKey: 'settings:scale.large' },
 ];
 
 const LOG_ORDERS: readonly { value: LogOrder; labelKey: string }[] = [
@@ -96,7 +98,7 @@ export function DisplaySettings({ settings, onSettingsChange }: AppSettingsSecti
                   )}
                 >
                   <Monitor className="h-5 w-5" aria-hidden="true" />
-                  <span className="font-medium">{preset.label}</span>
+                  <span className="font-medium">{percentText(preset.value, i18n.language)}</span>
                   <span className="text-xs text-muted-foreground">{t(preset.descriptionKey)}</span>
                 </button>
               );
@@ -110,7 +112,7 @@ export function DisplaySettings({ settings, onSettingsChange }: AppSettingsSecti
               <Label>{t('settings:scale.fineTune')}</Label>
               <span className="flex items-center gap-2">
                 <span className="text-sm font-medium tabular-nums" data-testid="shown-scale">
-                  {shownScale}%
+                  {percentText(shownScale, i18n.language)}
                 </span>
                 {shownScale !== UI_SCALE_DEFAULT && (
                   <WithTooltip text={t('settings:scale.reset', { scale: UI_SCALE_DEFAULT })}>
@@ -145,8 +147,8 @@ export function DisplaySettings({ settings, onSettingsChange }: AppSettingsSecti
                 thumbLabel={t('settings:scale.fineTune')}
               />
               <div className="flex justify-between text-xs text-muted-foreground">
-                <span>{UI_SCALE_MIN}%</span>
-                <span>{UI_SCALE_MAX}%</span>
+                <span>{percentText(UI_SCALE_MIN, i18n.language)}</span>
+                <span>{percentText(UI_SCALE_MAX, i18n.language)}</span>
               </div>
             </div>
             <WithTooltip text={t('settings:scale.increase', { step: UI_SCALE_STEP })}>

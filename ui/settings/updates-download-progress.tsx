@@ -3,6 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { Progress } from '../base/ui-kit/progress';
 import { formatTransferLine } from '../base/lib/updates-format';
 import type { UpdateProgress } from '../base/types';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export function UpdateDownloadProgress({ progress }: { progress: UpdateProgress }) {
   const { t } = useTranslation('settings');
@@ -10,7 +12,7 @@ export function UpdateDownloadProgress({ progress }: { progress: UpdateProgress 
     <div className="flex flex-col gap-1" data-testid="update-download-progress">
       <div className="flex justify-between text-sm">
         <span>{t('settings:updates.downloading', 'Downloading...')}</span>
-        <span>{Math.round(progress.percent)}%</span>
+        <span>{percentText(progress.percent, i18n.language)}</span>
       </div>
       <Progress value={progress.percent} aria-label={t('settings:updates.downloading', 'Downloading...')} />
       <p className="text-right text-xs text-muted-foreground">{formatTransferLine(progress)}</p>

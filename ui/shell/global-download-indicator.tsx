@@ -4,6 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { AlertCircle, Check, ChevronDown, ChevronUp, Loader2, X } from 'lucide-react';
 import { cn } from '../base/lib/cn';
 import { useDownloadStore } from '../project-settings/download-store';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export function GlobalDownloadIndicator() {
   const { t } = useTranslation(['common']);
@@ -64,7 +66,7 @@ export function GlobalDownloadIndicator() {
                       {t('common:downloads.failedLabel')}
                     </span>
                   )}
-                  {isActive && <span className="text-xs text-muted-foreground">{d.percentage > 0 ? `${Math.round(d.percentage)}%` : t('common:downloads.starting')}</span>}
+                  {isActive && <span className="text-xs text-muted-foreground">{d.percentage > 0 ? percentText(d.percentage, i18n.language) : t('common:downloads.starting')}</span>}
                 </div>
                 {isActive && (
                   <>

@@ -9,6 +9,8 @@ import { FilePath } from '../base/ui-kit/file-path';
 import type { MergeLogEntry, MergeProgress } from './types';
 import { formatDate } from '../base/lib/date-format';
 import { labelled } from '../base/lib/labelled';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export const STALL_THRESHOLD_MS = 30_000;
 
@@ -70,7 +72,7 @@ export function MergeProgressOverlay({ mergeProgress, logEntries }: { mergeProgr
         <span className={cn('flex-1 text-sm font-medium', toneText)} data-testid="merge-stage">
           {label}
         </span>
-        {percent !== undefined && <span className="text-xs tabular-nums">{percent}%</span>}
+        {percent !== undefined && <span className="text-xs tabular-nums">{percentText(percent, i18n.language)}</span>}
       </div>
       <Progress value={percent} animated={!isFinal(stage)} className={cn(tone === 'error' && '[&>div]:bg-destructive', tone === 'success' && '[&>div]:bg-success')} />
       {found > 0 && (

@@ -35,6 +35,8 @@ import { TaskLogs } from './task-logs';
 import { TaskFiles } from './task-files';
 import { TaskReview } from './task-review';
 import { TaskEditDialog } from '../task-editor/task-edit-dialog';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 export interface TaskDetailModalProps {
   open: boolean;
@@ -209,7 +211,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
             {(isRunning || completedSubtasks > 0) && totalSubtasks > 0 && (
               <div className="flex items-center gap-2" data-testid="progress-row">
                 <Progress value={progressPercent} className="h-1.5 flex-1" />
-                <span className="text-xs tabular-nums text-muted-foreground">{progressPercent}%</span>
+                <span className="text-xs tabular-nums text-muted-foreground">{percentText(progressPercent, i18n.language)}</span>
               </div>
             )}
             {(isStuck || isIncomplete) && (

@@ -131,9 +131,9 @@ export function TaskMetadata({ task }: { task: Task }) {
         )}
         <div className="ml-auto flex items-center gap-1 text-xs text-muted-foreground">
           <Clock className="h-3 w-3" aria-hidden="true" />
-          <span>{t('tasks:detail.created', { time: formatRelativeTime(task.createdAt, t) })}</span>
+          <span>{t('tasks:detail.created', { time: formatRelativeTime(task.createdAt, t, { inSentence: true }) })}</span>
           <span aria-hidden="true">•</span>
-          <span>{t('tasks:detail.updated', { time: formatRelativeTime(task.updatedAt, t) })}</span>
+          <span>{t('tasks:detail.updated', { time: formatRelativeTime(task.updatedAt, t, { inSentence: true }) })}</span>
         </div>
       </div>
 

@@ -7,6 +7,8 @@ import { Badge } from '../base/ui-kit/badge';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
 import { calculateProgress } from './progress';
+import { percentText } from '../base/lib/percent';
+import i18n from 'i18next';
 
 const DESCRIPTION_TOOLTIP_MIN = 80;
 
@@ -47,7 +49,7 @@ export function TaskSubtasks({ task }: { task: Task }) {
     <div className="space-y-2 overflow-y-auto" data-testid="task-subtasks">
       <div className="flex items-center justify-between text-sm text-muted-foreground">
         <span>{t('tasks:detail.subtasksCompleted', { completed, total: subtasks.length })}</span>
-        <span>{calculateProgress(subtasks)}%</span>
+        <span>{percentText(calculateProgress(subtasks), i18n.language)}</span>
       </div>
       {subtasks.map((subtask, index) => {
         const description = subtask.description ?? '';

@@ -94,6 +94,13 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
   };
 
   /** `cleanUp`: the project already holds every change; the task is recorded done and its worktree and branch removed, nothing merged. */
+  // A refused merge says why, and the preview is asked again: what made the refusal (a file in the
+  // way, a moved base) is what the preview now predicts, where the earlier one promised a merge.
+  const refused = (message: string) => {
+    state.setWorkspaceError(message);
+    void state.loadMergePreview(message);
+  };
+
   const handleMerge = async ({ cleanUp = false } = {}) => {
     state.setIsMerging(true);
     state.setWorkspaceError(null);
@@ -117,10 +124,10 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
           onOpenChange(false);
         }
       } else {
-        state.setWorkspaceError((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || refusalText(t, result) || t('tasks:detail.workspace.errors.mergeFailed'));
+        refused((result?.data && mergeMessageOf(t, result.data, { namesConflicts: true })) || mergeErrorOf(t, result?.error) || refusalText(t, result) || t('tasks:detail.workspace.errors.mergeFailed'));
       }
     } catch (error) {
-      if (alive()) state.setWorkspaceError(messageOf(error, t('tasks:detail.workspace.errors.mergeThrown')));
+      if (alive()) refused(messageOf(error, t('tasks:detail.workspace.errors.mergeThrown')));
     } finally {
       if (alive()) state.setIsMerging(false);
     }

@@ -272,10 +272,11 @@ export function useTaskDetail({ task }: { task: Task }) {
     }
   }, [taskId]);
 
-  const loadMergePreview = React.useCallback(async () => {
+  /** `shownError`: a refusal already on screen, which the new preview's own problems join rather than replace. */
+  const loadMergePreview = React.useCallback(async (shownError: string | null = null) => {
     const forTask = taskId;
     setIsLoadingPreview(true);
-    setWorkspaceError(null);
+    setWorkspaceError(shownError);
     const bridge = getDetailBridge();
     try {
       const [preview, status] = await Promise.allSettled([
@@ -294,9 +295,9 @@ export function useTaskDetail({ task }: { task: Task }) {
         if (value?.success && value.data) setWorktreeStatus(value.data);
         else if (!value?.success && value?.error) problems.push(i18n.t('tasks:detail.workspace.errors.status', { error: refusalText(i18n.t, value) }));
       } else problems.push(i18n.t('tasks:detail.workspace.errors.statusFailed'));
-      if (problems.length > 0) setWorkspaceError(problems.join('; '));
+      if (problems.length > 0) setWorkspaceError([shownError, ...problems].filter(Boolean).join('; '));
     } catch {
-      if (currentTaskId.current === forTask) setWorkspaceError(i18n.t('tasks:detail.workspace.errors.loadFailed'));
+      if (currentTaskId.current === forTask) setWorkspaceError([shownError, i18n.t('tasks:detail.workspace.errors.loadFailed')].filter(Boolean).join('; '));
     } finally {
       if (currentTaskId.current === forTask) {
         hasLoadedPreviewRef.current = forTask;

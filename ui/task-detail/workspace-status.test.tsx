@@ -47,7 +47,7 @@ const actions = () => within(screen.getByTestId('workspace-actions'));
 describe('the branch a merge lands on', () => {
   it.each([
     ['en', 'Merge to 4.x'],
-    ['fr', 'Fusionner vers 4.x'],
+    ['fr', 'Fusionner dans 4.x'],
   ])('is the task\'s own base in %s, though the project has another branch checked out', async (language, button) => {
     installDetailBridge();
     await act(() => i18n.changeLanguage(language));

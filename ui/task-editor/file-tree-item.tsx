@@ -2,7 +2,7 @@
 // dragged as a file reference: those are shown as not openable.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import { ChevronDown, ChevronRight, Folder, FolderOpen, Loader2 } from 'lucide-react';
+import { Ban, ChevronDown, ChevronRight, Folder, FolderOpen, Loader2 } from 'lucide-react';
 import { cn } from '../base/lib/cn';
 import type { FileNode } from './types';
 import { writeFileReference } from './file-reference';
@@ -64,7 +64,7 @@ export function FileTreeItem({ node, depth, isExpanded, isLoading, onToggle, sty
   return (
     <div
       {...folderProps}
-      {...(node.notOpenable ? { 'aria-disabled': true, title: t('tasks:fileExplorer.notOpenable') } : { draggable: true, onDragStart: handleDragStart, onDragEnd: handleDragEnd })}
+      {...(node.notOpenable ? { 'aria-disabled': true, title: t('tasks:fileExplorer.notOpenableNamed', { name: node.name }) } : { draggable: true, onDragStart: handleDragStart, onDragEnd: handleDragEnd })}
       data-path={node.path}
       className={cn(
         'flex cursor-default select-none items-center gap-1.5 rounded px-1 text-sm hover:bg-accent/50 focus-visible:outline-none focus-visible:ring-1 focus-visible:ring-ring',
@@ -104,8 +104,15 @@ export function FileTreeItem({ node, depth, isExpanded, isLoading, onToggle, sty
       ) : (
         getFileIcon(node.name)
       )}
-      <span className="truncate">{node.name}</span>
-      {node.notOpenable && <span className="shrink-0 text-xs italic">{t('tasks:fileExplorer.notOpenable')}</span>}
+      <span className="min-w-0 truncate">{node.name}</span>
+      {/* A narrow tree leaves room for the name or the sentence: the name stays, the sentence is
+          the icon's, read out and in the row's tooltip. */}
+      {node.notOpenable && (
+        <>
+          <Ban className="h-3.5 w-3.5 shrink-0" aria-hidden="true" data-testid="not-openable-icon" />
+          <span className="sr-only">{t('tasks:fileExplorer.notOpenable')}</span>
+        </>
+      )}
     </div>
   );
 }

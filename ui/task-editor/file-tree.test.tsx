@@ -1,5 +1,5 @@
 import * as React from 'react';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import i18n from 'i18next';
 import { stubLayout } from './test-support';
@@ -85,6 +85,10 @@ describe('a pipe, a socket or a device in the tree', () => {
       const said = i18n.t('tasks:fileExplorer.notOpenable');
       expect(said).toBe(language === 'en' ? 'Not a plain file: it cannot be opened' : 'Pas un fichier ordinaire : il ne peut pas être ouvert');
       expect(row).toHaveTextContent(said);
+      // The sentence is read out and in the tooltip, which names the file; beside the name only its icon is drawn.
+      expect(row.title).toBe(language === 'en' ? 'events.pipe is not a plain file: it cannot be opened' : "events.pipe n'est pas un fichier ordinaire : il ne peut pas être ouvert");
+      expect(within(row).getByText(said)).toHaveClass('sr-only');
+      expect(within(row).getByTestId('not-openable-icon')).toBeInTheDocument();
       expect(row).toHaveAttribute('aria-disabled', 'true');
       expect(row).not.toHaveAttribute('draggable');
       expect((await screen.findByText('README.md')).parentElement).toHaveAttribute('draggable', 'true');

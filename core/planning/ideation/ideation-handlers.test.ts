@@ -176,6 +176,17 @@ describe('generation runs', () => {
     expect(refresh[1]).toBe(rig.project.id);
   });
 
+  it('says whether a run goes, with the kinds of the one started last', async () => {
+    expect(await rig.call(C.IDEATION_GET_STATUS, rig.project.id)).toEqual({ success: true, data: { isRunning: false } });
+    rig.router.emit(C.IDEATION_GENERATE, rig.project.id, { enabledTypes: ['code_quality', 'security_hardening'] });
+    await vi.waitFor(() => expect(rig.agent.starts).toHaveLength(1));
+    rig.agent.running.set(rig.project.id, 'ideation');
+    expect(await rig.call(C.IDEATION_GET_STATUS, rig.project.id)).toEqual({ success: true, data: { isRunning: true, enabledTypes: ['code_quality', 'security_hardening'] } });
+    // The project's slot held by a roadmap run is no ideation run.
+    rig.agent.running.set(rig.project.id, 'roadmap');
+    expect(await rig.call(C.IDEATION_GET_STATUS, rig.project.id)).toEqual({ success: true, data: { isRunning: false } });
+  });
+
   it('only reports an unknown project', async () => {
     rig.router.emit(C.IDEATION_GENERATE, 'nope', { enabledTypes: [] });
     await vi.waitFor(() => expect(rig.sent).toHaveLength(1));

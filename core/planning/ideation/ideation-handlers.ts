@@ -59,6 +59,8 @@ const FORWARDED = [
 export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDeps): () => void {
   const { projects, agentManager, getMainWindow, send } = deps;
   const requests = requestGroup(ipc);
+  // The kinds of each project's latest run, for a page that opens while it goes (a reload, another tab).
+  const runTypes = new Map<string, string[]>();
   // The run writes the session file as it goes and at its end: an edit made meanwhile would be
   // lost, or would bring back the ideas the run has just replaced.
   const editablePath = (id: string) => {
@@ -111,6 +113,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
       send(getMainWindow, C.IDEATION_ERROR, id, PROJECT_NOT_FOUND.error);
       return;
     }
+    runTypes.set(id, config.enabledTypes);
     const runId = agentManager.startIdeationGeneration(id, project.path, config, refresh);
     const message = refresh ? IDEATION_STEPS.refreshing : IDEATION_STEPS.analyzing;
     send(getMainWindow, C.IDEATION_PROGRESS, id, { phase: 'analyzing', progress: 10, message }, runId);
@@ -119,6 +122,9 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     const run = start(refresh);
     requests.add(ipc.on(channel, (_event, id, config) => void run(id, config).catch((error: unknown) => console.error(`[IPC] ${channel} failed:`, error))));
   }
+  requests.handle(C.IDEATION_GET_STATUS, 'Failed to read ideation status', async (id) =>
+    ok(typeof id === 'string' && agentManager.isIdeationRunning(id) ? { isRunning: true, enabledTypes: runTypes.get(id) ?? [] } : { isRunning: false }),
+  );
   requests.handle(C.IDEATION_STOP, 'Failed to stop ideation', async (id) => ({ success: typeof id === 'string' && agentManager.stopIdeation(id) }));
   requests.handle(C.IDEATION_CONVERT_TO_TASK, { error: 'Failed to convert idea to task', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     editablePath(id);

@@ -76,10 +76,13 @@ describe('project context handlers', () => {
   it('shows the index a roadmap run wrote, and the analyzer\'s own once it has written one', async () => {
     const roadmap = await run('python3', [join(DEMO_BACKEND, 'runners', 'roadmap_runner.py'), '--project', project.path], { env: { ...process.env, DEMO_BACKEND_INSTANT: '1', DEMO_BACKEND_RECORD: '' } });
     expect(roadmap.stdout).toContain('Created project_index.json');
-    const shown = async () => ((await fake.invoke(C.CONTEXT_GET, 'p1')) as { data: { projectIndex: { languages?: Record<string, number> } | null } }).data.projectIndex;
-    expect(await shown()).toMatchObject({ languages: { Python: 1 } });
+    const context = async () => ((await fake.invoke(C.CONTEXT_GET, 'p1')) as { data: { projectIndex: { languages?: Record<string, number> } | null; indexFromRoadmap?: true } }).data;
+    // The roadmap's copy is said to be one, so the screen can say it is not the project as it is now.
+    expect(await context()).toMatchObject({ projectIndex: { languages: { Python: 1 } }, indexFromRoadmap: true });
     writeJson(join(project.path, '.taskloom', 'project_index.json'), { languages: { Go: 3 } });
-    expect(await shown()).toEqual({ languages: { Go: 3 } });
+    const own = await context();
+    expect(own.projectIndex).toEqual({ languages: { Go: 3 } });
+    expect(own).not.toHaveProperty('indexFromRoadmap');
   });
 
   it('sets an index that no longer reads aside and tells, rather than showing the roadmap\'s older copy as the project\'s', async () => {

@@ -79,7 +79,7 @@ export function createProjectContext(deps: ContextHandlerDeps) {
   };
 
   const getContext = async (project: Project) => {
-    const projectIndex = await indexFile.read(project.path);
+    const { index: projectIndex, fromRoadmap } = await indexFile.readSourced(project.path);
     const memoryState = await deps.memoryEnv.loadGraphitiStateFromSpecs(project.path, project.warpforgePath);
     const memoryStatus = await deps.memoryEnv.buildMemoryStatus(project.path, project.warpforgePath, memoryState);
     let recentMemories: MemoryEpisode[] = [];
@@ -91,7 +91,7 @@ export function createProjectContext(deps: ContextHandlerDeps) {
       }
     }
     if (recentMemories.length === 0) recentMemories = await loadFileBasedMemories(specsDirOf(project), 20);
-    return { projectIndex, memoryStatus, memoryState, recentMemories, isLoading: false as const };
+    return { projectIndex, ...(fromRoadmap ? { indexFromRoadmap: true as const } : {}), memoryStatus, memoryState, recentMemories, isLoading: false as const };
   };
 
   const runAnalyzer = async (project: Project): Promise<ProjectIndex> => {

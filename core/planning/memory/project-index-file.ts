@@ -25,24 +25,31 @@ export async function readIndexFile(path: string): Promise<ProjectIndex | null> 
  * now) it is left where it is.
  */
 export async function loadProjectIndex(projectPath: string, unreadable?: UnreadableFiles, log: Pick<Console, 'warn'> = console): Promise<ProjectIndex | null> {
+  return (await loadSourcedProjectIndex(projectPath, unreadable, log)).index;
+}
+
+/** The index as `loadProjectIndex` reads it, and whether it is the roadmap run's copy rather than the project's own. */
+export async function loadSourcedProjectIndex(projectPath: string, unreadable?: UnreadableFiles, log: Pick<Console, 'warn'> = console): Promise<{ index: ProjectIndex | null; fromRoadmap: boolean }> {
   const own = projectIndexFileOf(projectPath);
   const read = await readOwnJson(own, jsonObject).catch((error: unknown): OwnJsonRead<never> => {
     // A permission in its way: nothing to set aside, and the screen still opens.
     log.warn(`Could not read ${own}:`, messageOf(error, String(error)));
     return { state: 'missing' };
   });
-  if (read.state === 'read') return read.value;
+  if (read.state === 'read') return { index: read.value, fromRoadmap: false };
   const fromRoadmap = await readIndexFile(join(projectPath, ROADMAP_PROJECT_INDEX));
   if (read.state === 'unreadable' && unreadable) {
     const outcome = fromRoadmap ? 'contextIndexFromRoadmap' : 'contextNoIndex';
     await unreadable.setAside(own, read.reason, outcome);
   }
-  return fromRoadmap;
+  return { index: fromRoadmap, fromRoadmap: fromRoadmap !== null };
 }
 
 export interface ProjectIndexFile {
   /** The index as `loadProjectIndex` reads it, set aside when broken unless an analysis is writing it. */
   read(projectPath: string): Promise<ProjectIndex | null>;
+  /** The same read, saying whether the index is the roadmap run's copy. */
+  readSourced(projectPath: string): Promise<{ index: ProjectIndex | null; fromRoadmap: boolean }>;
   /** Runs `write`, an analysis writing the project's index, with reads leaving a broken file to it. */
   whileWriting<T>(projectPath: string, write: () => Promise<T>): Promise<T>;
 }
@@ -54,8 +61,10 @@ export function createProjectIndexFile(deps: { unreadable: UnreadableFiles; log?
     if (next > 0) writers.set(key, next);
     else writers.delete(key);
   };
+  const readSourced = (projectPath: string) => loadSourcedProjectIndex(projectPath, writers.has(resolve(projectPath)) ? undefined : deps.unreadable, deps.log);
   return {
-    read: (projectPath) => loadProjectIndex(projectPath, writers.has(resolve(projectPath)) ? undefined : deps.unreadable, deps.log),
+    readSourced,
+    read: async (projectPath) => (await readSourced(projectPath)).index,
     async whileWriting(projectPath, write) {
       const key = resolve(projectPath);
       count(key, 1);

@@ -153,6 +153,25 @@ export function mergeFeatures(stored: StoredRecord, sent: Array<Partial<RoadmapF
   return sent.map((feature) => mergeFeature(feature, byId.get(feature.id)));
 }
 
+/**
+ * Each phase's list of its features made true to the features as they now stand: a deleted
+ * feature leaves it, a feature added to the phase or moved into it joins it at the end. The ids
+ * the list kept stay in their order. A phase without a list is left without one.
+ */
+export function syncPhaseFeatures(stored: StoredRecord): void {
+  if (!Array.isArray(stored.phases)) return;
+  const features = storedFeatures(stored);
+  for (const phase of stored.phases) {
+    const record = asRecord(phase);
+    if (!record || !Array.isArray(record.features)) continue;
+    const members = features.filter((feature) => feature.phase_id === record.id).map((feature) => feature.id);
+    const inPhase = new Set(members);
+    const kept = record.features.filter((id) => inPhase.has(id));
+    const listed = new Set(kept);
+    record.features = [...kept, ...members.filter((id) => !listed.has(id))];
+  }
+}
+
 /** The status the user gave a feature; a move to another column is the user's change. */
 export function updateFeatureStatus(stored: StoredRecord, featureId: string, status: string): void {
   const feature = findStoredFeature(stored, featureId);

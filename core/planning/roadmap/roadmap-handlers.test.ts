@@ -131,6 +131,30 @@ describe('saving and updating features', () => {
     expect(readFileSync(roadmapFile(), 'utf8')).toBe(before);
   });
 
+  it("keeps each phase's list of features true to a save: deleted ones leave it, added and moved ones join it", async () => {
+    writeRoadmap({
+      phases: [
+        { id: 'ph1', features: ['f2', 'f1', 'gone'] },
+        { id: 'ph2', features: ['f3'] },
+        { id: 'ph3' },
+      ],
+      features: [feature('f1', { phase_id: 'ph1' }), feature('f2', { phase_id: 'ph1' }), feature('f3', { phase_id: 'ph2' }), feature('gone', { phase_id: 'ph1' })],
+    });
+    const sent = [
+      feature('f1', { phaseId: 'ph1' }),
+      feature('f2', { phaseId: 'ph1' }),
+      feature('f3', { phaseId: 'ph1' }),
+      { id: 'new', title: 'By hand', description: 'Added in the page', status: 'under_review', phaseId: 'ph2' },
+      { id: 'loose', title: 'No phase', description: 'Added without a phase', status: 'under_review' },
+    ];
+    expect(await rig.call(C.ROADMAP_SAVE, rig.project.id, { features: sent })).toEqual({ success: true });
+    expect(stored().phases).toEqual([
+      { id: 'ph1', features: ['f2', 'f1', 'f3'] },
+      { id: 'ph2', features: ['new'] },
+      { id: 'ph3' },
+    ]);
+  });
+
   it('records a move to another column as the user\'s change, and not the same column under another name', async () => {
     writeRoadmap({ features: [feature('f1', { status: 'idea' }), feature('f2', { status: 'planned' })] });
     expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f1', 'under_review')).toEqual({ success: true });

@@ -13,7 +13,7 @@ import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertFeatureToSpec } from './roadmap-conversion';
-import { mergeFeatures, readRoadmap, updateFeatureStatus, withProjectParts, withStoredRoadmap } from './roadmap-file';
+import { mergeFeatures, readRoadmap, syncPhaseFeatures, updateFeatureStatus, withProjectParts, withStoredRoadmap } from './roadmap-file';
 import { ROADMAP_STEPS } from '../../../shared/planning-runs';
 import { clearRoadmapProgress, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
 import { PROJECT_NOT_FOUND, PROJECT_NOT_FOUND_INVALID } from '../../base/not-found';
@@ -89,6 +89,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
       notRunning(id);
       await withStoredRoadmap(path, deps.unreadableFiles, async (stored, save) => {
         stored.features = mergeFeatures(stored, roadmap.features as Array<Partial<RoadmapFeature>>);
+        syncPhaseFeatures(stored);
         await save();
       });
       return ok();

@@ -37,6 +37,7 @@ export const PLANNING_ARGS = holdToContract({
   [C.ROADMAP_PROGRESS_CLEAR]: oneText,
 
   [C.IDEATION_GET]: oneText,
+  [C.IDEATION_GET_STATUS]: oneText,
   [C.IDEATION_STOP]: oneText,
   [C.IDEATION_UPDATE_IDEA]: itemStatus,
   [C.IDEATION_CONVERT_TO_TASK]: item,

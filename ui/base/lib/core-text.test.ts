@@ -37,8 +37,8 @@ it.each(screens)('%s says a keyed core failure in French and an unkeyed one as w
 });
 
 it.each([
-  ['1', 'Le worktree w contient 1 fichier non commité ou non suivi que sa suppression effacerait : a'],
-  ['3', 'Le worktree w contient 3 fichiers non commités ou non suivis que sa suppression effacerait : a, b, c'],
+  ['1', 'Le worktree w contient 1 fichier non validé ou non suivi que sa suppression effacerait : a'],
+  ['3', 'Le worktree w contient 3 fichiers non validés ou non suivis que sa suppression effacerait : a, b, c'],
 ])('says a core failure counting %s thing(s) in the plural form of its count', (count, said) => {
   const files = count === '1' ? 'a' : 'a, b, c';
   expect(coreText(i18n.t, 'English', 'terminal:worktree.removal.unsaved', { name: 'w', count, files })).toBe(said);

@@ -40,6 +40,10 @@ describe('how long ago, in French', () => {
     [36 * 60, { review: true }, 'hier'],
     [10 * 24 * 60, { review: true }, 'Il y a 1 sem.'],
     [8 * 24 * 60, {}, '24/12/2026'],
+    // After a label ("Créée : il y a 8 min") the words take no capital; a date stays as it is.
+    [8, { inSentence: true }, 'il y a 8 min'],
+    [0.5, { inSentence: true }, "à l'instant"],
+    [8 * 24 * 60, { inSentence: true }, '24/12/2026'],
   ])('%f minutes back (%o) reads %s', async (back, options, text) => {
     await i18n.changeLanguage('fr');
     expect(formatRelativeTime(minutes(back), i18n.t.bind(i18n), { now: at, ...options })).toBe(text);

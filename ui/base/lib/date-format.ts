@@ -50,6 +50,8 @@ export interface RelativeTimeOptions {
   now?: number;
   /** Review steps read "0m ago" under a minute, "yesterday" for one day, and weeks up to 30 days. */
   review?: boolean;
+  /** Said after a label ("Created: 8 min ago"): the time's first word takes no capital. */
+  inSentence?: boolean;
 }
 
 /**
@@ -57,17 +59,26 @@ export interface RelativeTimeOptions {
  * steps) has passed. Days are 24-hour periods back from now, not calendar days; a time in the
  * future (a clock ahead of ours) reads as no time at all.
  */
-export function formatRelativeTime(value: DateInput, t: TFunction, { now = Date.now(), review = false }: RelativeTimeOptions = {}): string {
+export function formatRelativeTime(value: DateInput, t: TFunction, { now = Date.now(), review = false, inSentence = false }: RelativeTimeOptions = {}): string {
   const time = timeOf(value);
   if (time === null) return '';
+  const text = relativeText(time, t, now, review);
+  // Only the tables' own words: a date keeps the capitals its language gives it (English months).
+  return inSentence && text.kind === 'words' ? lowerFirst(text.value) : text.value;
+}
+
+const lowerFirst = (text: string) => text.charAt(0).toLocaleLowerCase(i18n.language || 'en') + text.slice(1);
+
+function relativeText(time: number, t: TFunction, now: number, review: boolean): { kind: 'words' | 'date'; value: string } {
+  const words = (value: string) => ({ kind: 'words' as const, value });
   const minutes = Math.floor(Math.max(0, now - time) / 60_000);
-  if (minutes < 1 && !review) return t('common:time.justNow');
-  if (minutes < 60) return t('common:time.minutesAgo', { count: minutes });
+  if (minutes < 1 && !review) return words(t('common:time.justNow'));
+  if (minutes < 60) return words(t('common:time.minutesAgo', { count: minutes }));
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return t('common:time.hoursAgo', { count: hours });
+  if (hours < 24) return words(t('common:time.hoursAgo', { count: hours }));
   const days = Math.floor(hours / 24);
-  if (review && days === 1) return t('common:time.yesterday');
-  if (days < 7) return t('common:time.daysAgo', { count: days });
-  if (review && days < 30) return t('common:time.weeksAgo', { count: Math.floor(days / 7) });
-  return formatDate(time);
+  if (review && days === 1) return words(t('common:time.yesterday'));
+  if (days < 7) return words(t('common:time.daysAgo', { count: days }));
+  if (review && days < 30) return words(t('common:time.weeksAgo', { count: Math.floor(days / 7) }));
+  return { kind: 'date', value: formatDate(time) };
 }

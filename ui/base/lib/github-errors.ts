@@ -56,8 +56,6 @@ const NETWORK_PATTERNS = [
   /failed\s*to\s*fetch/i,
   // Node's fetch says this of a refused or dropped connection, which is how the core reports one.
   /fetch\s*failed/i,
-  // The core's own words for a forge whose host gave no answer.
-  /^could not reach /i,
   /enetunreach/i,
   /econnrefused/i,
   /econnreset/i,
@@ -80,7 +78,12 @@ export function extractStatusCode(text: string): number | undefined {
   return code >= 100 && code <= 599 ? code : undefined;
 }
 
+// A host that gave no answer at all. Checked before the not-found patterns: the system's code for
+// an unknown host, ENOTFOUND, reads as "not found", and no repository setting mends it.
+const NO_ANSWER_PATTERNS = [/^could not reach /i, /\benotfound\b/i, /\beai_again\b/i];
+
 export function classifyError(text: string, statusCode: number | undefined): GitHubErrorType {
+  if (matchesPatterns(text, NO_ANSWER_PATTERNS)) return 'network';
   if (matchesPatterns(text, RATE_LIMIT_PATTERNS)) return 'rate_limit';
   if (matchesPatterns(text, AUTH_PATTERNS)) return 'auth';
   if (matchesPatterns(text, PERMISSION_PATTERNS)) return 'permission';

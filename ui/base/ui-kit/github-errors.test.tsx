@@ -18,6 +18,9 @@ describe('parseGitHubError', () => {
     ['Failed to fetch', 'network', undefined],
     ['fetch failed', 'network', undefined],
     ['connect ECONNREFUSED 127.0.0.1:443', 'network', undefined],
+    ['Could not reach GitHub at api.github.com (ENOTFOUND)', 'network', undefined],
+    ['Could not reach GitLab at gitlab.example.com (EAI_AGAIN)', 'network', undefined],
+    ['getaddrinfo ENOTFOUND api.github.com', 'network', undefined],
     ['rate limit hit; also unauthorized', 'rate_limit', 403],
     ['This endpoint requires authentication', 'auth', 401],
   ])('%s → %s', (text, type, statusCode) => {

@@ -181,6 +181,15 @@ describe('NotConnectedState', () => {
     expect(screen.getByTestId('github-not-connected')).toHaveTextContent(text);
     expect(screen.getAllByRole('button')).toHaveLength(1);
   });
+
+  it('tells a host that gave no answer as unreachable in its heading and its card alike', () => {
+    render(<NotConnectedState error="Could not reach GitHub at api.github.com (ENOTFOUND)" onRetry={() => {}} />);
+    const state = screen.getByTestId('github-not-connected');
+    expect(state).toHaveTextContent('GitHub cannot be reached');
+    expect(screen.getByRole('alert')).toHaveTextContent('GitHub Connection ErrorUnable to connect to GitHub.');
+    expect(state).not.toHaveTextContent(/not found|exists/i);
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+  });
 });
 
 describe('IssueList', () => {

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import i18n from '../../base/i18n';
+import { englishLeaks } from '../../base/test-support/english-leaks';
 import { deferred, installFakeBridge } from '../../base/test-support/fake-bridge';
 import { type GitHubInvestigationStatus, IDLE_INVESTIGATION } from '../github-stores';
 import { InvestigationDialog, type InvestigationDialogProps } from './investigation-dialog';
@@ -70,6 +72,30 @@ describe('InvestigationDialog', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Select Comments to Include (1/1)' })).toBeInTheDocument();
     expect(screen.queryByText(/Comment by ann/)).toBeNull();
+  });
+
+  it("says each step of the investigation and its percentage in French, the core's sentences included", async () => {
+    installFakeBridge({ getIssueComments: () => Promise.resolve({ success: true, data: [] }) });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const { rerenderWith } = renderDialog();
+      await settle();
+      const steps: Array<[GitHubInvestigationStatus, string]> = [
+        [{ phase: 'fetching', issueNumber: 7, progress: 0, message: 'Starting investigation...' }, "Démarrage de l'analyse...0\u00a0%"],
+        [{ phase: 'fetching', issueNumber: 7, progress: 10, message: 'Fetching issue details...' }, "Récupération des détails de l'issue...10\u00a0%"],
+        [{ phase: 'analyzing', issueNumber: 7, progress: 30, message: 'AI is analyzing the issue...' }, "L'IA analyse l'issue...30\u00a0%"],
+        [{ phase: 'creating_task', issueNumber: 7, progress: 70, message: 'Creating task from investigation...' }, "Création de la tâche à partir de l'analyse...70\u00a0%"],
+        [{ phase: 'complete', issueNumber: 7, progress: 100, message: 'Investigation complete!' }, 'Analyse terminée !100\u00a0%'],
+      ];
+      for (const [status, said] of steps) {
+        rerenderWith({ investigationStatus: status });
+        // Intl writes a narrow no-break space before the sign.
+        expect(screen.getByTestId('investigation-progress').textContent?.replace(/\u202f/g, '\u00a0')).toContain(said);
+        expect(englishLeaks(screen.getByTestId('investigation-progress'))).toEqual([]);
+      }
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('follows the investigation through its phases to Done, and an error to Close', async () => {

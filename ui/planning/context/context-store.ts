@@ -11,6 +11,8 @@ import { failureText } from '../../base/lib/core-text';
 interface ContextFields {
   projectId: string | null;
   projectIndex: ProjectIndex | null;
+  /** The shown index is the last roadmap run's copy, not the project's current one. */
+  indexFromRoadmap: boolean;
   indexLoading: boolean;
   indexError: string | null;
   memoryStatus: GraphitiMemoryStatus | null;
@@ -27,6 +29,7 @@ interface ContextFields {
 const initial: ContextFields = {
   projectId: null,
   projectIndex: null,
+  indexFromRoadmap: false,
   indexLoading: false,
   indexError: null,
   memoryStatus: null,
@@ -46,6 +49,7 @@ export const useContextStore = create<ContextFields & Setters & { clearAll: () =
   ...initial,
   setProjectId: (projectId) => set({ projectId }),
   setProjectIndex: (projectIndex) => set({ projectIndex }),
+  setIndexFromRoadmap: (indexFromRoadmap) => set({ indexFromRoadmap }),
   setIndexLoading: (indexLoading) => set({ indexLoading }),
   setIndexError: (indexError) => set({ indexError }),
   setMemoryStatus: (memoryStatus) => set({ memoryStatus }),
@@ -84,6 +88,7 @@ export async function loadProjectContext(projectId: string): Promise<void> {
       const data = result.data;
       useContextStore.setState({
         projectIndex: (data.projectIndex as ProjectIndex | null) ?? null,
+        indexFromRoadmap: data.indexFromRoadmap === true,
         memoryStatus: data.memoryStatus,
         memoryState: data.memoryState,
         recentMemories: data.recentMemories ?? [],
@@ -106,7 +111,7 @@ export async function refreshProjectIndex(projectId: string): Promise<void> {
   try {
     const result = await call('refreshProjectIndex')(projectId);
     if (!current()) return;
-    if (result.success && result.data) store().setProjectIndex(result.data as ProjectIndex);
+    if (result.success && result.data) useContextStore.setState({ projectIndex: result.data as ProjectIndex, indexFromRoadmap: false });
     else store().setIndexError(failureText(i18n.t, result, 'Failed to refresh project index'));
   } catch (error) {
     if (current()) store().setIndexError(messageOf(error));

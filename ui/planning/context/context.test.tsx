@@ -50,6 +50,19 @@ describe('context store', () => {
 });
 
 describe('project index tab', () => {
+  it("says when the index shown is the last roadmap run's copy, until the project is analysed again", async () => {
+    const user = userEvent.setup();
+    installFakeBridge({
+      getProjectContext: async () => ({ success: true, data: { ...context('/a'), indexFromRoadmap: true } }),
+      refreshProjectIndex: async () => ({ success: true, data: { project_root: '/a', project_type: 'monorepo' } }),
+    });
+    render(<Context projectId="a" />);
+    expect(await screen.findByTestId('index-from-roadmap')).toHaveTextContent('This is the index the last roadmap run made, not the project as it is now');
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await screen.findByText('Monorepo');
+    expect(screen.queryByTestId('index-from-roadmap')).toBeNull();
+  });
+
   it('lists the first ten routes and twenty dependencies of a service, and tolerates missing parts', async () => {
     const user = userEvent.setup();
     const routes = Array.from({ length: 12 }, (_, i) => ({ methods: ['GET'], path: `/r${i}` }));

@@ -41,7 +41,7 @@ export function Context({ projectId }: { projectId: string }) {
         <TabsTrigger value="memories" className="gap-1.5"><Brain className="h-4 w-4" /> {t('context.tabs.memories')}</TabsTrigger>
       </TabsList>
       <TabsContent value="index" className="min-h-0 flex-1">
-        <ProjectIndexTab projectIndex={s.projectIndex} indexLoading={s.indexLoading} indexError={s.indexError && ownText(t, 'context.errors', s.indexError)} onRefresh={() => void refresh()} />
+        <ProjectIndexTab projectIndex={s.projectIndex} fromRoadmap={s.indexFromRoadmap} indexLoading={s.indexLoading} indexError={s.indexError && ownText(t, 'context.errors', s.indexError)} onRefresh={() => void refresh()} />
       </TabsContent>
       <TabsContent value="memories" className="min-h-0 flex-1">
         <MemoriesTab

@@ -254,6 +254,8 @@ export function ServiceCard({ name, service }: { name: string; service: ProjectS
 
 export interface ProjectIndexTabProps {
   projectIndex: ProjectIndex | null;
+  /** The index shown is the last roadmap run's copy, the project's own being missing or set aside. */
+  fromRoadmap?: boolean;
   indexLoading: boolean;
   indexError: string | null;
   onRefresh: () => void;
@@ -266,7 +268,7 @@ const Group = ({ title, children }: { title: string; children: React.ReactNode }
   </section>
 );
 
-export function ProjectIndexTab({ projectIndex, indexLoading, indexError, onRefresh }: ProjectIndexTabProps) {
+export function ProjectIndexTab({ projectIndex, fromRoadmap = false, indexLoading, indexError, onRefresh }: ProjectIndexTabProps) {
   const { t } = useTranslation('planning');
   const services = entries(projectIndex?.services);
   const infra = projectIndex?.infrastructure;
@@ -302,6 +304,12 @@ export function ProjectIndexTab({ projectIndex, indexLoading, indexError, onRefr
       )}
       {projectIndex && (
         <>
+          {fromRoadmap && (
+            <p className="flex gap-2 rounded-lg border border-warning/30 bg-warning/10 p-3 text-sm text-warning" data-testid="index-from-roadmap">
+              <AlertCircle className="h-4 w-4 shrink-0" aria-hidden />
+              {t('context.index.fromRoadmap')}
+            </p>
+          )}
           <div className="rounded-lg border border-border bg-card p-4">
             <h3 className="mb-2 font-medium">{t('context.index.overview')}</h3>
             <div className="flex gap-2">

@@ -201,19 +201,50 @@ function debug(...args: unknown[]): void {
   if (isDebug()) console.warn(...args);
 }
 
+async function answered<T>(request: () => Promise<{ success: boolean; data?: T }>): Promise<T | undefined> {
+  try {
+    const result = await request();
+    return result.success ? result.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function loadIdeation(projectId: string): Promise<void> {
   store().setCurrentProjectId(projectId);
   if (store().isGenerating) return;
-  let session: IdeationSession | null = null;
-  try {
-    const result = await call('getIdeation')(projectId);
-    session = result.success ? (result.data ?? null) : null;
-  } catch {
-    session = null;
-  }
+  const [status, session] = await Promise.all([answered(() => call('getIdeationStatus')(projectId)), answered(() => call('getIdeation')(projectId))]);
   const s = store();
   if (s.isGenerating || s.currentProjectId !== projectId) return;
-  s.setSession(session);
+  if (status?.isRunning) followRun(projectId, status.enabledTypes ?? [], session ?? null);
+  else s.setSession(session ?? null);
+}
+
+const asking = new Set<string>();
+
+function followOnce(projectId: string): void {
+  if (asking.has(projectId)) return;
+  asking.add(projectId);
+  void loadIdeation(projectId).finally(() => asking.delete(projectId));
+}
+
+/**
+ * A run this page did not start (before a reload, or from another page) is shown as one it did: its
+ * kinds in progress, their stored ideas set aside until the run brings them, and Stop offered. Its
+ * next events carry on from there.
+ */
+function followRun(projectId: string, types: readonly string[], session: IdeationSession | null): void {
+  const s = store();
+  const kinds = types.length > 0 ? types : s.config.enabledTypes;
+  const renewed = new Set<string>(kinds);
+  s.setSession(session && { ...session, ideas: session.ideas.filter((idea) => !renewed.has(idea.type)) });
+  const known = kinds.filter((type): type is IdeationType => (ALL_IDEATION_TYPES as readonly string[]).includes(type));
+  if (known.length > 0) s.setConfig({ enabledTypes: known });
+  s.clearLogs();
+  s.setIsGenerating(true);
+  s.initializeTypeStates(kinds);
+  s.setGenerationStatus({ phase: 'generating', progress: 0, message: `Generating ${kinds.length} ideation types in parallel...` });
+  armTimeout(projectId);
 }
 
 function beginRun(types: readonly string[], log: string, message: string): void {
@@ -320,7 +351,10 @@ export function setupIdeationListeners(): () => void {
   };
   const offs = [
     subscribe('onIdeationProgress', (projectId, status) => {
-      if (mine(projectId, '[Ideation] Ignoring progress for different project:')) store().setGenerationStatus(status);
+      if (!mine(projectId, '[Ideation] Ignoring progress for different project:')) return;
+      // A run the page does not know of yet (started from another page) is asked about once, then followed.
+      if (!store().isGenerating && ACTIVE_PHASES.has(status.phase)) return void followOnce(projectId);
+      store().setGenerationStatus(status);
     }),
     subscribe('onIdeationLog', (projectId, line) => {
       if (mine(projectId)) store().addLog(line);

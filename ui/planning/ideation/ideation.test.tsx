@@ -12,6 +12,7 @@ import {
   generateIdeation,
   loadIdeation,
   setupIdeationListeners,
+  stopIdeation,
   useIdeationStore,
 } from './ideation-store';
 import { Ideation } from './ideation';
@@ -37,6 +38,43 @@ const ok = <T,>(data?: T) => async () => ({ success: true as const, data });
 
 beforeEach(() => useIdeationStore.setState(useIdeationStore.getInitialState(), true));
 afterEach(() => vi.useRealTimers());
+
+describe('a run this page did not start', () => {
+  it('is followed on load: its kinds in progress, their stored ideas set aside, Stop asks the core', async () => {
+    const fake = installFakeBridge({
+      getIdeationStatus: ok({ isRunning: true, enabledTypes: ['code_quality'] }),
+      getIdeation: ok(session([idea('old', { type: 'code_quality' }), idea('kept', { type: 'security_hardening' })])),
+      stopIdeation: async () => ({ success: true }),
+    });
+    await loadIdeation('a');
+    expect(store()).toMatchObject({ isGenerating: true, generationStatus: { phase: 'generating' } });
+    expect(store().typeStates).toMatchObject({ code_quality: 'generating', security_hardening: 'pending' });
+    expect(store().config.enabledTypes).toEqual(['code_quality']);
+    expect(store().session!.ideas.map((i) => i.id)).toEqual(['kept']);
+    render(<ViewStateProvider><GenerationProgressScreen generationStatus={store().generationStatus} logs={[]} typeStates={store().typeStates} enabledTypes={store().config.enabledTypes} session={store().session} selectedIdea={null} onSelectIdea={() => {}} onConvert={() => {}} onGoToTask={() => {}} onDismiss={() => {}} onStop={() => stopIdeation('a')} /></ViewStateProvider>);
+    fireEvent.click(screen.getByRole('button', { name: /Stop/ }));
+    await waitFor(() => expect(fake.calls.stopIdeation).toEqual([['a']]));
+  });
+
+  it('is asked about when its progress reaches a page that is not following it', async () => {
+    const core: Record<string, (...args: any[]) => unknown> = { getIdeationStatus: ok({ isRunning: false }), getIdeation: ok(null) };
+    const fake = installFakeBridge(core);
+    const off = setupIdeationListeners();
+    await loadIdeation('a');
+    expect(store().isGenerating).toBe(false);
+    // Another page started one.
+    core.getIdeationStatus = ok({ isRunning: true, enabledTypes: ['ui_ux_improvements'] });
+    fake.emit('onIdeationProgress', 'a', { phase: 'generating', progress: 30, message: 'Generating ideas...' });
+    fake.emit('onIdeationProgress', 'a', { phase: 'generating', progress: 40, message: 'Generating ideas...' });
+    await waitFor(() => expect(store().isGenerating).toBe(true));
+    expect(store().typeStates.ui_ux_improvements).toBe('generating');
+    expect(fake.calls.getIdeationStatus).toHaveLength(2);
+    // Followed from then on: its next progress is shown as it comes.
+    fake.emit('onIdeationProgress', 'a', { phase: 'generating', progress: 60, message: 'Generating ideas...' });
+    expect(store().generationStatus.progress).toBe(60);
+    off();
+  });
+});
 
 describe('ideation listeners', () => {
   it('apply events of the shown project only, and build the session type by type', () => {
@@ -123,6 +161,30 @@ describe('Ideation screen', () => {
     await user.click(screen.getByRole('button', { name: 'Convert to task' }));
     expect(await screen.findByText('Conversion failed')).toBeInTheDocument();
     expect(screen.getByText('Idea not found')).toBeInTheDocument();
+  });
+
+  it('shows an idea converted elsewhere as it now is once its conversion is refused', async () => {
+    const user = userEvent.setup();
+    let stored = session([idea('1')]);
+    bridge({
+      getIdeation: async () => ({ success: true, data: stored }),
+      convertIdeaToTask: async () => {
+        // Another tab converted it a moment before.
+        stored = session([idea('1', { status: 'archived', taskId: '001-idea-1', linked_task_id: '001-idea-1' })]);
+        return { success: false, error: 'Idea has already been converted to task: 001-idea-1', errorKey: 'errors:core.planning.ideaAlreadyConverted', errorValues: { specId: '001-idea-1' } };
+      },
+    });
+    render(
+      <ViewStateProvider>
+        <Ideation projectId="a" />
+        <Toaster />
+      </ViewStateProvider>,
+    );
+    const card = (await screen.findByText('Idea 1')).closest<HTMLElement>('[data-testid="idea-card"]')!;
+    await user.click(within(card).getByRole('button', { name: 'Convert to task' }));
+    expect(await screen.findByText('Idea has already been converted to task: 001-idea-1')).toBeInTheDocument();
+    await waitFor(() => expect(store().session!.ideas[0]).toMatchObject({ status: 'archived', taskId: '001-idea-1' }));
+    expect(screen.queryByRole('button', { name: 'Convert to task' })).toBeNull();
   });
 
   it.each([

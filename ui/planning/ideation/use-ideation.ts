@@ -117,6 +117,9 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
         void loadTasks(projectId);
       } else {
         failed('ideation.conversionFailed', refusalText(t, result));
+        // Refused most often because the idea changed elsewhere (converted in another tab): the
+        // stored ideas show it as it now is, without its Convert button.
+        void loadIdeation(projectId);
       }
     } catch (error) {
       console.error('Failed to convert idea to task:', error);

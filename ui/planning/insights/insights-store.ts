@@ -216,6 +216,18 @@ export async function createTaskFromSuggestion(projectId: string, title: string,
   }
 }
 
+/**
+ * The core saves the question before it asks for the answer, and a failed answer sends no update:
+ * the conversation on screen is then the saved one, which the history lists.
+ */
+async function showSavedAfterFailure(projectId: string): Promise<void> {
+  if (store().isLocalSession) {
+    const saved = await data(() => call('getInsightsSession')(projectId)).catch(() => undefined);
+    if (saved && isShown(projectId) && store().isLocalSession) store().refreshSession(saved);
+  }
+  if (isShown(projectId)) await loadInsightsSessions(projectId);
+}
+
 const toolInput = (input: unknown): string | undefined => (input === undefined || input === null ? undefined : typeof input === 'string' ? input : JSON.stringify(input));
 
 function applyChunk(chunk: InsightsStreamChunk): void {
@@ -264,7 +276,9 @@ export function setupInsightsListeners(): () => void {
       if (isShown(projectId)) store().setStatus(status);
     }),
     subscribe('onInsightsError', (projectId, error) => {
-      if (isShown(projectId)) store().setStatus({ phase: 'error', error });
+      if (!isShown(projectId)) return;
+      store().setStatus({ phase: 'error', error });
+      void showSavedAfterFailure(projectId).catch(() => {});
     }),
     subscribe('onInsightsSessionUpdated', (projectId, session) => {
       if (!isShown(projectId)) return;

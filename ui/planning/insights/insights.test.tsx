@@ -66,6 +66,25 @@ describe('insights stream', () => {
     off();
   });
 
+  it('after a failed answer, shows the saved conversation and lists it in the history', async () => {
+    const question = { id: 'm1', role: 'user' as const, content: 'Why?', timestamp: '2026-01-01T00:00:00.000Z' };
+    const saved = conversation('session-core', 'a', [question]);
+    const summary: InsightsSessionSummary = { id: 'session-core', projectId: 'a', title: 'Why?', messageCount: 1, createdAt: saved.createdAt, updatedAt: saved.updatedAt };
+    const core: Record<string, (...args: any[]) => unknown> = { getInsightsSession: ok(null), listInsightsSessions: ok([]), sendInsightsMessage: () => undefined };
+    const fake = installFakeBridge(core);
+    const off = setupInsightsListeners();
+    await loadInsightsSession('a');
+    sendMessage('a', 'Why?');
+    // The core saved the question before its runner crashed, and sends no update for it.
+    Object.assign(core, { getInsightsSession: ok(saved), listInsightsSessions: ok([summary]) });
+    fake.emit('onInsightsError', 'a', 'Process exited with code 1');
+    await waitFor(() => expect(store().sessions).toEqual([summary]));
+    expect(store().session).toMatchObject({ id: 'session-core', messages: [{ content: 'Why?' }] });
+    expect(store().isLocalSession).toBe(false);
+    expect(store().status).toMatchObject({ phase: 'error', error: 'Process exited with code 1' });
+    off();
+  });
+
   it('does not put an answer into a conversation the user switched to meanwhile', async () => {
     const fake = bridge({ getInsightsSession: ok(conversation('one')), switchInsightsSession: ok(conversation('two')) });
     const off = setupInsightsListeners();

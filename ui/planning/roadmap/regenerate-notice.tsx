@@ -10,6 +10,8 @@ export function RegenerateNotice() {
       <div className="space-y-1">
         <p className="font-medium">{t('planningRuns.regenerate.replaces')}</p>
         <p className="text-muted-foreground">{t('planningRuns.regenerate.keeps')}</p>
+        {/* Nothing of a deleted feature is kept for the run to leave out. */}
+        <p className="text-muted-foreground">{t('planningRuns.regenerate.deletedMayReturn')}</p>
       </div>
     </div>
   );

@@ -8,6 +8,8 @@ import { cn } from '../../base/lib/cn';
 import { formatElapsedTime, useElapsedSeconds, useReducedMotion, useTimeAgo } from '../progress-time';
 import { ownText } from '../planning-text';
 import { ACTIVE_ROADMAP_PHASES, type RoadmapGenerationStatus } from './roadmap-store';
+import { percentText } from '../../base/lib/percent';
+import i18n from 'i18next';
 
 /** The groups of the planning table a roadmap run's status line is found in: the run's steps, and the screen's own sentences. */
 const ROADMAP_STATUS_GROUPS = ['roadmap.steps', 'roadmap.generation'];
@@ -164,7 +166,7 @@ export function RoadmapGenerationProgress({ generationStatus, className, onStop 
                 processingLabel={t('roadmapProgress.processing')}
                 tooltipText={t('roadmapProgress.processActiveTooltip')}
               />
-              <span>{progress}%</span>
+              <span>{percentText(progress, i18n.language)}</span>
             </span>
           </div>
           <div className="relative h-2 overflow-hidden rounded-full bg-muted" data-testid="progress-bar" data-indeterminate={progress > 0 ? undefined : 'true'}>

@@ -97,15 +97,18 @@ describe('Roadmap screen', () => {
     }
   });
 
-  // A move to another column is a change of the user's, which a regenerate keeps like an edit.
+  // A move to another column is a change of the user's, which a regenerate keeps like an edit; a
+  // deletion leaves nothing behind, so the run may bring the feature back.
   it.each([
     ['en', 'moved to another column'],
     ['fr', 'déplacées dans une autre colonne'],
-  ] as const)('in %s, names the features moved to another column among those a regenerate keeps', async (language, moved) => {
+    ['en', 'A feature you deleted may come back among the new ones'],
+    ['fr', 'Une fonctionnalité que vous avez supprimée peut revenir'],
+  ] as const)('in %s, the regenerate notice says %j', async (language, said) => {
     await act(() => i18n.changeLanguage(language));
     try {
       render(<RegenerateNotice />);
-      expect(screen.getByTestId('regenerate-notice')).toHaveTextContent(moved);
+      expect(screen.getByTestId('regenerate-notice')).toHaveTextContent(said);
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }

@@ -32,6 +32,8 @@ import { getStatusColor } from '../review-tables';
 import { autoSelection, isReadyToMerge, isSuccessful, mergeStatusKey, mrStatus, postedIdsOf, type MRStatusTone } from './mr-status';
 import { ReviewFindings } from './mr-review-findings';
 import { CANCELLED_BY_USER, STOPPED_WITHOUT_PROCESS, type FindingId, type MRMergeMethod } from './use-gitlab-mrs';
+import { percentText } from '../../base/lib/percent';
+import i18n from 'i18next';
 
 export const POST_CHECK_DELAY_MS = 500;
 export const POST_NOTICE_MS = 3000;
@@ -308,7 +310,7 @@ export function MRDetail(props: MRDetailProps) {
         <section className="space-y-2 rounded-lg border p-3" data-testid="mr-review-progress">
           <div className="flex items-center justify-between gap-2 text-sm">
             <span className="min-w-0 break-words">{reviewProgress.message}</span>
-            <span className="text-muted-foreground">{reviewProgress.progress}%</span>
+            <span className="text-muted-foreground">{percentText(reviewProgress.progress, i18n.language)}</span>
           </div>
           <Progress value={reviewProgress.progress} aria-label={reviewProgress.message} />
         </section>

@@ -15,6 +15,8 @@ import { useUpdateDownload } from './use-update-download';
 import type { UpdateInfo } from '../../base/types';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
 import { lazyComponent } from '../../base/lib/lazy-component';
+import { percentText } from '../../base/lib/percent';
+import i18n from 'i18next';
 
 // The dialog waits for an announced update; the markdown renderer arrives with the first one.
 const ReactMarkdown = lazyComponent(() => import('react-markdown').then((m) => m.default));
@@ -78,7 +80,7 @@ export function AppUpdateNotification() {
           <div className="flex flex-col gap-1">
             <div className="flex justify-between text-sm">
               <span>{t('dialogs:appUpdate.downloading')}</span>
-              <span>{Math.round(downloadProgress.percent)}%</span>
+              <span>{percentText(downloadProgress.percent, i18n.language)}</span>
             </div>
             <Progress value={downloadProgress.percent} />
             <p className="text-right text-xs text-muted-foreground">

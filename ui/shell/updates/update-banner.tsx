@@ -7,6 +7,8 @@ import { cn } from '../../base/lib/cn';
 import { getBridge } from '../../base/bridge';
 import type { UpdateInfo } from '../../base/types';
 import { useUpdateDownload } from './use-update-download';
+import { percentText } from '../../base/lib/percent';
+import i18n from 'i18next';
 
 export const UPDATE_CHECK_INTERVAL_MS = 300_000;
 
@@ -83,7 +85,7 @@ export function UpdateBanner({ className }: { className?: string }) {
         <div className="mt-2">
           <div className="flex justify-between text-xs">
             <span>{t('navigation:updateBanner.downloading')}</span>
-            <span>{Math.round(downloadProgress.percent)}%</span>
+            <span>{percentText(downloadProgress.percent, i18n.language)}</span>
           </div>
           <div className="mt-1 h-1 overflow-hidden rounded-full bg-secondary">
             <div className="h-full bg-info" style={{ width: `${percent}%` }} />

@@ -153,8 +153,8 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
             thumbLabel={t('settings:terminalFonts.fontConfig.lineHeight')}
             thumbValueText={formatDecimal(lineHeight, language)}
           />
-          {/* The bounds keep one decimal and a point in every language, like the description above them. */}
-          <Bounds min={LINE_HEIGHT_MIN.toFixed(1)} max={LINE_HEIGHT_MAX.toFixed(1)} />
+          {/* The bounds keep one decimal, in the language's number format like the description above them. */}
+          <Bounds min={formatDecimal(LINE_HEIGHT_MIN, language, 1)} max={formatDecimal(LINE_HEIGHT_MAX, language, 1)} />
         </div>
 
         <div className="flex flex-col gap-2">

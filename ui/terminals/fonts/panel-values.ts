@@ -60,12 +60,13 @@ export function formatScrollback(value: number, t: Translate): string {
   return t('settings:terminalFonts.performanceConfig.kValue', { value: String(value / 1000) });
 }
 
-/** At most one decimal, none for whole values, in the number format of the UI language. */
-export function formatDecimal(value: number, language: string): string {
+/** At most one decimal, none for whole values unless `minimumFractionDigits` asks for it, in the number format of the UI language. */
+export function formatDecimal(value: number, language: string, minimumFractionDigits = 0): string {
+  const options = { minimumFractionDigits, maximumFractionDigits: 1, useGrouping: false };
   try {
-    return new Intl.NumberFormat(language, { maximumFractionDigits: 1, useGrouping: false }).format(value);
+    return new Intl.NumberFormat(language, options).format(value);
   } catch {
-    return new Intl.NumberFormat('en', { maximumFractionDigits: 1, useGrouping: false }).format(value);
+    return new Intl.NumberFormat('en', options).format(value);
   }
 }
 

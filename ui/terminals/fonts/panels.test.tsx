@@ -159,12 +159,13 @@ describe('FontConfigPanel', () => {
     expect(screen.getByTestId('letter-spacing-value')).toHaveTextContent(text);
   });
 
-  it('formats the line height in the UI language while its bounds keep a point', async () => {
+  it('formats the line height and its bounds in the UI language', async () => {
     await i18n.changeLanguage('fr');
     const { container } = renderPanel(FontConfigPanel);
     expect(screen.getByTestId('line-height-value')).toHaveTextContent('1,2');
-    expect(container).toHaveTextContent('1.0');
-    expect(container).toHaveTextContent('2.0');
+    expect(container).toHaveTextContent('(1,0–2,0)');
+    expect(container).toHaveTextContent('1,02,0');
+    expect(container).not.toHaveTextContent(/\d\.\d/);
   });
 });
 

@@ -302,7 +302,7 @@ describe('Worktrees: merge', () => {
       const dialog = within(await screen.findByTestId('delete-worktree-dialog'));
       await waitFor(() => expect(dialog.getByTestId('delete-refusal')).toHaveTextContent(text));
       expect(dialog.queryByTestId('uncommitted-warning')).toBeNull();
-      expect(dialog.queryByText(/uncommitted changes\.|modifications non committées/)).toBeNull();
+      expect(dialog.queryByText(/uncommitted changes\.|modifications non validées/)).toBeNull();
       expect(dialog.getByRole('button', { name: deleteLabel })).toBeDisabled();
       expect(bridge.calls.discardWorktree).toBeUndefined();
     } finally {
