@@ -51,16 +51,20 @@ export async function startRunningCore(prefix: string, env: Record<string, strin
   return core;
 }
 
-export interface CoreProcess {
-  child: ChildProcess;
+/** A page's socket to a core, as a test asks through it. */
+export interface PageSocket {
   /** The request's answer as the page gets it. */
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<{ success: boolean; data?: T; error?: string }>;
   /** A command, which has no answer. */
   command(channel: string, ...args: unknown[]): void;
+  /** The events the core sent the page, in order, from the socket's opening on. */
+  events: Array<{ ch: string; args: unknown[] }>;
+}
+
+export interface CoreProcess extends PageSocket {
+  child: ChildProcess;
   /** Resolves once the core is gone, however it ended. */
   exited: Promise<void>;
-  /** The events the core sent the page, in order. */
-  events: Array<{ ch: string; args: unknown[] }>;
 }
 
 const START_LINE = /Taskloom is running at http:\/\/127\.0\.0\.1:(\d+)\/\?token=([0-9a-f]+)/;
@@ -91,20 +95,28 @@ export async function startCoreProcess(dataDir: string, home: string, env: Recor
     child.stdout!.on('data', check);
     void exited.then(() => fail(new Error(`the core exited before it listened:\n${out}`)));
   });
+  return { child, exited, ...(await openPageSocket(Number(port), token)) };
+}
+
+/**
+ * A page's socket to the core listening on `port`. The core sends what it held for a page (a
+ * start's notices) the moment it takes the socket: those frames may come in the same read as the
+ * opening (on a busy machine they do), and ws hands such frames out before an await of the opening
+ * returns, so the socket is heard from before it opens.
+ */
+export async function openPageSocket(port: number, token: string): Promise<PageSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/ipc?token=${token}`, { headers: { Origin: `http://127.0.0.1:${port}` } });
-  await new Promise((open, fail) => socket.once('open', open).once('error', fail));
   let nextId = 1;
   const answers = new Map<number, (frame: { ok?: boolean; value?: unknown; error?: unknown }) => void>();
-  const events: CoreProcess['events'] = [];
+  const events: PageSocket['events'] = [];
   socket.on('message', (data) => {
     const frame = JSON.parse(String(data)) as { t: string; id?: number; ok?: boolean; value?: unknown; error?: unknown; ch?: string; args?: unknown[] };
     if (frame.t === 'res' && frame.id !== undefined) answers.get(frame.id)?.(frame);
     if (frame.t === 'evt' && frame.ch) events.push({ ch: frame.ch, args: frame.args ?? [] });
   });
+  await new Promise((open, fail) => socket.once('open', open).once('error', fail));
   socket.on('error', () => {});
   return {
-    child,
-    exited,
     events,
     request: (channel, ...args) =>
       new Promise((answered) => {
