@@ -31,15 +31,13 @@ import { installAppLifecycle, type RuntimeSlot } from './shell/app-lifecycle';
 import { createStartNotices } from './shell/start-notices';
 import { cutMergeNotification, setAsideNotification } from './agents/notice-texts';
 import { computeWindowSize, readWorkArea, x11DisplayReader } from './shell/main-window';
-import {
-  cleanupStaleUpdateMetadata,
-  configureAgentManagerFromSettings,
-  loadDevelopmentEnv,
-  logDebugBanner,
-  startAccountsAndUsage,
-  startUpdaterIfWanted,
-  whenStartSettles,
-} from './shell/startup';
+import { loadDevelopmentEnv } from './shell/development-env';
+import { whenStartSettles } from './shell/page-waits';
+import { cleanupStaleUpdateMetadata } from './shell/stale-update-metadata';
+import { configureAgentManagerFromSettings } from './shell/agent-manager-settings';
+import { startAccountsAndUsage } from './shell/account-start';
+import { logDebugBanner } from './shell/debug-banner';
+import { startUpdaterIfWanted } from './shell/updater-start';
 import { captureConsole, type ConsoleCapture } from './shell/quiet-console';
 import { messageOf } from '../shared/error-text';
 

@@ -1,6 +1,7 @@
 // Project-wide planning runs of the backend (roadmap and ideation), one child per project: started,
 // followed and their results handed on as events. The files a run rewrites are put back together by
-// planning-run-files.ts, the running roadmap's checkpoint kept by roadmap-progress-file.ts.
+// roadmap-run-files.ts and ideation-run-files.ts, the running roadmap's checkpoint kept by
+// roadmap-progress-file.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
@@ -15,15 +16,9 @@ import { IDEATION_STEPS, isIdeationStep, ROADMAP_STEPS, runFailureText } from '.
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
 import type { LiveRunRecorder } from '../toolchain/live-runs';
-import {
-  readKindIdeas,
-  readRoadmapBeforeRun,
-  readSessionBeforeRun,
-  settleKindFiles,
-  writeRoadmapAfterRun,
-  writeSessionAfterRun,
-  type StoredFile,
-} from './planning-run-files';
+import { readRoadmapBeforeRun, writeRoadmapAfterRun } from './roadmap-run-files';
+import { readKindIdeas, readSessionBeforeRun, settleKindFiles, writeSessionAfterRun } from './ideation-run-files';
+import type { StoredFile } from './planning-run-files';
 import { RoadmapProgressFiles } from './roadmap-progress-file';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';

@@ -4,7 +4,7 @@ import { installSignalHandlers } from '../../platform/desktop/app-lifecycle';
 import { OPEN_WINDOW_SIGNAL } from '../../platform/desktop/single-instance';
 import { messageOf } from '../../shared/error-text';
 import { stopAgentsOnWindowClose } from './main-window';
-import { createTeardown, type TeardownStep } from './startup';
+import { createTeardown, type TeardownStep } from './teardown';
 import type { AppServices } from './app-services';
 import type { RunServices } from './run-services';
 import type { ConsoleCapture } from './quiet-console';

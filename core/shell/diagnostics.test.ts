@@ -2,7 +2,7 @@ import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { createDiagnostics, readTailLines } from './diagnostics';
+import { createDiagnostics } from './diagnostics';
 import { registerDebugHandlers } from './diagnostics-handlers';
 import { createFakeRouter } from '../base/fake-router';
 import { createLogService } from './log-service';
@@ -65,12 +65,6 @@ describe('diagnostics', () => {
     expect(report).toContain('totalMemory: 16GB\nfreeMemory: 0GB\ncpuCores: 8\nlocale: fr-FR\nisPackaged: false\nuserData: /home/***/.config/Taskloom');
     expect(report.endsWith('--- Recent Errors ---\nNo recent errors\n\n=== End Debug Report ===')).toBe(true);
     expect(await diagnostics.getRecentErrors()).toEqual([]);
-  });
-
-  it('reads the tail of a large file without losing a line across chunk borders', async () => {
-    const lines = Array.from({ length: 20000 }, (_, i) => `entry ${i} ${'é'.repeat(i % 7)}`);
-    await writeLog(lines);
-    expect(await readTailLines(join(dir, 'logs', 'main.log'), 1000)).toEqual(lines.slice(-1000));
   });
 
   it('serves the five channels', async () => {

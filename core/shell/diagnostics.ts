@@ -1,10 +1,11 @@
 // What the diagnostics screen shows: system facts, the recent error lines of the log and a
 // plain-text report meant for bug reports, scrubbed of paths and secrets before it leaves.
-import { open, readdir, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import * as os from 'node:os';
 import type { LogService } from './log-service';
 import { sanitizeForSentry } from './crash-scrubbing';
+import { readTailLines } from './log-tail';
+import { collectSystemInfo, type SystemFactsDeps } from './system-facts';
 import type { DebugInfo } from '../../shared/types/app';
 import type { SystemInfo } from '../../shared/types/app';
 export type { SystemInfo } from '../../shared/types/app';
@@ -17,69 +18,15 @@ export interface LogFileEntry {
   modified: Date;
 }
 
-export interface OsFacts {
-  platform: string;
-  arch: string;
-  release(): string;
-  type(): string;
-  totalmem(): number;
-  freemem(): number;
-  cpuCount(): number;
-}
-
-export interface DiagnosticsDeps {
+export interface DiagnosticsDeps extends SystemFactsDeps {
   log: LogService;
-  appVersion: () => string;
-  isPackaged: () => boolean;
-  userDataPath: () => string;
-  locale?: () => string;
-  /** The browser the window runs in, when the page has told the core. */
-  chromiumVersion?: () => string;
-  os?: OsFacts;
   now?: () => Date;
 }
 
-const nodeOs: OsFacts = {
-  platform: process.platform,
-  arch: process.arch,
-  release: () => os.release(),
-  type: () => os.type(),
-  totalmem: () => os.totalmem(),
-  freemem: () => os.freemem(),
-  cpuCount: () => os.cpus().length,
-};
-
-const GIB = 1024 ** 3;
 const ERROR_LINE = /\[(error|warn)\]|error:/i;
-const TAIL_CHUNK = 64 * 1024;
-
-/** The last lines of a file, read backwards in chunks, so a 10 MiB log costs a few reads. */
-export async function readTailLines(path: string, maxLines: number): Promise<string[]> {
-  const handle = await open(path, 'r');
-  try {
-    const { size } = await handle.stat();
-    let position = size;
-    let text = '';
-    while (position > 0) {
-      const length = Math.min(TAIL_CHUNK, position);
-      position -= length;
-      const buffer = Buffer.alloc(length);
-      await handle.read(buffer, 0, length, position);
-      text = buffer.toString('utf8') + text;
-      if (text.split('\n').filter((l) => l.trim() !== '').length > maxLines) break;
-    }
-    const lines = text.split('\n');
-    // The first piece may be a line cut in the middle (or a cut multi-byte character).
-    if (position > 0) lines.shift();
-    return lines.filter((l) => l.trim() !== '').slice(-maxLines);
-  } finally {
-    await handle.close();
-  }
-}
 
 export function createDiagnostics(deps: DiagnosticsDeps) {
   const { log } = deps;
-  const facts = deps.os ?? nodeOs;
   const now = deps.now ?? (() => new Date());
 
   function getLogsPath(): string {
@@ -113,22 +60,7 @@ export function createDiagnostics(deps: DiagnosticsDeps) {
   }
 
   function getSystemInfo(): SystemInfo {
-    return {
-      appVersion: deps.appVersion(),
-      shellVersion: deps.appVersion(),
-      nodeVersion: process.versions.node,
-      chromiumVersion: deps.chromiumVersion?.() ?? 'unknown',
-      platform: facts.platform,
-      arch: facts.arch,
-      osVersion: facts.release(),
-      osType: facts.type(),
-      totalMemory: `${Math.round(facts.totalmem() / GIB)}GB`,
-      freeMemory: `${Math.round(facts.freemem() / GIB)}GB`,
-      cpuCores: String(facts.cpuCount()),
-      locale: deps.locale?.() ?? Intl.DateTimeFormat().resolvedOptions().locale,
-      isPackaged: String(deps.isPackaged()),
-      userData: deps.userDataPath(),
-    };
+    return collectSystemInfo(deps);
   }
 
   /** Meant to be pasted into bug reports, so it is scrubbed like a crash report. */
