@@ -217,9 +217,9 @@ async function main(): Promise<void> {
     report({ name: `worktrees list ${COUNT}, one moved`, unit: 'ms', value: single(oneMoved), baseline: baseline(single(baseOne)), detail: `${spawned} git processes` });
 
     const socket = await overTheSocket(root);
-    report({ name: `worktrees list ${COUNT} over the socket, first after restart`, unit: 'ms', value: socket.restart.value, baseline: baseline(socket.restart.baseline), goal: { ratio: 3 } });
+    report({ name: `worktrees list ${COUNT} over the socket, first after restart`, unit: 'ms', value: socket.restart.value, baseline: baseline(socket.restart.baseline), goal: { ratio: 2 } });
     report({ name: `worktrees list ${COUNT} over the socket, during the start's reads`, unit: 'ms', value: socket.during.value, baseline: baseline(socket.during.baseline), goal: { ratio: 2 } });
-    report({ name: `worktrees list ${COUNT} over the socket, warm`, unit: 'ms', value: socket.warm.value, baseline: baseline(socket.warm.baseline), goal: { ratio: 1.5 } });
+    report({ name: `worktrees list ${COUNT} over the socket, warm`, unit: 'ms', value: socket.warm.value, baseline: baseline(socket.warm.baseline), goal: { ratio: 1.25 } });
   } finally {
     await rm(root, { recursive: true, force: true });
   }
