@@ -3,7 +3,7 @@
 // metadata file only for its stat: reading and parsing every one of them took as long as git's own
 // listing, on the listing's critical path, and each restart made them all again.
 import { stat, type Stats } from 'node:fs';
-import { join } from 'node:path';
+import { sep } from 'node:path';
 import { promisify } from 'node:util';
 import { z } from 'zod';
 import { writeFileAtomic } from '../base/atomic-file';
@@ -38,7 +38,9 @@ const readRecord = async (specDir: string): Promise<TaskBaseRecord> => {
   return base === undefined ? {} : { base };
 };
 
-type StoredEntry = [specDir: string, stamp: string, record: TaskBaseRecord];
+/** What a stat says of the file: its device and inode, size, and modification and change times. */
+type Stamp = [dev: number, ino: number, size: number, mtimeMs: number, ctimeMs: number];
+type StoredEntry = [specDir: string, stamp: Stamp, record: TaskBaseRecord];
 
 // A stored base reaches git's argument vectors: it is held to the rule the metadata's read applies.
 const isRecord = (value: unknown): value is TaskBaseRecord => {
@@ -47,8 +49,9 @@ const isRecord = (value: unknown): value is TaskBaseRecord => {
   const { base } = value as { base?: unknown };
   return keys.every((key) => key === 'base') && (base === undefined || (base !== PROJECT_DEFAULT_BRANCH && isValidBranchName(base)));
 };
+const isStamp = (value: unknown): value is Stamp => Array.isArray(value) && value.length === 5 && value.every(Number.isFinite);
 const isEntry = (value: unknown): value is StoredEntry =>
-  Array.isArray(value) && value.length === 3 && typeof value[0] === 'string' && typeof value[1] === 'string' && isRecord(value[2]);
+  Array.isArray(value) && value.length === 3 && typeof value[0] === 'string' && isStamp(value[1]) && isRecord(value[2]);
 // Checked by hand: a schema library's walk of a few hundred entries cost the first listing a millisecond.
 const FileSchema = z.object({
   version: z.literal(RECORD_VERSION),
@@ -59,14 +62,18 @@ interface Known {
   record: TaskBaseRecord;
   /** When the read that gave `record` began. */
   readAt: number;
-  /** The stat `record` is known to hold for; none until a stat after the read has shown it settled. */
-  stamp?: string;
+  /** The stat `record` is known to hold for; none until a stat has shown the file settled before the read. */
+  stamp?: Stamp;
 }
 
 const statOf = promisify(stat);
 // The device and inode tell a file replaced or moved into place, the change time a rewrite whose
 // size and modification time were put back.
-const stampOf = (info: Stats) => `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+const stampOf = (info: Stats): Stamp => [info.dev, info.ino, info.size, info.mtimeMs, info.ctimeMs];
+const holds = (stamp: Stamp | undefined, info: Stats) =>
+  stamp !== undefined && stamp[0] === info.dev && stamp[1] === info.ino && stamp[2] === info.size && stamp[3] === info.mtimeMs && stamp[4] === info.ctimeMs;
+// The metadata's path is joined by hand: normalising hundreds of paths per listing showed in its time.
+const metadataOf = (specDir: string) => `${specDir}${sep}${WARPFORGE_PATHS.TASK_METADATA}`;
 
 export interface TaskBaseCacheOptions {
   /** Where the settled records are kept across restarts; without one they live as long as the process. */
@@ -108,7 +115,7 @@ export class TaskBaseCache {
     if (!hit) return this.read(specDir);
     let info: Stats;
     try {
-      info = await statOf(join(specDir, WARPFORGE_PATHS.TASK_METADATA));
+      info = await statOf(metadataOf(specDir));
     } catch (error) {
       // No metadata records no base, as the plain read answers; a file that appears later is
       // newer than this, so it is read.
@@ -120,10 +127,9 @@ export class TaskBaseCache {
       this.forget(specDir);
       return readRecord(specDir);
     }
-    const stamp = stampOf(info);
-    if (hit.stamp === stamp) return hit.record;
+    if (holds(hit.stamp, info)) return hit.record;
     if (hit.stamp === undefined && this.settledBefore(info, hit.readAt)) {
-      hit.stamp = stamp;
+      hit.stamp = stampOf(info);
       this.dirty = true;
       return hit.record;
     }
@@ -183,7 +189,7 @@ export class TaskBaseCache {
    */
   private async read(specDir: string): Promise<TaskBaseRecord> {
     const readAt = Date.now();
-    const before = await statOf(join(specDir, WARPFORGE_PATHS.TASK_METADATA)).catch(() => undefined);
+    const before = await statOf(metadataOf(specDir)).catch(() => undefined);
     const record = await readRecord(specDir);
     const stamp = before && this.settledBefore(before, readAt) ? stampOf(before) : undefined;
     this.remember(specDir, { record, readAt, stamp });

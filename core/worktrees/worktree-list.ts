@@ -14,7 +14,7 @@
 import { WARPFORGE_PATHS } from '../../shared/paths';
 import { readdir, realpath } from 'node:fs/promises';
 import { readPlainFile } from '../base/plain-file';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
@@ -193,9 +193,14 @@ export class WorktreeLister {
     const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
     const folders = new Set(names);
     const basesAndTips = (async () => {
-      const chosen = await mapWithLimit(names, 32, (name) => this.bases.baseOf(join(specsDir, name)));
-      const wanted = new Set([...chosen.filter((b): b is string => !!b), settingBase ?? 'main', 'master']);
-      const tips = (await readBranchTips(project.path, wanted)) ?? (await this.refTips(project.path));
+      // Most tasks are on the project's default line: its tips are read beside the bases.
+      const defaults = [settingBase ?? 'main', 'master'];
+      const defaultTips = readBranchTips(project.path, defaults);
+      const chosen = await mapWithLimit(names, 32, (name) => this.bases.baseOf(`${specsDir}${sep}${name}`));
+      const others = new Set(chosen.filter((b): b is string => !!b && !defaults.includes(b)));
+      const read = await defaultTips;
+      const more = read && others.size > 0 ? await readBranchTips(project.path, others) : undefined;
+      const tips = (read && (more ? new Map([...read, ...more]) : read)) ?? (await this.refTips(project.path));
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
       // A base with no local tip is a line only the remote has ("origin/<name>"), or one renamed or
       // deleted since the task's branch was made from it (counted from the commit it was made at).
@@ -226,9 +231,11 @@ export class WorktreeLister {
     const tipOf = (ref: string) => tips.get(ref) ?? (/^[0-9a-f]{40,64}$/.test(ref) ? ref : undefined);
     const records = parseWorktreePorcelain(listedByGit);
     const byPath = new Map(records.map((w) => [resolve(w.path), w]));
+    // A folder name read from its parent holds no separator, and both roots are resolved already:
+    // joining 600 paths by normalising each cost the listing about a millisecond.
     const rows = names.map((name, index) => {
-      const path = join(root, name);
-      const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
+      const path = `${root}${sep}${name}`;
+      const entry = byPath.get(`${realRoot}${sep}${name}`) ?? byPath.get(resolve(path));
       return { name, path, entry, head: entry?.head, base: bases[index], baseBranch: bases[index].ref, baseTip: tipOf(bases[index].ref) };
     });
     const matched = new Set(rows.map((row) => row.entry));
