@@ -185,11 +185,19 @@ export class TaskBaseCache {
    * The plain read, with the stat taken before it: when that stat shows the file settled, any later
    * change gives another stat, so the record is known to hold for it at once (and a restart right
    * after this listing stats instead of reading); a change between the stat and the read only
-   * makes the stored stat one the file no longer has.
+   * makes the stored stat one the file no longer has. No file records nothing, as the read answers.
    */
   private async read(specDir: string): Promise<TaskBaseRecord> {
     const readAt = Date.now();
-    const before = await statOf(metadataOf(specDir)).catch(() => undefined);
+    let before: Stats | undefined;
+    try {
+      before = await statOf(metadataOf(specDir));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        this.remember(specDir, { record: {}, readAt });
+        return {};
+      }
+    }
     const record = await readRecord(specDir);
     const stamp = before && this.settledBefore(before, readAt) ? stampOf(before) : undefined;
     this.remember(specDir, { record, readAt, stamp });
