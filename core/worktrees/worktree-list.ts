@@ -253,11 +253,25 @@ export class WorktreeLister {
     void this.cache.save();
     void this.bases.save();
     const counted = new Map(known.map((row, i) => [row.name, { stats: stats[i], dirty: dirty[i] }]));
+    // Each row is written out field by field: spreading two objects into each of hundreds of rows
+    // showed in the listing's time.
     const listed = rows.map(({ name, path, entry, base: { baseBranch } }): TaskWorktreeInfo => {
-      const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const found = counted.get(name);
-      if (!entry || !found) return blank;
-      const info: TaskWorktreeInfo = { ...blank, branch: entry.branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...found.stats };
+      if (!entry || !found) return { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
+      const { stats } = found;
+      const info: TaskWorktreeInfo = {
+        specName: name,
+        path,
+        branch: entry.branch,
+        baseBranch,
+        commitCount: stats.commitCount,
+        filesChanged: stats.filesChanged,
+        additions: stats.additions,
+        deletions: stats.deletions,
+        isOrphaned: isOrphaned(name),
+        targetBranch: localBranchOf(baseBranch),
+      };
+      if (stats.countError !== undefined) info.countError = stats.countError;
       if (found.dirty !== undefined) info.hasUncommittedChanges = found.dirty;
       return info;
     });
