@@ -35,6 +35,7 @@ export const SET_ASIDE_OUTCOMES = {
   automationSettings: 'the automation settings saved now start from their defaults',
   projects: 'the project list starts empty and projects must be added again',
   branchCounts: 'the counts are made again',
+  taskBases: "the tasks' bases are read again from their files",
   terminalWorktree: 'its worktree is listed without its details and can still be removed',
   terminalSessions: 'the terminals come back from its backup where that reads, else with no saved sessions',
   terminalSessionsBackup: 'the terminals start with no saved sessions',

@@ -11,10 +11,15 @@ export type BranchStats = ShortStat & { commitCount: number };
 
 export const BRANCH_STATS_FILE = 'worktree-stats.json';
 const MAX_ENTRIES = 5000;
-const count = z.number().int().min(0);
+type StoredEntry = [key: string, counts: [number, number, number, number]];
+const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as number) >= 0;
+const isEntry = (value: unknown): value is StoredEntry =>
+  Array.isArray(value) && value.length === 2 && typeof value[0] === 'string' && Array.isArray(value[1]) && value[1].length === 4 && value[1].every(isCount);
+// Checked by hand: a schema library's walk of a few hundred entries cost the first listing after a
+// restart two milliseconds of its event loop.
 const FileSchema = z.object({
   version: z.literal(1),
-  entries: z.array(z.tuple([z.string(), z.tuple([count, count, count, count])])),
+  entries: z.custom<StoredEntry[]>((value) => Array.isArray(value) && value.every(isEntry), 'not a list of branch counts'),
 });
 
 export const branchStatsKey = (head: string, baseTip: string) => `${head}:${baseTip}`;

@@ -1,11 +1,16 @@
-// The base branch each task's metadata records, kept with the stat of the file it was read from.
-// A listing of hundreds of worktrees then asks each metadata file only for its stat: reading and
-// parsing every one of them took as long as git's own listing, on the listing's critical path.
-import type { Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
-import { getTaskBaseBranch } from '../tasks/base-branch';
+// What each task's metadata records of its base, kept with the stat of the file it was read from,
+// in memory and, given a file, across restarts. A listing of hundreds of worktrees then asks each
+// metadata file only for its stat: reading and parsing every one of them took as long as git's own
+// listing, on the listing's critical path, and each restart made them all again.
+import { stat, type Stats } from 'node:fs';
+import { sep } from 'node:path';
+import { promisify } from 'node:util';
+import { z } from 'zod';
+import { writeFileAtomic } from '../base/atomic-file';
+import { loggedUnreadableFiles, readOwnJson, type OwnJsonRead, type UnreadableFiles } from '../base/unreadable-file';
+import { getTaskBaseBranch, isValidBranchName, PROJECT_DEFAULT_BRANCH } from '../tasks/base-branch';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
+import { messageOf } from '../../shared/error-text';
 
 /**
  * A file written twice within one step of the file system's clock, to the same size, keeps its
@@ -14,56 +19,204 @@ import { WARPFORGE_PATHS } from '../tasks/task-model';
  */
 export const SETTLED_MS = 2_000;
 
-interface Known {
-  base: string | undefined;
-  /** When the read that gave `base` began. */
-  readAt: number;
-  /** The stat `base` is known to hold for; none until a stat after the read has shown it settled. */
-  stamp?: string;
+export const TASK_BASES_FILE = 'task-bases.json';
+
+/**
+ * What a listing takes from a task's metadata, as `readRecord` reads it. A field added here is read
+ * there, checked in `RecordSchema` and stored with the rest; `RECORD_VERSION` goes up with it, so
+ * that a record stored without the field is never answered for a file that has it.
+ */
+export interface TaskBaseRecord {
+  base?: string;
 }
 
-const stampOf = (info: Stats) => `${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+const RECORD_VERSION = 1;
+const MAX_ENTRIES = 5000;
+
+const readRecord = async (specDir: string): Promise<TaskBaseRecord> => {
+  const base = await getTaskBaseBranch(specDir);
+  return base === undefined ? {} : { base };
+};
+
+/** What a stat says of the file: its device and inode, size, and modification and change times. */
+type Stamp = [dev: number, ino: number, size: number, mtimeMs: number, ctimeMs: number];
+type StoredEntry = [specDir: string, stamp: Stamp, record: TaskBaseRecord];
+
+// A stored base reaches git's argument vectors: it is held to the rule the metadata's read applies.
+const isRecord = (value: unknown): value is TaskBaseRecord => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const keys = Object.keys(value);
+  const { base } = value as { base?: unknown };
+  return keys.every((key) => key === 'base') && (base === undefined || (base !== PROJECT_DEFAULT_BRANCH && isValidBranchName(base)));
+};
+const isStamp = (value: unknown): value is Stamp => Array.isArray(value) && value.length === 5 && value.every(Number.isFinite);
+const isEntry = (value: unknown): value is StoredEntry =>
+  Array.isArray(value) && value.length === 3 && typeof value[0] === 'string' && isStamp(value[1]) && isRecord(value[2]);
+// Checked by hand: a schema library's walk of a few hundred entries cost the first listing a millisecond.
+const FileSchema = z.object({
+  version: z.literal(RECORD_VERSION),
+  entries: z.custom<StoredEntry[]>((value) => Array.isArray(value) && value.every(isEntry), 'not a list of task bases'),
+});
+
+interface Known {
+  record: TaskBaseRecord;
+  /** When the read that gave `record` began. */
+  readAt: number;
+  /** The stat `record` is known to hold for; none until a stat has shown the file settled before the read. */
+  stamp?: Stamp;
+}
+
+const statOf = promisify(stat);
+// The device and inode tell a file replaced or moved into place, the change time a rewrite whose
+// size and modification time were put back.
+const stampOf = (info: Stats): Stamp => [info.dev, info.ino, info.size, info.mtimeMs, info.ctimeMs];
+const holds = (stamp: Stamp | undefined, info: Stats) =>
+  stamp !== undefined && stamp[0] === info.dev && stamp[1] === info.ino && stamp[2] === info.size && stamp[3] === info.mtimeMs && stamp[4] === info.ctimeMs;
+// The metadata's path is joined by hand: normalising hundreds of paths per listing showed in its time.
+const metadataOf = (specDir: string) => `${specDir}${sep}${WARPFORGE_PATHS.TASK_METADATA}`;
+
+export interface TaskBaseCacheOptions {
+  /** Where the settled records are kept across restarts; without one they live as long as the process. */
+  file?: string;
+  settledMs?: number;
+  unreadable?: UnreadableFiles;
+}
 
 export class TaskBaseCache {
   private readonly known = new Map<string, Known>();
+  private readonly file: string | undefined;
+  private readonly settledMs: number;
+  private readonly unreadable: UnreadableFiles;
+  private loading: Promise<void> | undefined;
+  private loaded = false;
+  private dirty = false;
+  private keepOffDisk = false;
+  private writing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly settledMs = SETTLED_MS) {}
+  constructor(options: TaskBaseCacheOptions = {}) {
+    this.file = options.file;
+    this.settledMs = options.settledMs ?? SETTLED_MS;
+    this.unreadable = options.unreadable ?? loggedUnreadableFiles();
+  }
+
+  /** As `getTaskBaseBranch(specDir)` answers it. */
+  async baseOf(specDir: string): Promise<string | undefined> {
+    return (await this.recordOf(specDir)).base;
+  }
 
   /**
-   * As `getTaskBaseBranch(specDir)` answers it. The first ask of a folder is the plain read (the
-   * first listing after a start costs what it did); later ones ask the file's stat, and read it
-   * again only when the stat is not the one the last read is known to hold.
+   * The task's record. The first ask of a folder this process has not seen nor stored is the plain
+   * read; later ones, and stored ones after a restart, ask the file's stat, and read it again only
+   * when the stat is not the one the last read is known to hold.
    */
-  async baseOf(specDir: string): Promise<string | undefined> {
+  async recordOf(specDir: string): Promise<TaskBaseRecord> {
+    if (!this.loaded) await this.load();
     const hit = this.known.get(specDir);
     if (!hit) return this.read(specDir);
     let info: Stats;
     try {
-      info = await stat(join(specDir, WARPFORGE_PATHS.TASK_METADATA));
+      info = await statOf(metadataOf(specDir));
     } catch (error) {
       // No metadata records no base, as the plain read answers; a file that appears later is
       // newer than this, so it is read.
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
-        this.known.set(specDir, { base: undefined, readAt: Date.now() });
-        return undefined;
+        this.remember(specDir, { record: {}, readAt: Date.now() });
+        return {};
       }
       // Unreadable: the plain read answers it, warnings included.
-      this.known.delete(specDir);
-      return getTaskBaseBranch(specDir);
+      this.forget(specDir);
+      return readRecord(specDir);
     }
-    const stamp = stampOf(info);
-    if (hit.stamp === stamp) return hit.base;
-    if (hit.stamp === undefined && Math.max(info.mtimeMs, info.ctimeMs) <= hit.readAt - this.settledMs) {
-      hit.stamp = stamp;
-      return hit.base;
+    if (holds(hit.stamp, info)) return hit.record;
+    if (hit.stamp === undefined && this.settledBefore(info, hit.readAt)) {
+      hit.stamp = stampOf(info);
+      this.dirty = true;
+      return hit.record;
     }
     return this.read(specDir);
   }
 
-  private async read(specDir: string): Promise<string | undefined> {
+  /** Writes the settled records, one write at a time; resolves when what was known on the call is stored. */
+  save(): Promise<void> {
+    if (!this.file || !this.dirty || this.keepOffDisk) return this.writing;
+    this.dirty = false;
+    const file = this.file;
+    this.writing = this.writing.then(async () => {
+      const entries = [...this.known].filter(([, k]) => k.stamp !== undefined).map(([specDir, k]) => [specDir, k.stamp, k.record]);
+      try {
+        await writeFileAtomic(file, JSON.stringify({ version: RECORD_VERSION, entries }));
+      } catch (error) {
+        this.dirty = true;
+        console.warn('[TaskBaseCache] Could not store the task bases:', messageOf(error));
+      }
+    });
+    return this.writing;
+  }
+
+  /**
+   * Reads the file once, on the first ask or when a listing starts. A missing file only means
+   * reading the metadata; a damaged one too, once it is set aside through the one move (logged,
+   * not told: all of it is read again).
+   */
+  load(): Promise<void> {
+    this.loading ??= (async () => {
+      if (!this.file) return;
+      let read: OwnJsonRead<z.infer<typeof FileSchema>>;
+      try {
+        read = await readOwnJson(this.file, FileSchema);
+        if (read.state === 'unreadable') await this.unreadable.setAside(this.file, read.reason, 'taskBases');
+      } catch (error) {
+        // What stands there is unknown (or could not be moved): the records stay in memory only.
+        this.keepOffDisk = true;
+        console.warn('[TaskBaseCache] Could not read the task bases:', messageOf(error));
+        return;
+      }
+      if (read.state !== 'read') return;
+      for (const [specDir, stamp, record] of read.value.entries) {
+        if (!this.known.has(specDir)) this.known.set(specDir, { record, readAt: 0, stamp });
+      }
+    })().finally(() => {
+      this.loaded = true;
+    });
+    return this.loading;
+  }
+
+  /**
+   * The plain read, with the stat taken before it: when that stat shows the file settled, any later
+   * change gives another stat, so the record is known to hold for it at once (and a restart right
+   * after this listing stats instead of reading); a change between the stat and the read only
+   * makes the stored stat one the file no longer has. No file records nothing, as the read answers.
+   */
+  private async read(specDir: string): Promise<TaskBaseRecord> {
     const readAt = Date.now();
-    const base = await getTaskBaseBranch(specDir);
-    this.known.set(specDir, { base, readAt });
-    return base;
+    let before: Stats | undefined;
+    try {
+      before = await statOf(metadataOf(specDir));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+        this.remember(specDir, { record: {}, readAt });
+        return {};
+      }
+    }
+    const record = await readRecord(specDir);
+    const stamp = before && this.settledBefore(before, readAt) ? stampOf(before) : undefined;
+    this.remember(specDir, { record, readAt, stamp });
+    if (stamp !== undefined) this.dirty = true;
+    return record;
+  }
+
+  private settledBefore(info: Stats, readAt: number): boolean {
+    return Math.max(info.mtimeMs, info.ctimeMs) <= readAt - this.settledMs;
+  }
+
+  private remember(specDir: string, known: Known): void {
+    this.forget(specDir);
+    if (this.known.size >= MAX_ENTRIES) this.forget(this.known.keys().next().value as string);
+    this.known.set(specDir, known);
+  }
+
+  private forget(specDir: string): void {
+    if (this.known.get(specDir)?.stamp !== undefined) this.dirty = true;
+    this.known.delete(specDir);
   }
 }

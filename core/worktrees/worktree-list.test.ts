@@ -103,7 +103,7 @@ describe('a task moved to another base', () => {
     const record = (base: string) => JSON.stringify({ baseBranch: base });
     writeFileSync(metadata, record('main'));
     // A file changed before a read began counts as held by it: the test need not wait for the clock.
-    const lister = new WorktreeLister(counting, undefined, new TaskBaseCache(0));
+    const lister = new WorktreeLister(counting, undefined, new TaskBaseCache({ settledMs: 0 }));
     const commits = async () => (await lister.list(project)).find((w) => w.specName === '001-a')?.commitCount;
     expect(await commits()).toBe(2);
     // The same length, written in place after the read, then read again and kept by its stat.

@@ -15,7 +15,7 @@
 import { WARPFORGE_PATHS } from '../../shared/paths';
 import { readdir, realpath } from 'node:fs/promises';
 import { readPlainFile } from '../base/plain-file';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
@@ -102,9 +102,9 @@ export class WorktreeLister {
     private readonly bases = new TaskBaseCache(),
   ) {}
 
-  /** Resolves once the counts learnt so far are stored. */
-  flushCache(): Promise<void> {
-    return this.cache.save();
+  /** Resolves once the counts and the task bases learnt so far are stored. */
+  async flushCache(): Promise<void> {
+    await Promise.all([this.cache.save(), this.bases.save()]);
   }
 
   private async refTips(projectPath: string): Promise<Map<string, string>> {
@@ -178,6 +178,11 @@ export class WorktreeLister {
 
   /** `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. */
   async list(project: Project, uncommittedOf: readonly string[] = []): Promise<TaskWorktreeInfo[]> {
+    // git's own listing is the longest part: it starts before anything else is looked at, and the
+    // stored counts and bases are read beside it.
+    const porcelain = this.git(project.path, ['worktree', 'list', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => '');
+    const countsLoaded = this.cache.load();
+    void this.bases.load();
     const specsDir = join(project.path, WARPFORGE_PATHS.SPECS_DIR);
     const root = getTaskWorktreeDir(project.path);
     let names: string[];
@@ -189,9 +194,14 @@ export class WorktreeLister {
     const settingBase = project.settings?.mainBranch && isValidBranchName(project.settings.mainBranch) ? project.settings.mainBranch : undefined;
     const folders = new Set(names);
     const basesAndTips = (async () => {
-      const chosen = await mapWithLimit(names, 32, (name) => this.bases.baseOf(join(specsDir, name)));
-      const wanted = new Set([...chosen.filter((b): b is string => !!b), settingBase ?? 'main', 'master']);
-      const tips = (await readBranchTips(project.path, wanted)) ?? (await this.refTips(project.path));
+      // Most tasks are on the project's default line: its tips are read beside the bases.
+      const defaults = [settingBase ?? 'main', 'master'];
+      const defaultTips = readBranchTips(project.path, defaults);
+      const chosen = await mapWithLimit(names, 32, (name) => this.bases.baseOf(`${specsDir}${sep}${name}`));
+      const others = new Set(chosen.filter((b): b is string => !!b && !defaults.includes(b)));
+      const read = await defaultTips;
+      const more = read && others.size > 0 ? await readBranchTips(project.path, others) : undefined;
+      const tips = (read && (more ? new Map([...read, ...more]) : read)) ?? (await this.refTips(project.path));
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
       // A base with no local tip is a line only the remote has ("origin/<name>"), or one renamed or
       // deleted since the task's branch was made from it (counted from the commit it was made at).
@@ -207,45 +217,63 @@ export class WorktreeLister {
     })();
     // git may still hold records of task worktrees deleted by hand; they are dropped as found.
     if (names.length === 0 && (await basesAndTips).removed.length === 0) {
-      await dropMissingWorktreeRecords(this.git, project.path);
+      await dropMissingWorktreeRecords(this.git, project.path, { records: parseWorktreePorcelain(await porcelain) });
       return [];
     }
 
-    const [porcelain, realRoot, { bases, tips, removed }, taskNames] = await Promise.all([
-      this.git(project.path, ['worktree', 'list', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => ''),
+    const [listedByGit, realRoot, { bases, tips, removed }, taskNames] = await Promise.all([
+      porcelain,
       realpath(root).catch(() => resolve(root)),
       basesAndTips,
       taskNamesOf(specsDir),
-      this.cache.load(),
+      countsLoaded,
     ]);
     const isOrphaned = (name: string) => taskNames !== undefined && !taskNames.has(name);
     // A commit compared with is its own tip.
     const tipOf = (ref: string) => tips.get(ref) ?? (/^[0-9a-f]{40,64}$/.test(ref) ? ref : undefined);
-    const records = parseWorktreePorcelain(porcelain);
+    const records = parseWorktreePorcelain(listedByGit);
     const byPath = new Map(records.map((w) => [resolve(w.path), w]));
+    // A folder name read from its parent holds no separator, and both roots are resolved already:
+    // joining 600 paths by normalising each cost the listing about a millisecond.
     const rows = names.map((name, index) => {
-      const path = join(root, name);
-      const entry = byPath.get(join(realRoot, name)) ?? byPath.get(resolve(path));
+      const path = `${root}${sep}${name}`;
+      const entry = byPath.get(`${realRoot}${sep}${name}`) ?? byPath.get(resolve(path));
       return { name, path, entry, head: entry?.head, base: bases[index], baseBranch: bases[index].ref, baseTip: tipOf(bases[index].ref) };
     });
     const matched = new Set(rows.map((row) => row.entry));
-    const unmatched = records.filter((w) => !matched.has(w));
-    if (unmatched.length > 0) await dropMissingWorktreeRecords(this.git, project.path, { records: unmatched });
+    // git lists the project's own worktree first: never a task's, so never dropped.
+    const unmatched = records.filter((w, i) => i > 0 && !matched.has(w));
     const known = rows.filter((row) => row.entry);
     const branchRows = removed.map(({ name, branch, base }) => ({ path: join(root, name), head: tips.get(branch), baseBranch: base.ref, baseTip: tipOf(base.ref), branchOnly: branch }));
     const wantsStatus = new Set(uncommittedOf);
     const [stats, dirty, branchStats] = await Promise.all([
       this.statsOf(project.path, known),
-      mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.isDirty(row.path) : Promise.resolve(undefined))),
+      wantsStatus.size === 0 ? [] : mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.isDirty(row.path) : Promise.resolve(undefined))),
       this.statsOf(project.path, branchRows),
+      unmatched.length > 0 ? dropMissingWorktreeRecords(this.git, project.path, { records: unmatched }) : undefined,
     ]);
     void this.cache.save();
+    void this.bases.save();
     const counted = new Map(known.map((row, i) => [row.name, { stats: stats[i], dirty: dirty[i] }]));
+    // Each row is written out field by field: spreading two objects into each of hundreds of rows
+    // showed in the listing's time.
     const listed = rows.map(({ name, path, entry, base: { baseBranch } }): TaskWorktreeInfo => {
-      const blank = { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const found = counted.get(name);
-      if (!entry || !found) return blank;
-      const info: TaskWorktreeInfo = { ...blank, branch: entry.branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...found.stats };
+      if (!entry || !found) return { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
+      const { stats } = found;
+      const info: TaskWorktreeInfo = {
+        specName: name,
+        path,
+        branch: entry.branch,
+        baseBranch,
+        commitCount: stats.commitCount,
+        filesChanged: stats.filesChanged,
+        additions: stats.additions,
+        deletions: stats.deletions,
+        isOrphaned: isOrphaned(name),
+        targetBranch: localBranchOf(baseBranch),
+      };
+      if (stats.countError !== undefined) info.countError = stats.countError;
       if (found.dirty !== undefined) info.hasUncommittedChanges = found.dirty;
       return info;
     });

@@ -18,6 +18,7 @@ import { runFailureOf } from '../tasks/run-guard';
 import { forgetDiscardedBuild } from '../tasks/discarded-build';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
+import { TASK_BASES_FILE, TaskBaseCache } from './task-base-cache';
 import { WorktreeMerger } from './worktree-merge';
 import { readBranchStats, readWorktreeDiff } from './worktree-status';
 import type { WorktreeStatus } from './types';
@@ -49,7 +50,7 @@ export class WorktreeService {
 
   constructor(readonly ctx: WorktreeHandlerDeps) {
     this.merger = new WorktreeMerger(ctx);
-    this.lister = new WorktreeLister(ctx.git, new BranchStatsCache(join(ctx.userDataPath, BRANCH_STATS_FILE)));
+    this.lister = new WorktreeLister(ctx.git, new BranchStatsCache(join(ctx.userDataPath, BRANCH_STATS_FILE)), new TaskBaseCache({ file: join(ctx.userDataPath, TASK_BASES_FILE) }));
     this.prs = new PullRequestCreator(ctx);
     this.devTools = ctx.devTools ?? new DevTools(createDevToolsHost());
   }
