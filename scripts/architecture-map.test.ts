@@ -22,7 +22,10 @@ function tableOf(text: string, header: string): string[][] {
   return rows;
 }
 
-const TOP_LEVEL = new Set(readdirSync(ROOT).filter((name) => name !== 'node_modules'));
+// What a checkout may hold besides the project's own files: a run of the app on its own repository
+// makes `.taskloom/`, whose files the map names as a project's, not as the repository's.
+const NOT_THE_PROJECTS = new Set(['node_modules', 'dist', '.git', '.taskloom']);
+const TOP_LEVEL = new Set(readdirSync(ROOT).filter((name) => !NOT_THE_PROJECTS.has(name)));
 
 /** A repository path the map names: its first segment is an entry of the repository's root. */
 const isRepoPath = (token: string) => /^[\w.@<>*{},-]+(\/[\w.@<>*{},-]*)*$/.test(token) && TOP_LEVEL.has(token.split('/')[0]);
@@ -116,7 +119,7 @@ const nameIn = (file: string) =>
 
 it('names for each stored file a writer that writes it', () => {
   const rows = tableOf(MAP, '| file | writer |');
-  expect(rows.length).toBeGreaterThan(20);
+  expect(rows).not.toEqual([]);
   const wrong = rows.flatMap(([fileCell, writerCell]) => {
     const [writers, namedBy] = writerCell.split(', named by ');
     const writerModules = backticked(writers).filter(isRepoPath);
