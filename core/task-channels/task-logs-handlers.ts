@@ -1,5 +1,7 @@
 // The log channels of a task: reading the merged task_logs.json, watching it for the page, and
-// the two log events the watch sends.
+// the two log events the watch sends. No screen listens to the entry-by-entry one
+// (`task:logsStream`: the task dialog redraws from the merged logs); it stays because the bridge
+// offers it (`onTaskLogsStream`) to a caller that wants entries one by one.
 import { join } from 'node:path';
 import type { IpcRouter, MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';

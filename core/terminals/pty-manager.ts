@@ -1,6 +1,13 @@
 // The pseudo-terminal layer: starts shells, keeps their recent output, forwards output and exits,
 // writes input in order, resizes and kills. It works on the manager's records and keeps no
 // registry of its own; one instance is made at start-up and handed to the terminal modules.
+//
+// A shell is paused only for what the page owes: output sent and not yet acknowledged as parsed,
+// above the marks of shared/terminal-flow-control. A key holds nothing here, since a paused pty
+// blocks its program in its write, and an agent that writes to its terminal synchronously would
+// stop whole. What is owed is owed by the page it was sent to, and forgotten when that page goes,
+// when another page becomes the window's page, or when another page receives the output: neither
+// a page that left nor one on standby keeps a shell paused for the next.
 import { spawn as spawnNodePty, type IPtyForkOptions } from 'node-pty';
 import type { MainWindowGetter, PageHandle } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';

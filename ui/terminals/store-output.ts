@@ -1,4 +1,10 @@
 // Routes each piece of terminal output into the terminal's buffer and to its live emulator.
+//
+// Output is held three times, each for its own reason: in the core, to make few messages; here,
+// so that an emulator made later shows the screen again; and in the output scheduler, for the next
+// frame or, for the terminals not typed in, while keys come. A replay waits for the emulator's first
+// fit to its area, later output kept behind it in the buffer: the shell drew that text, its cursor
+// moves included, at its own width, which the emulator's default size is not.
 import type { OutputAcknowledger } from './output-acknowledger';
 import type { TerminalBufferManager } from './terminal-buffer-manager';
 import { debugError, debugLog } from './store-log';

@@ -1,4 +1,6 @@
 // The UI's one intake of the core's task, merge-progress, roadmap, ideation, insights, changelog, rate-limit and authentication-failure events.
+// The one exception is the merged task logs (`task:logsChanged`), which the open task dialog takes
+// itself (ui/task-detail/use-task-detail.ts): no other screen shows them.
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
 import { getBridge, isDebug } from '../../base/bridge';
