@@ -20,7 +20,8 @@ import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, typ
 import { conflictingFilesOf, holdsEveryChange, mergeRefusalsOf, stagedAreTasks, taskLeftoversOf } from './merge-checks';
 import { removeMergeLeftovers } from './merge-leftovers';
 import type { WorktreeContext } from './context';
-import { getPlanPath, persistMergeOutcome } from '../tasks/plan-store';
+import { persistMergeOutcome } from '../tasks/plan-store';
+import { getPlanPath } from '../tasks/spec-paths';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { runRefusalsOf } from '../tasks/run-guard';

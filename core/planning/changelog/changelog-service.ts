@@ -30,6 +30,7 @@ import { pathExists } from '../../base/path-exists';
 import { jsonObject, parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
+import { planFileIn } from '../../tasks/spec-paths';
 import { loadBackendEnv } from '../backend-source';
 import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
 import { findLastVersion } from './changelog-prompts';
@@ -204,15 +205,14 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       const record: TaskSpecContent = { taskId, specId: task.specId };
       const dir = join(specsDir, task.specId);
       const steps: Array<[string, (text: string) => void]> = [
-        ['spec.md', (text) => (record.spec = text)],
+        [join(dir, WARPFORGE_PATHS.SPEC_FILE), (text) => (record.spec = text)],
         // Handed to the changelog prompt whole; no field of it is read here.
-        ['requirements.json', (text) => (record.requirements = parseJson(text, jsonObject))],
-        ['qa_report.md', (text) => (record.qaReport = text)],
-        ['implementation_plan.json', (text) => (record.implementationPlan = parseJson(text, planFile))],
+        [join(dir, WARPFORGE_PATHS.REQUIREMENTS), (text) => (record.requirements = parseJson(text, jsonObject))],
+        [join(dir, WARPFORGE_PATHS.QA_REPORT), (text) => (record.qaReport = text)],
+        [planFileIn(dir), (text) => (record.implementationPlan = parseJson(text, planFile))],
       ];
       try {
-        for (const [file, keep] of steps) {
-          const path = join(dir, file);
+        for (const [path, keep] of steps) {
           if (await pathExists(path)) keep(await readPlainFile(path, 'utf8'));
         }
       } catch (error) {
