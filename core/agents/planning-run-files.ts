@@ -28,7 +28,7 @@ export const ideationSessionFileSchema = z.looseObject({ ideas: z.array(record).
 export const ideasFileSchema = (type: string) => z.looseObject({ [type]: z.array(record).optional() });
 
 /** The file as stored, for a caller that holds its lock already; undefined when it is not there or does not read. */
-async function readStored(file: string, schema: typeof roadmapFileSchema | typeof ideationSessionFileSchema): Promise<StoredFile | undefined> {
+async function readStored(file: string, schema: typeof ideationSessionFileSchema): Promise<StoredFile | undefined> {
   try {
     return parseJson(await readPlainFile(file, 'utf8'), schema) as StoredFile;
   } catch (err) {
@@ -39,8 +39,13 @@ async function readStored(file: string, schema: typeof roadmapFileSchema | typeo
 
 /** The roadmap as it stood when the run began, read once the run's hold of the file is taken. */
 export async function readRoadmapBeforeRun(projectPath: string, hold: RoadmapHold): Promise<StoredFile | undefined> {
-  await hold.ready;
-  return readStored(roadmapFileOf(projectPath), roadmapFileSchema);
+  try {
+    const stored = await hold.read();
+    return stored && (checkShape(stored, roadmapFileSchema) as StoredFile);
+  } catch (err) {
+    console.warn(`[AgentQueue] ${roadmapFileOf(projectPath)} kept nothing of the user's for the run: ${messageOf(err)}`);
+    return undefined;
+  }
 }
 
 /**
