@@ -31,7 +31,7 @@ import { jsonObject, parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
 import { planFileIn } from '../../tasks/spec-paths';
-import { loadBackendEnv } from '../backend-source';
+import { readBackendEnv } from '../../base/backend-env-file';
 import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
 import { findLastVersion } from './changelog-prompts';
 import { ChangelogGenerator, type ChangelogGeneratorEvents } from './changelog-generator';
@@ -126,7 +126,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     this.generator.on('generation-error', (...args) => this.emit('generation-error', ...args));
     this.generator.on('rate-limit', (...args) => this.emit('rate-limit', ...args));
     // The backend's .env may switch debugging on too; it is read once, as the core starts.
-    void this.getWarpforgeSourcePath().then(loadBackendEnv).then(
+    void this.getWarpforgeSourcePath().then(readBackendEnv).then(
       (backendEnv) => {
         if (isDebugValue(backendEnv.DEBUG)) this.debugEnabled = true;
         this.debug('ChangelogService initialized');
@@ -174,7 +174,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       buildEnv: async () => {
         const account = await this.deps.getAccountEnv();
         this.debug('Account for the run:', describeAuth(account));
-        return buildClaudeEnv({ augmentedEnv: await this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await loadBackendEnv(await this.getWarpforgeSourcePath()) : undefined, account });
+        return buildClaudeEnv({ augmentedEnv: await this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await readBackendEnv(await this.getWarpforgeSourcePath()) : undefined, account });
       },
     };
   }
