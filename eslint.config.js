@@ -98,6 +98,22 @@ const plainFileReads = {
   selectors: ["ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^readFile(Sync)?$/]"],
 };
 
+// A task's plan lies in one of its spec folders' copies: its path is joined in one module, beside the spec folder's.
+const SPEC_PATHS = 'core/tasks/spec-paths.ts';
+const planPaths = {
+  helper: SPEC_PATHS,
+  message: `Name a plan's path with getPlanPath or planFileIn of ${SPEC_PATHS}.`,
+  selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", "Literal[value='implementation_plan.json']"],
+};
+
+// A request that names what is not there is refused in the same words and with the same key everywhere.
+const NOT_FOUND = 'core/base/not-found.ts';
+const notFound = {
+  helper: NOT_FOUND,
+  message: `Refuse a request naming what is not there with ${NOT_FOUND}.`,
+  selectors: ["Literal[value=/^(Project|Task|Task or project|Spec directory) not found$/]"],
+};
+
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
 const NOTICE_TABLES = ['locales/en/common.json', 'locales/fr/common.json'];
 
@@ -148,5 +164,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
-  ...inOnePlace(['core/**/*.ts'], [plainFileReads]),
+  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, notFound]),
 );

@@ -6,7 +6,6 @@ import { readPlainFile } from '../base/plain-file';
 import { basename, resolve } from 'node:path';
 import chokidar, { type FSWatcher } from 'chokidar';
 import { pathExists, planFileIn } from './spec-paths';
-import { WARPFORGE_PATHS } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema } from './backend-files';
 import { messageOf } from '../../shared/error-text';
@@ -64,7 +63,7 @@ export class FileWatcher extends EventEmitter<FileWatcherEvents> {
       const watcher = chokidar.watch(dir, { ignoreInitial: true, depth: 0, persistent: true });
       const active: ActiveWatch = { taskId, projectId, watcher, planPath };
       const onFileEvent = (path: string) => {
-        if (basename(path) !== WARPFORGE_PATHS.IMPLEMENTATION_PLAN) return;
+        if (basename(path) !== basename(planPath)) return;
         clearTimeout(active.timer);
         active.timer = setTimeout(() => void this.emitPlan(active), this.stabilityMs);
       };
