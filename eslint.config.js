@@ -56,27 +56,63 @@ const shipped = (files, forbidden, message) => [
   layer(files, [...forbidden, ...OUTSIDE, 'fakes'], `${message} Only tests use fakes/; nothing imports bench/ or e2e/.`, TEST_FILES),
 ];
 
-/** Something done in one place: outside `helper` (and tests), the `selectors` are refused with `message`. */
-const inOnePlace = (files, helper, message, selectors) => ({
-  files,
-  ignores: [helper, ...TEST_FILES],
-  rules: { 'no-restricted-syntax': ['error', ...selectors.map((selector) => ({ selector, message }))] },
-});
+/**
+ * Things each done in one place, over the same files: outside a rule's `helper`, its `selectors`
+ * are refused with its `message`. Test code is left out of them all: a test checks what the one
+ * place makes against what it was handed (a date the browser formatted, a file the test wrote
+ * itself, a link it rendered). Rules over the same files are given together, since a file keeps
+ * only the last `no-restricted-syntax` setting it matches: each file gets every rule but its own.
+ */
+const inOnePlace = (files, rules) => {
+  const refused = (list) => ['error', ...list.flatMap(({ message, selectors }) => selectors.map((selector) => ({ selector, message })))];
+  return [
+    { files, ignores: [...rules.map((r) => r.helper), ...TEST_FILES], rules: { 'no-restricted-syntax': refused(rules) } },
+    ...rules.map((own) => ({ files: [own.helper], rules: { 'no-restricted-syntax': refused(rules.filter((r) => r !== own)) } })),
+  ];
+};
 
 // Dates follow the language the user chose, not the browser's: the page formats them in one place.
 const DATE_HELPER = 'ui/base/lib/date-format.ts';
-const datesInOnePlace = inOnePlace(['ui/**/*.{ts,tsx}'], DATE_HELPER, `Format dates and times with ${DATE_HELPER}, which follows the app's language.`, [
-  "CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]",
-  "MemberExpression[object.name='Intl'][property.name=/^(DateTimeFormat|RelativeTimeFormat)$/]",
-]);
+const dates = {
+  helper: DATE_HELPER,
+  message: `Format dates and times with ${DATE_HELPER}, which follows the app's language.`,
+  selectors: ["CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]", "MemberExpression[object.name='Intl'][property.name=/^(DateTimeFormat|RelativeTimeFormat)$/]"],
+};
+
+// A link to an address the app did not make must not leave or replace the app's page: every link
+// of the page is drawn by the one link rule, which opens web addresses through the core's opener.
+const LINK_HELPER = 'ui/base/ui-kit/safe-link.tsx';
+const links = {
+  helper: LINK_HELPER,
+  message: `Draw a link with SafeLink of ${LINK_HELPER}, which opens only web addresses, through the core.`,
+  selectors: ["JSXOpeningElement[name.name='a'] > JSXAttribute[name.name='href']", "ImportSpecifier[imported.name='openLinkOnClick']"],
+};
 
 // Every whole-file read of the core goes through the one reader that judges what it opened: a named
 // pipe in a project would hold a read of it, and with it the core's file requests, until someone
 // wrote into it.
 const PLAIN_FILE = 'core/base/plain-file.ts';
-const plainFileReads = inOnePlace(['core/**/*.ts'], PLAIN_FILE, `Read a file's content with readPlainFile of ${PLAIN_FILE}, which refuses a pipe, a socket or a device.`, [
-  "ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^readFile(Sync)?$/]",
-]);
+const plainFileReads = {
+  helper: PLAIN_FILE,
+  message: `Read a file's content with readPlainFile of ${PLAIN_FILE}, which refuses a pipe, a socket or a device.`,
+  selectors: ["ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^readFile(Sync)?$/]"],
+};
+
+// A task's plan lies in one of its spec folders' copies: its path is joined in one module, beside the spec folder's.
+const SPEC_PATHS = 'core/tasks/spec-paths.ts';
+const planPaths = {
+  helper: SPEC_PATHS,
+  message: `Name a plan's path with getPlanPath or planFileIn of ${SPEC_PATHS}.`,
+  selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", "Literal[value='implementation_plan.json']"],
+};
+
+// A request that names what is not there is refused in the same words and with the same key everywhere.
+const NOT_FOUND = 'core/base/not-found.ts';
+const notFound = {
+  helper: NOT_FOUND,
+  message: `Refuse a request naming what is not there with ${NOT_FOUND}.`,
+  selectors: ["Literal[value=/^(Project|Task|Task or project|Spec directory) not found$/]"],
+};
 
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
 const NOTICE_TABLES = ['locales/en/common.json', 'locales/fr/common.json'];
@@ -127,6 +163,6 @@ export default tseslint.config(
   inner('ui', UI_FLOORS),
   noCircle('shared'),
   noCircle('bridge'),
-  datesInOnePlace,
-  plainFileReads,
+  ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
+  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, notFound]),
 );

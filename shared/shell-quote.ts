@@ -25,6 +25,22 @@ export function escapeBackslashQuoted(text: string): string {
   return text.replace(/[\\"]/g, (c) => `\\${c}`);
 }
 
+// What cmd.exe expands, splits on or acts on. A caret before each makes it literal, `%` included:
+// variables are expanded before carets are read, so `^%PATH^%` names no variable and reads back as
+// `%PATH%`, where inside double quotes `%PATH%` would still be expanded and a `"` would end them.
+const CMD_SPECIAL = /([()\][%!^"`<>&|;, *?])/g;
+
+/** For the program word of the line cmd.exe reads when a child is started through it (`shell: true` on Windows). */
+export function escapeCmdCommand(command: string): string {
+  return command.replace(CMD_SPECIAL, '^$1');
+}
+
+/** For an argument on that line: quoted as the program's C runtime splits its command line, then made literal for cmd. */
+export function escapeCmdArgument(arg: string): string {
+  const quoted = `"${arg.replace(/(\\*)"/g, '$1$1\\"').replace(/(\\*)$/, '$1$1')}"`;
+  return quoted.replace(CMD_SPECIAL, '^$1');
+}
+
 /** For a value inside double quotes in cmd (and in the batch token file). */
 export function escapeForWindowsDoubleQuote(value: string): string {
   return value.replace(/[\r\n]/g, '').replace(/%/g, '%%').replace(/"/g, '""');

@@ -166,7 +166,8 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
       let token: string | undefined;
       let pty: SetupPty;
       try {
-        pty = spawnPty(deps.getSpawnCommand(invocation.command), ['setup-token'], { cwd, env, cols: SETUP_PTY_COLS, rows: 40, name: 'xterm-256color' });
+        // A terminal starts the program itself, quoting its path as a program's: no shell reads the line.
+        pty = spawnPty(invocation.command, ['setup-token'], { cwd, env, cols: SETUP_PTY_COLS, rows: 40, name: 'xterm-256color' });
       } catch (error) {
         resolve({ error: messageOf(error, SETUP_CANCELLED) });
         return;

@@ -10,7 +10,6 @@ import { runKeyOf, type ProcessType } from './agent-state';
 import type { ProgressSource, RunStopped } from './run-output';
 import type { TaskEvent } from './output-protocol';
 import type { ExecutionProgress } from './phases';
-import { WARPFORGE_PATHS, getSpecsDir } from './phases';
 import type { AuthFailureDetection, ClaudeProfileLike, SDKRateLimitInfo } from './deps';
 import type { ExecutionPhase, ImplementationPlan, Task } from '../../shared/types/task';
 import type { Project } from '../../shared/types/project';
@@ -79,7 +78,7 @@ const TAG = '[AgentEventsHandlers]';
 async function worktreePlanPath(deps: AgentForwardingDeps, project: Project, task: Task): Promise<string | null> {
   const worktree = await deps.findTaskWorktree(project.path, task.specId);
   if (!worktree) return null;
-  const plan = path.join(worktree, getSpecsDir(project.warpforgePath), task.specId, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+  const plan = deps.getPlanPath({ ...project, path: worktree }, task);
   return (await deps.pathExists(plan)) ? plan : null;
 }
 

@@ -144,6 +144,8 @@ export interface EndedRun {
 /** A roadmap generation's hold on its project's roadmap.json; `ready` once the edits in flight have landed. */
 export interface RoadmapHold {
   ready: Promise<void>;
+  /** The roadmap as stored once the hold is taken, read by the task domain's one roadmap reader; undefined without one, thrown when it does not read. */
+  read(): Promise<Record<string, unknown> | undefined>;
   /**
    * Edits the roadmap through the task domain's one roadmap writer while the hold is taken, as
    * `editRoadmapFile` does (read as stored, `save` stamps and writes); `missing` answers without a file.

@@ -4,15 +4,21 @@ import { checkShape } from '../base/json-text';
 import { roadmapFileOf } from '../base/planning-paths';
 import type { RoadmapHold } from './deps';
 import { keepUsersFeatures } from './roadmap-merge';
-import { readStored, record, type StoredFile } from './planning-run-files';
+import { messageOf } from '../../shared/error-text';
+import { record, type StoredFile } from './planning-run-files';
 
 /** roadmap.json */
 export const roadmapFileSchema = z.looseObject({ phases: z.array(record).optional(), features: z.array(record).optional(), metadata: record.optional() });
 
 /** The roadmap as it stood when the run began, read once the run's hold of the file is taken. */
 export async function readRoadmapBeforeRun(projectPath: string, hold: RoadmapHold): Promise<StoredFile | undefined> {
-  await hold.ready;
-  return readStored(roadmapFileOf(projectPath), roadmapFileSchema);
+  try {
+    const stored = await hold.read();
+    return stored && (checkShape(stored, roadmapFileSchema) as StoredFile);
+  } catch (err) {
+    console.warn(`[AgentQueue] ${roadmapFileOf(projectPath)} kept nothing of the user's for the run: ${messageOf(err)}`);
+    return undefined;
+  }
 }
 
 /**

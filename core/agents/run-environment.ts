@@ -6,7 +6,7 @@ import type { BackendLocation } from './backend-location';
 import type { AgentAccounts, AgentPlanning, AgentTasks, AgentToolchain, EnvBlock } from './deps';
 import { isDebug } from './debug-flag';
 import { deriveGitBashPath } from './git-bash-path';
-import { readEnvFile } from '../base/env-file';
+import { readBackendEnv } from '../base/backend-env-file';
 import { readProjectEnv } from '../base/project-env-file';
 import { jsonFailureText, parseJson } from '../base/json-text';
 import { readSettingsFileAsync } from '../base/settings-file';
@@ -178,8 +178,8 @@ export class RunEnvironment {
     return this.deps.tasks.projectStore.getProjects().find((p) => p.path === projectPath);
   }
 
-  private async loadWarpforgeEnv(source: string | null): Promise<EnvBlock> {
-    return source ? readEnvFile(path.join(source, '.env'), { dropEmpty: true }) : {};
+  private loadWarpforgeEnv(source: string | null): Promise<EnvBlock> {
+    return readBackendEnv(source);
   }
 
   private async loadProjectEnv(projectPath: string): Promise<EnvBlock> {

@@ -2,6 +2,7 @@
 // refused unless they stay inside the root, also once symbolic links are followed.
 import { readlink, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { isInsideFolder as isInFolder } from '../../shared/inside-folder';
 
 /**
  * Why a path was refused: `named` when it is outside as written (absolute, or climbing out with
@@ -22,8 +23,7 @@ export class PathOutsideRootError extends Error {
 }
 
 /** True when `path` is `root` or lies under it; both must already be resolved (or both real). */
-export const isInsideFolder = (path: string, root: string, separator: string = sep): boolean =>
-  path === root || path.startsWith(root.endsWith(separator) ? root : root + separator);
+export const isInsideFolder = (path: string, root: string, separator: string = sep): boolean => isInFolder(path, root, separator);
 
 /** True when `path` lies under `root` and is not `root` itself. */
 export const isBelowFolder = (path: string, root: string): boolean => path !== root && isInsideFolder(path, root);

@@ -2,7 +2,7 @@
 // settings.json holds. Read afresh on every call; nothing is cached.
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import type { AppSettings } from '../../shared/types/settings';
-import { readSettingsFileAsync, writeSettingsFile, type StoredSettings } from './settings-file';
+import { readSettingsFileAsync, type StoredSettings } from './settings-file';
 
 export interface SettingsSource {
   /** The stored object (no defaults); undefined or null when missing or unreadable. */
@@ -23,10 +23,16 @@ export async function readEffectiveSettings(source: SettingsSource): Promise<Sto
   return overlayDefaults(await source.read());
 }
 
-/** settings.json of the per-user data directory, through the shell's atomic writer (or `write`, the app's one). */
-export function fileSettingsSource(path?: string, write: SettingsSource['write'] = (settings) => writeSettingsFile(settings, path)): SettingsSource {
+/**
+ * settings.json of the per-user data directory, written through `write`: the app's one writer, which
+ * tells the user when a save had to set aside a file that turned unreadable. A source that only
+ * reads is given none, and refuses a write rather than make one the user would not hear of.
+ */
+export function fileSettingsSource(path?: string, write: SettingsSource['write'] = readOnly): SettingsSource {
   return { read: () => readSettingsFileAsync(path), write };
 }
+
+const readOnly = (): Promise<void> => Promise.reject(new Error('This settings source only reads'));
 
 /** An in-memory source for tests and tools. */
 export function memorySettingsSource(initial?: StoredSettings | null): SettingsSource & { current: StoredSettings | null | undefined; writes: number } {

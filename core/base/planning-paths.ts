@@ -1,4 +1,5 @@
-// Where a project's roadmap and ideation files lie (the session and the per-kind idea files). Named once, below every floor that reads or
+// Where a project's roadmap and ideation files lie (the session and the per-kind idea files), and its
+// project index with the roadmap run's copy. Named once, below every floor that reads or
 // writes them: the task domain's roadmap writer, the planning runs that rewrite them and the
 // planning screens' requests.
 import { join } from 'node:path';
@@ -11,6 +12,12 @@ export const roadmapFileOf = (projectPath: string): string => join(roadmapDirOf(
 
 /** generation_progress.json, the checkpoint of a running roadmap generation. */
 export const roadmapProgressFileOf = (projectPath: string): string => join(roadmapDirOf(projectPath), WARPFORGE_PATHS.GENERATION_PROGRESS);
+
+/** project_index.json, the backend analyzer's index of the project, in the project's data folder. */
+export const projectIndexFileOf = (projectPath: string): string => join(projectPath, WARPFORGE_PATHS.PROJECT_INDEX);
+
+/** The index a roadmap run leaves beside the roadmap, analysed as it began. */
+export const roadmapProjectIndexFileOf = (projectPath: string): string => join(roadmapDirOf(projectPath), 'project_index.json');
 
 export const ideationDirOf = (projectPath: string): string => join(projectPath, WARPFORGE_PATHS.IDEATION_DIR);
 

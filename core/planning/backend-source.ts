@@ -1,7 +1,6 @@
 // The backend folder a planning run works in: the one its service was configured with, else the
-// toolchain's when it holds the backend's runner; and the variables of that folder's .env file.
+// toolchain's when it holds the backend's runner.
 import { join } from 'node:path';
-import { readEnvFile } from '../base/env-file';
 import { pathExists } from '../base/path-exists';
 import { BACKEND_MARKER } from '../toolchain/source-path';
 import type { PlanningPython } from './planning-deps';
@@ -12,10 +11,6 @@ export async function findBackendSource(configured: string, python: Pick<Plannin
   return effective && (await pathExists(join(effective, BACKEND_MARKER))) ? effective : null;
 }
 
-export async function loadBackendEnv(source?: string | null): Promise<Record<string, string>> {
-  if (!source) return {};
-  return readEnvFile(join(source, '.env'), { dropEmpty: true });
-}
 
 /**
  * The Python and backend folder a planning service was configured with, else the toolchain's. A

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claudePromptRules, fakeClaude, type FakeCli } from '../../fakes/cli-scripts';
+import { readCmdLine } from '../../fakes/cmd-line';
 import { buildClaudeEnv, describeAuth, describeFailedRun, runClaudePrompt } from './claude-cli';
 
 const isAlive = (pid: number) => {
@@ -51,6 +52,19 @@ describe('runClaudePrompt', () => {
     const pids = (await fake.calls()).filter((call) => call.stdin === 'slow').map((call) => call.pid);
     await expect.poll(() => pids.filter(isAlive), { timeout: 10_000 }).toEqual([]);
     expect(pids.length).toBeGreaterThan(0);
+  });
+
+  // A batch file runs through cmd.exe, which reads the path again: it must name the same file.
+  it.each(['C:\\Users\\Ann Lee\\npm\\claude.cmd', 'C:\\Users\\a"b\\claude.cmd', 'C:\\Users\\$HOME & %PATH%\\claude.cmd'])('on win32 starts %s through cmd.exe naming that file', async (command) => {
+    const started: Array<{ line: string; shell: unknown }> = [];
+    const spawn = ((file: string, args: string[], options: { shell?: unknown }) => {
+      started.push({ line: [file, ...args].join(' '), shell: options.shell });
+      throw new Error('not started');
+    }) as unknown as typeof import('node:child_process').spawn;
+    await runClaudePrompt({ cli: { command, args: [] }, prompt: 'x', model: 'haiku', cwd: tmpdir(), env: {}, timeoutMs: 5_000, platform: 'win32', spawn }).outcome;
+    expect(started).toHaveLength(1);
+    expect(started[0]!.shell).toBe(true);
+    expect(readCmdLine(started[0]!.line, { PATH: 'C:\\Windows', HOME: 'C:\\Users\\me' })).toEqual({ program: command, args: ['-p', '--output-format', 'text', '--model', 'haiku'] });
   });
 
   it('reports a CLI that cannot be started', async () => {

@@ -5,6 +5,7 @@ import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { homedir } from 'node:os';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { messageOf } from '../../shared/error-text';
+import { escapeCmdCommand } from '../../shared/shell-quote';
 
 /** How to start the CLI: its path, or an interpreter and the script that stands in for it. */
 export interface ClaudeCliCommand {
@@ -91,7 +92,7 @@ export function runClaudePrompt(options: ClaudePromptOptions): ClaudePromptRun {
   try {
     // Through the interpreter only the path needs quoting: every argument is one of our own words.
     child = viaInterpreter
-      ? spawn(`"${options.cli.command}"`, args, { cwd: options.cwd, env: options.env, shell: true, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] })
+      ? spawn(escapeCmdCommand(options.cli.command), args, { cwd: options.cwd, env: options.env, shell: true, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] })
       : spawn(options.cli.command, args, { cwd: options.cwd, env: options.env, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'], ...processGroupSpawnOptions(platform) });
   } catch (error) {
     settle({ kind: 'spawn-error', message: messageOf(error) });

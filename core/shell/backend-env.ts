@@ -1,9 +1,10 @@
 // The Warpforge backend's own .env file, of which the settings area edits the Claude token.
 import { maskSecret } from '../../shared/secret-mask';
 import { access, mkdir } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
-import { formatEnvLine, readEnvFile } from '../base/env-file';
+import { backendEnvFileOf, readBackendEnv } from '../base/backend-env-file';
+import { formatEnvLine } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
 import { fail, KeyedRefusal } from '../base/ipc-result';
 import type { Failure } from '../../shared/types/ipc';
@@ -38,17 +39,17 @@ export function createBackendEnv(deps: BackendEnvDeps) {
     const sourcePath = await deps.getBackendInUse();
     const isProduction = deps.isPackaged();
     if (!sourcePath) return { sourcePath: null, envPath: null, isProduction };
-    if (!isProduction && !isInsideApp(sourcePath)) return { sourcePath, envPath: join(sourcePath, '.env'), isProduction };
+    if (!isProduction && !isInsideApp(sourcePath)) return { sourcePath, envPath: backendEnvFileOf(sourcePath), isProduction };
     const dir = join(deps.userDataPath, 'backend');
     await mkdir(dir, { recursive: true });
-    return { sourcePath, envPath: join(dir, '.env'), isProduction };
+    return { sourcePath, envPath: backendEnvFileOf(dir), isProduction };
   }
 
   const globalToken = async () => {
     const value = (await readEffectiveSettings(deps.settings)).globalClaudeOAuthToken;
     return typeof value === 'string' ? value : '';
   };
-  const readVars = async (path: string | null): Promise<Record<string, string>> => (path ? readEnvFile(path) : {});
+  const readVars = (path: string | null): Promise<Record<string, string>> => readBackendEnv(path && dirname(path), { keepEmpty: true });
   const exists = (path: string) => access(path).then(() => true, () => false);
 
   /** The token the backend will use: the file's own, else the user's global one. */

@@ -26,7 +26,7 @@ import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
 import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
-import { TASK_NOT_FOUND_INVALID, projectNotFound, taskNotFound } from '../base/not-found';
+import { TASK_NOT_FOUND_INVALID, projectNotFound, specDirectoryNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
 
 /** The answer of an edit that a file of the task did not take, naming the file, in the page's language. */
 const unsavedChange = (path: string, reason: string) =>
@@ -156,7 +156,7 @@ export class TaskCrudService {
     const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;
     const specDir = specDirOf(project, task);
-    if (!(await pathExists(specDir))) return fail('Spec directory not found', 'errors:core.specDirectoryNotFound');
+    if (!(await pathExists(specDir))) return specDirectoryNotFound();
 
     let title: string | undefined;
     if (updates.title !== undefined) {
@@ -240,7 +240,7 @@ export class TaskCrudService {
 
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound');
+    if (!task || !project) return taskOrProjectNotFound();
     // Also while its start is in its checks: the run it is about to spawn would make the folder again.
     const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;
@@ -324,7 +324,7 @@ export function registerTaskCRUDHandlers(ipc: IpcRouter, service: TaskCrudServic
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>) => requests.handle(channel, fallback, fn);
   handle(IPC_CHANNELS.TASK_LIST, 'Unknown error', (p, o) => service.list(p, o));
   handle(IPC_CHANNELS.TASK_CREATE, 'Unknown error', (p, t, d, m) => service.create(p, t, d, m));
-  handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, namedProject(p)) : Promise.resolve(fail('Task or project not found', 'errors:core.taskChannels.taskOrProjectNotFound'))));
+  handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, namedProject(p)) : Promise.resolve(taskOrProjectNotFound())));
   handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, namedProject(p)) : Promise.resolve(taskNotFound())));
   handle(IPC_CHANNELS.TASK_LOAD_IMAGE_THUMBNAIL, 'Unknown error loading thumbnail', (pp, s, i) => service.thumbnail(pp, s, i));
   // Asked of a task that cannot be found, "no changes" would be a guess the delete dialog acts on.

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { getPlanPath } from '../tasks/plan-store';
+import { getPlanPath } from '../tasks/spec-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
 import { haltTaskRun } from '../tasks/run-stop';

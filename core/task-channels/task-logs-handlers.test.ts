@@ -35,12 +35,13 @@ describe('task log channels', () => {
     const dispose = registerTaskLogsHandlers(ipc.router, { projectStore: store, taskLogService: service, getMainWindow: () => window, send: bindSafeSend(new GuardedSender()) });
     const call = ipc.invoke;
 
+    // Each refusal carries its key, so the page says it in the user's language.
     for (const bad of ['..', 'a/b', 'a\\b', '']) {
-      expect(await call('task:logsGet', project.id, bad)).toMatchObject({ success: false, error: 'Invalid spec ID' });
+      expect(await call('task:logsGet', project.id, bad)).toEqual({ success: false, error: 'Invalid spec ID', errorKey: 'errors:core.taskChannels.invalidSpecID' });
       expect(await call('task:logsUnwatch', bad)).toEqual({ success: false, error: 'Invalid spec ID', errorKey: 'errors:core.taskChannels.invalidSpecID' });
     }
-    expect(await call('task:logsWatch', 'nope', '001-x')).toEqual({ success: false, error: 'Project not found' });
-    expect(await call('task:logsGet', project.id, '999-none')).toEqual({ success: false, error: 'Spec directory not found' });
+    expect(await call('task:logsWatch', 'nope', '001-x')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
+    expect(await call('task:logsGet', project.id, '999-none')).toEqual({ success: false, error: 'Spec directory not found', errorKey: 'errors:core.specDirectoryNotFound' });
     expect(await call('task:logsGet', project.id, '001-x')).toEqual({ success: true });
     expect(await call('task:logsWatch', project.id, '001-x')).toEqual({ success: true });
     expect(service.isWatching('001-x', project.id)).toBe(true);

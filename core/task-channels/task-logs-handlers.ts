@@ -12,7 +12,7 @@ import { isValidTaskId, pathExists } from '../tasks/spec-paths';
 import type { TaskLogService } from '../tasks/task-logs';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import type { TaskLogFile, TaskLogStreamChunk } from '../../shared/types/task-logs';
-import { PROJECT_NOT_FOUND } from '../base/not-found';
+import { projectNotFound, specDirectoryNotFound } from '../base/not-found';
 
 /** "task:logsGet", "task:logsWatch", "task:logsUnwatch", and the two log events to the UI. */
 export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: ProjectStore; taskLogService: TaskLogService; getMainWindow: MainWindowGetter; send: SafeSend }): () => void {
@@ -27,30 +27,31 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
   const windowsSeen = new WeakSet<MainWindow>();
   const unsubscribers: Array<() => void> = [];
 
+  const invalidSpecId = () => fail('Invalid spec ID', 'errors:core.taskChannels.invalidSpecID');
   const resolveSpec = async (projectId: unknown, specId: unknown, tag: string) => {
-    if (!isValidTaskId(specId)) return { error: 'Invalid spec ID' } as const;
+    if (!isValidTaskId(specId)) return { refusal: invalidSpecId() };
     const project = typeof projectId === 'string' ? projectStore.getProject(projectId) : undefined;
     if (!project) {
       console.warn(`[${tag}] Project not found:`, projectId);
-      return { error: PROJECT_NOT_FOUND.error } as const;
+      return { refusal: projectNotFound() };
     }
     const projectPath = normaliseProjectPath(project.path);
     const specsRel = getSpecsDir(project.warpforgePath);
     const specDir = join(projectPath, specsRel, specId);
-    if (!(await pathExists(specDir))) return { error: 'Spec directory not found' } as const;
+    if (!(await pathExists(specDir))) return { refusal: specDirectoryNotFound() };
     return { project, projectPath, specsRel, specDir, specId } as const;
   };
 
   const requests = requestGroup(ipc);
   requests.handle(IPC_CHANNELS.TASK_LOGS_GET, 'Failed to get task logs', async (projectId: unknown, specId: unknown): Promise<IPCResult<TaskLogFile | undefined>> => {
     const spec = await resolveSpec(projectId, specId, 'TASK_LOGS_GET');
-    if ('error' in spec) return fail(spec.error ?? 'Spec not found');
+    if (spec.refusal) return spec.refusal;
     return ok(await taskLogService.loadLogs(spec.specDir, spec.projectPath, spec.specsRel, spec.specId));
   });
 
   requests.handle(IPC_CHANNELS.TASK_LOGS_WATCH, 'Failed to start watching', async (projectId: unknown, specId: unknown): Promise<IPCResult> => {
     const spec = await resolveSpec(projectId, specId, 'TASK_LOGS_WATCH');
-    if ('error' in spec) return fail(spec.error ?? 'Spec not found');
+    if (spec.refusal) return spec.refusal;
     const window = getMainWindow();
     if (window && !windowsSeen.has(window)) {
       windowsSeen.add(window);
@@ -61,7 +62,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
   });
 
   requests.handle(IPC_CHANNELS.TASK_LOGS_UNWATCH, 'Failed to stop watching', async (specId: unknown, projectId: unknown): Promise<IPCResult> => {
-    if (!isValidTaskId(specId)) return fail('Invalid spec ID', 'errors:core.taskChannels.invalidSpecID');
+    if (!isValidTaskId(specId)) return invalidSpecId();
     taskLogService.stopWatching(specId, typeof projectId === 'string' ? projectId : undefined);
     return ok();
   });

@@ -13,7 +13,7 @@ import { TASK_STATUS_COLUMNS } from '../../shared/task-constants';
 import { fail } from '../base/ipc-result';
 import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
-import { getPlanPath } from '../tasks/plan-store';
+import { getPlanPath } from '../tasks/spec-paths';
 import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';

@@ -6,14 +6,14 @@
 // missing and never made here: spec folders and their plans come from `spec-folder.ts`, and
 // `createPlanIfNotExists` is the one explicit "create if absent".
 import { readPlainFile } from '../base/plain-file';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { toJsonText } from '../base/atomic-file';
 import { writeSpecFile } from './spec-folder-writes';
 import { withPlanLock } from './plan-lock';
 import { hasLiveWriter, hasQueuedEdits, schedulePlanEdit, type WhileWritten } from './plan-writers';
 import { mapStatusToPlanStatus } from './state-machine';
-import { planFileIn, specDirOf } from './spec-paths';
-import { WARPFORGE_PATHS, type ExecutionPhase, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
+import { getPlanPath, planFileIn } from './spec-paths';
+import { type ExecutionPhase, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
 import { withRetry } from '../base/retry';
@@ -23,9 +23,6 @@ import { messageOf } from '../../shared/error-text';
 export { withPlanLock };
 
 
-export function getPlanPath(project: Pick<Project, 'path' | 'warpforgePath'>, task: Pick<Task, 'specId'>): string {
-  return planFileIn(specDirOf(project, task));
-}
 
 class MissingPlan extends Error {}
 
@@ -183,7 +180,7 @@ export function logPlanWrite(result: PlanWrite, planPath: string, what: string):
  * other's keys.
  */
 export async function updateImplementationPlanStatus(specDir: string, status: string): Promise<void> {
-  const file = join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+  const file = planFileIn(specDir);
   const result = await editPlan(
     file,
     (plan) => {

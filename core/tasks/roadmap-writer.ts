@@ -76,6 +76,7 @@ export class RoadmapWriter {
     let released = false;
     return {
       ready,
+      read: () => ready.then(() => readStoredRoadmap(key, undefined)),
       // The run's own write, once its process is gone: the lock is the hold's, so it is not taken again.
       edit: (edit, missing) => {
         if (released) return Promise.reject(new Error(`The hold on ${key} was released`));

@@ -6,9 +6,10 @@
 import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { getSpecsDir, WARPFORGE_PATHS } from '../../shared/paths';
+import { getSpecsDir } from '../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../shared/types/task';
 import { toJsonText } from '../base/atomic-file';
+import { planFileIn } from './spec-paths';
 import { formatSpecNumber, SpecNumberLockError, withSpecNumberLock, type SpecNumberLock, type SpecNumberLockOptions } from './spec-numbering';
 import { nowIso } from '../../shared/iso-time';
 
@@ -115,7 +116,7 @@ export async function createSpecFolder(project: { path: string; warpforgePath?: 
   await mkdir(temp);
   try {
     const files = typeof folder.files === 'function' ? await folder.files(temp) : (folder.files ?? {});
-    await writeFile(join(temp, WARPFORGE_PATHS.IMPLEMENTATION_PLAN), toJsonText(folder.plan), 'utf-8');
+    await writeFile(planFileIn(temp), toJsonText(folder.plan), 'utf-8');
     for (const [name, text] of Object.entries(files)) {
       await mkdir(dirname(join(temp, name)), { recursive: true });
       await writeFile(join(temp, name), text, 'utf-8');

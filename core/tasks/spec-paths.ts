@@ -26,6 +26,11 @@ export const specDirOf = (project: { path: string; warpforgePath?: string }, tas
 /** The task's implementation_plan.json in one of its spec folders (the project's copy or a worktree's). */
 export const planFileIn = (specDir: string): string => join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
 
+/** The task's plan in the project's spec folder, or, given a worktree's folder as the path, in the worktree's copy. */
+export function getPlanPath(project: { path: string; warpforgePath?: string }, task: Pick<Task, 'specId'>): string {
+  return planFileIn(specDirOf(project, task));
+}
+
 export function isValidTaskId(taskId: unknown): taskId is string {
   return (
     typeof taskId === 'string' && taskId !== '' && taskId !== '.' && taskId !== '..' && !/[/\\\0]/.test(taskId)

@@ -3,10 +3,9 @@
 // watch on the old file would go quiet after the first replacement.
 import { EventEmitter } from 'node:events';
 import { readPlainFile } from '../base/plain-file';
-import { basename, join, resolve } from 'node:path';
+import { basename, resolve } from 'node:path';
 import chokidar, { type FSWatcher } from 'chokidar';
-import { pathExists } from './spec-paths';
-import { WARPFORGE_PATHS } from './task-model';
+import { pathExists, planFileIn } from './spec-paths';
 import { parseJson } from '../base/json-text';
 import { planSchema } from './backend-files';
 import { messageOf } from '../../shared/error-text';
@@ -55,7 +54,7 @@ export class FileWatcher extends EventEmitter<FileWatcherEvents> {
         this.cancelledWatches.delete(key);
         return;
       }
-      const planPath = join(dir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+      const planPath = planFileIn(dir);
       if (!(await pathExists(planPath))) {
         this.emit('error', taskId, `Plan file not found: ${planPath}`, projectId);
         return;
@@ -64,7 +63,7 @@ export class FileWatcher extends EventEmitter<FileWatcherEvents> {
       const watcher = chokidar.watch(dir, { ignoreInitial: true, depth: 0, persistent: true });
       const active: ActiveWatch = { taskId, projectId, watcher, planPath };
       const onFileEvent = (path: string) => {
-        if (basename(path) !== WARPFORGE_PATHS.IMPLEMENTATION_PLAN) return;
+        if (basename(path) !== basename(planPath)) return;
         clearTimeout(active.timer);
         active.timer = setTimeout(() => void this.emitPlan(active), this.stabilityMs);
       };

@@ -13,7 +13,7 @@ import { nowIso } from '../../shared/iso-time';
 import { taskLogFileSchema, type Plan } from './backend-files';
 import { editPlan } from './plan-store';
 import { findWorktreeSpecDir } from './task-logs';
-import { specDirOf } from './spec-paths';
+import { planFileIn, specDirOf } from './spec-paths';
 import { writeSpecFile } from './spec-folder-writes';
 import { DATA_DIR_NAME, getSpecsDir, WARPFORGE_PATHS, type Project } from './task-model';
 import type { TaskLogFile, TaskPhaseLog } from '../../shared/types/task-logs';
@@ -135,7 +135,7 @@ export async function closeRunLogs(project: Pick<Project, 'path' | 'warpforgePat
  */
 export async function settleStoppedSubtasks(specDir: string, now: () => string = nowIso): Promise<Plan | undefined> {
   let settled: Plan | undefined;
-  const result = await editPlan(join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN), (plan) => {
+  const result = await editPlan(planFileIn(specDir), (plan) => {
     let changed = false;
     for (const phase of Array.isArray(plan.phases) ? (plan.phases as Array<Record<string, unknown>>) : []) {
       for (const subtask of Array.isArray(phase?.subtasks) ? (phase.subtasks as Array<Record<string, unknown>>) : []) {
@@ -159,7 +159,7 @@ export async function closeStoppedRun(project: Pick<Project, 'path' | 'warpforge
   await closeCopies([main, copy], 'stopped');
   const [mainPlan, copyPlan] = await Promise.all([settleStoppedSubtasks(main), copy ? settleStoppedSubtasks(copy) : undefined]);
   // The card follows the worktree's copy while it has a plan, as the plan watcher does.
-  return copy && (await pathExists(join(copy, WARPFORGE_PATHS.IMPLEMENTATION_PLAN))) ? copyPlan : mainPlan;
+  return copy && (await pathExists(planFileIn(copy))) ? copyPlan : mainPlan;
 }
 
 /**

@@ -12,7 +12,7 @@ import { START_REFUSALS, startRefusal } from '../../shared/start-refusals';
 import { fail } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { keysOfSpec, taskKey } from '../../shared/task-key';
-import { getPlanPath } from './plan-store';
+import { getPlanPath } from './spec-paths';
 import { findTaskAndProject } from './task-lookup';
 import { findTaskWorktree, specDirOf } from './spec-paths';
 import { dropMissingTaskWorktree } from './worktree-cleanup';

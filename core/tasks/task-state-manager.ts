@@ -1,14 +1,13 @@
 // One state machine per task: backend events, process ends and user actions go in; every change
 // of state is written into both plan copies and then sent to the UI, in order.
-import { join } from 'node:path';
 import { createActor, getNextSnapshot, type Actor } from 'xstate';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { PlanStore } from './plan-store';
 import type { TypedSend } from '../base/safe-send';
-import { findTaskWorktree, pathExists, specDirOf } from './spec-paths';
+import { findTaskWorktree, getPlanPath, pathExists } from './spec-paths';
 import { MACHINE_STATE_TO_PHASE, mapStateToLegacy, phaseOfState, restoreStateFromTask, taskMachine, TERMINAL_EVENTS, type TaskMachineEvent } from './state-machine';
-import { WARPFORGE_PATHS, type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
+import { type ExecutionPhase, type ExecutionProgress, type Project, type ReviewReason, type Task, type TaskEvent, type TaskStatus } from './task-model';
 import { messageOf } from '../../shared/error-text';
 import { planEditsLanded } from './plan-writers';
 import { keysOfSpec, taskKey } from '../../shared/task-key';
@@ -287,7 +286,7 @@ this.getOrCreateActor(taskId, pid).send({ type: 'PROCESS_EXITED', exitCode: code
     }
     const worktree = await findTaskWorktree(project.path, task.specId);
     if (!worktree) return;
-    const copy = join(specDirOf({ ...project, path: worktree }, task), WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
+    const copy = getPlanPath({ ...project, path: worktree }, task);
     if (await pathExists(copy)) await persist(copy);
   }
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../accounts/failure-detector';
 import { maskSecrets } from '../agents/mask-secrets';
-import { readEnvFile } from '../base/env-file';
+import { readBackendEnv } from '../base/backend-env-file';
 import type { SafeSend } from '../base/safe-send';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
@@ -164,9 +164,7 @@ export class TerminalNameGenerator extends EventEmitter {
   }
 
   async loadWarpforgeEnv(): Promise<Record<string, string>> {
-    const source = await this.getWarpforgeSourcePath();
-    if (!source) return {};
-    return readEnvFile(join(source, '.env'), { dropEmpty: true });
+    return readBackendEnv(await this.getWarpforgeSourcePath());
   }
 
   /** A short name for the terminal, or undefined; never fails. */

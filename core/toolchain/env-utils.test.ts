@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createEnvUtils, isSecurePath, sortNvmVersionDirs } from './env-utils';
 import { createNodeHost } from './host';
 import { createFakeHost } from './fixtures/fake-host';
+import { readCmdLine } from '../../fakes/cmd-line';
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 
@@ -142,13 +143,24 @@ describe('Windows lookups', () => {
   });
 
   it.each([
-    ['win32', 'C:\\tools\\claude.cmd', '"C:\\tools\\claude.cmd"', true],
     ['win32', '"C:\\tools\\claude.exe"', 'C:\\tools\\claude.exe', false],
     ['darwin', '"/usr/local/bin/claude.cmd"', '/usr/local/bin/claude.cmd', false],
-  ] as const)('on %s getSpawnCommand(%s) = %s', (platform, command, expected, shell) => {
+  ] as const)('on %s getSpawnCommand(%s) = %s, run without a shell', (platform, command, expected, shell) => {
     const utils = createEnvUtils(createFakeHost(platform), { log: quiet });
     expect(utils.getSpawnCommand(command)).toBe(expected);
     expect(utils.shouldUseShell(command)).toBe(shell);
+  });
+
+  // A batch file runs through cmd.exe, which reads the program's path again: it must name the same file.
+  it.each([
+    ['C:\\tools\\claude.cmd', 'C:\\tools\\claude.cmd'],
+    ['"C:\\Program Files\\nodejs\\npm.cmd"', 'C:\\Program Files\\nodejs\\npm.cmd'],
+    ['C:\\Users\\a"b\\npm.cmd', 'C:\\Users\\a"b\\npm.cmd'],
+    ['C:\\Users\\$HOME & %PATH%\\npm.cmd', 'C:\\Users\\$HOME & %PATH%\\npm.cmd'],
+  ])('on win32 getSpawnCommand(%s) runs through cmd.exe as %s', (command, file) => {
+    const utils = createEnvUtils(createFakeHost('win32'), { log: quiet });
+    expect(utils.shouldUseShell(command)).toBe(true);
+    expect(readCmdLine(`${utils.getSpawnCommand(command)} config get prefix`, { PATH: 'C:\\Windows', HOME: 'C:\\Users\\me' })).toEqual({ program: file, args: ['config', 'get', 'prefix'] });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { posix, win32 } from 'node:path';
 import type { DirEntry, ToolchainHost } from './host';
 import type { EnvRecord, ToolValidationResult, ToolchainLog } from './types';
 import { messageOf } from '../../shared/error-text';
+import { escapeCmdCommand } from '../../shared/shell-quote';
 
 export enum OS {
   Windows = 'win32',
@@ -272,8 +273,8 @@ export function createEnvUtils(host: ToolchainHost, options: EnvUtilsOptions = {
 
   function getSpawnCommand(command: string): string {
     const trimmed = command.trim();
-    if (shouldUseShell(trimmed)) return trimmed.startsWith('"') && trimmed.endsWith('"') && trimmed.length >= 2 ? trimmed : `"${trimmed}"`;
-    return stripQuotes(trimmed);
+    const file = stripQuotes(trimmed);
+    return shouldUseShell(trimmed) ? escapeCmdCommand(file) : file;
   }
 
   function isWrongPlatformPath(candidate: string | null | undefined): boolean {

@@ -13,6 +13,7 @@ import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../base/atomic-file';
 import { readPlainFile } from '../base/plain-file';
+import { isGoneState, readProcStat } from '../../platform/desktop/proc-stat';
 import { messageOf } from '../../shared/error-text';
 
 export const LIVE_RUNS_DIR = 'live-runs';
@@ -85,13 +86,9 @@ function execText(file: string, args: string[]): Promise<string | undefined> {
  */
 export async function processState(pid: number, platform: NodeJS.Platform = process.platform): Promise<ProcessState> {
   if (platform === 'linux') {
-    const stat = await readPlainFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
-    if (stat === undefined) return { kind: 'gone' };
-    // The command name, in parentheses, may hold spaces: the fields are counted after its end.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const state = fields[0];
-    if (state === 'Z' || state === 'X' || fields[19] === undefined) return { kind: 'gone' };
-    return { kind: 'alive', startTime: fields[19], group: Number(fields[2]) };
+    const stat = await readProcStat(pid);
+    if (!stat || isGoneState(stat.state) || stat.startTime === undefined) return { kind: 'gone' };
+    return { kind: 'alive', startTime: stat.startTime, group: stat.group };
   }
   const out = await execText('ps', ['-o', 'stat=', '-o', 'pgid=', '-o', 'lstart=', '-p', String(pid)]);
   if (!out || out.startsWith('Z')) return { kind: 'gone' };

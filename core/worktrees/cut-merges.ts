@@ -4,11 +4,10 @@
 // its index written and `MERGE_HEAD` waiting for a commit, made with only git's last step missing, cut
 // while git wrote the tree, or ended by itself with its outcome not yet stored. Each is finished or
 // undone, never left half-way, and the user is told which.
-import { join } from 'node:path';
 import { isGitWorkTree, type GitRunner } from '../base/git-runner';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
-import { findTaskWorktree, pathExists, specDirOf } from '../tasks/spec-paths';
+import { findTaskWorktree, getPlanPath, pathExists } from '../tasks/spec-paths';
 import { taskBranchOf } from '../tasks/base-branch';
 import { persistMergeOutcome } from '../tasks/plan-store';
 import type { Project, Task } from '../tasks/task-model';
@@ -46,9 +45,9 @@ const STAGED = { status: 'human_review', planStatus: 'review', reviewReason: 'co
 const DONE = { status: 'done', planStatus: 'completed', staged: false } as const;
 
 async function recordInPlans(project: Project, task: Task, fields: Parameters<typeof persistMergeOutcome>[1]): Promise<void> {
-  const plans = [join(specDirOf(project, task), 'implementation_plan.json')];
+  const plans = [getPlanPath(project, task)];
   const worktree = await findTaskWorktree(project.path, task.specId);
-  if (worktree) plans.push(join(specDirOf({ ...project, path: worktree }, task), 'implementation_plan.json'));
+  if (worktree) plans.push(getPlanPath({ ...project, path: worktree }, task));
   await Promise.all(plans.map((plan) => persistMergeOutcome(plan, fields)));
 }
 

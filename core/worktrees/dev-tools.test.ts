@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { DevTools, createDevToolsHost, type DevToolsHost } from './dev-tools';
 import type { LaunchSpec } from '../base/launcher';
+import { readCmdLine } from '../../fakes/cmd-line';
 import { gitIn, makeRepo, startLifecycleCore } from './test-support';
 
 let root: string;
@@ -83,6 +84,15 @@ describe('opening a directory', () => {
     const result = kind === 'ide' ? await dt.openInIDE("/w/it's", key) : await dt.openInTerminal("/w/it's", key);
     expect(result).toEqual({ success: true });
     expect(launched[0]).toMatchObject(expected);
+  });
+
+  // A batch launcher runs through cmd.exe, which reads the line again: the folder stays one argument, unchanged.
+  it.each(['C:\\w\\it\'s a "dir"', 'C:\\w\\$HOME & %PATH%\\', 'C:\\w\\x^y!(z)'])('on win32 hands %s to a batch launcher as it is', async (directory) => {
+    const launched: LaunchSpec[] = [];
+    expect(await tools({ platform: 'win32' }, launched).openInIDE(directory, 'vscode')).toEqual({ success: true });
+    const [spec] = launched;
+    expect(spec).toMatchObject({ shell: true, cwd: directory });
+    expect(readCmdLine([spec!.command, ...spec!.args!].join(' '), { PATH: 'C:\\Windows', HOME: 'C:\\Users\\me' })).toEqual({ program: 'code.cmd', args: [directory] });
   });
 
   it('falls back through the Linux system terminals and reports the last failure', async () => {

@@ -13,7 +13,7 @@ import { launchDetached, osOpener, type LaunchSpec } from '../base/launcher';
 import { messageOf } from '../../shared/error-text';
 import type { Failure } from '../../shared/types/ipc';
 import { fail } from '../base/ipc-result';
-import { escapeBackslashQuoted, escapeShellArg } from '../../shared/shell-quote';
+import { escapeBackslashQuoted, escapeCmdArgument, escapeCmdCommand, escapeShellArg } from '../../shared/shell-quote';
 
 
 export interface DevToolsHost {
@@ -243,7 +243,8 @@ export class DevTools {
         return { success: true };
       }
       const batch = platform === 'win32' && /\.(cmd|bat)$/i.test(command);
-      await this.host.launch({ command, args: [batch ? `"${directory}"` : directory], cwd: directory, shell: batch });
+      // Through cmd.exe the line is read again: the folder must stay one literal argument.
+      await this.host.launch(batch ? { command: escapeCmdCommand(command), args: [escapeCmdArgument(directory)], cwd: directory, shell: true } : { command, args: [directory], cwd: directory, shell: false });
       return { success: true };
     } catch (error) {
       return openFailure(error, 'Failed to open IDE', 'common:worktreeOpen.ideFailed');

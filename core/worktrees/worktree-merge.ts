@@ -20,13 +20,14 @@ import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, typ
 import { conflictingFilesOf, holdsEveryChange, mergeRefusalsOf, stagedAreTasks, taskLeftoversOf } from './merge-checks';
 import { removeMergeLeftovers } from './merge-leftovers';
 import type { WorktreeContext } from './context';
-import { getPlanPath, persistMergeOutcome } from '../tasks/plan-store';
+import { persistMergeOutcome } from '../tasks/plan-store';
+import { getPlanPath } from '../tasks/spec-paths';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { runRefusalsOf } from '../tasks/run-guard';
 import type { MergeCleanup, MergeOptions, MergeProgress, WorktreeMergeResult } from './types';
 import { messageOf } from '../../shared/error-text';
-import { taskNotFound } from '../base/not-found';
+import { specDirectoryNotFound, taskNotFound } from '../base/not-found';
 
 export const MERGE_TIMEOUT_MS = 600_000;
 
@@ -157,7 +158,7 @@ export class WorktreeMerger {
     const { git } = this.ctx;
     if (await fixMisconfiguredBareRepo(git, project.path)) console.info(`[MERGE] Repaired core.bare of ${project.path}`);
     const specDir = specDirOf(project, task);
-    if (!(await pathExists(specDir))) return { success: false, error: 'Spec directory not found', errorKey: 'errors:core.specDirectoryNotFound' };
+    if (!(await pathExists(specDir))) return specDirectoryNotFound();
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     const isWorkTree = await isGitWorkTree(git, project.path);
 

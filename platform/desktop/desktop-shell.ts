@@ -116,7 +116,7 @@ export async function createDesktopShell(options: DesktopShellOptions): Promise<
           boot: { debug: env.DEBUG === 'true', platform },
           onPage: (page) => mainWindow.attach(page),
         });
-      host = await listenOnSavedPort(join(userDataPath, 'host-port'), start, log);
+      host = await listenOnSavedPort(join(userDataPath, 'host-port'), start, log, options.writeFileAtomic);
       return host;
     },
     async openWindow(open = {}) {

@@ -15,6 +15,9 @@ const listen = (port = 0) =>
       resolve({ port: (server.address() as { port: number }).port });
     });
   });
+// Stands for the core's atomic writer, and records that the port goes through it.
+const written: string[] = [];
+const write = (path: string, text: string, options: { mode: number }) => (written.push(path), writeFile(path, text, options));
 const closeAll = () => Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
 
 describe('host port across restarts', () => {
@@ -30,13 +33,14 @@ describe('host port across restarts', () => {
     const warnings: string[] = [];
     const log = { warn: (line: string) => warnings.push(line) };
 
-    const first = await listenOnSavedPort(file, listen, log);
+    const first = await listenOnSavedPort(file, listen, log, write);
     expect(await readFile(file, 'utf8')).toBe(String(first.port));
+    expect(written).toContain(file);
     await closeAll();
-    expect((await listenOnSavedPort(file, listen, log)).port).toBe(first.port);
+    expect((await listenOnSavedPort(file, listen, log, write)).port).toBe(first.port);
 
     // Still held by the run above: the next start must not fail, only move.
-    const moved = await listenOnSavedPort(file, listen, log);
+    const moved = await listenOnSavedPort(file, listen, log, write);
     expect(moved.port).not.toBe(first.port);
     expect(warnings.join('\n')).toContain(`Port ${first.port} of the last run is taken`);
     expect(await readFile(file, 'utf8')).toBe(String(moved.port));
@@ -47,7 +51,7 @@ describe('host port across restarts', () => {
     const file = join(dir, 'host-port');
     await writeFile(file, '80');
     const ports: (number | undefined)[] = [];
-    await listenOnSavedPort(file, (port) => (ports.push(port), listen(port)), { warn: () => {} });
+    await listenOnSavedPort(file, (port) => (ports.push(port), listen(port)), { warn: () => {} }, write);
     expect(ports).toEqual([undefined]);
   });
 });

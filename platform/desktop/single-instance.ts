@@ -5,6 +5,7 @@
 // answer the core's own handshake, or when the lock is no longer refreshed.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { isGoneState, readProcStat } from './proc-stat';
 import { join } from 'node:path';
 import lockfile from 'proper-lockfile';
 import type { Logger } from './logger';
@@ -48,10 +49,8 @@ async function isAlive(pid: number): Promise<boolean> {
   }
   // A core killed a moment ago stays a zombie until its parent reaps it, and answers signal 0.
   if (process.platform !== 'linux') return true;
-  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
-  if (stat === undefined) return true;
-  const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
-  return state !== 'Z' && state !== 'X';
+  const stat = await readProcStat(pid);
+  return stat === undefined || !isGoneState(stat.state);
 }
 
 /** True when the address answers as the core with this id; no answer in time counts as none. */

@@ -1,6 +1,7 @@
 // Resolves request paths to files of the built UI folder and nothing outside it.
 import { realpath, stat } from 'node:fs/promises';
-import { extname, join, relative, isAbsolute } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
+import { isInsideFolder } from '../../shared/inside-folder';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,10 +34,7 @@ export type StaticLookup =
   | { kind: 'not-found' }
   | { kind: 'forbidden'; reason: string };
 
-function isInside(root: string, candidate: string): boolean {
-  const rel = relative(root, candidate);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
-}
+const isInside = (root: string, candidate: string): boolean => isInsideFolder(resolve(candidate), resolve(root), sep);
 
 /**
  * `rawPath` is the path of the request as sent, before any normalisation, so that a `..`

@@ -4,7 +4,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, Database, ExternalLink, Info, Loader2 } from 'lucide-react';
 import { getBridge } from '../base/bridge';
-import { openExternalUrl } from '../base/lib/open-external';
+import { SafeLink } from '../base/ui-kit/safe-link';
 import { useSettingsStore } from '../base/stores/settings-store';
 import type { AppSettings } from '../base/types';
 import { Button } from '../base/ui-kit/button';
@@ -59,16 +59,9 @@ function KeyLink({ prefix, page }: { prefix: string; page: { label: string; url:
   return (
     <p className="text-xs text-muted-foreground">
       {prefix}{' '}
-      <a
-        href={page.url}
-        className="text-primary underline-offset-2 hover:underline"
-        onClick={(event) => {
-          event.preventDefault();
-          openExternalUrl(page.url);
-        }}
-      >
+      <SafeLink href={page.url} className="text-primary underline-offset-2 hover:underline">
         {page.label}
-      </a>
+      </SafeLink>
     </p>
   );
 }
@@ -301,17 +294,10 @@ export function MemoryStep({ onNext, onBack, onSkip = onNext }: MemoryStepProps)
                 <Info className="mt-0.5 h-4 w-4 shrink-0 text-info" aria-hidden="true" />
                 <div className="space-y-1">
                   <p className="text-muted-foreground">{t('memory.memoryInfo')}</p>
-                  <a
-                    href={DOCS_URL}
-                    className="inline-flex items-center gap-1 text-primary hover:underline"
-                    onClick={(event) => {
-                      event.preventDefault();
-                      openExternalUrl(DOCS_URL);
-                    }}
-                  >
+                  <SafeLink href={DOCS_URL} className="inline-flex items-center gap-1 text-primary hover:underline">
                     {t('memory.learnMore')}
                     <ExternalLink className="h-3 w-3" aria-hidden="true" />
-                  </a>
+                  </SafeLink>
                 </div>
               </div>
             </>

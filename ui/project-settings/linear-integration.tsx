@@ -4,7 +4,7 @@ import { AlertCircle, CheckCircle2, Eye, EyeOff, Loader2, Radio } from 'lucide-r
 import { useTranslation } from 'react-i18next';
 import type { ProjectEnvConfig } from '../../shared/types/project';
 import { LINEAR_ISSUE_COUNT_LIMIT, type LinearSyncStatus } from '../../shared/types/linear';
-import { openLinkOnClick } from '../base/lib/open-external';
+import { SafeLink } from '../base/ui-kit/safe-link';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
@@ -44,13 +44,9 @@ export function LinearIntegration({ envConfig, updateEnvConfig, showLinearKey, s
             <Label htmlFor="linear-api-key">{t('settings:linearSection.apiKey')}</Label>
             <p className="text-xs text-muted-foreground">
               {t('settings:linearSection.getKey')}{' '}
-              <a
-                href={LINEAR_API_SETTINGS}
-                className="text-primary underline-offset-2 hover:underline"
-                onClick={(event) => openLinkOnClick(event, LINEAR_API_SETTINGS)}
-              >
+              <SafeLink href={LINEAR_API_SETTINGS} className="text-primary underline-offset-2 hover:underline">
                 {t('settings:linearSection.settingsLink')}
-              </a>
+              </SafeLink>
             </p>
             <div className="relative">
               <Input

@@ -62,6 +62,20 @@ describe('Linear import dialog', () => {
     expect(screen.getByText('No issues match your filters')).toBeInTheDocument();
   });
 
+  it("links an issue to Linear's web page only, and following it picks nothing", async () => {
+    const [web, script] = [issue({ title: 'on the web' }), issue({ title: 'a script', url: 'javascript:alert(1)' })];
+    const bridge = core([web, script], { openExternal: () => Promise.resolve({ success: true }) });
+    show();
+    await screen.findByText('a script');
+    expect(within(card(script.identifier)).queryByRole('link')).toBeNull();
+    expect(within(card(script.identifier)).getByText('View in Linear')).toBeInTheDocument();
+    const link = within(card(web.identifier)).getByRole('link', { name: /View in Linear/ });
+    expect(link).toHaveAttribute('href', web.url);
+    fireEvent.click(link);
+    expect(bridge.calls.openExternal).toEqual([[web.url]]);
+    expect(screen.queryAllByRole('checkbox', { checked: true })).toHaveLength(0);
+  });
+
   it('counts hidden selected issues, imports them too, and reports the plural success', async () => {
     const list = [issue({ title: 'alpha one' }), issue({ title: 'alpha two' }), issue({ title: 'beta' })];
     const bridge = core(list);

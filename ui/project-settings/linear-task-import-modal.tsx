@@ -6,12 +6,12 @@ import { AlertCircle, CheckCircle2, CheckSquare, ChevronDown, ChevronUp, Downloa
 import type { IssueImportResult } from '../../shared/types/gitlab';
 import type { LinearIssue, LinearProject, LinearTeam } from '../../shared/types/linear';
 import { cn } from '../base/lib/cn';
-import { openLinkOnClick } from '../base/lib/open-external';
 import { Badge, type BadgeProps } from '../base/ui-kit/badge';
 import { Button } from '../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
+import { SafeLink } from '../base/ui-kit/safe-link';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
 import { useLinearImportModal } from './use-linear-import-modal';
 
@@ -382,17 +382,13 @@ function IssueCard({ issue, isSelected, onToggle }: { issue: LinearIssue; isSele
         <div className="flex flex-wrap items-center gap-3 text-xs text-muted-foreground">
           {issue.assignee && <span>{t('settings:linearSection.importDialog.assignedTo', { name: issue.assignee.name })}</span>}
           {issue.project && <span>{t('settings:linearSection.importDialog.projectName', { name: issue.project.name })}</span>}
-          <a
-            href={issue.url}
-            className="ml-auto flex items-center gap-1 text-primary hover:underline"
-            onClick={(event) => {
-              event.stopPropagation();
-              openLinkOnClick(event, issue.url);
-            }}
-          >
-            {t('settings:linearSection.importDialog.viewInLinear')}
-            <ExternalLink className="h-3 w-3" aria-hidden="true" />
-          </a>
+          {/* Following the link must not pick the issue as well. */}
+          <span className="ml-auto" onClick={(event) => event.stopPropagation()}>
+            <SafeLink href={issue.url} className="flex items-center gap-1 text-primary hover:underline">
+              {t('settings:linearSection.importDialog.viewInLinear')}
+              <ExternalLink className="h-3 w-3" aria-hidden="true" />
+            </SafeLink>
+          </span>
         </div>
       </div>
     </div>

@@ -6,7 +6,7 @@ import { ChevronDown, ChevronUp, Database, Eye, EyeOff, Globe } from 'lucide-rea
 import type { GraphitiProviderConfig, ProjectEnvConfig } from '../../shared/types/project';
 import type { ProjectSettings } from '../base/types';
 import { cn } from '../base/lib/cn';
-import { openLinkOnClick } from '../base/lib/open-external';
+import { SafeLink } from '../base/ui-kit/safe-link';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
@@ -85,15 +85,9 @@ function KeyLink({ text, href }: { text: string; href: string }) {
   return (
     <p className="text-xs text-muted-foreground">
       {t('onboarding:memory.openaiGetKey')}{' '}
-      <a
-        href={href}
-        target="_blank"
-        rel="noopener noreferrer"
-        className="text-primary underline-offset-2 hover:underline"
-        onClick={(event) => openLinkOnClick(event, href)}
-      >
+      <SafeLink href={href} className="text-primary underline-offset-2 hover:underline">
         {text}
-      </a>
+      </SafeLink>
     </p>
   );
 }

@@ -30,7 +30,8 @@ import { pathExists } from '../../base/path-exists';
 import { jsonObject, parseJson } from '../../base/json-text';
 import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
-import { loadBackendEnv } from '../backend-source';
+import { planFileIn } from '../../tasks/spec-paths';
+import { readBackendEnv } from '../../base/backend-env-file';
 import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
 import { findLastVersion } from './changelog-prompts';
 import { ChangelogGenerator, type ChangelogGeneratorEvents } from './changelog-generator';
@@ -125,7 +126,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     this.generator.on('generation-error', (...args) => this.emit('generation-error', ...args));
     this.generator.on('rate-limit', (...args) => this.emit('rate-limit', ...args));
     // The backend's .env may switch debugging on too; it is read once, as the core starts.
-    void this.getWarpforgeSourcePath().then(loadBackendEnv).then(
+    void this.getWarpforgeSourcePath().then(readBackendEnv).then(
       (backendEnv) => {
         if (isDebugValue(backendEnv.DEBUG)) this.debugEnabled = true;
         this.debug('ChangelogService initialized');
@@ -173,7 +174,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       buildEnv: async () => {
         const account = await this.deps.getAccountEnv();
         this.debug('Account for the run:', describeAuth(account));
-        return buildClaudeEnv({ augmentedEnv: await this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await loadBackendEnv(await this.getWarpforgeSourcePath()) : undefined, account });
+        return buildClaudeEnv({ augmentedEnv: await this.deps.getAugmentedEnv(), backendEnv: options.withBackendEnv ? await readBackendEnv(await this.getWarpforgeSourcePath()) : undefined, account });
       },
     };
   }
@@ -204,15 +205,14 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
       const record: TaskSpecContent = { taskId, specId: task.specId };
       const dir = join(specsDir, task.specId);
       const steps: Array<[string, (text: string) => void]> = [
-        ['spec.md', (text) => (record.spec = text)],
+        [join(dir, WARPFORGE_PATHS.SPEC_FILE), (text) => (record.spec = text)],
         // Handed to the changelog prompt whole; no field of it is read here.
-        ['requirements.json', (text) => (record.requirements = parseJson(text, jsonObject))],
-        ['qa_report.md', (text) => (record.qaReport = text)],
-        ['implementation_plan.json', (text) => (record.implementationPlan = parseJson(text, planFile))],
+        [join(dir, WARPFORGE_PATHS.REQUIREMENTS), (text) => (record.requirements = parseJson(text, jsonObject))],
+        [join(dir, WARPFORGE_PATHS.QA_REPORT), (text) => (record.qaReport = text)],
+        [planFileIn(dir), (text) => (record.implementationPlan = parseJson(text, planFile))],
       ];
       try {
-        for (const [file, keep] of steps) {
-          const path = join(dir, file);
+        for (const [path, keep] of steps) {
           if (await pathExists(path)) keep(await readPlainFile(path, 'utf8'));
         }
       } catch (error) {

@@ -20,7 +20,8 @@ import { messageOf } from '../../../shared/error-text';
 import { insightsFailureText, type InsightsEnding } from '../../../shared/insights-failure';
 import type { InsightsChatStatus, InsightsModelConfig, InsightsStreamChunk, InsightsTaskSuggestion, InsightsToolUsage } from '../../../shared/types/insights';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
-import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
+import { ConfiguredBackend } from '../backend-source';
+import { readBackendEnv } from '../../base/backend-env-file';
 import { nowIso } from '../../../shared/iso-time';
 import { UNRECORDED, type LiveRunRecorder } from '../../toolchain/live-runs';
 
@@ -82,7 +83,7 @@ export class InsightsConfig {
 
   /** The environment of a run in the backend folder `source`, the one the run's runner was found in. */
   async getProcessEnv(source: string, platform: NodeJS.Platform = process.platform): Promise<EnvBlock> {
-    const backendEnv = await loadBackendEnv(source);
+    const backendEnv = await readBackendEnv(source);
     const account = (await this.accounts.getBestAvailableProfileEnv()).env;
     const apiProfileEnv = await this.accounts.getAPIProfileEnv();
     const clearVars = getOAuthModeClearVars(apiProfileEnv);

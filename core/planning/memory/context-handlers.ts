@@ -16,7 +16,8 @@ import type { PlanningPython } from '../planning-deps';
 import { runScript } from '../script-process';
 import { loadFileBasedMemories, searchFileBasedMemories } from './memory-files';
 import type { MemoryEnvironment } from './memory-env';
-import { createProjectIndexFile, projectIndexFileOf, readIndexFile, type ProjectIndexFile } from './project-index-file';
+import { createProjectIndexFile, readIndexFile, type ProjectIndexFile } from './project-index-file';
+import { projectIndexFileOf } from '../../base/planning-paths';
 import type { MemoryServices } from './memory-service';
 import { projectNotFound } from '../../base/not-found';
 

@@ -1,16 +1,11 @@
 // The project index, `.taskloom/project_index.json`, as the backend's analyzer writes it: its one
 // reader, and the analyses writing it now, so that no reader sets aside a file half written.
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { jsonObject, readJsonFileOrSkip } from '../../base/json-text';
 import { readOwnJson, type OwnJsonRead, type UnreadableFiles } from '../../base/unreadable-file';
-import { WARPFORGE_PATHS } from '../../../shared/paths';
+import { projectIndexFileOf, roadmapProjectIndexFileOf } from '../../base/planning-paths';
 import { messageOf } from '../../../shared/error-text';
 import type { ProjectIndex } from '../../../shared/types/memory';
-
-/** Where a roadmap run leaves the index it analysed the project with, beside the roadmap. */
-const ROADMAP_PROJECT_INDEX = join(WARPFORGE_PATHS.ROADMAP_DIR, 'project_index.json');
-
-export const projectIndexFileOf = (projectPath: string) => join(projectPath, WARPFORGE_PATHS.PROJECT_INDEX);
 
 // The index goes to the page whole, as the analyzer wrote it, and the Context screen reads none of
 // its fields: one object is all that must hold (each reader checks the fields it uses).
@@ -37,7 +32,7 @@ export async function loadSourcedProjectIndex(projectPath: string, unreadable?: 
     return { state: 'missing' };
   });
   if (read.state === 'read') return { index: read.value, fromRoadmap: false };
-  const fromRoadmap = await readIndexFile(join(projectPath, ROADMAP_PROJECT_INDEX));
+  const fromRoadmap = await readIndexFile(roadmapProjectIndexFileOf(projectPath));
   if (read.state === 'unreadable' && unreadable) {
     const outcome = fromRoadmap ? 'contextIndexFromRoadmap' : 'contextNoIndex';
     await unreadable.setAside(own, read.reason, outcome);

@@ -4,7 +4,8 @@
 import { EventEmitter } from 'node:events';
 import type { LiveRunRecorder } from '../../toolchain/live-runs';
 import { getOAuthModeClearVars } from '../../toolchain/python-env-manager';
-import { ConfiguredBackend, loadBackendEnv } from '../backend-source';
+import { ConfiguredBackend } from '../backend-source';
+import { readBackendEnv } from '../../base/backend-env-file';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import { runScript } from '../script-process';
 
@@ -113,7 +114,7 @@ export class TitleGenerator extends EventEmitter {
       this.debug('Python environment not ready, skipping title generation');
       return null;
     }
-    const backendEnv = await loadBackendEnv(source);
+    const backendEnv = await readBackendEnv(source);
     const apiProfileEnv = await this.accounts.getAPIProfileEnv();
     const accountEnv = Object.keys(apiProfileEnv).length > 0 ? {} : (await this.accounts.getBestAvailableProfileEnv()).env;
     const env: Record<string, string> = {};
