@@ -190,6 +190,9 @@ describe('main road', () => {
     await session.shot('merge-refused-staged');
     await git('rm', '-q', '--cached', 'notes.txt');
     await rm(join(repo, 'notes.txt'));
+    // The refusal asked the preview again, which now predicts it: asked once more, it promises the merge.
+    await detail().getByTestId('readiness-bar').getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => detail().getByTestId('merge-button').isEnabled(), { timeout: RUN_WAIT_MS }).toBe(true);
     await detail().getByTestId('merge-button').click();
     // A quick merge closes the dialog before its overlay is ever drawn; waiting for the overlay alone
     // would outlast the notice that says it merged.

@@ -133,7 +133,7 @@ describe('the review of a task', () => {
 
   it('says beforehand, in both languages, that a merge the user left open in the project refuses the merge, naming it and the way out', async () => {
     if (!session.browser) return;
-    await runToReview('Add banner');
+    await runToReview('Add notice');
     await closeDetail('Close');
     await git(repo, 'checkout', '-q', '-b', 'hotfix');
     await writeFile(join(repo, 'HOTFIX.md'), 'a fix of mine\n');
@@ -147,7 +147,7 @@ describe('the review of a task', () => {
       ['fr', /Rechercher les conflits/, 'Sera refusée · Une fusion de « hotfix » est en cours dans le projet. Terminez-la avec git commit ou annulez-la avec git merge --abort, puis réessayez.', 'Fermer'],
     ] as const) {
       if (language === 'fr') await switchLanguage(session.page, 'Settings', 'Language', FRENCH);
-      await card('Add banner').click();
+      await card('Add notice').click();
       await detail().getByRole('button', { name: check }).click();
       await bar().filter({ hasText: refused }).waitFor({ timeout: RUN_WAIT_MS });
       expect(await detail().getByTestId('merge-button').isDisabled()).toBe(true);
