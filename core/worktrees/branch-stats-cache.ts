@@ -3,7 +3,7 @@
 // first listing after a restart costs file reads instead of two git processes per worktree.
 import { z } from 'zod';
 import { writeFileAtomic } from '../base/atomic-file';
-import { loggedUnreadableFiles, readOwnJson, type OwnJsonRead, type UnreadableFiles } from '../base/unreadable-file';
+import { loggedUnreadableFiles, readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
 import type { ShortStat } from './worktree-status';
 import { messageOf } from '../../shared/error-text';
 
@@ -44,18 +44,17 @@ export class BranchStatsCache {
   load(): Promise<void> {
     this.loading ??= (async () => {
       if (!this.file) return;
-      let read: OwnJsonRead<z.infer<typeof FileSchema>>;
+      let stored: z.infer<typeof FileSchema> | undefined;
       try {
-        read = await readOwnJson(this.file, FileSchema);
-        if (read.state === 'unreadable') await this.unreadable.setAside(this.file, read.reason, 'branchCounts');
+        stored = await readOwnJsonFile(this.file, FileSchema, this.unreadable, 'branchCounts');
       } catch (error) {
         // What stands there is unknown (or could not be moved): the cache stays in memory only.
         this.keepOffDisk = true;
         console.warn('[BranchStatsCache] Could not read the stats cache:', messageOf(error));
         return;
       }
-      if (read.state !== 'read') return;
-      for (const [key, [commitCount, filesChanged, additions, deletions]] of read.value.entries) {
+      if (!stored) return;
+      for (const [key, [commitCount, filesChanged, additions, deletions]] of stored.entries) {
         if (!this.entries.has(key)) this.entries.set(key, { commitCount, filesChanged, additions, deletions });
       }
     })();

@@ -7,7 +7,7 @@ import { sep } from 'node:path';
 import { promisify } from 'node:util';
 import { z } from 'zod';
 import { writeFileAtomic } from '../base/atomic-file';
-import { loggedUnreadableFiles, readOwnJson, type OwnJsonRead, type UnreadableFiles } from '../base/unreadable-file';
+import { loggedUnreadableFiles, readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
 import { getTaskBaseBranch, isValidBranchName, PROJECT_DEFAULT_BRANCH } from '../tasks/base-branch';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
 import { messageOf } from '../../shared/error-text';
@@ -161,18 +161,17 @@ export class TaskBaseCache {
   load(): Promise<void> {
     this.loading ??= (async () => {
       if (!this.file) return;
-      let read: OwnJsonRead<z.infer<typeof FileSchema>>;
+      let stored: z.infer<typeof FileSchema> | undefined;
       try {
-        read = await readOwnJson(this.file, FileSchema);
-        if (read.state === 'unreadable') await this.unreadable.setAside(this.file, read.reason, 'taskBases');
+        stored = await readOwnJsonFile(this.file, FileSchema, this.unreadable, 'taskBases');
       } catch (error) {
         // What stands there is unknown (or could not be moved): the records stay in memory only.
         this.keepOffDisk = true;
         console.warn('[TaskBaseCache] Could not read the task bases:', messageOf(error));
         return;
       }
-      if (read.state !== 'read') return;
-      for (const [specDir, stamp, record] of read.value.entries) {
+      if (!stored) return;
+      for (const [specDir, stamp, record] of stored.entries) {
         if (!this.known.has(specDir)) this.known.set(specDir, { record, readAt: 0, stamp });
       }
     })().finally(() => {
