@@ -155,8 +155,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     }
   }
   notices.release();
-  // Deferred so that the window comes first.
-  setImmediate(() => {
+  // Once the page's first requests are answered: the walk of every project's spec folders would
+  // share the event loop and the file threads with the first listings. Waiting is safe, since it
+  // removes only files older than this core's start and never one of its own writes in progress.
+  void startSettled.then(() => {
     if (!hooks.quitting) void removeLeftoverTempFiles({ userDataPath, projects: projectStore.getProjects(), before: earlierWritersEnded, log });
   });
   void startSettled.then(() => {
