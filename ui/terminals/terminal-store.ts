@@ -62,6 +62,11 @@ export function restoredPaneOf(session: TerminalSession, displayOrder: number): 
   };
 }
 
+/** The panel record of a terminal whose shell the core runs already: the panel attaches to it and makes none. */
+export function attachedPaneOf(fields: Pick<TerminalPane, 'id' | 'title' | 'projectPath' | 'displayOrder' | 'worktreeConfig' | 'associatedTaskId'> & { cwd?: string }): TerminalPane {
+  return { ...fields, status: 'running', isRestored: true, cwd: fields.cwd || '~', createdAt: new Date(), isClaudeMode: false };
+}
+
 export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
   const { buffers, output, bridge } = deps;
   const wait = deps.wait ?? sleep;
@@ -135,18 +140,7 @@ export function createTerminalStore(deps: TerminalStoreDeps): TerminalStore {
         }
         if (atLimit(projectPath, 'external terminal')) return null;
         const { terminals } = get();
-        const pane: TerminalPane = {
-          id,
-          title,
-          status: 'running',
-          // Its shell runs already: the panel attaches to it and makes none.
-          isRestored: true,
-          cwd: cwd || '~',
-          createdAt: new Date(),
-          isClaudeMode: false,
-          projectPath,
-          displayOrder: terminals.length,
-        };
+        const pane = attachedPaneOf({ id, title, cwd, projectPath, displayOrder: terminals.length });
         buffers.revive(id);
         set({ terminals: [...terminals, pane], activeTerminalId: id });
         return pane;

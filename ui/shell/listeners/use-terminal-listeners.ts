@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import type { TerminalProfileChangedEvent } from '../../../shared/types';
 import { getBridge, isDebug } from '../../base/bridge';
 import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
-import { useTerminalStore, writeToTerminal, type TerminalPane } from '../../terminals/terminal-store';
+import { attachedPaneOf, useTerminalStore, writeToTerminal, type TerminalPane } from '../../terminals/terminal-store';
 import { useClaudeProfileStore } from '../../base/stores/claude-profile-store';
 import { toast } from '../../base/toast/use-toast';
 import { refusalText } from '../../base/lib/core-text';
@@ -78,20 +78,7 @@ async function recreateTerminal(
       sayStaysOnAccount(title, previousProfileId, created);
       return;
     }
-    const replacement: TerminalPane = {
-      id,
-      title,
-      status: 'running',
-      // Its shell runs already: the panel attaches to it and makes none.
-      isRestored: true,
-      cwd: cwd || '~',
-      createdAt: new Date(),
-      isClaudeMode: false,
-      projectPath,
-      worktreeConfig,
-      associatedTaskId,
-      displayOrder: old.displayOrder,
-    };
+    const replacement = attachedPaneOf({ id, title, cwd, projectPath, worktreeConfig, associatedTaskId, displayOrder: old.displayOrder });
     useTerminalStore.getState().replaceTerminal(entry.id, replacement, created.data?.outputBuffer ?? '');
     if (worktreeConfig) bridge.setTerminalWorktreeConfig(id, worktreeConfig);
     // A core that did not take the old terminal down with the replacement does it now.
