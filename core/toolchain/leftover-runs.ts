@@ -56,14 +56,16 @@ export async function stopLeftoverRuns(folder: string, deps: LeftoverRunsDeps = 
   // A signal goes only to what the record can be only: the leader of its own group (every recorded
   // run is spawned as one) running the recorded command line. A record that names anything else
   // (written by hand, damaged, or of a version that kept no command line) stops nothing.
-  const whyNotOurs = async (record: LiveRunRecord): Promise<string | undefined> => {
+  // One look at the process tells it gone, ours to stop, or alive but refused: a second would cost a
+  // `ps` per record off Linux, before the core answers.
+  const judge = async (record: LiveRunRecord): Promise<{ ours: boolean; refusal?: string }> => {
     const state = await processState(record.pid, platform);
-    if (state.kind !== 'alive' || state.startTime !== record.startTime) return undefined;
-    if (state.group !== record.pid) return 'it does not lead its own process group';
-    if (!record.command) return 'its record names no command line';
+    if (state.kind !== 'alive' || state.startTime !== record.startTime) return { ours: false };
+    if (state.group !== record.pid) return { ours: false, refusal: 'it does not lead its own process group' };
+    if (!record.command) return { ours: false, refusal: 'its record names no command line' };
     const shown = await commandLineOf(record.pid, platform);
-    if (shown === undefined || !isRecordedCommand(shown, record.command)) return 'its command line is not the recorded one';
-    return undefined;
+    if (shown === undefined || !isRecordedCommand(shown, record.command)) return { ours: false, refusal: 'its command line is not the recorded one' };
+    return { ours: true };
   };
   // A group whose leader is gone keeps its id while any member lives, and no new process takes that
   // id meanwhile: a group of the recorded pid with no process of that pid is what the run left.
@@ -80,9 +82,9 @@ export async function stopLeftoverRuns(folder: string, deps: LeftoverRunsDeps = 
   await Promise.all(
     records.map(async (record) => {
       const what = `${record.kind} run ${record.pid}${record.taskId ? ` of ${record.taskId}` : ''}`;
-      const refusal = await whyNotOurs(record);
+      const { ours, refusal } = await judge(record);
       if (refusal) log.warn(`[LeftoverRuns] Process ${record.pid} has the start the record of the ${what} names, but ${refusal}: left alone`);
-      else if (await isOurs(record)) {
+      else if (ours) {
         log.info(`[LeftoverRuns] The ${what} outlived the last core; stopping it`);
         result.stopped.push(record);
         if (!trySignal(-record.pid, 'SIGTERM')) trySignal(record.pid, 'SIGTERM');
