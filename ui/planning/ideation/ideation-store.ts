@@ -231,19 +231,17 @@ function followRun(projectId: string, types: readonly string[], session: Ideatio
   s.setSession(session && { ...session, ideas: session.ideas.filter((idea) => !renewed.has(idea.type)) });
   const known = kinds.filter((type): type is IdeationType => (ALL_IDEATION_TYPES as readonly string[]).includes(type));
   if (known.length > 0) s.setConfig({ enabledTypes: known });
-  s.clearLogs();
-  s.setIsGenerating(true);
-  s.initializeTypeStates(kinds);
-  s.setGenerationStatus({ phase: 'generating', progress: 0, message: `Generating ${kinds.length} ideation types in parallel...` });
+  // Joined midway: there is no start of its own to log.
+  beginRun(kinds, undefined, `Generating ${kinds.length} ideation types in parallel...`);
   armTimeout(projectId);
 }
 
-function beginRun(types: readonly string[], log: string, message: string): void {
+function beginRun(types: readonly string[], log: string | undefined, message: string): void {
   const s = store();
   s.clearLogs();
   s.setIsGenerating(true);
   s.initializeTypeStates(types);
-  s.addLog(log);
+  if (log !== undefined) s.addLog(log);
   s.setGenerationStatus({ phase: 'generating', progress: 0, message });
 }
 
