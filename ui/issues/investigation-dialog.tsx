@@ -10,7 +10,7 @@ import { Dialog, DialogClose, DialogContent, DialogDescription, DialogFooter, Di
 import { Progress } from '../base/ui-kit/progress';
 import { formatDate } from './github-hooks';
 import type { IssueForge, IssueNote, IssueTexts, Translate } from './issue-forge';
-import { forgeErrorText } from '../base/lib/core-text';
+import { englishTableText, forgeErrorText } from '../base/lib/core-text';
 import type { TFunction } from 'i18next';
 import { percentText } from '../base/lib/percent';
 import i18n from 'i18next';
@@ -78,9 +78,7 @@ const WORKING = new Set(['fetching', 'analyzing', 'creating_task']);
  */
 function phaseText(t: TFunction, ns: string, status: InvestigationProgress): string {
   if (status.phase === 'error') return forgeErrorText(t, status.message);
-  const english = i18n.getResource('en', ns, 'investigation.phases') as Record<string, string> | undefined;
-  const step = Object.entries(english ?? {}).find(([, text]) => text === status.message)?.[0];
-  return step ? t(`${ns}:investigation.phases.${step}`) : status.message;
+  return englishTableText(t, ns, 'investigation.phases', status.message) ?? status.message;
 }
 
 export function ForgeInvestigationDialog<I>(props: ForgeInvestigationDialogProps<I>) {

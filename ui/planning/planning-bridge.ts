@@ -58,6 +58,16 @@ export function call<K extends keyof PlanningBridge>(name: K): PlanningBridge[K]
   return memberOf(bridgeSlice<PlanningBridge>(), name);
 }
 
+/** What a request answered when it succeeded; undefined for a refusal or a request that failed, which the caller treats alike. */
+export async function answer<T>(request: () => Promise<{ success: boolean; data?: T }>): Promise<T | undefined> {
+  try {
+    const result = await request();
+    return result.success ? result.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 type EventName = Extract<keyof PlanningBridge, `on${string}`>;
 
 export function subscribe<K extends EventName>(name: K, callback: Parameters<PlanningBridge[K]>[0]): () => void {

@@ -88,13 +88,19 @@ export function forgeErrorText(t: TFunction, text: string): string {
 
 const AT_MOST = /^(.*) \(at most (\d+)\)$/;
 
+/** A sentence of the core's that is one of a table group's English texts, said in the page's language; undefined when it is none of them. */
+export function englishTableText(t: TFunction, ns: string, group: string, sentence: string): string | undefined {
+  const english = i18n.getResource('en', ns, group) as Record<string, unknown> | undefined;
+  const name = Object.entries(english ?? {}).find(([, text]) => text === sentence)?.[0];
+  return name === undefined ? undefined : t(`${ns}:${group}.${name}`);
+}
+
 /** What a forge's answer should have been ("a list of issues (at most 100)"), found among the English texts and said in the page's language. */
 function answerWhatText(t: TFunction, what: string): string {
   const [, base, max] = AT_MOST.exec(what) ?? [what, what, undefined];
-  const english = i18n.getResource('en', 'common', 'forgeAnswers') as Record<string, string> | undefined;
-  const name = Object.entries(english ?? {}).find(([, text]) => text === base)?.[0];
-  if (!name) return what;
-  return t(`common:forgeAnswers.${name}`) + (max === undefined ? '' : t('common:forgeAnswers.atMost', { max }));
+  const said = englishTableText(t, 'common', 'forgeAnswers', base);
+  if (said === undefined) return what;
+  return said + (max === undefined ? '' : t('common:forgeAnswers.atMost', { max }));
 }
 
 /** The forge a failure says gave no answer at all (its host refused or is unknown), which no setting of the project mends. */

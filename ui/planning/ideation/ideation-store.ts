@@ -3,7 +3,7 @@
 // for the life of the UI, so a run that ends while another view is shown still lands here.
 import { create } from 'zustand';
 import { createDefaultIdeationConfig, IDEATION_TYPES } from '../../../shared/planning-labels';
-import { call, isDebug, subscribe } from '../planning-bridge';
+import { answer, call, isDebug, subscribe } from '../planning-bridge';
 import type { Idea, IdeationConfig, IdeationSession, IdeationStatus, IdeationType } from '../records';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
@@ -201,19 +201,10 @@ function debug(...args: unknown[]): void {
   if (isDebug()) console.warn(...args);
 }
 
-async function answered<T>(request: () => Promise<{ success: boolean; data?: T }>): Promise<T | undefined> {
-  try {
-    const result = await request();
-    return result.success ? result.data : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export async function loadIdeation(projectId: string): Promise<void> {
   store().setCurrentProjectId(projectId);
   if (store().isGenerating) return;
-  const [status, session] = await Promise.all([answered(() => call('getIdeationStatus')(projectId)), answered(() => call('getIdeation')(projectId))]);
+  const [status, session] = await Promise.all([answer(() => call('getIdeationStatus')(projectId)), answer(() => call('getIdeation')(projectId))]);
   const s = store();
   if (s.isGenerating || s.currentProjectId !== projectId) return;
   if (status?.isRunning) followRun(projectId, status.enabledTypes ?? [], session ?? null);
@@ -240,19 +231,17 @@ function followRun(projectId: string, types: readonly string[], session: Ideatio
   s.setSession(session && { ...session, ideas: session.ideas.filter((idea) => !renewed.has(idea.type)) });
   const known = kinds.filter((type): type is IdeationType => (ALL_IDEATION_TYPES as readonly string[]).includes(type));
   if (known.length > 0) s.setConfig({ enabledTypes: known });
-  s.clearLogs();
-  s.setIsGenerating(true);
-  s.initializeTypeStates(kinds);
-  s.setGenerationStatus({ phase: 'generating', progress: 0, message: `Generating ${kinds.length} ideation types in parallel...` });
+  // Joined midway: there is no start of its own to log.
+  beginRun(kinds, undefined, `Generating ${kinds.length} ideation types in parallel...`);
   armTimeout(projectId);
 }
 
-function beginRun(types: readonly string[], log: string, message: string): void {
+function beginRun(types: readonly string[], log: string | undefined, message: string): void {
   const s = store();
   s.clearLogs();
   s.setIsGenerating(true);
   s.initializeTypeStates(types);
-  s.addLog(log);
+  if (log !== undefined) s.addLog(log);
   s.setGenerationStatus({ phase: 'generating', progress: 0, message });
 }
 

@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal, type PlanningSlotHolder } from '../../../shared/planning-slot';
-import { call, isDebug } from '../planning-bridge';
+import { answer, call, isDebug } from '../planning-bridge';
 import type { CompetitorAnalysis, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
 
 export type { RoadmapData, RoadmapFeature } from '../records';
@@ -212,15 +212,6 @@ export async function reconcileLinkedFeatures(projectId: string, roadmap: Roadma
 function dateOr(text: string | undefined, fallback: Date): Date {
   const date = text ? new Date(text) : undefined;
   return date && !Number.isNaN(date.getTime()) ? date : fallback;
-}
-
-async function answer<T>(request: () => Promise<{ success: boolean; data?: T }>): Promise<T | undefined> {
-  try {
-    const result = await request();
-    return result.success ? result.data : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 export async function loadRoadmap(projectId: string): Promise<void> {
