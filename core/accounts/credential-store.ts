@@ -9,7 +9,7 @@ import { EMPTY_CREDENTIALS, toToken, type ClaudeCredentials, type ClaudeTokenUpd
 import { createLinuxFileStore, createWindowsFileStore } from './credentials-file-store';
 import { silentLogger, type AccountsLogger } from './log';
 import { MacOSKeychainStore } from './macos-keychain-store';
-import { runTool, type ToolRunner } from './run-tool';
+import { closableToolRunner, runTool, type ToolRunner } from './run-tool';
 import { SecretServiceStore } from './secret-service-store';
 import { WindowsCredentialManagerStore, type PowerShellFinder } from './windows-credman-store';
 
@@ -42,15 +42,17 @@ export class CredentialStore {
   private readonly log: AccountsLogger;
   private readonly reportedFailures = new Set<string>();
   private readonly stores: Record<StoreKind, CredentialBackend>;
+  private readonly runs: ReturnType<typeof closableToolRunner>;
 
   constructor(options: CredentialStoreOptions = {}) {
     this.platform = options.platform ?? process.platform;
     this.now = options.now ?? Date.now;
     this.log = options.logger ?? silentLogger;
     this.names = new CredentialNames(this.platform, options.homeDir ?? homedir(), this.log);
+    this.runs = closableToolRunner(options.runTool ?? runTool);
     const context: CredentialStoreContext = {
       names: this.names,
-      run: options.runTool ?? runTool,
+      run: this.runs.run,
       log: this.log,
       now: this.now,
       userName: options.userName ?? (() => userInfo().username),
@@ -63,6 +65,11 @@ export class CredentialStore {
       windows: new WindowsCredentialManagerStore(context, options.findPowerShell),
       'windows-file': createWindowsFileStore(context),
     };
+  }
+
+  /** At quit: waits for the store tools still running and starts none after. */
+  dispose(): Promise<void> {
+    return this.runs.close();
   }
 
   // ---- entry names ----

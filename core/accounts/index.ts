@@ -94,11 +94,12 @@ export function createAccountServices(options: AccountServicesOptions) {
     launcher,
     /** What a terminal's sign-ins and rate limits mean for the profiles. */
     terminalEvents,
-    /** Quit order: the usage monitor stops first. */
-    dispose() {
+    /** Quit order: the usage monitor stops first, the credential tools still running are waited for last. */
+    async dispose() {
       usageMonitor.dispose();
       terminalEvents.dispose();
       registry.removeAllListeners();
+      await credentials.dispose();
     },
   };
 }

@@ -34,3 +34,35 @@ export function describeRunFailure(result: ToolRunResult): string {
   const detail = result.stderr.trim().split('\n')[0] ?? '';
   return `exit code ${result.code}${detail ? `: ${detail}` : ''}`;
 }
+
+/** A runner that quits: what it started is waited for, and it starts nothing after. */
+export interface ClosableToolRunner {
+  run: ToolRunner;
+  /** Settles once every run already started has ended; later runs fail without starting. */
+  close(): Promise<void>;
+}
+
+export const QUITTING_FAILURE = 'the application is quitting';
+
+/**
+ * The account store's start-up reads go on past a quit (one lookup per account), and a credential
+ * tool still running then writes into the user's home after the app has said it quit. A write cut
+ * half-way could lose a login, so runs are waited for (each is bounded by its own time limit), not killed.
+ */
+export function closableToolRunner(run: ToolRunner): ClosableToolRunner {
+  const running = new Set<Promise<unknown>>();
+  let closed = false;
+  return {
+    run: (file, args, options) => {
+      if (closed) return Promise.resolve({ code: null, stdout: '', stderr: '', failure: QUITTING_FAILURE });
+      const result = run(file, args, options);
+      const settled = result.catch(() => undefined).finally(() => running.delete(settled));
+      running.add(settled);
+      return result;
+    },
+    async close() {
+      closed = true;
+      await Promise.all([...running]);
+    },
+  };
+}

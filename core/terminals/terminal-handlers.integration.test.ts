@@ -67,13 +67,13 @@ function startServices(): void {
 async function quit(): Promise<void> {
   disposeHandlers();
   await services.shutdown();
-  accounts.dispose();
+  await accounts.dispose();
 }
 
 afterEach(async () => {
   disposeHandlers();
   await services.shutdown().catch(() => {});
-  accounts.dispose();
+  await accounts.dispose();
   // A session save started by the last exit may still be writing into the folder.
   await rm(root, { recursive: true, force: true, maxRetries: 5 });
 });
