@@ -9,7 +9,7 @@ import { EMPTY_CREDENTIALS, toToken, type ClaudeCredentials, type ClaudeTokenUpd
 import { createLinuxFileStore, createWindowsFileStore } from './credentials-file-store';
 import { silentLogger, type AccountsLogger } from './log';
 import { MacOSKeychainStore } from './macos-keychain-store';
-import { closableToolRunner, runTool, type ToolRunner } from './run-tool';
+import { closableToolRunner, runTool, type ClosableToolRunner, type ToolRunner } from './run-tool';
 import { SecretServiceStore } from './secret-service-store';
 import { WindowsCredentialManagerStore, type PowerShellFinder } from './windows-credman-store';
 
@@ -42,7 +42,7 @@ export class CredentialStore {
   private readonly log: AccountsLogger;
   private readonly reportedFailures = new Set<string>();
   private readonly stores: Record<StoreKind, CredentialBackend>;
-  private readonly runs: ReturnType<typeof closableToolRunner>;
+  private readonly runs: ClosableToolRunner;
 
   constructor(options: CredentialStoreOptions = {}) {
     this.platform = options.platform ?? process.platform;

@@ -42,7 +42,7 @@ export interface ClosableToolRunner {
   close(): Promise<void>;
 }
 
-export const QUITTING_FAILURE = 'the application is quitting';
+const QUITTING_FAILURE = 'the application is quitting';
 
 /**
  * The account store's start-up reads go on past a quit (one lookup per account), and a credential
