@@ -2,10 +2,9 @@
 // counted between. Those two commits fix the counts for good, so the cache is kept on disk and the
 // first listing after a restart costs file reads instead of two git processes per worktree.
 import { z } from 'zod';
-import { writeFileAtomic } from '../base/atomic-file';
-import { loggedUnreadableFiles, readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
+import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
 import type { ShortStat } from './worktree-status';
-import { messageOf } from '../../shared/error-text';
+import { CacheFile } from './cache-file';
 
 export type BranchStats = ShortStat & { commitCount: number };
 
@@ -27,37 +26,20 @@ export const branchStatsKey = (head: string, baseTip: string) => `${head}:${base
 export class BranchStatsCache {
   private readonly entries = new Map<string, BranchStats>();
   private loading: Promise<void> | undefined;
-  private dirty = false;
-  private keepOffDisk = false;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly stored: CacheFile<z.infer<typeof FileSchema>>;
 
   /** Without a file the cache lives only as long as the process. */
-  constructor(
-    private readonly file?: string,
-    private readonly unreadable: UnreadableFiles = loggedUnreadableFiles(),
-  ) {}
+  constructor(file?: string, unreadable: UnreadableFiles = loggedUnreadableFiles()) {
+    this.stored = new CacheFile({ file, schema: FileSchema, unreadable, outcome: 'branchCounts', tag: 'BranchStatsCache', contents: 'stats cache' });
+  }
 
-  /**
-   * Reads the file once. A missing file only means counting again; a damaged one too, once it is
-   * set aside through the one move (logged, not told: nothing in it is the user's, all is counted again).
-   */
+  /** Reads the file once. A missing or damaged one only means counting again. */
   load(): Promise<void> {
-    this.loading ??= (async () => {
-      if (!this.file) return;
-      let stored: z.infer<typeof FileSchema> | undefined;
-      try {
-        stored = await readOwnJsonFile(this.file, FileSchema, this.unreadable, 'branchCounts');
-      } catch (error) {
-        // What stands there is unknown (or could not be moved): the cache stays in memory only.
-        this.keepOffDisk = true;
-        console.warn('[BranchStatsCache] Could not read the stats cache:', messageOf(error));
-        return;
-      }
-      if (!stored) return;
-      for (const [key, [commitCount, filesChanged, additions, deletions]] of stored.entries) {
+    this.loading ??= this.stored.read().then((stored) => {
+      for (const [key, [commitCount, filesChanged, additions, deletions]] of stored?.entries ?? []) {
         if (!this.entries.has(key)) this.entries.set(key, { commitCount, filesChanged, additions, deletions });
       }
-    })();
+    });
     return this.loading;
   }
 
@@ -69,23 +51,11 @@ export class BranchStatsCache {
     this.entries.delete(key);
     if (this.entries.size >= MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, stats);
-    this.dirty = true;
+    this.stored.changed();
   }
 
   /** Writes new entries, one write at a time; resolves when what was known on the call is stored. */
   save(): Promise<void> {
-    if (!this.file || !this.dirty || this.keepOffDisk) return this.writing;
-    this.dirty = false;
-    const file = this.file;
-    this.writing = this.writing.then(async () => {
-      const entries = [...this.entries].map(([key, s]) => [key, [s.commitCount, s.filesChanged, s.additions, s.deletions]]);
-      try {
-        await writeFileAtomic(file, JSON.stringify({ version: 1, entries }));
-      } catch (error) {
-        this.dirty = true;
-        console.warn('[BranchStatsCache] Could not store the stats cache:', messageOf(error));
-      }
-    });
-    return this.writing;
+    return this.stored.save(() => ({ version: 1, entries: [...this.entries].map(([key, s]) => [key, [s.commitCount, s.filesChanged, s.additions, s.deletions]]) }));
   }
 }

@@ -6,11 +6,10 @@ import { stat, type Stats } from 'node:fs';
 import { sep } from 'node:path';
 import { promisify } from 'node:util';
 import { z } from 'zod';
-import { writeFileAtomic } from '../base/atomic-file';
-import { loggedUnreadableFiles, readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
+import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
 import { getTaskBaseBranch, isValidBranchName, PROJECT_DEFAULT_BRANCH } from '../tasks/base-branch';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
-import { messageOf } from '../../shared/error-text';
+import { CacheFile } from './cache-file';
 
 /**
  * A file written twice within one step of the file system's clock, to the same size, keeps its
@@ -84,19 +83,15 @@ export interface TaskBaseCacheOptions {
 
 export class TaskBaseCache {
   private readonly known = new Map<string, Known>();
-  private readonly file: string | undefined;
   private readonly settledMs: number;
-  private readonly unreadable: UnreadableFiles;
   private loading: Promise<void> | undefined;
   private loaded = false;
-  private dirty = false;
-  private keepOffDisk = false;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly stored: CacheFile<z.infer<typeof FileSchema>>;
 
   constructor(options: TaskBaseCacheOptions = {}) {
-    this.file = options.file;
     this.settledMs = options.settledMs ?? SETTLED_MS;
-    this.unreadable = options.unreadable ?? loggedUnreadableFiles();
+    const unreadable = options.unreadable ?? loggedUnreadableFiles();
+    this.stored = new CacheFile({ file: options.file, schema: FileSchema, unreadable, outcome: 'taskBases', tag: 'TaskBaseCache', contents: 'task bases' });
   }
 
   /** As `getTaskBaseBranch(specDir)` answers it. */
@@ -130,7 +125,7 @@ export class TaskBaseCache {
     if (holds(hit.stamp, info)) return hit.record;
     if (hit.stamp === undefined && this.settledBefore(info, hit.readAt)) {
       hit.stamp = stampOf(info);
-      this.dirty = true;
+      this.stored.changed();
       return hit.record;
     }
     return this.read(specDir);
@@ -138,45 +133,21 @@ export class TaskBaseCache {
 
   /** Writes the settled records, one write at a time; resolves when what was known on the call is stored. */
   save(): Promise<void> {
-    if (!this.file || !this.dirty || this.keepOffDisk) return this.writing;
-    this.dirty = false;
-    const file = this.file;
-    this.writing = this.writing.then(async () => {
-      const entries = [...this.known].filter(([, k]) => k.stamp !== undefined).map(([specDir, k]) => [specDir, k.stamp, k.record]);
-      try {
-        await writeFileAtomic(file, JSON.stringify({ version: RECORD_VERSION, entries }));
-      } catch (error) {
-        this.dirty = true;
-        console.warn('[TaskBaseCache] Could not store the task bases:', messageOf(error));
-      }
-    });
-    return this.writing;
+    return this.stored.save(() => ({ version: RECORD_VERSION, entries: [...this.known].filter(([, k]) => k.stamp !== undefined).map(([specDir, k]) => [specDir, k.stamp, k.record]) }));
   }
 
-  /**
-   * Reads the file once, on the first ask or when a listing starts. A missing file only means
-   * reading the metadata; a damaged one too, once it is set aside through the one move (logged,
-   * not told: all of it is read again).
-   */
+  /** Reads the file once, on the first ask or when a listing starts. A missing or damaged one only means reading the metadata. */
   load(): Promise<void> {
-    this.loading ??= (async () => {
-      if (!this.file) return;
-      let stored: z.infer<typeof FileSchema> | undefined;
-      try {
-        stored = await readOwnJsonFile(this.file, FileSchema, this.unreadable, 'taskBases');
-      } catch (error) {
-        // What stands there is unknown (or could not be moved): the records stay in memory only.
-        this.keepOffDisk = true;
-        console.warn('[TaskBaseCache] Could not read the task bases:', messageOf(error));
-        return;
-      }
-      if (!stored) return;
-      for (const [specDir, stamp, record] of stored.entries) {
-        if (!this.known.has(specDir)) this.known.set(specDir, { record, readAt: 0, stamp });
-      }
-    })().finally(() => {
-      this.loaded = true;
-    });
+    this.loading ??= this.stored
+      .read()
+      .then((stored) => {
+        for (const [specDir, stamp, record] of stored?.entries ?? []) {
+          if (!this.known.has(specDir)) this.known.set(specDir, { record, readAt: 0, stamp });
+        }
+      })
+      .finally(() => {
+        this.loaded = true;
+      });
     return this.loading;
   }
 
@@ -200,7 +171,7 @@ export class TaskBaseCache {
     const record = await readRecord(specDir);
     const stamp = before && this.settledBefore(before, readAt) ? stampOf(before) : undefined;
     this.remember(specDir, { record, readAt, stamp });
-    if (stamp !== undefined) this.dirty = true;
+    if (stamp !== undefined) this.stored.changed();
     return record;
   }
 
@@ -215,7 +186,7 @@ export class TaskBaseCache {
   }
 
   private forget(specDir: string): void {
-    if (this.known.get(specDir)?.stamp !== undefined) this.dirty = true;
+    if (this.known.get(specDir)?.stamp !== undefined) this.stored.changed();
     this.known.delete(specDir);
   }
 }
