@@ -104,6 +104,22 @@ describe.runIf(process.platform === 'linux')('the runs an earlier core left behi
     await until('the record removed', (list) => list.length === 0);
   });
 
+  it('keeps the record of a run whose outcome is still to be stored past its exit, until it is', async () => {
+    const temp = await makeTempDir('taskloom-leftovers-');
+    cleanups.push(temp.cleanup);
+    const folder = join(temp.dir, 'live-runs');
+    let stored = () => {};
+    const keepRecordUntil = new Promise<void>((done) => (stored = done));
+    const child = createLiveRunRecorder(folder).spawn({ kind: 'merge', projectId: 'p1', taskId: '001-a' }, 'true', [], { detached: true, stdio: ['ignore', 'ignore', 'ignore'], keepRecordUntil });
+    started.push(child);
+    await new Promise((done) => child.once('close', done));
+    // What the run did is not stored yet: a kill now must leave the next start the record.
+    await sleep(200);
+    expect(await readdir(folder)).toEqual([`${child.pid}.json`]);
+    stored();
+    await expect.poll(() => readdir(folder)).toEqual([]);
+  });
+
   it('stops nothing a record names that is not the recorded run, and says so', async () => {
     const temp = await makeTempDir('taskloom-leftovers-');
     cleanups.push(temp.cleanup);

@@ -43,8 +43,15 @@ export interface LiveRunRecord extends RunLabel {
   command?: string[];
 }
 
-/** What a recorded spawn takes: the three standard streams, each piped or closed. */
-export type RecordedSpawnOptions = Omit<SpawnOptions, 'stdio'> & { stdio: [StdioPipe | StdioNull, StdioPipe | StdioNull, StdioPipe | StdioNull] };
+/**
+ * What a recorded spawn takes: the three standard streams, each piped or closed. `keepRecordUntil`:
+ * the record outlives the process until it settles, for a run whose outcome the core still has to
+ * store once the process has ended (a merge: a start must find what it left half-done).
+ */
+export type RecordedSpawnOptions = Omit<SpawnOptions, 'stdio'> & {
+  stdio: [StdioPipe | StdioNull, StdioPipe | StdioNull, StdioPipe | StdioNull];
+  keepRecordUntil?: Promise<unknown>;
+};
 
 export type SpawnFunction = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
@@ -60,7 +67,7 @@ export interface LiveRunRecorder {
 const plainSpawn: SpawnFunction = (command, args, options) => nodeSpawn(command, [...args], options);
 
 /** For callers built without the data folder's record (tests of one spawner). */
-export const UNRECORDED: LiveRunRecorder = { spawn: (_label, file, args, options, spawnFn = plainSpawn) => spawnFn(file, args, options) };
+export const UNRECORDED: LiveRunRecorder = { spawn: (_label, file, args, { keepRecordUntil: _kept, ...options }, spawnFn = plainSpawn) => spawnFn(file, args, options) };
 
 // The shell's own name in its command line, then the run's: `sh -c GATE_SCRIPT taskloom-run <file> <args…>`.
 const GATE_SHELL = '/bin/sh';
@@ -148,7 +155,7 @@ export function createLiveRunRecorder(folder: string, options: LiveRunRecorderOp
   const writeRecord = options.writeRecord ?? ((path: string, text: string) => writeFileAtomic(path, text, { mode: 0o600 }));
   if (platform === 'win32') return UNRECORDED;
   return {
-    spawn(label, file, args, spawnOptions, spawnFn = plainSpawn) {
+    spawn(label, file, args, { keepRecordUntil, ...spawnOptions }, spawnFn = plainSpawn) {
       const command = [file, ...args];
       const child = spawnFn(GATE_SHELL, gatedCommandOf(command).slice(1), { ...spawnOptions, stdio: [...spawnOptions.stdio, 'pipe'] });
       const gate = child.stdio[3] as Duplex | null | undefined;
@@ -175,7 +182,8 @@ export function createLiveRunRecorder(folder: string, options: LiveRunRecorderOp
       });
       holdSpawnUntilFound(child, gate, file, args, () => {
         exited = true;
-        void written.then((made) => (made ? removeLiveRunRecord(folder, pid) : undefined));
+        const kept = keepRecordUntil?.catch(() => undefined);
+        void Promise.all([written, kept]).then(([made]) => (made ? removeLiveRunRecord(folder, pid) : undefined));
       });
       return child;
     },

@@ -53,6 +53,8 @@ export interface BackendRunOptions {
   /** What the run is for, in the record of live runs. */
   run: RunLabel;
   liveRuns?: LiveRunRecorder;
+  /** The run's record is kept past its end until this settles. */
+  keepRecordUntil?: Promise<unknown>;
 }
 
 export interface BackendRunResult {
@@ -104,6 +106,7 @@ export function runBackend(options: BackendRunOptions): Promise<BackendRunResult
         stdio: ['ignore', 'pipe', 'pipe'],
         windowsHide: true,
         ...processGroupSpawnOptions(),
+        ...(options.keepRecordUntil ? { keepRecordUntil: options.keepRecordUntil } : {}),
       });
     } catch (error) {
       resolve({ kind: 'spawn-error', code: null, signal: null, stdout: '', rawStdout: '', stderr: '', error: messageOf(error) });

@@ -147,14 +147,19 @@ export class WorktreeMerger {
     const key = taskKey(project.id, task.specId);
     if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
     this.inFlight.add(key);
+    // The backend's record stays until what its merge did is stored: a core killed in between
+    // leaves the record, and the next start finishes the merge (`cut-merges.ts`).
+    let outcomeStored = () => {};
+    const stored = new Promise<void>((done) => (outcomeStored = done));
     try {
-      return await this.run(taskId, task, project, options?.noCommit === true, options?.cleanUp === true && options?.noCommit !== true);
+      return await this.run(taskId, task, project, options?.noCommit === true, options?.cleanUp === true && options?.noCommit !== true, stored);
     } finally {
+      outcomeStored();
       this.inFlight.delete(key);
     }
   }
 
-  private async run(taskId: string, task: Task, project: Project, stageOnly: boolean, cleanUp: boolean): Promise<IPCResult<WorktreeMergeResult>> {
+  private async run(taskId: string, task: Task, project: Project, stageOnly: boolean, cleanUp: boolean, outcomeStored: Promise<void>): Promise<IPCResult<WorktreeMergeResult>> {
     const { git } = this.ctx;
     if (await fixMisconfiguredBareRepo(git, project.path)) console.info(`[MERGE] Repaired core.bare of ${project.path}`);
     const specDir = specDirOf(project, task);
@@ -197,6 +202,7 @@ export class WorktreeMerger {
       debugPrefix: '[MERGE]',
       run: { kind: stageOnly ? 'stage' : 'merge', projectId: project.id, taskId: task.id },
       liveRuns: this.ctx.backend.liveRuns,
+      keepRecordUntil: outcomeStored,
       onLine: (line) => {
         try {
           const value = JSON.parse(line) as unknown;
