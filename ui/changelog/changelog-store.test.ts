@@ -12,6 +12,8 @@ import {
   type ChangelogState,
 } from './changelog-store';
 import type { ChangelogTask, GitCommit } from '../../shared/types/changelog';
+import type { Task } from '../../shared/types/task';
+import { useTaskStore } from '../kanban/task-store';
 
 const store = () => useChangelogStore.getState();
 const ok = <T>(data?: T) => ({ success: true as const, data });
@@ -47,6 +49,16 @@ describe('project binding', () => {
     await lateA;
     expect(store().doneTasks.map((t) => t.id)).toEqual(['b1']);
     expect(store().version).toBe('2.7.6');
+  });
+
+  it("lists the project's own done tasks while the board still holds those of the project shown before", async () => {
+    const fake = installFakeBridge({ getChangelogDoneTasks: () => ok([]), readExistingChangelog: () => ok({ exists: false }) });
+    const boardTask = (id: string, projectId: string) => ({ id, specId: id, projectId, title: id, description: '', status: 'done' }) as unknown as Task;
+    useTaskStore.setState({ tasks: [boardTask('b1', 'b')] });
+    await loadChangelogData('a');
+    useTaskStore.setState({ tasks: [boardTask('a1', 'a')] });
+    await loadChangelogData('a');
+    expect(fake.calls.getChangelogDoneTasks).toEqual([['a', undefined], ['a', [boardTask('a1', 'a')]]]);
   });
 
   it.each(['en', 'fr'] as const)('in %s, says why the CHANGELOG.md could not be read and drops the version read from the file before', async (language) => {

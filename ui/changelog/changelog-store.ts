@@ -212,7 +212,10 @@ const isCurrent = (projectId: string) => state().projectId === projectId;
 
 export async function loadChangelogData(projectId: string): Promise<void> {
   try {
-    const tasks = useTaskStore.getState().tasks as Task[];
+    // Right after a switch of project tabs the board may still hold the project shown before; the
+    // core then reads this project's tasks itself.
+    const shown = useTaskStore.getState().tasks as Task[];
+    const tasks = shown.length > 0 && shown.every((task) => task.projectId === projectId) ? shown : undefined;
     const done = await call('getChangelogDoneTasks')(projectId, tasks);
     if (!isCurrent(projectId)) return;
     if (done?.success && done.data) state().setDoneTasks(done.data);

@@ -114,6 +114,34 @@ describe('Roadmap screen', () => {
     }
   });
 
+  // A page another tab displaced hears nothing of the run; when it is connected again the run may
+  // have ended, and its card must not stay with a Stop for a run that is gone.
+  it('reads the run again when the page is connected again', async () => {
+    let running = true;
+    let connectionListener: (state: string) => void = () => {};
+    (window as { taskloomShell?: unknown }).taskloomShell = {
+      connectionState: () => 'connected',
+      onConnectionState: (listener: (state: string) => void) => ((connectionListener = listener), () => {}),
+    };
+    try {
+      installFakeBridge({
+        getRoadmapStatus: async () => ({ success: true, data: { isRunning: running } }),
+        loadRoadmapProgress: ok({ phase: 'analyzing', progress: 10, message: 'Analyzing project structure...' }),
+        getRoadmap: ok(roadmap([feature('1')])),
+      });
+      render(<Roadmap projectId="a" />);
+      expect(await screen.findByTestId('roadmap-progress')).toHaveAttribute('data-phase', 'analyzing');
+      act(() => connectionListener('elsewhere'));
+      running = false;
+      act(() => connectionListener('connected'));
+      expect(await screen.findByTestId('roadmap-view')).toHaveTextContent('1 feature');
+      expect(screen.queryByTestId('roadmap-progress')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Stop' })).toBeNull();
+    } finally {
+      delete (window as { taskloomShell?: unknown }).taskloomShell;
+    }
+  });
+
   it('offers a way out of a failed run', async () => {
     const user = userEvent.setup();
     installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1')])) });

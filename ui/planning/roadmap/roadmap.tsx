@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { messageOf } from '../../../shared/error-text';
 import { toast } from '../../base/toast/use-toast';
 import { Button } from '../../base/ui-kit/button';
+import { useReconnects } from '../../base/use-reconnects';
 import { useTaskStore } from '../../kanban/task-store';
 import { call } from '../planning-bridge';
 import { AddFeatureDialog } from './add-feature-dialog';
@@ -28,9 +29,10 @@ export function useRoadmapData(projectId: string) {
   const roadmap = useRoadmapStore((s) => s.roadmap);
   const competitorAnalysis = useRoadmapStore((s) => s.competitorAnalysis);
   const generationStatus = useRoadmapStore((s) => s.generationStatus);
+  const reconnects = useReconnects();
   useEffect(() => {
     void loadRoadmap(projectId);
-  }, [projectId]);
+  }, [projectId, reconnects]);
   return { roadmap, competitorAnalysis, generationStatus };
 }
 
