@@ -1,20 +1,24 @@
 // While another tab held the window, or the core could not be reached, this page heard none of the
-// events the core sent: a run it shows may have moved on or ended meanwhile. A screen that shows
-// such state reads it again each time the page is connected again.
+// events the core sent: what a screen shows may have moved on or ended meanwhile. A screen that
+// shows such state reads it again each time the page is connected again.
 import { useEffect, useState } from 'react';
 import { getShell } from './bridge';
+
+/** Calls `listener` each time the page is connected again after it was not; answers the unsubscribe. */
+export function onReconnect(listener: () => void): () => void {
+  const hooks = getShell();
+  if (!hooks) return () => {};
+  let previous = hooks.connectionState();
+  return hooks.onConnectionState((next) => {
+    const cameBack = next === 'connected' && previous !== 'connected';
+    previous = next;
+    if (cameBack) listener();
+  });
+}
 
 /** How many times this page has been connected again since it mounted the caller; 0 until then. */
 export function useReconnects(): number {
   const [count, setCount] = useState(0);
-  useEffect(() => {
-    const hooks = getShell();
-    if (!hooks) return;
-    let previous = hooks.connectionState();
-    return hooks.onConnectionState((next) => {
-      if (next === 'connected' && previous !== 'connected') setCount((n) => n + 1);
-      previous = next;
-    });
-  }, []);
+  useEffect(() => onReconnect(() => setCount((n) => n + 1)), []);
   return count;
 }

@@ -1,11 +1,11 @@
 // The shown project's tasks and terminal sessions: loaded when the project changes, the terminals
-// brought up to date with the open projects when the page connects again, and the board's refresh on demand.
+// and the board brought up to date with the core when the page connects again, and the board's refresh on demand.
 import * as React from 'react';
 import { loadProjects, useProjectStore } from '../base/stores/project-store';
 import { useTaskStore } from '../kanban/task-store';
 import { loadTasks } from '../kanban/task-actions';
 import { refreshTerminalsFromCore, restoreTerminalSessions } from '../terminals/terminal-store';
-import { getShell } from '../base/bridge';
+import { onReconnect } from '../base/use-reconnects';
 
 export function useProjectContent(currentProjectId: string | null, currentPath: string | undefined) {
   const activeProjectId = useProjectStore((s) => s.activeProjectId);
@@ -23,17 +23,18 @@ export function useProjectContent(currentProjectId: string | null, currentPath: 
   }, [currentPath]);
 
   // While another page had the window (or the connection was down) the core sent this page
-  // nothing: its project tabs lack the projects opened there, and its terminals lack that output.
-  React.useEffect(() => {
-    const hooks = getShell();
-    if (!hooks) return;
-    let previous = hooks.connectionState();
-    return hooks.onConnectionState((next) => {
-      const cameBack = next === 'connected' && previous !== 'connected';
-      previous = next;
-      if (cameBack) void loadProjects().finally(() => refreshTerminalsFromCore());
-    });
-  }, []);
+  // nothing: its project tabs lack the projects opened there, its terminals lack that output, and
+  // its board the progress the runs made meanwhile.
+  const shownProjectId = React.useRef(currentProjectId);
+  shownProjectId.current = currentProjectId;
+  React.useEffect(
+    () =>
+      onReconnect(() => {
+        void loadProjects().finally(() => refreshTerminalsFromCore());
+        if (shownProjectId.current) void loadTasks(shownProjectId.current, { forceRefresh: true });
+      }),
+    [],
+  );
 
   const refresh = React.useCallback(async () => {
     if (!currentProjectId) return;
