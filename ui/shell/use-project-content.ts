@@ -5,7 +5,7 @@ import { loadProjects, useProjectStore } from '../base/stores/project-store';
 import { useTaskStore } from '../kanban/task-store';
 import { loadTasks } from '../kanban/task-actions';
 import { refreshTerminalsFromCore, restoreTerminalSessions } from '../terminals/terminal-store';
-import { onReconnect } from '../base/use-reconnects';
+import { onReconnect } from '../base/on-reconnect';
 
 export function useProjectContent(currentProjectId: string | null, currentPath: string | undefined) {
   const activeProjectId = useProjectStore((s) => s.activeProjectId);

@@ -211,6 +211,23 @@ export async function loadIdeation(projectId: string): Promise<void> {
   else s.setSession(session ?? null);
 }
 
+/**
+ * The page was away (another tab had the window, or the core could not be reached): a run it shows
+ * may have ended unheard. The core's answer decides; a run still going carries on with its events.
+ */
+export async function reloadIdeation(projectId: string): Promise<void> {
+  if (store().isGenerating && store().currentProjectId === projectId) {
+    const status = await answer(() => call('getIdeationStatus')(projectId));
+    if (status?.isRunning !== false) return;
+    clearGenerationTimeout(projectId);
+    const s = store();
+    s.setIsGenerating(false);
+    s.resetGeneratingTypes('pending');
+    s.setGenerationStatus({ phase: 'idle', progress: 0, message: '' });
+  }
+  await loadIdeation(projectId);
+}
+
 const asking = new Set<string>();
 
 function followOnce(projectId: string): void {

@@ -11,6 +11,7 @@ import {
   TIMEOUT_MESSAGE,
   generateIdeation,
   loadIdeation,
+  reloadIdeation,
   setupIdeationListeners,
   stopIdeation,
   useIdeationStore,
@@ -73,6 +74,24 @@ describe('a run this page did not start', () => {
     fake.emit('onIdeationProgress', 'a', { phase: 'generating', progress: 60, message: 'Generating ideas...' });
     expect(store().generationStatus.progress).toBe(60);
     off();
+  });
+});
+
+describe('a page connected again', () => {
+  // Displaced by another tab, the page heard no end of the run it follows.
+  it.each([
+    ['ended meanwhile: the stored ideas, no run', false, false, ['new']],
+    ['still going: followed as before', true, true, []],
+  ] as const)('after a run %s', async (_case, stillRunning, generating, shown) => {
+    const core: Record<string, (...args: any[]) => unknown> = { getIdeationStatus: ok({ isRunning: true, enabledTypes: ['code_quality'] }), getIdeation: ok(session([])) };
+    installFakeBridge(core);
+    await loadIdeation('a');
+    expect(store().isGenerating).toBe(true);
+    core.getIdeationStatus = ok({ isRunning: stillRunning, enabledTypes: ['code_quality'] });
+    core.getIdeation = ok(session([idea('new', { type: 'code_quality' })]));
+    await reloadIdeation('a');
+    expect(store().isGenerating).toBe(generating);
+    expect((store().session?.ideas ?? []).map((i) => i.id)).toEqual(shown);
   });
 });
 

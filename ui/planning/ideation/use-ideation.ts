@@ -1,5 +1,6 @@
 // The view state and handlers of the Ideation screen, and its Claude sign-in check.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { onReconnect } from '../../base/on-reconnect';
 import { useTranslation } from 'react-i18next';
 import i18n from '../../base/i18n';
 import { useSettingsStore } from '../../base/stores/settings-store';
@@ -16,6 +17,7 @@ import {
   getIdeasByType,
   getIdeationSummary,
   loadIdeation,
+  reloadIdeation,
   refreshIdeation,
   stopIdeation,
   useIdeationStore,
@@ -88,6 +90,7 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
   // The listeners live in the shell for the life of the UI; the screen only loads its project.
   useEffect(() => {
     void loadIdeation(projectId);
+    return onReconnect(() => void reloadIdeation(projectId));
   }, [projectId]);
 
   const gate = (action: Exclude<PendingAction, null>, run: () => void) => {

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { messageOf } from '../../../shared/error-text';
 import { toast } from '../../base/toast/use-toast';
 import { Button } from '../../base/ui-kit/button';
-import { useReconnects } from '../../base/use-reconnects';
+import { onReconnect } from '../../base/on-reconnect';
 import { useTaskStore } from '../../kanban/task-store';
 import { call } from '../planning-bridge';
 import { AddFeatureDialog } from './add-feature-dialog';
@@ -29,10 +29,11 @@ export function useRoadmapData(projectId: string) {
   const roadmap = useRoadmapStore((s) => s.roadmap);
   const competitorAnalysis = useRoadmapStore((s) => s.competitorAnalysis);
   const generationStatus = useRoadmapStore((s) => s.generationStatus);
-  const reconnects = useReconnects();
   useEffect(() => {
     void loadRoadmap(projectId);
-  }, [projectId, reconnects]);
+    // A run may have moved on or ended while another tab had the window.
+    return onReconnect(() => void loadRoadmap(projectId));
+  }, [projectId]);
   return { roadmap, competitorAnalysis, generationStatus };
 }
 

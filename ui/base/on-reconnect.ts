@@ -1,7 +1,6 @@
 // While another tab held the window, or the core could not be reached, this page heard none of the
 // events the core sent: what a screen shows may have moved on or ended meanwhile. A screen that
 // shows such state reads it again each time the page is connected again.
-import { useEffect, useState } from 'react';
 import { getShell } from './bridge';
 
 /** Calls `listener` each time the page is connected again after it was not; answers the unsubscribe. */
@@ -14,11 +13,4 @@ export function onReconnect(listener: () => void): () => void {
     previous = next;
     if (cameBack) listener();
   });
-}
-
-/** How many times this page has been connected again since it mounted the caller; 0 until then. */
-export function useReconnects(): number {
-  const [count, setCount] = useState(0);
-  useEffect(() => onReconnect(() => setCount((n) => n + 1)), []);
-  return count;
 }
