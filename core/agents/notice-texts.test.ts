@@ -28,11 +28,11 @@ it('gathers the notes of one notice, each line with its key for the page, a fail
 });
 
 it('says each way a start settled a cut merge in the language asked, the English line and its key for the page beside it', () => {
-  const notes: CutMergeNote[] = (['undone', 'finished', 'staged', 'left'] as const).map((outcome) => ({ outcome, title: 'Add {{title}} search', projectName: 'shop' }));
+  const notes: CutMergeNote[] = (['undone', 'finished', 'staged', 'left', 'stagingUndone', 'finishedKept'] as const).map((outcome) => ({ outcome, title: 'Add {{title}} search', projectName: 'shop' }));
   const french = cutMergeNotification('fr', notes);
   expect(french.title).toBe('Une fusion a été interrompue lors du dernier arrêt de Taskloom');
   expect(french.body.split('\n')[0]).toBe("La fusion de « Add {{title}} search » dans shop a été interrompue et a été annulée : le projet est tel qu'il était avant. Fusionnez-la à nouveau quand vous serez prêt.");
-  expect(french.bodyLines?.map((line) => line.key)).toEqual(['undone', 'finished', 'staged', 'left'].map((outcome) => `common:notification.cutMerges.${outcome}`));
+  expect(french.bodyLines?.map((line) => line.key)).toEqual(['undone', 'finished', 'staged', 'left', 'stagingUndone', 'finishedKept'].map((outcome) => `common:notification.cutMerges.${outcome}`));
   expect(french.bodyLines?.[3]).toEqual({
     text: 'The merge of "Add {{title}} search" into shop was cut off and holds more than the task\'s changes, so it was left as it is: finish it with git commit or undo it with git merge --abort.',
     key: 'common:notification.cutMerges.left',

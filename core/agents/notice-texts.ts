@@ -10,7 +10,7 @@ import { setAsideNotice, type SetAsideNote, type SetAsideOutcome } from '../base
 export type NoticeName = 'taskComplete' | 'taskFailed' | 'reviewNeeded';
 
 /** How a start settled a merge the last core's end cut off (`core/worktrees/cut-merges.ts`). */
-export type CutMergeNote = { outcome: 'undone' | 'finished' | 'staged' | 'left'; title: string; projectName: string };
+export type CutMergeNote = { outcome: 'undone' | 'stagingUndone' | 'finished' | 'finishedKept' | 'staged' | 'left'; title: string; projectName: string };
 
 type NoticeTable = Readonly<Record<NoticeName, { title: string; body: string }>> & {
   filesSetAside: Readonly<Record<SetAsideOutcome | 'title', string>>;

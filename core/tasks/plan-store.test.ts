@@ -103,6 +103,22 @@ describe('plan writers', () => {
     expect(existsSync(missing)).toBe(false);
   });
 
+  // A staged task the user committed by hand and moved on, merged since, or finished at a start.
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['status', (path) => store.persistPlanStatus(path, 'done')],
+    ['merge outcome', (path) => persistMergeOutcome(path, { status: 'done', planStatus: 'completed', staged: false })],
+    ['status of an auto-fix', (path) => updateImplementationPlanStatus(dirname(path), 'done')],
+  ])('the %s writer taking a staged task to Done takes its staged mark off, and leaves it on a task in review', async (_name, writeDone) => {
+    await writeJson(file, { status: 'human_review', planStatus: 'review', stagedInMainProject: true, stagedAt: '2027-01-01T00:00:00.000Z' });
+    await store.persistPlanStatusAndReason(file, 'human_review', 'completed');
+    expect(await read()).toMatchObject({ stagedInMainProject: true, stagedAt: '2027-01-01T00:00:00.000Z' });
+    await writeDone(file);
+    const plan = await read();
+    expect(plan).toMatchObject({ status: 'done' });
+    expect(plan).not.toHaveProperty('stagedInMainProject');
+    expect(plan).not.toHaveProperty('stagedAt');
+  });
+
   it('never makes a spec folder that is gone again: every writer fails, and says so', async () => {
     const gone = join(dir, 'specs', '009-gone', 'implementation_plan.json');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

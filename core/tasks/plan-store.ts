@@ -66,6 +66,15 @@ const heldChanges = new Map<string, PlanChange[]>();
 /** `plan` as read from `planPath`, with the changes still held for it made on top, in order. */
 export function withHeldChanges(planPath: string, plan: Plan): Plan {
   for (const change of heldChanges.get(resolve(planPath)) ?? []) change(plan);
+  return dropStagedMarkWhenDone(plan);
+}
+
+/** A task done has nothing staged waiting for the user's commit, whichever road made it done. */
+function dropStagedMarkWhenDone(plan: Plan): Plan {
+  if (plan.status === 'done') {
+    delete plan.stagedInMainProject;
+    delete plan.stagedAt;
+  }
   return plan;
 }
 
@@ -76,6 +85,7 @@ async function editNow(planPath: string, change: PlanChange): Promise<PlanWrite>
         const text = await readPlanText(planPath);
         const plan = parseJson(text, planSchema);
         if (change(plan) === false) return { written: false, unchanged: true };
+        dropStagedMarkWhenDone(plan);
         const unchangedSinceRead = async () => {
           if ((await readPlanText(planPath)) !== text) throw new PlanChanged();
         };

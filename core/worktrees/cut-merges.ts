@@ -15,14 +15,16 @@ import type { ProjectStore } from '../tasks/project-store';
 import type { LeftoverRuns } from '../toolchain/leftover-runs';
 import { indexHoldsMergeOf, indexHoldsSquash, stagedAreTasks, stagedFilesOf, taskLeftoversOf, worktreeChangesOf } from './merge-checks';
 import { indexTreeOf, mergedTreeOf } from './merge-trees';
-import { removeMergeLeftovers } from './merge-leftovers';
+import { removeEmptyMergeFolders, removeMergeLeftovers } from './merge-leftovers';
 import { cleanUpMergedTask } from './worktree-merge';
 import type { CutMergeNote } from '../agents/notice-texts';
 
 /**
- * `undone`: the project is back where it was before the merge began. `finished`: git had made the
- * merge, and the task is done. `staged`: the index holds the task's squash, and the task says so.
- * `left`: the merge holds more than the task's own (a conflict, an edit since), kept for the user.
+ * `undone` (`stagingUndone` for a staging): the project is back where it was before the merge
+ * began. `finished`: git had made the merge, and the task is done (`finishedKept`: its worktree and
+ * branch kept, as the worktree holds changes). `staged`: the index holds the task's squash, and the
+ * task says so. `left`: the merge holds more than the task's own (a conflict, an edit since), kept
+ * for the user.
  */
 export type CutMergeOutcome = CutMergeNote['outcome'];
 
@@ -56,14 +58,15 @@ const isAncestor = (git: GitRunner, path: string, of: string, rev: string) => gi
 
 /**
  * The rest of a merge git had made: the task done, its worktree and branch removed as a merge
- * removes them (the worktree kept while it holds changes a removal would lose).
+ * removes them (both kept while the worktree holds changes a removal would lose, and said).
  */
-async function finishMerge(git: GitRunner, project: Project, task: Task): Promise<void> {
+async function finishMerge(git: GitRunner, project: Project, task: Task): Promise<'finished' | 'finishedKept'> {
   const worktree = await findTaskWorktree(project.path, task.specId);
   const live = worktree && (await pathExists(worktree)) ? worktree : undefined;
   await recordInPlans(project, task, DONE);
-  if (live && (await worktreeChangesOf(git, live).catch(() => ['?'])).length > 0) return;
+  if (live && (await worktreeChangesOf(git, live).catch(() => ['?'])).length > 0) return 'finishedKept';
   await cleanUpMergedTask(git, task, project, live);
+  return 'finished';
 }
 
 /** What the cut run of `kind` left in the project, settled; undefined when it left nothing to settle. */
@@ -76,32 +79,37 @@ async function settleCutRun(git: GitRunner, project: Project, task: Task, kind: 
     // The commit is made and git was cut in its last steps (a post-merge hook): only its merge state is left.
     if (await isAncestor(git, path, merging, 'HEAD')) {
       await git(path, ['merge', '--quit']);
-      if (kind === 'merge' && task.status !== 'done') await finishMerge(git, project, task);
-      return 'finished';
+      return kind === 'merge' && task.status !== 'done' ? finishMerge(git, project, task) : 'finished';
     }
     // Cut before its commit (a slow commit hook): undone while the index holds only the task's merge,
     // which `--abort` takes back leaving the user's other edits; anything more is the user's to settle.
     if (!(await indexHoldsMergeOf(git, path, merging))) return 'left';
     return git(path, ['merge', '--abort']).then(() => 'undone' as const, () => 'left' as const);
   }
-  if (kind === 'merge' && tip && task.status !== 'done' && (await isAncestor(git, path, tip, 'HEAD'))) {
-    await finishMerge(git, project, task);
-    return 'finished';
-  }
+  if (kind === 'merge' && tip && task.status !== 'done' && (await isAncestor(git, path, tip, 'HEAD'))) return finishMerge(git, project, task);
   const staged = await stagedFilesOf(git, path);
   if (staged.length > 0) {
-    if (kind !== 'stage' || task.stagedInMainProject) return undefined;
+    if (kind === 'merge') {
+      // Cut before git wrote `MERGE_HEAD` (a pre-merge-commit hook): the index holds the task's
+      // merge, HEAD unmoved. Taken back as `--abort` would, the user's unstaged edits left as they are.
+      if (!(await indexHoldsSquash(git, path, task.specId))) return undefined;
+      await git(path, ['reset', '--merge']);
+      return 'undone';
+    }
+    if (task.stagedInMainProject) return undefined;
     // Only the backend's own ending vouches that a part of the task's files is all it meant to stage.
     const holds = (await indexHoldsSquash(git, path, task.specId)) || (endedByItself && (await stagedAreTasks(git, path, task.specId, staged)));
     if (!holds) return undefined;
     await recordInPlans(project, task, STAGED);
     return 'staged';
   }
-  // Cut while git wrote the tree, before the index: the task's files written so far go.
+  // Cut while git wrote the tree, before the index: the task's files written so far go, and the
+  // folders git made for them, the one of a file it had not begun to write too.
   const leftovers = await taskLeftoversOf(git, path, task.specId);
-  if (leftovers.length === 0) return undefined;
   await removeMergeLeftovers(git, path, leftovers);
-  return 'undone';
+  const folders = await removeEmptyMergeFolders(git, path, task.specId);
+  if (leftovers.length === 0 && folders.length === 0) return undefined;
+  return kind === 'stage' ? 'stagingUndone' : 'undone';
 }
 
 /**
@@ -126,6 +134,8 @@ export async function recoverCutMerges(deps: CutMergeDeps, runs: Pick<LeftoverRu
       const project = projectStore.getProject(record.projectId);
       const task = project && (await projectStore.getTasks(project.id)).find((each) => each.id === record.taskId);
       if (!project || !task || !(await isGitWorkTree(git, project.path))) continue;
+      // What a full merge left in the index is never read as a staging, whether or not it was settled.
+      if (record.kind === 'merge') settled.add(task.id);
       const outcome = await settleCutRun(git, project, task, record.kind, !runs.stopped.includes(record));
       projectStore.invalidateTasksCache(project.id);
       if (outcome) note(outcome, project, task);

@@ -64,3 +64,34 @@ export async function removeMergeLeftovers(git: GitRunner, projectPath: string, 
     }
   }
 }
+
+/** Whether the folder holds nothing but folders that hold nothing: what git leaves of a file it had not yet written. */
+async function holdsNoFile(folder: string): Promise<boolean> {
+  const entries = await readdir(folder, { withFileTypes: true }).catch(() => undefined);
+  if (!entries) return false;
+  for (const entry of entries) if (!entry.isDirectory() || !(await holdsNoFile(join(folder, entry.name)))) return false;
+  return true;
+}
+
+/**
+ * Removes the folders a merge of the task branch makes that stand empty in the project: git makes a
+ * new file's folders before its smudge filter runs, so a merge cut before the first file is written
+ * leaves them with nothing in them. Answers those it removed; a folder HEAD holds, or one holding
+ * anything, stays.
+ */
+export async function removeEmptyMergeFolders(git: GitRunner, projectPath: string, specId: string): Promise<string[]> {
+  const added = nulSeparatedPaths(await git(projectPath, ['diff', '--name-only', '--no-renames', '--diff-filter=A', '-z', `HEAD...${taskBranchOf(specId)}`]));
+  const folders = new Set<string>();
+  for (const path of added) for (let dir = dirname(path); dir !== '.' && dir !== '' && !dir.includes('\n'); dir = dirname(dir)) folders.add(dir);
+  if (folders.size === 0) return [];
+  const listed = [...folders];
+  const types = (await git(projectPath, ['cat-file', `--batch-check=%(objecttype)`], { input: listed.map((dir) => `HEAD:${dir}\n`).join('') })).split('\n');
+  const removed: string[] = [];
+  // The deepest first, so that a folder its emptied children alone filled goes after them.
+  for (const dir of listed.filter((_, i) => types[i] !== 'tree').sort((a, b) => b.split('/').length - a.split('/').length)) {
+    const full = join(projectPath, dir);
+    if (!(await holdsNoFile(full))) continue;
+    if (await rmdir(full).then(() => true, () => false)) removed.push(dir);
+  }
+  return removed;
+}

@@ -15,6 +15,8 @@ import { getBackendBaseBranch, getComparisonBase, hasLocalBranch } from '../task
 import { isOwnGitignoreChange } from '../tasks/project-init';
 import type { GitRunner } from '../base/git-runner';
 import type { WorktreeContext } from './context';
+import type { ProjectMerges } from './project-merges';
+import type { MergeRefusal } from '../../shared/types/merge-refusals';
 import type { MergePreview } from './types';
 import { messageOf } from '../../shared/error-text';
 import { mergeRefusalsOf, parsePorcelainZ, taskLeftoversOf } from './merge-checks';
@@ -86,12 +88,20 @@ const previewDocSchema = z.looseObject({
 
 const EMPTY_SUMMARY = { totalFiles: 0, conflictFiles: 0, totalConflicts: 0, autoMergeable: 0, hasGitConflicts: false };
 
-export async function previewMerge(ctx: WorktreeContext, taskId: string, projectId?: string): Promise<IPCResult<MergePreview>> {
+/** A preview the backend is not asked for: it would predict against a tree and index that hold another merge's half. */
+function refusedPreview(uncommitted: MergePreview['preview']['uncommittedChanges'], refusals: MergeRefusal[]): IPCResult<MergePreview> {
+  return { success: true, data: { success: true, message: 'Preview completed', preview: { files: [], conflicts: [], summary: { ...EMPTY_SUMMARY }, gitConflicts: null, uncommittedChanges: uncommitted, refusals } } };
+}
+
+export async function previewMerge(ctx: WorktreeContext, merges: Pick<ProjectMerges, 'of'>, taskId: string, projectId?: string): Promise<IPCResult<MergePreview>> {
   console.log('[IPC] TASK_WORKTREE_MERGE_PREVIEW called with taskId:', taskId);
   const pythonError = await ensurePythonReady(ctx.backend);
   if (pythonError) return { success: false, error: pythonError };
   const { task, project } = await findTaskAndProject(ctx.projectStore, taskId, projectId);
   if (!task || !project) return taskNotFound();
+  // The project's index and tree hold the app's own merge half-way: nothing read there now is the user's or this task's.
+  const merging = merges.of(project.id);
+  if (merging) return refusedPreview(null, [...runRefusalsOf(ctx.guard, task.id, project.id), { kind: 'app-merging', title: merging.title }]);
 
   let uncommitted: MergePreview['preview']['uncommittedChanges'] = null;
   const isWorkTree = await isGitWorkTree(ctx.git, project.path);
@@ -119,10 +129,7 @@ export async function previewMerge(ctx: WorktreeContext, taskId: string, project
     return [];
   });
   const refusals = [...runRefusalsOf(ctx.guard, task.id, project.id), ...gitRefusals];
-  // The backend would predict against a tree and index that hold another merge's half.
-  if (refusals.some((refusal) => refusal.kind === 'merge-in-progress')) {
-    return { success: true, data: { success: true, message: 'Preview completed', preview: { files: [], conflicts: [], summary: { ...EMPTY_SUMMARY }, gitConflicts: null, uncommittedChanges: uncommitted, refusals } } };
-  }
+  if (refusals.some((refusal) => refusal.kind === 'merge-in-progress')) return refusedPreview(uncommitted, refusals);
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
   // Predicted against the branch the merge lands on. While the project has no such branch (refused
   // above): a line only the remote has against the remote's, which that branch would be made from;

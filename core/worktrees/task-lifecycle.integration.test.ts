@@ -6,6 +6,7 @@ import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { gitIn, makeRepo, runTaskToReview, startLifecycleCore, type LifecycleCore } from './test-support';
 import { liveRunsFolder } from '../toolchain/live-runs';
 import { waitForState } from '../base/fixtures/wait-for-state';
+import { mergeRefusalText, type MergeRefusal } from '../../shared/types/merge-refusals';
 
 let core: LifecycleCore;
 let repo: string;
@@ -119,6 +120,38 @@ describe('a task from creation to its merge', () => {
     expect(gitIn(repo, 'status', '--porcelain')).toBe('');
     gitIn(repo, 'stash', 'pop', '-q');
     expect(readFileSync(taskFile, 'utf8')).toBe('the user rewrote this\n');
+  });
+});
+
+describe('two merges in one project', () => {
+  // A hook that holds the app's merge until the test lets it go, and says it has begun waiting.
+  const holdingHook = (name: string) => {
+    const released = join(repo, '.git', 'hook-released');
+    writeFileSync(join(repo, '.git', 'hooks', name), `#!/bin/sh\ntouch '${join(repo, '.git', 'hook-waits')}'\nwhile [ ! -e '${released}' ]; do sleep 0.05; done\n`, { mode: 0o755 });
+    return () => writeFileSync(released, '');
+  };
+
+  it.each(['commit-msg', 'pre-merge-commit'])("answers that the app is merging the other task while that merge waits in its %s hook, never that its merge or staged files are the user's, and merges once it has ended", async (hook) => {
+    const first = await taskInHumanReview('Add greeting');
+    const second = (await core.request<TaskRecord>(C.TASK_CREATE, first.projectId, 'Add farewell', 'Add farewell for the demo', {})).data!;
+    void core.request(C.TASK_START, second.id);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === second.id && a[1] === 'human_review', 60_000);
+    await core.runEnded(second.id, first.projectId);
+    const release = holdingHook(hook);
+    const merging = core.request<{ success: boolean }>(C.TASK_WORKTREE_MERGE, first.task.id);
+    await waitForState('the first merge waiting in its hook', () => existsSync(join(repo, '.git', 'hook-waits')), Boolean);
+
+    const appMerging: MergeRefusal = { kind: 'app-merging', title: 'Add greeting' };
+    for (const options of [{}, { noCommit: true }]) {
+      expect(await core.request(C.TASK_WORKTREE_MERGE, second.id, options)).toEqual({ success: true, data: { success: false, message: mergeRefusalText(appMerging) } });
+    }
+    const preview = await core.request<{ preview: { refusals?: unknown[] } }>(C.TASK_WORKTREE_MERGE_PREVIEW, second.id);
+    expect(preview.data?.preview.refusals).toEqual([appMerging]);
+
+    release();
+    expect((await merging).data).toMatchObject({ success: true });
+    expect((await core.request<{ success: boolean }>(C.TASK_WORKTREE_MERGE, second.id)).data).toMatchObject({ success: true });
+    expect(gitIn(repo, 'log', '--format=%s', '-2').split('\n')).toEqual([`Merge taskloom/${second.specId}`, `Merge taskloom/${first.task.specId}`]);
   });
 });
 

@@ -22,7 +22,7 @@ export function registerWorktreeHandlers(ipc: IpcRouter, service: WorktreeServic
   handle(IPC_CHANNELS.TASK_WORKTREE_STATUS, 'Failed to get worktree status', id((t, p) => service.status(t, namedProject(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_DIFF, 'Failed to get worktree diff', id((t, p) => service.diff(t, namedProject(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_MERGE, 'Failed to merge worktree', id((t, options, p) => service.merger.merge(t, options as MergeOptions | undefined, namedProject(p))));
-  handle(IPC_CHANNELS.TASK_WORKTREE_MERGE_PREVIEW, 'Failed to preview merge', id((t, p) => previewMerge(deps, t, namedProject(p))));
+  handle(IPC_CHANNELS.TASK_WORKTREE_MERGE_PREVIEW, 'Failed to preview merge', id((t, p) => previewMerge(deps, service.merges, t, namedProject(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_DISCARD, 'Failed to discard worktree', id((t, skip, p) => service.discard(t, skip, namedProject(p))));
   handle(IPC_CHANNELS.TASK_WORKTREE_DISCARD_ORPHAN, 'Failed to discard orphaned worktree', (p, s) => service.discardOrphan(p, s));
   handle(IPC_CHANNELS.TASK_LIST_WORKTREES, 'Failed to list worktrees', (p, options) => service.list(p, options));

@@ -10,7 +10,6 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
 import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { taskKey } from '../../shared/task-key';
 import { findTaskWorktree, pathExists, planFileIn, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult, Project, Task } from '../tasks/task-model';
@@ -20,6 +19,7 @@ import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, typ
 import { conflictingFilesOf, holdsEveryChange, mergeRefusalsOf, stagedAreTasks, taskLeftoversOf } from './merge-checks';
 import { removeMergeLeftovers } from './merge-leftovers';
 import type { WorktreeContext } from './context';
+import type { ProjectMerges } from './project-merges';
 import { persistMergeOutcome } from '../tasks/plan-store';
 import { getPlanPath } from '../tasks/spec-paths';
 import { getUtilitySettings } from './utility-settings';
@@ -128,9 +128,10 @@ export async function cleanUpMergedTask(git: GitRunner, task: Task, project: Pro
 }
 
 export class WorktreeMerger {
-  private readonly inFlight = new Set<string>();
-
-  constructor(private readonly ctx: WorktreeContext) {}
+  constructor(
+    private readonly ctx: WorktreeContext,
+    private readonly merges: ProjectMerges,
+  ) {}
 
   private sendProgress(taskId: string, progress: MergeProgress, projectId: string): void {
     this.ctx.send(this.ctx.getMainWindow, IPC_CHANNELS.TASK_MERGE_PROGRESS, taskId, progress, projectId);
@@ -144,9 +145,11 @@ export class WorktreeMerger {
     // Before anything is repaired or read: the run may be committing in the worktree right now.
     const [running] = runRefusalsOf(this.ctx.guard, task.id, project.id);
     if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);
-    const key = taskKey(project.id, task.specId);
-    if (this.inFlight.has(key)) return { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
-    this.inFlight.add(key);
+    const claim = this.merges.claim(project.id, { taskId: task.id, title: task.title });
+    if ('busy' in claim) {
+      if (claim.busy.taskId === task.id) return { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
+      return this.answerRefusal(task, project, { kind: 'app-merging', title: claim.busy.title }, options?.noCommit === true);
+    }
     // The backend's record stays until what its merge did is stored: a core killed in between
     // leaves the record, and the next start finishes the merge (`cut-merges.ts`).
     let outcomeStored = () => {};
@@ -155,7 +158,7 @@ export class WorktreeMerger {
       return await this.run(taskId, task, project, options?.noCommit === true, options?.cleanUp === true && options?.noCommit !== true, stored);
     } finally {
       outcomeStored();
-      this.inFlight.delete(key);
+      claim.release();
     }
   }
 
@@ -257,6 +260,7 @@ export class WorktreeMerger {
       case 'project-changes':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'project-changes', projectFiles: refusal.files } };
       case 'merge-in-progress':
+      case 'app-merging':
       case 'nothing-to-merge':
       case 'run-active':
       case 'no-build':
@@ -336,7 +340,7 @@ export class WorktreeMerger {
     if (!mainOk) console.warn('Background plan update: main plan write may not have persisted');
     this.ctx.projectStore.invalidateTasksCache(project.id);
 
-    this.ctx.taskStateManager.handleManualStatusChange(taskId, status, { ...task, stagedInMainProject: staged || task.stagedInMainProject }, project);
+    this.ctx.taskStateManager.handleManualStatusChange(taskId, status, { ...task, stagedInMainProject: status === 'done' ? false : staged || task.stagedInMainProject }, project);
     // The answer says where the task now stands: it comes once that is written.
     await this.ctx.taskStateManager.settled(taskId, project.id);
 

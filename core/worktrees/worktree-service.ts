@@ -21,6 +21,7 @@ import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { TASK_BASES_FILE, TaskBaseCache } from './task-base-cache';
 import { WorktreeMerger } from './worktree-merge';
+import { ProjectMerges } from './project-merges';
 import { readBranchStats, readWorktreeDiff } from './worktree-status';
 import type { WorktreeStatus } from './types';
 import { messageOf } from '../../shared/error-text';
@@ -45,12 +46,14 @@ function countedOrReason<T extends object>(counting: Promise<T>): Promise<T | { 
 
 export class WorktreeService {
   readonly merger: WorktreeMerger;
+  /** The app's merges under way, by project: the merge and its preview both ask. */
+  readonly merges = new ProjectMerges();
   readonly lister: WorktreeLister;
   readonly prs: PullRequestCreator;
   readonly devTools: DevTools;
 
   constructor(readonly ctx: WorktreeHandlerDeps) {
-    this.merger = new WorktreeMerger(ctx);
+    this.merger = new WorktreeMerger(ctx, this.merges);
     this.lister = new WorktreeLister(ctx.git, new BranchStatsCache(join(ctx.userDataPath, BRANCH_STATS_FILE)), new TaskBaseCache({ file: join(ctx.userDataPath, TASK_BASES_FILE) }));
     this.prs = new PullRequestCreator(ctx);
     this.devTools = ctx.devTools ?? new DevTools(createDevToolsHost());

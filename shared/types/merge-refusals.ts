@@ -7,6 +7,8 @@
 export type MergeRefusal =
   /** `merging`: what the project's unfinished merge brings in, a branch's name where one points at it. */
   | { kind: 'merge-in-progress'; merging: string }
+  /** The app's own merge or staging of another task (`title`) under way in the project. */
+  | { kind: 'app-merging'; title: string }
   | { kind: 'staged-changes'; files: string[] }
   | { kind: 'worktree-changes'; files: string[] }
   | { kind: 'project-changes'; files: string[] }
@@ -18,7 +20,7 @@ export type MergeRefusal =
   | { kind: 'no-build' };
 
 /** Refusals that stop a staging too; the others stop only a full merge. */
-const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['merge-in-progress', 'staged-changes', 'project-changes', 'detached-head', 'wrong-branch', 'missing-branch', 'run-active', 'no-build']);
+const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['merge-in-progress', 'app-merging', 'staged-changes', 'project-changes', 'detached-head', 'wrong-branch', 'missing-branch', 'run-active', 'no-build']);
 
 /** The refusal a merge (or, with `stageOnly`, a staging) would meet first. */
 export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageOnly: boolean): MergeRefusal | undefined {
@@ -53,6 +55,8 @@ export function mergeRefusalText(refusal: MergeRefusal): string {
   switch (refusal.kind) {
     case 'merge-in-progress':
       return `The project is in the middle of a merge of "${refusal.merging}". Finish it with git commit or undo it with git merge --abort, then try again.`;
+    case 'app-merging':
+      return `Taskloom is merging "${refusal.title}" into this project. Try again when that merge has ended.`;
     case 'staged-changes': {
       const n = refusal.files.length;
       return `The project has ${n === 1 ? '1 staged file' : `${n} staged files`}: ${fileList(refusal.files)}. Commit or unstage ${n === 1 ? 'it' : 'them'} first.`;
@@ -92,6 +96,7 @@ export function alreadyStagedText(count: number): string {
 const WRONG_BRANCH = /^The project is on branch "([^"]+)", but this task merges into "([^"]+)"\. Switch the project to "\2" first, then merge again\.$/;
 const MISSING = /^This task merges into "([^"]+)", but the project has no branch "\1"\. Create it and check it out first, then merge again\.$/;
 const IN_PROGRESS = /^The project is in the middle of a merge of "([^"]+)"\. Finish it with git commit or undo it with git merge --abort, then try again\.$/;
+const APP_MERGING = /^Taskloom is merging "(.+)" into this project\. Try again when that merge has ended\.$/s;
 const NOTHING = /^Nothing to merge: "([^"]+)" already holds every change of this task\.$/;
 
 /** The refusal a bare text of `mergeRefusalText` says, for the texts that cross without their record. */
@@ -106,6 +111,8 @@ export function readMergeRefusal(text: string | undefined): MergeRefusal | undef
   if (missing) return { kind: 'missing-branch', baseBranch: missing[1] };
   const inProgress = IN_PROGRESS.exec(text);
   if (inProgress) return { kind: 'merge-in-progress', merging: inProgress[1] };
+  const appMerging = APP_MERGING.exec(text);
+  if (appMerging) return { kind: 'app-merging', title: appMerging[1] };
   const nothing = NOTHING.exec(text);
   if (nothing) return { kind: 'nothing-to-merge', currentBranch: nothing[1] };
   return undefined;

@@ -7,6 +7,7 @@ import { mergeErrorOf, mergeMessageOf, refusalMessageOf } from './merge-message'
 describe('refusal sentences', () => {
   it.each<MergeRefusal>([
     { kind: 'merge-in-progress', merging: 'taskloom/001-a' },
+    { kind: 'app-merging', title: 'Add "search" page' },
     { kind: 'staged-changes', files: ['notes é.md'] },
     { kind: 'staged-changes', files: ['a.ts', 'b.ts'] },
     { kind: 'worktree-changes', files: ['x.txt', 'y.txt'] },
@@ -29,6 +30,7 @@ describe('a branch refusal the core sends as bare text', () => {
     [{ kind: 'wrong-branch', currentBranch: 'main', baseBranch: '5.x' }, 'Le projet est sur la branche « main », mais cette tâche fusionne dans « 5.x ». Passez d\'abord le projet sur « 5.x », puis fusionnez à nouveau.'],
     [{ kind: 'missing-branch', baseBranch: '5.x' }, 'Cette tâche fusionne dans « 5.x », mais le projet n\'a pas de branche « 5.x ». Créez-la et passez dessus d\'abord, puis fusionnez à nouveau.'],
     [{ kind: 'merge-in-progress', merging: 'taskloom/001-a' }, 'Une fusion de « taskloom/001-a » est en cours dans le projet. Terminez-la avec git commit ou annulez-la avec git merge --abort, puis réessayez.'],
+    [{ kind: 'app-merging', title: 'Add "search" page' }, 'Taskloom est en train de fusionner « Add "search" page » dans ce projet. Réessayez quand cette fusion sera terminée.'],
   ])('is read back and said in the page\'s language: %j', async (refusal, french) => {
     await i18n.changeLanguage('fr');
     try {

@@ -8,6 +8,8 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
   switch (refusal.kind) {
     case 'merge-in-progress':
       return t('taskReview:merge.refusals.mergeInProgress', { merging: refusal.merging });
+    case 'app-merging':
+      return t('taskReview:merge.refusals.appMerging', { title: refusal.title });
     case 'staged-changes':
       return t('taskReview:merge.refusals.stagedChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'worktree-changes':
