@@ -239,6 +239,27 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     expect((await git(repo, 'rev-parse', 'HEAD^2')).trim()).toBe(tip);
   });
 
+  it('undoes a merge cut before git wrote its merge state (a slow pre-merge-commit hook), never taking it for a staging, and leaves the user\'s own edit', async () => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId } = task;
+    const tip = (await git(repo, 'rev-parse', `taskloom/${taskId}`)).trim();
+    await writeFile(join(repo, '.git', 'hooks', 'pre-merge-commit'), `#!/bin/sh\ntouch '${join(repo, '.git', 'hook-waits')}'\nsleep 60\n`, { mode: 0o755 });
+    await writeFile(join(repo, 'README.md'), '# repo\n\nmy own note\n');
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    const second = await killWhen(task, 'the merge waiting in its pre-merge-commit hook', () => exists(join(repo, '.git', 'hook-waits')));
+
+    expect((await git(repo, 'rev-parse', 'HEAD')).trim()).toBe(task.head);
+    expect(await git(repo, 'status', '--porcelain', '--untracked-files=all')).toBe(' M README.md\n');
+    expect(await task.plan()).toMatchObject({ status: 'human_review' });
+    expect((await task.plan()).stagedInMainProject).toBeUndefined();
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.undone']);
+
+    await rm(join(repo, '.git', 'hooks', 'pre-merge-commit'));
+    const merged = await second.request<{ success: boolean }>(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    expect(merged.data).toMatchObject({ success: true });
+    expect((await git(repo, 'rev-parse', 'HEAD^2')).trim()).toBe(tip);
+  });
+
   it('leaves a cut merge that holds an edit of the user\'s as it is, says so, and refuses the next merge naming the way out', async () => {
     const task = await reviewedTask();
     const { repo, data, home, env, projectId, taskId } = task;
@@ -278,6 +299,39 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.finished']);
   });
 
+  it('finishes a merge git had committed, and says it kept the worktree and branch as the worktree holds an untracked file', async () => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId } = task;
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', taskId);
+    await writeFile(join(repo, '.git', 'hooks', 'post-merge'), '#!/bin/sh\nsleep 60\n', { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    const committed = async () => (await git(repo, 'rev-parse', 'HEAD')).trim() !== task.head && (await exists(join(repo, '.git', 'MERGE_HEAD')));
+    // A file the user puts in the worktree while the merge waits in its hook.
+    const second = await killWhen(task, 'the merge committed and in its post-merge hook', async () => (await committed()) && (await writeFile(join(worktree, 'notes.txt'), 'kept\n'), true));
+
+    expect(await task.plan()).toMatchObject({ status: 'done' });
+    expect(await exists(join(worktree, 'notes.txt'))).toBe(true);
+    expect((await git(repo, 'branch', '--list', `taskloom/${taskId}`)).trim()).not.toBe('');
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.finishedKept']);
+  });
+
+  it.each([{}, { noCommit: true }])('takes back the folder of a task file git had not begun to write when cut (a slow smudge filter), and says so (%j)', async (options) => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId, taskFiles } = task;
+    const folder = join(repo, dirname(taskFiles[0]));
+    await writeFile(join(repo, '.git', 'info', 'attributes'), `/${taskFiles[0]} filter=slow\n`);
+    await git(repo, 'config', 'filter.slow.smudge', 'sleep 60; cat');
+    await git(repo, 'config', 'filter.slow.clean', 'cat');
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, options, projectId);
+    const second = await killWhen(task, 'the folder of the first file made', () => exists(folder));
+
+    expect(await exists(join(repo, taskFiles[0].split('/')[0]))).toBe(false);
+    expect(await git(repo, 'status', '--porcelain', '--untracked-files=all')).toBe('');
+    expect((await git(repo, 'rev-parse', 'HEAD')).trim()).toBe(task.head);
+    const outcome = 'noCommit' in options ? 'stagingUndone' : 'undone';
+    await expect.poll(() => cutMergeNotices(second)).toEqual([`common:notification.cutMerges.${outcome}`]);
+  });
+
   it('takes back the files a staging cut while git wrote the tree left (a slow smudge filter), never blaming them on the user, and stages again', async () => {
     const task = await reviewedTask();
     const { repo, projectId, taskId, taskFiles } = task;
@@ -295,7 +349,7 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     expect((await git(repo, 'rev-parse', 'HEAD')).trim()).toBe(task.head);
     expect(await task.plan()).toMatchObject({ status: 'human_review' });
     expect((await task.plan()).stagedInMainProject).toBeUndefined();
-    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.undone']);
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.stagingUndone']);
 
     await rm(join(repo, '.git', 'info', 'attributes'));
     const staged = await second.request<{ success: boolean; staged?: boolean }>(C.TASK_WORKTREE_MERGE, taskId, { noCommit: true }, projectId);
