@@ -100,7 +100,7 @@ export interface LifecycleContext {
   pendingCreations: Map<string, PendingCreation>;
   /** True once the quit path has begun; no shell may be started after that. */
   isShuttingDown(): boolean;
-  /** The terminals the app closed or refused, kept for every page until dismissed. */
+  /** The terminals the app closed, kept for every page until dismissed. */
   notices: TerminalEndNotices;
   /** Drops what the manager keeps of a terminal besides its record, once it is destroyed. */
   forget: (id: string) => void;

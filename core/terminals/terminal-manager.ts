@@ -277,7 +277,7 @@ export class TerminalManager {
     }
   }
 
-  /** The user read why the app closed or refused the terminal: no page shows it again. */
+  /** The user read why the app closed the terminal: no page shows it again. */
   dismissNotice(id: string): void {
     this.context.notices.dismiss(id);
   }
