@@ -437,11 +437,11 @@ export class TerminalSessionStore {
 
   async removeSession(projectPath: string, terminalId: string): Promise<void> {
     this.holdRemoved(terminalId);
-    const todays = this.data.sessionsByDate[this.today()];
-    if (todays?.[projectPath]) {
-      todays[projectPath] = todays[projectPath].filter((s) => s.id !== terminalId);
-      await this.save();
-    }
+    const list = this.data.sessionsByDate[this.today()]?.[projectPath];
+    // A replaced terminal's record is its successor's already: nothing to write.
+    if (!list?.some((s) => s.id === terminalId)) return;
+    this.data.sessionsByDate[this.today()][projectPath] = list.filter((s) => s.id !== terminalId);
+    await this.save();
   }
 
   /** For a while, saves of the id are refused: they were made before it went and would bring it back. */
