@@ -137,11 +137,13 @@ export async function createTerminal(
   if (pending) return pending.result.then((result) => (result.success ? { success: true, title: result.title } : result));
   if (options.replaces && isBeingReplaced(options.replaces, ctx)) return beingReplacedRefusal(ctx.terminals.get(options.replaces)?.title ?? options.replaces);
   const replaced = replacedBy(options, ctx);
-  // A refusal is told in the answer only: no record, notice or session stands for a shell that never ran.
-  if (countOpen(ctx, options.projectPath) - (replaced ? 1 : 0) >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
-  // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
+  // A terminal whose shell is started again keeps its own place. A refusal is told in the answer
+  // only: no record, notice or session stands for a shell that never ran.
+  const ownPlace = replaced || ctx.restarting.has(id) ? 1 : 0;
+  if (countOpen(ctx, options.projectPath) - ownPlace >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
   // Taking another's place, or started again in a new shell, it goes on from the output that one holds.
   const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : (ctx.restarting.get(id)?.outputBuffer ?? initialOutput);
+  // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
   const result = startTerminal(options, ctx, scrollback, replaced?.id);
   ctx.pendingCreations.set(id, { projectPath: options.projectPath, result, ...(replaced ? { replaces: replaced.id } : {}) });
   try {
@@ -172,11 +174,13 @@ function isBeingReplaced(id: string, ctx: LifecycleContext): boolean {
 /** The project a path names, however it is spelt ("/repo/", "/repo//"); none for no path or "". */
 const projectKey = (projectPath: string | undefined): string | undefined => (projectPath ? resolve(projectPath) : undefined);
 
-/** Terminals of the project, open or being opened; a missing path counts those without one. */
+/** Terminals of the project, open, being opened or started again; a missing path counts those without one. */
 function countOpen(ctx: LifecycleContext, projectPath: string | undefined): number {
   const project = projectKey(projectPath);
   let count = 0;
   for (const terminal of ctx.terminals.values()) if (projectKey(terminal.projectPath) === project) count++;
+  // Once its new shell is being opened, it counts as that.
+  for (const [id, terminal] of ctx.restarting) if (!ctx.pendingCreations.has(id) && projectKey(terminal.projectPath) === project) count++;
   for (const pending of ctx.pendingCreations.values()) if (projectKey(pending.projectPath) === project) count++;
   return count;
 }

@@ -140,6 +140,24 @@ describe('creating terminals', () => {
     expect(manager.getActiveTerminalIds()).toHaveLength(12);
   });
 
+  it('keeps the saved session and the place of a terminal whose shell is started again, and forgets it once it is closed instead', async () => {
+    const { manager, ptys, removed } = setup();
+    for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
+    const tree = join(dir, 'tree');
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(tree);
+    ptys[3].emitData('before the move\r\n');
+    manager.setWorktreeConfig('p3', binding(tree));
+    expect(await manager.destroy('p3', true)).toEqual({ success: true });
+    expect(await manager.create({ id: 'another', projectPath: project })).toMatchObject({ errorKey: 'terminal:refused.limit' });
+    expect(await manager.create({ id: 'p3', cwd: tree, projectPath: project, title: 'wt' })).toMatchObject({ success: true, title: 'wt' });
+    expect(manager.getTerminal('p3')).toMatchObject({ cwd: tree, worktreeConfig: binding(tree), outputBuffer: expect.stringMatching(/^before the move\r\n/) });
+
+    await manager.destroy('p5', true);
+    expect(await manager.destroy('p5')).toMatchObject({ success: false });
+    expect(removed).toEqual(['p5']);
+  });
+
   it('refuses in words a second replacement of a terminal another is replacing already, below the limit too', async () => {
     const { manager } = setup();
     await manager.create({ id: 'old', projectPath: project, title: 'Build' });
