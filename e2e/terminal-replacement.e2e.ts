@@ -1,6 +1,7 @@
 // Terminals that take the place of running ones, against the real application: today's sessions
-// restored from History come back with their output where they stood, and an account switch with
-// twelve terminals open moves the Claude Code terminal to the new account in its own place.
+// restored from History come back with their output where they stood, an account switch with
+// twelve terminals open moves the Claude Code terminal to the new account in its own place, and a
+// terminal moved into a worktree stays saved, in its place, through a restore, a reload and a restart.
 import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,10 +9,12 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { useRestartableApp } from './support/restartable-app';
 import { skipInitialisation } from './support/fixtures';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, showTerminals, terminalText } from './support/terminals';
 
 const historySession = useRestartableApp('taskloom-terminal-history-', { SHELL: '/bin/sh', ENV: '' });
 const switchSession = useRestartableApp('taskloom-terminal-switch-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
+const movedSession = useRestartableApp('taskloom-terminal-moved-', { SHELL: '/bin/sh', ENV: '' });
 
 const count = (page: Page) => page.getByTestId('terminal-count').textContent();
 const titles = (page: Page) => page.getByTestId('terminal-title').allTextContents();
@@ -24,12 +27,21 @@ function askCore(page: Page, method: string, ...args: unknown[]): Promise<{ succ
   );
 }
 
-type SessionFile = { sessionsByDate: Record<string, Record<string, Array<{ id: string; outputBuffer: string }>>> };
+type StoredSession = { id: string; cwd: string; outputBuffer: string };
+type SessionFile = { sessionsByDate: Record<string, Record<string, StoredSession[]>> };
 
-/** The sessions the store file holds for the project, on every day. */
-async function storedSessions(userData: string, repo: string): Promise<Array<{ id: string; outputBuffer: string }>> {
-  const saved = JSON.parse(await readFile(join(userData, 'sessions', 'terminals.json'), 'utf8')) as SessionFile;
+/** The sessions the store file (or its backup) holds for the project, on every day. */
+async function storedSessions(userData: string, repo: string, file = 'terminals.json'): Promise<StoredSession[]> {
+  const saved = JSON.parse(await readFile(join(userData, 'sessions', file), 'utf8')) as SessionFile;
   return Object.values(saved.sessionsByDate).flatMap((byProject) => byProject[repo] ?? []);
+}
+
+const MARKS = ['mark=41', 'mark=42', 'mark=43'];
+
+/** Each panel, in its place, shows the line its shell printed before everything that happened since. */
+async function expectMarksInPlace(page: Page, names: string[]): Promise<void> {
+  await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(names);
+  for (const [index, mark] of MARKS.entries()) await expect.poll(() => terminalText(page, index), { timeout: 15_000 }).toContain(mark);
 }
 
 describe('terminals that take the place of running ones', () => {
@@ -109,5 +121,63 @@ describe('terminals that take the place of running ones', () => {
     expect(await page.getByTestId('terminal-end-notice').count()).toBe(0);
     await screenshot(page, 'terminal-switch-at-twelve');
     await switchSession.stop(page);
+  });
+
+  it('keeps a terminal moved into a worktree saved in its place at every moment, and in its place after a restore, a reload and a restart', async () => {
+    if (!movedSession.browser) return;
+    let page = await movedSession.start();
+    const repo = await openFirstTerminal(page, movedSession, 'moved');
+    for (let made = 1; made < 3; made++) await newTerminal(page);
+    for (const [index, mark] of MARKS.entries()) await runInTerminal(page, `echo "mark=$((${40 + index}+1))"`, mark, index);
+    await expect.poll(async () => (await storedSessions(movedSession.userData, repo)).length, { timeout: 15_000 }).toBe(3);
+    const ids = (await storedSessions(movedSession.userData, repo)).map((s) => s.id);
+
+    const second = page.getByTestId('terminal-grid').locator('[data-testid="terminal-header"]').nth(1);
+    await second.getByRole('button', { name: /Worktree/ }).click();
+    await page.getByRole('button', { name: 'New Worktree' }).click();
+    await page.getByLabel('Worktree Name').fill('wt-moved');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+
+    // Read as fast as the file changes until the record says where the shell now runs: every read
+    // of the file holds the three terminals in their order, and the backup (one write behind) the moved one.
+    const files: string[][] = [];
+    const backups: string[][] = [];
+    const movedTo = join(repo, '.taskloom', 'worktrees', 'terminal', 'wt-moved');
+    for (let read = 0; read < 600; read++) {
+      const [file, backup] = await Promise.all([storedSessions(movedSession.userData, repo), storedSessions(movedSession.userData, repo, 'terminals.json.backup')]);
+      files.push(file.map((s) => s.id));
+      backups.push(backup.map((s) => s.id));
+      if (file[1]?.cwd === movedTo) break;
+      await sleep(25);
+    }
+    expect(files.filter((order) => order.join() !== ids.join())).toEqual([]);
+    expect(backups.filter((order) => !order.includes(ids[1]))).toEqual([]);
+    expect((await storedSessions(movedSession.userData, repo))[1].cwd).toBe(movedTo);
+    const names = ['Terminal 1', 'wt-moved', 'Terminal 3'];
+    await expectMarksInPlace(page, names);
+    await runInTerminal(page, 'pwd', 'wt-moved', 1);
+    expect(await terminalText(page, 1)).not.toContain('Process exited');
+
+    const grid = page.getByTestId('terminal-grid');
+    await grid.getByRole('button', { name: /History/ }).click();
+    await page.getByRole('menuitem', { name: /Today/ }).click();
+    await page.getByTestId('restore-confirm').getByRole('button', { name: 'Close and restore' }).click();
+    await page.getByTestId('restore-confirm').waitFor({ state: 'detached' });
+    await expect.poll(() => grid.getByRole('button', { name: /History/ }).isEnabled(), { timeout: 15_000 }).toBe(true);
+    await expectMarksInPlace(page, names);
+
+    await page.reload();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expectMarksInPlace(page, names);
+    expect(await count(page)).toBe('3 / 12 terminals');
+
+    await movedSession.stop(page);
+    page = await movedSession.start();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expectMarksInPlace(page, names);
+    await screenshot(page, 'terminal-moved-in-place');
+    await movedSession.stop(page);
   });
 });

@@ -6,7 +6,7 @@ import type { BridgeConsole, BridgeTransport } from '../base/transport-types';
 export const TERMINAL_ROWS = [
   // Terminals
   req('createTerminal', C.TERMINAL_CREATE, 'options'),
-  req('destroyTerminal', C.TERMINAL_DESTROY, 'id'),
+  req('destroyTerminal', C.TERMINAL_DESTROY, 'id restarting', { rule: ([id, restarting]) => (restarting === undefined ? [id] : [id, restarting]) }),
   cmd('sendTerminalInput', C.TERMINAL_INPUT, 'id data'),
   cmd('acknowledgeTerminalOutput', C.TERMINAL_OUTPUT_ACK, 'id chars'),
   req('resizeTerminal', C.TERMINAL_RESIZE, 'id cols rows'),

@@ -1,4 +1,4 @@
-// The terminals the app closed or refused to open, each kept with the reason the page shows
+// The terminals the app closed, each kept with the reason the page shows
 // until the user dismisses it: a reload, a second tab or a take-over reads them here, since the
 // page that was told is not the only one that shows the project's terminals.
 import { resolve } from 'node:path';
@@ -19,13 +19,13 @@ export class TerminalEndNotices {
   /** By project, oldest first; a project keeps as many as it holds terminals, the oldest dropped past that. */
   private readonly byProject = new Map<string, Map<string, TerminalSession>>();
 
-  record(terminal: EndedTerminal, reason: Failure, refused = false): void {
+  record(terminal: EndedTerminal, reason: Failure): void {
     const key = keyOf(terminal.projectPath);
     const notices = this.byProject.get(key) ?? new Map<string, TerminalSession>();
     this.byProject.set(key, notices);
     notices.delete(terminal.id);
     const at = new Date().toISOString();
-    const endNotice: TerminalEndNotice = refused ? { reason, refused: true } : { reason };
+    const endNotice: TerminalEndNotice = { reason };
     notices.set(terminal.id, { ...terminal, isClaudeMode: false, outputBuffer: '', createdAt: at, lastActiveAt: at, endNotice });
     while (notices.size > MAX_TERMINALS_PER_PROJECT) notices.delete(notices.keys().next().value as string);
   }

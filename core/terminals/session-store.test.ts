@@ -252,6 +252,20 @@ describe('saving', () => {
     expect(b).toMatchObject({ title: 'renamed', displayOrder: 4, createdAt: '2026-01-15T09:31:00.000Z', lastActiveAt: '2026-01-15T09:31:00.000Z' });
   });
 
+  it("gives a replacement the record and place of the terminal it replaces, in one write, and refuses that one's late saves", async () => {
+    const store = await open();
+    for (const [id, displayOrder] of [['a', 2], ['b', 0], ['c', 1]] as const) await store.saveSession(session(id, { displayOrder }));
+    const writes = renames.toStore;
+    await store.saveSessionAsync(session('b2', { cwd: '/repo/tree' }), 'b');
+    expect(renames.toStore - writes).toBe(1);
+    // The replaced terminal's last periodic save and its removal come after.
+    await store.saveSessionAsync(session('b'));
+    await store.removeSession('/repo', 'b');
+    expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => [s.id, s.cwd, s.displayOrder])).toEqual([['a', '/repo', 2], ['b2', '/repo/tree', 0], ['c', '/repo', 1]]);
+    expect(renames.toStore - writes).toBe(1);
+    store.dispose();
+  });
+
   it('files a terminal that stays open across midnight UTC anew under the new day', async () => {
     const store = await open();
     await store.saveSession(session('a'));

@@ -341,7 +341,12 @@ export class TerminalSessionStore {
     return this.data.sessionsByDate[today];
   }
 
-  private updateSessionInMemory(session: TerminalSession): boolean {
+  /**
+   * `inPlaceOf`: the terminal this one replaces. Its record becomes this one's in the same change,
+   * keeping its place among the project's terminals: the file never lacks either, and a late save
+   * of the replaced one is refused as a removed one's is.
+   */
+  private updateSessionInMemory(session: TerminalSession, inPlaceOf?: string): boolean {
     if (this.pendingDelete.has(session.id)) {
       this.log.info(`${TAG} Skipping save for deleted session:`, session.id);
       return false;
@@ -350,7 +355,12 @@ export class TerminalSessionStore {
     const list = (todays[session.projectPath] ??= []);
     const index = list.findIndex((s) => s.id === session.id);
     const at = this.stamp();
-    if (index >= 0) {
+    const replacedAt = index < 0 && inPlaceOf ? list.findIndex((s) => s.id === inPlaceOf) : -1;
+    if (replacedAt >= 0) {
+      const displayOrder = session.displayOrder ?? list[replacedAt].displayOrder;
+      list[replacedAt] = toStoredRecord({ ...session, outputBuffer: cutOutput(session.outputBuffer), createdAt: at, lastActiveAt: at, displayOrder });
+      this.holdRemoved(inPlaceOf as string);
+    } else if (index >= 0) {
       list[index] = toStoredRecord({
         ...session,
         outputBuffer: cutOutput(session.outputBuffer),
@@ -363,12 +373,12 @@ export class TerminalSessionStore {
     return true;
   }
 
-  async saveSession(session: TerminalSession): Promise<void> {
-    if (this.updateSessionInMemory(session)) await this.save();
+  async saveSession(session: TerminalSession, inPlaceOf?: string): Promise<void> {
+    if (this.updateSessionInMemory(session, inPlaceOf)) await this.save();
   }
 
-  async saveSessionAsync(session: TerminalSession): Promise<void> {
-    if (this.updateSessionInMemory(session)) await this.saveAsync();
+  async saveSessionAsync(session: TerminalSession, inPlaceOf?: string): Promise<void> {
+    if (this.updateSessionInMemory(session, inPlaceOf)) await this.saveAsync();
   }
 
   async getSessions(projectPath: string): Promise<TerminalSession[]> {
@@ -426,6 +436,16 @@ export class TerminalSessionStore {
   }
 
   async removeSession(projectPath: string, terminalId: string): Promise<void> {
+    this.holdRemoved(terminalId);
+    const list = this.data.sessionsByDate[this.today()]?.[projectPath];
+    // A replaced terminal's record is its successor's already: nothing to write.
+    if (!list?.some((s) => s.id === terminalId)) return;
+    this.data.sessionsByDate[this.today()][projectPath] = list.filter((s) => s.id !== terminalId);
+    await this.save();
+  }
+
+  /** For a while, saves of the id are refused: they were made before it went and would bring it back. */
+  private holdRemoved(terminalId: string): void {
     this.pendingDelete.add(terminalId);
     const existingTimer = this.pendingDeleteTimers.get(terminalId);
     if (existingTimer) clearTimeout(existingTimer);
@@ -435,12 +455,6 @@ export class TerminalSessionStore {
     }, PENDING_DELETE_HOLD_MS);
     timer.unref?.();
     this.pendingDeleteTimers.set(terminalId, timer);
-
-    const todays = this.data.sessionsByDate[this.today()];
-    if (todays?.[projectPath]) {
-      todays[projectPath] = todays[projectPath].filter((s) => s.id !== terminalId);
-      await this.save();
-    }
   }
 
   /** Forgets, on every day, the project's records of terminals in `folder` (a removed worktree's). */
@@ -597,12 +611,12 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
       const session = createSessionObject(terminal, now());
       await (await getStore()).saveSession(session);
     },
-    /** Fire and forget: the record is built now, the write follows. */
-    persistSessionAsync(terminal: PersistableTerminal): void {
+    /** Fire and forget: the record is built now, the write follows. `inPlaceOf`: the terminal it replaces. */
+    persistSessionAsync(terminal: PersistableTerminal, inPlaceOf?: string): void {
       if (!hasProject(terminal)) return;
       const session = createSessionObject(terminal, now());
       getStore()
-        .then((store) => store.saveSessionAsync(session))
+        .then((store) => store.saveSessionAsync(session, inPlaceOf))
         .catch((error: unknown) => log.debug('[TerminalSessionStore] Failed to persist session:', error));
     },
     /** Every update is on disk when this resolves (the shutdown save relies on it). */

@@ -264,6 +264,43 @@ describe('terminal channels over real shells', () => {
     startServices();
   });
 
+  it('keeps every terminal saved in its place through a move into a folder, a restore of the day and a restart', async () => {
+    type Saved = { id: string; cwd: string; displayOrder?: number; outputBuffer: string };
+    const storedIn = async (file: string) => {
+      const document = JSON.parse(await readFile(join(userData, 'sessions', file), 'utf8'));
+      return Object.values(document.sessionsByDate as Record<string, Record<string, Saved[]>>).flatMap((byProject) => byProject[project] ?? []);
+    };
+    const stored = async () => (await storedIn('terminals.json')).map((s) => [s.id, s.cwd, s.displayOrder]);
+    const tree = join(project, 'tree');
+    await mkdir(tree);
+    for (const id of ['t1', 't2', 't3']) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
+    await ipc.invoke(C.TERMINAL_UPDATE_DISPLAY_ORDERS, project, [{ terminalId: 't1', displayOrder: 0 }, { terminalId: 't2', displayOrder: 1 }, { terminalId: 't3', displayOrder: 2 }]);
+    ipc.emit(C.TERMINAL_INPUT, 't2', 'echo MOVED-$((6*7))\r');
+    await until(() => (services.terminalManager.getTerminal('t2')?.outputBuffer ?? '').includes('MOVED-42'), 'the marker');
+
+    // Moved: its old shell ended and a new one started under the same id. Saved all along, and
+    // the backup written beside it holds it too.
+    expect(await ipc.invoke(C.TERMINAL_DESTROY, 't2', true)).toEqual({ success: true });
+    await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 't2'), 'the old shell to end');
+    expect(await stored()).toEqual([['t1', project, 0], ['t2', project, 1], ['t3', project, 2]]);
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 't2', cwd: tree, projectPath: project, title: 'tree' })).toMatchObject({ success: true });
+    await until(async () => JSON.stringify(await stored()) === JSON.stringify([['t1', project, 0], ['t2', tree, 1], ['t3', project, 2]]), 'the moved terminal saved in its place');
+    expect((await storedIn('terminals.json.backup')).map((s) => s.id)).toEqual(['t1', 't2', 't3']);
+
+    // Every running terminal of the day comes back in a new shell, each in the place of the one it replaces.
+    const today = new Date().toISOString().slice(0, 10);
+    const summary = (await ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, today, project, 80, 24)) as { data: { sessions: Array<{ id: string; terminalId: string }> } };
+    const successor = new Map(summary.data.sessions.map((s) => [s.id, s.terminalId]));
+    await until(async () => (await stored()).every(([id]) => !['t1', 't2', 't3'].includes(id as string)), 'the replaced records to go');
+    expect(await stored()).toEqual([[successor.get('t1'), project, 0], [successor.get('t2'), tree, 1], [successor.get('t3'), project, 2]]);
+
+    await quit();
+    startServices();
+    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Saved[] };
+    expect(listed.data.map((s) => [s.id, s.displayOrder])).toEqual([[successor.get('t1'), 0], [successor.get('t2'), 1], [successor.get('t3'), 2]]);
+    expect(listed.data[1].outputBuffer).toContain('MOVED-42');
+  });
+
   it('keeps a program in another terminal running while keys keep coming into one', async () => {
     for (const id of ['typed', 'busy']) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
     // The program stamps each round into a file, and prints far more than a pty holds unread.

@@ -113,8 +113,8 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     return asResult(created, 'Failed to create terminal', { title: created.title ?? '', ...(created.outputBuffer === undefined ? {} : { outputBuffer: created.outputBuffer }) });
   });
 
-  request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', async (id) =>
-    asResult(await manager.destroy(parse(text, id, 'terminal id')), 'Failed to destroy terminal'),
+  request(IPC_CHANNELS.TERMINAL_DESTROY, 'Failed to destroy terminal', async (id, restarting) =>
+    asResult(await manager.destroy(parse(text, id, 'terminal id'), restarting === true), 'Failed to destroy terminal'),
   );
 
   request(IPC_CHANNELS.TERMINAL_RESIZE, 'Failed to resize terminal', (id, cols, rows) => {

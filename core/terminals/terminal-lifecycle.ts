@@ -22,7 +22,7 @@ import {
   type WindowsShellType,
 } from './types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
-import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
+import { beingReplacedRefusal, folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
 import { nextTerminalName } from '../../shared/terminal-names';
 import { afterReplay } from '../../shared/terminal-mode-reset';
@@ -54,7 +54,8 @@ export interface PtyLayer {
 
 /** The session store operations the terminal core calls. */
 export interface TerminalSessionPort {
-  persistSessionAsync(terminal: TerminalProcess): void;
+  /** `inPlaceOf`: the terminal this one replaces, whose record and place it takes. */
+  persistSessionAsync(terminal: TerminalProcess, inPlaceOf?: string): void;
   persistAllSessionsAsync(terminals: TerminalRegistry): Promise<unknown>;
   removePersistedSession(terminal: TerminalProcess): void | Promise<void>;
   getSavedSessions(projectPath: string): MaybePromise<TerminalSession[]>;
@@ -99,10 +100,15 @@ export interface LifecycleContext {
   pendingCreations: Map<string, PendingCreation>;
   /** True once the quit path has begun; no shell may be started after that. */
   isShuttingDown(): boolean;
-  /** The terminals the app closed or refused, kept for every page until dismissed. */
+  /** The terminals the app closed, kept for every page until dismissed. */
   notices: TerminalEndNotices;
   /** Drops what the manager keeps of a terminal besides its record, once it is destroyed. */
   forget: (id: string) => void;
+  /**
+   * Terminals whose shell was ended to be started again under the same id (a move into a
+   * worktree): their saved session stays meanwhile, so no moment leaves the terminal unsaved.
+   */
+  restarting: Map<string, TerminalProcess>;
 }
 
 const TAG = '[TerminalLifecycle]';
@@ -129,14 +135,19 @@ export async function createTerminal(
     return { success: true, title: existing.title };
   }
   if (pending) return pending.result.then((result) => (result.success ? { success: true, title: result.title } : result));
+  if (options.replaces && isBeingReplaced(options.replaces, ctx)) return beingReplacedRefusal(ctx.terminals.get(options.replaces)?.title ?? options.replaces);
   const replaced = replacedBy(options, ctx);
-  if (countOpen(ctx, options.projectPath) - (replaced ? 1 : 0) >= MAX_TERMINALS_PER_PROJECT) return noteRefusal(options, ctx, limitRefusal(), reattach);
+  // A terminal whose shell is started again keeps its own place. A refusal is told in the answer
+  // only: no record, notice or session stands for a shell that never ran.
+  const ownPlace = replaced || ctx.restarting.has(id) ? 1 : 0;
+  if (countOpen(ctx, options.projectPath) - ownPlace >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
+  // Taking another's place, or started again in a new shell, it goes on from the output that one holds.
+  const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : (ctx.restarting.get(id)?.outputBuffer ?? initialOutput);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
-  const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : initialOutput;
-  const result = startTerminal(options, ctx, scrollback);
+  const result = startTerminal(options, ctx, scrollback, replaced?.id);
   ctx.pendingCreations.set(id, { projectPath: options.projectPath, result, ...(replaced ? { replaces: replaced.id } : {}) });
   try {
-    const created = await noteRefusal(options, ctx, await result, reattach);
+    const created = await result;
     if (!created.success || !replaced) return created;
     // Only now that its successor runs: a refused or failed replacement leaves the terminal as it was.
     if (ctx.terminals.get(replaced.id) === replaced) await destroyTerminal(replaced.id, ctx, ctx.forget);
@@ -146,49 +157,40 @@ export async function createTerminal(
   }
 }
 
-/**
- * The live terminal a creation takes the place of: one of the same project, which no other
- * creation is replacing already (two replacements of one terminal would both leave the limit).
- */
+/** The live terminal a creation takes the place of: one of the same project. */
 function replacedBy(options: TerminalCreateOptions, ctx: LifecycleContext): TerminalProcess | undefined {
   const { replaces } = options;
   if (!replaces || replaces === options.id) return undefined;
   const terminal = ctx.terminals.get(replaces);
-  if (!terminal || projectKey(terminal.projectPath) !== projectKey(options.projectPath)) return undefined;
-  for (const pending of ctx.pendingCreations.values()) if (pending.replaces === replaces) return undefined;
-  return terminal;
+  return terminal && projectKey(terminal.projectPath) === projectKey(options.projectPath) ? terminal : undefined;
 }
 
-/**
- * A new terminal of a project refused with a reason the page shows is kept with it. A restore's is
- * not: its saved session stays, and the next page tries it again.
- */
-async function noteRefusal(options: TerminalCreateOptions, ctx: LifecycleContext, result: TerminalOperationResult, reattach: boolean): Promise<TerminalOperationResult> {
-  // A refused replacement leaves the terminal it was to replace: no terminal of its own to keep.
-  if (result.success || !result.errorKey || reattach || !options.projectPath || options.replaces) return result;
-  const title = (await namerFor(options, ctx))();
-  ctx.notices.record({ id: options.id, title, cwd: options.cwd ?? '', projectPath: options.projectPath }, { success: false, error: result.error ?? '', errorKey: result.errorKey, ...(result.errorValues ? { errorValues: result.errorValues } : {}) }, true);
-  return result;
+/** Another creation takes that terminal's place already: a second would leave a terminal more, unasked. */
+function isBeingReplaced(id: string, ctx: LifecycleContext): boolean {
+  for (const pending of ctx.pendingCreations.values()) if (pending.replaces === id) return true;
+  return false;
 }
 
 /** The project a path names, however it is spelt ("/repo/", "/repo//"); none for no path or "". */
 const projectKey = (projectPath: string | undefined): string | undefined => (projectPath ? resolve(projectPath) : undefined);
 
-/** Terminals of the project, open or being opened; a missing path counts those without one. */
+/** Terminals of the project, open, being opened or started again; a missing path counts those without one. */
 function countOpen(ctx: LifecycleContext, projectPath: string | undefined): number {
   const project = projectKey(projectPath);
   let count = 0;
   for (const terminal of ctx.terminals.values()) if (projectKey(terminal.projectPath) === project) count++;
+  // Once its new shell is being opened, it counts as that.
+  for (const [id, terminal] of ctx.restarting) if (!ctx.pendingCreations.has(id) && projectKey(terminal.projectPath) === project) count++;
   for (const pending of ctx.pendingCreations.values()) if (projectKey(pending.projectPath) === project) count++;
   return count;
 }
 
-async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
+async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined): Promise<TerminalOperationResult> {
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
   const rows = options.rows ?? DEFAULT_TERMINAL_ROWS;
   const refused = sizeRefusal(cols, rows) ?? (options.cwd ? folderRefusal(options.cwd, await folderState(options.cwd)) : undefined);
   if (refused) return refused;
-  return spawnTerminal(options, ctx, initialOutput);
+  return spawnTerminal(options, ctx, initialOutput, replacedId);
 }
 
 /**
@@ -209,7 +211,7 @@ async function namerFor(options: TerminalCreateOptions, ctx: LifecycleContext): 
   };
 }
 
-async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string): Promise<TerminalOperationResult> {
+async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined): Promise<TerminalOperationResult> {
   const { deps, terminals } = ctx;
   const { id, cwd, projectPath, skipOAuthToken = false, env: extraEnv } = options;
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
@@ -235,6 +237,9 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     const nameNow = await namerFor(options, ctx);
     const { pty, shellType } = await deps.pty.spawnPtyProcess(startDir, cols, rows, environment);
     const title = nameNow();
+    // The shell of a terminal started again: its worktree came before it, and the record keeps it.
+    const worktreeConfig = ctx.restarting.get(id)?.worktreeConfig;
+    ctx.restarting.delete(id);
     const terminal: TerminalProcess = {
       id,
       pty,
@@ -244,6 +249,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       outputBuffer: initialOutput,
       title,
       shellType,
+      ...(worktreeConfig ? { worktreeConfig } : {}),
     };
     terminals.set(id, terminal);
     ctx.notices.dismiss(id);
@@ -252,7 +258,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     // expects, whatever program the restored scrollback ends in, and at the beginning of a line of
     // its own, not after the last prompt the scrollback ends with.
     deps.pty.writeOutput(terminal, afterReplay(initialOutput));
-    if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
+    if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal, replacedId);
     return { success: true, title };
   } catch (error) {
     deps.logger.error(`${TAG} Error creating terminal:`, error);
@@ -352,21 +358,26 @@ export async function restoreTerminal(
   return { success: true, outputBuffer: created.outputBuffer ?? session.outputBuffer };
 }
 
-export async function destroyTerminal(id: string, ctx: LifecycleContext, onCleanup: (id: string) => void): Promise<TerminalOperationResult> {
+/**
+ * `restarting`: its shell is ended to be started again under the same id; its saved session stays
+ * until then, or until the terminal is closed for good.
+ */
+export async function destroyTerminal(id: string, ctx: LifecycleContext, onCleanup: (id: string) => void, restarting = false): Promise<TerminalOperationResult> {
   const { deps, terminals } = ctx;
   const terminal = terminals.get(id);
-  if (!terminal) return { success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' };
+  const kept = ctx.restarting.get(id);
+  ctx.restarting.delete(id);
+  if (!terminal) {
+    // Closed before its new shell ran: the session it kept goes now.
+    if (kept) forgetSession(kept, ctx);
+    return { success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' };
+  }
   try {
     if (terminal.endReason && terminal.projectPath) {
       ctx.notices.record({ id, title: terminal.title, cwd: terminal.cwd, projectPath: terminal.projectPath }, terminal.endReason);
     }
-    if (terminal.projectPath) {
-      // Not awaited: closing the shell must not wait for the store file; the store itself
-      // refuses late saves of a removed id.
-      Promise.resolve(deps.sessions.removePersistedSession(terminal)).catch((error: unknown) =>
-        deps.logger.warn(`${TAG} Failed to remove persisted session:`, messageOf(error, String(error))),
-      );
-    }
+    if (restarting) ctx.restarting.set(id, terminal);
+    else forgetSession(terminal, ctx);
     deps.releaseSessionId(id);
     onCleanup(id);
     terminals.delete(id);
@@ -378,6 +389,15 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
   } catch (error) {
     return { success: false, error: messageOf(error, 'Failed to destroy terminal') };
   }
+}
+
+function forgetSession(terminal: TerminalProcess, ctx: LifecycleContext): void {
+  if (!terminal.projectPath) return;
+  // Not awaited: closing the shell must not wait for the store file; the store itself refuses late
+  // saves of a removed id.
+  Promise.resolve(ctx.deps.sessions.removePersistedSession(terminal)).catch((error: unknown) =>
+    ctx.deps.logger.warn(`${TAG} Failed to remove persisted session:`, messageOf(error, String(error))),
+  );
 }
 
 export async function destroyAllTerminals(ctx: LifecycleContext, saveTimer: NodeJS.Timeout | undefined): Promise<void> {

@@ -140,6 +140,35 @@ describe('creating terminals', () => {
     expect(manager.getActiveTerminalIds()).toHaveLength(12);
   });
 
+  it('keeps the saved session and the place of a terminal whose shell is started again, and forgets it once it is closed instead', async () => {
+    const { manager, ptys, removed } = setup();
+    for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
+    const tree = join(dir, 'tree');
+    const { mkdir } = await import('node:fs/promises');
+    await mkdir(tree);
+    ptys[3].emitData('before the move\r\n');
+    manager.setWorktreeConfig('p3', binding(tree));
+    expect(await manager.destroy('p3', true)).toEqual({ success: true });
+    expect(await manager.create({ id: 'another', projectPath: project })).toMatchObject({ errorKey: 'terminal:refused.limit' });
+    expect(await manager.create({ id: 'p3', cwd: tree, projectPath: project, title: 'wt' })).toMatchObject({ success: true, title: 'wt' });
+    expect(manager.getTerminal('p3')).toMatchObject({ cwd: tree, worktreeConfig: binding(tree), outputBuffer: expect.stringMatching(/^before the move\r\n/) });
+
+    await manager.destroy('p5', true);
+    expect(await manager.destroy('p5')).toMatchObject({ success: false });
+    expect(removed).toEqual(['p5']);
+  });
+
+  it('refuses in words a second replacement of a terminal another is replacing already, below the limit too', async () => {
+    const { manager } = setup();
+    await manager.create({ id: 'old', projectPath: project, title: 'Build' });
+    const both = await Promise.all(['x', 'y'].map((id) => manager.create({ id, projectPath: project, replaces: 'old' })));
+    expect(both).toEqual([
+      expect.objectContaining({ success: true }),
+      { success: false, error: 'Build is being replaced already: its new terminal is on its way.', errorKey: 'terminal:refused.beingReplaced', errorValues: { title: 'Build' } },
+    ]);
+    expect(manager.getActiveTerminalIds()).toEqual(['x']);
+  });
+
   it('refuses an id in use, also while its first request still waits, and keeps the first terminal', async () => {
     const { manager, ptys } = setup();
     const [a, b] = await Promise.all([manager.create({ id: 'same' }), manager.create({ id: 'same' })]);
@@ -332,20 +361,19 @@ describe('the terminals the app closed or refused', () => {
     const closed = { success: false as const, error: 'This terminal was closed: its worktree wt was removed.', errorKey: 'terminal:worktree.removal.terminalClosed', errorValues: { name: 'wt' } };
     await manager.endTerminalsIn(tree, closed);
     for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
-    const refused = await manager.create({ id: 'thirteenth', projectPath: `${project}/` });
+    // A refused terminal never ran: its answer says so, and nothing stands for it afterwards.
+    expect(await manager.create({ id: 'thirteenth', projectPath: `${project}/` })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
     // A restore refused keeps its saved session, which the next page tries again: no notice.
     await manager.restore(sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project }));
 
     const listed = async () => (await manager.getSavedSessions(project)).filter((session) => session.endNotice).map((session) => [session.id, session.title, session.endNotice]);
-    expect(await listed()).toEqual([
-      ['in-tree', 'Terminal 1', { reason: closed }],
-      ['thirteenth', 'Terminal 15', { reason: { success: false, error: refused.error, errorKey: 'terminal:refused.limit', errorValues: { max: '12' } }, refused: true }],
-    ]);
+    expect(await listed()).toEqual([['in-tree', 'Terminal 1', { reason: closed }]]);
+    expect((await manager.getSavedSessions(project)).map((session) => session.id)).not.toContain('thirteenth');
     // The names the notices and the saved session hold are taken.
     expect(manager.getTerminal('p0')?.title).toBe('Terminal 2');
     expect(manager.getTerminal('p7')?.title).toBe('Terminal 10');
     manager.dismissNotice('in-tree');
-    expect((await listed()).map(([id]) => id)).toEqual(['thirteenth']);
+    expect(await listed()).toEqual([]);
     expect(await manager.getSavedSessions(join(dir, 'other'))).toEqual([sessionRecord({ id: 'saved', title: 'Terminal 9', projectPath: project })]);
   });
 

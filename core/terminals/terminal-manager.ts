@@ -101,6 +101,7 @@ export class TerminalManager {
       isShuttingDown: () => this.shuttingDown,
       notices: new TerminalEndNotices(),
       forget: (terminalId) => this.lastNotifiedRateLimitReset.delete(terminalId),
+      restarting: new Map(),
     };
     this.saveTimer = setInterval(() => {
       this.deps.sessions.persistAllSessionsAsync(this.terminals).catch((error: unknown) => {
@@ -118,8 +119,9 @@ export class TerminalManager {
     return restoreTerminal(session, this.context, cols, rows, true);
   }
 
-  destroy(id: string): Promise<TerminalOperationResult> {
-    return destroyTerminal(id, this.context, this.context.forget);
+  /** `restarting`: its shell is started again under the same id next; its saved session stays meanwhile. */
+  destroy(id: string, restarting = false): Promise<TerminalOperationResult> {
+    return destroyTerminal(id, this.context, this.context.forget, restarting);
   }
 
   async killAll(): Promise<void> {
@@ -275,7 +277,7 @@ export class TerminalManager {
     }
   }
 
-  /** The user read why the app closed or refused the terminal: no page shows it again. */
+  /** The user read why the app closed the terminal: no page shows it again. */
   dismissNotice(id: string): void {
     this.context.notices.dismiss(id);
   }

@@ -44,6 +44,10 @@ export function usedIdRefusal(id: string): Failure {
   return fail(`A terminal with the id ${id} is already open.`, `${KEY}.usedId`, { id });
 }
 
+export function beingReplacedRefusal(title: string): Failure {
+  return fail(`${title} is being replaced already: its new terminal is on its way.`, `${KEY}.beingReplaced`, { title });
+}
+
 export function notProjectRefusal(folder: string): Failure {
   return fail(`${folder} is not a project, so it has no terminal sessions to clear.`, `${KEY}.notProject`, { folder });
 }

@@ -32,7 +32,8 @@ export interface RestoreSessionAnswer {
 export interface TerminalChannels {
   /** `title`: the name the core gave the terminal (or that it kept). */
   [C.TERMINAL_CREATE]: (options: TerminalCreateOptions) => Result<{ title: string; outputBuffer?: string }>;
-  [C.TERMINAL_DESTROY]: (id: string) => Result;
+  /** `restarting`: its shell is started again under the same id next (a move into a worktree); its saved session stays. */
+  [C.TERMINAL_DESTROY]: (id: string, restarting?: boolean) => Result;
   [C.TERMINAL_INPUT]: (id: string, data: string) => void;
   /** How many characters of output the page has written, so the core may send more. */
   [C.TERMINAL_OUTPUT_ACK]: (id: string, chars: number) => void;

@@ -93,6 +93,8 @@ it('starts the new shell in the worktree only after the old one exited, and keep
   });
   expect(bridge.calls.createTerminal).toHaveLength(2);
   expect(bridge.calls.createTerminal[1][0]).toMatchObject({ id, cwd: worktree.worktreePath, cols: 100, rows: 30 });
+  // The terminal goes on in the worktree: the old shell's end is no exit of its to tell.
+  expect(seen.emulator.writeln).not.toHaveBeenCalled();
 
   await act(async () => {
     await vi.advanceTimersByTimeAsync(5000);

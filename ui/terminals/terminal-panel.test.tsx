@@ -243,7 +243,7 @@ describe('switching to a worktree', () => {
     expect(seen.pty.prepareForRecreate).toHaveBeenCalledTimes(1);
     expect(seen.ptyOptions.isRecreatingRef.current).toBe(true);
     expect(record()).toMatchObject({ title: 'fast-parser', cwd: worktree.worktreePath, worktreeConfig: worktree });
-    expect(calls('destroyTerminal')).toEqual([[terminalId]]);
+    expect(calls('destroyTerminal')).toEqual([[terminalId, true]]);
 
     await act(async () => {
       destroyAnswer.resolve({ success: true });

@@ -203,6 +203,8 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
   const handleExit = React.useCallback(
     (exitCode: number, reason?: Failure) => {
       sizeSync.markExited();
+      // The old shell of a worktree switch: the terminal goes on in its new shell, nothing ended.
+      if (isRecreatingRef.current) return;
       emulatorRef.current.writeln(`\r\n\x1b[90m${reason ? refusalText(t, reason) : t('terminal:panel.exited', { code: exitCode })}\x1b[0m`);
     },
     [sizeSync, t],

@@ -64,7 +64,8 @@ export function useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pen
         const oldShellExit = waitForShellExit(id, OLD_SHELL_EXIT_WAIT_MS);
         let destroyed = false;
         try {
-          destroyed = (await bridge?.destroyTerminal(id))?.success === true;
+          // Its saved session stays for the shell started next: a quit or reload meanwhile still finds it.
+          destroyed = (await bridge?.destroyTerminal(id, true))?.success === true;
         } catch (error) {
           console.warn(`${tag} destroying the old shell failed:`, error);
         }

@@ -14,7 +14,7 @@ const terminalTitle = textOfAtMost(MAX_NAME_LENGTH);
 
 export const TERMINAL_ARGS = holdToContract({
   [C.TERMINAL_CREATE]: args([storedRecord<TerminalCreateOptions>(shape({ cwd: opt(pathOrNone), projectPath: opt(pathOrNone), title: opt(terminalTitle) }))]),
-  [C.TERMINAL_DESTROY]: oneText,
+  [C.TERMINAL_DESTROY]: args([text, maybe(flag)]),
   [C.TERMINAL_RESIZE]: args([text, num, num]),
   [C.TERMINAL_GENERATE_NAME]: args([text, text]),
   [C.TERMINAL_GET_SESSIONS]: onePath,
