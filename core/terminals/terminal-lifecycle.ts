@@ -25,6 +25,7 @@ import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
 import { nextTerminalName } from '../../shared/terminal-names';
+import { checkShownName } from '../../shared/shown-names';
 import { afterReplay } from '../../shared/terminal-mode-reset';
 import type { TerminalEndNotices } from './end-notices';
 
@@ -199,7 +200,9 @@ async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
  */
 async function namerFor(options: TerminalCreateOptions, ctx: LifecycleContext): Promise<() => string> {
   const { title, projectPath } = options;
-  if (title) return () => title;
+  // A name given by the page or a script is held to the rule a rename is; one that shows nothing gets the next free one.
+  const given = title === undefined ? undefined : checkShownName(title);
+  if (given?.ok) return () => given.name;
   const saved = projectPath ? await ctx.deps.sessions.getSavedSessions(projectPath) : [];
   const noticed = projectPath ? ctx.notices.forProject(projectPath) : [];
   return () => {
@@ -329,7 +332,9 @@ export async function restoreTerminal(
   const terminal = terminals.get(session.id);
   if (!terminal) return { success: false, error: 'Terminal not found after creation', errorKey: 'errors:core.terminals.terminalNotFoundAfterCreation' };
 
-  terminal.title = session.title;
+  // A saved name is the page's or the file's, which a hand or an older version may have written.
+  const named = checkShownName(session.title);
+  if (named.ok) terminal.title = named.name;
   if (startDir === session.cwd) {
     terminal.worktreeConfig = worktreeConfig;
   } else {
@@ -339,7 +344,7 @@ export async function restoreTerminal(
   }
   if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
 
-  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, session.title);
+  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, terminal.title);
   deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig);
 
   if (resumeClaude && isClaudeMode && !attaching) {

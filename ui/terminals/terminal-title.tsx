@@ -3,7 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Task } from '../../shared/types';
 import { MAX_NAME_LENGTH } from '../../shared/list-limits';
-import { checkTerminalTitle } from '../../shared/terminal-names';
+import { checkShownName } from '../../shared/shown-names';
 import { cn } from '../base/lib/cn';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 
@@ -60,7 +60,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
 
   // Checked as the user types: the field has no length cap, so a pasted name arrives whole and the
   // refusal can say why instead of the browser cutting it without a word.
-  const checked = isEditing ? checkTerminalTitle(editedText) : undefined;
+  const checked = isEditing ? checkShownName(editedText) : undefined;
   const isTooLong = checked?.ok === false && checked.reason === 'tooLong';
   const refusal = t('terminal:title.tooLong', { max: MAX_NAME_LENGTH });
 
@@ -69,7 +69,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
     // Enter on a name too long keeps the field and its message; leaving the field keeps the old name.
     if (isTooLong && how === 'enter') return;
     editingRef.current = false;
-    if (checked?.ok && checked.title !== title) onTitleChange(checked.title);
+    if (checked?.ok && checked.name !== title) onTitleChange(checked.name);
     setIsEditing(false);
   };
 
