@@ -1,5 +1,6 @@
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerClaudeProfileHandlers } from './claude-profile-handlers';
@@ -97,6 +98,20 @@ describe('Claude account channels', () => {
     expect(await r.call('claude:profileSetActive', 'b')).toEqual({ success: true });
     expect(r.sent).toEqual([{ channel: 'terminal:profileChanged', args: [{ previousProfileId: 'primary', newProfileId: 'b', terminals: [{ id: 'claude', sessionId: 'sess-1', sessionMigrated: true }] }] }]);
     expect(migrated).toEqual(['sess-1']);
+  });
+
+  it.each([
+    ['claude:profileSetActive', ['work']],
+    ['claude:profileSwitch', ['claude', 'work']],
+    ['claude:retryWithProfile', [{ source: 'task', projectId: 'known', profileId: 'work' }]],
+  ])('%s refuses an account whose folder is gone, in words, and leaves the terminals on their account', async (channel, args) => {
+    await r.call('claude:profileSave', { name: 'Work' });
+    await rm(join(t.home, '.claude-profiles', 'work'), { recursive: true });
+    const dir = join(t.home, '.claude-profiles', 'work');
+    expect(await r.call(channel, ...args)).toEqual({ success: false, error: `The configuration folder of the account "Work" is gone: ${dir}`, errorKey: 'errors:core.accounts.configDirGone', errorValues: { name: 'Work', dir } });
+    expect(t.manager.getActiveProfile()?.id).toBe('primary');
+    expect(r.sent).toEqual([]);
+    expect(migrated).toEqual([]);
   });
 
   it('restarts the usage monitor when the auto-switch settings change', async () => {
