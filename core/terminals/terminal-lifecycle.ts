@@ -247,6 +247,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       outputBuffer: initialOutput,
       title,
       shellType,
+      shellAccount: { ...(environment.CLAUDE_CONFIG_DIR ? { configDir: environment.CLAUDE_CONFIG_DIR } : {}) },
     };
     terminals.set(id, terminal);
     ctx.notices.dismiss(id);

@@ -55,6 +55,14 @@ describe('creating terminals', () => {
     expect(ptys[0].spawn.env).toEqual({ SHARED: 'settings', FROM_SETTINGS: '1', CLAUDE_CONFIG_DIR: '/login/dir' });
   });
 
+  it('remembers the account folder each shell was started with, which a later Claude Code start compares with the active one', async () => {
+    const { manager } = setup();
+    await manager.create({ id: 'plain', cwd: dir });
+    await manager.create({ id: 'claude-login-work-1736930000000', skipOAuthToken: true });
+    expect(manager.getTerminal('plain')?.shellAccount).toEqual({ configDir: '/profiles/work' });
+    expect(manager.getTerminal('claude-login-work-1736930000000')?.shellAccount).toEqual({});
+  });
+
   it('starts in the home folder when no directory is given', async () => {
     const { manager, ptys, persisted } = setup();
     await manager.create({ id: 't', projectPath: join(dir, 'not-checked') });
