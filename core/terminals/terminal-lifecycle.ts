@@ -22,7 +22,7 @@ import {
   type WindowsShellType,
 } from './types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
-import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
+import { folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal, worktreeGoneNotice } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
 import { nextTerminalName } from '../../shared/terminal-names';
 import { checkShownName } from '../../shared/shown-names';
@@ -336,17 +336,19 @@ export async function restoreTerminal(
   // A saved name is the page's or the file's, which a hand or an older version may have written.
   const named = checkShownName(session.title);
   if (named.ok) terminal.title = named.name;
+  let worktreeGone: ReturnType<typeof worktreeGoneNotice> | undefined;
   if (startDir === session.cwd) {
     terminal.worktreeConfig = worktreeConfig;
   } else {
     terminal.worktreeConfig = undefined;
     terminal.cwd = startDir;
     deps.logger.info(`${TAG} Cleared worktree config for terminal with deleted worktree:`, session.id);
+    if (worktreeConfig) worktreeGone = worktreeGoneNotice(terminal.title, worktreeConfig, startDir);
   }
   if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
 
   deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, terminal.title);
-  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig);
+  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig, ...(worktreeGone ? [worktreeGone] : []));
 
   if (resumeClaude && isClaudeMode && !attaching) {
     terminal.claudeSessionId = claudeSessionId;

@@ -243,13 +243,24 @@ describe('restoring terminals', () => {
     ]);
   });
 
-  it('falls back to the project when the worktree folder is gone and clears the binding', async () => {
+  it('falls back to the project when the worktree folder is gone, clears the binding and says so', async () => {
     const gone = join(dir, 'worktree-gone');
     const { manager, eventsOn, ptys } = setup();
-    await manager.restore(sessionRecord({ id: 'w', cwd: gone, projectPath: project, worktreeConfig: binding(gone) }));
+    await manager.restore(sessionRecord({ id: 'w', title: 'wt4', cwd: gone, projectPath: project, worktreeConfig: binding(gone) }));
     expect(ptys[0].spawn.cwd).toBe(project);
-    expect(manager.getTerminal('w')).toMatchObject({ cwd: project, worktreeConfig: undefined });
-    expect(eventsOn('terminal:worktreeConfigChange')).toEqual([['w', undefined]]);
+    expect(manager.getTerminal('w')).toMatchObject({ title: 'wt4', cwd: project, worktreeConfig: undefined });
+    expect(eventsOn('terminal:worktreeConfigChange')).toEqual([
+      [
+        'w',
+        undefined,
+        {
+          success: false,
+          error: `The worktree "wt" of "wt4" is gone (${gone}): its shell now runs in ${project}.`,
+          errorKey: 'terminal:worktreeGone.description',
+          errorValues: { title: 'wt4', name: 'wt', folder: gone, runsIn: project },
+        },
+      ],
+    ]);
     expect(eventsOn('terminal:pendingResume')).toEqual([]);
   });
 
