@@ -122,8 +122,9 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
       const refused = sizeRefusal(cols, rows);
       if (refused) return refused;
     }
-    const resized = typeof id === 'string' && typeof cols === 'number' && typeof rows === 'number' && manager.resize(id, cols, rows);
-    return { success: resized, data: { success: resized } };
+    if (typeof id !== 'string' || typeof cols !== 'number' || typeof rows !== 'number') return fail('Failed to resize terminal', 'errors:core.terminals.resizeFailed');
+    if (!manager.getTerminal(id)) return fail('Terminal not found', 'errors:core.terminals.terminalNotFound');
+    return manager.resize(id, cols, rows) ? { success: true, data: { success: true } } : fail('Failed to resize terminal', 'errors:core.terminals.resizeFailed');
   });
 
   request(IPC_CHANNELS.TERMINAL_GENERATE_NAME, 'Failed to generate terminal name', async (commandText, cwd) => {

@@ -32,8 +32,6 @@ export interface TerminalTitleProps {
   terminalCount?: number;
 }
 
-const RENAME_HINT = 'Double-click to rename';
-
 export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCount = 1 }: TerminalTitleProps) {
   const { t } = useTranslation(['terminal']);
   const [isEditing, setIsEditing] = React.useState(false);
@@ -63,6 +61,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
   const checked = isEditing ? checkShownName(editedText) : undefined;
   const isTooLong = checked?.ok === false && checked.reason === 'tooLong';
   const refusal = t('terminal:title.tooLong', { max: MAX_NAME_LENGTH });
+  const renameHint = t('terminal:title.renameHint');
 
   const handleSave = (how: 'enter' | 'blur') => {
     if (!editingRef.current) return;
@@ -83,7 +82,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
     const field = (
       <input
         ref={inputRef}
-        aria-label={RENAME_HINT}
+        aria-label={renameHint}
         aria-invalid={isTooLong || undefined}
         aria-describedby={isTooLong ? refusalId : undefined}
         value={editedText}
@@ -134,7 +133,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
         {/* The header may show only the start of the name: the tooltip shows it whole. */}
         <p className="break-words text-xs font-medium">{title}</p>
         {associatedTask && <p className="mt-1 whitespace-pre-wrap text-xs">{associatedTask.description}</p>}
-        <p className="mt-1 text-[10px] text-muted-foreground">{RENAME_HINT}</p>
+        <p className="mt-1 text-[10px] text-muted-foreground">{renameHint}</p>
       </TooltipContent>
     </Tooltip>
   );
