@@ -166,8 +166,6 @@ function collectTexts(config: ProjectEnvConfig): string[] {
   return texts;
 }
 
-
-
 /** Applies a record to the merged variables, in the order the file format fixes. */
 export function applyProjectEnvConfig(vars: EnvVars, config: ProjectEnvConfig): EnvVars {
   const out: EnvVars = { ...vars };

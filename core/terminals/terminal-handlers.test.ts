@@ -199,7 +199,7 @@ describe('terminal commands', () => {
 });
 
 describe('the name of a terminal on every road that names one', () => {
-  // Each road is given the name and answers the name the terminal then carries (undefined: none given took).
+  // Each road is handed the name and answers the name the terminal then carries.
   const roads: Array<[string, (name: string) => Promise<string | undefined>]> = [
     ['a new terminal', async (name) => {
       const { ipc } = setup();
@@ -223,6 +223,7 @@ describe('the name of a terminal on every road that names one', () => {
       return manager.getTerminal('n')?.title;
     }],
   ];
+  // The name given, and the one it shows as; none: the terminal keeps or gets a "Terminal N".
   const names: Array<[string, string, string | undefined]> = [
     ['colours, a bell and a NUL', 'a\u001b[31mred\u0007\u0000b', 'aredb'],
     ['an OSC title string', 'x\u001b]0;evil\u0007y', 'xy'],
@@ -233,10 +234,10 @@ describe('the name of a terminal on every road that names one', () => {
     ['zero-width characters and a byte-order mark', '\u200b\u200d\ufeff', undefined],
   ];
   it.each(roads)('%s carries a name as the rule cleans it, and a default one for a name that shows nothing', async (_road, road) => {
-    for (const [, raw, shown] of names) {
+    for (const [what, raw, shown] of names) {
       const title = await road(raw);
-      if (shown === undefined) expect(title, JSON.stringify(raw)).toMatch(/^Terminal \d+$/);
-      else expect(title, JSON.stringify(raw)).toBe(shown);
+      if (shown === undefined) expect(title, what).toMatch(/^Terminal \d+$/);
+      else expect(title, what).toBe(shown);
       await manager.killAll();
     }
   });
