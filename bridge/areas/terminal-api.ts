@@ -41,7 +41,7 @@ export const TERMINAL_ROWS = [
   evt('onTerminalOutput', C.TERMINAL_OUTPUT, 2), // terminal id, output text
   evt('onTerminalExit', C.TERMINAL_EXIT, 3), // terminal id, exit code, why the core ended it (when it did)
   evt('onTerminalTitleChange', C.TERMINAL_TITLE_CHANGE, 2), // terminal id, title
-  evt('onTerminalWorktreeConfigChange', C.TERMINAL_WORKTREE_CONFIG_CHANGE, 2), // terminal id, worktree configuration (empty when none)
+  evt('onTerminalWorktreeConfigChange', C.TERMINAL_WORKTREE_CONFIG_CHANGE, 3), // terminal id, worktree configuration (empty when none), why a restored one's is gone
   evt('onTerminalClaudeSession', C.TERMINAL_CLAUDE_SESSION, 2), // terminal id, Claude Code session id
   evt('onTerminalRateLimit', C.TERMINAL_RATE_LIMIT, 1), // one RateLimitInfo
   evt('onTerminalOAuthToken', C.TERMINAL_OAUTH_TOKEN, 1), // one record: terminalId, profileId, email, success, needsOnboarding (when true), message

@@ -1,5 +1,6 @@
 import { bindSafeSend, GuardedSender } from '../base/safe-send';
 import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerClaudeProfileHandlers } from './claude-profile-handlers';
@@ -85,7 +86,9 @@ describe('Claude account channels', () => {
 
   it('answers the fixed refusals', async () => {
     expect(await r.call('claude:profileDelete', 'primary')).toEqual({ success: false, error: 'Cannot delete default or last profile', errorKey: 'errors:core.accounts.cannotDeleteDefaultOrLastProfile' });
-    expect(await r.call('claude:profileRename', 'primary', '  ')).toEqual({ success: false, error: 'Profile not found or invalid name', errorKey: 'errors:core.accounts.profileNotFoundOrInvalidName' });
+    expect(await r.call('claude:profileRename', 'nope', 'Work')).toEqual({ success: false, error: 'Profile not found or invalid name', errorKey: 'errors:core.accounts.profileNotFoundOrInvalidName' });
+    // A blank name is refused where the call enters, as a save's is.
+    expect(await r.call('claude:profileRename', 'primary', '  ')).toMatchObject({ success: false, errorKey: 'errors:core.storedField', errorValues: { field: 'name' } });
     expect(await r.call('claude:profileSetActive', 'nope')).toEqual({ success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' });
     expect(await r.call('claude:profileSwitch', 'x', 'primary')).toEqual({ success: false, error: 'Terminal not found' });
   });
@@ -95,6 +98,20 @@ describe('Claude account channels', () => {
     expect(await r.call('claude:profileSetActive', 'b')).toEqual({ success: true });
     expect(r.sent).toEqual([{ channel: 'terminal:profileChanged', args: [{ previousProfileId: 'primary', newProfileId: 'b', terminals: [{ id: 'claude', sessionId: 'sess-1', sessionMigrated: true }] }] }]);
     expect(migrated).toEqual(['sess-1']);
+  });
+
+  it.each([
+    ['claude:profileSetActive', ['work']],
+    ['claude:profileSwitch', ['claude', 'work']],
+    ['claude:retryWithProfile', [{ source: 'task', projectId: 'known', profileId: 'work' }]],
+  ])('%s refuses an account whose folder is gone, in words, and leaves the terminals on their account', async (channel, args) => {
+    await r.call('claude:profileSave', { name: 'Work' });
+    await rm(join(t.home, '.claude-profiles', 'work'), { recursive: true });
+    const dir = join(t.home, '.claude-profiles', 'work');
+    expect(await r.call(channel, ...args)).toEqual({ success: false, error: `The configuration folder of the account "Work" is gone: ${dir}`, errorKey: 'errors:core.accounts.configDirGone', errorValues: { name: 'Work', dir } });
+    expect(t.manager.getActiveProfile()?.id).toBe('primary');
+    expect(r.sent).toEqual([]);
+    expect(migrated).toEqual([]);
   });
 
   it('restarts the usage monitor when the auto-switch settings change', async () => {

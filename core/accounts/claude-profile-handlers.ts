@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { z } from 'zod';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
-import { isValidConfigDir } from './config-dir-validator';
+import { isValidConfigDir, missingConfigDirRefusal } from './config-dir-validator';
 import { silentLogger, type AccountsLogger } from './log';
 import { requestGroup, type RequestFn } from '../base/ipc-result';
 import type { ClaudeProfileManager } from './profile-manager';
@@ -74,6 +74,12 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   const log = deps.logger ?? silentLogger;
   const requests = requestGroup(router);
   const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: fallback, log: false, invalid }, fn);
+  // Every road that makes an account the one Claude Code runs on refuses one whose folder is gone,
+  // before anything changes: terminals stay on the account they run on.
+  const refusalToRunOn = async (id: string): Promise<Failure | undefined> => {
+    const profile = records.getProfile(id);
+    return profile ? missingConfigDirRefusal(profile, home) : undefined;
+  };
   const invalidDir = (dir: string): Failure => ({ success: false, error: `Invalid config directory path: ${dir}. Config directories must be within the user's home directory.`, errorKey: 'errors:core.accounts.configDirOutsideHome', errorValues: { dir } });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILES_GET, 'Failed to get Claude profiles', async () => ({ success: true, data: await manager.getSettings() }));
@@ -131,6 +137,8 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_ACTIVE, 'Failed to set active Claude profile', async (id) => {
     if (typeof id !== 'string') return { success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' };
     const previous = records.getActiveProfile();
+    const refused = await refusalToRunOn(id);
+    if (refused) return refused;
     if (!(await records.setActiveProfile(id))) return { success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' };
     const next = records.getProfile(id)!;
     if (previous && previous.id !== id) {
@@ -152,6 +160,8 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SWITCH, 'Failed to switch Claude profile', async (terminalId, profileId) => {
     if (typeof terminalId !== 'string' || typeof profileId !== 'string') return { success: false, error: 'Failed to switch Claude profile', errorKey: 'errors:core.accounts.failedToSwitchClaudeProfile' };
+    const refused = await refusalToRunOn(profileId);
+    if (refused) return refused;
     const result = await deps.terminals.switchClaudeProfile(terminalId, profileId);
     return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to switch Claude profile' };
   });
@@ -205,6 +215,8 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     if (!parsed.success) return { success: false, error: 'Failed to retry with profile', errorKey: 'errors:core.accounts.failedToRetryWithProfile' };
     // The project is checked first so a failed retry leaves the active account as it was.
     if (!deps.findProject(parsed.data.projectId)) return projectNotFound();
+    const refused = await refusalToRunOn(parsed.data.profileId);
+    if (refused) return refused;
     await records.setActiveProfile(parsed.data.profileId);
     return parsed.data.source === 'task' ? { success: true, data: { message: 'Please restart the task manually' } } : { success: true };
   });

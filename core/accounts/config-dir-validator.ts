@@ -1,9 +1,13 @@
-// Claude configuration directories must stay inside the user's home: the directory becomes
-// CLAUDE_CONFIG_DIR of every Claude process.
+// Claude configuration directories must stay inside the user's home, and be there: the directory
+// becomes CLAUDE_CONFIG_DIR of every Claude process.
+import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
 import { silentLogger, type AccountsLogger } from './log';
+import { expandHomePath } from './profile-store';
+import type { ClaudeProfile } from './types';
+import type { Failure } from '../../shared/types/ipc';
 
 export function isValidConfigDir(configDir: string, home: string = homedir(), log: AccountsLogger = silentLogger): boolean {
   const expanded = resolve(configDir.startsWith('~') ? join(home, configDir.slice(1)) : configDir);
@@ -11,4 +15,22 @@ export function isValidConfigDir(configDir: string, home: string = homedir(), lo
   if (isInsideFolder(expanded, root)) return true;
   log.warn('[ConfigDirValidator] Rejected unsafe configDir path:', configDir);
   return false;
+}
+
+/**
+ * Why an account cannot be made the one Claude Code runs on, if it cannot: its configuration folder
+ * is gone, so every terminal moved to it would start Claude Code in a folder that does not exist,
+ * without its login. The default account is exempt: Claude Code makes its folder at the first sign-in.
+ */
+export async function missingConfigDirRefusal(profile: Pick<ClaudeProfile, 'name' | 'configDir' | 'isDefault'>, home: string = homedir()): Promise<Failure | undefined> {
+  if (profile.isDefault || !profile.configDir) return undefined;
+  const dir = expandHomePath(profile.configDir, home) ?? profile.configDir;
+  const isFolder = await stat(dir).then((s) => s.isDirectory(), () => false);
+  if (isFolder) return undefined;
+  return {
+    success: false,
+    error: `The configuration folder of the account "${profile.name}" is gone: ${profile.configDir}`,
+    errorKey: 'errors:core.accounts.configDirGone',
+    errorValues: { name: profile.name, dir: profile.configDir },
+  };
 }

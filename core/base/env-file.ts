@@ -3,6 +3,7 @@
 // spanning lines is not read.
 import { readPlainFile } from './plain-file';
 import { parse } from 'dotenv';
+import type { Failure } from '../../shared/types/ipc';
 
 /** The assignments in file order; a name set twice appears twice, so callers choose who wins. */
 export function parseEnvEntries(text: string): Array<[name: string, value: string]> {
@@ -39,4 +40,18 @@ export function formatEnvLine(name: string, value: string): string {
   if (!/[#"'`\\]|^\s|\s$/.test(value)) return `${name}=${value}`;
   const quote = ["'", '"', '`'].find((q) => !value.includes(q)) ?? "'";
   return `${name}=${quote}${value}${quote}`;
+}
+
+export const SINGLE_LINE_MESSAGE = 'Values must be single-line';
+export const CONTROL_CHARACTER_MESSAGE = 'Values must not contain control characters';
+
+/**
+ * Why values cannot be written to an .env file, if they cannot: a line break would start a variable
+ * of its own, and another control character (a NUL) would reach every program that reads the file.
+ */
+export function envValuesRefusal(values: Iterable<string>): Failure | undefined {
+  const all = [...values];
+  if (all.some((value) => /[\r\n]/.test(value))) return { success: false, error: SINGLE_LINE_MESSAGE, errorKey: 'errors:core.shell.valuesMustBeSingleLine' };
+  if (all.some((value) => /\p{Cc}/u.test(value))) return { success: false, error: CONTROL_CHARACTER_MESSAGE, errorKey: 'errors:core.shell.valuesMustNotContainControlCharacters' };
+  return undefined;
 }

@@ -4,7 +4,7 @@ import { access, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
 import { backendEnvFileOf, readBackendEnv } from '../base/backend-env-file';
-import { formatEnvLine } from '../base/env-file';
+import { envValuesRefusal, formatEnvLine } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
 import { fail, KeyedRefusal } from '../base/ipc-result';
 import type { Failure } from '../../shared/types/ipc';
@@ -80,8 +80,8 @@ export function createBackendEnv(deps: BackendEnvDeps) {
       if ('claudeOAuthToken' in record) {
         const token = record.claudeOAuthToken;
         if (typeof token !== 'string') return { success: false, error: 'Claude OAuth token must be text', errorKey: 'errors:core.shell.claudeOAuthTokenMustBeText' };
-        // A line break would start a variable of its own in the backend's environment.
-        if (/[\r\n]/.test(token)) return { success: false, error: 'Values must be single-line', errorKey: 'errors:core.shell.valuesMustBeSingleLine' };
+        const refused = envValuesRefusal([token]);
+        if (refused) return refused;
         // The page holds only the masked form; sending it back unchanged keeps the stored token.
         const current = vars.CLAUDE_CODE_OAUTH_TOKEN ?? '';
         if (!(current !== '' && token === maskSecret(current))) vars.CLAUDE_CODE_OAUTH_TOKEN = token;

@@ -150,6 +150,16 @@ describe('project environment requests', () => {
     expect(await readFile(envPath(), 'utf8')).toBe('GITHUB_TOKEN=keep\n');
   });
 
+  it.each([
+    ['a NUL in the model', { warpforgeModel: 'm\u0000x' }],
+    ['an escape in a token', { githubToken: 'ghp\u001b[2J' }],
+    ['a NUL in an agent override', { agentMcpOverrides: { qa: { add: ['a\u0000'] } } }],
+  ])('refuses %s in words and leaves the file alone', async (_case, config) => {
+    await writeFile(envPath(), 'GITHUB_TOKEN=keep\n');
+    expect(await service.update('p1', config)).toEqual({ success: false, error: 'Values must not contain control characters', errorKey: 'errors:core.shell.valuesMustNotContainControlCharacters' });
+    expect(await readFile(envPath(), 'utf8')).toBe('GITHUB_TOKEN=keep\n');
+  });
+
   it('does not copy the global token into the project file when it comes back unchanged', async () => {
     await service.update('p1', { claudeOAuthToken: 'global-token', claudeTokenIsGlobal: true });
     expect(await readFile(envPath(), 'utf8')).toContain('\nCLAUDE_CODE_OAUTH_TOKEN=\n');

@@ -4,7 +4,7 @@ import { maskSecret, SECRET_MASK } from '../../shared/secret-mask';
 import { stat } from 'node:fs/promises';
 import { dirname, relative } from 'node:path';
 import { projectEnvFileOf, readProjectEnv, type ProjectEnvOwner } from '../base/project-env-file';
-import { formatEnvLine, parseEnvFile } from '../base/env-file';
+import { envValuesRefusal, formatEnvLine, parseEnvFile } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
 import { readEffectiveSettings, type SettingsSource } from '../base/effective-settings';
 import type { GitRunner } from '../base/git-runner';
@@ -28,7 +28,7 @@ export const GITLAB_ENV_KEYS = {
 } as const;
 
 const AGENT_MCP_PREFIX = 'AGENT_MCP_';
-export const SINGLE_LINE_MESSAGE = 'Values must be single-line';
+export { SINGLE_LINE_MESSAGE } from '../base/env-file';
 
 const PROVIDER_KEYS: Array<[keyof GraphitiProviderConfig, string]> = [
   ['embeddingProvider', 'GRAPHITI_EMBEDDER_PROVIDER'],
@@ -152,7 +152,7 @@ export function readProjectEnvConfig(vars: EnvVars, globals: { claudeOAuthToken?
   return config;
 }
 
-/** Every text the record would write; a line break in any of them would start a new variable. */
+/** Every text the record would write, each held to the rule of an .env value. */
 function collectTexts(config: ProjectEnvConfig): string[] {
   const texts: string[] = [];
   const walk = (value: unknown) => {
@@ -160,14 +160,10 @@ function collectTexts(config: ProjectEnvConfig): string[] {
     else if (Array.isArray(value)) value.forEach(walk);
     else if (value && typeof value === 'object') Object.entries(value).forEach(([key, inner]) => (texts.push(key), walk(inner)));
   };
-  // Custom servers are written as compact JSON, which escapes line breaks itself.
+  // Custom servers are written as compact JSON, which escapes control characters itself.
   const { customMcpServers: _servers, ...rest } = config;
   walk(rest);
   return texts;
-}
-
-export function hasMultilineValue(config: ProjectEnvConfig): boolean {
-  return collectTexts(config).some((text) => /[\r\n]/.test(text));
 }
 
 /** Applies a record to the merged variables, in the order the file format fixes. */
@@ -418,7 +414,8 @@ export function createProjectEnvService(deps: { projects: ProjectLookup; setting
       const where = locate(projectId);
       if ('error' in where) return { success: false, error: where.error, errorKey: where.errorKey };
       const config: ProjectEnvConfig = input && typeof input === 'object' && !Array.isArray(input) ? { ...(input as ProjectEnvConfig) } : {};
-      if (hasMultilineValue(config)) return { success: false, error: SINGLE_LINE_MESSAGE, errorKey: 'errors:core.shell.valuesMustBeSingleLine' };
+      const refused = envValuesRefusal(collectTexts(config));
+      if (refused) return refused;
       // A user-wide secret that the page shows only because it is global must not be copied into
       // a file inside the repository when the page sends the record back.
       const globals = await globalsOf();

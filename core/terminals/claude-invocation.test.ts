@@ -148,6 +148,24 @@ describe('choosing how Claude Code starts', () => {
   });
 });
 
+describe('the account Claude Code starts on from a header', () => {
+  const profiles = [profile('primary', { isDefault: true, configDir: '~/.claude-profiles/primary' }), profile('work', { configDir: '/h/.claude-profiles/work' })];
+  it.each([
+    ['a shell started on the default, Work made active since', '/h/.claude-profiles/primary', 'work', '/h/.claude-profiles/work'],
+    ['a shell moved to Work by a switch, the default active again', '/h/.claude-profiles/work', 'primary', '/h/.claude-profiles/primary'],
+    ['a shell started without an account folder, Work active', undefined, 'work', '/h/.claude-profiles/work'],
+    ['a shell started on the active account', '/h/.claude-profiles/work', 'work', undefined],
+  ])('%s: runs on the account active now', async (_case, shellDir, activeId, lineDir) => {
+    const h = harness({ profiles, activeId });
+    h.deps.homeDir = '/h';
+    const terminal = makeTerminal({ shellAccount: shellDir === undefined ? {} : { configDir: shellDir }, claudeProfileId: shellDir?.endsWith('work') ? 'work' : undefined });
+    await createClaudeInvocation(h.deps).invokeClaudeAsync(terminal, undefined, undefined, () => null, onCapture(h));
+    if (lineDir) expect(h.writes[0]).toContain(`CLAUDE_CONFIG_DIR='${lineDir}' `);
+    else expect(h.writes[0]).toBe(`${MARKED_START}PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'${MARKED_END}\r`);
+    expect(terminal.claudeProfileId).toBe(activeId);
+  });
+});
+
 describe('the token hand-off', () => {
   let dir: string;
   beforeEach(async () => {

@@ -92,6 +92,7 @@ export function createTerminalServices(options: TerminalServicesOptions) {
     sendToRenderer: safeSend,
     logger,
     platform,
+    homeDir: options.homeDir,
   });
   const profileSwitch = createProfileSwitch({ profiles: profileAccess, writeToPty: (terminal, data) => pty.writeToPty(terminal, data), logger });
 

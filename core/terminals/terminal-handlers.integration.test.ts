@@ -114,7 +114,7 @@ describe('terminal channels over real shells', () => {
 
     expect(await ipc.invoke(C.TERMINAL_RESIZE, 'term-1', 120, 40)).toEqual({ success: true, data: { success: true } });
     expect(services.terminalManager.getTerminal('term-1')?.pty.cols).toBe(120);
-    expect(await ipc.invoke(C.TERMINAL_RESIZE, 'nobody', 120, 40)).toEqual({ success: false, data: { success: false } });
+    expect(await ipc.invoke(C.TERMINAL_RESIZE, 'nobody', 120, 40)).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
 
     await until(async () => {
       const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> };

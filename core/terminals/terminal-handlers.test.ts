@@ -197,3 +197,48 @@ describe('terminal commands', () => {
     expect(persisted.at(-1)).toBe(`t:${kept}:false`);
   });
 });
+
+describe('the name of a terminal on every road that names one', () => {
+  // Each road is handed the name and answers the name the terminal then carries.
+  const roads: Array<[string, (name: string) => Promise<string | undefined>]> = [
+    ['a new terminal', async (name) => {
+      const { ipc } = setup();
+      await ipc.invoke(C.TERMINAL_CREATE, { id: 'n', projectPath: dir, title: name });
+      return manager.getTerminal('n')?.title;
+    }],
+    ['a restored session', async (name) => {
+      const { ipc } = setup();
+      await ipc.invoke(C.TERMINAL_RESTORE_SESSION, sessionRecord({ id: 'n', cwd: dir, projectPath: dir, title: name }));
+      return manager.getTerminal('n')?.title;
+    }],
+    ['a session of a day, as a restart finds it in the file', async (name) => {
+      const { ipc } = setup({ sessionsForDate: [sessionRecord({ id: 'n', cwd: dir, projectPath: dir, title: name })] });
+      await ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, '2026-01-14', dir, 80, 24);
+      return manager.getTerminal('n')?.title;
+    }],
+    ['a rename', async (name) => {
+      const { ipc } = setup();
+      await manager.create({ id: 'n', projectPath: dir });
+      ipc.emit(C.TERMINAL_SET_TITLE, 'n', name);
+      return manager.getTerminal('n')?.title;
+    }],
+  ];
+  // The name given, and the one it shows as; none: the terminal keeps or gets a "Terminal N".
+  const names: Array<[string, string, string | undefined]> = [
+    ['colours, a bell and a NUL', 'a\u001b[31mred\u0007\u0000b', 'aredb'],
+    ['an OSC title string', 'x\u001b]0;evil\u0007y', 'xy'],
+    ['an 8-bit CSI with its parameters', 'a\u009b31mb', 'ab'],
+    ['a right-to-left override and an isolate', '\u202eabc\u2067d\u2069', 'abcd'],
+    ['blanks only', '   ', undefined],
+    ['a zero-width space only', '\u200b', undefined],
+    ['zero-width characters and a byte-order mark', '\u200b\u200d\ufeff', undefined],
+  ];
+  it.each(roads)('%s carries a name as the rule cleans it, and a default one for a name that shows nothing', async (_road, road) => {
+    for (const [what, raw, shown] of names) {
+      const title = await road(raw);
+      if (shown === undefined) expect(title, what).toMatch(/^Terminal \d+$/);
+      else expect(title, what).toBe(shown);
+      await manager.killAll();
+    }
+  });
+});

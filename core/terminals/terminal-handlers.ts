@@ -11,7 +11,7 @@ import { messageOf } from '../../shared/error-text';
 import { sessionSchema, worktreeConfigSchema } from './session-schema';
 import { notProjectRefusal, sizeRefusal, unknownProjectRefusal } from './terminal-refusals';
 import { MAX_ID_LENGTH, MAX_NAME_LENGTH } from '../../shared/list-limits';
-import { checkTerminalTitle } from '../../shared/terminal-names';
+import { checkShownName } from '../../shared/shown-names';
 import { isProjectFolder, registeredProjectPath } from '../tasks/project-location';
 import type { TerminalWorktreeProjects } from './terminal-worktrees';
 
@@ -122,8 +122,9 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
       const refused = sizeRefusal(cols, rows);
       if (refused) return refused;
     }
-    const resized = typeof id === 'string' && typeof cols === 'number' && typeof rows === 'number' && manager.resize(id, cols, rows);
-    return { success: resized, data: { success: resized } };
+    if (typeof id !== 'string' || typeof cols !== 'number' || typeof rows !== 'number') return fail('Failed to resize terminal', 'errors:core.terminals.resizeFailed');
+    if (!manager.getTerminal(id)) return fail('Terminal not found', 'errors:core.terminals.terminalNotFound');
+    return manager.resize(id, cols, rows) ? { success: true, data: { success: true } } : fail('Failed to resize terminal', 'errors:core.terminals.resizeFailed');
   });
 
   request(IPC_CHANNELS.TERMINAL_GENERATE_NAME, 'Failed to generate terminal name', async (commandText, cwd) => {
@@ -218,9 +219,9 @@ export function registerTerminalHandlers(ipc: IpcRouter, deps: TerminalHandlerDe
     if (typeof id !== 'string' || typeof title !== 'string') return;
     // A command has no answer to refuse with: the page says why before it sends, so a name refused
     // here came some other way; the terminal keeps the one it has.
-    const checked = checkTerminalTitle(title);
+    const checked = checkShownName(title);
     if (!checked.ok) return log.warn(`${TAG} Refused a terminal title (${checked.reason === 'blank' ? 'blank' : `${title.length} characters, at most ${MAX_NAME_LENGTH}`})`);
-    manager.setTitle(id, checked.title);
+    manager.setTitle(id, checked.name);
   });
 
   command(IPC_CHANNELS.TERMINAL_DISMISS_NOTICE, undefined, (id) => {

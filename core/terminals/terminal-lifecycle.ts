@@ -22,9 +22,10 @@ import {
   type WindowsShellType,
 } from './types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
-import { beingReplacedRefusal, folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal } from './terminal-refusals';
+import { beingReplacedRefusal, folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal, worktreeGoneNotice } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
 import { nextTerminalName } from '../../shared/terminal-names';
+import { checkShownName } from '../../shared/shown-names';
 import { afterReplay } from '../../shared/terminal-mode-reset';
 import type { TerminalEndNotices } from './end-notices';
 
@@ -201,7 +202,9 @@ async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
  */
 async function namerFor(options: TerminalCreateOptions, ctx: LifecycleContext): Promise<() => string> {
   const { title, projectPath } = options;
-  if (title) return () => title;
+  // A name given by the page or a script is held to the rule a rename is; one that shows nothing gets the next free one.
+  const given = title === undefined ? undefined : checkShownName(title);
+  if (given?.ok) return () => given.name;
   const saved = projectPath ? await ctx.deps.sessions.getSavedSessions(projectPath) : [];
   const noticed = projectPath ? ctx.notices.forProject(projectPath) : [];
   return () => {
@@ -250,6 +253,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       title,
       shellType,
       ...(worktreeConfig ? { worktreeConfig } : {}),
+      shellAccount: { ...(environment.CLAUDE_CONFIG_DIR ? { configDir: environment.CLAUDE_CONFIG_DIR } : {}) },
     };
     terminals.set(id, terminal);
     ctx.notices.dismiss(id);
@@ -335,18 +339,22 @@ export async function restoreTerminal(
   const terminal = terminals.get(session.id);
   if (!terminal) return { success: false, error: 'Terminal not found after creation', errorKey: 'errors:core.terminals.terminalNotFoundAfterCreation' };
 
-  terminal.title = session.title;
+  // A saved name is the page's or the file's, which a hand or an older version may have written.
+  const named = checkShownName(session.title);
+  if (named.ok) terminal.title = named.name;
+  let worktreeGone: ReturnType<typeof worktreeGoneNotice> | undefined;
   if (startDir === session.cwd) {
     terminal.worktreeConfig = worktreeConfig;
   } else {
     terminal.worktreeConfig = undefined;
     terminal.cwd = startDir;
     deps.logger.info(`${TAG} Cleared worktree config for terminal with deleted worktree:`, session.id);
+    if (worktreeConfig) worktreeGone = worktreeGoneNotice(terminal.title, worktreeConfig, startDir);
   }
   if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
 
-  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, session.title);
-  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig);
+  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, terminal.title);
+  deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig, ...(worktreeGone ? [worktreeGone] : []));
 
   if (resumeClaude && isClaudeMode && !attaching) {
     terminal.claudeSessionId = claudeSessionId;

@@ -55,6 +55,14 @@ describe('creating terminals', () => {
     expect(ptys[0].spawn.env).toEqual({ SHARED: 'settings', FROM_SETTINGS: '1', CLAUDE_CONFIG_DIR: '/login/dir' });
   });
 
+  it('remembers the account folder each shell was started with, which a later Claude Code start compares with the active one', async () => {
+    const { manager } = setup();
+    await manager.create({ id: 'plain', cwd: dir });
+    await manager.create({ id: 'claude-login-work-1736930000000', skipOAuthToken: true });
+    expect(manager.getTerminal('plain')?.shellAccount).toEqual({ configDir: '/profiles/work' });
+    expect(manager.getTerminal('claude-login-work-1736930000000')?.shellAccount).toEqual({});
+  });
+
   it('starts in the home folder when no directory is given', async () => {
     const { manager, ptys, persisted } = setup();
     await manager.create({ id: 't', projectPath: join(dir, 'not-checked') });
@@ -264,13 +272,24 @@ describe('restoring terminals', () => {
     ]);
   });
 
-  it('falls back to the project when the worktree folder is gone and clears the binding', async () => {
+  it('falls back to the project when the worktree folder is gone, clears the binding and says so', async () => {
     const gone = join(dir, 'worktree-gone');
     const { manager, eventsOn, ptys } = setup();
-    await manager.restore(sessionRecord({ id: 'w', cwd: gone, projectPath: project, worktreeConfig: binding(gone) }));
+    await manager.restore(sessionRecord({ id: 'w', title: 'wt4', cwd: gone, projectPath: project, worktreeConfig: binding(gone) }));
     expect(ptys[0].spawn.cwd).toBe(project);
-    expect(manager.getTerminal('w')).toMatchObject({ cwd: project, worktreeConfig: undefined });
-    expect(eventsOn('terminal:worktreeConfigChange')).toEqual([['w', undefined]]);
+    expect(manager.getTerminal('w')).toMatchObject({ title: 'wt4', cwd: project, worktreeConfig: undefined });
+    expect(eventsOn('terminal:worktreeConfigChange')).toEqual([
+      [
+        'w',
+        undefined,
+        {
+          success: false,
+          error: `The worktree "wt" of "wt4" is gone (${gone}): its shell now runs in ${project}.`,
+          errorKey: 'terminal:worktreeGone.description',
+          errorValues: { title: 'wt4', name: 'wt', folder: gone, runsIn: project },
+        },
+      ],
+    ]);
     expect(eventsOn('terminal:pendingResume')).toEqual([]);
   });
 

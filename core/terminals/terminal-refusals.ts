@@ -2,6 +2,7 @@
 // tells a terminal it ends, each keyed for the page's tables with the value it names.
 import { stat } from 'node:fs/promises';
 import type { Failure } from '../../shared/types/ipc';
+import type { TerminalWorktreeConfig } from './types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 import { isTerminalSize, MAX_TERMINAL_COLS, MAX_TERMINAL_ROWS } from '../../shared/terminal-size';
 import { fail } from '../base/ipc-result';
@@ -59,4 +60,10 @@ export function unknownProjectRefusal(folder: string): Failure {
 /** Told to a terminal the core ends because its worktree is being removed. */
 export function worktreeRemovedNotice(name: string): Failure {
   return fail(`This terminal was closed: its worktree ${name} was removed.`, 'terminal:worktree.removal.terminalClosed', { name });
+}
+
+/** What the page tells of a restored terminal whose worktree folder is gone: the shell runs elsewhere now. */
+export function worktreeGoneNotice(title: string, worktree: Pick<TerminalWorktreeConfig, 'name' | 'worktreePath'>, runsIn: string): Failure {
+  const { name, worktreePath: folder } = worktree;
+  return fail(`The worktree "${name}" of "${title}" is gone (${folder}): its shell now runs in ${runsIn}.`, 'terminal:worktreeGone.description', { title, name, folder, runsIn });
 }

@@ -31,6 +31,11 @@ export interface TerminalProcess {
   isClaudeMode: boolean;
   claudeSessionId?: string;
   claudeProfileId?: string;
+  /**
+   * The account folder (CLAUDE_CONFIG_DIR) the shell's own environment was started with, none when
+   * it had none; unknown when absent. An account made active later does not reach a running shell.
+   */
+  shellAccount?: { configDir?: string };
   projectPath?: string;
   /**
    * The directory the shell was started in, or the one the agent launch line moved it to (not

@@ -66,7 +66,8 @@ export interface TerminalChannels {
   /** `reason`: why the core ended the terminal (its worktree was removed), when it did. */
   [C.TERMINAL_EXIT]: (id: string, exitCode: number, reason?: Failure) => void;
   [C.TERMINAL_TITLE_CHANGE]: (id: string, title: string) => void;
-  [C.TERMINAL_WORKTREE_CONFIG_CHANGE]: (id: string, config: TerminalWorktreeConfig | undefined) => void;
+  /** `gone`: a restored terminal's worktree folder was not there, so its shell runs elsewhere; told to the user. */
+  [C.TERMINAL_WORKTREE_CONFIG_CHANGE]: (id: string, config: TerminalWorktreeConfig | undefined, gone?: Failure) => void;
   [C.TERMINAL_CLAUDE_SESSION]: (id: string, sessionId: string) => void;
   [C.TERMINAL_RATE_LIMIT]: (info: RateLimitInfo) => void;
   [C.TERMINAL_OAUTH_TOKEN]: (info: OAuthTokenEvent) => void;

@@ -1,4 +1,5 @@
 import * as React from 'react';
+import i18n from 'i18next';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '../base/constants';
@@ -315,6 +316,21 @@ describe('AccountSettings: Claude Code accounts', () => {
     expect(order).toEqual(['api:null', 'claude:primary']);
     expect(useSettingsStore.getState().activeProfileId).toBeNull();
     expect(bridge.calls.getClaudeProfiles.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('tells a refused Set Active in the page language and keeps the active account', async () => {
+    const gone = { success: false, error: 'The configuration folder of the account "Work" is gone: ~/.claude-profiles/work', errorKey: 'errors:core.accounts.configDirGone', errorValues: { name: 'Work', dir: '~/.claude-profiles/work' } };
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup({ handlers: { setActiveClaudeProfile: () => Promise.resolve(gone) } });
+      await shown();
+      fireEvent.click(within(row('work')).getByRole('button', { name: i18n.t('settings:accounts.claudeCode.setActive') }));
+      await waitFor(() => expect(lastToast()).toMatchObject({ description: "Le dossier de configuration du compte « Work » n'existe plus : ~/.claude-profiles/work", variant: 'destructive' }));
+      expect(within(row('primary')).getByText(i18n.t('settings:accounts.claudeCode.active'))).toBeInTheDocument();
+      expect(within(row('work')).queryByText(i18n.t('settings:accounts.claudeCode.active'))).toBeNull();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('deleting an account drops it from the stored priority order after the reload', async () => {

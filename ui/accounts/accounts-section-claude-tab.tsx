@@ -152,7 +152,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
         setActiveProfileId(profileId);
         await loadClaudeProfiles();
       } else {
-        failureToast(failed, tryAgain, result?.error);
+        failureToast(failed, tryAgain, refusalText(t, result));
       }
     } catch (error) {
       console.error('[AccountSettings] Failed to set active profile:', error);

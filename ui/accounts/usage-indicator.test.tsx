@@ -4,6 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { UsageIndicator } from './usage-indicator';
+import * as toasts from '../base/toast/use-toast';
+import i18n from '../base/i18n';
 import type { AllProfilesUsage, ClaudeUsageSnapshot, ProfileUsageSummary } from '../../shared/types/usage';
 
 const snapshot = (over: Partial<ClaudeUsageSnapshot> = {}): ClaudeUsageSnapshot => ({
@@ -329,6 +331,22 @@ describe('switching accounts', () => {
     expect(error.mock.calls[0][0]).toBe(log);
     expect(screen.getByTitle('5-hour session usage')).toHaveTextContent('20');
     expect(within(screen.getByRole('dialog')).getAllByTestId('other-account').map(accountName)).toEqual(['Spare', 'Other']);
+  });
+
+  it('tells a swap refused in words in the page language', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const shown = vi.spyOn(toasts, 'toast');
+    const refused = { success: false, error: 'The configuration folder of the account "Spare" is gone: /h/spare', errorKey: 'errors:core.accounts.configDirGone', errorValues: { name: 'Spare', dir: '/h/spare' } };
+    await renderIndicator({ profiles: others(), setActive: async () => refused });
+    const dialog = await openPinned();
+    const swap = within(within(dialog).getAllByTestId('other-account')[0]).getByRole('button');
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      await act(async () => fireEvent.click(swap));
+      expect(shown).toHaveBeenCalledWith(expect.objectContaining({ description: "Le dossier de configuration du compte « Spare » n'existe plus : /h/spare", variant: 'destructive' }));
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('switching to an account that needs re-authentication closes the popover and opens the accounts settings', async () => {

@@ -4,6 +4,9 @@
 import * as React from 'react';
 import type { AllProfilesUsage, ClaudeUsageSnapshot, ProfileUsageSummary } from '../../shared/types/usage';
 import { getUsageBridge } from './usage-bridge';
+import { refusalText } from '../base/lib/core-text';
+import { toast } from '../base/toast/use-toast';
+import i18n from '../base/i18n';
 
 const othersOf = (data: AllProfilesUsage) => (data.allProfiles ?? []).filter((p) => !p.isActive);
 const activeNeedsReauthOf = (data: AllProfilesUsage) => Boolean((data.allProfiles ?? []).find((p) => p.isActive)?.needsReauthentication);
@@ -147,6 +150,9 @@ export function useUsageSnapshot() {
       }
       console.error('[UsageIndicator] Failed to swap profile, reverting');
       revert();
+      // A refusal in words (an account whose folder is gone) is told, as the accounts screen tells it.
+      const refusal = refusalText(i18n.t, result);
+      if (refusal) toast({ title: i18n.t('settings:accounts.toast.setActiveProfileFailed'), description: refusal, variant: 'destructive' });
     } catch (error) {
       console.error('[UsageIndicator] Failed to swap profile:', error);
       revert();

@@ -29,7 +29,7 @@ import {
 } from './hosted';
 import type { ViewId } from '../base/constants';
 import { useIpcListeners } from './listeners/use-ipc-listeners';
-import { useGlobalTerminalListeners, useTerminalProfileChange } from './listeners/use-terminal-listeners';
+import { useGlobalTerminalListeners, useTerminalProfileChange, useWorktreeGoneNotice } from './listeners/use-terminal-listeners';
 import { useBrowserShortcutGuard } from '../base/lib/browser-shortcuts';
 import { projectTabs, useProjectStore } from '../base/stores/project-store';
 import { useSettingsStore } from '../base/stores/settings-store';
@@ -54,6 +54,7 @@ export function App() {
   useIpcListeners();
   useGlobalTerminalListeners();
   useTerminalProfileChange();
+  useWorktreeGoneNotice();
   useBrowserShortcutGuard();
 
   const projects = useProjectStore((s) => s.projects);

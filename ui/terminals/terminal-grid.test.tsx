@@ -257,6 +257,26 @@ describe('TerminalGrid', () => {
     }
   });
 
+  it.each([
+    ['en', 'Restore sessions from...', "Restoring yesterday's sessions closes the 3 terminals shown now"],
+    ['fr', 'Restaurer les sessions :', "Restaurer les sessions d'hier ferme les 3 terminaux affichés"],
+  ])('in %s, counts in the restore question the terminals the header counts, not the notice panels beside them', async (language, heading, asked) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      setup({ getTerminalSessionDates: async () => ({ success: true, data: [{ date: '2026-12-30', day: 'yesterday', sessionCount: 3, projectCount: 1 }] }) });
+      const notice = (id: string): TerminalPane => ({ ...pane(id), status: 'exited', endNotice: { reason: { success: false, error: 'Its worktree was removed' } } });
+      seed([pane('a'), pane('b'), pane('c'), notice('n1'), notice('n2')]);
+      await renderGrid(<TerminalGrid projectPath={PROJECT} isActive />);
+      expect(screen.getByText(i18n.t('terminal:grid.terminalCount', { count: 3, max: 12 }))).toBeInTheDocument();
+      fireEvent.pointerDown(await screen.findByRole('button', { name: new RegExp(i18n.t('terminal:grid.history')) }), { button: 0, pointerType: 'mouse' });
+      expect(screen.getByText(heading)).toBeInTheDocument();
+      fireEvent.click(screen.getAllByRole('menuitem')[0]);
+      expect(await screen.findByTestId('restore-confirm')).toHaveTextContent(asked);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('replaces the shown terminals by the restored ones and asks every panel to refit', async () => {
     const saved = (id: string, displayOrder: number) => ({ id, title: id, cwd: PROJECT, projectPath: PROJECT, isClaudeMode: false, outputBuffer: '', createdAt: '2026-12-30T08:00:00.000Z', lastActiveAt: '2026-12-30T08:00:00.000Z', displayOrder });
     const bridge = setup({

@@ -263,7 +263,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
           <AlertDialogHeader>
             <AlertDialogTitle>{t('terminal:grid.restoreConfirmTitle')}</AlertDialogTitle>
             <AlertDialogDescription>
-              {restoreConfirmText(t, sessionDates.find((info) => info.date === pendingRestore) ?? { date: pendingRestore ?? '', day: 'earlier' }, shown.length)}
+              {restoreConfirmText(t, sessionDates.find((info) => info.date === pendingRestore) ?? { date: pendingRestore ?? '', day: 'earlier' }, openCount)}
             </AlertDialogDescription>
           </AlertDialogHeader>
           <AlertDialogFooter>

@@ -73,6 +73,19 @@ describe('TerminalTitle renaming', () => {
     }
   });
 
+  it.each([
+    ['en', 'Double-click to rename'],
+    ['fr', 'Double-cliquez pour renommer'],
+  ])('names the rename field in %s', async (language, hint) => {
+    await i18n.changeLanguage(language);
+    try {
+      renderTitle('Server');
+      expect(startEditing()).toHaveAccessibleName(hint);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('leaving a name too long keeps the old title and sends nothing', () => {
     const { onTitleChange } = renderTitle('Server');
     const editor = startEditing();

@@ -3,7 +3,7 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Task } from '../../shared/types';
 import { MAX_NAME_LENGTH } from '../../shared/list-limits';
-import { checkTerminalTitle } from '../../shared/terminal-names';
+import { checkShownName } from '../../shared/shown-names';
 import { cn } from '../base/lib/cn';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
 
@@ -32,8 +32,6 @@ export interface TerminalTitleProps {
   terminalCount?: number;
 }
 
-const RENAME_HINT = 'Double-click to rename';
-
 export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCount = 1 }: TerminalTitleProps) {
   const { t } = useTranslation(['terminal']);
   const [isEditing, setIsEditing] = React.useState(false);
@@ -60,16 +58,17 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
 
   // Checked as the user types: the field has no length cap, so a pasted name arrives whole and the
   // refusal can say why instead of the browser cutting it without a word.
-  const checked = isEditing ? checkTerminalTitle(editedText) : undefined;
+  const checked = isEditing ? checkShownName(editedText) : undefined;
   const isTooLong = checked?.ok === false && checked.reason === 'tooLong';
   const refusal = t('terminal:title.tooLong', { max: MAX_NAME_LENGTH });
+  const renameHint = t('terminal:title.renameHint');
 
   const handleSave = (how: 'enter' | 'blur') => {
     if (!editingRef.current) return;
     // Enter on a name too long keeps the field and its message; leaving the field keeps the old name.
     if (isTooLong && how === 'enter') return;
     editingRef.current = false;
-    if (checked?.ok && checked.title !== title) onTitleChange(checked.title);
+    if (checked?.ok && checked.name !== title) onTitleChange(checked.name);
     setIsEditing(false);
   };
 
@@ -83,7 +82,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
     const field = (
       <input
         ref={inputRef}
-        aria-label={RENAME_HINT}
+        aria-label={renameHint}
         aria-invalid={isTooLong || undefined}
         aria-describedby={isTooLong ? refusalId : undefined}
         value={editedText}
@@ -134,7 +133,7 @@ export function TerminalTitle({ title, associatedTask, onTitleChange, terminalCo
         {/* The header may show only the start of the name: the tooltip shows it whole. */}
         <p className="break-words text-xs font-medium">{title}</p>
         {associatedTask && <p className="mt-1 whitespace-pre-wrap text-xs">{associatedTask.description}</p>}
-        <p className="mt-1 text-[10px] text-muted-foreground">{RENAME_HINT}</p>
+        <p className="mt-1 text-[10px] text-muted-foreground">{renameHint}</p>
       </TooltipContent>
     </Tooltip>
   );

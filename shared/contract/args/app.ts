@@ -7,7 +7,7 @@ import type { AppSettings } from '../../types/settings';
 import type { CreateTerminalWorktreeRequest, DisplayOrderItem, TerminalCreateOptions, TerminalSession } from '../../types/terminal';
 import { MAX_ACCOUNTS, MAX_NAME_LENGTH, MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
 import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text, textOfAtMost } from './pieces';
-import { accountName, apiProfileFields, appSettingsFields, autoSwitchFields, claudeProfileFields } from './stored-records';
+import { accountRename, apiProfileFields, appSettingsFields, autoSwitchFields, claudeProfileFields } from './stored-records';
 
 /** A terminal's title, as its tab's rename field takes it: the sessions file keeps it. */
 const terminalTitle = textOfAtMost(MAX_NAME_LENGTH);
@@ -35,7 +35,7 @@ export const ACCOUNT_ARGS = holdToContract({
   [C.CLAUDE_PROFILES_GET]: none,
   [C.CLAUDE_PROFILE_SAVE]: args([storedRecord<ClaudeProfileInput>(claudeProfileFields)]),
   [C.CLAUDE_PROFILE_DELETE]: oneText,
-  [C.CLAUDE_PROFILE_RENAME]: args([text, accountName]),
+  [C.CLAUDE_PROFILE_RENAME]: args([text, accountRename]),
   [C.CLAUDE_PROFILE_SET_ACTIVE]: oneText,
   [C.CLAUDE_PROFILE_SWITCH]: args([text, text]),
   [C.CLAUDE_PROFILE_SET_TOKEN]: args([text, text, maybe(text)]),

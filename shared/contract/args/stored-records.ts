@@ -10,6 +10,7 @@ import { isGitBranchName, MAX_PARALLEL_TASKS, MIN_PARALLEL_TASKS } from '../../t
 import { PHASE_KEYS, FEATURE_KEYS, VALID_THINKING_LEVELS } from '../../types/models';
 import { COLOR_THEME_IDS, UI_SCALE_MAX, UI_SCALE_MIN } from '../../ui-constants';
 import { hasVisibleText } from '../../visible-text';
+import { isShownName } from '../../shown-names';
 import { flag, listOfAtMost, maybe, named, num, opt, recordOfAtMost, shape, storedArgument, text, textOfAtMost, valueRule } from './pieces';
 
 /** A text something is known by on a screen (a card's title, an account's name): one that shows nothing is no value. */
@@ -182,16 +183,23 @@ export const autoSwitchFields = shape({
 });
 
 /** An account's name: its folder is named after it, and a system's file names hold 255 bytes. */
-export const accountName = text.max(MAX_NAME_LENGTH);
-/** An account's name as a save stores it: one that shows nothing names no account on the screens. */
-const shownName = accountName.refine(hasVisibleText, { error: (issue) => `expected a name that shows something, received ${named(issue.input)}` });
+const accountName = text.max(MAX_NAME_LENGTH);
+/**
+ * An account's name as a save or a rename stores it, by the rule a terminal's name has: one that
+ * shows nothing, or holds a control character or a direction override, names no account on the screens.
+ */
+const shownName = accountName.refine(isShownName, { params: valueRule, error: (issue) => `expected a name that shows something, without control characters, received ${named(issue.input)}` });
+/** An account's new name, refused naming it as a save's is. */
+export const accountRename = storedArgument<string>('name', shownName);
+/** An account's id: records and folders are found by it, so it never leads out of where they are kept. */
+const accountId = settingText.refine((id) => !/[/\\]|\.\.|\p{Cc}/u.test(id), { params: valueRule, error: (issue) => `expected an id without a path separator, ".." or a control character, received ${named(issue.input)}` });
 
 /** A Claude account as the accounts screen saves it. */
-export const claudeProfileFields = shape({ id: opt(settingText), name: shownName, configDir: opt(settingText), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
+export const claudeProfileFields = shape({ id: opt(accountId), name: shownName, configDir: opt(settingText), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
 
 const models = opt(shape({ default: opt(settingText), haiku: opt(settingText), sonnet: opt(settingText), opus: opt(settingText) }));
 /** An API-key account. Its endpoint and key have the accounts store's own rules, which it refuses by their keys. */
-export const apiProfileFields = shape({ id: opt(settingText), name: shownName, baseUrl: settingText, apiKey: settingText, models });
+export const apiProfileFields = shape({ id: opt(accountId), name: shownName, baseUrl: settingText, apiKey: settingText, models });
 
 /** A share between 0 and 1 (an analysis' confidence a triage acts from). */
 const share = between(0, 1);

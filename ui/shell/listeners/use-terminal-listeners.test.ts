@@ -1,7 +1,8 @@
 import { renderHook } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
-import { installGlobalTerminalListeners, installTerminalProfileChange } from './use-terminal-listeners';
+import { installGlobalTerminalListeners, installTerminalProfileChange, installWorktreeGoneNotice } from './use-terminal-listeners';
+import i18n from '../../base/i18n';
 import { registerTerminalWriter, useTerminalStore } from '../../terminals/terminal-store';
 import { terminalBufferManager } from '../../terminals/terminal-buffer-manager';
 import { usePtyProcess } from '../../terminals/use-pty-process';
@@ -158,4 +159,25 @@ it('makes each replacement shell once: its panel attaches to it and is refused n
   ]);
   expect([...made]).toEqual(replacements.map((pane) => pane.id));
   off();
+});
+
+it.each([
+  ['en', 'The worktree "wt4" of "wt4" is gone (/p/.worktrees/wt4): its shell now runs in /p.'],
+  ['fr', "Le worktree « wt4 » de « wt4 » n'existe plus (/p/.worktrees/wt4) : son shell s'exécute maintenant dans /p."],
+])('tells in %s that a restored terminal\'s worktree is gone and where its shell runs, and nothing for a plain change', async (language, said) => {
+  const shown = vi.spyOn(toasts, 'toast');
+  shown.mockClear();
+  await i18n.changeLanguage(language);
+  try {
+    const fake = installFakeBridge({});
+    const off = installWorktreeGoneNotice();
+    fake.emit('onTerminalWorktreeConfigChange', 't1', undefined);
+    expect(shown).not.toHaveBeenCalled();
+    const values = { title: 'wt4', name: 'wt4', folder: '/p/.worktrees/wt4', runsIn: '/p' };
+    fake.emit('onTerminalWorktreeConfigChange', 't1', undefined, { success: false, error: 'The worktree "wt4" of "wt4" is gone', errorKey: 'terminal:worktreeGone.description', errorValues: values });
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ title: i18n.t('terminal:worktreeGone.title'), description: said }));
+    off();
+  } finally {
+    await i18n.changeLanguage('en');
+  }
 });

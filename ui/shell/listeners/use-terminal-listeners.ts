@@ -1,4 +1,5 @@
-// Terminal output routing for the whole window, and terminal recreation after an account switch.
+// Terminal output routing for the whole window, terminal recreation after an account switch, and
+// the word that a restored terminal's worktree is gone.
 import { useEffect } from 'react';
 import type { TerminalProfileChangedEvent } from '../../../shared/types';
 import { getBridge, isDebug } from '../../base/bridge';
@@ -121,4 +122,22 @@ export function installTerminalProfileChange(): () => void {
 
 export function useTerminalProfileChange(): void {
   useEffect(() => installTerminalProfileChange(), []);
+}
+
+/**
+ * Tells, in the page's language, of a restored terminal whose worktree folder was gone: it keeps its
+ * name, loses its badge and runs elsewhere. Window-wide, since a History restore sends it before
+ * the terminal's panel exists.
+ */
+export function installWorktreeGoneNotice(): () => void {
+  const bridge = getBridge();
+  if (!bridge) return () => {};
+  return bridge.onTerminalWorktreeConfigChange((_id, _config, gone) => {
+    if (!gone) return;
+    toast({ title: i18n.t('terminal:worktreeGone.title'), description: refusalText(i18n.t, gone), variant: 'destructive' });
+  });
+}
+
+export function useWorktreeGoneNotice(): void {
+  useEffect(() => installWorktreeGoneNotice(), []);
 }
