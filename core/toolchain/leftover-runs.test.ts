@@ -80,13 +80,13 @@ describe.runIf(process.platform === 'linux')('the runs an earlier core left behi
     expect(await readdir(folder)).toEqual([]);
   });
 
-  it.each([
-    ['garbage', (path: string) => writeFile(path, '{"pid": '), 'it is not JSON'],
-    ['a named pipe', async (path: string) => void execFileSync('mkfifo', [path]), 'not a plain file'],
-    ['a folder', (path: string) => mkdir(join(path, 'inner'), { recursive: true }), 'a folder stands in its place'],
-    ['30 MB', (path: string) => writeFile(path, Buffer.alloc(30 * 1024 * 1024, 0x20)), 'more than a record'],
-    ['a record of an unknown version', (path: string) => writeFile(path, JSON.stringify({ version: 99, pid: 4242, startTime: '1', kind: 'task' })), 'version 99'],
-  ] as const)('removes %s in the place of a record, and says so', async (_what, make, reason) => {
+  it.each<[string, (path: string) => Promise<unknown>, string]>([
+    ['garbage', (path) => writeFile(path, '{"pid": '), 'it is not JSON'],
+    ['a named pipe', async (path) => execFileSync('mkfifo', [path]), 'not a plain file'],
+    ['a folder', (path) => mkdir(join(path, 'inner'), { recursive: true }), 'a folder stands in its place'],
+    ['30 MB', (path) => writeFile(path, Buffer.alloc(30 * 1024 * 1024, 0x20)), 'more than a record'],
+    ['a record of an unknown version', (path) => writeFile(path, JSON.stringify({ version: 99, pid: 4242, startTime: '1', kind: 'task' })), 'version 99'],
+  ])('removes %s in the place of a record, and says so', async (_what, make, reason) => {
     const temp = await makeTempDir('taskloom-leftovers-');
     cleanups.push(temp.cleanup);
     const folder = join(temp.dir, 'live-runs');
