@@ -7,7 +7,7 @@ import type { MoveAside, WriteFileAtomic } from './key-stores';
 import { FOLDER_IN_PLACE, NOT_PLAIN_CODE, NOT_PLAIN_IN_PLACE, readPlainFile } from './plain-file';
 import { messageOf } from '../../shared/error-text';
 
-export const NO_PORT_IN_FILE = 'it holds no port';
+const NO_PORT_IN_FILE = 'it holds no port';
 
 export async function listenOnSavedPort<T extends { port: number }>(
   portFile: string,
