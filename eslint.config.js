@@ -88,13 +88,13 @@ const links = {
   selectors: ["JSXOpeningElement[name.name='a'] > JSXAttribute[name.name='href']", "ImportSpecifier[imported.name='openLinkOnClick']"],
 };
 
-// Every whole-file read of the core goes through the one reader that judges what it opened: a named
-// pipe in a project would hold a read of it, and with it the core's file requests, until someone
-// wrote into it.
-const PLAIN_FILE = 'core/base/plain-file.ts';
+// Every whole-file read of the core and of the shell beneath it goes through the one reader that
+// judges what it opened: a named pipe in a project or the data folder would hold a read of it, and
+// with it the core's file requests (or the start), until someone wrote into it.
+const PLAIN_FILE = 'platform/desktop/plain-file.ts';
 const plainFileReads = {
   helper: PLAIN_FILE,
-  message: `Read a file's content with readPlainFile of ${PLAIN_FILE}, which refuses a pipe, a socket or a device.`,
+  message: `Read a file's content with readPlainFile (core/base/plain-file.ts in the core, ${PLAIN_FILE} beneath it), which refuses a pipe, a socket or a device.`,
   selectors: ["ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^readFile(Sync)?$/]"],
 };
 
@@ -164,5 +164,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
-  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, notFound]),
+  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, notFound]),
 );

@@ -108,6 +108,34 @@ describe('startApp', () => {
     }
   });
 
+  // Without waiting on a pipe, and with the port saved again: a new origin at every start empties the page's local storage.
+  it.each([
+    ['host-port', 'a named pipe'],
+    ['host-port', 'a folder'],
+    ['safe-storage.key', 'a named pipe'],
+  ])('starts with %s as %s, which it moves aside and tells on the page', async (name, kind) => {
+    const data = join(dir, 'data');
+    mkdirSync(data, { recursive: true });
+    if (kind === 'a folder') mkdirSync(join(data, name));
+    else execFileSync('mkfifo', [join(data, name)]);
+    const app = await within('the core to start', startApp({ args: ['--no-open'], userDataPath: data, homeDir: process.env.HOME, log: logger([]), printLine: () => {}, find: async () => null }));
+    const socket = new WebSocket(`ws://127.0.0.1:${app.port}/ipc${new URL(app.url).search}`, { headers: { Origin: `http://127.0.0.1:${app.port}` } });
+    const notices: string[] = [];
+    socket.on('message', (text) => {
+      const frame = JSON.parse(String(text)) as { t: string; ch?: string; args?: Array<{ body: string }> };
+      if (frame.t === 'evt' && frame.ch === SHELL_CHANNELS.NOTIFICATION) notices.push(frame.args![0]!.body);
+    });
+    try {
+      const aside = readdirSync(data).filter((entry) => entry.startsWith(`${name}.corrupt-`));
+      expect(aside).toHaveLength(1);
+      if (name === 'host-port') expect(readFileSync(join(data, name), 'utf8')).toBe(String(app.port));
+      await expect.poll(() => notices).toContainEqual(expect.stringContaining(`${join(data, name)} was unreadable and is kept as ${join(data, aside[0]!)}`));
+    } finally {
+      socket.close();
+      await app.quit();
+    }
+  });
+
   it('tells the user, naming where it went, when a save sets aside a settings file that turned unreadable while running', async () => {
     const app = await startApp({ args: ['--no-open'], userDataPath: join(dir, 'data'), homeDir: process.env.HOME, log: logger([]), printLine: () => {}, find: async () => null });
     const socket = new WebSocket(`ws://127.0.0.1:${app.port}/ipc${new URL(app.url).search}`, { headers: { Origin: `http://127.0.0.1:${app.port}` } });

@@ -109,12 +109,15 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
     expect(await backendsOf(repo)).toContain(old);
 
     // Watched from the kill on: how many backends work on the task, and whether the task is shown
-    // as cut off while the one the dead core left still runs.
-    const seen = { most: 0, markedUnderLiveBackend: false, done: false };
+    // as cut off while the one the dead core left still runs. Cut before its plan, it is shown back
+    // in Planning, never offered for review with nothing built.
+    const seen = { most: 0, markedUnderLiveBackend: false, offeredForReview: false, done: false };
     const watching = (async () => {
       while (!seen.done) {
         // The plan first: a mark read before the old backend is seen alive was on disk while it lived.
-        const marked = (await plan()).reviewReason === 'interrupted';
+        const { status } = await plan();
+        const marked = status === 'backlog';
+        if (status === 'human_review') seen.offeredForReview = true;
         const alive = await backendsOf(repo);
         seen.most = Math.max(seen.most, alive.length);
         if (marked && alive.includes(old)) seen.markedUnderLiveBackend = true;
@@ -124,7 +127,7 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
 
     const second = await startCoreProcess(data, home, env);
     cores.push(second);
-    await waitFor('the task marked interrupted', async () => ((await plan()).reviewReason === 'interrupted' ? true : undefined));
+    await waitFor('the task back in Planning', async () => ((await plan()).status === 'backlog' ? true : undefined));
     const again = await second.request(C.TASK_START, taskId, {}, projectId);
     expect(again.success, again.error).toBe(true);
     await waitFor('the second backend', async () => ((await backendsOf(repo)).some((pid) => pid !== old) ? true : undefined));
@@ -133,6 +136,7 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
     await watching;
 
     expect(seen.markedUnderLiveBackend).toBe(false);
+    expect(seen.offeredForReview).toBe(false);
     expect(seen.most).toBe(1);
     expect((await processState(old)).kind).toBe('gone');
     expect((await processState(stranger.pid!)).kind).toBe('alive');

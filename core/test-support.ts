@@ -69,11 +69,17 @@ export interface CoreProcess extends PageSocket {
 
 const START_LINE = /Taskloom is running at http:\/\/127\.0\.0\.1:(\d+)\/\?token=([0-9a-f]+)/;
 
-/**
- * The core as a user starts it, in a process of its own on the given data folder and home, with a
- * page's socket to it: what a test kills outright and starts again.
- */
-export async function startCoreProcess(dataDir: string, home: string, env: Record<string, string> = {}): Promise<CoreProcess> {
+/** A core process as it starts, before it listens: what a test signals in the middle of its start. */
+export interface StartingCore {
+  child: ChildProcess;
+  /** Resolves once the core is gone, however it ended. */
+  exited: Promise<void>;
+  /** What it printed so far on standard output. */
+  output(): string;
+}
+
+/** The core as a user starts it (the real entry, which answers the signals), in a process of its own. */
+export function spawnCore(dataDir: string, home: string, env: Record<string, string> = {}): StartingCore {
   const root = resolve(import.meta.dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'core', 'main.ts'), '--no-open'], {
     cwd: root,
@@ -84,16 +90,25 @@ export async function startCoreProcess(dataDir: string, home: string, env: Recor
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
   child.stderr!.resume();
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  return { child, exited, output: () => out };
+}
+
+/**
+ * The core as a user starts it, in a process of its own on the given data folder and home, with a
+ * page's socket to it: what a test kills outright and starts again.
+ */
+export async function startCoreProcess(dataDir: string, home: string, env: Record<string, string> = {}): Promise<CoreProcess> {
+  const { child, exited, output } = spawnCore(dataDir, home, env);
   const [, port, token] = await new Promise<RegExpMatchArray>((found, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the core printed no start line within 90 s:\n${out}`)), 90_000);
+    const timer = setTimeout(() => fail(new Error(`the core printed no start line within 90 s:\n${output()}`)), 90_000);
     const check = () => {
-      const match = START_LINE.exec(out);
+      const match = START_LINE.exec(output());
       if (!match) return;
       clearTimeout(timer);
       found(match);
     };
     child.stdout!.on('data', check);
-    void exited.then(() => fail(new Error(`the core exited before it listened:\n${out}`)));
+    void exited.then(() => fail(new Error(`the core exited before it listened:\n${output()}`)));
   });
   return { child, exited, ...(await openPageSocket(Number(port), token)) };
 }

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STALE_TEMP_AGE_MS, readFileWithRetry, writeFileAtomic, writeFileWithRetry } from './atomic-file';
 import { withFileLock } from './file-lock';
 
@@ -31,15 +31,31 @@ describe('atomic writers', () => {
     expect(await readdir(target)).toEqual(['inner']);
   });
 
-  it('the first write into a folder removes the temporary files dead writers left there long ago', async () => {
+  it('the first write of a file removes what dead writers of it left there long ago, and no other file of the folder', async () => {
     const sessions = join(dir, 'insights', 'sessions');
     await mkdir(sessions, { recursive: true });
-    const old = new Date(Date.now() - STALE_TEMP_AGE_MS - 60_000);
-    const names = { stale: '.session-1.json.tmp.0123456789abcdef', fresh: '.session-2.json.tmp.fedcba9876543210', other: '.notes.tmp', session: 'session-1.json' };
+    const names = { stale: '.session-3.json.tmp.0123456789abcdef', fresh: '.session-3.json.tmp.fedcba9876543210', another: '.session-1.json.tmp.0123456789abcdef', other: '.notes.tmp', session: 'session-1.json' };
     for (const name of Object.values(names)) await writeFile(join(sessions, name), 'x');
-    for (const name of [names.stale, names.other, names.session]) await utimes(join(sessions, name), old, old);
-    await writeFileAtomic(join(sessions, 'session-3.json'), '{}');
-    expect((await readdir(sessions)).sort()).toEqual([names.other, names.fresh, names.session, 'session-3.json'].sort());
+    // Minutes later, by the clock: a file's status change cannot be set back, the clock moved on.
+    const later = Date.now() + STALE_TEMP_AGE_MS + 60_000;
+    vi.useFakeTimers({ toFake: ['Date'], now: later });
+    try {
+      await utimes(join(sessions, names.fresh), new Date(later), new Date(later));
+      await writeFileAtomic(join(sessions, 'session-3.json'), '{}');
+    } finally {
+      vi.useRealTimers();
+    }
+    // Another file's leftover may be the user's own file of that shape, through a link to their folder.
+    expect((await readdir(sessions)).sort()).toEqual([names.another, names.other, names.fresh, names.session, 'session-3.json'].sort());
+  });
+
+  it('a file of the leftover shape copied with its old time kept is not taken for a dead writer\'s', async () => {
+    const copy = join(dir, '.plan.json.tmp.0123456789abcdef');
+    await writeFile(copy, 'the user\'s');
+    const old = new Date(Date.now() - STALE_TEMP_AGE_MS - 60_000);
+    await utimes(copy, old, old);
+    await writeFileAtomic(join(dir, 'plan.json'), '{}');
+    expect(await readFile(copy, 'utf8')).toBe('the user\'s');
   });
 
   it('keeps the last of overlapping writes to one path', async () => {

@@ -45,17 +45,26 @@ export const STALE_TEMP_AGE_MS = 5 * 60_000;
 const TEMP_NAME = /^\..+\.tmp\.[0-9a-f]{16}$/;
 // This process's writes between their temporary file's creation and its rename or removal.
 const inFlight = new Set<string>();
+const ownUid = process.getuid?.();
 
-/** Removes from one folder the temporary files `isLeft` tells by their time are a dead writer's; answers how many went. */
-async function removeTempFiles(dir: string, isLeft: (mtimeMs: number) => boolean): Promise<number> {
+/**
+ * When a file of the writer's name shape was last ours to leave: the later of its content's and its
+ * status's change. A copy that kept its old time (`cp -p`, an archive unpacked) has a new status
+ * change, so it reads as the young file it is, not as a dead writer's leftover.
+ */
+const leftAt = (info: { mtimeMs: number; ctimeMs: number }) => Math.max(info.mtimeMs, info.ctimeMs);
+
+/** Removes from one folder the temporary files named by `isTemp` that `isLeft` tells by their time are a dead writer's; answers how many went. */
+async function removeTempFiles(dir: string, isTemp: (name: string) => boolean, isLeft: (leftAtMs: number) => boolean): Promise<number> {
   let removed = 0;
   for (const name of await readdir(dir)) {
-    if (!TEMP_NAME.test(name)) continue;
+    if (!TEMP_NAME.test(name) || !isTemp(name)) continue;
     const path = join(resolve(dir), name);
     if (inFlight.has(path)) continue;
     try {
       const info = await lstat(path);
-      if (!info.isFile() || !isLeft(info.mtimeMs)) continue;
+      // Another user's file was never written by this user's core.
+      if (!info.isFile() || (ownUid !== undefined && info.uid !== ownUid) || !isLeft(leftAt(info))) continue;
       await rm(path, { force: true });
       removed += 1;
     } catch {
@@ -65,10 +74,11 @@ async function removeTempFiles(dir: string, isLeft: (mtimeMs: number) => boolean
   return removed;
 }
 
-/** Removes the temporary files of dead writers from one folder; answers how many went. */
-export function removeStaleTempFiles(dir: string, now = Date.now()): Promise<number> {
+/** Removes the temporary files a dead writer of `target` left beside it; answers how many went. */
+export function removeStaleTempFilesOf(target: string, now = Date.now()): Promise<number> {
+  const prefix = `.${basename(target)}.tmp.`;
   // A younger one may be another process's write in progress.
-  return removeTempFiles(dir, (mtimeMs) => now - mtimeMs >= STALE_TEMP_AGE_MS);
+  return removeTempFiles(dirname(target), (name) => name.startsWith(prefix) && name.length === prefix.length + 16, (at) => now - at >= STALE_TEMP_AGE_MS);
 }
 
 /**
@@ -77,18 +87,20 @@ export function removeStaleTempFiles(dir: string, now = Date.now()): Promise<num
  * many went; a folder that cannot be read has none.
  */
 export function removeTempFilesLeftBefore(dir: string, before: number): Promise<number> {
-  return removeTempFiles(dir, (mtimeMs) => mtimeMs < before).catch(() => 0);
+  return removeTempFiles(dir, () => true, (at) => at < before).catch(() => 0);
 }
 
 // A writer killed between its write and its rename leaves its temporary file behind. The first
-// write of the process into a folder clears that folder's leftovers, so they never pile up
-// wherever the writer is used. Process-wide for the same reason as the write queues below.
-const sweptFolders = new Set<string>();
+// write of the process to a file clears that file's own leftovers, so they never pile up wherever
+// the writer is used; only those, since the folder may be anyone's (the user's, through a link),
+// and a file of the same shape there is ours only when it is named after the file we write.
+// Process-wide for the same reason as the write queues below.
+const sweptTargets = new Set<string>();
 
-function sweepOnce(dir: string): Promise<void> {
-  if (sweptFolders.has(dir)) return Promise.resolve();
-  sweptFolders.add(dir);
-  return removeStaleTempFiles(dir).then(
+function sweepOnce(target: string): Promise<void> {
+  if (sweptTargets.has(target)) return Promise.resolve();
+  sweptTargets.add(target);
+  return removeStaleTempFilesOf(target).then(
     () => undefined,
     () => undefined,
   );
@@ -138,7 +150,7 @@ async function writeOnce(target: string, data: string | Uint8Array, options: Ato
   } finally {
     inFlight.delete(temp);
   }
-  await sweepOnce(dirname(target));
+  await sweepOnce(target);
 }
 
 /** Replaces the file whole; creates its directory unless told not to. Rejects with the file-system error, target untouched. */

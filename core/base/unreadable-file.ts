@@ -6,6 +6,7 @@ import type { ZodType } from 'zod';
 import { messageOf } from '../../shared/error-text';
 import { readFileWithRetry } from './atomic-file';
 import { NotPlainFileError } from './plain-file';
+import { FOLDER_IN_PLACE, NOT_PLAIN_IN_PLACE } from '../../platform/desktop/plain-file';
 import { jsonFailureText, parseJson } from './json-text';
 import { pathExists } from './path-exists';
 
@@ -46,6 +47,7 @@ export const SET_ASIDE_OUTCOMES = {
   settings: 'settings start from their defaults',
   settingsSavedAgain: 'settings were saved again from their defaults with the change just made',
   instanceRecord: 'the core wrote its own record and started',
+  hostPort: "the app listens on a new port, so the page's board order, drafts and view choices start empty",
 } as const;
 
 export type SetAsideOutcome = keyof typeof SET_ASIDE_OUTCOMES;
@@ -129,10 +131,8 @@ export async function readOwnJsonFile<T>(path: string, schema: ZodType<T>, unrea
 
 export type OwnJsonRead<T> = { state: 'missing' } | { state: 'unreadable'; reason: string } | { state: 'read'; value: T };
 
-/** Why a folder standing where a file of ours should be does not read: it is set aside like any damaged file. */
-export const FOLDER_IN_PLACE = 'a folder stands in its place';
-/** The same for a named pipe, a socket or a device, which no read may wait on. */
-export const NOT_PLAIN_IN_PLACE = 'it is not a plain file (a named pipe, a socket or a device)';
+// Named beneath the core, since the shell sets its own files aside for the same reasons.
+export { FOLDER_IN_PLACE, NOT_PLAIN_IN_PLACE } from '../../platform/desktop/plain-file';
 
 /**
  * A file of ours as text: missing, unreadable (a folder in its place, which no save could rename

@@ -1,6 +1,6 @@
 // How the running core answers the shell's lifecycle: the window closing, a second start asking
 // for a window, the signals, and the teardown before quit, once, in reverse order of making.
-import { installSignalHandlers } from '../../platform/desktop/app-lifecycle';
+import { installSignalHandlers, type HeldSignals } from '../../platform/desktop/app-lifecycle';
 import { OPEN_WINDOW_SIGNAL } from '../../platform/desktop/single-instance';
 import { messageOf } from '../../shared/error-text';
 import { stopAgentsOnWindowClose } from './main-window';
@@ -24,8 +24,11 @@ export interface LifecycleInputs {
   timers: Set<NodeJS.Timeout>;
   instanceLock: { release(): Promise<void> };
   console?: ConsoleCapture;
-  /** SIGINT and SIGTERM quit, and a second start's signal opens a window (the real entry only). */
-  handleSignals?: boolean;
+  /**
+   * SIGINT and SIGTERM quit, and a second start's signal opens a window (the real entry only): the
+   * quit signals held since the start's first moment, which the lifecycle answers from here on.
+   */
+  signals: HeldSignals | undefined;
   exitOnQuit?: boolean;
 }
 
@@ -77,14 +80,14 @@ export function installAppLifecycle(inputs: LifecycleInputs): AppLifecycleHooks 
     quitting = true;
     return teardown();
   });
-  const removeSignals = inputs.handleSignals ? installSignalHandlers(lifecycle, log) : () => {};
+  const removeSignals = inputs.signals ? installSignalHandlers(lifecycle, log, undefined, undefined, inputs.signals) : () => {};
   // A second start on this data folder asks for a window; only this core knows its token.
   const openOnRequest = () => {
     if (quitting) return;
     log.info('[main] Another start asked for a window');
     shell.openWindow().catch((error: unknown) => log.error(`[main] Could not open the window: ${messageOf(error)}`));
   };
-  if (inputs.handleSignals && platform !== 'win32') process.on(OPEN_WINDOW_SIGNAL, openOnRequest);
+  if (inputs.signals && platform !== 'win32') process.on(OPEN_WINDOW_SIGNAL, openOnRequest);
   lifecycle.on('quit', () => {
     removeSignals();
     process.off(OPEN_WINDOW_SIGNAL, openOnRequest);

@@ -1,4 +1,4 @@
-import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, symlink, utimes, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
@@ -45,16 +45,24 @@ it("removes the writers' temporary files a killed core left wherever it writes, 
   // A folder of the shape is no file to remove.
   await mkdir(join(project, `.cache.tmp.${HEX}`, 'inner'), { recursive: true });
   await writeFile(join(project, `.cache.tmp.${HEX}`, 'inner', 'f'), 'x');
+  // A folder of ours that is a link leads to the user's folder, whatever of the shape it holds.
+  const users = [`mine/.ideation.json.tmp.${HEX}`, `mine/.notes.tmp.${HEX}`];
+  for (const path of users) {
+    await mkdir(dirname(join(temp.dir, path)), { recursive: true });
+    await writeFile(join(temp.dir, path), 'x');
+  }
+  await symlink(join(temp.dir, 'mine'), join(project, '.taskloom', 'ideation'));
   // A temporary file written after the start is a live writer's (another program's, or the backend's).
-  const before = Date.now() - 60_000;
-  for (const path of [...left, ...kept]) await utimes(join(temp.dir, path), new Date(before - 1000), new Date(before - 1000));
+  const before = Date.now() + 1000;
+  for (const path of [...left, ...kept, ...users]) await utimes(join(temp.dir, path), new Date(before - 60_000), new Date(before - 60_000));
   const late = `repo/.taskloom/specs/001-a/.task_metadata.json.tmp.${'f'.repeat(16)}`;
   await writeFile(join(temp.dir, late), 'x');
+  await utimes(join(temp.dir, late), new Date(before + 1000), new Date(before + 1000));
 
   const removed = await removeLeftoverTempFiles({ userDataPath: data, projects: [{ path: project }], before, log: { info() {}, warn() {} } });
 
   expect(removed).toBe(left.length);
-  expect(await filesUnder(temp.dir)).toEqual([...kept, late, `repo/.cache.tmp.${HEX}/inner/f`].sort());
+  expect(await filesUnder(temp.dir)).toEqual([...kept, ...users, late, `repo/.cache.tmp.${HEX}/inner/f`, 'repo/.taskloom/ideation'].sort());
 });
 
 it('leaves a write of this core in progress alone, however old its temporary file looks', async () => {

@@ -4,9 +4,10 @@
 // folder the core writes into: the data folder and its folders, and in each project its root (the
 // changelog, .gitignore), `.taskloom/`, the planning folders, every spec folder and the spec
 // folders of the task worktrees. Only files of the writer's one name shape, last changed before
-// the start; never a write of this core in progress.
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
+// the start; never a write of this core in progress. A folder reached through a link below the data
+// folder or the project's root is not one of ours: it is wherever the link points, the user's.
+import { readdir, realpath } from 'node:fs/promises';
+import { join, relative } from 'node:path';
 import { removeTempFilesLeftBefore } from '../base/atomic-file';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
@@ -31,11 +32,19 @@ const foldersIn = (dir: string) =>
     () => [] as string[],
   );
 
+/** The folders under `root` that are where they are named, no link on the way down from it. */
+async function ownFolders(root: string, folders: readonly string[]): Promise<string[]> {
+  const realRoot = await realpath(root).catch(() => undefined);
+  if (realRoot === undefined) return [];
+  const own = await mapWithLimit(folders, FOLDERS_AT_ONCE, async (dir) => ((await realpath(dir).catch(() => undefined)) === join(realRoot, relative(root, dir)) ? dir : undefined));
+  return own.filter((dir): dir is string => dir !== undefined);
+}
+
 async function projectFolders(project: { path: string; warpforgePath?: string }): Promise<string[]> {
   const specs = getSpecsDir(project.warpforgePath);
   const worktrees = (await Promise.all([TASK_WORKTREE_DIR, LEGACY_WORKTREE_DIR].map((dir) => foldersIn(join(project.path, dir))))).flat();
   const worktreeSpecs = (await Promise.all(worktrees.map((tree) => foldersIn(join(tree, specs))))).flat();
-  return [
+  return ownFolders(project.path, [
     project.path,
     join(project.path, '.taskloom'),
     join(project.path, WARPFORGE_PATHS.ROADMAP_DIR),
@@ -45,14 +54,15 @@ async function projectFolders(project: { path: string; warpforgePath?: string })
     join(project.path, specs),
     ...(await foldersIn(join(project.path, specs))),
     ...worktreeSpecs,
-  ];
+  ]);
 }
 
 /** Answers how many files went. */
 export async function removeLeftoverTempFiles(input: LeftoverTempFilesInput): Promise<number> {
   const log = input.log ?? console;
   try {
-    const folders = [input.userDataPath, ...(await foldersIn(input.userDataPath)), ...(await mapWithLimit(input.projects, FOLDERS_AT_ONCE, projectFolders)).flat()];
+    const dataFolders = await ownFolders(input.userDataPath, [input.userDataPath, ...(await foldersIn(input.userDataPath))]);
+    const folders = [...dataFolders, ...(await mapWithLimit(input.projects, FOLDERS_AT_ONCE, projectFolders)).flat()];
     const removed = (await mapWithLimit(folders, FOLDERS_AT_ONCE, (dir) => removeTempFilesLeftBefore(dir, input.before))).reduce((sum, count) => sum + count, 0);
     if (removed > 0) log.info(`[main] Removed ${removed} temporary file(s) the writes of an earlier core left behind`);
     return removed;

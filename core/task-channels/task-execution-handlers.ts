@@ -3,9 +3,8 @@
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { getPlanPath } from '../tasks/spec-paths';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
+import { hasPlanToBuild } from '../tasks/task-run-launch';
 import { haltTaskRun } from '../tasks/run-stop';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
@@ -87,7 +86,7 @@ export class TaskExecutionService {
       return;
     }
     await haltTaskRun(deps, this.starter, task, project, killed);
-    const hasPlan = checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
+    const hasPlan = await hasPlanToBuild(project, task);
     deps.taskStateManager.handleUiEvent(task.id, { type: 'USER_STOPPED', hasPlan }, task, project);
     deps.taskStateManager.prepareForRestart(task.id, project.id);
     await deps.taskStateManager.settled(task.id, project.id);

@@ -52,6 +52,21 @@ describe('runs cut off by a quit', () => {
     expect(await reconcile()).toEqual([]);
   });
 
+  it('go back to Planning when cut before their run had a plan: nothing was built to review', async () => {
+    const task = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Just started', 'cut in its first moments', {})).data!;
+    const planPath = join(repo, '.taskloom', 'specs', task.specId, 'implementation_plan.json');
+    // As a start leaves it before the backend acted: the plan says it runs, and holds no subtask.
+    const plan = JSON.parse(readFileSync(planPath, 'utf8')) as Record<string, unknown>;
+    writeFileSync(planPath, JSON.stringify({ ...plan, status: 'in_progress', planStatus: 'in_progress', xstateState: 'planning', executionPhase: 'planning' }));
+
+    expect(await reconcile()).toEqual([task.id]);
+    const listedTask = await listed(task.id);
+    expect(listedTask).toMatchObject({ status: 'backlog', executionProgress: { phase: 'idle' } });
+    expect(listedTask.reviewReason).toBeUndefined();
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'backlog');
+    expect(await reconcile()).toEqual([]);
+  });
+
   it('are still marked while a request the page is waiting for keeps the core busy', async () => {
     const coding = await cutOffTask('Coding');
     let answer = () => undefined as void;

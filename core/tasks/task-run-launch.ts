@@ -9,7 +9,7 @@ import { messageOf } from '../../shared/error-text';
 import type { GitRunner } from '../base/git-runner';
 import { isValidBranchName } from './base-branch';
 import { settleWorktreeBase } from './worktree-base';
-import { findTaskWorktree, pathExists, planFileIn, specDirOf } from './spec-paths';
+import { findTaskWorktree, getPlanPath, pathExists, planFileIn, specDirOf } from './spec-paths';
 import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from './task-run-deps';
 import { getSpecsDir, type Project, type Task } from './task-model';
 import { parseJson } from '../base/json-text';
@@ -22,6 +22,14 @@ export function checkSubtasksCompletion(plan: Plan | undefined | null) {
   const completedCount = allSubtasks.filter((s) => s?.status === 'completed').length;
   const totalCount = allSubtasks.length;
   return { allSubtasks, completedCount, totalCount, allCompleted: totalCount > 0 && totalCount === completedCount };
+}
+
+/**
+ * Whether a run of the task got as far as a plan of subtasks. A run stopped or cut off before that
+ * built nothing there is to review: the task goes back to Planning, to be started again.
+ */
+export async function hasPlanToBuild(project: Project, task: Task): Promise<boolean> {
+  return checkSubtasksCompletion(await readPlanQuietly(getPlanPath(project, task))).totalCount > 0;
 }
 
 /** The plan, or undefined when missing, unreadable or not JSON. */

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { access, mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -78,6 +78,25 @@ describe.runIf(process.platform === 'linux')('the runs an earlier core left behi
     expect(result.ended).toHaveLength(4);
     expect(result.surviving).toEqual([]);
     expect(await readdir(folder)).toEqual([]);
+  });
+
+  it.each<[string, (path: string) => Promise<unknown>, string]>([
+    ['garbage', (path) => writeFile(path, '{"pid": '), 'it is not JSON'],
+    ['a named pipe', async (path) => execFileSync('mkfifo', [path]), 'not a plain file'],
+    ['a folder', (path) => mkdir(join(path, 'inner'), { recursive: true }), 'a folder stands in its place'],
+    ['30 MB', (path) => writeFile(path, Buffer.alloc(30 * 1024 * 1024, 0x20)), 'more than a record'],
+    ['a record of an unknown version', (path) => writeFile(path, JSON.stringify({ version: 99, pid: 4242, startTime: '1', kind: 'task' })), 'version 99'],
+  ])('removes %s in the place of a record, and says so', async (_what, make, reason) => {
+    const temp = await makeTempDir('taskloom-leftovers-');
+    cleanups.push(temp.cleanup);
+    const folder = join(temp.dir, 'live-runs');
+    await mkdir(folder, { recursive: true });
+    await make(join(folder, '4242.json'));
+    const warnings: string[] = [];
+
+    expect(await stopLeftoverRuns(folder, { log: { info() {}, warn: (line: string) => warnings.push(line) } })).toEqual({ ended: [], stopped: [], surviving: [] });
+    expect(await readdir(folder)).toEqual([]);
+    expect(warnings).toEqual([expect.stringMatching(new RegExp(`Removed ${join(folder, '4242.json')}, which is no live-run record \\(.*${reason}`))]);
   });
 
   it('answers at once with nothing to do when there is no record', async () => {

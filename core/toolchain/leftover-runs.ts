@@ -35,11 +35,19 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function stopLeftoverRuns(folder: string, deps: LeftoverRunsDeps = {}): Promise<LeftoverRuns> {
   const result: LeftoverRuns = { ended: [], stopped: [], surviving: [] };
   const { records, unreadable } = await readLiveRunRecords(folder);
-  await Promise.all(unreadable.map((name) => rm(join(folder, name), { recursive: true, force: true }).catch(() => undefined)));
+  const log = deps.log ?? console;
+  // Each is said: what it held is gone, and a process it may have named is left running.
+  await Promise.all(
+    unreadable.map(({ name, reason }) =>
+      rm(join(folder, name), { recursive: true, force: true }).then(
+        () => log.warn(`[LeftoverRuns] Removed ${join(folder, name)}, which is no live-run record (${reason}); no process was stopped for it`),
+        (error: unknown) => log.warn(`[LeftoverRuns] Could not remove ${join(folder, name)}, which is no live-run record (${reason}): ${messageOf(error)}`),
+      ),
+    ),
+  );
   if (records.length === 0) return result;
   const platform = deps.platform ?? process.platform;
   const signal = deps.signalPid ?? ((pid: number, sig: NodeJS.Signals | 0) => void process.kill(pid, sig));
-  const log = deps.log ?? console;
   const trySignal = (pid: number, sig: NodeJS.Signals | 0): boolean => {
     try {
       signal(pid, sig);

@@ -9,10 +9,11 @@
 import { execFile, spawn as nodeSpawn } from 'node:child_process';
 import type { ChildProcess, SpawnOptions, StdioNull, StdioPipe } from 'node:child_process';
 import type { Duplex } from 'node:stream';
-import { readdir, rm } from 'node:fs/promises';
+import { lstat, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../base/atomic-file';
 import { readPlainFile } from '../base/plain-file';
+import { FOLDER_IN_PLACE, NOT_PLAIN_IN_PLACE } from '../base/unreadable-file';
 import { isGoneState, readProcStat } from '../../platform/desktop/proc-stat';
 import { messageOf } from '../../shared/error-text';
 
@@ -229,34 +230,59 @@ export async function removeLiveRunRecord(folder: string, pid: number): Promise<
   await rm(recordPath(folder, pid), { force: true }).catch((error: unknown) => console.warn(`[LiveRuns] Could not remove the record of ${pid}: ${messageOf(error)}`));
 }
 
-function recordOf(value: unknown): LiveRunRecord | undefined {
+/** Why a parsed value is no record of a run of a version this core reads, or the record. */
+function recordOf(value: unknown): LiveRunRecord | string {
   const record = value as Partial<LiveRunRecord> | null;
-  if (!record || typeof record !== 'object') return undefined;
-  if (!Number.isInteger(record.pid) || (record.pid ?? 0) <= 1 || typeof record.startTime !== 'string' || typeof record.kind !== 'string') return undefined;
-  if (record.command !== undefined && !(Array.isArray(record.command) && record.command.length > 0 && record.command.every((part) => typeof part === 'string'))) return undefined;
+  if (!record || typeof record !== 'object') return 'it holds no record';
+  // A later version may mean something else by the same fields: its process is not judged by them.
+  if (!Number.isInteger(record.version) || (record.version ?? 0) < 1 || (record.version ?? 0) > RECORD_VERSION) return `its version ${JSON.stringify(record.version)} is not one this core reads`;
+  if (!Number.isInteger(record.pid) || (record.pid ?? 0) <= 1 || typeof record.startTime !== 'string' || typeof record.kind !== 'string') return 'it names no process';
+  if (record.command !== undefined && !(Array.isArray(record.command) && record.command.length > 0 && record.command.every((part) => typeof part === 'string'))) return 'its command line is not a list of words';
   return record as LiveRunRecord;
 }
 
+/** A record is a few hundred bytes: anything much larger is not one, and is not read whole at a start. */
+export const MAX_RECORD_BYTES = 64 * 1024;
+
+/** A file of the folder that is no record, and why. */
+export interface UnreadableRecord {
+  name: string;
+  reason: string;
+}
+
+/** The record in one file of the folder, or why it is none. */
+async function readRecord(folder: string, name: string): Promise<LiveRunRecord | string> {
+  const path = join(folder, name);
+  const info = await lstat(path).catch(() => undefined);
+  if (!info) return 'it could not be read';
+  if (info.isDirectory()) return FOLDER_IN_PLACE;
+  if (!info.isFile()) return NOT_PLAIN_IN_PLACE;
+  if (info.size > MAX_RECORD_BYTES) return `it holds ${info.size} bytes, more than a record`;
+  let value: unknown;
+  try {
+    value = JSON.parse(await readPlainFile(path, 'utf8'));
+  } catch (error) {
+    return error instanceof SyntaxError ? 'it is not JSON' : messageOf(error);
+  }
+  const record = recordOf(value);
+  if (typeof record === 'string') return record;
+  return name === `${record.pid}.json` ? record : `it is named after another process than ${record.pid}`;
+}
+
 /**
- * Every record of the folder, with the name of each file that is not one (removed by the caller:
- * a record that does not read names no process the core could safely stop).
+ * Every record of the folder, with each file that is not one and why (removed by the caller: a
+ * record that does not read names no process the core could safely stop).
  */
-export async function readLiveRunRecords(folder: string): Promise<{ records: LiveRunRecord[]; unreadable: string[] }> {
+export async function readLiveRunRecords(folder: string): Promise<{ records: LiveRunRecord[]; unreadable: UnreadableRecord[] }> {
   const names = await readdir(folder).catch(() => [] as string[]);
   const records: LiveRunRecord[] = [];
-  const unreadable: string[] = [];
+  const unreadable: UnreadableRecord[] = [];
   for (const name of names) {
-    // The atomic writer's temporary files: its first write into the folder sweeps those left behind.
+    // The atomic writer's temporary files: the start's sweep of the data folder removes those left behind.
     if (!name.endsWith('.json')) continue;
-    const text = await readPlainFile(join(folder, name), 'utf8').catch(() => undefined);
-    let record: LiveRunRecord | undefined;
-    try {
-      record = text === undefined ? undefined : recordOf(JSON.parse(text));
-    } catch {
-      record = undefined;
-    }
-    if (record && name === `${record.pid}.json`) records.push(record);
-    else unreadable.push(name);
+    const record = await readRecord(folder, name);
+    if (typeof record === 'string') unreadable.push({ name, reason: record });
+    else records.push(record);
   }
   return { records, unreadable };
 }

@@ -68,12 +68,48 @@ export class AppLifecycle {
   }
 }
 
-/** SIGINT and SIGTERM quit in order, then exit 0; a second signal while quitting changes nothing. */
+/** The quit signals that came while the core started, before its lifecycle could answer them. */
+export interface HeldSignals {
+  /** The first that came, if any. */
+  readonly first: NodeJS.Signals | undefined;
+  /** Stops holding them: from here on the lifecycle answers. */
+  stop(): void;
+}
+
+/**
+ * From the first moment of a start: a SIGINT or SIGTERM is held rather than ending the process at
+ * once, which would leave the tools the start runs (a key store's write) going on after the core
+ * has gone. The start runs on to where its lifecycle answers, and the quit runs then.
+ */
+export function holdQuitSignals(log: Logger, target: Pick<NodeJS.Process, 'on' | 'off'> = process): HeldSignals {
+  let first: NodeJS.Signals | undefined;
+  const onSignal = (signal: NodeJS.Signals) => {
+    log.info(`[main] ${signal} received while starting; quitting once the start's own work has ended`);
+    first ??= signal;
+  };
+  target.on('SIGINT', onSignal);
+  target.on('SIGTERM', onSignal);
+  return {
+    get first() {
+      return first;
+    },
+    stop() {
+      target.off('SIGINT', onSignal);
+      target.off('SIGTERM', onSignal);
+    },
+  };
+}
+
+/**
+ * SIGINT and SIGTERM quit in order, then exit 0; a second signal while quitting changes nothing.
+ * Signals `held` since the start take over from there: one that came meanwhile quits now.
+ */
 export function installSignalHandlers(
   lifecycle: AppLifecycle,
   log: Logger,
   exit: (code: number) => void = (code) => process.exit(code),
   target: Pick<NodeJS.Process, 'on' | 'off'> = process,
+  held?: HeldSignals,
 ): () => void {
   const onSignal = (signal: NodeJS.Signals) => {
     if (lifecycle.isQuitting) {
@@ -88,6 +124,8 @@ export function installSignalHandlers(
   };
   target.on('SIGINT', onSignal);
   target.on('SIGTERM', onSignal);
+  held?.stop();
+  if (held?.first) onSignal(held.first);
   return () => {
     target.off('SIGINT', onSignal);
     target.off('SIGTERM', onSignal);

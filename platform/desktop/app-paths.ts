@@ -1,5 +1,5 @@
 // Where the application keeps its per-user files, and what it knows about its own build.
-import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { homedir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,7 +24,7 @@ let cachedVersion: string | undefined;
 export function getAppVersion(): string {
   if (cachedVersion === undefined) {
     // Synchronous and once: the composition root asks while it builds the services, before anything is served.
-    const pkg = JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version: string };
+    const pkg = createRequire(import.meta.url)(join(APP_ROOT, 'package.json')) as { version: string };
     cachedVersion = pkg.version;
   }
   return cachedVersion;

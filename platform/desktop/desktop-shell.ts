@@ -19,6 +19,8 @@ import { consoleLogger, type Logger } from './logger';
 import type { MainWindow, MainWindowGetter, WindowBounds } from './types';
 import { SHELL_CHANNELS } from '../../shared/shell-channels';
 
+export const HOST_PORT_NAME = 'host-port';
+
 export interface DesktopShellOptions {
   log?: Logger;
   userDataPath?: string;
@@ -31,8 +33,8 @@ export interface DesktopShellOptions {
   graceMs?: number;
   /** The id of this core's data-folder lock, for the host's handshake. */
   instanceId?: string;
-  /** How a key file that holds no key is moved aside; without it, such a file is left and encryption is off. */
-  moveAside?: MoveAside;
+  /** How a file of the shell's that does not read (the key file, the host port) is moved aside: the core's one move. */
+  moveAside: MoveAside;
   /** How the key file is written: the core's atomic writer. */
   writeFileAtomic: WriteFileAtomic;
 }
@@ -49,6 +51,8 @@ export interface DesktopShell {
   readonly log: Logger;
   /** Starts serving; the host exists from here on. */
   listen(): Promise<DesktopHost>;
+  /** Where a host-port file that did not read was moved by `listen`, to be told. */
+  readonly portFileSetAside: string | undefined;
   /** Opens the main window in a browser. */
   openWindow(options?: { bounds?: WindowBounds; browser?: string }): Promise<void>;
   /** Fires when the main window has closed for good. */
@@ -68,6 +72,7 @@ export async function createDesktopShell(options: DesktopShellOptions): Promise<
   const router = new BridgeRouter(log);
   let browser: OpenedWindow | null = null;
   let host: DesktopHost | null = null;
+  let portFileSetAside: string | undefined;
   const windowClosedListeners = new Set<() => void>();
   const mainWindow = new SocketMainWindow({ graceMs: options.graceMs, closeBrowser: () => browser?.stop() });
   mainWindow.onClosed(() => {
@@ -104,6 +109,9 @@ export async function createDesktopShell(options: DesktopShellOptions): Promise<
     openExternal,
     safeStorage,
     log,
+    get portFileSetAside() {
+      return portFileSetAside;
+    },
     async listen() {
       if (host) return host;
       const start = (port?: number) =>
@@ -116,7 +124,8 @@ export async function createDesktopShell(options: DesktopShellOptions): Promise<
           boot: { debug: env.DEBUG === 'true', platform },
           onPage: (page) => mainWindow.attach(page),
         });
-      host = await listenOnSavedPort(join(userDataPath, 'host-port'), start, log, options.writeFileAtomic);
+      const moveAside: MoveAside = async (path, reason) => (portFileSetAside = await options.moveAside(path, reason));
+      host = await listenOnSavedPort(join(userDataPath, HOST_PORT_NAME), start, log, options.writeFileAtomic, moveAside);
       return host;
     },
     async openWindow(open = {}) {

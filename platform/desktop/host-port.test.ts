@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ const listen = (port = 0) =>
 // Stands for the core's atomic writer, and records that the port goes through it.
 const written: string[] = [];
 const write = (path: string, text: string, options: { mode: number }) => (written.push(path), writeFile(path, text, options));
+// Stands for the core's one move of an unreadable file.
+const moveAside = async (path: string) => (await rename(path, `${path}.aside`), `${path}.aside`);
 const closeAll = () => Promise.all(servers.splice(0).map((s) => new Promise((r) => s.close(r))));
 
 describe('host port across restarts', () => {
@@ -33,14 +35,14 @@ describe('host port across restarts', () => {
     const warnings: string[] = [];
     const log = { warn: (line: string) => warnings.push(line) };
 
-    const first = await listenOnSavedPort(file, listen, log, write);
+    const first = await listenOnSavedPort(file, listen, log, write, moveAside);
     expect(await readFile(file, 'utf8')).toBe(String(first.port));
     expect(written).toContain(file);
     await closeAll();
-    expect((await listenOnSavedPort(file, listen, log, write)).port).toBe(first.port);
+    expect((await listenOnSavedPort(file, listen, log, write, moveAside)).port).toBe(first.port);
 
     // Still held by the run above: the next start must not fail, only move.
-    const moved = await listenOnSavedPort(file, listen, log, write);
+    const moved = await listenOnSavedPort(file, listen, log, write, moveAside);
     expect(moved.port).not.toBe(first.port);
     expect(warnings.join('\n')).toContain(`Port ${first.port} of the last run is taken`);
     expect(await readFile(file, 'utf8')).toBe(String(moved.port));
@@ -51,7 +53,7 @@ describe('host port across restarts', () => {
     const file = join(dir, 'host-port');
     await writeFile(file, '80');
     const ports: (number | undefined)[] = [];
-    await listenOnSavedPort(file, (port) => (ports.push(port), listen(port)), { warn: () => {} }, write);
+    await listenOnSavedPort(file, (port) => (ports.push(port), listen(port)), { warn: () => {} }, write, moveAside);
     expect(ports).toEqual([undefined]);
   });
 });

@@ -1,6 +1,7 @@
 // Where the encryption key lives: the OS credential store where one answers, else a file that
 // only the user can read. Secrets reach the credential tools on standard input, never in argv.
-import { chmod, readFile, stat } from 'node:fs/promises';
+import { chmod, stat } from 'node:fs/promises';
+import { readPlainFile } from './plain-file';
 import { join } from 'node:path';
 import type { CommandFinder, CommandRunner } from './command-runner';
 
@@ -128,7 +129,7 @@ export function createFileKeyStore(userDataPath: string, { write, moveAside }: K
     async get() {
       let secret: string;
       try {
-        secret = (await readFile(path, 'utf8')).trim();
+        secret = (await readPlainFile(path, 'utf8')).trim();
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw error;

@@ -1,6 +1,6 @@
 // A Linux process's line of `/proc/<pid>/stat`, read here for the single-instance lock and for the
 // core's record of the backend runs it started, so both tell a zombie and a reused pid alike.
-import { readFile } from 'node:fs/promises';
+import { readPlainFile } from './plain-file';
 
 export interface ProcStat {
   /** One letter: `Z` a zombie, `X` dead, anything else running or asleep. */
@@ -13,7 +13,7 @@ export interface ProcStat {
 
 /** The process's state, group and start, or undefined when it is gone (or this is no Linux). */
 export async function readProcStat(pid: number): Promise<ProcStat | undefined> {
-  const line = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
+  const line = await readPlainFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
   if (line === undefined) return undefined;
   // The command name, in parentheses, may hold spaces and parentheses: the fields are counted after its end.
   const fields = line.slice(line.lastIndexOf(')') + 2).split(' ');

@@ -4,7 +4,8 @@
 // takes over when its owner's process is gone (a zombie counts as gone), when its address does not
 // answer the core's own handshake, or when the lock is no longer refreshed.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
+import { readPlainFile } from './plain-file';
 import { isGoneState, readProcStat } from './proc-stat';
 import { join } from 'node:path';
 import lockfile from 'proper-lockfile';
@@ -70,7 +71,7 @@ interface InstanceRecord {
 
 async function readInstance(dataPath: string): Promise<InstanceRecord | undefined> {
   try {
-    const value = JSON.parse(await readFile(join(dataPath, INSTANCE_INFO_NAME), 'utf8')) as Partial<RunningInstance> & { id?: unknown };
+    const value = JSON.parse(await readPlainFile(join(dataPath, INSTANCE_INFO_NAME), 'utf8')) as Partial<RunningInstance> & { id?: unknown };
     if (typeof value.pid !== 'number') return undefined;
     const instance = { pid: value.pid, ...(typeof value.url === 'string' ? { url: value.url } : {}) };
     return { instance, ...(typeof value.id === 'string' ? { id: value.id } : {}) };
