@@ -74,6 +74,14 @@ export class RoadmapWriter {
     const ready = new Promise<void>((resolveHeld) => (held = resolveHeld));
     void withFileLock(key, () => (held(), runEnded));
     let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left > 0) this.held.set(key, left);
+      else this.held.delete(key);
+      ended();
+    };
     return {
       ready,
       read: () => ready.then(() => readStoredRoadmap(key, undefined)),
@@ -82,13 +90,11 @@ export class RoadmapWriter {
         if (released) return Promise.reject(new Error(`The hold on ${key} was released`));
         return ready.then(() => editLocked(key, undefined, edit, missing));
       },
-      release: () => {
-        if (released) return;
-        released = true;
-        const left = (this.held.get(key) ?? 1) - 1;
-        if (left > 0) this.held.set(key, left);
-        else this.held.delete(key);
-        ended();
+      release,
+      // The lock is taken in turn: the edits queued during the run land first.
+      releaseAndRead: () => {
+        release();
+        return withFileLock(key, () => readStoredRoadmap(key, undefined));
       },
     };
   }
