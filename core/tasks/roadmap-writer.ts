@@ -120,18 +120,26 @@ export class RoadmapWriter {
     });
   }
 
-  /** Undoes an "archived" outcome; other outcomes stay. Follows a running generation as `markOutcome` does. */
-  revertArchived(projectPath: string, specIds: string[], logPrefix = '[Roadmap]'): Promise<void> {
+  /**
+   * Undoes an "archived" outcome; other outcomes stay. The feature of a task in `completed` is its
+   * merged work again (done, "completed"), as it was before the archive; another goes back to the
+   * status it had. Follows a running generation as `markOutcome` does.
+   */
+  revertArchived(projectPath: string, specIds: string[], completed: ReadonlySet<string>, logPrefix = '[Roadmap]'): Promise<void> {
     const ids = new Set(specIds);
     return this.follow(projectPath, logPrefix, `unarchiving of [${specIds.join(', ')}]`, (features) => {
       let n = 0;
       for (const feature of features) {
         const id = linkedId(feature);
         if (!id || !ids.has(id) || feature.task_outcome !== 'archived') continue;
+        n += 1;
+        if (completed.has(id)) {
+          feature.task_outcome = 'completed';
+          continue;
+        }
         feature.status = (feature.previous_status as string | undefined) ?? 'in_progress';
         delete feature.task_outcome;
         delete feature.previous_status;
-        n += 1;
       }
       return n;
     });

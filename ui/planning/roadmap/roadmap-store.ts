@@ -6,6 +6,7 @@ import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal, type PlanningSlotHolder } from '../../../shared/planning-slot';
 import { answer, call, isDebug } from '../planning-bridge';
 import type { CompetitorAnalysis, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
+import { isCompletedOutcome } from '../../../shared/types/roadmap';
 
 export type { RoadmapData, RoadmapFeature } from '../records';
 
@@ -180,7 +181,7 @@ export function migrateRoadmapIfNeeded(roadmap: RoadmapData): RoadmapData {
 
 function outcomeOf(task: Task | undefined): TaskOutcome | null {
   if (!task) return 'deleted';
-  if (task.status === 'done' || task.status === 'pr_created') return 'completed';
+  if (isCompletedOutcome(task.status)) return 'completed';
   if ((task.metadata as { archivedAt?: unknown } | undefined)?.archivedAt) return 'archived';
   return null;
 }
