@@ -5,7 +5,7 @@ import { create } from 'zustand';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal, type PlanningSlotHolder } from '../../../shared/planning-slot';
 import { answer, call, isDebug } from '../planning-bridge';
-import type { CompetitorAnalysis, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
+import type { CompetitorAnalysis, IPCResult, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
 import { isCompletedOutcome } from '../../../shared/types/roadmap';
 
 export type { RoadmapData, RoadmapFeature } from '../records';
@@ -35,6 +35,9 @@ interface RoadmapState {
    * screen stays as it was and says it, until that run ends or another start is made.
    */
   runRefusal: string | null;
+  /** The features as the core last said it stores them, by id, in the form a save sends (see `saveRoadmapChanges`). */
+  storedForms: { projectId: string; forms: ReadonlyMap<string, string> } | null;
+  setStoredFeatures: (projectId: string, features: readonly RoadmapFeature[]) => void;
   setRunRefusal: (refusal: string | null) => void;
   setRoadmap: (roadmap: RoadmapData | null) => void;
   setCompetitorAnalysis: (analysis: CompetitorAnalysis | null) => void;
@@ -52,6 +55,10 @@ interface RoadmapState {
   /** Takes a feature back out, for an addition whose save failed. */
   removeFeature: (featureId: string) => void;
 }
+
+/** The fields of a feature a save stores; the rest (its source) is the page's own. */
+const SAVED_FIELDS = ['title', 'description', 'rationale', 'priority', 'complexity', 'impact', 'phaseId', 'dependencies', 'status', 'acceptanceCriteria', 'userStories', 'linkedSpecId', 'taskOutcome', 'previousStatus', 'competitorInsightIds'] as const;
+const savedForm = (feature: RoadmapFeature): string => JSON.stringify(SAVED_FIELDS.map((field) => feature[field] ?? null));
 
 export function newFeatureId(): string {
   return `feature-${Date.now()}-${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;
@@ -87,6 +94,8 @@ export const useRoadmapStore = create<RoadmapState>()((set, get) => {
     generationStatus: initialGenerationStatus,
     currentProjectId: null,
     runRefusal: null,
+    storedForms: null,
+    setStoredFeatures: (projectId, features) => set({ storedForms: { projectId, forms: new Map(features.map((f) => [f.id, savedForm(f)])) } }),
     setRunRefusal: (runRefusal) => set({ runRefusal }),
     setRoadmap: (roadmap) => set({ roadmap }),
     setCompetitorAnalysis: (competitorAnalysis) => set({ competitorAnalysis }),
@@ -116,7 +125,7 @@ export const useRoadmapStore = create<RoadmapState>()((set, get) => {
     updateFeatureLinkedSpec: (featureId, specId) => editFeature(featureId, (f) => ({ ...f, linkedSpecId: specId, status: 'in_progress' })),
     deleteFeature: (featureId) => editFeatures((features) => features.filter((f) => f.id !== featureId).map((f) => ({ ...f }))),
     removeFeature: (featureId) => editFeatures((features) => features.filter((f) => f.id !== featureId)),
-    clearRoadmap: () => set({ roadmap: null, competitorAnalysis: null, generationStatus: initialGenerationStatus, currentProjectId: null, runRefusal: null }),
+    clearRoadmap: () => set({ roadmap: null, competitorAnalysis: null, generationStatus: initialGenerationStatus, currentProjectId: null, runRefusal: null, storedForms: null }),
     reorderFeatures: (phaseId, featureIds) =>
       editFeatures((features) => {
         const byId = new Map(features.map((f) => [f.id, f]));
@@ -140,9 +149,38 @@ function debug(...args: unknown[]): void {
   if (isDebug()) console.warn(...args);
 }
 
+/**
+ * Every save of the page's roadmap. A feature the page left as the core last said it stores it
+ * goes as its id alone, kept as stored: a value the save would refuse (a backend's own priority)
+ * then blocks only an edit of its own feature. A refused save brings back what is stored, so the
+ * page never shows what the file does not hold; the refusal names the feature whose field it is.
+ */
+export async function saveRoadmapChanges(projectId: string, roadmap: RoadmapData): Promise<IPCResult> {
+  const copy = store().storedForms;
+  const forms = copy?.projectId === projectId ? copy.forms : undefined;
+  // The core keeps every field a feature of its id leaves out.
+  const features = roadmap.features.map((f) => (forms?.get(f.id) === savedForm(f) ? ({ id: f.id } as RoadmapFeature) : f));
+  const result = await call('saveRoadmap')(projectId, { ...roadmap, features });
+  if (result.success) {
+    if (isStillFor(projectId)) store().setStoredFeatures(projectId, roadmap.features);
+    return result;
+  }
+  void showStoredAgain(projectId);
+  const at = /^features\[(\d+)\]\./.exec(result.errorValues?.field ?? '');
+  const title = at ? roadmap.features[Number(at[1])]?.title : undefined;
+  return title ? { ...result, errorValues: { ...result.errorValues, feature: title } } : result;
+}
+
+async function showStoredAgain(projectId: string): Promise<void> {
+  const loaded = await answer(() => call('getRoadmap')(projectId));
+  if (!isStillFor(projectId) || loaded === undefined) return;
+  store().setRoadmap(loaded && migrateRoadmapIfNeeded(loaded));
+  if (loaded) store().setStoredFeatures(projectId, loaded.features);
+}
+
 /** Writes the roadmap back; a refused write is logged, since nobody waits on it. */
 export function persistRoadmap(projectId: string, roadmap: RoadmapData, label: string): void {
-  call('saveRoadmap')(projectId, roadmap).then(
+  saveRoadmapChanges(projectId, roadmap).then(
     (result) => {
       if (!result.success) console.error(label, result.error);
     },
@@ -255,6 +293,7 @@ export async function showStoredRoadmap(projectId: string, loaded: RoadmapData |
     return;
   }
   const { roadmap, needsSave } = migrateRoadmap(loaded);
+  store().setStoredFeatures(projectId, loaded.features);
   store().setRoadmap(roadmap);
   if (needsSave) persistRoadmap(projectId, roadmap, '[Roadmap] Failed to save migrated roadmap:');
   await reconcileLinkedFeatures(projectId, roadmap);

@@ -17,7 +17,7 @@ import { RoadmapEmptyState } from './roadmap-empty-state';
 import { RoadmapGenerationProgress } from './roadmap-generation-progress';
 import { RegenerateNotice } from './regenerate-notice';
 import { RoadmapHeader } from './roadmap-header';
-import { dismissGenerationError, loadRoadmap, useRoadmapStore } from './roadmap-store';
+import { dismissGenerationError, loadRoadmap, saveRoadmapChanges, useRoadmapStore } from './roadmap-store';
 import { RoadmapTabs } from './roadmap-tabs';
 import { useRoadmapGeneration } from './use-roadmap-generation';
 import type { RoadmapFeature } from '../records';
@@ -37,7 +37,7 @@ export function useRoadmapData(projectId: string) {
   return { roadmap, competitorAnalysis, generationStatus };
 }
 
-/** A failed write is shown: the edit stays on screen but is not in the file. */
+/** A failed write is shown; the screen goes back to what the file holds. */
 function useSaveFailureToast() {
   const { t } = useTranslation('common');
   return useCallback(
@@ -52,7 +52,7 @@ export function useRoadmapSave(projectId: string) {
     const roadmap = useRoadmapStore.getState().roadmap;
     if (!roadmap) return;
     try {
-      const result = await call('saveRoadmap')(projectId, roadmap);
+      const result = await saveRoadmapChanges(projectId, roadmap);
       if (!result.success) showFailure(refusalText(i18n.t, result));
     } catch (error) {
       console.error('Failed to save roadmap:', error);

@@ -10,7 +10,7 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
 import { findTaskIndex, useTaskStore } from '../../kanban/task-store';
-import { endHeldRefusal, failRun, showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
+import { endHeldRefusal, failRun, saveRoadmapChanges, showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
 import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
 import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
 import { setupInsightsListeners } from '../../planning/insights/insights-store';
@@ -66,8 +66,10 @@ function completeLinkedRoadmapFeature(taskId: string): void {
   if (!roadmapStore.markFeatureDoneBySpecId(taskId)) return;
   const updated = useRoadmapStore.getState().roadmap;
   if (!updated) return;
-  getBridge()
-    ?.saveRoadmap(current, updated)
+  saveRoadmapChanges(current, updated)
+    .then((result) => {
+      if (!result.success) console.error('[useIpc] Failed to persist roadmap after task completion:', result.error);
+    })
     .catch((error: unknown) => console.error('[useIpc] Failed to persist roadmap after task completion:', error));
 }
 
