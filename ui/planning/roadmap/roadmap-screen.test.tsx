@@ -209,6 +209,22 @@ describe('Roadmap screen', () => {
   });
 });
 
+it.each([
+  ['en', null, 'Generation stopped'],
+  ['fr', roadmap([feature('1')]), 'Génération arrêtée'],
+] as const)('in %s, says a run the last core was cut during has stopped, over what the project has', async (language, stored, said) => {
+  await act(() => i18n.changeLanguage(language));
+  try {
+    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), loadRoadmapProgress: ok({ phase: 'idle', progress: 0, message: 'Generation stopped' }), getRoadmap: ok(stored) });
+    render(<Roadmap projectId="a" />);
+    expect(await screen.findByTestId('roadmap-run-stopped')).toHaveTextContent(said);
+    if (stored) expect(screen.getByTestId('roadmap-view')).toBeInTheDocument();
+    else expect(screen.getByRole('button', { name: /Generate Roadmap/ })).toBeInTheDocument();
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
+});
+
 describe('a save the core refuses', () => {
   const stored = roadmap([feature('1'), feature('2', { priority: 'high' as RoadmapFeature['priority'] }), feature('3')]);
 

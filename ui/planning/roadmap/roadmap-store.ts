@@ -4,6 +4,7 @@
 import { create } from 'zustand';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal, type PlanningSlotHolder } from '../../../shared/planning-slot';
+import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { answer, call, isDebug } from '../planning-bridge';
 import type { CompetitorAnalysis, IPCResult, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
 import { isCompletedOutcome } from '../../../shared/types/roadmap';
@@ -274,7 +275,10 @@ export async function loadRoadmap(projectId: string): Promise<void> {
         : { phase: 'analyzing', progress: 0, message: 'Roadmap generation in progress...', startedAt: now, lastActivityAt: now },
     );
   } else {
-    store().setGenerationStatus({ phase: 'idle', progress: 0, message: '' });
+    // A run the last core died during leaves its checkpoint marked stopped, for the screen to say.
+    const checkpoint = await answer(() => call('loadRoadmapProgress')(projectId));
+    if (!isStillFor(projectId)) return;
+    store().setGenerationStatus({ phase: 'idle', progress: 0, message: checkpoint?.message === ROADMAP_STOPPED ? ROADMAP_STOPPED : '' });
   }
 
   const loaded = await answer(() => call('getRoadmap')(projectId));
@@ -326,7 +330,7 @@ export function refreshRoadmap(projectId: string, enableCompetitorAnalysis: bool
 
 export async function stopRoadmap(projectId: string): Promise<boolean> {
   debug('[Roadmap] Stop requested:', projectId);
-  store().setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+  store().setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
   const result = await call('stopRoadmap')(projectId).catch(() => ({ success: false }));
   debug('[Roadmap] Stop result:', projectId, result.success);
   if (!result.success) debug('[Roadmap] Process already stopped');

@@ -24,6 +24,7 @@ import type { RoadmapFeature } from '../records';
 import i18n from '../../base/i18n';
 import { planningRunText, refusalText } from '../../base/lib/core-text';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
+import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 
 export function useRoadmapData(projectId: string) {
   const roadmap = useRoadmapStore((s) => s.roadmap);
@@ -111,6 +112,18 @@ function RoadmapRunRefusal() {
   );
 }
 
+/** A run stopped, by the user or cut by a crash of the last core: the screen says so over what it shows. */
+function RoadmapRunStopped() {
+  const { t } = useTranslation('planning');
+  const stopped = useRoadmapStore((s) => s.generationStatus.phase === 'idle' && s.generationStatus.message === ROADMAP_STOPPED);
+  if (!stopped) return null;
+  return (
+    <div role="status" className="m-4 mb-0 rounded-md border border-border bg-muted/50 px-4 py-2 text-sm text-muted-foreground" data-testid="roadmap-run-stopped">
+      {t('roadmap.generation.stopped')}
+    </div>
+  );
+}
+
 export interface RoadmapProps {
   projectId: string;
   onGoToTask?: (specId: string) => void;
@@ -167,6 +180,7 @@ export function Roadmap({ projectId, onGoToTask }: RoadmapProps) {
     return (
       <div className="flex h-full flex-col">
         <RoadmapRunRefusal />
+        <RoadmapRunStopped />
         <div className="min-h-0 flex-1">
           <RoadmapEmptyState onGenerate={generation.handleGenerate} />
         </div>
@@ -177,6 +191,7 @@ export function Roadmap({ projectId, onGoToTask }: RoadmapProps) {
   return (
     <div className="flex h-full flex-col" data-testid="roadmap-view">
       <RoadmapRunRefusal />
+      <RoadmapRunStopped />
       <RoadmapHeader
         roadmap={roadmap}
         competitorAnalysis={competitorAnalysis}

@@ -1,6 +1,7 @@
 // The UI's one intake of the core's task, merge-progress, roadmap, ideation, insights, changelog, rate-limit and authentication-failure events.
 // The one exception is the merged task logs (`task:logsChanged`), which the open task dialog takes
 // itself (ui/task-detail/use-task-detail.ts): no other screen shows them.
+import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
 import { getBridge, isDebug } from '../../base/bridge';
@@ -146,7 +147,7 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
   sub(bridge.onRoadmapStopped, (projectId) => {
     roadmapDebug('Generation stopped:', projectId);
     if (isForRoadmapProject(projectId))
-      useRoadmapStore.getState().setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+      useRoadmapStore.getState().setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
   });
 
   // The planning runs outlive their screens: their events are applied for as long as the UI lives.
