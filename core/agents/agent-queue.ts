@@ -332,11 +332,14 @@ export class AgentQueueManager {
   /** Every backend's roadmap passes here: the user's features of `before` go back into the file before anyone reads it. */
   private async emitRoadmap(projectId: string, runId: string, before: StoredFile | undefined, hold: RoadmapHold): Promise<void> {
     try {
-      const stored = await writeRoadmapAfterRun(before, hold);
-      if (!stored) {
+      const written = await writeRoadmapAfterRun(before, hold);
+      if (!written) {
         this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
         return;
       }
+      // The end says the roadmap with the marks made during the run: a page showing the run's own
+      // write would save that back over them.
+      const stored = (await hold.releaseAndRead()) ?? written;
       // Read as the editor reads it, so the page shows what a reload would: statuses and outcomes as stored.
       this.emitter.emit('roadmap-complete', projectId, transformRoadmapFromSnakeCase(stored, projectId, undefined, { asStored: true }), runId);
     } catch (err) {

@@ -152,6 +152,11 @@ export interface RoadmapHold {
    */
   edit<T>(edit: (stored: Record<string, unknown>, save: (next?: Record<string, unknown>) => Promise<void>) => Promise<T>, missing: () => T): Promise<T>;
   release(): void;
+  /**
+   * Lets the hold go and reads the roadmap once the edits that waited on it (an archive made during
+   * the run) have landed: what the run's end must say. Undefined without a file, thrown when it does not read.
+   */
+  releaseAndRead(): Promise<Record<string, unknown> | undefined>;
 }
 
 export interface AgentTasks {

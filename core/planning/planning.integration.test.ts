@@ -143,6 +143,37 @@ describe('a regenerate over what the user made', () => {
     expect((await backlog()).map((t) => t.specId).sort()).toEqual([oneTask.specId, handTask.specId].sort());
   });
 
+  it('keeps the archives made during a run through its write, its end and the page copies saved after it', async () => {
+    const [, , runId] = await generateRoadmap(C.ROADMAP_GENERATE);
+    const one = (await core.request<Task>(C.ROADMAP_CONVERT_TO_SPEC, projectId, 'feature-1')).data!;
+    const two = (await core.request<Task>(C.ROADMAP_CONVERT_TO_SPEC, projectId, 'feature-2')).data!;
+    // feature-1's task was merged: the page recorded its outcome.
+    const merged = (await storedRoadmap()).features.map((f) => (f.id === 'feature-1' ? { ...f, status: 'done', taskOutcome: 'completed', previousStatus: 'in_progress' } : f));
+    expect(await core.request(C.ROADMAP_SAVE, projectId, { features: merged })).toEqual({ success: true });
+    const pageCopy = await storedRoadmap();
+
+    delete core.backendEnv.DEMO_BACKEND_INSTANT;
+    core.backendEnv.DEMO_BACKEND_STEP_SECONDS = '0.4';
+    core.command(C.ROADMAP_REFRESH, projectId, false, false);
+    await core.agents.waitFor(() => core.agents.named('roadmap-log').some(([, line]) => String(line).includes('PROJECT ANALYSIS')));
+    expect(await core.request(C.TASK_ARCHIVE, projectId, [two.id, one.id])).toEqual({ success: true, data: true });
+    const [, ended] = (await core.waitForEvent(C.ROADMAP_COMPLETE, (a) => a[0] === projectId && a[2] !== runId)) as [string, RoadmapData, string];
+
+    const outcomes = (roadmap: RoadmapData) => roadmap.features.filter((f) => f.linkedSpecId).map((f) => [f.id, f.status, f.taskOutcome]);
+    const archived = [
+      ['feature-1', 'done', 'archived'],
+      ['feature-2', 'done', 'archived'],
+    ];
+    expect(outcomes(ended)).toEqual(archived);
+    // The page saves what the end showed it.
+    expect(await core.request(C.ROADMAP_SAVE, projectId, { features: ended.features })).toEqual({ success: true });
+    expect(outcomes(await storedRoadmap())).toEqual(archived);
+    // An outcome in a copy read before the run never replaces the one made during it.
+    const stale = pageCopy.features.map((f) => (f.id === 'feature-2' ? ended.features.find((e) => e.id === f.id)! : f));
+    expect(await core.request(C.ROADMAP_SAVE, projectId, { features: stale })).toEqual({ success: true });
+    expect(outcomes(await storedRoadmap())).toEqual(archived);
+  });
+
   const ideasDir = () => join(repo, '.taskloom', 'ideation');
   const sessionIdeas = () => (JSON.parse(readFileSync(join(ideasDir(), 'ideation.json'), 'utf8')) as { ideas: Array<{ id: string; type: string; status: string }> }).ideas;
   /** Each per-kind file next to what ideation.json holds of that kind. */

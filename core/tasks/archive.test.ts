@@ -124,6 +124,17 @@ describe('TaskArchiver', () => {
     expect(reverted[2]).toEqual({ id: 'f3', linked_spec_id: '004-x', status: 'in_progress' });
   });
 
+  it('brings the feature of a merged task back to its outcome on unarchive, as it was before the archive', async () => {
+    await writeJson(join(main(), 'implementation_plan.json'), { feature: 'X', status: 'done', phases: [] });
+    const merged = { id: 'f1', linked_spec_id: '004-x', status: 'done', task_outcome: 'completed', previous_status: 'in_progress' };
+    await writeJson(roadmap(), { features: [merged] });
+    expect((await store.getTasks(project.id))[0].status).toBe('done');
+    await (await archiver.archiveTasks(project.id, ['004-x'])).roadmap;
+    expect((await json(roadmap())).features[0]).toMatchObject({ status: 'done', task_outcome: 'archived' });
+    await (await archiver.unarchiveTasks(project.id, ['004-x'])).roadmap;
+    expect((await json(roadmap())).features[0]).toEqual(merged);
+  });
+
   it('fails for an unknown task id, still marking the known ones', async () => {
     const partly = await archiver.archiveTasks(project.id, ['004-x', 'no-such-task']);
     // The roadmap is marked after the answer; the folder is removed only once it is written.

@@ -7,6 +7,7 @@ import { findAllSpecPaths } from './spec-paths';
 import { getSpecsDir, WARPFORGE_PATHS, type ReviewReason, type TaskStatus } from './task-model';
 import { editTaskRecord } from './task-records';
 import { nowIso } from '../../shared/iso-time';
+import { isCompletedOutcome } from '../../shared/types/roadmap';
 
 export function isCompletedTask(status: TaskStatus, reviewReason?: ReviewReason): boolean {
   return status === 'done' || status === 'pr_created' || (status === 'human_review' && reviewReason === 'completed');
@@ -91,8 +92,20 @@ export class TaskArchiver {
         }
       }
     }
-    const roadmap = this.roadmap.revertArchived(project.path, taskIds, '[ProjectStore]');
     this.store.invalidateTasksCache(projectId);
+    const roadmap = this.roadmap.revertArchived(project.path, taskIds, await this.completedOf(projectId, taskIds), '[ProjectStore]');
     return { ok, roadmap };
+  }
+
+  /** Those of the tasks whose work is merged: their features go back to done at once, not at the next roadmap load. */
+  private async completedOf(projectId: string, taskIds: string[]): Promise<Set<string>> {
+    const ids = new Set(taskIds);
+    try {
+      const tasks = await this.store.getTasks(projectId);
+      return new Set(tasks.filter((task) => ids.has(task.specId) && isCompletedOutcome(task.status)).map((task) => task.specId));
+    } catch (error) {
+      console.warn(`[ProjectStore] unarchiveTasks: task states not read, features go back to their status: ${String(error)}`);
+      return new Set();
+    }
   }
 }

@@ -74,6 +74,14 @@ export class RoadmapWriter {
     const ready = new Promise<void>((resolveHeld) => (held = resolveHeld));
     void withFileLock(key, () => (held(), runEnded));
     let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left > 0) this.held.set(key, left);
+      else this.held.delete(key);
+      ended();
+    };
     return {
       ready,
       read: () => ready.then(() => readStoredRoadmap(key, undefined)),
@@ -82,13 +90,11 @@ export class RoadmapWriter {
         if (released) return Promise.reject(new Error(`The hold on ${key} was released`));
         return ready.then(() => editLocked(key, undefined, edit, missing));
       },
-      release: () => {
-        if (released) return;
-        released = true;
-        const left = (this.held.get(key) ?? 1) - 1;
-        if (left > 0) this.held.set(key, left);
-        else this.held.delete(key);
-        ended();
+      release,
+      // The lock is taken in turn: the edits queued during the run land first.
+      releaseAndRead: () => {
+        release();
+        return withFileLock(key, () => readStoredRoadmap(key, undefined));
       },
     };
   }
@@ -114,18 +120,26 @@ export class RoadmapWriter {
     });
   }
 
-  /** Undoes an "archived" outcome; other outcomes stay. Follows a running generation as `markOutcome` does. */
-  revertArchived(projectPath: string, specIds: string[], logPrefix = '[Roadmap]'): Promise<void> {
+  /**
+   * Undoes an "archived" outcome; other outcomes stay. The feature of a task in `completed` is its
+   * merged work again (done, "completed"), as it was before the archive; another goes back to the
+   * status it had. Follows a running generation as `markOutcome` does.
+   */
+  revertArchived(projectPath: string, specIds: string[], completed: ReadonlySet<string>, logPrefix = '[Roadmap]'): Promise<void> {
     const ids = new Set(specIds);
     return this.follow(projectPath, logPrefix, `unarchiving of [${specIds.join(', ')}]`, (features) => {
       let n = 0;
       for (const feature of features) {
         const id = linkedId(feature);
         if (!id || !ids.has(id) || feature.task_outcome !== 'archived') continue;
+        n += 1;
+        if (completed.has(id)) {
+          feature.task_outcome = 'completed';
+          continue;
+        }
         feature.status = (feature.previous_status as string | undefined) ?? 'in_progress';
         delete feature.task_outcome;
         delete feature.previous_status;
-        n += 1;
       }
       return n;
     });

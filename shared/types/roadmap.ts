@@ -15,6 +15,9 @@ export const STORED_FEATURE_STATUSES = [...ROADMAP_FEATURE_STATUSES, 'idea'] as 
 export const ROADMAP_TASK_OUTCOMES = ['completed', 'deleted', 'archived'] as const;
 export type RoadmapTaskOutcome = (typeof ROADMAP_TASK_OUTCOMES)[number];
 
+/** Whether a task in this column leaves its feature done with the outcome "completed". */
+export const isCompletedOutcome = (status: string): boolean => status === 'done' || status === 'pr_created';
+
 export interface RoadmapMilestone {
   id: string;
   title: string;

@@ -12,6 +12,7 @@ import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { stubPointerApis } from '../task-editor/test-support';
 import { AccountSettings } from './account-settings';
 import { apiProfile } from '../base/test-support/api-profile';
+import i18n from '../base/i18n';
 
 vi.mock('../base/toast/use-toast', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn() }));
 
@@ -141,6 +142,21 @@ describe('AccountSettings: Claude Code accounts', () => {
 
     view.unmount();
     expect(bridge.listenerCount('onAllProfilesUsageUpdated')).toBe(0);
+  });
+
+  it.each([
+    ['en', 'Primary', 'Needs Auth'],
+    ['fr', 'Principal', 'Authentification requise'],
+  ])('in %s, names the account a first start made and a signed-out one as the page says them', async (language, name, needsAuth) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      setup();
+      await shown();
+      expect(within(row('primary')).getByText(name)).toBeInTheDocument();
+      expect(within(row('work')).getByText(needsAuth)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('shows the account the usage monitor switched to by itself as the active one', async () => {

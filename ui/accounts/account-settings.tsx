@@ -13,6 +13,7 @@ import { useClaudeAccounts } from './accounts-section-claude-accounts';
 import { ClaudeCodeTab } from './accounts-section-claude-tab';
 import { CustomEndpointsTab } from './accounts-section-endpoints-tab';
 import { apiAccountId, buildUnifiedAccounts, oauthAccountId } from './accounts-section-model';
+import { shownAccountName } from './account-name';
 
 export type AccountSettingsProps = AppSettingsSectionProps & { isOpen: boolean };
 
@@ -40,7 +41,7 @@ export function AccountSettings({ isOpen }: AccountSettingsProps) {
   const unifiedAccounts = React.useMemo(
     () =>
       buildUnifiedAccounts({
-        claudeProfiles: claude.profiles,
+        claudeProfiles: claude.profiles.map((profile) => ({ ...profile, name: shownAccountName(t, profile) })),
         activeClaudeProfileId: claude.activeProfileId,
         apiProfiles,
         activeApiProfileId,
@@ -48,7 +49,7 @@ export function AccountSettings({ isOpen }: AccountSettingsProps) {
         usage: claude.usage,
         noEmailLabel,
       }),
-    [claude.profiles, claude.activeProfileId, apiProfiles, activeApiProfileId, autoSwitch.priorityOrder, claude.usage, noEmailLabel],
+    [claude.profiles, claude.activeProfileId, apiProfiles, activeApiProfileId, autoSwitch.priorityOrder, claude.usage, noEmailLabel, t],
   );
 
   const onClaudeAccountDeleted = React.useCallback((id: string) => removeFromPriorityOrder(oauthAccountId(id)), [removeFromPriorityOrder]);

@@ -10,6 +10,7 @@ import { Input } from '../base/ui-kit/input';
 import type { ClaudeProfile } from '../base/types';
 import { TooltipIconButton } from './accounts-section-icon-button';
 import type { ProfileUsageSummary } from './accounts-section-model';
+import { shownAccountName } from './account-name';
 import { UsageGauge } from './accounts-section-usage-gauge';
 import { MAX_NAME_LENGTH } from '../../shared/list-limits';
 
@@ -37,7 +38,7 @@ export interface ClaudeAccountRowProps {
 export function ClaudeAccountRow(props: ClaudeAccountRowProps) {
   const { t } = useTranslation(['settings', 'common']);
   const { profile, isActive, usage, isEditing } = props;
-  const name = String(profile.name ?? '');
+  const name = shownAccountName(t, profile);
   const email = typeof profile.email === 'string' && profile.email ? profile.email : null;
   const isAuthenticated = profile.isAuthenticated === true;
   const needsReauth = usage?.needsReauthentication === true;

@@ -7,6 +7,7 @@ import { englishLeaks } from '../base/test-support/english-leaks';
 import { useProjectStore } from '../base/stores/project-store';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { Changelog } from './changelog';
+import { GenerateStep } from './generate-step';
 import { LocalImage } from './local-image';
 import { setupChangelogListeners, useChangelogStore } from './changelog-store';
 import type { ChangelogTask } from '../../shared/types/changelog';
@@ -249,6 +250,26 @@ describe('changelog wizard', () => {
     expect(screen.getByRole('button', { name: /Continue/ })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: /Load Commits/ }));
     expect(fake.calls.getChangelogCommitsPreview.at(-1)![1]).toMatchObject({ type: 'since-version', fromTag: 'v4.22.2' });
+  });
+
+  it.each([
+    ['en', '01/03/2027', '02/15/2027'],
+    ['fr', '03/01/2027', '15/02/2027'],
+  ])('in %s, shows and takes the release date and the history date in the order the page writes dates', async (language, shown, typed) => {
+    await act(() => i18n.changeLanguage(language));
+    bridge();
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    await screen.findByText('Login page');
+    act(() => useChangelogStore.setState({ date: '2027-01-03', gitHistorySinceDate: '2027-01-03', sourceMode: 'git-history', gitHistoryType: 'since-date' }));
+    const since = await screen.findByLabelText(i18n.t('changelog:git.sinceDate'));
+    expect(since).toHaveValue(shown);
+    await user.clear(since);
+    await user.type(since, typed);
+    expect(useChangelogStore.getState().gitHistorySinceDate).toBe('2027-02-15');
+    expect(since).toHaveValue(typed);
+    render(<GenerateStep c={{ ...useChangelogStore.getState(), selectedTaskIds: [] } as never} />);
+    expect(screen.getByLabelText(i18n.t('changelog:config.date'))).toHaveValue(shown);
   });
 
   it('has every text of step 1 and step 2 in French', async () => {

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
 import { Input } from '../base/ui-kit/input';
+import { DateField } from '../base/ui-kit/date-field';
 import { Label } from '../base/ui-kit/label';
 import { Progress } from '../base/ui-kit/progress';
 import { Textarea } from '../base/ui-kit/textarea';
@@ -84,7 +85,7 @@ function ConfigurationPanel({ c }: { c: ChangelogController }) {
           </div>
           <div className="space-y-1">
             <Label htmlFor="changelog-date">{t('changelog:config.date')}</Label>
-            <Input id="changelog-date" type="date" value={c.date} onChange={(e) => c.setDate(e.target.value)} />
+            <DateField id="changelog-date" value={c.date} onChange={c.setDate} />
           </div>
           {c.existingChangelog?.lastVersion && <p className="text-xs text-muted-foreground">{t('changelog:config.previous', { version: c.existingChangelog.lastVersion })}</p>}
           {bumpLine && <p className="text-xs font-medium text-primary" data-testid="version-reason">{bumpLine}</p>}

@@ -8,6 +8,7 @@ import { Button } from '../base/ui-kit/button';
 import { Card, CardContent, CardHeader, CardTitle } from '../base/ui-kit/card';
 import { Checkbox } from '../base/ui-kit/checkbox';
 import { Input } from '../base/ui-kit/input';
+import { DateField } from '../base/ui-kit/date-field';
 import { Label } from '../base/ui-kit/label';
 import { RadioGroup, RadioGroupItem } from '../base/ui-kit/radio-group';
 import { cn } from '../base/lib/cn';
@@ -124,7 +125,7 @@ function HistoryOptions({ c }: { c: ChangelogController }) {
           {c.gitHistoryType === 'since-date' && (
             <div className="space-y-1">
               <Label htmlFor="history-date">{t('changelog:git.sinceDate')}</Label>
-              <Input id="history-date" type="date" value={c.gitHistorySinceDate} onChange={(e) => c.setGitHistorySinceDate(e.target.value)} />
+              <DateField id="history-date" value={c.gitHistorySinceDate} onChange={c.setGitHistorySinceDate} />
             </div>
           )}
           {c.gitHistoryType === 'tag-range' && (

@@ -10,6 +10,7 @@ import type { TokenEntry } from '../accounts/use-token-entry';
 import type { ClaudeProfile } from '../base/types';
 import { ManualTokenEntry } from './manual-token-entry';
 import type { useProfileRename } from './use-profile-rename';
+import { shownAccountName } from '../accounts/account-name';
 
 export interface ClaudeAccountRowProps {
   profile: ClaudeProfile;
@@ -28,7 +29,7 @@ export function ClaudeAccountRow({ profile, isActive, signingIn, deleting, renam
   const isEditing = rename.editingProfileId === profile.id;
   const tokenOpen = tokenEntry.expandedProfileId === profile.id;
   const authenticated = isProfileAuthenticated(profile);
-  const shownName = isEditing ? rename.editingProfileName : (profile.name ?? '');
+  const shownName = isEditing ? rename.editingProfileName : shownAccountName(t, profile);
   const email = typeof profile.email === 'string' ? profile.email : '';
   const tokenToggleLabel = tokenOpen ? t('common:accessibility.hideTokenEntryAriaLabel') : t('common:accessibility.enterTokenManuallyAriaLabel');
   return (
@@ -64,7 +65,7 @@ export function ClaudeAccountRow({ profile, isActive, signingIn, deleting, renam
           ) : (
             <>
               <div className="flex flex-wrap items-center gap-1.5">
-                <span className="truncate font-medium">{profile.name}</span>
+                <span className="truncate font-medium">{shownName}</span>
                 {profile.isDefault ? <Badge variant="secondary">{t('oauth.badges.default')}</Badge> : null}
                 {isActive ? (
                   <Badge variant="default">

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import i18n from 'i18next';
 import { TaskFiles, filterSpecFiles, formatFileContent } from './task-files';
 import { deferred } from '../base/test-support/fake-bridge';
 import { fail, installDetailBridge, makeTask, ok } from './test-fixtures';
@@ -35,6 +36,25 @@ describe('TaskFiles', () => {
     readAnswer = ok('{"x":1}');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByTestId('file-content')).toHaveTextContent('"x": 1');
+  });
+
+  it.each([
+    ['en', 'errors:core.fileExplorer.notFound', `Path not found: ${dir}/plan.json`],
+    ['fr', 'errors:core.fileExplorer.notFound', `Chemin introuvable : ${dir}/plan.json`],
+    ['fr', 'errors:core.fileExplorer.isFolder', `${dir}/plan.json est un dossier, pas un fichier`],
+  ])('in %s, says the reason the core gave (%s) for a file it did not read', async (language, errorKey, said) => {
+    await i18n.changeLanguage(language);
+    try {
+      const path = `${dir}/plan.json`;
+      installDetailBridge({
+        listDirectory: () => ok([entry('plan.json')]),
+        readFile: async () => ({ success: false, error: 'Failed to read file', errorKey, errorValues: { path } }),
+      });
+      render(<TaskFiles task={makeTask({ specsPath: dir })} />);
+      expect(await screen.findByText(said)).toBeInTheDocument();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('drops a late answer for a file that is no longer selected', async () => {

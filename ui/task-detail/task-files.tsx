@@ -1,6 +1,7 @@
 // The files tab: a read-only viewer of the Markdown and JSON files of the task's spec directory.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { AlertCircle, ChevronRight, Code2, FileText, FolderOpen, Loader2, RefreshCw } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { useSettingsStore } from '../base/stores/settings-store';
@@ -11,7 +12,7 @@ import { useMountedRef } from '../base/lib/use-mounted-ref';
 import { toast } from '../base/toast/use-toast';
 import { getDetailBridge } from './detail-bridge';
 import type { FileNode } from './types';
-import { refusalText } from '../base/lib/core-text';
+import { coreText, refusalText } from '../base/lib/core-text';
 import { getFileIcon } from '../task-editor/file-icon';
 
 export const ALLOWED_EXTENSIONS = ['.md', '.json'] as const;
@@ -32,6 +33,13 @@ export function formatFileContent(path: string, content: string): string {
   }
 }
 
+type LoadFailure = { error?: string; errorKey?: string; errorValues?: Record<string, string> };
+
+/** The core's keyed reason (a file removed since the list, a folder in its place), else the tab's own sentence. */
+function loadFailureText(t: TFunction, failure: LoadFailure, fallback: string): string {
+  return failure.errorKey ? coreText(t, failure.error ?? '', failure.errorKey, failure.errorValues) : t(fallback);
+}
+
 export function TaskFiles({ task }: { task: Task }) {
   const { t } = useTranslation(['tasks', 'taskReview', 'common']);
   const specsPath = task.specsPath ?? '';
@@ -39,11 +47,12 @@ export function TaskFiles({ task }: { task: Task }) {
   const customIDEPath = useSettingsStore((s) => (s.settings as { customIDEPath?: string }).customIDEPath);
   const [files, setFiles] = React.useState<FileNode[]>([]);
   const [isLoading, setIsLoading] = React.useState(false);
-  const [listError, setListError] = React.useState(false);
+  // The failed answers of the list and the file, said at render in the page's language; null while nothing failed.
+  const [listError, setListError] = React.useState<LoadFailure | null>(null);
   const [selected, setSelected] = React.useState<string | null>(null);
   const [content, setContent] = React.useState<string | null>(null);
   const [isLoadingContent, setIsLoadingContent] = React.useState(false);
-  const [contentError, setContentError] = React.useState(false);
+  const [contentError, setContentError] = React.useState<LoadFailure | null>(null);
   // Reads are not cancelled; only the answer for the newest selection may fill the viewer.
   const selectedRef = React.useRef<string | null>(null);
   const readSeq = React.useRef(0);
@@ -52,14 +61,14 @@ export function TaskFiles({ task }: { task: Task }) {
   const loadFiles = React.useCallback(async () => {
     if (!specsPath) return;
     setIsLoading(true);
-    setListError(false);
+    setListError(null);
     try {
       const result = await getDetailBridge()?.listDirectory(specsPath);
       if (!mounted.current) return;
-      if (!result?.success || !result.data) setListError(true);
+      if (!result?.success || !result.data) setListError(result ?? {});
       else setFiles(filterSpecFiles(result.data));
     } catch {
-      if (mounted.current) setListError(true);
+      if (mounted.current) setListError({});
     } finally {
       if (mounted.current) setIsLoading(false);
     }
@@ -70,16 +79,16 @@ export function TaskFiles({ task }: { task: Task }) {
     selectedRef.current = path;
     setSelected(path);
     setIsLoadingContent(true);
-    setContentError(false);
+    setContentError(null);
     setContent(null);
     const current = () => mounted.current && readSeq.current === seq;
     try {
       const result = await getDetailBridge()?.readFile(path);
       if (!current()) return;
-      if (!result?.success || typeof result.data !== 'string') setContentError(true);
+      if (!result?.success || typeof result.data !== 'string') setContentError(result ?? {});
       else setContent(result.data);
     } catch {
-      if (current()) setContentError(true);
+      if (current()) setContentError({});
     } finally {
       if (current()) setIsLoadingContent(false);
     }
@@ -140,7 +149,7 @@ export function TaskFiles({ task }: { task: Task }) {
     viewer = (
       <div className="flex flex-col items-center gap-2 py-8 text-muted-foreground">
         <AlertCircle className="h-6 w-6 text-destructive" aria-hidden="true" />
-        <p className="text-sm">{t('tasks:files.errorLoadingContent')}</p>
+        <p className="text-sm">{loadFailureText(t, contentError, 'tasks:files.errorLoadingContent')}</p>
         <Button variant="outline" size="sm" onClick={() => void loadFileContent(selected)}>
           {t('tasks:files.retry')}
         </Button>
@@ -169,7 +178,7 @@ export function TaskFiles({ task }: { task: Task }) {
           ) : listError ? (
             <div className="flex flex-col items-center gap-2 py-4 text-center text-xs text-muted-foreground">
               <AlertCircle className="h-5 w-5 text-destructive" aria-hidden="true" />
-              <p>{t('tasks:files.errorLoading')}</p>
+              <p>{loadFailureText(t, listError, 'tasks:files.errorLoading')}</p>
               <Button variant="outline" size="sm" onClick={() => void loadFiles()}>
                 {t('tasks:files.retry')}
               </Button>

@@ -39,6 +39,7 @@ import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
 import { openExternalLink } from './detail-bridge';
 import { classificationText } from '../base/lib/classification-text';
 import { categoryIconOf } from '../kanban/category-icon';
+import { TaskImages } from './task-images';
 
 export const COLLAPSED_HEIGHT = 200;
 
@@ -161,6 +162,7 @@ export function TaskMetadata({ task }: { task: Task }) {
           )}
         </div>
       )}
+      <TaskImages task={task} />
 
       {meta && (
         <div className="space-y-3">

@@ -6,13 +6,22 @@ import { TaskSubtasks } from './task-subtasks';
 import { TaskWarnings } from './task-warnings';
 import { validateTaskSubtasks } from './use-task-detail';
 import { calculateProgress } from './progress';
-import { installDetailBridge, makeTask, subtask } from './test-fixtures';
+import { installDetailBridge, makeTask, ok, subtask } from './test-fixtures';
+import { useProjectStore } from '../base/stores/project-store';
 import type { Task } from '../../shared/types';
 
 const show = (task: Task) => render(<TaskMetadata task={task} />, { wrapper: TooltipProvider });
 
 describe('description', () => {
   afterEach(() => vi.restoreAllMocks());
+
+  it('shows the reference images stored with the task beside its description, read from its spec folder', async () => {
+    useProjectStore.setState({ projects: [{ id: 'p1', name: 'Proj', path: '/proj' } as never] });
+    const bridge = installDetailBridge({ readLocalImage: () => ok('data:image/png;base64,AAAA') });
+    show(makeTask({ metadata: { attachedImages: [{ id: 'i1', filename: 'login.png', mimeType: 'image/png', size: 4, path: 'attachments/login.png' }] } }));
+    expect(await screen.findByRole('img', { name: 'login.png' })).toHaveAttribute('src', 'data:image/png;base64,AAAA');
+    expect(bridge.calls.readLocalImage).toEqual([['/proj', '.taskloom/specs/001-fix-login/attachments/login.png']]);
+  });
 
   it('renders GitHub markdown but nothing of untrusted HTML, scripts or remote images', () => {
     const bridge = installDetailBridge({ openExternal: () => Promise.resolve() });

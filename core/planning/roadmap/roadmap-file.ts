@@ -124,6 +124,13 @@ export function mergeFeature(sent: Partial<RoadmapFeature>, stored: StoredRecord
     else if (LIST_DEFAULTS.has(key)) merged[key] = key === 'rationale' ? '' : [];
   }
   if (stored) for (const [key, value] of Object.entries(stored)) if (!(key in merged)) merged[key] = value;
+  // A stored outcome is its task's mark (an archive, a deletion), made by the core as it happens: a
+  // page copy read before it may add one where none is, never put another in its place.
+  if (stored && typeof stored.task_outcome === 'string' && merged.status === 'done') {
+    merged.task_outcome = stored.task_outcome;
+    if (stored.previous_status === undefined) delete merged.previous_status;
+    else merged.previous_status = stored.previous_status;
+  }
   // A feature moved off "done" is no longer the outcome of its task, as with a status update.
   if (stored && merged.status !== 'done' && merged.status !== stored.status) {
     delete merged.task_outcome;

@@ -17,18 +17,24 @@ const FIELD_LABELS: ReadonlyArray<[RegExp, string]> = [
   [/^features\[\d+\]\.title$/, 'dialogs:addFeature.featureTitle'],
   [/^features\[\d+\]\.description$/, 'dialogs:addFeature.featureDescription'],
   [/^features\[\d+\]\.rationale$/, 'dialogs:addFeature.rationale'],
+  [/^features\[\d+\]\.priority$/, 'dialogs:addFeature.priority'],
+  [/^features\[\d+\]\.complexity$/, 'dialogs:addFeature.complexity'],
+  [/^features\[\d+\]\.impact$/, 'dialogs:addFeature.impact'],
+  [/^features\[\d+\]\.status$/, 'planning:roadmap.detail.status'],
 ];
 
-function fieldLabel(t: TFunction, field: string): string {
+/** The field's label; a feature's field names the feature too, where the page named it (`feature`). */
+function fieldLabel(t: TFunction, field: string, feature: string | undefined): string {
   const key = FIELD_LABELS.find(([pattern]) => pattern.test(field))?.[1];
-  return key ? t(key) : field;
+  if (!key) return field;
+  return feature ? t('planning:roadmap.featureField', { field: t(key), feature }) : t(key);
 }
 
 export function coreText(t: TFunction, text: string, key: string | undefined, values?: Record<string, string>): string {
   if (!key) return text;
   // Values cross as text; the tables choose a plural form only for a count given as a number.
   const count = values?.count !== undefined && /^\d+$/.test(values.count) ? { count: Number(values.count) } : {};
-  const field = values?.field !== undefined ? { field: fieldLabel(t, values.field) } : {};
+  const field = values?.field !== undefined ? { field: fieldLabel(t, values.field, values.feature) } : {};
   return t(key, { ...values, ...count, ...field, defaultValue: text });
 }
 

@@ -82,3 +82,31 @@ function relativeText(time: number, t: TFunction, now: number, review: boolean):
   if (review && days < 30) return words(t('common:time.weeksAgo', { count: Math.floor(days / 7) }));
   return { kind: 'date', value: formatDate(time) };
 }
+
+// A calendar day a field shows and takes: two-digit day and month in the language's order, in UTC,
+// so no time zone moves it to the day before.
+const dayFields = (language: string) => new Intl.DateTimeFormat(language, { day: '2-digit', month: '2-digit', year: 'numeric', timeZone: 'UTC' });
+type DayPart = 'day' | 'month' | 'year';
+
+/** A YYYY-MM-DD day as the language writes it (03/01/2027 in French for 3 January); "" for none or one that does not read. */
+export function writtenDay(iso: string, language: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  return match ? dayFields(language).format(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : '';
+}
+
+/** The YYYY-MM-DD day a text names in the language's order of parts; "" for an empty text, undefined for one that names no day. */
+export function dayOfText(text: string, language: string): string | undefined {
+  if (text.trim() === '') return '';
+  const numbers = text.trim().split(/\D+/);
+  if (numbers.length !== 3) return undefined;
+  const order = dayFields(language)
+    .formatToParts(Date.UTC(2027, 0, 3))
+    .map((part) => part.type)
+    .filter((type): type is DayPart => type === 'day' || type === 'month' || type === 'year');
+  const value = (part: DayPart) => Number(numbers[order.indexOf(part)]);
+  if (numbers[order.indexOf('year')]?.length !== 4) return undefined;
+  const [day, month, year] = [value('day'), value('month'), value('year')];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return date.toISOString().slice(0, 10);
+}

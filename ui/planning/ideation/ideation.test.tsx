@@ -225,6 +225,17 @@ describe('Ideation screen', () => {
     }
   });
 
+  it('counts the cards it shows, the dismissed ones too once they are shown', async () => {
+    const user = userEvent.setup();
+    bridge({ getIdeation: ok(session([idea('1'), idea('2'), idea('3', { type: 'security_hardening' }), idea('4', { status: 'dismissed' })])) });
+    render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+    const header = await screen.findByTestId('ideation-header');
+    await waitFor(() => expect(header).toHaveTextContent('3 ideas'));
+    await user.click(within(header).getByRole('button', { name: 'Show dismissed' }));
+    expect(screen.getAllByText(/^Idea \d$/)).toHaveLength(4);
+    expect(header).toHaveTextContent('4 ideas');
+  });
+
   it('shows the selection controls in place of select-all and dismiss-all', async () => {
     const user = userEvent.setup();
     bridge();

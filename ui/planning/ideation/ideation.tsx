@@ -93,16 +93,18 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
       onToggleSelect={v.toggleSelectIdea}
     />
   );
-  const shownOfType = (type: string) =>
-    v.getIdeasByType(type).filter((i) => (v.showDismissed || i.status !== 'dismissed') && (v.showArchived || i.status !== 'archived'));
+  // The counts are of the cards shown: dismissed and archived ones too while they are shown.
+  const shownOfType = (type: string) => v.activeIdeas.filter((i) => i.type === type);
+  const shownByType: Partial<Record<string, number>> = {};
+  for (const idea of v.activeIdeas) shownByType[idea.type] = (shownByType[idea.type] ?? 0) + 1;
   const selected = v.selectedIdea ? (v.session.ideas.find((i) => i.id === v.selectedIdea!.id) ?? v.selectedIdea) : null;
 
   return (
     <div className="flex h-full flex-col" data-testid="ideation-view">
       <IdeationRunFailure />
       <IdeationHeader
-        totalIdeas={v.summary.totalIdeas}
-        ideaCountByType={v.summary.byType}
+        totalIdeas={v.activeIdeas.length}
+        ideaCountByType={shownByType}
         showDismissed={v.showDismissed}
         selectedCount={v.selectedIds.size}
         onToggleShowDismissed={() => v.setShowDismissed(!v.showDismissed)}

@@ -11,7 +11,7 @@ import { Label } from '../../base/ui-kit/label';
 import { Textarea } from '../../base/ui-kit/textarea';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../base/ui-kit/select';
 import { call } from '../planning-bridge';
-import { useRoadmapStore } from './roadmap-store';
+import { saveRoadmapChanges, useRoadmapStore } from './roadmap-store';
 import type { RoadmapPhase } from '../records';
 import { failureText } from '../../base/lib/core-text';
 import { errorMessageOr } from '../../../shared/error-text';
@@ -89,7 +89,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
     });
     const roadmap = useRoadmapStore.getState().roadmap!;
     try {
-      const result = await call('saveRoadmap')(roadmap.projectId, roadmap);
+      const result = await saveRoadmapChanges(roadmap.projectId, roadmap);
       if (!result.success) throw new Error(failureText(t, result, t('planning:roadmap.saveFailed')));
       onOpenChange(false);
       onFeatureAdded?.(id);

@@ -209,6 +209,63 @@ describe('Roadmap screen', () => {
   });
 });
 
+it.each([
+  ['en', null, 'Generation stopped'],
+  ['fr', roadmap([feature('1')]), 'Génération arrêtée'],
+] as const)('in %s, says a run the last core was cut during has stopped, over what the project has', async (language, stored, said) => {
+  await act(() => i18n.changeLanguage(language));
+  try {
+    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), loadRoadmapProgress: ok({ phase: 'idle', progress: 0, message: 'Generation stopped' }), getRoadmap: ok(stored) });
+    render(<Roadmap projectId="a" />);
+    expect(await screen.findByTestId('roadmap-run-stopped')).toHaveTextContent(said);
+    if (stored) expect(screen.getByTestId('roadmap-view')).toBeInTheDocument();
+    else expect(screen.getByRole('button', { name: /Generate Roadmap/ })).toBeInTheDocument();
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
+});
+
+describe('a save the core refuses', () => {
+  const stored = roadmap([feature('1'), feature('2', { priority: 'high' as RoadmapFeature['priority'] }), feature('3')]);
+
+  it('sends the features the page left as stored by their id alone, so one the core would refuse does not block a delete', async () => {
+    const user = userEvent.setup();
+    const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(stored), saveRoadmap: ok() });
+    render(<Roadmap projectId="a" />);
+    await user.click(await screen.findByText('Feature 1'));
+    await user.click(screen.getByRole('button', { name: 'Delete feature' }));
+    await user.click(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(fake.calls.saveRoadmap).toHaveLength(1));
+    expect((fake.calls.saveRoadmap![0][1] as RoadmapData).features).toEqual([{ id: '2' }, { id: '3' }]);
+  });
+
+  it.each([
+    ['en', 'The value sent for Priority of "Feature 2" is not one it can hold: nothing was saved.'],
+    ['fr', "La valeur envoyée pour Priorité de « Feature 2 » n'est pas de celles qu'il peut prendre : rien n'a été enregistré."],
+  ] as const)('in %s, names the field as the dialog does and its feature, and shows what is stored again', async (language, said) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const user = userEvent.setup();
+      installFakeBridge({
+        getRoadmapStatus: ok({ isRunning: false }),
+        getRoadmap: ok(stored),
+        saveRoadmap: async () => ({ success: false, error: 'Invalid arguments for roadmap:save: argument 2 (features[0].priority): invalid option', errorKey: 'errors:core.storedField', errorValues: { field: 'features[0].priority' } }),
+      });
+      render(<><Roadmap projectId="a" /><Toaster /></>);
+      // The page's copy is changed where the core never stored the change.
+      await screen.findByText('Feature 1');
+      act(() => useRoadmapStore.getState().updateFeaturePhase('2', 'p9'));
+      await user.click(screen.getByText('Feature 1'));
+      await user.click(screen.getByRole('button', { name: i18n.t('common:accessibility.deleteFeatureAriaLabel') }));
+      await user.click(screen.getByRole('button', { name: i18n.t('planning:roadmap.detail.delete') }));
+      expect(await screen.findByText(said)).toBeInTheDocument();
+      await waitFor(() => expect(useRoadmapStore.getState().roadmap!.features.map((f) => [f.id, f.phaseId])).toEqual(stored.features.map((f) => [f.id, f.phaseId])));
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+});
+
 it('lists five features of a phase until expanded', async () => {
   const user = userEvent.setup();
   const features = Array.from({ length: 6 }, (_, i) => feature(String(i)));

@@ -4,8 +4,10 @@
 import { create } from 'zustand';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal, type PlanningSlotHolder } from '../../../shared/planning-slot';
+import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { answer, call, isDebug } from '../planning-bridge';
-import type { CompetitorAnalysis, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
+import type { CompetitorAnalysis, IPCResult, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
+import { isCompletedOutcome } from '../../../shared/types/roadmap';
 
 export type { RoadmapData, RoadmapFeature } from '../records';
 
@@ -34,6 +36,9 @@ interface RoadmapState {
    * screen stays as it was and says it, until that run ends or another start is made.
    */
   runRefusal: string | null;
+  /** The features as the core last said it stores them, by id, in the form a save sends (see `saveRoadmapChanges`). */
+  storedForms: { projectId: string; forms: ReadonlyMap<string, string> } | null;
+  setStoredFeatures: (projectId: string, features: readonly RoadmapFeature[]) => void;
   setRunRefusal: (refusal: string | null) => void;
   setRoadmap: (roadmap: RoadmapData | null) => void;
   setCompetitorAnalysis: (analysis: CompetitorAnalysis | null) => void;
@@ -51,6 +56,10 @@ interface RoadmapState {
   /** Takes a feature back out, for an addition whose save failed. */
   removeFeature: (featureId: string) => void;
 }
+
+/** The fields of a feature a save stores; the rest (its source) is the page's own. */
+const SAVED_FIELDS = ['title', 'description', 'rationale', 'priority', 'complexity', 'impact', 'phaseId', 'dependencies', 'status', 'acceptanceCriteria', 'userStories', 'linkedSpecId', 'taskOutcome', 'previousStatus', 'competitorInsightIds'] as const;
+const savedForm = (feature: RoadmapFeature): string => JSON.stringify(SAVED_FIELDS.map((field) => feature[field] ?? null));
 
 export function newFeatureId(): string {
   return `feature-${Date.now()}-${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;
@@ -86,6 +95,8 @@ export const useRoadmapStore = create<RoadmapState>()((set, get) => {
     generationStatus: initialGenerationStatus,
     currentProjectId: null,
     runRefusal: null,
+    storedForms: null,
+    setStoredFeatures: (projectId, features) => set({ storedForms: { projectId, forms: new Map(features.map((f) => [f.id, savedForm(f)])) } }),
     setRunRefusal: (runRefusal) => set({ runRefusal }),
     setRoadmap: (roadmap) => set({ roadmap }),
     setCompetitorAnalysis: (competitorAnalysis) => set({ competitorAnalysis }),
@@ -115,7 +126,7 @@ export const useRoadmapStore = create<RoadmapState>()((set, get) => {
     updateFeatureLinkedSpec: (featureId, specId) => editFeature(featureId, (f) => ({ ...f, linkedSpecId: specId, status: 'in_progress' })),
     deleteFeature: (featureId) => editFeatures((features) => features.filter((f) => f.id !== featureId).map((f) => ({ ...f }))),
     removeFeature: (featureId) => editFeatures((features) => features.filter((f) => f.id !== featureId)),
-    clearRoadmap: () => set({ roadmap: null, competitorAnalysis: null, generationStatus: initialGenerationStatus, currentProjectId: null, runRefusal: null }),
+    clearRoadmap: () => set({ roadmap: null, competitorAnalysis: null, generationStatus: initialGenerationStatus, currentProjectId: null, runRefusal: null, storedForms: null }),
     reorderFeatures: (phaseId, featureIds) =>
       editFeatures((features) => {
         const byId = new Map(features.map((f) => [f.id, f]));
@@ -139,9 +150,38 @@ function debug(...args: unknown[]): void {
   if (isDebug()) console.warn(...args);
 }
 
+/**
+ * Every save of the page's roadmap. A feature the page left as the core last said it stores it
+ * goes as its id alone, kept as stored: a value the save would refuse (a backend's own priority)
+ * then blocks only an edit of its own feature. A refused save brings back what is stored, so the
+ * page never shows what the file does not hold; the refusal names the feature whose field it is.
+ */
+export async function saveRoadmapChanges(projectId: string, roadmap: RoadmapData): Promise<IPCResult> {
+  const copy = store().storedForms;
+  const forms = copy?.projectId === projectId ? copy.forms : undefined;
+  // The core keeps every field a feature of its id leaves out.
+  const features = roadmap.features.map((f) => (forms?.get(f.id) === savedForm(f) ? ({ id: f.id } as RoadmapFeature) : f));
+  const result = await call('saveRoadmap')(projectId, { ...roadmap, features });
+  if (result.success) {
+    if (isStillFor(projectId)) store().setStoredFeatures(projectId, roadmap.features);
+    return result;
+  }
+  void showStoredAgain(projectId);
+  const at = /^features\[(\d+)\]\./.exec(result.errorValues?.field ?? '');
+  const title = at ? roadmap.features[Number(at[1])]?.title : undefined;
+  return title ? { ...result, errorValues: { ...result.errorValues, feature: title } } : result;
+}
+
+async function showStoredAgain(projectId: string): Promise<void> {
+  const loaded = await answer(() => call('getRoadmap')(projectId));
+  if (!isStillFor(projectId) || loaded === undefined) return;
+  store().setRoadmap(loaded && migrateRoadmapIfNeeded(loaded));
+  if (loaded) store().setStoredFeatures(projectId, loaded.features);
+}
+
 /** Writes the roadmap back; a refused write is logged, since nobody waits on it. */
 export function persistRoadmap(projectId: string, roadmap: RoadmapData, label: string): void {
-  call('saveRoadmap')(projectId, roadmap).then(
+  saveRoadmapChanges(projectId, roadmap).then(
     (result) => {
       if (!result.success) console.error(label, result.error);
     },
@@ -180,7 +220,7 @@ export function migrateRoadmapIfNeeded(roadmap: RoadmapData): RoadmapData {
 
 function outcomeOf(task: Task | undefined): TaskOutcome | null {
   if (!task) return 'deleted';
-  if (task.status === 'done' || task.status === 'pr_created') return 'completed';
+  if (isCompletedOutcome(task.status)) return 'completed';
   if ((task.metadata as { archivedAt?: unknown } | undefined)?.archivedAt) return 'archived';
   return null;
 }
@@ -235,7 +275,10 @@ export async function loadRoadmap(projectId: string): Promise<void> {
         : { phase: 'analyzing', progress: 0, message: 'Roadmap generation in progress...', startedAt: now, lastActivityAt: now },
     );
   } else {
-    store().setGenerationStatus({ phase: 'idle', progress: 0, message: '' });
+    // A run the last core died during leaves its checkpoint marked stopped, for the screen to say.
+    const checkpoint = await answer(() => call('loadRoadmapProgress')(projectId));
+    if (!isStillFor(projectId)) return;
+    store().setGenerationStatus({ phase: 'idle', progress: 0, message: checkpoint?.message === ROADMAP_STOPPED ? ROADMAP_STOPPED : '' });
   }
 
   const loaded = await answer(() => call('getRoadmap')(projectId));
@@ -254,6 +297,7 @@ export async function showStoredRoadmap(projectId: string, loaded: RoadmapData |
     return;
   }
   const { roadmap, needsSave } = migrateRoadmap(loaded);
+  store().setStoredFeatures(projectId, loaded.features);
   store().setRoadmap(roadmap);
   if (needsSave) persistRoadmap(projectId, roadmap, '[Roadmap] Failed to save migrated roadmap:');
   await reconcileLinkedFeatures(projectId, roadmap);
@@ -286,7 +330,7 @@ export function refreshRoadmap(projectId: string, enableCompetitorAnalysis: bool
 
 export async function stopRoadmap(projectId: string): Promise<boolean> {
   debug('[Roadmap] Stop requested:', projectId);
-  store().setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+  store().setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
   const result = await call('stopRoadmap')(projectId).catch(() => ({ success: false }));
   debug('[Roadmap] Stop result:', projectId, result.success);
   if (!result.success) debug('[Roadmap] Process already stopped');

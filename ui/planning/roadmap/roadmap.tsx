@@ -17,13 +17,14 @@ import { RoadmapEmptyState } from './roadmap-empty-state';
 import { RoadmapGenerationProgress } from './roadmap-generation-progress';
 import { RegenerateNotice } from './regenerate-notice';
 import { RoadmapHeader } from './roadmap-header';
-import { dismissGenerationError, loadRoadmap, useRoadmapStore } from './roadmap-store';
+import { dismissGenerationError, loadRoadmap, saveRoadmapChanges, useRoadmapStore } from './roadmap-store';
 import { RoadmapTabs } from './roadmap-tabs';
 import { useRoadmapGeneration } from './use-roadmap-generation';
 import type { RoadmapFeature } from '../records';
 import i18n from '../../base/i18n';
 import { planningRunText, refusalText } from '../../base/lib/core-text';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
+import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 
 export function useRoadmapData(projectId: string) {
   const roadmap = useRoadmapStore((s) => s.roadmap);
@@ -37,7 +38,7 @@ export function useRoadmapData(projectId: string) {
   return { roadmap, competitorAnalysis, generationStatus };
 }
 
-/** A failed write is shown: the edit stays on screen but is not in the file. */
+/** A failed write is shown; the screen goes back to what the file holds. */
 function useSaveFailureToast() {
   const { t } = useTranslation('common');
   return useCallback(
@@ -52,7 +53,7 @@ export function useRoadmapSave(projectId: string) {
     const roadmap = useRoadmapStore.getState().roadmap;
     if (!roadmap) return;
     try {
-      const result = await call('saveRoadmap')(projectId, roadmap);
+      const result = await saveRoadmapChanges(projectId, roadmap);
       if (!result.success) showFailure(refusalText(i18n.t, result));
     } catch (error) {
       console.error('Failed to save roadmap:', error);
@@ -108,6 +109,18 @@ function RoadmapRunRefusal() {
     <ErrorAlert className="m-4 mb-0" data-testid="roadmap-run-refusal">
       {planningRunText(t, refusal)}
     </ErrorAlert>
+  );
+}
+
+/** A run stopped, by the user or cut by a crash of the last core: the screen says so over what it shows. */
+function RoadmapRunStopped() {
+  const { t } = useTranslation('planning');
+  const stopped = useRoadmapStore((s) => s.generationStatus.phase === 'idle' && s.generationStatus.message === ROADMAP_STOPPED);
+  if (!stopped) return null;
+  return (
+    <div role="status" className="m-4 mb-0 rounded-md border border-border bg-muted/50 px-4 py-2 text-sm text-muted-foreground" data-testid="roadmap-run-stopped">
+      {t('roadmap.generation.stopped')}
+    </div>
   );
 }
 
@@ -167,6 +180,7 @@ export function Roadmap({ projectId, onGoToTask }: RoadmapProps) {
     return (
       <div className="flex h-full flex-col">
         <RoadmapRunRefusal />
+        <RoadmapRunStopped />
         <div className="min-h-0 flex-1">
           <RoadmapEmptyState onGenerate={generation.handleGenerate} />
         </div>
@@ -177,6 +191,7 @@ export function Roadmap({ projectId, onGoToTask }: RoadmapProps) {
   return (
     <div className="flex h-full flex-col" data-testid="roadmap-view">
       <RoadmapRunRefusal />
+      <RoadmapRunStopped />
       <RoadmapHeader
         roadmap={roadmap}
         competitorAnalysis={competitorAnalysis}

@@ -1,6 +1,7 @@
 // The UI's one intake of the core's task, merge-progress, roadmap, ideation, insights, changelog, rate-limit and authentication-failure events.
 // The one exception is the merged task logs (`task:logsChanged`), which the open task dialog takes
 // itself (ui/task-detail/use-task-detail.ts): no other screen shows them.
+import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
 import { getBridge, isDebug } from '../../base/bridge';
@@ -10,7 +11,7 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
 import { findTaskIndex, useTaskStore } from '../../kanban/task-store';
-import { endHeldRefusal, failRun, showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
+import { endHeldRefusal, failRun, saveRoadmapChanges, showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
 import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
 import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
 import { setupInsightsListeners } from '../../planning/insights/insights-store';
@@ -66,8 +67,10 @@ function completeLinkedRoadmapFeature(taskId: string): void {
   if (!roadmapStore.markFeatureDoneBySpecId(taskId)) return;
   const updated = useRoadmapStore.getState().roadmap;
   if (!updated) return;
-  getBridge()
-    ?.saveRoadmap(current, updated)
+  saveRoadmapChanges(current, updated)
+    .then((result) => {
+      if (!result.success) console.error('[useIpc] Failed to persist roadmap after task completion:', result.error);
+    })
     .catch((error: unknown) => console.error('[useIpc] Failed to persist roadmap after task completion:', error));
 }
 
@@ -144,7 +147,7 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
   sub(bridge.onRoadmapStopped, (projectId) => {
     roadmapDebug('Generation stopped:', projectId);
     if (isForRoadmapProject(projectId))
-      useRoadmapStore.getState().setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+      useRoadmapStore.getState().setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
   });
 
   // The planning runs outlive their screens: their events are applied for as long as the UI lives.

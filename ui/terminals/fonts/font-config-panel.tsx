@@ -40,6 +40,8 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
   const fontOptions = React.useMemo<ComboboxOption[]>(() => buildFontOptions().map((name) => ({ value: name, label: name })), []);
   const { fontFamily, fontSize, fontWeight, lineHeight, letterSpacing } = settings;
   const language = i18n.language;
+  // A length as the page writes it: "13px", in French "13 px".
+  const px = (value: number | string) => t('settings:terminalFonts.fontConfig.pixelValue', { value });
 
   const reportSize = (value: number | undefined) => {
     const size = readFontSize(value);
@@ -82,7 +84,7 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
                 onClick={() => reportSize(fontSize - FONT_SIZE_STEP)}
               />
               <span className="min-w-12 text-center font-mono text-sm" data-testid="font-size-value">
-                {fontSize}px
+                {px(fontSize)}
               </span>
               <StepButton
                 direction="increase"
@@ -102,7 +104,7 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
             thumbLabel={t('settings:terminalFonts.fontConfig.fontSize')}
             thumbValueText={`${fontSize} ${t('settings:terminalFonts.fontConfig.pixels')}`}
           />
-          <Bounds min={`${FONT_SIZE_MIN}px`} max={`${FONT_SIZE_MAX}px`} />
+          <Bounds min={px(FONT_SIZE_MIN)} max={px(FONT_SIZE_MAX)} />
         </div>
 
         <div className="flex flex-col gap-2">
@@ -160,7 +162,7 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
         <div className="flex flex-col gap-2">
           <div className="flex items-center justify-between">
             <Label>{t('settings:terminalFonts.fontConfig.letterSpacing')}</Label>
-            <span className="font-mono text-sm" data-testid="letter-spacing-value">{signedSpacing}px</span>
+            <span className="font-mono text-sm" data-testid="letter-spacing-value">{px(signedSpacing)}</span>
           </div>
           <p className="text-sm text-muted-foreground">{t('settings:terminalFonts.fontConfig.letterSpacingDescription')}</p>
           <Slider
@@ -175,7 +177,7 @@ export function FontConfigPanel({ settings, onSettingChange }: ConfigPanelProps)
             thumbLabel={t('settings:terminalFonts.fontConfig.letterSpacing')}
             thumbValueText={`${signedSpacing} ${t('settings:terminalFonts.fontConfig.pixels')}`}
           />
-          <Bounds min={`${LETTER_SPACING_MIN}px`} max={`+${LETTER_SPACING_MAX}px`} />
+          <Bounds min={px(LETTER_SPACING_MIN)} max={px(`+${LETTER_SPACING_MAX}`)} />
         </div>
       </div>
     </TooltipProvider>

@@ -159,6 +159,16 @@ describe('FontConfigPanel', () => {
     expect(screen.getByTestId('letter-spacing-value')).toHaveTextContent(text);
   });
 
+  it('writes the font size, its bounds and the letter spacing in pixels as the French page does', async () => {
+    await i18n.changeLanguage('fr');
+    const { container } = renderPanel(FontConfigPanel, { fontSize: 13, letterSpacing: 0.5 });
+    expect(screen.getByTestId('font-size-value')).toHaveTextContent('13 px');
+    expect(screen.getByTestId('letter-spacing-value')).toHaveTextContent('+0,5 px');
+    expect(screen.getByRole('button', { name: 'Diminuer la taille de police de 1 px' })).toBeInTheDocument();
+    expect(container).toHaveTextContent('10 px24 px');
+    expect(container).not.toHaveTextContent(/\dpx/);
+  });
+
   it('formats the line height and its bounds in the UI language', async () => {
     await i18n.changeLanguage('fr');
     const { container } = renderPanel(FontConfigPanel);

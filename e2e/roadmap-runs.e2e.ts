@@ -1,0 +1,145 @@
+// The roadmap against the real application and a copy of the demo backend, in French: a generation
+// cut by a kill of the core is said stopped after the restart, and a feature holding a value the
+// save refuses (written by a backend) blocks no edit of another, while an edit of its own is refused
+// naming the field and the feature, the board going back to what the file holds.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
+import { launchChromium, screenshot } from './support/browser';
+import { keyboardDrag } from './support/drag';
+import { chooseProjectFolder, FRENCH, installFakeClaude, makeGitRepo, openSidebarView, skipInitialisation, switchLanguage } from './support/fixtures';
+
+let browser: Browser | null = null;
+let workDir = '';
+let app: AppProcess | null = null;
+const roadmapFile = () => join(workDir, 'alpha', '.taskloom', 'roadmap', 'roadmap.json');
+const progressFile = () => join(workDir, 'alpha', '.taskloom', 'roadmap', 'generation_progress.json');
+
+async function start(stepSeconds: string): Promise<Page> {
+  // A test that failed before its stop leaves its application running on the shared folder.
+  await app?.stop();
+  app = await startAppProcess({
+    via: 'core',
+    env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '', PATH: `${join(workDir, 'bin')}:/usr/bin:/bin`, DEMO_BACKEND_STEP_SECONDS: stepSeconds },
+  });
+  const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(app.url);
+  return page;
+}
+
+/** Every process below pid, from /proc (Linux): the runner a killed core leaves behind. */
+async function descendants(pid: number): Promise<number[]> {
+  const parents = new Map<number, number[]>();
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    if (Number.isFinite(ppid)) parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
+  }
+  const found: number[] = [];
+  const walk = (p: number) => (parents.get(p) ?? []).forEach((child) => (found.push(child), walk(child)));
+  walk(pid);
+  return found;
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  workDir = await mkdtemp(join(tmpdir(), 'taskloom-roadmap-runs-'));
+  await mkdir(join(workDir, 'user-data'), { recursive: true });
+  const backendDir = join(workDir, 'backend');
+  await cp(join(PROJECT_ROOT, 'demo-backend'), backendDir, { recursive: true, filter: (source) => !/[\\/](\.venv|__pycache__|\.env)$/.test(source) });
+  await installFakeClaude(join(workDir, 'bin'));
+  await writeFile(join(workDir, 'user-data', 'settings.json'), JSON.stringify({ onboardingCompleted: true, warpforgePath: backendDir }));
+  await makeGitRepo(join(workDir, 'alpha'), { 'README.md': '# alpha\n' });
+});
+
+afterAll(async () => {
+  await app?.stop('SIGKILL');
+  await browser?.close();
+  if (workDir) await rm(workDir, { recursive: true, force: true });
+});
+
+const columnOf = (page: Page, id: string) => page.locator(`[data-feature-id="${id}"]`).evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'));
+
+describe('the roadmap in French', () => {
+  it('says a generation cut by a kill of the core stopped, once the core runs again', async () => {
+    if (!browser) return;
+    let page = await start('30');
+    await chooseProjectFolder(page, join(workDir, 'alpha'));
+    await skipInitialisation(page);
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await openSidebarView(page, /Feuille de route/);
+    await page.getByRole('button', { name: /^Générer la feuille de route$/ }).click();
+    await page.getByRole('button', { name: 'Non, sans analyse' }).click();
+    await page.getByTestId('roadmap-progress').waitFor();
+    await expect.poll(() => readFile(progressFile(), 'utf8').then((text) => JSON.parse(text).is_running, () => false), { timeout: 30_000 }).toBe(true);
+
+    const left = await descendants(app!.child.pid!);
+    await app!.stop('SIGKILL');
+    app = null;
+    for (const pid of left) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone with the core already.
+      }
+    }
+    await page.close();
+
+    page = await start('0.2');
+    await skipInitialisation(page);
+    await openSidebarView(page, /Feuille de route/);
+    await expect.poll(() => page.getByTestId('roadmap-run-stopped').textContent().catch(() => null), { timeout: 30_000 }).toBe('Génération arrêtée');
+    await page.getByRole('button', { name: /^Générer la feuille de route$/ }).waitFor();
+    await screenshot(page, 'roadmap-cut-run-fr');
+    await page.close();
+  }, 180_000);
+
+  it("deletes a feature beside one holding a backend's own priority, and refuses an edit of that one naming its field and title", async () => {
+    if (!browser) return;
+    const page = await start('0.2');
+    await skipInitialisation(page);
+    await openSidebarView(page, /Feuille de route/);
+    await page.getByRole('button', { name: /^Générer la feuille de route$/ }).click();
+    await page.getByRole('button', { name: 'Non, sans analyse' }).click();
+    await page.getByTestId('roadmap-kanban').waitFor({ timeout: 60_000 });
+    // The new run's end leaves no word of the cut one.
+    expect(await page.getByTestId('roadmap-run-stopped').count()).toBe(0);
+
+    const written = JSON.parse(await readFile(roadmapFile(), 'utf8'));
+    written.features.find((f: { id: string }) => f.id === 'feature-1').priority = 'high';
+    await writeFile(roadmapFile(), JSON.stringify(written));
+    await page.reload();
+    await skipInitialisation(page);
+    await openSidebarView(page, /Feuille de route/);
+    await page.locator('[data-feature-id="feature-2"]').click();
+    const panel = page.getByTestId('feature-detail-panel');
+    await panel.getByRole('button', { name: 'Supprimer la fonctionnalité' }).click();
+    await panel.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await expect.poll(async () => JSON.parse(await readFile(roadmapFile(), 'utf8')).features.map((f: { id: string; priority: string }) => [f.id, f.priority])).toEqual([['feature-1', 'high']]);
+    expect(await page.locator('[data-feature-id="feature-2"]').count()).toBe(0);
+
+    // feature-1's own move sends its priority, which the save refuses: the card goes back.
+    const card = page.locator('[data-feature-id="feature-1"]');
+    const from = await columnOf(page, 'feature-1');
+    const columns = await page.locator('[data-column]').evaluateAll((list) => list.map((el) => el.getAttribute('data-column')!));
+    await keyboardDrag(page, {
+      handle: card,
+      held: page.locator('[data-feature-id="feature-1"][aria-pressed="true"]'),
+      steps: [{ key: 'ArrowRight', shown: page.locator(`[data-column="${columns[columns.indexOf(from!) + 1]}"][data-over="true"]`) }],
+    });
+    const toasts = page.getByRole('region', { name: /Notifications/ });
+    await toasts.getByText("La valeur envoyée pour Priorité de « Faster start-up » n'est pas de celles qu'il peut prendre : rien n'a été enregistré.").waitFor();
+    await expect.poll(() => columnOf(page, 'feature-1')).toBe(from);
+    await screenshot(page, 'roadmap-refused-edit-fr');
+    await page.reload();
+    await skipInitialisation(page);
+    await openSidebarView(page, /Feuille de route/);
+    await page.getByTestId('roadmap-kanban').waitFor();
+    expect(await page.locator('[data-feature-id]').evaluateAll((list) => list.map((el) => el.getAttribute('data-feature-id')))).toEqual(['feature-1']);
+    await page.close();
+  }, 180_000);
+});
