@@ -1,5 +1,4 @@
 import * as React from 'react';
-import i18n from 'i18next';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '../base/constants';
