@@ -114,6 +114,15 @@ const notFound = {
   selectors: ["Literal[value=/^(Project|Task|Task or project|Spec directory) not found$/]"],
 };
 
+// A backend process a dead core left must be found by the next start: every spawner is handed the data
+// folder's record, and only a test of one spawner may spawn past it.
+const LIVE_RUNS = 'core/toolchain/live-runs.ts';
+const recordedRuns = {
+  helper: LIVE_RUNS,
+  message: `Spawn a backend process through the LiveRunRecorder the spawner was handed (${LIVE_RUNS}); UNRECORDED is for tests.`,
+  selectors: ["Identifier[name='UNRECORDED']"],
+};
+
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
 const NOTICE_TABLES = ['locales/en/common.json', 'locales/fr/common.json'];
 
@@ -164,5 +173,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
-  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, notFound]),
+  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, notFound, recordedRuns]),
 );
