@@ -106,6 +106,14 @@ const planPaths = {
   selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", "Literal[value='implementation_plan.json']"],
 };
 
+// A task's metadata file is named once, beside the other files of a spec folder the core names.
+const TASK_MODEL = 'core/tasks/task-model.ts';
+const metadataPaths = {
+  helper: TASK_MODEL,
+  message: `Name a task's metadata file with WARPFORGE_PATHS.TASK_METADATA of ${TASK_MODEL}.`,
+  selectors: ["Literal[value='task_metadata.json']"],
+};
+
 // A request that names what is not there is refused in the same words and with the same key everywhere.
 const NOT_FOUND = 'core/base/not-found.ts';
 const notFound = {
@@ -173,5 +181,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
-  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, notFound, recordedRuns]),
+  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, metadataPaths, notFound, recordedRuns]),
 );
