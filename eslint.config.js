@@ -65,9 +65,11 @@ const shipped = (files, forbidden, message) => [
  */
 const inOnePlace = (files, rules) => {
   const refused = (list) => ['error', ...list.flatMap(({ message, selectors }) => selectors.map((selector) => ({ selector, message })))];
+  // A rule's `helper` is one module, or the few its message names (a file is the helper of one rule at most).
+  const helpersOf = (rule) => [rule.helper].flat();
   return [
-    { files, ignores: [...rules.map((r) => r.helper), ...TEST_FILES], rules: { 'no-restricted-syntax': refused(rules) } },
-    ...rules.map((own) => ({ files: [own.helper], rules: { 'no-restricted-syntax': refused(rules.filter((r) => r !== own)) } })),
+    { files, ignores: [...rules.flatMap(helpersOf), ...TEST_FILES], rules: { 'no-restricted-syntax': refused(rules) } },
+    ...rules.map((own) => ({ files: helpersOf(own), rules: { 'no-restricted-syntax': refused(rules.filter((r) => r !== own)) } })),
   ];
 };
 
@@ -131,6 +133,33 @@ const recordedRuns = {
   selectors: ["Identifier[name='UNRECORDED']"],
 };
 
+// A file someone may be reading is replaced whole, through the atomic writer. Written in place only:
+// exclusive creations (`wx`), new files nobody reads yet and the appended log, in these modules.
+const IN_PLACE_WRITERS = [
+  'core/shell/log-service.ts',
+  'core/planning/insights/insights-executor.ts', 'core/tasks/project-init.ts', 'core/tasks/spec-folder.ts', 'core/tasks/spec-numbering.ts',
+  'core/base/text-argument.ts', 'core/github/pr-posting.ts', 'core/accounts/api-profiles.ts', 'core/accounts/profile-store.ts',
+];
+const wholeFileWrites = {
+  helper: IN_PLACE_WRITERS,
+  message: 'Replace a file with writeFileAtomic of core/base/atomic-file.ts: a reader must never see it half written. Only an exclusive creation, a new file nobody reads yet or an appended log is written in place (IN_PLACE_WRITERS of eslint.config.js).',
+  selectors: ["ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^(writeFile|appendFile)(Sync)?$/]"],
+};
+
+// Every task run starts in TaskStarter: only its launch spawns a run, and only the starter launches.
+const TASK_RUN_LAUNCH = 'core/tasks/task-run-launch.ts';
+const runSpawns = {
+  helper: TASK_RUN_LAUNCH,
+  message: `Start a task's run through TaskStarter (core/tasks/task-starter.ts), whose launch (${TASK_RUN_LAUNCH}) alone spawns it.`,
+  selectors: ["CallExpression > MemberExpression[property.name='spawnRun']"],
+};
+const TASK_STARTER = 'core/tasks/task-starter.ts';
+const taskLaunches = {
+  helper: TASK_STARTER,
+  message: `Start a task's run through TaskStarter (${TASK_STARTER}): it checks, takes a slot of the parallel limit or queues.`,
+  selectors: ["ImportSpecifier[imported.name='spawnTaskRun']"],
+};
+
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
 const NOTICE_TABLES = ['locales/en/common.json', 'locales/fr/common.json'];
 
@@ -181,5 +210,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
-  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, metadataPaths, notFound, recordedRuns]),
+  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches]),
 );
