@@ -65,11 +65,12 @@ const shipped = (files, forbidden, message) => [
  */
 const inOnePlace = (files, rules) => {
   const refused = (list) => ['error', ...list.flatMap(({ message, selectors }) => selectors.map((selector) => ({ selector, message })))];
-  // A rule's `helper` is one module, or the few its message names (a file is the helper of one rule at most).
+  // A rule's `helper` is one module or a list of them; a module may be the helper of several rules.
   const helpersOf = (rule) => [rule.helper].flat();
+  const helpers = [...new Set(rules.flatMap(helpersOf))];
   return [
-    { files, ignores: [...rules.flatMap(helpersOf), ...TEST_FILES], rules: { 'no-restricted-syntax': refused(rules) } },
-    ...rules.map((own) => ({ files: helpersOf(own), rules: { 'no-restricted-syntax': refused(rules.filter((r) => r !== own)) } })),
+    { files, ignores: [...helpers, ...TEST_FILES], rules: { 'no-restricted-syntax': refused(rules) } },
+    ...helpers.map((file) => ({ files: [file], rules: { 'no-restricted-syntax': refused(rules.filter((r) => !helpersOf(r).includes(file))) } })),
   ];
 };
 
@@ -160,6 +161,22 @@ const taskLaunches = {
   selectors: ["ImportSpecifier[imported.name='spawnTaskRun']"],
 };
 
+// The event loop never waits on a file or a process: the core's only synchronous calls are the
+// development .env, read before anything else runs, and the log's last flush at exit.
+const syncCalls = {
+  helper: ['core/shell/development-env.ts', 'core/shell/log-service.ts'],
+  message: 'Use the asynchronous call: a synchronous one holds every request of the page while it waits.',
+  selectors: ["ImportDeclaration[source.value=/^(node:)?(fs|child_process)(\\/promises)?$/] ImportSpecifier[imported.name=/Sync$/]"],
+};
+
+// Every git command goes through the one runner: its isolated environment, its timeout and its coded failures.
+const GIT_RUNNER = 'core/base/git-runner.ts';
+const gitCalls = {
+  helper: GIT_RUNNER,
+  message: `Run git through the git runner of ${GIT_RUNNER}.`,
+  selectors: ["CallExpression[callee.name=/^(execFile|execFileSync|spawn|spawnSync|exec|execSync)$/][arguments.0.value='git']", "CallExpression[callee.property.name=/^(execFile|execFileSync|spawn|spawnSync|exec|execSync)$/][arguments.0.value='git']"],
+};
+
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
 const NOTICE_TABLES = ['locales/en/common.json', 'locales/fr/common.json'];
 
@@ -210,5 +227,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
-  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches]),
+  ...inOnePlace(['core/**/*.ts'], [plainFileReads, planPaths, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls]),
 );

@@ -73,6 +73,8 @@ const projectOf = (w: Where): Project => ({ id: 'p1', name: 'project', path: w.p
 const backendRecord = (parts: string[], list: (project: Project) => Promise<unknown[]>, readable: string): StoredFile => ({
   path: inProject(...parts),
   outcome: 'left',
+  // JSON that parses but is not the record: only the reader's schema keeps it out of the list.
+  foreign: ['[1, 2, 3]', '"a text"'],
   readAndSave: async (w) => expect(await list(projectOf(w))).toEqual([]),
   readable: { text: readable, list },
 });
