@@ -174,7 +174,8 @@ const GIT_RUNNER = 'core/base/git-runner.ts';
 const gitCalls = {
   helper: GIT_RUNNER,
   message: `Run git through the git runner of ${GIT_RUNNER}.`,
-  selectors: ["CallExpression[callee.name=/^(execFile|execFileSync|spawn|spawnSync|exec|execSync)$/][arguments.0.value='git']", "CallExpression[callee.property.name=/^(execFile|execFileSync|spawn|spawnSync|exec|execSync)$/][arguments.0.value='git']"],
+  // Any call handed "git" and its arguments, whatever the spawner is called; a lookup of the tool's path is not a run.
+  selectors: ["CallExpression[arguments.0.value='git'][arguments.length>1]:not([callee.property.name=/^find/])"],
 };
 
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
