@@ -3,7 +3,7 @@ import { access, chmod, constants, mkdir, readFile, symlink, writeFile } from 'n
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ClaudeCli } from './claude-cli';
+import { ClaudeCli } from './claude-cli-installs';
 import type { ToolDetectionResult } from '../toolchain/types';
 import { registerClaudeCodeHandlers } from './claude-code-handlers';
 import { CLAUDE_CLI_MISSING, CLAUDE_CLI_MISSING_KEY, registerClaudeSignInHandlers } from './claude-sign-in-handlers';

@@ -8,7 +8,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import type { DataFn, IpcRouter } from '../../platform/desktop/types';
 import type { ToolDetectionResult } from '../toolchain/types';
-import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './claude-cli';
+import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './claude-cli-installs';
 import { silentLogger, type AccountsLogger } from './log';
 import { requestGroup } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';

@@ -13,7 +13,7 @@ import { fail, requestGroup } from '../base/ipc-result';
 import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
 import { readPlainFile } from '../base/plain-file';
-import type { ClaudeCli } from './claude-cli';
+import type { ClaudeCli } from './claude-cli-installs';
 import { claudeJsonSchema } from './config-dir-files';
 import { isValidConfigDir } from './config-dir-validator';
 import type { CredentialStore } from './credential-store';

@@ -7,7 +7,7 @@ import { servedOnceLoaded } from '../base/served-once-loaded';
 import { AccountEnvService } from './account-env';
 import { registerProfileHandlers } from './api-profile-handlers';
 import { APIProfileStore } from './api-profiles';
-import { ClaudeCli } from './claude-cli';
+import { ClaudeCli } from './claude-cli-installs';
 import { registerClaudeCodeHandlers, type ClaudeCodeHandlerDeps } from './claude-code-handlers';
 import { registerClaudeSignInHandlers } from './claude-sign-in-handlers';
 import { registerClaudeProfileHandlers, type ClaudeProfileHandlerDeps, type TerminalAccountsPort } from './claude-profile-handlers';
