@@ -65,9 +65,12 @@ const shipped = (files, forbidden, message) => [
  */
 const inOnePlace = (files, rules) => {
   const refused = (list) => ['error', ...list.flatMap(({ message, selectors }) => selectors.map((selector) => ({ selector, message })))];
+  // A rule's `helper` is one module or a list of them; a module may be the helper of several rules.
+  const helpersOf = (rule) => [rule.helper].flat();
+  const helpers = [...new Set(rules.flatMap(helpersOf))];
   return [
-    { files, ignores: [...rules.map((r) => r.helper), ...TEST_FILES], rules: { 'no-restricted-syntax': refused(rules) } },
-    ...rules.map((own) => ({ files: [own.helper], rules: { 'no-restricted-syntax': refused(rules.filter((r) => r !== own)) } })),
+    { files, ignores: [...helpers, ...TEST_FILES], rules: { 'no-restricted-syntax': refused(rules) } },
+    ...helpers.map((file) => ({ files: [file], rules: { 'no-restricted-syntax': refused(rules.filter((r) => !helpersOf(r).includes(file))) } })),
   ];
 };
 
@@ -106,12 +109,73 @@ const planPaths = {
   selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", "Literal[value='implementation_plan.json']"],
 };
 
+// A task's metadata file is named once, beside the other files of a spec folder the core names.
+const TASK_MODEL = 'core/tasks/task-model.ts';
+const metadataPaths = {
+  helper: TASK_MODEL,
+  message: `Name a task's metadata file with WARPFORGE_PATHS.TASK_METADATA of ${TASK_MODEL}.`,
+  selectors: ["Literal[value='task_metadata.json']"],
+};
+
 // A request that names what is not there is refused in the same words and with the same key everywhere.
 const NOT_FOUND = 'core/base/not-found.ts';
 const notFound = {
   helper: NOT_FOUND,
   message: `Refuse a request naming what is not there with ${NOT_FOUND}.`,
   selectors: ["Literal[value=/^(Project|Task|Task or project|Spec directory) not found$/]"],
+};
+
+// A backend process a dead core left must be found by the next start: every spawner is handed the data
+// folder's record, and only a test of one spawner may spawn past it.
+const LIVE_RUNS = 'core/toolchain/live-runs.ts';
+const recordedRuns = {
+  helper: LIVE_RUNS,
+  message: `Spawn a backend process through the LiveRunRecorder the spawner was handed (${LIVE_RUNS}); UNRECORDED is for tests.`,
+  selectors: ["Identifier[name='UNRECORDED']"],
+};
+
+// A file someone may be reading is replaced whole, through the atomic writer. Written in place only:
+// exclusive creations (`wx`), new files nobody reads yet and the appended log, in these modules.
+const IN_PLACE_WRITERS = [
+  'core/shell/log-service.ts',
+  'core/planning/insights/insights-executor.ts', 'core/tasks/project-init.ts', 'core/tasks/spec-folder.ts', 'core/tasks/spec-numbering.ts',
+  'core/base/text-argument.ts', 'core/github/pr-posting.ts', 'core/accounts/api-profiles.ts', 'core/accounts/profile-store.ts',
+];
+const wholeFileWrites = {
+  helper: IN_PLACE_WRITERS,
+  message: 'Replace a file with writeFileAtomic of core/base/atomic-file.ts: a reader must never see it half written. Only an exclusive creation, a new file nobody reads yet or an appended log is written in place (IN_PLACE_WRITERS of eslint.config.js).',
+  selectors: ["ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^(writeFile|appendFile)(Sync)?$/]"],
+};
+
+// Every task run starts in TaskStarter: only its launch spawns a run, and only the starter launches.
+const TASK_RUN_LAUNCH = 'core/tasks/task-run-launch.ts';
+const runSpawns = {
+  helper: TASK_RUN_LAUNCH,
+  message: `Start a task's run through TaskStarter (core/tasks/task-starter.ts), whose launch (${TASK_RUN_LAUNCH}) alone spawns it.`,
+  selectors: ["CallExpression > MemberExpression[property.name='spawnRun']"],
+};
+const TASK_STARTER = 'core/tasks/task-starter.ts';
+const taskLaunches = {
+  helper: TASK_STARTER,
+  message: `Start a task's run through TaskStarter (${TASK_STARTER}): it checks, takes a slot of the parallel limit or queues.`,
+  selectors: ["ImportSpecifier[imported.name='spawnTaskRun']"],
+};
+
+// The event loop never waits on a file or a process: the core's only synchronous calls are the
+// development .env, read before anything else runs, and the log's last flush at exit.
+const syncCalls = {
+  helper: ['core/shell/development-env.ts', 'core/shell/log-service.ts'],
+  message: 'Use the asynchronous call: a synchronous one holds every request of the page while it waits.',
+  selectors: ["ImportDeclaration[source.value=/^(node:)?(fs|child_process)(\\/promises)?$/] ImportSpecifier[imported.name=/Sync$/]"],
+};
+
+// Every git command goes through the one runner: its isolated environment, its timeout and its coded failures.
+const GIT_RUNNER = 'core/base/git-runner.ts';
+const gitCalls = {
+  helper: GIT_RUNNER,
+  message: `Run git through the git runner of ${GIT_RUNNER}.`,
+  // Any call handed "git" and its arguments, whatever the spawner is called; a lookup of the tool's path is not a run.
+  selectors: ["CallExpression[arguments.0.value='git'][arguments.length>1]:not([callee.property.name=/^find/])"],
 };
 
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
@@ -164,5 +228,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
-  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, notFound]),
+  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls]),
 );

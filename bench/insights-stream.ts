@@ -11,13 +11,14 @@ import { InsightsConfig, InsightsExecutor } from '../core/planning/insights/insi
 import { DEMO_BACKEND, testAccounts, testPython } from '../core/planning/test-support';
 import type { InsightsStreamChunk } from '../shared/types/insights';
 import { pairedRuns, report, spread } from './support/figures';
+import { UNRECORDED } from '../core/toolchain/live-runs';
 
 const LINES = 10_000;
 const RUNS = 7;
 const env = { DEMO_BACKEND_SCENARIO: 'burst', DEMO_BACKEND_BURST_LINES: String(LINES), DEMO_BACKEND_INSTANT: '1' };
 const temp = mkdtempSync(join(tmpdir(), 'taskloom-bench-insights-'));
 const python = testPython(DEMO_BACKEND, { getAugmentedEnv: () => ({ ...process.env, ...env }) });
-const executor = new InsightsExecutor(new InsightsConfig(python, testAccounts()), testAccounts(), { log: { warn() {}, error() {} }, tempDir: () => temp });
+const executor = new InsightsExecutor(new InsightsConfig(python, testAccounts()), testAccounts(), { log: { warn() {}, error() {} }, tempDir: () => temp, liveRuns: UNRECORDED });
 const firstLineMs: number[] = [];
 let chunksPerRun = 0;
 

@@ -10,6 +10,7 @@ import { createRunnerExecutor } from '../core/agents/runner-process';
 import { parsePythonCommand } from '../core/toolchain/python-discovery';
 import { matchRateLimit } from '../core/accounts/failure-detector';
 import { pairedRuns, report, spread } from './support/figures';
+import { UNRECORDED } from '../core/toolchain/live-runs';
 
 const LINES = 200_000;
 const RUNS = 5;
@@ -24,6 +25,7 @@ await writeFile(
 const run = createRunnerExecutor({
   parsePythonCommand: (c) => parsePythonCommand(c),
   log: { warn: () => {}, error: () => {} },
+  liveRuns: UNRECORDED,
   // The per-line check the accounts service makes, without an account store behind it.
   accounts: {
     detectAuthFailure: (line) => ({ isAuthFailure: !matchRateLimit(line).matched && /API\s*Error:\s*401/i.test(line) }),

@@ -135,3 +135,40 @@ it('names for each stored file a writer that writes it', () => {
   });
   expect(wrong).toEqual([]);
 });
+
+/** Every module of the core and the platform that is not a test. */
+function shippedModules(dir: string): string[] {
+  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) return entry.name === 'fixtures' ? [] : shippedModules(path);
+    return /\.tsx?$/.test(entry.name) && !/(\.test\.|test-support|test-helpers)/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** A file's name as the table and the code both write it: `review_${prNumber}.json` and `review_<n>.json` are `review_<>.json`. */
+const nameShape = (name: string) => name.replace(/\$\{[^}]*\}|<[^>]*>/g, '<>').split('/').at(-1)!;
+
+// Names a writer holds for files it only reads, or for files another row's writer names already.
+const READ_NOT_WRITTEN: Record<string, string> = {
+  '<>.lock': "a store's lock beside its file, made and removed by core/base/file-lock.ts",
+  '.claude.json': "Claude Code's own settings, read for the signed-in account",
+  '.env': 'the development environment, read once at start',
+  'spec.md': "the backend's, edited only through writeSpecFile",
+  'package.json': "a worktree's dependency manifests, read to share its installed packages",
+  'composer.json': "a worktree's dependency manifests, read to share its installed packages",
+  'README.md': "a worktree's dependency manifests, read to share its installed packages",
+  'session.json': "an insights session's name in a log line",
+};
+
+it('lists every file a writer names', () => {
+  const section = MAP.slice(MAP.indexOf('## Stored files'), MAP.indexOf('## Where to find things'));
+  const listed = new Set(backticked(section).map(nameShape));
+  const WRITES = /\b(writeFileAtomic|writeFileWithRetry|writeFile|editUserFile|appendFile|rename|writeRecord)\s*\(/;
+  const unlisted = [...shippedModules('core'), ...shippedModules('platform')].flatMap((module) => {
+    const code = codeOf(module);
+    if (!WRITES.test(code)) return [];
+    const names = [...code.matchAll(/['`]([\w.${}-]*[\w}]\.(?:json|log|lock|key|md))['`]/g)].map((m) => nameShape(m[1]));
+    return [...new Set(names)].filter((name) => !listed.has(name) && !(name in READ_NOT_WRITTEN)).map((name) => `${module}: ${name}`);
+  });
+  expect(unlisted).toEqual([]);
+});

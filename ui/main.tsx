@@ -1,3 +1,5 @@
+// The page's entry: its fonts and styles, crash reporting and the language tables, then the root
+// view drawn into #root. The bridge is already there: a classic script published it first.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/inter/400.css';

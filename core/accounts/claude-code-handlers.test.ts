@@ -3,8 +3,10 @@ import { access, chmod, constants, mkdir, readFile, symlink, writeFile } from 'n
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ClaudeCli } from './claude-cli';
-import { CLAUDE_CLI_MISSING, CLAUDE_CLI_MISSING_KEY, registerClaudeCodeHandlers } from './claude-code-handlers';
+import { ClaudeCli } from './claude-cli-installs';
+import type { ToolDetectionResult } from '../toolchain/types';
+import { registerClaudeCodeHandlers } from './claude-code-handlers';
+import { CLAUDE_CLI_MISSING, CLAUDE_CLI_MISSING_KEY, registerClaudeSignInHandlers } from './claude-sign-in-handlers';
 import { fakeRouter, makeTempHome, startStub, type TempHome } from './test-helpers';
 
 const run = promisify(execFile);
@@ -66,17 +68,23 @@ beforeEach(async () => {
   });
   const cli = new ClaudeCli({ homeDir: t.home, env: { HOME: t.home, PATH: pathDir }, registryUrl: stub.url, readToken: (d) => t.credentials.getCredentialsFromKeychain(d) });
   r = fakeRouter();
+  const getToolInfo = async (): Promise<ToolDetectionResult> =>
+    claudeInstalled
+      ? { found: true, path: claudePath, version: (await cli.validateClaudeCliAsync(claudePath)).version ?? undefined, source: 'system-path', message: '' }
+      : { found: false, source: 'fallback', message: 'Claude CLI not found' };
+  // The CLI's channels and the sign-in's, registered as the accounts register them.
   registerClaudeCodeHandlers(r.router, {
     cli,
     openTerminalWithCommand: async (c) => void opened.push(c),
-    getToolInfo: async () =>
-      claudeInstalled
-        ? { found: true, path: claudePath, version: (await cli.validateClaudeCliAsync(claudePath)).version ?? undefined, source: 'system-path', message: '' }
-        : { found: false, source: 'fallback', message: 'Claude CLI not found' },
+    getToolInfo,
     configureTools: () => {},
     isSecurePath: (p) => !/[;&|`$]/.test(p),
     readSettingsFile: async () => settings,
     writeSettingsFile: async (s) => void (settings = s),
+  });
+  registerClaudeSignInHandlers(r.router, {
+    cli,
+    getToolInfo,
     records: t.manager.records,
     repairs: t.manager.repairs,
     credentials: t.credentials,

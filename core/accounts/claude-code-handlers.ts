@@ -1,29 +1,20 @@
-// Channels of the Claude Code status badge, onboarding and account sign-in.
+// Channels of the Claude Code CLI itself, for the status badge and onboarding: its installed and
+// published versions, an install in a terminal, and which installed copy the app runs. Signing an
+// account in through it is `claude-sign-in-handlers.ts`.
 import { pathExists } from '../base/path-exists';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import { readPlainFile } from '../base/plain-file';
-import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import semver from 'semver';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { DEFAULT_APP_SETTINGS } from '../../shared/settings-defaults';
 import type { DataFn, IpcRouter } from '../../platform/desktop/types';
 import type { ToolDetectionResult } from '../toolchain/types';
-import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './claude-cli';
-import type { IPCResult } from '../../shared/types/ipc';
-import { claudeJsonSchema } from './config-dir-files';
-import { isValidConfigDir } from './config-dir-validator';
-import type { CredentialStore } from './credential-store';
+import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './claude-cli-installs';
 import { silentLogger, type AccountsLogger } from './log';
-import { fail, requestGroup } from '../base/ipc-result';
-import { parseJson } from '../base/json-text';
+import { requestGroup } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
-import type { ProfileRecords } from './profile-records';
-import type { ProfileRepairs } from './profile-repairs';
-import type { UsageMonitor } from './usage-monitor';
 
 export interface ClaudeCodeHandlerDeps {
-  cli: ClaudeCli;
+  cli: Pick<ClaudeCli, 'fetchLatestVersion' | 'fetchAvailableVersions' | 'scanClaudeInstallations' | 'validateClaudeCliAsync'>;
   openTerminalWithCommand: (command: string) => Promise<void>;
   getToolInfo: () => Promise<ToolDetectionResult>;
   /** Points the tool manager at the chosen CLI (configureTools with the merged settings). */
@@ -31,24 +22,13 @@ export interface ClaudeCodeHandlerDeps {
   isSecurePath: (path: string) => boolean;
   readSettingsFile: () => Promise<Record<string, unknown> | null | undefined>;
   writeSettingsFile: (settings: Record<string, unknown>) => Promise<void>;
-  records: Pick<ProfileRecords, 'getProfile' | 'saveProfile'>;
-  repairs: Pick<ProfileRepairs, 'updateProfileSubscriptionMetadata'>;
-  credentials: CredentialStore;
-  usageMonitor: () => Pick<UsageMonitor, 'clearProfileUsageCache'>;
-  homeDir?: string;
   logger?: AccountsLogger;
-  now?: () => number;
 }
 
 const message = (error: unknown) => messageOf(error);
 
-export const CLAUDE_CLI_MISSING = 'Claude Code is not installed. Install the Claude Code CLI first, then sign in.';
-export const CLAUDE_CLI_MISSING_KEY = 'errors:account.claudeCliMissing';
-
 export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHandlerDeps): () => void {
   const log = deps.logger ?? silentLogger;
-  const home = deps.homeDir ?? homedir();
-  const expand = (p: string) => (p.startsWith('~') ? join(home, p.slice(1)) : p);
   const requests = requestGroup(router);
   // The data is held to the channel's contract by DataFn; the result around it is built here.
   const handle = <Ch extends string>(channel: Ch, prefix: string, fn: DataFn<Ch>) =>
@@ -110,62 +90,6 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     const text = (k: string) => (typeof merged[k] === 'string' ? (merged[k] as string) : undefined);
     deps.configureTools({ pythonPath: text('pythonPath'), gitPath: text('gitPath'), githubCLIPath: text('githubCLIPath'), gitlabCLIPath: text('gitlabCLIPath'), claudePath: normalized });
     return { path: normalized };
-  });
-
-  requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, 'Failed to prepare authentication', async (profileId) => {
-    try {
-      const profile = typeof profileId === 'string' ? deps.records.getProfile(profileId) : undefined;
-      if (!profile) return fail(`Profile not found: ${String(profileId)}`, 'errors:core.accounts.profileNotFoundNamed', { profileId: String(profileId) });
-      // The sign-in terminal types the CLI's login command: without the CLI it could only say "command not found".
-      const cli = await deps.getToolInfo().catch(() => null);
-      if (cli && !cli.found) return fail(CLAUDE_CLI_MISSING, CLAUDE_CLI_MISSING_KEY);
-      const configured = profile.configDir ?? '~/.claude';
-      if (!isValidConfigDir(configured, home, log)) return fail(`Invalid config directory path: ${configured}. Config directories must be within the user's home directory.`, 'errors:core.accounts.configDirOutsideHome', { dir: configured });
-      const dir = expand(configured);
-      await mkdir(dir, { recursive: true });
-      try {
-        const account = parseJson(await readPlainFile(join(dir, '.claude.json'), 'utf8'), claudeJsonSchema);
-        if (account.oauthAccount) {
-          await rm(join(dir, '.claude.json.bak'), { force: true });
-          await rename(join(dir, '.claude.json'), join(dir, '.claude.json.bak'));
-        }
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') log.warn('[Claude Code] Could not set aside the previous login:', message(error));
-      }
-      return { success: true, data: { terminalId: `claude-login-${profile.id}-${(deps.now ?? Date.now)()}`, configDir: dir } };
-    } catch (error) {
-      return fail(`Failed to prepare authentication: ${message(error)}`, 'errors:core.accounts.prepareAuthFailed', { error: message(error) });
-    }
-  });
-
-  requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_VERIFY_AUTH, 'Failed to verify authentication', async (profileId) => {
-    try {
-      const profile = typeof profileId === 'string' ? deps.records.getProfile(profileId) : undefined;
-      if (!profile) return fail(`Profile not found: ${String(profileId)}`, 'errors:core.accounts.profileNotFoundNamed', { profileId: String(profileId) });
-      const dir = expand(profile.configDir ?? '~/.claude');
-      const result = await deps.cli.checkProfileAuthentication(dir);
-      const backup = join(dir, '.claude.json.bak');
-      if (!result.authenticated && (await pathExists(backup))) {
-        try {
-          await rm(join(dir, '.claude.json'), { force: true });
-          await rename(backup, join(dir, '.claude.json'));
-        } catch (error) {
-          log.warn('[Claude Code] Could not restore the previous login:', message(error));
-        }
-      }
-      if (result.authenticated) {
-        profile.isAuthenticated = true;
-        if (result.email) profile.email = result.email;
-        await deps.repairs.updateProfileSubscriptionMetadata(profile, dir);
-        await deps.records.saveProfile(profile);
-        deps.credentials.clearKeychainCache(dir);
-        deps.usageMonitor().clearProfileUsageCache(profile.id);
-        await rm(backup, { force: true }).catch((error: unknown) => log.warn('[Claude Code] Could not remove the login backup:', messageOf(error)));
-      }
-      return { success: true, data: result };
-    } catch (error) {
-      return fail(`Failed to verify authentication: ${message(error)}`, 'errors:core.accounts.verifyAuthFailed', { error: message(error) });
-    }
   });
 
   log.warn('[IPC] Claude Code handlers registered');

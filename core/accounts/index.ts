@@ -7,8 +7,9 @@ import { servedOnceLoaded } from '../base/served-once-loaded';
 import { AccountEnvService } from './account-env';
 import { registerProfileHandlers } from './api-profile-handlers';
 import { APIProfileStore } from './api-profiles';
-import { ClaudeCli } from './claude-cli';
+import { ClaudeCli } from './claude-cli-installs';
 import { registerClaudeCodeHandlers, type ClaudeCodeHandlerDeps } from './claude-code-handlers';
+import { registerClaudeSignInHandlers } from './claude-sign-in-handlers';
 import { registerClaudeProfileHandlers, type ClaudeProfileHandlerDeps, type TerminalAccountsPort } from './claude-profile-handlers';
 import { CredentialStore } from './credential-store';
 import { FailureDetector } from './failure-detector';
@@ -140,6 +141,10 @@ export function registerAccountHandlers(router: IpcRouter, services: AccountServ
       ...deps.claudeCode,
       cli: services.cli,
       openTerminalWithCommand: (c) => services.launcher.openTerminalWithCommand(c),
+    }),
+    registerClaudeSignInHandlers(loaded, {
+      cli: services.cli,
+      getToolInfo: deps.claudeCode.getToolInfo,
       records: services.records,
       repairs: services.repairs,
       credentials: services.credentials,

@@ -16,7 +16,7 @@ import { pathExists } from '../base/path-exists';
 import { sanitizeThinkingLevel } from '../../shared/types/models';
 import { messageOf } from '../../shared/error-text';
 import { startRefusal } from '../../shared/start-refusals';
-import { UNRECORDED, type LiveRunRecorder } from '../toolchain/live-runs';
+import type { LiveRunRecorder } from '../toolchain/live-runs';
 
 export interface TaskExecutionOptions {
   parallel?: boolean;
@@ -78,7 +78,7 @@ function argumentsOf(request: RunRequest): string[] {
   return args;
 }
 
-export type AgentManagerDeps = RunEnvironmentDeps & { planning: AgentPlanning; clock?: ProgressClock; liveRuns?: LiveRunRecorder };
+export type AgentManagerDeps = RunEnvironmentDeps & { planning: AgentPlanning; clock?: ProgressClock; liveRuns: LiveRunRecorder };
 
 const RESTART_DELAY_MS = 500;
 const EXIT_CLEANUP_DELAY_MS = 1000;
@@ -110,7 +110,7 @@ export class AgentManager extends EventEmitter {
     this.failover = new AccountFailover(deps.accounts, this);
     const output = { events: this.events, emitter: this, clock: deps.clock ?? new ProgressClock() };
     const closeRunLog = deps.tasks.closeRunLog?.bind(deps.tasks);
-    const liveRuns = deps.liveRuns ?? UNRECORDED;
+    const liveRuns = deps.liveRuns;
     this.processManager = new AgentProcessManager(this.state, output, this.environment, this.backend, this.failover, closeRunLog, liveRuns);
     this.queueManager = new AgentQueueManager(this.state, this.events, { backend: this.backend, environment: this.environment, processes: this.processManager, liveRuns }, this, deps);
     this.on('auto-swap-restart-task', (taskId: string, newProfileId: string, projectId?: string) => {

@@ -9,7 +9,7 @@ import type { EndedRun, EnvBlock, RunEnd } from './deps';
 import type { RunEnvironment } from './run-environment';
 import { RunOutput, type RunOutputDeps } from './run-output';
 import { hasExited, killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
-import { UNRECORDED, type LiveRunRecorder, type RunKind } from '../toolchain/live-runs';
+import type { LiveRunRecorder, RunKind } from '../toolchain/live-runs';
 
 const RUN_KINDS: Record<ProcessType, RunKind> = { 'spec-creation': 'spec-creation', 'task-execution': 'task', 'qa-process': 'qa' };
 
@@ -35,7 +35,7 @@ export class AgentProcessManager {
     private readonly backend: BackendLocation,
     private readonly failover: AccountFailover,
     private readonly closeRunLog: (run: EndedRun, end: RunEnd) => Promise<void> = async () => undefined,
-    private readonly liveRuns: LiveRunRecorder = UNRECORDED,
+    private readonly liveRuns: LiveRunRecorder,
   ) {}
 
   /**

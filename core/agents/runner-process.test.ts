@@ -15,7 +15,7 @@ import {
   type RunnerAccounts,
   type RunnerServices,
 } from './runner-process';
-import type { RunLabel } from '../toolchain/live-runs';
+import { UNRECORDED, type RunLabel } from '../toolchain/live-runs';
 import { labelRecorder } from '../toolchain/fixtures/label-recorder';
 
 let dir: string;
@@ -61,7 +61,7 @@ function fakeAccounts(overrides: Partial<RunnerAccounts> = {}) {
 }
 
 function executor(services: Partial<RunnerServices> = {}) {
-  return createRunnerExecutor({ parsePythonCommand: (c) => parsePythonCommand(c), log: { warn: () => {}, error: () => {} }, ...services });
+  return createRunnerExecutor({ parsePythonCommand: (c) => parsePythonCommand(c), log: { warn: () => {}, error: () => {} }, liveRuns: UNRECORDED, ...services });
 }
 
 describe('runPythonSubprocess output', () => {

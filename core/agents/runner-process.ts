@@ -6,7 +6,7 @@ import { win32 } from 'node:path';
 import { messageOf } from '../../shared/error-text';
 import type { AuthFailureInfo } from '../../shared/types/accounts';
 import type { OperationRegistryLike } from './deps';
-import { UNRECORDED, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
+import type { LiveRunRecorder, RunLabel } from '../toolchain/live-runs';
 
 export const AUTH_FAILED_MESSAGE = 'Authentication failed. Please re-authenticate.';
 export const BILLING_FAILED_MESSAGE = 'Billing or credit error. Please check your account.';
@@ -50,7 +50,7 @@ export interface RunnerServices {
   taskkillPath?(): string;
   log?: Pick<Console, 'warn' | 'error'>;
   /** The data folder's record of the backend processes alive. */
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
 }
 
 export interface OperationRegistration {
@@ -201,7 +201,7 @@ function progressOf(line: string, pattern: RegExp): { percent: number; message: 
 export function createRunnerExecutor(services: RunnerServices): RunPythonSubprocess {
   const platform = services.platform ?? process.platform;
   const log = services.log ?? console;
-  const liveRuns = services.liveRuns ?? UNRECORDED;
+  const liveRuns = services.liveRuns;
   const signalPid = services.signalPid ?? ((pid: number, signal: NodeJS.Signals) => void process.kill(pid, signal));
   const taskkillPath = services.taskkillPath ?? (() => win32.join(process.env.SystemRoot || process.env.SYSTEMROOT || 'C:\\Windows', 'System32', 'taskkill.exe'));
 

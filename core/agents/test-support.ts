@@ -6,6 +6,7 @@ import path from 'node:path';
 import { AgentManager, type AgentManagerDeps, type RunRequest } from './agent-manager';
 import type { AgentPlanning, AgentTasks, ClaudeProfileLike, EndedRun, EnvBlock, ProjectLike, RateLimitDetection, RunEnd } from './deps';
 import { waitForState } from '../base/fixtures/wait-for-state';
+import { UNRECORDED } from '../toolchain/live-runs';
 
 export interface FakeProfile extends ClaudeProfileLike {
   configDir: string;
@@ -159,7 +160,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     },
     readSettings: async () => ({}),
     mcpApprovals: options.mcpApprovals,
-    liveRuns: options.liveRuns,
+    liveRuns: options.liveRuns ?? UNRECORDED,
   };
 
   const manager = new AgentManager(deps);

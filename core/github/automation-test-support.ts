@@ -18,6 +18,7 @@ import { createRunnerExecutor } from '../agents/runner-process';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { AUTH_FAILURE_PATTERNS } from '../accounts/failure-detector';
 import { runCommand } from '../../platform/desktop/command-runner';
+import { UNRECORDED } from '../toolchain/live-runs';
 import { registerAutoFixHandlers, registerTriageHandlers, type AutomationHandlerDeps } from './automation-handlers';
 import { githubIssueSpecs, type AutoFixDeps } from './autofix';
 import { createBotTokenStore } from './bot-token-store';
@@ -85,6 +86,7 @@ export async function startAutomationHarness(options: HarnessOptions = {}): Prom
     },
     parsePythonCommand: (c) => parsePythonCommand(c),
     log: { warn: () => {}, error: () => {} },
+    liveRuns: UNRECORDED,
   });
   const preparation = createRunnerPreparation({
     getEffectiveSourcePath: () => backendDir,

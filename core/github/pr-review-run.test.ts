@@ -11,6 +11,7 @@ import { parsePythonCommand } from '../toolchain/python-discovery';
 import { GitHubClient } from './github-api';
 import { PRReviewService, findInProgressResult, type ReviewRunner } from './pr-review-run';
 import { getPRLogsPath } from './pr-review-files';
+import { UNRECORDED } from '../toolchain/live-runs';
 
 const REPO = 'acme/app';
 const quiet = { info() {}, warn() {}, error() {} };
@@ -77,7 +78,7 @@ describe('the review of a pull request', () => {
     await writeFile(join(projectPath, '.taskloom', '.env'), `GITHUB_TOKEN=tok\nGITHUB_REPO=${REPO}\n`);
     project = { id: 'p1', name: 'App', path: projectPath, warpforgePath: '.taskloom', settings: { useClaudeMd: true } as Project['settings'], createdAt: '', updatedAt: '' };
     runnerEnv = { PATH: process.env.PATH ?? '/usr/bin:/bin', FAKE_REVIEW: 'ok' };
-    const execute = createRunnerExecutor({ parsePythonCommand, log: quiet });
+    const execute = createRunnerExecutor({ parsePythonCommand, log: quiet, liveRuns: UNRECORDED });
     const runner: ReviewRunner = {
       validateGitHubModule: async () => ({ valid: true, backendPath: backend }),
       getRunnerPath: (b) => join(b, 'runners', 'github', 'runner.py'),

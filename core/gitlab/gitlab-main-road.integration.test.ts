@@ -15,6 +15,7 @@ import { DEMO_BACKEND, makeRepo, startLifecycleCore, type LifecycleCore } from '
 import { runCli } from './cli-run';
 import { createGitRunner } from '../base/git-runner';
 import { registerGitlabHandlers } from './index';
+import { UNRECORDED } from '../toolchain/live-runs';
 
 let core: LifecycleCore;
 let gitlab: FakeGitLab;
@@ -42,7 +43,7 @@ beforeEach(async () => {
     },
     oauth: { openExternal: async () => {}, openTerminalWithCommand: async () => {}, findExecutable: async () => null },
     review: {
-      runPython: createRunnerExecutor({ parsePythonCommand: (command) => ({ executable: command, args: [] }), log: { warn() {}, error() {} } }),
+      runPython: createRunnerExecutor({ parsePythonCommand: (command) => ({ executable: command, args: [] }), log: { warn() {}, error() {} }, liveRuns: UNRECORDED }),
       getEffectiveSourcePath: () => DEMO_BACKEND,
       getPythonPath: () => 'python3',
       getRunnerEnv: async () => ({ ...runnerEnv }),

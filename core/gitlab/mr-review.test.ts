@@ -9,6 +9,7 @@ import { reviewFilePath, toReviewResult } from './mr-review';
 import { startGitLabTestBed, type GitLabTestBed } from './test-support';
 import { notARecord } from '../../fakes/odd-answers';
 import { startFakeGitLab } from '../../fakes/gitlab-server';
+import { UNRECORDED } from '../toolchain/live-runs';
 
 const DEMO_BACKEND = resolve(import.meta.dirname, '..', '..', 'demo-backend');
 
@@ -20,7 +21,7 @@ beforeEach(async () => {
   bed = await startGitLabTestBed();
   runnerEnv = { PATH: process.env.PATH ?? '/usr/bin:/bin', HOME: process.env.HOME ?? '/tmp', DEMO_BACKEND_INSTANT: '1' };
   dispose = registerMRReviewHandlers(bed.router, bed.ctx, {
-    runPython: createRunnerExecutor({ parsePythonCommand: (command) => ({ executable: command, args: [] }), log: { warn() {}, error() {} } }),
+    runPython: createRunnerExecutor({ parsePythonCommand: (command) => ({ executable: command, args: [] }), log: { warn() {}, error() {} }, liveRuns: UNRECORDED }),
     getEffectiveSourcePath: () => DEMO_BACKEND,
     getPythonPath: () => 'python3',
     getRunnerEnv: async () => runnerEnv,

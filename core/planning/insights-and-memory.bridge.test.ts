@@ -17,6 +17,7 @@ import { MemoryScriptRunner, MemoryServices } from './memory/memory-service';
 import { createOllama } from './memory/ollama';
 import { DEMO_BACKEND, testAccounts, testPython } from './test-support';
 import { createUnreadableFiles } from '../base/unreadable-file';
+import { UNRECORDED } from '../toolchain/live-runs';
 
 describe('insights and memory over the bridge', () => {
   let core: LifecycleCore;
@@ -33,17 +34,17 @@ describe('insights and memory over the bridge', () => {
     const getMainWindow = () => window;
     const send = bindSafeSend(new GuardedSender());
     const python = testPython(DEMO_BACKEND, { getAugmentedEnv: () => ({ ...process.env, ...core.backendEnv }) });
-    insights = new InsightsService({ python, accounts: testAccounts(), log: quiet, unreadableFiles: createUnreadableFiles({ log: quiet, notify() {} }) });
+    insights = new InsightsService({ python, accounts: testAccounts(), log: quiet, unreadableFiles: createUnreadableFiles({ log: quiet, notify() {} }), executor: { liveRuns: UNRECORDED } });
     const memoryEnv = createMemoryEnvironment({ homeDir: join(core.userData, 'home'), env: {}, platform: 'linux', readSettings: async () => ({}) });
-    const memory = new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), log: quiet }), quiet);
+    const memory = new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), log: quiet, liveRuns: UNRECORDED }), quiet);
     const projects = core.services.projectStore;
     disposers.push(
       registerInsightsHandlers(core.fixture.router, { service: insights, projects, settingsPath: join(core.userData, 'settings.json'), getMainWindow, send, log: quiet }),
-      registerContextHandlers(core.fixture.router, createProjectContext({ projects, memoryEnv, memory, python, unreadableFiles: createUnreadableFiles({ log: quiet, notify() {} }), log: quiet })),
+      registerContextHandlers(core.fixture.router, createProjectContext({ projects, memoryEnv, memory, python, unreadableFiles: createUnreadableFiles({ log: quiet, notify() {} }), log: quiet, liveRuns: UNRECORDED })),
       registerMemoryHandlers(core.fixture.router, {
         memoryEnv,
         memory,
-        ollama: createOllama({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({}), platform: 'linux', homeDir: core.userData, env: {} }),
+        ollama: createOllama({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({}), platform: 'linux', homeDir: core.userData, env: {}, liveRuns: UNRECORDED }),
         openTerminalWithCommand: async () => undefined,
         getMainWindow,
         send,
@@ -99,7 +100,7 @@ describe('insights and memory over the bridge', () => {
 
     const dbPath = join(core.userData, 'memories');
     writeFileSync(join(repo, '.taskloom', '.env'), `GRAPHITI_ENABLED=true\nGRAPHITI_DB_PATH=${dbPath}\nGRAPHITI_EMBEDDER_PROVIDER=ollama\n`);
-    const memoryService = new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }) }));
+    const memoryService = new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), liveRuns: UNRECORDED }));
     const added = await memoryService.getMemoryService({ dbPath, database: 'taskloom_memory' }).addEpisode('Review of PR 3', 'The login flow retries twice', 'pr_review');
     expect(added.success).toBe(true);
     const fromGraph = await core.request<MemoryEpisode[]>(C.CONTEXT_GET_MEMORIES, projectId, 10);

@@ -8,7 +8,7 @@ import { pathExists } from '../base/path-exists';
 import { LineSplitter } from '../agents/runner-process';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { parsePythonCommandAsync, type ParsedPythonCommand } from '../toolchain/python-discovery';
-import { UNRECORDED, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
+import type { LiveRunRecorder, RunLabel } from '../toolchain/live-runs';
 
 const MAX_CAPTURED = 16 * 1024 * 1024;
 
@@ -26,7 +26,7 @@ export interface ScriptRun {
   platform?: NodeJS.Platform;
   spawn?: typeof nodeSpawn;
   /** The data folder's record of the backend processes alive: a script a dead core left is stopped at the next start. */
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
   /** What the script is recorded as; a plain script by default. */
   label?: RunLabel;
 }
@@ -56,7 +56,7 @@ export async function runScript(run: ScriptRun): Promise<ScriptOutcome> {
     try {
       // spawn throws at once, rather than emitting "error", for an argument it cannot pass on
       // (a NUL byte, one longer than the system takes).
-      child = (run.liveRuns ?? UNRECORDED).spawn(run.label ?? { kind: 'script' }, parsed.executable, [...parsed.args, ...run.args], {
+      child = run.liveRuns.spawn(run.label ?? { kind: 'script' }, parsed.executable, [...parsed.args, ...run.args], {
         cwd: run.cwd,
         env: run.env,
         stdio: [run.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],

@@ -26,6 +26,8 @@ import { InsightsPaths, SessionStorage } from '../planning/insights/session-stor
 import { loadProjectIndex } from '../planning/memory/project-index-file';
 import { createAutomationFiles } from '../agents/automation-file';
 import { BranchStatsCache } from '../worktrees/branch-stats-cache';
+import { TaskBaseCache } from '../worktrees/task-base-cache';
+import { loadPRLogs } from '../github/pr-review-files';
 import { TerminalWorktreeService } from '../terminals/terminal-worktrees';
 import { WorktreeDependencySharing } from '../terminals/dependency-sharing';
 import { createGitRunner } from '../base/git-runner';
@@ -54,7 +56,8 @@ interface StoredFile {
   readAndSave(where: Where): Promise<unknown>;
   /**
    * What becomes of it: moved aside and the user told, moved aside and logged, left in place with
-   * the save refused, or (a record of the backend's) left in place and out of the list read.
+   * the save refused, or (a record of the backend's, the review log the next review makes again)
+   * left in place and out of what is read.
    */
   outcome: 'told' | 'logged' | 'refused' | 'left';
   /** Documents that parse but that the store does not read, damaged as the bad JSON is. */
@@ -70,6 +73,8 @@ const projectOf = (w: Where): Project => ({ id: 'p1', name: 'project', path: w.p
 const backendRecord = (parts: string[], list: (project: Project) => Promise<unknown[]>, readable: string): StoredFile => ({
   path: inProject(...parts),
   outcome: 'left',
+  // JSON that parses but is not the record: only the reader's schema keeps it out of the list.
+  foreign: ['[1, 2, 3]', '"a text"'],
   readAndSave: async (w) => expect(await list(projectOf(w))).toEqual([]),
   readable: { text: readable, list },
 });
@@ -130,6 +135,20 @@ const STORED_FILES: Record<string, StoredFile> = {
       await cache.save();
     },
   },
+  'task-bases.json': {
+    path: inData('task-bases.json'),
+    outcome: 'logged',
+    readAndSave: async (w) => {
+      const specDir = join(w.project, '.taskloom', 'specs', '001-task');
+      await mkdir(specDir, { recursive: true });
+      await writeFile(join(specDir, 'task_metadata.json'), '{"baseBranch": "develop"}');
+      const cache = new TaskBaseCache({ file: join(w.userData, 'task-bases.json'), settledMs: -1_000 });
+      // The bases are read again from the tasks' metadata, and stored again.
+      expect(await cache.baseOf(specDir)).toBe('develop');
+      expect(await cache.baseOf(specDir)).toBe('develop');
+      await cache.save();
+    },
+  },
   '.taskloom/roadmap/roadmap.json': { path: inProject('roadmap', 'roadmap.json'), outcome: 'told', readAndSave: (w) => withStoredRoadmap(w.project, w.unreadable, (_stored, save) => save()) },
   '.taskloom/ideation/ideation.json': { path: inProject('ideation', 'ideation.json'), outcome: 'told', readAndSave: (w) => withStoredSession(w.project, w.unreadable, (_session, save) => save()) },
   '.taskloom/insights/sessions/<id>.json': {
@@ -164,6 +183,17 @@ const STORED_FILES: Record<string, StoredFile> = {
     outcome: 'told',
     readAndSave: (w) => createAutomationFiles(w.unreadable).update(join(w.project, '.taskloom', 'github', 'config.json'), (value) => ({ ...value, auto_fix_enabled: true })),
   },
+  '.taskloom/gitlab/config.json': {
+    path: inProject('gitlab', 'config.json'),
+    outcome: 'told',
+    readAndSave: (w) => createAutomationFiles(w.unreadable).update(join(w.project, '.taskloom', 'gitlab', 'config.json'), (value) => ({ ...value, auto_fix_enabled: true })),
+  },
+  // The review log is made again by the next review of the pull request; until then it reads as none.
+  '.taskloom/github/pr/logs_<n>.json': {
+    path: inProject('github', 'pr', 'logs_7.json'),
+    outcome: 'left',
+    readAndSave: async (w) => expect(await loadPRLogs(w.project, 7)).toBeNull(),
+  },
   '.taskloom/github/issues/autofix_<n>.json': backendRecord(['github', 'issues', 'autofix_1.json'], gitHubAutoFixQueue, '{"issue_number": 1}'),
   '.taskloom/github/batches/batch_<id>.json': backendRecord(['github', 'batches', 'batch_1.json'], gitHubBatches, '{"batch_id": "b1", "issues": []}'),
   '.taskloom/github/issues/triage_<n>.json': backendRecord(['github', 'issues', 'triage_1.json'], (p) => gitHubTriage(p), '{"issue_number": 1}'),
@@ -174,6 +204,11 @@ const STORED_FILES: Record<string, StoredFile> = {
     path: inProject('specs', '001-task', 'task_metadata.json'),
     outcome: 'refused',
     readAndSave: (w) => editTaskRecord(join(w.project, '.taskloom', 'specs', '001-task', 'task_metadata.json'), (record) => void (record.category = 'feature'), true),
+  },
+  '.taskloom/specs/<task>/requirements.json': {
+    path: inProject('specs', '001-task', 'requirements.json'),
+    outcome: 'refused',
+    readAndSave: (w) => editTaskRecord(join(w.project, '.taskloom', 'specs', '001-task', 'requirements.json'), (record) => void (record.task_description = 'Edited'), false),
   },
   '.taskloom/specs/<task>/implementation_plan.json': {
     path: inProject('specs', '001-task', 'implementation_plan.json'),

@@ -134,7 +134,7 @@ export class TaskCrudService {
         const stored = (metadata.attachedImages as Array<{ filename: string; path: string }> | undefined) ?? [];
         const requirements: Record<string, unknown> = { task_description: description, workflow_type: metadata.category || 'feature' };
         if (stored.length > 0) requirements.attached_images = stored.map((i) => ({ filename: i.filename, path: i.path, description: '' }));
-        return { 'task_metadata.json': toJsonText(metadata), 'requirements.json': toJsonText(requirements) };
+        return { [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata), 'requirements.json': toJsonText(requirements) };
       },
     });
     this.deps.projectStore.invalidateTasksCache(project.id);

@@ -9,6 +9,7 @@ import { recordSchema } from './backend-files';
 import { specDirOf } from './spec-paths';
 import { localBranchOf, TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 import { messageOf } from '../../shared/error-text';
+import { WARPFORGE_PATHS } from './task-model';
 
 export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 export const PROJECT_DEFAULT_BRANCH = '__project_default__';
@@ -52,7 +53,7 @@ async function readTaskMetadata(specDir: string, prefix: string): Promise<Record
   }
   let text: string;
   try {
-    text = await readPlainFile(join(specDir, 'task_metadata.json'), 'utf8');
+    text = await readPlainFile(join(specDir, WARPFORGE_PATHS.TASK_METADATA), 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn(`${prefix} Could not read task_metadata.json:`, messageOf(error));
     return undefined;

@@ -51,6 +51,22 @@ describe('lock file', () => {
     await expect(readdir(join(dir, '.taskloom', '.locks'))).resolves.toEqual([]);
   });
 
+  it('removes the temporary files writers that died left beside the lock, and only theirs', async () => {
+    const locks = join(dir, '.taskloom', '.locks');
+    await mkdir(locks, { recursive: true });
+    const dead = spawn(process.execPath, ['-e', '']);
+    const deadPid = await new Promise<number>((resolve) => dead.on('exit', () => resolve(dead.pid!)));
+    const alive = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30_000)']);
+    try {
+      const names = [`spec-numbering.lock.${deadPid}.0a1b2c3d.tmp`, `spec-numbering.lock.${alive.pid}.0a1b2c3d.tmp`, 'notes.tmp'];
+      for (const name of names) await writeFile(join(locks, name), 'x');
+      expect(await create('swept')).toBe('001-swept');
+      expect((await readdir(locks)).sort()).toEqual(names.slice(1).sort());
+    } finally {
+      alive.kill();
+    }
+  });
+
   it('takes over from a lock directory an earlier version left behind', async () => {
     await mkdir(lockFile(), { recursive: true });
     const then = new Date(Date.now() - 61_000);

@@ -12,6 +12,8 @@ export const SPEC_LOCK_TIMEOUT_MS = 30_000;
 export const SPEC_LOCK_STALE_MS = 60_000;
 const TASK_WORKTREES = join('.taskloom', 'worktrees', 'tasks');
 const SPEC_NAME = /^(\d{3,})-/;
+// What `tryCreate` writes before it links the lock: the writer's pid, then random hex.
+const LOCK_TEMP = /^spec-numbering\.lock\.(\d+)\.[0-9a-f]{8}\.tmp$/;
 
 export class SpecNumberLockError extends Error {
   override readonly name = 'SpecNumberLockError';
@@ -51,6 +53,7 @@ export class SpecNumberLock {
 
   async acquire(): Promise<void> {
     await mkdir(this.lockDir, { recursive: true });
+    await this.removeDeadWritersTemps();
     const started = this.now();
     for (;;) {
       if (await this.tryCreate()) return;
@@ -70,6 +73,19 @@ export class SpecNumberLock {
       if (info.ino === this.heldIno && text.trim() === String(process.pid)) await unlink(this.lockFile);
     } catch {
       // Already gone, or taken over after we were judged stale: either way not ours to delete.
+    }
+  }
+
+  /**
+   * A writer killed between its write and its unlink leaves its temporary file; no other sweep looks
+   * in this folder. Only a file whose writer's process is gone is removed: a live one may be linking it now.
+   */
+  private async removeDeadWritersTemps(): Promise<void> {
+    const names = await readdir(this.lockDir).catch(() => [] as string[]);
+    for (const name of names) {
+      const pid = Number(LOCK_TEMP.exec(name)?.[1]);
+      if (!pid || pid === process.pid || this.isProcessRunning(pid)) continue;
+      await unlink(join(this.lockDir, name)).catch(() => undefined);
     }
   }
 

@@ -1,3 +1,5 @@
+// A task request names its project; the lookup answers that project's task, or, given none, the one
+// task of that id across the projects, never a guess between two.
 import type { ProjectStore } from './project-store';
 import type { Project, Task } from './task-model';
 

@@ -7,6 +7,7 @@ import { messageOf } from '../../shared/error-text';
 import { baseRefOf, hasTaskBranch, isValidBranchName, WORKTREE_BASE_COMMIT_KEY, WORKTREE_BASE_KEY } from './base-branch';
 import { findTaskWorktree } from './spec-paths';
 import { editTaskRecord } from './task-records';
+import { WARPFORGE_PATHS } from './task-model';
 
 const LOOKUP_TIMEOUT_MS = 10_000;
 
@@ -40,7 +41,7 @@ export async function settleWorktreeBase(
   const commit = await lookup(['rev-parse', '--verify', '--quiet', `${base}^{commit}`]);
   try {
     await editTaskRecord(
-      join(specDir, 'task_metadata.json'),
+      join(specDir, WARPFORGE_PATHS.TASK_METADATA),
       (record) => {
         record[WORKTREE_BASE_KEY] = base;
         if (commit) record[WORKTREE_BASE_COMMIT_KEY] = commit;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanName, createNamePrompt, TerminalNameGenerator, type TerminalNameGeneratorDeps } from './name-generator';
+import { UNRECORDED } from '../toolchain/live-runs';
 
 const run = promisify(execFile);
 
@@ -74,6 +75,7 @@ function generator(overrides: Partial<TerminalNameGeneratorDeps> & { pythonPath?
     createSDKRateLimitInfo: (source, detection) => ({ source, profileId: 'p', resetTime: detection.resetTime, detectedAt: new Date(0) }),
     baseEnv: () => ({ PATH: process.env.PATH, HOME: root, PYTHONPATH: join(root, 'sdk'), FAKE_RECORD: join(root, 'record.json'), ...env }),
     isDebug: () => false,
+    liveRuns: UNRECORDED,
     ...rest,
   };
   return new TerminalNameGenerator(deps);

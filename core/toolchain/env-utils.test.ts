@@ -145,6 +145,7 @@ describe('Windows lookups', () => {
   it.each([
     ['win32', '"C:\\tools\\claude.exe"', 'C:\\tools\\claude.exe', false],
     ['darwin', '"/usr/local/bin/claude.cmd"', '/usr/local/bin/claude.cmd', false],
+    ['linux', '/usr/local/bin/claude.sh', '/usr/local/bin/claude.sh', false],
   ] as const)('on %s getSpawnCommand(%s) = %s, run without a shell', (platform, command, expected, shell) => {
     const utils = createEnvUtils(createFakeHost(platform), { log: quiet });
     expect(utils.getSpawnCommand(command)).toBe(expected);

@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
 import { killProcessGracefully, processGroupSpawnOptions } from '../toolchain/process-kill';
 import { getIsolatedGitEnv } from '../base/git-env';
-import { UNRECORDED, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
+import type { LiveRunRecorder, RunLabel } from '../toolchain/live-runs';
 import { messageOf } from '../../shared/error-text';
 
 export type EnvBlock = Record<string, string | undefined>;
@@ -23,7 +23,7 @@ export interface BackendServices {
   getBestAvailableProfileEnv(): Promise<{ env: EnvBlock }> | { env: EnvBlock };
   getToolPath(tool: string): string | Promise<string>;
   /** The data folder's record of the backend processes alive. */
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
 }
 
 export async function ensurePythonReady(backend: BackendServices): Promise<string | undefined> {
@@ -52,7 +52,7 @@ export interface BackendRunOptions {
   debugPrefix?: string;
   /** What the run is for, in the record of live runs. */
   run: RunLabel;
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
   /** The run's record is kept past its end until this settles. */
   keepRecordUntil?: Promise<unknown>;
 }
@@ -100,7 +100,7 @@ export function runBackend(options: BackendRunOptions): Promise<BackendRunResult
     };
 
     try {
-      child = (options.liveRuns ?? UNRECORDED).spawn(options.run, options.command.executable, [...options.command.args, ...options.args], {
+      child = options.liveRuns.spawn(options.run, options.command.executable, [...options.command.args, ...options.args], {
         cwd: options.cwd,
         env: options.env,
         stdio: ['ignore', 'pipe', 'pipe'],

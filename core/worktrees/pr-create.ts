@@ -6,7 +6,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
 import { findTaskWorktree, pathExists, planFileIn } from '../tasks/spec-paths';
-import { getSpecsDir, type IPCResult } from '../tasks/task-model';
+import { WARPFORGE_PATHS, getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { explainFailedPRRun } from './pr-failure';
 import { getTaskBaseBranch, GIT_BRANCH_REGEX, localBranchOf } from '../tasks/base-branch';
@@ -124,7 +124,7 @@ export class PullRequestCreator {
   private async afterCreation(taskId: string, task: NonNullable<Awaited<ReturnType<typeof findTaskAndProject>>['task']>, project: NonNullable<Awaited<ReturnType<typeof findTaskAndProject>>['project']>, specDir: string, worktreeSpecDir: string, prUrl: string): Promise<void> {
     const { planStore } = this.ctx;
     for (const dir of [specDir, worktreeSpecDir]) {
-      await recordPullRequestLink(join(dir, 'task_metadata.json'), prUrl);
+      await recordPullRequestLink(join(dir, WARPFORGE_PATHS.TASK_METADATA), prUrl);
       if (!(await planStore.persistPlanStatus(planFileIn(dir), 'done', project.id))) console.warn(`[PR_CREATE] Could not mark ${dir} done`);
     }
     this.ctx.projectStore.invalidateTasksCache(project.id);

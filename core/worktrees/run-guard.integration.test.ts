@@ -8,11 +8,22 @@ import { gitIn, startProjectCore, type ProjectCore } from './test-support';
 
 let project: ProjectCore;
 let task: { id: string; specId: string };
+// A title asked for while a start comes in: the edit must be refused after it, not only before.
+let titleAsked: (() => void) | undefined;
+let titleHeld: Promise<void> | undefined;
 let worktree: string;
 let head: string;
 
 beforeAll(async () => {
-  project = await startProjectCore();
+  project = await startProjectCore({
+    titleGenerator: {
+      generateTitle: async () => {
+        titleAsked?.();
+        await titleHeld;
+        return 'A made title';
+      },
+    },
+  });
   const { core, projectId } = project;
   // The run holds in its coding phase, with its worktree made, until it is stopped.
   core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
@@ -59,6 +70,30 @@ describe('a task whose run is active', () => {
     expect(await core.request(C.TASK_ARCHIVE, projectId, [task.id])).toEqual(refusedAsFailure);
     const metadata = JSON.parse(readFileSync(join(repo, '.taskloom', 'specs', task.specId, 'task_metadata.json'), 'utf8'));
     expect(metadata.archivedAt).toBeUndefined();
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+  });
+
+  it('refuses an edit of its title, description or records, and every file keeps what the run reads', async () => {
+    const { core, repo } = project;
+    const folder = join(repo, '.taskloom', 'specs', task.specId);
+    const files = ['spec.md', 'task_metadata.json', 'requirements.json', 'implementation_plan.json'];
+    const before = files.map((name) => (existsSync(join(folder, name)) ? readFileSync(join(folder, name), 'utf8') : undefined));
+    expect(await core.request(C.TASK_UPDATE, task.id, { title: 'Renamed', description: 'Other work', metadata: { category: 'bug_fix' } })).toEqual(refusedAsFailure);
+    expect(files.map((name) => (existsSync(join(folder, name)) ? readFileSync(join(folder, name), 'utf8') : undefined))).toEqual(before);
+    expect(core.agents.manager.isRunning(task.id)).toBe(true);
+  });
+
+  it('refuses unarchiving it: its record keeps the archive mark it was given by hand', async () => {
+    const { core, projectId, repo } = project;
+    const metadataPath = join(repo, '.taskloom', 'specs', task.specId, 'task_metadata.json');
+    const original = readFileSync(metadataPath, 'utf8');
+    writeFileSync(metadataPath, JSON.stringify({ ...JSON.parse(original), archivedAt: '2026-01-01T00:00:00.000Z' }));
+    try {
+      expect(await core.request(C.TASK_UNARCHIVE, projectId, [task.id])).toEqual(refusedAsFailure);
+      expect(JSON.parse(readFileSync(metadataPath, 'utf8')).archivedAt).toBe('2026-01-01T00:00:00.000Z');
+    } finally {
+      writeFileSync(metadataPath, original);
+    }
     expect(core.agents.manager.isRunning(task.id)).toBe(true);
   });
 
@@ -120,6 +155,35 @@ describe('a task whose start is still in its checks', () => {
     await stopAndSettle(waiting.id);
     expect(await core.request(C.TASK_DELETE, waiting.id)).toEqual({ success: true });
     expect(existsSync(folder)).toBe(false);
+  }, 60_000);
+});
+
+describe('a task started while its edit waits for a title', () => {
+  it('is not edited once the title comes: the edit is refused and its records stay as they were', async () => {
+    const { core, projectId, repo } = project;
+    const edited = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Edited', 'Before the edit', {})).data!;
+    const folder = join(repo, '.taskloom', 'specs', edited.specId);
+    const read = (name: string) => JSON.parse(readFileSync(join(folder, name), 'utf8'));
+    let release!: () => void;
+    const asked = new Promise<void>((resolve) => (titleAsked = resolve));
+    titleHeld = new Promise((resolve) => (release = resolve));
+    try {
+      const update = core.request(C.TASK_UPDATE, edited.id, { title: '', description: 'After the edit', metadata: { category: 'bug_fix' } });
+      await asked;
+      expect((await core.request(C.TASK_START, edited.id)).success).toBe(true);
+      release();
+      expect(await update).toEqual(refusedAsFailure);
+      // The start writes its own keys into the metadata; the edit's are nowhere.
+      expect(read('task_metadata.json').category).toBeUndefined();
+      expect(read('requirements.json').task_description).toBe('Before the edit');
+      expect(read('implementation_plan.json').description).not.toBe('After the edit');
+    } finally {
+      release();
+      titleAsked = undefined;
+      titleHeld = undefined;
+    }
+    await core.backendCoding(edited.id);
+    await stopAndSettle(edited.id);
   }, 60_000);
 });
 

@@ -31,6 +31,7 @@ import type { BackendServices } from './backend-runner';
 import { DevTools, type DevToolsHost, createDevToolsHost } from './dev-tools';
 import { createLiveRunRecorder, liveRunsFolder, type LiveRunRecorder, type RunLabel } from '../toolchain/live-runs';
 import { labelRecorder } from '../toolchain/fixtures/label-recorder';
+import type { TitleGenerator } from '../tasks/task-run-deps';
 
 export const DEMO_BACKEND = resolve(import.meta.dirname, '..', '..', 'demo-backend');
 
@@ -97,6 +98,8 @@ export interface LifecycleOptions {
   backendSource?: string;
   timeouts?: Partial<Record<'merge' | 'preview' | 'pr', number>>;
   planning?: HarnessOptions['planning'];
+  /** What makes a title for a task saved without one; none by default, so the fallback title is used. */
+  titleGenerator?: TitleGenerator;
 }
 
 export async function startLifecycleCore(options: LifecycleOptions = {}): Promise<LifecycleCore> {
@@ -145,6 +148,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
     readSettings: async () => options.settings,
     timeouts: options.timeouts,
     devTools: new DevTools(createDevToolsHost(options.devToolsHost)),
+    titleGenerator: options.titleGenerator,
   };
   const starter = new TaskStarter(taskDeps);
   const taskServices = createTaskChannelServices(taskDeps, starter);

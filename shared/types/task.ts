@@ -1,3 +1,5 @@
+// A task as the page and the core both read it: what the board, the dialog and the editor show of a
+// spec folder, its metadata as stored, and the states of its run.
 import type { ExecutionPhase } from './phases';
 import type { PhaseModelConfig, PhaseThinkingConfig } from './models';
 import type { ReviewReason, TaskStatus } from './task-status';

@@ -1,4 +1,5 @@
 // The drag data of a project file: written by a file-tree row, read by the description field and terminals.
+import { isInsideFolder } from '../../shared/inside-folder';
 import type { FileNode, FileReferenceData } from './types';
 
 export const FILE_REFERENCE_TYPE = 'file-reference';
@@ -33,6 +34,6 @@ export function toProjectRelative(absolutePath: string, projectPath: string): st
   const normalise = (p: string) => p.replace(/\\/g, '/');
   const full = normalise(absolutePath);
   const base = normalise(root);
-  if (base && full.startsWith(`${base}/`)) return full.slice(base.length + 1);
+  if (base && full !== base && isInsideFolder(full, base, '/')) return full.slice(base.length + 1);
   return absolutePath;
 }

@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failure-detector';
 import type { ChangelogGenerationProgress, ChangelogGenerationRequest, ChangelogGenerationResult, TaskSpecContent } from '../../../shared/types/changelog';
-import { describeFailedRun, runClaudePrompt, type ClaudeLaunch, type ClaudePromptRun, type EnvBlock } from '../claude-cli';
+import { describeFailedRun, runClaudePrompt, type ClaudeLaunch, type ClaudePromptRun, type EnvBlock } from '../claude-print';
 import { buildChangelogPrompt, buildGitPrompt, extractChangelog } from './changelog-prompts';
 import type { DebugLog, GitHistoryReader } from './git-history';
 import { messageOf } from '../../../shared/error-text';

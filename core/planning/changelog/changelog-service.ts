@@ -32,7 +32,7 @@ import type { GitRunner } from '../../base/git-runner';
 import { parsePythonCommand } from '../../toolchain/python-discovery';
 import { planFileIn } from '../../tasks/spec-paths';
 import { readBackendEnv } from '../../base/backend-env-file';
-import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-cli';
+import { buildClaudeEnv, describeAuth, type ClaudeAccountEnv, type ClaudeLaunch, type EnvBlock } from '../claude-print';
 import { findLastVersion } from './changelog-prompts';
 import { ChangelogGenerator, type ChangelogGeneratorEvents } from './changelog-generator';
 import { GitHistoryReader } from './git-history';

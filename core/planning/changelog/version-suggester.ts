@@ -1,7 +1,7 @@
 // Asks the model whether a list of commits makes a major, minor or patch release. It never
 // fails: when the model cannot be asked or its answer cannot be read, the answer is a patch bump.
 import type { GitCommit } from '../../../shared/types/changelog';
-import { runClaudePrompt, type ClaudeLaunch } from '../claude-cli';
+import { runClaudePrompt, type ClaudeLaunch } from '../claude-print';
 import type { DebugLog } from './git-history';
 
 export interface VersionBumpSuggestion {

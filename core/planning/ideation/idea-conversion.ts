@@ -1,5 +1,5 @@
 // An idea turned into a backlog task: a new spec folder, and the idea archived with a link to it.
-import { WARPFORGE_PATHS } from '../../../shared/paths';
+import { WARPFORGE_PATHS } from '../../tasks/task-model';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
@@ -152,7 +152,7 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
       plan: buildImplementationPlan(idea, nowIso()),
-      files: { [WARPFORGE_PATHS.SPEC_FILE]: buildSpecText(idea), 'task_metadata.json': toJsonText(metadata) },
+      files: { [WARPFORGE_PATHS.SPEC_FILE]: buildSpecText(idea), [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata) },
       commit: async ({ specId: created }) => {
         idea.status = 'archived';
         idea.linked_task_id = created;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeBackend, testAccounts, testPython } from '../test-support';
 import { InsightsConfig, InsightsExecutor } from './insights-executor';
-import type { RunLabel } from '../../toolchain/live-runs';
+import { UNRECORDED, type RunLabel } from '../../toolchain/live-runs';
 import { labelRecorder } from '../../toolchain/fixtures/label-recorder';
 
 // A runner that records its argv and history file, then does what the test's body says.
@@ -113,7 +113,7 @@ sys.stdout.write('lf\\n__TASK_SUGGESTION__:{broken\\n__TASK_SUGGESTION__:{"descr
 
   it('refuses to run without the runner script', async () => {
     backend = fakeBackend();
-    const executor = new InsightsExecutor(new InsightsConfig(testPython(backend), testAccounts()), testAccounts(), { log: quiet });
+    const executor = new InsightsExecutor(new InsightsConfig(testPython(backend), testAccounts()), testAccounts(), { log: quiet, liveRuns: UNRECORDED });
     const errors: unknown[] = [];
     executor.on('error', (_id, text) => errors.push(text));
     await expect(executor.execute('p1', '/proj', 'q', [])).rejects.toThrow('insights_runner.py not found in taskloom directory');

@@ -23,7 +23,7 @@ import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import { ConfiguredBackend } from '../backend-source';
 import { readBackendEnv } from '../../base/backend-env-file';
 import { nowIso } from '../../../shared/iso-time';
-import { UNRECORDED, type LiveRunRecorder } from '../../toolchain/live-runs';
+import type { LiveRunRecorder } from '../../toolchain/live-runs';
 
 export const INSIGHTS_RUNNER = join('runners', 'insights_runner.py');
 const TASK_MARKER = '__TASK_SUGGESTION__:';
@@ -54,7 +54,7 @@ export interface InsightsExecutorOptions {
   log?: Pick<Console, 'warn' | 'error'>;
   platform?: NodeJS.Platform;
   /** The data folder's record of the backend processes alive. */
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
 }
 
 /** The Python command, the backend folder and the environment of a run. */
@@ -166,7 +166,7 @@ export class InsightsExecutor extends EventEmitter {
   constructor(
     readonly config: InsightsConfig,
     private readonly accounts: PlanningAccounts,
-    private readonly options: InsightsExecutorOptions = {},
+    private readonly options: InsightsExecutorOptions,
   ) {
     super();
     this.spawn = options.spawn ?? nodeSpawn;
@@ -244,7 +244,7 @@ export class InsightsExecutor extends EventEmitter {
     return new Promise((resolvePromise, reject) => {
       let child: ChildProcess;
       try {
-        child = (this.options.liveRuns ?? UNRECORDED).spawn({ kind: 'insights', projectId }, command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(this.options.platform) }, this.spawn);
+        child = this.options.liveRuns.spawn({ kind: 'insights', projectId }, command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(this.options.platform) }, this.spawn);
       } catch (error) {
         void cleanUp();
         this.emit('error', projectId, messageOf(error, 'Failed to start insights runner'));

@@ -8,6 +8,7 @@ import { DEMO_BACKEND, testAccounts, testPython } from '../test-support';
 import { InsightsService, MESSAGE_IN_FLIGHT } from './insights-service';
 import { registerInsightsHandlers } from './insights-handlers';
 import { createUnreadableFiles } from '../../base/unreadable-file';
+import { UNRECORDED } from '../../toolchain/live-runs';
 
 describe('insights handlers', () => {
   let dir: string;
@@ -27,7 +28,7 @@ describe('insights handlers', () => {
     sent.length = 0;
     invalidated.length = 0;
     fake = createFakeRouter();
-    service = new InsightsService({ python: testPython(DEMO_BACKEND), accounts: testAccounts(), log: { warn() {}, error() {} }, unreadableFiles: createUnreadableFiles({ log: { error() {} }, notify() {} }) });
+    service = new InsightsService({ python: testPython(DEMO_BACKEND), accounts: testAccounts(), log: { warn() {}, error() {} }, unreadableFiles: createUnreadableFiles({ log: { error() {} }, notify() {} }), executor: { liveRuns: UNRECORDED } });
     dispose = registerInsightsHandlers(fake.router, {
       service,
       projects: { getProject: (id) => (id === 'p1' ? project : undefined), invalidateTasksCache: (id) => void invalidated.push(id) },

@@ -33,7 +33,8 @@ export const MESSAGE_IN_FLIGHT = 'The previous message is still being answered; 
 export interface InsightsServiceDeps {
   python: PlanningPython;
   accounts: PlanningAccounts;
-  executor?: InsightsExecutorOptions;
+  /** The runs' own options: the record of live backend processes at least. */
+  executor: InsightsExecutorOptions;
   /** Where a conversation file that no longer reads goes, and who is told. */
   unreadableFiles: UnreadableFiles;
   log?: Pick<Console, 'warn' | 'error'>;

@@ -7,6 +7,7 @@ import { messageOf } from '../../../shared/error-text';
 import type { Project } from '../../../shared/types/project';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import type { Result } from '../../../shared/types/ipc';
+import { WARPFORGE_PATHS } from '../../tasks/task-model';
 
 export async function createTaskFromSuggestion(project: Project, title: string, description: string, metadata: TaskMetadataRecord | undefined): Promise<Result<Task>> {
   if (!project.warpforgePath) return { success: false, error: 'Taskloom not initialized for this project', errorKey: 'errors:core.taskloomNotInitializedForThisProject' };
@@ -15,7 +16,7 @@ export async function createTaskFromSuggestion(project: Project, title: string, 
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
       plan: pendingPlan(title, description),
-      files: { 'task_metadata.json': toJsonText(taskMetadata) },
+      files: { [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(taskMetadata) },
     });
     return {
       success: true,

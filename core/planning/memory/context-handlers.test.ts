@@ -11,6 +11,7 @@ import { DEMO_BACKEND, fakeBackend, testPython } from '../test-support';
 import { createProjectContext, registerContextHandlers } from './context-handlers';
 import { createMemoryEnvironment } from './memory-env';
 import { MemoryScriptRunner, MemoryServices } from './memory-service';
+import { UNRECORDED } from '../../toolchain/live-runs';
 
 const run = promisify(execFile);
 
@@ -39,7 +40,8 @@ describe('project context handlers', () => {
     dispose = registerContextHandlers(fake.router, createProjectContext({
       projects: { getProject: (id) => (id === 'p1' ? project : undefined) },
       memoryEnv: createMemoryEnvironment({ homeDir: join(dir, 'home'), env: {}, platform: 'linux', readSettings: async () => ({}) }),
-      memory: new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [backend], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }) })),
+      memory: new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [backend], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), liveRuns: UNRECORDED })),
+      liveRuns: UNRECORDED,
       python,
       unreadableFiles: createUnreadableFiles({ log: { error() {} }, notify: (note) => void notices.push(setAsideNotice(note)) }),
       log: { warn() {}, error() {} },

@@ -35,7 +35,7 @@ export interface ContextHandlerDeps {
   /** The one reader of the project index, shared with every other reader so a read during an analysis leaves the file to it. */
   indexFile?: ProjectIndexFile;
   /** The data folder's record of the backend processes alive: an analysis runs for minutes. */
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 

@@ -10,6 +10,7 @@ import { createMemoryEnvironment } from './memory-env';
 import { registerMemoryHandlers } from './memory-handlers';
 import { MemoryScriptRunner, MemoryServices } from './memory-service';
 import { createOllama, getOllamaInstallCommand } from './ollama';
+import { UNRECORDED } from '../../toolchain/live-runs';
 
 describe('memory infrastructure handlers', () => {
   let ollama: FakeOllamaServer;
@@ -38,8 +39,8 @@ describe('memory infrastructure handlers', () => {
     const env = { PATH: join(dir, 'bin') };
     dispose = registerMemoryHandlers(fake.router, {
       memoryEnv: createMemoryEnvironment({ homeDir: home, env: {}, platform: 'linux', readSettings: async () => ({}) }),
-      memory: new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }) })),
-      ollama: createOllama({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), platform: 'linux', homeDir: home, env }),
+      memory: new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), liveRuns: UNRECORDED })),
+      ollama: createOllama({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), platform: 'linux', homeDir: home, env, liveRuns: UNRECORDED }),
       keyChecks: { apiUrl: ollama.url },
       openTerminalWithCommand: async (command) => void terminals.push(command),
       getMainWindow: () => null,
@@ -116,7 +117,7 @@ describe('memory infrastructure handlers', () => {
     const tool = join(dir, 'bin', 'ollama');
     writeFileSync(tool, '#!/bin/sh\necho "ollama version is 0.6.2"\n');
     chmodSync(tool, 0o755);
-    const ollamaOn = createOllama({ backendDirs: () => [], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({}), platform: 'linux', homeDir: join(dir, 'home'), env: { PATH: `${join(dir, 'bin')}:/usr/bin:/bin` } });
+    const ollamaOn = createOllama({ backendDirs: () => [], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({}), platform: 'linux', homeDir: join(dir, 'home'), env: { PATH: `${join(dir, 'bin')}:/usr/bin:/bin` }, liveRuns: UNRECORDED });
     expect(await ollamaOn.checkOllamaInstalled()).toEqual({ installed: true, path: tool, version: '0.6.2' });
     writeFileSync(tool, '#!/bin/sh\nsleep 30\n');
     expect(await ollamaOn.checkOllamaInstalled()).toEqual({ installed: true, path: tool });

@@ -2,6 +2,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fakeBackend } from '../test-support';
 import { MemoryScriptRunner, MemoryService } from './memory-service';
+import { UNRECORDED } from '../../toolchain/live-runs';
 
 // Answers by the MODE variable; records its argv (and a content file's text) for the test to read.
 const QUERY_SCRIPT = `
@@ -51,6 +52,7 @@ describe('memory query service', () => {
       getConfiguredPythonPath: () => 'python3',
       getPythonEnv: () => ({ PATH: process.env.PATH ?? '', MODE: mode, RECORD: join(backend, 'record.json') }),
       log: quiet,
+      liveRuns: UNRECORDED,
     });
     if (timeout) {
       const original = runner.executeQuery.bind(runner);
@@ -109,7 +111,7 @@ describe('memory query service', () => {
   });
 
   it('answers that the script is missing when no backend folder holds it beside the marker', async () => {
-    const runner = new MemoryScriptRunner({ backendDirs: () => [join(backend, 'runners')], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({}), log: quiet });
+    const runner = new MemoryScriptRunner({ backendDirs: () => [join(backend, 'runners')], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({}), log: quiet, liveRuns: UNRECORDED });
     expect(await new MemoryService({ dbPath: '/db', database: 'main' }, runner, quiet).testConnection()).toEqual({ success: false, message: 'query_memory.py script not found' });
   });
 });

@@ -74,7 +74,7 @@ export interface MemoryRuntime {
   platform?: NodeJS.Platform;
   spawn?: typeof nodeSpawn;
   /** The data folder's record of the backend processes alive. */
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 

@@ -30,7 +30,7 @@ export interface OllamaDeps {
   env: NodeJS.ProcessEnv;
   now?: () => number;
   /** The data folder's record of the backend processes alive. */
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 

@@ -1,5 +1,5 @@
 // A roadmap feature turned into a backlog task: a new spec folder linked from the feature.
-import { WARPFORGE_PATHS } from '../../../shared/paths';
+import { WARPFORGE_PATHS } from '../../tasks/task-model';
 import type { Task, TaskMetadataRecord } from '../../../shared/types/task';
 import { toJsonText } from '../../base/atomic-file';
 import { slugifyTitle } from '../../tasks/issue-text';
@@ -52,7 +52,7 @@ export async function convertFeatureToSpec(projects: PlanningProjects, projectId
       files: {
         [WARPFORGE_PATHS.REQUIREMENTS]: toJsonText({ task_description: description, workflow_type: 'feature' }),
         [WARPFORGE_PATHS.SPEC_FILE]: description,
-        'task_metadata.json': toJsonText(metadata),
+        [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata),
       },
       commit: async ({ specId: created }) => {
         // The roadmap board shows a feature with a task In Progress; stored the same, a reload

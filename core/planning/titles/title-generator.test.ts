@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fakeBackend, testAccounts, testPython } from '../test-support';
 import { cleanTitle, createTitlePrompt, TitleGenerator } from './title-generator';
+import { UNRECORDED } from '../../toolchain/live-runs';
 
 // The few calls of the Claude Agent SDK the title program makes, answering FAKE_TITLE.
 const FAKE_SDK = `
@@ -35,7 +36,7 @@ describe('task title generator', () => {
     const g = new TitleGenerator(
       testPython(backend, { isEnvReady: () => ready, getPythonEnv: () => ({ PATH: process.env.PATH ?? '', PYTHONPATH: sdk, ...env }) }),
       testAccounts(),
-      { timeoutMs, log: { warn() {} } },
+      { timeoutMs, log: { warn() {} }, liveRuns: UNRECORDED },
     );
     g.on('sdk-rate-limit', (info) => limits.push(info));
     return g;

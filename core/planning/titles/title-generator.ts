@@ -17,7 +17,7 @@ const SYSTEM_PROMPT = 'You generate short, concise task titles (3-7 words). Outp
 export interface TitleGeneratorOptions {
   timeoutMs?: number;
   /** The data folder's record of the backend processes alive. */
-  liveRuns?: LiveRunRecorder;
+  liveRuns: LiveRunRecorder;
   log?: Pick<Console, 'warn'>;
   isDebug?: () => boolean;
 }
@@ -87,7 +87,7 @@ export class TitleGenerator extends EventEmitter {
   constructor(
     private readonly python: PlanningPython,
     private readonly accounts: PlanningAccounts,
-    private readonly options: TitleGeneratorOptions = {},
+    private readonly options: TitleGeneratorOptions,
   ) {
     super();
     this.backend = new ConfiguredBackend(python, 'TitleGenerator');

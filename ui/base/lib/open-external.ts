@@ -1,3 +1,5 @@
+// The page opens an address outside the app only through the core's opener, whose scheme check it
+// cannot get around; a page without the core (the browser preview) opens it in a new window.
 import { getBridge } from '../bridge';
 
 /** Product pages open in the system browser through the core; without it, in a new browser window. */

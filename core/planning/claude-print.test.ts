@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claudePromptRules, fakeClaude, type FakeCli } from '../../fakes/cli-scripts';
 import { readCmdLine } from '../../fakes/cmd-line';
-import { buildClaudeEnv, describeAuth, describeFailedRun, runClaudePrompt } from './claude-cli';
+import { buildClaudeEnv, describeAuth, describeFailedRun, runClaudePrompt } from './claude-print';
 
 const isAlive = (pid: number) => {
   try {
