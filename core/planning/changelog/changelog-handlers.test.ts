@@ -478,6 +478,8 @@ describe('changelog images', () => {
     ['Base64 with a stray character', `${png.toString('base64')}!`, 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: '"shot.png"' }],
     ['a name longer than a file name can be', png.toString('base64'), long, 'errors:core.planning.changelogImage.nameTooLong', { name: `"${'n'.repeat(200)}…"`, max: '255' }],
     ['a name with a NUL', png.toString('base64'), 'sh\u0000ot.png', 'errors:core.planning.changelogImage.invalidName', undefined],
+    ['Base64 that is no picture', Buffer.from('hello world').toString('base64'), 'f.png', 'errors:core.planning.changelogImage.notOfItsType', { name: '"f.png"', type: 'PNG' }],
+    ['a picture of another type than its name claims', png.toString('base64'), 'shot.gif', 'errors:core.planning.changelogImage.notOfItsType', { name: '"shot.gif"', type: 'GIF' }],
   ])('refuses %s in its own words, saving nothing', async (_case, data, name, errorKey, errorValues) => {
     const answer = (await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', data, name)) as { success: boolean; error: string; errorKey: string; errorValues?: Record<string, string> };
     expect(answer).toMatchObject({ success: false, errorKey, ...(errorValues ? { errorValues } : {}) });
