@@ -48,7 +48,6 @@ export const TASK_ROWS = [
   req('watchTaskLogs', C.TASK_LOGS_WATCH, 'projectId specId'),
   req('unwatchTaskLogs', C.TASK_LOGS_UNWATCH, 'specId projectId'),
   evt('onTaskLogsChanged', C.TASK_LOGS_CHANGED, 3), // spec id, the merged TaskLogFile, project id
-  evt('onTaskLogsStream', C.TASK_LOGS_STREAM, 3), // spec id, one TaskLogStreamChunk, project id
   evt('onMergeProgress', C.TASK_MERGE_PROGRESS, 3), // task id, one MergeProgress, project id
 ] as const;
 

@@ -142,6 +142,18 @@ describe('creating, editing and deleting tasks', () => {
     expect(readRecords(core.agents.record)).toEqual([]);
   });
 
+  it('sends a watched task\'s new log entries to the page as its merged logs, on the event the page listens to', async () => {
+    const task = await create('Logged');
+    expect(await core.request(C.TASK_LOGS_WATCH, projectId, task.specId)).toMatchObject({ success: true });
+    const entries = [{ type: 'text', content: 'Reading the spec', phase: 'planning', timestamp: 't' }];
+    writeFileSync(join(specs(), task.specId, 'task_logs.json'), JSON.stringify({ phases: { planning: { status: 'active', started_at: 's', entries } } }));
+    const [, logs] = await core.waitForEvent(C.TASK_LOGS_CHANGED, (a) => a[0] === task.specId);
+    expect((logs as { phases: { planning: { entries: unknown[] } } }).phases.planning.entries).toEqual(entries);
+    // The task dialog redraws from the merged logs; nothing on the page listens for entries one by one.
+    expect(core.events('task:logsStream')).toEqual([]);
+    await core.request(C.TASK_LOGS_UNWATCH, task.specId, projectId);
+  });
+
   it('updates the title and overview in the plan and spec.md, and answers clear errors for unknown tasks', async () => {
     const task = await create('Old title');
     const dir = join(specs(), task.specId);

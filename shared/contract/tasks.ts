@@ -2,7 +2,7 @@
 import { IPC_CHANNELS as C } from '../ipc-channels';
 import type { Result } from '../types/ipc';
 import type { AttachedImage, ExecutionProgress, ImplementationPlan, RecoveryResult, ReviewAnswer, ReviewReason, Task, TaskMetadataRecord, TaskStatus } from '../types/task';
-import type { TaskLogFile, TaskLogStreamChunk } from '../types/task-logs';
+import type { TaskLogFile } from '../types/task-logs';
 import type {
   DetectedTools,
   MergeOptions,
@@ -85,6 +85,5 @@ export interface TaskChannels {
   [C.TASK_LOGS_WATCH]: (projectId: string, specId: string) => Result;
   [C.TASK_LOGS_UNWATCH]: (specId: string, projectId?: string) => Result;
   [C.TASK_LOGS_CHANGED]: (specId: string, logs: TaskLogFile, projectId: string) => void;
-  [C.TASK_LOGS_STREAM]: (specId: string, chunk: TaskLogStreamChunk, projectId: string) => void;
   [C.TASK_MERGE_PROGRESS]: (taskId: string, progress: MergeProgress, projectId: string) => void;
 }

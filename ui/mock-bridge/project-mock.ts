@@ -94,7 +94,6 @@ export const taskMock = {
   onTaskStatusChange: silent,
   onTaskExecutionProgress: silent,
   onTaskLogsChanged: silent,
-  onTaskLogsStream: silent,
   onMergeProgress: silent,
 } satisfies Partial<BridgeAPI>;
 
