@@ -34,9 +34,9 @@ function countWhere(predicate: (name: keyof typeof IPC_CHANNELS) => boolean): nu
 }
 
 describe('IPC_CHANNELS', () => {
-  it('maps 437 constants to 437 distinct channel strings, each with a kind', () => {
-    expect(names).toHaveLength(437);
-    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(437);
+  it('maps 436 constants to 436 distinct channel strings, each with a kind', () => {
+    expect(names).toHaveLength(436);
+    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(436);
     expect(Object.keys(CHANNEL_KINDS).sort()).toEqual([...names].sort());
   });
 
@@ -50,7 +50,7 @@ describe('IPC_CHANNELS', () => {
   it.each([
     ['requests the core serves', served('request'), 293],
     ['commands the core serves', served('command'), 30],
-    ['events the core sends', served('event'), 87],
+    ['events the core sends', served('event'), 86],
     ['channels that are both request and event', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'request-event', 1],
     ['requests without a handler', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no handler', 8],
     ['events without a sender', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no sender', 5],
