@@ -23,8 +23,10 @@ export class ImageRequestError extends KeyedRefusal {}
 
 /** What a file name holds on the systems the app runs on (bytes, in UTF-8). */
 const MAX_NAME_BYTES = 255;
-// Base64 as a browser writes it: no blanks, padded to whole quads ('=' only at the end).
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Base64 as a browser writes it: no blanks, padded to whole quads ('=' only at the end). A pattern
+// of repeated quads would overflow the regular expression engine's stack on a few megabytes.
+const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (text: string) => text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
 
 /** The Base64 payload of a data URL, or the text itself when it is bare Base64. */
 export function base64Payload(imageData: string): string {
@@ -89,7 +91,7 @@ export function decodeImage(data: string, filename: unknown): DecodedImage {
   const type = imageTypeOf(name)!;
   const payload = base64Payload(data);
   // Node decodes whatever it is given, skipping what is not Base64: a text would be saved as a few stray bytes.
-  if (payload === '' || !BASE64.test(payload)) throw new ImageRequestError(`The image ${named(name)} is not Base64 data: nothing was saved`, 'errors:core.planning.changelogImage.notBase64', { name: named(name) });
+  if (payload === '' || !isBase64(payload)) throw new ImageRequestError(`The image ${named(name)} is not Base64 data: nothing was saved`, 'errors:core.planning.changelogImage.notBase64', { name: named(name) });
   const bytes = Buffer.from(payload, 'base64');
   if (!isPictureOf(type, bytes)) {
     const typeName = TYPE_NAMES[type]!;

@@ -112,6 +112,12 @@ describe('creating, editing and deleting tasks', () => {
     expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, '../x', 'a.png')).toEqual({ success: false, error: 'Invalid spec ID', errorKey: 'errors:core.taskChannels.invalidSpecID' });
   });
 
+  it('stores an attached image of several megabytes whole', async () => {
+    const bytes = Buffer.concat([await png(2, 2), Buffer.alloc(6 * 1024 * 1024, 7)]);
+    const task = await create('Large shot', { attachedImages: [{ id: 'i1', filename: 'large.png', mimeType: 'image/png', size: bytes.length, data: bytes.toString('base64') }] });
+    expect(readFileSync(join(specs(), task.specId, 'attachments', 'large.png')).equals(bytes)).toBe(true);
+  });
+
   /** Every file under the spec folders, with its bytes, to show that a request wrote none. */
   const specFiles = () =>
     Object.fromEntries(

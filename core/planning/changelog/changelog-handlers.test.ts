@@ -470,6 +470,12 @@ describe('changelog images', () => {
     expect(await f.router.invoke(C.CHANGELOG_READ_LOCAL_IMAGE, f.project.path, '.github/assets/Shot.JPG')).toEqual({ success: true, data: `data:image/jpeg;base64,${png.toString('base64')}` });
   });
 
+  it('saves a screenshot of several megabytes whole', async () => {
+    const large = Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024, 7)]);
+    expect(await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', large.toString('base64'), 'large.png')).toMatchObject({ success: true, data: { relativePath: '.github/assets/large.png' } });
+    expect((await readFile(join(f.project.path, '.github/assets/large.png'))).equals(large)).toBe(true);
+  });
+
   it('saves an image under a free name when its own is taken, leaving the one there as it was', async () => {
     const assets = join(f.project.path, '.github', 'assets');
     await mkdir(assets, { recursive: true });
