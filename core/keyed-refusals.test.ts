@@ -159,6 +159,8 @@ describe('refusals of the running core', () => {
     [C.CLAUDE_PROFILE_DELETE, ['141'], 'errors:core.profileNotFound'],
     [C.ENV_UPDATE, [PROJECT, { warpforgeModel: 'm\u0000x' }], 'errors:core.shell.valuesMustNotContainControlCharacters'],
     [C.CHANGELOG_SAVE_IMAGE, [PROJECT, 'aGVsbG8=', 'notes.txt'], 'errors:core.planning.changelogImage.notAnImage'],
+    [C.CHANGELOG_SAVE_IMAGE, [PROJECT, 'aGVsbG8gd29ybGQ=', 'f.png'], 'errors:core.planning.changelogImage.notOfItsType'],
+    [C.TASK_CREATE, [PROJECT, 'Shot', 'x', { attachedImages: [{ filename: 'f.png', mimeType: 'image/png', data: 'aGVsbG8gd29ybGQ=' }] }], 'errors:core.planning.changelogImage.notOfItsType'],
     [C.PROFILES_SAVE, [{ ...apiAccount, apiKey: 'short' }], 'errors:core.accounts.invalidApiKey'],
     [C.PROFILES_SAVE, [{ ...apiAccount, baseUrl: 'localhost:8080' }], 'errors:core.accounts.invalidBaseUrl'],
     [C.PROFILES_DELETE, ['nope'], 'errors:core.profileNotFound'],

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { NAMESPACES, resources, type TextTable } from './index';
+import { EVENT_SENTENCES, eventSentence, readEventSentence } from '../shared/event-sentences';
 
 const CORE = join(__dirname, '..', 'core');
 
@@ -195,6 +196,19 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
         keyAt(key);
       }
       if (ts.isNewExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'KeyedRefusal') keyAt(node.arguments?.[1]);
+      // An error event's text crosses alone: one the core composes is written by `eventSentence`, with its key.
+      if (ts.isCallExpression(node)) {
+        const callee = node.expression;
+        const name = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+        const named = { send: 1, emit: 0, fail: 0 }[name];
+        const event = named === undefined || (name === 'fail' && !ts.isPropertyAccessExpression(callee)) ? undefined : node.arguments[named];
+        // The event's name (a literal, a channel constant, a variable naming it) says whether it reports a failure.
+        if (event && (name === 'fail' || /error/i.test(event.getText()))) {
+          // A sentence written here: an id or a name passed along beside it is none.
+          const isSentence = (text: ts.Node) => (ts.isStringLiteral(text) || ts.isNoSubstitutionTemplateLiteral(text) || ts.isTemplateExpression(text)) && /\s/.test(text.getText());
+          for (const text of node.arguments.slice(name === 'fail' ? 1 : named! + 1)) if (isSentence(text)) flag(node, `event: ${text.getText()}`);
+        }
+      }
       if (ts.isPropertyAssignment(node) && ['errorKey', 'invalidKey'].includes(node.name.getText())) keyAt(node.initializer);
       if (ts.isObjectLiteralExpression(node)) {
         const named = (prop: ts.ObjectLiteralElementLike, wanted: string) => prop.name !== undefined && prop.name.getText() === wanted;
@@ -248,6 +262,36 @@ describe("the core's failure sentences", () => {
       return !holds((resources[language] as Record<string, TextTable | undefined>)[namespace], path, group);
     });
     expect([...new Set(missing.map(({ at, key }) => `${at} ${key}`))]).toEqual([]);
+  });
+
+  it('finds the texts the core composes for its error events, wherever the event is sent or emitted', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'taskloom-event-keys-'));
+    try {
+      const source = [
+        "declare function send(window: unknown, channel: string, ...args: unknown[]): void;",
+        "declare function eventSentence(key: string, values?: Record<string, string>): string;",
+        "const C = { ROADMAP_ERROR: 'roadmap:error', ROADMAP_PROGRESS: 'roadmap:progress' };",
+        "const emitter = { emit: (_event: string, ..._args: unknown[]) => true };",
+        "export function sent(path: string) { send(null, C.ROADMAP_ERROR, 'p1', `Runner not found at: ${path}`); }",
+        "export function emitted() { emitter.emit('ideation-error', 'p1', 'Ideation completed but path unavailable', 'run-1'); }",
+        "export function keyed(path: string) { send(null, C.ROADMAP_ERROR, 'p1', eventSentence('errors:core.events.roadmapRunnerMissing', { path })); }",
+        "export function progress() { emitter.emit('roadmap-progress', 'p1', 'Analyzing...'); send(null, C.ROADMAP_PROGRESS, 'p1', 'x y'); }",
+        "class Run { fail(_id: string, _text: string) {} go() { this.fail('p1', 'Taskloom source not found'); } }",
+        "export const run = new Run();",
+      ].join('\n');
+      await writeFile(join(dir, 'events.ts'), source);
+      const found = await scanCore(NAMESPACES, dir);
+      expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads each event sentence back to a key whose English text is the sentence', () => {
+    const english = resources.en as Record<string, TextTable>;
+    const drifted = Object.entries(EVENT_SENTENCES).filter(([key, text]) => lookup(english[key.split(':')[0]!]!, key.split(':')[1]!) !== text);
+    expect(drifted).toEqual([]);
+    expect(readEventSentence(eventSentence('errors:core.events.sendFailed', { error: 'spawn python3 ENOENT\nat line 2' }))).toEqual({ key: 'errors:core.events.sendFailed', values: { error: 'spawn python3 ENOENT\nat line 2' } });
   });
 
   it('finds a sentence held in a variable: the field of a record a function of the core returns, or a variable of its own; and the texts a request refuses its arguments with', async () => {

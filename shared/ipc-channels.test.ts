@@ -50,10 +50,10 @@ describe('IPC_CHANNELS', () => {
   it.each([
     ['requests the core serves', served('request'), 293],
     ['commands the core serves', served('command'), 30],
-    ['events the core sends', served('event'), 87],
+    ['events the core sends', served('event'), 86],
     ['channels that are both request and event', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'request-event', 1],
     ['requests without a handler', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no handler', 8],
-    ['events without a sender', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no sender', 5],
+    ['events without a sender', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no sender', 6],
     ['reserved constants', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'reserved', 13],
     ['channels in use without a bridge method', (n: keyof typeof IPC_CHANNELS) => CHANNEL_MARKS[n] === 'no bridge method', 11],
   ])('counts %s', (_label, predicate, expected) => {

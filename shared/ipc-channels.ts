@@ -903,6 +903,9 @@ export const CHANNEL_MARKS: Partial<Record<IpcChannelName, ChannelMark>> = {
   QUEUE_PROFILE_SWAPPED: "no sender",
   QUEUE_SESSION_CAPTURED: "no sender",
   QUEUE_BLOCKED_NO_PROFILES: "no sender",
+  // No page listens to the entries one by one (the task dialog redraws from the merged logs), so
+  // the core sends none; the bridge keeps offering it.
+  TASK_LOGS_STREAM: "no sender",
   GITHUB_PR_GET_DIFF: "no bridge method",
   GITHUB_PR_MEMORY_GET: "no bridge method",
   GITHUB_PR_MEMORY_SEARCH: "no bridge method",

@@ -48,17 +48,28 @@ export const readIdeationStep = sentenceReader(IDEATION_STEPS);
 export type PlanningRunKind = 'roadmap' | 'ideation';
 
 const KIND_WORD: Record<PlanningRunKind, string> = { roadmap: 'Roadmap', ideation: 'Ideation' };
-const FAILURE = /^(Roadmap|Ideation) generation failed with exit code (-?\d+|null)(?:: ([\s\S]+))?$/;
+const FAILURE = /^(Roadmap|Ideation) generation (?:failed with exit code (-?\d+)|was ended by signal (\w+))(?:: ([\s\S]+))?$/;
 
-/** A run that ended with a failing exit code, with the backend's last error line when it printed one. */
-export function runFailureText(kind: PlanningRunKind, code: number | null, reason?: string): string {
-  return `${KIND_WORD[kind]} generation failed with exit code ${code ?? 'null'}${reason ? `: ${reason}` : ''}`;
+/** How a run's process ended: its exit code, or the signal that ended it (no code then). */
+export type RunEnding = { code: number } | { signal: string };
+
+/**
+ * A run that ended with a failing exit code or was ended by a signal (killed from outside: out
+ * of memory, a shutdown), with the backend's last error line when it printed one.
+ */
+export function runFailureText(kind: PlanningRunKind, ending: number | RunEnding, reason?: string): string {
+  const how = typeof ending === 'number' ? `failed with exit code ${ending}` : 'signal' in ending ? `was ended by signal ${ending.signal}` : `failed with exit code ${ending.code}`;
+  return `${KIND_WORD[kind]} generation ${how}${reason ? `: ${reason}` : ''}`;
 }
 
-/** The run, exit code and reason of a text written by `runFailureText`; none for any other text. */
-export function readRunFailure(text: string): { kind: PlanningRunKind; code: string; reason?: string } | undefined {
+/** The ending of a process as node reports it; a process gone without either is said as killed. */
+export const runEndingOf = (code: number | null, signal: string | null): RunEnding => (code !== null ? { code } : { signal: signal ?? 'SIGKILL' });
+
+/** The run, its ending and reason of a text written by `runFailureText`; none for any other text. */
+export function readRunFailure(text: string): { kind: PlanningRunKind; code?: string; signal?: string; reason?: string } | undefined {
   const match = FAILURE.exec(text);
   if (!match) return undefined;
   const kind = match[1] === 'Roadmap' ? 'roadmap' : 'ideation';
-  return match[3] === undefined ? { kind, code: match[2] } : { kind, code: match[2], reason: match[3] };
+  const ending = match[2] !== undefined ? { code: match[2] } : { signal: match[3]! };
+  return match[4] === undefined ? { kind, ...ending } : { kind, ...ending, reason: match[4] };
 }

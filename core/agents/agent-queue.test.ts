@@ -216,6 +216,16 @@ describe('ideation runs', () => {
     expect(h.named('ideation-error')[0][1]).toBe('Ideation generation failed with exit code 2: ValueError: the model answered nothing');
   });
 
+  it('names the signal that ended a run killed from outside, not an exit code it never had', async () => {
+    project = makeGitProject();
+    const backend = runner('import signal\nos.kill(os.getpid(), signal.SIGTERM)\n');
+    dirs.push(backend);
+    h = createHarness({ sourcePath: backend });
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_improvements'] });
+    await h.waitFor(() => h.named('ideation-error').length === 1);
+    expect(h.named('ideation-error')[0][1]).toBe('Ideation generation was ended by signal SIGTERM');
+  });
+
   it('acts on every marker, also two in one write and one split across writes', async () => {
     project = makeGitProject();
     const ideationDir = path.join(project, '.taskloom/ideation');

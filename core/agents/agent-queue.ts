@@ -12,7 +12,8 @@ import type { BackendLocation } from './backend-location';
 import type { AgentAccounts, AgentEmitter, AgentPlanning, AgentTasks, RoadmapHold } from './deps';
 import type { RunEnvironment } from './run-environment';
 import { LastErrorLine, LineSplitter } from './text-utils';
-import { IDEATION_STEPS, isIdeationStep, ROADMAP_STEPS, runFailureText } from '../../shared/planning-runs';
+import { IDEATION_STEPS, isIdeationStep, ROADMAP_STEPS, runEndingOf, runFailureText } from '../../shared/planning-runs';
+import { eventSentence } from '../../shared/event-sentences';
 import { transformRoadmapFromSnakeCase } from './roadmap-transform';
 import { processGroupSpawnOptions } from '../toolchain/process-kill';
 import type { LiveRunRecorder } from '../toolchain/live-runs';
@@ -81,7 +82,7 @@ export class AgentQueueManager {
   async ensurePythonEnvReady(projectId: string, eventType: string, runId?: string): Promise<boolean> {
     const status = await this.runs.backend.ensurePythonEnvReady('AgentQueue');
     if (status.ready) return true;
-    this.emitter.emit(eventType, projectId, `Python environment not ready: ${status.error || 'initialization failed'}`, runId);
+    this.emitter.emit(eventType, projectId, eventSentence('errors:core.agents.pythonNotReady', { error: status.error || 'initialization failed' }), runId);
     return false;
   }
 
@@ -104,7 +105,7 @@ export class AgentQueueManager {
       }
       const runner = path.join(source, 'runners', 'roadmap_runner.py');
       if (!(await pathExists(runner))) {
-        this.emitter.emit('roadmap-error', projectId, `Roadmap runner not found at: ${runner}`, runId);
+        this.emitter.emit('roadmap-error', projectId, eventSentence('errors:core.events.roadmapRunnerMissing', { path: runner }), runId);
         return;
       }
       const args = [runner, '--project', projectPath];
@@ -115,7 +116,7 @@ export class AgentQueueManager {
       if (config?.thinkingLevel) args.push('--thinking-level', config.thinkingLevel);
       await this.spawnRoadmapProcess(projectId, projectPath, source, args, runId);
     } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Unexpected error: ${messageOf(err, 'Unknown error')}`, runId);
+      this.emitter.emit('roadmap-error', projectId, eventSentence('errors:core.events.unexpected', { error: messageOf(err, 'Unknown error') }), runId);
     }
   }
 
@@ -129,7 +130,7 @@ export class AgentQueueManager {
       }
       const runner = path.join(source, 'runners', 'ideation_runner.py');
       if (!(await pathExists(runner))) {
-        this.emitter.emit('ideation-error', projectId, `Ideation runner not found at: ${runner}`, runId);
+        this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationRunnerMissing', { path: runner }), runId);
         return;
       }
       const args = [runner, '--project', projectPath];
@@ -288,7 +289,7 @@ export class AgentQueueManager {
     child.stdout?.on('data', onChunk('stdout', outLines));
     child.stderr?.on('data', onChunk('stderr', errLines));
 
-    child.once('exit', (code) => {
+    child.once('exit', (code, signal) => {
       for (const [stream, lines] of [['stdout', outLines.flush()], ['stderr', errLines.flush()]] as const) {
         for (const line of lines) {
           reason.see(stream, line);
@@ -307,14 +308,14 @@ export class AgentQueueManager {
       if (code !== 0) {
         clearIfOurs();
         void this.reportRateLimit('roadmap', projectId, tail).then(() =>
-          this.emitter.emit('roadmap-error', projectId, runFailureText('roadmap', code, reason.value), runId),
+          this.emitter.emit('roadmap-error', projectId, runFailureText('roadmap', runEndingOf(code, signal), reason.value), runId),
         );
         return;
       }
       this.emitter.emit('roadmap-progress', projectId, { phase: 'complete', progress: 100, message: ROADMAP_STEPS.complete }, runId);
       clearIfOurs();
       if (!storedPath) {
-        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but project path not found.', runId);
+        this.emitter.emit('roadmap-error', projectId, eventSentence('errors:core.events.roadmapPathGone'), runId);
         return;
       }
       // The user's features go back in before the hold is let go, so an outcome made meanwhile lands on them.
@@ -334,7 +335,7 @@ export class AgentQueueManager {
     try {
       const written = await writeRoadmapAfterRun(before, hold);
       if (!written) {
-        this.emitter.emit('roadmap-error', projectId, 'Roadmap completed but file not found.', runId);
+        this.emitter.emit('roadmap-error', projectId, eventSentence('errors:core.events.roadmapFileMissing'), runId);
         return;
       }
       // The end says the roadmap with the marks made during the run: a page showing the run's own
@@ -343,7 +344,7 @@ export class AgentQueueManager {
       // Read as the editor reads it, so the page shows what a reload would: statuses and outcomes as stored.
       this.emitter.emit('roadmap-complete', projectId, transformRoadmapFromSnakeCase(stored, projectId, undefined, { asStored: true }), runId);
     } catch (err) {
-      this.emitter.emit('roadmap-error', projectId, `Failed to load roadmap: ${messageOf(err, 'Unknown error')}`, runId);
+      this.emitter.emit('roadmap-error', projectId, eventSentence('errors:core.events.roadmapNotLoaded', { error: messageOf(err, 'Unknown error') }), runId);
     } finally {
       hold.release();
     }
@@ -408,7 +409,7 @@ export class AgentQueueManager {
       this.emitter.emit('ideation-progress', projectId, { phase, progress, message: stepOf(phase) }, runId);
     });
 
-    child.once('exit', (code) => {
+    child.once('exit', (code, signal) => {
       for (const line of outLines.flush()) {
         if (!line.trim()) continue;
         reason.see('stdout', line);
@@ -430,13 +431,13 @@ export class AgentQueueManager {
       if (code !== 0) {
         void settleKindFiles(projectPath);
         void this.reportRateLimit('ideation', projectId, tail).then(() =>
-          this.emitter.emit('ideation-error', projectId, runFailureText('ideation', code, reason.value), runId),
+          this.emitter.emit('ideation-error', projectId, runFailureText('ideation', runEndingOf(code, signal), reason.value), runId),
         );
         return;
       }
       this.emitter.emit('ideation-progress', projectId, { phase: 'complete', progress: 100, message: IDEATION_STEPS.complete }, runId);
       if (!storedPath) {
-        this.emitter.emit('ideation-error', projectId, 'Ideation completed but project path unavailable', runId);
+        this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationPathGone'), runId);
         return;
       }
       void this.emitSession(projectId, storedPath, runId, before);
@@ -458,13 +459,13 @@ export class AgentQueueManager {
     try {
       const stored = await writeSessionAfterRun(projectPath, before);
       if (!stored) {
-        this.emitter.emit('ideation-error', projectId, 'Ideation completed but session file not found. Ideas may have been saved to individual type files.', runId);
+        this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationSessionMissing'), runId);
         return;
       }
       const session = this.deps.planning.transformSessionFromSnakeCase(stored, projectId);
       this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
-      this.emitter.emit('ideation-error', projectId, `Failed to load ideation session: ${messageOf(err, 'Unknown error')}`, runId);
+      this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationNotLoaded', { error: messageOf(err, 'Unknown error') }), runId);
     }
   }
 

@@ -11,6 +11,7 @@ import { parseJSONFromOutput } from '../agents/runner-env';
 import { getGitHubDir } from './automation-config';
 import { newestFirst, readJsonFiles } from './autofix';
 import { runGitHubCommand, type GitHubRunnerDeps } from './github-runner';
+import { eventSentence } from '../../shared/event-sentences';
 
 type Raw = Record<string, unknown>;
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -134,9 +135,9 @@ export async function runBatchAutoFix(
 }
 
 export function previewErrorText(message: string | undefined): string {
-  if (!message) return 'Failed to analyze issues';
-  if (message.includes('No JSON found')) return 'No analysis results returned. Please check your GitHub connection and try again.';
-  if (message.includes('JSON')) return 'Analysis completed, but there was an error processing the results. Please try again.';
+  if (!message) return eventSentence('errors:core.events.analysisFailed');
+  if (message.includes('No JSON found')) return eventSentence('errors:core.events.analysisEmpty');
+  if (message.includes('JSON')) return eventSentence('errors:core.events.analysisUnreadable');
   return message;
 }
 

@@ -5,6 +5,7 @@ import type { RunnerPreparation } from '../agents/runner-env';
 import { getRunnerPath } from '../agents/runner-env';
 import type { ToolInfo } from '../agents/deps';
 import type { Breadcrumb } from '../agents/runner-env';
+import { eventSentence } from '../../shared/event-sentences';
 
 export interface GitHubModuleValidation {
   valid: boolean;
@@ -40,10 +41,9 @@ async function runQuietly(command: string, args: string[]): Promise<{ code: numb
 
 /** What to do about a missing gh: a command where the platform has one package manager, else the download page. */
 function ghMissingText(platform: NodeJS.Platform): string {
-  const missing = 'GitHub CLI (gh) is not installed.';
-  if (platform === 'win32') return `${missing} Install it with:\n  winget install --id GitHub.cli`;
-  if (platform === 'darwin') return `${missing} Install it with:\n  brew install gh`;
-  return `${missing} Install it from https://cli.github.com/`;
+  if (platform === 'win32') return eventSentence('errors:core.events.ghMissingWith', { command: 'winget install --id GitHub.cli' });
+  if (platform === 'darwin') return eventSentence('errors:core.events.ghMissingWith', { command: 'brew install gh' });
+  return eventSentence('errors:core.events.ghMissing', { url: 'https://cli.github.com/' });
 }
 
 export async function validateGitHubModule(deps: RunnerModuleDeps): Promise<GitHubModuleValidation> {
@@ -51,11 +51,11 @@ export async function validateGitHubModule(deps: RunnerModuleDeps): Promise<GitH
   const result: GitHubModuleValidation = { valid: false, runnerAvailable: false, ghCliInstalled: false, ghAuthenticated: false, pythonEnvValid: false };
 
   const backendPath = await deps.preparation.getBackendPath('github');
-  if (!backendPath) return { ...result, error: 'GitHub automation module not installed. This project does not have the GitHub runner configured.' };
+  if (!backendPath) return { ...result, error: eventSentence('errors:core.events.githubModuleMissing') };
   result.backendPath = backendPath;
 
   const runnerPath = getRunnerPath(backendPath);
-  if (!(await deps.exists(runnerPath))) return { ...result, error: `GitHub runner script not found at: ${runnerPath}` };
+  if (!(await deps.exists(runnerPath))) return { ...result, error: eventSentence('errors:core.events.githubRunnerMissing', { path: runnerPath }) };
   result.runnerAvailable = true;
 
   const gh = await deps.findGh().catch((): ToolInfo & { source?: string } => ({ found: false }));
@@ -74,7 +74,7 @@ export async function validateGitHubModule(deps: RunnerModuleDeps): Promise<GitH
 
   const status = await (deps.run ?? runQuietly)(gh.path, ['auth', 'status']);
   if (status.code === 0) result.ghAuthenticated = true;
-  else if (/not logged in|not authenticated/i.test(status.output)) return { ...result, error: 'GitHub CLI is not authenticated. Run:\n  gh auth login' };
+  else if (/not logged in|not authenticated/i.test(status.output)) return { ...result, error: eventSentence('errors:core.events.ghSignedOut') };
   // Any other failure (no network, an old gh) is no proof of being signed out.
   else result.ghAuthenticated = true;
 

@@ -85,15 +85,13 @@ describe('creating, editing and deleting tasks', () => {
     expect(readJson(join(specs(), specId, 'implementation_plan.json')).feature).toBe(shown);
   });
 
-  it('stores images under their base name only, keeps both of two same-named images and skips other types', async () => {
+  it('stores images under their base name only, keeps both of two same-named images and leaves out an entry without data', async () => {
     const data = (await png(4, 4)).toString('base64');
     const task = await create('Images', {
       attachedImages: [
         { id: 'i1', filename: '../../evil.png', mimeType: 'image/png', size: 10, data },
         { id: 'i2', filename: 'shots/evil.png', mimeType: 'image/png', size: 11, data: `data:image/png;base64,${data}` },
-        { id: 'i3', filename: 'pic.bmp', mimeType: 'image/bmp', size: 12, data },
         { id: 'i4', filename: 'empty.png', mimeType: 'image/png', size: 13 },
-        { id: 'i5', filename: '..', mimeType: 'image/png', size: 14, data },
       ],
     });
     const dir = join(specs(), task.specId);
@@ -112,6 +110,54 @@ describe('creating, editing and deleting tasks', () => {
     expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, task.specId, '../../../../etc/passwd')).toEqual({ success: false, error: 'Invalid image path', errorKey: 'errors:core.taskChannels.invalidImagePath' });
     expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, '/elsewhere', task.specId, 'a.png')).toEqual({ success: false, error: 'Unknown project', errorKey: 'errors:core.taskChannels.unknownProject' });
     expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, '../x', 'a.png')).toEqual({ success: false, error: 'Invalid spec ID', errorKey: 'errors:core.taskChannels.invalidSpecID' });
+  });
+
+  it('stores an attached image of several megabytes whole', async () => {
+    const bytes = Buffer.concat([await png(2, 2), Buffer.alloc(6 * 1024 * 1024, 7)]);
+    const task = await create('Large shot', { attachedImages: [{ id: 'i1', filename: 'large.png', mimeType: 'image/png', size: bytes.length, data: bytes.toString('base64') }] });
+    expect(readFileSync(join(specs(), task.specId, 'attachments', 'large.png')).equals(bytes)).toBe(true);
+  });
+
+  /** Every file under the spec folders, with its bytes, to show that a request wrote none. */
+  const specFiles = () =>
+    Object.fromEntries(
+      readdirSync(specs(), { recursive: true, withFileTypes: true })
+        .filter((e) => e.isFile())
+        .map((e) => [join(e.parentPath, e.name), readFileSync(join(e.parentPath, e.name), 'base64')]),
+    );
+  it.each([
+    ['data that is not Base64', 'shot.png', () => 'not base64!', 'notBase64', '"shot.png"'],
+    ['Base64 of a text named as a PNG', 'f.png', () => Buffer.from('hello world').toString('base64'), 'notOfItsType', '"f.png"'],
+    ['a PNG named as a JPEG', 'shot.jpg', async () => (await png(2, 2)).toString('base64'), 'notOfItsType', '"shot.jpg"'],
+    ['a name holding a NUL', 'sh\u0000ot.png', async () => (await png(2, 2)).toString('base64'), 'invalidName', '"sh\\u0000ot.png"'],
+    ['a name that is no file name', '..', async () => (await png(2, 2)).toString('base64'), 'invalidName', '".."'],
+    ['a type that is no image', 'pic.bmp', async () => (await png(2, 2)).toString('base64'), 'notAnImage', '"pic.bmp"'],
+  ])('refuses an attached image of %s on the create, the edit and the review alike, naming it, with nothing written', async (_case, filename, dataOf, key, name) => {
+    const image = { id: 'i1', filename, mimeType: 'image/png', size: 4, data: await dataOf() };
+    const task = await create('Kept');
+    // In Human Review as a reload reads it, so the review's own checks are the image's.
+    const planPath = join(specs(), task.specId, 'implementation_plan.json');
+    writeFileSync(planPath, JSON.stringify({ ...readJson(planPath), status: 'human_review' }));
+    await core.request(C.TASK_LIST, projectId, { forceRefresh: true });
+    const before = specFiles();
+    const refusal = { success: false, error: expect.stringContaining(name), errorKey: `errors:core.planning.changelogImage.${key}`, errorValues: expect.objectContaining({ name }) };
+    expect(await core.request(C.TASK_CREATE, projectId, 'Shot', 'With a shot', { attachedImages: [image] })).toEqual(refusal);
+    expect(await core.request(C.TASK_UPDATE, task.id, { metadata: { attachedImages: [image] } }, projectId)).toEqual(refusal);
+    expect(await core.request(C.TASK_REVIEW, task.id, false, 'See the shot', [image], projectId)).toEqual(refusal);
+    expect(specFiles()).toEqual(before);
+    expect(readRecords(core.agents.record)).toEqual([]);
+  });
+
+  it('sends a watched task\'s new log entries to the page as its merged logs, on the event the page listens to', async () => {
+    const task = await create('Logged');
+    expect(await core.request(C.TASK_LOGS_WATCH, projectId, task.specId)).toMatchObject({ success: true });
+    const entries = [{ type: 'text', content: 'Reading the spec', phase: 'planning', timestamp: 't' }];
+    writeFileSync(join(specs(), task.specId, 'task_logs.json'), JSON.stringify({ phases: { planning: { status: 'active', started_at: 's', entries } } }));
+    const [, logs] = await core.waitForEvent(C.TASK_LOGS_CHANGED, (a) => a[0] === task.specId);
+    expect((logs as { phases: { planning: { entries: unknown[] } } }).phases.planning.entries).toEqual(entries);
+    // The task dialog redraws from the merged logs; nothing on the page listens for entries one by one.
+    expect(core.events('task:logsStream')).toEqual([]);
+    await core.request(C.TASK_LOGS_UNWATCH, task.specId, projectId);
   });
 
   it('updates the title and overview in the plan and spec.md, and answers clear errors for unknown tasks', async () => {

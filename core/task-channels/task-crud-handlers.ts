@@ -18,7 +18,7 @@ import { hasVisibleText } from '../base/text-utils';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { removeSpecFolders } from '../tasks/spec-folder-removal';
-import { storeImages, type IncomingImage } from '../tasks/task-images';
+import { decodeSentImages, storeImages, type IncomingImage } from '../tasks/task-images';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type Task, type TaskMetadata } from '../tasks/task-model';
@@ -124,12 +124,13 @@ export class TaskCrudService {
     // A title of blanks and control characters shows nothing on the board: it is made from the description as an empty one is.
     const title = typeof rawTitle === 'string' && hasVisibleText(rawTitle) ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
+    // Read before the folder is made: an image that is none refuses the task with nothing written.
+    const images = Array.isArray(metadata.attachedImages) ? decodeSentImages(metadata.attachedImages as IncomingImage[]) : undefined;
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
       plan: pendingPlan(title, description),
       files: async (dir) => {
-        const images = Array.isArray(metadata.attachedImages) ? (metadata.attachedImages as IncomingImage[]) : undefined;
-        if (images) metadata.attachedImages = images.some((i) => i?.data) ? await storeImages(join(dir, 'attachments'), 'attachments', images, '[TASK_CREATE]') : [];
+        if (images) metadata.attachedImages = images.length > 0 ? await storeImages(join(dir, 'attachments'), 'attachments', images, '[TASK_CREATE]') : [];
         sanitizeThinkingLevels(metadata);
         const stored = (metadata.attachedImages as Array<{ filename: string; path: string }> | undefined) ?? [];
         const requirements: Record<string, unknown> = { task_description: description, workflow_type: metadata.category || 'feature' };
@@ -148,6 +149,9 @@ export class TaskCrudService {
     const parsed = updatesSchema.safeParse(rawUpdates ?? {});
     if (!parsed.success) return fail('Invalid task updates', 'errors:core.taskChannels.invalidTaskUpdates');
     const updates = parsed.data;
+    const sentImages = updates.metadata?.attachedImages;
+    // Read before any file of the task is edited: an image that is none refuses the whole edit.
+    const fresh = Array.isArray(sentImages) ? decodeSentImages(sentImages as IncomingImage[]) : [];
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
     // A run reads the spec and the records as it goes and writes the same plan: an edit under it
@@ -197,7 +201,6 @@ export class TaskCrudService {
       const images = edit.attachedImages;
       let attachedImages: unknown[] | undefined;
       if (Array.isArray(images) && images.length > 0) {
-        const fresh = (images as IncomingImage[]).filter((i) => i?.data);
         const stored = fresh.length ? await storeImages(join(specDir, 'attachments'), 'attachments', fresh, '[TASK_UPDATE]') : [];
         attachedImages = [...(images as IncomingImage[]).filter((i) => !i?.data && i?.path), ...stored];
       }

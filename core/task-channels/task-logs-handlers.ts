@@ -1,7 +1,6 @@
 // The log channels of a task: reading the merged task_logs.json, watching it for the page, and
-// the two log events the watch sends. No screen listens to the entry-by-entry one
-// (`task:logsStream`: the task dialog redraws from the merged logs); it stays because the bridge
-// offers it (`onTaskLogsStream`) to a caller that wants entries one by one.
+// the log event the watch sends. The page is sent the merged logs only: the task dialog redraws
+// from them, and nothing on it would hear the entries one by one.
 import { join } from 'node:path';
 import type { IpcRouter, MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
@@ -11,18 +10,16 @@ import { normaliseProjectPath, type ProjectStore } from '../tasks/project-store'
 import { isValidTaskId, pathExists } from '../tasks/spec-paths';
 import type { TaskLogService } from '../tasks/task-logs';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
-import type { TaskLogFile, TaskLogStreamChunk } from '../../shared/types/task-logs';
+import type { TaskLogFile } from '../../shared/types/task-logs';
 import { projectNotFound, specDirectoryNotFound } from '../base/not-found';
 
-/** "task:logsGet", "task:logsWatch", "task:logsUnwatch", and the two log events to the UI. */
+/** "task:logsGet", "task:logsWatch", "task:logsUnwatch", and the log event to the UI. */
 export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: ProjectStore; taskLogService: TaskLogService; getMainWindow: MainWindowGetter; send: SafeSend }): () => void {
   const { projectStore, taskLogService, getMainWindow, send } = deps;
   // Both name the project last: the page's open task is its project's, and the same spec id in
   // another project is another task's logs.
   const onChanged = (specId: string, logs: TaskLogFile, projectId: string) => void send(getMainWindow, IPC_CHANNELS.TASK_LOGS_CHANGED, specId, logs, projectId);
-  const onChunk = (specId: string, chunk: TaskLogStreamChunk, projectId: string) => void send(getMainWindow, IPC_CHANNELS.TASK_LOGS_STREAM, specId, chunk, projectId);
   taskLogService.on('logs-changed', onChanged);
-  taskLogService.on('stream-chunk', onChunk);
   // Polls exist for the UI's sake; when its window is gone (not a mere reload) they all stop.
   const windowsSeen = new WeakSet<MainWindow>();
   const unsubscribers: Array<() => void> = [];
@@ -69,7 +66,6 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
 
   return () => {
     taskLogService.off('logs-changed', onChanged);
-    taskLogService.off('stream-chunk', onChunk);
     for (const off of unsubscribers) off();
     taskLogService.stopAllWatching();
     requests.dispose();

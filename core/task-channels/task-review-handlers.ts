@@ -17,7 +17,7 @@ import { getPlanPath } from '../tasks/spec-paths';
 import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
-import { storeImages, type IncomingImage } from '../tasks/task-images';
+import { decodeSentImages, storeImages, type IncomingImage } from '../tasks/task-images';
 import { makeFoldersUnder, writeSpecFile } from '../tasks/spec-folder-writes';
 import { restoreTaskWorktree } from '../tasks/worktree-restore';
 import { NOT_IN_REVIEW, reviewRefusal, reviewSizeError } from './review-input';
@@ -89,6 +89,8 @@ export class TaskReviewService {
     if (!task || !project) return taskNotFound();
     const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
     if (refused) return reviewRefusal(refused);
+    // Read before anything moves: an image that is none refuses the review with nothing written.
+    const sentImages = !approved && images ? decodeSentImages(images) : [];
     const specDir = specDirOf(project, task);
     if (approved) {
       try {
@@ -125,9 +127,9 @@ export class TaskReviewService {
       return fail('Failed to write QA fix request file', 'errors:core.taskChannels.failedToWriteQAFixRequest');
     }
     let references: string[] = [];
-    if (images && images.length > 0) {
+    if (sentImages.length > 0) {
       try {
-        references = (await storeImages(join(target, 'feedback_images'), 'feedback_images', images, '[TASK_REVIEW]')).map((i) => i.path);
+        references = (await storeImages(join(target, 'feedback_images'), 'feedback_images', sentImages, '[TASK_REVIEW]')).map((i) => i.path);
       } catch (error) {
         console.warn('[TASK_REVIEW] Could not save feedback images:', messageOf(error));
       }

@@ -7,11 +7,10 @@ import type { GitRunner } from '../base/git-runner';
 import { parseJson } from '../base/json-text';
 import { recordSchema } from './backend-files';
 import { specDirOf } from './spec-paths';
-import { localBranchOf, TASK_BRANCH_PREFIX } from '../../shared/task-constants';
+import { isGitBranchName, localBranchOf, TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 import { messageOf } from '../../shared/error-text';
 import { WARPFORGE_PATHS } from './task-model';
 
-export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 export const PROJECT_DEFAULT_BRANCH = '__project_default__';
 /** The metadata key of the branch a task's worktree was made from; older versions do not write it. */
 export const WORKTREE_BASE_KEY = 'worktreeBaseBranch';
@@ -20,7 +19,11 @@ export const WORKTREE_BASE_COMMIT_KEY = 'worktreeBaseCommit';
 
 const COMMIT_ID = /^[0-9a-f]{40}$|^[0-9a-f]{64}$/;
 
-export const isValidBranchName = (name: unknown): name is string => typeof name === 'string' && GIT_BRANCH_REGEX.test(name);
+/**
+ * The one rule for a branch a task or terminal is built from, the one the task form's create
+ * applies: a name git takes, whatever road brought it (metadata, settings, a record on disk).
+ */
+export const isValidBranchName = (name: unknown): name is string => typeof name === 'string' && isGitBranchName(name);
 
 export const taskBranchOf = (specId: string) => `${TASK_BRANCH_PREFIX}${specId}`;
 

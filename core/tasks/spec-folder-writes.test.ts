@@ -28,7 +28,7 @@ function recoveryOverStaleList(): TaskRecoveryService {
   return new TaskRecoveryService({ projectStore } as TaskRecoveryDeps, {} as TaskStarter, { holdOf: () => undefined });
 }
 
-const image = { filename: 'shot.png', mimeType: 'image/png', data: Buffer.from('png').toString('base64') };
+const image = { name: 'shot.png', type: 'image/png', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47]) };
 
 describe('a write into a deleted spec folder', () => {
   it.each([

@@ -10,6 +10,7 @@ import { parseJson } from '../base/json-text';
 import { planSchema } from './backend-files';
 import { messageOf } from '../../shared/error-text';
 import { taskKey } from '../../shared/task-key';
+import { eventSentence } from '../../shared/event-sentences';
 
 /** A write counts as finished once the file has been quiet this long. */
 export const PLAN_STABILITY_MS = 300;
@@ -56,7 +57,7 @@ export class FileWatcher extends EventEmitter<FileWatcherEvents> {
       }
       const planPath = planFileIn(dir);
       if (!(await pathExists(planPath))) {
-        this.emit('error', taskId, `Plan file not found: ${planPath}`, projectId);
+        this.emit('error', taskId, eventSentence('errors:core.events.planFileMissing', { path: planPath }), projectId);
         return;
       }
       if (this.pendingWatches.get(key) !== dir) return;

@@ -1,8 +1,8 @@
-// Writing images sent by the UI into a spec directory: only the allowed types, only under their
-// base name, only inside the target folder, and never over another image of the same request.
+// Writing images sent by the UI into a spec directory: only images by the one image rule, only
+// inside the target folder, and never over another image of the same request.
 import { basename, dirname, extname, resolve } from 'node:path';
 import { isBelowFolder } from '../base/confined-path';
-import { ALLOWED_IMAGE_TYPES } from '../../shared/task-constants';
+import { decodeImage, type DecodedImage } from '../base/image-decoder';
 import { messageOf } from '../../shared/error-text';
 import { makeFoldersUnder, writeSpecFile } from './spec-folder-writes';
 
@@ -25,14 +25,22 @@ export interface StoredImage {
   path: string;
 }
 
-/** The base name of a received file name (either separator), or undefined when unusable. */
-export function safeBaseName(filename: unknown): string | undefined {
-  if (typeof filename !== 'string') return undefined;
-  const name = basename(filename.replace(/\\/g, '/'));
-  return name === '' || name === '.' || name === '..' ? undefined : name;
+/** An image the page sent, read by the one image rule: its name, its type and its bytes. */
+export interface ReceivedImage extends DecodedImage {
+  id?: string;
+  size?: number;
 }
 
-const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
+/**
+ * Every image sent with data, decoded; the first that is not an image by the rule (its name, its
+ * Base64, its bytes) throws an ImageRequestError naming it, before anything is written. An entry
+ * without data carries no image: an attachment stored before, which an edit lists again.
+ */
+export function decodeSentImages(images: readonly IncomingImage[]): ReceivedImage[] {
+  return images
+    .filter((image) => image && typeof image.data === 'string' && image.data !== '')
+    .map((image) => ({ id: image.id, size: image.size, ...decodeImage(image.data!, image.filename) }));
+}
 
 /** A name not used yet in this batch: "shot.png", then "shot-1.png", "shot-2.png". */
 function uniqueName(name: string, taken: Set<string>): string {
@@ -50,40 +58,26 @@ function uniqueName(name: string, taken: Set<string>): string {
  * prefix of the stored relative path ("attachments" or "feedback_images"). The folder holding
  * `dir` must be there: a spec folder that is gone rejects (ENOENT) and is not made again.
  */
-export async function storeImages(dir: string, relDir: string, images: IncomingImage[], tag: string): Promise<StoredImage[]> {
+export async function storeImages(dir: string, relDir: string, images: readonly ReceivedImage[], tag: string): Promise<StoredImage[]> {
   await makeFoldersUnder(dirname(dir), basename(dir));
   const root = resolve(dir);
   const taken = new Set<string>();
   const stored: StoredImage[] = [];
   for (const image of images) {
-    if (!image || typeof image.data !== 'string' || image.data === '') {
-      console.warn(`${tag} Skipping image without data`);
-      continue;
-    }
-    if (!image.mimeType || !ALLOWED_IMAGE_TYPES.includes(image.mimeType)) {
-      console.warn(`${tag} Skipping image with type not allowed: ${String(image.mimeType)}`);
-      continue;
-    }
-    const base = safeBaseName(image.filename);
-    if (!base) {
-      console.warn(`${tag} Skipping image with an unusable file name`);
-      continue;
-    }
-    const name = uniqueName(base, taken);
+    const name = uniqueName(image.name, taken);
     const target = resolve(root, name);
     if (!isBelowFolder(target, root)) {
       console.warn(`${tag} Skipping image whose path leaves ${relDir}/`);
       continue;
     }
     try {
-      await writeSpecFile(target, Buffer.from(image.data.replace(DATA_URL_PREFIX, ''), 'base64'));
+      await writeSpecFile(target, image.bytes);
     } catch (error) {
       console.warn(`${tag} Could not write image ${name}:`, messageOf(error));
       continue;
     }
     taken.add(name.toLowerCase());
-    stored.push({ id: image.id, filename: name, mimeType: image.mimeType, size: image.size, path: `${relDir}/${name}` });
+    stored.push({ id: image.id, filename: name, mimeType: image.type, size: image.size, path: `${relDir}/${name}` });
   }
   return stored;
 }
-

@@ -288,6 +288,21 @@ describe('a refused start', () => {
   });
 });
 
+describe('the base branch a task names', () => {
+  // Names git takes that no shell-safe pattern would: what the create takes, the start builds from.
+  it.each(['weird`x', "a'b"])('%s, taken by the create, is the branch its run starts from', async (branch) => {
+    await git(repo, 'branch', branch);
+    const answer = await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Based', 'Based please', { baseBranch: branch });
+    expect(answer).toMatchObject({ success: true });
+    const task = answer.data!;
+    expect(await core.request(C.TASK_START, task.id)).toEqual({ success: true, data: { status: 'in_progress' } });
+    await vi.waitFor(() => expect(spawnsOf(task.specId)).toBe(1), { timeout: 30_000 });
+    const argv = readRecords(core.agents.record).find((r) => r.argv.join(' ').includes(task.specId))!.argv;
+    expect(argv[argv.indexOf('--base-branch') + 1]).toBe(branch);
+    await stop(task.id);
+  }, 60_000);
+});
+
 describe('a run that cannot be spawned', () => {
   it('is sent to the page once, with the reason the start answers', async () => {
     core.agents.manager.configure('/nonexistent/python3');

@@ -106,16 +106,17 @@ export class TaskStarter implements RunStarter {
       deps.taskStateManager.onStatusChange((taskId, status, projectId) => {
         const key = taskKey(projectId, taskId);
         if (status === 'in_progress') this.inProgress.add(key);
-        // A task that left In Progress for the queue (a move by hand, a start at a lowered limit)
-        // frees its slot for the others: it was just put there to wait. The pass counts the slots
-        // from the plans on disk, and a status write held behind the task's ending run lands after
-        // this report: counted before it, the task would still take its slot and nothing would start.
+        // A task that leaves In Progress frees its slot for the others, never for itself: one put
+        // in the queue then (a move by hand, a start at a lowered limit, a drag out of the QA pass
+        // it went on to) was put there to wait. The pass counts the slots from the plans on disk,
+        // and a status write held behind the task's ending run lands after this report: counted
+        // before it, the task would still take its slot and nothing would start. The same wait
+        // lets the pass run late, after a later move of the task into the queue.
         else if (this.inProgress.delete(key)) {
-          const waiting = status === 'queue' ? new Set([taskId]) : undefined;
           void deps.taskStateManager
             .settled(taskId, projectId)
             .catch(() => undefined)
-            .then(() => this.promoteQueued(projectId, waiting));
+            .then(() => this.promoteQueued(projectId, new Set([taskId])));
         }
       }),
       deps.projectStore.onSettingsChanged((projectId) => void this.promoteQueued(projectId)),

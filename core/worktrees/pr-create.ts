@@ -9,7 +9,7 @@ import { findTaskWorktree, pathExists, planFileIn } from '../tasks/spec-paths';
 import { WARPFORGE_PATHS, getSpecsDir, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { explainFailedPRRun } from './pr-failure';
-import { getTaskBaseBranch, GIT_BRANCH_REGEX, localBranchOf } from '../tasks/base-branch';
+import { getTaskBaseBranch, localBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import { messageOf } from '../../shared/error-text';
@@ -19,12 +19,14 @@ import { recordPullRequestLink } from '../tasks/task-records';
 import { specDirectoryNotFound, taskNotFound } from '../base/not-found';
 
 export const PR_CREATION_TIMEOUT_MS = 120_000;
+/** The target the pull-request dialog lets the user type, by the rule its message states: letters, digits, "-", "_", "/" and inner dots. */
+const PR_TARGET_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
 
 export function buildCreatePRArgs(scriptPath: string, specId: string, projectPath: string, options: WorktreeCreatePROptions, baseBranch?: string): { args: string[] } | { error: string; errorKey: string; errorValues?: Record<string, string> } {
   const target = options.targetBranch || undefined;
   const title = options.title || undefined;
-  if (target !== undefined && !GIT_BRANCH_REGEX.test(target)) return { error: 'Invalid target branch name', errorKey: 'errors:core.worktrees.invalidTargetBranch' };
+  if (target !== undefined && !PR_TARGET_BRANCH_REGEX.test(target)) return { error: 'Invalid target branch name', errorKey: 'errors:core.worktrees.invalidTargetBranch' };
   if (title !== undefined && title.length > MAX_PR_TITLE_LENGTH) return { error: `PR title exceeds maximum length of ${MAX_PR_TITLE_LENGTH} characters`, errorKey: 'errors:core.worktrees.prTitleTooLong', errorValues: { max: String(MAX_PR_TITLE_LENGTH) } };
   if (title !== undefined && !PRINTABLE_CHARS_REGEX.test(title)) return { error: 'PR title contains invalid characters', errorKey: 'errors:core.worktrees.prTitleInvalidCharacters' };
   const args = [scriptPath, '--spec', specId, '--project-dir', projectPath, '--create-pr'];

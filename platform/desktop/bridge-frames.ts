@@ -50,9 +50,10 @@ export function parsePageFrame(text: string): ParsedFrame {
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return { ok: false, reason: 'not an object' };
   const kind = (data as { t?: unknown }).t;
-  if (kind !== 'req' && kind !== 'cmd') return { ok: false, reason: `unknown kind ${JSON.stringify(kind) ?? 'undefined'}` };
-  const id = kind === 'req' ? requestId.safeParse((data as { id?: unknown }).id) : undefined;
+  // A command is never answered; any other frame that names an id waits for one, whatever its kind.
+  const id = kind === 'cmd' ? undefined : requestId.safeParse((data as { id?: unknown }).id);
   const refuse = (reason: string): ParsedFrame => (id?.success ? { ok: false, reason, id: id.data } : { ok: false, reason });
+  if (kind !== 'req' && kind !== 'cmd') return refuse(`unknown kind ${JSON.stringify(kind) ?? 'undefined'}`);
   // Parsing alone walks nothing recursively; the frame itself and its argument list take two levels.
   if (nestsDeeperThan(text, MAX_FRAME_DEPTH + 2)) return refuse(`nested deeper than ${MAX_FRAME_DEPTH} levels`);
   const parsed = pageFrame.safeParse(data);

@@ -92,6 +92,7 @@ describe('BridgeRouter over the real socket', () => {
     ['arguments nested too deep', (id: number) => `{"t":"req","id":${id},"ch":"project:list","args":[${'['.repeat(70)}${']'.repeat(70)}]}`, 'nested deeper than 64 levels'],
     ['an empty channel', (id: number) => JSON.stringify({ t: 'req', id, ch: '', args: [] }), "bad field 'ch'"],
     ['args that are not a list', (id: number) => JSON.stringify({ t: 'req', id, ch: 'project:list', args: {} }), "bad field 'args'"],
+    ['a kind the host does not know', (id: number) => JSON.stringify({ t: 'request', id, ch: 'project:list', args: [] }), 'unknown kind "request"'],
   ])('answers a refused request whose id reads, naming the reason: %s', async (_name, frame, reason) => {
     fixture.router.handle('project:list' as string, () => 'served');
     const client = await openRawClient(fixture);

@@ -7,7 +7,7 @@ import { issuesBridge, issuesBridgeMethod } from './issues-bridge';
 import { messageOf } from '../../shared/error-text';
 import { MAX_ISSUES_AT_ONCE } from '../../shared/list-limits';
 import i18n from '../base/i18n';
-import { failureText } from '../base/lib/core-text';
+import { eventText, failureText } from '../base/lib/core-text';
 
 export const MAX_ANALYZED_ISSUES = MAX_ISSUES_AT_ONCE;
 
@@ -90,7 +90,7 @@ export function useAnalyzePreview({ projectId, createTask }: { projectId: string
         if (eventProject !== projectId || !awaitingRef.current) return;
         awaitingRef.current = false;
         setAnalyzing(false);
-        setError(payload.error);
+        setError(eventText(i18n.t, payload.error));
       }),
     ];
     return () => removers.forEach((remove) => remove());

@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import i18n from 'i18next';
 import { ownText } from './planning-text';
-import { planningRunText } from '../base/lib/core-text';
+import { insightsFailureText, planningRunText } from '../base/lib/core-text';
+import { eventSentence } from '../../shared/event-sentences';
 import { IDEATION_STEPS, ROADMAP_STEPS, runFailureText } from '../../shared/planning-runs';
 
 beforeEach(() => i18n.changeLanguage('fr'));
@@ -55,6 +56,18 @@ it.each([
 it.each([
   [runFailureText('roadmap', 2), 'La génération de la feuille de route a échoué (code de sortie 2).'],
   [runFailureText('ideation', 1, 'ValueError: no answer'), "La génération d'idées a échoué (code de sortie 1). Le backend a dit : ValueError: no answer"],
+  [runFailureText('roadmap', { signal: 'SIGKILL' }), 'La génération de la feuille de route a été arrêtée par le signal SIGKILL.'],
+  [runFailureText('ideation', { signal: 'SIGTERM' }, 'Terminated'), "La génération d'idées a été arrêtée par le signal SIGTERM. Le backend a dit : Terminated"],
+  [eventSentence('errors:core.events.roadmapRunnerMissing', { path: '/b/runners/roadmap_runner.py' }), 'Script de la feuille de route introuvable : /b/runners/roadmap_runner.py'],
+  [eventSentence('errors:core.events.ideationSessionMissing'), "Idéation terminée, mais le fichier de session est introuvable. Les idées ont peut-être été enregistrées dans les fichiers de chaque type."],
 ])('a failed run, %j, reads in French with the reason as the backend said it', (english, french) => {
   expect(planningRunText(i18n.t.bind(i18n), english)).toBe(french);
+});
+
+it.each([
+  [eventSentence('errors:core.worktrees.taskloomSourceNotFound'), 'Source de Taskloom introuvable'],
+  [eventSentence('errors:core.events.sendFailed', { error: 'spawn python3 ENOENT' }), "Échec de l'envoi du message : spawn python3 ENOENT"],
+  [eventSentence('errors:core.events.ghMissingWith', { command: 'brew install gh' }), "GitHub CLI (gh) n'est pas installé. Installez-le avec :\n  brew install gh"],
+])('an insights or GitHub failure event, %j, reads in French with the values as they came', (english, french) => {
+  expect(insightsFailureText(i18n.t.bind(i18n), english)).toBe(french);
 });

@@ -41,7 +41,8 @@ function heldBytes(images: ImageAttachment[]): number {
 
 function baseName(file: File, fromPaste: boolean): string {
   if (fromPaste || !file.name || file.name === 'image.png') {
-    const subtype = file.type.split('/')[1] || 'png';
+    // "image/svg+xml" is named ".svg", the extension the core reads its type from.
+    const subtype = file.type.split('/')[1]?.split('+')[0] || 'png';
     return `screenshot-${Date.now()}.${subtype}`;
   }
   return file.name;

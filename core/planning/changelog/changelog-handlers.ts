@@ -10,6 +10,7 @@ import type { Task } from '../../../shared/types/task';
 import type { BranchDiffOptions, ChangelogGenerationRequest, GitHistoryOptions, VersionSuggestion } from '../../../shared/types/changelog';
 import { firstUntaggedVersion, reachableTagsByVersion, versionOfTag } from '../../../shared/version-tags';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
+import { named } from '../../../shared/contract/args/pieces';
 import type { SafeSend } from '../../base/safe-send';
 import { readLocalImage, saveChangelogImage } from './changelog-images';
 import { isCompletedTask, type ChangelogService } from './changelog-service';
@@ -62,6 +63,22 @@ const saveRequest = z.object({ projectId: z.string().min(1), content: z.string()
 function hasUnsafeRevision(options: Partial<GitHistoryOptions & BranchDiffOptions> | undefined): boolean {
   if (!options) return false;
   return [options.fromTag, options.toTag, options.baseBranch, options.compareBranch].some((name) => name !== undefined && name !== '' && !isSafeRevision(name));
+}
+
+/** A calendar day as the date field writes it; git would read anything else as some other day, or none. */
+function isCalendarDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return day.toISOString().startsWith(text);
+}
+
+/** Why the page's choice of history cannot be read, on every road that reads one; undefined when it can. */
+function historyRefusal(...choices: Array<Partial<GitHistoryOptions & BranchDiffOptions> | undefined>) {
+  if (choices.some(hasUnsafeRevision)) return invalidRevision();
+  const since = choices.find((options) => options?.type === 'since-date' && options.sinceDate)?.sinceDate;
+  if (since !== undefined && !isCalendarDay(since)) return fail(`${named(since)} is not a date: commits since a date need one written as YYYY-MM-DD`, 'changelog:errors.refused.invalidSinceDate', { date: named(since) });
+  return undefined;
 }
 
 /** The chosen tasks of the project that are not finished, by title. An id it has no task for is left to the spec loading, which skips it. */
@@ -134,7 +151,8 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
     const request = raw as ChangelogGenerationRequest;
     const project = projects.getProject(request.projectId);
     if (!project) return projectNotFound();
-    if (hasUnsafeRevision(request.gitHistory) || hasUnsafeRevision(request.branchDiff)) return invalidRevision();
+    const refused = historyRefusal(request.gitHistory, request.branchDiff);
+    if (refused) return refused;
     const taskIds = request.sourceMode === 'tasks' ? (request.taskIds ?? []) : [];
     const tasks = taskIds.length > 0 ? await projects.getTasks(project.id) : [];
     // A changelog says what was released: a task still in progress would be listed as shipped.
@@ -199,7 +217,8 @@ export function registerChangelogHandlers(ipc: IpcRouter, deps: ChangelogHandler
     async (projectId, options, mode) => {
       const project = projects.getProject(projectId);
       if (!project) return projectNotFound();
-      if (hasUnsafeRevision(options)) return invalidRevision();
+      const refused = historyRefusal(options);
+      if (refused) return refused;
       const missing = await service.history.missingRevision(project.path, options);
       if (missing) return fail(`"${missing}" is no branch, tag or commit of this project`, 'changelog:errors.refused.missingRevision', { revision: missing });
       if (mode === 'git-history' && 'type' in options) return ok(await service.getCommits(project.path, options));

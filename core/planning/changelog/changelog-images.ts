@@ -2,59 +2,24 @@
 // data URLs for the editor's preview. Only image files, only inside the project.
 import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { readPlainFile } from '../../base/plain-file';
-import { basename, extname, join } from 'node:path';
+import { extname, join } from 'node:path';
 import type { SavedChangelogImage } from '../../../shared/types/changelog';
 import { PathOutsideRootError, resolveInsideRoot } from '../../base/confined-path';
 import { KeyedRefusal } from '../../base/ipc-result';
+import { base64Payload, decodeImage, ImageRequestError, imageNameOf, imageTypeOf } from '../../base/image-decoder';
 import { named } from '../../../shared/contract/args/pieces';
 
 export const ASSETS_DIR = '.github/assets';
-/** A screenshot is a few megabytes; more is not something a changelog should carry. */
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 
-export const IMAGE_TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-};
-
-/** A refusal of an image the page names, which reaches the page with its text's key. */
-export class ImageRequestError extends KeyedRefusal {}
+/** A screenshot is a few megabytes; more is not something a changelog should carry. */
 const TOO_LARGE = ['Image is too large (max 10 MB)', 'errors:core.planning.changelogImage.tooLarge'] as const;
 
-const imageTypeOf = (name: string) => IMAGE_TYPES[extname(name).toLowerCase()];
-
-/** What a file name holds on the systems the app runs on (bytes, in UTF-8). */
-const MAX_NAME_BYTES = 255;
-// Base64 as a browser writes it: no blanks, padded to whole quads ('=' only at the end).
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** The Base64 payload of a data URL, or the text itself when it is bare Base64. */
-function base64Payload(imageData: string): string {
-  const comma = imageData.indexOf(',');
-  if (comma === -1) return imageData;
-  const rest = imageData.slice(comma + 1);
-  const second = rest.indexOf(',');
-  return second === -1 ? rest : rest.slice(0, second);
-}
-
 export async function saveChangelogImage(projectPath: string, imageData: string, filename: string): Promise<SavedChangelogImage> {
-  const name = basename(filename.replaceAll('\\', '/'));
-  // A control character (a NUL) is no part of a name a file can be given.
-  if (!name || name === '.' || name === '..' || name.startsWith('.') || /\p{Cc}/u.test(name)) throw new ImageRequestError('Invalid image name', 'errors:core.planning.changelogImage.invalidName');
-  if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) {
-    throw new ImageRequestError(`The image name ${named(name)} is too long: a file name holds at most ${MAX_NAME_BYTES} bytes`, 'errors:core.planning.changelogImage.nameTooLong', { name: named(name), max: String(MAX_NAME_BYTES) });
-  }
-  if (!imageTypeOf(name)) throw new ImageRequestError('Only image files (png, jpg, gif, webp, svg) can be saved', 'errors:core.planning.changelogImage.notAnImage');
-  const payload = base64Payload(imageData);
+  const name = imageNameOf(filename);
   // Checked before decoding so an oversized paste is never held twice in memory.
-  if (Math.floor((payload.length * 3) / 4) > MAX_IMAGE_BYTES + 3) throw new ImageRequestError(...TOO_LARGE);
-  // Node decodes whatever it is given, skipping what is not Base64: a text would be saved as a few stray bytes.
-  if (payload === '' || !BASE64.test(payload)) throw new ImageRequestError(`The image ${named(name)} is not Base64 data: nothing was saved`, 'errors:core.planning.changelogImage.notBase64', { name: named(name) });
-  const bytes = Buffer.from(payload, 'base64');
+  if (Math.floor((base64Payload(imageData).length * 3) / 4) > MAX_IMAGE_BYTES + 3) throw new ImageRequestError(...TOO_LARGE);
+  const { bytes } = decodeImage(imageData, name);
   if (bytes.length > MAX_IMAGE_BYTES) throw new ImageRequestError(...TOO_LARGE);
   // A ".github" that is a link out of the project must not carry the write elsewhere.
   const dir = await resolveInsideRoot(projectPath, ASSETS_DIR);

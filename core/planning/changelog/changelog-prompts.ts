@@ -266,7 +266,8 @@ const VERSION_IN_TEXT = [/v(\d+\.\d+\.\d+)/, /Version\s+(\d+\.\d+\.\d+)/i];
 export function findLastVersion(content: string): string | undefined {
   const bracketed = BRACKETED_RELEASE.exec(content);
   if (bracketed) return bracketed[1];
-  const heading = newestRelease(readHeadings(content.split('\n')));
+  // Lines as editors end them, a CR alone included.
+  const heading = newestRelease(readHeadings(content.split(/\r\n|\r|\n/)));
   if (heading) return releaseVersion(heading) ?? undefined;
   for (const pattern of VERSION_IN_TEXT) {
     const match = pattern.exec(content);

@@ -295,6 +295,9 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
   async readExistingChangelog(projectPath: string): Promise<ExistingChangelog> {
     const path = join(projectPath, CHANGELOG_FILE);
     if (!(await pathExists(path))) return { exists: false };
+    if (await stat(path).then((info) => info.isDirectory(), () => false)) {
+      throw new KeyedRefusal(`${CHANGELOG_FILE} is a folder, not a file: no changelog was read`, 'changelog:errors.refused.folderNotFile', { file: CHANGELOG_FILE });
+    }
     try {
       const content = await readPlainFile(path, 'utf8');
       const lastVersion = findLastVersion(content);

@@ -18,30 +18,36 @@ function placeWithoutRelease(headings: readonly Heading[], firstLine: number): n
   return headings.slice(1).find((heading) => heading.level === 2)?.line ?? null;
 }
 
-/** The line ending every line break of `text` shares; none when it has none, or both kinds. */
-function sharedEnding(text: string): '\n' | '\r\n' | undefined {
-  const crlf = text.split('\r\n').length - 1;
-  const all = text.split('\n').length - 1;
-  if (all === 0) return undefined;
-  if (crlf === all) return '\r\n';
-  return crlf === 0 ? '\n' : undefined;
+const BOM = '\uFEFF';
+type LineEnding = '\n' | '\r\n' | '\r';
+/** A line break as editors read one: CRLF, LF, or a CR alone (files from old Mac editors). */
+const BREAK = /\r\n|\r|\n/g;
+
+/** The line ending every line break of `text` shares; none when it has none, or more than one kind. */
+function sharedEnding(text: string): LineEnding | undefined {
+  const kinds = new Set(text.match(BREAK) ?? []);
+  return kinds.size === 1 ? ([...kinds][0] as LineEnding) : undefined;
 }
 
+/** The lines of `text`, each with its own line break. */
+const linesOf = (text: string): string[] => text.split(/(?<=\n|\r(?!\n))/).filter((line) => line !== '');
+const endsLine = (text: string) => /[\r\n]$/.test(text);
 const isBlank = (line: string) => line.trim() === '';
+const isBreak = (line: string | undefined) => line === '\n' || line === '\r\n' || line === '\r';
 
 /** The user's lines up to the last that holds something, each as it was, the last given a line break (`eol`) where it had none. */
 function keptToLast(lines: readonly string[], eol: string): { text: string; end: number } {
   let end = lines.length;
   while (end > 0 && isBlank(lines[end - 1]!)) end -= 1;
   const text = lines.slice(0, end).join('');
-  return { text: text.endsWith('\n') ? text : `${text}${eol}`, end };
+  return { text: endsLine(text) ? text : `${text}${eol}`, end };
 }
 
 /** Those lines, then one blank line: the first of the user's that followed, as it was, or a new one in `eol`. */
 function keptThenBlank(lines: readonly string[], eol: string): string {
   const { text, end } = keptToLast(lines, eol);
   const blank = lines[end];
-  return `${text}${blank === '\n' || blank === '\r\n' ? blank : eol}`;
+  return `${text}${isBreak(blank) ? blank : eol}`;
 }
 
 /**
@@ -51,30 +57,34 @@ function keptThenBlank(lines: readonly string[], eol: string): string {
  */
 function placeNewRelease(lines: readonly string[], body: string, eol: string): string {
   const first = lines.findIndex((line) => !isBlank(line));
-  const headings = readHeadings(lines.map((line) => line.replace(/\r?\n$/, '')));
+  const headings = readHeadings(lines.map((line) => line.replace(/\r?\n$|\r$/, '')));
   const at = newestRelease(headings)?.line ?? placeWithoutRelease(headings, first);
   if (at === null) return `${keptThenBlank(lines, eol)}${body}${eol}`;
   const before = lines.slice(0, at);
-  const rest = lines.slice(at).join('');
-  const after = rest.endsWith('\n') ? rest : `${rest}${eol}`;
+  // The file's end is the user's: a last line without a line break stays so.
+  const after = lines.slice(at).join('');
   if (before.every(isBlank)) return `${body}${eol}${eol}${after}`;
   return `${keptThenBlank(before, eol)}${body}${eol}${eol}${after}`;
 }
 
 /**
  * The file's text once `release` is saved into `existing` (null: no file yet): one blank line
- * between the release and what it joins, whatever blank lines either brings along, and a final
- * line break. The lines of the user's that it keeps stay byte for byte; the release is written in
+ * between the release and what it joins, whatever blank lines either brings along, and a line
+ * break after the release where it ends the file. The lines of the user's that it keeps stay byte
+ * for byte, the file's last and its byte-order mark included; the release is written in
  * the line ending all the file's lines share, in every mode, or, where they share none (a mixed
  * file, a new one), in the release's own. An empty release leaves the file's text as it was,
  * ended by a line break.
  */
 export function releaseSaved(existing: string | null, release: string, mode: ChangelogSaveMode): string {
-  const eol = sharedEnding(existing ?? '') ?? (release.includes('\r\n') ? '\r\n' : '\n');
-  const lines = existing === null || mode === 'overwrite' ? [] : existing.split(/(?<=\n)/).filter((line) => line !== '');
-  const body = release.replace(/\r\n/g, '\n').replace(/^(?:[ \t]*\n)+/, '').trimEnd().split('\n').join(eol);
-  if (lines.every(isBlank)) return body === '' ? '' : `${body}${eol}`;
-  if (body === '') return keptToLast(lines, eol).text;
-  if (mode === 'append') return `${keptThenBlank(lines, eol)}${body}${eol}`;
-  return placeNewRelease(lines, body, eol);
+  // A byte-order mark is the file's, not its first line's: it stays first, whatever is saved.
+  const bom = existing?.startsWith(BOM) ? BOM : '';
+  const own = existing === null ? '' : existing.slice(bom.length);
+  const eol = sharedEnding(own) ?? (release.includes('\r\n') ? '\r\n' : '\n');
+  const lines = mode === 'overwrite' ? [] : linesOf(own);
+  const body = release.replace(/\r\n?/g, '\n').replace(/^(?:[ \t]*\n)+/, '').trimEnd().split('\n').join(eol);
+  if (lines.every(isBlank)) return body === '' ? bom : `${bom}${body}${eol}`;
+  if (body === '') return `${bom}${keptToLast(lines, eol).text}`;
+  if (mode === 'append') return `${bom}${keptThenBlank(lines, eol)}${body}${eol}`;
+  return `${bom}${placeNewRelease(lines, body, eol)}`;
 }

@@ -24,6 +24,7 @@ import { ConfiguredBackend } from '../backend-source';
 import { readBackendEnv } from '../../base/backend-env-file';
 import { nowIso } from '../../../shared/iso-time';
 import type { LiveRunRecorder } from '../../toolchain/live-runs';
+import { eventSentence } from '../../../shared/event-sentences';
 
 export const INSIGHTS_RUNNER = join('runners', 'insights_runner.py');
 const TASK_MARKER = '__TASK_SUGGESTION__:';
@@ -202,9 +203,9 @@ export class InsightsExecutor extends EventEmitter {
   async execute(projectId: string, projectPath: string, message: string, history: HistoryEntry[], modelConfig?: Partial<InsightsModelConfig>): Promise<InsightsRunResult> {
     this.cancelSession(projectId);
     const source = await this.config.getWarpforgeSourcePath();
-    if (!source) this.fail(projectId, 'Taskloom source not found');
+    if (!source) this.fail(projectId, eventSentence('errors:core.worktrees.taskloomSourceNotFound'));
     const runner = join(source, INSIGHTS_RUNNER);
-    if (!(await pathExists(runner))) this.fail(projectId, 'insights_runner.py not found in taskloom directory');
+    if (!(await pathExists(runner))) this.fail(projectId, eventSentence('errors:core.events.insightsRunnerMissing'));
 
     this.emit('status', projectId, { phase: 'thinking', message: 'Processing your message...' } satisfies InsightsChatStatus);
     const env = await this.config.getProcessEnv(source, this.options.platform);
@@ -216,7 +217,7 @@ export class InsightsExecutor extends EventEmitter {
       await writeFile(historyFile, JSON.stringify(history), { encoding: 'utf8', mode: 0o600, flag: 'wx' });
     } catch (error) {
       this.log.error('[Insights] Failed to write history file:', messageOf(error, String(error)));
-      this.fail(projectId, 'Failed to write conversation history to temp file');
+      this.fail(projectId, eventSentence('errors:core.events.historyNotWritten'));
     }
 
     // A pasted log can pass what one argument may hold; the spawn would then fail whole.
@@ -226,7 +227,7 @@ export class InsightsExecutor extends EventEmitter {
     } catch (error) {
       await this.removeHistory(historyFile);
       this.log.error('[Insights] Failed to write message file:', messageOf(error, String(error)));
-      this.fail(projectId, 'Failed to write the message to a temp file');
+      this.fail(projectId, eventSentence('errors:core.events.messageNotWritten'));
     }
     const args = [runner, '--project-dir', projectPath, ...messageArgument.args, '--history-file', historyFile];
     if (modelConfig?.model !== undefined || modelConfig?.thinkingLevel !== undefined) {

@@ -12,6 +12,7 @@ import { getInsightsFeatureSettings, type InsightsService } from './insights-ser
 import { createTaskFromSuggestion } from './insights-task';
 import { isValidSessionId } from './session-storage';
 import { PROJECT_NOT_FOUND, projectNotFound } from '../../base/not-found';
+import { eventSentence } from '../../../shared/event-sentences';
 
 export interface InsightsHandlerDeps {
   service: InsightsService;
@@ -97,7 +98,7 @@ export function registerInsightsHandlers(ipc: IpcRouter, deps: InsightsHandlerDe
           await service.sendMessage(projectId, project.path, message, choice);
         } catch (error) {
           log.error('[Insights IPC] Error in sendMessage:', messageOf(error, String(error)));
-          deps.send(deps.getMainWindow, C.INSIGHTS_ERROR, projectId, `Failed to send message: ${messageOf(error, String(error))}`);
+          deps.send(deps.getMainWindow, C.INSIGHTS_ERROR, projectId, eventSentence('errors:core.events.sendFailed', { error: messageOf(error, String(error)) }));
         }
       })();
     }),

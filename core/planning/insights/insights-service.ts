@@ -10,6 +10,7 @@ import { InsightsPaths, SessionManager, SessionStorage, generateTitle } from './
 import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import type { UnreadableFiles } from '../../base/unreadable-file';
+import { eventSentence } from '../../../shared/event-sentences';
 
 const FORWARDED_EVENTS = ['status', 'stream-chunk', 'error', 'sdk-rate-limit'] as const;
 
@@ -115,7 +116,7 @@ export class InsightsService extends EventEmitter {
 
   private async answer(projectId: string, projectPath: string, message: string, modelConfig?: Partial<InsightsModelConfig>): Promise<void> {
     if (!(await this.config.getWarpforgeSourcePath())) {
-      this.emit('error', projectId, 'Taskloom source not found');
+      this.emit('error', projectId, eventSentence('errors:core.worktrees.taskloomSourceNotFound'));
       return;
     }
     const session = (await this.sessions.loadSession(projectId, projectPath)) ?? (await this.sessions.createNewSession(projectId, projectPath));

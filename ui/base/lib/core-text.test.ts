@@ -56,6 +56,7 @@ it.each([
 it.each([
   [graphqlErrorText('Could not resolve to a Repository'), 'Erreur GraphQL de GitHub : Could not resolve to a Repository'],
   [unreachableForgeText('GitLab', 'gitlab.example.com', 'ENOTFOUND'), 'Impossible de joindre GitLab à gitlab.example.com (ENOTFOUND)'],
+  [unreachableForgeText('GitLab', 'gitlab.example.com:6000', 'bad port'), 'Impossible de joindre GitLab à gitlab.example.com:6000 : son port fait partie de ceux auxquels toute connexion est refusée. Utilisez le port sur lequel le serveur est servi.'],
   [unexpectedAnswerText('GitLab', 200, 'a list of issues (at most 100)'), "GitLab a répondu 200 sans renvoyer une liste d'issues (100 au plus)"],
   [unexpectedAnswerText('GitHub', 200, 'the status of a commit'), "GitHub a répondu 200 sans renvoyer l'état d'un commit"],
 ])('says the forge failure %j in French', (english, french) => {

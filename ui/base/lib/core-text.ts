@@ -8,6 +8,7 @@ import { planningSlotKey, readPlanningSlotRefusal } from '../../../shared/planni
 import { readForgeApiError, readGraphqlError, readUnexpectedAnswer, readUnreachableForge } from '../../../shared/forge-api-error';
 import { readRunFailure } from '../../../shared/planning-runs';
 import { readInsightsFailure } from '../../../shared/insights-failure';
+import { readEventSentence } from '../../../shared/event-sentences';
 
 /**
  * The stored fields a screen shows under a label of its own, by the core's name for them: a
@@ -50,11 +51,17 @@ export function refusalText(t: TFunction, answer: { error?: string; errorKey?: s
   return answer?.error ? coreText(t, answer.error, answer.errorKey, answer.errorValues) : undefined;
 }
 
+/** A sentence the core composed for an event (a run's, an insights chat's), in the page's language; any other text as it came. */
+export function eventText(t: TFunction, message: string): string {
+  const sentence = readEventSentence(message);
+  return sentence ? coreText(t, message, sentence.key, sentence.values) : message;
+}
+
 /** Reads back a text that crossed as its sentence alone: in the page's language when it is one of the core's fixed sentences, as it came otherwise. */
 function sentenceText<K extends string>(read: (text: string) => K | undefined, keyOf: (kind: K) => string) {
   return (t: TFunction, message: string): string => {
     const kind = read(message);
-    return kind ? coreText(t, message, keyOf(kind)) : message;
+    return kind ? coreText(t, message, keyOf(kind)) : eventText(t, message);
   };
 }
 
@@ -67,14 +74,16 @@ const slotRefusalText = sentenceText(readPlanningSlotRefusal, planningSlotKey);
 export function planningRunText(t: TFunction, message: string): string {
   const failed = readRunFailure(message);
   if (!failed) return slotRefusalText(t, message);
-  const { kind, code, reason } = failed;
+  const { kind, code, signal, reason } = failed;
+  // A run ended by a signal has no exit code: the signal is what is named.
+  if (signal !== undefined) return reason === undefined ? t(`common:planningRuns.ended.${kind}`, { signal }) : t(`common:planningRuns.endedBecause.${kind}`, { signal, reason });
   return reason === undefined ? t(`common:planningRuns.failed.${kind}`, { code }) : t(`common:planningRuns.failedBecause.${kind}`, { code, reason });
 }
 
 /** An insights run's failure (its error event): how it ended in the page's language, the backend's error output as it came. */
 export function insightsFailureText(t: TFunction, message: string): string {
   const failed = readInsightsFailure(message);
-  if (!failed) return message;
+  if (!failed) return eventText(t, message);
   const { ending, errorOutput } = failed;
   const head = ending.kind === 'exited' ? t('planning:insights.failure.exited', { code: ending.code }) : ending.kind === 'timedOut' ? t('planning:insights.failure.timedOut', { minutes: ending.minutes }) : t('planning:insights.failure.stopped');
   return errorOutput === undefined ? head : `${head}\n\n${t('planning:insights.failure.errorOutput')}\n${errorOutput}`;
@@ -87,6 +96,8 @@ export function forgeErrorText(t: TFunction, text: string): string {
   const graphql = readGraphqlError(text);
   if (graphql) return t('common:errors.forgeGraphqlError', graphql);
   const unreachable = readUnreachableForge(text);
+  // The runtime refuses some ports outright and says so in its own two words.
+  if (unreachable?.cause === 'bad port') return t('common:errors.forgeBadPort', unreachable);
   if (unreachable) return t('common:errors.forgeUnreachable', unreachable);
   const unexpected = readUnexpectedAnswer(text);
   return unexpected ? t('common:errors.forgeUnexpectedAnswer', { ...unexpected, what: answerWhatText(t, unexpected.what) }) : text;
