@@ -15,13 +15,18 @@ const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 export type ShownNameCheck = { ok: true; name: string } | { ok: false; reason: 'blank' | 'tooLong' };
 
+/** The text without escape sequences, control characters and direction controls, trimmed: what a name may show of it. */
+export function shownTextOf(raw: string): string {
+  return raw.replace(ESCAPE_SEQUENCE, '').replace(CONTROL_CHARACTER, '').replace(BIDI_CONTROL, '').trim();
+}
+
 /**
  * A name as it may be shown: without escape sequences, control characters and direction controls,
  * trimmed, showing something (a name of blanks or zero-width characters names nothing), and no
  * longer than a file keeps (a header cuts a long one, its tooltip shows it whole).
  */
 export function checkShownName(raw: string): ShownNameCheck {
-  const name = raw.replace(ESCAPE_SEQUENCE, '').replace(CONTROL_CHARACTER, '').replace(BIDI_CONTROL, '').trim();
+  const name = shownTextOf(raw);
   if (!hasVisibleText(name)) return { ok: false, reason: 'blank' };
   if (name.length > MAX_NAME_LENGTH) return { ok: false, reason: 'tooLong' };
   return { ok: true, name };

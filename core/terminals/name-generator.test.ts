@@ -89,6 +89,11 @@ describe('cleanName', () => {
     ['name:  claude dev', 'claude dev'],
     ['Namespace cleanup', 'Namespace cleanup'],
     ['a very long terminal title that goes on', 'a very long terminal title ...'],
+    // What the model answers is shown and stored as a name is: the rule of every other name holds.
+    ['\u001b[1m"npm build"\u001b[0m', 'npm build'],
+    ['\u001b]0;owned\u0007git logs', 'git logs'],
+    ['\u202edliub mpn', 'dliub mpn'],
+    ['\u200b\u200b', ''],
   ])('cleans %j to %j', (reply, name) => {
     expect(cleanName(reply)).toBe(name);
   });

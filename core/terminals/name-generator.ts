@@ -18,6 +18,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { carriesCredential } from './credential-text';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { messageOf } from '../../shared/error-text';
+import { checkShownName, shownTextOf } from '../../shared/shown-names';
 
 const TAG = '[TerminalNameGenerator]';
 
@@ -109,10 +110,13 @@ asyncio.run(main())
 const LEADING_LABEL = /^(?:terminal|name)\b[:\s]*/i;
 
 export function cleanName(name: string): string {
-  let cleaned = name.replace(/^["']/, '').replace(/["']$/, '');
+  // The page shows the answer at once and the core stores it as a rename: both hold it to the rule
+  // of a name, so what the model printed cannot show one name now and another after a reload.
+  let cleaned = shownTextOf(name).replace(/^["']/, '').replace(/["']$/, '');
   cleaned = cleaned.replace(LEADING_LABEL, '');
   if (cleaned.length > MAX_NAME_LENGTH) cleaned = `${cleaned.slice(0, MAX_NAME_LENGTH - 3)}...`;
-  return cleaned.trim();
+  const checked = checkShownName(cleaned);
+  return checked.ok ? checked.name : '';
 }
 
 async function isDirectory(path: string): Promise<boolean> {

@@ -116,6 +116,8 @@ export class TerminalSessionStore {
   readonly backupPath: string;
   private data: TerminalSessionFile = emptyDocument();
   private readonly pendingDelete = new Set<string>();
+  /** Bindings a listing left out as their folder is gone, by terminal: the restore that follows tells them. */
+  private readonly goneBindings = new Map<string, TerminalWorktreeConfig>();
   private readonly pendingDeleteTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private consecutiveFailures = 0;
   /** The running writer, if any; every save, of either kind, goes through it so writes never interleave. */
@@ -536,11 +538,20 @@ export class TerminalSessionStore {
     }
   }
 
+  /** The binding of the terminal a listing found gone, once: the restore that tells it takes it. */
+  takeGoneWorktree(terminalId: string): TerminalWorktreeConfig | undefined {
+    const binding = this.goneBindings.get(terminalId);
+    this.goneBindings.delete(terminalId);
+    return binding;
+  }
+
   private validatedCopies(records: readonly TerminalSession[]): Promise<TerminalSession[]> {
     return Promise.all(
       records.map(async (record) => {
         const { worktreeConfig, ...rest } = record;
-        return toStoredRecord({ ...rest, worktreeConfig: await this.validateWorktreeConfig(worktreeConfig) });
+        const valid = await this.validateWorktreeConfig(worktreeConfig);
+        if (worktreeConfig && !valid) this.goneBindings.set(record.id, worktreeConfig);
+        return toStoredRecord({ ...rest, worktreeConfig: valid });
       }),
     );
   }
@@ -635,6 +646,9 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
     },
     async getSavedSessions(projectPath: string): Promise<TerminalSession[]> {
       return (await getStore()).getSessions(projectPath);
+    },
+    async takeGoneWorktree(terminalId: string): Promise<TerminalWorktreeConfig | undefined> {
+      return (await getStore()).takeGoneWorktree(terminalId);
     },
     async clearSavedSessions(projectPath: string): Promise<void> {
       await (await getStore()).clearProjectSessions(projectPath);

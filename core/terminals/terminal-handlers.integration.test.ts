@@ -301,6 +301,32 @@ describe('terminal channels over real shells', () => {
     expect(listed.data[1].outputBuffer).toContain('MOVED-42');
   });
 
+  it.each([
+    ['a restore of the day while it runs', 'day'],
+    ['the restore after a restart', 'restart'],
+  ] as const)('tells, on %s, that the worktree folder of a terminal is gone and where its shell now runs', async (_road, road) => {
+    const tree = join(project, 'wt4');
+    await mkdir(tree);
+    const binding = { name: 'wt4', worktreePath: tree, branchName: 'terminal/wt4', baseBranch: 'main', hasGitBranch: true, createdAt: new Date().toISOString(), remoteTrackingSetUp: false };
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'bound', cwd: tree, projectPath: project, title: 'wt4' });
+    ipc.emit(C.TERMINAL_SET_WORKTREE_CONFIG, 'bound', binding);
+    const saved = async () => ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ worktreeConfig?: unknown }> }).data;
+    await until(async () => (await saved())[0]?.worktreeConfig !== undefined, 'the binding saved');
+    await rm(tree, { recursive: true });
+
+    if (road === 'day') {
+      await ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, new Date().toISOString().slice(0, 10), project, 80, 24);
+    } else {
+      await quit();
+      startServices();
+      // The page lists what it restores, then asks for each: the listing already reads the folder as gone.
+      const [session] = await saved();
+      await ipc.invoke(C.TERMINAL_RESTORE_SESSION, session, 80, 24);
+    }
+    const told = window.eventsOn(C.TERMINAL_WORKTREE_CONFIG_CHANGE).filter((a) => a[2] !== undefined);
+    expect(told).toEqual([[expect.any(String), undefined, expect.objectContaining({ errorKey: 'terminal:worktreeGone.description', errorValues: { title: 'wt4', name: 'wt4', folder: tree, runsIn: project } })]]);
+  });
+
   it('keeps a program in another terminal running while keys keep coming into one', async () => {
     for (const id of ['typed', 'busy']) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
     // The program stamps each round into a file, and prints far more than a pty holds unread.

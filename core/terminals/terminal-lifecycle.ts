@@ -19,6 +19,7 @@ import {
   type TerminalRegistry,
   type TerminalRestoreResult,
   type TerminalSession,
+  type TerminalWorktreeConfig,
   type WindowsShellType,
 } from './types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
@@ -60,6 +61,8 @@ export interface TerminalSessionPort {
   persistAllSessionsAsync(terminals: TerminalRegistry): Promise<unknown>;
   removePersistedSession(terminal: TerminalProcess): void | Promise<void>;
   getSavedSessions(projectPath: string): MaybePromise<TerminalSession[]>;
+  /** The worktree binding a listing left out of a session as its folder is gone, once. */
+  takeGoneWorktree(terminalId: string): MaybePromise<TerminalWorktreeConfig | undefined>;
   clearSavedSessions(projectPath: string): MaybePromise<void>;
   getAvailableSessionDates(projectPath: string): MaybePromise<SessionDateInfo[]>;
   getSessionsForDate(date: string, projectPath: string): MaybePromise<TerminalSession[]>;
@@ -349,7 +352,9 @@ export async function restoreTerminal(
     terminal.worktreeConfig = undefined;
     terminal.cwd = startDir;
     deps.logger.info(`${TAG} Cleared worktree config for terminal with deleted worktree:`, session.id);
-    if (worktreeConfig) worktreeGone = worktreeGoneNotice(terminal.title, worktreeConfig, startDir);
+    // The listing the session came from has left a gone binding out already: the store keeps it for this.
+    const lost = worktreeConfig ?? (await deps.sessions.takeGoneWorktree(replaces ?? session.id));
+    if (lost) worktreeGone = worktreeGoneNotice(terminal.title, lost, startDir);
   }
   if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
 

@@ -114,6 +114,7 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
     }),
     removePersistedSession: (t) => void removed.push(t.id),
     getSavedSessions: async () => options.savedSessions ?? [],
+    takeGoneWorktree: () => undefined,
     clearSavedSessions: vi.fn(async () => {}),
     getAvailableSessionDates: async () => [],
     getSessionsForDate: async () => options.sessionsForDate ?? [],
