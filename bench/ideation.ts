@@ -1,49 +1,22 @@
-// Ideation of a project with 500 stored ideas in Chromium: from the navigation to the view (its
-// script loaded, as the app's is) to its first idea card, against the same view with 10 ideas in
-// the same run, and how many cards it drew.
-import type { Page } from 'playwright-core';
+// Ideation of a project with 500 stored ideas in Chromium: from the navigation to the view to its
+// first idea card, against the same view with 10 ideas in the same run, and how many cards it drew.
 import { openHarnessPage } from './support/harness-page';
 import { report, spread } from './support/figures';
+import { firstElement } from './support/first-element';
 
 const IDEAS = 500;
 const FEW = 10;
 const RUNS = 7;
-const CARD = '[data-testid="idea-card"]';
+const VIEWPORT = { width: 1600, height: 900 };
 
-/** Milliseconds from the view's navigation to the first card in the page, and the cards then drawn. */
-async function firstCard(page: Page, url: string): Promise<{ ms: number; drawn: number }> {
-  await page.addInitScript((selector) => {
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector(selector)) return;
-      (window as { __firstCardAt?: number }).__firstCardAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  }, CARD);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt !== undefined);
-  // The cards of the same render as the first one.
-  return page.evaluate((selector) => {
-    const marks = window as { __firstCardAt?: number; __navigatedAt?: number };
-    return { ms: (marks.__firstCardAt ?? 0) - (marks.__navigatedAt ?? 0), drawn: document.querySelectorAll(selector).length };
-  }, CARD);
-}
-
-const harness = await openHarnessPage('ideation.html', { width: 1600, height: 900 });
+const harness = await openHarnessPage('ideation.html', VIEWPORT);
 if (!harness) {
   console.log('ideation: skipped (no Chromium found)');
   process.exit(0);
 }
 const { browser, origin } = harness;
 try {
-  const load = async (count: number) => {
-    const page = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-    await page.addInitScript('window.__name = (fn) => fn;');
-    try {
-      return await firstCard(page, `${origin}/ideation.html?count=${count}`);
-    } finally {
-      await page.close();
-    }
-  };
+  const load = (count: number) => firstElement(browser, `${origin}/ideation.html?count=${count}`, '[data-testid="idea-card"]', VIEWPORT);
   // Warm-up, so the first measured page does not pay for compiling the page's script.
   await load(FEW);
   const full: number[] = [];
@@ -59,9 +32,9 @@ try {
     name: `ideation first idea card, ${IDEAS} ideas`,
     unit: 'ms',
     value: spread(full),
-    baseline: { label: `the same page with ${FEW} ideas`, value: spread(few) },
+    baseline: { label: `the same view with ${FEW} ideas`, value: spread(few) },
     goal: { atMost: 150 },
-    detail: `${drawn} of ${IDEAS} cards drawn`,
+    detail: `${drawn} of ${IDEAS} cards drawn with the first`,
   });
 } finally {
   await harness.close();

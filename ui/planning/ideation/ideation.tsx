@@ -1,9 +1,7 @@
 // The Ideation view of one project: generation by type, the ideas, and their conversion into tasks.
-import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { useViewState } from '../../base/view-state';
-import { TabsContent } from '../../base/ui-kit/tabs';
-import { VirtualRows } from '../../base/ui-kit/virtual-rows';
+import { VirtualTab } from '../../base/ui-kit/virtual-tab';
 import { EnvConfigModal } from '../../accounts/env-config-modal';
 import { GenerationProgressScreen } from './generation-progress-screen';
 import { IdeaCard } from './idea-card';
@@ -20,17 +18,7 @@ import type { Idea } from '../records';
 
 /** A card's height before it is measured: title, two lines of description and its badges. */
 const ESTIMATED_CARD_HEIGHT = 120;
-
-/** One tab's ideas: hundreds of them draw only those near the view, as the board's columns do. */
-function IdeaTab({ value, lead, ideas, card }: { value: string; lead: React.ReactNode; ideas: readonly Idea[]; card: (idea: Idea) => React.ReactNode }) {
-  const scrollRef = React.useRef<HTMLDivElement>(null);
-  return (
-    <TabsContent ref={scrollRef} value={value} className="min-h-0 flex-1 overflow-y-auto p-4">
-      {lead}
-      <VirtualRows items={ideas} scrollRef={scrollRef} estimatedHeight={ESTIMATED_CARD_HEIGHT} keyOf={(idea) => idea.id} renderItem={card} rowClassName="pb-2" />
-    </TabsContent>
-  );
-}
+const ideaKey = (idea: Idea) => idea.id;
 
 export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToTask?: (taskId: string) => void }) {
   const { t } = useTranslation('planning');
@@ -135,9 +123,10 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
         canAddMore={v.getAvailableTypesToAdd().length > 0}
       />
       <IdeationFilters activeTab={v.activeTab} onTabChange={v.setActiveTab}>
-        <IdeaTab value="all" lead={v.activeIdeas.length === 0 && <p className="text-sm text-muted-foreground">{t('ideation.noIdeas')}</p>} ideas={v.activeIdeas} card={card} />
+        {/* Hundreds of ideas draw only those near the view, as the board's columns do. */}
+        <VirtualTab value="all" lead={v.activeIdeas.length === 0 && <p className="text-sm text-muted-foreground">{t('ideation.noIdeas')}</p>} items={v.activeIdeas} estimatedHeight={ESTIMATED_CARD_HEIGHT} keyOf={ideaKey} renderItem={card} />
         {ALL_IDEATION_TYPES.map((type) => (
-          <IdeaTab key={type} value={type} lead={<p className="pb-2 text-sm text-muted-foreground">{typeDescription(t, type)}</p>} ideas={shownOfType(type)} card={card} />
+          <VirtualTab key={type} value={type} lead={<p className="pb-2 text-sm text-muted-foreground">{typeDescription(t, type)}</p>} items={shownOfType(type)} estimatedHeight={ESTIMATED_CARD_HEIGHT} keyOf={ideaKey} renderItem={card} />
         ))}
       </IdeationFilters>
       {selected && (
