@@ -120,7 +120,8 @@ export async function dropMissingWorktreeRecords(git: GitRunner, projectPath: st
 /**
  * One path's record, asked of git by its path rather than found in the listing: the listing reads
  * every worktree, so a bulk removal that listed for each one would grow with the square of their
- * number. git matches the path to its record itself; one it has no record of is nothing to drop.
+ * number. git matches the path to its record itself (an absolute path only ever names the worktree
+ * at that very path); one it has no record of is nothing to drop.
  */
 async function dropMissingRecord(git: GitRunner, projectPath: string, path: string): Promise<boolean> {
   if ((await exists(path)) || !(await isInsideWorktreeRoots(path, projectPath))) return false;
