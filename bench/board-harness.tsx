@@ -83,4 +83,6 @@ const RUNNING = 5;
   },
 };
 
+// The board is navigated to here: the page's own script has loaded, as the app's has by then.
+(window as unknown as { __navigatedAt: number }).__navigatedAt = performance.now();
 createRoot(document.getElementById('root')!).render(<Harness />);

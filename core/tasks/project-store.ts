@@ -9,8 +9,8 @@ import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-
 import { parseJson } from '../base/json-text';
 import { z } from 'zod';
 import { getWarpforgePath, isInitialized } from './project-init';
-import { getTaskWorktreeDir, pathExists } from './spec-paths';
-import { correctStaleStatusesIn, loadTasksFromSpecsDir, SCAN_CONCURRENCY } from './task-loader';
+import { getTaskWorktreeDir, isValidTaskId, pathExists } from './spec-paths';
+import { correctStaleStatusesIn, loadTaskFolder, loadTasksFromSpecsDir, SCAN_CONCURRENCY } from './task-loader';
 import { mapWithLimit } from '../base/map-with-limit';
 import { DEFAULT_PROJECT_SETTINGS, getSpecsDir, type KanbanColumnPreferences, type Project, type ProjectSettings, type TabState, type Task } from './task-model';
 import { messageOf } from '../../shared/error-text';
@@ -363,6 +363,24 @@ export class ProjectStore {
       });
     this.inflight.set(projectId, scan);
     return scan.tasks;
+  }
+
+  /**
+   * One task of the project, by its id (its spec folder's name): from the list while that is
+   * fresh, else read from its own folder. A request about one task that rescanned every folder
+   * would make a run of such requests (a bulk deletion, each one changing its task) grow with the
+   * square of the tasks. A name that is no folder's is looked for in the list.
+   */
+  async getTask(projectId: string, taskId: string): Promise<Task | undefined> {
+    const matches = (tasks: readonly Task[]) => tasks.find((t) => t.id === taskId || t.specId === taskId);
+    const cached = this.tasksCache.get(projectId);
+    if (cached && this.now() - cached.at < CACHE_TTL_MS) return matches(cached.tasks);
+    const project = this.getProject(projectId);
+    if (project?.warpforgePath && isValidTaskId(taskId)) {
+      const task = await loadTaskFolder(join(project.path, getSpecsDir(project.warpforgePath)), taskId, 'main', project.id, this.now());
+      if (task) return task;
+    }
+    return matches(await this.getTasks(projectId));
   }
 
   private paceOf(scan: RunningScan): ScanPace {

@@ -1,9 +1,15 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
 import { ProjectStore } from './project-store';
 import { findTaskAndProject } from './task-lookup';
+import { loadTasksFromSpecsDir } from './task-loader';
+
+vi.mock('./task-loader', async (original) => {
+  const actual = await original<typeof import('./task-loader')>();
+  return { ...actual, loadTasksFromSpecsDir: vi.fn(actual.loadTasksFromSpecsDir) };
+});
 
 let root: string;
 let cleanup: () => Promise<void>;
@@ -28,5 +34,23 @@ describe('findTaskAndProject', () => {
     expect(found.project?.id).toBe(projects[1].id);
     expect(found.task?.projectId).toBe(projects[1].id);
     expect(await findTaskAndProject(store, '001-x', 'unknown')).toEqual({});
+  });
+
+  it('reads a named project\'s task from its own folder once the list went stale, as the list gives it, without rescanning every folder', async () => {
+    const path = join(root, 'p');
+    for (const name of ['001-x', '002-y', '003-z']) await mkdir(join(path, '.taskloom', 'specs', name), { recursive: true });
+    const project = await store.addProject(path);
+    const listed = (await store.getTasks(project.id)).find((task) => task.specId === '002-y');
+    const scans = vi.mocked(loadTasksFromSpecsDir);
+    scans.mockClear();
+    // Each discard of a bulk deletion changes its task and leaves the list stale for the next one.
+    store.invalidateTasksCache(project.id);
+    const found = await findTaskAndProject(store, '002-y', project.id);
+    expect(scans).not.toHaveBeenCalled();
+    // A folder without a plan is dated when it is read.
+    expect(found.task).toEqual({ ...listed, createdAt: found.task?.createdAt, updatedAt: found.task?.updatedAt });
+    // A name that is no task's own folder is still looked for in the list.
+    expect(await findTaskAndProject(store, '../p', project.id)).toEqual({});
+    expect(scans).toHaveBeenCalledTimes(1);
   });
 });

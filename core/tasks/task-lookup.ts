@@ -15,7 +15,7 @@ export async function findTaskAndProject(store: ProjectStore, taskId: string, pr
       console.warn(`[findTaskAndProject] projectId "${projectIdArg}" not found in projects list, returning undefined`);
       return {};
     }
-    const task = matches(await store.getTasks(project.id));
+    const task = await store.getTask(project.id, taskId);
     return task ? { task, project } : {};
   }
   const found: Array<{ task: Task; project: Project }> = [];

@@ -106,20 +106,32 @@ export function parseWorktreePorcelain(text: string): PorcelainWorktree[] {
  * paths dropped; a failure to drop one is logged and leaves it.
  */
 export async function dropMissingWorktreeRecords(git: GitRunner, projectPath: string, options: { records?: PorcelainWorktree[]; only?: string } = {}): Promise<string[]> {
+  if (options.only !== undefined && options.records === undefined) return (await dropMissingRecord(git, projectPath, options.only)) ? [options.only] : [];
   const records = options.records ?? parseWorktreePorcelain(await git(projectPath, ['worktree', 'list', '--porcelain']).catch(() => ''));
   const wanted = options.only === undefined ? undefined : await realOrResolved(options.only);
   const dropped: string[] = [];
   for (const { path } of records) {
     if (wanted !== undefined && (await realOrResolved(path)) !== wanted) continue;
-    if ((await exists(path)) || !(await isInsideWorktreeRoots(path, projectPath))) continue;
-    try {
-      await git(projectPath, ['worktree', 'remove', '--force', path]);
-      dropped.push(path);
-    } catch (error) {
-      console.warn('[WORKTREE_CLEANUP] Could not drop the record of a missing worktree:', path, messageOf(error));
-    }
+    if (await dropMissingRecord(git, projectPath, path)) dropped.push(path);
   }
   return dropped;
+}
+
+/**
+ * One path's record, asked of git by its path rather than found in the listing: the listing reads
+ * every worktree, so a bulk removal that listed for each one would grow with the square of their
+ * number. git matches the path to its record itself (an absolute path only ever names the worktree
+ * at that very path); one it has no record of is nothing to drop.
+ */
+async function dropMissingRecord(git: GitRunner, projectPath: string, path: string): Promise<boolean> {
+  if ((await exists(path)) || !(await isInsideWorktreeRoots(path, projectPath))) return false;
+  try {
+    await git(projectPath, ['worktree', 'remove', '--force', path]);
+    return true;
+  } catch (error) {
+    if (!(error instanceof GitError && error.code === 'not-found')) console.warn('[WORKTREE_CLEANUP] Could not drop the record of a missing worktree:', path, messageOf(error));
+    return false;
+  }
 }
 
 /** The task's worktree folder as git recorded it, when the folder itself is gone; dropped records answer true. */

@@ -9,11 +9,11 @@ import { createFakeHost } from './fixtures/fake-host';
 import { plantedOnly } from './fixtures/planted-only';
 import { writeTool } from './fixtures/scripts';
 
-function managerFor(host: ToolchainHost, warnings: string[] = []) {
+function managerFor(host: ToolchainHost, warnings: string[] = [], now?: () => number) {
   const log = { debug() {}, info() {}, warn: (m: string) => warnings.push(m), error() {} };
   const envUtils = createEnvUtils(host, { log });
   const python = createPythonDiscovery(host, envUtils, { isPackaged: () => false, resourcesPath: () => '/res', log });
-  return new CLIToolManager(host, envUtils, python, { isPackaged: () => false, resourcesPath: () => '/res', log });
+  return new CLIToolManager(host, envUtils, python, { isPackaged: () => false, resourcesPath: () => '/res', log, now });
 }
 
 describe('tool detection on Linux with stand-in tools', () => {
@@ -110,6 +110,19 @@ describe('tool detection on Linux with stand-in tools', () => {
     manager.configure({});
     expect(await manager.getToolPathAsync('gh')).toBe(join(bin, 'gh'));
     expect(warnings).toEqual([]);
+  });
+
+  it('warns once that Claude is missing, however many runs start asking for it, and again only after the paths change', async () => {
+    const warnings: string[] = [];
+    let clock = 0;
+    const manager = managerFor(plantedOnly(host, home, ['claude']), warnings, () => clock);
+    const missing = '[CLI Tools] claude not found, using fallback: "claude"';
+    // Each run start a minute apart: past the short reuse of a miss, so every one searches again.
+    for (let start = 0; start < 3; start++, clock += 60_000) expect(await manager.getClaudeCliPathForSdkAsync()).toBe('claude');
+    expect(warnings.filter((w) => w === missing)).toHaveLength(1);
+    manager.configure({});
+    await manager.getClaudeCliPathForSdkAsync();
+    expect(warnings.filter((w) => w === missing)).toHaveLength(2);
   });
 
   it('answers an unknown tool by its name and caches nothing', async () => {

@@ -67,6 +67,8 @@ export class CLIToolManager {
   private userConfig: ToolPathsConfig = {};
   private readonly cache = new Map<string, CachedToolPath>();
   private readonly misses = new Map<string, number>();
+  /** Tools whose absence was already warned of: every run start asks again, and the log says it once. */
+  private readonly warnedMissing = new Set<string>();
   private readonly infoCache = new Map<string, { at: number; result: ToolDetectionResult }>();
   /** Searches under way: a caller that comes meanwhile waits for the same one instead of starting its own. */
   private readonly searching = new Map<string, { generation: number; path: Promise<string> }>();
@@ -92,6 +94,7 @@ export class CLIToolManager {
     this.generation += 1;
     this.cache.clear();
     this.misses.clear();
+    this.warnedMissing.clear();
     this.infoCache.clear();
     this.python.clearCache();
     this.log.info('[CLI Tools] Configuration updated, cache cleared');
@@ -110,6 +113,7 @@ export class CLIToolManager {
     this.generation += 1;
     this.cache.clear();
     this.misses.clear();
+    this.warnedMissing.clear();
     this.infoCache.clear();
     this.log.info('[CLI Tools] Cache cleared');
   }
@@ -174,12 +178,18 @@ export class CLIToolManager {
     const current = generation === this.generation;
     if (result.found && result.path) {
       if (current) this.cache.set(tool, { path: result.path, version: result.version, source: result.source });
+      this.warnedMissing.delete(tool);
       // Routine lines are info: every warning shows among the diagnostics' recent errors.
       this.log.info(`[CLI Tools] Detected ${tool}: ${result.path} (${result.source})`);
       return result.path;
     }
     if (current) this.misses.set(tool, this.now());
-    this.log.warn(`[CLI Tools] ${tool} not found, using fallback: "${tool}"`);
+    const line = `[CLI Tools] ${tool} not found, using fallback: "${tool}"`;
+    if (this.warnedMissing.has(tool)) this.log.debug(line);
+    else {
+      this.warnedMissing.add(tool);
+      this.log.warn(line);
+    }
     return tool;
   }
 

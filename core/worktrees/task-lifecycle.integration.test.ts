@@ -31,6 +31,7 @@ const planOf = (specId: string) => JSON.parse(readFileSync(join(repo, '.taskloom
 
 describe('a task from creation to its merge', () => {
   it('is built in its worktree, reviewed, previewed and merged onto the project branch', async () => {
+    const warn = vi.spyOn(console, 'warn');
     const { task } = await taskInHumanReview('Add greeting');
     expect(core.events(C.TASK_STATUS_CHANGE).some((a) => a[0] === task.id && a[1] === 'in_progress')).toBe(true);
     expect(core.events(C.TASK_EXECUTION_PROGRESS).some((a) => a[0] === task.id && (a[1] as { phase: string }).phase === 'coding')).toBe(true);
@@ -60,6 +61,8 @@ describe('a task from creation to its merge', () => {
     expect(gitIn(repo, 'branch', '--list', `taskloom/${task.specId}`)).toBe('');
     await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === task.id && a[1] === 'done');
     expect(planOf(task.specId)).toMatchObject({ status: 'done', planStatus: 'completed' });
+    // The outcome is stored, and nothing went wrong: the log warns of nothing (the removed worktree's copy of the plan included).
+    expect(warn.mock.calls.map((args) => args.join(' '))).toEqual([]);
     // Each backend process went into the data folder's record of live runs, and left it as it ended.
     expect(core.recordedRuns).toEqual(['task', 'merge-preview', 'merge'].map((kind) => ({ kind, projectId: expect.any(String), taskId: task.id })));
     await expect.poll(() => readdirSync(liveRunsFolder(core.userData)), { timeout: 10_000, message: 'the records of the ended runs removed' }).toEqual([]);

@@ -335,7 +335,8 @@ export class WorktreeMerger {
 
     const fields = { status, planStatus: status === 'done' ? 'completed' : 'review', reviewReason: status === 'done' ? undefined : 'completed', staged };
     const plans = [planFileIn(specDir)];
-    if (worktreePath) plans.push(getPlanPath({ ...project, path: worktreePath }, task));
+    // The worktree's copy only while the worktree stays: a full merge's clean-up has just removed it.
+    if (worktreePath && (!cleanup || cleanup.worktree === 'kept')) plans.push(getPlanPath({ ...project, path: worktreePath }, task));
     const [mainOk] = await Promise.all(plans.map((p) => persistMergeOutcome(p, fields)));
     if (!mainOk) console.warn('Background plan update: main plan write may not have persisted');
     this.ctx.projectStore.invalidateTasksCache(project.id);

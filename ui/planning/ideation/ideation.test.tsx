@@ -247,6 +247,15 @@ describe('Ideation screen', () => {
     expect(within(header).queryByRole('button', { name: 'Dismiss all ideas' })).toBeNull();
     expect(screen.queryByTestId('idea-detail-panel')).toBeNull();
   });
+
+  it('draws only the cards near the view of a long list of ideas', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => idea(String(i + 1)));
+    bridge({ getIdeation: ok(session(many)) });
+    render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+    await screen.findByTestId('ideation-header');
+    await waitFor(() => expect(screen.getByTestId('ideation-header')).toHaveTextContent('500'));
+    expect(screen.queryAllByTestId('idea-card').length).toBeLessThan(many.length);
+  });
 });
 
 describe('generation progress screen', () => {

@@ -1,7 +1,7 @@
 // The Ideation view of one project: generation by type, the ideas, and their conversion into tasks.
 import { useTranslation } from 'react-i18next';
 import { useViewState } from '../../base/view-state';
-import { TabsContent } from '../../base/ui-kit/tabs';
+import { VirtualTab } from '../../base/ui-kit/virtual-tab';
 import { EnvConfigModal } from '../../accounts/env-config-modal';
 import { GenerationProgressScreen } from './generation-progress-screen';
 import { IdeaCard } from './idea-card';
@@ -15,6 +15,10 @@ import { typeDescription } from './idea-labels';
 import { ALL_IDEATION_TYPES } from './ideation-store';
 import { useIdeation } from './use-ideation';
 import type { Idea } from '../records';
+
+/** A card's height before it is measured: title, two lines of description and its badges. */
+const ESTIMATED_CARD_HEIGHT = 120;
+const ideaKey = (idea: Idea) => idea.id;
 
 export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToTask?: (taskId: string) => void }) {
   const { t } = useTranslation('planning');
@@ -83,7 +87,6 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
 
   const card = (idea: Idea) => (
     <IdeaCard
-      key={idea.id}
       idea={idea}
       isSelected={v.selectedIds.has(idea.id)}
       onClick={() => v.setSelectedIdea(v.selectedIdea?.id === idea.id ? null : idea)}
@@ -122,14 +125,10 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
         canAddMore={v.getAvailableTypesToAdd().length > 0}
       />
       <IdeationFilters activeTab={v.activeTab} onTabChange={v.setActiveTab}>
-        <TabsContent value="all" className="min-h-0 flex-1 space-y-2 overflow-y-auto p-4">
-          {v.activeIdeas.length === 0 ? <p className="text-sm text-muted-foreground">{t('ideation.noIdeas')}</p> : v.activeIdeas.map(card)}
-        </TabsContent>
+        {/* Hundreds of ideas draw only those near the view, as the board's columns do. */}
+        <VirtualTab value="all" lead={v.activeIdeas.length === 0 && <p className="text-sm text-muted-foreground">{t('ideation.noIdeas')}</p>} items={v.activeIdeas} estimatedHeight={ESTIMATED_CARD_HEIGHT} keyOf={ideaKey} renderItem={card} />
         {ALL_IDEATION_TYPES.map((type) => (
-          <TabsContent key={type} value={type} className="min-h-0 flex-1 space-y-2 overflow-y-auto p-4">
-            <p className="text-sm text-muted-foreground">{typeDescription(t, type)}</p>
-            {shownOfType(type).map(card)}
-          </TabsContent>
+          <VirtualTab key={type} value={type} lead={<p className="pb-2 text-sm text-muted-foreground">{typeDescription(t, type)}</p>} items={shownOfType(type)} estimatedHeight={ESTIMATED_CARD_HEIGHT} keyOf={ideaKey} renderItem={card} />
         ))}
       </IdeationFilters>
       {selected && (

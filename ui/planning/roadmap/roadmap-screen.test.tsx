@@ -142,6 +142,17 @@ describe('Roadmap screen', () => {
     }
   });
 
+  it('draws only the cards near the view of a long list of all features', async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 200 }, (_, i) => feature(String(i + 1)));
+    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap(many)) });
+    render(<Roadmap projectId="a" />);
+    await user.click(await screen.findByRole('tab', { name: 'All Features' }));
+    await waitFor(() => expect(screen.getByRole('tabpanel')).toBeInTheDocument());
+    expect(screen.getByTestId('roadmap-view')).toHaveTextContent('200 features');
+    expect(screen.getByRole('tabpanel').querySelectorAll('[data-testid="feature-card"]').length).toBeLessThan(many.length);
+  });
+
   it('offers a way out of a failed run', async () => {
     const user = userEvent.setup();
     installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1')])) });

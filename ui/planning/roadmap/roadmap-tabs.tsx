@@ -2,6 +2,7 @@
 import { useTranslation } from 'react-i18next';
 import { TrendingUp } from 'lucide-react';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../base/ui-kit/tabs';
+import { VirtualTab } from '../../base/ui-kit/virtual-tab';
 import { Badge } from '../../base/ui-kit/badge';
 import { cn } from '../../base/lib/cn';
 import { complexityColor, complexityLabel, hasCompetitorInsight, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
@@ -11,6 +12,9 @@ import { RoadmapKanbanView } from './roadmap-kanban-view';
 import { getFeaturesByPhase } from './roadmap-store';
 import { ROADMAP_PRIORITIES } from '../../../shared/planning-labels';
 import type { RoadmapData, RoadmapFeature } from '../records';
+
+/** A feature card's height before it is measured. */
+const ESTIMATED_FEATURE_CARD_HEIGHT = 110;
 
 export const ROADMAP_TABS = ['kanban', 'phases', 'features', 'priorities'] as const;
 export type RoadmapTabId = (typeof ROADMAP_TABS)[number];
@@ -49,18 +53,22 @@ export function RoadmapTabs({ roadmap, activeTab, onTabChange, onFeatureSelect, 
           <PhaseCard key={phase.id} phase={phase} features={getFeaturesByPhase(roadmap, phase.id)} onFeatureSelect={onFeatureSelect} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />
         ))}
       </TabsContent>
-      <TabsContent value="features" className="min-h-0 flex-1 space-y-2 overflow-y-auto p-4">
-        {roadmap.features.map((feature) => (
+      {/* Hundreds of features draw only those near the view, as the board's columns do. */}
+      <VirtualTab
+        value="features"
+        items={roadmap.features}
+        estimatedHeight={ESTIMATED_FEATURE_CARD_HEIGHT}
+        keyOf={(feature) => feature.id}
+        renderItem={(feature) => (
           <FeatureCard
-            key={feature.id}
             feature={feature}
             onClick={() => onFeatureSelect(feature)}
             onConvertToSpec={onConvertToSpec}
             onGoToTask={onGoToTask}
             hasCompetitorInsight={hasCompetitorInsight(feature)}
           />
-        ))}
-      </TabsContent>
+        )}
+      />
       <TabsContent value="priorities" className="grid min-h-0 flex-1 grid-cols-2 gap-4 overflow-y-auto p-4">
         {ROADMAP_PRIORITIES.map((priority) => {
           const features = roadmap.features.filter((f) => f.priority === priority);

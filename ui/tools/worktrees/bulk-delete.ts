@@ -1,11 +1,12 @@
-// Deletes a selection of worktrees one request at a time and collects what failed, so that one
-// failure never stops the others.
+// Deletes a selection of worktrees, a request for each, and collects what failed, so that one
+// failure never stops the others; counts each one answered.
 import type { TFunction } from 'i18next';
 import { refusalText } from '../../base/lib/core-text';
 import type { Task } from '../../../shared/types';
 import { findTaskForWorktree, splitSelection } from './worktree-model';
 import { callWorktrees, type TaskWorktreeInfo, type TerminalWorktreeConfig } from './worktrees-bridge';
 import { messageOf } from '../../../shared/error-text';
+import { mapWithLimit } from '../../../shared/map-with-limit';
 
 type T = TFunction;
 
@@ -18,6 +19,8 @@ export interface BulkDeleteInput {
   /** Read at each step: the task store may change while the requests run. */
   getTasks: () => readonly Task[];
   t: T;
+  /** Told after each worktree, removed or refused, how many of the run's are done. */
+  onProgress?: (done: number, total: number) => void;
 }
 
 export interface BulkDeleteOutcome {
@@ -38,35 +41,41 @@ async function attempt(send: () => Promise<{ success: boolean; error?: string; e
   }
 }
 
-export async function executeBulkDelete(input: BulkDeleteInput): Promise<BulkDeleteOutcome> {
-  const { projectId, projectPath, worktrees, terminalWorktrees, getTasks, t } = input;
-  const { specNames, terminalNames } = splitSelection(input.selection);
-  const failures: string[] = [];
+/**
+ * Requests in flight at once. Each worktree is still its own request, refused or removed by the one
+ * rule a single deletion follows; a few side by side keep git busy instead of waiting on each answer.
+ */
+const AT_ONCE = 4;
 
-  for (const specName of specNames) {
+export async function executeBulkDelete(input: BulkDeleteInput): Promise<BulkDeleteOutcome> {
+  const { projectId, projectPath, worktrees, terminalWorktrees, getTasks, t, onProgress } = input;
+  const { specNames, terminalNames } = splitSelection(input.selection);
+  const total = specNames.length + terminalNames.length;
+  let done = 0;
+  const counted = async (remove: () => Promise<string | null>): Promise<string | null> => {
+    const failure = await remove();
+    onProgress?.(++done, total);
+    return failure;
+  };
+
+  const removeSpec = (specName: string): Promise<string | null> => {
     const task = findTaskForWorktree(getTasks(), specName);
     const worktree = worktrees.find((w) => w.specName === specName);
     const fallback = t('common:errors.failedToDeleteTaskWorktree', { specName });
-    let failure: string | null;
-    if (task) failure = await attempt(() => callWorktrees('discardWorktree', task.id, undefined, task.projectId), fallback, t);
-    else if (worktree?.isOrphaned) failure = await attempt(() => callWorktrees('discardOrphanedWorktree', projectId, specName), fallback, t);
-    else failure = t('common:errors.taskNotFoundForWorktree', { specName });
-    if (failure) failures.push(failure);
-  }
+    if (task) return attempt(() => callWorktrees('discardWorktree', task.id, undefined, task.projectId), fallback, t);
+    if (worktree?.isOrphaned) return attempt(() => callWorktrees('discardOrphanedWorktree', projectId, specName), fallback, t);
+    return Promise.resolve(t('common:errors.taskNotFoundForWorktree', { specName }));
+  };
 
-  for (const name of terminalNames) {
+  const removeTerminal = (name: string): Promise<string | null> => {
     const worktree = terminalWorktrees.find((w) => w.name === name);
-    let failure: string | null;
-    if (!worktree) failure = t('common:errors.terminalWorktreeNotFound', { name });
-    else {
-      failure = await attempt(
-        () => callWorktrees('removeTerminalWorktree', projectPath, name, worktree.hasGitBranch),
-        t('common:errors.failedToDeleteTerminalWorktree', { name }),
-        t,
-      );
-    }
-    if (failure) failures.push(failure);
-  }
+    if (!worktree) return Promise.resolve(t('common:errors.terminalWorktreeNotFound', { name }));
+    return attempt(() => callWorktrees('removeTerminalWorktree', projectPath, name, worktree.hasGitBranch), t('common:errors.failedToDeleteTerminalWorktree', { name }), t);
+  };
 
-  return { failures, attempted: specNames.length + terminalNames.length };
+  // The failures in the order of the selection, whichever answered first.
+  const spec = await mapWithLimit(specNames, AT_ONCE, (name) => counted(() => removeSpec(name)));
+  const terminal = await mapWithLimit(terminalNames, AT_ONCE, (name) => counted(() => removeTerminal(name)));
+  const failures = [...spec, ...terminal].filter((failure): failure is string => failure !== null);
+  return { failures, attempted: total };
 }

@@ -67,6 +67,8 @@ export function useWorktrees(projectId: string | undefined) {
   const [isDeletingTerminal, setIsDeletingTerminal] = React.useState(false);
   const [showBulkDeleteConfirm, setShowBulkDeleteConfirm] = React.useState(false);
   const [isBulkDeleting, setIsBulkDeleting] = React.useState(false);
+  /** How many of the bulk deletion's worktrees have answered, while it runs. */
+  const [bulkProgress, setBulkProgress] = React.useState<{ done: number; total: number } | null>(null);
 
   const [showCreatePRDialog, setShowCreatePRDialog] = React.useState(false);
   const [prWorktree, setPrWorktree] = React.useState<TaskWorktreeInfo | null>(null);
@@ -342,16 +344,19 @@ export function useWorktrees(projectId: string | undefined) {
     const fresh = await freshBeforeAction(selectedSpecNames());
     if (!fresh) return;
     setIsBulkDeleting(true);
+    // Only what is still there: a worktree removed meanwhile is not asked for again.
+    const selection = [...selectedWorktreeIds].filter((id) => allSelectionIds(fresh.worktrees, fresh.terminalWorktrees).has(id));
+    setBulkProgress({ done: 0, total: selection.length });
     try {
       const { failures, attempted } = await executeBulkDelete({
-        // Only what is still there: a worktree removed meanwhile is not asked for again.
-        selection: [...selectedWorktreeIds].filter((id) => allSelectionIds(fresh.worktrees, fresh.terminalWorktrees).has(id)),
+        selection,
         projectId,
         projectPath: project.path,
         worktrees: fresh.worktrees,
         terminalWorktrees: fresh.terminalWorktrees,
         getTasks: currentTasks,
         t,
+        onProgress: (done, total) => setBulkProgress({ done, total }),
       });
       setSelectedWorktreeIds(new Set());
       setShowBulkDeleteConfirm(false);
@@ -360,6 +365,7 @@ export function useWorktrees(projectId: string | undefined) {
       else toast({ title: t('common:labels.success'), description: t('common:worktrees.bulkDeleteSuccess', { count: attempted }) });
     } finally {
       setIsBulkDeleting(false);
+      setBulkProgress(null);
     }
   };
 
@@ -407,7 +413,7 @@ export function useWorktrees(projectId: string | undefined) {
     merge: { showMergeDialog, setShowMergeDialog, selectedWorktree, isMerging, mergeResult, isTaskRunning, mergeRefusals, isLoadingPreview, previewError, openMergeDialog, closeMergeDialog, handleMerge },
     remove: { showDeleteConfirm, setShowDeleteConfirm, worktreeToDelete, isDeleting, isTaskRunning: isDeleteTaskRunning, confirmDelete, handleDelete },
     removeTerminal: { terminalWorktreeToDelete, setTerminalWorktreeToDelete: confirmDeleteTerminal, isDeletingTerminal, handleDeleteTerminalWorktree },
-    bulk: { showBulkDeleteConfirm, setShowBulkDeleteConfirm, isBulkDeleting, handleBulkDelete, executeBulkDelete: runBulkDelete },
+    bulk: { showBulkDeleteConfirm, setShowBulkDeleteConfirm, isBulkDeleting, progress: bulkProgress, handleBulkDelete, executeBulkDelete: runBulkDelete },
     pr: { showCreatePRDialog, setShowCreatePRDialog, prWorktree, prTask, openCreatePRDialog, handleCreatePR },
   };
 }

@@ -615,6 +615,34 @@ describe('Worktrees: selection and bulk deletion', () => {
   });
 
   it.each([
+    ['en', 'Select', 'Delete (3)', 'Delete Selected', 'Deleting... 1 of 3'],
+    ['fr', 'Sélectionner', 'Supprimer (3)', 'Supprimer la sélection', 'Suppression... 1 sur 3'],
+  ])('counts the worktrees done while the run goes on (%s)', async (language, select, remove, confirm, counted) => {
+    const names = ['001-a', '002-b', '003-c'];
+    setupStores(names.map((name) => makeTask(name)));
+    const answers = names.map(() => deferred<unknown>());
+    installWorktreesBridge({ worktrees: names.map((name) => taskWorktree(name)) }, { discardWorktree: (id: string) => answers[names.indexOf(id.replace('id-', ''))].promise });
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await renderWorktrees();
+      fireEvent.click(button(select));
+      for (const name of names) fireEvent.click(screen.getByRole('checkbox', { name }));
+      fireEvent.click(button(remove));
+      const dialog = within(await screen.findByTestId('bulk-delete-dialog'));
+      fireEvent.click(await ready(dialog, confirm));
+      await act(async () => answers[1].resolve({ success: true, data: { success: true } }));
+      expect(await dialog.findByRole('button', { name: counted })).toBeDisabled();
+      await act(async () => {
+        answers[0].resolve({ success: true, data: { success: true } });
+        answers[2].resolve({ success: false, error: 'refused' });
+      });
+      await waitFor(() => expect(screen.queryByTestId('bulk-delete-dialog')).toBeNull());
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it.each([
     [['001-a'], '1 worktree deleted successfully'],
     [['001-a', '002-b', 'scratch'], '3 worktrees deleted successfully'],
   ])('toasts the count of a run without failures (%j)', async (names, text) => {

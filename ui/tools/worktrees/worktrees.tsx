@@ -216,7 +216,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         }
         cancelLabel={t('common:buttons.cancel')}
         confirmLabel={t('dialogs:worktrees.deleteSelected')}
-        runningLabel={t('dialogs:worktrees.deleting')}
+        runningLabel={bulk.progress ? t('dialogs:worktrees.deletingCount', bulk.progress) : t('dialogs:worktrees.deleting')}
         onDismiss={() => bulk.setShowBulkDeleteConfirm(false)}
         onConfirm={() => void bulk.executeBulkDelete()}
         isConfirmBlocked={view.isChecking}
