@@ -116,18 +116,33 @@ async function newTerminals(page: Page, upTo: number): Promise<void> {
   }
 }
 
-/** Terminals the core refuses (the project has its twelve), each kept by the core as a notice the page shows after a reload. */
-async function refusedTerminals(page: Page, repo: string, count: number): Promise<void> {
-  const refused = await page.evaluate(
+/**
+ * Terminals the app ends as their worktree is removed, each kept by the core as a notice the page
+ * shows after a reload. Two at a time: the project's other shells leave room for no more.
+ */
+async function endedTerminals(page: Page, repo: string, count: number): Promise<void> {
+  const failure = await page.evaluate(
     async ({ repo, count }) => {
-      const bridge = (window as unknown as { bridgeAPI: { createTerminal: (o: object) => Promise<{ success: boolean }> } }).bridgeAPI;
-      const answers = [];
-      for (let n = 0; n < count; n++) answers.push(await bridge.createTerminal({ id: crypto.randomUUID(), cwd: repo, projectPath: repo, cols: 80, rows: 24 }));
-      return answers.filter((answer) => !answer.success).length;
+      type Answer = { success: boolean; error?: string; config?: { worktreePath: string } };
+      const bridge = (window as unknown as { bridgeAPI: Record<string, (...args: unknown[]) => Promise<Answer>> }).bridgeAPI;
+      for (let made = 0, round = 0; made < count; round++) {
+        const name = `ended-${round}`;
+        const created = await bridge.createTerminalWorktree({ name, createGitBranch: false, projectPath: repo });
+        if (!created.success || !created.config) return `worktree ${name}: ${created.error}`;
+        const batch = Math.min(2, count - made);
+        for (let n = 0; n < batch; n++) {
+          const shell = await bridge.createTerminal({ id: crypto.randomUUID(), cwd: created.config.worktreePath, projectPath: repo, cols: 80, rows: 24 });
+          if (!shell.success) return `terminal in ${name}: ${shell.error}`;
+        }
+        const removed = await bridge.removeTerminalWorktree(repo, name, false);
+        if (!removed.success) return `removal of ${name}: ${removed.error}`;
+        made += batch;
+      }
+      return undefined;
     },
     { repo, count },
   );
-  expect(refused).toBe(count);
+  expect(failure).toBeUndefined();
   await page.reload();
   await skipInitialisation(page);
   await showTerminals(page);
@@ -156,8 +171,8 @@ describe('narrow terminal panels', () => {
       await newTerminals(page, count);
       await check(`en-${count}`);
     }
-    await newTerminals(page, 12);
-    await refusedTerminals(page, repo, 7);
+    await endedTerminals(page, repo, 7);
+    await newTerminals(page, 19);
     await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(19);
     // Attached, not visible: in the narrowest headers the Claude badge stands in for the dot.
     await page.locator('[data-testid="terminal-status-dot"][data-status="claude-active"]').waitFor({ state: 'attached' });
