@@ -12,7 +12,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSepara
 import { cn } from '../base/lib/cn';
 import type { ClaudeProfile } from '../base/types';
 import type { RateLimitAccounts } from './use-rate-limit-accounts';
-import { shownAccountName } from './account-name';
+import { shownAccountDescription, shownAccountName } from './account-name';
 
 export interface RateLimitAccountAreaTexts {
   switchHeading: string;
@@ -67,7 +67,7 @@ export function RateLimitAccountArea({
   const focusNameOnClose = React.useRef(false);
   const nameId = `${idPrefix}-account-name`;
   const toggleId = `${idPrefix}-auto-switch`;
-  const description = typeof selected?.description === 'string' ? selected.description : '';
+  const description = selected ? shownAccountDescription(t, selected) : '';
   const canAdd = state.name.trim() !== '' && !state.isAdding;
 
   return (

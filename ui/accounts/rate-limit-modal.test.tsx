@@ -212,12 +212,13 @@ describe('RateLimitModal adding an account', () => {
     window.removeEventListener('open-app-settings', onOpen);
   });
 
-  it('names the account a first start made in French, in the header, the advice, the automatic switch and the menu', async () => {
+  it('names and describes the account a first start made in French, in the header, the advice, the automatic switch and the menu', async () => {
     await act(() => i18n.changeLanguage('fr'));
     try {
       setup([PRIMARY, WORK]);
       open({ ...LIMIT, profileId: 'work', suggestedProfileId: 'primary' });
       expect(screen.getByText('Recommandé : Principal a plus de capacité disponible.')).toBeInTheDocument();
+      expect(screen.getByText('Compte Claude principal')).toBeInTheDocument();
       openAccountMenu('Principal');
       expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toContain('PrincipalRecommandé');
       act(() => useRateLimitStore.getState().hideRateLimitModal());
