@@ -2,6 +2,7 @@
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { refusalText } from '../base/lib/core-text';
+import { shownAccountName } from './account-name';
 import { Loader2, Plus } from 'lucide-react';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { loadClaudeProfiles } from './profile-loaders';
@@ -92,7 +93,8 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
   };
 
   const handleAuthenticateProfile = async (profileId: string) => {
-    const profileName = String(profiles.find((p) => p.id === profileId)?.name ?? 'Profile');
+    const found = profiles.find((p) => p.id === profileId);
+    const profileName = found ? shownAccountName(t, found) : 'Profile';
     setAuthenticatingId(profileId);
     try {
       const prepared = await accountsCall('authenticateClaudeProfile')(profileId);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAuthFailureStore } from '../base/stores/auth-failure-store';
 import { AuthFailureModal } from './auth-failure-modal';
+import i18n from '../base/i18n';
 
 beforeEach(() => useAuthFailureStore.setState(useAuthFailureStore.getInitialState(), true));
 
@@ -37,6 +38,17 @@ describe('AuthFailureModal', () => {
     expect(screen.getByText('Profile: Unknown Profile')).toBeInTheDocument();
     expect(screen.queryByTestId('auth-failure-task')).toBeNull();
     expect(screen.queryByText('Technical details')).toBeNull();
+  });
+
+  it('in French, names the account a first start made as the page says it', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      render(<AuthFailureModal />);
+      open({ profileId: 'primary', profileName: 'Primary', failureType: 'expired' });
+      expect(screen.getByText(/Principal$/)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('shows the affected task and, once opened, the output with its line breaks', () => {

@@ -6,6 +6,7 @@ import { Collapsible, CollapsibleContent, CollapsibleTrigger } from '../base/ui-
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { useAuthFailureStore } from '../base/stores/auth-failure-store';
 import { labelled } from '../base/lib/labelled';
+import { shownAccountName } from './account-name';
 
 const FAILURE_KEYS: Record<string, string> = {
   expired: 'auth.failure.tokenExpired',
@@ -27,7 +28,8 @@ export function AuthFailureModal({ onOpenSettings }: AuthFailureModalProps) {
   const clear = useAuthFailureStore((s) => s.clearAuthFailure);
   if (!info) return null;
 
-  const profileName = text(info.profileName);
+  const storedName = text(info.profileName);
+  const profileName = storedName && shownAccountName(t, { id: text(info.profileId) ?? '', name: storedName });
   const failureType = text(info.failureType) ?? '';
   const taskId = text(info.taskId);
   const originalError = text(info.originalError);

@@ -9,6 +9,7 @@ import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../base/ui-kit/tooltip';
 import { cn } from '../base/lib/cn';
+import { shownAccountName } from './account-name';
 import { SETUP_TOKEN_COMMAND, useClaudeTokenSetup } from './use-claude-token-setup';
 
 export interface EnvConfigModalProps {
@@ -98,7 +99,7 @@ export function EnvConfigModal({
                               {isSelected && <span className="h-2 w-2 rounded-full bg-primary" />}
                             </span>
                             <span className="flex-1">
-                              <span className="font-medium">{account.name}</span>
+                              <span className="font-medium">{shownAccountName(t, account)}</span>
                               {account.isDefault && <span className="ml-1 text-xs text-muted-foreground">{t('common:tokenSetup.default')}</span>}
                               {typeof account.email === 'string' && account.email && (
                                 <span className="block text-xs text-muted-foreground">{account.email}</span>

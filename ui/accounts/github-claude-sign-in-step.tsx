@@ -5,6 +5,7 @@ import { getBridge } from '../base/bridge';
 import { useEffect, useRef, useState } from 'react';
 import { Trans, useTranslation } from 'react-i18next';
 import { refusalText } from '../base/lib/core-text';
+import { shownAccountName } from './account-name';
 import { AlertCircle, CheckCircle2, Info, Key, Loader2, RefreshCw, Sparkles } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
@@ -75,7 +76,7 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
       if (!prepared?.success || !prepared.data) throw new Error(refusalText(t, prepared) || 'Failed to open terminal for authentication');
       profileIdRef.current = profileId;
       const profile = profiles.data.profiles.find((p: ClaudeProfile) => p.id === profileId);
-      setLoginTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileName: profile?.name || 'Profile' });
+      setLoginTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileName: (profile && shownAccountName(t, profile)) || 'Profile' });
       setTerminalShown(true);
     } catch (failure) {
       const message = messageOf(failure, 'Authentication failed');

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { ProactiveSwapListener, SWAP_NOTICE_DURATION_MS } from './proactive-swap-listener';
+import i18n from '../base/i18n';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -46,5 +47,20 @@ describe('ProactiveSwapListener', () => {
     view.unmount();
     expect(fake.listenerCount('onProactiveSwapNotification')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['en', 'Switched from Work to Primary'],
+    ['fr', 'Passage de Work à Principal'],
+  ])('in %s, names the account a first start made as the page says it', async (language, text) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const fake = installFakeBridge();
+      render(<ProactiveSwapListener />);
+      act(() => fake.emit('onProactiveSwapNotification', { fromProfile: { id: 'work', name: 'Work' }, toProfile: { id: 'primary', name: 'Primary' }, reason: 'proactive', limitType: 'session' }));
+      expect(notice()).toHaveTextContent(text);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });

@@ -4,13 +4,14 @@ import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshCw, X } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
+import { shownAccountName } from './account-name';
 import { getNoticesBridge, type ProactiveSwapNotification } from './notices-bridge';
 
 export const SWAP_NOTICE_DURATION_MS = 5000;
 
 interface SwapNotice {
-  from: string;
-  to: string;
+  from: { id: string; name?: string };
+  to: { id: string; name?: string };
   reason: string;
 }
 
@@ -26,8 +27,8 @@ export function ProactiveSwapListener() {
     const off = getNoticesBridge()?.onProactiveSwapNotification((notification: ProactiveSwapNotification) => {
       setNotice({
         // The account switched away from may have been removed meanwhile, and with it its name.
-        from: notification.fromProfile.name ?? '',
-        to: notification.toProfile.name,
+        from: notification.fromProfile,
+        to: notification.toProfile,
         reason: notification.reason,
       });
       setIsVisible(true);
@@ -54,8 +55,8 @@ export function ProactiveSwapListener() {
       <div className="min-w-0 flex-1 text-sm">
         <p className="font-semibold">{t('notification.accountSwitched')}</p>
         <p className="mt-0.5 text-muted-foreground">
-          {t('notification.swapFrom')} <strong className="text-foreground">{notice.from}</strong> {t('notification.swapTo')}{' '}
-          <strong className="text-foreground">{notice.to}</strong>
+          {t('notification.swapFrom')} <strong className="text-foreground">{shownAccountName(t, notice.from)}</strong> {t('notification.swapTo')}{' '}
+          <strong className="text-foreground">{shownAccountName(t, notice.to)}</strong>
         </p>
         <p className="mt-0.5 text-[10px] text-muted-foreground">{t('notification.swapReason', { reason: notice.reason })}</p>
       </div>

@@ -2,6 +2,7 @@
 // switching on or off, or add an account by name.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { Check, ChevronDown, Loader2, Plus, RefreshCw, Star, User } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Input } from '../base/ui-kit/input';
@@ -11,6 +12,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSepara
 import { cn } from '../base/lib/cn';
 import type { ClaudeProfile } from '../base/types';
 import type { RateLimitAccounts } from './use-rate-limit-accounts';
+import { shownAccountDescription, shownAccountName } from './account-name';
 
 export interface RateLimitAccountAreaTexts {
   switchHeading: string;
@@ -45,7 +47,8 @@ export interface RateLimitAccountAreaProps {
   idPrefix: string;
 }
 
-const nameOf = (profile: ClaudeProfile) => profile.name ?? profile.id;
+/** An account as the rate-limit dialogs name it: an account without a name by its id. */
+export const rateLimitAccountName = (t: TFunction, profile: ClaudeProfile) => shownAccountName(t, profile) || profile.id;
 
 export function RateLimitAccountArea({
   texts,
@@ -64,7 +67,7 @@ export function RateLimitAccountArea({
   const focusNameOnClose = React.useRef(false);
   const nameId = `${idPrefix}-account-name`;
   const toggleId = `${idPrefix}-auto-switch`;
-  const description = typeof selected?.description === 'string' ? selected.description : '';
+  const description = selected ? shownAccountDescription(t, selected) : '';
   const canAdd = state.name.trim() !== '' && !state.isAdding;
 
   return (
@@ -76,13 +79,13 @@ export function RateLimitAccountArea({
 
       {hasSeveral ? (
         <>
-          <p className="text-sm text-muted-foreground">{suggested ? texts.recommendation(nameOf(suggested)) : texts.otherAccountsHint}</p>
+          <p className="text-sm text-muted-foreground">{suggested ? texts.recommendation(rateLimitAccountName(t, suggested)) : texts.otherAccountsHint}</p>
           <div className="flex items-center gap-2">
             <DropdownMenu>
               <DropdownMenuTrigger asChild>
                 <Button variant="outline" className="flex-1 justify-between">
                   <span className="flex items-center gap-2 truncate">
-                    {selected ? nameOf(selected) : texts.selectPlaceholder}
+                    {selected ? rateLimitAccountName(t, selected) : texts.selectPlaceholder}
                     {selected && selected.id === suggestedId && <Star className="h-3.5 w-3.5 fill-yellow-500 text-yellow-500" aria-hidden="true" />}
                   </span>
                   <ChevronDown className="h-4 w-4 opacity-60" aria-hidden="true" />
@@ -100,7 +103,7 @@ export function RateLimitAccountArea({
               >
                 {available.map((profile) => (
                   <DropdownMenuItem key={profile.id} onSelect={() => state.select(profile.id)}>
-                    <span className="flex-1 truncate">{nameOf(profile)}</span>
+                    <span className="flex-1 truncate">{rateLimitAccountName(t, profile)}</span>
                     {profile.id === suggestedId && (
                       <span className="flex items-center gap-1 text-xs text-yellow-600">
                         <Star className="h-3.5 w-3.5 fill-yellow-500 text-yellow-500" aria-hidden="true" />

@@ -5,7 +5,7 @@ import { useRateLimitStore } from '../base/stores/rate-limit-store';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { RateLimitModal } from './rate-limit-modal';
-import { DEFAULT, HOME, WORK, accountHandlers, chooseAccount, openAccountMenu, resetStores } from './rate-limit-test-support';
+import { DEFAULT, HOME, PRIMARY, WORK, accountHandlers, chooseAccount, openAccountMenu, resetStores } from './rate-limit-test-support';
 import { CLAUDE_UPGRADE_URL } from './upgrade-page';
 import i18n from 'i18next';
 
@@ -210,6 +210,26 @@ describe('RateLimitModal adding an account', () => {
     expect(fake.calls.getClaudeProfiles.length).toBeGreaterThanOrEqual(2);
     expect(opened).toEqual(['accounts']);
     window.removeEventListener('open-app-settings', onOpen);
+  });
+
+  it('names and describes the account a first start made in French, in the header, the advice, the automatic switch and the menu', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup([PRIMARY, WORK]);
+      open({ ...LIMIT, profileId: 'work', suggestedProfileId: 'primary' });
+      expect(screen.getByText('Recommandé : Principal a plus de capacité disponible.')).toBeInTheDocument();
+      expect(screen.getByText('Compte Claude principal')).toBeInTheDocument();
+      openAccountMenu('Principal');
+      expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toContain('PrincipalRecommandé');
+      act(() => useRateLimitStore.getState().hideRateLimitModal());
+      open({ ...LIMIT, profileId: 'work', suggestedProfileId: 'primary', autoSwitchEnabled: true });
+      expect(screen.getByText('Changement automatique vers Principal')).toBeInTheDocument();
+      act(() => useRateLimitStore.getState().hideRateLimitModal());
+      open({ ...LIMIT, profileId: 'primary' });
+      expect(screen.getByText(/\(Profil : Principal\)/)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('names the accounts section in French too', async () => {

@@ -10,7 +10,7 @@ import { useRateLimitStore } from '../base/stores/rate-limit-store';
 import { switchTerminalToProfile } from './profile-loaders';
 import { readTerminalRateLimit } from './rate-limit-records';
 import { useRateLimitAccounts } from './use-rate-limit-accounts';
-import { RateLimitAccountArea, type RateLimitAccountAreaTexts } from './rate-limit-account-area';
+import { RateLimitAccountArea, rateLimitAccountName, type RateLimitAccountAreaTexts } from './rate-limit-account-area';
 import { RateLimitUpgradeArea } from './rate-limit-upgrade-area';
 
 export function RateLimitModal() {
@@ -77,7 +77,7 @@ export function RateLimitModal() {
           </DialogTitle>
           <DialogDescription>
             {t('rateLimit.modalDescription')}
-            {current && !current.isDefault && <> ({t('rateLimit.profile', { name: current.name ?? current.id })})</>}
+            {current && !current.isDefault && <> ({t('rateLimit.profile', { name: rateLimitAccountName(t, current) })})</>}
           </DialogDescription>
         </DialogHeader>
 
@@ -85,7 +85,7 @@ export function RateLimitModal() {
           <div className="flex items-start gap-3 rounded-lg border border-green-500/30 bg-green-500/10 p-3">
             <Zap className="mt-0.5 h-4 w-4 text-green-600" aria-hidden="true" />
             <div>
-              <p className="text-sm font-medium">{t('rateLimit.autoSwitching', { name: suggested.name ?? suggested.id })}</p>
+              <p className="text-sm font-medium">{t('rateLimit.autoSwitching', { name: rateLimitAccountName(t, suggested) })}</p>
               <p className="text-xs text-muted-foreground">{t('rateLimit.autoSwitchingDescription')}</p>
             </div>
           </div>

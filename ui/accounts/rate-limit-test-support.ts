@@ -7,6 +7,8 @@ import type { ClaudeProfile } from '../base/types';
 export const DEFAULT: ClaudeProfile = { id: 'default', name: 'Default', isDefault: true };
 export const WORK: ClaudeProfile = { id: 'work', name: 'Work', description: 'Company Max plan' };
 export const HOME: ClaudeProfile = { id: 'home', name: 'Home' };
+/** The account a first start makes, under the core's English name and description. */
+export const PRIMARY: ClaudeProfile = { id: 'primary', name: 'Primary', description: 'Primary Claude account' };
 
 export function resetStores(profiles: ClaudeProfile[], activeProfileId = profiles[0]?.id ?? 'default'): void {
   useRateLimitStore.setState(useRateLimitStore.getInitialState(), true);

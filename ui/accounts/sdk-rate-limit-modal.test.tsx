@@ -7,7 +7,7 @@ import { useRateLimitStore } from '../base/stores/rate-limit-store';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { SDKRateLimitModal } from './sdk-rate-limit-modal';
-import { DEFAULT, HOME, WORK, accountHandlers, chooseAccount, resetStores } from './rate-limit-test-support';
+import { DEFAULT, HOME, PRIMARY, WORK, accountHandlers, chooseAccount, resetStores } from './rate-limit-test-support';
 
 beforeAll(stubPointerApis);
 afterEach(() => vi.restoreAllMocks());
@@ -168,6 +168,21 @@ describe('SDKRateLimitModal in French', () => {
       expect(screen.getByText((_, el) => el?.textContent === line && el.children.length <= 1)).toBeInTheDocument();
       expect(screen.getByText(/^Passez à une offre supérieure/)).toBeInTheDocument();
       expect(englishLeaks(document.body)).toEqual([]);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it('names the account a first start made as the page says it, the one limited and the one switched to', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup([PRIMARY, WORK]);
+      open({ ...EVENT, profileId: 'primary' });
+      expect(screen.getByText(/\(Profil : Principal\)$/)).toBeInTheDocument();
+      expect(textOf('swap-summary')).toContain('car Principal a atteint');
+      act(() => useRateLimitStore.getState().hideSDKRateLimitModal());
+      open({ ...EVENT, profileId: 'work', wasAutoSwapped: true, swapReason: 'proactive', swappedToProfile: { id: 'primary', name: 'Primary' } });
+      expect(textOf('swap-summary')).toContain('du compte Work vers le compte Principal');
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }

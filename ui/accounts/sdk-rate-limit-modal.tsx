@@ -11,9 +11,10 @@ import { useRateLimitStore } from '../base/stores/rate-limit-store';
 import { getNoticesBridge } from './notices-bridge';
 import { getSourceIcon, getSourceName, readBackgroundRateLimit } from './rate-limit-records';
 import { useRateLimitAccounts } from './use-rate-limit-accounts';
-import { RateLimitAccountArea, type RateLimitAccountAreaTexts } from './rate-limit-account-area';
+import { RateLimitAccountArea, rateLimitAccountName, type RateLimitAccountAreaTexts } from './rate-limit-account-area';
 import { RateLimitUpgradeArea } from './rate-limit-upgrade-area';
 import { openUpgradePage } from './upgrade-page';
+import { shownAccountName } from './account-name';
 
 export function SDKRateLimitModal() {
   const { t } = useTranslation('common');
@@ -43,7 +44,7 @@ export function SDKRateLimitModal() {
   if (!limit) return null;
 
   const current = profiles.find((p) => p.id === limit.profileId);
-  const currentName = current ? (current.name ?? current.id) : undefined;
+  const currentName = current ? rateLimitAccountName(t, current) : undefined;
   const available = profiles.filter((p) => p.id !== limit.profileId);
   const hasSeveral = profiles.length > 1;
   const selected = profiles.find((p) => p.id === accounts.selectedId);
@@ -51,7 +52,7 @@ export function SDKRateLimitModal() {
   const sourceName = getSourceName(t, limit.source);
   const SourceIcon = getSourceIcon(limit.source);
   const isProactive = limit.swapReason === 'proactive';
-  const swap = { from: currentName ?? '', to: limit.swappedToProfile?.name ?? '' };
+  const swap = { from: currentName ?? '', to: limit.swappedToProfile ? shownAccountName(t, limit.swappedToProfile) : '' };
 
   const handleRetry = async () => {
     const profileId = accounts.selectedId;

@@ -21,6 +21,7 @@ import {
 } from './usage-format';
 import type { ProfileUsageSummary } from '../../shared/types/usage';
 import { percentText } from '../base/lib/percent';
+import { shownAccountName } from './account-name';
 import i18n from 'i18next';
 
 const TOOLTIP_DELAY_MS = 200;
@@ -158,6 +159,7 @@ export function Avatar({ name, alert, muted, small }: { name: string | undefined
 const smallFigureClass = (percent: number) => (percent >= THRESHOLD_ELEVATED ? getColorClass(percent) : 'text-muted-foreground');
 
 export function OtherAccountRow({ profile, isFirst, t, onSwap }: { profile: ProfileUsageSummary; isFirst: boolean; t: TFunction; onSwap: (event: React.MouseEvent) => void }) {
+  const name = shownAccountName(t, { id: profile.profileId, name: profile.profileName });
   const needsReauth = Boolean(profile.needsReauthentication);
   let status: React.ReactNode;
   if (profile.isRateLimited) {
@@ -186,11 +188,11 @@ export function OtherAccountRow({ profile, isFirst, t, onSwap }: { profile: Prof
   }
   return (
     <li className="flex items-center gap-2" data-testid="other-account">
-      <Avatar name={profile.profileName} alert={profile.isRateLimited || needsReauth} muted={!profile.isAuthenticated} small />
+      <Avatar name={name} alert={profile.isRateLimited || needsReauth} muted={!profile.isAuthenticated} small />
       <div className="min-w-0 flex-1 text-xs">
         <div className="flex items-center gap-2">
           <span className="truncate font-medium" data-testid="account-name">
-            {profile.profileEmail || profile.profileName}
+            {profile.profileEmail || name}
           </span>
           {isFirst && profile.isAuthenticated && !profile.isRateLimited && (
             <span className="rounded bg-primary/10 px-1 text-[10px] text-primary">{t('usage.next')}</span>

@@ -54,7 +54,7 @@ async function renderIndicator({ usage = snapshot(), profiles = [], setActive = 
 }
 
 const accountName = (row: HTMLElement) => within(row).getByTestId('account-name').textContent?.trim();
-const badge = () => screen.getByRole('button', { name: 'Usage status' });
+const badge = () => screen.getByRole('button', { name: i18n.t('common:usage.usageStatusAriaLabel') });
 
 async function openPinned() {
   fireEvent.click(badge());
@@ -280,6 +280,22 @@ describe('the breakdown', () => {
     const dialog = await openPinned();
     expect(dialog).not.toHaveTextContent('Other Accounts');
     expect(within(dialog).getByTestId('active-account-row')).toHaveTextContent('work@example.test');
+  });
+
+  it('in French, names the account a first start made as the page says it, active or among the others', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const primary = { profileId: 'primary', profileName: 'Primary', profileEmail: undefined };
+      const view = await renderIndicator({ usage: snapshot(primary), profiles: [summary({ ...primary, isActive: true })] });
+      let dialog = await openPinned();
+      expect(within(dialog).getByTestId('active-account-row')).toHaveTextContent('Principal');
+      view.unmount();
+      await renderIndicator({ profiles: [summary({ profileId: 'work', isActive: true }), summary(primary)] });
+      dialog = await openPinned();
+      expect(accountName(within(dialog).getByTestId('other-account'))).toBe('Principal');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('the active-account row closes the popover and asks for the accounts settings', async () => {

@@ -9,6 +9,7 @@ import { cn } from '../base/lib/cn';
 import { getBadgeColorClasses, getColorClass, localizeUsageWindowLabel, REAUTH_BADGE_CLASSES, resetTextOf, roundPercent } from './usage-format';
 import { Avatar, OtherAccountRow, StateIcon, UnavailableBadge, WindowBlock } from './usage-indicator-parts';
 import { useUsageSnapshot } from './use-usage-snapshot';
+import { shownAccountName } from './account-name';
 
 export const HOVER_OPEN_DELAY_MS = 150;
 export const HOVER_CLOSE_DELAY_MS = 300;
@@ -113,6 +114,7 @@ export function UsageIndicator() {
   const weekly = usage.weeklyPercent ?? 0;
   const maxPercent = Math.max(session, weekly);
   const needsReauth = Boolean(usage.needsReauthentication);
+  const activeName = shownAccountName(t, { id: usage.profileId ?? '', name: usage.profileName });
   const frame = needsReauth ? REAUTH_BADGE_CLASSES : getBadgeColorClasses(maxPercent);
 
   return (
@@ -205,13 +207,13 @@ export function UsageIndicator() {
             onClick={handleOpenAccounts}
             data-testid="active-account-row"
           >
-            <Avatar name={usage.profileName} alert={needsReauth} />
+            <Avatar name={activeName} alert={needsReauth} />
             <span className="min-w-0 flex-1">
               <span className="flex items-center gap-2 text-xs text-muted-foreground">
                 {t('usage.activeAccount')}
                 {needsReauth && <span className="rounded bg-red-500/10 px-1 text-red-500">{t('usage.needsReauth')}</span>}
               </span>
-              <span className="block truncate text-sm font-medium">{usage.profileEmail || usage.profileName}</span>
+              <span className="block truncate text-sm font-medium">{usage.profileEmail || activeName}</span>
             </span>
             <ChevronRight className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
           </button>

@@ -268,6 +268,12 @@ describe('changelog wizard', () => {
     await user.type(since, typed);
     expect(useChangelogStore.getState().gitHistorySinceDate).toBe('2027-02-15');
     expect(since).toHaveValue(typed);
+    // A text that names no day is left as the day in use, not kept standing for it.
+    await user.tripleClick(since);
+    await user.keyboard('31/31/2027');
+    await user.tab();
+    expect(useChangelogStore.getState().gitHistorySinceDate).toBe('2027-02-15');
+    expect(since).toHaveValue(typed);
     render(<GenerateStep c={{ ...useChangelogStore.getState(), selectedTaskIds: [] } as never} />);
     expect(screen.getByLabelText(i18n.t('changelog:config.date'))).toHaveValue(shown);
   });

@@ -3,6 +3,7 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { refusalText } from '../base/lib/core-text';
+import { shownAccountName } from '../accounts/account-name';
 import { isDebug } from '../base/bridge';
 import { useMountedRef } from '../base/lib/use-mounted-ref';
 import type { ClaudeProfile } from '../base/types';
@@ -34,7 +35,7 @@ export function useAccountSignIn({ loadProfiles, setError }: AccountListAccess) 
   }, []);
 
   const signIn = async (profile: ClaudeProfile) => {
-    const name = profile.name || 'Profile';
+    const name = shownAccountName(t, profile) || 'Profile';
     setAuthenticatingProfileId(profile.id);
     setError(null);
     try {

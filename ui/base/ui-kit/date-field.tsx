@@ -11,8 +11,11 @@ export interface DateFieldProps extends Omit<React.InputHTMLAttributes<HTMLInput
   onChange: (day: string) => void;
 }
 
-/** Hands on a day once the text names one; the text stays as typed until then. */
-export function DateField({ value, onChange, ...props }: DateFieldProps) {
+/**
+ * Hands on a day once the text names one; the text stays as typed until then. Leaving the field
+ * shows the day it holds again, so a text that names no day never stands for the one in use.
+ */
+export function DateField({ value, onChange, onBlur, ...props }: DateFieldProps) {
   const { i18n, t } = useTranslation('common');
   const language = i18n.language || 'en';
   const [text, setText] = React.useState(() => writtenDay(value, language));
@@ -30,6 +33,10 @@ export function DateField({ value, onChange, ...props }: DateFieldProps) {
         setText(event.target.value);
         const day = dayOfText(event.target.value, language);
         if (day !== undefined && day !== value) onChange(day);
+      }}
+      onBlur={(event) => {
+        setText(writtenDay(value, language));
+        onBlur?.(event);
       }}
     />
   );

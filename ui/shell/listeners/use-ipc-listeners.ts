@@ -2,6 +2,7 @@
 // The one exception is the merged task logs (`task:logsChanged`), which the open task dialog takes
 // itself (ui/task-detail/use-task-detail.ts): no other screen shows them.
 import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { isCompletedOutcome } from '../../../shared/types/roadmap';
 import { useEffect } from 'react';
 import { unstable_batchedUpdates } from 'react-dom';
 import { getBridge, isDebug } from '../../base/bridge';
@@ -11,7 +12,7 @@ import { useProjectStore } from '../../base/stores/project-store';
 import { useRateLimitStore } from '../../base/stores/rate-limit-store';
 import { useAuthFailureStore } from '../../base/stores/auth-failure-store';
 import { findTaskIndex, useTaskStore } from '../../kanban/task-store';
-import { endHeldRefusal, failRun, saveRoadmapChanges, showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
+import { endHeldRefusal, failRun, persistRoadmap, showStoredRoadmap, useRoadmapStore, type RoadmapData } from '../../planning/roadmap/roadmap-store';
 import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
 import { setupIdeationListeners } from '../../planning/ideation/ideation-store';
 import { setupInsightsListeners } from '../../planning/insights/insights-store';
@@ -67,11 +68,7 @@ function completeLinkedRoadmapFeature(taskId: string): void {
   if (!roadmapStore.markFeatureDoneBySpecId(taskId)) return;
   const updated = useRoadmapStore.getState().roadmap;
   if (!updated) return;
-  saveRoadmapChanges(current, updated)
-    .then((result) => {
-      if (!result.success) console.error('[useIpc] Failed to persist roadmap after task completion:', result.error);
-    })
-    .catch((error: unknown) => console.error('[useIpc] Failed to persist roadmap after task completion:', error));
+  persistRoadmap(current, updated, '[useIpc] Failed to persist roadmap after task completion:');
 }
 
 /** Subscribes to the core events above; returns the teardown that flushes pending updates first. */
@@ -113,7 +110,7 @@ export function installIpcListeners(batcher: TaskUpdateBatcher = createTaskBatch
       },
       named(projectId),
     );
-    if (status === 'done' || status === 'pr_created') completeLinkedRoadmapFeature(taskId);
+    if (isCompletedOutcome(String(status))) completeLinkedRoadmapFeature(taskId);
   });
   sub(bridge.onTaskExecutionProgress, (taskId, progress, projectId) => {
     if (isTaskForCurrentProject(projectId)) batcher.queueUpdate(taskId, { progress: progress as Partial<ExecutionProgress> }, named(projectId));
