@@ -127,7 +127,7 @@ describe('SDKRateLimitModal retry', () => {
       open();
       chooseAccount('Sélectionner un compte...', 'Work');
       fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-      await waitFor(() => expect(toast).toHaveBeenCalledWith({ variant: 'destructive', title: 'Impossible de relancer avec ce compte', description: "Le dossier de configuration du compte « Work » n'existe plus : ~/.claude-profiles/work" }));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith({ variant: 'destructive', title: 'Impossible de passer à ce compte', description: "Le dossier de configuration du compte « Work » n'existe plus : ~/.claude-profiles/work" }));
       expect(fake.calls.retryWithProfile?.length).toBe(retries);
       expect(useRateLimitStore.getState().sdkRateLimitInfo).toMatchObject({ projectId: 'p1' });
     } finally {

@@ -14,8 +14,7 @@ import { useRateLimitAccounts } from './use-rate-limit-accounts';
 import { RateLimitAccountArea, type RateLimitAccountAreaTexts } from './rate-limit-account-area';
 import { RateLimitUpgradeArea } from './rate-limit-upgrade-area';
 import { openUpgradePage } from './upgrade-page';
-import { refusalText } from '../base/lib/core-text';
-import { toast } from '../base/toast/use-toast';
+import { toldRefusedSwitch } from './refused-switch';
 
 export function SDKRateLimitModal() {
   const { t } = useTranslation('common');
@@ -62,17 +61,12 @@ export function SDKRateLimitModal() {
     const { setSwitching } = useClaudeProfileStore.getState();
     setIsRetrying(true);
     setSwitching(true);
-    // A refusal in words (an account whose folder is gone, say) is told, and nothing is retried.
-    const told = (answer: Parameters<typeof refusalText>[1]) => {
-      const reason = refusalText(t, answer);
-      if (reason) toast({ variant: 'destructive', title: t('rateLimit.toast.retryFailed'), description: reason });
-      return reason !== undefined;
-    };
     try {
-      if (told(await bridge?.setActiveClaudeProfile(profileId))) return;
+      // A refused switch is told and nothing is retried on the account it left.
+      if (toldRefusedSwitch(await bridge?.setActiveClaudeProfile(profileId))) return;
       const result = await bridge?.retryWithProfile({ source: limit.source, projectId: limit.projectId, taskId: limit.taskId, profileId });
       if (result?.success) clearPendingRateLimit();
-      else told(result);
+      else toldRefusedSwitch(result);
     } catch (error) {
       console.error('[SDKRateLimitModal] Failed to retry with profile:', error);
     } finally {
