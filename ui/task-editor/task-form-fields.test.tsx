@@ -64,6 +64,20 @@ describe('TaskFormFields', () => {
     expect(bridge.calls.loadImageThumbnail.map((c) => c[2])).toEqual(['attachments/s0.png', 'attachments/s1.png']);
   });
 
+  it('brings a new error into view, below the long form', () => {
+    const scrolled = vi.fn();
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView' as never).mockImplementation(scrolled as never);
+    try {
+      installFakeBridge({});
+      const { rerender } = render(<Form error={null} />);
+      expect(scrolled).not.toHaveBeenCalled();
+      rerender(<Form error="The image is not a PNG picture" />);
+      expect(scrolled.mock.contexts).toEqual([screen.getByRole('alert')]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('sends no thumbnail request without a stored task, and keeps the section shut for images already there', () => {
     const bridge = installFakeBridge({ loadImageThumbnail: vi.fn() });
     render(<Form initial={stored(1)} />);
