@@ -65,8 +65,9 @@ describe('TaskFormFields', () => {
   });
 
   it('brings a new error into view, below the long form', () => {
+    const original = Element.prototype.scrollIntoView;
     const scrolled = vi.fn();
-    const spy = vi.spyOn(Element.prototype, 'scrollIntoView' as never).mockImplementation(scrolled as never);
+    Element.prototype.scrollIntoView = scrolled;
     try {
       installFakeBridge({});
       const { rerender } = render(<Form error={null} />);
@@ -74,7 +75,7 @@ describe('TaskFormFields', () => {
       rerender(<Form error="The image is not a PNG picture" />);
       expect(scrolled.mock.contexts).toEqual([screen.getByRole('alert')]);
     } finally {
-      spy.mockRestore();
+      Element.prototype.scrollIntoView = original;
     }
   });
 
