@@ -39,7 +39,7 @@ export class ProfileSelection {
    * Sign-ins and configuration folders, read before each choice. A hand-set token signs an account
    * in whatever its folder, so the folder is checked on its own, by the rule the user's switches use.
    */
-  private async refreshSignIns(): Promise<void> {
+  private async refreshFacts(): Promise<void> {
     const profiles = this.deps.records.getProfiles();
     const gone = await Promise.all(profiles.map((p) => isConfigDirGone(p, this.deps.home)));
     this.goneConfigDirs.clear();
@@ -53,7 +53,7 @@ export class ProfileSelection {
 
   async getBestAvailableProfile(excludeProfileId?: string): Promise<ClaudeProfile | undefined> {
     const { records, log } = this.deps;
-    await this.refreshSignIns();
+    await this.refreshFacts();
     return scorer.getBestAvailableProfile(records.getProfiles(), records.getAutoSwitchSettings(), excludeProfileId, records.getAccountPriorityOrder(), this.facts(), log);
   }
 
@@ -70,7 +70,7 @@ export class ProfileSelection {
 
   async getBestAvailableUnifiedAccount(excludeAccountId?: string): Promise<scorer.UnifiedAccount | undefined> {
     const { records } = this.deps;
-    await this.refreshSignIns();
+    await this.refreshFacts();
     const api = await this.loadProfilesFileSafe();
     return scorer.getBestAvailableUnifiedAccount(
       records.getProfiles(),
@@ -85,12 +85,12 @@ export class ProfileSelection {
     const { records } = this.deps;
     const profile = records.getProfile(profileId);
     if (!profile) return { shouldSwitch: false };
-    await this.refreshSignIns();
+    await this.refreshFacts();
     return scorer.shouldProactivelySwitch(profile, records.getProfiles(), records.getAutoSwitchSettings(), records.getAccountPriorityOrder(), this.facts());
   }
 
   async getProfilesSortedByAvailability(): Promise<ClaudeProfile[]> {
-    await this.refreshSignIns();
+    await this.refreshFacts();
     return scorer.getProfilesSortedByAvailability(this.deps.records.getProfiles(), this.facts());
   }
 }
