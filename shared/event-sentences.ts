@@ -3,7 +3,11 @@
 // so the page reads it back here to its key and values and says it in the user's language; a value
 // (a path, another program's words) is kept as it came. Each English text is the table's own.
 
+import { START_REFUSALS } from './start-refusals';
+
 export const EVENT_SENTENCES = {
+  // A roadmap or ideation run asked with no backend found is refused as a task's start is.
+  'tasks:start.refusals.noBackend': START_REFUSALS.noBackend,
   'errors:core.worktrees.taskloomSourceNotFound': 'Taskloom source not found',
   'errors:core.agents.pythonNotReady': 'Python environment not ready: {{error}}',
   'errors:core.events.insightsRunnerMissing': 'insights_runner.py not found in taskloom directory',

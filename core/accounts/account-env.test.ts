@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountEnvService, ensureCleanProfileEnv, layerSpawnEnv } from './account-env';
@@ -78,6 +79,44 @@ describe('getBestAvailableProfileEnv', () => {
     await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
     const result = await new AccountEnvService({ ...t.parts }).getBestAvailableProfileEnv();
     expect(result).toMatchObject({ profileId: 'primary', wasSwapped: false });
+  });
+});
+
+describe('an automatic switch and an account whose configuration folder is gone', () => {
+  let t: TempHome;
+
+  // "Gone" holds a hand-set token, so it counts as signed in without its folder, and comes first
+  // in the priority order: only the folder check keeps the switches off it.
+  beforeEach(async () => {
+    t = await makeTempHome();
+    await t.manager.initialize();
+    await signIn(join(t.home, '.claude-profiles', 'primary'), TOKEN_A);
+    const gone = join(t.home, '.claude-profiles', 'gone');
+    await signIn(gone, TOKEN_B);
+    await t.manager.records.saveProfile({ id: 'gone', name: 'Gone', configDir: gone, oauthToken: 'hand-set', isDefault: false, createdAt: new Date() });
+    await rm(gone, { recursive: true });
+    await t.manager.records.setAccountPriorityOrder(['oauth-gone', 'oauth-spare']);
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, autoSwitchOnRateLimit: true });
+    await t.manager.usage.recordRateLimitEvent('primary', 'in 2 hours');
+  });
+  afterEach(() => t.cleanup());
+
+  it.each([
+    ['with another account to go to', true, 'spare'],
+    ['with none left', false, 'primary'],
+  ])('is never the account a run moves to, %s', async (_label, withSpare, runsOn) => {
+    if (withSpare) {
+      const spare = join(t.home, '.claude-profiles', 'spare');
+      await signIn(spare, TOKEN_B);
+      await t.manager.records.saveProfile({ id: 'spare', name: 'Spare', configDir: spare, isDefault: false, createdAt: new Date() });
+    }
+    const expected = withSpare ? 'spare' : undefined;
+    // The failover of task runs and terminals and the rate-limit suggestions ask this one choice.
+    expect((await t.manager.selection.getBestAvailableProfile('primary'))?.id).toBe(expected);
+    expect((await t.manager.selection.getBestAvailableUnifiedAccount('oauth-primary'))?.id).toBe(expected && `oauth-${expected}`);
+    const result = await new AccountEnvService({ ...t.parts }).getBestAvailableProfileEnv();
+    expect(result.profileId).toBe(runsOn);
+    expect(t.manager.getActiveProfile()?.id).toBe(runsOn);
   });
 });
 

@@ -90,7 +90,7 @@ describe('Claude account channels', () => {
     // A blank name is refused where the call enters, as a save's is.
     expect(await r.call('claude:profileRename', 'primary', '  ')).toMatchObject({ success: false, errorKey: 'errors:core.storedField', errorValues: { field: 'name' } });
     expect(await r.call('claude:profileSetActive', 'nope')).toEqual({ success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' });
-    expect(await r.call('claude:profileSwitch', 'x', 'primary')).toEqual({ success: false, error: 'Terminal not found' });
+    expect(await r.call('claude:profileSwitch', 'x', 'primary')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
   });
 
   it('hands only Claude terminals over to the new account, moving their session', async () => {

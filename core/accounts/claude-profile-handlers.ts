@@ -22,7 +22,7 @@ import { projectNotFound } from '../base/not-found';
 /** What these channels need of the terminal manager. */
 export interface TerminalAccountsPort {
   getTerminalsForProfileChange(): Array<{ id: string; cwd: string; projectPath?: string; claudeSessionId?: string; claudeProfileId?: string; isClaudeMode: boolean }>;
-  switchClaudeProfile(terminalId: string, profileId: string): Promise<{ success: boolean; error?: string }>;
+  switchClaudeProfile(terminalId: string, profileId: string): Promise<{ success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string> }>;
   write(terminalId: string, data: string): void;
   migrateSession(sourceConfigDir: string, targetConfigDir: string, cwd: string, sessionId: string): Promise<{ success: boolean; error?: string }>;
 }
@@ -163,7 +163,10 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     const refused = await refusalToRunOn(profileId);
     if (refused) return refused;
     const result = await deps.terminals.switchClaudeProfile(terminalId, profileId);
-    return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to switch Claude profile' };
+    if (result.success) return { success: true };
+    // The terminal's refusal keeps its key, so a French page words it in French.
+    const { errorKey, errorValues } = result;
+    return { success: false, error: result.error ?? 'Failed to switch Claude profile', ...(errorKey ? { errorKey, errorValues } : {}) };
   });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_TOKEN, 'Failed to set OAuth token', async (id, token, email) => {

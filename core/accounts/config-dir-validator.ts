@@ -18,15 +18,22 @@ export function isValidConfigDir(configDir: string, home: string = homedir(), lo
 }
 
 /**
+ * The one test of whether an account can run Claude Code at all, for the user's switches and the
+ * automatic ones alike.
+ */
+export async function isConfigDirGone(profile: Pick<ClaudeProfile, 'configDir' | 'isDefault'>, home: string = homedir()): Promise<boolean> {
+  if (profile.isDefault || !profile.configDir) return false;
+  const dir = expandHomePath(profile.configDir, home) ?? profile.configDir;
+  return !(await stat(dir).then((s) => s.isDirectory(), () => false));
+}
+
+/**
  * Why an account cannot be made the one Claude Code runs on, if it cannot: its configuration folder
  * is gone, so every terminal moved to it would start Claude Code in a folder that does not exist,
  * without its login. The default account is exempt: Claude Code makes its folder at the first sign-in.
  */
 export async function missingConfigDirRefusal(profile: Pick<ClaudeProfile, 'name' | 'configDir' | 'isDefault'>, home: string = homedir()): Promise<Failure | undefined> {
-  if (profile.isDefault || !profile.configDir) return undefined;
-  const dir = expandHomePath(profile.configDir, home) ?? profile.configDir;
-  const isFolder = await stat(dir).then((s) => s.isDirectory(), () => false);
-  if (isFolder) return undefined;
+  if (!profile.configDir || !(await isConfigDirGone(profile, home))) return undefined;
   return {
     success: false,
     error: `The configuration folder of the account "${profile.name}" is gone: ${profile.configDir}`,

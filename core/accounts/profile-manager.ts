@@ -57,7 +57,7 @@ export class ClaudeProfileManager {
     this.cipher = new TokenCipher(options.encryption, log);
     this.env = new ProfileLoginEnv({ credentials, home, log });
     this.usage = new ProfileUsage(this.records, now);
-    this.selection = new ProfileSelection({ records: this.records, signIn: this.signIn, now, log, loadAPIProfiles: options.loadAPIProfiles });
+    this.selection = new ProfileSelection({ records: this.records, signIn: this.signIn, home, now, log, loadAPIProfiles: options.loadAPIProfiles });
   }
 
   isInitialized(): boolean {

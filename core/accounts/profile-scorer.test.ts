@@ -7,8 +7,8 @@ const settings = { ...DEFAULT_AUTO_SWITCH_SETTINGS, enabled: true };
 const usage = (session: number, weekly: number) => ({ sessionUsagePercent: session, sessionResetTime: '', weeklyUsagePercent: weekly, weeklyResetTime: '', lastUpdated: now });
 const profile = (id: string, extra: Partial<ClaudeProfile> = {}): ClaudeProfile => ({ id, name: id.toUpperCase(), isDefault: false, createdAt: now, ...extra });
 
-function facts(signedOut: string[] = [], limits: Record<string, RateLimitStatus> = {}): ProfileFacts {
-  return { isAuthenticated: (p) => !signedOut.includes(p.id), rateLimit: (p) => limits[p.id] ?? { limited: false }, now: () => now };
+function facts(signedOut: string[] = [], limits: Record<string, RateLimitStatus> = {}, folderGone: string[] = []): ProfileFacts {
+  return { isAuthenticated: (p) => !signedOut.includes(p.id), hasConfigDir: (p) => !folderGone.includes(p.id), rateLimit: (p) => limits[p.id] ?? { limited: false }, now: () => now };
 }
 
 describe('account selection', () => {

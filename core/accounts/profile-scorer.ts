@@ -36,17 +36,21 @@ export interface Availability {
 /** What the selections need to know about a Claude account beyond its record. */
 export interface ProfileFacts {
   isAuthenticated(profile: ClaudeProfile): boolean;
+  /** False when the account's configuration folder is gone: Claude Code cannot run on it at all. */
+  hasConfigDir(profile: ClaudeProfile): boolean;
   rateLimit(profile: ClaudeProfile): RateLimitStatus;
   now(): Date;
 }
 
-export const defaultFacts = (isAuthenticated: (p: ClaudeProfile) => boolean, now: () => Date = () => new Date()): ProfileFacts => ({
+export const defaultFacts = (isAuthenticated: (p: ClaudeProfile) => boolean, hasConfigDir: (p: ClaudeProfile) => boolean, now: () => Date = () => new Date()): ProfileFacts => ({
   isAuthenticated,
+  hasConfigDir,
   rateLimit: (p) => isProfileRateLimited(p, now()),
   now,
 });
 
 export function checkProfileAvailability(profile: ClaudeProfile, settings: AutoSwitchSettings, facts: ProfileFacts): Availability {
+  if (!facts.hasConfigDir(profile)) return { available: false, reason: 'configuration folder is gone' };
   if (!facts.isAuthenticated(profile)) return { available: false, reason: 'not authenticated' };
   const limit = facts.rateLimit(profile);
   if (limit.limited) return { available: false, reason: `rate limited (${limit.type}, resets ${limit.resetAt!.toISOString()})` };
@@ -115,7 +119,8 @@ export function getBestAvailableProfile(
   facts: ProfileFacts,
   log?: AccountsLogger,
 ): ClaudeProfile | undefined {
-  const candidates = profiles.filter((p) => p.id !== excludeProfileId);
+  // Never even the least-bad choice: every run moved there would fail at once, without a login.
+  const candidates = profiles.filter((p) => p.id !== excludeProfileId && facts.hasConfigDir(p));
   if (candidates.length === 0) return undefined;
   const ranked = rank(
     candidates.map((p) => {
@@ -213,7 +218,7 @@ export function getBestAvailableUnifiedAccount(
   facts: ProfileFacts,
 ): UnifiedAccount | undefined {
   const accounts = [
-    ...claude.map((p) => {
+    ...claude.filter((p) => facts.hasConfigDir(p)).map((p) => {
       const limit = facts.rateLimit(p);
       return claudeProfileToUnified(p, p.id === options.activeOAuthId, { isRateLimited: limit.limited, rateLimitType: limit.type, isAuthenticated: facts.isAuthenticated(p) }, facts.now());
     }),

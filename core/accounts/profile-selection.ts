@@ -1,5 +1,6 @@
 // Which account to use next: the selections of the scorer over the account store, with each
 // profile's sign-in state refreshed first and the API-key accounts for the unified choice.
+import { isConfigDirGone } from './config-dir-validator';
 import type { AccountsLogger } from './log';
 import * as scorer from './profile-scorer';
 import type { ProfileRecords } from './profile-records';
@@ -15,6 +16,8 @@ export interface APIProfilesRead {
 export interface ProfileSelectionDeps {
   records: ProfileRecords;
   signIn: SignInState;
+  /** The home a `~` configuration folder is read against. */
+  home: string;
   now: () => Date;
   log: AccountsLogger;
   /** The API-key accounts for the unified selection (the API profile file). */
@@ -22,20 +25,35 @@ export interface ProfileSelectionDeps {
 }
 
 export class ProfileSelection {
+  /** Accounts whose configuration folder was gone at the last refresh: no selection picks them. */
+  private readonly goneConfigDirs = new Set<string>();
+
   constructor(private readonly deps: ProfileSelectionDeps) {}
 
   /** A hand-set token counts as signed in; otherwise the last known sign-in state. */
   facts(): scorer.ProfileFacts {
-    return scorer.defaultFacts((p) => (p.oauthToken ? true : this.deps.signIn.isAuthenticatedCached(p.id)), this.deps.now);
+    return scorer.defaultFacts((p) => (p.oauthToken ? true : this.deps.signIn.isAuthenticatedCached(p.id)), (p) => !this.goneConfigDirs.has(p.id), this.deps.now);
   }
 
-  private refreshSignIns(): Promise<void> {
-    return this.deps.signIn.refresh(this.deps.records.getProfiles());
+  /**
+   * Sign-ins and configuration folders, read before each choice. A hand-set token signs an account
+   * in whatever its folder, so the folder is checked on its own, by the rule the user's switches use.
+   */
+  private async refreshFacts(): Promise<void> {
+    const profiles = this.deps.records.getProfiles();
+    const gone = await Promise.all(profiles.map((p) => isConfigDirGone(p, this.deps.home)));
+    this.goneConfigDirs.clear();
+    profiles.forEach((p, i) => {
+      if (!gone[i]) return;
+      this.goneConfigDirs.add(p.id);
+      this.deps.log.warn('[ProfileSelection] Skipping account whose configuration folder is gone:', p.name, p.configDir);
+    });
+    await this.deps.signIn.refresh(profiles);
   }
 
   async getBestAvailableProfile(excludeProfileId?: string): Promise<ClaudeProfile | undefined> {
     const { records, log } = this.deps;
-    await this.refreshSignIns();
+    await this.refreshFacts();
     return scorer.getBestAvailableProfile(records.getProfiles(), records.getAutoSwitchSettings(), excludeProfileId, records.getAccountPriorityOrder(), this.facts(), log);
   }
 
@@ -52,7 +70,7 @@ export class ProfileSelection {
 
   async getBestAvailableUnifiedAccount(excludeAccountId?: string): Promise<scorer.UnifiedAccount | undefined> {
     const { records } = this.deps;
-    await this.refreshSignIns();
+    await this.refreshFacts();
     const api = await this.loadProfilesFileSafe();
     return scorer.getBestAvailableUnifiedAccount(
       records.getProfiles(),
@@ -67,12 +85,12 @@ export class ProfileSelection {
     const { records } = this.deps;
     const profile = records.getProfile(profileId);
     if (!profile) return { shouldSwitch: false };
-    await this.refreshSignIns();
+    await this.refreshFacts();
     return scorer.shouldProactivelySwitch(profile, records.getProfiles(), records.getAutoSwitchSettings(), records.getAccountPriorityOrder(), this.facts());
   }
 
   async getProfilesSortedByAvailability(): Promise<ClaudeProfile[]> {
-    await this.refreshSignIns();
+    await this.refreshFacts();
     return scorer.getProfilesSortedByAvailability(this.deps.records.getProfiles(), this.facts());
   }
 }

@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APIProfileStore } from './api-profiles';
@@ -121,6 +122,16 @@ describe('usage monitor and proactive swap', () => {
   it('does not swap to an account that is signed out, and says so', async () => {
     await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
     await t.manager.records.saveProfile({ id: 'b', name: 'B', configDir: join(t.home, 'nowhere'), isDefault: false, createdAt: new Date() });
+    const seen = recordEvents();
+    await monitor.checkUsageAndSwap();
+    expect(t.manager.getActiveProfile()?.id).toBe('primary');
+    expect(seen['proactive-swap-failed']).toEqual([{ reason: 'no_alternative', currentProfile: 'primary', excludedProfiles: ['primary'] }]);
+  });
+
+  it('does not swap to an account whose configuration folder is gone, even one signed in by a hand-set token', async () => {
+    await t.manager.records.updateAutoSwitchSettings({ enabled: true, proactiveSwapEnabled: true });
+    await t.manager.records.saveProfile({ ...t.manager.records.getProfile('b')!, oauthToken: 'hand-set' });
+    await rm(join(t.home, '.claude-profiles', 'b'), { recursive: true });
     const seen = recordEvents();
     await monitor.checkUsageAndSwap();
     expect(t.manager.getActiveProfile()?.id).toBe('primary');

@@ -24,11 +24,10 @@ import { RoadmapProgressFiles } from './roadmap-progress-file';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
-import { START_REFUSALS } from '../../shared/start-refusals';
 import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
 
 const TAIL_LIMIT = 10_000;
-const MISSING_SOURCE = START_REFUSALS.noBackend;
+const MISSING_SOURCE = eventSentence('tasks:start.refusals.noBackend');
 const IDEATION_MARKER_COMPLETE = /IDEATION_TYPE_COMPLETE:([A-Za-z0-9_]+):(\d+)/;
 const IDEATION_MARKER_FAILED = /IDEATION_TYPE_FAILED:([A-Za-z0-9_]+)/;
 const DEFAULT_IDEATION_TYPE_COUNT = 6;

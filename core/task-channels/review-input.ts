@@ -2,7 +2,7 @@
 // than the page's own form lets the user send. Anything past that is refused before a byte is written.
 import { z } from 'zod';
 import { base64ByteLength, MAX_IMAGE_BYTES, MAX_IMAGES_PER_TASK, MAX_REVIEW_FEEDBACK_LENGTH, MAX_TOTAL_IMAGE_BYTES } from '../../shared/task-constants';
-import type { IncomingImage } from '../tasks/task-images';
+import { imageLimitPassed, type IncomingImage } from '../tasks/task-images';
 import type { Failure } from '../../shared/types/ipc';
 import { fail } from '../base/ipc-result';
 
@@ -38,14 +38,9 @@ export const invalidReview = (sent: readonly unknown[]): Failure => reviewRefusa
 export const reviewArgs = z.tuple([z.string().min(1), z.boolean(), z.string().nullish(), z.array(imageSchema).nullish(), z.string().nullish()]);
 export type ReviewArgs = z.infer<typeof reviewArgs>;
 
-const dataOf = (image: IncomingImage) => (typeof image.data === 'string' ? image.data.slice(image.data.indexOf(',') + 1) : '');
-
 /** Why the feedback or the images are larger than a review takes, or undefined when they fit. */
 export function reviewSizeError(feedback: string | null | undefined, images: readonly IncomingImage[] | null | undefined): string | undefined {
   if (feedback && feedback.length > MAX_REVIEW_FEEDBACK_LENGTH) return FEEDBACK_TOO_LONG;
-  const list = images ?? [];
-  if (list.length > MAX_IMAGES_PER_TASK) return TOO_MANY_IMAGES;
-  const sizes = list.map((image) => base64ByteLength(dataOf(image)));
-  if (sizes.some((size) => size > MAX_IMAGE_BYTES) || sizes.reduce((sum, size) => sum + size, 0) > MAX_TOTAL_IMAGE_BYTES) return IMAGE_TOO_LARGE;
-  return undefined;
+  const passed = imageLimitPassed(images ?? []);
+  return passed === 'count' ? TOO_MANY_IMAGES : passed === 'size' ? IMAGE_TOO_LARGE : undefined;
 }

@@ -148,6 +148,22 @@ describe('creating, editing and deleting tasks', () => {
     expect(readRecords(core.agents.record)).toEqual([]);
   });
 
+  it.each([
+    ['more images than a task holds', 11, 10, 'tooManyImages', { max: '10' }],
+    ['an image over the size an image may have', 1, 20 * 1024 * 1024 + 1, 'imageTooLarge', { each: '20', total: '40' }],
+  ])('refuses %s on the create and the edit as the review does, with nothing written', async (_case, count, size, key, values) => {
+    const shot = (await png(2, 2)).toString('base64');
+    // A picture whose Base64 grows to the size asked (PNG readers ignore what follows its end).
+    const data = size > 1000 ? Buffer.concat([Buffer.from(shot, 'base64'), Buffer.alloc(size)]).toString('base64') : shot;
+    const images = Array.from({ length: count }, (_, i) => ({ id: `i${i}`, filename: `s${i}.png`, mimeType: 'image/png', size, data }));
+    const task = await create('Kept');
+    const before = specFiles();
+    const refusal = { success: false, error: expect.any(String), errorKey: `errors:core.taskChannels.${key}`, errorValues: values };
+    expect(await core.request(C.TASK_CREATE, projectId, 'Shots', 'With shots', { attachedImages: images })).toEqual(refusal);
+    expect(await core.request(C.TASK_UPDATE, task.id, { metadata: { attachedImages: images } }, projectId)).toEqual(refusal);
+    expect(specFiles()).toEqual(before);
+  });
+
   it('sends a watched task\'s new log entries to the page as its merged logs, on the event the page listens to', async () => {
     const task = await create('Logged');
     expect(await core.request(C.TASK_LOGS_WATCH, projectId, task.specId)).toMatchObject({ success: true });

@@ -2,8 +2,9 @@
 // inside the target folder, and never over another image of the same request.
 import { basename, dirname, extname, resolve } from 'node:path';
 import { isBelowFolder } from '../base/confined-path';
-import { decodeImage, type DecodedImage } from '../base/image-decoder';
+import { base64Payload, decodeImage, ImageRequestError, type DecodedImage } from '../base/image-decoder';
 import { messageOf } from '../../shared/error-text';
+import { base64ByteLength, MAX_IMAGE_BYTES, MAX_IMAGES_PER_TASK, MAX_TOTAL_IMAGE_BYTES } from '../../shared/task-constants';
 import { makeFoldersUnder, writeSpecFile } from './spec-folder-writes';
 
 export interface IncomingImage {
@@ -32,11 +33,28 @@ export interface ReceivedImage extends DecodedImage {
 }
 
 /**
+ * Which limit of the images a request carries the list passes, if one: their number (an edit lists
+ * the images kept from before too), or a size, each or all together. The page holds to the same.
+ */
+export function imageLimitPassed(images: readonly IncomingImage[]): 'count' | 'size' | undefined {
+  if (images.length > MAX_IMAGES_PER_TASK) return 'count';
+  const sizes = images.map((image) => (typeof image?.data === 'string' ? base64ByteLength(base64Payload(image.data)) : 0));
+  if (sizes.some((size) => size > MAX_IMAGE_BYTES) || sizes.reduce((sum, size) => sum + size, 0) > MAX_TOTAL_IMAGE_BYTES) return 'size';
+  return undefined;
+}
+
+/**
  * Every image sent with data, decoded; the first that is not an image by the rule (its name, its
  * Base64, its bytes) throws an ImageRequestError naming it, before anything is written. An entry
  * without data carries no image: an attachment stored before, which an edit lists again.
  */
 export function decodeSentImages(images: readonly IncomingImage[]): ReceivedImage[] {
+  const passed = imageLimitPassed(images);
+  const mb = (bytes: number) => String(Math.floor(bytes / 1024 / 1024));
+  if (passed === 'count') throw new ImageRequestError(`Too many images: a task holds at most ${MAX_IMAGES_PER_TASK}`, 'errors:core.taskChannels.tooManyImages', { max: String(MAX_IMAGES_PER_TASK) });
+  if (passed === 'size') {
+    throw new ImageRequestError(`An image is too large: each may be at most ${mb(MAX_IMAGE_BYTES)} MB, all images together ${mb(MAX_TOTAL_IMAGE_BYTES)} MB`, 'errors:core.taskChannels.imageTooLarge', { each: mb(MAX_IMAGE_BYTES), total: mb(MAX_TOTAL_IMAGE_BYTES) });
+  }
   return images
     .filter((image) => image && typeof image.data === 'string' && image.data !== '')
     .map((image) => ({ id: image.id, size: image.size, ...decodeImage(image.data!, image.filename) }));

@@ -1,6 +1,7 @@
 // Keeps the UI's copy of the Claude subscription accounts in step with the core.
 import { getBridge } from '../base/bridge';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
+import { toldRefusedSwitch } from './refused-switch';
 
 const TAG = '[ClaudeProfileStore]';
 
@@ -23,7 +24,10 @@ export async function switchTerminalToProfile(terminalId: string, profileId: str
   try {
     const bridge = getBridge();
     const result = await bridge?.switchClaudeProfile(terminalId, profileId);
-    if (!result?.success) return false;
+    if (!result?.success) {
+      toldRefusedSwitch(result);
+      return false;
+    }
     useClaudeProfileStore.getState().setActiveProfile(profileId);
     return true;
   } catch (error) {

@@ -133,6 +133,23 @@ describe('RateLimitModal switching', () => {
     expect(useRateLimitStore.getState().rateLimitInfo).toMatchObject({ terminalId: 'term-1' });
   });
 
+  it('tells a refused switch in the page language and keeps the terminal on its account', async () => {
+    const gone = { success: false, error: 'The configuration folder of the account "Work" is gone: ~/.claude-profiles/work', errorKey: 'errors:core.accounts.configDirGone', errorValues: { name: 'Work', dir: '~/.claude-profiles/work' } };
+    const toastSpy = vi.spyOn(await import('../base/toast/use-toast'), 'toast');
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup([DEFAULT, WORK], { switchClaudeProfile: async () => gone });
+      open();
+      chooseAccount('Sélectionner un compte...', 'Work');
+      fireEvent.click(screen.getByRole('button', { name: i18n.t('common:buttons.switch') }));
+      await waitFor(() => expect(toastSpy).toHaveBeenCalledWith({ variant: 'destructive', title: 'Impossible de passer à ce compte', description: "Le dossier de configuration du compte « Work » n'existe plus : ~/.claude-profiles/work" }));
+      expect(useClaudeProfileStore.getState().activeProfileId).toBe('default');
+      expect(useRateLimitStore.getState().rateLimitInfo).toMatchObject({ terminalId: 'term-1' });
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('turns both automatic-switching settings on or off together, and keeps the old state when the core refuses or the update throws', async () => {
     const update = vi.fn().mockResolvedValueOnce({ success: false, error: 'store locked' }).mockRejectedValueOnce(new Error('socket closed')).mockResolvedValue({ success: true });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});

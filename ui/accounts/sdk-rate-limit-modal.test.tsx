@@ -7,7 +7,10 @@ import { useRateLimitStore } from '../base/stores/rate-limit-store';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { stubPointerApis } from '../task-editor/test-support';
 import { SDKRateLimitModal } from './sdk-rate-limit-modal';
+import { toast } from '../base/toast/use-toast';
 import { DEFAULT, HOME, PRIMARY, WORK, accountHandlers, chooseAccount, resetStores } from './rate-limit-test-support';
+
+vi.mock('../base/toast/use-toast', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn() }));
 
 beforeAll(stubPointerApis);
 afterEach(() => vi.restoreAllMocks());
@@ -110,6 +113,26 @@ describe('SDKRateLimitModal retry', () => {
     expect(useRateLimitStore.getState().sdkRateLimitInfo).toMatchObject({ projectId: 'p1' });
     expect(useClaudeProfileStore.getState().isSwitching).toBe(false);
     expect(log.mock.calls.some(([tag]) => tag === '[SDKRateLimitModal] Failed to retry with profile:')).toBe(isLogged);
+  });
+
+  const gone = { success: false, error: 'The configuration folder of the account "Work" is gone: ~/.claude-profiles/work', errorKey: 'errors:core.accounts.configDirGone', errorValues: { name: 'Work', dir: '~/.claude-profiles/work' } };
+  it.each([
+    ['making it active', { setActiveClaudeProfile: async () => gone, retryWithProfile: async () => ({ success: true }) }, undefined],
+    ['the retry', { setActiveClaudeProfile: async () => ({ success: true }), retryWithProfile: async () => gone }, 1],
+  ])('tells a refusal of %s in the page language and keeps the event', async (_road, handlers, retries) => {
+    vi.mocked(toast).mockClear();
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const { fake } = setup([DEFAULT, WORK], handlers);
+      open();
+      chooseAccount('Sélectionner un compte...', 'Work');
+      fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+      await waitFor(() => expect(toast).toHaveBeenCalledWith({ variant: 'destructive', title: 'Impossible de passer à ce compte', description: "Le dossier de configuration du compte « Work » n'existe plus : ~/.claude-profiles/work" }));
+      expect(fake.calls.retryWithProfile?.length).toBe(retries);
+      expect(useRateLimitStore.getState().sdkRateLimitInfo).toMatchObject({ projectId: 'p1' });
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('does nothing without a project id, although the button is enabled', () => {

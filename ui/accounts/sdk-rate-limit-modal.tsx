@@ -15,6 +15,7 @@ import { RateLimitAccountArea, rateLimitAccountName, type RateLimitAccountAreaTe
 import { RateLimitUpgradeArea } from './rate-limit-upgrade-area';
 import { openUpgradePage } from './upgrade-page';
 import { shownAccountName } from './account-name';
+import { toldRefusedSwitch } from './refused-switch';
 
 export function SDKRateLimitModal() {
   const { t } = useTranslation('common');
@@ -62,9 +63,11 @@ export function SDKRateLimitModal() {
     setIsRetrying(true);
     setSwitching(true);
     try {
-      await bridge?.setActiveClaudeProfile(profileId);
+      // A refused switch is told and nothing is retried on the account it left.
+      if (toldRefusedSwitch(await bridge?.setActiveClaudeProfile(profileId))) return;
       const result = await bridge?.retryWithProfile({ source: limit.source, projectId: limit.projectId, taskId: limit.taskId, profileId });
       if (result?.success) clearPendingRateLimit();
+      else toldRefusedSwitch(result);
     } catch (error) {
       console.error('[SDKRateLimitModal] Failed to retry with profile:', error);
     } finally {

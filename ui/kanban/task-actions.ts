@@ -80,18 +80,22 @@ export async function loadTasks(projectId: string, options?: { forceRefresh?: bo
   }
 }
 
-export async function createTask(projectId: string, title: string, description: string, metadata?: TaskMetadataRecord): Promise<Task | null> {
+/**
+ * The task made, or why not: `refused` holds the core's refusal in the page's language when it came
+ * with its key (an image that is no picture, named), for the form to say where it was asked.
+ */
+export async function createTask(projectId: string, title: string, description: string, metadata?: TaskMetadataRecord): Promise<{ task: Task } | { refused?: string }> {
   try {
     const result = await bridgeMethod('createTask')(projectId, title, description, metadata);
     if (result?.success && result.data) {
       useTaskStore.getState().addTask(result.data);
-      return result.data;
+      return { task: result.data };
     }
     useTaskStore.getState().setError(failureText(i18n.t, result, 'Failed to create task'));
-    return null;
+    return result?.errorKey ? { refused: failureText(i18n.t, result, '') } : {};
   } catch (error) {
     useTaskStore.getState().setError(messageOf(error));
-    return null;
+    return {};
   }
 }
 

@@ -4,6 +4,7 @@ import i18n from 'i18next';
 import { ownText } from './planning-text';
 import { insightsFailureText, planningRunText } from '../base/lib/core-text';
 import { eventSentence } from '../../shared/event-sentences';
+import { START_REFUSALS } from '../../shared/start-refusals';
 import { IDEATION_STEPS, ROADMAP_STEPS, runFailureText } from '../../shared/planning-runs';
 
 beforeEach(() => i18n.changeLanguage('fr'));
@@ -59,6 +60,8 @@ it.each([
   [runFailureText('roadmap', { signal: 'SIGKILL' }), 'La génération de la feuille de route a été arrêtée par le signal SIGKILL.'],
   [runFailureText('ideation', { signal: 'SIGTERM' }, 'Terminated'), "La génération d'idées a été arrêtée par le signal SIGTERM. Le backend a dit : Terminated"],
   [eventSentence('errors:core.events.roadmapRunnerMissing', { path: '/b/runners/roadmap_runner.py' }), 'Script de la feuille de route introuvable : /b/runners/roadmap_runner.py'],
+  // A run asked while no backend is found is refused with the sentence a task's start is.
+  [START_REFUSALS.noBackend, "Chemin des sources de Warpforge introuvable. Configurez-le dans les Paramètres de l'application."],
   [eventSentence('errors:core.events.ideationSessionMissing'), "Idéation terminée, mais le fichier de session est introuvable. Les idées ont peut-être été enregistrées dans les fichiers de chaque type."],
 ])('a failed run, %j, reads in French with the reason as the backend said it', (english, french) => {
   expect(planningRunText(i18n.t.bind(i18n), english)).toBe(french);

@@ -183,6 +183,22 @@ describe('TaskCreationWizard', () => {
     expect(createArgs(bridge)[3]).not.toHaveProperty('attachedImages');
   });
 
+  it('says a refusal that names the image in the page language, and keeps the form', async () => {
+    const refusal = { success: false, error: 'The image "notes.png" is not a PNG picture: nothing was saved', errorKey: 'errors:core.planning.changelogImage.notOfItsType', errorValues: { name: '"notes.png"', type: 'PNG' } };
+    coreBridge({ createTask: async () => refusal });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      render(<Harness />);
+      fireEvent.change(description(), { target: { value: 'Do it' } });
+      fireEvent.click(screen.getByRole('button', { name: i18n.t('tasks:wizard.createTask') }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(i18n.t('errors:core.planning.changelogImage.notOfItsType', { name: '"notes.png"', type: 'PNG' }));
+      expect(screen.getByRole('alert')).toHaveTextContent('"notes.png"');
+      expect(description().value).toBe('Do it');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('keeps the form when the core refuses, and blocks closing while creating', async () => {
     const answer = deferred<{ success: boolean; error?: string }>();
     coreBridge({ createTask: () => answer.promise });

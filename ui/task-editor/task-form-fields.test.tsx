@@ -64,6 +64,21 @@ describe('TaskFormFields', () => {
     expect(bridge.calls.loadImageThumbnail.map((c) => c[2])).toEqual(['attachments/s0.png', 'attachments/s1.png']);
   });
 
+  it('brings a new error into view, below the long form', () => {
+    const original = Element.prototype.scrollIntoView;
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    try {
+      installFakeBridge({});
+      const { rerender } = render(<Form error={null} />);
+      expect(scrolled).not.toHaveBeenCalled();
+      rerender(<Form error="The image is not a PNG picture" />);
+      expect(scrolled.mock.contexts).toEqual([screen.getByRole('alert')]);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+
   it('sends no thumbnail request without a stored task, and keeps the section shut for images already there', () => {
     const bridge = installFakeBridge({ loadImageThumbnail: vi.fn() });
     render(<Form initial={stored(1)} />);

@@ -76,6 +76,11 @@ export function TaskFormFields(props: TaskFormFieldsProps) {
 
   const [imagesOpen, setImagesOpen] = React.useState(false);
   const [screenshotOpen, setScreenshotOpen] = React.useState(false);
+  // The error sits below the long form, out of sight after a click on the footer's button.
+  const errorRef = React.useRef<HTMLDivElement>(null);
+  React.useEffect(() => {
+    if (props.error) errorRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [props.error]);
   const [previewImage, setPreviewImage] = React.useState<ImageAttachment | null>(null);
   const triedThumbnails = React.useRef(new Set<string>());
   const lastCount = React.useRef(images.length);
@@ -320,7 +325,7 @@ export function TaskFormFields(props: TaskFormFieldsProps) {
       )}
 
       {props.error && (
-        <div className="flex items-start gap-2 rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
+        <div ref={errorRef} className="flex items-start gap-2 rounded-lg border border-destructive/40 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
           <XCircle className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
           <span>{props.error}</span>
         </div>

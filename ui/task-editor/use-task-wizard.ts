@@ -101,13 +101,13 @@ export function useTaskWizard(projectId: string, open: boolean, onOpenChange: (o
     try {
       const referencedFiles = parseFileMentions(form.description, form.referencedFiles);
       const metadata = buildCreateMetadata(form, { projectDefaultBranch, branches, referencedFiles });
-      const task = await createTask(projectId, form.title.trim(), form.description.trim(), metadata);
-      if (task) {
+      const created = await createTask(projectId, form.title.trim(), form.description.trim(), metadata);
+      if ('task' in created) {
         clearDraft(projectId);
         resetForm();
         onOpenChange(false);
       } else {
-        setError(t('tasks:wizard.errors.createFailed'));
+        setError(created.refused ?? t('tasks:wizard.errors.createFailed'));
       }
     } catch (err) {
       setError(messageOf(err, t('common:errors.unknownError')));
