@@ -86,7 +86,11 @@ describe.runIf(process.platform === 'linux')('application lifecycle', () => {
     const page = new WebSocket(`ws://127.0.0.1:${started.port}/ipc?token=${started.token}`, { headers: { Origin: started.origin } });
     await new Promise((resolve, reject) => page.once('open', resolve).once('error', reject));
     const version = await new Promise<unknown>((resolve) => {
-      page.on('message', (data) => resolve(JSON.parse(String(data))));
+      // Events the core has for the page (the Python environment's status, say) may come first.
+      page.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as { t?: string; id?: number };
+        if (frame.t === 'res' && frame.id === 1) resolve(frame);
+      });
       page.send(JSON.stringify({ t: 'req', id: 1, ch: 'app:version', args: [] }));
     });
     expect(JSON.stringify(version)).toContain('2.7.0');
