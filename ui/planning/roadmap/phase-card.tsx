@@ -81,7 +81,7 @@ export function PhaseCard({ phase, features, onFeatureSelect, onConvertToSpec, o
             keyOf={(feature) => feature.id}
             rowClassName="pb-1"
             renderItem={(feature) => (
-                <div className="flex items-center gap-2 rounded-md px-2 py-1 hover:bg-accent/40">
+                <div className="flex items-center gap-2 rounded-md px-2 py-1 hover:bg-accent/40" data-phase-feature={feature.id}>
                   <button type="button" className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm" onClick={() => onFeatureSelect(feature)}>
                     <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(t, feature.priority)}</Badge>
                     <span className="truncate">{feature.title}</span>
