@@ -1,5 +1,7 @@
 // The board with N generated tasks and an in-page stand-in for the core, for bench/board.ts and
-// for looking at the board without a backend. ?count=N sets the number of tasks.
+// for looking at the board without a backend. ?count=N sets the number of tasks. ?switch=1 loads
+// them as the app does on a project's tab, with a second project of ten tasks to switch to
+// (`boardBench.switchTo`), its task listing answered as text after ?answerMs= milliseconds.
 import { createRoot } from 'react-dom/client';
 import '../ui/shell/styles.css';
 import { initI18n } from '../ui/base/i18n';
@@ -9,19 +11,23 @@ import { Toaster } from '../ui/base/toast/toaster';
 import { useProjectStore } from '../ui/base/stores/project-store';
 import { useTaskStore } from '../ui/kanban/task-store';
 import { KanbanBoard } from '../ui/kanban/kanban-board';
+import { loadTasks } from '../ui/kanban/task-actions';
 import type { Project, Task, TaskStatus } from '../shared/types';
 
 const STATUSES: TaskStatus[] = ['backlog', 'queue', 'in_progress', 'ai_review', 'human_review', 'done'];
-const count = Number(new URLSearchParams(location.search).get('count') ?? '0');
+const params = new URLSearchParams(location.search);
+const count = Number(params.get('count') ?? '0');
+const switching = params.get('switch') === '1';
+const answerMs = Number(params.get('answerMs') ?? '0');
 
-function makeTasks(n: number): Task[] {
+function makeTasks(n: number, projectId = 'bench'): Task[] {
   return Array.from({ length: n }, (_, i) => {
     const status = STATUSES[i % STATUSES.length];
     const subtasks = Array.from({ length: i % 5 }, (_, s) => ({ id: `s${s}`, title: `Step ${s}`, description: `Step ${s}`, status: s < 2 ? 'completed' : 'pending', files: [] }));
     return {
       id: `${String(i + 1).padStart(3, '0')}-task-${i + 1}`,
       specId: `${String(i + 1).padStart(3, '0')}-task-${i + 1}`,
-      projectId: 'bench',
+      projectId,
       title: `Task ${i + 1}: improve the **board** rendering path`,
       description: 'A generated task with a description long enough to wrap onto a second line of the card.',
       status,
@@ -36,7 +42,13 @@ function makeTasks(n: number): Task[] {
 }
 
 const ok = async (data?: unknown) => ({ success: true, data });
+// Each project's tasks as the core sends them: text, parsed by the page.
+const listings: Record<string, string> = {
+  bench: JSON.stringify(makeTasks(count)),
+  other: JSON.stringify(makeTasks(10, 'other').map((task) => ({ ...task, id: `other-${task.id}`, specId: `other-${task.specId}` }))),
+};
 (window as unknown as { bridgeAPI: unknown }).bridgeAPI = {
+  getTasks: (projectId: string) => new Promise((resolve) => setTimeout(() => resolve({ success: true, data: JSON.parse(listings[projectId] ?? '[]') }), answerMs)),
   getKanbanPreferences: () => ok(null),
   saveKanbanPreferences: () => ok(),
   updateTaskStatus: () => ok(),
@@ -47,11 +59,12 @@ const ok = async (data?: unknown) => ({ success: true, data });
 
 initI18n();
 useProjectStore.setState({
-  projects: [{ id: 'bench', name: 'Bench', path: '/bench', warpforgePath: '.taskloom', settings: { maxParallelTasks: 1000 } } as unknown as Project],
+  projects: ['bench', 'other'].map((id) => ({ id, name: id, path: `/${id}`, warpforgePath: '.taskloom', settings: { maxParallelTasks: 1000 } }) as unknown as Project),
   activeProjectId: 'bench',
   selectedProjectId: 'bench',
 });
-useTaskStore.getState().setTasks(makeTasks(count));
+if (switching) void loadTasks('bench');
+else useTaskStore.getState().setTasks(makeTasks(count));
 
 // Made once, as the app's own handlers are.
 const noop = () => {};
@@ -72,6 +85,11 @@ const RUNNING = 5;
 
 /** Hooks for the bench driver: task events as the event batcher applies them, once per frame. */
 (window as unknown as { boardBench: unknown }).boardBench = {
+  /** The project's tab chosen, as the tab strip and the shell do it. */
+  switchTo(projectId: string) {
+    useProjectStore.setState({ activeProjectId: projectId, selectedProjectId: projectId });
+    return loadTasks(projectId);
+  },
   /** The progress and a few log lines of each of five running tasks. */
   applyRunningEvents(index: number) {
     const store = useTaskStore.getState();

@@ -1,5 +1,6 @@
 // The Roadmap view of a project with N stored features over five phases and an in-page stand-in
-// for the core, for bench/roadmap.ts. ?count=N sets the number of features.
+// for the core, for bench/roadmap.ts. ?count=N sets the number of features, ?phases=N the number
+// of phases they are spread over (five unless given).
 import { createRoot } from 'react-dom/client';
 import '../ui/shell/styles.css';
 import { initI18n } from '../ui/base/i18n';
@@ -8,10 +9,11 @@ import { Roadmap } from '../ui/planning/roadmap/roadmap';
 import { makeFeature, makePhase, makeRoadmap } from '../ui/planning/roadmap/test-fixtures';
 import type { RoadmapFeature } from '../ui/planning/records';
 
-const count = Number(new URLSearchParams(location.search).get('count') ?? '0');
+const params = new URLSearchParams(location.search);
+const count = Number(params.get('count') ?? '0');
 const STATUSES: RoadmapFeature['status'][] = ['under_review', 'planned', 'in_progress', 'done'];
 const PRIORITIES: RoadmapFeature['priority'][] = ['must', 'should', 'could', 'wont'];
-const phases = Array.from({ length: 5 }, (_, i) => makePhase(`p${i + 1}`, { name: `Phase ${i + 1}`, order: i + 1 }));
+const phases = Array.from({ length: Number(params.get('phases') ?? '5') }, (_, i) => makePhase(`p${i + 1}`, { name: `Phase ${i + 1}`, order: i + 1 }));
 const features = Array.from({ length: count }, (_, i) =>
   makeFeature(`f${i + 1}`, {
     title: `Feature ${i + 1}: sign-in with a second factor`,

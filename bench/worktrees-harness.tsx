@@ -1,6 +1,7 @@
 // The Worktrees screen of a project with N task worktrees, each its task's, and an in-page
-// stand-in for the core answering its listings after ?listMs= milliseconds, for
-// bench/worktrees-screen.ts. ?count=N sets the number of worktrees.
+// stand-in for the core answering its counted listing after ?listMs= milliseconds and its
+// listing without counts after ?rowsMs=, for bench/worktrees-screen.ts. ?count=N sets the number
+// of worktrees.
 import { createRoot } from 'react-dom/client';
 import '../ui/shell/styles.css';
 import { initI18n } from '../ui/base/i18n';
@@ -14,6 +15,7 @@ import type { TaskWorktreeInfo } from '../shared/types/worktree';
 const params = new URLSearchParams(location.search);
 const count = Number(params.get('count') ?? '0');
 const listMs = Number(params.get('listMs') ?? '0');
+const rowsMs = Number(params.get('rowsMs') ?? '0');
 const ids = Array.from({ length: count }, (_, i) => `${String(i + 1).padStart(3, '0')}-task-${i + 1}`);
 
 const tasks = ids.map(
@@ -44,9 +46,11 @@ const worktrees: TaskWorktreeInfo[] = ids.map((specName) => ({
   isOrphaned: false,
 }));
 
-const later = <T,>(data: T) => new Promise<{ success: true; data: T }>((resolve) => setTimeout(() => resolve({ success: true, data }), listMs));
+const rows = worktrees.map((w) => ({ ...w, commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, countsPending: true as const }));
+
+const later = <T,>(data: T, ms = listMs) => new Promise<{ success: true; data: T }>((resolve) => setTimeout(() => resolve({ success: true, data }), ms));
 (window as unknown as { bridgeAPI: unknown }).bridgeAPI = {
-  listWorktrees: () => later({ worktrees }),
+  listWorktrees: (_projectId: string, options?: { includeStats?: boolean }) => (options?.includeStats === false ? later({ worktrees: rows }, rowsMs) : later({ worktrees })),
   listTerminalWorktrees: () => later([]),
   openExternal: () => Promise.resolve(),
 };

@@ -136,6 +136,18 @@ async function main(): Promise<void> {
       return ms;
     }, porcelain);
     const coldDetail = perListing(processes, COLD_RUNS);
+    // The same first listing without counts: the rows the screen shows before the counts come.
+    processes = 0;
+    const rowsOnly = await pairedRuns(COLD_RUNS, async () => {
+      spawned = 0;
+      const start = performance.now();
+      const listed = await new WorktreeLister(counting).list(project, [], { counts: false });
+      const ms = performance.now() - start;
+      if (listed.length !== COUNT || listed.some((w) => !w.countsPending)) throw new Error('rows-only listing is wrong');
+      processes += spawned;
+      return ms;
+    }, porcelain);
+    const rowsDetail = perListing(processes, COLD_RUNS);
 
     // A first listing stores the counts; each restart is a new lister reading them back.
     const first = new WorktreeLister(counting, new BranchStatsCache(cacheFile));
@@ -175,6 +187,7 @@ async function main(): Promise<void> {
     report({ name: `worktrees list ${COUNT}, warm`, unit: 'ms', value: warm.value, baseline: baseline(warm.baseline), goal: { ratio: 1.5 }, detail: warmDetail });
     report({ name: `worktrees list ${COUNT}, first after restart`, unit: 'ms', value: restart.value, baseline: baseline(restart.baseline), goal: { ratio: 3 }, detail: restartDetail });
     report({ name: `worktrees list ${COUNT}, very first of the project`, unit: 'ms', value: cold.value, baseline: baseline(cold.baseline), detail: coldDetail });
+    report({ name: `worktrees list ${COUNT} rows without counts, very first of the project`, unit: 'ms', value: rowsOnly.value, baseline: baseline(rowsOnly.baseline), goal: { ratio: 1.5 }, detail: rowsDetail });
     report({ name: `worktrees list ${COUNT}, one moved`, unit: 'ms', value: single(oneMoved), baseline: baseline(single(baseOne)), detail: `${spawned} git processes` });
 
     const socket = await overTheSocket(root);

@@ -70,6 +70,27 @@ describe('worktree listing across restarts', () => {
     expect(spawned.filter(([verb]) => verb !== 'worktree')).toHaveLength(2);
   });
 
+  it('lists the rows without counting them, with the counts already known, and the rest marked pending', async () => {
+    const a = addTask('001-a', { 'a.txt': 'one\ntwo\n' });
+    addTask('002-b', { 'b.txt': 'x\n' });
+    const lister = new WorktreeLister(counting, new BranchStatsCache(join(userData, 'worktree-stats.json')));
+    const pending = (list: Awaited<ReturnType<WorktreeLister['list']>>) => Object.fromEntries(list.map((w) => [w.specName, w.countsPending === true]));
+
+    const rows = await lister.list(project, [], { counts: false });
+    expect(rows.map((w) => [w.specName, w.branch])).toEqual([['001-a', 'taskloom/001-a'], ['002-b', 'taskloom/002-b']]);
+    expect(pending(rows)).toEqual({ '001-a': true, '002-b': true });
+    expect(spawned).toEqual([['worktree', 'list', '--porcelain']]);
+
+    const counted = await lister.list(project);
+    expect(pending(counted)).toEqual({ '001-a': false, '002-b': false });
+    commitAll(a, { 'more.txt': 'm\n' }, 'more');
+    spawned = [];
+    const again = await lister.list(project, [], { counts: false });
+    expect(pending(again)).toEqual({ '001-a': true, '002-b': false });
+    expect(counts(again)['002-b']).toEqual([1, 1, 1, 0]);
+    expect(spawned).toEqual([['worktree', 'list', '--porcelain']]);
+  });
+
   it.each([
     ['damaged', '{"version":1,"entries":[["x:y",[1,2]]'],
     ['of another shape', '{"version":2,"entries":[]}'],

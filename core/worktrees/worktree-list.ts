@@ -8,7 +8,9 @@
 // (the branch's reflog, else the commit the task's metadata recorded, read only then).
 // Each task's recorded base is read again only when its metadata file's stat has changed.
 // Uncommitted work is read only for the worktrees a caller names (the ones it is about to delete
-// or merge): that takes a status run in each. A worktree is orphaned when its task's spec folder is
+// or merge): that takes a status run in each. Listed without counts, the rows are what git's
+// listing and the ref files say, with the counts the cache already holds: the screen shows them
+// while a second listing counts the rest. A worktree is orphaned when its task's spec folder is
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
 // A task branch whose folder was deleted by hand is listed as long as it holds commits, so that its
 // work can still be seen and discarded; its tip is read with the others from the ref files.
@@ -176,8 +178,17 @@ export class WorktreeLister {
     }
   }
 
-  /** `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. */
-  async list(project: Project, uncommittedOf: readonly string[] = []): Promise<TaskWorktreeInfo[]> {
+  /** Counts the cache holds for these rows, and none made: a row it does not hold is undefined. */
+  private cachedStatsOf(rows: ReadonlyArray<StatsRow>): Array<Counted | undefined> {
+    return rows.map((row) => (row.head && row.baseTip ? this.cache.get(branchStatsKey(row.head, row.baseTip)) : undefined));
+  }
+
+  /**
+   * `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. `counts: false`
+   * lists without counting: a row the cache has no counts for is marked `countsPending`, and a
+   * removed folder's branch is listed only when its cached counts show commits.
+   */
+  async list(project: Project, uncommittedOf: readonly string[] = [], { counts = true }: { counts?: boolean } = {}): Promise<TaskWorktreeInfo[]> {
     // git's own listing is the longest part: it starts before anything else is looked at, and the
     // stored counts and bases are read beside it.
     const porcelain = this.git(project.path, ['worktree', 'list', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS }).catch(() => '');
@@ -247,9 +258,9 @@ export class WorktreeLister {
     const branchRows = removed.map(({ name, branch, base }) => ({ path: join(root, name), head: tips.get(branch), baseBranch: base.ref, baseTip: tipOf(base.ref), branchOnly: branch }));
     const wantsStatus = new Set(uncommittedOf);
     const [stats, dirty, branchStats] = await Promise.all([
-      this.statsOf(project.path, known),
+      counts ? this.statsOf(project.path, known) : this.cachedStatsOf(known),
       wantsStatus.size === 0 ? [] : mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.isDirty(row.path) : Promise.resolve(undefined))),
-      this.statsOf(project.path, branchRows),
+      counts ? this.statsOf(project.path, branchRows) : this.cachedStatsOf(branchRows),
       unmatched.length > 0 ? dropMissingWorktreeRecords(this.git, project.path, { records: unmatched }) : undefined,
     ]);
     void this.cache.save();
@@ -260,7 +271,7 @@ export class WorktreeLister {
     const listed = rows.map(({ name, path, entry, base: { baseBranch } }): TaskWorktreeInfo => {
       const found = counted.get(name);
       if (!entry || !found) return { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
-      const { stats } = found;
+      const stats = found.stats ?? NOT_COUNTED;
       const info: TaskWorktreeInfo = {
         specName: name,
         path,
@@ -273,14 +284,15 @@ export class WorktreeLister {
         isOrphaned: isOrphaned(name),
         targetBranch: localBranchOf(baseBranch),
       };
-      if (stats.countError !== undefined) info.countError = stats.countError;
+      if (!found.stats) info.countsPending = true;
+      if (found.stats?.countError !== undefined) info.countError = found.stats.countError;
       if (found.dirty !== undefined) info.hasUncommittedChanges = found.dirty;
       return info;
     });
     // A removed folder holds no uncommitted work; a branch with nothing of its own has nothing to lose.
     removed.forEach(({ name, branch, base: { baseBranch } }, i) => {
-      if (branchStats[i].commitCount === 0) return;
-      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...branchStats[i], isOrphaned: isOrphaned(name), folderRemoved: true };
+      if (!branchStats[i] || branchStats[i].commitCount === 0) return;
+      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...branchStats[i]!, isOrphaned: isOrphaned(name), folderRemoved: true };
       if (wantsStatus.has(name)) info.hasUncommittedChanges = false;
       listed.push(info);
     });

@@ -33,7 +33,7 @@ export interface WorktreeHandlerDeps extends WorktreeContext {
 }
 
 const text = z.string().min(1);
-// `includeStats` is accepted and, as before, the counts are always listed.
+// `includeStats: false` lists the rows without counting them; left out, the rows are counted.
 const listOptions = z.object({ includeStats: z.boolean().optional(), uncommittedOf: z.array(text).max(10_000).optional() }).optional();
 
 /** The counts, or git's reason it could not make them: a failed count is never shown as nothing changed. */
@@ -172,7 +172,7 @@ export class WorktreeService {
     if ('success' in found) return found;
     const options = listOptions.safeParse(rawOptions ?? undefined);
     if (!options.success) return fail('Invalid listing options', 'errors:core.worktrees.invalidListingOptions');
-    return { success: true as const, data: { worktrees: await this.lister.list(found.project, options.data?.uncommittedOf) } };
+    return { success: true as const, data: { worktrees: await this.lister.list(found.project, options.data?.uncommittedOf, { counts: options.data?.includeStats !== false }) } };
   }
 
   async clearStagedState(taskId: string, projectId?: string): Promise<IPCResult<{ cleared: true }>> {

@@ -151,6 +151,8 @@ export interface TaskWorktreeInfo {
   targetBranch?: string;
   /** git could not count the branch against its base (git's own words); the counts are then not figures. */
   countError?: string;
+  /** Listed without counts (the figures are zeros, not known yet): a listing with counts follows. */
+  countsPending?: true;
   commitCount: number;
   filesChanged: number;
   additions: number;

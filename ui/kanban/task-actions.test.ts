@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { useTaskStore } from './task-store';
-import { deleteTask, deleteTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, persistUpdateTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, checkTaskRunning } from './task-actions';
+import { deleteTask, deleteTasks, forgetShownTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, persistUpdateTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, checkTaskRunning } from './task-actions';
 import { isDraftEmpty, loadDraft, saveDraft, getDraftKey, type TaskDraft } from './task-drafts';
 import { makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
@@ -100,6 +100,36 @@ it('drops the answer of a load for a project that is no longer current', async (
   await oldLoad;
   expect(store().tasks.map((t) => t.id)).toEqual(['b1']);
   expect(store().isLoading).toBe(false);
+});
+
+it('draws a project left earlier at once on the switch back, until the core answers, and never another project\'s tasks', async () => {
+  forgetShownTasks();
+  const answers = new Map<string, ReturnType<typeof deferred<{ success: boolean; data: Task[] }>>>();
+  installFakeBridge({
+    getTasks: (projectId: string) => {
+      const answer = deferred<{ success: boolean; data: Task[] }>();
+      answers.set(projectId, answer);
+      return answer.promise;
+    },
+  });
+  const ids = () => store().tasks.map((t) => t.id);
+  const answer = async (projectId: string, load: Promise<void>, taskIds: string[]) => {
+    answers.get(projectId)!.resolve({ success: true, data: taskIds.map((id) => makeTask({ id, projectId })) });
+    await load;
+  };
+
+  await answer('big', loadTasks('big'), ['a1', 'a2']);
+  const toSmall = loadTasks('small');
+  expect(ids()).toEqual([]);
+  await answer('small', toSmall, ['b1']);
+
+  const back = loadTasks('big');
+  expect(ids()).toEqual(['a1', 'a2']);
+  expect(answers.has('big')).toBe(true);
+  await answer('big', back, ['a1', 'a2', 'a3']);
+  expect(ids()).toEqual(['a1', 'a2', 'a3']);
+  expect(store().isLoading).toBe(false);
+  forgetShownTasks();
 });
 
 it.each([

@@ -62,8 +62,37 @@ export interface SubtaskProgress {
 // or a late answer for the previous project would replace the board of the current one.
 let loadGeneration = 0;
 
+// A switch back to a project's tab draws the tasks it showed when it was left, while the core's
+// answer (a thousand tasks' worth of text over the socket) comes; the answer then replaces them.
+// Its events went unapplied meanwhile, so the answer is always asked for. A project never shown
+// starts empty rather than under the previous project's tasks.
+const RECENT_BOARDS = 4;
+const recentBoards = new Map<string, Task[]>();
+let shownProject: string | undefined;
+
+function showProjectTasks(projectId: string): void {
+  if (shownProject === projectId) return;
+  const store = useTaskStore.getState();
+  if (shownProject !== undefined) {
+    recentBoards.delete(shownProject);
+    recentBoards.set(shownProject, store.tasks);
+    if (recentBoards.size > RECENT_BOARDS) recentBoards.delete(recentBoards.keys().next().value!);
+  }
+  shownProject = projectId;
+  const kept = recentBoards.get(projectId);
+  recentBoards.delete(projectId);
+  store.setTasks(kept ?? []);
+}
+
+/** Forgets the boards kept for a switch back: no project shown, or (in tests) a fresh page. */
+export function forgetShownTasks(): void {
+  recentBoards.clear();
+  shownProject = undefined;
+}
+
 export async function loadTasks(projectId: string, options?: { forceRefresh?: boolean }): Promise<void> {
   const generation = ++loadGeneration;
+  showProjectTasks(projectId);
   const store = useTaskStore.getState();
   store.setLoading(true);
   store.setError(null);

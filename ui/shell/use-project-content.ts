@@ -3,7 +3,7 @@
 import * as React from 'react';
 import { loadProjects, useProjectStore } from '../base/stores/project-store';
 import { useTaskStore } from '../kanban/task-store';
-import { loadTasks } from '../kanban/task-actions';
+import { forgetShownTasks, loadTasks } from '../kanban/task-actions';
 import { refreshTerminalsFromCore, restoreTerminalSessions } from '../terminals/terminal-store';
 import { onReconnect } from '../base/on-reconnect';
 
@@ -14,7 +14,10 @@ export function useProjectContent(currentProjectId: string | null, currentPath: 
 
   React.useEffect(() => {
     if (currentProjectId) void loadTasks(currentProjectId);
-    else useTaskStore.getState().clearTasks();
+    else {
+      forgetShownTasks();
+      useTaskStore.getState().clearTasks();
+    }
   }, [activeProjectId, selectedProjectId]);
 
   React.useEffect(() => {

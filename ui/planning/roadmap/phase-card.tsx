@@ -1,5 +1,7 @@
 // A phase of the roadmap with its milestones and features, the first five shown until expanded.
-import { useState } from 'react';
+// Expanded, a phase of hundreds of features scrolls them in the card and draws only those near
+// the view, as the board's columns do.
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Check, ChevronDown, ChevronUp, Circle, ExternalLink, Play, TrendingUp } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
@@ -9,9 +11,12 @@ import { cn } from '../../base/lib/cn';
 import { hasCompetitorInsight, priorityColor, priorityLabel } from './feature-helpers';
 import { valueText } from '../../base/lib/value-text';
 import { TaskOutcomeBadge } from './task-outcome-badge';
+import { VirtualRows } from '../../base/ui-kit/virtual-rows';
 import type { RoadmapFeature, RoadmapPhase } from '../records';
 
 export const INITIAL_VISIBLE_COUNT = 5;
+/** A feature row's height before it is measured. */
+const ESTIMATED_FEATURE_ROW_HEIGHT = 36;
 
 export interface PhaseCardProps {
   phase: RoadmapPhase;
@@ -24,6 +29,7 @@ export interface PhaseCardProps {
 export function PhaseCard({ phase, features, onFeatureSelect, onConvertToSpec, onGoToTask }: PhaseCardProps) {
   const { t } = useTranslation('common');
   const [expanded, setExpanded] = useState(false);
+  const listRef = useRef<HTMLDivElement>(null);
   const completed = features.filter((f) => f.status === 'done').length;
   const progress = features.length ? (completed / features.length) * 100 : 0;
   const hidden = features.length - INITIAL_VISIBLE_COUNT;
@@ -67,29 +73,36 @@ export function PhaseCard({ phase, features, onFeatureSelect, onConvertToSpec, o
       )}
       <div className="mt-4">
         <h4 className="mb-1 text-sm font-medium">{t('planning:roadmap.phase.features', { count: features.length })}</h4>
-        <div className="space-y-1">
-          {visible.map((feature) => (
-            <div key={feature.id} className="flex items-center gap-2 rounded-md px-2 py-1 hover:bg-accent/40">
-              <button type="button" className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm" onClick={() => onFeatureSelect(feature)}>
-                <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(t, feature.priority)}</Badge>
-                <span className="truncate">{feature.title}</span>
-                {hasCompetitorInsight(feature) && <TrendingUp className="h-3 w-3 shrink-0 text-primary" />}
-              </button>
-              {feature.taskOutcome ? (
-                <TaskOutcomeBadge outcome={feature.taskOutcome} size="lg" showLabel={false} />
-              ) : feature.status === 'done' ? (
-                <Check className="h-4 w-4 text-success" aria-label={t('planning:roadmap.phase.done')} />
-              ) : feature.linkedSpecId ? (
-                <Button variant="ghost" size="sm" onClick={() => onGoToTask(feature.linkedSpecId!)}>
-                  <ExternalLink className="h-3 w-3" /> {t('planning:roadmap.card.viewTask')}
-                </Button>
-              ) : (
-                <Button variant="ghost" size="sm" onClick={() => onConvertToSpec(feature)}>
-                  <Play className="h-3 w-3" /> {t('planning:roadmap.card.build')}
-                </Button>
-              )}
-            </div>
-          ))}
+        <div ref={listRef} className="max-h-[60vh] overflow-y-auto">
+          <VirtualRows
+            items={visible}
+            scrollRef={listRef}
+            estimatedHeight={ESTIMATED_FEATURE_ROW_HEIGHT}
+            keyOf={(feature) => feature.id}
+            rowClassName="pb-1"
+            renderItem={(feature) => (
+                <div className="flex items-center gap-2 rounded-md px-2 py-1 hover:bg-accent/40" data-phase-feature={feature.id}>
+                  <button type="button" className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm" onClick={() => onFeatureSelect(feature)}>
+                    <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(t, feature.priority)}</Badge>
+                    <span className="truncate">{feature.title}</span>
+                    {hasCompetitorInsight(feature) && <TrendingUp className="h-3 w-3 shrink-0 text-primary" />}
+                  </button>
+                  {feature.taskOutcome ? (
+                    <TaskOutcomeBadge outcome={feature.taskOutcome} size="lg" showLabel={false} />
+                  ) : feature.status === 'done' ? (
+                    <Check className="h-4 w-4 text-success" aria-label={t('planning:roadmap.phase.done')} />
+                  ) : feature.linkedSpecId ? (
+                    <Button variant="ghost" size="sm" onClick={() => onGoToTask(feature.linkedSpecId!)}>
+                      <ExternalLink className="h-3 w-3" /> {t('planning:roadmap.card.viewTask')}
+                    </Button>
+                  ) : (
+                    <Button variant="ghost" size="sm" onClick={() => onConvertToSpec(feature)}>
+                      <Play className="h-3 w-3" /> {t('planning:roadmap.card.build')}
+                    </Button>
+                  )}
+                </div>
+            )}
+          />
         </div>
         {hidden > 0 && (
           <Button variant="ghost" size="sm" className="mt-1 w-full" aria-expanded={expanded} onClick={() => setExpanded((e) => !e)}>

@@ -287,6 +287,16 @@ it('lists five features of a phase until expanded', async () => {
   expect(screen.getByRole('button', { name: 'Show less' })).toHaveAttribute('aria-expanded', 'true');
 });
 
+it('draws only the rows near the view of an expanded phase of many features', async () => {
+  const user = userEvent.setup();
+  const features = Array.from({ length: 200 }, (_, i) => feature(String(i)));
+  render(<PhaseCard phase={phase} features={features} onFeatureSelect={vi.fn()} onConvertToSpec={vi.fn()} onGoToTask={vi.fn()} />);
+  await user.click(screen.getByRole('button', { name: 'Show 195 more features' }));
+  expect(screen.queryAllByRole('button', { name: /Build/ }).length).toBeLessThan(features.length);
+  expect(screen.getByRole('button', { name: 'Show less' })).toHaveAttribute('aria-expanded', 'true');
+  expect(screen.getByTestId('phase-card')).toHaveTextContent('0/200');
+});
+
 describe('add-feature dialog', () => {
   it('takes a feature back out when its save fails, so a retry writes it once', async () => {
     const user = userEvent.setup();

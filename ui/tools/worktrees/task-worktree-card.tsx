@@ -61,6 +61,10 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
           <p className="text-xs text-destructive" data-testid="worktree-stats">
             {t('common:worktrees.countFailed', { base: worktree.baseBranch, error: worktree.countError })}
           </p>
+        ) : worktree.countsPending ? (
+          <p className="text-xs text-muted-foreground" data-testid="worktree-stats">
+            {t('common:worktrees.counting')}
+          </p>
         ) : (
           <div className="flex flex-wrap items-center gap-4 text-xs text-muted-foreground" data-testid="worktree-stats">
             <span>{t('common:worktrees.filesChanged', { count: worktree.filesChanged ?? 0 })}</span>

@@ -113,21 +113,31 @@ export function useWorktrees(projectId: string | undefined) {
     const seq = ++loadSeq.current;
     setIsLoading(true);
     setError(null);
+    // A plain load shows the rows first, as git's listing gives them, and counts them after; a
+    // check before an action waits for the counts and the uncommitted work together.
+    const rowsFirst = checkUncommitted.length === 0;
     const [taskOutcome, terminalOutcome] = await Promise.allSettled([
-      callWorktrees('listWorktrees', projectId, checkUncommitted.length > 0 ? { includeStats: true, uncommittedOf: [...checkUncommitted] } : { includeStats: true }),
+      callWorktrees('listWorktrees', projectId, rowsFirst ? { includeStats: false } : { includeStats: true, uncommittedOf: [...checkUncommitted] }),
       callWorktrees('listTerminalWorktrees', project.path),
     ]);
     if (seq !== loadSeq.current) return null;
-    let fresh: FreshLists | null = null;
-    if (taskOutcome.status === 'fulfilled') {
-      const answer = taskOutcome.value;
-      if (answer?.success) {
-        fresh = { worktrees: answer.data?.worktrees ?? [], terminalWorktrees: [] };
-        setWorktrees(fresh.worktrees);
-      } else setError(failureText(t, answer, t('common:worktreesScreen.loadTaskFailed')));
-    } else {
-      setError(messageOf(taskOutcome.reason, t('common:worktreesScreen.loadFailed')));
-    }
+    /** Shows a listing's task worktrees; answers them, or null (its failure said in the banner). */
+    const shown = (outcome: PromiseSettledResult<Awaited<ReturnType<typeof callWorktrees<'listWorktrees'>>>>): TaskWorktreeInfo[] | null => {
+      if (outcome.status === 'rejected') {
+        setError(messageOf(outcome.reason, t('common:worktreesScreen.loadFailed')));
+        return null;
+      }
+      const answer = outcome.value;
+      if (!answer?.success) {
+        setError(failureText(t, answer, t('common:worktreesScreen.loadTaskFailed')));
+        return null;
+      }
+      const listed = answer.data?.worktrees ?? [];
+      setWorktrees(listed);
+      return listed;
+    };
+    const firstRows = shown(taskOutcome);
+    const fresh: FreshLists | null = firstRows ? { worktrees: firstRows, terminalWorktrees: [] } : null;
     // Terminal worktrees are secondary here: a failed listing (also a core that does not serve
     // the channel yet, which rejects) must not hide the task worktrees, and shows no banner.
     if (terminalOutcome.status === 'fulfilled' && terminalOutcome.value?.success) {
@@ -139,6 +149,13 @@ export function useWorktrees(projectId: string | undefined) {
       const reason = terminalOutcome.status === 'fulfilled' ? terminalOutcome.value?.error : terminalOutcome.reason;
       console.warn('[Worktrees] Failed to load terminal worktrees:', reason);
       if (fresh) fresh.terminalWorktrees = terminalWorktreesRef.current;
+    }
+    if (fresh && rowsFirst && fresh.worktrees.some((w) => w.countsPending)) {
+      const [outcome] = await Promise.allSettled([callWorktrees('listWorktrees', projectId, { includeStats: true })]);
+      if (seq !== loadSeq.current) return null;
+      const counted = shown(outcome);
+      setIsLoading(false);
+      return counted ? { ...fresh, worktrees: counted } : null;
     }
     setIsLoading(false);
     return fresh;

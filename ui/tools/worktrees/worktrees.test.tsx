@@ -35,7 +35,7 @@ describe('Worktrees: loading', () => {
     });
     await renderWorktrees();
 
-    expect(bridge.calls.listWorktrees).toEqual([['p1', { includeStats: true }]]);
+    expect(bridge.calls.listWorktrees).toEqual([['p1', { includeStats: false }]]);
     expect(bridge.calls.listTerminalWorktrees).toEqual([['/proj']]);
     const list = screen.getByTestId('worktree-list');
     const order = [...list.querySelectorAll('[data-testid^="task-worktree-"],[data-testid^="terminal-worktree-"],h3')].map((el) => el.getAttribute('data-testid') ?? el.textContent);
@@ -52,6 +52,43 @@ describe('Worktrees: loading', () => {
     expect(terminalCard('plain').queryByTestId('worktree-branches')).toBeNull();
     expect(terminalCard('plain').queryByText(/^Created /)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['en', '001-a', 'Counting changes...', '3 files changed2 commits ahead71'],
+    ['fr', '001-a', 'Comptage des modifications...', "3 fichiers modifiés2 commits d'avance71"],
+  ])('shows the rows before their counts, and the counts when they arrive (%s)', async (lang, specName, counting, counted) => {
+    await i18n.changeLanguage(lang);
+    try {
+      setupStores([makeTask(specName, { title: 'First task' })]);
+      const counts = deferred<unknown>();
+      const bridge = installWorktreesBridge({}, {
+        listWorktrees: (_id: string, options: { includeStats?: boolean }) =>
+          options.includeStats === false ? ok({ worktrees: [taskWorktree(specName, { countsPending: true })] }) : counts.promise,
+      });
+      await renderWorktrees();
+
+      expect(card(specName).getByText('First task')).toBeInTheDocument();
+      expect(card(specName).getByTestId('worktree-stats')).toHaveTextContent(counting);
+      expect(bridge.calls.listWorktrees).toEqual([['p1', { includeStats: false }], ['p1', { includeStats: true }]]);
+
+      await act(async () => counts.resolve(ok({ worktrees: [taskWorktree(specName, { commitCount: 2, filesChanged: 3, additions: 7, deletions: 1 })] })));
+      expect(card(specName).getByTestId('worktree-stats')).toHaveTextContent(counted);
+      expect(screen.queryByText(counting)).toBeNull();
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
+  it('keeps the rows and says why when their counts cannot be listed', async () => {
+    const bridge = installWorktreesBridge({}, {
+      listWorktrees: (_id: string, options: { includeStats?: boolean }) =>
+        options.includeStats === false ? ok({ worktrees: [taskWorktree('001-a', { countsPending: true })] }) : fail('git is gone'),
+    });
+    await renderWorktrees();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('git is gone'));
+    expect(screen.getByTestId('task-worktree-001-a')).toBeInTheDocument();
+    expect(listings(bridge)).toBe(2);
   });
 
   it.each([
@@ -723,7 +760,7 @@ describe('Worktrees: acting on the lists as they are now', () => {
     await screen.findByText("Worktree 'taskloom/001-a' deleted successfully");
     expect(bridge.calls.discardWorktree).toEqual([['id-001-a', undefined, 'p1']]);
     // The screen's own loads list without reading uncommitted work; the checks before deleting ask for the one worktree.
-    expect(bridge.calls.listWorktrees?.[0]).toEqual(['p1', { includeStats: true }]);
+    expect(bridge.calls.listWorktrees?.[0]).toEqual(['p1', { includeStats: false }]);
     expect(bridge.calls.listWorktrees?.slice(1, 4)).toEqual(Array(3).fill(['p1', { includeStats: true, uncommittedOf: ['001-a'] }]));
   });
 
