@@ -64,7 +64,8 @@ export function useWorktreeChoices({ projectPath, excludedPath, open, search }: 
         setTerminalWorktrees(terminalAnswer.data.filter((w) => w.worktreePath !== excludedPath));
       }
       const tasks = taskAnswer?.success ? taskAnswer.data?.worktrees : undefined;
-      setTaskWorktrees(Array.isArray(tasks) ? tasks.filter((w) => w.path !== excludedPath) : []);
+      // A task branch whose folder was removed by hand has no folder for a shell to move into.
+      setTaskWorktrees(Array.isArray(tasks) ? tasks.filter((w) => w.path !== excludedPath && !w.folderRemoved) : []);
       setOtherWorktrees(otherAnswer?.success && Array.isArray(otherAnswer.data) ? otherAnswer.data.filter((w) => w.path !== excludedPath) : []);
     } catch (error) {
       console.error('Failed to fetch worktrees:', error);

@@ -76,6 +76,13 @@ describe('WorktreeSelector lists', () => {
     expect(onPanelClick).not.toHaveBeenCalled();
   });
 
+  it('offers no task branch whose folder was removed, which no shell can move into', async () => {
+    installLists({ listWorktrees: async () => ({ success: true, data: { worktrees: [...lists.task, { ...taskWt('003-gone'), commitCount: 2, folderRemoved: true }] } }) });
+    renderSelector();
+    await openSelector();
+    expect(optionNames()).toEqual(['auth', 'scratch', '001-login', '002-empty', 'hotfix', 'bisect']);
+  });
+
   it('asks for no task worktrees when the project store does not know the path exactly', async () => {
     const fake = installLists();
     renderSelector({ projectPath: '/p1/' });
