@@ -9,24 +9,9 @@ import { spawn } from 'node:child_process';
 import { PROJECT_ROOT, STARTUP_LINE, startAppProcess, startInProcessApp, type AppProcess } from './support/app';
 import { appEnv } from './support/app-env';
 import { launchChromium } from './support/browser';
+import { descendants } from './support/processes';
 
 const LEFTOVER = '.projects.json.tmp.0123456789abcdef';
-
-/** Every process below pid, from /proc (Linux). */
-async function descendants(pid: number): Promise<number[]> {
-  const parents = new Map<number, number[]>();
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
-    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    if (!Number.isFinite(ppid)) continue;
-    parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
-  }
-  const found: number[] = [];
-  const walk = (p: number) => (parents.get(p) ?? []).forEach((child) => (found.push(child), walk(child)));
-  walk(pid);
-  return found;
-}
 
 const alive = (pid: number) => {
   try {

@@ -11,6 +11,7 @@ import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
 import { keyboardDrag } from './support/drag';
 import { chooseProjectFolder, FRENCH, installFakeClaude, makeGitRepo, openSidebarView, skipInitialisation, switchLanguage } from './support/fixtures';
+import { descendants } from './support/processes';
 
 let browser: Browser | null = null;
 let workDir = '';
@@ -28,21 +29,6 @@ async function start(stepSeconds: string): Promise<Page> {
   const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(app.url);
   return page;
-}
-
-/** Every process below pid, from /proc (Linux): the runner a killed core leaves behind. */
-async function descendants(pid: number): Promise<number[]> {
-  const parents = new Map<number, number[]>();
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    const stat = await readFile(`/proc/${entry}/stat`, 'utf8').catch(() => '');
-    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    if (Number.isFinite(ppid)) parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
-  }
-  const found: number[] = [];
-  const walk = (p: number) => (parents.get(p) ?? []).forEach((child) => (found.push(child), walk(child)));
-  walk(pid);
-  return found;
 }
 
 beforeAll(async () => {

@@ -428,20 +428,22 @@ describe('a built task and the Planning column', () => {
     );
     expect(core.agents.manager.isRunning(taskId)).toBe(true);
   };
+  /** A new task of a new project, its first run holding in its QA pass. */
+  const firstRunInQa = async () => {
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Add greeting', 'Add greeting for the demo', {})).data!;
+    core.backendEnv.DEMO_BACKEND_HOLD_AT = 'qa';
+    const since = core.events(C.TASK_EXECUTION_PROGRESS).length;
+    void core.request(C.TASK_START, task.id);
+    await qaHolding(task.id, since);
+    return { projectId, task };
+  };
 
   it.each([
     [
       'its first run reached AI Review',
-      async () => {
-        const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
-        await core.request(C.PROJECT_INITIALIZE, projectId);
-        const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Add greeting', 'Add greeting for the demo', {})).data!;
-        core.backendEnv.DEMO_BACKEND_HOLD_AT = 'qa';
-        const since = core.events(C.TASK_EXECUTION_PROGRESS).length;
-        void core.request(C.TASK_START, task.id);
-        await qaHolding(task.id, since);
-        return { projectId, task };
-      },
+      () => firstRunInQa(),
     ],
     [
       'a rejected review sent it back to QA',
@@ -471,13 +473,7 @@ describe('a built task and the Planning column', () => {
   }, 120_000);
 
   it('moved to Queue while its QA runs stays in Queue with a slot free', async () => {
-    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
-    await core.request(C.PROJECT_INITIALIZE, projectId);
-    const task = (await core.request<TaskRecord>(C.TASK_CREATE, projectId, 'Add greeting', 'Add greeting for the demo', {})).data!;
-    core.backendEnv.DEMO_BACKEND_HOLD_AT = 'qa';
-    const since = core.events(C.TASK_EXECUTION_PROGRESS).length;
-    void core.request(C.TASK_START, task.id);
-    await qaHolding(task.id, since);
+    const { projectId, task } = await firstRunInQa();
     const spawns = core.recordedRuns.length;
 
     expect(await core.request(C.TASK_UPDATE_STATUS, task.id, 'queue', null, projectId)).toEqual({ success: true, data: { status: 'queue', stoppedRun: true } });
