@@ -1,6 +1,7 @@
 // A core killed outright while a run waits in a long step, then started again on the same data
 // folder: the backend it left is stopped before its task is read as cut off, and never runs beside
-// the next run of the task.
+// the next run of the task. A roadmap run a Stop or a quit ended reads as stopped after a restart
+// too.
 import { spawn } from 'node:child_process';
 import { access, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
@@ -359,5 +360,27 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     const staged = await second.request<{ success: boolean; staged?: boolean }>(C.TASK_WORKTREE_MERGE, taskId, { noCommit: true }, projectId);
     expect(staged.data).toMatchObject({ success: true, staged: true });
     expect((await git(repo, 'diff', '--staged', '--name-only')).trim().split('\n')).toEqual(taskFiles);
+  });
+});
+
+describe.runIf(process.platform === 'linux')('a roadmap run ended without finishing', () => {
+  it.each([
+    ['a Stop', async (core: CoreProcess, projectId: string) => void (await core.request(C.ROADMAP_STOP, projectId))],
+    ['a quit', async (core: CoreProcess) => (core.child.kill('SIGTERM'), await core.exited)],
+  ])('by %s says it stopped after the next start', async (_road, end) => {
+    const { data, home, repo, env, first, projectId } = await projectOnCore({ DEMO_BACKEND_STEP_SECONDS: '20' });
+    const progressFile = join(repo, '.taskloom', 'roadmap', 'generation_progress.json');
+    first.command(C.ROADMAP_GENERATE, projectId, false);
+    await waitFor('the roadmap run under way', async () => ((await backendsOf(repo)).length > 0 && (await readFile(progressFile, 'utf8').catch(() => '')).includes('"is_running": true') ? true : undefined));
+    await end(first, projectId);
+    await waitFor('the backend gone', async () => ((await backendsOf(repo)).length === 0 ? true : undefined));
+    first.child.kill('SIGTERM');
+    await first.exited;
+    cores.splice(cores.indexOf(first), 1);
+
+    const second = await startCoreProcess(data, home, env);
+    cores.push(second);
+    expect(await second.request(C.ROADMAP_GET_STATUS, projectId)).toEqual({ success: true, data: { isRunning: false } });
+    expect((await second.request(C.ROADMAP_PROGRESS_LOAD, projectId)).data).toMatchObject({ phase: 'idle', progress: 0, message: 'Generation stopped' });
   });
 });

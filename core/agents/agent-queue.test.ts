@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { BUNDLED_BACKEND_DIR } from './backend-location';
 import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
-import { IDEATION_STEPS, ROADMAP_STEPS } from '../../shared/planning-runs';
+import { IDEATION_STEPS, ROADMAP_STEPS, ROADMAP_STOPPED } from '../../shared/planning-runs';
 import { createHarness as harnessOf, makeFakeBackend, makeGitProject, readRecords, type Harness, type HarnessOptions } from './test-support';
 import { RoadmapWriter } from '../tasks/roadmap-writer';
 import type { RunLabel } from '../toolchain/live-runs';
@@ -25,6 +25,10 @@ afterEach(async () => {
 });
 
 const progressFile = () => path.join(project, '.taskloom/roadmap/generation_progress.json');
+const readProgress = () => (existsSync(progressFile()) ? (JSON.parse(readFileSync(progressFile(), 'utf8')) as Record<string, unknown>) : null);
+// What the page reads back as a run that ended without finishing, until the next run writes its own.
+const stoppedCheckpoint = { phase: 'idle', progress: 0, message: ROADMAP_STOPPED, is_running: false };
+const savedStopped = () => readProgress()?.message === ROADMAP_STOPPED;
 
 describe('roadmap runs', () => {
   it('passes the options, keeps a progress file during the run and completes with the roadmap as stored', async () => {
@@ -103,15 +107,18 @@ describe('roadmap runs', () => {
     await h.waitFor(() => !existsSync(progressFile()));
   });
 
-  it('stops once, deletes the progress file and reports no error', async () => {
+  it('stops once, saves the progress file as stopped and reports no error', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
     const runId = h.manager.startRoadmapGeneration('proj-1', project);
     await h.waitFor(() => existsSync(progressFile()) && h.manager.state.getProcess('proj-1')?.process != null);
+    const { started_at } = readProgress()!;
     expect(h.manager.stopRoadmap('proj-1')).toBe(true);
     expect(h.manager.stopRoadmap('proj-1')).toBe(false);
-    await h.waitFor(() => !existsSync(progressFile()));
+    await h.waitFor(savedStopped);
     await new Promise((r) => setTimeout(r, 200));
+    // Nothing the run printed as it died writes over the stop.
+    expect(readProgress()).toMatchObject({ ...stoppedCheckpoint, started_at });
     expect(h.named('roadmap-stopped')).toEqual([['proj-1', runId]]);
     expect(h.named('roadmap-error')).toEqual([]);
   });
@@ -120,13 +127,13 @@ describe('roadmap runs', () => {
     ['the quit', (h: Harness) => h.manager.dispose()],
     // Closing the window stops the runs at once, without waiting; the quit follows.
     ['the window closing, then the quit', (h: Harness) => (void h.manager.killAll(), h.manager.dispose())],
-  ])('%s ends a running generation with its progress file removed', async (_end, quit) => {
+  ])('%s ends a running generation with its progress file saved as stopped', async (_end, quit) => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
     h.manager.startRoadmapGeneration('proj-1', project);
     await h.waitFor(() => existsSync(progressFile()) && h.manager.state.getProcess('proj-1')?.process != null);
     await quit(h);
-    expect(existsSync(progressFile())).toBe(false);
+    expect(readProgress()).toMatchObject(stoppedCheckpoint);
   });
 
   it('a stop during preparation cancels the start', async () => {
@@ -161,7 +168,7 @@ describe('roadmap runs', () => {
     expect(child.exitCode === null && child.signalCode === null).toBe(true);
     expect(first === 'roadmap' ? h.manager.stopRoadmap('proj-1') : h.manager.stopIdeation('proj-1')).toBe(true);
     expect(h.named(`${first}-stopped`)).toEqual([['proj-1', firstRun]]);
-    if (first === 'roadmap') await h.waitFor(() => !existsSync(progressFile()));
+    if (first === 'roadmap') await h.waitFor(savedStopped);
   });
 
   it('refuses without a runner after the caller has had its say', async () => {

@@ -269,6 +269,9 @@ export class AgentQueueManager {
     const clearIfOurs = () => {
       if (!this.ownedByOther(projectId, spawnId)) this.progressFiles.clear(projectPath);
     };
+    const stopIfOurs = () => {
+      if (!this.ownedByOther(projectId, spawnId)) this.progressFiles.stop(projectPath);
+    };
     const onChunk = (stream: 'stdout' | 'stderr', splitter: LineSplitter) => (buf: Buffer) => {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
@@ -298,8 +301,9 @@ export class AgentQueueManager {
       if (this.state.wasSpawnKilled(spawnId)) {
         hold.release();
         this.state.clearKilledSpawn(spawnId);
-        // A newer run of the project owns the progress file now; leave it alone.
-        clearIfOurs();
+        // Stopped, or cut by the quit: the checkpoint says so. A newer run of the project owns the
+        // progress file now; leave it alone.
+        stopIfOurs();
         return;
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
@@ -494,8 +498,8 @@ export class AgentQueueManager {
 
   /**
    * The quit ends every roadmap run, whether its child has exited yet or not (the window closing
-   * stopped it a moment before, or it outlives the kill's grace time): its progress file goes as
-   * at any other end, and the quit waits for that, so no run reads as alive at the next start.
+   * stopped it a moment before, or it outlives the kill's grace time): its progress file is saved
+   * stopped as at a Stop, and the quit waits for that, so the next start shows the run cut.
    */
   async dispose(): Promise<void> {
     await this.progressFiles.dispose();

@@ -33,6 +33,25 @@ describe('a roadmap run checkpoint', () => {
     files.writerFor(project)(at(10));
     await files.settled();
     expect(existsSync(checkpointFile())).toBe(true);
+    // The quit cuts that run: its checkpoint says so.
+    await files.dispose();
+    expect(JSON.parse(readFileSync(checkpointFile(), 'utf8'))).toMatchObject({ phase: 'idle', message: 'Generation stopped', started_at: '2027-01-02T10:00:00.000Z', is_running: false });
+  });
+
+  it('saves stopped a run cut before its last write landed, and leaves alone an end already settled', async () => {
+    const files = new RoadmapProgressFiles();
+    const write = files.writerFor(project);
+    write(at(10));
+    write(at(20));
+    files.stop(project);
+    write(at(30));
+    await files.settled();
+    expect(JSON.parse(readFileSync(checkpointFile(), 'utf8'))).toMatchObject({ phase: 'idle', progress: 0, message: 'Generation stopped', is_running: false });
+
+    // A stop or a quit after the run finished does not bring its checkpoint back.
+    files.writerFor(project)(at(10));
+    files.clear(project);
+    files.stop(project);
     await files.dispose();
     expect(existsSync(checkpointFile())).toBe(false);
   });

@@ -1,5 +1,7 @@
 // generation_progress.json of a running roadmap generation: the checkpoint a screen opened after
-// the start reads to show where the run is. Written while the run reports, removed at its end.
+// the start reads to show where the run is. Written while the run reports, removed when it finishes
+// or fails; a run that ended without finishing (a Stop, a quit, a crash found at the next start)
+// leaves it saying it stopped, which the page says until the next run writes its own.
 import { rm } from 'node:fs/promises';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
@@ -7,6 +9,7 @@ import { roadmapProgressFileOf as progressFileOf } from '../base/planning-paths'
 import { debounce } from './debounce';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
+import { ROADMAP_STOPPED } from '../../shared/planning-runs';
 
 export interface RoadmapCheckpoint {
   phase: string;
@@ -24,10 +27,28 @@ async function writeCheckpoint(projectPath: string, { phase, progress, message, 
   }
 }
 
+/** When the run that stopped began and was last heard of; a time not known is taken as now. */
+export interface StoppedRunTimes {
+  startedAt?: string;
+  lastActivityAt?: string;
+}
+
+// The caller holds the file's lock.
+async function writeStopped(projectPath: string, { startedAt, lastActivityAt }: StoppedRunTimes): Promise<void> {
+  const record = { phase: 'idle', progress: 0, message: ROADMAP_STOPPED, started_at: startedAt ?? nowIso(), last_update_at: lastActivityAt ?? nowIso(), is_running: false };
+  await writeFileAtomic(progressFileOf(projectPath), toJsonText(record));
+}
+
+/** Saves the checkpoint of a run that ended without finishing, under the file's one lock. */
+export async function saveStoppedCheckpoint(projectPath: string, times: StoppedRunTimes): Promise<void> {
+  await withFileLock(progressFileOf(projectPath), () => writeStopped(projectPath, times));
+}
+
 interface ProjectWriter {
   write: (checkpoint: RoadmapCheckpoint) => void;
   cancel: () => void;
   closed: boolean;
+  startedAt?: string;
 }
 
 export class RoadmapProgressFiles {
@@ -43,24 +64,39 @@ export class RoadmapProgressFiles {
     return this.writerOf(projectPath).write;
   }
 
-  /** Removes the project's checkpoint. */
+  /** Removes the project's checkpoint: its run finished or failed. */
   clear(projectPath: string): void {
-    const writer = this.writers.get(projectPath);
-    if (writer) {
-      // Output that arrives after the end of the run must not write the file again.
-      writer.closed = true;
-      writer.cancel();
-      this.writers.delete(projectPath);
-    }
+    this.close(projectPath);
     this.queueFileOp(projectPath, () =>
       rm(progressFileOf(projectPath), { force: true }).catch((err: unknown) => console.debug('[AgentQueue] Could not delete roadmap progress:', messageOf(err))),
     );
   }
 
-  /** Removes every checkpoint still written to, and waits for that. */
+  /**
+   * Saves the project's checkpoint as stopped: its run ended without finishing. A run whose end
+   * was already settled (its checkpoint removed or stopped) leaves the file as that end did.
+   */
+  stop(projectPath: string): void {
+    const writer = this.close(projectPath);
+    if (!writer) return;
+    const times = { startedAt: writer.startedAt, lastActivityAt: nowIso() };
+    this.queueFileOp(projectPath, () => writeStopped(projectPath, times).catch((err: unknown) => console.debug('[AgentQueue] Could not mark roadmap progress stopped:', messageOf(err))));
+  }
+
+  /** Saves stopped every checkpoint still written to (the quit cut those runs), and waits for that. */
   async dispose(): Promise<void> {
-    for (const projectPath of [...this.writers.keys()]) this.clear(projectPath);
+    for (const projectPath of [...this.writers.keys()]) this.stop(projectPath);
     await this.settled();
+  }
+
+  // Output that arrives after the end of the run must not write the file again.
+  private close(projectPath: string): ProjectWriter | undefined {
+    const writer = this.writers.get(projectPath);
+    if (!writer) return undefined;
+    writer.closed = true;
+    writer.cancel();
+    this.writers.delete(projectPath);
+    return writer;
   }
 
   /** Once the writes and removals asked for so far have landed. */
@@ -80,7 +116,9 @@ export class RoadmapProgressFiles {
         { leading: true, trailing: true },
       );
       entry.write = (checkpoint) => {
-        if (!entry.closed) debounced(checkpoint);
+        if (entry.closed) return;
+        entry.startedAt = checkpoint.startedAt;
+        debounced(checkpoint);
       };
       entry.cancel = cancel;
       writer = entry;

@@ -4,9 +4,9 @@
 // its own language.
 import type { LiveRunRecord } from '../../toolchain/live-runs';
 import type { ProjectStore } from '../../tasks/project-store';
-import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { saveStoppedCheckpoint } from '../../agents/roadmap-progress-file';
 import { messageOf } from '../../../shared/error-text';
-import { ENDED_PHASES, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
+import { ENDED_PHASES, loadRoadmapProgress } from './roadmap-progress';
 
 /** Marks stopped the checkpoint of each project whose roadmap run the records name as ended. */
 export async function markCutRoadmapRuns(projects: Pick<ProjectStore, 'getProject'>, ended: readonly LiveRunRecord[], log: Pick<Console, 'warn'> = console): Promise<void> {
@@ -16,7 +16,7 @@ export async function markCutRoadmapRuns(projects: Pick<ProjectStore, 'getProjec
     try {
       const checkpoint = await loadRoadmapProgress(project.path);
       if (!checkpoint || ENDED_PHASES.has(checkpoint.phase)) continue;
-      await saveRoadmapProgress(project.path, { phase: 'idle', progress: 0, message: ROADMAP_STOPPED, startedAt: checkpoint.startedAt, lastActivityAt: checkpoint.lastActivityAt });
+      await saveStoppedCheckpoint(project.path, { startedAt: checkpoint.startedAt, lastActivityAt: checkpoint.lastActivityAt });
     } catch (error) {
       log.warn(`[main] Could not mark stopped the roadmap run the last core left in ${project.path}: ${messageOf(error)}`);
     }
