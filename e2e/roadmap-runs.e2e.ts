@@ -1,7 +1,8 @@
 // The roadmap against the real application and a copy of the demo backend, in French: a generation
-// cut by a kill of the core is said stopped after the restart, and a feature holding a value the
-// save refuses (written by a backend) blocks no edit of another, while an edit of its own is refused
-// naming the field and the feature, the board going back to what the file holds.
+// cut by a kill of the core is said stopped after the restart, one the user stopped after a reload,
+// and a feature holding a value the save refuses (written by a backend) blocks no edit of another,
+// while an edit of its own is refused naming the field and the feature, the board going back to
+// what the file holds.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -81,6 +82,28 @@ describe('the roadmap in French', () => {
     await expect.poll(() => page.getByTestId('roadmap-run-stopped').textContent().catch(() => null), { timeout: 30_000 }).toBe('Génération arrêtée');
     await page.getByRole('button', { name: /^Générer la feuille de route$/ }).waitFor();
     await screenshot(page, 'roadmap-cut-run-fr');
+    await page.close();
+  }, 180_000);
+
+  it("says a generation the user stopped stopped, after a reload, until the next run", async () => {
+    if (!browser) return;
+    const page = await start('30');
+    await skipInitialisation(page);
+    await openSidebarView(page, /Feuille de route/);
+    await page.getByRole('button', { name: /^Générer la feuille de route$/ }).click();
+    await page.getByRole('button', { name: 'Non, sans analyse' }).click();
+    const progress = page.getByTestId('roadmap-progress');
+    await progress.waitFor();
+    // The new run takes the word of the cut one away.
+    expect(await page.getByTestId('roadmap-run-stopped').count()).toBe(0);
+    await expect.poll(() => readFile(progressFile(), 'utf8').then((text) => JSON.parse(text).is_running, () => false), { timeout: 30_000 }).toBe(true);
+    await progress.getByRole('button', { name: 'Arrêter' }).click();
+    await expect.poll(() => page.getByTestId('roadmap-run-stopped').textContent().catch(() => null), { timeout: 30_000 }).toBe('Génération arrêtée');
+
+    await page.reload();
+    await skipInitialisation(page);
+    await openSidebarView(page, /Feuille de route/);
+    await expect.poll(() => page.getByTestId('roadmap-run-stopped').textContent().catch(() => null), { timeout: 30_000 }).toBe('Génération arrêtée');
     await page.close();
   }, 180_000);
 
