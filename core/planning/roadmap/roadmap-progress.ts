@@ -1,5 +1,6 @@
 // generation_progress.json: the checkpoint of a running generation, so a screen opened after the
-// start can show where the run is. The agent runtime writes it during a run and removes it at the end.
+// start can show where the run is. The agent runtime writes it during a run and removes it when
+// the run finishes or fails; a run that ended without finishing leaves it saved stopped.
 import { rm } from 'node:fs/promises';
 import { ROADMAP_GENERATION_PHASES, type RoadmapProgressCheckpoint, type RoadmapProgressInput } from '../../../shared/types/roadmap';
 import { readFileWithRetry, toJsonText, writeFileWithRetry } from '../../base/atomic-file';
