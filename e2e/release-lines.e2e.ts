@@ -122,7 +122,8 @@ describe('two release lines', () => {
     await session.page.getByRole('button', { name: 'Actualiser' }).click();
     const removed = session.page.getByTestId(`task-worktree-${specs[0]}`);
     await removed.getByTestId('folder-removed').filter({ hasText: 'Dossier supprimé' }).waitFor();
-    expect(await removed.getByTestId('worktree-stats').textContent()).toContain('3 fichiers modifiés');
+    // The rows come before their counts: the branch is counted once it is listed.
+    await expect.poll(() => removed.getByTestId('worktree-stats').textContent()).toContain('3 fichiers modifiés');
     await session.shot('worktrees-folder-removed-french');
     await switchLanguage(session.page, 'Paramètres', 'Langue', ENGLISH);
     await openSidebarView(session.page, /Worktrees/);

@@ -89,6 +89,12 @@ describe('worktree listing across restarts', () => {
     expect(pending(again)).toEqual({ '001-a': true, '002-b': false });
     expect(counts(again)['002-b']).toEqual([1, 1, 1, 0]);
     expect(spawned).toEqual([['worktree', 'list', '--porcelain']]);
+
+    // A folder removed by hand: its branch, never counted at its new tip, is a row to count too.
+    rmSync(a, { recursive: true, force: true });
+    const removed = (await lister.list(project, [], { counts: false })).find((w) => w.specName === '001-a');
+    expect(removed).toMatchObject({ folderRemoved: true, countsPending: true });
+    expect((await lister.list(project)).find((w) => w.specName === '001-a')).toMatchObject({ folderRemoved: true, commitCount: 2 });
   });
 
   it.each([

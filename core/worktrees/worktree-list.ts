@@ -185,8 +185,8 @@ export class WorktreeLister {
 
   /**
    * `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. `counts: false`
-   * lists without counting: a row the cache has no counts for is marked `countsPending`, and a
-   * removed folder's branch is listed only when its cached counts show commits.
+   * lists without counting: a row the cache has no counts for is marked `countsPending`, a removed
+   * folder's branch too unless its cached counts show it holds nothing.
    */
   async list(project: Project, uncommittedOf: readonly string[] = [], { counts = true }: { counts?: boolean } = {}): Promise<TaskWorktreeInfo[]> {
     // git's own listing is the longest part: it starts before anything else is looked at, and the
@@ -290,9 +290,13 @@ export class WorktreeLister {
       return info;
     });
     // A removed folder holds no uncommitted work; a branch with nothing of its own has nothing to lose.
+    // Listed without counts, a branch the cache knows nothing of is shown pending: the counted
+    // listing that follows decides whether it holds anything.
     removed.forEach(({ name, branch, base: { baseBranch } }, i) => {
-      if (!branchStats[i] || branchStats[i].commitCount === 0) return;
-      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...branchStats[i]!, isOrphaned: isOrphaned(name), folderRemoved: true };
+      const stats = branchStats[i];
+      if (stats?.commitCount === 0) return;
+      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...(stats ?? NOT_COUNTED), isOrphaned: isOrphaned(name), folderRemoved: true };
+      if (!stats) info.countsPending = true;
       if (wantsStatus.has(name)) info.hasUncommittedChanges = false;
       listed.push(info);
     });
