@@ -166,6 +166,41 @@ describe('the account Claude Code starts on from a header', () => {
   });
 });
 
+describe('the account a resumed Claude Code runs on', () => {
+  let home: string;
+  beforeEach(async () => {
+    home = await mkdtemp(join(tmpdir(), 'taskloom-resume-'));
+    for (const name of ['primary', 'work']) await mkdir(join(home, '.claude-profiles', name), { recursive: true });
+  });
+  afterEach(async () => {
+    await rm(home, { recursive: true, force: true });
+  });
+  const profiles = ['primary', 'work', 'gone'].map((id) => profile(id, { isDefault: id === 'primary', configDir: `~/.claude-profiles/${id}` }));
+
+  // The shell's folder, the account the conversation ran on, the active one; then the folder the
+  // line names (none: the shell's own) and the account recorded as running.
+  it.each([
+    ['a shell started on the default after a restart, the conversation under Work', 'primary', 'work', 'primary', 'work', 'work'],
+    ['a shell started on Work, the conversation under the default', 'work', 'primary', 'work', 'primary', 'primary'],
+    ['a shell started on the account the conversation ran on', 'work', 'work', 'primary', undefined, 'work'],
+    ["the conversation's account folder removed, the shell on the active account", 'primary', 'gone', 'primary', undefined, 'primary'],
+    ["the conversation's account folder removed, the shell on another", 'work', 'gone', 'primary', 'primary', 'primary'],
+    ["the conversation's account removed", 'work', 'deleted', 'work', undefined, 'work'],
+    ['no account recorded, the shell on another than the active one', 'work', undefined, 'primary', 'primary', 'primary'],
+  ])('%s', async (_case, shellDir, recorded, activeId, lineDir, runsOn) => {
+    const h = harness({ profiles, activeId });
+    h.deps.homeDir = home;
+    const terminal = makeTerminal({ shellAccount: { configDir: join(home, '.claude-profiles', shellDir) }, claudeProfileId: recorded, isClaudeMode: true, pendingClaudeResume: true, projectPath: '/proj' });
+    await createClaudeInvocation(h.deps).resumeClaudeAsync(terminal, undefined, () => null);
+    expect(h.writes).toHaveLength(1);
+    if (lineDir) expect(h.writes[0]).toContain(`CLAUDE_CONFIG_DIR='${join(home, '.claude-profiles', lineDir)}' `);
+    else expect(h.writes[0]).toBe(`${MARKED_START}PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --continue${MARKED_END}\r`);
+    expect(h.writes[0]).toContain('--continue');
+    expect(terminal.claudeProfileId).toBe(runsOn);
+    expect(h.persisted).toEqual(['t1']);
+  });
+});
+
 describe('the token hand-off', () => {
   let dir: string;
   beforeEach(async () => {

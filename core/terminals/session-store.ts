@@ -53,6 +53,7 @@ function toStoredRecord(session: TerminalSession): TerminalSession {
     projectPath: session.projectPath,
     isClaudeMode: session.isClaudeMode,
     ...(session.claudeSessionId != null ? { claudeSessionId: session.claudeSessionId } : {}),
+    ...(session.claudeProfileId != null ? { claudeProfileId: session.claudeProfileId } : {}),
     outputBuffer: session.outputBuffer,
     createdAt: session.createdAt,
     lastActiveAt: session.lastActiveAt,
@@ -581,7 +582,7 @@ export function createTerminalSessionStoreAccess(options: TerminalSessionStoreOp
 /** What the persistence operations read of a live terminal. */
 export type PersistableTerminal = Pick<
   TerminalProcess,
-  'id' | 'title' | 'cwd' | 'projectPath' | 'isClaudeMode' | 'claudeSessionId' | 'outputBuffer' | 'worktreeConfig'
+  'id' | 'title' | 'cwd' | 'projectPath' | 'isClaudeMode' | 'claudeSessionId' | 'claudeProfileId' | 'outputBuffer' | 'worktreeConfig'
 >;
 
 export function createSessionObject(terminal: PersistableTerminal & { projectPath: string }, now: number = Date.now()): TerminalSession {
@@ -593,6 +594,7 @@ export function createSessionObject(terminal: PersistableTerminal & { projectPat
     projectPath: terminal.projectPath,
     isClaudeMode: terminal.isClaudeMode,
     claudeSessionId: terminal.claudeSessionId,
+    claudeProfileId: terminal.claudeProfileId,
     outputBuffer: terminal.outputBuffer,
     createdAt: at,
     lastActiveAt: at,
