@@ -241,13 +241,15 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   const folderOf = (configDir: string): string => expandHomePath(configDir, deps.homeDir ?? homedir()) ?? configDir;
 
   /**
-   * Whether the shell's own environment holds another account's folder than the profile's: an
+   * Whether the shell's own environment holds another account's login than the profile's: an
    * account made active after the shell started, or left by an earlier switch. Claude Code typed
-   * there as it is would run on that account.
+   * there as it is would run on that account. A shell is given a folder or the default login,
+   * never a named account's token, so an account with a token alone is never the shell's own.
    */
   function shellRunsOtherAccount(terminal: TerminalProcess, profile: ClaudeProfile | undefined): boolean {
     const shellDir = terminal.shellAccount && (terminal.shellAccount.configDir ?? '');
-    if (shellDir === undefined || !profile?.configDir) return false;
+    if (shellDir === undefined || !profile) return false;
+    if (!profile.configDir) return !profile.isDefault;
     return shellDir === '' || resolve(shellDir) !== resolve(folderOf(profile.configDir));
   }
 
@@ -300,11 +302,12 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
 
   /**
    * The account a resumed Claude Code runs on: the one its conversation ran on, whose folder holds
-   * it, while that account is there with its folder; else the active one.
+   * it, while that account is there with its folder or token; else the active one.
    */
   async function resumeProfileOf(terminal: TerminalProcess, manager: InvocationProfileManager): Promise<ClaudeProfile | undefined> {
     const recorded = terminal.claudeProfileId ? manager.getProfile(terminal.claudeProfileId) : undefined;
-    if (recorded && !(await isConfigDirGone(recorded, deps.homeDir ?? homedir()))) return recorded;
+    const canRun = recorded && (recorded.isDefault || recorded.configDir || manager.getProfileToken(recorded.id));
+    if (canRun && !(await isConfigDirGone(recorded, deps.homeDir ?? homedir()))) return recorded;
     return manager.getActiveProfile();
   }
 
