@@ -256,8 +256,8 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   /**
    * The account part of every launch line, start and resume alike: the shell's own environment
    * when it already runs the profile's account, else that account's folder or a token file.
-   * `requested` is an account asked for by name that the shell may not hold even when its folder
-   * matches (a token-only account).
+   * `requested`: an account asked for by name, typed with its folder or token whatever the shell
+   * holds (a shell of an older record has no account known).
    */
   async function accountConfigOf(terminal: TerminalProcess, profile: ClaudeProfile | undefined, requested: boolean, manager: InvocationProfileManager, logPrefix: string): Promise<LaunchConfig> {
     if (!profile || !(shellRunsOtherAccount(terminal, profile) || requested)) return { method: 'default' };
@@ -281,14 +281,11 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
    * Types the launch line of a start or a resume, its account part made by the one rule above;
    * a token file it names is deleted by the line, or later by the core.
    */
-  async function typeLaunchLine(terminal: TerminalProcess, account: LineAccount, parts: LineParts, logPrefix: string): Promise<LaunchConfig> {
+  async function typeLaunchLine(terminal: TerminalProcess, account: LineAccount, parts: LineParts, logPrefix: string): Promise<void> {
     const config = await accountConfigOf(terminal, account.profile, account.requested, account.manager, logPrefix);
     const line = buildClaudeShellCommand(parts.cwdCommand, parts.pathPrefix, parts.claudeCmd, config, parts.extraFlags, targetOf(terminal));
     if (config.method === 'default') log.debug(logPrefix, 'Executing command (default method):', line);
-    if (config.method !== 'temp-file') {
-      deps.writeToPty(terminal, line);
-      return config;
-    }
+    if (config.method !== 'temp-file') return deps.writeToPty(terminal, line);
     try {
       deps.writeToPty(terminal, line);
     } catch (error) {
@@ -297,7 +294,6 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       throw error;
     }
     removeTokenFileLater(config.tempFile);
-    return config;
   }
 
   /**
@@ -344,7 +340,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       const invocation = await lookupCli();
       const claudeCmd = escapeShellCommand(invocation.command, target);
       const pathPrefix = buildPathPrefix(commandFolderOf(invocation.command, platform), target);
-      // The default account's login is the shell's own, unless the shell was started on another.
+      // Another account than the recorded one, asked for by name; the default's login is the shell's own.
       const requested = Boolean(profileId) && profileId !== previousProfileId && !profile?.isDefault;
       log.debug(logPrefix, 'Invoking Claude:', {
         terminalId: terminal.id,
