@@ -166,6 +166,51 @@ describe('the account Claude Code starts on from a header', () => {
   });
 });
 
+describe('the account a resumed Claude Code runs on', () => {
+  let home: string;
+  beforeEach(async () => {
+    home = await mkdtemp(join(tmpdir(), 'taskloom-resume-'));
+    for (const name of ['primary', 'work']) await mkdir(join(home, '.claude-profiles', name), { recursive: true });
+  });
+  afterEach(async () => {
+    await rm(home, { recursive: true, force: true });
+  });
+  const profiles = [...['primary', 'work', 'gone'].map((id) => profile(id, { isDefault: id === 'primary', configDir: `~/.claude-profiles/${id}` })), profile('tok'), profile('tokenless')];
+
+  // The road, the shell's folder, the account the conversation ran on, the active one; then what
+  // the line runs on (the shell's own login, a token file or a folder) and the account recorded.
+  it.each([
+    ['a shell started on the default after a restart, the conversation under Work', 'resume', 'primary', 'work', 'primary', 'work', 'work'],
+    ['a shell started on Work, the conversation under the default', 'resume', 'work', 'primary', 'work', 'primary', 'primary'],
+    ['a shell started on the account the conversation ran on', 'resume', 'work', 'work', 'primary', 'shell', 'work'],
+    ["the conversation's account folder removed, the shell on the active account", 'resume', 'primary', 'gone', 'primary', 'shell', 'primary'],
+    ["the conversation's account folder removed, the shell on another", 'resume', 'work', 'gone', 'primary', 'primary', 'primary'],
+    ["the conversation's account removed", 'resume', 'work', 'deleted', 'work', 'shell', 'work'],
+    ['no account recorded, the shell on another than the active one', 'resume', 'work', undefined, 'primary', 'primary', 'primary'],
+    ['the conversation ran on an account with a token alone', 'resume', 'primary', 'tok', 'primary', 'token', 'tok'],
+    ['the conversation ran on an account whose token is gone', 'resume', 'primary', 'tokenless', 'primary', 'shell', 'primary'],
+    ['an account with a token alone active, started from a header', 'start', 'primary', undefined, 'tok', 'token', 'tok'],
+  ])('%s', async (_case, road, shellDir, recorded, activeId, runs, runsOn) => {
+    const h = harness({ profiles, activeId, tokens: { tok: 'sk-ant-oat01-x' }, tempDir: home });
+    h.deps.homeDir = home;
+    const terminal = makeTerminal({ shellAccount: { configDir: join(home, '.claude-profiles', shellDir) }, claudeProfileId: recorded, isClaudeMode: road === 'resume', pendingClaudeResume: road === 'resume', projectPath: '/proj' });
+    const invocation = createClaudeInvocation(h.deps);
+    if (road === 'resume') await invocation.resumeClaudeAsync(terminal, undefined, () => null);
+    else await invocation.invokeClaudeAsync(terminal, undefined, undefined, () => null, onCapture(h));
+    expect(h.writes).toHaveLength(1);
+    const flags = road === 'resume' ? ' --continue' : '';
+    if (runs === 'shell') expect(h.writes[0]).toBe(`${MARKED_START}PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'${flags}${MARKED_END}\r`);
+    else if (runs === 'token') expect(h.writes[0]).toMatch(/bash -c 'source .*\.claude-token-/);
+    else expect(h.writes[0]).toContain(`CLAUDE_CONFIG_DIR='${join(home, '.claude-profiles', runs)}' `);
+    // Inside the inner shell's quoted script too, the CLI and its flags as typed.
+    expect(h.writes[0].replaceAll(`'\\''`, `'`)).toContain(`'/opt/claude/bin/claude'${flags}`);
+    expect(h.writes[0].includes('--continue')).toBe(road === 'resume');
+    expect(terminal.claudeProfileId).toBe(runsOn);
+    expect(h.persisted).toEqual(['t1']);
+    await invocation.dispose();
+  });
+});
+
 describe('the token hand-off', () => {
   let dir: string;
   beforeEach(async () => {

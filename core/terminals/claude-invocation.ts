@@ -9,6 +9,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import type { ClaudeProfile } from '../accounts';
 import { expandHomePath } from '../accounts/profile-store';
+import { isConfigDirGone } from '../accounts/config-dir-validator';
 import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { ClaudeCliInvocation } from '../accounts/claude-cli-runner';
 import { maskEmail } from '../accounts/terminal-account-events';
@@ -134,22 +135,19 @@ export interface ClaudeInvocationDeps {
   isInstalled?: (command: string, env: ClaudeCliInvocation['env']) => Promise<boolean>;
 }
 
-export interface ExecuteProfileCommandOptions {
-  needsOverride: boolean;
+/** Whose account a launch line runs on: `requested` when it was asked for by name. */
+interface LineAccount {
   profile: ClaudeProfile | undefined;
+  requested: boolean;
+  manager: InvocationProfileManager;
+}
+
+/** The rest of a launch line: the folder to move to, the CLI and its flags. */
+interface LineParts {
   cwdCommand: string;
   pathPrefix: string;
   claudeCmd: string;
   extraFlags: string;
-  terminal: TerminalProcess;
-  profileManager: InvocationProfileManager;
-  projectPath: string;
-  startTime: number;
-  getWindow: MainWindowGetter;
-  onSessionCapture: SessionCaptureCallback;
-  logPrefix: string;
-  /** The folder the line's cd moves the shell to. */
-  movedTo?: string;
 }
 
 /** Created exclusively (no following a planted link) and readable by the owner alone. */
@@ -243,47 +241,70 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   const folderOf = (configDir: string): string => expandHomePath(configDir, deps.homeDir ?? homedir()) ?? configDir;
 
   /**
-   * Whether the shell's own environment holds another account's folder than the profile's: an
+   * Whether the shell's own environment holds another account's login than the profile's: an
    * account made active after the shell started, or left by an earlier switch. Claude Code typed
-   * there as it is would run on that account.
+   * there as it is would run on that account. A shell is given a folder or the default login,
+   * never a named account's token, so an account with a token alone is never the shell's own.
    */
   function shellRunsOtherAccount(terminal: TerminalProcess, profile: ClaudeProfile | undefined): boolean {
     const shellDir = terminal.shellAccount && (terminal.shellAccount.configDir ?? '');
-    if (shellDir === undefined || !profile?.configDir) return false;
+    if (shellDir === undefined || !profile) return false;
+    if (!profile.configDir) return !profile.isDefault;
     return shellDir === '' || resolve(shellDir) !== resolve(folderOf(profile.configDir));
   }
 
-  async function executeProfileCommandAsync(o: ExecuteProfileCommandOptions): Promise<boolean> {
-    const { profile, terminal } = o;
-    if (!o.needsOverride || !profile) return false;
-    const target = targetOf(terminal);
+  /**
+   * The account part of every launch line, start and resume alike: the shell's own environment
+   * when it already runs the profile's account, else that account's folder or a token file.
+   * `requested`: an account asked for by name, typed with its folder or token whatever the shell
+   * holds (a shell of an older record has no account known).
+   */
+  async function accountConfigOf(terminal: TerminalProcess, profile: ClaudeProfile | undefined, requested: boolean, manager: InvocationProfileManager, logPrefix: string): Promise<LaunchConfig> {
+    if (!profile || !(shellRunsOtherAccount(terminal, profile) || requested)) return { method: 'default' };
     if (profile.configDir) {
-      const line = buildClaudeShellCommand(o.cwdCommand, o.pathPrefix, o.claudeCmd, { method: 'config-dir', configDir: folderOf(profile.configDir) }, o.extraFlags, target);
-      log.debug(o.logPrefix, 'Using configDir for profile:', logName(profile));
-      deps.writeToPty(terminal, line);
-    } else {
-      const token = o.profileManager.getProfileToken(profile.id);
-      if (!token) {
-        log.debug(o.logPrefix, 'WARNING: No token or configDir available for non-default profile');
-        return false;
-      }
-      const tempFile = join(tempDir(), `${TOKEN_FILE_PREFIX}${now()}-${randomBytes(8).toString('hex')}${getTempFileExtension(target)}`);
-      await writeTokenFile(tempFile, generateTokenTempFileContent(token, target));
-      log.debug(o.logPrefix, 'Token file created:', tempFile);
-      const line = buildClaudeShellCommand(o.cwdCommand, o.pathPrefix, o.claudeCmd, { method: 'temp-file', tempFile }, o.extraFlags, target);
-      try {
-        deps.writeToPty(terminal, line);
-      } catch (error) {
-        // The line never reached the shell, so nothing else would delete the file.
-        await unlink(tempFile).catch(() => undefined);
-        throw error;
-      }
-      removeTokenFileLater(tempFile);
+      log.debug(logPrefix, 'Using configDir for profile:', logName(profile));
+      return { method: 'config-dir', configDir: folderOf(profile.configDir) };
     }
-    // Before any wait: a Claude Code that ends at once must find the session it ends already named.
-    finalizeClaudeInvoke(terminal, o.projectPath, o.startTime, o.onSessionCapture, o.movedTo);
-    await markUsed(o.profileManager, profile.id);
-    return true;
+    const token = manager.getProfileToken(profile.id);
+    if (!token) {
+      log.debug(logPrefix, 'WARNING: No token or configDir available for non-default profile');
+      return { method: 'default' };
+    }
+    const target = targetOf(terminal);
+    const tempFile = join(tempDir(), `${TOKEN_FILE_PREFIX}${now()}-${randomBytes(8).toString('hex')}${getTempFileExtension(target)}`);
+    await writeTokenFile(tempFile, generateTokenTempFileContent(token, target));
+    log.debug(logPrefix, 'Token file created:', tempFile);
+    return { method: 'temp-file', tempFile };
+  }
+
+  /**
+   * Types the launch line of a start or a resume, its account part made by the one rule above;
+   * a token file it names is deleted by the line, or later by the core.
+   */
+  async function typeLaunchLine(terminal: TerminalProcess, account: LineAccount, parts: LineParts, logPrefix: string): Promise<void> {
+    const config = await accountConfigOf(terminal, account.profile, account.requested, account.manager, logPrefix);
+    const line = buildClaudeShellCommand(parts.cwdCommand, parts.pathPrefix, parts.claudeCmd, config, parts.extraFlags, targetOf(terminal));
+    if (config.method === 'default') log.debug(logPrefix, 'Executing command (default method):', line);
+    if (config.method !== 'temp-file') return deps.writeToPty(terminal, line);
+    try {
+      deps.writeToPty(terminal, line);
+    } catch (error) {
+      // The line never reached the shell, so nothing else would delete the file.
+      await unlink(config.tempFile).catch(() => undefined);
+      throw error;
+    }
+    removeTokenFileLater(config.tempFile);
+  }
+
+  /**
+   * The account a resumed Claude Code runs on: the one its conversation ran on, whose folder holds
+   * it, while that account is there with its folder or token; else the active one.
+   */
+  async function resumeProfileOf(terminal: TerminalProcess, manager: InvocationProfileManager): Promise<ClaudeProfile | undefined> {
+    const recorded = terminal.claudeProfileId ? manager.getProfile(terminal.claudeProfileId) : undefined;
+    const canRun = recorded && (recorded.isDefault || recorded.configDir || manager.getProfileToken(recorded.id));
+    if (canRun && !(await isConfigDirGone(recorded, deps.homeDir ?? homedir()))) return recorded;
+    return manager.getActiveProfile();
   }
 
   async function invokeClaudeAsync(
@@ -319,8 +340,8 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       const invocation = await lookupCli();
       const claudeCmd = escapeShellCommand(invocation.command, target);
       const pathPrefix = buildPathPrefix(commandFolderOf(invocation.command, platform), target);
-      // The default account's login is the shell's own, unless the shell was started on another.
-      const needsOverride = shellRunsOtherAccount(terminal, profile) || (Boolean(profileId) && profileId !== previousProfileId && !profile?.isDefault);
+      // Another account than the recorded one, asked for by name; the default's login is the shell's own.
+      const requested = Boolean(profileId) && profileId !== previousProfileId && !profile?.isDefault;
       log.debug(logPrefix, 'Invoking Claude:', {
         terminalId: terminal.id,
         requestedProfileId: profileId,
@@ -329,29 +350,10 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
         profileId: profile?.id,
         profileName: profile ? logName(profile) : undefined,
         hasStoredToken: profile ? Boolean(manager.getProfileToken(profile.id)) : false,
-        needsOverride,
       });
-      const overridden = await executeProfileCommandAsync({
-        needsOverride,
-        profile,
-        cwdCommand,
-        pathPrefix,
-        claudeCmd,
-        extraFlags,
-        terminal,
-        profileManager: manager,
-        projectPath,
-        startTime,
-        getWindow,
-        onSessionCapture,
-        logPrefix,
-        movedTo: cwd,
-      });
-      if (overridden) return;
-      const line = buildClaudeShellCommand(cwdCommand, pathPrefix, claudeCmd, { method: 'default' }, extraFlags, target);
-      log.debug(logPrefix, 'Executing command (default method):', line);
-      deps.writeToPty(terminal, line);
+      await typeLaunchLine(terminal, { profile, requested, manager }, { cwdCommand, pathPrefix, claudeCmd, extraFlags }, logPrefix);
       written = true;
+      // Before any wait: a Claude Code that ends at once must find the session it ends already named.
       finalizeClaudeInvoke(terminal, projectPath, startTime, onSessionCapture, cwd);
       if (profile) await markUsed(manager, profile.id);
     } catch (error) {
@@ -383,20 +385,25 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
   ): Promise<void> {
     const previousClaudeMode = terminal.isClaudeMode;
     const previousMarked = terminal.isAgentExitMarked;
+    const previousProfileId = terminal.claudeProfileId;
     terminal.isClaudeMode = true;
     terminal.isAgentExitMarked = printsExitMarker(terminal);
     deps.sessions.releaseSessionId(terminal.id);
     try {
+      const manager = await deps.profiles.initializeClaudeProfileManager();
+      const profile = await resumeProfileOf(terminal, manager);
       const invocation = await lookupCli();
       const target = targetOf(terminal);
       const claudeCmd = escapeShellCommand(invocation.command, target);
       const pathPrefix = buildPathPrefix(commandFolderOf(invocation.command, platform), target);
       terminal.claudeSessionId = undefined;
       if (sessionId) log.warn(`${logPrefix} sessionId parameter is deprecated and ignored; using claude --continue instead`);
-      deps.writeToPty(terminal, buildClaudeShellCommand('', pathPrefix, claudeCmd, { method: 'default' }, ' --continue', target));
+      await typeLaunchLine(terminal, { profile, requested: false, manager }, { cwdCommand: '', pathPrefix, claudeCmd, extraFlags: ' --continue' }, logPrefix);
+      terminal.claudeProfileId = profile?.id;
     } catch (error) {
       terminal.isClaudeMode = previousClaudeMode;
       terminal.isAgentExitMarked = previousMarked;
+      terminal.claudeProfileId = previousProfileId;
       reportLaunchFailure(terminal, getWindow, error);
       log.debug(logPrefix, 'Resume failed:', messageOf(error));
       throw error;
@@ -431,7 +438,6 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     resumeClaude(terminal: TerminalProcess, sessionId: string | undefined, getWindow: MainWindowGetter): void {
       resumeClaudeAsync(terminal, sessionId, getWindow, '[ClaudeInvocation:resumeClaude]').catch(() => undefined);
     },
-    executeProfileCommandAsync,
     finalizeClaudeInvoke,
     /** Quit: deletes every token file a shell may not have run its line for yet. */
     async dispose(): Promise<void> {

@@ -26,6 +26,7 @@ const sessionFields = {
   projectPath: z.string(),
   isClaudeMode: z.boolean(),
   claudeSessionId: absentWhenNull(z.string()),
+  claudeProfileId: absentWhenNull(z.string()),
   outputBuffer: z.string(),
   createdAt: z.string(),
   lastActiveAt: z.string(),

@@ -497,6 +497,13 @@ describe('persisting live terminals', () => {
     expect((await persistence.getSavedSessions('/repo')).map((s) => s.id)).toEqual(['c']);
   });
 
+  it('keeps the account a Claude Code terminal ran on through a save and a new start of the store', async () => {
+    const store = await open();
+    await createSessionPersistence({ getStore: async () => store, now: () => now }).persistSession({ ...live('a', '/repo'), isClaudeMode: true, claudeProfileId: 'work' });
+    const [back] = await (await open()).getSessions('/repo');
+    expect(back).toMatchObject({ id: 'a', isClaudeMode: true, claudeProfileId: 'work' });
+  });
+
   it("lists a project's dates as its first listing of sessions leaves them: an earlier day moved to today is offered as today", async () => {
     await seed('terminals.json', fileWith({ '2026-01-13': { '/repo': [session('old')] }, '2026-01-14': { '/repo': [session('a'), session('b')], '/other': [session('o', { projectPath: '/other' })] } }));
     const store = await open();

@@ -14,6 +14,7 @@ import { DEFAULT_PROJECT_SETTINGS } from '../../shared/settings-defaults';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createFakeWindow } from './terminal-test-fixtures';
+import type { TerminalSession } from './types';
 
 let root: string;
 let home: string;
@@ -299,6 +300,24 @@ describe('terminal channels over real shells', () => {
     const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Saved[] };
     expect(listed.data.map((s) => [s.id, s.displayOrder])).toEqual([[successor.get('t1'), 0], [successor.get('t2'), 1], [successor.get('t3'), 2]]);
     expect(listed.data[1].outputBuffer).toContain('MOVED-42');
+  });
+
+  it('saves no worktree for a terminal quit while it moves there, and starts it again where its shell was, unbound', async () => {
+    const tree = join(project, 'wt-moving');
+    await mkdir(tree);
+    const binding = { name: 'wt-moving', worktreePath: tree, branchName: 'terminal/wt-moving', baseBranch: 'main', hasGitBranch: true, createdAt: new Date().toISOString(), remoteTrackingSetUp: false };
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'moving', cwd: project, projectPath: project });
+    // The page binds the terminal, then ends its shell to start the next one in the worktree: the quit comes first.
+    ipc.emit(C.TERMINAL_SET_WORKTREE_CONFIG, 'moving', binding);
+    expect(await ipc.invoke(C.TERMINAL_DESTROY, 'moving', true)).toEqual({ success: true });
+    await until(() => window.eventsOn(C.TERMINAL_EXIT).some((a) => a[0] === 'moving'), 'the old shell to end');
+    await quit();
+    startServices();
+    const [session] = ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: TerminalSession[] }).data;
+    expect(session).toMatchObject({ id: 'moving', cwd: project });
+    expect(session.worktreeConfig).toBeUndefined();
+    await ipc.invoke(C.TERMINAL_RESTORE_SESSION, session, 80, 24);
+    expect(services.terminalManager.getTerminal('moving')).toMatchObject({ cwd: project, worktreeConfig: undefined });
   });
 
   it.each([

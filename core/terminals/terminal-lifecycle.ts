@@ -324,6 +324,7 @@ export async function restoreTerminal(
   const stored = saved.find((s) => s.id === session.id);
   const isClaudeMode = stored?.isClaudeMode ?? session.isClaudeMode;
   const claudeSessionId = stored?.claudeSessionId ?? session.claudeSessionId;
+  const claudeProfileId = stored?.claudeProfileId ?? session.claudeProfileId;
   const worktreeConfig = stored?.worktreeConfig ?? session.worktreeConfig;
 
   let startDir: string;
@@ -363,6 +364,7 @@ export async function restoreTerminal(
 
   if (resumeClaude && isClaudeMode && !attaching) {
     terminal.claudeSessionId = claudeSessionId;
+    terminal.claudeProfileId = claudeProfileId;
     terminal.isClaudeMode = true;
     terminal.pendingClaudeResume = true;
     deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_PENDING_RESUME, session.id, claudeSessionId);

@@ -227,7 +227,7 @@ describe('creating terminals', () => {
 
 describe('restoring terminals', () => {
   it('resumes Claude Code lazily when the stored record ran it, with the title of the passed session', async () => {
-    const stored = sessionRecord({ id: 'r', cwd: dir, projectPath: project, isClaudeMode: true, claudeSessionId: 'sess-1', worktreeConfig: binding(dir) });
+    const stored = sessionRecord({ id: 'r', cwd: dir, projectPath: project, isClaudeMode: true, claudeSessionId: 'sess-1', claudeProfileId: 'work', worktreeConfig: binding(dir) });
     const { manager, eventsOn, sent, persisted, deps } = setup({ savedSessions: [stored] });
     const passed = sessionRecord({ id: 'r', title: 'My shell', cwd: dir, projectPath: project, outputBuffer: 'old output' });
     expect(await manager.restore(passed)).toEqual({ success: true, outputBuffer: 'old output' });
@@ -235,6 +235,8 @@ describe('restoring terminals', () => {
     // The saved output stays the terminal's buffer, so the next periodic save keeps it on disk;
     // the new shell's output starts in the modes a shell expects, on a line of its own after it.
     expect(terminal).toMatchObject({ title: 'My shell', isClaudeMode: true, pendingClaudeResume: true, claudeSessionId: 'sess-1', outputBuffer: `old output${TERMINAL_MODE_RESET}\r\n` });
+    // The resume runs on the account the conversation is kept under.
+    expect(terminal.claudeProfileId).toBe('work');
     expect(terminal.worktreeConfig).toEqual(binding(dir));
     expect(sent.map((e) => e[0])).toEqual(['terminal:titleChange', 'terminal:worktreeConfigChange', 'terminal:pendingResume']);
     expect(eventsOn('terminal:pendingResume')).toEqual([['r', 'sess-1']]);

@@ -35,6 +35,8 @@ export interface TerminalSession {
   projectPath: string;
   isClaudeMode: boolean;
   claudeSessionId?: string;
+  /** The account its Claude Code ran on: a resume runs there, where its conversations are. */
+  claudeProfileId?: string;
   outputBuffer: string;
   createdAt: string;
   lastActiveAt: string;
