@@ -26,6 +26,8 @@ export function isGitBranchName(name: string): boolean {
 
 /** The longest pull-request title the core passes on, in UTF-16 code units. */
 export const MAX_PR_TITLE_LENGTH = 256;
+/** A pull request's target branch as the dialog lets the user type it and the core accepts it: letters, digits, "-", "_", "/" and inner dots. */
+export const PR_TARGET_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 
 /** A title cut to what the core accepts, never through the middle of a surrogate pair. */
 export function fitPRTitle(title: string): string {

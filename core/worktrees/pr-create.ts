@@ -13,14 +13,12 @@ import { getTaskBaseBranch, localBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import type { WorktreeCreatePROptions, WorktreePRResult } from './types';
 import { messageOf } from '../../shared/error-text';
-import { MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
+import { MAX_PR_TITLE_LENGTH, PR_TARGET_BRANCH_REGEX } from '../../shared/task-constants';
 import { runFailureOf } from '../tasks/run-guard';
 import { recordPullRequestLink } from '../tasks/task-records';
 import { specDirectoryNotFound, taskNotFound } from '../base/not-found';
 
 export const PR_CREATION_TIMEOUT_MS = 120_000;
-/** The target the pull-request dialog lets the user type, by the rule its message states: letters, digits, "-", "_", "/" and inner dots. */
-const PR_TARGET_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
 
 export function buildCreatePRArgs(scriptPath: string, specId: string, projectPath: string, options: WorktreeCreatePROptions, baseBranch?: string): { args: string[] } | { error: string; errorKey: string; errorValues?: Record<string, string> } {

@@ -8,16 +8,13 @@ import { Checkbox } from '../base/ui-kit/checkbox';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
-import { fitPRTitle, localBranchOf, MAX_PR_TITLE_LENGTH } from '../../shared/task-constants';
+import { fitPRTitle, localBranchOf, MAX_PR_TITLE_LENGTH, PR_TARGET_BRANCH_REGEX } from '../../shared/task-constants';
 import { prFailureText } from '../base/lib/core-text';
 import { getDetailBridge } from './detail-bridge';
 import { mergeErrorOf } from './merge-message';
 import type { WorktreeCreatePROptions, WorktreePRResult, WorktreeStatus } from './types';
 import { errorMessageOr } from '../../shared/error-text';
 import { labelled } from '../base/lib/labelled';
-
-/** The core's branch-name rule: dots are allowed, but not at either end. */
-export const GIT_BRANCH_REGEX = /^[a-zA-Z0-9][a-zA-Z0-9._/-]*[a-zA-Z0-9]$|^[a-zA-Z0-9]$/;
 
 type T = (key: string, options?: Record<string, unknown>) => string;
 
@@ -29,7 +26,7 @@ export function normalizeBranchName(text: string): string {
 export function validateBranchName(text: string, t: T): string | null {
   const name = normalizeBranchName(text);
   if (name === '') return null;
-  return GIT_BRANCH_REGEX.test(name) ? null : t('taskReview:pr.errors.invalidBranchName');
+  return PR_TARGET_BRANCH_REGEX.test(name) ? null : t('taskReview:pr.errors.invalidBranchName');
 }
 
 export function validatePRTitle(text: string, t: T): string | null {
