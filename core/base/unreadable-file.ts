@@ -5,8 +5,7 @@ import { rename } from 'node:fs/promises';
 import type { ZodType } from 'zod';
 import { messageOf } from '../../shared/error-text';
 import { readFileWithRetry } from './atomic-file';
-import { NotPlainFileError } from './plain-file';
-import { FOLDER_IN_PLACE, NOT_PLAIN_IN_PLACE } from '../../platform/desktop/plain-file';
+import { inPlaceReasonOf } from '../../platform/desktop/plain-file';
 import { jsonFailureText, parseJson } from './json-text';
 import { pathExists } from './path-exists';
 
@@ -143,10 +142,9 @@ export async function readOwnText(path: string): Promise<OwnJsonRead<string>> {
   try {
     return { state: 'read', value: await readFileWithRetry(path, { encoding: 'utf-8' }) };
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') return { state: 'missing' };
-    if (code === 'EISDIR') return { state: 'unreadable', reason: FOLDER_IN_PLACE };
-    if (error instanceof NotPlainFileError) return { state: 'unreadable', reason: NOT_PLAIN_IN_PLACE };
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
+    const reason = inPlaceReasonOf(error);
+    if (reason) return { state: 'unreadable', reason };
     throw error;
   }
 }

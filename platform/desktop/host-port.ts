@@ -4,7 +4,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Logger } from './logger';
 import type { MoveAside, WriteFileAtomic } from './key-stores';
-import { FOLDER_IN_PLACE, NOT_PLAIN_CODE, NOT_PLAIN_IN_PLACE, readPlainFile } from './plain-file';
+import { inPlaceReasonOf, readPlainFile } from './plain-file';
 import { messageOf } from '../../shared/error-text';
 
 const NO_PORT_IN_FILE = 'it holds no port';
@@ -44,13 +44,13 @@ async function readSavedPort(file: string, log: Pick<Logger, 'warn'>, moveAside:
     if (Number.isInteger(port) && port >= 1024 && port <= 65535) return port;
     reason = NO_PORT_IN_FILE;
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT') return null;
-    if (code !== 'EISDIR' && code !== NOT_PLAIN_CODE) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    const inPlace = inPlaceReasonOf(error);
+    if (!inPlace) {
       log.warn(`[main] Could not read the host port of the last run: ${messageOf(error)}; using a new one`);
       return null;
     }
-    reason = code === 'EISDIR' ? FOLDER_IN_PLACE : NOT_PLAIN_IN_PLACE;
+    reason = inPlace;
   }
   const aside = await moveAside(file, reason).catch((error: unknown) => log.warn(`[main] ${messageOf(error)}`));
   if (aside) log.warn(`[main] Could not read ${file} (${reason}); moved it to ${aside}; listening on a new port (the page's local storage starts empty)`);

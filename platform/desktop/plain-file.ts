@@ -17,6 +17,12 @@ export const FOLDER_IN_PLACE = 'a folder stands in its place';
 /** The same for a named pipe, a socket or a device, which no read may wait on. */
 export const NOT_PLAIN_IN_PLACE = 'it is not a plain file (a named pipe, a socket or a device)';
 
+/** Why a failed read of a file of ours means something else stands in its place, or undefined for any other failure. */
+export function inPlaceReasonOf(error: unknown): string | undefined {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'EISDIR' ? FOLDER_IN_PLACE : code === NOT_PLAIN_CODE ? NOT_PLAIN_IN_PLACE : undefined;
+}
+
 /** How a file that is not a plain file is refused: the core's refusal names it in the user's language. */
 export type NotPlainError = (path: string) => Error;
 
