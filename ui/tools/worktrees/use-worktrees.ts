@@ -361,7 +361,8 @@ export function useWorktrees(projectId: string | undefined) {
     const fresh = await freshBeforeAction(selectedSpecNames());
     if (!fresh) return;
     // Only what is still there: a worktree removed meanwhile is not asked for again.
-    const selection = [...selectedWorktreeIds].filter((id) => allSelectionIds(fresh.worktrees, fresh.terminalWorktrees).has(id));
+    const present = allSelectionIds(fresh.worktrees, fresh.terminalWorktrees);
+    const selection = [...selectedWorktreeIds].filter((id) => present.has(id));
     setBulkProgress({ done: 0, total: selection.length });
     try {
       const { failures, attempted } = await executeBulkDelete({
