@@ -7,13 +7,7 @@ import type { Task } from '../../shared/types';
 import { useProjectStore } from '../base/stores/project-store';
 import { refusalText } from '../base/lib/core-text';
 import { getDetailBridge } from './detail-bridge';
-
-/** The folder under the project, "/"-separated; undefined for one outside it. */
-function folderInside(projectPath: string, folder: string): string | undefined {
-  const root = projectPath.replace(/[\\/]+$/, '');
-  const inner = folder.slice(root.length).replace(/\\/g, '/');
-  return folder.startsWith(root) && inner.startsWith('/') ? inner.slice(1) : undefined;
-}
+import { insideProject } from '../task-editor/file-reference';
 
 function StoredImage({ projectPath, path, name }: { projectPath: string; path: string; name: string }) {
   const { t } = useTranslation('tasks');
@@ -46,7 +40,7 @@ export function TaskImages({ task }: { task: Task }) {
   const { t } = useTranslation('tasks');
   const projectPath = useProjectStore((s) => s.projects.find((p) => p.id === task.projectId)?.path ?? null);
   const images = (task.metadata?.attachedImages ?? []).filter((image) => typeof image?.path === 'string' && image.path !== '');
-  const folder = projectPath && task.specsPath ? folderInside(projectPath, task.specsPath) : undefined;
+  const folder = projectPath && task.specsPath ? insideProject(task.specsPath, projectPath) : undefined;
   if (!projectPath || images.length === 0 || folder === undefined) return null;
   return (
     <section className="space-y-1" aria-label={t('tasks:detail.referenceImages')} data-testid="task-images">

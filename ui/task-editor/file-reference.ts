@@ -28,12 +28,16 @@ export function writeFileReference(transfer: DataTransfer, node: FileNode): void
   transfer.effectAllowed = 'copy';
 }
 
-/** A path relative to the project root with forward slashes; a path outside the project is kept whole. */
-export function toProjectRelative(absolutePath: string, projectPath: string): string {
+/** A path under the project root, relative to it with forward slashes; undefined for the root itself or a path outside. */
+export function insideProject(absolutePath: string, projectPath: string): string | undefined {
   const root = projectPath.replace(/[\\/]+$/, '');
   const normalise = (p: string) => p.replace(/\\/g, '/');
   const full = normalise(absolutePath);
   const base = normalise(root);
-  if (base && full !== base && isInsideFolder(full, base, '/')) return full.slice(base.length + 1);
-  return absolutePath;
+  return base && full !== base && isInsideFolder(full, base, '/') ? full.slice(base.length + 1) : undefined;
+}
+
+/** A path relative to the project root with forward slashes; a path outside the project is kept whole. */
+export function toProjectRelative(absolutePath: string, projectPath: string): string {
+  return insideProject(absolutePath, projectPath) ?? absolutePath;
 }

@@ -66,9 +66,9 @@ export function useWorktrees(projectId: string | undefined) {
   const [terminalWorktreeToDelete, setTerminalWorktreeToDelete] = React.useState<TerminalWorktreeConfig | null>(null);
   const [isDeletingTerminal, setIsDeletingTerminal] = React.useState(false);
   const [showBulkDeleteConfirm, setShowBulkDeleteConfirm] = React.useState(false);
-  const [isBulkDeleting, setIsBulkDeleting] = React.useState(false);
-  /** How many of the bulk deletion's worktrees have answered, while it runs. */
+  /** How many of the bulk deletion's worktrees have answered, while it runs; null when none runs. */
   const [bulkProgress, setBulkProgress] = React.useState<{ done: number; total: number } | null>(null);
+  const isBulkDeleting = bulkProgress !== null;
 
   const [showCreatePRDialog, setShowCreatePRDialog] = React.useState(false);
   const [prWorktree, setPrWorktree] = React.useState<TaskWorktreeInfo | null>(null);
@@ -360,9 +360,9 @@ export function useWorktrees(projectId: string | undefined) {
     if (selectedWorktreeIds.size === 0 || !projectId || !project) return;
     const fresh = await freshBeforeAction(selectedSpecNames());
     if (!fresh) return;
-    setIsBulkDeleting(true);
     // Only what is still there: a worktree removed meanwhile is not asked for again.
-    const selection = [...selectedWorktreeIds].filter((id) => allSelectionIds(fresh.worktrees, fresh.terminalWorktrees).has(id));
+    const present = allSelectionIds(fresh.worktrees, fresh.terminalWorktrees);
+    const selection = [...selectedWorktreeIds].filter((id) => present.has(id));
     setBulkProgress({ done: 0, total: selection.length });
     try {
       const { failures, attempted } = await executeBulkDelete({
@@ -381,7 +381,6 @@ export function useWorktrees(projectId: string | undefined) {
       if (failures.length > 0) setError(`${t('common:errors.bulkDeletePartialFailure')}\n${failures.join('\n')}`);
       else toast({ title: t('common:labels.success'), description: t('common:worktrees.bulkDeleteSuccess', { count: attempted }) });
     } finally {
-      setIsBulkDeleting(false);
       setBulkProgress(null);
     }
   };
