@@ -1,7 +1,7 @@
 // What a review request may carry: a verdict that is a boolean, and feedback and images no larger
 // than the page's own form lets the user send. Anything past that is refused before a byte is written.
 import { z } from 'zod';
-import { base64ByteLength, MAX_IMAGE_BYTES, MAX_IMAGES_PER_TASK, MAX_REVIEW_FEEDBACK_LENGTH, MAX_TOTAL_IMAGE_BYTES } from '../../shared/task-constants';
+import { MAX_IMAGE_BYTES, MAX_IMAGES_PER_TASK, MAX_REVIEW_FEEDBACK_LENGTH, MAX_TOTAL_IMAGE_BYTES } from '../../shared/task-constants';
 import { imageLimitPassed, type IncomingImage } from '../tasks/task-images';
 import type { Failure } from '../../shared/types/ipc';
 import { fail } from '../base/ipc-result';

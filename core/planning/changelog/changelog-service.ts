@@ -2,7 +2,7 @@
 // spec files, the git history readers, generation, saving into the project and the next version.
 import { EventEmitter } from 'node:events';
 import { stat } from 'node:fs/promises';
-import { NotPlainFileError, readPlainFile } from '../../base/plain-file';
+import { fileKindOf, NotPlainFileError, readPlainFile } from '../../base/plain-file';
 import { extname, join } from 'node:path';
 import type { ToolDetectionResult } from '../../../shared/types/app';
 import type { Task } from '../../../shared/types/task';
@@ -294,8 +294,9 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
 
   async readExistingChangelog(projectPath: string): Promise<ExistingChangelog> {
     const path = join(projectPath, CHANGELOG_FILE);
-    if (!(await pathExists(path))) return { exists: false };
-    if (await stat(path).then((info) => info.isDirectory(), () => false)) {
+    const kind = await fileKindOf(path);
+    if (kind === undefined) return { exists: false };
+    if (kind === 'folder') {
       throw new KeyedRefusal(`${CHANGELOG_FILE} is a folder, not a file: no changelog was read`, 'changelog:errors.refused.folderNotFile', { file: CHANGELOG_FILE });
     }
     try {
