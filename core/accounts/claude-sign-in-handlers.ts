@@ -19,6 +19,7 @@ import { isValidConfigDir } from './config-dir-validator';
 import type { CredentialStore } from './credential-store';
 import { silentLogger, type AccountsLogger } from './log';
 import type { ProfileRecords } from './profile-records';
+import { expandHomePath } from './profile-store';
 import type { ProfileRepairs } from './profile-repairs';
 import type { UsageMonitor } from './usage-monitor';
 
@@ -42,7 +43,7 @@ export const CLAUDE_CLI_MISSING_KEY = 'errors:account.claudeCliMissing';
 export function registerClaudeSignInHandlers(router: IpcRouter, deps: ClaudeSignInDeps): () => void {
   const log = deps.logger ?? silentLogger;
   const home = deps.homeDir ?? homedir();
-  const expand = (p: string) => (p.startsWith('~') ? join(home, p.slice(1)) : p);
+  const expand = (p: string) => expandHomePath(p, home) ?? p;
   const requests = requestGroup(router);
 
   requests.handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTHENTICATE, 'Failed to prepare authentication', async (profileId) => {

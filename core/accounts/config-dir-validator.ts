@@ -2,7 +2,7 @@
 // becomes CLAUDE_CONFIG_DIR of every Claude process.
 import { stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
 import { silentLogger, type AccountsLogger } from './log';
 import { expandHomePath } from './profile-store';
@@ -10,7 +10,7 @@ import type { ClaudeProfile } from './types';
 import type { Failure } from '../../shared/types/ipc';
 
 export function isValidConfigDir(configDir: string, home: string = homedir(), log: AccountsLogger = silentLogger): boolean {
-  const expanded = resolve(configDir.startsWith('~') ? join(home, configDir.slice(1)) : configDir);
+  const expanded = resolve(expandHomePath(configDir, home) ?? configDir);
   const root = resolve(home);
   if (isInsideFolder(expanded, root)) return true;
   log.warn('[ConfigDirValidator] Rejected unsafe configDir path:', configDir);

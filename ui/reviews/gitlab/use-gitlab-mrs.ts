@@ -7,6 +7,7 @@ import type { GitLabMergeRequest, GitLabNewCommitsCheck, MRReviewResult } from '
 import { useForgeConfigChange } from '../../base/stores/forge-config-change';
 import { useAttempt, useLoadGenerations } from '../review-requests';
 import { messageOf } from '../../../shared/error-text';
+import { mapWithLimit } from '../../../shared/map-with-limit';
 import { mrCall } from './mr-bridge';
 import { mrReviewKey, noteCancelledRun, startFollowupReview, startMRReview, useMRReviewStore, type MRReviewState } from './mr-review-store';
 import { failureText, unreachableForgeOf, refusalText } from '../../base/lib/core-text';
@@ -24,14 +25,7 @@ const NO_NEW_COMMITS: GitLabNewCommitsCheck = { hasNewCommits: false };
 
 /** Runs `work` over the items with at most `limit` of them pending at once, in list order. */
 export async function forEachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<unknown>): Promise<void> {
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) {
-      const item = items[next++]!;
-      await work(item).catch(() => undefined);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  await mapWithLimit(items, limit, (item) => work(item).catch(() => undefined));
 }
 
 const needsSavedReview = (entry: MRReviewState | null) => !entry || (!entry.result && !entry.isReviewing);
