@@ -16,5 +16,7 @@ export const TASK_NOT_FOUND_INVALID = { invalid: TASK_NOT_FOUND.error, invalidKe
 
 export const projectNotFound = () => fail(PROJECT_NOT_FOUND.error, PROJECT_NOT_FOUND.errorKey);
 export const taskNotFound = () => fail(TASK_NOT_FOUND.error, TASK_NOT_FOUND.errorKey);
+/** The same, naming the task: for a request about several tasks, or one a card sends a column move. */
+export const namedTaskNotFound = (taskId: string) => fail(`Task not found: ${taskId}`, 'errors:core.namedTaskNotFound', { taskId });
 export const taskOrProjectNotFound = () => fail(TASK_OR_PROJECT_NOT_FOUND.error, TASK_OR_PROJECT_NOT_FOUND.errorKey);
 export const specDirectoryNotFound = () => fail(SPEC_DIRECTORY_NOT_FOUND.error, SPEC_DIRECTORY_NOT_FOUND.errorKey);
