@@ -7,6 +7,7 @@ import { Button } from '../../base/ui-kit/button';
 import { Card } from '../../base/ui-kit/card';
 import { Checkbox } from '../../base/ui-kit/checkbox';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
+import { branchLabelOf } from './worktree-model';
 
 export interface TaskWorktreeCardProps {
   worktree: TaskWorktreeInfo;
@@ -44,7 +45,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
           <div className="min-w-0">
             <div className="flex items-center gap-2 font-medium">
               <GitBranch className="h-4 w-4 shrink-0 text-info" aria-hidden="true" />
-              <span className="truncate" data-testid="worktree-title">{worktree.isOrphaned ? orphaned : worktree.branch}</span>
+              <span className="truncate" data-testid="worktree-title">{branchLabelOf(worktree, orphaned)}</span>
             </div>
             {task && <p className="truncate text-sm text-muted-foreground">{task.title}</p>}
           </div>
@@ -81,7 +82,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
         )}
         <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
           {/* The merge's direction, as the task detail and the merge dialog draw it. */}
-          <span>{worktree.isOrphaned ? orphaned : worktree.branch}</span>
+          <span>{branchLabelOf(worktree, orphaned)}</span>
           <ArrowRight className="h-3 w-3" aria-hidden="true" />
           <span>{target || orphaned}</span>
         </div>

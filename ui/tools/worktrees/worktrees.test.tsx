@@ -198,6 +198,17 @@ describe('Worktrees: cards', () => {
     if (isOrphaned) expect(c.getByTestId('worktree-title')).toHaveTextContent('(orphaned)');
   });
 
+  it('names a worktree made by hand under the task folder by its branch, and an orphan on its own task branch as orphaned', async () => {
+    setupStores([]);
+    installWorktreesBridge({ worktrees: [taskWorktree('experiment', { branch: 'spike/cache', isOrphaned: true }), taskWorktree('001-a', { isOrphaned: true })] });
+    await renderWorktrees();
+    expect(card('experiment').getByTestId('worktree-title')).toHaveTextContent(/^spike\/cache$/);
+    expect(card('experiment').getByTestId('worktree-branches')).toHaveTextContent(/^spike\/cachemain$/);
+    expect(card('001-a').getByTestId('worktree-title')).toHaveTextContent(/^\(orphaned\)$/);
+    fireEvent.click(card('experiment').getByRole('button', { name: 'Delete' }));
+    expect(within(await screen.findByTestId('delete-worktree-dialog')).getByText('spike/cache')).toBeInTheDocument();
+  });
+
   it.each([
     ['done', 'https://github.com/o/r/pull/7', true],
     ['human_review', 'https://github.com/o/r/pull/7', false],
