@@ -1,4 +1,5 @@
-// One task worktree: its branch, task, change counts and actions (only discarding, once its folder was removed by hand).
+// One task worktree: its branch, task, change counts, why it was kept after its merge, and actions
+// (only discarding, once its folder was removed by hand).
 import { useTranslation } from 'react-i18next';
 import { ArrowRight, Copy, ExternalLink, GitBranch, GitMerge, GitPullRequest, Minus, Plus, Trash2 } from 'lucide-react';
 import type { Task } from '../../../shared/types';
@@ -8,6 +9,7 @@ import { Card } from '../../base/ui-kit/card';
 import { Checkbox } from '../../base/ui-kit/checkbox';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
 import { branchLabelOf } from './worktree-model';
+import { useKeptChanges } from './use-kept-changes';
 
 export interface TaskWorktreeCardProps {
   worktree: TaskWorktreeInfo;
@@ -30,6 +32,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
   const removed = worktree.folderRemoved === true;
   // Where a merge lands: a base only the remote has ("origin/5.x") merges into its local branch.
   const target = worktree.targetBranch || worktree.baseBranch;
+  const keptChanges = useKeptChanges(task, worktree);
   return (
     <Card className="flex gap-3 p-4" data-testid={`task-worktree-${worktree.specName}`}>
       {isSelectionMode && (
@@ -79,6 +82,11 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
               {worktree.deletions ?? 0}
             </span>
           </div>
+        )}
+        {keptChanges !== undefined && keptChanges > 0 && (
+          <p className="text-xs text-warning" data-testid="worktree-kept">
+            {t('common:worktrees.keptWithChanges', { count: keptChanges })}
+          </p>
         )}
         <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
           {/* The merge's direction, as the task detail and the merge dialog draw it. */}
