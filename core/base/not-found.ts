@@ -17,7 +17,7 @@ export const TASK_NOT_FOUND_INVALID = { invalid: TASK_NOT_FOUND.error, invalidKe
 
 export const projectNotFound = () => fail(PROJECT_NOT_FOUND.error, PROJECT_NOT_FOUND.errorKey);
 export const taskNotFound = () => fail(TASK_NOT_FOUND.error, TASK_NOT_FOUND.errorKey);
-/** The same, naming the task: for a request about several tasks, or one a card sends a column move. */
+/** The same, naming the id: an archive asks for several tasks, and a card may be moved after its task went. */
 export const namedTaskNotFound = (taskId: string) => {
   const shown = cutShort(taskId);
   return fail(`Task not found: ${shown}`, 'errors:core.namedTaskNotFound', { taskId: shown });

@@ -87,8 +87,8 @@ export class TaskReviewService {
     const { deps } = this;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
-    // A verdict moves the task and writes into its spec folder and worktree, where a start in its
-    // checks or a run still ending would work on: the status read before it says nothing of those.
+    // A verdict moves the task and writes into its spec folder and worktree, which a start in its
+    // checks or a run still ending works in too; the status read above says nothing of either.
     const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;
     const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
