@@ -8,6 +8,7 @@ import { ALREADY_RUNNING } from '../tasks/task-starter';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { readRecords } from '../agents/test-support';
 import { gitIn, makeRepo, startProjectCore, type LifecycleCore } from '../worktrees/test-support';
+import { openRawClient } from '../../platform/desktop/test-support/host-fixture';
 
 let core: LifecycleCore;
 let repo: string;
@@ -245,6 +246,17 @@ describe('a task whose folder is not there', () => {
       const task = await create('Real');
       await core.request(C.TASK_LIST, projectId);
       expect(await core.request(C.TASK_DELETE, task.id, projectId)).toEqual({ success: true });
+      return task.specId;
+    }],
+    ['deleted by another page after this one listed it', async () => {
+      const task = await create('Real');
+      await core.request(C.TASK_LIST, projectId);
+      const other = await openRawClient(core.fixture);
+      try {
+        expect((await other.request(C.TASK_DELETE, [task.id, projectId])).value).toEqual({ success: true });
+      } finally {
+        await other.close();
+      }
       return task.specId;
     }],
     ['removed by hand after a list', async () => {
