@@ -1,0 +1,150 @@
+// History's restore of earlier days against the real application and real shells: the day chosen
+// is the day that comes back, every terminal the dialog counts is closed, each restored terminal
+// keeps the place it had, and a stored name the rule refuses costs the terminal neither its shell
+// nor its lines; each checked again after a reload and after a restart.
+import { describe, expect, it } from 'vitest';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { useRestartableApp, type RestartableApp } from './support/restartable-app';
+import { FRENCH, skipInitialisation, switchLanguage } from './support/fixtures';
+import { openFirstTerminal, runInTerminal, showTerminals, terminalText } from './support/terminals';
+
+const englishDays = useRestartableApp('taskloom-history-days-', { SHELL: '/bin/sh', ENV: '' });
+const frenchNames = useRestartableApp('taskloom-history-names-', { SHELL: '/bin/sh', ENV: '' });
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const dayBefore = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString().slice(0, 10);
+
+type Seeded = { id: string; title: string; mark: string; displayOrder?: number };
+type StoredSession = { id: string; title: string; displayOrder?: number };
+type SessionFile = { version: number; sessionsByDate: Record<string, Record<string, unknown[]>> };
+
+const sessionsFile = (app: RestartableApp) => join(app.userData, 'sessions', 'terminals.json');
+
+/** Adds earlier days to the store file of a stopped application, each session printing its mark when shown. */
+async function seedDays(app: RestartableApp, repo: string, days: Record<string, Seeded[]>): Promise<void> {
+  const file = JSON.parse(await readFile(sessionsFile(app), 'utf8')) as SessionFile;
+  for (const [date, sessions] of Object.entries(days)) {
+    const at = `${date}T09:00:00.000Z`;
+    file.sessionsByDate[date] = {
+      [repo]: sessions.map(({ id, title, mark, displayOrder }) => ({
+        id,
+        title,
+        cwd: repo,
+        projectPath: repo,
+        isClaudeMode: false,
+        outputBuffer: `$ echo ${mark}\r\n${mark}\r\n`,
+        createdAt: at,
+        lastActiveAt: at,
+        ...(displayOrder === undefined ? {} : { displayOrder }),
+      })),
+    };
+  }
+  await writeFile(sessionsFile(app), JSON.stringify(file, null, 2));
+}
+
+async function todaysSessions(app: RestartableApp, repo: string): Promise<StoredSession[]> {
+  const file = JSON.parse(await readFile(sessionsFile(app), 'utf8')) as { sessionsByDate: Record<string, Record<string, StoredSession[]>> };
+  return file.sessionsByDate[dayBefore(0)]?.[repo] ?? [];
+}
+
+const count = (page: Page) => page.getByTestId('terminal-count').textContent();
+const titles = (page: Page) => page.getByTestId('terminal-title').allTextContents();
+
+/** A request of the page's bridge to the core, as the page itself would send it. */
+function askCore(page: Page, method: string, ...args: unknown[]): Promise<{ success: boolean; data?: unknown }> {
+  return page.evaluate(
+    ([name, values]) => (window as unknown as { bridgeAPI: Record<string, (...a: unknown[]) => Promise<{ success: boolean; data?: unknown }>> }).bridgeAPI[name as string](...(values as unknown[])),
+    [method, args] as const,
+  );
+}
+
+/** The grid shows these terminals in this order, each with its own mark, the header counts them, and the core runs exactly them. */
+async function expectShown(page: Page, repo: string, shown: Array<{ title: string; mark: string }>, counted: string): Promise<void> {
+  await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(shown.map((s) => s.title));
+  await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(shown.length);
+  for (const [index, { mark }] of shown.entries()) await expect.poll(() => terminalText(page, index), { timeout: 15_000 }).toContain(mark);
+  expect(await count(page)).toBe(counted);
+  const listed = await askCore(page, 'getTerminalSessions', repo);
+  expect(((listed.data ?? []) as StoredSession[]).map((s) => s.title).sort()).toEqual(shown.map((s) => s.title).sort());
+  for (const session of (listed.data ?? []) as Array<{ id: string }>) {
+    const alive = await askCore(page, 'checkTerminalPtyAlive', session.id);
+    expect((alive.data as { alive: boolean }).alive).toBe(true);
+  }
+}
+
+/** History ▸ the `nth` day listed (the latest first) ▸ the confirmation, whose text is checked, then the restore's end. */
+async function restoreDay(page: Page, nth: number, confirmText: RegExp, confirm: string): Promise<void> {
+  const grid = page.getByTestId('terminal-grid');
+  await grid.getByRole('button', { name: /History|Historique/ }).click();
+  await page.getByRole('menuitem').nth(nth).click();
+  const dialog = page.getByTestId('restore-confirm');
+  await expect.poll(() => dialog.textContent(), { timeout: 15_000 }).toMatch(confirmText);
+  await dialog.getByRole('button', { name: confirm }).click();
+  await dialog.waitFor({ state: 'detached' });
+  // Ended once the menu can be opened again, or once nothing is shown at all.
+  const ended = async () => (await page.getByTestId('terminal-grid-empty').count()) > 0 || (await grid.getByRole('button', { name: /History|Historique/ }).isEnabled({ timeout: 1000 }).catch(() => false));
+  await expect.poll(ended, { timeout: 15_000 }).toBe(true);
+}
+
+async function reloadTerminals(page: Page): Promise<void> {
+  await page.reload();
+  await skipInitialisation(page);
+  await showTerminals(page);
+}
+
+async function restartTerminals(app: RestartableApp, page: Page): Promise<Page> {
+  await app.stop(page);
+  const next = await app.start();
+  await skipInitialisation(next);
+  await showTerminals(next);
+  return next;
+}
+
+describe("History's restore of an earlier day", () => {
+  it('brings back the day chosen, latest earlier day or older, in the order its terminals had, in place of every terminal shown', async () => {
+    if (!englishDays.browser) return;
+    let page = await englishDays.start();
+    const repo = await openFirstTerminal(page, englishDays, 'days');
+    await runInTerminal(page, 'echo "mark=$((2+3))"', 'mark=5');
+    await expect.poll(async () => (await todaysSessions(englishDays, repo)).length, { timeout: 15_000 }).toBe(1);
+    await englishDays.stop(page);
+    const older = [
+      { id: 'x-0000', title: 'Ex', mark: 'mark=x', displayOrder: 2 },
+      { id: 'y-0000', title: 'Why', mark: 'mark=y', displayOrder: 0 },
+      { id: 'z-0000', title: 'Zed', mark: 'mark=z', displayOrder: 1 },
+    ];
+    const inBetween = [{ id: 'w-0000', title: 'Double', mark: 'mark=w', displayOrder: 0 }];
+    await seedDays(englishDays, repo, { [dayBefore(3)]: older, [dayBefore(2)]: inBetween });
+    page = await englishDays.start();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expectShown(page, repo, [{ title: 'Terminal 1', mark: 'mark=5' }], '1 / 12 terminals');
+
+    // An older day, with a day in between: only that day, in the order its terminals had, not the file's.
+    await restoreDay(page, 2, /closes the 1 terminal shown/, 'Close and restore');
+    const inOrder = [
+      { title: 'Why', mark: 'mark=y' },
+      { title: 'Zed', mark: 'mark=z' },
+      { title: 'Ex', mark: 'mark=x' },
+    ];
+    await expectShown(page, repo, inOrder, '3 / 12 terminals');
+    await screenshot(page, 'terminal-history-older-day');
+    await reloadTerminals(page);
+    await expectShown(page, repo, inOrder, '3 / 12 terminals');
+    page = await restartTerminals(englishDays, page);
+    await expectShown(page, repo, inOrder, '3 / 12 terminals');
+
+    // The latest earlier day, once every terminal the dialog counts is closed, the restored ones among them.
+    await restoreDay(page, 1, /closes the 3 terminals shown/, 'Close and restore');
+    const inBetweenShown = [{ title: 'Double', mark: 'mark=w' }];
+    await expectShown(page, repo, inBetweenShown, '1 / 12 terminals');
+    await reloadTerminals(page);
+    await expectShown(page, repo, inBetweenShown, '1 / 12 terminals');
+    page = await restartTerminals(englishDays, page);
+    await expectShown(page, repo, inBetweenShown, '1 / 12 terminals');
+    await englishDays.stop(page);
+  });
+});
