@@ -148,3 +148,48 @@ describe("History's restore of an earlier day", () => {
     await englishDays.stop(page);
   });
 });
+
+describe('a stored name the rule refuses', () => {
+  it('costs the terminal neither its shell nor its lines, in French, after a restart, a reload and a restore of the day', async () => {
+    if (!frenchNames.browser) return;
+    let page = await frenchNames.start();
+    const repo = await openFirstTerminal(page, frenchNames, 'names');
+    await runInTerminal(page, 'echo "mark=$((3+4))"', 'mark=7');
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await expect.poll(async () => (await todaysSessions(frenchNames, repo)).length, { timeout: 15_000 }).toBe(1);
+    await frenchNames.stop(page);
+    // As a hand or an older version wrote them: one name too long, one holding escape sequences.
+    const file = JSON.parse(await readFile(sessionsFile(frenchNames), 'utf8')) as SessionFile;
+    const [kept] = file.sessionsByDate[dayBefore(0)][repo] as Array<Record<string, unknown>>;
+    const long = `Long ${'n'.repeat(245)}`;
+    file.sessionsByDate[dayBefore(0)][repo] = [
+      { ...kept, title: long },
+      { ...kept, id: 'escaped-0000', title: '\u001b]0;x\u0007Build \u001b[31mred\u001b[0m', outputBuffer: '$ echo mark=8\r\nmark=8\r\n' },
+    ];
+    await writeFile(sessionsFile(frenchNames), JSON.stringify(file, null, 2));
+
+    const shown = [
+      { title: long.slice(0, 200), mark: 'mark=7' },
+      { title: 'Build red', mark: 'mark=8' },
+    ];
+    const expectNamed = async () => {
+      await expectShown(page, repo, shown, '2 / 12 terminaux');
+      expect(await page.getByTestId('terminal-end-notice').count()).toBe(0);
+      for (const index of [0, 1]) expect(await terminalText(page, index)).not.toContain('Erreur');
+    };
+    page = await frenchNames.start();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expectNamed();
+    await screenshot(page, 'terminal-stored-names-fr');
+    await reloadTerminals(page);
+    await expectNamed();
+    await restoreDay(page, 0, /ferme les 2 terminaux affichés/, 'Fermer et restaurer');
+    await expectNamed();
+    await reloadTerminals(page);
+    await expectNamed();
+    page = await restartTerminals(frenchNames, page);
+    await expectNamed();
+    await frenchNames.stop(page);
+  });
+});
