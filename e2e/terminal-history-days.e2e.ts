@@ -9,10 +9,11 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { useRestartableApp, type RestartableApp } from './support/restartable-app';
 import { FRENCH, skipInitialisation, switchLanguage } from './support/fixtures';
-import { openFirstTerminal, runInTerminal, showTerminals, terminalText } from './support/terminals';
+import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, showTerminals, terminalText } from './support/terminals';
 
 const englishDays = useRestartableApp('taskloom-history-days-', { SHELL: '/bin/sh', ENV: '' });
 const frenchNames = useRestartableApp('taskloom-history-names-', { SHELL: '/bin/sh', ENV: '' });
+const switchedPlace = useRestartableApp('taskloom-switched-place-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const dayBefore = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString().slice(0, 10);
@@ -191,5 +192,37 @@ describe('a stored name the rule refuses', () => {
     page = await restartTerminals(frenchNames, page);
     await expectNamed();
     await frenchNames.stop(page);
+  });
+});
+
+describe('a Claude Code terminal remade by an account switch', () => {
+  it('keeps the place the terminal it replaces had, after a reload and after a restart', async () => {
+    if (!switchedPlace.browser) return;
+    let page = await switchedPlace.start();
+    const repo = await openFirstTerminal(page, switchedPlace, 'switched');
+    for (let made = 1; made < 3; made++) await newTerminal(page);
+    for (const index of [0, 1, 2]) await runInTerminal(page, `echo "mark=$((${index}+60))"`, `mark=${60 + index}`, index);
+    const middle = page.getByTestId('terminal-grid').locator('[data-testid="terminal-header"]').nth(1);
+    await middle.getByRole('button', { name: 'Claude', exact: true }).click();
+    await expect.poll(() => terminalText(page, 1), { timeout: 15_000 }).toContain('fake Claude Code ready');
+
+    expect((await askCore(page, 'saveClaudeProfile', { name: 'Work' })).success).toBe(true);
+    await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
+    const dialog = page.getByTestId('settings-dialog');
+    await dialog.getByRole('button', { name: /^Accounts/ }).click();
+    const work = dialog.locator('[data-testid^="claude-account-"]').filter({ hasText: 'Work' });
+    await work.getByRole('button', { name: 'Set Active' }).click();
+    await work.getByText('Active', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('claude-badge').count(), { timeout: 15_000 }).toBe(0);
+
+    const inPlace = [0, 1, 2].map((index) => ({ title: `Terminal ${index + 1}`, mark: `mark=${60 + index}` }));
+    await expectShown(page, repo, inPlace, '3 / 12 terminals');
+    await reloadTerminals(page);
+    await expectShown(page, repo, inPlace, '3 / 12 terminals');
+    page = await restartTerminals(switchedPlace, page);
+    await expectShown(page, repo, inPlace, '3 / 12 terminals');
+    await switchedPlace.stop(page);
   });
 });

@@ -84,14 +84,9 @@ async function recreateTerminal(
     if (worktreeConfig) bridge.setTerminalWorktreeConfig(id, worktreeConfig);
     // A core that did not take the old terminal down with the replacement does it now.
     await bridge.destroyTerminal(entry.id);
+    // Its saved place is the core's to carry: the new record takes the old one's, whatever number
+    // this page holds for it (a terminal never dragged holds its place in the grid, and none is saved).
     useTerminalStore.setState({ activeTerminalId: id });
-    // Its place survives a restart too: the core saved the new terminal without one.
-    if (projectPath && typeof old.displayOrder === 'number') {
-      const displayOrder = old.displayOrder;
-      void Promise.resolve()
-        .then(() => bridge.updateTerminalDisplayOrders(projectPath, [{ terminalId: id, displayOrder }]))
-        .catch((error: unknown) => console.warn('[useTerminalProfileChange] Failed to persist terminal order:', error));
-    }
 
     if (entry.sessionId && entry.sessionMigrated && SAFE_SESSION_ID.test(entry.sessionId)) {
       const s = useTerminalStore.getState();
