@@ -12,6 +12,7 @@ import { FRENCH, skipInitialisation, switchLanguage } from './support/fixtures';
 import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, showTerminals, terminalText } from './support/terminals';
 
 const englishDays = useRestartableApp('taskloom-history-days-', { SHELL: '/bin/sh', ENV: '' });
+const frenchDays = useRestartableApp('taskloom-history-jours-', { SHELL: '/bin/sh', ENV: '' });
 const frenchNames = useRestartableApp('taskloom-history-names-', { SHELL: '/bin/sh', ENV: '' });
 const switchedPlace = useRestartableApp('taskloom-switched-place-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
 
@@ -104,49 +105,67 @@ async function restartTerminals(app: RestartableApp, page: Page): Promise<Page> 
   return next;
 }
 
+const LANGUAGES = [
+  {
+    name: 'English',
+    app: englishDays,
+    counted: (n: number) => `${n} / 12 terminals`,
+    closes: (n: number) => new RegExp(n === 1 ? 'closes the 1 terminal shown' : `closes the ${n} terminals shown`),
+    confirm: 'Close and restore',
+  },
+  {
+    name: 'French',
+    app: frenchDays,
+    counted: (n: number) => `${n} / 12 terminaux`,
+    closes: (n: number) => new RegExp(n === 1 ? 'ferme 1 terminal affiché' : `ferme les ${n} terminaux affichés`),
+    confirm: 'Fermer et restaurer',
+  },
+];
+
 describe("History's restore of an earlier day", () => {
-  it('brings back the day chosen, latest earlier day or older, in the order its terminals had, in place of every terminal shown', async () => {
-    if (!englishDays.browser) return;
-    let page = await englishDays.start();
-    const repo = await openFirstTerminal(page, englishDays, 'days');
+  it.each(LANGUAGES)('brings back the day chosen, latest earlier day or older, in the order its terminals had, in place of every terminal shown ($name)', async ({ name, app, counted, closes, confirm }) => {
+    if (!app.browser) return;
+    let page = await app.start();
+    const repo = await openFirstTerminal(page, app, 'days');
     await runInTerminal(page, 'echo "mark=$((2+3))"', 'mark=5');
-    await expect.poll(async () => (await todaysSessions(englishDays, repo)).length, { timeout: 15_000 }).toBe(1);
-    await englishDays.stop(page);
+    if (name === 'French') await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await expect.poll(async () => (await todaysSessions(app, repo)).length, { timeout: 15_000 }).toBe(1);
+    await app.stop(page);
     const older = [
       { id: 'x-0000', title: 'Ex', mark: 'mark=x', displayOrder: 2 },
       { id: 'y-0000', title: 'Why', mark: 'mark=y', displayOrder: 0 },
       { id: 'z-0000', title: 'Zed', mark: 'mark=z', displayOrder: 1 },
     ];
     const inBetween = [{ id: 'w-0000', title: 'Double', mark: 'mark=w', displayOrder: 0 }];
-    await seedDays(englishDays, repo, { [dayBefore(3)]: older, [dayBefore(2)]: inBetween });
-    page = await englishDays.start();
+    await seedDays(app, repo, { [dayBefore(3)]: older, [dayBefore(2)]: inBetween });
+    page = await app.start();
     await skipInitialisation(page);
     await showTerminals(page);
-    await expectShown(page, repo, [{ title: 'Terminal 1', mark: 'mark=5' }], '1 / 12 terminals');
+    await expectShown(page, repo, [{ title: 'Terminal 1', mark: 'mark=5' }], counted(1));
 
     // An older day, with a day in between: only that day, in the order its terminals had, not the file's.
-    await restoreDay(page, 2, /closes the 1 terminal shown/, 'Close and restore');
+    await restoreDay(page, 2, closes(1), confirm);
     const inOrder = [
       { title: 'Why', mark: 'mark=y' },
       { title: 'Zed', mark: 'mark=z' },
       { title: 'Ex', mark: 'mark=x' },
     ];
-    await expectShown(page, repo, inOrder, '3 / 12 terminals');
-    await screenshot(page, 'terminal-history-older-day');
+    await expectShown(page, repo, inOrder, counted(3));
+    await screenshot(page, `terminal-history-older-day-${name}`);
     await reloadTerminals(page);
-    await expectShown(page, repo, inOrder, '3 / 12 terminals');
-    page = await restartTerminals(englishDays, page);
-    await expectShown(page, repo, inOrder, '3 / 12 terminals');
+    await expectShown(page, repo, inOrder, counted(3));
+    page = await restartTerminals(app, page);
+    await expectShown(page, repo, inOrder, counted(3));
 
     // The latest earlier day, once every terminal the dialog counts is closed, the restored ones among them.
-    await restoreDay(page, 1, /closes the 3 terminals shown/, 'Close and restore');
+    await restoreDay(page, 1, closes(3), confirm);
     const inBetweenShown = [{ title: 'Double', mark: 'mark=w' }];
-    await expectShown(page, repo, inBetweenShown, '1 / 12 terminals');
+    await expectShown(page, repo, inBetweenShown, counted(1));
     await reloadTerminals(page);
-    await expectShown(page, repo, inBetweenShown, '1 / 12 terminals');
-    page = await restartTerminals(englishDays, page);
-    await expectShown(page, repo, inBetweenShown, '1 / 12 terminals');
-    await englishDays.stop(page);
+    await expectShown(page, repo, inBetweenShown, counted(1));
+    page = await restartTerminals(app, page);
+    await expectShown(page, repo, inBetweenShown, counted(1));
+    await app.stop(page);
   });
 });
 

@@ -475,6 +475,11 @@ export async function restoreSessionsFromDate(
   }
   // A terminal of another day is saved anew under today, without the place it held there: it takes
   // that place before the page hears of it, so a reload or a restart shows the order the page does.
-  if (places.length > 0) await ctx.deps.sessions.updateDisplayOrders(projectPath, places);
+  // Asked after the restored records' saves, it follows them; the answer waits for no file write.
+  if (places.length > 0) {
+    Promise.resolve(ctx.deps.sessions.updateDisplayOrders(projectPath, places)).catch((error: unknown) =>
+      ctx.deps.logger.warn(`${TAG} Failed to save the restored terminals' places:`, messageOf(error, String(error))),
+    );
+  }
   return summary;
 }
