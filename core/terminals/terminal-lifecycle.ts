@@ -471,7 +471,7 @@ export async function restoreSessionsFromDate(
     else summary.failed += 1;
     if (!result.success) summary.sessions.push({ id: session.id, success: false, error: result.error });
     else summary.sessions.push(live ? { id: session.id, success: true, terminalId } : { id: session.id, success: true });
-    if (result.success && session.displayOrder !== undefined) places.push({ terminalId, displayOrder: session.displayOrder });
+    if (result.success && !live && session.displayOrder !== undefined) places.push({ terminalId, displayOrder: session.displayOrder });
   }
   // A terminal of another day is saved anew under today, without the place it held there: it takes
   // that place before the page hears of it, so a reload or a restart shows the order the page does.
