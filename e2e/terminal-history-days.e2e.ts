@@ -1,7 +1,8 @@
 // History's restore of earlier days against the real application and real shells: the day chosen
 // is the day that comes back, every terminal the dialog counts is closed, each restored terminal
 // keeps the place it had, and a stored name the rule refuses costs the terminal neither its shell
-// nor its lines; each checked again after a reload and after a restart.
+// nor its lines; a Claude Code terminal remade by an account switch keeps its place too. Each is
+// checked again after a reload and after a restart.
 import { describe, expect, it } from 'vitest';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -71,10 +72,8 @@ async function expectShown(page: Page, repo: string, shown: Array<{ title: strin
   expect(await count(page)).toBe(counted);
   const listed = await askCore(page, 'getTerminalSessions', repo);
   expect(((listed.data ?? []) as StoredSession[]).map((s) => s.title).sort()).toEqual(shown.map((s) => s.title).sort());
-  for (const session of (listed.data ?? []) as Array<{ id: string }>) {
-    const alive = await askCore(page, 'checkTerminalPtyAlive', session.id);
-    expect((alive.data as { alive: boolean }).alive).toBe(true);
-  }
+  const alive = async (id: string) => ((await askCore(page, 'checkTerminalPtyAlive', id)).data as { alive: boolean }).alive;
+  for (const session of (listed.data ?? []) as Array<{ id: string }>) await expect.poll(() => alive(session.id), { timeout: 15_000 }).toBe(true);
 }
 
 /** History ▸ the `nth` day listed (the latest first) ▸ the confirmation, whose text is checked, then the restore's end. */
