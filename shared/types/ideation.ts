@@ -21,6 +21,8 @@ interface IdeaBase {
   status: IdeaStatus;
   /** Dates in the core; ISO text once they have crossed the bridge. */
   createdAt: string;
+  /** The spec id of the task the idea was turned into, stored as `linked_task_id`. */
+  taskId?: string;
 }
 
 export interface CodeImprovementIdea extends IdeaBase {

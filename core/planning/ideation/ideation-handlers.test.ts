@@ -137,7 +137,8 @@ describe('turning an idea into a task', () => {
       '# Lock it down\n\n## Overview\n\nAbout sec\n\n## Rationale\n\nBecause\n\n---\n*This spec was created from ideation and is pending detailed specification.*\n',
     );
     expect(stored().ideas[0]).toMatchObject({ status: 'archived', linked_task_id: '016-lock-it-down' });
-    expect((await rig.call<IdeationSession>(C.IDEATION_GET, rig.project.id)).data!.ideas[0].status).toBe('archived');
+    // Read again as after a reload: the idea still leads to its task.
+    expect((await rig.call<IdeationSession>(C.IDEATION_GET, rig.project.id)).data!.ideas[0]).toMatchObject({ status: 'archived', taskId: '016-lock-it-down' });
     expect((await rig.store.getTasks(rig.project.id)).find((t) => t.specId === '016-lock-it-down')?.status).toBe('backlog');
   });
 

@@ -106,7 +106,7 @@ export const useIdeationStore = create<IdeationState>()((set, get) => {
     setGenerationStatus: (generationStatus) => set({ generationStatus }),
     setConfig: (config) => set((s) => ({ config: { ...s.config, ...config } })),
     updateIdeaStatus: (ideaId, status) => setStatusOf(ideaId, status),
-    setIdeaTaskId: (ideaId, taskId) => setStatusOf(ideaId, 'archived', { taskId } as Partial<Idea>),
+    setIdeaTaskId: (ideaId, taskId) => setStatusOf(ideaId, 'archived', { taskId }),
     dismissIdea: (ideaId) => setStatusOf(ideaId, 'dismissed'),
     dismissAllIdeas: () =>
       editIdeas((ideas) => ideas.map((i) => (i.status === 'dismissed' || i.status === 'converted' || i.status === 'archived' ? i : ({ ...i, status: 'dismissed' } as Idea)))),
