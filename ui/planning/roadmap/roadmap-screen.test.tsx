@@ -207,6 +207,37 @@ describe('Roadmap screen', () => {
     expect(fake.calls.saveRoadmap).toBeUndefined();
   });
 
+  it('shows every stored feature in each tab, a status or priority out of the list as stored', async () => {
+    const user = userEvent.setup();
+    const stored = [feature('1'), feature('2', { status: 'shipped', priority: 'high' as RoadmapFeature['priority'] }), feature('3', { status: 'done', priority: 'could' })];
+    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap(stored)), saveRoadmap: ok() });
+    render(<Roadmap projectId="a" />);
+    const board = await screen.findByTestId('roadmap-kanban');
+    const counts = [...board.querySelectorAll('[data-testid="column-count"]')].map((b) => Number(b.textContent));
+    expect(counts).toEqual([0, 1, 0, 1, 1]);
+    expect(board.querySelector('[data-column-unlisted="shipped"]')).toHaveTextContent('Unknown status: shipped');
+    expect(board.querySelector('[data-column-unlisted="shipped"] [data-feature-id="2"]')).not.toBeNull();
+
+    const titles = ['Feature 1', 'Feature 2', 'Feature 3'];
+    for (const tab of ['Phases', 'All Features']) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      const panel = screen.getByRole('tabpanel');
+      for (const title of titles) expect(panel).toHaveTextContent(title);
+      expect(panel).toHaveTextContent('Unknown status: shipped');
+    }
+    await user.click(screen.getByRole('tab', { name: 'By Priority' }));
+    const groups = [...screen.getByRole('tabpanel').querySelectorAll('[data-priority]')];
+    expect(groups.map((g) => [g.getAttribute('data-priority'), g.querySelectorAll('button').length])).toEqual([
+      ['must', 1],
+      ['should', 0],
+      ['could', 1],
+      ['wont', 0],
+      ['high', 1],
+    ]);
+    expect(groups[4]).toHaveTextContent('Unknown priority: high');
+    expect(groups[4]).toHaveTextContent('Feature 2');
+  });
+
   it('deletes a feature after confirmation and saves the roadmap without it', async () => {
     const user = userEvent.setup();
     const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1'), feature('2')])), saveRoadmap: ok() });
