@@ -119,6 +119,9 @@ export interface IdeationSession {
   updatedAt: string;
 }
 
+/** How the project's last run ended when it did not finish, as its checkpoint keeps it (a run cut by a quit or a crash reads as stopped). */
+export type IdeationRunEnd = { ended: 'stopped' } | { ended: 'failed'; error: string };
+
 export type IdeationGenerationPhase = 'idle' | 'analyzing' | 'discovering' | 'generating' | 'finalizing' | 'complete' | 'error';
 
 /** One progress report of a run ("ideation:progress"). */

@@ -188,6 +188,17 @@ describe('generation runs', () => {
     expect(await rig.call(C.IDEATION_GET_STATUS, rig.project.id)).toEqual({ success: true, data: { isRunning: false } });
   });
 
+  it.each([
+    ['stopped, or cut by a quit or a crash', { phase: 'idle', progress: 0, message: 'Generation stopped', is_running: false }, { lastRun: { ended: 'stopped' } }],
+    ['failed', { phase: 'error', progress: 0, message: 'Ideation generation was ended by signal SIGKILL', is_running: false }, { lastRun: { ended: 'failed', error: 'Ideation generation was ended by signal SIGKILL' } }],
+    // A checkpoint still saying the run goes while none does is left to the next start to settle.
+    ['going by its checkpoint only', { phase: 'analyzing', progress: 10, message: 'Analyzing project structure...', is_running: true }, {}],
+  ])('says how the last run ended when it %s', async (_name, checkpoint, said) => {
+    mkdirSync(join(rig.dir, '.taskloom', 'ideation'), { recursive: true });
+    writeFileSync(join(rig.dir, '.taskloom', 'ideation', 'generation_progress.json'), JSON.stringify(checkpoint));
+    expect(await rig.call(C.IDEATION_GET_STATUS, rig.project.id)).toEqual({ success: true, data: { isRunning: false, ...said } });
+  });
+
   it('only reports an unknown project', async () => {
     rig.router.emit(C.IDEATION_GENERATE, 'nope', { enabledTypes: [] });
     await vi.waitFor(() => expect(rig.sent).toHaveLength(1));

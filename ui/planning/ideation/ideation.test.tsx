@@ -225,6 +225,31 @@ describe('Ideation screen', () => {
     }
   });
 
+  it.each([
+    ['en', 'a Stop', null, 'Generation stopped'],
+    ['fr', 'a reload after a Stop, a quit or a crash', { isRunning: false, lastRun: { ended: 'stopped' } }, 'Génération arrêtée'],
+    ['fr', 'a reload after a failure', { isRunning: false, lastRun: { ended: 'failed', error: 'Ideation generation was ended by signal SIGKILL' } }, "La génération d'idées a été arrêtée par le signal SIGKILL."],
+  ])('in %s, says how the last run ended after %s, over the ideas', async (language, _road, status, said) => {
+    await act(() => i18n.changeLanguage(language));
+    let running = status === null;
+    const fake = bridge({ getIdeationStatus: async () => ({ success: true, data: running ? { isRunning: true, enabledTypes: ['code_improvements'] } : (status ?? { isRunning: false }) }) });
+    const off = setupIdeationListeners();
+    try {
+      render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+      if (running) {
+        await waitFor(() => expect(store().isGenerating).toBe(true));
+        running = false;
+        act(() => fake.emit('onIdeationStopped', 'a'));
+      }
+      const word = await screen.findByTestId(status?.lastRun?.ended === 'failed' ? 'ideation-run-failure' : 'ideation-run-stopped');
+      expect(word).toHaveTextContent(said);
+      expect(await screen.findByText('Idea 1')).toBeInTheDocument();
+    } finally {
+      off();
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('counts the cards it shows, the dismissed ones too once they are shown', async () => {
     const user = userEvent.setup();
     bridge({ getIdeation: ok(session([idea('1'), idea('2'), idea('3', { type: 'security_hardening' }), idea('4', { status: 'dismissed' })])) });

@@ -267,6 +267,29 @@ it.each([
   }
 });
 
+it.each([
+  ['en', 'Roadmap generation failed with exit code 1: API Error: 429 rate_limit_error', 'Roadmap generation failed (exit code 1). The backend said: API Error: 429 rate_limit_error'],
+  ['fr', 'Roadmap generation was ended by signal SIGKILL', 'La génération de la feuille de route a été arrêtée par le signal SIGKILL.'],
+] as const)('in %s, says after a reload why the last run failed, until the failure is dismissed', async (language, failure, said) => {
+  await act(() => i18n.changeLanguage(language));
+  try {
+    const user = userEvent.setup();
+    const fake = installFakeBridge({
+      getRoadmapStatus: ok({ isRunning: false }),
+      loadRoadmapProgress: ok({ phase: 'error', progress: 0, message: failure }),
+      clearRoadmapProgress: ok(),
+      getRoadmap: ok(roadmap([feature('1')])),
+    });
+    render(<Roadmap projectId="a" />);
+    expect(await screen.findByText(said)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: i18n.t('common:roadmap.dismissError') }));
+    expect(await screen.findByTestId('roadmap-view')).toBeInTheDocument();
+    expect(fake.calls.clearRoadmapProgress).toEqual([['a']]);
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
+});
+
 describe('a save the core refuses', () => {
   const stored = roadmap([feature('1'), feature('2', { priority: 'high' as RoadmapFeature['priority'] }), feature('3')]);
 
