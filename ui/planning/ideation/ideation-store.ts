@@ -211,9 +211,11 @@ export async function loadIdeation(projectId: string): Promise<void> {
   if (status?.isRunning) followRun(projectId, status.enabledTypes ?? [], session ?? null);
   else {
     s.setSession(session ?? null);
-    // A run that did not finish is said after a reload and a restart too, until the next run.
-    if (status?.lastRun?.ended === 'failed') s.setGenerationStatus({ phase: 'error', progress: 0, message: '', error: status.lastRun.error });
-    else if (status?.lastRun?.ended === 'stopped') s.setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
+    // A run that did not finish is said after a reload and a restart too, until the next run; what
+    // this page heard of a run (a start refused before it ran) is newer than the checkpoint.
+    const unsaid = s.generationStatus.phase === 'idle' && s.generationStatus.message === '';
+    if (unsaid && status?.lastRun?.ended === 'failed') s.setGenerationStatus({ phase: 'error', progress: 0, message: '', error: status.lastRun.error });
+    else if (unsaid && status?.lastRun?.ended === 'stopped') s.setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
   }
 }
 

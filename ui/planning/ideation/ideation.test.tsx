@@ -145,6 +145,17 @@ describe('ideation listeners', () => {
   });
 });
 
+it('keeps the failure it heard over how an earlier run ended', async () => {
+  const fake = installFakeBridge({ getIdeationStatus: ok({ isRunning: false, lastRun: { ended: 'stopped' } }), getIdeation: ok(session([idea('1')])) });
+  const off = setupIdeationListeners();
+  store().setCurrentProjectId('a');
+  store().setIsGenerating(true);
+  fake.emit('onIdeationError', 'a', 'Ideation generation failed with exit code 1');
+  await waitFor(() => expect(store().session).not.toBeNull());
+  expect(store().generationStatus).toMatchObject({ phase: 'error', error: 'Ideation generation failed with exit code 1' });
+  off();
+});
+
 it('keeps a late answer of another project out of the store', async () => {
   let answer!: (value: unknown) => void;
   installFakeBridge({ getIdeation: (projectId: string) => (projectId === 'a' ? new Promise((r) => (answer = r)) : ok(session([idea('b1')]))()) });
