@@ -388,3 +388,28 @@ describe.runIf(process.platform === 'linux')('a roadmap run ended without finish
     expect((await second.request(C.ROADMAP_PROGRESS_LOAD, projectId)).data).toMatchObject({ phase: 'idle', progress: 0, message: 'Generation stopped' });
   });
 });
+
+describe.runIf(process.platform === 'linux')('an ideation run ended without finishing', () => {
+  it.each([
+    ['a Stop', async (core: CoreProcess, projectId: string) => void (await core.request(C.IDEATION_STOP, projectId))],
+    ['a quit', async (core: CoreProcess) => (core.child.kill('SIGTERM'), await core.exited)],
+    ['a kill of the core', killOutright],
+  ])('by %s says it stopped after the next start, as the roadmap does', async (_road, end) => {
+    const { data, home, repo, env, first, projectId } = await projectOnCore({ DEMO_BACKEND_STEP_SECONDS: '20' });
+    const checkpoint = join(repo, '.taskloom', 'ideation', 'generation_progress.json');
+    first.command(C.IDEATION_GENERATE, projectId, { enabledTypes: ['code_quality'] });
+    await waitFor('the ideation run under way', async () => ((await backendsOf(repo)).length > 0 && (await readFile(checkpoint, 'utf8').catch(() => '')).includes('"is_running": true') ? true : undefined));
+    await end(first, projectId);
+    if (cores.includes(first)) {
+      await waitFor('the backend gone', async () => ((await backendsOf(repo)).length === 0 ? true : undefined));
+      first.child.kill('SIGTERM');
+      await first.exited;
+      cores.splice(cores.indexOf(first), 1);
+    }
+
+    const second = await startCoreProcess(data, home, env);
+    cores.push(second);
+    expect(await second.request(C.IDEATION_GET_STATUS, projectId)).toEqual({ success: true, data: { isRunning: false, lastRun: { ended: 'stopped' } } });
+  });
+});
+
