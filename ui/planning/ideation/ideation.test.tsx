@@ -234,6 +234,12 @@ describe('Ideation screen', () => {
     await user.click(within(header).getByRole('button', { name: 'Show dismissed' }));
     expect(screen.getAllByText(/^Idea \d$/)).toHaveLength(4);
     expect(header).toHaveTextContent('4 ideas');
+    // A kind's tab counts the ideas of that kind, the ones it shows.
+    await user.click(screen.getByRole('tab', { name: 'Security' }));
+    expect(header).toHaveTextContent('1 idea');
+    expect(header).not.toHaveTextContent('4 ideas');
+    await user.click(screen.getByRole('tab', { name: 'All' }));
+    expect(header).toHaveTextContent('4 ideas');
   });
 
   it('shows the selection controls in place of select-all and dismiss-all', async () => {
