@@ -11,6 +11,7 @@ import { IdeationEmptyState } from './ideation-empty-state';
 import { IdeationFilters } from './ideation-filters';
 import { IdeationHeader } from './ideation-header';
 import { IdeationRunFailure } from './ideation-run-failure';
+import { RegenerateIdeasDialog } from './regenerate-ideas-dialog';
 import { typeDescription } from './idea-labels';
 import { ALL_IDEATION_TYPES } from './ideation-store';
 import { useIdeation } from './use-ideation';
@@ -144,6 +145,7 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
         />
       )}
       {dialogs(true)}
+      <RegenerateIdeasDialog open={v.showRegenerateDialog} onOpenChange={v.setShowRegenerateDialog} onConfirm={v.handleConfirmRefresh} />
       {authDialog}
     </div>
   );
