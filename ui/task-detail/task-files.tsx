@@ -231,7 +231,7 @@ export function TaskFiles({ task }: { task: Task }) {
         {!isLoading && !listError && leftOut.length > 0 && (
           <div className="max-h-32 shrink-0 overflow-y-auto border-t px-2 py-1.5 text-xs text-muted-foreground" data-testid="files-not-shown">
             <p className="font-medium">{t('tasks:files.notShown.title')}</p>
-            <ul>
+            <ul className="mt-0.5 space-y-0.5">
               {leftOut.map(({ name, reason }) => (
                 <li key={name} className="[overflow-wrap:anywhere]">
                   {t(`tasks:files.notShown.${reason}`, { name })}
