@@ -53,7 +53,7 @@ describe('area factories', () => {
   it.each([
     ['project', createProjectAPI, 41, 0, 1],
     ['terminal', createTerminalAPI, 37, 8, 20],
-    ['task', createTaskAPI, 30, 1, 8],
+    ['task', createTaskAPI, 31, 1, 8],
     ['settings', createSettingsAPI, 11, 1, 0],
     ['file', createFileAPI, 3, 0, 0],
     ['roadmap', createRoadmapAPI, 9, 2, 4],
@@ -86,9 +86,9 @@ describe('createBridgeAPI', () => {
   const github = probeAll((transport) => bridge(transport).github);
   const queue = probeAll((transport) => bridge(transport).queue);
 
-  it('holds 404 flat methods (290 requests, 27 commands, 87 subscriptions), github with 73 and queue with 9', () => {
-    expect(flat.size).toBe(404);
-    expect(countKinds(flat)).toEqual([290, 27, 87]);
+  it('holds 405 flat methods (291 requests, 27 commands, 87 subscriptions), github with 73 and queue with 9', () => {
+    expect(flat.size).toBe(405);
+    expect(countKinds(flat)).toEqual([291, 27, 87]);
     expect(countKinds(github)).toEqual([48, 6, 19]);
     expect(countKinds(queue)).toEqual([6, 0, 3]);
   });

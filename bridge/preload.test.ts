@@ -45,7 +45,7 @@ describe('the built bridge script', () => {
     const published = Object.keys(page).filter((key) => ['bridgeAPI', 'DEBUG', 'platform'].includes(key));
     expect(published).toEqual(['bridgeAPI', 'DEBUG', 'platform']);
     const api = page.bridgeAPI as Record<string, unknown> & { github: object; queue: object };
-    expect(Object.keys(api)).toHaveLength(406);
+    expect(Object.keys(api)).toHaveLength(407);
     expect(Object.keys(api.github)).toHaveLength(73);
     expect(page.DEBUG).toBe(true);
     expect(page.platform).toEqual({ isWindows: false, isMacOS: false, isLinux: true, isUnix: true });

@@ -32,4 +32,8 @@ Object.defineProperty(globalThis, 'taskloomShell', {
 });
 
 // Only a page has links; the script is also evaluated where there is no document.
-if (typeof document !== 'undefined') installNewWindowGuard(globalThis as unknown as Window, (url) => transport.send(SHELL_CHANNELS.OPEN_WINDOW, url));
+if (typeof document !== 'undefined') {
+  installNewWindowGuard(globalThis as unknown as Window, (url) => transport.send(SHELL_CHANNELS.OPEN_WINDOW, url));
+  // The stored language, before the page's first module reads it to draw its first frame.
+  if (typeof boot?.language === 'string' && boot.language !== '') document.documentElement.lang = boot.language;
+}

@@ -137,7 +137,8 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     );
   });
 
-  const host = await shell.listen();
+  // The page is drawn in the stored language from its first frame, not English until its settings come.
+  const host = await shell.listen({ pageLanguage: async () => (await app.readStoredSettings())?.language as string | undefined });
   if (shell.portFileSetAside) notices.add({ path: join(dataPath, HOST_PORT_NAME), aside: shell.portFileSetAside, outcome: 'hostPort' });
   await instanceLock.publish(host.startUrl);
   const hooks = installAppLifecycle({ app, runtime, timers, instanceLock, console: options.console, signals, exitOnQuit: options.exitOnQuit });

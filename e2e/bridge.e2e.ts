@@ -86,9 +86,9 @@ describe('the bridge in Chromium against the core', () => {
         isLinux: (window as unknown as { platform: { isLinux: boolean } }).platform.isLinux,
       };
     });
-    expect(countByKind(FLAT_ROWS)).toEqual({ request: 290, command: 27, event: 87 });
+    expect(countByKind(FLAT_ROWS)).toEqual({ request: 291, command: 27, event: 87 });
     expect(names.flat).toEqual([...new Set(FLAT_ROWS.map((row) => row.name))].sort());
-    expect(names.flat).toHaveLength(404);
+    expect(names.flat).toHaveLength(405);
     expect(names.github).toEqual(GITHUB_ROWS.map((row) => row.name).sort());
     expect(names.github).toHaveLength(73);
     expect(names.queue).toEqual(QUEUE_ROWS.map((row) => row.name).sort());

@@ -54,9 +54,10 @@ export const DEFAULT_NAMESPACE: Namespace = 'common';
 /** English is the base language: a key French lacks shows its English text. */
 export const FALLBACK_LANGUAGE = 'en';
 
+/** Each language under its own name; its name in the page's language is `settings:language.names.<value>`. */
 export const AVAILABLE_LANGUAGES = [
-  { value: 'en', label: 'English', nativeLabel: 'English' },
-  { value: 'fr', label: 'French', nativeLabel: 'Français' },
+  { value: 'en', nativeLabel: 'English' },
+  { value: 'fr', nativeLabel: 'Français' },
 ] as const;
 
 export type LanguageCode = (typeof AVAILABLE_LANGUAGES)[number]['value'];

@@ -19,6 +19,8 @@ export interface BridgeBoot {
   debug: boolean;
   /** process.platform of the core */
   platform: string;
+  /** The language the settings store, read as the script is served: the page's first frame is drawn in it. */
+  language?: string;
 }
 
 export type PageToCore =

@@ -34,9 +34,9 @@ function countWhere(predicate: (name: keyof typeof IPC_CHANNELS) => boolean): nu
 }
 
 describe('IPC_CHANNELS', () => {
-  it('maps 437 constants to 437 distinct channel strings, each with a kind', () => {
-    expect(names).toHaveLength(437);
-    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(437);
+  it('maps 438 constants to 438 distinct channel strings, each with a kind', () => {
+    expect(names).toHaveLength(438);
+    expect(new Set(Object.values(IPC_CHANNELS)).size).toBe(438);
     expect(Object.keys(CHANNEL_KINDS).sort()).toEqual([...names].sort());
   });
 
@@ -48,7 +48,7 @@ describe('IPC_CHANNELS', () => {
     CHANNEL_KINDS[name] === kind && (CHANNEL_MARKS[name] === undefined || CHANNEL_MARKS[name] === 'no bridge method');
 
   it.each([
-    ['requests the core serves', served('request'), 293],
+    ['requests the core serves', served('request'), 294],
     ['commands the core serves', served('command'), 30],
     ['events the core sends', served('event'), 86],
     ['channels that are both request and event', (n: keyof typeof IPC_CHANNELS) => CHANNEL_KINDS[n] === 'request-event', 1],

@@ -14,7 +14,8 @@ import { initSentryRenderer } from './shell/crash/sentry';
 import { App } from './shell/app';
 
 initSentryRenderer().catch((error: unknown) => console.warn('[main] Crash reporting did not start:', error));
-initI18n();
+// The bridge script set the root's language to the stored one: the first frame is drawn in it.
+initI18n(undefined, document.documentElement.lang || undefined);
 
 const container = document.getElementById('root');
 if (container) {

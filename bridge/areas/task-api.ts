@@ -19,6 +19,7 @@ export const TASK_ROWS = [
   req('resumePausedTask', C.TASK_RESUME_PAUSED, 'taskId projectId'),
   req('checkWorktreeChanges', C.TASK_CHECK_WORKTREE_CHANGES, 'taskId projectId'),
   req('loadImageThumbnail', C.TASK_LOAD_IMAGE_THUMBNAIL, 'projectPath specId imagePath'),
+  req('checkImage', C.TASK_CHECK_IMAGE, 'filename imageData'),
 
   // Task worktrees and archive
   req('getWorktreeStatus', C.TASK_WORKTREE_STATUS, 'taskId projectId'),

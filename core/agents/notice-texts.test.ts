@@ -40,3 +40,14 @@ it('says each way a start settled a cut merge in the language asked, the English
   });
   expect(cutMergeNotification('en', notes).body).toBe(french.bodyLines?.map((line) => line.text).join('\n'));
 });
+
+it.each([
+  { outcomes: ['stagingUndone'], title: 'A staging was cut off when Taskloom last stopped', french: 'Une indexation a été interrompue lors du dernier arrêt de Taskloom', key: 'stagingTitle' },
+  { outcomes: ['staged', 'stagingUndone'], title: 'A staging was cut off when Taskloom last stopped', french: 'Une indexation a été interrompue lors du dernier arrêt de Taskloom', key: 'stagingTitle' },
+  { outcomes: ['undone'], title: 'A merge was cut off when Taskloom last stopped', french: 'Une fusion a été interrompue lors du dernier arrêt de Taskloom', key: 'title' },
+  { outcomes: ['staged', 'finished'], title: 'A merge was cut off when Taskloom last stopped', french: 'Une fusion a été interrompue lors du dernier arrêt de Taskloom', key: 'title' },
+] as const)('heads a notice of $outcomes with what was cut, in both languages', ({ outcomes, title, french, key }) => {
+  const notes: CutMergeNote[] = outcomes.map((outcome) => ({ outcome, title: 'Add search', projectName: 'shop' }));
+  expect(cutMergeNotification('en', notes)).toMatchObject({ title, titleKey: `common:notification.cutMerges.${key}` });
+  expect(cutMergeNotification('fr', notes).title).toBe(french);
+});

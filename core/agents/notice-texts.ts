@@ -14,7 +14,7 @@ export type CutMergeNote = { outcome: 'undone' | 'stagingUndone' | 'finished' | 
 
 type NoticeTable = Readonly<Record<NoticeName, { title: string; body: string }>> & {
   filesSetAside: Readonly<Record<SetAsideOutcome | 'title', string>>;
-  cutMerges: Readonly<Record<CutMergeNote['outcome'] | 'title', string>>;
+  cutMerges: Readonly<Record<CutMergeNote['outcome'] | 'title' | 'stagingTitle', string>>;
 };
 
 const TABLES: Readonly<Record<string, NoticeTable>> = { en, fr };
@@ -52,6 +52,7 @@ export function setAsideNotification(language: string, notes: ReadonlyArray<SetA
 }
 
 const CUT_MERGES = 'common:notification.cutMerges';
+const STAGING_OUTCOMES: ReadonlySet<CutMergeNote['outcome']> = new Set(['stagingUndone', 'staged']);
 
 /** The one notice of the merges a start finished or undid: in `language` for the system's notifier, each line keyed for the page. */
 export function cutMergeNotification(language: string, notes: readonly CutMergeNote[]): ShellNotification {
@@ -60,10 +61,12 @@ export function cutMergeNotification(language: string, notes: readonly CutMergeN
     const values = { title, project: projectName };
     return { text: fill(table[outcome], values), english: fill(en.cutMerges[outcome], values), key: `${CUT_MERGES}.${outcome}`, values };
   });
+  // A notice of stagings alone is headed as one; a merge among them keeps the merge's heading.
+  const title = notes.every(({ outcome }) => STAGING_OUTCOMES.has(outcome)) ? 'stagingTitle' : 'title';
   return {
-    title: table.title,
+    title: table[title],
     body: lines.map((line) => line.text).join('\n'),
-    titleKey: `${CUT_MERGES}.title`,
+    titleKey: `${CUT_MERGES}.${title}`,
     bodyLines: lines.map(({ english, key, values }) => ({ text: english, key, values })),
   };
 }

@@ -113,6 +113,19 @@ describe('creating, editing and deleting tasks', () => {
     expect(await core.request(C.TASK_LOAD_IMAGE_THUMBNAIL, repo, '../x', 'a.png')).toEqual({ success: false, error: 'Invalid spec ID', errorKey: 'errors:core.taskChannels.invalidSpecID' });
   });
 
+  it("judges a pasted image by the rule a save judges it by, under the user's name", async () => {
+    const text = `data:image/png;base64,${Buffer.from('not an image\n').toString('base64')}`;
+    const real = `data:image/png;base64,${(await png(2, 2)).toString('base64')}`;
+    expect(await core.request(C.TASK_CHECK_IMAGE, 'faux.png', text)).toEqual({
+      success: false,
+      error: 'The image "faux.png" is not a PNG picture: nothing was saved',
+      errorKey: 'errors:core.planning.changelogImage.notOfItsType',
+      errorValues: { name: '"faux.png"', type: 'PNG' },
+    });
+    expect(await core.request(C.TASK_CHECK_IMAGE, 'notes.txt', real)).toMatchObject({ success: false, errorKey: 'errors:core.planning.changelogImage.notAnImage' });
+    expect(await core.request(C.TASK_CHECK_IMAGE, 'shot.png', real)).toEqual({ success: true });
+  });
+
   it('stores an attached image of several megabytes whole', async () => {
     const bytes = Buffer.concat([await png(2, 2), Buffer.alloc(6 * 1024 * 1024, 7)]);
     const task = await create('Large shot', { attachedImages: [{ id: 'i1', filename: 'large.png', mimeType: 'image/png', size: bytes.length, data: bytes.toString('base64') }] });

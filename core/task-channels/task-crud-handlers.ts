@@ -10,7 +10,7 @@ import { sanitizeThinkingLevel, VALID_THINKING_LEVELS } from '../../shared/types
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { toJsonText } from '../base/atomic-file';
 import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
-import { fail, namedProject, requestGroup, type RequestFn } from '../base/ipc-result';
+import { fail, namedProject, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
@@ -330,6 +330,12 @@ export function registerTaskCRUDHandlers(ipc: IpcRouter, service: TaskCrudServic
   handle(IPC_CHANNELS.TASK_DELETE, 'Unknown error', (id, p) => (idSchema.safeParse(id).success ? service.remove(id as string, namedProject(p)) : Promise.resolve(taskOrProjectNotFound())));
   handle(IPC_CHANNELS.TASK_UPDATE, 'Unknown error', (id, u, p) => (idSchema.safeParse(id).success ? service.update(id as string, u, namedProject(p)) : Promise.resolve(taskNotFound())));
   handle(IPC_CHANNELS.TASK_LOAD_IMAGE_THUMBNAIL, 'Unknown error loading thumbnail', (pp, s, i) => service.thumbnail(pp, s, i));
+  // A paste is judged when it is made, by the rule a task's save judges its images by, so a file
+  // that is no image is refused under the user's own name rather than at Create.
+  handle(IPC_CHANNELS.TASK_CHECK_IMAGE, 'Failed to check image', async (filename, data) => {
+    decodeSentImages([{ filename: filename as string, data: data as string }]);
+    return ok();
+  });
   // Asked of a task that cannot be found, "no changes" would be a guess the delete dialog acts on.
   requests.handle(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, { error: 'Unknown error', ...TASK_NOT_FOUND_INVALID }, (id, p) =>
     idSchema.safeParse(id).success ? service.checkWorktreeChanges(id as string, namedProject(p)) : Promise.resolve(taskNotFound()),

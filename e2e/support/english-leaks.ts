@@ -10,6 +10,9 @@ export async function englishOnPage(page: Page, { root = 'body', allowed = [] }:
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (node.parentElement?.closest('script, style')) continue;
+      // A text marked as English inside the page (a language's own name among the choices) is English on purpose.
+      const marked = node.parentElement?.closest('[lang]');
+      if (marked && marked !== document.documentElement && marked.getAttribute('lang')?.startsWith('en')) continue;
       out.push(node.textContent ?? '');
     }
     for (const element of Array.from(top.querySelectorAll('[placeholder], [aria-label], [title]'))) {

@@ -118,6 +118,29 @@ describe('loopback host security', () => {
     expect((await rawGet(port, '/assets/app.js', authed)).body).toBe('console.log(1);');
   });
 
+  it('names the stored language in the boot line as each load finds it, and none when it cannot be read', async () => {
+    const stored: Array<string | undefined | Error> = ['fr', 'en', undefined, new Error('EACCES')];
+    const other = await startHostFixture({
+      pageLanguage: async () => {
+        const next = stored.shift();
+        if (next instanceof Error) throw next;
+        return next;
+      },
+    });
+    try {
+      const bootLines: string[] = [];
+      for (let load = 0; load < 4; load++) bootLines.push((await rawGet(other.host.port, '/bridge.js', { Cookie: other.cookie })).body.split('\n')[0]);
+      expect(bootLines).toEqual([
+        'var __TASKLOOM_BOOT__ = {"debug":false,"platform":"linux","language":"fr"};',
+        'var __TASKLOOM_BOOT__ = {"debug":false,"platform":"linux","language":"en"};',
+        'var __TASKLOOM_BOOT__ = {"debug":false,"platform":"linux"};',
+        'var __TASKLOOM_BOOT__ = {"debug":false,"platform":"linux"};',
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses other methods than GET and HEAD', async () => {
     expect((await rawGet(port, '/', authed, 'POST')).status).toBe(405);
   });

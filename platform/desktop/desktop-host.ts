@@ -29,6 +29,8 @@ export interface DesktopHostOptions {
   router: BridgeRouter;
   log: Logger;
   boot: BridgeBoot;
+  /** The stored language, asked at each load of the page; undefined leaves the page its default. */
+  pageLanguage?: () => Promise<string | undefined>;
   /** Each page socket that passes the checks; the main window takes it over. */
   onPage: (page: PageConnection) => void;
   /** 0 (the default) picks a free port. */
@@ -119,7 +121,9 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       refuse(res, 500, 'Bridge script missing');
       return;
     }
-    const body = Buffer.from(`var ${BRIDGE_BOOT_GLOBAL} = ${JSON.stringify(options.boot)};\n${script}`, 'utf8');
+    const language = await options.pageLanguage?.().catch(() => undefined);
+    const boot: BridgeBoot = typeof language === 'string' ? { ...options.boot, language } : options.boot;
+    const body = Buffer.from(`var ${BRIDGE_BOOT_GLOBAL} = ${JSON.stringify(boot)};\n${script}`, 'utf8');
     res.writeHead(200, { ...securityHeaders(), 'Content-Type': 'text/javascript; charset=utf-8', 'Content-Length': body.length });
     res.end(head ? undefined : body);
   }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { APP_ROOT, getUserDataPath } from './app-paths';
 import { AppLifecycle } from './app-lifecycle';
 import { BridgeRouter } from './ipc-router';
-import { startDesktopHost, type DesktopHost } from './desktop-host';
+import { startDesktopHost, type DesktopHost, type DesktopHostOptions } from './desktop-host';
 import { listenOnSavedPort } from './host-port';
 import { SocketMainWindow } from './main-window';
 import { openAppWindow, type OpenedWindow } from './browser-launcher';
@@ -50,7 +50,7 @@ export interface DesktopShell {
   readonly safeStorage: SafeStorage;
   readonly log: Logger;
   /** Starts serving; the host exists from here on. */
-  listen(): Promise<DesktopHost>;
+  listen(options?: Pick<DesktopHostOptions, 'pageLanguage'>): Promise<DesktopHost>;
   /** Where a host-port file that did not read was moved by `listen`, to be told. */
   readonly portFileSetAside: string | undefined;
   /** Opens the main window in a browser. */
@@ -112,7 +112,7 @@ export async function createDesktopShell(options: DesktopShellOptions): Promise<
     get portFileSetAside() {
       return portFileSetAside;
     },
-    async listen() {
+    async listen(listenOptions = {}) {
       if (host) return host;
       const start = (port?: number) =>
         startDesktopHost({
@@ -122,6 +122,7 @@ export async function createDesktopShell(options: DesktopShellOptions): Promise<
           port,
           instanceId: options.instanceId,
           boot: { debug: env.DEBUG === 'true', platform },
+          pageLanguage: listenOptions.pageLanguage,
           onPage: (page) => mainWindow.attach(page),
         });
       const moveAside: MoveAside = async (path, reason) => (portFileSetAside = await options.moveAside(path, reason));

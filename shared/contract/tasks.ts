@@ -58,6 +58,8 @@ export interface TaskChannels {
   [C.TASK_RESUME_PAUSED]: (taskId: string, projectId?: string) => Result;
   [C.TASK_CHECK_WORKTREE_CHANGES]: (taskId: string, projectId?: string) => Result<WorktreeChangesInfo>;
   [C.TASK_LOAD_IMAGE_THUMBNAIL]: (projectPath: string, specId: string, imagePath: string) => Result<string>;
+  /** Judges an image by the rule a save judges it by, saving nothing: `imageData` is a data URL or bare Base64 text. */
+  [C.TASK_CHECK_IMAGE]: (filename: string, imageData: string) => Result;
 
   [C.TASK_WORKTREE_STATUS]: (taskId: string, projectId?: string) => Result<WorktreeStatus>;
   [C.TASK_WORKTREE_DIFF]: (taskId: string, projectId?: string) => Result<WorktreeDiff>;

@@ -85,6 +85,8 @@ export const taskMock = {
   processTaskQueue: done,
   resumePausedTask: done,
   loadImageThumbnail: () => refuse('Image loading not available in browser mode'),
+  // The preview saves no image, so there is nothing for a check to keep out.
+  checkImage: done,
   getTaskLogs: () => answer(undefined),
   watchTaskLogs: done,
   unwatchTaskLogs: done,

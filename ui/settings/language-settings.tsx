@@ -3,16 +3,13 @@
 import { useTranslation } from 'react-i18next';
 import { Globe } from 'lucide-react';
 import type { AppLanguage } from '../../shared/types/settings';
+import { AVAILABLE_LANGUAGES } from '../../locales/index';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { cn } from '../base/lib/cn';
 import { Label } from '../base/ui-kit/label';
 import { SettingsSection } from '../base/ui-kit/settings-section';
 import type { AppSettingsSectionProps } from '../base/section-props';
 
-export const AVAILABLE_LANGUAGES: readonly { value: AppLanguage; label: string; nativeLabel: string }[] = [
-  { value: 'en', label: 'English', nativeLabel: 'English' },
-  { value: 'fr', label: 'French', nativeLabel: 'Français' },
-];
 
 export function LanguageSettings({ settings, onSettingsChange }: AppSettingsSectionProps) {
   const { t, i18n } = useTranslation(['settings']);
@@ -36,6 +33,8 @@ export function LanguageSettings({ settings, onSettingsChange }: AppSettingsSect
         <div className="grid grid-cols-2 gap-3" role="group" aria-label={t('settings:language.label')}>
           {AVAILABLE_LANGUAGES.map((language) => {
             const isSelected = current === language.value;
+            // Its name in the page's language, where that says more than its own name does.
+            const name = t(`settings:language.names.${language.value}`);
             return (
               <button
                 key={language.value}
@@ -53,7 +52,7 @@ export function LanguageSettings({ settings, onSettingsChange }: AppSettingsSect
                   <span className="text-sm font-medium" lang={language.value}>
                     {language.nativeLabel}
                   </span>
-                  <span className="text-xs text-muted-foreground">{language.label}</span>
+                  {name !== language.nativeLabel && <span className="text-xs text-muted-foreground">{name}</span>}
                 </span>
               </button>
             );

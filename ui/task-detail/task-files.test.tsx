@@ -57,6 +57,40 @@ describe('TaskFiles', () => {
     }
   });
 
+  it.each([
+    ['errors:core.shell.fileTooLargeMax1MB', 'File too large (max 1MB)', false],
+    ['errors:plainFile.notReadable', `${dir}/plan.json is not a plain file (a named pipe, a socket or a device): it was not read`, false],
+    ['errors:core.fileExplorer.notFound', `Path not found: ${dir}/plan.json`, true],
+  ])('offers a retry for a file the core refused (%s) only where another read may go otherwise', async (errorKey, said, retry) => {
+    const path = `${dir}/plan.json`;
+    installDetailBridge({
+      listDirectory: () => ok([entry('plan.json')]),
+      readFile: async () => ({ success: false, error: said, errorKey, errorValues: { path, file: path } }),
+    });
+    render(<TaskFiles task={makeTask({ specsPath: dir })} />);
+    expect(await screen.findByText(said)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+  });
+
+  it.each([
+    ['en', ['Not shown here', 'build-progress.txt: only files ending in .md or .json are shown', 'fifo.md: a named pipe, a socket or a device, which cannot be read', 'logo.png: only files ending in .md or .json are shown']],
+    ['fr', ['Non affichés ici', 'build-progress.txt : seuls les fichiers dont le nom se termine par .md ou .json sont affichés', 'fifo.md : un tube nommé, un socket ou un périphérique, qui ne peut pas être lu', 'logo.png : seuls les fichiers dont le nom se termine par .md ou .json sont affichés']],
+  ])('in %s, says which files of the folder it does not list, and why', async (language, said) => {
+    await i18n.changeLanguage(language);
+    try {
+      installDetailBridge({
+        listDirectory: () => ok([entry('spec.md'), entry('logo.png'), { ...entry('fifo.md'), notOpenable: true }, entry('attachments', true), entry('build-progress.txt')]),
+        readFile: () => ok('# Spec'),
+      });
+      render(<TaskFiles task={makeTask({ specsPath: dir })} />);
+      const note = await screen.findByTestId('files-not-shown');
+      expect([...note.querySelectorAll('p, li')].map((node) => node.textContent)).toEqual(said);
+      expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['spec.md']);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('drops a late answer for a file that is no longer selected', async () => {
     const slow = deferred<{ success: boolean; data?: string }>();
     installDetailBridge({

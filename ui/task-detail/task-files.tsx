@@ -24,6 +24,19 @@ export function filterSpecFiles(entries: readonly FileNode[]): FileNode[] {
     .sort((a, b) => (a.name === 'spec.md' ? -1 : b.name === 'spec.md' ? 1 : collator.compare(a.name, b.name)));
 }
 
+/** The files of the folder the tab does not list, each with why: a list without them would say nothing of them. */
+export function leftOutFiles(entries: readonly FileNode[]): { name: string; reason: 'notReadable' | 'otherType' }[] {
+  const listed = new Set(filterSpecFiles(entries).map((e) => e.path));
+  const collator = new Intl.Collator(undefined);
+  return entries
+    .filter((e) => !e.isDirectory && !listed.has(e.path))
+    .map((e) => ({ name: e.name, reason: e.notOpenable ? ('notReadable' as const) : ('otherType' as const) }))
+    .sort((a, b) => collator.compare(a.name, b.name));
+}
+
+// Reasons that hold however often the file is asked for again: a Retry could only fail the same way.
+const LASTING_FAILURES = new Set(['errors:core.shell.fileTooLargeMax1MB', 'errors:plainFile.notReadable', 'errors:core.fileExplorer.isFolder']);
+
 export function formatFileContent(path: string, content: string): string {
   if (!path.endsWith('.json')) return content;
   try {
@@ -46,6 +59,7 @@ export function TaskFiles({ task }: { task: Task }) {
   const preferredIDE = useSettingsStore((s) => (s.settings as { preferredIDE?: string }).preferredIDE);
   const customIDEPath = useSettingsStore((s) => (s.settings as { customIDEPath?: string }).customIDEPath);
   const [files, setFiles] = React.useState<FileNode[]>([]);
+  const [leftOut, setLeftOut] = React.useState<ReturnType<typeof leftOutFiles>>([]);
   const [isLoading, setIsLoading] = React.useState(false);
   // The failed answers of the list and the file, said at render in the page's language; null while nothing failed.
   const [listError, setListError] = React.useState<LoadFailure | null>(null);
@@ -66,7 +80,10 @@ export function TaskFiles({ task }: { task: Task }) {
       const result = await getDetailBridge()?.listDirectory(specsPath);
       if (!mounted.current) return;
       if (!result?.success || !result.data) setListError(result ?? {});
-      else setFiles(filterSpecFiles(result.data));
+      else {
+        setFiles(filterSpecFiles(result.data));
+        setLeftOut(leftOutFiles(result.data));
+      }
     } catch {
       if (mounted.current) setListError({});
     } finally {
@@ -150,9 +167,11 @@ export function TaskFiles({ task }: { task: Task }) {
       <div className="flex flex-col items-center gap-2 py-8 text-muted-foreground">
         <AlertCircle className="h-6 w-6 text-destructive" aria-hidden="true" />
         <p className="text-sm">{loadFailureText(t, contentError, 'tasks:files.errorLoadingContent')}</p>
-        <Button variant="outline" size="sm" onClick={() => void loadFileContent(selected)}>
-          {t('tasks:files.retry')}
-        </Button>
+        {!LASTING_FAILURES.has(contentError.errorKey ?? '') && (
+          <Button variant="outline" size="sm" onClick={() => void loadFileContent(selected)}>
+            {t('tasks:files.retry')}
+          </Button>
+        )}
       </div>
     );
   } else if (content !== null) {
@@ -209,6 +228,18 @@ export function TaskFiles({ task }: { task: Task }) {
             </div>
           )}
         </div>
+        {!isLoading && !listError && leftOut.length > 0 && (
+          <div className="max-h-32 shrink-0 overflow-y-auto border-t px-2 py-1.5 text-xs text-muted-foreground" data-testid="files-not-shown">
+            <p className="font-medium">{t('tasks:files.notShown.title')}</p>
+            <ul className="mt-0.5 space-y-0.5">
+              {leftOut.map(({ name, reason }) => (
+                <li key={name} className="[overflow-wrap:anywhere]">
+                  {t(`tasks:files.notShown.${reason}`, { name })}
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
       </div>
       <div className="flex min-w-0 flex-1 flex-col rounded-md border">
         {selected && (

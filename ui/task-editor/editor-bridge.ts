@@ -7,6 +7,7 @@ export type EditorBridge = Pick<
   | 'getSources'
   | 'capture'
   | 'loadImageThumbnail'
+  | 'checkImage'
   | 'getGitBranchesWithInfo'
   | 'getProjectEnv'
   | 'detectMainBranch'

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useImageUpload, DEFAULT_ERROR_MESSAGES } from './use-image-upload';
 import type { FileReferenceData, ImageAttachment } from './types';
+import { installFakeBridge } from '../base/test-support/fake-bridge';
 
 beforeAll(() => {
   // jsdom cannot draw; thumbnails then fall back to the image's own data URL.
@@ -42,15 +43,40 @@ const dropFiles = (files: File[], json = '', text = '') =>
   });
 
 describe('useImageUpload', () => {
-  it('fills only the free slots of a paste and names pasted images after the time', async () => {
+  it('fills only the free slots of a paste, a copied file under its own name and a picture of the screen after the time', async () => {
     const onError = vi.fn();
     render(<Harness initial={stored(8)} onError={onError} />);
-    pasteFiles([png('a.png'), png('b.png'), png('c.png')]);
+    pasteFiles([png('image.png'), png('b.png'), png('c.png')]);
     await waitFor(() => expect(names()).toHaveLength(10));
-    expect(names().slice(8).every((n) => /^screenshot-\d+(-\d+)?\.png$/.test(n ?? ''))).toBe(true);
+    expect(names()[8]).toMatch(/^screenshot-\d+(-\d+)?\.png$/);
+    expect(names()[9]).toBe('b.png');
     expect(new Set(names()).size).toBe(10);
     expect(onError).toHaveBeenLastCalledWith(null);
     expect(screen.getByText('added')).toBeInTheDocument();
+  });
+
+  it("refuses, as it is pasted or dropped, a file the core would not keep, naming the user's file", async () => {
+    const onError = vi.fn();
+    const fake = installFakeBridge({
+      checkImage: async (filename: string) =>
+        filename === 'faux.png'
+          ? { success: false, error: `The image "faux.png" is not a PNG picture: nothing was saved`, errorKey: 'errors:core.planning.changelogImage.notOfItsType', errorValues: { name: '"faux.png"', type: 'PNG' } }
+          : { success: true },
+    });
+    try {
+      render(<Harness onError={onError} />);
+      pasteFiles([png('faux.png')]);
+      await waitFor(() => expect(onError).toHaveBeenLastCalledWith(expect.stringContaining('"faux.png"')));
+      expect(fake.calls.checkImage).toEqual([['faux.png', expect.stringMatching(/^data:image\/png;base64,/)]]);
+      expect(names()).toEqual([]);
+      expect(screen.queryByText('added')).toBeNull();
+      dropFiles([png('faux.png'), png('real.png')]);
+      await waitFor(() => expect(names()).toEqual(['real.png']));
+      const refusal = expect.stringContaining('"faux.png"');
+      expect(onError.mock.calls.map(([message]) => message)).toEqual([null, refusal, null, refusal]);
+    } finally {
+      delete (window as { bridgeAPI?: unknown }).bridgeAPI;
+    }
   });
 
   it('refuses a full list and leaves plain text pastes alone', async () => {
@@ -80,7 +106,7 @@ describe('useImageUpload', () => {
     const onError = vi.fn();
     render(<Harness initial={stored(7)} onError={onError} />);
     await act(async () => {
-      pasteFiles([png('a.png'), png('b.png')]);
+      pasteFiles([png('image.png'), png('image.png')]);
       dropFiles([png('one.png'), png('two.png')]);
     });
     await waitFor(() => expect(names()).toHaveLength(10));

@@ -1,5 +1,9 @@
-// Paste and drop intake of one image list: type and count limits, names, thumbnails, file references.
+// Paste and drop intake of one image list: type and count limits, names, the core's judgement of
+// each image, thumbnails, file references.
 import * as React from 'react';
+import i18n from '../base/i18n';
+import { failureText } from '../base/lib/core-text';
+import { editorBridge } from './editor-bridge';
 import type { FileReferenceData, ImageAttachment } from './types';
 import {
   ALLOWED_IMAGE_TYPES_DISPLAY,
@@ -39,13 +43,25 @@ function heldBytes(images: ImageAttachment[]): number {
   return images.reduce((sum, image) => sum + (image.data ? image.size : 0), 0);
 }
 
-function baseName(file: File, fromPaste: boolean): string {
-  if (fromPaste || !file.name || file.name === 'image.png') {
+// A copied file arrives under its own name; a picture copied from a screen comes as "image.png".
+function baseName(file: File): string {
+  if (!file.name || file.name === 'image.png') {
     // "image/svg+xml" is named ".svg", the extension the core reads its type from.
     const subtype = file.type.split('/')[1]?.split('+')[0] || 'png';
     return `screenshot-${Date.now()}.${subtype}`;
   }
   return file.name;
+}
+
+/**
+ * Why the core would refuse the image at a save (no image of its name's type, say), in the page's
+ * language and naming the file; null when it would keep it, or when no core is there to ask.
+ */
+async function imageRefusal(filename: string, dataUrl: string, fallback: string): Promise<string | null> {
+  const bridge = editorBridge();
+  if (!bridge?.checkImage) return null;
+  const answer = await bridge.checkImage(filename, dataUrl);
+  return answer?.success ? null : failureText(i18n.t, answer, fallback);
 }
 
 export function useImageUpload({ images, onImagesChange, disabled = false, onError, errorMessages, onFileReferenceDrop }: UseImageUploadOptions) {
@@ -89,11 +105,17 @@ export function useImageUpload({ images, onImagesChange, disabled = false, onErr
         continue;
       }
       try {
+        const filename = baseName(file);
         const dataUrl = await blobToBase64(file);
+        const refusal = await imageRefusal(filename, dataUrl, fromPaste ? messages.processPasteFailed : messages.processDropFailed);
+        if (refusal) {
+          report(refusal);
+          continue;
+        }
         const thumbnail = await createThumbnail(dataUrl, 200);
         made.push({
           id: generateImageId(),
-          filename: baseName(file, fromPaste),
+          filename,
           mimeType: file.type,
           size: file.size,
           data: dataUrlPayload(dataUrl),

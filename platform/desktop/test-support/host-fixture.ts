@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { BRIDGE_SOCKET_PATH } from '../../../shared/bridge-protocol';
-import { startDesktopHost, type DesktopHost } from '../desktop-host';
+import { startDesktopHost, type DesktopHost, type DesktopHostOptions } from '../desktop-host';
 import { BridgeRouter } from '../ipc-router';
 import type { Logger } from '../logger';
 import type { PageConnection } from '../page-connection';
@@ -29,7 +29,7 @@ export interface HostFixture {
   close(): Promise<void>;
 }
 
-export async function startHostFixture(options: { instanceId?: string } = {}): Promise<HostFixture> {
+export async function startHostFixture(options: Pick<DesktopHostOptions, 'instanceId' | 'pageLanguage'> = {}): Promise<HostFixture> {
   const root = await mkdtemp(join(tmpdir(), 'taskloom-host-'));
   const uiDir = join(root, 'ui');
   await mkdir(join(uiDir, 'assets'), { recursive: true });

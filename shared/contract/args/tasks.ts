@@ -29,6 +29,7 @@ export const TASK_ARGS = holdToContract({
   [C.TASK_RESUME_PAUSED]: taskOfProject,
   [C.TASK_CHECK_WORKTREE_CHANGES]: taskOfProject,
   [C.TASK_LOAD_IMAGE_THUMBNAIL]: args([absolutePath, text, text]),
+  [C.TASK_CHECK_IMAGE]: args([text, text]),
   [C.TASK_WORKTREE_STATUS]: taskOfProject,
   [C.TASK_WORKTREE_DIFF]: taskOfProject,
   [C.TASK_WORKTREE_MERGE]: args([text, maybe(shape({ noCommit: opt(flag), cleanUp: opt(flag) })), maybe(text)]),

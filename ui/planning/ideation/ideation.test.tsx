@@ -20,7 +20,7 @@ import { Ideation } from './ideation';
 import { GenerationProgressScreen } from './generation-progress-screen';
 import { IdeaDetailPanel } from './idea-detail-panel';
 import { IdeaCard } from './idea-card';
-import i18n from '../../base/i18n';
+import i18n, { resources } from '../../base/i18n';
 import type { Idea, IdeationSession } from '../records';
 
 const idea = (id: string, extra: Record<string, unknown> = {}): Idea =>
@@ -270,6 +270,35 @@ describe('Ideation screen', () => {
     await user.click(within(header).getByRole('button', { name: 'Show dismissed' }));
     expect(screen.getAllByText(/^Idea \d$/)).toHaveLength(4);
     expect(header).toHaveTextContent('4 ideas');
+    // A kind's tab counts the ideas of that kind, the ones it shows.
+    await user.click(screen.getByRole('tab', { name: 'Security' }));
+    expect(header).toHaveTextContent('1 idea');
+    expect(header).not.toHaveTextContent('4 ideas');
+    await user.click(screen.getByRole('tab', { name: 'All' }));
+    expect(header).toHaveTextContent('4 ideas');
+  });
+
+  it.each(['en', 'fr'] as const)('in %s, says what a regenerate replaces and keeps, and starts it only once asked', async (language) => {
+    await act(() => i18n.changeLanguage(language));
+    const user = userEvent.setup();
+    const common = resources[language].common as { planningRuns: { regenerateIdeas: Record<string, string> }; accessibility: Record<string, string>; buttons: Record<string, string> };
+    const texts = common.planningRuns.regenerateIdeas;
+    const fake = bridge({ refreshIdeation: () => undefined, stopIdeation: async () => ({ success: true }) });
+    try {
+      render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+      const regenerate = await screen.findByRole('button', { name: common.accessibility.regenerateIdeasAriaLabel });
+      await user.click(regenerate);
+      const dialog = await screen.findByTestId('regenerate-ideas-dialog');
+      expect(within(dialog).getByTestId('regenerate-notice')).toHaveTextContent(`${texts.replaces}${texts.keeps}${texts.deletedMayReturn}`);
+      await user.click(within(dialog).getByRole('button', { name: common.buttons.cancel }));
+      expect(fake.calls.refreshIdeation).toBeUndefined();
+      expect(screen.getByText('Idea 1')).toBeInTheDocument();
+      await user.click(regenerate);
+      await user.click(within(await screen.findByTestId('regenerate-ideas-dialog')).getByRole('button', { name: texts.confirm }));
+      await waitFor(() => expect(fake.calls.refreshIdeation).toHaveLength(1));
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('shows the selection controls in place of select-all and dismiss-all', async () => {

@@ -11,6 +11,7 @@ import { IdeationEmptyState } from './ideation-empty-state';
 import { IdeationFilters } from './ideation-filters';
 import { IdeationHeader } from './ideation-header';
 import { IdeationRunFailure } from './ideation-run-failure';
+import { RegenerateIdeasDialog } from './regenerate-ideas-dialog';
 import { typeDescription } from './idea-labels';
 import { ALL_IDEATION_TYPES } from './ideation-store';
 import { useIdeation } from './use-ideation';
@@ -96,8 +97,10 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
       onToggleSelect={v.toggleSelectIdea}
     />
   );
-  // The counts are of the cards shown: dismissed and archived ones too while they are shown.
+  // The counts are of the cards shown: dismissed and archived ones too while they are shown, and
+  // those of the kind whose tab is open.
   const shownOfType = (type: string) => v.activeIdeas.filter((i) => i.type === type);
+  const shownInTab = v.activeTab === 'all' ? v.activeIdeas : shownOfType(v.activeTab);
   const shownByType: Partial<Record<string, number>> = {};
   for (const idea of v.activeIdeas) shownByType[idea.type] = (shownByType[idea.type] ?? 0) + 1;
   const selected = v.selectedIdea ? (v.session.ideas.find((i) => i.id === v.selectedIdea!.id) ?? v.selectedIdea) : null;
@@ -106,7 +109,7 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
     <div className="flex h-full flex-col" data-testid="ideation-view">
       <IdeationRunFailure />
       <IdeationHeader
-        totalIdeas={v.activeIdeas.length}
+        totalIdeas={shownInTab.length}
         ideaCountByType={shownByType}
         showDismissed={v.showDismissed}
         selectedCount={v.selectedIds.size}
@@ -142,6 +145,7 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
         />
       )}
       {dialogs(true)}
+      <RegenerateIdeasDialog open={v.showRegenerateDialog} onOpenChange={v.setShowRegenerateDialog} onConfirm={v.handleConfirmRefresh} />
       {authDialog}
     </div>
   );

@@ -82,6 +82,7 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
   const [showEnvConfigModal, setShowEnvConfigModal] = useState(false);
   const [pendingAction, setPendingAction] = useState<PendingAction>(null);
   const [showAddMoreDialog, setShowAddMoreDialog] = useState(false);
+  const [showRegenerateDialog, setShowRegenerateDialog] = useState(false);
   const [typesToAdd, setTypesToAdd] = useState<IdeationType[]>([]);
   const converting = useRef(new Set<string>());
   const [convertingIdeas, setConvertingIdeas] = useState<Set<string>>(new Set());
@@ -169,6 +170,7 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
     showArchived,
     showEnvConfigModal,
     showAddMoreDialog,
+    showRegenerateDialog,
     typesToAdd,
     convertingIdeas,
     hasToken,
@@ -183,10 +185,16 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
     setShowArchived,
     setShowEnvConfigModal,
     setShowAddMoreDialog,
+    setShowRegenerateDialog,
     setTypesToAdd,
     setConfig: useIdeationStore.getState().setConfig,
     handleGenerate: () => gate('generate', () => generateIdeation(projectId)),
-    handleRefresh: () => gate('refresh', () => void refreshIdeation(projectId)),
+    // Asked first: the run sets the shown ideas aside at once, and replaces those not decided on.
+    handleRefresh: () => setShowRegenerateDialog(true),
+    handleConfirmRefresh: () => {
+      setShowRegenerateDialog(false);
+      gate('refresh', () => void refreshIdeation(projectId));
+    },
     handleStop: () => stopIdeation(projectId),
     handleDismissAll: async () => {
       if (!(await dismissAllIdeasForProject(projectId))) failed('ideation.dismissFailed');
