@@ -14,7 +14,7 @@ import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertIdeaToTask } from './idea-conversion';
-import { deleteIdea, deleteIdeas, dismissAllIdeas, setIdeaStatus } from './idea-operations';
+import { deleteIdea, deleteIdeas, dismissAllIdeas, pickIdeaStatus, setIdeaStatus } from './idea-operations';
 import { ideationFileOf } from '../../base/planning-paths';
 import { readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
@@ -76,7 +76,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
   });
   const withIdea = z.tuple([projectId, ideaId]);
   requests.handle(C.IDEATION_UPDATE_IDEA, { error: 'Failed to update idea', args: z.tuple([projectId, ideaId, z.enum(IDEA_STATUSES)]), invalid: updateRefusal }, async (id, idea, status) => {
-    await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, status);
+    await pickIdeaStatus(editablePath(id), deps.unreadableFiles, idea, status);
     return ok();
   });
   requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
