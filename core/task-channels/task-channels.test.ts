@@ -8,6 +8,7 @@ import { ALREADY_RUNNING } from '../tasks/task-starter';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { readRecords } from '../agents/test-support';
 import { gitIn, makeRepo, startProjectCore, type LifecycleCore } from '../worktrees/test-support';
+import { FALSE_IMAGES } from '../base/fixtures/false-images';
 
 let core: LifecycleCore;
 let repo: string;
@@ -132,6 +133,7 @@ describe('creating, editing and deleting tasks', () => {
     ['a name holding a NUL', 'sh\u0000ot.png', async () => (await png(2, 2)).toString('base64'), 'invalidName', '"sh\\u0000ot.png"'],
     ['a name that is no file name', '..', async () => (await png(2, 2)).toString('base64'), 'invalidName', '".."'],
     ['a type that is no image', 'pic.bmp', async () => (await png(2, 2)).toString('base64'), 'notAnImage', '"pic.bmp"'],
+    ...FALSE_IMAGES.map(([what, filename, , data]) => [what, filename, () => data.toString('base64'), 'notOfItsType', `"${filename}"`] as const),
   ])('refuses an attached image of %s on the create, the edit and the review alike, naming it, with nothing written', async (_case, filename, dataOf, key, name) => {
     const image = { id: 'i1', filename, mimeType: 'image/png', size: 4, data: await dataOf() };
     const task = await create('Kept');

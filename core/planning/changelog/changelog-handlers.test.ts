@@ -6,6 +6,7 @@ import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { ChangelogGenerationRequest } from '../../../shared/types/changelog';
 import { claudePromptRules } from '../../../fakes/cli-scripts';
 import { git, makeRepo } from '../../base/fixtures/temp-project';
+import { FALSE_IMAGES } from '../../base/fixtures/false-images';
 import { changelogFixture, makeTask, tagReleaseLines, writeLongHistory, writeSpec, type ChangelogFixture } from './test-support';
 
 const request = (fields: Partial<ChangelogGenerationRequest> = {}): ChangelogGenerationRequest => ({
@@ -460,7 +461,8 @@ describe('saving the changelog', () => {
 });
 
 describe('changelog images', () => {
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  // One transparent pixel.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
   it('saves a pasted image under .github/assets by its last name component and reads it back', async () => {
     const saved = await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', `data:image/png;base64,${png.toString('base64')}`, 'a/b/shot.png');
@@ -518,6 +520,7 @@ describe('changelog images', () => {
     ['a name with a NUL', png.toString('base64'), 'sh\u0000ot.png', 'errors:core.planning.changelogImage.invalidName', undefined],
     ['Base64 that is no picture', Buffer.from('hello world').toString('base64'), 'f.png', 'errors:core.planning.changelogImage.notOfItsType', { name: '"f.png"', type: 'PNG' }],
     ['a picture of another type than its name claims', png.toString('base64'), 'shot.gif', 'errors:core.planning.changelogImage.notOfItsType', { name: '"shot.gif"', type: 'GIF' }],
+    ...FALSE_IMAGES.map(([what, filename, type, data]) => [what, data.toString('base64'), filename, 'errors:core.planning.changelogImage.notOfItsType', { name: `"${filename}"`, type }] as const),
   ])('refuses %s in its own words, saving nothing', async (_case, data, name, errorKey, errorValues) => {
     const answer = (await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', data, name)) as { success: boolean; error: string; errorKey: string; errorValues?: Record<string, string> };
     expect(answer).toMatchObject({ success: false, errorKey, ...(errorValues ? { errorValues } : {}) });
