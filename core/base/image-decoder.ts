@@ -4,7 +4,7 @@
 // before a byte of it is written.
 import { basename, extname } from 'node:path';
 import { KeyedRefusal } from './ipc-result';
-import { named } from '../../shared/contract/args/pieces';
+import { named, shownValue } from '../../shared/contract/args/pieces';
 
 export const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -46,12 +46,12 @@ export function imageNameOf(filename: unknown): string {
   const sent = typeof filename === 'string' ? filename : '';
   const name = basename(sent.replaceAll('\\', '/'));
   if (!name || name === '.' || name === '..' || name.startsWith('.') || /\p{Cc}/u.test(name)) {
-    throw new ImageRequestError(`The name ${named(sent)} cannot be an image's file name: nothing was saved`, 'errors:core.planning.changelogImage.invalidName', { name: named(sent) });
+    throw new ImageRequestError(`The name ${named(sent)} cannot be an image's file name: nothing was saved`, 'errors:core.planning.changelogImage.invalidName', { name: shownValue(sent) });
   }
   if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) {
-    throw new ImageRequestError(`The image name ${named(name)} is too long: a file name holds at most ${MAX_NAME_BYTES} bytes`, 'errors:core.planning.changelogImage.nameTooLong', { name: named(name), max: String(MAX_NAME_BYTES) });
+    throw new ImageRequestError(`The image name ${named(name)} is too long: a file name holds at most ${MAX_NAME_BYTES} bytes`, 'errors:core.planning.changelogImage.nameTooLong', { name: shownValue(name), max: String(MAX_NAME_BYTES) });
   }
-  if (!imageTypeOf(name)) throw new ImageRequestError(`${named(name)} is no image file: only png, jpg, gif, webp and svg images can be saved`, 'errors:core.planning.changelogImage.notAnImage', { name: named(name) });
+  if (!imageTypeOf(name)) throw new ImageRequestError(`${named(name)} is no image file: only png, jpg, gif, webp and svg images can be saved`, 'errors:core.planning.changelogImage.notAnImage', { name: shownValue(name) });
   return name;
 }
 
@@ -156,11 +156,11 @@ export function decodeImage(data: string, filename: unknown): DecodedImage {
   const type = imageTypeOf(name)!;
   const payload = base64Payload(data);
   // Node decodes whatever it is given, skipping what is not Base64: a text would be saved as a few stray bytes.
-  if (payload === '' || !isBase64(payload)) throw new ImageRequestError(`The image ${named(name)} is not Base64 data: nothing was saved`, 'errors:core.planning.changelogImage.notBase64', { name: named(name) });
+  if (payload === '' || !isBase64(payload)) throw new ImageRequestError(`The image ${named(name)} is not Base64 data: nothing was saved`, 'errors:core.planning.changelogImage.notBase64', { name: shownValue(name) });
   const bytes = Buffer.from(payload, 'base64');
   if (!isPictureOf(type, bytes)) {
     const typeName = TYPE_NAMES[type]!;
-    throw new ImageRequestError(`The image ${named(name)} is not a ${typeName} picture: nothing was saved`, 'errors:core.planning.changelogImage.notOfItsType', { name: named(name), type: typeName });
+    throw new ImageRequestError(`The image ${named(name)} is no ${typeName} picture: nothing was saved`, 'errors:core.planning.changelogImage.notOfItsType', { name: shownValue(name), type: typeName });
   }
   return { name, type, bytes };
 }

@@ -7,7 +7,7 @@ import type { IdeationRunConfig } from '../../../shared/contract/ideation';
 import { IDEA_STATUSES } from '../../../shared/types/ideation';
 import type { AgentManager } from '../../agents/agent-manager';
 import { fail, KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
-import { named } from '../../../shared/contract/args/pieces';
+import { named, shownValue } from '../../../shared/contract/args/pieces';
 import type { SafeSend } from '../../base/safe-send';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
@@ -41,8 +41,8 @@ const ideaId = z.string();
 /** A status ideas do not have is named in the refusal (cut short, as it comes from the page), so the caller sees what was wrong. */
 const updateRefusal = (args: readonly unknown[]) => {
   if ((IDEA_STATUSES as readonly unknown[]).includes(args[2])) return fail('Idea not found', 'errors:core.planning.ideaNotFound');
-  const values = { status: named(args[2]), statuses: IDEA_STATUSES.join(', ') };
-  return fail(`Unknown idea status: ${values.status}; an idea is ${values.statuses}`, 'errors:core.planning.unknownIdeaStatus', values);
+  const values = { status: shownValue(args[2]), statuses: IDEA_STATUSES.join(', ') };
+  return fail(`Unknown idea status: ${named(args[2])}; an idea is ${values.statuses}`, 'errors:core.planning.unknownIdeaStatus', values);
 };
 
 const FORWARDED = [
