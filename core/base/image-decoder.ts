@@ -59,7 +59,7 @@ const startsWith = (bytes: Uint8Array, at: number, signature: string | number[])
   (typeof signature === 'string' ? [...signature].map((c) => c.charCodeAt(0)) : signature).every((byte, i) => bytes[at + i] === byte);
 
 /** A picture's size as its header gives it. */
-export interface PictureSize {
+interface PictureSize {
   width: number;
   height: number;
 }
