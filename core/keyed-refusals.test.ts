@@ -115,6 +115,27 @@ describe('refusals of the running core', () => {
     expect(await everything()).toEqual(before);
   });
 
+  // Every name and title the user gives that a screen shows, held to the rule a terminal's name has.
+  const SHOWN_NAME_ROADS: Array<[channel: string, field: string, send: (name: string) => unknown[]]> = [
+    [C.TASK_CREATE, 'title', (name) => [PROJECT, name, 'Find things', null]],
+    [C.TASK_UPDATE, 'title', (name) => ['001-search', { title: name }, PROJECT]],
+    [C.INSIGHTS_CREATE_TASK, 'title', (name) => [PROJECT, name, 'Find things', null]],
+    [C.INSIGHTS_RENAME_SESSION, 'title', (name) => [PROJECT, 'session-1', name]],
+    [C.CLAUDE_PROFILE_SAVE, 'name', (name) => [{ name }]],
+    [C.CLAUDE_PROFILE_RENAME, 'name', (name) => ['default', name]],
+    [C.PROFILES_SAVE, 'name', (name) => [{ ...apiAccount, name }]],
+    [C.ROADMAP_SAVE, 'features[0].title', (name) => [PROJECT, { features: [{ id: 'f1', title: name }] }]],
+  ];
+  const NOT_SHOWN_NAMES = ['\u202eRed', '\u001b[31mRed\u0007', 'Red\nline', 'Red\n'];
+  it.each(SHOWN_NAME_ROADS.flatMap(([channel, field, send]) => NOT_SHOWN_NAMES.map((name) => [channel, JSON.stringify(name), field, send(name)] as const)))(
+    '%s refuses the name %s by the shown-name rule, naming its %s, and stores nothing',
+    async (channel, _name, field, args) => {
+      const before = await everything();
+      expect(await ask(channel, withProject(args))).toEqual({ success: false, error: expect.stringContaining(` (${field}): expected a name that shows something`), errorKey: 'errors:core.storedField', errorValues: { field } });
+      expect(await everything()).toEqual(before);
+    },
+  );
+
   it('refuses a GitHub auto-fix record that leaves a setting out, naming it, and stores nothing', async () => {
     const before = await everything();
     expect(await ask(C.GITHUB_AUTOFIX_SAVE_CONFIG, [projectId, { enabled: true, labels: ['auto-fix'] }])).toEqual({

@@ -19,6 +19,15 @@ let repo: string;
 let app: AppProcess | null = null;
 let page: Page;
 
+/** A file that begins as a GIF does and is none, pasted into the focused description. */
+async function pasteFalseGif(): Promise<void> {
+  await page.evaluate(() => {
+    const clipboard = new DataTransfer();
+    clipboard.items.add(new File(['GIF8 hello'], 'shot.gif', { type: 'image/gif' }));
+    document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: clipboard, bubbles: true, cancelable: true }));
+  });
+}
+
 /** What a screenshot tool leaves on the clipboard, pasted into the focused description. */
 async function pasteImage(): Promise<void> {
   await page.evaluate(async () => {
@@ -109,5 +118,26 @@ describe('task creation wizard', () => {
     expect(metadata.attachedImages).toHaveLength(1);
     expect(metadata.attachedImages[0]).not.toHaveProperty('data');
     expect((await stat(join(specs, specDir, metadata.attachedImages[0].path))).size).toBeGreaterThan(0);
+  });
+
+  it('refuses in French an image whose header is no picture, naming it, and keeps the form', async () => {
+    if (!browser) return;
+    const specs = join(repo, '.taskloom', 'specs');
+    const before = await readdir(specs);
+    await page.evaluate(() => (window as unknown as { bridgeAPI: { saveSettings: (s: object) => Promise<unknown> } }).bridgeAPI.saveSettings({ language: 'fr' }));
+    await page.reload();
+    await page.getByRole('button', { name: /Nouvelle tâche/ }).first().click();
+    const description = page.getByLabel(/^Description/);
+    await description.fill('Un fichier qui se dit GIF');
+    await description.click();
+    await pasteFalseGif();
+    await page.getByRole('button', { name: 'Créer la tâche' }).click();
+    // A pasted image is named by the time it came.
+    const refusal = page.getByRole('alert').filter({ hasText: 'GIF' });
+    await refusal.waitFor();
+    expect(await refusal.innerText()).toMatch(/^L'image «\u00a0screenshot-\d+\.gif\u00a0» n'est pas une image GIF : rien n'a été enregistré$/);
+    await screenshot(page, 'wizard-false-gif-refused-fr');
+    expect(await description.inputValue()).toBe('Un fichier qui se dit GIF');
+    expect(await readdir(specs)).toEqual(before);
   });
 });

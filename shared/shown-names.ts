@@ -1,5 +1,6 @@
-// The rule of a name the screens show and a file keeps (a terminal's, an account's), one for the
-// core, which stores it, and for the page, which checks a rename before it sends it.
+// The rule of a name or title the screens show and a file keeps (a terminal's, an account's, a
+// task's, a conversation's, a roadmap feature's), one for the core, which stores it, and for the
+// page, which checks a rename before it sends it.
 import { MAX_NAME_LENGTH } from './list-limits';
 import { hasVisibleText } from './visible-text';
 
@@ -9,6 +10,7 @@ import { hasVisibleText } from './visible-text';
 // words of the sequence once its control characters are gone.
 const ESCAPE_SEQUENCE = /(?:\x1b\[|\x9b)[0-?]*[ -/]*[@-~]|(?:\x1b[\]PX^_]|[\x90\x98\x9d-\x9f])[^\x07\x1b\x9c]*(?:\x07|\x1b\\|\x9c)?|\x1b[\s\S]?/g;
 const CONTROL_CHARACTER = /\p{Cc}/gu;
+const HAS_CONTROL_CHARACTER = /\p{Cc}/u;
 // Embeddings, overrides, isolates and marks: a name holding U+202E would show reversed, and
 // would turn the text shown after it too.
 const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
@@ -23,19 +25,21 @@ export function shownTextOf(raw: string): string {
 /**
  * A name as it may be shown: without escape sequences, control characters and direction controls,
  * trimmed, showing something (a name of blanks or zero-width characters names nothing), and no
- * longer than a file keeps (a header cuts a long one, its tooltip shows it whole).
+ * longer than a file keeps (a header cuts a long one, its tooltip shows it whole); a title may be
+ * longer than a name, up to its own `max`.
  */
-export function checkShownName(raw: string): ShownNameCheck {
+export function checkShownName(raw: string, max: number = MAX_NAME_LENGTH): ShownNameCheck {
   const name = shownTextOf(raw);
   if (!hasVisibleText(name)) return { ok: false, reason: 'blank' };
-  if (name.length > MAX_NAME_LENGTH) return { ok: false, reason: 'tooLong' };
+  if (name.length > max) return { ok: false, reason: 'tooLong' };
   return { ok: true, name };
 }
 
 /** Whether a name is one as it was given, nothing in it the rule would take out: a record saved through a form is refused rather than changed. */
-export function isShownName(raw: string): boolean {
-  const checked = checkShownName(raw);
-  return checked.ok && checked.name === raw.trim();
+export function isShownName(raw: string, max: number = MAX_NAME_LENGTH): boolean {
+  const checked = checkShownName(raw, max);
+  // A line break at either end would pass the comparison, trimmed away on both sides, yet be kept as sent.
+  return checked.ok && checked.name === raw.trim() && !HAS_CONTROL_CHARACTER.test(raw);
 }
 
 /**

@@ -9,7 +9,7 @@ import { writeFileAtomic } from '../base/atomic-file';
 import { withLockFile } from '../base/file-lock';
 import { readOwnJson, type UnreadableFiles } from '../base/unreadable-file';
 import { KeyedRefusal } from '../base/ipc-result';
-import { named } from '../../shared/contract/args/pieces';
+import { named, shownValue } from '../../shared/contract/args/pieces';
 import type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 export type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 
@@ -170,7 +170,7 @@ export class APIProfileStore {
 
   setActiveAPIProfile(profileId: string | null): Promise<ProfilesFile> {
     return this.atomicModifyProfiles((file) => {
-      if (profileId !== null && !file.profiles.some((p) => p.id === profileId)) throw new APIProfileError(`API profile not found: ${named(profileId)}`, 'errors:core.accounts.profileNotFoundNamed', { profileId: named(profileId) });
+      if (profileId !== null && !file.profiles.some((p) => p.id === profileId)) throw new APIProfileError(`API profile not found: ${named(profileId)}`, 'errors:core.accounts.profileNotFoundNamed', { profileId: shownValue(profileId) });
       file.activeProfileId = profileId;
       return file;
     });

@@ -51,6 +51,14 @@ describe('Claude account channels', () => {
     expect(w1.configDir).not.toBe(w2.configDir);
   });
 
+  it.each(['..', '仕事'])('takes the name %j on a save as on a rename, its folder inside the accounts folder', async (name) => {
+    const saved = (await r.call('claude:profileSave', { name })) as { success: boolean; data: { id: string; configDir: string } };
+    expect(saved).toMatchObject({ success: true, data: { name, configDir: join(t.home, '.claude-profiles', 'account') } });
+    expect(saved.data.id).toBe('account');
+    expect(await r.call('claude:profileRename', 'primary', name)).toEqual({ success: true });
+    expect(t.manager.records.getProfile('primary')?.name).toBe(name);
+  });
+
   it.each([false, true])('refuses a directory outside the home directory (isDefault %s)', async (isDefault) => {
     const result = await r.call('claude:profileSave', { name: 'Out', configDir: '/tmp/outside-home', isDefault });
     expect(result).toEqual({ success: false, error: 'Invalid config directory path: /tmp/outside-home. Config directories must be within the user\'s home directory.', errorKey: 'errors:core.accounts.configDirOutsideHome', errorValues: { dir: '/tmp/outside-home' } });

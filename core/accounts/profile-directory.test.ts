@@ -10,12 +10,14 @@ beforeEach(async () => {
 });
 afterEach(() => rm(home, { recursive: true, force: true }));
 
-it('gives names that reduce alike their own directories and refuses a name without letters', async () => {
+it('gives names that reduce alike their own directories, and one without a letter of a to z one too', async () => {
   const a = await createProfileDirectory('Work', home);
   const b = await createProfileDirectory('work', home);
   expect(a).not.toBe(b);
   expect(await readdir(join(home, '.claude-profiles'))).toEqual(expect.arrayContaining(['work', 'work-2']));
-  await expect(createProfileDirectory('!!', home)).rejects.toThrow();
+  expect(await createProfileDirectory('..', home)).toBe(join(home, '.claude-profiles', 'account'));
+  expect(await createProfileDirectory('仕事', home)).toBe(join(home, '.claude-profiles', 'account-2'));
+  expect(generateProfileId('..', [])).toBe('account');
   expect(generateProfileId('Work Account', [])).toBe('work-account');
   expect(generateProfileId('--Team--', [])).toBe('team');
 });

@@ -92,6 +92,7 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
       if (checked.field !== undefined && checked.textLimit !== undefined) return fail(checked.refusal, 'errors:core.storedText.tooLong', { field: checked.field, max: String(checked.textLimit) });
       if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field);
       if (checked.limit !== undefined && typeof invalid !== 'function') return fail(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
+      if (checked.key !== undefined) return fail(checked.refusal, checked.key);
       return refuse(checked.refusal);
     }
     const raw = checked.args;

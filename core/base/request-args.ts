@@ -3,14 +3,14 @@
 // the channel, the argument and what was wrong.
 import type { ZodError } from 'zod';
 import { requestArgsOf } from '../../shared/contract/args';
-import { listLimitOf, storedFieldOf, textLimitOf } from '../../shared/contract/args/pieces';
+import { listLimitOf, refusalKeyOf, storedFieldOf, textLimitOf } from '../../shared/contract/args/pieces';
 
 /**
  * A refusal with a `limit` is a list's passing that limit, which the refusal names; one with a
  * `field` refuses that field of a record the request stores, and with a `textLimit` too, for its
- * text's passing that many characters.
+ * text's passing that many characters; a `key` names the page's text of a rule that says why.
  */
-export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; limit?: number; field?: string; textLimit?: number };
+export type CheckedArguments = { args: unknown[]; refusal?: undefined } | { refusal: string; limit?: number; field?: string; textLimit?: number; key?: string };
 
 /**
  * The call's arguments as its handler may take them, or why they do not match its channel's
@@ -25,7 +25,7 @@ export function checkArguments(channel: string, raw: readonly unknown[]): Checke
   if (parsed.success) return { args };
   const issue = parsed.error.issues[0];
   const limit = listLimitOf(issue);
-  return { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, limit, field: storedFieldOf(issue), textLimit: textLimitOf(issue) };
+  return { refusal: `Invalid arguments for ${channel}: ${describe(parsed.error, args.length)}`, limit, field: storedFieldOf(issue), textLimit: textLimitOf(issue), key: refusalKeyOf(issue) };
 }
 
 function describe(error: ZodError, count: number): string {

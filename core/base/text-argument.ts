@@ -9,15 +9,24 @@ import { join } from 'node:path';
 export const MAX_ARGUMENT_BYTES = 64 * 1024;
 
 export interface TextArgument {
-  /** `[flag, text]`, or `[fileFlag, path]` for a long text. */
+  /** `[flag=text]`, or `[fileFlag=path]` for a long text. */
   args: string[];
   /** Removes the file, if one was made; call it once the script has ended. */
   dispose(): Promise<void>;
 }
 
-/** A short text stays an argument, so a script that knows only `flag` still reads it. */
+/**
+ * An option and its value as one argument: a text that starts with "-" (a question "--help", a
+ * pasted "--project-dir=/elsewhere") would otherwise be read as an option of the script's.
+ */
+export const optionValue = (flag: string, value: string): string => `${flag}=${value}`;
+
+/**
+ * A short text stays an argument, so a script that knows only `flag` still reads it. A lone "--"
+ * goes through the file even so: an argument parser drops it from an option's value.
+ */
 export async function textArgument(text: string, flag: string, fileFlag: string, tempDir: string = tmpdir()): Promise<TextArgument> {
-  if (Buffer.byteLength(text, 'utf8') <= MAX_ARGUMENT_BYTES) return { args: [flag, text], dispose: async () => undefined };
+  if (text !== '--' && Buffer.byteLength(text, 'utf8') <= MAX_ARGUMENT_BYTES) return { args: [optionValue(flag, text)], dispose: async () => undefined };
   // The text is the user's (a message, a memory): a folder of its own, readable by the user alone.
   const dir = await mkdtemp(join(tempDir, 'taskloom-text-'));
   const file = join(dir, 'text.txt');
@@ -27,5 +36,5 @@ export async function textArgument(text: string, flag: string, fileFlag: string,
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
-  return { args: [fileFlag, file], dispose: () => rm(dir, { recursive: true, force: true }) };
+  return { args: [optionValue(fileFlag, file)], dispose: () => rm(dir, { recursive: true, force: true }) };
 }

@@ -218,7 +218,7 @@ describe('a regenerate over what the user made', () => {
       success: false,
       error: 'Unknown idea status: "bananas"; an idea is draft, selected, converted, dismissed, archived',
       errorKey: 'errors:core.planning.unknownIdeaStatus',
-      errorValues: { status: '"bananas"', statuses: 'draft, selected, converted, dismissed, archived' },
+      errorValues: { status: 'bananas', statuses: 'draft, selected, converted, dismissed, archived' },
     });
     expect(await core.request(C.IDEATION_UPDATE_IDEA, projectId, 'code_quality-1', 'selected')).toEqual({ success: true });
     expect(sessionIdeas().map((idea) => idea.status)).toEqual(['selected', 'draft', 'draft']);

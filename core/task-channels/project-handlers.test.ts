@@ -148,7 +148,7 @@ describe('edge checks of the project channels', () => {
     expect(await call('kanbanPrefs:get', id)).toEqual({ success: true, data: good });
     for (const unknown of ['no-such-project', '../x', 'a\u0000b', 'x'.repeat(300_000)]) {
       const shown = JSON.stringify(unknown.length > 200 ? `${unknown.slice(0, 200)}…` : unknown);
-      expect(await call('kanbanPrefs:save', unknown, good)).toEqual({ success: false, error: `No project has the id ${shown}`, errorKey: 'errors:core.taskChannels.unknownProjectId', errorValues: { id: shown } });
+      expect(await call('kanbanPrefs:save', unknown, good)).toEqual({ success: false, error: `No project has the id ${shown}`, errorKey: 'errors:core.taskChannels.unknownProjectId', errorValues: { id: shown.slice(1, -1) } });
     }
     expect(Object.keys(JSON.parse(await readFile(join(root, 'ud', 'store', 'projects.json'), 'utf8')).kanbanPreferences)).toEqual([id]);
     // Later registry writes still work: a removal lasts across a restart.

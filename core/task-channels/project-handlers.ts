@@ -11,7 +11,7 @@ import { isProjectFolder, refusedProjectFolder, type ProtectedFolders } from '..
 import type { ProjectStore } from '../tasks/project-store';
 import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import type { Failure, Project } from '../tasks/task-model';
-import { named } from '../../shared/contract/args/pieces';
+import { named, shownValue } from '../../shared/contract/args/pieces';
 import { projectNotFound } from '../base/not-found';
 
 export interface ProjectHandlerDeps {
@@ -49,8 +49,7 @@ const kanbanPrefsSchema = z
 
 /** An id no registered project has, named as sent. */
 function unknownProjectId(id: string): Failure {
-  const shown = named(id);
-  return fail(`No project has the id ${shown}`, 'errors:core.taskChannels.unknownProjectId', { id: shown });
+  return fail(`No project has the id ${named(id)}`, 'errors:core.taskChannels.unknownProjectId', { id: shownValue(id) });
 }
 
 /** Registers the requests; answers a function that removes them again. */

@@ -8,6 +8,7 @@ import { ALREADY_RUNNING } from '../tasks/task-starter';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { readRecords } from '../agents/test-support';
 import { gitIn, makeRepo, startProjectCore, type LifecycleCore } from '../worktrees/test-support';
+import { FALSE_IMAGES } from '../base/fixtures/false-images';
 import { openRawClient } from '../../platform/desktop/test-support/host-fixture';
 
 let core: LifecycleCore;
@@ -139,13 +140,15 @@ describe('creating, editing and deleting tasks', () => {
         .filter((e) => e.isFile())
         .map((e) => [join(e.parentPath, e.name), readFileSync(join(e.parentPath, e.name), 'base64')]),
     );
-  it.each([
-    ['data that is not Base64', 'shot.png', () => 'not base64!', 'notBase64', '"shot.png"'],
-    ['Base64 of a text named as a PNG', 'f.png', () => Buffer.from('hello world').toString('base64'), 'notOfItsType', '"f.png"'],
-    ['a PNG named as a JPEG', 'shot.jpg', async () => (await png(2, 2)).toString('base64'), 'notOfItsType', '"shot.jpg"'],
-    ['a name holding a NUL', 'sh\u0000ot.png', async () => (await png(2, 2)).toString('base64'), 'invalidName', '"sh\\u0000ot.png"'],
-    ['a name that is no file name', '..', async () => (await png(2, 2)).toString('base64'), 'invalidName', '".."'],
-    ['a type that is no image', 'pic.bmp', async () => (await png(2, 2)).toString('base64'), 'notAnImage', '"pic.bmp"'],
+  type ImageCase = [what: string, filename: string, dataOf: () => string | Promise<string>, key: string, name: string];
+  it.each<ImageCase>([
+    ['data that is not Base64', 'shot.png', () => 'not base64!', 'notBase64', 'shot.png'],
+    ['Base64 of a text named as a PNG', 'f.png', () => Buffer.from('hello world').toString('base64'), 'notOfItsType', 'f.png'],
+    ['a PNG named as a JPEG', 'shot.jpg', async () => (await png(2, 2)).toString('base64'), 'notOfItsType', 'shot.jpg'],
+    ['a name holding a NUL', 'sh\u0000ot.png', async () => (await png(2, 2)).toString('base64'), 'invalidName', 'sh\\u0000ot.png'],
+    ['a name that is no file name', '..', async () => (await png(2, 2)).toString('base64'), 'invalidName', '..'],
+    ['a type that is no image', 'pic.bmp', async () => (await png(2, 2)).toString('base64'), 'notAnImage', 'pic.bmp'],
+    ...FALSE_IMAGES.map(([what, filename, , data]): ImageCase => [what, filename, () => data.toString('base64'), 'notOfItsType', filename]),
   ])('refuses an attached image of %s on the create, the edit and the review alike, naming it, with nothing written', async (_case, filename, dataOf, key, name) => {
     const image = { id: 'i1', filename, mimeType: 'image/png', size: 4, data: await dataOf() };
     const task = await create('Kept');
@@ -154,7 +157,7 @@ describe('creating, editing and deleting tasks', () => {
     writeFileSync(planPath, JSON.stringify({ ...readJson(planPath), status: 'human_review' }));
     await core.request(C.TASK_LIST, projectId, { forceRefresh: true });
     const before = specFiles();
-    const refusal = { success: false, error: expect.stringContaining(name), errorKey: `errors:core.planning.changelogImage.${key}`, errorValues: expect.objectContaining({ name }) };
+    const refusal = { success: false, error: expect.stringContaining(`"${name}"`), errorKey: `errors:core.planning.changelogImage.${key}`, errorValues: expect.objectContaining({ name }) };
     expect(await core.request(C.TASK_CREATE, projectId, 'Shot', 'With a shot', { attachedImages: [image] })).toEqual(refusal);
     expect(await core.request(C.TASK_UPDATE, task.id, { metadata: { attachedImages: [image] } }, projectId)).toEqual(refusal);
     expect(await core.request(C.TASK_REVIEW, task.id, false, 'See the shot', [image], projectId)).toEqual(refusal);

@@ -54,7 +54,7 @@ describe('file explorer', () => {
   ])('refuses to read %s in its own words, naming it', async (_case, pathOf, error, errorKey) => {
     const path = pathOf();
     const shown = path.length > 200 ? `${path.slice(0, 200)}…` : path;
-    expect(await explorer.read(path)).toEqual({ success: false, error: error.replace('<path>', shown), errorKey, errorValues: { path: `"${shown}"` } });
+    expect(await explorer.read(path)).toEqual({ success: false, error: error.replace('<path>', shown), errorKey, errorValues: { path: shown } });
   });
 
   it('refuses symbolic links that lead out of the project, and the application data folder inside it', async () => {

@@ -11,7 +11,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { isAppDataFolder } from '../../shared/paths';
-import { named } from '../../shared/contract/args/pieces';
+import { named, NUL_IN_PATH, shownValue } from '../../shared/contract/args/pieces';
 
 import type { Result } from '../../shared/types/ipc';
 import type { FileNode } from '../../shared/types/app';
@@ -35,7 +35,7 @@ const OUTSIDE: PathCheck = { valid: false, error: OUTSIDE_PROJECTS_MESSAGE, erro
 export function validatePath(path: unknown): PathCheck {
   if (typeof path !== 'string' || !isAbsolute(path)) return { valid: false, error: 'Path must be absolute', errorKey: 'errors:core.fileExplorer.notAbsolute' };
   // No file's name holds a NUL: the system would refuse the path in its own words.
-  if (path.includes('\0')) return { valid: false, error: 'Invalid path: contains a NUL character', errorKey: 'errors:core.fileExplorer.nulCharacter' };
+  if (path.includes('\0')) return { valid: false, error: NUL_IN_PATH.text, errorKey: NUL_IN_PATH.key };
   if (path.split(/[\\/]+/).includes('..')) return { valid: false, error: 'Invalid path: contains parent directory references', errorKey: 'errors:core.fileExplorer.parentReference' };
   return { valid: true, path: resolve(normalize(path)) };
 }
@@ -44,10 +44,11 @@ export function validatePath(path: unknown): PathCheck {
 function refusalOf(error: unknown, path: string): PathCheck & { valid: false } {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const shown = named(path);
-  if (code === 'ENOENT' || code === 'ENOTDIR') return { valid: false, error: `Path not found: ${shown}`, errorKey: 'errors:core.fileExplorer.notFound', errorValues: { path: shown } };
-  if (code === 'EISDIR') return { valid: false, error: `${shown} is a folder, not a file`, errorKey: 'errors:core.fileExplorer.isFolder', errorValues: { path: shown } };
-  if (code === 'ENAMETOOLONG') return { valid: false, error: `Path is too long for the system: ${shown}`, errorKey: 'errors:core.fileExplorer.tooLong', errorValues: { path: shown } };
-  if (code === 'EACCES' || code === 'EPERM') return { valid: false, error: `Taskloom may not read ${shown}`, errorKey: 'errors:core.fileExplorer.notPermitted', errorValues: { path: shown } };
+  const values = { path: shownValue(path) };
+  if (code === 'ENOENT' || code === 'ENOTDIR') return { valid: false, error: `Path not found: ${shown}`, errorKey: 'errors:core.fileExplorer.notFound', errorValues: values };
+  if (code === 'EISDIR') return { valid: false, error: `${shown} is a folder, not a file`, errorKey: 'errors:core.fileExplorer.isFolder', errorValues: values };
+  if (code === 'ENAMETOOLONG') return { valid: false, error: `Path is too long for the system: ${shown}`, errorKey: 'errors:core.fileExplorer.tooLong', errorValues: values };
+  if (code === 'EACCES' || code === 'EPERM') return { valid: false, error: `Taskloom may not read ${shown}`, errorKey: 'errors:core.fileExplorer.notPermitted', errorValues: values };
   return { valid: false, error: messageOf(error, 'Path not found') };
 }
 

@@ -39,9 +39,9 @@ describe('TaskFiles', () => {
   });
 
   it.each([
-    ['en', 'errors:core.fileExplorer.notFound', `Path not found: ${dir}/plan.json`],
-    ['fr', 'errors:core.fileExplorer.notFound', `Chemin introuvable : ${dir}/plan.json`],
-    ['fr', 'errors:core.fileExplorer.isFolder', `${dir}/plan.json est un dossier, pas un fichier`],
+    ['en', 'errors:core.fileExplorer.notFound', `Path not found: "${dir}/plan.json"`],
+    ['fr', 'errors:core.fileExplorer.notFound', `Chemin introuvable : « ${dir}/plan.json »`],
+    ['fr', 'errors:core.fileExplorer.isFolder', `« ${dir}/plan.json » est un dossier, pas un fichier`],
   ])('in %s, says the reason the core gave (%s) for a file it did not read', async (language, errorKey, said) => {
     await i18n.changeLanguage(language);
     try {

@@ -184,15 +184,15 @@ describe('TaskCreationWizard', () => {
   });
 
   it('says a refusal that names the image in the page language, and keeps the form', async () => {
-    const refusal = { success: false, error: 'The image "notes.png" is not a PNG picture: nothing was saved', errorKey: 'errors:core.planning.changelogImage.notOfItsType', errorValues: { name: '"notes.png"', type: 'PNG' } };
+    const refusal = { success: false, error: 'The image "notes.png" is no PNG picture: nothing was saved', errorKey: 'errors:core.planning.changelogImage.notOfItsType', errorValues: { name: 'notes.png', type: 'PNG' } };
     coreBridge({ createTask: async () => refusal });
     await act(() => i18n.changeLanguage('fr'));
     try {
       render(<Harness />);
       fireEvent.change(description(), { target: { value: 'Do it' } });
       fireEvent.click(screen.getByRole('button', { name: i18n.t('tasks:wizard.createTask') }));
-      expect(await screen.findByRole('alert')).toHaveTextContent(i18n.t('errors:core.planning.changelogImage.notOfItsType', { name: '"notes.png"', type: 'PNG' }));
-      expect(screen.getByRole('alert')).toHaveTextContent('"notes.png"');
+      expect(await screen.findByRole('alert')).toHaveTextContent(i18n.t('errors:core.planning.changelogImage.notOfItsType', { name: 'notes.png', type: 'PNG' }).replace(/\u00a0/g, ' '));
+      expect(screen.getByRole('alert')).toHaveTextContent('« notes.png »');
       expect(description().value).toBe('Do it');
     } finally {
       await act(() => i18n.changeLanguage('en'));

@@ -6,6 +6,7 @@ import { IPC_CHANNELS as C } from '../../../shared/ipc-channels';
 import type { ChangelogGenerationRequest } from '../../../shared/types/changelog';
 import { claudePromptRules } from '../../../fakes/cli-scripts';
 import { git, makeRepo } from '../../base/fixtures/temp-project';
+import { FALSE_IMAGES } from '../../base/fixtures/false-images';
 import { changelogFixture, makeTask, tagReleaseLines, writeLongHistory, writeSpec, type ChangelogFixture } from './test-support';
 
 const request = (fields: Partial<ChangelogGenerationRequest> = {}): ChangelogGenerationRequest => ({
@@ -78,7 +79,7 @@ describe('changelog generation over the handlers', () => {
     ['a day no calendar has', '2025-02-30'],
     ['a relative date git would guess at', '2 weeks ago'],
   ])('refuses commits since %s in words, on the preview and the generation alike', async (_case, sinceDate) => {
-    const refusal = { success: false, error: `${JSON.stringify(sinceDate)} is not a date: commits since a date need one written as YYYY-MM-DD`, errorKey: 'changelog:errors.refused.invalidSinceDate', errorValues: { date: JSON.stringify(sinceDate) } };
+    const refusal = { success: false, error: `${JSON.stringify(sinceDate)} is not a date: commits since a date need one written as YYYY-MM-DD`, errorKey: 'changelog:errors.refused.invalidSinceDate', errorValues: { date: sinceDate } };
     const gitHistory = { type: 'since-date' as const, sinceDate };
     expect(await f.router.invoke(C.CHANGELOG_GET_COMMITS_PREVIEW, 'p1', gitHistory, 'git-history')).toEqual(refusal);
     expect(await f.router.invoke(C.CHANGELOG_GENERATE, request({ sourceMode: 'git-history', gitHistory }))).toEqual(refusal);
@@ -460,7 +461,8 @@ describe('saving the changelog', () => {
 });
 
 describe('changelog images', () => {
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  // One transparent pixel.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
   it('saves a pasted image under .github/assets by its last name component and reads it back', async () => {
     const saved = await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', `data:image/png;base64,${png.toString('base64')}`, 'a/b/shot.png');
@@ -501,7 +503,7 @@ describe('changelog images', () => {
       success: false,
       error: 'Image not found: ".github/assets/none.png"',
       errorKey: 'errors:core.planning.changelogImage.notFound',
-      errorValues: { path: '".github/assets/none.png"' },
+      errorValues: { path: '.github/assets/none.png' },
     });
     for (const name of ['..', '.', 'CHANGELOG.md', 'x.sh']) {
       expect(await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', png.toString('base64'), name)).toMatchObject({ success: false });
@@ -510,14 +512,15 @@ describe('changelog images', () => {
   });
 
   const long = `${'n'.repeat(5_000)}.png`;
-  it.each([
-    ['text that is not Base64', 'not base64 at all!', 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: '"shot.png"' }],
-    ['a data URL of no Base64', 'data:image/png;base64,', 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: '"shot.png"' }],
-    ['Base64 with a stray character', `${png.toString('base64')}!`, 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: '"shot.png"' }],
-    ['a name longer than a file name can be', png.toString('base64'), long, 'errors:core.planning.changelogImage.nameTooLong', { name: `"${'n'.repeat(200)}…"`, max: '255' }],
+  it.each<[what: string, data: string, name: string, errorKey: string, errorValues: Record<string, string> | undefined]>([
+    ['text that is not Base64', 'not base64 at all!', 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: 'shot.png' }],
+    ['a data URL of no Base64', 'data:image/png;base64,', 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: 'shot.png' }],
+    ['Base64 with a stray character', `${png.toString('base64')}!`, 'shot.png', 'errors:core.planning.changelogImage.notBase64', { name: 'shot.png' }],
+    ['a name longer than a file name can be', png.toString('base64'), long, 'errors:core.planning.changelogImage.nameTooLong', { name: `${'n'.repeat(200)}…`, max: '255' }],
     ['a name with a NUL', png.toString('base64'), 'sh\u0000ot.png', 'errors:core.planning.changelogImage.invalidName', undefined],
-    ['Base64 that is no picture', Buffer.from('hello world').toString('base64'), 'f.png', 'errors:core.planning.changelogImage.notOfItsType', { name: '"f.png"', type: 'PNG' }],
-    ['a picture of another type than its name claims', png.toString('base64'), 'shot.gif', 'errors:core.planning.changelogImage.notOfItsType', { name: '"shot.gif"', type: 'GIF' }],
+    ['Base64 that is no picture', Buffer.from('hello world').toString('base64'), 'f.png', 'errors:core.planning.changelogImage.notOfItsType', { name: 'f.png', type: 'PNG' }],
+    ['a picture of another type than its name claims', png.toString('base64'), 'shot.gif', 'errors:core.planning.changelogImage.notOfItsType', { name: 'shot.gif', type: 'GIF' }],
+    ...FALSE_IMAGES.map(([what, filename, type, data]): [string, string, string, string, Record<string, string>] => [what, data.toString('base64'), filename, 'errors:core.planning.changelogImage.notOfItsType', { name: filename, type }]),
   ])('refuses %s in its own words, saving nothing', async (_case, data, name, errorKey, errorValues) => {
     const answer = (await f.router.invoke(C.CHANGELOG_SAVE_IMAGE, 'p1', data, name)) as { success: boolean; error: string; errorKey: string; errorValues?: Record<string, string> };
     expect(answer).toMatchObject({ success: false, errorKey, ...(errorValues ? { errorValues } : {}) });
@@ -533,7 +536,7 @@ describe('changelog images', () => {
         success: false,
         error: `The image "${path}" cannot be read: it is not a plain file, or not one Taskloom may read`,
         errorKey: 'errors:core.planning.changelogImage.unreadable',
-        errorValues: { path: `"${path}"` },
+        errorValues: { path },
       });
     }
   });

@@ -10,7 +10,7 @@ import type { Task } from '../../../shared/types/task';
 import type { BranchDiffOptions, ChangelogGenerationRequest, GitHistoryOptions, VersionSuggestion } from '../../../shared/types/changelog';
 import { firstUntaggedVersion, reachableTagsByVersion, versionOfTag } from '../../../shared/version-tags';
 import { fail, ok, requestGroup } from '../../base/ipc-result';
-import { named } from '../../../shared/contract/args/pieces';
+import { named, shownValue } from '../../../shared/contract/args/pieces';
 import type { SafeSend } from '../../base/safe-send';
 import { readLocalImage, saveChangelogImage } from './changelog-images';
 import { isCompletedTask, type ChangelogService } from './changelog-service';
@@ -77,7 +77,7 @@ function isCalendarDay(text: string): boolean {
 function historyRefusal(...choices: Array<Partial<GitHistoryOptions & BranchDiffOptions> | undefined>) {
   if (choices.some(hasUnsafeRevision)) return invalidRevision();
   const since = choices.find((options) => options?.type === 'since-date' && options.sinceDate)?.sinceDate;
-  if (since !== undefined && !isCalendarDay(since)) return fail(`${named(since)} is not a date: commits since a date need one written as YYYY-MM-DD`, 'changelog:errors.refused.invalidSinceDate', { date: named(since) });
+  if (since !== undefined && !isCalendarDay(since)) return fail(`${named(since)} is not a date: commits since a date need one written as YYYY-MM-DD`, 'changelog:errors.refused.invalidSinceDate', { date: shownValue(since) });
   return undefined;
 }
 

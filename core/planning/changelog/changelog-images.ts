@@ -7,7 +7,7 @@ import type { SavedChangelogImage } from '../../../shared/types/changelog';
 import { PathOutsideRootError, resolveInsideRoot } from '../../base/confined-path';
 import { KeyedRefusal } from '../../base/ipc-result';
 import { base64Payload, decodeImage, ImageRequestError, imageNameOf, imageTypeOf } from '../../base/image-decoder';
-import { named } from '../../../shared/contract/args/pieces';
+import { named, shownValue } from '../../../shared/contract/args/pieces';
 
 export const ASSETS_DIR = '.github/assets';
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -74,9 +74,10 @@ export async function readLocalImage(projectPath: string, relativePath: string):
   const type = imageTypeOf(relativePath);
   if (!type) throw new KeyedRefusal('Invalid path', 'errors:core.planning.invalidPath');
   const path = named(relativePath);
+  const values = { path: shownValue(relativePath) };
   const info = await stat(target).catch(() => null);
-  if (!info) throw new ImageRequestError(`Image not found: ${path}`, 'errors:core.planning.changelogImage.notFound', { path });
-  const unreadable = () => new ImageRequestError(`The image ${path} cannot be read: it is not a plain file, or not one Taskloom may read`, 'errors:core.planning.changelogImage.unreadable', { path });
+  if (!info) throw new ImageRequestError(`Image not found: ${path}`, 'errors:core.planning.changelogImage.notFound', values);
+  const unreadable = () => new ImageRequestError(`The image ${path} cannot be read: it is not a plain file, or not one Taskloom may read`, 'errors:core.planning.changelogImage.unreadable', values);
   if (!info.isFile()) throw unreadable();
   if (info.size > MAX_IMAGE_BYTES) throw new ImageRequestError(...TOO_LARGE);
   const bytes = await readPlainFile(target).catch(() => {

@@ -25,6 +25,7 @@ import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failur
 import { editUserFile } from '../../base/user-file';
 import { withFileLock } from '../../base/file-lock';
 import { KeyedRefusal } from '../../base/ipc-result';
+import { NUL_IN_PATH } from '../../../shared/contract/args/pieces';
 import { PathOutsideRootError, realTargetOf, resolveInsideRoot } from '../../base/confined-path';
 import { pathExists } from '../../base/path-exists';
 import { jsonObject, parseJson } from '../../base/json-text';
@@ -79,9 +80,12 @@ const isDebugValue = (value: string | undefined) => value === 'true' || value ==
 
 /** The file a save writes; refused, naming it and why, when it is or leads outside the project. */
 async function changelogTarget(projectPath: string, relative: string): Promise<string> {
+  if (relative.includes('\0')) throw new KeyedRefusal(NUL_IN_PATH.text, NUL_IN_PATH.key);
   try {
     return await resolveInsideRoot(projectPath, relative);
   } catch (error) {
+    // The system's own words name the call that met the loop, not the user's file.
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') throw new KeyedRefusal(`${relative} is a link that leads back to itself: nothing was written`, 'changelog:errors.refused.linkLoop', { file: relative });
     if (!(error instanceof PathOutsideRootError)) throw error;
     // Named inside the project, it leads out through a link: the refusal says where to.
     if (error.reason === 'linked' && error.target !== undefined) {

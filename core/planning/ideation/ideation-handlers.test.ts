@@ -92,6 +92,18 @@ describe('the session and its ideas', () => {
     expect(stored().ideas[0].status).toBe(status);
   });
 
+  it.each([
+    ['a converted idea back to a draft', { status: 'converted', linked_task_id: '001-x' }, 'draft', 'errors:core.planning.ideaStaysConverted'],
+    ['an idea its conversion archived back to a draft', { status: 'archived', linked_task_id: '001-x' }, 'draft', 'errors:core.planning.ideaStaysConverted'],
+    ['a converted idea without its link to selected', { status: 'converted' }, 'selected', 'errors:core.planning.ideaStaysConverted'],
+    ['a draft to converted without a task', {}, 'converted', 'errors:core.planning.ideaConvertedByTask'],
+  ])('refuses to set %s, in words, keeping what is stored', async (_case, before, status, errorKey) => {
+    writeSession({ ideas: [idea('a', before)] });
+    const text = readFileSync(sessionFile(), 'utf8');
+    expect(await rig.call(C.IDEATION_UPDATE_IDEA, rig.project.id, 'a', status)).toMatchObject({ success: false, errorKey });
+    expect(readFileSync(sessionFile(), 'utf8')).toBe(text);
+  });
+
   it('answers "Idea not found" for an unknown idea without touching the file, and "Ideation not found" without one', async () => {
     expect(await rig.call(C.IDEATION_DISMISS, rig.project.id, 'a')).toEqual({ success: false, error: 'Ideation not found', errorKey: 'errors:core.planning.ideationNotFound' });
     writeSession({ ideas: [idea('a')] });

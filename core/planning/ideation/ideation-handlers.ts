@@ -7,14 +7,14 @@ import type { IdeationRunConfig } from '../../../shared/contract/ideation';
 import { IDEA_STATUSES } from '../../../shared/types/ideation';
 import type { AgentManager } from '../../agents/agent-manager';
 import { fail, KeyedRefusal, ok, requestGroup } from '../../base/ipc-result';
-import { named } from '../../../shared/contract/args/pieces';
+import { named, shownValue } from '../../../shared/contract/args/pieces';
 import type { SafeSend } from '../../base/safe-send';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertIdeaToTask } from './idea-conversion';
-import { deleteIdea, deleteIdeas, dismissAllIdeas, setIdeaStatus } from './idea-operations';
+import { deleteIdea, deleteIdeas, dismissAllIdeas, pickIdeaStatus, setIdeaStatus } from './idea-operations';
 import { ideationFileOf, ideationProgressFileOf } from '../../base/planning-paths';
 import { loadProgressCheckpoint } from '../roadmap/roadmap-progress';
 import { readIdeationFile } from './ideation-file';
@@ -51,8 +51,8 @@ const ideaId = z.string();
 /** A status ideas do not have is named in the refusal (cut short, as it comes from the page), so the caller sees what was wrong. */
 const updateRefusal = (args: readonly unknown[]) => {
   if ((IDEA_STATUSES as readonly unknown[]).includes(args[2])) return fail('Idea not found', 'errors:core.planning.ideaNotFound');
-  const values = { status: named(args[2]), statuses: IDEA_STATUSES.join(', ') };
-  return fail(`Unknown idea status: ${values.status}; an idea is ${values.statuses}`, 'errors:core.planning.unknownIdeaStatus', values);
+  const values = { status: shownValue(args[2]), statuses: IDEA_STATUSES.join(', ') };
+  return fail(`Unknown idea status: ${named(args[2])}; an idea is ${values.statuses}`, 'errors:core.planning.unknownIdeaStatus', values);
 };
 
 const FORWARDED = [
@@ -86,7 +86,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
   });
   const withIdea = z.tuple([projectId, ideaId]);
   requests.handle(C.IDEATION_UPDATE_IDEA, { error: 'Failed to update idea', args: z.tuple([projectId, ideaId, z.enum(IDEA_STATUSES)]), invalid: updateRefusal }, async (id, idea, status) => {
-    await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, status);
+    await pickIdeaStatus(editablePath(id), deps.unreadableFiles, idea, status);
     return ok();
   });
   requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {

@@ -11,7 +11,7 @@ import { labelRecorder } from '../../toolchain/fixtures/label-recorder';
 const runner = (body: string) => `
 import json, os, sys, time
 args = sys.argv[1:]
-hist = args[args.index('--history-file') + 1]
+hist = next(a.split('=', 1)[1] for a in args if a.startswith('--history-file='))
 print('__TOOL_START__:' + json.dumps({'name': 'Meta', 'input': {'argv': args, 'mode': oct(os.stat(hist).st_mode & 0o777), 'history': json.load(open(hist))}}), flush=True)
 ${body}
 `;
@@ -47,8 +47,8 @@ describe('insights runner execution', () => {
     const result = await executor.execute('p1', '/proj', history[0].content, history, { model: 'no-such-alias', thinkingLevel: 'high' });
     expect(result.fullResponse).toBe('Hello\nWorld');
     const meta = (chunks()[0].tool as { input: { argv: string[]; mode: string; history: unknown } }).input;
-    expect(meta.argv.slice(0, 4)).toEqual(['--project-dir', '/proj', '--message', history[0].content]);
-    expect(meta.argv.slice(6)).toEqual(['--model', 'claude-sonnet-4-5', '--thinking-level', 'high']);
+    expect(meta.argv.slice(0, 2)).toEqual(['--project-dir=/proj', `--message=${history[0].content}`]);
+    expect(meta.argv.slice(3)).toEqual(['--model=claude-sonnet-4-5', '--thinking-level=high']);
     expect(meta.history).toEqual(history);
     expect(meta.mode).toBe('0o600');
     expect(chunks().filter((c) => c.type === 'text').map((c) => c.content).join('')).toBe('Hello\nWorld\n');
@@ -59,7 +59,7 @@ describe('insights runner execution', () => {
   });
 
   it('passes a message too long for one argument through a private file, removed when the run ends', async () => {
-    const executor = executorFor("f = args[args.index('--message-file') + 1]\nprint(json.dumps({'length': len(open(f, encoding='utf-8').read()), 'mode': oct(os.stat(f).st_mode & 0o777), 'flags': [a for a in args if a.startswith('--')]}))");
+    const executor = executorFor("f = next(a.split('=', 1)[1] for a in args if a.startswith('--message-file='))\nprint(json.dumps({'length': len(open(f, encoding='utf-8').read()), 'mode': oct(os.stat(f).st_mode & 0o777), 'flags': [a.split('=', 1)[0] for a in args if a.startswith('--')]}))");
     const message = 'a pasted log line é\n'.repeat(6_901);
     const result = await executor.execute('p1', '/proj', message, [{ role: 'user', content: message }]);
     expect(JSON.parse(result.fullResponse)).toMatchObject({ length: message.length, mode: '0o600', flags: ['--project-dir', '--message-file', '--history-file'] });
@@ -97,7 +97,7 @@ sys.stdout.write('lf\\n__TASK_SUGGESTION__:{broken\\n__TASK_SUGGESTION__:{"descr
   });
 
   it('ends a run replaced by a newer message silently and keeps the new run cancellable', async () => {
-    const executor = executorFor("import sys\nif args[3] == 'slow':\n    time.sleep(30)\nprint('answer to', args[3])");
+    const executor = executorFor("message = args[1].split('=', 1)[1]\nif message == 'slow':\n    time.sleep(30)\nprint('answer to', message)");
     const first = executor.execute('p1', '/proj', 'slow', [{ role: 'user', content: 'slow' }]);
     await new Promise((r) => setTimeout(r, 300));
     const second = executor.execute('p1', '/proj', 'fast', [{ role: 'user', content: 'fast' }]);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, isAbsolute, join, resolve } from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { pathExists } from '../../base/path-exists';
-import { textArgument, type TextArgument } from '../../base/text-argument';
+import { optionValue, textArgument, type TextArgument } from '../../base/text-argument';
 import { parseJson } from '../../base/json-text';
 import { z, type ZodType } from 'zod';
 import { LineSplitter } from '../../agents/runner-process';
@@ -230,10 +230,11 @@ export class InsightsExecutor extends EventEmitter {
       this.log.error('[Insights] Failed to write message file:', messageOf(error, String(error)));
       this.fail(projectId, eventSentence('errors:core.events.messageNotWritten'));
     }
-    const args = [runner, '--project-dir', projectPath, ...messageArgument.args, '--history-file', historyFile];
+    // Every value joined to its option: a stored model or level is the user's text as well.
+    const args = [runner, optionValue('--project-dir', projectPath), ...messageArgument.args, optionValue('--history-file', historyFile)];
     if (modelConfig?.model !== undefined || modelConfig?.thinkingLevel !== undefined) {
-      args.push('--model', modelIdFor(modelConfig.model));
-      if (modelConfig.thinkingLevel !== undefined) args.push('--thinking-level', String(modelConfig.thinkingLevel));
+      args.push(optionValue('--model', modelIdFor(modelConfig.model)));
+      if (modelConfig.thinkingLevel !== undefined) args.push(optionValue('--thinking-level', String(modelConfig.thinkingLevel)));
     }
     const cleanUp = async () => {
       await this.removeHistory(historyFile);

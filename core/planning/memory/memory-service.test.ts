@@ -10,8 +10,9 @@ import json, os, sys, time
 args = sys.argv[1:]
 mode = os.environ.get('MODE', '')
 record = {'argv': args}
-if '--content-file' in args:
-    record['file'] = open(args[args.index('--content-file') + 1]).read()
+for arg in args:
+    if arg.startswith('--content-file='):
+        record['file'] = open(arg.split('=', 1)[1]).read()
 open(os.environ['RECORD'], 'w').write(json.dumps(record))
 if mode == 'json-exit-1':
     print(json.dumps({'success': True, 'data': {'memories': [{'id': 'm1', 'type': 'pr_review', 'timestamp': '2025-01-01T00:00:00Z', 'content': 'c', 'session_number': 3, 'extra': 1}]}})); sys.exit(1)
@@ -78,7 +79,7 @@ describe('memory query service', () => {
 
   it('takes printed JSON whatever the exit code, and maps unknown memory types', async () => {
     expect(await withMode('json-exit-1').getEpisodicMemories(5)).toEqual([{ id: 'm1', type: 'session_insight', timestamp: '2025-01-01T00:00:00Z', content: 'c', session_number: 3 }]);
-    expect(record().argv).toEqual(['get-memories', '/db', 'main', '--limit', '5']);
+    expect(record().argv).toEqual(['get-memories', '--limit=5', '--', '/db', 'main']);
   });
 
   it('stops a query that outlives its time limit', async () => {
@@ -93,7 +94,7 @@ describe('memory query service', () => {
       memories: [{ id: 'k1', type: 'pattern', timestamp: 't', content: 'x', score: 0.5 }],
       searchType: 'keyword',
     });
-    expect(record().argv).toEqual(['search', '/db', 'main', 'auth "flow"\nnext', '--limit', '20']);
+    expect(record().argv).toEqual(['search', '--limit=20', '--', '/db', 'main', 'auth "flow"\nnext']);
   });
 
   it('counts the databases of a connected store', async () => {
@@ -103,10 +104,10 @@ describe('memory query service', () => {
   it('sends an episode as one argument, or a large one through a private file', async () => {
     const mixed = withMode('mixed');
     expect(await mixed.addEpisode('PR 12', { findings: 2 }, 'pr_review')).toEqual({ success: true, id: 'ep-1' });
-    expect(record().argv).toEqual(['add-episode', '/db', 'main', '--name', 'PR 12', '--content', '{"findings":2}', '--type', 'pr_review']);
+    expect(record().argv).toEqual(['add-episode', '--name=PR 12', '--content={"findings":2}', '--type=pr_review', '--', '/db', 'main']);
     const big = 'review '.repeat(40_000);
     await mixed.addEpisode('PR 13', big, 'pr_review', 'g1');
-    expect(record().argv).toEqual(expect.arrayContaining(['--content-file', '--group-id', 'g1']));
+    expect(record().argv).toEqual(expect.arrayContaining([expect.stringMatching(/^--content-file=/), '--group-id=g1']));
     expect(record().file).toBe(big);
   });
 

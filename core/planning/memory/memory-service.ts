@@ -5,7 +5,7 @@ import type { LiveRunRecorder } from '../../toolchain/live-runs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathExists } from '../../base/path-exists';
-import { textArgument } from '../../base/text-argument';
+import { optionValue, textArgument } from '../../base/text-argument';
 import { parseJson } from '../../base/json-text';
 import { z } from 'zod';
 import { BACKEND_MARKER } from '../../toolchain/source-path';
@@ -181,12 +181,16 @@ export class MemoryService {
     private readonly log: Pick<Console, 'warn' | 'error'> = console,
   ) {}
 
-  private base(command: string, ...rest: string[]): [string, string[]] {
-    return [command, [this.config.dbPath, this.config.database, ...rest]];
+  /**
+   * The options first, then the database and any query after "--": a folder, a database or a
+   * question that starts with "-" is the user's text, never an option of the script's.
+   */
+  private base(command: string, options: string[] = [], query?: string): [string, string[]] {
+    return [command, [...options, '--', this.config.dbPath, this.config.database, ...(query === undefined ? [] : [query])]];
   }
 
-  private async list(command: string, key: string, failure: string, withSession: boolean, withScore: boolean, ...rest: string[]): Promise<MemoryEpisode[]> {
-    const result = await this.runner.executeQuery(...this.base(command, ...rest));
+  private async list(command: string, key: string, failure: string, withSession: boolean, withScore: boolean, limit: number, query?: string): Promise<MemoryEpisode[]> {
+    const result = await this.runner.executeQuery(...this.base(command, [optionValue('--limit', String(limit))], query));
     if (!result.success || !result.data) {
       this.log.error(failure, result.error);
       return [];
@@ -195,11 +199,11 @@ export class MemoryService {
   }
 
   getEpisodicMemories(limit = 20): Promise<MemoryEpisode[]> {
-    return this.list('get-memories', 'memories', 'Failed to get memories:', true, false, '--limit', String(limit));
+    return this.list('get-memories', 'memories', 'Failed to get memories:', true, false, limit);
   }
 
   getEntityMemories(limit = 20): Promise<MemoryEpisode[]> {
-    return this.list('get-entities', 'entities', 'Failed to get entities:', false, false, '--limit', String(limit));
+    return this.list('get-entities', 'entities', 'Failed to get entities:', false, false, limit);
   }
 
   async getAllMemories(limit = 20): Promise<MemoryEpisode[]> {
@@ -208,11 +212,11 @@ export class MemoryService {
   }
 
   searchMemories(query: string, limit = 20): Promise<MemoryEpisode[]> {
-    return this.list('search', 'memories', 'Failed to search memories:', true, true, query, '--limit', String(limit));
+    return this.list('search', 'memories', 'Failed to search memories:', true, true, limit, query);
   }
 
   async searchMemoriesSemantic(query: string, embedderConfig: EmbedderConfig, limit = 20): Promise<SemanticSearchResult> {
-    const [command, args] = this.base('semantic-search', query, '--limit', String(limit));
+    const [command, args] = this.base('semantic-search', [optionValue('--limit', String(limit))], query);
     const result = await this.runner.executeQuery(command, args, SEMANTIC_TIMEOUT_MS, embedderEnv(embedderConfig));
     if (!result.success || !result.data) {
       this.log.warn('Semantic search failed, falling back to keyword:', result.error);
@@ -236,10 +240,10 @@ export class MemoryService {
   async addEpisode(name: string, content: unknown, episodeType = 'session_insight', groupId?: string): Promise<AddEpisodeResult> {
     const body = typeof content === 'string' ? content : JSON.stringify(content);
     const text = await textArgument(body, '--content', '--content-file');
-    const rest = ['--name', name, ...text.args, '--type', episodeType];
-    if (groupId) rest.push('--group-id', groupId);
+    const options = [optionValue('--name', name), ...text.args, optionValue('--type', episodeType)];
+    if (groupId) options.push(optionValue('--group-id', groupId));
     try {
-      const result = await this.runner.executeQuery(...this.base('add-episode', ...rest));
+      const result = await this.runner.executeQuery(...this.base('add-episode', options));
       if (!result.success) {
         this.log.error('Failed to add episode:', result.error);
         return { success: false, error: result.error, errorKey: result.errorKey, errorValues: result.errorValues };

@@ -92,6 +92,8 @@ const WINDOWS_ROOTED = /^(?:[A-Za-z]:)?[\\/]/;
 export const cutShort = (value: string): string => (value.length > 200 ? `${value.slice(0, 200)}…` : value);
 /** A value named in a refusal: quoted, and cut short, since it comes from the page. */
 export const named = (value: unknown): string => JSON.stringify(typeof value === 'string' ? cutShort(value) : value);
+/** A value as a refusal hands it to the page's tables: cut short and escaped as `named` does, unquoted, since each language quotes in its own way. */
+export const shownValue = (value: unknown): string => (typeof value === 'string' ? named(value).slice(1, -1) : named(value));
 
 /**
  * Whether the path is absolute where the core runs. A relative one (".", "..", "src") would name a
@@ -101,7 +103,16 @@ export function isAbsolutePath(path: string, platform: string | undefined = glob
   return platform === 'win32' ? WINDOWS_ROOTED.test(path) : path.startsWith('/');
 }
 
-const pathWhere = (allowed: (path: string) => boolean) => text.refine(allowed, { error: (issue) => `expected an absolute path, received ${named(issue.input)}` });
+/** A path holding a NUL names no file on any system, and Node will not hand one on: refused in words of its own wherever a path is. */
+export const NUL_IN_PATH = { text: 'Invalid path: contains a NUL character', key: 'errors:core.fileExplorer.nulCharacter' } as const;
+const REFUSAL_KEY = 'refusalKey';
+/** The key of the page's text that says why the issue's value is refused, where its rule names one (see `NUL_IN_PATH`). */
+export const refusalKeyOf = (issue: z.core.$ZodIssue): string | undefined => (issue.code === 'custom' && typeof issue.params?.[REFUSAL_KEY] === 'string' ? issue.params[REFUSAL_KEY] : undefined);
+
+const pathWhere = (allowed: (path: string) => boolean) =>
+  text
+    .refine((path) => !path.includes('\0'), { params: { [REFUSAL_KEY]: NUL_IN_PATH.key }, abort: true, error: (issue) => `expected a path without a NUL character, received ${named(issue.input)}` })
+    .refine(allowed, { error: (issue) => `expected an absolute path, received ${named(issue.input)}` });
 /** A folder or file the page names: an absolute path, refused naming it otherwise. */
 export const absolutePath = pathWhere((path) => isAbsolutePath(path));
 /** A folder, or none given (""), where the core has a folder of its own to use instead. */

@@ -13,8 +13,14 @@ import { hasVisibleText } from '../../visible-text';
 import { isShownName } from '../../shown-names';
 import { flag, listOfAtMost, maybe, named, num, opt, recordOfAtMost, shape, storedArgument, text, textOfAtMost, valueRule } from './pieces';
 
-/** A text something is known by on a screen (a card's title, an account's name): one that shows nothing is no value. */
+/** A text something is known by on a screen (a server's name): one that shows nothing is no value. */
 const shownText = (max: number) => textOfAtMost(max).pipe(text.refine(hasVisibleText, { params: valueRule, error: (issue) => `expected a text that shows something, received ${named(issue.input)}` }));
+const NOT_SHOWN_NAME = (issue: { input: unknown }) => `expected a name that shows something, without control characters or direction controls, received ${named(issue.input)}`;
+/**
+ * A name or title the user gives and a screen shows (a card's, a conversation's), by the rule a
+ * terminal's name has: a form's value is refused rather than changed, naming its field.
+ */
+const shownTitle = (max: number) => textOfAtMost(max).pipe(text.refine((value) => isShownName(value, max), { params: valueRule, error: NOT_SHOWN_NAME }));
 /** A number a screen offers between two bounds, as it can send it: finite, no further. */
 const between = (min: number, max: number) => num.min(min).max(max);
 /** A text a record of settings holds (a model, a token, an address): as long as a setting's, past any real one. */
@@ -188,7 +194,7 @@ const accountName = text.max(MAX_NAME_LENGTH);
  * An account's name as a save or a rename stores it, by the rule a terminal's name has: one that
  * shows nothing, or holds a control character or a direction override, names no account on the screens.
  */
-const shownName = accountName.refine(isShownName, { params: valueRule, error: (issue) => `expected a name that shows something, without control characters, received ${named(issue.input)}` });
+const shownName = accountName.refine((value) => isShownName(value), { params: valueRule, error: NOT_SHOWN_NAME });
 /** An account's new name, refused naming it as a save's is. */
 export const accountRename = storedArgument<string>('name', shownName);
 /** An account's id: records and folders are found by it, so it never leads out of where they are kept. */
@@ -224,7 +230,7 @@ export const roadmapFields = shape({
   features: listOfAtMost(
     shape({
       id: featureId,
-      title: opt(shownText(MAX_TITLE_LENGTH)),
+      title: opt(shownTitle(MAX_TITLE_LENGTH)),
       description: maybe(textOfAtMost(MAX_LONG_TEXT_LENGTH)),
       rationale: maybe(textOfAtMost(MAX_LONG_TEXT_LENGTH)),
       priority: opt(z.enum(ROADMAP_FEATURE_PRIORITIES)),
@@ -261,13 +267,11 @@ const taskMetadataFields = shape({
 });
 const taskMetadataRecord = recordOfAtMost<TaskMetadataRecord>(MAX_TASK_METADATA_LENGTH, ['attachedImages']).pipe(taskMetadataFields);
 /**
- * A title is one line the board shows: a control character inside it (a NUL, a line break) is
- * refused. One that shows nothing at all is the handler's to name from the description.
+ * A title is a name the board shows, by the shown-name rule: a control character inside it (a NUL,
+ * a line break) or a direction control is refused. One that shows nothing at all is the handler's
+ * to name from the description.
  */
-const taskTitle = textOfAtMost(MAX_TITLE_LENGTH).refine((value) => !/\p{Cc}/u.test(value) || !/[^\s\p{Cc}\p{Cf}]/u.test(value), {
-  params: valueRule,
-  error: (issue) => `must not contain control characters, received ${named(issue.input)}`,
-});
+const taskTitle = textOfAtMost(MAX_TITLE_LENGTH).refine((value) => !hasVisibleText(value) || isShownName(value, MAX_TITLE_LENGTH), { params: valueRule, error: NOT_SHOWN_NAME });
 const taskDescription = textOfAtMost(MAX_LONG_TEXT_LENGTH);
 /** A new task's title, description and metadata, each an argument of its own. */
 export const newTaskFields = {
@@ -279,7 +283,7 @@ export const newTaskFields = {
 export const taskUpdateFields = shape({ title: opt(taskTitle), description: opt(taskDescription), metadata: opt(taskMetadataRecord) });
 
 /** A conversation's new name, which its list shows: the list sends none that shows nothing. */
-export const sessionTitle = storedArgument<string>('title', shownText(MAX_TITLE_LENGTH));
+export const sessionTitle = storedArgument<string>('title', shownTitle(MAX_TITLE_LENGTH));
 
 /** The insights chat's model choice. */
 export const insightsModelFields = shape({ profileId: opt(settingText), model: opt(settingText), thinkingLevel: opt(settingText) });

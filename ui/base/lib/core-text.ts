@@ -22,6 +22,9 @@ const FIELD_LABELS: ReadonlyArray<[RegExp, string]> = [
   [/^features\[\d+\]\.complexity$/, 'dialogs:addFeature.complexity'],
   [/^features\[\d+\]\.impact$/, 'dialogs:addFeature.impact'],
   [/^features\[\d+\]\.status$/, 'planning:roadmap.detail.status'],
+  // The name or title a request stores as an argument of its own (a terminal's, a task's, an account's).
+  [/^title$/, 'common:storedFields.title'],
+  [/^name$/, 'common:storedFields.name'],
 ];
 
 /** The field's label; a feature's field names the feature too, where the page named it (`feature`). */

@@ -305,8 +305,8 @@ describe('a save the core refuses', () => {
   });
 
   it.each([
-    ['en', 'The value sent for Priority of "Feature 2" is not one it can hold: nothing was saved.'],
-    ['fr', "La valeur envoyée pour Priorité de « Feature 2 » n'est pas de celles qu'il peut prendre : rien n'a été enregistré."],
+    ['en', 'Priority of "Feature 2" cannot hold this value: nothing was saved.'],
+    ['fr', "Priorité de « Feature 2 » ne peut pas prendre cette valeur : rien n'a été enregistré."],
   ] as const)('in %s, names the field as the dialog does and its feature, and shows what is stored again', async (language, said) => {
     await act(() => i18n.changeLanguage(language));
     try {
