@@ -38,8 +38,8 @@ const app = useAppPage({
 });
 
 const CASES = [
-  { language: 'en', newTask: /New Task/, refused: 'The image "faux.png" is not a PNG picture', added: 'Image added successfully!', cancel: 'Cancel' },
-  { language: 'fr', newTask: /Nouvelle tâche/, refused: 'L\'image "faux.png" n\'est pas une image PNG', added: 'Image ajoutée avec succès !', cancel: 'Annuler' },
+  { language: 'en', newTask: /New Task/, refused: 'The image "faux.png" is no PNG picture', added: 'Image added successfully!', cancel: 'Cancel' },
+  { language: 'fr', newTask: /Nouvelle tâche/, refused: 'L\'image « faux.png » n\'est pas une image PNG', added: 'Image ajoutée avec succès !', cancel: 'Annuler' },
 ] as const;
 
 describe('a file pasted into a new task', () => {

@@ -119,9 +119,9 @@ describe('creating, editing and deleting tasks', () => {
     const real = `data:image/png;base64,${(await png(2, 2)).toString('base64')}`;
     expect(await core.request(C.TASK_CHECK_IMAGE, 'faux.png', text)).toEqual({
       success: false,
-      error: 'The image "faux.png" is not a PNG picture: nothing was saved',
+      error: 'The image "faux.png" is no PNG picture: nothing was saved',
       errorKey: 'errors:core.planning.changelogImage.notOfItsType',
-      errorValues: { name: '"faux.png"', type: 'PNG' },
+      errorValues: { name: 'faux.png', type: 'PNG' },
     });
     expect(await core.request(C.TASK_CHECK_IMAGE, 'notes.txt', real)).toMatchObject({ success: false, errorKey: 'errors:core.planning.changelogImage.notAnImage' });
     expect(await core.request(C.TASK_CHECK_IMAGE, 'shot.png', real)).toEqual({ success: true });

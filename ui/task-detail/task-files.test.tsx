@@ -60,7 +60,7 @@ describe('TaskFiles', () => {
   it.each([
     ['errors:core.shell.fileTooLargeMax1MB', 'File too large (max 1MB)', false],
     ['errors:plainFile.notReadable', `${dir}/plan.json is not a plain file (a named pipe, a socket or a device): it was not read`, false],
-    ['errors:core.fileExplorer.notFound', `Path not found: ${dir}/plan.json`, true],
+    ['errors:core.fileExplorer.notFound', `Path not found: "${dir}/plan.json"`, true],
   ])('offers a retry for a file the core refused (%s) only where another read may go otherwise', async (errorKey, said, retry) => {
     const path = `${dir}/plan.json`;
     installDetailBridge({

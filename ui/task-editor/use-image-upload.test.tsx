@@ -60,7 +60,7 @@ describe('useImageUpload', () => {
     const fake = installFakeBridge({
       checkImage: async (filename: string) =>
         filename === 'faux.png'
-          ? { success: false, error: `The image "faux.png" is not a PNG picture: nothing was saved`, errorKey: 'errors:core.planning.changelogImage.notOfItsType', errorValues: { name: '"faux.png"', type: 'PNG' } }
+          ? { success: false, error: `The image "faux.png" is no PNG picture: nothing was saved`, errorKey: 'errors:core.planning.changelogImage.notOfItsType', errorValues: { name: 'faux.png', type: 'PNG' } }
           : { success: true },
     });
     try {
