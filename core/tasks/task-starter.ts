@@ -9,7 +9,7 @@
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { parallelLimitOf } from '../../shared/task-constants';
 import { START_REFUSALS, startRefusal } from '../../shared/start-refusals';
-import { fail } from '../base/ipc-result';
+import { fail, KeyedRefusal } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { keysOfSpec, taskKey } from '../../shared/task-key';
 import { getPlanPath } from './spec-paths';
@@ -245,7 +245,9 @@ export class TaskStarter implements RunStarter {
         if (!live()) return cancelled;
         if (!authed) return refuse(startRefusal('authRequired'));
       }
-      const prepared = await deps.agentManager.prepareRun(await runRequestOf(deps.git, task, project, qa));
+      const request = await runRequestOf(deps.git, task, project, qa).catch((error: unknown) => (error instanceof KeyedRefusal ? error : Promise.reject(error)));
+      if (request instanceof KeyedRefusal) return refuse({ error: request.message, errorKey: request.errorKey, errorValues: request.errorValues });
+      const prepared = await deps.agentManager.prepareRun(request);
       if (!live()) return cancelled;
       if ('error' in prepared) return refuse(prepared);
 
