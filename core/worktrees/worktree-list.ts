@@ -31,6 +31,8 @@ import { countForkedBranches } from './branch-stats-batch';
 import { TaskBaseCache, type TaskBaseRecord } from './task-base-cache';
 import { dropMissingWorktreeRecords, parseWorktreePorcelain } from '../tasks/worktree-cleanup';
 import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
+import { NAMED_FILES } from '../../shared/types/merge-refusals';
+import { parsePorcelainZ } from './merge-checks';
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
@@ -178,12 +180,15 @@ export class WorktreeLister {
     return out as Counted[];
   }
 
-  /** Work that a deletion would lose; a status that cannot be read counts as such work. */
-  private async isDirty(path: string): Promise<boolean> {
+  /**
+   * Work that a deletion would lose, each untracked file by name, so that a confirmation can say
+   * which go; a status that cannot be read counts as such work, unnamed (null).
+   */
+  private async changesOf(path: string): Promise<string[] | null> {
     try {
-      return (await this.git(path, ['status', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS })).trim() !== '';
+      return parsePorcelainZ(await this.git(path, ['status', '--porcelain', '-z', '--untracked-files=all'], { timeoutMs: LIST_GIT_TIMEOUT_MS }));
     } catch {
-      return true;
+      return null;
     }
   }
 
@@ -271,7 +276,7 @@ export class WorktreeLister {
     const wantsStatus = new Set(uncommittedOf);
     const [stats, dirty, branchStats] = await Promise.all([
       counts ? this.statsOf(project.path, known) : this.cachedStatsOf(known),
-      wantsStatus.size === 0 ? [] : mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.isDirty(row.path) : Promise.resolve(undefined))),
+      wantsStatus.size === 0 ? [] : mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.changesOf(row.path) : Promise.resolve(undefined))),
       counts ? this.statsOf(project.path, branchRows) : this.cachedStatsOf(branchRows),
       unmatched.length > 0 ? dropMissingWorktreeRecords(this.git, project.path, { records: unmatched }) : undefined,
     ]);
@@ -298,7 +303,13 @@ export class WorktreeLister {
       if (refused === undefined) info.targetBranch = localBranchOf(baseBranch);
       if (!found.stats) info.countsPending = true;
       if (found.stats?.countError !== undefined) info.countError = found.stats.countError;
-      if (found.dirty !== undefined) info.hasUncommittedChanges = found.dirty;
+      if (found.dirty !== undefined) {
+        info.hasUncommittedChanges = found.dirty === null || found.dirty.length > 0;
+        if (found.dirty && found.dirty.length > 0) {
+          info.uncommittedFiles = found.dirty.slice(0, NAMED_FILES);
+          info.uncommittedCount = found.dirty.length;
+        }
+      }
       return info;
     });
     // A removed folder holds no uncommitted work; a branch with nothing of its own has nothing to lose.
