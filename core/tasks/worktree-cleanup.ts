@@ -166,7 +166,9 @@ export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOp
   await dropMissingWorktreeRecords(git, options.projectPath, { only: options.worktreePath });
   if (options.deleteBranch ?? true) {
     try {
-      await git(options.projectPath, ['branch', '-D', '--', branch], { timeoutMs: timeout });
+      // Recorded: git holds the repository's ref locks through its hooks, and a core killed
+      // meanwhile leaves it to the next start to stop, so that the deletion can be made again.
+      await git(options.projectPath, ['branch', '-D', '--', branch], { timeoutMs: timeout, recorded: true });
     } catch (error) {
       // A branch that is already gone is what the cleanup wanted; one git keeps is named.
       if (!(error instanceof GitError && error.code === 'not-found')) {

@@ -54,3 +54,22 @@ describe('a task worktree folder without its .git file', () => {
     expect(gitIn(repo, 'rev-list', '--count', `main..taskloom/${task.specId}`)).not.toBe('0');
   });
 });
+
+describe('a task branch git refuses to delete', () => {
+  it('is said kept by the merge, listed on the Worktrees screen with nothing of its own, and removed by its Discard once git lets it go', async () => {
+    const { projectId, task } = await runTaskToReview(core, repo, 'Branch held');
+    const branch = `taskloom/${task.specId}`;
+    const hook = join(repo, '.git', 'hooks', 'reference-transaction');
+    writeFileSync(hook, `#!/bin/sh\n[ "$1" = prepared ] || exit 0\n! grep -q " 0\\{40\\} refs/heads/${branch}$"\n`, { mode: 0o755 });
+
+    const merged = await core.request<{ success: boolean; cleanup: unknown }>(C.TASK_WORKTREE_MERGE, task.id);
+    expect(merged.data).toMatchObject({ success: true, cleanup: { worktree: 'removed', branch: 'kept', branchName: branch } });
+    const listed = async () => (await core.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId)).data!.worktrees;
+    expect(await listed()).toEqual([expect.objectContaining({ specName: task.specId, branch, folderRemoved: true, commitCount: 0 })]);
+
+    rmSync(hook);
+    expect(await core.request(C.TASK_WORKTREE_DISCARD, task.id, true)).toMatchObject({ success: true });
+    expect(branches()).toEqual(['main']);
+    expect(await listed()).toEqual([]);
+  });
+});

@@ -12,8 +12,9 @@
 // listing and the ref files say, with the counts the cache already holds: the screen shows them
 // while a second listing counts the rest. A worktree is orphaned when its task's spec folder is
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
-// A task branch whose folder was deleted by hand is listed as long as it holds commits, so that its
-// work can still be seen and discarded; its tip is read with the others from the ref files.
+// A task branch whose folder is gone (deleted by hand, or a removal cut before its branch went) is
+// listed, so that its work can still be seen and it can be discarded, also when it holds nothing
+// the base lacks: only this screen offers its removal. Its tip is read with the others from the ref files.
 import { WARPFORGE_PATHS } from '../../shared/paths';
 import { readdir, realpath } from 'node:fs/promises';
 import { readPlainFile } from '../base/plain-file';
@@ -203,7 +204,7 @@ export class WorktreeLister {
   /**
    * `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. `counts: false`
    * lists without counting: a row the cache has no counts for is marked `countsPending`, a removed
-   * folder's branch too unless its cached counts show it holds nothing.
+   * folder's branch too.
    */
   async list(project: Project, uncommittedOf: readonly string[] = [], { counts = true }: { counts?: boolean } = {}): Promise<TaskWorktreeInfo[]> {
     // git's own listing is the longest part: it starts before anything else is looked at, and the
@@ -312,12 +313,10 @@ export class WorktreeLister {
       }
       return info;
     });
-    // A removed folder holds no uncommitted work; a branch with nothing of its own has nothing to lose.
-    // Listed without counts, a branch the cache knows nothing of is shown pending: the counted
-    // listing that follows decides whether it holds anything.
+    // A removed folder holds no uncommitted work. Listed without counts, a branch the cache knows
+    // nothing of is shown pending: the counted listing that follows gives its figures.
     removed.forEach(({ name, branch, base: { baseBranch, refused } }, i) => {
       const stats = branchStats[i];
-      if (stats?.commitCount === 0 && refused === undefined) return;
       const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, ...(stats ?? NOT_COUNTED), isOrphaned: isOrphaned(name), folderRemoved: true };
       if (refused === undefined) info.targetBranch = localBranchOf(baseBranch);
       if (!stats) info.countsPending = true;
