@@ -320,6 +320,26 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.finishedKept']);
   });
 
+  it("finishes a worktree removal the kill cut after the folder's .git file went, deleting the task's own branch, never the project's", async () => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId } = task;
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', taskId);
+    await writeFile(join(repo, '.git', 'hooks', 'post-merge'), '#!/bin/sh\nsleep 60\n', { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    const committed = async () => (await git(repo, 'rev-parse', 'HEAD')).trim() !== task.head && (await exists(join(repo, '.git', 'MERGE_HEAD')));
+    await waitFor('the merge committed and in its post-merge hook', async () => ((await committed()) ? true : undefined));
+    await killOutright(task.first);
+    // What the removal of a worktree of many files leaves when cut after it reached the .git file.
+    await rm(join(worktree, '.git'));
+    const second = await startCoreProcess(task.data, task.home, task.env);
+    cores.push(second);
+
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.finished']);
+    expect(await exists(worktree)).toBe(false);
+    expect((await git(repo, 'branch', '--format=%(refname:short)')).trim()).toBe('main');
+    expect(await git(repo, 'worktree', 'list', '--porcelain')).not.toContain(taskId);
+  });
+
   // The hook holds the first deletion of the task's branch once git has taken the repository's ref
   // locks; the next it lets through, or refuses as a hook of the user's may.
   it.each([
