@@ -318,6 +318,10 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     expect(await exists(join(worktree, 'notes.txt'))).toBe(true);
     expect((await git(repo, 'branch', '--list', `taskloom/${taskId}`)).trim()).not.toBe('');
     await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.finishedKept']);
+    // What the Worktrees screen asks of a done task's worktree, counted as holding nothing against its base, to say why it stays.
+    const listed = await second.request<{ worktrees: Array<{ specName: string; commitCount: number; filesChanged: number }> }>(C.TASK_LIST_WORKTREES, projectId, { includeStats: true });
+    expect(listed.data?.worktrees.map(({ specName, commitCount, filesChanged }) => ({ specName, commitCount, filesChanged }))).toEqual([{ specName: taskId, commitCount: 0, filesChanged: 0 }]);
+    expect(await second.request(C.TASK_CHECK_WORKTREE_CHANGES, taskId, projectId)).toMatchObject({ success: true, data: { hasChanges: true, changedFileCount: 1 } });
   });
 
   it("finishes a worktree removal the kill cut after the folder's .git file went, deleting the task's own branch, never the project's", async () => {
