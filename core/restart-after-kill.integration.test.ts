@@ -324,6 +324,58 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     expect(await second.request(C.TASK_CHECK_WORKTREE_CHANGES, taskId, projectId)).toMatchObject({ success: true, data: { hasChanges: true, changedFileCount: 1 } });
   });
 
+  it("finishes a worktree removal the kill cut after the folder's .git file went, deleting the task's own branch, never the project's", async () => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId } = task;
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', taskId);
+    await writeFile(join(repo, '.git', 'hooks', 'post-merge'), '#!/bin/sh\nsleep 60\n', { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    const committed = async () => (await git(repo, 'rev-parse', 'HEAD')).trim() !== task.head && (await exists(join(repo, '.git', 'MERGE_HEAD')));
+    await waitFor('the merge committed and in its post-merge hook', async () => ((await committed()) ? true : undefined));
+    await killOutright(task.first);
+    // What the removal of a worktree of many files leaves when cut after it reached the .git file.
+    await rm(join(worktree, '.git'));
+    const second = await startCoreProcess(task.data, task.home, task.env);
+    cores.push(second);
+
+    await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.finished']);
+    expect(await exists(worktree)).toBe(false);
+    expect((await git(repo, 'branch', '--format=%(refname:short)')).trim()).toBe('main');
+    expect(await git(repo, 'worktree', 'list', '--porcelain')).not.toContain(taskId);
+  });
+
+  // The hook holds the first deletion of the task's branch once git has taken the repository's ref
+  // locks; the next it lets through, or refuses as a hook of the user's may.
+  it.each([
+    ['lets the next one through', 0, 'finished'],
+    ['refuses the next one', 1, 'finishedBranchKept'],
+  ] as const)('stops the branch deletion its clean-up left waiting in a reference-transaction hook, which then %s, and says what became of the branch', async (_name, then, outcome) => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId } = task;
+    const branch = `taskloom/${taskId}`;
+    const held = join(repo, '.git', 'held-once');
+    const hook = `#!/bin/sh\n[ "$1" = prepared ] || exit 0\ngrep -q " 0\\{40\\} refs/heads/${branch}$" || exit 0\n[ -e '${held}' ] && exit ${then}\ntouch '${held}'\nsleep 60\n`;
+    await writeFile(join(repo, '.git', 'hooks', 'reference-transaction'), hook, { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
+    const second = await killWhen(task, 'the branch deletion waiting in its hook, the ref locks held', () => exists(join(repo, '.git', 'packed-refs.lock')));
+
+    await expect.poll(() => cutMergeNotices(second)).toEqual([`common:notification.cutMerges.${outcome}`]);
+    expect(await task.plan()).toMatchObject({ status: 'done' });
+    expect(await exists(join(repo, '.git', 'packed-refs.lock'))).toBe(false);
+    // Nothing of the dead core's git holds the repository: a ref deletion of the user's goes through.
+    await git(repo, 'branch', 'mine');
+    await git(repo, 'branch', '-D', 'mine');
+    const listed = await second.request<{ worktrees: Array<{ branch: string; folderRemoved?: true }> }>(C.TASK_LIST_WORKTREES, projectId);
+    if (outcome === 'finished') {
+      expect((await git(repo, 'branch', '--list', branch)).trim()).toBe('');
+      expect(listed.data?.worktrees).toEqual([]);
+    } else {
+      const notice = second.events.find((event) => event.ch === NOTICE)!.args[0] as { bodyLines: Array<{ values?: Record<string, string> }> };
+      expect(notice.bodyLines[0].values).toMatchObject({ branch });
+      expect(listed.data?.worktrees).toEqual([expect.objectContaining({ branch, folderRemoved: true })]);
+    }
+  });
+
   it.each([{}, { noCommit: true }])('takes back the folder of a task file git had not begun to write when cut (a slow smudge filter), and says so (%j)', async (options) => {
     const task = await reviewedTask();
     const { repo, projectId, taskId, taskFiles } = task;

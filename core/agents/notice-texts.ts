@@ -10,7 +10,7 @@ import { setAsideNotice, type SetAsideNote, type SetAsideOutcome } from '../base
 export type NoticeName = 'taskComplete' | 'taskFailed' | 'reviewNeeded';
 
 /** How a start settled a merge the last core's end cut off (`core/worktrees/cut-merges.ts`). */
-export type CutMergeNote = { outcome: 'undone' | 'stagingUndone' | 'finished' | 'finishedKept' | 'staged' | 'left'; title: string; projectName: string };
+export type CutMergeNote = { outcome: 'undone' | 'stagingUndone' | 'finished' | 'finishedKept' | 'finishedBranchKept' | 'staged' | 'left'; title: string; projectName: string; /** The task's branch, named by a note that kept it. */ branch?: string };
 
 type NoticeTable = Readonly<Record<NoticeName, { title: string; body: string }>> & {
   filesSetAside: Readonly<Record<SetAsideOutcome | 'title', string>>;
@@ -57,8 +57,8 @@ const STAGING_OUTCOMES: ReadonlySet<CutMergeNote['outcome']> = new Set(['staging
 /** The one notice of the merges a start finished or undid: in `language` for the system's notifier, each line keyed for the page. */
 export function cutMergeNotification(language: string, notes: readonly CutMergeNote[]): ShellNotification {
   const table = tableOf(language).cutMerges;
-  const lines = notes.map(({ outcome, title, projectName }) => {
-    const values = { title, project: projectName };
+  const lines = notes.map(({ outcome, title, projectName, branch }) => {
+    const values: Record<string, string> = branch === undefined ? { title, project: projectName } : { title, project: projectName, branch };
     return { text: fill(table[outcome], values), english: fill(en.cutMerges[outcome], values), key: `${CUT_MERGES}.${outcome}`, values };
   });
   // A notice of stagings alone is headed as one; a merge among them keeps the merge's heading.

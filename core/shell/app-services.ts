@@ -45,7 +45,7 @@ import { createFileExplorer } from '../tasks/file-explorer';
 import { createProjectContext } from '../planning/memory/context-handlers';
 import { createProjectIndexFile } from '../planning/memory/project-index-file';
 import { messageOf } from '../../shared/error-text';
-import { createLiveRunRecorder, liveRunsFolder } from '../toolchain/live-runs';
+import { createLiveRunRecorder, liveRunsFolder, recordedGitSpawnOf } from '../toolchain/live-runs';
 
 export interface AppServiceInputs {
   shell: DesktopShell;
@@ -106,6 +106,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   const guardedSender = new GuardedSender();
   const send = bindSafeSend(guardedSender);
   const getGitPath = () => toolchain.manager.getToolPathAsync('git');
+  const liveRuns = createLiveRunRecorder(liveRunsFolder(userDataPath), { platform });
   // The task area's own teardown is not used: quitting stops its watchers among the other steps.
   const { projectStore, git, planStore, taskStateManager, fileWatcher, taskLogService, archiver, roadmapWriter, initializer, branches } = await createTaskServices({
     userDataPath,
@@ -113,8 +114,9 @@ export async function createAppServices(inputs: AppServiceInputs) {
     getGitPath,
     whenRequestsIdle: () => router.whenIdle(),
     unreadableFiles,
+    liveRuns,
   });
-  const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv });
+  const isolatedGit = createGitRunner({ getGitPath, getEnv: () => getIsolatedGitEnv(process.env) as NodeJS.ProcessEnv, spawnRecorded: recordedGitSpawnOf(liveRuns) });
   const notificationService = new NotificationService(projectStore, {
     isSupported: () => true,
     show: ({ silent: _silent, onClick: _onClick, ...notice }) => void shell.notifier.show(notice),
@@ -155,7 +157,6 @@ export async function createAppServices(inputs: AppServiceInputs) {
     storeSetupToken: (token) => backendEnv.update({ claudeOAuthToken: token }),
     isActiveAccountAuthenticated: hasClaudeSignIn,
   });
-  const liveRuns = createLiveRunRecorder(liveRunsFolder(userDataPath), { platform });
   const terminalNames = createTerminalNameGenerator({
     pythonEnvManager,
     liveRuns,

@@ -1,4 +1,5 @@
 // Builds the projects-and-tasks services once, wired to each other, for the core's start-up.
+import { recordedGitSpawnOf, type LiveRunRecorder } from '../toolchain/live-runs';
 import { TaskArchiver } from './archive';
 import { RoadmapWriter } from './roadmap-writer';
 import { GitBranches } from './git-branches';
@@ -26,6 +27,8 @@ export interface TaskServicesOptions {
   whenRequestsIdle?: () => Promise<void>;
   /** Where a project list that no longer reads is set aside, with a notice. */
   unreadableFiles?: UnreadableFiles;
+  /** The data folder's record of live runs, which holds the git runs asked `recorded`. */
+  liveRuns?: LiveRunRecorder;
 }
 
 export interface TaskServices {
@@ -44,7 +47,7 @@ export interface TaskServices {
 }
 
 export async function createTaskServices(options: TaskServicesOptions): Promise<TaskServices> {
-  const git = createGitRunner({ getGitPath: options.getGitPath });
+  const git = createGitRunner({ getGitPath: options.getGitPath, spawnRecorded: options.liveRuns && recordedGitSpawnOf(options.liveRuns) });
   const projectStore = await ProjectStore.create({ userDataPath: options.userDataPath, whenRequestsIdle: options.whenRequestsIdle, unreadable: options.unreadableFiles });
   const planStore = createPlanStore({ invalidateTasksCache: (id) => projectStore.invalidateTasksCache(id) });
   const taskStateManager = new TaskStateManager({ planStore, send: options.send });

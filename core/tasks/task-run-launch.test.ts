@@ -37,12 +37,15 @@ describe('spawnTaskRun', () => {
 describe('baseBranchOf', () => {
   it.each([
     [{ baseBranch: 'develop' }, { mainBranch: 'main' }, 'develop'],
-    [{ baseBranch: '--orphan' }, { mainBranch: 'main' }, 'main'],
     [{}, { mainBranch: '--orphan' }, undefined],
     [{}, { mainBranch: 'release/2.x' }, 'release/2.x'],
   ])('starts a run with metadata %j and settings %j from %s', (metadata, settings, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(baseBranchOf({ metadata } as unknown as Task, { settings } as unknown as Project)).toBe(expected);
     warn.mockRestore();
+  });
+
+  it('refuses a chosen base that is not a branch name, naming it, rather than start from the setting', () => {
+    expect(() => baseBranchOf({ metadata: { baseBranch: '--orphan' } } as unknown as Task, { settings: { mainBranch: 'main' } } as unknown as Project)).toThrow('"--orphan" (baseBranch in its task_metadata.json)');
   });
 });

@@ -7,7 +7,7 @@ import type { PreparedRun, RunRequest } from '../agents/agent-manager';
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { messageOf } from '../../shared/error-text';
 import type { GitRunner } from '../base/git-runner';
-import { isValidBranchName } from './base-branch';
+import { damagedBaseRefusal, isValidBranchName } from './base-branch';
 import { settleWorktreeBase } from './worktree-base';
 import { findTaskWorktree, getPlanPath, pathExists, planFileIn, specDirOf } from './spec-paths';
 import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from './task-run-deps';
@@ -59,13 +59,21 @@ export async function getSpecDirForWatcher(projectPath: string, specsRel: string
   return join(projectPath, specsRel, specId);
 }
 
-/** The branch a run starts from; a stored name that is not a branch (say "--orphan") is dropped, as on the merge path. */
+/**
+ * The branch a run starts from. The task's own choice that is not a branch name (a damaged record)
+ * refuses the start by name: building on the project's line instead would make another task than
+ * the one chosen. A setting that is none (say "--orphan") is dropped, as on the merge path.
+ */
 export function baseBranchOf(task: Task, project: Project): string | undefined {
-  for (const name of [task.metadata?.baseBranch, project.settings?.mainBranch]) {
-    if (typeof name !== 'string' || name === '') continue;
-    if (isValidBranchName(name)) return name;
-    console.warn(`[TaskRunLaunch] Ignoring invalid base branch "${name}"`);
+  const chosen = task.metadata?.baseBranch;
+  if (typeof chosen === 'string' && chosen !== '') {
+    if (isValidBranchName(chosen)) return chosen;
+    throw damagedBaseRefusal({ key: 'baseBranch', stored: chosen });
   }
+  const setting = project.settings?.mainBranch;
+  if (typeof setting !== 'string' || setting === '') return undefined;
+  if (isValidBranchName(setting)) return setting;
+  console.warn(`[TaskRunLaunch] Ignoring invalid base branch "${setting}"`);
   return undefined;
 }
 

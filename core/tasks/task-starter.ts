@@ -9,13 +9,13 @@
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { parallelLimitOf } from '../../shared/task-constants';
 import { START_REFUSALS, startRefusal } from '../../shared/start-refusals';
-import { fail } from '../base/ipc-result';
+import { fail, KeyedRefusal } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { keysOfSpec, taskKey } from '../../shared/task-key';
 import { getPlanPath } from './spec-paths';
 import { findTaskAndProject } from './task-lookup';
 import { findTaskWorktree, specDirOf } from './spec-paths';
-import { dropMissingTaskWorktree } from './worktree-cleanup';
+import { clearCutTaskWorktree, dropMissingTaskWorktree } from './worktree-cleanup';
 import { openRunLogs } from './task-log-closing';
 import type { TaskMachineEvent } from './state-machine';
 import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, type RunLaunchDeps } from './task-run-launch';
@@ -245,7 +245,12 @@ export class TaskStarter implements RunStarter {
         if (!live()) return cancelled;
         if (!authed) return refuse(startRefusal('authRequired'));
       }
-      const prepared = await deps.agentManager.prepareRun(await runRequestOf(deps.git, task, project, qa));
+      // Before the run's base is settled, which takes a leftover folder for the task's worktree.
+      await clearCutTaskWorktree(deps.git, project.path, task.specId);
+      if (!live()) return cancelled;
+      const request = await runRequestOf(deps.git, task, project, qa).catch((error: unknown) => (error instanceof KeyedRefusal ? error : Promise.reject(error)));
+      if (request instanceof KeyedRefusal) return refuse({ error: request.message, errorKey: request.errorKey, errorValues: request.errorValues });
+      const prepared = await deps.agentManager.prepareRun(request);
       if (!live()) return cancelled;
       if ('error' in prepared) return refuse(prepared);
 

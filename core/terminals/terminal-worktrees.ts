@@ -503,7 +503,8 @@ export class TerminalWorktreeService {
         projectPath,
         specId: name,
         logPrefix: TAG,
-        deleteBranch: deleteBranch === true && record.hasGitBranch === true,
+        // Without a branch the record names, none is deleted: the folder's HEAD may be any branch.
+        deleteBranch: deleteBranch === true && record.hasGitBranch === true && recordedBranch !== undefined,
         branchName: recordedBranch,
       });
       // Cleanup's own words, when it has any, are the whole text; only the fallback is ours.

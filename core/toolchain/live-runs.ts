@@ -12,6 +12,7 @@ import type { Duplex } from 'node:stream';
 import { lstat, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../base/atomic-file';
+import type { RecordedGitSpawn } from '../base/git-runner';
 import { readPlainFile } from '../base/plain-file';
 import { FOLDER_IN_PLACE, NOT_PLAIN_IN_PLACE } from '../base/unreadable-file';
 import { isGoneState, readProcStat } from '../../platform/desktop/proc-stat';
@@ -21,12 +22,14 @@ export const LIVE_RUNS_DIR = 'live-runs';
 // 2: the record names the command line, which a start checks before it stops the process.
 const RECORD_VERSION = 2;
 
-/** What the core starts the backend for. */
+/** What the core starts the backend (or, for `git`, git itself) for. */
 export type RunKind =
   | 'task' | 'qa' | 'spec-creation' | 'merge' | 'stage' | 'merge-preview' | 'pull-request'
   | 'roadmap' | 'ideation' | 'insights' | 'forge'
   // The short scripts: titles, memory, Ollama, the project's analysis, a terminal's name.
-  | 'script' | 'terminal-name';
+  | 'script' | 'terminal-name'
+  // A git run of the core's that holds a lock of the repository (a clean-up's branch deletion).
+  | 'git';
 
 export interface RunLabel {
   kind: RunKind;
@@ -64,6 +67,9 @@ export interface LiveRunRecorder {
    */
   spawn(label: RunLabel, file: string, args: readonly string[], options: RecordedSpawnOptions, spawnFn?: SpawnFunction): ChildProcess;
 }
+
+/** How the git runner starts its `recorded` runs on this record. */
+export const recordedGitSpawnOf = (liveRuns: LiveRunRecorder): RecordedGitSpawn => (file, args, options) => liveRuns.spawn({ kind: 'git' }, file, args, options);
 
 const plainSpawn: SpawnFunction = (command, args, options) => nodeSpawn(command, [...args], options);
 

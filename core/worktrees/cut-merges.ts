@@ -4,6 +4,7 @@
 // its index written and `MERGE_HEAD` waiting for a commit, made with only git's last step missing, cut
 // while git wrote the tree, or ended by itself with its outcome not yet stored. Each is finished or
 // undone, never left half-way, and the user is told which.
+import { join } from 'node:path';
 import { isGitWorkTree, type GitRunner } from '../base/git-runner';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
@@ -58,15 +59,17 @@ const isAncestor = (git: GitRunner, path: string, of: string, rev: string) => gi
 
 /**
  * The rest of a merge git had made: the task done, its worktree and branch removed as a merge
- * removes them (both kept while the worktree holds changes a removal would lose, and said).
+ * removes them (both kept while the worktree holds changes a removal would lose, and said). A
+ * folder without its .git file is a removal the core was cut in: it is finished, never read as a
+ * worktree (git asked there answers for the project). A branch git still refuses to delete is said.
  */
-async function finishMerge(git: GitRunner, project: Project, task: Task): Promise<'finished' | 'finishedKept'> {
+async function finishMerge(git: GitRunner, project: Project, task: Task): Promise<'finished' | 'finishedKept' | 'finishedBranchKept'> {
   const worktree = await findTaskWorktree(project.path, task.specId);
-  const live = worktree && (await pathExists(worktree)) ? worktree : undefined;
+  const live = worktree && (await pathExists(join(worktree, '.git'))) ? worktree : undefined;
   await recordInPlans(project, task, DONE);
   if (live && (await worktreeChangesOf(git, live).catch(() => ['?'])).length > 0) return 'finishedKept';
-  await cleanUpMergedTask(git, task, project, live);
-  return 'finished';
+  const cleanup = await cleanUpMergedTask(git, task, project, worktree);
+  return cleanup.branch === 'kept' ? 'finishedBranchKept' : 'finished';
 }
 
 /** What the cut run of `kind` left in the project, settled; undefined when it left nothing to settle. */
@@ -124,7 +127,7 @@ export async function recoverCutMerges(deps: CutMergeDeps, runs: Pick<LeftoverRu
   const settled = new Set<string>();
   const note = (outcome: CutMergeOutcome, project: Project, task: Task) => {
     settled.add(task.id);
-    found.push({ outcome, taskId: task.id, title: task.title, projectName: project.name });
+    found.push({ outcome, taskId: task.id, title: task.title, projectName: project.name, ...(outcome === 'finishedBranchKept' ? { branch: taskBranchOf(task.specId) } : {}) });
     log.log(`[CutMerges] The merge of ${task.id} in ${project.path} was cut by the last core's end: ${outcome}`);
   };
 

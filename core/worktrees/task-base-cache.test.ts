@@ -101,6 +101,14 @@ describe('task bases across a restart', () => {
     expect(metadataReads.count).toBe(1);
   });
 
+  it('keeps a damaged base named across a restart, from the stat alone', async () => {
+    const specDir = writeTask('001-a', 'a..b');
+    await storedBefore(specDir);
+    metadataReads.count = 0;
+    expect(await new TaskBaseCache({ file }).recordOf(specDir)).toEqual({ damaged: { key: 'baseBranch', stored: 'a..b' } });
+    expect(metadataReads.count).toBe(0);
+  });
+
   it('sets aside a stored file whose base is not a branch name, and reads the metadata', async () => {
     const specDir = writeTask('001-a', 'main');
     await storedBefore(specDir);

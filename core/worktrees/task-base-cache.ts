@@ -7,7 +7,7 @@ import { sep } from 'node:path';
 import { promisify } from 'node:util';
 import { z } from 'zod';
 import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
-import { getTaskBaseBranch, isValidBranchName, PROJECT_DEFAULT_BRANCH } from '../tasks/base-branch';
+import { isValidBranchName, PROJECT_DEFAULT_BRANCH, readTaskBase, type DamagedBase } from '../tasks/base-branch';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
 import { CacheFile } from './cache-file';
 
@@ -27,14 +27,17 @@ export const TASK_BASES_FILE = 'task-bases.json';
  */
 export interface TaskBaseRecord {
   base?: string;
+  /** A stored base that fails the branch rule, named as stored so the listing can say it. */
+  damaged?: DamagedBase;
 }
 
-const RECORD_VERSION = 1;
+const RECORD_VERSION = 2;
 const MAX_ENTRIES = 5000;
 
 const readRecord = async (specDir: string): Promise<TaskBaseRecord> => {
-  const base = await getTaskBaseBranch(specDir);
-  return base === undefined ? {} : { base };
+  const { branch, damaged } = await readTaskBase(specDir);
+  if (damaged) return { damaged };
+  return branch === undefined ? {} : { base: branch };
 };
 
 /** What a stat says of the file: its device and inode, size, and modification and change times. */
@@ -45,9 +48,15 @@ type StoredEntry = [specDir: string, stamp: Stamp, record: TaskBaseRecord];
 const isRecord = (value: unknown): value is TaskBaseRecord => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const keys = Object.keys(value);
-  const { base } = value as { base?: unknown };
-  return keys.every((key) => key === 'base') && (base === undefined || (base !== PROJECT_DEFAULT_BRANCH && isValidBranchName(base)));
+  const { base, damaged } = value as { base?: unknown; damaged?: unknown };
+  return (
+    keys.every((key) => key === 'base' || key === 'damaged') &&
+    (base === undefined || (base !== PROJECT_DEFAULT_BRANCH && isValidBranchName(base))) &&
+    (damaged === undefined || isDamaged(damaged))
+  );
 };
+const isDamaged = (value: unknown): value is DamagedBase =>
+  typeof value === 'object' && value !== null && Object.keys(value).length === 2 && typeof (value as DamagedBase).key === 'string' && typeof (value as DamagedBase).stored === 'string';
 const isStamp = (value: unknown): value is Stamp => Array.isArray(value) && value.length === 5 && value.every(Number.isFinite);
 const isEntry = (value: unknown): value is StoredEntry =>
   Array.isArray(value) && value.length === 3 && typeof value[0] === 'string' && isStamp(value[1]) && isRecord(value[2]);
@@ -94,7 +103,8 @@ export class TaskBaseCache {
     this.stored = new CacheFile({ file: options.file, schema: FileSchema, unreadable, outcome: 'taskBases', tag: 'TaskBaseCache', contents: 'task bases' });
   }
 
-  /** As `getTaskBaseBranch(specDir)` answers it. */
+
+  /** The base `readTaskBase(specDir)` answers, none for a damaged one (`recordOf` names it). */
   async baseOf(specDir: string): Promise<string | undefined> {
     return (await this.recordOf(specDir)).base;
   }

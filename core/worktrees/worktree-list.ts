@@ -12,8 +12,9 @@
 // listing and the ref files say, with the counts the cache already holds: the screen shows them
 // while a second listing counts the rest. A worktree is orphaned when its task's spec folder is
 // gone: the folder names say so, where loading every task's files would cost more than git's listing.
-// A task branch whose folder was deleted by hand is listed as long as it holds commits, so that its
-// work can still be seen and discarded; its tip is read with the others from the ref files.
+// A task branch whose folder is gone (deleted by hand, or a removal cut before its branch went) is
+// listed, so that its work can still be seen and it can be discarded, also when it holds nothing
+// the base lacks: only this screen offers its removal. Its tip is read with the others from the ref files.
 import { WARPFORGE_PATHS } from '../../shared/paths';
 import { readdir, realpath } from 'node:fs/promises';
 import { readPlainFile } from '../base/plain-file';
@@ -23,14 +24,16 @@ import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
 import { findTaskWorktree, getTaskWorktreeDir } from '../tasks/spec-paths';
 import type { Project } from '../tasks/task-model';
-import { comparisonOf, isValidBranchName, localBranchOf, type ComparisonBase } from '../tasks/base-branch';
+import { comparisonOf, damagedBaseRefusal, isValidBranchName, localBranchOf, type ComparisonBase } from '../tasks/base-branch';
 import type { TaskWorktreeInfo } from './types';
 import { readBranchStats } from './worktree-status';
 import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-stats-cache';
 import { countForkedBranches } from './branch-stats-batch';
-import { TaskBaseCache } from './task-base-cache';
+import { TaskBaseCache, type TaskBaseRecord } from './task-base-cache';
 import { dropMissingWorktreeRecords, parseWorktreePorcelain } from '../tasks/worktree-cleanup';
 import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
+import { NAMED_FILES } from '../../shared/types/merge-refusals';
+import { parsePorcelainZ } from './merge-checks';
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
@@ -94,7 +97,12 @@ interface StatsRow {
   baseTip?: string;
   /** A branch whose worktree folder is gone: counted in the project, by its name. */
   branchOnly?: string;
+  /** Why the row is not counted at all: its stored base is not a branch git takes. */
+  refused?: string;
 }
+
+/** What a row is counted against; a damaged stored base is named, and nothing is counted against another. */
+type ListedBase = ComparisonBase & { refused?: string };
 
 export class WorktreeLister {
   /** `cache` is shared with whoever else counts branches; pass one with a file to keep it across restarts. */
@@ -134,6 +142,10 @@ export class WorktreeLister {
     const out = new Array<Counted | undefined>(rows.length);
     const byTip = new Map<string, number[]>();
     rows.forEach((row, index) => {
+      if (row.refused !== undefined) {
+        out[index] = { ...NOT_COUNTED, countError: row.refused };
+        return;
+      }
       if (!row.head || !row.baseTip) return;
       out[index] = this.cache.get(branchStatsKey(row.head, row.baseTip));
       if (!out[index]) byTip.set(row.baseTip, [...(byTip.get(row.baseTip) ?? []), index]);
@@ -169,24 +181,30 @@ export class WorktreeLister {
     return out as Counted[];
   }
 
-  /** Work that a deletion would lose; a status that cannot be read counts as such work. */
-  private async isDirty(path: string): Promise<boolean> {
+  /**
+   * Work that a deletion would lose, each untracked file by name, so that a confirmation can say
+   * which go; a status that cannot be read counts as such work, unnamed (null).
+   */
+  private async changesOf(path: string): Promise<string[] | null> {
     try {
-      return (await this.git(path, ['status', '--porcelain'], { timeoutMs: LIST_GIT_TIMEOUT_MS })).trim() !== '';
+      return parsePorcelainZ(await this.git(path, ['status', '--porcelain', '-z', '--untracked-files=all'], { timeoutMs: LIST_GIT_TIMEOUT_MS }));
     } catch {
-      return true;
+      return null;
     }
   }
 
   /** Counts the cache holds for these rows, and none made: a row it does not hold is undefined. */
   private cachedStatsOf(rows: ReadonlyArray<StatsRow>): Array<Counted | undefined> {
-    return rows.map((row) => (row.head && row.baseTip ? this.cache.get(branchStatsKey(row.head, row.baseTip)) : undefined));
+    return rows.map((row) => {
+      if (row.refused !== undefined) return { ...NOT_COUNTED, countError: row.refused };
+      return row.head && row.baseTip ? this.cache.get(branchStatsKey(row.head, row.baseTip)) : undefined;
+    });
   }
 
   /**
    * `uncommittedOf`: the spec names whose worktrees are read for uncommitted work. `counts: false`
    * lists without counting: a row the cache has no counts for is marked `countsPending`, a removed
-   * folder's branch too unless its cached counts show it holds nothing.
+   * folder's branch too.
    */
   async list(project: Project, uncommittedOf: readonly string[] = [], { counts = true }: { counts?: boolean } = {}): Promise<TaskWorktreeInfo[]> {
     // git's own listing is the longest part: it starts before anything else is looked at, and the
@@ -208,21 +226,21 @@ export class WorktreeLister {
       // Most tasks are on the project's default line: its tips are read beside the bases.
       const defaults = [settingBase ?? 'main', 'master'];
       const defaultTips = readBranchTips(project.path, defaults);
-      const chosen = await mapWithLimit(names, 32, (name) => this.bases.baseOf(`${specsDir}${sep}${name}`));
-      const others = new Set(chosen.filter((b): b is string => !!b && !defaults.includes(b)));
+      const chosen = await mapWithLimit(names, 32, (name) => this.bases.recordOf(`${specsDir}${sep}${name}`));
+      const others = new Set(chosen.map((r) => r.base).filter((b): b is string => !!b && !defaults.includes(b)));
       const read = await defaultTips;
       const more = read && others.size > 0 ? await readBranchTips(project.path, others) : undefined;
       const tips = (read && (more ? new Map([...read, ...more]) : read)) ?? (await this.refTips(project.path));
       const defaultBase = settingBase ?? this.detectDefaultBase(tips);
       // A base with no local tip is a line only the remote has ("origin/<name>"), or one renamed or
       // deleted since the task's branch was made from it (counted from the commit it was made at).
-      const compared = (specId: string, base: string): Promise<ComparisonBase> =>
-        tips.has(base) ? Promise.resolve({ baseBranch: base, ref: base }) : comparisonOf(this.git, project.path, specId, base, join(specsDir, specId));
+      const compared = (specId: string, { base = defaultBase, damaged }: TaskBaseRecord): Promise<ListedBase> => {
+        if (damaged) return Promise.resolve({ baseBranch: damaged.stored, ref: '', refused: damagedBaseRefusal(damaged).message });
+        return tips.has(base) ? Promise.resolve({ baseBranch: base, ref: base }) : comparisonOf(this.git, project.path, specId, base, join(specsDir, specId));
+      };
       const [bases, removed] = await Promise.all([
-        Promise.all(chosen.map((b, i) => compared(names[i], b ?? defaultBase))),
-        this.removedFolders(project.path, specsDir, tips, folders, defaultBase).then((found) =>
-          Promise.all(found.map(async (r) => ({ ...r, base: await compared(r.name, r.baseBranch) }))),
-        ),
+        Promise.all(chosen.map((record, i) => compared(names[i], record))),
+        this.removedFolders(project.path, specsDir, tips, folders).then((found) => Promise.all(found.map(async (r) => ({ ...r, base: await compared(r.name, r.record) })))),
       ]);
       return { bases, tips, removed };
     })();
@@ -249,17 +267,17 @@ export class WorktreeLister {
     const rows = names.map((name, index) => {
       const path = `${root}${sep}${name}`;
       const entry = byPath.get(`${realRoot}${sep}${name}`) ?? byPath.get(resolve(path));
-      return { name, path, entry, head: entry?.head, base: bases[index], baseBranch: bases[index].ref, baseTip: tipOf(bases[index].ref) };
+      return { name, path, entry, head: entry?.head, base: bases[index], baseBranch: bases[index].ref, baseTip: tipOf(bases[index].ref), refused: bases[index].refused };
     });
     const matched = new Set(rows.map((row) => row.entry));
     // git lists the project's own worktree first: never a task's, so never dropped.
     const unmatched = records.filter((w, i) => i > 0 && !matched.has(w));
     const known = rows.filter((row) => row.entry);
-    const branchRows = removed.map(({ name, branch, base }) => ({ path: join(root, name), head: tips.get(branch), baseBranch: base.ref, baseTip: tipOf(base.ref), branchOnly: branch }));
+    const branchRows = removed.map(({ name, branch, base }) => ({ path: join(root, name), head: tips.get(branch), baseBranch: base.ref, baseTip: tipOf(base.ref), branchOnly: branch, refused: base.refused }));
     const wantsStatus = new Set(uncommittedOf);
     const [stats, dirty, branchStats] = await Promise.all([
       counts ? this.statsOf(project.path, known) : this.cachedStatsOf(known),
-      wantsStatus.size === 0 ? [] : mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.isDirty(row.path) : Promise.resolve(undefined))),
+      wantsStatus.size === 0 ? [] : mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.changesOf(row.path) : Promise.resolve(undefined))),
       counts ? this.statsOf(project.path, branchRows) : this.cachedStatsOf(branchRows),
       unmatched.length > 0 ? dropMissingWorktreeRecords(this.git, project.path, { records: unmatched }) : undefined,
     ]);
@@ -268,7 +286,7 @@ export class WorktreeLister {
     const counted = new Map(known.map((row, i) => [row.name, { stats: stats[i], dirty: dirty[i] }]));
     // Each row is written out field by field: spreading two objects into each of hundreds of rows
     // showed in the listing's time.
-    const listed = rows.map(({ name, path, entry, base: { baseBranch } }): TaskWorktreeInfo => {
+    const listed = rows.map(({ name, path, entry, base: { baseBranch, refused } }): TaskWorktreeInfo => {
       const found = counted.get(name);
       if (!entry || !found) return { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const stats = found.stats ?? NOT_COUNTED;
@@ -282,20 +300,25 @@ export class WorktreeLister {
         additions: stats.additions,
         deletions: stats.deletions,
         isOrphaned: isOrphaned(name),
-        targetBranch: localBranchOf(baseBranch),
       };
+      if (refused === undefined) info.targetBranch = localBranchOf(baseBranch);
       if (!found.stats) info.countsPending = true;
       if (found.stats?.countError !== undefined) info.countError = found.stats.countError;
-      if (found.dirty !== undefined) info.hasUncommittedChanges = found.dirty;
+      if (found.dirty !== undefined) {
+        info.hasUncommittedChanges = found.dirty === null || found.dirty.length > 0;
+        if (found.dirty && found.dirty.length > 0) {
+          info.uncommittedFiles = found.dirty.slice(0, NAMED_FILES);
+          info.uncommittedCount = found.dirty.length;
+        }
+      }
       return info;
     });
-    // A removed folder holds no uncommitted work; a branch with nothing of its own has nothing to lose.
-    // Listed without counts, a branch the cache knows nothing of is shown pending: the counted
-    // listing that follows decides whether it holds anything.
-    removed.forEach(({ name, branch, base: { baseBranch } }, i) => {
+    // A removed folder holds no uncommitted work. Listed without counts, a branch the cache knows
+    // nothing of is shown pending: the counted listing that follows gives its figures.
+    removed.forEach(({ name, branch, base: { baseBranch, refused } }, i) => {
       const stats = branchStats[i];
-      if (stats?.commitCount === 0) return;
-      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, targetBranch: localBranchOf(baseBranch), ...(stats ?? NOT_COUNTED), isOrphaned: isOrphaned(name), folderRemoved: true };
+      const info: TaskWorktreeInfo = { specName: name, path: branchRows[i].path, branch, baseBranch, ...(stats ?? NOT_COUNTED), isOrphaned: isOrphaned(name), folderRemoved: true };
+      if (refused === undefined) info.targetBranch = localBranchOf(baseBranch);
       if (!stats) info.countsPending = true;
       if (wantsStatus.has(name)) info.hasUncommittedChanges = false;
       listed.push(info);
@@ -307,7 +330,7 @@ export class WorktreeLister {
    * The task branches that have no worktree folder, each with the base it is counted against; their
    * tips are added to `tips`. Branch names come from the ref folder and the packed refs already read.
    */
-  private async removedFolders(projectPath: string, specsDir: string, tips: Map<string, string>, folders: ReadonlySet<string>, defaultBase: string) {
+  private async removedFolders(projectPath: string, specsDir: string, tips: Map<string, string>, folders: ReadonlySet<string>) {
     const loose = await readdir(join(projectPath, '.git', 'refs', 'heads', ...TASK_BRANCH_PREFIX.split('/').filter(Boolean)), { withFileTypes: true }).then(
       (entries) => entries.filter((e) => e.isFile()).map((e) => e.name),
       () => [],
@@ -320,8 +343,8 @@ export class WorktreeLister {
     const found = await mapWithLimit(candidates, 32, async (name) => {
       // A worktree of an older version's folder is a worktree, not a removed one.
       if (await findTaskWorktree(projectPath, name)) return undefined;
-      return { name, branch: `${TASK_BRANCH_PREFIX}${name}`, baseBranch: (await this.bases.baseOf(join(specsDir, name))) ?? defaultBase };
+      return { name, branch: `${TASK_BRANCH_PREFIX}${name}`, record: await this.bases.recordOf(join(specsDir, name)) };
     });
-    return found.filter((r): r is { name: string; branch: string; baseBranch: string } => r !== undefined);
+    return found.filter((r): r is { name: string; branch: string; record: TaskBaseRecord } => r !== undefined);
   }
 }

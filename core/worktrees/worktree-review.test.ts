@@ -126,14 +126,22 @@ describe('discarding and cleaning up worktrees', () => {
     expect(statuses).toEqual(['pending', 'pending']);
   });
 
-  it('keeps a branch the user checked out inside the worktree', async () => {
+  it('keeps a branch the user checked out inside the worktree, removing only the task\'s own', async () => {
     const { specId, worktree } = await taskWithWorktree('User branch');
     gitIn(worktree, 'checkout', '-q', '-b', 'feature-x');
     commit(worktree, { 'mine.txt': 'precious\n' }, 'user work');
     const answer = await core.request<{ message: string }>(C.TASK_WORKTREE_DISCARD, specId, true);
-    expect(answer.data!.message).toContain('Branch "feature-x" was kept');
+    expect(answer.data!.message).toBe('Worktree discarded successfully');
     expect(gitIn(repo, 'log', '--format=%s', 'feature-x')).toContain('user work');
-    expect(gitIn(repo, 'branch', '--list', `taskloom/${specId}`)).toContain(`taskloom/${specId}`);
+    expect(gitIn(repo, 'branch', '--list', `taskloom/${specId}`)).toBe('');
+  });
+
+  it('names the task\'s branch as kept when git refuses its deletion', async () => {
+    const { specId } = await taskWithWorktree('Checked out in the project');
+    gitIn(repo, 'checkout', '-q', '--ignore-other-worktrees', `taskloom/${specId}`);
+    const answer = await core.request<{ message: string }>(C.TASK_WORKTREE_DISCARD, specId, true);
+    expect(answer.data!.message).toMatch(new RegExp(`^Worktree discarded successfully\\. Branch "taskloom/${specId}" was kept: .+`));
+    expect(gitIn(repo, 'branch', '--list', `taskloom/${specId}`)).not.toBe('');
   });
 
   it('drops only its own worktree record, keeping those of worktrees made by hand whose folder is away', async () => {

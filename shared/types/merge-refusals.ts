@@ -40,10 +40,13 @@ export function cleanUpRefusalFor(refusals: readonly MergeRefusal[] | undefined)
   return refusals?.find((r) => !PROJECT_WORK_REFUSALS.has(r.kind));
 }
 
+/** How many files a refusal or a warning names; the count is said beside. */
+export const NAMED_FILES = 10;
+
 /** At most ten names, then an ellipsis (the count is said beside): a refusal names files, it does not list a whole tree. */
-export function fileList(files: readonly string[]): string {
-  const shown = files.slice(0, 10).join(', ');
-  return files.length > 10 ? `${shown}, …` : shown;
+export function fileList(files: readonly string[], count = files.length): string {
+  const shown = files.slice(0, NAMED_FILES).join(', ');
+  return count > NAMED_FILES ? `${shown}, …` : shown;
 }
 
 const DETACHED = 'The project has no branch checked out. Check out the branch this task merges into, then merge again.';

@@ -162,6 +162,9 @@ export interface TaskWorktreeInfo {
   folderRemoved?: true;
   /** Uncommitted or untracked files in the worktree; present only for the worktrees a listing was asked to read. */
   hasUncommittedChanges?: boolean;
+  /** Beside it, the first of those files (`NAMED_FILES` at most) and how many there are; none when git's status could not be read. */
+  uncommittedFiles?: string[];
+  uncommittedCount?: number;
 }
 
 export interface WorktreeCreatePROptions {

@@ -83,6 +83,9 @@ export function useWorktrees(projectId: string | undefined) {
   // Worktrees whose uncommitted changes the open confirmation has shown; a deletion or merge
   // goes ahead only when the fresh list finds no others.
   const [shownDirty, setShownDirty] = React.useState<ReadonlySet<string>>(() => new Set());
+  // The rows the open confirmation's check read, by spec name: what a deletion of them loses
+  // (commits the project lacks, the files of their uncommitted work) is said from these.
+  const [checkedRows, setCheckedRows] = React.useState<ReadonlyMap<string, TaskWorktreeInfo>>(() => new Map());
   const [isChecking, setIsChecking] = React.useState(false);
 
   /**
@@ -95,9 +98,11 @@ export function useWorktrees(projectId: string | undefined) {
     try {
       const fresh = await refreshLists(specNames);
       if (!fresh) return null;
-      const dirty = fresh.worktrees.filter((w) => specNames.includes(w.specName) && w.hasUncommittedChanges).map((w) => w.specName);
+      const checked = fresh.worktrees.filter((w) => specNames.includes(w.specName));
+      const dirty = checked.filter((w) => w.hasUncommittedChanges).map((w) => w.specName);
       const unseen = dirty.filter((name) => !shownDirty.has(name));
       setShownDirty(new Set(dirty));
+      setCheckedRows(new Map(checked.map((w) => [w.specName, w])));
       return unseen.length > 0 ? null : fresh;
     } finally {
       setIsChecking(false);
@@ -198,6 +203,7 @@ export function useWorktrees(projectId: string | undefined) {
     setSelectedWorktree(worktree);
     setMergeResult(null);
     setShownDirty(new Set());
+    setCheckedRows(new Map());
     setIsTaskRunning(false);
     setShowMergeDialog(true);
     void freshBeforeAction([worktree.specName]).then((fresh) => {
@@ -273,6 +279,7 @@ export function useWorktrees(projectId: string | undefined) {
     setError(null);
     setWorktreeToDelete(worktree);
     setShownDirty(new Set());
+    setCheckedRows(new Map());
     setIsDeleteTaskRunning(false);
     setShowDeleteConfirm(true);
     void freshBeforeAction([worktree.specName]);
@@ -352,6 +359,7 @@ export function useWorktrees(projectId: string | undefined) {
     if (selectedWorktreeIds.size === 0) return;
     setError(null);
     setShownDirty(new Set());
+    setCheckedRows(new Map());
     setShowBulkDeleteConfirm(true);
     void freshBeforeAction(selectedSpecNames());
   };
@@ -421,6 +429,7 @@ export function useWorktrees(projectId: string | undefined) {
     loadWorktrees,
     /** Worktrees whose uncommitted changes the open confirmation warns of. */
     shownDirty,
+    checkedRows,
     /** The lists are being read again before an action; its button waits. */
     isChecking,
     toggleSelectionMode,

@@ -10,6 +10,7 @@ import { useTaskStore } from '../../kanban/task-store';
 import { CreatePRDialog } from '../../task-detail/create-pr-dialog';
 import { openExternalLink } from '../../task-detail/detail-bridge';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { DeletionLosses } from './deletion-losses';
 import { MergeWorktreeDialog } from './merge-worktree-dialog';
 import { RefusalNote } from './refusal-note';
 import { TaskWorktreeCard } from './task-worktree-card';
@@ -224,16 +225,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         testId="bulk-delete-dialog"
       >
         <p>{t('dialogs:worktrees.bulkDeleteDescription')}</p>
-        {view.shownDirty.size > 0 && (
-          <div className="text-destructive" data-testid="uncommitted-warning">
-            <p className="font-medium">{t('common:worktreesScreen.uncommittedInSelection')}</p>
-            <ul className="list-inside list-disc font-mono">
-              {[...view.shownDirty].map((name) => (
-                <li key={name}>{name}</li>
-              ))}
-            </ul>
-          </div>
-        )}
+        <DeletionLosses rows={view.checkedRows} dirty={view.shownDirty} />
       </ConfirmDeleteDialog>
 
       {pr.prWorktree && pr.prTask && (
