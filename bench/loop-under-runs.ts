@@ -18,7 +18,7 @@ import { git } from './support/task-worktrees';
 
 const FILES = 14_000;
 const TASKS = 10;
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const IDLE_PROBES = 300;
 
 // Each spawn the core makes, one JSON line: what it ran, so the count can be read by program.
@@ -27,7 +27,7 @@ const { ChildProcess } = require('node:child_process');
 const { appendFileSync } = require('node:fs');
 const own = ChildProcess.prototype.spawn;
 ChildProcess.prototype.spawn = function (options) {
-  appendFileSync(process.env.BENCH_SPAWN_LOG, JSON.stringify({ at: Date.now(), pid: process.pid, file: options.file, args: (options.args || []).slice(1, 8) }) + '\n');
+  appendFileSync(process.env.BENCH_SPAWN_LOG, JSON.stringify({ at: Date.now(), pid: process.pid, file: options.file, args: (options.args || []).slice(1, 14) }) + '\n');
   return own.call(this, options);
 };
 `;
