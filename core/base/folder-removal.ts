@@ -1,7 +1,7 @@
 // Removes a folder and everything in it on a worker thread. Node's recursive `rm` answers each
-// entry's lstat and unlink on the event loop: a worktree of 14,000 files held the core's loop for
-// hundreds of milliseconds a removal, and with ten runs at once every request of the page waited
-// behind it. On a worker the same walk shares nothing with the loop, and no process is started.
+// entry's lstat and unlink on the event loop: with ten runs at once in worktrees of 14,000 files,
+// the page's requests waited behind those walks for a fifth of a second. On a worker the walk
+// shares nothing with the loop, and no process is started.
 import { Worker } from 'node:worker_threads';
 
 // Plain JavaScript evaluated by the worker, so it needs no file of its own beside the built core.

@@ -24,10 +24,15 @@ describe('a lazy screen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('is preloaded once the page is idle, without being shown', async () => {
+  it('is preloaded once the first view has what it waits for and the page is idle, without being shown', async () => {
     const loads = [vi.fn(async () => Screen), vi.fn(async () => Screen)];
-    preloadWhenIdle(loads.map((load) => lazyComponent(load)));
+    let arrive = () => {};
+    const settled = vi.fn(() => new Promise<void>((resolve) => (arrive = resolve)));
+    preloadWhenIdle(loads.map((load) => lazyComponent(load)), settled);
+    await vi.waitFor(() => expect(settled).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(loads[0]).not.toHaveBeenCalled();
+    arrive();
     await vi.waitFor(() => loads.forEach((load) => expect(load).toHaveBeenCalledOnce()));
   });
 });

@@ -42,16 +42,31 @@ export function lazyComponent<P extends object>(load: () => Promise<React.Compon
   return Object.assign(LazyComponent, { preload: () => once().catch(() => undefined) });
 }
 
-/**
- * Preloads the components once the page is idle after its first paint, so that the fetches do
- * not compete with the first view's own; answers the function that cancels what has not begun.
- */
-export function preloadWhenIdle(components: ReadonlyArray<{ preload(): Promise<unknown> }>): () => void {
-  const run = () => components.forEach((component) => void component.preload());
+/** Runs `fn` once the page is idle (or after a while at the latest); answers the function that cancels it. */
+function whenIdle(fn: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(run, { timeout: 2000 });
+    const handle = window.requestIdleCallback(fn, { timeout: 2000 });
     return () => window.cancelIdleCallback(handle);
   }
-  const timer = window.setTimeout(run, 200);
+  const timer = window.setTimeout(fn, 200);
   return () => window.clearTimeout(timer);
+}
+
+/**
+ * Preloads the components once the page is idle after its first view has what it waits for
+ * (`settled`): idle time while that view waits on the core would otherwise go to parsing screens
+ * nobody asked for yet, and the first view would wait behind them. Answers the function that
+ * cancels what has not begun.
+ */
+export function preloadWhenIdle(components: ReadonlyArray<{ preload(): Promise<unknown> }>, settled: () => Promise<unknown> = () => Promise.resolve()): () => void {
+  let cancelled = false;
+  let cancel = whenIdle(() => {
+    void settled().then(() => {
+      if (!cancelled) cancel = whenIdle(() => components.forEach((component) => void component.preload()));
+    });
+  });
+  return () => {
+    cancelled = true;
+    cancel();
+  };
 }
