@@ -1,8 +1,9 @@
 // Each sidebar screen's first visit against its second, in one run: the page as built, served by
-// one core in this process over its socket, opened afresh on a project's board (the host sends
-// everything uncacheable, so each load fetches it all), a second after the board showed, the
-// screen's button clicked; from the click to the screen's first content. The second visit goes
-// back to the board and clicks the same button again. Builds the page itself.
+// one core in this process over its socket, opened afresh on the board of a project with ten task
+// worktrees (the host sends everything uncacheable, so each load fetches it all), a second after
+// the board showed, the screen's button clicked; from the click to the screen's first row (the
+// Worktrees screen's first worktree, any other screen's first content). The second visit goes back
+// to the board and clicks the same button again. Builds the page itself.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { chooseProjectFolder, initialiseChosenProject, makeGitRepo } from '../e2
 import navigation from '../locales/en/navigation.json';
 import { baseNavItems } from '../ui/shell/nav-items';
 import { report, spread } from './support/figures';
+import { addTaskWorktrees } from './support/task-worktrees';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BOARD = '[data-testid="kanban-board"]';
@@ -22,19 +24,22 @@ const BOARD = '[data-testid="kanban-board"]';
 const LOOK_MS = 1000;
 
 const SCREENS = baseNavItems.filter((item) => item.id !== 'kanban');
+const WORKTREES = 10;
+/** What a screen's first row is; a screen not named here is shown with its first content. */
+const FIRST_ROW: Record<string, string> = { worktrees: '[data-testid^="task-worktree-"]' };
 const labelOf = (labelKey: string) => (navigation.items as Record<string, string>)[labelKey.replace('navigation:items.', '')];
 
-/** Clicks the sidebar button and answers the milliseconds until the screen's view holds an element. */
+/** Clicks the sidebar button and answers the milliseconds until the screen's view holds its first row. */
 function visit(page: Page, label: string, view: string): Promise<number> {
   return page.evaluate(
-    ([label, view]) =>
+    ([label, view, row]) =>
       new Promise<number>((resolve, reject) => {
         const button = [...document.querySelectorAll('[data-testid="sidebar"] button')].find((b) => b.textContent?.trim().startsWith(label)) as HTMLElement | undefined;
         if (!button) return reject(new Error(`no sidebar button ${label}`));
         const start = performance.now();
         const shown = () => {
           const el = document.querySelector(`[data-view-id="${view}"]`);
-          return !!el && !el.classList.contains('hidden') && el.querySelector('*') !== null;
+          return !!el && !el.classList.contains('hidden') && el.querySelector(row) !== null;
         };
         const observer = new MutationObserver(() => {
           if (!shown()) return;
@@ -48,7 +53,7 @@ function visit(page: Page, label: string, view: string): Promise<number> {
           resolve(performance.now() - start);
         }
       }),
-    [label, view] as const,
+    [label, view, FIRST_ROW[view] ?? '*'] as const,
   );
 }
 
@@ -84,8 +89,17 @@ try {
     await context.addInitScript('window.__name = (fn) => fn;');
     const setup = await context.newPage();
     await setup.goto(app.url);
-    await chooseProjectFolder(setup, await makeGitRepo(join(work, 'first-visit-project'), { 'README.md': '# bench\n' }));
+    const repo = await makeGitRepo(join(work, 'first-visit-project'), { 'README.md': '# bench\n' });
+    await chooseProjectFolder(setup, repo);
     await initialiseChosenProject(setup);
+    const specIds = await setup.evaluate(async (count) => {
+      const api = (window as unknown as { bridgeAPI: { getProjects(): Promise<{ data?: Array<{ id: string }> }>; createTask(...args: unknown[]): Promise<{ data?: { specId: string } }> } }).bridgeAPI;
+      const projectId = (await api.getProjects()).data![0].id;
+      const ids: string[] = [];
+      for (let i = 1; i <= count; i += 1) ids.push((await api.createTask(projectId, `Part ${i}`, `Part ${i} of the bench`, {})).data!.specId);
+      return ids;
+    }, WORKTREES);
+    await addTaskWorktrees(repo, specIds);
     await setup.close();
     const url = `${new URL(app.url).origin}/`;
     // Warm-up: the page's scripts compiled once.
@@ -102,7 +116,7 @@ try {
       }
     }
     report({
-      name: `screen first visit, click to first content, ${SCREENS.length} sidebar screens`,
+      name: `screen first visit, click to first row, ${SCREENS.length} sidebar screens`,
       unit: 'ms',
       value: spread(firsts),
       baseline: { label: 'the same screen visited again', value: spread(seconds) },
