@@ -92,6 +92,6 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     return { path: normalized };
   });
 
-  log.warn('[IPC] Claude Code handlers registered');
+  log.info('[IPC] Claude Code handlers registered');
   return requests.dispose;
 }

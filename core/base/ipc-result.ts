@@ -112,7 +112,7 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
       if (error instanceof KeyedRefusal) return fail(error.message, error.errorKey, error.errorValues);
       return fail(typeof failure === 'function' ? failure(error) : messageOf(error, failure));
     }
-  });
+  }, { answersResult: true });
   return () => ipc.removeHandler(channel);
 }
 

@@ -9,12 +9,12 @@ import type { IpcRouter, RequestHandler } from '../../platform/desktop/types';
  */
 export function servedOnceLoaded(router: IpcRouter, whenLoaded: () => Promise<unknown>): IpcRouter {
   return {
-    handle(channel, fn) {
+    handle(channel, fn, options) {
       const served: RequestHandler = async (event, ...args) => {
         await whenLoaded();
         return (fn as RequestHandler)(event, ...args);
       };
-      router.handle(channel, served as typeof fn);
+      router.handle(channel, served as typeof fn, options);
     },
     removeHandler: (channel) => router.removeHandler(channel),
     on: (channel, fn) => router.on(channel, fn),

@@ -34,7 +34,7 @@ export async function startAccountsAndUsage<P extends { id: string; name: string
   const log = deps.log ?? console;
   const start = () => {
     deps.startUsage();
-    log.warn('[main] Usage monitor initialized and started (after profile load)');
+    log.log('[main] Usage monitor initialized and started (after profile load)');
   };
   try {
     const manager = await deps.initializeClaudeProfileManager();

@@ -3,6 +3,7 @@
 import { installSignalHandlers, type HeldSignals } from '../../platform/desktop/app-lifecycle';
 import { OPEN_WINDOW_SIGNAL } from '../../platform/desktop/single-instance';
 import { messageOf } from '../../shared/error-text';
+import { fail } from '../base/ipc-result';
 import { stopAgentsOnWindowClose } from './main-window';
 import { createTeardown, type TeardownStep } from './teardown';
 import type { AppServices } from './app-services';
@@ -41,7 +42,7 @@ function teardownSteps({ app, runtime, timers, instanceLock, console: capture }:
   const { appLog, accounts, shell } = app;
   return [
     ['update checks', () => app.updater.stopPeriodicUpdates()],
-    ['usage monitor', () => (accounts.usageMonitor.stop(), shell.log.warn('[main] Usage monitor stopped'))],
+    ['usage monitor', () => (accounts.usageMonitor.stop(), shell.log.info('[main] Usage monitor stopped'))],
     ['start-up timers', () => timers.forEach((timer) => clearTimeout(timer))],
     ['task starts', () => runtime.run?.starter.dispose()],
     ['agents', () => runtime.run?.agentManager.dispose()],
@@ -51,7 +52,7 @@ function teardownSteps({ app, runtime, timers, instanceLock, console: capture }:
     ['GitHub reviews and polling', () => app.github.dispose()],
     ['task watchers', async () => (app.taskLogService.stopAllWatching(), await app.fileWatcher.unwatchAll())],
     ['terminals', async () => (app.stopNameRateLimits(), app.terminalNames.dispose(), await app.terminals.shutdown())],
-    ['PTY daemon client', () => (app.ptyDaemonClient.shutdown(), shell.log.warn('[main] PTY daemon client shutdown complete'))],
+    ['PTY daemon client', () => (app.ptyDaemonClient.shutdown(), shell.log.info('[main] PTY daemon client shutdown complete'))],
     ['accounts', () => accounts.dispose()],
     ['request handlers', () => runtime.disposeHandlers?.()],
     ['Python environment', () => app.toolchain.dispose()],
@@ -78,6 +79,8 @@ export function installAppLifecycle(inputs: LifecycleInputs): AppLifecycleHooks 
   const teardown = createTeardown(() => teardownSteps(inputs));
   lifecycle.on('before-quit', () => {
     quitting = true;
+    // What a request would begin now, the teardown ends under it; the page is told why, in its words.
+    shell.router.refuseRequests(fail('The app is quitting', 'errors:core.appQuitting'));
     return teardown();
   });
   const removeSignals = inputs.signals ? installSignalHandlers(lifecycle, log, undefined, undefined, inputs.signals) : () => {};

@@ -28,6 +28,6 @@ export function registerScreenshotHandlers(ipc: IpcRouter, deps: { capture: Scre
     const picture = await deps.capture.captureSource(sourceId, FULL);
     return picture ? ok(dataUrl(picture)) : fail('Source not found', 'errors:core.shell.sourceNotFound');
   });
-  console.warn('[IPC] Screenshot handlers registered');
+  console.info('[IPC] Screenshot handlers registered');
   return requests.dispose;
 }

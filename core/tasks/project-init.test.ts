@@ -55,6 +55,20 @@ describe('ProjectInitializer', () => {
     expect((await readdir(path)).filter((n) => n !== '.git')).toEqual([]);
   });
 
+  it.each([
+    ['a folder without git', async (p: string) => void (await mkdir(p)), { isGitRepo: false, hasCommits: false, currentBranch: null, error: expect.stringContaining('Not a git repository') }],
+    ['a repository without commits', async (p: string) => void (await makeRepo(p, { commit: false })), { isGitRepo: true, hasCommits: false, currentBranch: null, error: expect.stringContaining('no commits') }],
+    ['a repository on a branch', async (p: string) => void (await makeRepo(p, { branch: 'trunk' })), { isGitRepo: true, hasCommits: true, currentBranch: 'trunk' }],
+    ['a detached HEAD', async (p: string) => void (await makeRepo(p), await git(p, 'checkout', '-q', '--detach')), { isGitRepo: true, hasCommits: true, currentBranch: 'HEAD' }],
+  ])('reads the git status of %s in one git run, as every task start asks it', async (_name, make, status) => {
+    const path = join(dir, 'p');
+    await make(path);
+    let runs = 0;
+    const counted = new ProjectInitializer((cwd, args, options) => (runs++, runner(cwd, args, options)), '/nonexistent/taskloom-data');
+    expect(await counted.checkGitStatus(path)).toEqual(status);
+    expect(runs).toBe(1);
+  });
+
   it('sets up git in an empty folder with one initial commit, and leaves a dirty repository with commits alone', async () => {
     const empty = join(dir, 'empty');
     await mkdir(empty);

@@ -3,7 +3,7 @@
 import { mkdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { editUserFile } from '../base/user-file';
-import type { GitRunner } from '../base/git-runner';
+import { GitError, type GitRunner } from '../base/git-runner';
 import { DATA_DIR_NAME } from './task-model';
 import { pathExists as exists } from '../base/path-exists';
 import type { GitStatus } from '../../shared/types/project';
@@ -34,21 +34,16 @@ export class ProjectInitializer {
   ) {}
 
   async checkGitStatus(projectPath: string): Promise<GitStatus> {
+    // One git run answers all three, since every task start asks: the repository's folder is
+    // printed first, and HEAD's branch fails to resolve after it in a repository without commits.
+    let out: string;
     try {
-      await this.git(projectPath, ['rev-parse', '--git-dir']);
-    } catch {
-      return { isGitRepo: false, hasCommits: false, currentBranch: null, error: NOT_A_REPO };
+      out = await this.git(projectPath, ['rev-parse', '--git-dir', '--abbrev-ref', 'HEAD']);
+    } catch (error) {
+      if (!(error instanceof GitError && error.stdout.trim() !== '')) return { isGitRepo: false, hasCommits: false, currentBranch: null, error: NOT_A_REPO };
+      return { isGitRepo: true, hasCommits: false, currentBranch: null, error: NO_COMMITS };
     }
-    const hasCommits = await this.git(projectPath, ['rev-parse', '--verify', '--quiet', 'HEAD']).then(
-      () => true,
-      () => false,
-    );
-    const currentBranch = await this.git(projectPath, ['rev-parse', '--abbrev-ref', 'HEAD']).then(
-      (out) => out.trim() || null,
-      () => null,
-    );
-    if (!hasCommits) return { isGitRepo: true, hasCommits: false, currentBranch, error: NO_COMMITS };
-    return { isGitRepo: true, hasCommits: true, currentBranch };
+    return { isGitRepo: true, hasCommits: true, currentBranch: out.trim().split('\n')[1]?.trim() || null };
   }
 
   /**

@@ -120,7 +120,13 @@ describe('tool detection on Linux with stand-in tools', () => {
     // Each run start a minute apart: past the short reuse of a miss, so every one searches again.
     for (let start = 0; start < 3; start++, clock += 60_000) expect(await manager.getClaudeCliPathForSdkAsync()).toBe('claude');
     expect(warnings.filter((w) => w === missing)).toHaveLength(1);
-    manager.configure({});
+    // Every settings read configures the same paths again, as each page load does.
+    for (let read = 0; read < 3; read++, clock += 60_000) {
+      manager.configure({});
+      await manager.getClaudeCliPathForSdkAsync();
+    }
+    expect(warnings.filter((w) => w === missing)).toHaveLength(1);
+    manager.configure({ gitPath: '/usr/bin/git' });
     await manager.getClaudeCliPathForSdkAsync();
     expect(warnings.filter((w) => w === missing)).toHaveLength(2);
   });

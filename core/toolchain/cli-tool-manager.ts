@@ -47,6 +47,11 @@ const SIMPLE_TOOLS: Record<SimpleTool, { display: string; tag: string; key: keyo
 
 const CLAUDE_NOT_FOUND = 'Claude CLI not found. Install from https://claude.ai/download';
 
+function samePaths(a: ToolPathsConfig, b: ToolPathsConfig): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as Array<keyof ToolPathsConfig>);
+  return [...keys].every((key) => (a[key] || undefined) === (b[key] || undefined));
+}
+
 export function normalizeExecOutput(output: string | Uint8Array): string {
   return typeof output === 'string' ? output : Buffer.from(output).toString('utf8');
 }
@@ -90,11 +95,12 @@ export class CLIToolManager {
   }
 
   configure(config: ToolPathsConfig): void {
+    // Every settings read configures again: only other paths make a missing tool worth a new warning.
+    if (!samePaths(this.userConfig, config)) this.warnedMissing.clear();
     this.userConfig = { ...config };
     this.generation += 1;
     this.cache.clear();
     this.misses.clear();
-    this.warnedMissing.clear();
     this.infoCache.clear();
     this.python.clearCache();
     this.log.info('[CLI Tools] Configuration updated, cache cleared');

@@ -458,7 +458,7 @@ export class PythonEnvManager extends EventEmitter {
   /** Ends the set-up processes still running; the shell calls it when the application quits. */
   cleanup(): void {
     if (this.activeProcesses.size > 0) {
-      this.log.warn('[PythonEnvManager] Cleaning up', this.activeProcesses.size, 'active process(es)');
+      this.log.info('[PythonEnvManager] Cleaning up', this.activeProcesses.size, 'active process(es)');
       for (const child of this.activeProcesses) this.killChild(child);
       this.activeProcesses.clear();
     }

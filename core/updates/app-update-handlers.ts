@@ -28,6 +28,6 @@ export function registerAppUpdateHandlers(ipc: IpcRouter, updater: AppUpdater): 
       throw error;
     }
   });
-  console.warn('[IPC] App update handlers registered successfully');
+  console.info('[IPC] App update handlers registered successfully');
   return requests.dispose;
 }

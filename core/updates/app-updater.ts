@@ -91,10 +91,10 @@ export class AppUpdater {
     const engine = this.deps.engine;
     this.setUpdateChannel(betaUpdates ? 'beta' : 'latest');
     const debug = this.deps.debug ?? (process.env.DEBUG_UPDATER === 'true' || process.env.NODE_ENV === 'development');
-    this.log.warn('[app-updater] ========================================');
-    this.log.warn(`[app-updater] Packaged: ${this.deps.isPackaged()}, version: ${this.deps.currentVersion}, channel: ${engine.channel}`);
-    this.log.warn(`[app-updater] Auto-download: ${engine.autoDownload} (manual download after version check), DEBUG_UPDATER: ${debug}`);
-    this.log.warn('[app-updater] ========================================');
+    this.log.log('[app-updater] ========================================');
+    this.log.log(`[app-updater] Packaged: ${this.deps.isPackaged()}, version: ${this.deps.currentVersion}, channel: ${engine.channel}`);
+    this.log.log(`[app-updater] Auto-download: ${engine.autoDownload} (manual download after version check), DEBUG_UPDATER: ${debug}`);
+    this.log.log('[app-updater] ========================================');
 
     engine.on('update-available', (release) => {
       if (!this.isNewer(release.version)) {

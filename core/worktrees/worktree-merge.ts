@@ -9,6 +9,7 @@ import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
 import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
+import { answeredOnce } from '../base/git-answered-once';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists, planFileIn, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
 import { stripAnsiCodes } from '../base/text-utils';
@@ -172,7 +173,9 @@ export class WorktreeMerger {
 
     const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
     const live = worktreePath && (await pathExists(worktreePath)) ? worktreePath : undefined;
-    const refusals = await mergeRefusalsOf(git, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath: live, isWorkTree });
+    // The checks and the leftovers read the same project state, back to back under the merge's claim.
+    const reads = answeredOnce(git);
+    const refusals = await mergeRefusalsOf(reads, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath: live, isWorkTree });
     const refusal = cleanUp ? cleanUpRefusalFor(refusals) : refusalFor(refusals, stageOnly);
     // The project holds every change: a merge would commit nothing, so the clean-up asked for
     // records the task done and removes what it leaves, without the backend.
@@ -180,7 +183,7 @@ export class WorktreeMerger {
     if (refusal) return this.answerRefusal(task, project, refusal, stageOnly);
     if (cleanUp) return { success: false, error: NOT_HELD, errorKey: 'taskReview:merge.refusals.notHeld' };
     // What an earlier cut merge of this task wrote is not the user's: git would refuse to write over it.
-    if (isWorkTree) await removeMergeLeftovers(git, project.path, await taskLeftoversOf(git, project.path, task.specId));
+    if (isWorkTree) await removeMergeLeftovers(git, project.path, await taskLeftoversOf(reads, project.path, task.specId));
 
     const source = await this.ctx.backend.getEffectiveSourcePath();
     const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];

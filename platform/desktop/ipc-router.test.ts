@@ -45,6 +45,22 @@ describe('BridgeRouter over the real socket', () => {
     await client.close();
   });
 
+  it('refuses every request once told to, as a result where the channel answers one, served or not', async () => {
+    const served: string[] = [];
+    fixture.router.handle('task:worktreeMerge' as string, () => void served.push('merge'), { answersResult: true });
+    fixture.router.handle('app-update:get-version' as string, () => void served.push('version'));
+    fixture.router.handle('project:list' as string, () => void served.push('list'), { answersResult: true });
+    fixture.router.removeHandler('project:list');
+    fixture.router.refuseRequests({ success: false, error: 'The app is quitting', errorKey: 'errors:core.appQuitting' });
+    const client = await openRawClient(fixture);
+    for (const channel of ['task:worktreeMerge', 'project:list']) {
+      expect(await client.request(channel, [])).toMatchObject({ ok: true, value: { success: false, error: 'The app is quitting', errorKey: 'errors:core.appQuitting' } });
+    }
+    expect(await client.request('app-update:get-version', [])).toMatchObject({ ok: false, error: 'The app is quitting' });
+    expect(served).toEqual([]);
+    await client.close();
+  });
+
   it('refuses a second handler on a channel as a programming error', () => {
     fixture.router.handle('project:add' as string, () => 1);
     expect(() => fixture.router.handle('project:add' as string, () => 2)).toThrow(/project:add/);

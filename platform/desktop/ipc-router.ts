@@ -2,7 +2,7 @@
 // listeners per command channel, and the dispatch of frames arriving from a page.
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { unpackArgs } from '../../shared/bridge-protocol';
-import type { CommandListener, HandlerOf, IpcEvent, IpcRouter, PageHandle, RequestHandler } from './types';
+import type { CommandListener, HandleOptions, HandlerOf, IpcEvent, IpcRouter, PageHandle, RequestHandler, ResultRefusal } from './types';
 import { encodeFailure, encodeResult, errorText, parsePageFrame } from './bridge-frames';
 import type { Logger } from './logger';
 
@@ -18,14 +18,27 @@ export class BridgeRouter implements IpcRouter {
   /** The answers still being worked out, for work that gives way to them (`whenIdle`). */
   private readonly answering = new Set<Promise<unknown>>();
   private lastAnswer: number | undefined;
+  /** Kept past a handler's removal: a quit removes the handlers, and a request then still gets its channel's kind of answer. */
+  private readonly resultChannels = new Set<string>();
+  private refusal: ResultRefusal | undefined;
 
   constructor(private readonly log: Logger, extraChannels: readonly string[] = EXTRA_BRIDGE_CHANNELS) {
     this.knownChannels = new Set([...TABLE_CHANNELS, ...extraChannels]);
   }
 
-  handle<Ch extends string>(channel: Ch, fn: HandlerOf<Ch>): void {
+  handle<Ch extends string>(channel: Ch, fn: HandlerOf<Ch>, options: HandleOptions = {}): void {
     if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, fn as RequestHandler);
+    if (options.answersResult) this.resultChannels.add(channel);
+  }
+
+  /**
+   * Every later request is refused with `refusal` instead of being served: a quit has begun and
+   * tears down what the handlers would use. A channel answering a result answers it as its
+   * failure, with its key; any other fails the request with its text.
+   */
+  refuseRequests(refusal: ResultRefusal): void {
+    this.refusal = refusal;
   }
 
   removeHandler(channel: string): void {
@@ -71,6 +84,10 @@ export class BridgeRouter implements IpcRouter {
     const args = unpackArgs(frame.args, frame.u);
     if (frame.t === 'cmd') {
       this.runCommand(frame.ch, event, args);
+      return;
+    }
+    if (this.refusal) {
+      reply(this.resultChannels.has(frame.ch) ? encodeResult(frame.id, this.refusal) : encodeFailure(frame.id, this.refusal.error));
       return;
     }
     const handler = this.handlers.get(frame.ch);

@@ -33,9 +33,21 @@ export type DataFn<Ch extends string, Args extends unknown[] = unknown[]> = Ch e
   ? (...args: Args) => Promise<Extract<AnswerOf<Ch>, { success: true }>['data']>
   : (...args: Args) => Promise<unknown>;
 
+export interface HandleOptions {
+  /** The channel's answer is a result, which can carry a refusal (`{ success: false, … }`). */
+  answersResult?: boolean;
+}
+
+/** A refusal as a result carries it; its key names its text in the page's tables. */
+export interface ResultRefusal {
+  success: false;
+  error: string;
+  errorKey?: string;
+}
+
 /** Core side of the message passing: one handler per request channel, listeners for commands. */
 export interface IpcRouter {
-  handle<Ch extends string>(channel: Ch, fn: HandlerOf<Ch>): void;
+  handle<Ch extends string>(channel: Ch, fn: HandlerOf<Ch>, options?: HandleOptions): void;
   removeHandler(channel: string): void;
   on(channel: string, fn: CommandListener): () => void;
 }
