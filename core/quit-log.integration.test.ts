@@ -35,7 +35,9 @@ async function warningsOfADay(tools: Array<(dir: string) => Promise<{ pathEnv(re
   core.child.kill('SIGTERM');
   await core.exited;
   const log = await readFile(join(data, 'logs', 'main.log'), 'utf8');
-  return log.split('\n').filter((line) => /\] \[(warn|error)\] /.test(line));
+  // Whether the machine's own keyring answers (a CI host may have secret-tool and no session bus)
+  // is the machine's, not this start's: its warning is rightly a warning, and no routine line.
+  return log.split('\n').filter((line) => /\] \[(warn|error)\] /.test(line) && !line.includes('[CredentialStore:Linux:SecretService'));
 }
 
 const claude = (dir: string) => fakeClaude([{ args: ['--version'], stdout: '2.0.0 (Claude Code)' }], { dir });
