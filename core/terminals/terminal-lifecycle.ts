@@ -25,6 +25,7 @@ import {
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
 import { beingReplacedRefusal, folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal, worktreeGoneNotice } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
+import { fail, KeyedRefusal } from '../base/ipc-result';
 import { nextTerminalName } from '../../shared/terminal-names';
 import { checkShownName } from '../../shared/shown-names';
 import { afterReplay } from '../../shared/terminal-mode-reset';
@@ -60,6 +61,8 @@ export interface TerminalSessionPort {
   persistSessionAsync(terminal: TerminalProcess, inPlaceOf?: string): void;
   persistAllSessionsAsync(terminals: TerminalRegistry): Promise<unknown>;
   removePersistedSession(terminal: TerminalProcess): void | Promise<void>;
+  /** Forgets today's saved session of that id, of whichever project; answers whether there was one. */
+  removeStoredSession(terminalId: string): MaybePromise<boolean>;
   getSavedSessions(projectPath: string): MaybePromise<TerminalSession[]>;
   /** The worktree binding a listing left out of a session as its folder is gone, once. */
   takeGoneWorktree(terminalId: string): MaybePromise<TerminalWorktreeConfig | undefined>;
@@ -153,12 +156,24 @@ export async function createTerminal(
   try {
     const created = await result;
     if (!created.success || !replaced) return created;
+    takeOverConversation(ctx.terminals.get(id), replaced, ctx);
     // Only now that its successor runs: a refused or failed replacement leaves the terminal as it was.
     if (ctx.terminals.get(replaced.id) === replaced) await destroyTerminal(replaced.id, ctx, ctx.forget);
     return { ...created, outputBuffer: scrollback };
   } finally {
     ctx.pendingCreations.delete(id);
   }
+}
+
+/**
+ * A conversation an account switch copied to the new account waits in the replacement to be
+ * resumed there, as a restored one does: saved so, it is still offered after a reload or a restart.
+ */
+function takeOverConversation(terminal: TerminalProcess | undefined, replaced: TerminalProcess, ctx: LifecycleContext): void {
+  const profileId = replaced.conversationCarriedTo;
+  if (!terminal || !profileId || !replaced.claudeSessionId) return;
+  Object.assign(terminal, { isClaudeMode: true, claudeSessionId: replaced.claudeSessionId, claudeProfileId: profileId, pendingClaudeResume: true });
+  if (terminal.projectPath) ctx.deps.sessions.persistSessionAsync(terminal);
 }
 
 /** The live terminal a creation takes the place of: one of the same project. */
@@ -269,6 +284,8 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     return { success: true, title };
   } catch (error) {
     deps.logger.error(`${TAG} Error creating terminal:`, error);
+    // A refusal keeps its key, so the page words it in its own language.
+    if (error instanceof KeyedRefusal) return fail(error.message, error.errorKey, error.errorValues);
     return { success: false, error: messageOf(error, 'Failed to create terminal') };
   }
 }
@@ -385,7 +402,16 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
   if (!terminal) {
     // Closed before its new shell ran: the session it kept goes now.
     if (kept) forgetSession(kept, ctx);
-    return { success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' };
+    // Closed while its shell is still being started: it goes once it runs, not stays unasked.
+    const pending = ctx.pendingCreations.get(id);
+    if (pending && !restarting) {
+      await pending.result;
+      return ctx.terminals.has(id) ? destroyTerminal(id, ctx, onCleanup) : notFound();
+    }
+    // Saved before a quit and closed after the next start, with no shell of this run: closing it
+    // is what makes it stop coming back at every start.
+    if (!kept && !restarting && (await deps.sessions.removeStoredSession(id))) return { success: true };
+    return notFound();
   }
   try {
     if (terminal.endReason && terminal.projectPath) {
@@ -405,6 +431,8 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
     return { success: false, error: messageOf(error, 'Failed to destroy terminal') };
   }
 }
+
+const notFound = (): TerminalOperationResult => ({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
 
 function forgetSession(terminal: TerminalProcess, ctx: LifecycleContext): void {
   if (!terminal.projectPath) return;

@@ -252,6 +252,12 @@ export class TerminalManager {
     }));
   }
 
+  /** The terminal's conversation is on `profileId`'s account now: the terminal replacing it resumes it there. */
+  carryConversation(id: string, profileId: string): void {
+    const terminal = this.terminals.get(id);
+    if (terminal?.claudeSessionId) terminal.conversationCarriedTo = profileId;
+  }
+
   setTitle(id: string, title: string): void {
     const terminal = this.terminals.get(id);
     if (!terminal) return;
