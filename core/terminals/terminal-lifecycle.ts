@@ -23,7 +23,7 @@ import {
   type WindowsShellType,
 } from './types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
-import { beingReplacedRefusal, folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal, worktreeGoneNotice } from './terminal-refusals';
+import { beingReplacedRefusal, folderRefusal, folderState, limitRefusal, replacedAlreadyRefusal, sizeRefusal, usedIdRefusal, worktreeGoneNotice } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
 import { fail, KeyedRefusal } from '../base/ipc-result';
 import { nextTerminalName } from '../../shared/terminal-names';
@@ -148,6 +148,8 @@ export async function createTerminal(
   // only: no record, notice or session stands for a shell that never ran.
   const ownPlace = replaced || ctx.restarting.has(id) ? 1 : 0;
   if (countOpen(ctx, options.projectPath) - ownPlace >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
+  // One replaced or closed already has no place left to take: made anyway, it would be a terminal more, unasked.
+  if (options.replaces && options.replaces !== id && !ctx.terminals.has(options.replaces) && !ctx.restarting.has(options.replaces)) return replacedAlreadyRefusal(options.replaces);
   // Taking another's place, or started again in a new shell, it goes on from the output that one holds.
   const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : (ctx.restarting.get(id)?.outputBuffer ?? initialOutput);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
@@ -344,9 +346,14 @@ export async function restoreTerminal(
   const claudeProfileId = stored?.claudeProfileId ?? session.claudeProfileId;
   const worktreeConfig = stored?.worktreeConfig ?? session.worktreeConfig;
 
-  let startDir: string;
-  if (session.cwd && (await folderState(session.cwd)) === 'folder') startDir = session.cwd;
-  else startDir = session.projectPath || homeOf(deps);
+  const state = session.cwd ? await folderState(session.cwd) : 'folder';
+  // A shell whose worktree is gone goes on in the project, and is told so; a plain folder that is
+  // gone is refused by name, as a new terminal's is, not swapped for another without a word. The
+  // listing the session came from has left a gone binding out already: the store keeps it for this.
+  const lost = state === 'folder' ? undefined : (worktreeConfig ?? (await deps.sessions.takeGoneWorktree(replaces ?? session.id)));
+  const refused = lost ? undefined : folderRefusal(session.cwd, state);
+  if (refused) return refused;
+  const startDir = state === 'folder' && session.cwd ? session.cwd : session.projectPath || homeOf(deps);
 
   // The saved output seeds the new record: the next periodic save would otherwise store an empty
   // buffer over it, and one restart later the scrollback would be gone from disk. The page leaves
@@ -364,15 +371,13 @@ export async function restoreTerminal(
   const named = checkShownName(session.title);
   if (named.ok) terminal.title = named.name;
   let worktreeGone: ReturnType<typeof worktreeGoneNotice> | undefined;
-  if (startDir === session.cwd) {
+  if (!lost) {
     terminal.worktreeConfig = worktreeConfig;
   } else {
     terminal.worktreeConfig = undefined;
     terminal.cwd = startDir;
     deps.logger.info(`${TAG} Cleared worktree config for terminal with deleted worktree:`, session.id);
-    // The listing the session came from has left a gone binding out already: the store keeps it for this.
-    const lost = worktreeConfig ?? (await deps.sessions.takeGoneWorktree(replaces ?? session.id));
-    if (lost) worktreeGone = worktreeGoneNotice(terminal.title, lost, startDir);
+    worktreeGone = worktreeGoneNotice(terminal.title, lost, startDir);
   }
   if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
 

@@ -177,6 +177,39 @@ describe('creating terminals', () => {
     expect(manager.getActiveTerminalIds()).toEqual(['x']);
   });
 
+  it('refuses a replacement of a terminal replaced or closed already, rather than opening one more', async () => {
+    const { manager } = setup();
+    await manager.create({ id: 'old', projectPath: project });
+    await manager.create({ id: 'closed', projectPath: project });
+    await manager.destroy('closed');
+    expect(await manager.create({ id: 'first', projectPath: project, replaces: 'old' })).toMatchObject({ success: true });
+    for (const [id, replaces] of [['second', 'old'], ['late', 'closed']]) {
+      expect(await manager.create({ id, projectPath: project, replaces })).toEqual({
+        success: false,
+        error: `The terminal ${replaces} is no longer open (it was replaced or closed already), so there is no terminal for this one to take the place of.`,
+        errorKey: 'terminal:refused.replacedAlready',
+        errorValues: { id: replaces },
+      });
+    }
+    expect(manager.getActiveTerminalIds()).toEqual(['first']);
+  });
+
+  it.each([
+    ['carried over to the new account', true, { isClaudeMode: true, claudeSessionId: 'sess-1', claudeProfileId: 'work', pendingClaudeResume: true }],
+    ['not carried over', false, { isClaudeMode: false }],
+  ])('has the replacement of a Claude Code terminal resume its conversation when it was %s, saved so', async (_name, carried, expected) => {
+    const { manager, persisted, deps } = setup();
+    await manager.create({ id: 'old', projectPath: project });
+    Object.assign(manager.getTerminal('old')!, { isClaudeMode: true, claudeSessionId: 'sess-1', claudeProfileId: 'personal' });
+    if (carried) manager.carryConversation('old', 'work');
+    expect(await manager.create({ id: 'new', projectPath: project, replaces: 'old' })).toMatchObject({ success: true });
+    expect(manager.getTerminal('new')).toMatchObject(expected);
+    expect(manager.getTerminal('new')?.pendingClaudeResume === true).toBe(carried);
+    expect(persisted.at(-1)).toBe(`new:Terminal 2:${carried}`);
+    await manager.activateDeferredResume('new');
+    expect(deps.resumeClaudeAsync).toHaveBeenCalledTimes(carried ? 1 : 0);
+  });
+
   it('refuses an id in use, also while its first request still waits, and keeps the first terminal', async () => {
     const { manager, ptys } = setup();
     const [a, b] = await Promise.all([manager.create({ id: 'same' }), manager.create({ id: 'same' })]);
@@ -295,6 +328,19 @@ describe('restoring terminals', () => {
     expect(eventsOn('terminal:pendingResume')).toEqual([]);
   });
 
+  it('refuses by name a folder that is gone with no worktree to account for it, and starts nothing', async () => {
+    const gone = join(dir, 'gone');
+    const { manager, ptys, deps } = setup();
+    expect(await manager.restore(sessionRecord({ id: 'g', cwd: gone, projectPath: project }))).toEqual({
+      success: false,
+      error: `The folder ${gone} does not exist, so no terminal can start in it.`,
+      errorKey: 'terminal:refused.missingFolder',
+      errorValues: { folder: gone },
+    });
+    expect([ptys, manager.isTerminalAlive('g')]).toEqual([[], false]);
+    expect(deps.logger.info).not.toHaveBeenCalledWith(expect.stringContaining('Cleared worktree config'), 'g');
+  });
+
   it('passes on a failed creation', async () => {
     const { manager } = setup({ failSpawnIn: new Set([dir]) });
     expect(await manager.restore(sessionRecord({ id: 'f', cwd: dir, projectPath: project }))).toEqual({ success: false, error: `spawn failed in ${dir}` });
@@ -352,6 +398,25 @@ describe('destroying terminals', () => {
     expect([removed, released, ptys[0].killed]).toEqual([['d'], ['d'], true]);
     await Promise.resolve();
     expect(eventsOn('terminal:exit')).toEqual([['d', 0]]);
+  });
+
+  it('closes a terminal closed while its shell is still being started, once it runs', async () => {
+    const { manager, deps, removed, ptys } = setup();
+    let giveEnv = (_env: Record<string, string>) => {};
+    deps.getActiveProfileEnv.mockImplementationOnce(() => new Promise((resolve) => (giveEnv = resolve)));
+    const opening = manager.create({ id: 'quick', projectPath: project });
+    const closing = manager.destroy('quick');
+    giveEnv({});
+    expect(await opening).toMatchObject({ success: true });
+    expect(await closing).toEqual({ success: true });
+    expect([manager.isTerminalAlive('quick'), removed, ptys[0].killed]).toEqual([false, ['quick'], true]);
+  });
+
+  it('forgets the saved session of a terminal closed after a restart, which no shell of this run stands for', async () => {
+    const { manager, removed } = setup({ savedSessions: [sessionRecord({ id: 'before-restart', projectPath: project })] });
+    expect(await manager.destroy('before-restart')).toEqual({ success: true });
+    expect(await manager.destroy('never-was')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
+    expect(removed).toEqual(['before-restart']);
   });
 
   it('answers "Terminal not found" for a shell that already exited on its own', async () => {
