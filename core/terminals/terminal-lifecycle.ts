@@ -153,7 +153,7 @@ export async function createTerminal(
   // Taking another's place, or started again in a new shell, it goes on from the output that one holds.
   const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : (ctx.restarting.get(id)?.outputBuffer ?? initialOutput);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
-  const result = startTerminal(options, ctx, scrollback, replaced?.id);
+  const result = startTerminal(options, ctx, scrollback, replaced?.id, !reattach);
   ctx.pendingCreations.set(id, { projectPath: options.projectPath, result, ...(replaced ? { replaces: replaced.id } : {}) });
   try {
     const created = await result;
@@ -206,11 +206,35 @@ function countOpen(ctx: LifecycleContext, projectPath: string | undefined): numb
   return count;
 }
 
-async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined): Promise<TerminalOperationResult> {
+/**
+ * Whether a new terminal would make the project hold more than its limit, counting the saved
+ * sessions no shell runs for yet: they come back at the next start. Of the creations under way,
+ * only those asked before this one count, so of two arriving together the first gets the last room.
+ */
+async function overLimitWithSaved(options: TerminalCreateOptions, ctx: LifecycleContext, replacedId: string | undefined): Promise<boolean> {
+  if (!options.projectPath) return false;
+  const saved = await ctx.deps.sessions.getSavedSessions(options.projectPath);
+  const project = projectKey(options.projectPath);
+  const inProject = (path: string | undefined) => projectKey(path) === project;
+  let held = 0;
+  for (const terminal of ctx.terminals.values()) if (inProject(terminal.projectPath)) held++;
+  for (const [id, terminal] of ctx.restarting) if (!ctx.pendingCreations.has(id) && inProject(terminal.projectPath)) held++;
+  for (const [id, pending] of ctx.pendingCreations) {
+    if (inProject(pending.projectPath)) held++;
+    if (id === options.id) break;
+  }
+  for (const session of saved) if (!ctx.terminals.has(session.id) && !ctx.pendingCreations.has(session.id) && !ctx.restarting.has(session.id)) held++;
+  const ownPlace = replacedId || ctx.restarting.has(options.id) ? 1 : 0;
+  return held - ownPlace > MAX_TERMINALS_PER_PROJECT;
+}
+
+/** `countSaved`: a new terminal, not one of the saved sessions brought back (those are counted as they run). */
+async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined, countSaved: boolean): Promise<TerminalOperationResult> {
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
   const rows = options.rows ?? DEFAULT_TERMINAL_ROWS;
   const refused = sizeRefusal(cols, rows) ?? (options.cwd ? folderRefusal(options.cwd, await folderState(options.cwd)) : undefined);
   if (refused) return refused;
+  if (countSaved && (await overLimitWithSaved(options, ctx, replacedId))) return limitRefusal();
   return spawnTerminal(options, ctx, initialOutput, replacedId);
 }
 

@@ -115,6 +115,16 @@ describe('creating terminals', () => {
     expect(await manager.create({ id: 'p13', projectPath: `${project}//` })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
   });
 
+  it('holds a project to its limit counting the saved sessions no shell runs for yet, the first asked getting the last room, and still restores those', async () => {
+    const saved = ['s1', 's2'].map((id) => sessionRecord({ id, cwd: dir, projectPath: project }));
+    const { manager } = setup({ savedSessions: saved });
+    const made = await Promise.all(Array.from({ length: 11 }, (_, i) => manager.create({ id: `n${i}`, projectPath: project })));
+    expect(made.map((r) => r.success)).toEqual([...Array<boolean>(10).fill(true), false]);
+    expect(made[10]).toMatchObject({ errorKey: 'terminal:refused.limit' });
+    for (const session of saved) expect(await manager.restore(session)).toMatchObject({ success: true });
+    expect(manager.getActiveTerminalIds()).toHaveLength(12);
+  });
+
   it("lets a replacement take the place of a terminal at the project's limit, with its output, and closes that one once it runs", async () => {
     const { manager, ptys, removed } = setup();
     for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
@@ -406,6 +416,7 @@ describe('destroying terminals', () => {
     deps.getActiveProfileEnv.mockImplementationOnce(() => new Promise((resolve) => (giveEnv = resolve)));
     const opening = manager.create({ id: 'quick', projectPath: project });
     const closing = manager.destroy('quick');
+    await vi.waitFor(() => expect(deps.getActiveProfileEnv).toHaveBeenCalled());
     giveEnv({});
     expect(await opening).toMatchObject({ success: true });
     expect(await closing).toEqual({ success: true });
