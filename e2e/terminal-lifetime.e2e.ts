@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { onPage, screenshot } from './support/browser';
 import { useRestartableApp } from './support/restartable-app';
-import { skipInitialisation } from './support/fixtures';
+import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
 import { newTerminal, openFirstTerminal, runInTerminal, terminalText } from './support/terminals';
 
 const closedSession = useRestartableApp('taskloom-terminal-closed-', { SHELL: '/bin/sh', ENV: '' });
@@ -88,18 +88,23 @@ describe('how long a terminal lasts', () => {
     await noShellSession.stop(page);
   });
 
-  it('holds a project to twelve terminals counting one whose shell ended by itself, after a restart too', async () => {
+  it('holds a project opened over the socket to twelve terminals counting one whose shell ended by itself, after a restart too', async () => {
     if (!limitSession.browser) return;
     let page = await limitSession.start();
-    const repo = await openFirstTerminal(page, limitSession, 'limit');
-    for (let made = 1; made < 12; made++) await newTerminal(page);
-    await runInTerminal(page, 'exit', 'Process exited', 0);
+    // A script's terminals, no panel on screen: nothing closes the one whose shell ends.
+    const repo = await makeGitRepo(join(limitSession.workDir, 'limit'), { 'README.md': '# limit\n' });
+    await chooseProjectFolder(page, repo);
+    await skipInitialisation(page);
+    for (let made = 0; made < 12; made++) expect((await askCore(page, 'createTerminal', { id: `script-${made}`, cwd: repo, projectPath: repo })).success).toBe(true);
+    await askCore(page, 'sendTerminalInput', 'script-0', 'exit\r');
+    await expect.poll(async () => (await askCore(page, 'checkTerminalPtyAlive', 'script-0')).data, { timeout: 15_000 }).toMatchObject({ alive: false });
     await expect.poll(() => storedIds(limitSession.userData, repo), { timeout: 15_000 }).toHaveLength(12);
 
     // The ended one comes back at the next start: a thirteenth would leave one more than the project holds.
-    await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
-    await page.getByTestId('terminal-grid').getByText('A project holds at most 12 terminals: close one to open another.').first().waitFor({ timeout: 15_000 });
-    await screenshot(page, 'terminal-limit-refused');
+    expect(await askCore(page, 'createTerminal', { id: 'script-12', cwd: repo, projectPath: repo })).toMatchObject({
+      success: false,
+      error: 'A project holds at most 12 terminals: close one to open another.',
+    });
     expect(await storedIds(limitSession.userData, repo)).toHaveLength(12);
     await limitSession.stop(page);
 
@@ -108,7 +113,7 @@ describe('how long a terminal lasts', () => {
     await inFrench(page);
     await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(12);
     await expect.poll(() => count(page), { timeout: 15_000 }).toBe('12 / 12 terminaux');
-    for (let index = 0; index < 12; index++) expect(await terminalText(page, index)).not.toContain('au plus 12');
+    expect(await page.getByTestId('terminal-grid').getByText('au plus 12').count()).toBe(0);
     await screenshot(page, 'terminal-limit-after-restart-fr');
     await limitSession.stop(page);
   });
