@@ -18,7 +18,7 @@ import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { recoverCutMerges } from './worktrees/cut-merges';
-import { markCutRoadmapRuns } from './planning/roadmap/cut-roadmap-runs';
+import { markCutPlanningRuns } from './planning/roadmap/cut-roadmap-runs';
 import { liveRunsFolder } from './toolchain/live-runs';
 import { stopLeftoverRuns } from './toolchain/leftover-runs';
 import { writeFileAtomic } from './base/atomic-file';
@@ -129,7 +129,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     runtime.run = run;
     await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: app.writeSettings, agentManager: run.agentManager });
     await recoverCutMerges({ git: app.isolatedGit, projectStore, notify: (cut) => void shell.notifier.show(cutMergeNotification(language(), cut)) }, leftovers);
-    await markCutRoadmapRuns(projectStore, leftovers.ended, log);
+    await markCutPlanningRuns(projectStore, leftovers.ended, log);
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager, survivors: leftovers.surviving }).catch((error: unknown) =>

@@ -318,6 +318,10 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     expect(await exists(join(worktree, 'notes.txt'))).toBe(true);
     expect((await git(repo, 'branch', '--list', `taskloom/${taskId}`)).trim()).not.toBe('');
     await expect.poll(() => cutMergeNotices(second)).toEqual(['common:notification.cutMerges.finishedKept']);
+    // What the Worktrees screen asks of a done task's worktree, counted as holding nothing against its base, to say why it stays.
+    const listed = await second.request<{ worktrees: Array<{ specName: string; commitCount: number; filesChanged: number }> }>(C.TASK_LIST_WORKTREES, projectId, { includeStats: true });
+    expect(listed.data?.worktrees.map(({ specName, commitCount, filesChanged }) => ({ specName, commitCount, filesChanged }))).toEqual([{ specName: taskId, commitCount: 0, filesChanged: 0 }]);
+    expect(await second.request(C.TASK_CHECK_WORKTREE_CHANGES, taskId, projectId)).toMatchObject({ success: true, data: { hasChanges: true, changedFileCount: 1 } });
   });
 
   it.each([{}, { noCommit: true }])('takes back the folder of a task file git had not begun to write when cut (a slow smudge filter), and says so (%j)', async (options) => {
@@ -384,3 +388,28 @@ describe.runIf(process.platform === 'linux')('a roadmap run ended without finish
     expect((await second.request(C.ROADMAP_PROGRESS_LOAD, projectId)).data).toMatchObject({ phase: 'idle', progress: 0, message: 'Generation stopped' });
   });
 });
+
+describe.runIf(process.platform === 'linux')('an ideation run ended without finishing', () => {
+  it.each([
+    ['a Stop', async (core: CoreProcess, projectId: string) => void (await core.request(C.IDEATION_STOP, projectId))],
+    ['a quit', async (core: CoreProcess) => (core.child.kill('SIGTERM'), await core.exited)],
+    ['a kill of the core', killOutright],
+  ])('by %s says it stopped after the next start, as the roadmap does', async (_road, end) => {
+    const { data, home, repo, env, first, projectId } = await projectOnCore({ DEMO_BACKEND_STEP_SECONDS: '20' });
+    const checkpoint = join(repo, '.taskloom', 'ideation', 'generation_progress.json');
+    first.command(C.IDEATION_GENERATE, projectId, { enabledTypes: ['code_quality'] });
+    await waitFor('the ideation run under way', async () => ((await backendsOf(repo)).length > 0 && (await readFile(checkpoint, 'utf8').catch(() => '')).includes('"is_running": true') ? true : undefined));
+    await end(first, projectId);
+    if (cores.includes(first)) {
+      await waitFor('the backend gone', async () => ((await backendsOf(repo)).length === 0 ? true : undefined));
+      first.child.kill('SIGTERM');
+      await first.exited;
+      cores.splice(cores.indexOf(first), 1);
+    }
+
+    const second = await startCoreProcess(data, home, env);
+    cores.push(second);
+    expect(await second.request(C.IDEATION_GET_STATUS, projectId)).toEqual({ success: true, data: { isRunning: false, lastRun: { ended: 'stopped' } } });
+  });
+});
+

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT, startAppProcess, type AppProcess } from './support/app';
 import { launchChromium, screenshot } from './support/browser';
 import { keyboardDrag } from './support/drag';
-import { chooseProjectFolder, FRENCH, installFakeClaude, makeGitRepo, openSidebarView, skipInitialisation, switchLanguage } from './support/fixtures';
+import { chooseProjectFolder, ENGLISH, FRENCH, installFakeClaude, makeGitRepo, openSidebarView, skipInitialisation, switchLanguage } from './support/fixtures';
 import { descendants } from './support/processes';
 
 let browser: Browser | null = null;
@@ -149,6 +149,56 @@ describe('the roadmap in French', () => {
     await openSidebarView(page, /Feuille de route/);
     await page.getByTestId('roadmap-kanban').waitFor();
     expect(await page.locator('[data-feature-id]').evaluateAll((list) => list.map((el) => el.getAttribute('data-feature-id')))).toEqual(['feature-1']);
+    await page.close();
+  }, 180_000);
+
+  it('shows in every view, in French and in English, a feature whose stored status or priority is out of the list, and takes it back onto the board', async () => {
+    if (!browser) return;
+    const written = JSON.parse(await readFile(roadmapFile(), 'utf8'));
+    const [kept] = written.features;
+    written.features = [kept, { ...kept, id: 'feature-9', title: 'Shipped by the backend', priority: 'must', status: 'shipped' }];
+    await writeFile(roadmapFile(), JSON.stringify(written));
+    const page = await start('0.2');
+    await skipInitialisation(page);
+    const views = [
+      { language: FRENCH, settings: 'Paramètres', label: 'Langue', view: /Feuille de route/, status: 'Statut inconnu : shipped', priority: 'Priorité inconnue : high', tabs: ['Phases', 'Toutes les fonctionnalités', 'Par priorité'] },
+      { language: ENGLISH, settings: 'Paramètres', label: 'Langue', view: /Roadmap/, status: 'Unknown status: shipped', priority: 'Unknown priority: high', tabs: ['Phases', 'All Features', 'By Priority'] },
+    ];
+    for (const { language, settings, label, view, status, priority, tabs } of views) {
+      if (language === ENGLISH) await switchLanguage(page, settings, label, ENGLISH);
+      await openSidebarView(page, view);
+      const board = page.getByTestId('roadmap-kanban');
+      await board.waitFor();
+      // Every stored feature is on the board: the columns add up to the features the file holds.
+      const counts = await board.getByTestId('column-count').allTextContents();
+      expect(counts.reduce((sum, n) => sum + Number(n), 0)).toBe(2);
+      expect(await page.locator('[data-column-unlisted="shipped"]').getByText(status).count()).toBe(1);
+      await page.locator('[data-column-unlisted="shipped"] [data-feature-id="feature-9"]').waitFor();
+      await screenshot(page, `roadmap-unlisted-board-${language.heading}`);
+      const [phases, all, byPriority] = tabs;
+      for (const tab of [phases!, all!]) {
+        await page.getByRole('tab', { name: tab }).click();
+        const panel = page.getByRole('tabpanel');
+        await panel.getByText('Shipped by the backend').waitFor();
+        await panel.getByText(status).waitFor();
+        await panel.getByText('Faster start-up').waitFor();
+      }
+      await page.getByRole('tab', { name: byPriority }).click();
+      const group = page.locator('[data-priority="high"]');
+      await group.getByText(priority).waitFor();
+      await group.getByText('Faster start-up').waitFor();
+      await screenshot(page, `roadmap-unlisted-priority-${language.heading}`);
+      await page.getByRole('tab', { name: 'Kanban' }).click();
+    }
+
+    // Moved onto a column of the board, the feature takes that status in the file.
+    await keyboardDrag(page, {
+      handle: page.locator('[data-feature-id="feature-9"]'),
+      held: page.locator('[data-feature-id="feature-9"][aria-pressed="true"]'),
+      steps: [{ key: 'ArrowLeft', shown: page.locator('[data-column="done"][data-over="true"]') }],
+    });
+    await expect.poll(async () => JSON.parse(await readFile(roadmapFile(), 'utf8')).features.find((f: { id: string }) => f.id === 'feature-9').status).toBe('done');
+    expect(await page.locator('[data-column-unlisted]').count()).toBe(0);
     await page.close();
   }, 180_000);
 });

@@ -25,7 +25,7 @@ export const ROADMAP_STEPS = {
 
 export type RoadmapStep = keyof typeof ROADMAP_STEPS;
 
-/** A roadmap run stopped or cut off, as the page says it (its `roadmap.generation` sentences). */
+/** A roadmap or ideation run stopped or cut off, as its checkpoint keeps it and the page says it. */
 export const ROADMAP_STOPPED = 'Generation stopped';
 
 /** The ideation run's steps: its start, then one for each of its phases. */

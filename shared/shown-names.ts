@@ -37,3 +37,16 @@ export function isShownName(raw: string): boolean {
   const checked = checkShownName(raw);
   return checked.ok && checked.name === raw.trim();
 }
+
+/**
+ * A name a file holds, as the rule lets it be shown: cleaned, and cut to the length a file keeps
+ * where a hand or an older version wrote a longer one, so the terminal keeps its name rather than
+ * being refused or renamed; empty when nothing of it shows (the terminal is then named anew).
+ */
+export function storedShownName(raw: string): string {
+  const text = shownTextOf(raw);
+  // Cut between characters, never inside a surrogate pair.
+  const cut = text.length > MAX_NAME_LENGTH ? text.slice(0, MAX_NAME_LENGTH).replace(/[\ud800-\udbff]$/, '') : text;
+  const checked = checkShownName(cut);
+  return checked.ok ? checked.name : '';
+}

@@ -29,6 +29,8 @@ const readProgress = () => (existsSync(progressFile()) ? (JSON.parse(readFileSyn
 // What the page reads back as a run that ended without finishing, until the next run writes its own.
 const stoppedCheckpoint = { phase: 'idle', progress: 0, message: ROADMAP_STOPPED, is_running: false };
 const savedStopped = () => readProgress()?.message === ROADMAP_STOPPED;
+const ideationCheckpoint = () => path.join(project, '.taskloom/ideation/generation_progress.json');
+const readIdeationCheckpoint = () => (existsSync(ideationCheckpoint()) ? (JSON.parse(readFileSync(ideationCheckpoint(), 'utf8')) as Record<string, unknown>) : null);
 
 describe('roadmap runs', () => {
   it('passes the options, keeps a progress file during the run and completes with the roadmap as stored', async () => {
@@ -104,7 +106,9 @@ describe('roadmap runs', () => {
     expect(h.named('sdk-rate-limit')[0][0]).toMatchObject({ source: 'roadmap', projectId: 'proj-1' });
     // The backend's own last error line is the reason.
     expect(h.named('roadmap-error')[0]).toEqual(['proj-1', 'Roadmap generation failed with exit code 1: API Error: 429 rate_limit_error', expect.stringMatching(/^roadmap-/)]);
-    await h.waitFor(() => !existsSync(progressFile()));
+    // The failure stays in the checkpoint, for a reload to say it again.
+    await h.waitFor(() => readProgress()?.phase === 'error');
+    expect(readProgress()).toMatchObject({ phase: 'error', message: 'Roadmap generation failed with exit code 1: API Error: 429 rate_limit_error', is_running: false });
   });
 
   it('stops once, saves the progress file as stopped and reports no error', async () => {
@@ -221,6 +225,8 @@ describe('ideation runs', () => {
     expect(said.filter((message) => !(Object.values(IDEATION_STEPS) as string[]).includes(message))).toEqual([]);
     expect(h.named('ideation-log').map(([, line]) => line)).toEqual(expect.arrayContaining(['=== PROJECT INDEX ===', 'IDEATION_TYPE_FAILED:code_improvements']));
     expect(h.named('ideation-error')[0][1]).toBe('Ideation generation failed with exit code 2: ValueError: the model answered nothing');
+    await h.waitFor(() => readIdeationCheckpoint()?.phase === 'error');
+    expect(readIdeationCheckpoint()).toMatchObject({ phase: 'error', message: 'Ideation generation failed with exit code 2: ValueError: the model answered nothing', is_running: false });
   });
 
   it('names the signal that ended a run killed from outside, not an exit code it never had', async () => {
@@ -288,6 +294,8 @@ describe('ideation runs', () => {
     const [, session] = h.named('ideation-complete')[0] as [string, { projectId: string; ideas: unknown[] }];
     expect(session.projectId).toBe('proj-1');
     expect(session.ideas).toHaveLength(4);
+    // A run that finished leaves no word of how it ended.
+    await h.waitFor(() => !existsSync(ideationCheckpoint()));
 
     h.events.length = 0;
     const slow = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
@@ -300,8 +308,19 @@ describe('ideation runs', () => {
       await new Promise((r) => setTimeout(r, 100));
       expect(slow.named('ideation-stopped')).toEqual([['proj-1', runId]]);
       expect(slow.named('ideation-error')).toEqual([]);
+      await slow.waitFor(() => readIdeationCheckpoint()?.message === ROADMAP_STOPPED);
+      expect(readIdeationCheckpoint()).toMatchObject(stoppedCheckpoint);
     } finally {
       await slow.cleanup();
     }
+  });
+
+  it('ends a running generation at the quit with its checkpoint saved as stopped', async () => {
+    project = makeGitProject();
+    h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: [] });
+    await h.waitFor(() => readIdeationCheckpoint()?.is_running === true && h.manager.state.getProcess('proj-1')?.process != null);
+    await h.manager.dispose();
+    expect(readIdeationCheckpoint()).toMatchObject(stoppedCheckpoint);
   });
 });

@@ -20,7 +20,8 @@ import type { LiveRunRecorder } from '../toolchain/live-runs';
 import { readRoadmapBeforeRun, writeRoadmapAfterRun } from './roadmap-run-files';
 import { readKindIdeas, readSessionBeforeRun, settleKindFiles, writeSessionAfterRun } from './ideation-run-files';
 import type { StoredFile } from './planning-run-files';
-import { RoadmapProgressFiles } from './roadmap-progress-file';
+import { RunProgressFiles } from './roadmap-progress-file';
+import { ideationProgressFileOf, roadmapProgressFileOf } from '../base/planning-paths';
 import { pathExists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
@@ -64,7 +65,8 @@ const appendTail = (tail: string, chunk: string) => {
 };
 
 export class AgentQueueManager {
-  private readonly progressFiles = new RoadmapProgressFiles();
+  private readonly progressFiles = new RunProgressFiles(roadmapProgressFileOf);
+  private readonly ideationProgressFiles = new RunProgressFiles(ideationProgressFileOf);
 
   constructor(
     private readonly state: AgentState,
@@ -272,6 +274,11 @@ export class AgentQueueManager {
     const stopIfOurs = () => {
       if (!this.ownedByOther(projectId, spawnId)) this.progressFiles.stop(projectPath);
     };
+    // A failure is said again after a reload, until the next run.
+    const failIfOurs = (failure: string) => {
+      if (!this.ownedByOther(projectId, spawnId)) this.progressFiles.fail(projectPath, failure);
+      return failure;
+    };
     const onChunk = (stream: 'stdout' | 'stderr', splitter: LineSplitter) => (buf: Buffer) => {
       const chunk = buf.toString('utf8');
       tail = appendTail(tail, chunk);
@@ -309,10 +316,8 @@ export class AgentQueueManager {
       const storedPath = this.releaseEntry(projectId, spawnId);
       if (code !== 0 || !storedPath) hold.release();
       if (code !== 0) {
-        clearIfOurs();
-        void this.reportRateLimit('roadmap', projectId, tail).then(() =>
-          this.emitter.emit('roadmap-error', projectId, runFailureText('roadmap', runEndingOf(code, signal), reason.value), runId),
-        );
+        const failure = failIfOurs(runFailureText('roadmap', runEndingOf(code, signal), reason.value));
+        void this.reportRateLimit('roadmap', projectId, tail).then(() => this.emitter.emit('roadmap-error', projectId, failure, runId));
         return;
       }
       this.emitter.emit('roadmap-progress', projectId, { phase: 'complete', progress: 100, message: ROADMAP_STEPS.complete }, runId);
@@ -328,8 +333,7 @@ export class AgentQueueManager {
       hold.release();
       console.error('[AgentQueue] Roadmap process error:', err.message);
       this.releaseEntry(projectId, spawnId);
-      clearIfOurs();
-      this.emitter.emit('roadmap-error', projectId, err.message, runId);
+      this.emitter.emit('roadmap-error', projectId, failIfOurs(err.message), runId);
     });
   }
 
@@ -366,6 +370,13 @@ export class AgentQueueManager {
     let tail = '';
     const reason = new LastErrorLine();
     const finished = new Set<string>();
+    // Only how the run ends is read back from its checkpoint: the page follows a live run by its events.
+    const ours = () => !this.ownedByOther(projectId, spawnId);
+    this.ideationProgressFiles.writerFor(projectPath)({ phase, progress, message: IDEATION_STEPS.analyzing, startedAt: nowIso() });
+    const failIfOurs = (failure: string) => {
+      if (ours()) this.ideationProgressFiles.fail(projectPath, failure);
+      return failure;
+    };
     // The status line says the phase's step, the run's first until the backend names another.
     const stepOf = (current: string) => IDEATION_STEPS[isIdeationStep(current) ? current : 'analyzing'];
     const typesAt = args.indexOf('--types');
@@ -427,17 +438,18 @@ export class AgentQueueManager {
         // The stop request already said "stopped"; a newer run of the project may be live by now.
         // The per-kind files are then its own if it is an ideation run too.
         this.state.clearKilledSpawn(spawnId);
+        if (ours()) this.ideationProgressFiles.stop(projectPath);
         if (!this.isIdeationRunning(projectId)) void settleKindFiles(projectPath);
         return;
       }
       const storedPath = this.releaseEntry(projectId, spawnId);
       if (code !== 0) {
         void settleKindFiles(projectPath);
-        void this.reportRateLimit('ideation', projectId, tail).then(() =>
-          this.emitter.emit('ideation-error', projectId, runFailureText('ideation', runEndingOf(code, signal), reason.value), runId),
-        );
+        const failure = failIfOurs(runFailureText('ideation', runEndingOf(code, signal), reason.value));
+        void this.reportRateLimit('ideation', projectId, tail).then(() => this.emitter.emit('ideation-error', projectId, failure, runId));
         return;
       }
+      if (ours()) this.ideationProgressFiles.clear(projectPath);
       this.emitter.emit('ideation-progress', projectId, { phase: 'complete', progress: 100, message: IDEATION_STEPS.complete }, runId);
       if (!storedPath) {
         this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationPathGone'), runId);
@@ -448,7 +460,7 @@ export class AgentQueueManager {
     child.on('error', (err) => {
       console.error('[AgentQueue] Ideation process error:', err.message);
       this.releaseEntry(projectId, spawnId);
-      this.emitter.emit('ideation-error', projectId, err.message, runId);
+      this.emitter.emit('ideation-error', projectId, failIfOurs(err.message), runId);
     });
   }
 
@@ -502,6 +514,6 @@ export class AgentQueueManager {
    * stopped as at a Stop, and the quit waits for that, so the next start shows the run cut.
    */
   async dispose(): Promise<void> {
-    await this.progressFiles.dispose();
+    await Promise.all([this.progressFiles.dispose(), this.ideationProgressFiles.dispose()]);
   }
 }

@@ -2,7 +2,8 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { RoadmapProgressFiles } from './roadmap-progress-file';
+import { RunProgressFiles } from './roadmap-progress-file';
+import { roadmapProgressFileOf } from '../base/planning-paths';
 
 let project: string;
 const checkpointFile = () => path.join(project, '.taskloom/roadmap/generation_progress.json');
@@ -15,7 +16,7 @@ afterEach(() => rmSync(project, { recursive: true, force: true }));
 
 describe('a roadmap run checkpoint', () => {
   it("is written at once, and once cleared neither the write in flight nor the run's late output brings it back", async () => {
-    const files = new RoadmapProgressFiles();
+    const files = new RunProgressFiles(roadmapProgressFileOf);
     const write = files.writerFor(project);
     write(at(10, 'Starting'));
     await files.settled();
@@ -39,7 +40,7 @@ describe('a roadmap run checkpoint', () => {
   });
 
   it('saves stopped a run cut before its last write landed, and leaves alone an end already settled', async () => {
-    const files = new RoadmapProgressFiles();
+    const files = new RunProgressFiles(roadmapProgressFileOf);
     const write = files.writerFor(project);
     write(at(10));
     write(at(20));
@@ -57,7 +58,7 @@ describe('a roadmap run checkpoint', () => {
   });
 
   it('removes a checkpoint whose write is still in flight when the run ends', async () => {
-    const files = new RoadmapProgressFiles();
+    const files = new RunProgressFiles(roadmapProgressFileOf);
     files.writerFor(project)(at(10));
     files.clear(project);
     await files.settled();

@@ -1,11 +1,12 @@
-// generation_progress.json of a running roadmap generation: the checkpoint a screen opened after
-// the start reads to show where the run is. Written while the run reports, removed when it finishes
-// or fails; a run that ended without finishing (a Stop, a quit, a crash found at the next start)
-// leaves it saying it stopped, which the page says until the next run writes its own.
-import { rm } from 'node:fs/promises';
+// generation_progress.json of a planning run (the roadmap's, and the ideation folder's): the
+// checkpoint a screen opened after the start reads to show where the run is or how it ended.
+// Written while the run reports, removed when it finishes; a failed run leaves it saying why, and a
+// run that ended without finishing (a Stop, a quit, a crash found at the next start) leaves it
+// saying it stopped, which the page says until the next run writes its own.
+import { mkdir, rm } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { withFileLock } from '../base/file-lock';
-import { roadmapProgressFileOf as progressFileOf } from '../base/planning-paths';
 import { debounce } from './debounce';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
@@ -18,30 +19,36 @@ export interface RoadmapCheckpoint {
   startedAt: string;
 }
 
-async function writeCheckpoint(projectPath: string, { phase, progress, message, startedAt }: RoadmapCheckpoint): Promise<void> {
+async function writeCheckpoint(file: string, { phase, progress, message, startedAt }: RoadmapCheckpoint): Promise<void> {
   try {
     const record = { phase, progress, message, started_at: startedAt, last_update_at: nowIso(), is_running: true };
-    await writeFileAtomic(progressFileOf(projectPath), toJsonText(record));
+    // An ideation run may not have made its folder yet: the checkpoint is what tells its cut at the next start.
+    await mkdir(dirname(file), { recursive: true });
+    await writeFileAtomic(file, toJsonText(record));
   } catch (err) {
-    console.debug('[AgentQueue] Could not write roadmap progress:', messageOf(err));
+    console.debug('[AgentQueue] Could not write run progress:', messageOf(err));
   }
 }
 
-/** When the run that stopped began and was last heard of; a time not known is taken as now. */
+/** When the run that ended began and was last heard of; a time not known is taken as now. */
 export interface StoppedRunTimes {
   startedAt?: string;
   lastActivityAt?: string;
 }
 
+/** How a run ended without finishing: stopped (or cut), or failed with the sentence of its failure. */
+type RunEnd = { phase: 'idle'; message: typeof ROADMAP_STOPPED } | { phase: 'error'; message: string };
+const STOPPED: RunEnd = { phase: 'idle', message: ROADMAP_STOPPED };
+
 // The caller holds the file's lock.
-async function writeStopped(projectPath: string, { startedAt, lastActivityAt }: StoppedRunTimes): Promise<void> {
-  const record = { phase: 'idle', progress: 0, message: ROADMAP_STOPPED, started_at: startedAt ?? nowIso(), last_update_at: lastActivityAt ?? nowIso(), is_running: false };
-  await writeFileAtomic(progressFileOf(projectPath), toJsonText(record));
+async function writeEnded(file: string, { phase, message }: RunEnd, { startedAt, lastActivityAt }: StoppedRunTimes): Promise<void> {
+  const record = { phase, progress: 0, message, started_at: startedAt ?? nowIso(), last_update_at: lastActivityAt ?? nowIso(), is_running: false };
+  await writeFileAtomic(file, toJsonText(record));
 }
 
-/** Saves the checkpoint of a run that ended without finishing, under the file's one lock. */
-export async function saveStoppedCheckpoint(projectPath: string, times: StoppedRunTimes): Promise<void> {
-  await withFileLock(progressFileOf(projectPath), () => writeStopped(projectPath, times));
+/** Saves the checkpoint `file` of a run that ended without finishing, under the file's one lock. */
+export async function saveStoppedCheckpoint(file: string, times: StoppedRunTimes): Promise<void> {
+  await withFileLock(file, () => writeEnded(file, STOPPED, times));
 }
 
 interface ProjectWriter {
@@ -51,10 +58,13 @@ interface ProjectWriter {
   startedAt?: string;
 }
 
-export class RoadmapProgressFiles {
+export class RunProgressFiles {
   // One debouncer per project: a shared one would fold two projects' checkpoints into each other.
   private readonly writers = new Map<string, ProjectWriter>();
   private readonly pendingOps = new Set<Promise<void>>();
+
+  /** `fileOf` names the checkpoint of a project's runs of one kind. */
+  constructor(private readonly fileOf: (projectPath: string) => string) {}
 
   /**
    * The writer of the project's checkpoint, the first of a burst written at once and its last
@@ -64,23 +74,32 @@ export class RoadmapProgressFiles {
     return this.writerOf(projectPath).write;
   }
 
-  /** Removes the project's checkpoint: its run finished or failed. */
+  /** Removes the project's checkpoint: its run finished. */
   clear(projectPath: string): void {
     this.close(projectPath);
-    this.queueFileOp(projectPath, () =>
-      rm(progressFileOf(projectPath), { force: true }).catch((err: unknown) => console.debug('[AgentQueue] Could not delete roadmap progress:', messageOf(err))),
-    );
+    const file = this.fileOf(projectPath);
+    this.queueFileOp(projectPath, () => rm(file, { force: true }).catch((err: unknown) => console.debug('[AgentQueue] Could not delete run progress:', messageOf(err))));
   }
 
   /**
    * Saves the project's checkpoint as stopped: its run ended without finishing. A run whose end
-   * was already settled (its checkpoint removed or stopped) leaves the file as that end did.
+   * was already settled (its checkpoint removed, stopped or failed) leaves the file as that end did.
    */
   stop(projectPath: string): void {
+    this.end(projectPath, STOPPED);
+  }
+
+  /** Saves the project's checkpoint as failed, with the sentence the error event says it in. */
+  fail(projectPath: string, failure: string): void {
+    this.end(projectPath, { phase: 'error', message: failure });
+  }
+
+  private end(projectPath: string, ending: RunEnd): void {
     const writer = this.close(projectPath);
     if (!writer) return;
     const times = { startedAt: writer.startedAt, lastActivityAt: nowIso() };
-    this.queueFileOp(projectPath, () => writeStopped(projectPath, times).catch((err: unknown) => console.debug('[AgentQueue] Could not mark roadmap progress stopped:', messageOf(err))));
+    const file = this.fileOf(projectPath);
+    this.queueFileOp(projectPath, () => writeEnded(file, ending, times).catch((err: unknown) => console.debug('[AgentQueue] Could not save how the run ended:', messageOf(err))));
   }
 
   /** Saves stopped every checkpoint still written to (the quit cut those runs), and waits for that. */
@@ -110,7 +129,7 @@ export class RoadmapProgressFiles {
       const entry: ProjectWriter = { closed: false, write: () => {}, cancel: () => {} };
       const { debounced, cancel } = debounce<[RoadmapCheckpoint]>(
         (checkpoint) => {
-          if (!entry.closed) this.queueFileOp(projectPath, () => writeCheckpoint(projectPath, checkpoint));
+          if (!entry.closed) this.queueFileOp(projectPath, () => writeCheckpoint(this.fileOf(projectPath), checkpoint));
         },
         300,
         { leading: true, trailing: true },
@@ -133,7 +152,7 @@ export class RoadmapProgressFiles {
    * leave a run that looks alive forever.
    */
   private queueFileOp(projectPath: string, op: () => Promise<void>): void {
-    const done = withFileLock(progressFileOf(projectPath), op);
+    const done = withFileLock(this.fileOf(projectPath), op);
     this.pendingOps.add(done);
     void done.finally(() => this.pendingOps.delete(done));
   }

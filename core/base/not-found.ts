@@ -1,6 +1,7 @@
 // The refusals of a request that names what is not there, written once: the text, its key and
 // the shapes the answers take (a failure, an answer's fields, a request's `invalid`).
 import { fail } from './ipc-result';
+import { cutShort } from '../../shared/contract/args/pieces';
 
 export const PROJECT_NOT_FOUND = { error: 'Project not found', errorKey: 'errors:core.projectNotFound' } as const;
 export const TASK_NOT_FOUND = { error: 'Task not found', errorKey: 'errors:core.taskNotFound' } as const;
@@ -16,5 +17,10 @@ export const TASK_NOT_FOUND_INVALID = { invalid: TASK_NOT_FOUND.error, invalidKe
 
 export const projectNotFound = () => fail(PROJECT_NOT_FOUND.error, PROJECT_NOT_FOUND.errorKey);
 export const taskNotFound = () => fail(TASK_NOT_FOUND.error, TASK_NOT_FOUND.errorKey);
+/** The same, naming the id: an archive asks for several tasks, and a card may be moved after its task went. */
+export const namedTaskNotFound = (taskId: string) => {
+  const shown = cutShort(taskId);
+  return fail(`Task not found: ${shown}`, 'errors:core.namedTaskNotFound', { taskId: shown });
+};
 export const taskOrProjectNotFound = () => fail(TASK_OR_PROJECT_NOT_FOUND.error, TASK_OR_PROJECT_NOT_FOUND.errorKey);
 export const specDirectoryNotFound = () => fail(SPEC_DIRECTORY_NOT_FOUND.error, SPEC_DIRECTORY_NOT_FOUND.errorKey);

@@ -24,6 +24,9 @@ export const ideationDirOf = (projectPath: string): string => join(projectPath, 
 /** ideation.json, the session an ideation run writes and the page edits. */
 export const ideationFileOf = (projectPath: string): string => join(ideationDirOf(projectPath), WARPFORGE_PATHS.IDEATION_FILE);
 
+/** generation_progress.json of the ideation folder: an ideation run's checkpoint, kept by the core alone to say how the last run ended. */
+export const ideationProgressFileOf = (projectPath: string): string => join(ideationDirOf(projectPath), WARPFORGE_PATHS.GENERATION_PROGRESS);
+
 /** `<kind>_ideas.json`: the ideas of one kind, written beside the session in the ideation folder `dir`. */
 export const kindIdeasFileIn = (dir: string, kind: string): string => join(dir, `${kind}_ideas.json`);
 

@@ -8,6 +8,7 @@ import { ALREADY_RUNNING } from '../tasks/task-starter';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { readRecords } from '../agents/test-support';
 import { gitIn, makeRepo, startProjectCore, type LifecycleCore } from '../worktrees/test-support';
+import { openRawClient } from '../../platform/desktop/test-support/host-fixture';
 
 let core: LifecycleCore;
 let repo: string;
@@ -217,6 +218,69 @@ describe('creating, editing and deleting tasks', () => {
     }
     expect(held()).toEqual(before);
   }, 120_000);
+});
+
+describe('a task whose folder is not there', () => {
+  // Every request that names one task, with the arguments the page sends after the id.
+  const requests = (project: string): Array<[string, unknown[]]> => [
+    [C.TASK_START, [null, project]],
+    [C.TASK_RECOVER_STUCK, [{ autoRestart: true }, project]],
+    [C.TASK_UPDATE_STATUS, ['human_review', undefined, project]],
+    [C.TASK_UPDATE_STATUS, ['done', undefined, project]],
+    [C.TASK_UPDATE, [{ title: 'Back again' }, project]],
+    [C.TASK_REVIEW, [true, undefined, undefined, project]],
+    [C.TASK_REVIEW, [false, 'Again', undefined, project]],
+    [C.TASK_WORKTREE_MERGE, [undefined, project]],
+    [C.TASK_WORKTREE_MERGE_PREVIEW, [project]],
+    [C.TASK_WORKTREE_DISCARD, [undefined, project]],
+    [C.TASK_WORKTREE_CREATE_PR, [{}, project]],
+    [C.TASK_WORKTREE_STATUS, [project]],
+    [C.TASK_CLEAR_STAGED_STATE, [project]],
+    [C.TASK_RESUME_PAUSED, [project]],
+    [C.TASK_CHECK_RUNNING, [project]],
+    [C.TASK_DELETE, [project]],
+  ];
+
+  it.each([
+    ['deleted over the bridge after a list', async () => {
+      const task = await create('Real');
+      await core.request(C.TASK_LIST, projectId);
+      expect(await core.request(C.TASK_DELETE, task.id, projectId)).toEqual({ success: true });
+      return task.specId;
+    }],
+    ['deleted by another page after this one listed it', async () => {
+      const task = await create('Real');
+      await core.request(C.TASK_LIST, projectId);
+      const other = await openRawClient(core.fixture);
+      try {
+        expect((await other.request(C.TASK_DELETE, [task.id, projectId])).value).toEqual({ success: true });
+      } finally {
+        await other.close();
+      }
+      return task.specId;
+    }],
+    ['removed by hand after a list', async () => {
+      const task = await create('Real');
+      await core.request(C.TASK_LIST, projectId);
+      rmSync(join(specs(), task.specId), { recursive: true });
+      return task.specId;
+    }],
+    ['never made, asked before any list', async () => '201-ghost'],
+  ])('%s: every request naming it answers not found, and no folder, worktree, branch or run is made', async (_how, gone) => {
+    const id = await gone();
+    const answers = [];
+    for (const [channel, args] of requests(projectId)) answers.push([channel, args[0], await core.request(channel, id, ...args)]);
+    answers.push([C.TASK_ARCHIVE, undefined, await core.request(C.TASK_ARCHIVE, projectId, [id])]);
+    for (const [channel, first, answer] of answers) expect({ channel, first, answer }).toMatchObject({ answer: { success: false, error: expect.stringMatching(/not found/) } });
+    // A column move and an archive say which task, in the page's language.
+    const named = { success: false, error: `Task not found: ${id}`, errorKey: 'errors:core.namedTaskNotFound', errorValues: { taskId: id } };
+    expect(answers.filter(([channel]) => channel === C.TASK_UPDATE_STATUS || channel === C.TASK_ARCHIVE).map(([, , answer]) => answer)).toEqual([named, named, named]);
+    expect(existsSync(join(specs(), id))).toBe(false);
+    expect(existsSync(join(repo, '.taskloom', 'worktrees', 'tasks', id))).toBe(false);
+    expect(gitIn(repo, 'branch', '--list', `taskloom/${id}`)).toBe('');
+    expect(core.recordedRuns.filter((run) => run.taskId === id)).toEqual([]);
+    expect((await core.request<Array<{ specId: string }>>(C.TASK_LIST, projectId)).data!.map((task) => task.specId)).not.toContain(id);
+  });
 });
 
 describe('starting and stopping', () => {

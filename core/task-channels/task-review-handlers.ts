@@ -27,7 +27,7 @@ import { getSpecsDir } from '../tasks/task-model';
 import { messageOf } from '../../shared/error-text';
 import { nulSeparatedPaths } from '../base/git-paths';
 import { nowIso } from '../../shared/iso-time';
-import { taskNotFound } from '../base/not-found';
+import { namedTaskNotFound, taskNotFound } from '../base/not-found';
 
 export const MIN_SPEC_CONTENT_LENGTH = 100;
 export const NO_SPEC_FOR_REVIEW = 'Cannot move to human review - no spec has been created yet. The task must complete processing before review.';
@@ -87,6 +87,10 @@ export class TaskReviewService {
     const { deps } = this;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
+    // A verdict moves the task and writes into its spec folder and worktree, which a start in its
+    // checks or a run still ending works in too; the status read above says nothing of either.
+    const held = runFailureOf(this.guard, task.id, project.id);
+    if (held) return held;
     const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
     if (refused) return reviewRefusal(refused);
     // Read before anything moves: an image that is none refuses the review with nothing written.
@@ -157,7 +161,7 @@ export class TaskReviewService {
     if (typeof rawStatus !== 'string' || !(TASK_STATUSES as readonly string[]).includes(rawStatus)) return fail(`Unknown task status: ${String(rawStatus)}`, 'errors:core.taskChannels.unknownStatus', { status: String(rawStatus) });
     const status = rawStatus as TaskStatus;
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
-    if (!task || !project) return taskNotFound();
+    if (!task || !project) return namedTaskNotFound(taskId);
 
     if (status === 'done') {
       // Asked before the question whether to delete the worktree: a run works in it, and a held

@@ -15,6 +15,8 @@ export function isCompletedTask(status: TaskStatus, reviewReason?: ReviewReason)
 
 export interface ArchiveOutcome {
   ok: boolean;
+  /** The ids asked for that no spec folder of the project holds. */
+  missing: string[];
   /** The roadmap update, started after the marks; settled once written, or once queued behind a running generation. */
   roadmap: Promise<void>;
 }
@@ -29,14 +31,15 @@ export class TaskArchiver {
     const project = this.store.getProject(projectId);
     if (!project) {
       console.warn(`[ProjectStore] archiveTasks: Project not found: ${projectId}`);
-      return { ok: false, roadmap: Promise.resolve() };
+      return { ok: false, missing: [], roadmap: Promise.resolve() };
     }
     const archivedAt = nowIso();
     let ok = true;
+    const missing: string[] = [];
     for (const taskId of taskIds) {
       const dirs = await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), taskId, '[ProjectStore]');
       if (dirs.length === 0) {
-        ok = false;
+        missing.push(taskId);
         console.warn(`[ProjectStore] archiveTasks: Spec directory not found for task ${taskId}`);
       }
       for (const dir of dirs) {
@@ -58,20 +61,21 @@ export class TaskArchiver {
     }
     const roadmap = this.roadmap.markOutcome(project.path, taskIds, 'archived', '[ProjectStore]');
     this.store.invalidateTasksCache(projectId);
-    return { ok, roadmap };
+    return { ok: ok && missing.length === 0, missing, roadmap };
   }
 
   async unarchiveTasks(projectId: string, taskIds: string[]): Promise<ArchiveOutcome> {
     const project = this.store.getProject(projectId);
     if (!project) {
       console.warn(`[ProjectStore] unarchiveTasks: Project not found: ${projectId}`);
-      return { ok: false, roadmap: Promise.resolve() };
+      return { ok: false, missing: [], roadmap: Promise.resolve() };
     }
     let ok = true;
+    const missing: string[] = [];
     for (const taskId of taskIds) {
       const dirs = await findAllSpecPaths(project.path, getSpecsDir(project.warpforgePath), taskId, '[ProjectStore]');
       if (dirs.length === 0) {
-        ok = false;
+        missing.push(taskId);
         console.warn(`[ProjectStore] unarchiveTasks: Spec directory not found for task ${taskId}`);
       }
       for (const dir of dirs) {
@@ -94,7 +98,7 @@ export class TaskArchiver {
     }
     this.store.invalidateTasksCache(projectId);
     const roadmap = this.roadmap.revertArchived(project.path, taskIds, await this.completedOf(projectId, taskIds), '[ProjectStore]');
-    return { ok, roadmap };
+    return { ok: ok && missing.length === 0, missing, roadmap };
   }
 
   /** Those of the tasks whose work is merged: their features go back to done at once, not at the next roadmap load. */

@@ -2,7 +2,7 @@
 // it also answers the task list of a project from its spec directories, cached briefly.
 import { randomUUID } from 'node:crypto';
 import { mkdir, readdir } from 'node:fs/promises';
-import { readPlainFile } from '../base/plain-file';
+import { fileKindOf, readPlainFile } from '../base/plain-file';
 import { basename, join, resolve } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
@@ -369,18 +369,23 @@ export class ProjectStore {
    * One task of the project, by its id (its spec folder's name): from the list while that is
    * fresh, else read from its own folder. A request about one task that rescanned every folder
    * would make a run of such requests (a bulk deletion, each one changing its task) grow with the
-   * square of the tasks. A name that is no folder's is looked for in the list.
+   * square of the tasks. A name that is no folder's is looked for in the list. The folder is the
+   * task: one that is not there answers none, whatever a list read before it went still holds.
    */
   async getTask(projectId: string, taskId: string): Promise<Task | undefined> {
-    const matches = (tasks: readonly Task[]) => tasks.find((t) => t.id === taskId || t.specId === taskId);
-    const cached = this.tasksCache.get(projectId);
-    if (cached && this.now() - cached.at < CACHE_TTL_MS) return matches(cached.tasks);
     const project = this.getProject(projectId);
-    if (project?.warpforgePath && isValidTaskId(taskId)) {
-      const task = await loadTaskFolder(join(project.path, getSpecsDir(project.warpforgePath)), taskId, 'main', project.id, this.now());
-      if (task) return task;
-    }
-    return matches(await this.getTasks(projectId));
+    // Not set up: whatever folders it holds are no tasks yet, as its list says.
+    if (!project?.warpforgePath) return undefined;
+    const specsDir = join(project.path, getSpecsDir(project.warpforgePath));
+    const cached = this.tasksCache.get(projectId);
+    const fresh = cached && this.now() - cached.at < CACHE_TTL_MS ? cached.tasks : undefined;
+    if (!fresh && isValidTaskId(taskId)) return loadTaskFolder(specsDir, taskId, 'main', project.id, this.now());
+    const task = (fresh ?? (await this.getTasks(projectId))).find((t) => t.id === taskId || t.specId === taskId);
+    if (!task) return undefined;
+    if ((await fileKindOf(task.specsPath ?? join(specsDir, task.specId))) === 'folder') return task;
+    // Deleted by another page's request or by hand since the list was read: the list is read again.
+    this.invalidateTasksCache(projectId);
+    return undefined;
   }
 
   private paceOf(scan: RunningScan): ScanPace {

@@ -1,7 +1,7 @@
 // The one answer to "is this task held, and by what": a start still in its checks, a run, a
 // stop until its last write (the stop's own, and the run's exit handling after its process
 // exited), or its own deletion. Every action that changes, hides or removes a task, its record,
-// its worktree or its branch (delete, edit, archive and unarchive, a move by hand, merge, staging,
+// its worktree or its branch (delete, edit, archive and unarchive, a move by hand, a review, merge, staging,
 // the staged-state clear, discard, pull request, the Done move's cleanup) asks it first and is refused while the task is held: a merge
 // would land half-done work, a removal would pull the folder from under a process that is still
 // writing into it, which would then make it again. A task is its project's and its spec id's:

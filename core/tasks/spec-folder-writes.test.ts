@@ -20,11 +20,11 @@ beforeEach(async () => {
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-/** The task list as it was read before the delete: it still names the task. */
+/** The task as it was looked up just before the delete: the lookup still answers it. */
 function recoveryOverStaleList(): TaskRecoveryService {
   const project = { id: 'p', path: root, warpforgePath: '.taskloom' } as Project;
   const task = { id: '001-gone', specId: '001-gone', specsPath: specDir } as Task;
-  const projectStore = { getProjects: () => [project], getTasks: async () => [task] } as unknown as TaskRecoveryDeps['projectStore'];
+  const projectStore = { getProjects: () => [project], getTask: async () => task } as unknown as TaskRecoveryDeps['projectStore'];
   return new TaskRecoveryService({ projectStore } as TaskRecoveryDeps, {} as TaskStarter, { holdOf: () => undefined });
 }
 

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
@@ -52,5 +52,20 @@ describe('findTaskAndProject', () => {
     // A name that is no task's own folder is still looked for in the list.
     expect(await findTaskAndProject(store, '../p', project.id)).toEqual({});
     expect(scans).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers no task for a folder that is not there, whatever the list read before held, named project or not', async () => {
+    const path = join(root, 'p');
+    for (const name of ['001-kept', '002-gone']) await mkdir(join(path, '.taskloom', 'specs', name), { recursive: true });
+    const project = await store.addProject(path);
+    expect((await store.getTasks(project.id)).map((task) => task.specId).sort()).toEqual(['001-kept', '002-gone']);
+    await rm(join(path, '.taskloom', 'specs', '002-gone'), { recursive: true });
+    // The list is still fresh, then read afresh, then never read for a name no folder ever had.
+    for (const id of ['002-gone', '002-gone', '201-ghost']) {
+      expect(await findTaskAndProject(store, id, project.id), id).toEqual({});
+      expect(await findTaskAndProject(store, id), id).toEqual({});
+    }
+    expect((await findTaskAndProject(store, '001-kept', project.id)).task?.specId).toBe('001-kept');
+    expect((await store.getTasks(project.id)).map((task) => task.specId)).toEqual(['001-kept']);
   });
 });

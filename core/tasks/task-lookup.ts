@@ -1,5 +1,6 @@
 // A task request names its project; the lookup answers that project's task, or, given none, the one
-// task of that id across the projects, never a guess between two.
+// task of that id across the projects, never a guess between two. Every request about one task
+// finds it here, so a task whose folder is gone is not found by any of them.
 import type { ProjectStore } from './project-store';
 import type { Project, Task } from './task-model';
 
@@ -8,7 +9,6 @@ import type { Project, Task } from './task-model';
  * found in more than one project is refused rather than guessed.
  */
 export async function findTaskAndProject(store: ProjectStore, taskId: string, projectIdArg?: string): Promise<{ task?: Task; project?: Project }> {
-  const matches = (tasks: Task[]) => tasks.find((t) => t.id === taskId || t.specId === taskId);
   if (projectIdArg) {
     const project = store.getProject(projectIdArg);
     if (!project) {
@@ -18,11 +18,9 @@ export async function findTaskAndProject(store: ProjectStore, taskId: string, pr
     const task = await store.getTask(project.id, taskId);
     return task ? { task, project } : {};
   }
-  const found: Array<{ task: Task; project: Project }> = [];
-  for (const project of store.getProjects()) {
-    const task = matches(await store.getTasks(project.id));
-    if (task) found.push({ task, project });
-  }
+  const projects = store.getProjects();
+  const tasks = await Promise.all(projects.map((project) => store.getTask(project.id, taskId)));
+  const found = projects.flatMap((project, i) => (tasks[i] ? [{ task: tasks[i], project }] : []));
   if (found.length > 1) {
     console.warn(`[findTaskAndProject] task "${taskId}" exists in ${found.length} projects and no project id was given, returning undefined`);
     return {};

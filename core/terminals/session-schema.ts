@@ -2,6 +2,7 @@
 // Optional members may be null in hand-edited or foreign files and in page records; they are read
 // as absent, so they are never written back as null.
 import { z } from 'zod';
+import { storedShownName } from '../../shared/shown-names';
 
 const absentWhenNull = <T extends z.ZodType>(schema: T) => schema.nullish().transform((v) => v ?? undefined);
 
@@ -36,10 +37,14 @@ const sessionFields = {
 /** A session the page hands back to restore: a binding of the wrong shape refuses the session. */
 export const sessionSchema = z.object({ ...sessionFields, worktreeConfig: absentWhenNull(worktreeConfigSchema) }).passthrough();
 
-/** A session as the file holds it: a binding of the wrong shape costs the binding, not the terminal. */
+/**
+ * A session as the file holds it: a binding of the wrong shape costs the binding, not the terminal,
+ * and a name the rule refuses is read as the rule lets it show, so no road hands it on refused.
+ */
 export const storedSessionSchema = z
   .object({
     ...sessionFields,
+    title: z.string().transform(storedShownName),
     worktreeConfig: z
       .unknown()
       .optional()

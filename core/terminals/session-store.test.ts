@@ -211,6 +211,23 @@ describe('loading', () => {
     expect(records[1]).not.toHaveProperty('claudeSessionId');
   });
 
+  it('reads a name the rule refuses as the rule lets it show, on today and on an earlier day alike', async () => {
+    const long = 'n'.repeat(250);
+    const names: Array<[string, string]> = [
+      [long, 'n'.repeat(200)],
+      ['x'.repeat(199) + '\u{1F600}', 'x'.repeat(199)],
+      ['\x1b]0;evil\x07Build \x1b[31mred\x1b[0m', 'Build red'],
+      ['  Server  ', 'Server'],
+      ['\u200b\x1b[2J', ''],
+    ];
+    const records = names.map(([title], i) => session(`s${i}`, { title }));
+    await seed('terminals.json', fileWith({ '2026-01-12': { '/repo': records }, '2026-01-15': { '/repo': records } }));
+    const store = await open();
+    const expected = names.map(([, shown]) => shown);
+    expect((await store.getSessionsForDate('2026-01-12', '/repo')).map((s) => s.title)).toEqual(expected);
+    expect((await store.getSessions('/repo')).map((s) => s.title)).toEqual(expected);
+  });
+
   it('starts empty, ignoring a good backup, when the store file is missing; the first save leaves the backup alone', async () => {
     const backup = fileWith({ '2026-01-14': { '/repo': [session('b')] } });
     await seed('terminals.json.backup', backup);
@@ -413,12 +430,21 @@ describe('listing and updates', () => {
     expect(Object.keys(store.getAllSessionsForDate('2026-01-12'))).toEqual(['/other']);
   });
 
-  it("brings earlier records back once today's list is emptied by closing or clearing", async () => {
+  it("brings earlier records back once today's list is cleared", async () => {
     await seed('terminals.json', fileWith({ '2026-01-12': { '/repo': [session('old')] }, '2026-01-15': { '/repo': [session('a')] } }));
     const store = await open();
     expect((await store.getSessions('/repo')).map((s) => s.id)).toEqual(['a']);
     await store.clearProjectSessions('/repo');
     expect((await store.getSessions('/repo')).map((s) => s.id)).toEqual(['old']);
+  });
+
+  it("leaves the latest earlier day where it is once today's terminals are all closed, for History to restore it", async () => {
+    await seed('terminals.json', fileWith({ '2026-01-12': { '/repo': [session('old')] }, '2026-01-15': { '/repo': [session('a')] } }));
+    const store = await open();
+    await store.removeSession('/repo', 'a');
+    expect(await store.getSessions('/repo')).toEqual([]);
+    expect((await store.getSessionsForDate('2026-01-12', '/repo')).map((s) => s.id)).toEqual(['old']);
+    expect(store.getAvailableDates('/repo').map((d) => d.date)).toEqual(['2026-01-12']);
   });
 
   it("lists today's records without a vanished binding but keeps it in the store", async () => {

@@ -386,8 +386,10 @@ export class TerminalSessionStore {
 
   async getSessions(projectPath: string): Promise<TerminalSession[]> {
     const today = this.today();
+    // A list of today's, even an empty one, is today's: terminals closed today (a History restore
+    // closes every one shown before it reads its day) must not bring back the latest earlier day.
     const todays = this.data.sessionsByDate[today]?.[projectPath];
-    if (todays && todays.length > 0) return this.validatedCopies(todays);
+    if (todays) return this.validatedCopies(todays);
 
     const earlier = Object.keys(this.data.sessionsByDate)
       .filter((date) => date !== today && (this.data.sessionsByDate[date][projectPath]?.length ?? 0) > 0)

@@ -341,6 +341,32 @@ describe('terminal channels over real shells', () => {
     expect(listed.data[1].outputBuffer).toContain('MOVED-42');
   });
 
+  it("restores an earlier day once today's terminals are closed: that day alone, in its places, each name as the rule lets it show, the same after a restart", async () => {
+    type Listed = { id: string; title: string; displayOrder?: number; outputBuffer: string };
+    const day = (ago: number) => new Date(Date.now() - ago * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    const record = (id: string, title: string, displayOrder: number) => ({
+      id, title, cwd: project, projectPath: project, isClaudeMode: false, outputBuffer: `line of ${id}\r\n`, createdAt: `${day(3)}T09:00:00.000Z`, lastActiveAt: `${day(3)}T09:00:00.000Z`, displayOrder,
+    });
+    await quit();
+    await mkdir(join(userData, 'sessions'), { recursive: true });
+    const older = [record('x', 'x'.repeat(250), 2), record('y', 'Why', 0), record('z', '\x1b]0;t\x07Zed', 1)];
+    await writeFile(join(userData, 'sessions', 'terminals.json'), JSON.stringify({ version: 2, sessionsByDate: { [day(3)]: { [project]: older }, [day(2)]: { [project]: [record('w', 'Double', 0)] }, [day(0)]: { [project]: [record('today', 'Now', 0)] } } }));
+    startServices();
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'today', cwd: project, projectPath: project });
+    await ipc.invoke(C.TERMINAL_DESTROY, 'today');
+
+    expect(await ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(3), project, 80, 24)).toMatchObject({ data: { restored: 3, failed: 0 } });
+    const listed = async () => ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Listed[] }).data.map((s) => [s.id, s.title, s.displayOrder]);
+    const restored = [['x', 'x'.repeat(200), 2], ['y', 'Why', 0], ['z', 'Zed', 1]];
+    expect(await listed()).toEqual(restored);
+    expect(services.terminalManager.getActiveTerminalIds().sort()).toEqual(['x', 'y', 'z']);
+    await quit();
+    startServices();
+    expect(await listed()).toEqual(restored);
+    const [first] = ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Listed[] }).data;
+    expect(first.outputBuffer).toContain('line of x');
+  });
+
   it('saves no worktree for a terminal quit while it moves there, and starts it again where its shell was, unbound', async () => {
     const tree = join(project, 'wt-moving');
     await mkdir(tree);

@@ -512,6 +512,7 @@ export async function restoreSessionsFromDate(
   // Read whole before any terminal is replaced: a replaced terminal's record leaves the day's list.
   const sessions = await ctx.deps.sessions.getSessionsForDate(date, projectPath);
   const summary: SessionRestoreSummary = { restored: 0, failed: 0, sessions: [] };
+  const places: DisplayOrderItem[] = [];
   for (const session of sessions) {
     // A session whose terminal still runs (today's) comes back in a new terminal that takes the
     // running one's place, with its output: under the same id, the old shell's exit would end it.
@@ -527,6 +528,15 @@ export async function restoreSessionsFromDate(
     else summary.failed += 1;
     if (!result.success) summary.sessions.push({ id: session.id, success: false, error: result.error });
     else summary.sessions.push(live ? { id: session.id, success: true, terminalId } : { id: session.id, success: true });
+    if (result.success && !live && session.displayOrder !== undefined) places.push({ terminalId, displayOrder: session.displayOrder });
+  }
+  // A terminal of another day is saved anew under today, without the place it held there: it takes
+  // that place before the page hears of it, so a reload or a restart shows the order the page does.
+  // Asked after the restored records' saves, it follows them; the answer waits for no file write.
+  if (places.length > 0) {
+    Promise.resolve(ctx.deps.sessions.updateDisplayOrders(projectPath, places)).catch((error: unknown) =>
+      ctx.deps.logger.warn(`${TAG} Failed to save the restored terminals' places:`, messageOf(error, String(error))),
+    );
   }
   return summary;
 }

@@ -143,18 +143,20 @@ describe.runIf(process.platform === 'linux')('the runs an earlier core left behi
     const temp = await makeTempDir('taskloom-leftovers-');
     cleanups.push(temp.cleanup);
     const folder = join(temp.dir, 'live-runs');
-    // Each with its true start time: only the pid and the start would not tell them from a run.
+    // Each with its true start time but the last: only the pid and the start would not tell them from a run.
     const cases = [
       { what: 'a process in the group of the one that started it', detached: false, command: undefined },
       { what: 'a group leader running another command line', detached: true, command: ['python3', 'run.py', '--spec', '001-a'] },
       { what: 'a group leader named by a record without a command line', detached: true, command: null },
+      // The pid of a run long gone, given to another process since.
+      { what: 'a group leader running the recorded command line, started at another time', detached: true, command: undefined, startTime: '1' },
     ];
     const warned: string[] = [];
     const processes = [];
     for (const each of cases) {
       const child = spawn('sleep', ['60'], { detached: each.detached, stdio: 'ignore' });
       started.push(child);
-      await recordFor(folder, child.pid!, undefined, each.command);
+      await recordFor(folder, child.pid!, 'startTime' in each ? each.startTime : undefined, each.command);
       processes.push({ ...each, pid: child.pid! });
     }
 

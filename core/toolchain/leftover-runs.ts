@@ -30,6 +30,8 @@ export interface LeftoverRuns {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const whatOf = (record: LiveRunRecord) => `${record.kind} run ${record.pid}${record.taskId ? ` of ${record.taskId}` : ''}`;
+const sameStart = (record: LiveRunRecord, but: string) => `has the start the record of the ${whatOf(record)} names, but ${but}`;
 
 /** Stops every recorded run still alive and removes the records; answers once each has exited. */
 export async function stopLeftoverRuns(folder: string, deps: LeftoverRunsDeps = {}): Promise<LeftoverRuns> {
@@ -68,11 +70,13 @@ export async function stopLeftoverRuns(folder: string, deps: LeftoverRunsDeps = 
   // `ps` per record off Linux, before the core answers.
   const judge = async (record: LiveRunRecord): Promise<{ ours: boolean; refusal?: string }> => {
     const state = await processState(record.pid, platform);
-    if (state.kind !== 'alive' || state.startTime !== record.startTime) return { ours: false };
-    if (state.group !== record.pid) return { ours: false, refusal: 'it does not lead its own process group' };
-    if (!record.command) return { ours: false, refusal: 'its record names no command line' };
+    if (state.kind !== 'alive') return { ours: false };
+    // The pid was given to another process since: left alone, and said as the other refusals are.
+    if (state.startTime !== record.startTime) return { ours: false, refusal: `is not the ${whatOf(record)}: it started at another time` };
+    if (state.group !== record.pid) return { ours: false, refusal: sameStart(record, 'it does not lead its own process group') };
+    if (!record.command) return { ours: false, refusal: sameStart(record, 'its record names no command line') };
     const shown = await commandLineOf(record.pid, platform);
-    if (shown === undefined || !isRecordedCommand(shown, record.command)) return { ours: false, refusal: 'its command line is not the recorded one' };
+    if (shown === undefined || !isRecordedCommand(shown, record.command)) return { ours: false, refusal: sameStart(record, 'its command line is not the recorded one') };
     return { ours: true };
   };
   // A group whose leader is gone keeps its id while any member lives, and no new process takes that
@@ -89,9 +93,9 @@ export async function stopLeftoverRuns(folder: string, deps: LeftoverRunsDeps = 
 
   await Promise.all(
     records.map(async (record) => {
-      const what = `${record.kind} run ${record.pid}${record.taskId ? ` of ${record.taskId}` : ''}`;
+      const what = whatOf(record);
       const { ours, refusal } = await judge(record);
-      if (refusal) log.warn(`[LeftoverRuns] Process ${record.pid} has the start the record of the ${what} names, but ${refusal}: left alone`);
+      if (refusal) log.warn(`[LeftoverRuns] Process ${record.pid} ${refusal}: left alone`);
       else if (ours) {
         log.info(`[LeftoverRuns] The ${what} outlived the last core; stopping it`);
         result.stopped.push(record);

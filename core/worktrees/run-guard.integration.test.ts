@@ -55,6 +55,8 @@ describe('a task whose run is active', () => {
     ['pull request', C.TASK_WORKTREE_CREATE_PR, [{}], refusedAsFailure],
     ['move to Done that deletes the worktree', C.TASK_UPDATE_STATUS, ['done', { forceCleanup: true }], refusedAsFailure],
     ['delete', C.TASK_DELETE, [], refusedAsFailure],
+    ['approval', C.TASK_REVIEW, [true], refusedAsFailure],
+    ['rejection', C.TASK_REVIEW, [false, 'Redo it'], refusedAsFailure],
   ])('refuses the %s and nothing moves', async (_name, channel, args, expected) => {
     const { core, repo } = project;
     expect(await core.request(channel, task.id, ...args)).toEqual(expected);
@@ -156,6 +158,44 @@ describe('a task whose start is still in its checks', () => {
     expect(await core.request(C.TASK_DELETE, waiting.id)).toEqual({ success: true });
     expect(existsSync(folder)).toBe(false);
   }, 60_000);
+});
+
+describe('a task in Human Review started again', () => {
+  it('takes no verdict while the start is in its checks: the review is refused and nothing of the task moves', async () => {
+    const { core, projectId, repo } = project;
+    core.backendEnv.DEMO_BACKEND_SCENARIO = '';
+    let reviewed: { id: string; specId: string };
+    try {
+      reviewed = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Reviewed', 'Built once', {})).data!;
+      void core.request(C.TASK_START, reviewed.id);
+      await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === reviewed.id && a[1] === 'human_review', 60_000);
+      await core.runEnded(reviewed.id, projectId);
+    } finally {
+      core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    }
+    const folder = join(repo, '.taskloom', 'specs', reviewed.specId);
+    const tree = join(repo, '.taskloom', 'worktrees', 'tasks', reviewed.specId, '.taskloom', 'specs', reviewed.specId);
+    // The backend's own QA pass wrote a report already: the verdict would write over it.
+    const files = [join(folder, 'implementation_plan.json'), join(folder, 'qa_report.md'), join(tree, 'QA_FIX_REQUEST.md'), join(folder, 'QA_FIX_REQUEST.md')];
+    const read = () => files.map((file) => (existsSync(file) ? readFileSync(file, 'utf8') : undefined));
+    const before = read();
+    let release!: () => void;
+    core.account.checking = new Promise((r) => (release = r));
+    try {
+      const started = core.request(C.TASK_START, reviewed.id);
+      await vi.waitFor(() => expect(core.starter.isStarting(reviewed.id)).toBe(true));
+      expect(await core.request(C.TASK_REVIEW, reviewed.id, true)).toEqual(refusedAsFailure);
+      expect(await core.request(C.TASK_REVIEW, reviewed.id, false, 'Redo it')).toEqual(refusedAsFailure);
+      expect(read()).toEqual(before);
+      release();
+      expect((await started).success).toBe(true);
+      await core.backendCoding(reviewed.id);
+    } finally {
+      release();
+      core.account.checking = undefined;
+    }
+    await stopAndSettle(reviewed.id);
+  }, 90_000);
 });
 
 describe('a task started while its edit waits for a title', () => {

@@ -73,7 +73,9 @@ describe('two projects whose tasks share a spec id', () => {
     }
     // The checks and the move say not found for every one; the other requests refuse a null id as an argument of the wrong type.
     const strict = (key: string) => [C.TASK_CHECK_RUNNING, C.TASK_CHECK_WORKTREE_CHANGES, C.TASK_UPDATE_STATUS].some((channel) => key.startsWith(`${channel} `)) || !key.endsWith('× null');
-    const refusal = (key: string) => expect.objectContaining({ success: false, errorKey: strict(key) ? 'errors:core.taskNotFound' : 'errors:core.arguments.refused' });
+    // A move of a text id names the task it did not find.
+    const notFound = (key: string) => (key.startsWith(`${C.TASK_UPDATE_STATUS} `) && !/× (null|an empty id)$/.test(key) ? 'errors:core.namedTaskNotFound' : 'errors:core.taskNotFound');
+    const refusal = (key: string) => expect.objectContaining({ success: false, errorKey: strict(key) ? notFound(key) : 'errors:core.arguments.refused' });
     expect(answers).toEqual(Object.fromEntries(Object.keys(answers).map((key) => [key, refusal(key)])));
     // Each stop with a text id was looked up and refused; "" and null are dropped on arrival.
     await vi.waitFor(() => expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[TASK_STOP] Task not found')).length).toBe(4), { timeout: 15_000 });
@@ -117,6 +119,8 @@ describe('two projects whose tasks share a spec id', () => {
   it('reviews, merges and deletes each in its own project', async () => {
     for (const side of ['a', 'b'] as const) expect((await core.request(C.TASK_START, taskId, undefined, ids[side])).success).toBe(true);
     for (const side of ['a', 'b'] as const) await core.waitForEvent(C.TASK_STATUS_CHANGE, ofProject(side, statusIs('human_review')), 60_000);
+    // A review, as a merge, waits for the run's end: until its process is gone the run holds the task.
+    for (const side of ['a', 'b'] as const) await core.runEnded(taskId, ids[side]);
 
     expect(await core.request(C.TASK_REVIEW, taskId, true, undefined, undefined, ids.b)).toEqual({ success: true });
     await core.waitForEvent(C.TASK_STATUS_CHANGE, ofProject('b', statusIs('done')));

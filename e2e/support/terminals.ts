@@ -23,8 +23,9 @@ export async function runInTerminal(page: Page, line: string, shows: string, ind
   await expect.poll(() => terminalText(page, index), { timeout: 15_000 }).toContain(shows);
 }
 
+/** Opens the Agent Terminals view from the sidebar, in English or in French. */
 export function showTerminals(page: Page): Promise<void> {
-  return onPage(page, () => page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals/ }).click());
+  return onPage(page, () => page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals|Terminaux d'agent/ }).click());
 }
 
 /** A new project's Agent Terminals view with its first terminal open; answers the repository. */

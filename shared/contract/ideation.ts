@@ -2,7 +2,7 @@
 import { IPC_CHANNELS as C } from '../ipc-channels';
 import type { Result } from '../types/ipc';
 import type { Task } from '../types/task';
-import type { Idea, IdeationConfig, IdeationGenerationStatus, IdeationSession, IdeationType } from '../types/ideation';
+import type { Idea, IdeationConfig, IdeationGenerationStatus, IdeationRunEnd, IdeationSession, IdeationType } from '../types/ideation';
 
 /**
  * Every event of a run carries, last, the id of the run that sent it, so a page can tell a
@@ -15,8 +15,11 @@ export type IdeationRunConfig = Pick<IdeationConfig, 'enabledTypes'> & Partial<O
 
 export interface IdeationChannels {
   [C.IDEATION_GET]: (projectId: string) => Result<IdeationSession | null>;
-  /** Whether a run of the project is going, and the kinds it was started for, so a page that did not start it can follow it. */
-  [C.IDEATION_GET_STATUS]: (projectId: string) => Result<{ isRunning: boolean; enabledTypes?: string[] }>;
+  /**
+   * Whether a run of the project is going, and the kinds it was started for, so a page that did not
+   * start it can follow it; when none goes, how the last one ended if it did not finish.
+   */
+  [C.IDEATION_GET_STATUS]: (projectId: string) => Result<{ isRunning: boolean; enabledTypes?: string[]; lastRun?: IdeationRunEnd }>;
   [C.IDEATION_GENERATE]: (projectId: string, config: IdeationRunConfig) => void;
   [C.IDEATION_REFRESH]: (projectId: string, config: IdeationRunConfig) => void;
   [C.IDEATION_STOP]: (projectId: string) => { success: boolean; error?: string };

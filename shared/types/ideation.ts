@@ -21,6 +21,8 @@ interface IdeaBase {
   status: IdeaStatus;
   /** Dates in the core; ISO text once they have crossed the bridge. */
   createdAt: string;
+  /** The spec id of the task the idea was turned into, stored as `linked_task_id`. */
+  taskId?: string;
 }
 
 export interface CodeImprovementIdea extends IdeaBase {
@@ -116,6 +118,9 @@ export interface IdeationSession {
   generatedAt: string;
   updatedAt: string;
 }
+
+/** How the project's last run ended when it did not finish, as its checkpoint keeps it (a run cut by a quit or a crash reads as stopped). */
+export type IdeationRunEnd = { ended: 'stopped' } | { ended: 'failed'; error: string };
 
 export type IdeationGenerationPhase = 'idle' | 'analyzing' | 'discovering' | 'generating' | 'finalizing' | 'complete' | 'error';
 

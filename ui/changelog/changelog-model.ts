@@ -9,6 +9,7 @@ import type {
   GitCommit,
   GitHistoryOptions,
 } from '../../shared/types/changelog';
+import type { TypedDay } from '../base/ui-kit/date-field';
 
 export type HistoryType = GitHistoryOptions['type'];
 
@@ -50,7 +51,7 @@ export function pickSelectedTasks(doneTasks: readonly ChangelogTask[], selectedI
 export interface HistoryFields {
   gitHistoryType: HistoryType;
   gitHistoryCount: number;
-  gitHistorySinceDate: string;
+  gitHistorySinceDate: TypedDay;
   gitHistoryFromTag: string;
   gitHistoryToTag: string;
   gitHistorySinceVersion: string;

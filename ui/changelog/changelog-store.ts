@@ -25,6 +25,7 @@ import type {
 import type { Task } from '../../shared/types/task';
 import { messageOf } from '../../shared/error-text';
 import { failureText } from '../base/lib/core-text';
+import type { TypedDay } from '../base/ui-kit/date-field';
 
 const today = () => new Date().toISOString().slice(0, 10);
 const t = (key: string) => i18n.t(key);
@@ -58,9 +59,9 @@ interface Choices {
   sourceMode: ChangelogSourceMode;
   gitHistoryType: HistoryType;
   gitHistoryCount: number;
-  gitHistorySinceDate: string;
+  gitHistorySinceDate: TypedDay;
   includeMergeCommits: boolean;
-  date: string;
+  date: TypedDay;
   format: ChangelogFormat;
   audience: ChangelogAudience;
   emojiLevel: ChangelogEmojiLevel;
@@ -81,7 +82,7 @@ export interface ChangelogState extends ProjectBound, Choices {
   setSourceMode: (mode: ChangelogSourceMode) => void;
   setGitHistoryType: (type: HistoryType) => void;
   setGitHistoryCount: (count: number) => void;
-  setGitHistorySinceDate: (date: string) => void;
+  setGitHistorySinceDate: (date: TypedDay) => void;
   setGitHistoryFromTag: (tag: string) => void;
   setGitHistoryToTag: (tag: string) => void;
   setGitHistorySinceVersion: (tag: string) => void;
@@ -89,7 +90,7 @@ export interface ChangelogState extends ProjectBound, Choices {
   setBaseBranch: (name: string) => void;
   setCompareBranch: (name: string) => void;
   setVersion: (version: string) => void;
-  setDate: (date: string) => void;
+  setDate: (date: TypedDay) => void;
   setFormat: (format: ChangelogFormat) => void;
   setAudience: (audience: ChangelogAudience) => void;
   setEmojiLevel: (level: ChangelogEmojiLevel) => void;
@@ -269,6 +270,8 @@ export async function loadCommitsPreview(projectId: string): Promise<void> {
     useChangelogStore.setState({ previewCommits: [], isLoadingCommits: false });
     return;
   }
+  // The field says why; loading would list the whole history as if no date had been given.
+  if (s.sourceMode === 'git-history' && sinceDateUnread(s)) return;
   useChangelogStore.setState({ isLoadingCommits: true, error: null });
   try {
     const answer =
@@ -285,6 +288,8 @@ export async function loadCommitsPreview(projectId: string): Promise<void> {
   }
 }
 
+const sinceDateUnread = (s: ChangelogState) => s.gitHistoryType === 'since-date' && s.gitHistorySinceDate === null;
+
 /** The first check a generation from the current choices fails, as a text key, or null. */
 export function generationBlocker(s: ChangelogState = state()): string | null {
   if (s.sourceMode === 'tasks') return s.selectedTaskIds.length > 0 ? null : 'changelog:errors.selectTask';
@@ -296,8 +301,9 @@ export function generationBlocker(s: ChangelogState = state()): string | null {
   return s.previewCommits.length > 0 ? null : 'changelog:errors.noHistoryCommits';
 }
 
+/** A release date field holding no day (it says so) keeps the text from being written under some other date. */
 export function canGenerate(s: ChangelogState = state()): boolean {
-  return !s.isGenerating && generationBlocker(s) === null;
+  return !s.isGenerating && s.date !== null && generationBlocker(s) === null;
 }
 
 export function handleGenerationError(message: string): void {
@@ -312,6 +318,7 @@ export async function generateChangelog(projectId: string): Promise<void> {
     s.setError(t(blocker));
     return;
   }
+  if (s.date === null) return;
   const request: ChangelogGenerationRequest = {
     projectId,
     sourceMode: s.sourceMode,

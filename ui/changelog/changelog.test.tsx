@@ -9,7 +9,7 @@ import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { Changelog } from './changelog';
 import { GenerateStep } from './generate-step';
 import { LocalImage } from './local-image';
-import { setupChangelogListeners, useChangelogStore } from './changelog-store';
+import { canGenerate, setupChangelogListeners, useChangelogStore } from './changelog-store';
 import type { ChangelogTask } from '../../shared/types/changelog';
 
 const ok = <T,>(data?: T) => ({ success: true as const, data });
@@ -268,14 +268,45 @@ describe('changelog wizard', () => {
     await user.type(since, typed);
     expect(useChangelogStore.getState().gitHistorySinceDate).toBe('2027-02-15');
     expect(since).toHaveValue(typed);
-    // A text that names no day is left as the day in use, not kept standing for it.
-    await user.tripleClick(since);
-    await user.keyboard('31/31/2027');
-    await user.tab();
-    expect(useChangelogStore.getState().gitHistorySinceDate).toBe('2027-02-15');
-    expect(since).toHaveValue(typed);
     render(<GenerateStep c={{ ...useChangelogStore.getState(), selectedTaskIds: [] } as never} />);
     expect(screen.getByLabelText(i18n.t('changelog:config.date'))).toHaveValue(shown);
+  });
+
+  it.each([
+    ['en', '02/30/2026', '"02/30/2026" is not a day: type one as mm/dd/yyyy'],
+    ['en', '2026-02-30', '"2026-02-30" is not a day: type one as mm/dd/yyyy'],
+    ['fr', '30/02/2026', '« 30/02/2026 » n\'est pas un jour : saisissez-le sous la forme jj/mm/aaaa'],
+    ['fr', '31/31/2027', '« 31/31/2027 » n\'est pas un jour : saisissez-le sous la forme jj/mm/aaaa'],
+  ])('in %s, keeps %s as typed in both date fields, says it is no day, and neither loads nor generates as if no date were given', async (language, typed, refusal) => {
+    await act(() => i18n.changeLanguage(language));
+    const fake = bridge();
+    const user = userEvent.setup();
+    render(<Changelog projectId="a" />);
+    await screen.findByText('Login page');
+    act(() => useChangelogStore.setState({ gitHistorySinceDate: '2027-01-03', sourceMode: 'git-history', gitHistoryType: 'since-date' }));
+    const since = await screen.findByLabelText(i18n.t('changelog:git.sinceDate'));
+    await user.clear(since);
+    await user.type(since, typed);
+    await user.click(screen.getByRole('button', { name: i18n.t('changelog:git.load') }));
+    expect(since).toHaveValue(typed);
+    expect(since).toHaveAccessibleDescription(refusal);
+    expect(useChangelogStore.getState().gitHistorySinceDate).toBeNull();
+    expect(fake.calls.getChangelogCommitsPreview ?? []).toEqual([]);
+    // Typed again as a day, the field takes it and says nothing more.
+    await user.clear(since);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    const c = () => ({ ...useChangelogStore.getState(), canGenerate: canGenerate(), selectedTaskIds: ['t1'], sourceMode: 'tasks' }) as never;
+    const step = render(<GenerateStep c={c()} />);
+    const release = screen.getByLabelText(i18n.t('changelog:config.date'));
+    await user.clear(release);
+    await user.type(release, typed);
+    await user.tab();
+    step.rerender(<GenerateStep c={c()} />);
+    expect(release).toHaveValue(typed);
+    expect(release).toHaveAccessibleDescription(refusal);
+    expect(useChangelogStore.getState().date).toBeNull();
+    expect(screen.getByRole('button', { name: i18n.t('changelog:config.generate') })).toBeDisabled();
   });
 
   it('has every text of step 1 and step 2 in French', async () => {

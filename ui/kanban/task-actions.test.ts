@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { useTaskStore } from './task-store';
-import { deleteTask, deleteTasks, forgetShownTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, persistUpdateTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, checkTaskRunning } from './task-actions';
+import { archiveTasks, deleteTask, deleteTasks, forgetShownTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, persistUpdateTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, checkTaskRunning } from './task-actions';
 import { isDraftEmpty, loadDraft, saveDraft, getDraftKey, type TaskDraft } from './task-drafts';
 import { makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
@@ -40,6 +40,16 @@ describe('startTaskOrQueue answers with what the core did', () => {
   it('fails when the start cannot be sent at all', async () => {
     installFakeBridge({});
     expect(await startTaskOrQueue('t')).toMatchObject({ success: false });
+  });
+});
+
+describe('a task the core did not find', () => {
+  it('is named in the refusal of a column move and of an archive, for the page to say in its language', async () => {
+    const refusal = { success: false, error: 'Task not found: 001-gone', errorKey: 'errors:core.namedTaskNotFound', errorValues: { taskId: '001-gone' } };
+    installFakeBridge({ updateTaskStatus: async () => refusal, archiveTasks: async () => refusal });
+    const { success: _s, ...said } = refusal;
+    expect(await persistTaskStatus('001-gone', 'backlog', undefined, 'p1')).toEqual({ success: false, ...said });
+    expect(await archiveTasks('p1', ['001-gone'])).toEqual({ success: false, ...said });
   });
 });
 

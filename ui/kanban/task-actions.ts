@@ -262,7 +262,7 @@ export async function deleteTasks(taskIds: string[], projectId = taskIds.length 
 export async function archiveTasks(projectId: string, taskIds: string[], version?: string): Promise<DeletionResult> {
   try {
     const result = await bridgeMethod('archiveTasks')(projectId, taskIds, version);
-    if (!result?.success) return { success: false, error: result?.error || 'Failed to archive tasks', errorKey: result?.errorKey };
+    if (!result?.success) return { success: false, error: result?.error || 'Failed to archive tasks', errorKey: result?.errorKey, errorValues: result?.errorValues };
     await loadTasks(projectId);
     return { success: true };
   } catch (error) {

@@ -1,7 +1,6 @@
 // The planning records as the screens use them: the shared records of the bridge, with the few
 // fields only the UI keeps, and a reading of the analyzer's index, whose file is not checked.
 import type { RoadmapData as SharedRoadmapData, RoadmapFeature as SharedRoadmapFeature } from '../../shared/types/roadmap';
-import type { Idea as SharedIdea, IdeationSession as SharedIdeationSession } from '../../shared/types/ideation';
 
 export type {
   CompetitorAnalysis,
@@ -16,9 +15,11 @@ export type {
   CodeImprovementIdea,
   CodeQualityIdea,
   DocumentationGapIdea,
+  Idea,
   IdeaStatus as IdeationStatus,
   IdeationConfig,
   IdeationGenerationStatus as IdeationProgress,
+  IdeationSession,
   IdeationType,
   PerformanceOptimizationIdea,
   SecurityHardeningIdea,
@@ -47,12 +48,6 @@ export interface RoadmapData extends Omit<SharedRoadmapData, 'features'> {
   features: RoadmapFeature[];
 }
 
-/** An idea the UI has turned into a task carries the task's id, as the core's file does. */
-export type Idea = SharedIdea & { taskId?: string };
-
-export interface IdeationSession extends Omit<SharedIdeationSession, 'ideas'> {
-  ideas: Idea[];
-}
 
 /** The analyzer's index as the tab reads it; any part may be missing, since the file is the analyzer's own. */
 export interface ProjectIndex {

@@ -8,7 +8,7 @@ import type { Task } from '../../shared/types';
 import { deferred, installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import { useSettingsStore } from '../base/stores/settings-store';
 import type { TerminalWorktreeConfig } from './store-types';
-import { useTerminalStore } from './terminal-store';
+import { getActiveProjectTerminalCount, useTerminalStore } from './terminal-store';
 import i18n from '../base/i18n';
 import { useClaudeAvailability } from './claude-availability';
 import { SortableTerminalWrapper } from './sortable-terminal-wrapper';
@@ -178,6 +178,20 @@ describe('creating the shell', () => {
     } finally {
       await act(() => i18n.changeLanguage('en'));
     }
+  });
+});
+
+describe('a shell that never came', () => {
+  it.each([
+    ['a failure', undefined],
+    ['a refusal', { errorKey: 'terminal:refused.limit', errorValues: { max: '12' } }],
+  ])('after %s, takes no place of the limit and says why until dismissed', (_case, refusal) => {
+    renderPanel();
+    act(() => seen.ptyOptions.onError('Failed to restore terminal session: Invalid arguments', refusal));
+    expect(record()).toMatchObject({ status: 'exited', endNotice: { refused: true, reason: { error: 'Failed to restore terminal session: Invalid arguments' } } });
+    expect(useTerminalStore.getState().canAddTerminal('/repo')).toBe(true);
+    expect(getActiveProjectTerminalCount(useTerminalStore.getState().terminals, '/repo')).toBe(0);
+    expect(screen.getByTestId('terminal-end-notice')).toBeTruthy();
   });
 });
 

@@ -182,8 +182,9 @@ export const Terminal = React.forwardRef<TerminalHandle, TerminalProps>(function
     (message: string, refusal?: CoreRefusal) => {
       pendingWorktreeConfigRef.current = null;
       emulatorRef.current.writeln(`\r\n\x1b[31m${t('terminal:panel.failed', { error: coreText(t, message, refusal?.errorKey, refusal?.errorValues) })}\x1b[0m`);
-      // The core refused the shell (the project's limit, a missing folder): the panel holds none and says why.
-      if (refusal) useTerminalStore.getState().updateTerminal(id, { status: 'exited', endNotice: { reason: { success: false, error: message, ...refusal }, refused: true } });
+      // No shell came of it, refused by the core (the project's limit, a missing folder) or failed:
+      // the panel holds none, takes no place of the limit, and says why until dismissed.
+      useTerminalStore.getState().updateTerminal(id, { status: 'exited', endNotice: { reason: { success: false, error: message, ...refusal }, refused: true } });
     },
     [id, t],
   );

@@ -137,7 +137,8 @@ describe('turning an idea into a task', () => {
       '# Lock it down\n\n## Overview\n\nAbout sec\n\n## Rationale\n\nBecause\n\n---\n*This spec was created from ideation and is pending detailed specification.*\n',
     );
     expect(stored().ideas[0]).toMatchObject({ status: 'archived', linked_task_id: '016-lock-it-down' });
-    expect((await rig.call<IdeationSession>(C.IDEATION_GET, rig.project.id)).data!.ideas[0].status).toBe('archived');
+    // Read again as after a reload: the idea still leads to its task.
+    expect((await rig.call<IdeationSession>(C.IDEATION_GET, rig.project.id)).data!.ideas[0]).toMatchObject({ status: 'archived', taskId: '016-lock-it-down' });
     expect((await rig.store.getTasks(rig.project.id)).find((t) => t.specId === '016-lock-it-down')?.status).toBe('backlog');
   });
 
@@ -185,6 +186,17 @@ describe('generation runs', () => {
     // The project's slot held by a roadmap run is no ideation run.
     rig.agent.running.set(rig.project.id, 'roadmap');
     expect(await rig.call(C.IDEATION_GET_STATUS, rig.project.id)).toEqual({ success: true, data: { isRunning: false } });
+  });
+
+  it.each([
+    ['stopped, or cut by a quit or a crash', { phase: 'idle', progress: 0, message: 'Generation stopped', is_running: false }, { lastRun: { ended: 'stopped' } }],
+    ['failed', { phase: 'error', progress: 0, message: 'Ideation generation was ended by signal SIGKILL', is_running: false }, { lastRun: { ended: 'failed', error: 'Ideation generation was ended by signal SIGKILL' } }],
+    // A checkpoint still saying the run goes while none does is left to the next start to settle.
+    ['going by its checkpoint only', { phase: 'analyzing', progress: 10, message: 'Analyzing project structure...', is_running: true }, {}],
+  ])('says how the last run ended when it %s', async (_name, checkpoint, said) => {
+    mkdirSync(join(rig.dir, '.taskloom', 'ideation'), { recursive: true });
+    writeFileSync(join(rig.dir, '.taskloom', 'ideation', 'generation_progress.json'), JSON.stringify(checkpoint));
+    expect(await rig.call(C.IDEATION_GET_STATUS, rig.project.id)).toEqual({ success: true, data: { isRunning: false, ...said } });
   });
 
   it('only reports an unknown project', async () => {

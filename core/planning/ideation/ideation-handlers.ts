@@ -15,11 +15,21 @@ import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertIdeaToTask } from './idea-conversion';
 import { deleteIdea, deleteIdeas, dismissAllIdeas, setIdeaStatus } from './idea-operations';
-import { ideationFileOf } from '../../base/planning-paths';
+import { ideationFileOf, ideationProgressFileOf } from '../../base/planning-paths';
+import { loadProgressCheckpoint } from '../roadmap/roadmap-progress';
 import { readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
 import { PROJECT_NOT_FOUND, PROJECT_NOT_FOUND_INVALID } from '../../base/not-found';
-import { IDEATION_STEPS } from '../../../shared/planning-runs';
+import { IDEATION_STEPS, ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import type { IdeationRunEnd } from '../../../shared/types/ideation';
+import type { RoadmapProgressCheckpoint } from '../../../shared/types/roadmap';
+
+/** A checkpoint of a run that ended without finishing; none for a run that finished or still goes. */
+function runEndOf(checkpoint: RoadmapProgressCheckpoint | null): IdeationRunEnd | undefined {
+  if (checkpoint?.phase === 'error') return { ended: 'failed', error: checkpoint.message };
+  if (checkpoint?.phase === 'idle' && checkpoint.message === ROADMAP_STOPPED) return { ended: 'stopped' };
+  return undefined;
+}
 
 /** The agent manager as these handlers use it: its ideation runs and their events. */
 export type IdeationAgent = Pick<AgentManager, 'startIdeationGeneration' | 'stopIdeation' | 'isIdeationRunning'> & RunEvents;
@@ -122,9 +132,13 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     const run = start(refresh);
     requests.add(ipc.on(channel, (_event, id, config) => void run(id, config).catch((error: unknown) => console.error(`[IPC] ${channel} failed:`, error))));
   }
-  requests.handle(C.IDEATION_GET_STATUS, 'Failed to read ideation status', async (id) =>
-    ok(typeof id === 'string' && agentManager.isIdeationRunning(id) ? { isRunning: true, enabledTypes: runTypes.get(id) ?? [] } : { isRunning: false }),
-  );
+  requests.handle(C.IDEATION_GET_STATUS, 'Failed to read ideation status', async (id) => {
+    if (typeof id !== 'string') return ok({ isRunning: false });
+    if (agentManager.isIdeationRunning(id)) return ok({ isRunning: true, enabledTypes: runTypes.get(id) ?? [] });
+    const project = projects.getProject(id);
+    const lastRun = project ? runEndOf(await loadProgressCheckpoint(ideationProgressFileOf(project.path))) : undefined;
+    return ok(lastRun ? { isRunning: false, lastRun } : { isRunning: false });
+  });
   requests.handle(C.IDEATION_STOP, 'Failed to stop ideation', async (id) => ({ success: typeof id === 'string' && agentManager.stopIdeation(id) }));
   requests.handle(C.IDEATION_CONVERT_TO_TASK, { error: 'Failed to convert idea to task', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
     editablePath(id);

@@ -48,6 +48,29 @@ describe('the idea record', () => {
     expect(transformIdeaFromSnakeCase({ id: 'i', ...raw })).toMatchObject(expected);
   });
 
+  // One stored idea of each kind, every key set to a value no default has, as the backend and the
+  // conversion write them: each key reaches the record under its camel-case name.
+  const STORED_KINDS: Record<string, Record<string, unknown>> = {
+    code_improvements: { builds_upon: ['Board'], estimated_effort: 'large', affected_files: ['a.ts'], existing_patterns: ['p'], implementation_approach: 'Split' },
+    ui_ux_improvements: { category: 'visual', affected_components: ['Sidebar'], screenshots: ['s.png'], current_state: 'Now', proposed_change: 'Then', user_benefit: 'Less' },
+    documentation_gaps: { category: 'api_docs', target_audience: 'users', affected_areas: ['README.md'], current_documentation: 'None', proposed_content: 'All', priority: 'high', estimated_effort: 'large' },
+    security_hardening: { category: 'secrets', severity: 'critical', affected_files: ['b.ts'], vulnerability: 'v', current_risk: 'r', remediation: 'm', references: ['x'], compliance: ['y'] },
+    performance_optimizations: { category: 'memory', impact: 'high', affected_areas: ['start'], current_metric: '2 s', expected_improvement: '1 s', implementation: 'lazy', tradeoffs: 't', estimated_effort: 'small' },
+    code_quality: { category: 'duplication', severity: 'major', affected_files: ['c.ts'], current_state: 's', proposed_change: 'c', code_example: 'e', best_practice: 'b', metrics: { lines: 900 }, estimated_effort: 'large', breaking_change: true, prerequisites: ['q'] },
+  };
+  const camel = (key: string) => key.replace(/_(\w)/g, (_m, letter: string) => letter.toUpperCase());
+
+  it.each(Object.entries(STORED_KINDS))('hands on every stored key of a converted %s idea, its link to the task too', (type, fields) => {
+    const stored = { id: 'i', type, title: 'T', description: 'D', rationale: 'R', status: 'archived', created_at: '2027-01-02T03:04:05.000Z', linked_task_id: '007-t', ...fields };
+    const idea = transformIdeaFromSnakeCase(stored) as unknown as Record<string, unknown>;
+    const expected = Object.fromEntries(Object.entries(stored).map(([key, value]) => [key === 'linked_task_id' ? 'taskId' : camel(key), value]));
+    expect(idea).toEqual(expected);
+  });
+
+  it('carries no task link for an idea never turned into one', () => {
+    expect(transformIdeaFromSnakeCase({ id: 'i', type: 'code_quality', linked_task_id: '' })).not.toHaveProperty('taskId');
+  });
+
   it('gives each idea its own default lists', () => {
     const a = transformIdeaFromSnakeCase({ id: 'a', type: 'code_quality' }) as { prerequisites: string[] };
     const b = transformIdeaFromSnakeCase({ id: 'b', type: 'code_quality' }) as { prerequisites: string[] };

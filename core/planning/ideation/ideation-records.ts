@@ -102,6 +102,8 @@ export function transformIdeaFromSnakeCase(input: unknown): Idea {
   for (const key of ['title', 'description', 'rationale']) if (key in input) idea[key] = input[key];
   idea.status = pick(input, ['status'], 'draft') as IdeaStatus;
   idea.createdAt = dateOf(input.created_at);
+  // The core writes the link when it turns the idea into a task; the card and panel lead there by it.
+  if (typeof input.linked_task_id === 'string' && input.linked_task_id !== '') idea.taskId = input.linked_task_id;
   const source = known ? input : {};
   for (const [field, keys, fallback, setValue] of TYPE_FIELDS[type]) {
     const value = pick(source, keys, fallback, setValue ? isSet : isUsable);

@@ -89,6 +89,13 @@ sys.stdout.write('lf\\n__TASK_SUGGESTION__:{broken\\n__TASK_SUGGESTION__:{"descr
     expect(readdirSync(temp)).toEqual([]);
   });
 
+  it('names the signal that ended a run from outside, never taking it for a stop', async () => {
+    const executor = executorFor("sys.stderr.write('killed\\n'); sys.stderr.flush(); os.kill(os.getpid(), 9)");
+    const said = 'Process was ended by signal SIGKILL\n\nError output:\nkilled\n';
+    await expect(executor.execute('p1', '/proj', 'q', [{ role: 'user', content: 'q' }])).rejects.toThrow(said);
+    expect(events.find(([name]) => name === 'error')?.[2]).toBe(said);
+  });
+
   it('ends a run replaced by a newer message silently and keeps the new run cancellable', async () => {
     const executor = executorFor("import sys\nif args[3] == 'slow':\n    time.sleep(30)\nprint('answer to', args[3])");
     const first = executor.execute('p1', '/proj', 'slow', [{ role: 'user', content: 'slow' }]);

@@ -25,6 +25,7 @@ import { readBackendEnv } from '../../base/backend-env-file';
 import { nowIso } from '../../../shared/iso-time';
 import type { LiveRunRecorder } from '../../toolchain/live-runs';
 import { eventSentence } from '../../../shared/event-sentences';
+import { runEndingOf } from '../../../shared/planning-runs';
 
 export const INSIGHTS_RUNNER = join('runners', 'insights_runner.py');
 const TASK_MARKER = '__TASK_SUGGESTION__:';
@@ -331,7 +332,7 @@ export class InsightsExecutor extends EventEmitter {
 
       const answered = (): InsightsRunResult => ({ fullResponse: response.map((line) => `${line}\n`).join('').trim(), suggestedTasks: suggestedTasks.length > 0 ? suggestedTasks : undefined, toolsUsed });
 
-      const finish = async (code: number | null, startError?: Error) => {
+      const finish = async (code: number | null, signal: NodeJS.Signals | null, startError?: Error) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -357,14 +358,15 @@ export class InsightsExecutor extends EventEmitter {
           return;
         }
         await this.handleRateLimit(projectId, combinedTail);
-        const ending: InsightsEnding = run.timedOut ? { kind: 'timedOut', minutes: Math.round(limitMs / 60_000) } : code === null ? { kind: 'stopped' } : { kind: 'exited', code };
+        const ended = runEndingOf(code, signal);
+        const ending: InsightsEnding = run.timedOut ? { kind: 'timedOut', minutes: Math.round(limitMs / 60_000) } : 'signal' in ended ? { kind: 'signal', signal: ended.signal } : { kind: 'exited', code: ended.code };
         const text = insightsFailureText(ending, errorTail.slice(-500));
         this.emit('stream-chunk', projectId, { type: 'error', error: text } satisfies InsightsStreamChunk);
         this.emit('error', projectId, text);
         reject(new Error(text));
       };
-      child.on('error', (error) => void finish(null, error));
-      child.on('close', (code) => void finish(code));
+      child.on('error', (error) => void finish(null, null, error));
+      child.on('close', (code, signal) => void finish(code, signal));
     });
   }
 

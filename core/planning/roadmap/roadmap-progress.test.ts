@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { RoadmapProgressFiles } from '../../agents/roadmap-progress-file';
+import { RunProgressFiles } from '../../agents/roadmap-progress-file';
 import { pathExists } from '../../base/path-exists';
 import { roadmapProgressFileOf } from '../../base/planning-paths';
 import { clearRoadmapProgress, loadRoadmapProgress, saveRoadmapProgress } from './roadmap-progress';
@@ -16,7 +16,7 @@ afterEach(() => rm(project, { recursive: true, force: true }));
 
 describe("the page's checkpoint requests beside a run's writer", () => {
   it("clear a checkpoint the run is still writing, and a save lands after the run's write", async () => {
-    const run = new RoadmapProgressFiles();
+    const run = new RunProgressFiles(roadmapProgressFileOf);
     run.writerFor(project)({ phase: 'analyzing', progress: 10, message: 'Starting', startedAt: '2027-01-02T10:00:00.000Z' });
     await clearRoadmapProgress(project);
     await run.settled();

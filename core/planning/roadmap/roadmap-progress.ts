@@ -1,6 +1,6 @@
 // generation_progress.json: the checkpoint of a running generation, so a screen opened after the
 // start can show where the run is. The agent runtime writes it during a run and removes it when
-// the run finishes or fails; a run that ended without finishing leaves it saved stopped.
+// the run finishes; a failed run leaves it saying why, one that ended without finishing stopped.
 import { rm } from 'node:fs/promises';
 import { ROADMAP_GENERATION_PHASES, type RoadmapProgressCheckpoint, type RoadmapProgressInput } from '../../../shared/types/roadmap';
 import { readFileWithRetry, toJsonText, writeFileWithRetry } from '../../base/atomic-file';
@@ -42,9 +42,13 @@ const checkpointFile = z.looseObject({
   last_update_at: z.string().optional(),
 });
 
-/** The checkpoint, or null when there is none or it does not hold a known phase and a number. */
-export async function loadRoadmapProgress(projectPath: string): Promise<RoadmapProgressCheckpoint | null> {
-  const file = roadmapPaths(projectPath).progress;
+/** The roadmap's checkpoint, or null when there is none or it does not hold a known phase and a number. */
+export function loadRoadmapProgress(projectPath: string): Promise<RoadmapProgressCheckpoint | null> {
+  return loadProgressCheckpoint(roadmapPaths(projectPath).progress);
+}
+
+/** A planning run's checkpoint `file` (the roadmap's, or the ideation folder's), read as `loadRoadmapProgress` reads it. */
+export async function loadProgressCheckpoint(file: string): Promise<RoadmapProgressCheckpoint | null> {
   if (!(await pathExists(file))) return null;
   const text = await readFileWithRetry(file, { encoding: 'utf-8' });
   let stored: z.infer<typeof checkpointFile>;

@@ -88,8 +88,10 @@ export const storedFieldOf = (issue: z.core.$ZodIssue): string | undefined => {
 
 // A drive's root or the current drive's; "C:src" is relative to the drive's current folder.
 const WINDOWS_ROOTED = /^(?:[A-Za-z]:)?[\\/]/;
+/** A text from the page, cut short to be named in an answer. */
+export const cutShort = (value: string): string => (value.length > 200 ? `${value.slice(0, 200)}…` : value);
 /** A value named in a refusal: quoted, and cut short, since it comes from the page. */
-export const named = (value: unknown): string => JSON.stringify(typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value);
+export const named = (value: unknown): string => JSON.stringify(typeof value === 'string' ? cutShort(value) : value);
 
 /**
  * Whether the path is absolute where the core runs. A relative one (".", "..", "src") would name a

@@ -85,7 +85,12 @@ export function insightsFailureText(t: TFunction, message: string): string {
   const failed = readInsightsFailure(message);
   if (!failed) return eventText(t, message);
   const { ending, errorOutput } = failed;
-  const head = ending.kind === 'exited' ? t('planning:insights.failure.exited', { code: ending.code }) : ending.kind === 'timedOut' ? t('planning:insights.failure.timedOut', { minutes: ending.minutes }) : t('planning:insights.failure.stopped');
+  const head =
+    ending.kind === 'exited'
+      ? t('planning:insights.failure.exited', { code: ending.code })
+      : ending.kind === 'timedOut'
+        ? t('planning:insights.failure.timedOut', { minutes: ending.minutes })
+        : t('planning:insights.failure.signal', { signal: ending.signal });
   return errorOutput === undefined ? head : `${head}\n\n${t('planning:insights.failure.errorOutput')}\n${errorOutput}`;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import i18n from 'i18next';
-import { formatDate, formatRelativeTime } from './date-format';
+import { dayOfText, formatDate, formatRelativeTime } from './date-format';
 
 // Noon UTC keeps the day the same in every time zone the tests may run in.
 const at = Date.UTC(2027, 0, 1, 12, 0, 0);
@@ -47,5 +47,22 @@ describe('how long ago, in French', () => {
   ])('%f minutes back (%o) reads %s', async (back, options, text) => {
     await i18n.changeLanguage('fr');
     expect(formatRelativeTime(minutes(back), i18n.t.bind(i18n), { now: at, ...options })).toBe(text);
+  });
+});
+
+describe('the day a typed text names', () => {
+  it.each([
+    ['fr', '28/02/2026', '2026-02-28'],
+    ['en', '02/28/2026', '2026-02-28'],
+    // Year first is read the same in every language.
+    ['fr', '2026-02-28', '2026-02-28'],
+    ['en', '2026-02-28', '2026-02-28'],
+    ['fr', '30/02/2026', undefined],
+    ['en', '2026-02-30', undefined],
+    ['fr', '29/02/2028', '2028-02-29'],
+    ['fr', '31/01/26', undefined],
+    ['fr', '  ', ''],
+  ])('in %s, %j is %j', (language, text, day) => {
+    expect(dayOfText(text, language)).toBe(day);
   });
 });

@@ -94,15 +94,21 @@ export function writtenDay(iso: string, language: string): string {
   return match ? dayFields(language).format(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : '';
 }
 
-/** The YYYY-MM-DD day a text names in the language's order of parts; "" for an empty text, undefined for one that names no day. */
+/**
+ * The YYYY-MM-DD day a text names in the language's order of parts, or year first (2026-02-28) in
+ * any language; "" for an empty text, undefined for one that names no day.
+ */
 export function dayOfText(text: string, language: string): string | undefined {
   if (text.trim() === '') return '';
   const numbers = text.trim().split(/\D+/);
   if (numbers.length !== 3) return undefined;
-  const order = dayFields(language)
-    .formatToParts(Date.UTC(2027, 0, 3))
-    .map((part) => part.type)
-    .filter((type): type is DayPart => type === 'day' || type === 'month' || type === 'year');
+  const order: DayPart[] =
+    numbers[0]?.length === 4
+      ? ['year', 'month', 'day']
+      : dayFields(language)
+          .formatToParts(Date.UTC(2027, 0, 3))
+          .map((part) => part.type)
+          .filter((type): type is DayPart => type === 'day' || type === 'month' || type === 'year');
   const value = (part: DayPart) => Number(numbers[order.indexOf(part)]);
   if (numbers[order.indexOf('year')]?.length !== 4) return undefined;
   const [day, month, year] = [value('day'), value('month'), value('year')];

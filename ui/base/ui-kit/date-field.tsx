@@ -5,39 +5,59 @@ import { useTranslation } from 'react-i18next';
 import { dayOfText, writtenDay } from '../lib/date-format';
 import { Input } from './input';
 
+/** YYYY-MM-DD, "" for none, or null while the text typed names no day. */
+export type TypedDay = string | null;
+
 export interface DateFieldProps extends Omit<React.InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'type'> {
-  /** YYYY-MM-DD, or "" for none. */
-  value: string;
-  onChange: (day: string) => void;
+  id: string;
+  value: TypedDay;
+  onChange: (day: TypedDay) => void;
 }
 
 /**
- * Hands on a day once the text names one; the text stays as typed until then. Leaving the field
- * shows the day it holds again, so a text that names no day never stands for the one in use.
+ * Hands on a day once the text names one, and null while it names none, so a text that is no day
+ * never stands for no date, nor for the day held before. Such a text stays as typed and, once the
+ * field is left, is refused in words until it names a day.
  */
-export function DateField({ value, onChange, onBlur, ...props }: DateFieldProps) {
+export function DateField({ id, value, onChange, onBlur, ...props }: DateFieldProps) {
   const { i18n, t } = useTranslation('common');
   const language = i18n.language || 'en';
-  const [text, setText] = React.useState(() => writtenDay(value, language));
+  const [text, setText] = React.useState(() => writtenDay(value ?? '', language));
+  const [left, setLeft] = React.useState(false);
   React.useEffect(() => {
-    setText((typed) => (dayOfText(typed, language) === value ? typed : writtenDay(value, language)));
+    if (value !== null) setText((typed) => (dayOfText(typed, language) === value ? typed : writtenDay(value, language)));
   }, [value, language]);
+  const refused = left && dayOfText(text, language) === undefined;
+  const refusalId = `${id}-refusal`;
   return (
-    <Input
-      {...props}
-      inputMode="numeric"
-      spellCheck={false}
-      placeholder={t('labels.datePattern')}
-      value={text}
-      onChange={(event) => {
-        setText(event.target.value);
-        const day = dayOfText(event.target.value, language);
-        if (day !== undefined && day !== value) onChange(day);
-      }}
-      onBlur={(event) => {
-        setText(writtenDay(value, language));
-        onBlur?.(event);
-      }}
-    />
+    <>
+      <Input
+        {...props}
+        id={id}
+        inputMode="numeric"
+        spellCheck={false}
+        placeholder={t('labels.datePattern')}
+        value={text}
+        aria-invalid={refused || undefined}
+        aria-describedby={refused ? refusalId : undefined}
+        onChange={(event) => {
+          setText(event.target.value);
+          const day = dayOfText(event.target.value, language) ?? null;
+          if (day !== null) setLeft(false);
+          if (day !== value) onChange(day);
+        }}
+        onBlur={(event) => {
+          const day = dayOfText(text, language);
+          if (day === undefined) setLeft(true);
+          else setText(writtenDay(day, language));
+          onBlur?.(event);
+        }}
+      />
+      {refused && (
+        <p id={refusalId} role="alert" className="text-xs text-destructive">
+          {t('labels.notADay', { text: text.trim(), pattern: t('labels.datePattern') })}
+        </p>
+      )}
+    </>
   );
 }

@@ -1,12 +1,20 @@
-// Why the last ideation run gave no ideas, shown over the ideas it left as they were.
+// How the last ideation run ended when it gave no ideas (failed, or stopped by the user, a quit or a
+// crash), shown over the ideas it left as they were.
 import { useTranslation } from 'react-i18next';
 import { planningRunText } from '../../base/lib/core-text';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
+import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { useIdeationStore } from './ideation-store';
 
 export function IdeationRunFailure() {
-  const { t } = useTranslation('common');
+  const { t } = useTranslation(['common', 'planning']);
   const status = useIdeationStore((s) => s.generationStatus);
+  if (status.phase === 'idle' && status.message === ROADMAP_STOPPED)
+    return (
+      <div role="status" className="m-4 mb-0 rounded-md border border-border bg-muted/50 px-4 py-2 text-sm text-muted-foreground" data-testid="ideation-run-stopped">
+        {t('planning:ideation.status.stopped')}
+      </div>
+    );
   if (status.phase !== 'error' || !status.error) return null;
   return (
     <ErrorAlert className="m-4" data-testid="ideation-run-failure">

@@ -7,6 +7,7 @@ import { answer, call, isDebug, subscribe } from '../planning-bridge';
 import type { Idea, IdeationConfig, IdeationSession, IdeationStatus, IdeationType } from '../records';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
+import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 
 export const ALL_IDEATION_TYPES: readonly IdeationType[] = IDEATION_TYPES;
 export const GENERATION_TIMEOUT_MS = 300_000;
@@ -106,7 +107,7 @@ export const useIdeationStore = create<IdeationState>()((set, get) => {
     setGenerationStatus: (generationStatus) => set({ generationStatus }),
     setConfig: (config) => set((s) => ({ config: { ...s.config, ...config } })),
     updateIdeaStatus: (ideaId, status) => setStatusOf(ideaId, status),
-    setIdeaTaskId: (ideaId, taskId) => setStatusOf(ideaId, 'archived', { taskId } as Partial<Idea>),
+    setIdeaTaskId: (ideaId, taskId) => setStatusOf(ideaId, 'archived', { taskId }),
     dismissIdea: (ideaId) => setStatusOf(ideaId, 'dismissed'),
     dismissAllIdeas: () =>
       editIdeas((ideas) => ideas.map((i) => (i.status === 'dismissed' || i.status === 'converted' || i.status === 'archived' ? i : ({ ...i, status: 'dismissed' } as Idea)))),
@@ -208,7 +209,14 @@ export async function loadIdeation(projectId: string): Promise<void> {
   const s = store();
   if (s.isGenerating || s.currentProjectId !== projectId) return;
   if (status?.isRunning) followRun(projectId, status.enabledTypes ?? [], session ?? null);
-  else s.setSession(session ?? null);
+  else {
+    s.setSession(session ?? null);
+    // A run that did not finish is said after a reload and a restart too, until the next run; what
+    // this page heard of a run (a start refused before it ran) is newer than the checkpoint.
+    const unsaid = s.generationStatus.phase === 'idle' && s.generationStatus.message === '';
+    if (unsaid && status?.lastRun?.ended === 'failed') s.setGenerationStatus({ phase: 'error', progress: 0, message: '', error: status.lastRun.error });
+    else if (unsaid && status?.lastRun?.ended === 'stopped') s.setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
+  }
 }
 
 /**
@@ -288,7 +296,7 @@ export async function stopIdeation(projectId: string): Promise<boolean> {
   const s = store();
   s.setIsGenerating(false);
   s.addLog('Stopping ideation generation...');
-  s.setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+  s.setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
   const result = await Promise.resolve()
     .then(() => call('stopIdeation')(projectId))
     .catch(() => ({ success: false }));
@@ -407,7 +415,7 @@ export function setupIdeationListeners(): () => void {
       const s = store();
       s.setIsGenerating(false);
       s.resetGeneratingTypes('pending');
-      s.setGenerationStatus({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+      s.setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
       s.addLog('Ideation generation stopped');
       // What the stopped run showed kind by kind was never stored: show the session as it stands.
       void loadIdeation(projectId);

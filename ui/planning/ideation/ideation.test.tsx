@@ -145,6 +145,17 @@ describe('ideation listeners', () => {
   });
 });
 
+it('keeps the failure it heard over how an earlier run ended', async () => {
+  const fake = installFakeBridge({ getIdeationStatus: ok({ isRunning: false, lastRun: { ended: 'stopped' } }), getIdeation: ok(session([idea('1')])) });
+  const off = setupIdeationListeners();
+  store().setCurrentProjectId('a');
+  store().setIsGenerating(true);
+  fake.emit('onIdeationError', 'a', 'Ideation generation failed with exit code 1');
+  await waitFor(() => expect(store().session).not.toBeNull());
+  expect(store().generationStatus).toMatchObject({ phase: 'error', error: 'Ideation generation failed with exit code 1' });
+  off();
+});
+
 it('keeps a late answer of another project out of the store', async () => {
   let answer!: (value: unknown) => void;
   installFakeBridge({ getIdeation: (projectId: string) => (projectId === 'a' ? new Promise((r) => (answer = r)) : ok(session([idea('b1')]))()) });
@@ -222,6 +233,31 @@ describe('Ideation screen', () => {
     } else {
       await waitFor(() => expect(fake.calls.generateIdeation).toHaveLength(1));
       expect(screen.queryByText('Claude Authentication Required')).toBeNull();
+    }
+  });
+
+  it.each([
+    ['en', 'a Stop', null, 'Generation stopped'],
+    ['fr', 'a reload after a Stop, a quit or a crash', { isRunning: false, lastRun: { ended: 'stopped' } }, 'Génération arrêtée'],
+    ['fr', 'a reload after a failure', { isRunning: false, lastRun: { ended: 'failed', error: 'Ideation generation was ended by signal SIGKILL' } }, "La génération d'idées a été arrêtée par le signal SIGKILL."],
+  ])('in %s, says how the last run ended after %s, over the ideas', async (language, _road, status, said) => {
+    await act(() => i18n.changeLanguage(language));
+    let running = status === null;
+    const fake = bridge({ getIdeationStatus: async () => ({ success: true, data: running ? { isRunning: true, enabledTypes: ['code_improvements'] } : (status ?? { isRunning: false }) }) });
+    const off = setupIdeationListeners();
+    try {
+      render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+      if (running) {
+        await waitFor(() => expect(store().isGenerating).toBe(true));
+        running = false;
+        act(() => fake.emit('onIdeationStopped', 'a'));
+      }
+      const word = await screen.findByTestId(status?.lastRun?.ended === 'failed' ? 'ideation-run-failure' : 'ideation-run-stopped');
+      expect(word).toHaveTextContent(said);
+      expect(await screen.findByText('Idea 1')).toBeInTheDocument();
+    } finally {
+      off();
+      await act(() => i18n.changeLanguage('en'));
     }
   });
 

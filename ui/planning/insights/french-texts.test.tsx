@@ -69,7 +69,7 @@ it('says in French that an answer was cut off by a quit, below what had come of 
 
 it.each([
   ['Process exited with code 1\n\nError output:\nTraceback (most recent call last):\nRuntimeError: demo insights crash\n', "Le processus s'est terminé avec le code 1\n\nSortie d'erreur :\nTraceback (most recent call last):\nRuntimeError: demo insights crash"],
-  ['Process was stopped', 'Le processus a été arrêté'],
+  ['Process was ended by signal SIGKILL', 'Le processus a été arrêté par le signal SIGKILL'],
   ['Insights run timed out after 10 minutes', "L'exécution d'Insights a expiré au bout de 10 minutes"],
   // Not one of the core's sentences: shown as it came.
   ['spawn python3 ENOENT', 'spawn python3 ENOENT'],

@@ -4,7 +4,7 @@ import { ExternalLink, Play, TrendingUp } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
-import { complexityColor, complexityLabel, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
+import { complexityColor, complexityLabel, impactColor, impactLabel, priorityColor, priorityLabel, unlistedStatus } from './feature-helpers';
 import { TaskOutcomeBadge, getTaskOutcomeColorClass } from './task-outcome-badge';
 import type { RoadmapFeature } from '../records';
 
@@ -25,6 +25,7 @@ export function FeatureCard({ feature, onClick, onConvertToSpec, onGoToTask, has
           <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(t, feature.priority)}</Badge>
           <Badge variant="outline" className={complexityColor(feature.complexity)}>{complexityLabel(t, feature.complexity)}</Badge>
           <Badge variant="outline" className={impactColor(feature.impact)}>{t('roadmap.impactBadge', { level: impactLabel(t, feature.impact) })}</Badge>
+          <UnlistedStatusBadge feature={feature} />
           {hasCompetitorInsight && (
             <Badge variant="outline" className="gap-1 text-primary" title={t('roadmap.card.competitorTitle')}>
               <TrendingUp className="h-3 w-3" /> {t('roadmap.card.competitorInsight')}
@@ -38,6 +39,17 @@ export function FeatureCard({ feature, onClick, onConvertToSpec, onGoToTask, has
         <FeatureAction feature={feature} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} linkLabel={t('roadmap.card.goToTask')} />
       </div>
     </div>
+  );
+}
+
+/** The stored status of a feature where the board has no column for it; nothing for any other. */
+export function UnlistedStatusBadge({ feature }: { feature: RoadmapFeature }) {
+  const { t } = useTranslation('planning');
+  const status = unlistedStatus(feature);
+  return status === undefined ? null : (
+    <Badge variant="outline" className="border-destructive/40 text-destructive">
+      {t('roadmap.unlistedStatus', { status })}
+    </Badge>
   );
 }
 

@@ -11,6 +11,7 @@ import { cn } from '../../base/lib/cn';
 import { hasCompetitorInsight, priorityColor, priorityLabel } from './feature-helpers';
 import { valueText } from '../../base/lib/value-text';
 import { TaskOutcomeBadge } from './task-outcome-badge';
+import { UnlistedStatusBadge } from './feature-card';
 import { VirtualRows } from '../../base/ui-kit/virtual-rows';
 import type { RoadmapFeature, RoadmapPhase } from '../records';
 
@@ -85,6 +86,7 @@ export function PhaseCard({ phase, features, onFeatureSelect, onConvertToSpec, o
                   <button type="button" className="flex min-w-0 flex-1 items-center gap-2 text-left text-sm" onClick={() => onFeatureSelect(feature)}>
                     <Badge variant="outline" className={priorityColor(feature.priority)}>{priorityLabel(t, feature.priority)}</Badge>
                     <span className="truncate">{feature.title}</span>
+                    <UnlistedStatusBadge feature={feature} />
                     {hasCompetitorInsight(feature) && <TrendingUp className="h-3 w-3 shrink-0 text-primary" />}
                   </button>
                   {feature.taskOutcome ? (

@@ -24,7 +24,7 @@ import { Calendar, Check, Eye, Inbox, Layers, Play, Plus, ThumbsUp, TrendingUp, 
 import { ROADMAP_STATUS_COLUMNS, type RoadmapStatusColumn } from '../../../shared/planning-labels';
 import { Badge } from '../../base/ui-kit/badge';
 import { cn } from '../../base/lib/cn';
-import { complexityColor, complexityLabel, hasCompetitorInsight, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
+import { complexityColor, complexityLabel, hasCompetitorInsight, impactColor, impactLabel, priorityColor, priorityLabel, unlistedStatus } from './feature-helpers';
 import { FeatureAction } from './feature-card';
 import { useRoadmapStore } from './roadmap-store';
 import type { RoadmapData, RoadmapFeature } from '../records';
@@ -76,10 +76,17 @@ export function RoadmapKanbanView({ roadmap, onFeatureClick, onConvertToSpec, on
     useSensor(PointerSensor, { activationConstraint: { distance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: columnKeyboardCoordinates, keyboardCodes: KEYBOARD_CODES }),
   );
-  const byColumn = useMemo(() => {
+  // A status the board has no column for gets a column of its own, named by the stored word, so
+  // the feature is seen and can be moved to one of the board's.
+  const { byColumn, unlisted } = useMemo(() => {
     const groups = new Map<string, RoadmapFeature[]>(ROADMAP_STATUS_COLUMNS.map((c) => [c.id, []]));
-    for (const f of roadmap.features) groups.get(f.status)?.push(f);
-    return groups;
+    const others = new Map<string, RoadmapFeature[]>();
+    for (const f of roadmap.features) {
+      const status = unlistedStatus(f);
+      if (status === undefined) groups.get(f.status)!.push(f);
+      else others.set(status, [...(others.get(status) ?? []), f]);
+    }
+    return { byColumn: groups, unlisted: others };
   }, [roadmap.features]);
   const byId = useMemo(() => new Map(roadmap.features.map((f) => [f.id, f])), [roadmap.features]);
   const phaseNames = useMemo(() => new Map(roadmap.phases.map((p) => [p.id, p.name])), [roadmap.phases]);
@@ -145,11 +152,14 @@ export function RoadmapKanbanView({ roadmap, onFeatureClick, onConvertToSpec, on
             isDragging={dragged !== null}
           />
         ))}
+        {[...unlisted].map(([status, features]) => (
+          <UnlistedStatusColumn key={status} status={status} features={features} phaseNames={phaseNames} onFeatureClick={onFeatureClick} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />
+        ))}
       </div>
       <DragOverlay>
         {dragged && (
           <div className="w-80 rounded-lg border border-primary bg-card p-3 shadow-lg">
-            <Badge variant="outline">{t(`roadmap.columns.${draggedColumn?.id ?? 'unknown'}`)}</Badge>
+            <Badge variant="outline">{draggedColumn ? t(`roadmap.columns.${draggedColumn.id}`) : t('roadmap.unlistedStatus', { status: dragged.status })}</Badge>
             <div className="mt-1 font-medium">{dragged.title}</div>
             <p className="line-clamp-2 text-xs text-muted-foreground">{dragged.description}</p>
           </div>
@@ -170,12 +180,36 @@ interface ColumnProps {
   isDragging: boolean;
 }
 
-function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, onConvertToSpec, onGoToTask, isOver, isDragging }: ColumnProps) {
-  const { t } = useTranslation('planning');
-  const { setNodeRef } = useDroppable({ id: column.id });
+type CardListProps = Pick<ColumnProps, 'features' | 'phaseNames' | 'onFeatureClick' | 'onConvertToSpec' | 'onGoToTask'>;
+
+function FeatureCards({ features, phaseNames, onFeatureClick, onConvertToSpec, onGoToTask, empty }: CardListProps & { empty: React.ReactNode }) {
   const renderCard = (feature: RoadmapFeature) => (
     <DraggableFeatureCard key={feature.id} feature={feature} phaseName={phaseNames.get(feature.phaseId)} onClick={onFeatureClick} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />
   );
+  return features.length > VIRTUALIZE_AFTER ? (
+    <VirtualFeatureList features={features} renderCard={renderCard} />
+  ) : (
+    <div className="min-h-[120px] flex-1 space-y-2 overflow-y-auto p-2">{features.length === 0 ? empty : features.map(renderCard)}</div>
+  );
+}
+
+/** The features of a stored status outside the board's: dragged out of it, never onto it. */
+function UnlistedStatusColumn({ status, ...cards }: CardListProps & { status: string }) {
+  const { t } = useTranslation('planning');
+  return (
+    <div data-column-unlisted={status} className="flex min-w-[320px] max-w-[512px] flex-1 flex-col rounded-lg border border-t-4 border-border border-t-destructive bg-muted/30">
+      <div className="flex items-center gap-2 p-3">
+        <span className="font-medium">{t('roadmap.unlistedStatus', { status })}</span>
+        <Badge variant="secondary" data-testid="column-count">{cards.features.length}</Badge>
+      </div>
+      <FeatureCards {...cards} empty={null} />
+    </div>
+  );
+}
+
+function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, onConvertToSpec, onGoToTask, isOver, isDragging }: ColumnProps) {
+  const { t } = useTranslation('planning');
+  const { setNodeRef } = useDroppable({ id: column.id });
   const Icon = getStatusIcon(column.icon);
   return (
     <div
@@ -189,28 +223,27 @@ function DroppableStatusColumn({ column, features, phaseNames, onFeatureClick, o
         <span className="font-medium">{t(`roadmap.columns.${column.id}`)}</span>
         <Badge variant="secondary" data-testid="column-count">{features.length}</Badge>
       </div>
-      {features.length > VIRTUALIZE_AFTER ? (
-        <VirtualFeatureList features={features} renderCard={renderCard} />
-      ) : (
-        <div className="min-h-[120px] flex-1 space-y-2 overflow-y-auto p-2">
-          {features.length === 0 ? (
-            isOver && isDragging ? (
-              <div className="flex flex-col items-center justify-center py-8 text-primary">
-                <Plus className="h-6 w-6 rounded-full border border-primary p-1" />
-                <span className="text-sm">{t('roadmap.board.dropHere')}</span>
-              </div>
-            ) : (
-              <div className="flex flex-col items-center justify-center py-8 text-muted-foreground">
-                <Inbox className="h-6 w-6" />
-                <span className="text-sm">{t('roadmap.board.noFeatures')}</span>
-                <span className="text-xs">{t('roadmap.board.dragHere')}</span>
-              </div>
-            )
+      <FeatureCards
+        features={features}
+        phaseNames={phaseNames}
+        onFeatureClick={onFeatureClick}
+        onConvertToSpec={onConvertToSpec}
+        onGoToTask={onGoToTask}
+        empty={
+          isOver && isDragging ? (
+            <div className="flex flex-col items-center justify-center py-8 text-primary">
+              <Plus className="h-6 w-6 rounded-full border border-primary p-1" />
+              <span className="text-sm">{t('roadmap.board.dropHere')}</span>
+            </div>
           ) : (
-            features.map(renderCard)
-          )}
-        </div>
-      )}
+            <div className="flex flex-col items-center justify-center py-8 text-muted-foreground">
+              <Inbox className="h-6 w-6" />
+              <span className="text-sm">{t('roadmap.board.noFeatures')}</span>
+              <span className="text-xs">{t('roadmap.board.dragHere')}</span>
+            </div>
+          )
+        }
+      />
     </div>
   );
 }

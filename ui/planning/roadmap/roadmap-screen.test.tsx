@@ -207,6 +207,37 @@ describe('Roadmap screen', () => {
     expect(fake.calls.saveRoadmap).toBeUndefined();
   });
 
+  it('shows every stored feature in each tab, a status or priority out of the list as stored', async () => {
+    const user = userEvent.setup();
+    const stored = [feature('1'), feature('2', { status: 'shipped', priority: 'high' as RoadmapFeature['priority'] }), feature('3', { status: 'done', priority: 'could' })];
+    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap(stored)), saveRoadmap: ok() });
+    render(<Roadmap projectId="a" />);
+    const board = await screen.findByTestId('roadmap-kanban');
+    const counts = [...board.querySelectorAll('[data-testid="column-count"]')].map((b) => Number(b.textContent));
+    expect(counts).toEqual([0, 1, 0, 1, 1]);
+    expect(board.querySelector('[data-column-unlisted="shipped"]')).toHaveTextContent('Unknown status: shipped');
+    expect(board.querySelector('[data-column-unlisted="shipped"] [data-feature-id="2"]')).not.toBeNull();
+
+    const titles = ['Feature 1', 'Feature 2', 'Feature 3'];
+    for (const tab of ['Phases', 'All Features']) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      const panel = screen.getByRole('tabpanel');
+      for (const title of titles) expect(panel).toHaveTextContent(title);
+      expect(panel).toHaveTextContent('Unknown status: shipped');
+    }
+    await user.click(screen.getByRole('tab', { name: 'By Priority' }));
+    const groups = [...screen.getByRole('tabpanel').querySelectorAll('[data-priority]')];
+    expect(groups.map((g) => [g.getAttribute('data-priority'), g.querySelectorAll('button').length])).toEqual([
+      ['must', 1],
+      ['should', 0],
+      ['could', 1],
+      ['wont', 0],
+      ['high', 1],
+    ]);
+    expect(groups[4]).toHaveTextContent('Unknown priority: high');
+    expect(groups[4]).toHaveTextContent('Feature 2');
+  });
+
   it('deletes a feature after confirmation and saves the roadmap without it', async () => {
     const user = userEvent.setup();
     const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1'), feature('2')])), saveRoadmap: ok() });
@@ -231,6 +262,29 @@ it.each([
     expect(await screen.findByTestId('roadmap-run-stopped')).toHaveTextContent(said);
     if (stored) expect(screen.getByTestId('roadmap-view')).toBeInTheDocument();
     else expect(screen.getByRole('button', { name: /Generate Roadmap/ })).toBeInTheDocument();
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
+});
+
+it.each([
+  ['en', 'Roadmap generation failed with exit code 1: API Error: 429 rate_limit_error', 'Roadmap generation failed (exit code 1). The backend said: API Error: 429 rate_limit_error'],
+  ['fr', 'Roadmap generation was ended by signal SIGKILL', 'La génération de la feuille de route a été arrêtée par le signal SIGKILL.'],
+] as const)('in %s, says after a reload why the last run failed, until the failure is dismissed', async (language, failure, said) => {
+  await act(() => i18n.changeLanguage(language));
+  try {
+    const user = userEvent.setup();
+    const fake = installFakeBridge({
+      getRoadmapStatus: ok({ isRunning: false }),
+      loadRoadmapProgress: ok({ phase: 'error', progress: 0, message: failure }),
+      clearRoadmapProgress: ok(),
+      getRoadmap: ok(roadmap([feature('1')])),
+    });
+    render(<Roadmap projectId="a" />);
+    expect(await screen.findByText(said)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: i18n.t('common:roadmap.dismissError') }));
+    expect(await screen.findByTestId('roadmap-view')).toBeInTheDocument();
+    expect(fake.calls.clearRoadmapProgress).toEqual([['a']]);
   } finally {
     await act(() => i18n.changeLanguage('en'));
   }

@@ -275,10 +275,12 @@ export async function loadRoadmap(projectId: string): Promise<void> {
         : { phase: 'analyzing', progress: 0, message: 'Roadmap generation in progress...', startedAt: now, lastActivityAt: now },
     );
   } else {
-    // A run the last core died during leaves its checkpoint marked stopped, for the screen to say.
+    // A run stopped, or cut by a death of the last core, leaves its checkpoint marked stopped, and
+    // a failed one its failure, for the screen to say.
     const checkpoint = await answer(() => call('loadRoadmapProgress')(projectId));
     if (!isStillFor(projectId)) return;
-    store().setGenerationStatus({ phase: 'idle', progress: 0, message: checkpoint?.message === ROADMAP_STOPPED ? ROADMAP_STOPPED : '' });
+    if (checkpoint?.phase === 'error' && checkpoint.message) failRun(checkpoint.message);
+    else store().setGenerationStatus({ phase: 'idle', progress: 0, message: checkpoint?.message === ROADMAP_STOPPED ? ROADMAP_STOPPED : '' });
   }
 
   const loaded = await answer(() => call('getRoadmap')(projectId));
@@ -356,9 +358,11 @@ export function endHeldRefusal(holder: PlanningSlotHolder): void {
   if (readPlanningSlotRefusal(store().runRefusal ?? undefined) === holder) store().setRunRefusal(null);
 }
 
-/** Leaves a failed run's error behind, so the screen shows the roadmap or the empty state again. */
+/** Leaves a failed run's error behind, so the screen shows the roadmap or the empty state again, after a reload too. */
 export function dismissGenerationError(): void {
   store().setGenerationStatus({ phase: 'idle', progress: 0, message: '' });
+  const projectId = store().currentProjectId;
+  if (projectId) void answer(() => call('clearRoadmapProgress')(projectId));
 }
 
 export interface FeatureStats {

@@ -5,7 +5,7 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '../../base/ui-kit/tabs
 import { VirtualTab } from '../../base/ui-kit/virtual-tab';
 import { Badge } from '../../base/ui-kit/badge';
 import { cn } from '../../base/lib/cn';
-import { complexityColor, complexityLabel, hasCompetitorInsight, impactColor, impactLabel, priorityColor, priorityLabel } from './feature-helpers';
+import { complexityColor, complexityLabel, hasCompetitorInsight, impactColor, impactLabel, priorityColor, priorityLabel, unlistedValues } from './feature-helpers';
 import { FeatureCard } from './feature-card';
 import { PhaseCard } from './phase-card';
 import { RoadmapKanbanView } from './roadmap-kanban-view';
@@ -70,28 +70,36 @@ export function RoadmapTabs({ roadmap, activeTab, onTabChange, onFeatureSelect, 
         )}
       />
       <TabsContent value="priorities" className="grid min-h-0 flex-1 grid-cols-2 gap-4 overflow-y-auto p-4">
-        {ROADMAP_PRIORITIES.map((priority) => {
-          const features = roadmap.features.filter((f) => f.priority === priority);
-          return (
-            <div key={priority} className="rounded-lg border border-border bg-card p-4" data-priority={priority}>
-              <div className="mb-2 flex items-center justify-between">
-                <Badge variant="outline" className={priorityColor(priority)}>{priorityLabel(t, priority)}</Badge>
-                <span className="text-xs text-muted-foreground">{t('common:roadmap.featureCount', { count: features.length })}</span>
-              </div>
-              {features.map((feature) => (
-                <button key={feature.id} type="button" onClick={() => onFeatureSelect(feature)} className="flex w-full items-center gap-2 rounded-md px-2 py-1 text-left text-sm hover:bg-accent/40">
-                  <span className="flex-1 truncate">{feature.title}</span>
-                  <Badge variant="outline" className={complexityColor(feature.complexity)}>{complexityLabel(t, feature.complexity)}</Badge>
-                  <Badge variant="outline" className={cn(impactColor(feature.impact))}>{t('roadmap.impactBadge', { level: impactLabel(t, feature.impact) })}</Badge>
-                  {hasCompetitorInsight(feature) && (
-                    <Badge variant="outline" className="gap-1 text-primary"><TrendingUp className="h-3 w-3" /> {t('roadmap.card.insight')}</Badge>
-                  )}
-                </button>
-              ))}
-            </div>
-          );
-        })}
+        {ROADMAP_PRIORITIES.map((priority) => (
+          <PriorityGroup key={priority} priority={priority} label={priorityLabel(t, priority)} features={roadmap.features.filter((f) => f.priority === priority)} onFeatureSelect={onFeatureSelect} />
+        ))}
+        {/* A stored priority outside the four is a group of its own, named by the stored word. */}
+        {unlistedValues(roadmap.features, (f) => f.priority, ROADMAP_PRIORITIES).map((priority) => (
+          <PriorityGroup key={`unlisted:${priority}`} priority={priority} label={t('roadmap.unlistedPriority', { priority })} features={roadmap.features.filter((f) => f.priority === priority)} onFeatureSelect={onFeatureSelect} />
+        ))}
       </TabsContent>
     </Tabs>
+  );
+}
+
+function PriorityGroup({ priority, label, features, onFeatureSelect }: { priority: string; label: string; features: RoadmapFeature[]; onFeatureSelect: (feature: RoadmapFeature) => void }) {
+  const { t } = useTranslation('planning');
+  return (
+    <div className="rounded-lg border border-border bg-card p-4" data-priority={priority}>
+      <div className="mb-2 flex items-center justify-between">
+        <Badge variant="outline" className={priorityColor(priority)}>{label}</Badge>
+        <span className="text-xs text-muted-foreground">{t('common:roadmap.featureCount', { count: features.length })}</span>
+      </div>
+      {features.map((feature) => (
+        <button key={feature.id} type="button" onClick={() => onFeatureSelect(feature)} className="flex w-full items-center gap-2 rounded-md px-2 py-1 text-left text-sm hover:bg-accent/40">
+          <span className="flex-1 truncate">{feature.title}</span>
+          <Badge variant="outline" className={complexityColor(feature.complexity)}>{complexityLabel(t, feature.complexity)}</Badge>
+          <Badge variant="outline" className={cn(impactColor(feature.impact))}>{t('roadmap.impactBadge', { level: impactLabel(t, feature.impact) })}</Badge>
+          {hasCompetitorInsight(feature) && (
+            <Badge variant="outline" className="gap-1 text-primary"><TrendingUp className="h-3 w-3" /> {t('roadmap.card.insight')}</Badge>
+          )}
+        </button>
+      ))}
+    </div>
   );
 }

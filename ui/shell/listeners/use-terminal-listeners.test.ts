@@ -164,7 +164,8 @@ it('puts each replacement in the place of the terminal it replaces, at twelve te
   expect(after.map((t) => t.id)).toEqual(panes.map((t) => (t.id === claude.id ? options.id : t.id)));
   expect(after[3]).toMatchObject({ cwd: '/p/3', title: claude.title, displayOrder: claude.displayOrder, status: 'running', isRestored: true });
   expect(terminalBufferManager.get(options.id)).toBe('claude on the old account\r\n$ ');
-  expect(fake.calls.updateTerminalDisplayOrders).toEqual([['/p', [{ terminalId: options.id, displayOrder: claude.displayOrder }]]]);
+  // The core gives the new record the old one's place; a number of the page's own would be sent over it.
+  expect(fake.calls.updateTerminalDisplayOrders).toBeUndefined();
   off();
 });
 

@@ -87,7 +87,9 @@ async function recreateTerminal(
     // The replacement's shell is made before its panel exists, which then attaches to it rather
     // than asking for a second shell under the same id. It takes the old terminal's place, so it
     // needs no room of its own; the core closes the old one only once the new one runs, so a
-    // refused or failed replacement leaves the user the old terminal, on the old account.
+    // refused or failed replacement leaves the user the old terminal, on the old account. Its saved
+    // place is the core's to carry, in the same write: the number this page holds for the panel may
+    // be its place in the grid, which no saved record has, or one another terminal holds.
     const id = crypto.randomUUID();
     const created = await bridge.createTerminal({ id, cwd, projectPath, title, replaces: entry.id });
     if (!created.success) {
@@ -101,13 +103,6 @@ async function recreateTerminal(
     // A core that did not take the old terminal down with the replacement does it now.
     await bridge.destroyTerminal(entry.id);
     useTerminalStore.setState({ activeTerminalId: id });
-    // Its place survives a restart too: the core saved the new terminal without one.
-    if (projectPath && typeof old.displayOrder === 'number') {
-      const displayOrder = old.displayOrder;
-      void Promise.resolve()
-        .then(() => bridge.updateTerminalDisplayOrders(projectPath, [{ terminalId: id, displayOrder }]))
-        .catch((error: unknown) => console.warn('[useTerminalProfileChange] Failed to persist terminal order:', error));
-    }
 
     // The core has the replacement wait to resume a carried conversation, as a restored terminal does.
     const carried = entry.sessionId && entry.sessionMigrated && SAFE_SESSION_ID.test(entry.sessionId) ? entry.sessionId : undefined;

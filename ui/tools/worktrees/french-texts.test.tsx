@@ -64,3 +64,15 @@ it('says in French that a terminal worktree is listed without its record', async
   expect(within(await screen.findByTestId('terminal-worktree-lost')).getByTestId('worktree-record-unreadable')).toHaveTextContent('Son enregistrement était illisible');
   expect(englishLeaks(document.body)).toEqual([]);
 });
+
+it('says in French why a done task\'s worktree was kept, and names a worktree made by hand by its branch', async () => {
+  setupStores([makeTask('001-a', { status: 'done' })]);
+  installWorktreesBridge(
+    { worktrees: [taskWorktree('001-a', { commitCount: 0, filesChanged: 0 }), taskWorktree('essai', { branch: 'essai/cache', isOrphaned: true })] },
+    { checkWorktreeChanges: () => ok({ hasChanges: true, changedFileCount: 1 }) },
+  );
+  await renderWorktrees();
+  expect(await within(screen.getByTestId('task-worktree-001-a')).findByTestId('worktree-kept')).toHaveTextContent(/^Conservé après sa fusion : il contient 1 fichier non validé$/);
+  expect(within(screen.getByTestId('task-worktree-essai')).getByTestId('worktree-title')).toHaveTextContent(/^essai\/cache$/);
+  expect(englishLeaks(document.body)).toEqual([]);
+});

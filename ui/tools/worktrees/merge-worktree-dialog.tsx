@@ -7,6 +7,7 @@ import { Separator } from '../../base/ui-kit/separator';
 import { RefusalNote } from './refusal-note';
 import type { WorktreeMergeResult } from '../../task-detail/types';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
+import { branchLabelOf } from './worktree-model';
 import { refusalFor, type MergeRefusal } from '../../../shared/types/merge-refusals';
 
 export interface MergeWorktreeDialogProps {
@@ -51,7 +52,7 @@ export function MergeWorktreeDialog(props: MergeWorktreeDialogProps) {
           <div className="space-y-3 text-sm">
             <div>
               <p className="text-xs text-muted-foreground">{t('common:worktreesScreen.sourceBranch')}</p>
-              <p className="font-mono">{worktree.isOrphaned ? orphanedLabel : worktree.branch}</p>
+              <p className="font-mono">{branchLabelOf(worktree, orphanedLabel)}</p>
             </div>
             <ArrowDown className="h-4 w-4 text-muted-foreground" aria-hidden="true" />
             <div>

@@ -1,4 +1,5 @@
-// One task worktree: its branch, task, change counts and actions (only discarding, once its folder was removed by hand).
+// One task worktree: its branch, task, change counts, why it was kept after its merge, and actions
+// (only discarding, once its folder was removed by hand).
 import { useTranslation } from 'react-i18next';
 import { ArrowRight, Copy, ExternalLink, GitBranch, GitMerge, GitPullRequest, Minus, Plus, Trash2 } from 'lucide-react';
 import type { Task } from '../../../shared/types';
@@ -7,6 +8,8 @@ import { Button } from '../../base/ui-kit/button';
 import { Card } from '../../base/ui-kit/card';
 import { Checkbox } from '../../base/ui-kit/checkbox';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
+import { branchLabelOf } from './worktree-model';
+import { useKeptChanges } from './use-kept-changes';
 
 export interface TaskWorktreeCardProps {
   worktree: TaskWorktreeInfo;
@@ -29,6 +32,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
   const removed = worktree.folderRemoved === true;
   // Where a merge lands: a base only the remote has ("origin/5.x") merges into its local branch.
   const target = worktree.targetBranch || worktree.baseBranch;
+  const keptChanges = useKeptChanges(task, worktree);
   return (
     <Card className="flex gap-3 p-4" data-testid={`task-worktree-${worktree.specName}`}>
       {isSelectionMode && (
@@ -44,7 +48,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
           <div className="min-w-0">
             <div className="flex items-center gap-2 font-medium">
               <GitBranch className="h-4 w-4 shrink-0 text-info" aria-hidden="true" />
-              <span className="truncate" data-testid="worktree-title">{worktree.isOrphaned ? orphaned : worktree.branch}</span>
+              <span className="truncate" data-testid="worktree-title">{branchLabelOf(worktree, orphaned)}</span>
             </div>
             {task && <p className="truncate text-sm text-muted-foreground">{task.title}</p>}
           </div>
@@ -79,9 +83,14 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
             </span>
           </div>
         )}
+        {keptChanges !== undefined && keptChanges > 0 && (
+          <p className="text-xs text-warning" data-testid="worktree-kept">
+            {t('common:worktrees.keptWithChanges', { count: keptChanges })}
+          </p>
+        )}
         <div className="flex items-center gap-2 font-mono text-xs" data-testid="worktree-branches">
           {/* The merge's direction, as the task detail and the merge dialog draw it. */}
-          <span>{worktree.isOrphaned ? orphaned : worktree.branch}</span>
+          <span>{branchLabelOf(worktree, orphaned)}</span>
           <ArrowRight className="h-3 w-3" aria-hidden="true" />
           <span>{target || orphaned}</span>
         </div>

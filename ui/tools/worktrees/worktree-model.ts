@@ -1,6 +1,7 @@
 // Selection ids, derived counts and record conversions of the worktrees screen. Pure, so the
 // screen's rules can be checked without rendering it.
 import type { Task } from '../../../shared/types';
+import { TASK_BRANCH_PREFIX } from '../../../shared/task-constants';
 import type { WorktreeStatus } from '../../task-detail/types';
 import type { TaskWorktreeInfo, TerminalWorktreeConfig } from './worktrees-bridge';
 
@@ -9,6 +10,15 @@ export const TERMINAL_PREFIX = 'terminal:';
 
 export const taskSelectionId = (worktree: TaskWorktreeInfo) => TASK_PREFIX + worktree.specName;
 export const terminalSelectionId = (worktree: TerminalWorktreeConfig) => TERMINAL_PREFIX + worktree.name;
+
+/**
+ * The name a worktree's branch is shown by. An orphan on its task's own branch (or on none) is
+ * shown as orphaned, its task being gone; a worktree made by hand under the task folder is no task's
+ * and is shown by the branch git gives it.
+ */
+export function branchLabelOf(worktree: Pick<TaskWorktreeInfo, 'branch' | 'isOrphaned' | 'specName'>, orphaned: string): string {
+  return worktree.isOrphaned && (!worktree.branch || worktree.branch === `${TASK_BRANCH_PREFIX}${worktree.specName}`) ? orphaned : worktree.branch;
+}
 
 /** The UI store's task of a worktree; independent of the core's orphan flag, since the two task lists can differ. */
 export function findTaskForWorktree(tasks: readonly Task[], specName: string): Task | undefined {

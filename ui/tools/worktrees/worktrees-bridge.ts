@@ -17,6 +17,7 @@ export type WorktreesBridge = Pick<
   | 'discardOrphanedWorktree'
   | 'removeTerminalWorktree'
   | 'createWorktreePR'
+  | 'checkWorktreeChanges'
 >;
 
 type Method = keyof WorktreesBridge;

@@ -198,6 +198,31 @@ describe('Worktrees: cards', () => {
     if (isOrphaned) expect(c.getByTestId('worktree-title')).toHaveTextContent('(orphaned)');
   });
 
+  it('says why a done task\'s worktree was kept, asking the core of done tasks only', async () => {
+    setupStores([makeTask('001-a', { status: 'done' }), makeTask('002-b'), makeTask('003-c', { status: 'done' })]);
+    const changed: Record<string, number> = { 'id-001-a': 2, 'id-003-c': 0 };
+    const bridge = installWorktreesBridge(
+      { worktrees: ['001-a', '002-b', '003-c'].map((name) => taskWorktree(name, { commitCount: 0, filesChanged: 0, additions: 0, deletions: 0 })) },
+      { checkWorktreeChanges: (taskId: string) => ok({ hasChanges: changed[taskId] > 0, changedFileCount: changed[taskId] }) },
+    );
+    await renderWorktrees();
+    expect(await card('001-a').findByTestId('worktree-kept')).toHaveTextContent(/^Kept after its merge: it holds 2 files that are not committed$/);
+    expect(bridge.calls.checkWorktreeChanges?.sort()).toEqual([['id-001-a', 'p1'], ['id-003-c', 'p1']]);
+    expect(card('002-b').queryByTestId('worktree-kept')).toBeNull();
+    expect(card('003-c').queryByTestId('worktree-kept')).toBeNull();
+  });
+
+  it('names a worktree made by hand under the task folder by its branch, and an orphan on its own task branch as orphaned', async () => {
+    setupStores([]);
+    installWorktreesBridge({ worktrees: [taskWorktree('experiment', { branch: 'spike/cache', isOrphaned: true }), taskWorktree('001-a', { isOrphaned: true })] });
+    await renderWorktrees();
+    expect(card('experiment').getByTestId('worktree-title')).toHaveTextContent(/^spike\/cache$/);
+    expect(card('experiment').getByTestId('worktree-branches')).toHaveTextContent(/^spike\/cachemain$/);
+    expect(card('001-a').getByTestId('worktree-title')).toHaveTextContent(/^\(orphaned\)$/);
+    fireEvent.click(card('experiment').getByRole('button', { name: 'Delete' }));
+    expect(within(await screen.findByTestId('delete-worktree-dialog')).getByText('spike/cache')).toBeInTheDocument();
+  });
+
   it.each([
     ['done', 'https://github.com/o/r/pull/7', true],
     ['human_review', 'https://github.com/o/r/pull/7', false],

@@ -15,7 +15,7 @@ import { RefusalNote } from './refusal-note';
 import { TaskWorktreeCard } from './task-worktree-card';
 import { TerminalWorktreeCard } from './terminal-worktree-card';
 import { useWorktrees } from './use-worktrees';
-import { taskSelectionId, terminalSelectionId, worktreeToStatus } from './worktree-model';
+import { branchLabelOf, taskSelectionId, terminalSelectionId, worktreeToStatus } from './worktree-model';
 import { WorktreeList } from './worktree-list';
 
 const RUN_ACTIVE = { kind: 'run-active' } as const;
@@ -180,7 +180,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         {!remove.isTaskRunning && remove.worktreeToDelete && view.shownDirty.has(remove.worktreeToDelete.specName) && (
           <p className="font-medium text-destructive" data-testid="uncommitted-warning">{t('common:worktreesScreen.uncommittedWarning')}</p>
         )}
-        <p className="font-mono text-foreground">{remove.worktreeToDelete?.isOrphaned ? orphaned : remove.worktreeToDelete?.branch}</p>
+        <p className="font-mono text-foreground">{remove.worktreeToDelete && branchLabelOf(remove.worktreeToDelete, orphaned)}</p>
         <p>{t('common:worktreesScreen.cannotBeUndone')}</p>
       </ConfirmDeleteDialog>
 
