@@ -195,14 +195,20 @@ function isBeingReplaced(id: string, ctx: LifecycleContext): boolean {
 /** The project a path names, however it is spelt ("/repo/", "/repo//"); none for no path or "". */
 const projectKey = (projectPath: string | undefined): string | undefined => (projectPath ? resolve(projectPath) : undefined);
 
-/** Terminals of the project, open, being opened or started again; a missing path counts those without one. */
-function countOpen(ctx: LifecycleContext, projectPath: string | undefined): number {
+/**
+ * Terminals of the project, open, being opened or started again; a missing path counts those without
+ * one. `upTo`: of the creations under way, only those asked before that one and itself.
+ */
+function countOpen(ctx: LifecycleContext, projectPath: string | undefined, upTo?: string): number {
   const project = projectKey(projectPath);
   let count = 0;
   for (const terminal of ctx.terminals.values()) if (projectKey(terminal.projectPath) === project) count++;
   // Once its new shell is being opened, it counts as that.
   for (const [id, terminal] of ctx.restarting) if (!ctx.pendingCreations.has(id) && projectKey(terminal.projectPath) === project) count++;
-  for (const pending of ctx.pendingCreations.values()) if (projectKey(pending.projectPath) === project) count++;
+  for (const [id, pending] of ctx.pendingCreations) {
+    if (projectKey(pending.projectPath) === project) count++;
+    if (id === upTo) break;
+  }
   return count;
 }
 
@@ -214,18 +220,9 @@ function countOpen(ctx: LifecycleContext, projectPath: string | undefined): numb
 async function overLimitWithSaved(options: TerminalCreateOptions, ctx: LifecycleContext, replacedId: string | undefined): Promise<boolean> {
   if (!options.projectPath) return false;
   const saved = await ctx.deps.sessions.getSavedSessions(options.projectPath);
-  const project = projectKey(options.projectPath);
-  const inProject = (path: string | undefined) => projectKey(path) === project;
-  let held = 0;
-  for (const terminal of ctx.terminals.values()) if (inProject(terminal.projectPath)) held++;
-  for (const [id, terminal] of ctx.restarting) if (!ctx.pendingCreations.has(id) && inProject(terminal.projectPath)) held++;
-  for (const [id, pending] of ctx.pendingCreations) {
-    if (inProject(pending.projectPath)) held++;
-    if (id === options.id) break;
-  }
-  for (const session of saved) if (!ctx.terminals.has(session.id) && !ctx.pendingCreations.has(session.id) && !ctx.restarting.has(session.id)) held++;
+  const withoutShell = saved.filter((s) => !ctx.terminals.has(s.id) && !ctx.pendingCreations.has(s.id) && !ctx.restarting.has(s.id)).length;
   const ownPlace = replacedId || ctx.restarting.has(options.id) ? 1 : 0;
-  return held - ownPlace > MAX_TERMINALS_PER_PROJECT;
+  return countOpen(ctx, options.projectPath, options.id) + withoutShell - ownPlace > MAX_TERMINALS_PER_PROJECT;
 }
 
 /** `countSaved`: a new terminal, not one of the saved sessions brought back (those are counted as they run). */
@@ -375,7 +372,9 @@ export async function restoreTerminal(
   // gone is refused by name, as a new terminal's is, not swapped for another without a word. The
   // listing the session came from has left a gone binding out already: the store keeps it for this.
   const lost = state === 'folder' ? undefined : (worktreeConfig ?? (await deps.sessions.takeGoneWorktree(replaces ?? session.id)));
-  const refused = lost ? undefined : folderRefusal(session.cwd, state);
+  // A shell that runs is attached to (a page back after a reload), wherever its folder went.
+  const runs = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
+  const refused = lost || runs ? undefined : folderRefusal(session.cwd, state);
   if (refused) return refused;
   const startDir = state === 'folder' && session.cwd ? session.cwd : session.projectPath || homeOf(deps);
 

@@ -349,6 +349,14 @@ describe('restoring terminals', () => {
     });
     expect([ptys, manager.isTerminalAlive('g')]).toEqual([[], false]);
     expect(deps.logger.info).not.toHaveBeenCalledWith(expect.stringContaining('Cleared worktree config'), 'g');
+
+    // A shell that still runs there is attached to, as a page back after a reload asks.
+    const { mkdir, rmdir } = await import('node:fs/promises');
+    await mkdir(gone);
+    await manager.create({ id: 'live', cwd: gone, projectPath: project });
+    await rmdir(gone);
+    expect(await manager.restore(sessionRecord({ id: 'live', cwd: gone, projectPath: project }))).toMatchObject({ success: true });
+    expect(ptys).toHaveLength(1);
   });
 
   it('passes on a failed creation', async () => {
