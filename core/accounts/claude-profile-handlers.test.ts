@@ -33,7 +33,7 @@ beforeEach(async () => {
       switchClaudeProfile: async () => ({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' }),
       write() {},
       migrateSession: async (_s, _t, _c, id) => (migrated.push(id), { success: true }),
-      carryConversation: (terminalId, profileId) => void carried.push([terminalId, profileId]),
+      carryConversation: (terminalId, profileId) => void carried.push([terminalId, profileId ?? 'none']),
     },
     findProject: (id) => (id === 'known' ? {} : undefined),
     getMainWindow: r.getMainWindow as never,

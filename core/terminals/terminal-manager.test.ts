@@ -204,14 +204,15 @@ describe('creating terminals', () => {
     expect(manager.getActiveTerminalIds()).toEqual(['first']);
   });
 
-  it.each([
-    ['carried over to the new account', true, { isClaudeMode: true, claudeSessionId: 'sess-1', claudeProfileId: 'work', pendingClaudeResume: true }],
-    ['not carried over', false, { isClaudeMode: false }],
-  ])('has the replacement of a Claude Code terminal resume its conversation when it was %s, saved so', async (_name, carried, expected) => {
+  it.each<[string, Array<string | undefined>, boolean, object]>([
+    ['carried over to the new account', ['work'], true, { isClaudeMode: true, claudeSessionId: 'sess-1', claudeProfileId: 'work', pendingClaudeResume: true }],
+    ['not carried over', [], false, { isClaudeMode: false }],
+    ['carried by an earlier switch whose replacement was refused, not by this one', ['work', undefined], false, { isClaudeMode: false }],
+  ])('has the replacement of a Claude Code terminal resume its conversation when it was %s, saved so', async (_name, carries, carried, expected) => {
     const { manager, persisted, deps } = setup();
     await manager.create({ id: 'old', projectPath: project });
     Object.assign(manager.getTerminal('old')!, { isClaudeMode: true, claudeSessionId: 'sess-1', claudeProfileId: 'personal' });
-    if (carried) manager.carryConversation('old', 'work');
+    for (const profileId of carries) manager.carryConversation('old', profileId);
     expect(await manager.create({ id: 'new', projectPath: project, replaces: 'old' })).toMatchObject({ success: true });
     expect(manager.getTerminal('new')).toMatchObject(expected);
     expect(manager.getTerminal('new')?.pendingClaudeResume === true).toBe(carried);

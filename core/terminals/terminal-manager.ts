@@ -252,10 +252,13 @@ export class TerminalManager {
     }));
   }
 
-  /** The terminal's conversation is on `profileId`'s account now: the terminal replacing it resumes it there. */
-  carryConversation(id: string, profileId: string): void {
+  /**
+   * The terminal's conversation is on `profileId`'s account now: the terminal replacing it resumes it
+   * there. None: this switch carried nothing, and what an earlier one carried is not resumed either.
+   */
+  carryConversation(id: string, profileId: string | undefined): void {
     const terminal = this.terminals.get(id);
-    if (terminal?.claudeSessionId) terminal.conversationCarriedTo = profileId;
+    if (terminal) terminal.conversationCarriedTo = terminal.claudeSessionId ? profileId : undefined;
   }
 
   setTitle(id: string, title: string): void {
