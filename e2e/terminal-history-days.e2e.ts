@@ -231,6 +231,9 @@ describe('a Claude Code terminal remade by an account switch', () => {
     const work = dialog.locator('[data-testid^="claude-account-"]').filter({ hasText: 'Work' });
     await work.getByRole('button', { name: 'Set Active' }).click();
     await work.getByText('Active', { exact: true }).waitFor();
+    // The page says what became of Claude Code, in a toast over the dialog that takes the first Escape.
+    await page.getByRole('region', { name: /Notifications/ }).getByText('Claude Code ended for the account switch').waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('claude-badge').count(), { timeout: 15_000 }).toBe(0);

@@ -108,6 +108,9 @@ describe('terminals that take the place of running ones', () => {
     const work = dialog.locator('[data-testid^="claude-account-"]').filter({ hasText: 'Work' });
     await work.getByRole('button', { name: 'Set Active' }).click();
     await work.getByText('Active', { exact: true }).waitFor();
+    // The page says what became of Claude Code, in a toast over the dialog that takes the first Escape.
+    await page.getByRole('region', { name: /Notifications/ }).getByText('Claude Code ended for the account switch').waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
 

@@ -10,6 +10,7 @@ let t: TempHome;
 let r: ReturnType<typeof fakeRouter>;
 let restarts = 0;
 const migrated: string[] = [];
+const carried: Array<[string, string]> = [];
 const backendTokens: string[] = [];
 const terminals = [
   { id: 'shell', cwd: '/p', isClaudeMode: false },
@@ -22,6 +23,7 @@ beforeEach(async () => {
   r = fakeRouter();
   restarts = 0;
   migrated.length = 0;
+  carried.length = 0;
   backendTokens.length = 0;
   registerClaudeProfileHandlers(r.router, {
     ...t.parts,
@@ -31,6 +33,7 @@ beforeEach(async () => {
       switchClaudeProfile: async () => ({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' }),
       write() {},
       migrateSession: async (_s, _t, _c, id) => (migrated.push(id), { success: true }),
+      carryConversation: (terminalId, profileId) => void carried.push([terminalId, profileId ?? 'none']),
     },
     findProject: (id) => (id === 'known' ? {} : undefined),
     getMainWindow: r.getMainWindow as never,
@@ -106,6 +109,8 @@ describe('Claude account channels', () => {
     expect(await r.call('claude:profileSetActive', 'b')).toEqual({ success: true });
     expect(r.sent).toEqual([{ channel: 'terminal:profileChanged', args: [{ previousProfileId: 'primary', newProfileId: 'b', terminals: [{ id: 'claude', sessionId: 'sess-1', sessionMigrated: true }] }] }]);
     expect(migrated).toEqual(['sess-1']);
+    // The terminal that replaces it on the new account resumes that conversation.
+    expect(carried).toEqual([['claude', 'b']]);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export interface TerminalAccountsPort {
   switchClaudeProfile(terminalId: string, profileId: string): Promise<{ success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string> }>;
   write(terminalId: string, data: string): void;
   migrateSession(sourceConfigDir: string, targetConfigDir: string, cwd: string, sessionId: string): Promise<{ success: boolean; error?: string }>;
+  /** The terminal's conversation was copied to that account (none: it was not): its replacement resumes it. */
+  carryConversation(terminalId: string, profileId: string | undefined): void;
 }
 
 export interface ClaudeProfileHandlerDeps {
@@ -151,6 +153,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
         if (t.claudeSessionId && previous.configDir && next.configDir) {
           sessionMigrated = (await deps.terminals.migrateSession(previous.configDir, next.configDir, t.cwd, t.claudeSessionId).catch(() => ({ success: false }))).success;
         }
+        deps.terminals.carryConversation(t.id, sessionMigrated ? id : undefined);
         terminals.push({ id: t.id, ...(t.claudeSessionId ? { sessionId: t.claudeSessionId } : {}), sessionMigrated });
       }
       deps.send(deps.getMainWindow, IPC_CHANNELS.TERMINAL_PROFILE_CHANGED, { previousProfileId: previous.id, newProfileId: id, terminals });

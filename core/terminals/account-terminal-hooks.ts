@@ -14,13 +14,14 @@ export type MigrateSession = (
   sessionId: string,
 ) => MaybePromise<{ success: boolean; error?: string }>;
 
-type ManagerPort = Pick<TerminalManager, 'getTerminalsForProfileChange' | 'switchClaudeProfile' | 'write'>;
+type ManagerPort = Pick<TerminalManager, 'getTerminalsForProfileChange' | 'switchClaudeProfile' | 'write' | 'carryConversation'>;
 
 export function createAccountTerminalHooks(manager: ManagerPort, migrateSession: MigrateSession): TerminalAccountsPort {
   return {
     getTerminalsForProfileChange: () => manager.getTerminalsForProfileChange(),
     switchClaudeProfile: (terminalId, profileId) => manager.switchClaudeProfile(terminalId, profileId),
     write: (terminalId, data) => manager.write(terminalId, data),
+    carryConversation: (terminalId, profileId) => manager.carryConversation(terminalId, profileId),
     migrateSession: async (source, target, cwd, sessionId) => {
       try {
         const result = await migrateSession(source, target, cwd, sessionId);

@@ -71,6 +71,8 @@ function fakePlatform(platform: NodeJS.Platform = 'linux', env: NodeJS.ProcessEn
     env,
     homedir: () => '/home/someone',
     exists: async () => false,
+    canRun: async () => true,
+    loginShell: () => undefined,
     getWindowsShellPaths: () => ({}),
     readSettings: async () => undefined,
   };

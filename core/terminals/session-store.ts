@@ -449,6 +449,17 @@ export class TerminalSessionStore {
     await this.save();
   }
 
+  /**
+   * Forgets today's record of a terminal that no shell runs for (it was saved before the last quit
+   * and closed after the start that followed); answers whether there was one.
+   */
+  async removeSessionById(terminalId: string): Promise<boolean> {
+    const projectPath = Object.entries(this.data.sessionsByDate[this.today()] ?? {}).find(([, list]) => list.some((s) => s.id === terminalId))?.[0];
+    if (projectPath === undefined) return false;
+    await this.removeSession(projectPath, terminalId);
+    return true;
+  }
+
   /** For a while, saves of the id are refused: they were made before it went and would bring it back. */
   private holdRemoved(terminalId: string): void {
     this.pendingDelete.add(terminalId);
@@ -653,6 +664,9 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
     async removePersistedSession(terminal: PersistableTerminal): Promise<void> {
       if (!hasProject(terminal)) return;
       await (await getStore()).removeSession(terminal.projectPath, terminal.id);
+    },
+    async removeStoredSession(terminalId: string): Promise<boolean> {
+      return (await getStore()).removeSessionById(terminalId);
     },
     async updateClaudeSessionId(projectPath: string, terminalId: string, claudeSessionId: string): Promise<void> {
       await (await getStore()).updateClaudeSessionId(projectPath, terminalId, claudeSessionId);

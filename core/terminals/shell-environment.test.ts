@@ -5,7 +5,8 @@ import { buildShellEnv, chooseShell, detectShellType, type ShellPlatform } from 
 const PWSH7 = 'C:\\Program Files\\PowerShell\\7\\pwsh.exe';
 const WINPS = 'C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe';
 
-function platformOf(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, options: { existing?: string[]; settings?: unknown } = {}) {
+/** `runnable`: the only programs that run; every path runs when not given. */
+function platformOf(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, options: { existing?: string[]; settings?: unknown; runnable?: string[]; login?: string } = {}) {
   const tested: string[] = [];
   const existing = new Set(options.existing ?? []);
   const shellPlatform: ShellPlatform = {
@@ -16,6 +17,8 @@ function platformOf(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, options: 
       tested.push(path);
       return existing.has(path);
     },
+    canRun: async (path) => options.runnable?.includes(path) ?? true,
+    loginShell: () => options.login,
     getWindowsShellPaths: () => createEnvUtils(createNodeHost(env, platform)).getWindowsShellPaths(),
     readSettings: async () => options.settings as Record<string, unknown> | undefined,
   };
@@ -44,6 +47,25 @@ describe('chooseShell', () => {
   ])('on %s with %j runs %s as a login shell', async (platform, env, shell) => {
     const { shellPlatform } = platformOf(platform, env, { settings: { preferredTerminal: 'powershell' } });
     expect(await chooseShell(shellPlatform)).toEqual({ shell, args: ['-l'], preference: 'powershell' });
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, string | undefined, string[], string]>([
+    ['a SHELL that names no file', { SHELL: '/usr/local/bin/fish' }, '/bin/bash', ['/bin/zsh', '/bin/bash', '/bin/sh'], '/bin/zsh'],
+    ['no SHELL and no zsh', {}, '/bin/bash', ['/bin/bash', '/bin/sh'], '/bin/bash'],
+    ['a SHELL that cannot run, no zsh and no login shell', { SHELL: '/home/someone' }, undefined, ['/bin/sh'], '/bin/sh'],
+    ['a login shell that is gone', {}, '/opt/gone/ksh', ['/bin/sh'], '/bin/sh'],
+  ])('with %s, starts the first shell that runs', async (_name, env, login, runnable, shell) => {
+    const { shellPlatform } = platformOf('linux', env, { runnable, login });
+    expect((await chooseShell(shellPlatform)).shell).toBe(shell);
+  });
+
+  it('refuses in words when no shell can run, naming every one it tried', async () => {
+    const { shellPlatform } = platformOf('linux', { SHELL: '/nix/fish' }, { runnable: [], login: '/bin/bash' });
+    await expect(chooseShell(shellPlatform)).rejects.toMatchObject({
+      message: 'No shell can start on this machine: none of /nix/fish, /bin/zsh, /bin/bash, /bin/sh is a program that runs.',
+      errorKey: 'terminal:refused.noShell',
+      errorValues: { tried: '/nix/fish, /bin/zsh, /bin/bash, /bin/sh' },
+    });
   });
 
   it.each<[string, unknown, NodeJS.ProcessEnv, string[], string, string]>([

@@ -1,15 +1,20 @@
 // Which shell a terminal runs and with which environment, on each platform.
 // Everything about the machine comes in through `ShellPlatform`, so the Windows and macOS
 // choices can be exercised on any machine.
-import { homedir } from 'node:os';
+import { constants } from 'node:fs';
+import { access, stat } from 'node:fs/promises';
+import { homedir, userInfo } from 'node:os';
 import { createEnvUtils } from '../toolchain/env-utils';
 import { createNodeHost } from '../toolchain/host';
 import { readSettingsFileAsync, type StoredSettings } from '../base/settings-file';
 import type { WindowsShellType } from './types';
 import { pathExists } from '../base/path-exists';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export const TERMINAL_NAME = 'xterm-256color';
 export const DEFAULT_UNIX_SHELL = '/bin/zsh';
+/** The shell every Unix has; the last one tried. */
+export const LAST_RESORT_UNIX_SHELL = '/bin/sh';
 
 /**
  * Core variables a terminal's shell must not inherit: they belong to the core, not the user. The
@@ -24,6 +29,10 @@ export interface ShellPlatform {
   readonly env: NodeJS.ProcessEnv;
   homedir(): string;
   exists(path: string): Promise<boolean>;
+  /** Whether `path` is a file this user may execute: a shell named there would start, not fail in its child. */
+  canRun(path: string): Promise<boolean>;
+  /** The shell the user's account names (its passwd entry), if any. */
+  loginShell(): string | undefined;
   /** Candidate executables per Windows shell kind, in the order they are tried. */
   getWindowsShellPaths(): Record<string, string[]>;
   /** The stored application settings, or nothing when missing or unreadable; never fails. */
@@ -38,6 +47,34 @@ export interface ShellChoice {
   preference: string;
 }
 
+async function isRunnableFile(path: string): Promise<boolean> {
+  try {
+    if (!(await stat(path)).isFile()) return false;
+    await access(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Read once: the account's shell does not change while the app runs. */
+function loginShellReader(): () => string | undefined {
+  let read = false;
+  let shell: string | undefined;
+  return () => {
+    if (!read) {
+      read = true;
+      try {
+        shell = userInfo().shell || undefined;
+      } catch {
+        // An account without a passwd entry (some containers) names no shell.
+        shell = undefined;
+      }
+    }
+    return shell;
+  };
+}
+
 export function createShellPlatform(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): ShellPlatform {
   const envUtils = createEnvUtils(createNodeHost(env, platform));
   return {
@@ -45,6 +82,8 @@ export function createShellPlatform(env: NodeJS.ProcessEnv = process.env, platfo
     env,
     homedir: () => homedir(),
     exists: pathExists,
+    canRun: isRunnableFile,
+    loginShell: loginShellReader(),
     getWindowsShellPaths: () => envUtils.getWindowsShellPaths(),
     readSettings: () => readSettingsFileAsync(),
   };
@@ -85,7 +124,20 @@ export async function chooseShell(platform: ShellPlatform): Promise<ShellChoice>
     const { shell, shellType } = await getWindowsShell(preferredTerminal, platform);
     return { shell, args: [], shellType, preference };
   }
-  return { shell: platform.env.SHELL || DEFAULT_UNIX_SHELL, args: ['-l'], preference };
+  return { shell: await unixShell(platform), args: ['-l'], preference };
+}
+
+/**
+ * The first of the user's `SHELL`, the default, the account's login shell and /bin/sh that can run.
+ * The pty library starts a shell that is not there all the same: its child prints an exec error and
+ * exits, and the terminal would be saved, counted and brought back at every start without ever
+ * having run.
+ */
+async function unixShell(platform: ShellPlatform): Promise<string> {
+  const candidates = [platform.env.SHELL, DEFAULT_UNIX_SHELL, platform.loginShell(), LAST_RESORT_UNIX_SHELL].filter((path): path is string => Boolean(path));
+  for (const shell of new Set(candidates)) if (await platform.canRun(shell)) return shell;
+  const tried = [...new Set(candidates)].join(', ');
+  throw new KeyedRefusal(`No shell can start on this machine: none of ${tried} is a program that runs.`, 'terminal:refused.noShell', { tried });
 }
 
 /**

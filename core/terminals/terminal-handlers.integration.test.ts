@@ -37,9 +37,12 @@ beforeEach(async () => {
   startServices();
 });
 
-/** The core's terminal services over the test's folders: a second call is the next start of the app. */
-function startServices(): void {
-  const env = { ...process.env, HOME: home, SHELL: '/bin/sh', ENV: '', PS1: '$ ' };
+/**
+ * The core's terminal services over the test's folders: a second call is the next start of the app.
+ * `machine`: what differs on the machine it starts on (its SHELL, the programs that run).
+ */
+function startServices(machine: { env?: NodeJS.ProcessEnv; canRun?: (path: string) => Promise<boolean> } = {}): void {
+  const env = { ...process.env, HOME: home, SHELL: '/bin/sh', ENV: '', PS1: '$ ', ...machine.env };
   window = createFakeWindow();
   accounts = createAccountServices({ userDataPath: userData, homeDir: home });
   services = createTerminalServices({
@@ -57,7 +60,7 @@ function startServices(): void {
     git: createGitRunner(),
     projects: { getProjects: () => [{ path: project, warpforgePath: '.taskloom', settings: DEFAULT_PROJECT_SETTINGS }] },
     homeDir: home,
-    shellPlatform: { ...createShellPlatform(env), homedir: () => home, readSettings: async () => undefined },
+    shellPlatform: { ...createShellPlatform(env), homedir: () => home, readSettings: async () => undefined, ...(machine.canRun ? { canRun: machine.canRun } : {}) },
     logger: { info() {}, warn() {}, error() {}, debug() {} },
   });
   ipc = createFakeRouter();
@@ -183,6 +186,42 @@ describe('terminal channels over real shells', () => {
     // Its saved session is gone; what pages are shown of it is its notice, until it is dismissed.
     expect(listed.data.filter((s) => !s.endNotice).map((s) => s.id)).not.toContain('in-tree');
     expect(listed.data.find((s) => s.id === 'in-tree')?.endNotice).toMatchObject({ reason: { errorKey: 'terminal:worktree.removal.terminalClosed' } });
+  });
+
+  it('forgets a terminal closed after a restart that came between its open and its close', async () => {
+    const listed = async () => ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string }> }).data.map((s) => s.id);
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'opened', cwd: project, projectPath: project });
+    await ipc.invoke(C.TERMINAL_CREATE, { id: 'kept', cwd: project, projectPath: project });
+    await until(async () => (await listed()).length === 2, 'both saved sessions');
+    await quit();
+    startServices();
+    expect(await ipc.invoke(C.TERMINAL_DESTROY, 'opened')).toEqual({ success: true });
+    expect(await listed()).toEqual(['kept']);
+    await quit();
+    startServices();
+    expect(await listed()).toEqual(['kept']);
+  });
+
+  it.each([
+    ['names no file', '/no/such/shell'],
+    ['is not set', ''],
+  ])('starts a shell that runs when SHELL %s', async (_name, shell) => {
+    await quit();
+    startServices({ env: { SHELL: shell } });
+    expect(await ipc.invoke(C.TERMINAL_CREATE, { id: 'fallback', cwd: project, projectPath: project })).toMatchObject({ success: true });
+    ipc.emit(C.TERMINAL_INPUT, 'fallback', 'echo "ran=$((6*7))"\r');
+    await until(() => outputOf('fallback').includes('ran=42'), 'the echo');
+    expect(outputOf('fallback')).not.toContain('execvp');
+  });
+
+  it('tells in words that no shell can start, and saves and counts nothing for it', async () => {
+    await quit();
+    startServices({ env: { SHELL: '/no/such/shell' }, canRun: async () => false });
+    for (let i = 0; i < 13; i++) {
+      expect(await ipc.invoke(C.TERMINAL_CREATE, { id: `none-${i}`, cwd: project, projectPath: project })).toMatchObject({ success: false, errorKey: 'terminal:refused.noShell' });
+    }
+    expect(await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)).toEqual({ success: true, data: [] });
+    expect(window.eventsOn(C.TERMINAL_OUTPUT)).toEqual([]);
   });
 
   it('reports a shell that exits on its own as no longer alive', async () => {

@@ -23,8 +23,9 @@ import {
   type WindowsShellType,
 } from './types';
 import { MAX_TERMINALS_PER_PROJECT } from '../../shared/list-limits';
-import { beingReplacedRefusal, folderRefusal, folderState, limitRefusal, sizeRefusal, usedIdRefusal, worktreeGoneNotice } from './terminal-refusals';
+import { beingReplacedRefusal, folderRefusal, folderState, limitRefusal, replacedAlreadyRefusal, sizeRefusal, usedIdRefusal, worktreeGoneNotice } from './terminal-refusals';
 import { messageOf } from '../../shared/error-text';
+import { fail, KeyedRefusal } from '../base/ipc-result';
 import { nextTerminalName } from '../../shared/terminal-names';
 import { checkShownName } from '../../shared/shown-names';
 import { afterReplay } from '../../shared/terminal-mode-reset';
@@ -60,6 +61,8 @@ export interface TerminalSessionPort {
   persistSessionAsync(terminal: TerminalProcess, inPlaceOf?: string): void;
   persistAllSessionsAsync(terminals: TerminalRegistry): Promise<unknown>;
   removePersistedSession(terminal: TerminalProcess): void | Promise<void>;
+  /** Forgets today's saved session of that id, of whichever project; answers whether there was one. */
+  removeStoredSession(terminalId: string): MaybePromise<boolean>;
   getSavedSessions(projectPath: string): MaybePromise<TerminalSession[]>;
   /** The worktree binding a listing left out of a session as its folder is gone, once. */
   takeGoneWorktree(terminalId: string): MaybePromise<TerminalWorktreeConfig | undefined>;
@@ -145,20 +148,34 @@ export async function createTerminal(
   // only: no record, notice or session stands for a shell that never ran.
   const ownPlace = replaced || ctx.restarting.has(id) ? 1 : 0;
   if (countOpen(ctx, options.projectPath) - ownPlace >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
+  // One replaced or closed already has no place left to take: made anyway, it would be a terminal more, unasked.
+  if (options.replaces && options.replaces !== id && !ctx.terminals.has(options.replaces) && !ctx.restarting.has(options.replaces)) return replacedAlreadyRefusal(options.replaces);
   // Taking another's place, or started again in a new shell, it goes on from the output that one holds.
   const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : (ctx.restarting.get(id)?.outputBuffer ?? initialOutput);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
-  const result = startTerminal(options, ctx, scrollback, replaced?.id);
+  const result = startTerminal(options, ctx, scrollback, replaced?.id, !reattach);
   ctx.pendingCreations.set(id, { projectPath: options.projectPath, result, ...(replaced ? { replaces: replaced.id } : {}) });
   try {
     const created = await result;
     if (!created.success || !replaced) return created;
+    takeOverConversation(ctx.terminals.get(id), replaced, ctx);
     // Only now that its successor runs: a refused or failed replacement leaves the terminal as it was.
     if (ctx.terminals.get(replaced.id) === replaced) await destroyTerminal(replaced.id, ctx, ctx.forget);
     return { ...created, outputBuffer: scrollback };
   } finally {
     ctx.pendingCreations.delete(id);
   }
+}
+
+/**
+ * A conversation an account switch copied to the new account waits in the replacement to be
+ * resumed there, as a restored one does: saved so, it is still offered after a reload or a restart.
+ */
+function takeOverConversation(terminal: TerminalProcess | undefined, replaced: TerminalProcess, ctx: LifecycleContext): void {
+  const profileId = replaced.conversationCarriedTo;
+  if (!terminal || !profileId || !replaced.claudeSessionId) return;
+  Object.assign(terminal, { isClaudeMode: true, claudeSessionId: replaced.claudeSessionId, claudeProfileId: profileId, pendingClaudeResume: true });
+  if (terminal.projectPath) ctx.deps.sessions.persistSessionAsync(terminal);
 }
 
 /** The live terminal a creation takes the place of: one of the same project. */
@@ -178,22 +195,43 @@ function isBeingReplaced(id: string, ctx: LifecycleContext): boolean {
 /** The project a path names, however it is spelt ("/repo/", "/repo//"); none for no path or "". */
 const projectKey = (projectPath: string | undefined): string | undefined => (projectPath ? resolve(projectPath) : undefined);
 
-/** Terminals of the project, open, being opened or started again; a missing path counts those without one. */
-function countOpen(ctx: LifecycleContext, projectPath: string | undefined): number {
+/**
+ * Terminals of the project, open, being opened or started again; a missing path counts those without
+ * one. `upTo`: of the creations under way, only those asked before that one and itself.
+ */
+function countOpen(ctx: LifecycleContext, projectPath: string | undefined, upTo?: string): number {
   const project = projectKey(projectPath);
   let count = 0;
   for (const terminal of ctx.terminals.values()) if (projectKey(terminal.projectPath) === project) count++;
   // Once its new shell is being opened, it counts as that.
   for (const [id, terminal] of ctx.restarting) if (!ctx.pendingCreations.has(id) && projectKey(terminal.projectPath) === project) count++;
-  for (const pending of ctx.pendingCreations.values()) if (projectKey(pending.projectPath) === project) count++;
+  for (const [id, pending] of ctx.pendingCreations) {
+    if (projectKey(pending.projectPath) === project) count++;
+    if (id === upTo) break;
+  }
   return count;
 }
 
-async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined): Promise<TerminalOperationResult> {
+/**
+ * Whether a new terminal would make the project hold more than its limit, counting the saved
+ * sessions no shell runs for yet: they come back at the next start. Of the creations under way,
+ * only those asked before this one count, so of two arriving together the first gets the last room.
+ */
+async function overLimitWithSaved(options: TerminalCreateOptions, ctx: LifecycleContext, replacedId: string | undefined): Promise<boolean> {
+  if (!options.projectPath) return false;
+  const saved = await ctx.deps.sessions.getSavedSessions(options.projectPath);
+  const withoutShell = saved.filter((s) => !ctx.terminals.has(s.id) && !ctx.pendingCreations.has(s.id) && !ctx.restarting.has(s.id)).length;
+  const ownPlace = replacedId || ctx.restarting.has(options.id) ? 1 : 0;
+  return countOpen(ctx, options.projectPath, options.id) + withoutShell - ownPlace > MAX_TERMINALS_PER_PROJECT;
+}
+
+/** `countSaved`: a new terminal, not one of the saved sessions brought back (those are counted as they run). */
+async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined, countSaved: boolean): Promise<TerminalOperationResult> {
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
   const rows = options.rows ?? DEFAULT_TERMINAL_ROWS;
   const refused = sizeRefusal(cols, rows) ?? (options.cwd ? folderRefusal(options.cwd, await folderState(options.cwd)) : undefined);
   if (refused) return refused;
+  if (countSaved && (await overLimitWithSaved(options, ctx, replacedId))) return limitRefusal();
   return spawnTerminal(options, ctx, initialOutput, replacedId);
 }
 
@@ -269,6 +307,8 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
     return { success: true, title };
   } catch (error) {
     deps.logger.error(`${TAG} Error creating terminal:`, error);
+    // A refusal keeps its key, so the page words it in its own language.
+    if (error instanceof KeyedRefusal) return fail(error.message, error.errorKey, error.errorValues);
     return { success: false, error: messageOf(error, 'Failed to create terminal') };
   }
 }
@@ -327,9 +367,16 @@ export async function restoreTerminal(
   const claudeProfileId = stored?.claudeProfileId ?? session.claudeProfileId;
   const worktreeConfig = stored?.worktreeConfig ?? session.worktreeConfig;
 
-  let startDir: string;
-  if (session.cwd && (await folderState(session.cwd)) === 'folder') startDir = session.cwd;
-  else startDir = session.projectPath || homeOf(deps);
+  const state = session.cwd ? await folderState(session.cwd) : 'folder';
+  // A shell whose worktree is gone goes on in the project, and is told so; a plain folder that is
+  // gone is refused by name, as a new terminal's is, not swapped for another without a word. The
+  // listing the session came from has left a gone binding out already: the store keeps it for this.
+  const lost = state === 'folder' ? undefined : (worktreeConfig ?? (await deps.sessions.takeGoneWorktree(replaces ?? session.id)));
+  // A shell that runs is attached to (a page back after a reload), wherever its folder went.
+  const runs = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
+  const refused = lost || runs ? undefined : folderRefusal(session.cwd, state);
+  if (refused) return refused;
+  const startDir = state === 'folder' && session.cwd ? session.cwd : session.projectPath || homeOf(deps);
 
   // The saved output seeds the new record: the next periodic save would otherwise store an empty
   // buffer over it, and one restart later the scrollback would be gone from disk. The page leaves
@@ -347,15 +394,13 @@ export async function restoreTerminal(
   const named = checkShownName(session.title);
   if (named.ok) terminal.title = named.name;
   let worktreeGone: ReturnType<typeof worktreeGoneNotice> | undefined;
-  if (startDir === session.cwd) {
+  if (!lost) {
     terminal.worktreeConfig = worktreeConfig;
   } else {
     terminal.worktreeConfig = undefined;
     terminal.cwd = startDir;
     deps.logger.info(`${TAG} Cleared worktree config for terminal with deleted worktree:`, session.id);
-    // The listing the session came from has left a gone binding out already: the store keeps it for this.
-    const lost = worktreeConfig ?? (await deps.sessions.takeGoneWorktree(replaces ?? session.id));
-    if (lost) worktreeGone = worktreeGoneNotice(terminal.title, lost, startDir);
+    worktreeGone = worktreeGoneNotice(terminal.title, lost, startDir);
   }
   if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
 
@@ -385,7 +430,16 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
   if (!terminal) {
     // Closed before its new shell ran: the session it kept goes now.
     if (kept) forgetSession(kept, ctx);
-    return { success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' };
+    // Closed while its shell is still being started: it goes once it runs, not stays unasked.
+    const pending = ctx.pendingCreations.get(id);
+    if (pending && !restarting) {
+      await pending.result;
+      return ctx.terminals.has(id) ? destroyTerminal(id, ctx, onCleanup) : notFound();
+    }
+    // Saved before a quit and closed after the next start, with no shell of this run: closing it
+    // is what makes it stop coming back at every start.
+    if (!kept && !restarting && (await deps.sessions.removeStoredSession(id))) return { success: true };
+    return notFound();
   }
   try {
     if (terminal.endReason && terminal.projectPath) {
@@ -405,6 +459,8 @@ export async function destroyTerminal(id: string, ctx: LifecycleContext, onClean
     return { success: false, error: messageOf(error, 'Failed to destroy terminal') };
   }
 }
+
+const notFound = (): TerminalOperationResult => ({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
 
 function forgetSession(terminal: TerminalProcess, ctx: LifecycleContext): void {
   if (!terminal.projectPath) return;

@@ -115,6 +115,16 @@ describe('creating terminals', () => {
     expect(await manager.create({ id: 'p13', projectPath: `${project}//` })).toMatchObject({ success: false, errorKey: 'terminal:refused.limit' });
   });
 
+  it('holds a project to its limit counting the saved sessions no shell runs for yet, the first asked getting the last room, and still restores those', async () => {
+    const saved = ['s1', 's2'].map((id) => sessionRecord({ id, cwd: dir, projectPath: project }));
+    const { manager } = setup({ savedSessions: saved });
+    const made = await Promise.all(Array.from({ length: 11 }, (_, i) => manager.create({ id: `n${i}`, projectPath: project })));
+    expect(made.map((r) => r.success)).toEqual([...Array<boolean>(10).fill(true), false]);
+    expect(made[10]).toMatchObject({ errorKey: 'terminal:refused.limit' });
+    for (const session of saved) expect(await manager.restore(session)).toMatchObject({ success: true });
+    expect(manager.getActiveTerminalIds()).toHaveLength(12);
+  });
+
   it("lets a replacement take the place of a terminal at the project's limit, with its output, and closes that one once it runs", async () => {
     const { manager, ptys, removed } = setup();
     for (let i = 0; i < 12; i++) await manager.create({ id: `p${i}`, projectPath: project });
@@ -175,6 +185,40 @@ describe('creating terminals', () => {
       { success: false, error: 'Build is being replaced already: its new terminal is on its way.', errorKey: 'terminal:refused.beingReplaced', errorValues: { title: 'Build' } },
     ]);
     expect(manager.getActiveTerminalIds()).toEqual(['x']);
+  });
+
+  it('refuses a replacement of a terminal replaced or closed already, rather than opening one more', async () => {
+    const { manager } = setup();
+    await manager.create({ id: 'old', projectPath: project });
+    await manager.create({ id: 'closed', projectPath: project });
+    await manager.destroy('closed');
+    expect(await manager.create({ id: 'first', projectPath: project, replaces: 'old' })).toMatchObject({ success: true });
+    for (const [id, replaces] of [['second', 'old'], ['late', 'closed']]) {
+      expect(await manager.create({ id, projectPath: project, replaces })).toEqual({
+        success: false,
+        error: `The terminal ${replaces} is no longer open (it was replaced or closed already), so there is no terminal for this one to take the place of.`,
+        errorKey: 'terminal:refused.replacedAlready',
+        errorValues: { id: replaces },
+      });
+    }
+    expect(manager.getActiveTerminalIds()).toEqual(['first']);
+  });
+
+  it.each<[string, Array<string | undefined>, boolean, object]>([
+    ['carried over to the new account', ['work'], true, { isClaudeMode: true, claudeSessionId: 'sess-1', claudeProfileId: 'work', pendingClaudeResume: true }],
+    ['not carried over', [], false, { isClaudeMode: false }],
+    ['carried by an earlier switch whose replacement was refused, not by this one', ['work', undefined], false, { isClaudeMode: false }],
+  ])('has the replacement of a Claude Code terminal resume its conversation when it was %s, saved so', async (_name, carries, carried, expected) => {
+    const { manager, persisted, deps } = setup();
+    await manager.create({ id: 'old', projectPath: project });
+    Object.assign(manager.getTerminal('old')!, { isClaudeMode: true, claudeSessionId: 'sess-1', claudeProfileId: 'personal' });
+    for (const profileId of carries) manager.carryConversation('old', profileId);
+    expect(await manager.create({ id: 'new', projectPath: project, replaces: 'old' })).toMatchObject({ success: true });
+    expect(manager.getTerminal('new')).toMatchObject(expected);
+    expect(manager.getTerminal('new')?.pendingClaudeResume === true).toBe(carried);
+    expect(persisted.at(-1)).toBe(`new:Terminal 2:${carried}`);
+    await manager.activateDeferredResume('new');
+    expect(deps.resumeClaudeAsync).toHaveBeenCalledTimes(carried ? 1 : 0);
   });
 
   it('refuses an id in use, also while its first request still waits, and keeps the first terminal', async () => {
@@ -295,6 +339,27 @@ describe('restoring terminals', () => {
     expect(eventsOn('terminal:pendingResume')).toEqual([]);
   });
 
+  it('refuses by name a folder that is gone with no worktree to account for it, and starts nothing', async () => {
+    const gone = join(dir, 'gone');
+    const { manager, ptys, deps } = setup();
+    expect(await manager.restore(sessionRecord({ id: 'g', cwd: gone, projectPath: project }))).toEqual({
+      success: false,
+      error: `The folder ${gone} does not exist, so no terminal can start in it.`,
+      errorKey: 'terminal:refused.missingFolder',
+      errorValues: { folder: gone },
+    });
+    expect([ptys, manager.isTerminalAlive('g')]).toEqual([[], false]);
+    expect(deps.logger.info).not.toHaveBeenCalledWith(expect.stringContaining('Cleared worktree config'), 'g');
+
+    // A shell that still runs there is attached to, as a page back after a reload asks.
+    const { mkdir, rmdir } = await import('node:fs/promises');
+    await mkdir(gone);
+    await manager.create({ id: 'live', cwd: gone, projectPath: project });
+    await rmdir(gone);
+    expect(await manager.restore(sessionRecord({ id: 'live', cwd: gone, projectPath: project }))).toMatchObject({ success: true });
+    expect(ptys).toHaveLength(1);
+  });
+
   it('passes on a failed creation', async () => {
     const { manager } = setup({ failSpawnIn: new Set([dir]) });
     expect(await manager.restore(sessionRecord({ id: 'f', cwd: dir, projectPath: project }))).toEqual({ success: false, error: `spawn failed in ${dir}` });
@@ -352,6 +417,26 @@ describe('destroying terminals', () => {
     expect([removed, released, ptys[0].killed]).toEqual([['d'], ['d'], true]);
     await Promise.resolve();
     expect(eventsOn('terminal:exit')).toEqual([['d', 0]]);
+  });
+
+  it('closes a terminal closed while its shell is still being started, once it runs', async () => {
+    const { manager, deps, removed, ptys } = setup();
+    let giveEnv = (_env: Record<string, string>) => {};
+    deps.getActiveProfileEnv.mockImplementationOnce(() => new Promise((resolve) => (giveEnv = resolve)));
+    const opening = manager.create({ id: 'quick', projectPath: project });
+    const closing = manager.destroy('quick');
+    await vi.waitFor(() => expect(deps.getActiveProfileEnv).toHaveBeenCalled());
+    giveEnv({});
+    expect(await opening).toMatchObject({ success: true });
+    expect(await closing).toEqual({ success: true });
+    expect([manager.isTerminalAlive('quick'), removed, ptys[0].killed]).toEqual([false, ['quick'], true]);
+  });
+
+  it('forgets the saved session of a terminal closed after a restart, which no shell of this run stands for', async () => {
+    const { manager, removed } = setup({ savedSessions: [sessionRecord({ id: 'before-restart', projectPath: project })] });
+    expect(await manager.destroy('before-restart')).toEqual({ success: true });
+    expect(await manager.destroy('never-was')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
+    expect(removed).toEqual(['before-restart']);
   });
 
   it('answers "Terminal not found" for a shell that already exited on its own', async () => {

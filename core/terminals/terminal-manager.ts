@@ -252,6 +252,15 @@ export class TerminalManager {
     }));
   }
 
+  /**
+   * The terminal's conversation is on `profileId`'s account now: the terminal replacing it resumes it
+   * there. None: this switch carried nothing, and what an earlier one carried is not resumed either.
+   */
+  carryConversation(id: string, profileId: string | undefined): void {
+    const terminal = this.terminals.get(id);
+    if (terminal) terminal.conversationCarriedTo = terminal.claudeSessionId ? profileId : undefined;
+  }
+
   setTitle(id: string, title: string): void {
     const terminal = this.terminals.get(id);
     if (!terminal) return;

@@ -49,6 +49,10 @@ export function beingReplacedRefusal(title: string): Failure {
   return fail(`${title} is being replaced already: its new terminal is on its way.`, `${KEY}.beingReplaced`, { title });
 }
 
+export function replacedAlreadyRefusal(id: string): Failure {
+  return fail(`The terminal ${id} is no longer open (it was replaced or closed already), so there is no terminal for this one to take the place of.`, `${KEY}.replacedAlready`, { id });
+}
+
 export function notProjectRefusal(folder: string): Failure {
   return fail(`${folder} is not a project, so it has no terminal sessions to clear.`, `${KEY}.notProject`, { folder });
 }

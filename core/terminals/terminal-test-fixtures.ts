@@ -113,6 +113,11 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
       order.push(`saveAll:${terminals.size}`);
     }),
     removePersistedSession: (t) => void removed.push(t.id),
+    removeStoredSession: async (id) => {
+      const stored = (options.savedSessions ?? []).some((s) => s.id === id);
+      if (stored) removed.push(id);
+      return stored;
+    },
     getSavedSessions: async () => options.savedSessions ?? [],
     takeGoneWorktree: () => undefined,
     clearSavedSessions: vi.fn(async () => {}),

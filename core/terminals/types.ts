@@ -55,6 +55,11 @@ export interface TerminalProcess {
   shellType?: WindowsShellType;
   worktreeConfig?: TerminalWorktreeConfig;
   pendingClaudeResume?: boolean;
+  /**
+   * The account its Claude Code conversation was copied to by an account switch: the terminal that
+   * replaces this one on that account resumes the conversation instead of starting a bare shell.
+   */
+  conversationCarriedTo?: string;
   dangerouslySkipPermissions?: boolean;
   awaitingOnboardingComplete?: boolean;
 }

@@ -105,3 +105,22 @@ it('starts the new shell in the worktree only after the old one exited, and keep
     [id, worktree],
   ]);
 });
+
+it("names the terminal after the worktree in the core only with the shell that runs there, so a quit before keeps the terminal's own name", async () => {
+  const id = useTerminalStore.getState().addTerminal('/repo', '/repo')!.id;
+  render(<Terminal id={id} cwd="/repo" projectPath="/repo" isActive onClose={() => {}} onActivate={() => {}} />);
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  act(() => seen.header.onSelectWorktree(worktree));
+  await act(async () => {
+    destroyAnswer.resolve({ success: true });
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  expect(bridge.calls.setTerminalTitle).toBeUndefined();
+  await act(async () => {
+    bridge.emit('onTerminalExit', id, 0);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  expect(bridge.calls.createTerminal[1][0]).toMatchObject({ id, cwd: worktree.worktreePath, title: 'wt' });
+});

@@ -276,10 +276,9 @@ describe('switching to a worktree', () => {
       [terminalId, worktree],
       [terminalId, worktree],
     ]);
-    expect(calls('setTerminalTitle')).toEqual([
-      [terminalId, 'fast-parser'],
-      [terminalId, 'fast-parser'],
-    ]);
+    // Once, with the shell that runs in the worktree: the name told before it was saved over the
+    // terminal's own while its record still said the project folder.
+    expect(calls('setTerminalTitle')).toEqual([[terminalId, 'fast-parser']]);
   });
 
   it('does not wait forever for an exit the core never reports', async () => {

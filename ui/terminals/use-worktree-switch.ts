@@ -58,8 +58,10 @@ export function useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pen
       const bridge = getPanelBridge();
       store.setWorktreeConfig(id, config);
       bridge?.setTerminalWorktreeConfig(id, config);
+      // The core takes the worktree's name with the shell it starts there: told now, the name would be
+      // saved over the terminal's own while its record still says the project folder, and a quit
+      // before the new shell runs would bring it back there under the worktree's name.
       store.updateTerminal(id, { title: config.name, cwd: config.worktreePath });
-      bridge?.setTerminalTitle(id, config.name);
       if (sizeSync.isCreated) {
         const oldShellExit = waitForShellExit(id, OLD_SHELL_EXIT_WAIT_MS);
         let destroyed = false;

@@ -72,11 +72,50 @@ it('recreates each listed terminal with its title, directory and task, and hints
   expect(terminals[1].pendingClaudeResume).toBeUndefined();
   expect(activeTerminalId).toBe(terminals[1].id);
   expect(fake.calls.destroyTerminal.map((c) => c[0])).toEqual([a.id, b.id]);
-  expect(fake.calls.sendTerminalInput.map((c) => c[1])).toEqual([
-    '# Profile switched. Previous Claude session available.\n',
-    '# Run: claude --resume b3f1c2d4-0000-4000-8000-000000000001\n',
-  ]);
+  // The shell is the user's: nothing is typed into it for the switch.
+  expect(fake.calls.sendTerminalInput).toBeUndefined();
   off();
+});
+
+it.each([
+  [
+    'en',
+    'Claude Code in "Server" was ended to run on the account "Work". Its conversation came along: it resumes there when you open the terminal, or type claude --resume b3f1c2d4-0000-4000-8000-000000000001 in it.',
+    'Claude Code in "Terminal 2" was ended to run on the account "Work", and its conversation could not be carried over to that account. Start Claude Code again with the Claude button in the terminal\'s header.',
+  ],
+  [
+    'fr',
+    'Claude Code dans « Server » a été arrêté pour passer sur le compte « Work ». Sa conversation a suivi : elle reprend sur ce compte quand vous ouvrez le terminal, ou tapez claude --resume b3f1c2d4-0000-4000-8000-000000000001 dans celui-ci.',
+    "Claude Code dans « Terminal 2 » a été arrêté pour passer sur le compte « Work », et sa conversation n'a pas pu être reportée sur ce compte. Relancez Claude Code avec le bouton Claude de l'en-tête du terminal.",
+  ],
+])('says in %s what became of each Claude Code conversation, carried over or not, and types nothing', async (language, carried, lost) => {
+  const { a, b } = seedTerminals();
+  useTerminalStore.getState().updateTerminal(b.id, { title: 'Terminal 2' });
+  useClaudeProfileStore.setState({ profiles: [{ id: 'p2', name: 'Work' } as ClaudeProfile] });
+  const shown = vi.spyOn(toasts, 'toast');
+  shown.mockClear();
+  await i18n.changeLanguage(language);
+  try {
+    const fake = installFakeBridge({ createTerminal: async () => ({ success: true }), destroyTerminal: async () => ({ success: true }), sendTerminalInput: () => {}, setTerminalWorktreeConfig: () => {} });
+    const off = installTerminalProfileChange();
+    fake.emit('onTerminalProfileChanged', {
+      previousProfileId: 'p1',
+      newProfileId: 'p2',
+      terminals: [
+        { id: a.id, sessionId: 'b3f1c2d4-0000-4000-8000-000000000001', sessionMigrated: true },
+        { id: b.id, sessionId: 'c0ffee', sessionMigrated: false },
+      ],
+    });
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(2));
+    expect(shown.mock.calls.map(([said]) => [said.description, said.variant])).toEqual([
+      [carried, undefined],
+      [lost, 'destructive'],
+    ]);
+    expect(fake.calls.sendTerminalInput).toBeUndefined();
+    off();
+  } finally {
+    await i18n.changeLanguage('en');
+  }
 });
 
 it('never types a session id that could end the comment line', async () => {

@@ -36,12 +36,14 @@ export function useGlobalTerminalListeners(): void {
   useEffect(() => installGlobalTerminalListeners(), []);
 }
 
-/** Session ids are UUID-like; anything else could end the shell comment it is typed into. */
+/** Session ids are UUID-like; anything else is not shown as a command to type. */
 const SAFE_SESSION_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+const accountName = (profileId: string): string => useClaudeProfileStore.getState().profiles.find((profile) => profile.id === profileId)?.name ?? profileId;
 
 /** Says, in the page's language, that a terminal runs on the account it had: its replacement was refused. */
 function sayStaysOnAccount(title: string, profileId: string, refused: { error?: string; errorKey?: string; errorValues?: Record<string, string> }): void {
-  const account = useClaudeProfileStore.getState().profiles.find((profile) => profile.id === profileId)?.name ?? profileId;
+  const account = accountName(profileId);
   const reason = refusalText(i18n.t, refused) ?? i18n.t('terminal:accountSwitch.unknownReason');
   toast({
     title: i18n.t('terminal:accountSwitch.stayedTitle'),
@@ -50,10 +52,24 @@ function sayStaysOnAccount(title: string, profileId: string, refused: { error?: 
   });
 }
 
+/**
+ * Says, in the page's language, what became of the Claude Code conversation of a terminal moved to
+ * the new account: carried over and resumed when the terminal is opened, or lost, with the way to
+ * start Claude Code again. Nothing is typed into the shell for it.
+ */
+function sayWhatBecameOfClaude(title: string, profileId: string, carriedSession: string | undefined): void {
+  const values = { title: title || i18n.t('terminal:grid.untitled'), account: accountName(profileId) };
+  toast(
+    carriedSession
+      ? { title: i18n.t('terminal:accountSwitch.carriedTitle'), description: i18n.t('terminal:accountSwitch.carried', { ...values, session: carriedSession }) }
+      : { title: i18n.t('terminal:accountSwitch.lostTitle'), description: i18n.t('terminal:accountSwitch.lost', values), variant: 'destructive' },
+  );
+}
+
 async function recreateTerminal(
   guard: Set<string>,
   entry: TerminalProfileChangedEvent['terminals'][number],
-  previousProfileId: string,
+  { previousProfileId, newProfileId }: Pick<TerminalProfileChangedEvent, 'previousProfileId' | 'newProfileId'>,
 ): Promise<void> {
   if (guard.has(entry.id)) return;
   guard.add(entry.id);
@@ -88,13 +104,14 @@ async function recreateTerminal(
     await bridge.destroyTerminal(entry.id);
     useTerminalStore.setState({ activeTerminalId: id });
 
-    if (entry.sessionId && entry.sessionMigrated && SAFE_SESSION_ID.test(entry.sessionId)) {
+    // The core has the replacement wait to resume a carried conversation, as a restored terminal does.
+    const carried = entry.sessionId && entry.sessionMigrated && SAFE_SESSION_ID.test(entry.sessionId) ? entry.sessionId : undefined;
+    if (carried) {
       const s = useTerminalStore.getState();
-      s.setClaudeSessionId(id, entry.sessionId);
+      s.setClaudeSessionId(id, carried);
       s.setPendingClaudeResume(id, true);
-      bridge.sendTerminalInput(id, '# Profile switched. Previous Claude session available.\n');
-      bridge.sendTerminalInput(id, `# Run: claude --resume ${entry.sessionId}\n`);
     }
+    sayWhatBecameOfClaude(title, newProfileId, carried);
   } finally {
     guard.delete(entry.id);
   }
@@ -109,7 +126,7 @@ export function installTerminalProfileChange(): () => void {
       if (isDebug()) {
         console.debug('[useTerminalProfileChange]', change.previousProfileId, '->', change.newProfileId, change.terminals.length);
       }
-      for (const entry of change.terminals ?? []) await recreateTerminal(guard, entry, change.previousProfileId);
+      for (const entry of change.terminals ?? []) await recreateTerminal(guard, entry, change);
       if (isDebug()) console.debug('[useTerminalProfileChange] All terminals recreated');
     })().catch((error: unknown) => console.error('[useTerminalProfileChange] Recreation stopped:', error));
   });
