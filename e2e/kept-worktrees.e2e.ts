@@ -5,29 +5,14 @@
 import { describe, expect, it } from 'vitest';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { useAppPage } from './support/app-page';
-import { ENGLISH, FRENCH, gitIn, makeGitRepo, openNewProject, openSidebarView, switchLanguage } from './support/fixtures';
+import { useProjectPage } from './support/app-page';
+import { ENGLISH, FRENCH, gitIn, makeGitRepo, openSidebarView, switchLanguage } from './support/fixtures';
 
 const RUN_WAIT_MS = 90_000;
 
 let repo: string;
 
-const session = useAppPage({
-  name: 'kept-worktrees',
-  viewport: { width: 1440, height: 900 },
-  prepare: async (workDir) => {
-    repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' });
-    return {
-      env: { PATH: process.env.PATH, DEMO_BACKEND_STEP_SECONDS: '0.1' },
-      prepare: (userData) => writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true })),
-    };
-  },
-  open: async (page) => {
-    await page.getByTestId('welcome-screen').waitFor();
-    await openNewProject(page, repo);
-  },
-  timeoutMs: 240_000,
-});
+const session = useProjectPage('kept-worktrees', async (workDir) => (repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n' })));
 const detail = () => session.page.getByTestId('task-detail');
 const cardOf = (title: string) => session.page.getByTestId('task-card').filter({ hasText: title });
 

@@ -4,33 +4,22 @@
 // main, also in French, and stays listed there by its branch once its folder is deleted by hand.
 import { describe, expect, it } from 'vitest';
 import { execFile } from 'node:child_process';
-import { rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { tagReleaseLines } from '../core/planning/changelog/test-support';
-import { useAppPage } from './support/app-page';
-import { ENGLISH, FRENCH, gitIn, makeGitRepo, openNewProject, openSidebarView, switchLanguage } from './support/fixtures';
+import { useProjectPage } from './support/app-page';
+import { ENGLISH, FRENCH, gitIn, makeGitRepo, openSidebarView, switchLanguage } from './support/fixtures';
 
 const run = promisify(execFile);
 const RUN_WAIT_MS = 90_000;
 
 let repo: string;
 
-const session = useAppPage({
-  name: 'release-lines',
-  viewport: { width: 1440, height: 900 },
-  prepare: async (workDir) => {
-    repo = await makeGitRepo(join(workDir, 'framework'), { 'README.md': '# Framework\n' });
-    await tagReleaseLines(repo);
-    return {
-      env: { PATH: process.env.PATH, DEMO_BACKEND_STEP_SECONDS: '0.1' },
-      prepare: (userData) => writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true })),
-    };
-  },
-  open: async (page) => {
-    await page.getByTestId('welcome-screen').waitFor();
-    await openNewProject(page, repo);
-  },
+const session = useProjectPage('release-lines', async (workDir) => {
+  repo = await makeGitRepo(join(workDir, 'framework'), { 'README.md': '# Framework\n' });
+  await tagReleaseLines(repo);
+  return repo;
 });
 const git = (...args: string[]) => gitIn(repo, ...args);
 const detail = () => session.page.getByTestId('task-detail');

@@ -5,29 +5,14 @@
 import { describe, expect, it } from 'vitest';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { useAppPage } from './support/app-page';
-import { gitIn as git, makeGitRepo, openNewProject, openSidebarView } from './support/fixtures';
+import { useProjectPage } from './support/app-page';
+import { gitIn as git, makeGitRepo, openSidebarView } from './support/fixtures';
 
 const RUN_WAIT_MS = 90_000;
 
 let repo: string;
 
-const session = useAppPage({
-  name: 'worktree-deletion',
-  viewport: { width: 1440, height: 900 },
-  prepare: async (workDir) => {
-    repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n', '.gitignore': '.taskloom/\n' });
-    return {
-      env: { PATH: process.env.PATH, DEMO_BACKEND_STEP_SECONDS: '0.1' },
-      prepare: (userData) => writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true })),
-    };
-  },
-  open: async (page) => {
-    await page.getByTestId('welcome-screen').waitFor();
-    await openNewProject(page, repo);
-  },
-  timeoutMs: 240_000,
-});
+const session = useProjectPage('worktree-deletion', async (workDir) => (repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n', '.gitignore': '.taskloom/\n' })));
 
 interface Bridge {
   getProjects(): Promise<{ data?: Array<{ id: string }> }>;

@@ -2,12 +2,13 @@
 // file's repositories: the set-up every file that drives a single run of the app shares, so the file
 // holds only its steps.
 import { afterAll, beforeAll } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAppProcess, type AppProcess, type StartOptions } from './app';
 import { launchChromium, numberedShots, onPage } from './browser';
+import { openNewProject } from './fixtures';
 
 export interface AppPageOptions {
   /** Names the scratch folder and the screenshots (`<name>-01-<step>.png`). */
@@ -75,4 +76,29 @@ export function useAppPage(options: AppPageOptions): AppPage {
     },
     shot: numberedShots(options.name, () => page!),
   };
+}
+
+/**
+ * The page of an app past onboarding with one project opened, the repository `makeRepo` builds in
+ * the scratch folder (it answers its path), and the demo backend's steps short: the set-up of the
+ * files that follow tasks onto the Worktrees screen.
+ */
+export function useProjectPage(name: string, makeRepo: (workDir: string) => Promise<string>): AppPage {
+  let repo = '';
+  return useAppPage({
+    name,
+    viewport: { width: 1440, height: 900 },
+    prepare: async (workDir) => {
+      repo = await makeRepo(workDir);
+      return {
+        env: { PATH: process.env.PATH, DEMO_BACKEND_STEP_SECONDS: '0.1' },
+        prepare: (userData) => writeFile(join(userData, 'settings.json'), JSON.stringify({ onboardingCompleted: true })),
+      };
+    },
+    open: async (page) => {
+      await page.getByTestId('welcome-screen').waitFor();
+      await openNewProject(page, repo);
+    },
+    timeoutMs: 240_000,
+  });
 }
