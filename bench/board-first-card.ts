@@ -1,5 +1,6 @@
 // The board of a project with 1,000 tasks in Chromium: from the navigation to the board to its
-// first task card, against the same board with 10 tasks in the same run, and how many cards it drew.
+// first task card, against the same board with 10 tasks in the same run, and how many cards it drew;
+// then to the first frame painted, which holds what the board lays out and draws after that card.
 import { benchFirstRow } from './support/first-row-bench';
 
 await benchFirstRow({
@@ -10,4 +11,5 @@ await benchFirstRow({
   name: (n) => `board first card, ${n} tasks`,
   baseline: (n) => `the same board with ${n} tasks`,
   rows: 'cards',
+  painted: (n) => `board first frame, ${n} tasks`,
 });

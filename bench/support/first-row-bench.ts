@@ -21,6 +21,11 @@ export interface FirstRowBench {
   baseline: (count: number) => string;
   /** What a drawn row is called in the detail: "cards". */
   rows: string;
+  /**
+   * The name of a second figure for n items, to its first frame painted: work moved past the first
+   * row's insertion (layout, drawing after it) shows there and not in the first.
+   */
+  painted?: (count: number) => string;
 }
 
 export async function benchFirstRow(o: FirstRowBench): Promise<void> {
@@ -30,17 +35,24 @@ export async function benchFirstRow(o: FirstRowBench): Promise<void> {
     return;
   }
   try {
-    const load = (count: number) => firstElement(harness.browser, `${harness.origin}/${o.page}?count=${count}`, o.row, VIEWPORT);
+    const load = (count: number) => firstElement(harness.browser, `${harness.origin}/${o.page}?count=${count}`, o.row, VIEWPORT, !!o.painted);
     // Warm-up, so the first measured page does not pay for compiling the page's script.
     await load(FEW);
     const full: number[] = [];
     const few: number[] = [];
+    const fullPainted: number[] = [];
+    const fewPainted: number[] = [];
     let drawn = 0;
     for (let run = 0; run < RUNS; run++) {
-      few.push((await load(FEW)).ms);
+      const small = await load(FEW);
+      few.push(small.ms);
       const many = await load(o.count);
       full.push(many.ms);
       drawn = many.drawn;
+      if (small.paintedMs !== undefined && many.paintedMs !== undefined) {
+        fewPainted.push(small.paintedMs);
+        fullPainted.push(many.paintedMs);
+      }
     }
     report({
       name: o.name(o.count),
@@ -50,6 +62,15 @@ export async function benchFirstRow(o: FirstRowBench): Promise<void> {
       goal: { atMost: 150 },
       detail: `${drawn} of ${o.count} ${o.rows} drawn with the first`,
     });
+    if (o.painted && fullPainted.length > 0) {
+      report({
+        name: o.painted(o.count),
+        unit: 'ms',
+        value: spread(fullPainted),
+        baseline: { label: o.baseline(FEW), value: spread(fewPainted) },
+        detail: 'to the first contentful paint',
+      });
+    }
   } finally {
     await harness.close();
   }
