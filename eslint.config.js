@@ -103,7 +103,7 @@ const plainFileReads = {
 
 // A task's plan lies in one of its spec folders' copies: its path is joined in one module, beside the spec folder's.
 const SPEC_PATHS = 'core/tasks/spec-paths.ts';
-const PLAN_FILE_NAME = '/^implementation_plan\\.json$/';
+const PLAN_FILE_NAME = '/(^|\\/)implementation_plan\\.json$/';
 const planPaths = {
   helper: SPEC_PATHS,
   message: `Name a plan's path with getPlanPath or planFileIn of ${SPEC_PATHS}.`,
@@ -112,7 +112,7 @@ const planPaths = {
 // The spec folder's other files the core and the backend both read are named once, in WARPFORGE_PATHS:
 // a name spelt again drifts from the one the backend writes. The review handlers still spell three
 // of them until they call it.
-const SPEC_FILE_NAMES = '/^(spec\\.md|requirements\\.json|qa_report\\.md|QA_FIX_REQUEST\\.md)$/';
+const SPEC_FILE_NAMES = '/(^|\\/)(spec\\.md|requirements\\.json|qa_report\\.md|QA_FIX_REQUEST\\.md)$/';
 const specFileNames = {
   helper: ['core/task-channels/task-review-handlers.ts'],
   message: "Name a spec folder's file with WARPFORGE_PATHS of core/tasks/task-model.ts.",
