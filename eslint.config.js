@@ -103,10 +103,20 @@ const plainFileReads = {
 
 // A task's plan lies in one of its spec folders' copies: its path is joined in one module, beside the spec folder's.
 const SPEC_PATHS = 'core/tasks/spec-paths.ts';
+const PLAN_FILE_NAME = '/(^|\\/)implementation_plan\\.json$/';
 const planPaths = {
   helper: SPEC_PATHS,
   message: `Name a plan's path with getPlanPath or planFileIn of ${SPEC_PATHS}.`,
-  selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", "Literal[value='implementation_plan.json']"],
+  selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", `Literal[value=${PLAN_FILE_NAME}]`, `TemplateElement[value.cooked=${PLAN_FILE_NAME}]`],
+};
+// The spec folder's other files the core and the backend both read are named once, in WARPFORGE_PATHS:
+// a name spelt again drifts from the one the backend writes. The review handlers still spell three
+// of them until they call it.
+const SPEC_FILE_NAMES = '/(^|\\/)(spec\\.md|requirements\\.json|qa_report\\.md|QA_FIX_REQUEST\\.md)$/';
+const specFileNames = {
+  helper: ['core/task-channels/task-review-handlers.ts'],
+  message: "Name a spec folder's file with WARPFORGE_PATHS of core/tasks/task-model.ts.",
+  selectors: [`Literal[value=${SPEC_FILE_NAMES}]`, `TemplateElement[value.cooked=${SPEC_FILE_NAMES}]`],
 };
 
 // A task's metadata file is named once, beside the other files of a spec folder the core names.
@@ -228,5 +238,5 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
-  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls]),
+  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls]),
 );
