@@ -111,11 +111,11 @@ const outsideOpens = {
 
 // Markdown is drawn by one module, whose sanitiser and link rule every text of outside origin passes:
 // a second renderer (or a parser's plugins) beside it would draw what it lets through.
-const MARKDOWN_MODULES = ['ui/base/ui-kit/safe-markdown.tsx', 'ui/base/ui-kit/safe-markdown-tree.ts'];
+const MARKDOWN_MODULES = ['ui/base/ui-kit/safe-markdown.tsx', 'ui/base/ui-kit/safe-markdown-tree.ts', 'ui/base/ui-kit/release-notes-markdown.tsx'];
 const MARKDOWN_PACKAGES = '/^(react-markdown|marked|markdown-it|micromark|unified|dompurify|(remark|rehype)(-.*)?)$/';
 const markdownRenderers = {
   helper: MARKDOWN_MODULES,
-  message: 'Draw markdown with SafeMarkdown or ReleaseNotesMarkdown of ui/base/ui-kit/safe-markdown.tsx; only its types may be imported elsewhere.',
+  message: 'Draw markdown with SafeMarkdown (ui/base/ui-kit/safe-markdown.tsx) or ReleaseNotesMarkdown (release-notes-markdown.tsx beside it); elsewhere only types are imported.',
   selectors: [`ImportDeclaration[importKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ImportExpression[source.value=${MARKDOWN_PACKAGES}]`, `ExportNamedDeclaration[exportKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ExportAllDeclaration[source.value=${MARKDOWN_PACKAGES}]`],
 };
 

@@ -1,5 +1,5 @@
 // Release notes of an update in Settings, drawn by the one release-notes renderer.
-import { ReleaseNotesMarkdown } from '../base/ui-kit/safe-markdown';
+import { ReleaseNotesMarkdown } from '../base/ui-kit/release-notes-markdown';
 
 export function ReleaseNotesRenderer({ content }: { content: string }) {
   return (

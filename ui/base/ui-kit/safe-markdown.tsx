@@ -1,11 +1,10 @@
 // Markdown of untrusted origin (task descriptions, imported issues, agents' answers): raw HTML is
 // never run but shown as the text it is, links go only to http(s) and open in the system browser,
 // and no remote images, which would tell a third party the task was viewed. Release notes are the
-// one text whose HTML is drawn: parsed first, then passed through the same sanitiser.
+// one text whose HTML is drawn (`release-notes-markdown.tsx`, apart for the HTML parser's size).
 import * as React from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import type { Root } from 'hast';
 import { remarkRawHtmlAsText } from './raw-html-as-text';
@@ -38,22 +37,6 @@ export function SafeMarkdown({ children, components: overrides }: { children: st
         {children}
       </ReactMarkdown>
     </div>
-  );
-}
-
-const releaseNotesRehype = [rehypeRaw, rehypeSanitize];
-
-/**
- * Release notes of an update, wherever they are shown: GitHub Flavored Markdown with raw HTML,
- * sanitised after the HTML is parsed so that markup written as HTML passes the same filter as
- * markup made from markdown; links follow the one link rule.
- */
-export function ReleaseNotesMarkdown({ children, opensInNewWindowText }: { children: string; opensInNewWindowText?: string }) {
-  const link = React.useMemo(() => createSafeLink(opensInNewWindowText), [opensInNewWindowText]);
-  return (
-    <ReactMarkdown remarkPlugins={[remarkGfm]} rehypePlugins={releaseNotesRehype} components={{ a: link }}>
-      {children}
-    </ReactMarkdown>
   );
 }
 

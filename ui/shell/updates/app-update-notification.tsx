@@ -18,7 +18,7 @@ import { percentText } from '../../base/lib/percent';
 import i18n from 'i18next';
 
 // The dialog waits for an announced update; the markdown renderer arrives with the first one.
-const ReleaseNotesMarkdown = lazyComponent(() => import('../../base/ui-kit/safe-markdown').then((m) => m.ReleaseNotesMarkdown));
+const ReleaseNotesMarkdown = lazyComponent(() => import('../../base/ui-kit/release-notes-markdown').then((m) => m.ReleaseNotesMarkdown));
 
 export function AppUpdateNotification() {
   const { t, i18n } = useTranslation(['dialogs', 'common']);
