@@ -91,6 +91,34 @@ const links = {
   selectors: ["JSXOpeningElement[name.name='a'] > JSXAttribute[name.name='href']", "ImportSpecifier[imported.name='openLinkOnClick']"],
 };
 
+// An address outside the app is opened in one module: through the core's opener, whose scheme check
+// the page cannot get around, or, in the preview without the core, as a web address only. A page's
+// own window.open bypasses both. The preview's mock stands for the core's opener, checking as it does.
+const OPENER = 'ui/base/lib/open-external.ts';
+const outsideOpens = {
+  helper: [OPENER, 'ui/mock-bridge/planning-mock.ts'],
+  message: `Open an outside address with openExternalUrl of ${OPENER}.`,
+  selectors: [
+    "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name='open']",
+    "VariableDeclarator[init.name=/^(window|globalThis|self)$/] > ObjectPattern > Property[key.name='open']",
+    "MemberExpression[property.name='openExternal']",
+    "MemberExpression[property.value='openExternal']",
+    "ObjectPattern > Property[key.name='openExternal']",
+    "CallExpression > Literal[value='openExternal']",
+    "CallExpression > TemplateLiteral[quasis.0.value.raw='openExternal']",
+  ],
+};
+
+// Markdown is drawn by one module, whose sanitiser and link rule every text of outside origin passes:
+// a second renderer (or a parser's plugins) beside it would draw what it lets through.
+const MARKDOWN_MODULES = ['ui/base/ui-kit/safe-markdown.tsx', 'ui/base/ui-kit/safe-markdown-tree.ts', 'ui/base/ui-kit/release-notes-markdown.tsx'];
+const MARKDOWN_PACKAGES = '/^(react-markdown|marked|markdown-it|micromark|unified|dompurify|(remark|rehype)(-.*)?)$/';
+const markdownRenderers = {
+  helper: MARKDOWN_MODULES,
+  message: 'Draw markdown with SafeMarkdown (ui/base/ui-kit/safe-markdown.tsx) or ReleaseNotesMarkdown (release-notes-markdown.tsx beside it); elsewhere only types are imported.',
+  selectors: [`ImportDeclaration[importKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ImportExpression[source.value=${MARKDOWN_PACKAGES}]`, `ExportNamedDeclaration[exportKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ExportAllDeclaration[source.value=${MARKDOWN_PACKAGES}]`],
+};
+
 // Every whole-file read of the core and of the shell beneath it goes through the one reader that
 // judges what it opened: a named pipe in a project or the data folder would hold a read of it, and
 // with it the core's file requests (or the start), until someone wrote into it.
@@ -237,6 +265,6 @@ export default tseslint.config(
   inner('ui', UI_FLOORS),
   noCircle('shared'),
   noCircle('bridge'),
-  ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links]),
+  ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers]),
   ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls]),
 );
