@@ -10,6 +10,7 @@ import { Button } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
 import { getBridge, isDebug } from '../base/bridge';
 import { openExternalUrl } from '../base/lib/open-external';
+import { eventText } from '../base/lib/core-text';
 import { createXtermEmulator, type CreateEmulator, type EmulatorInstance, type EmulatorOptions } from '../terminals/xterm-factory';
 import { errorMessageOr } from '../../shared/error-text';
 
@@ -216,7 +217,7 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
       if (event.terminalId !== terminalId) return;
       log('OAuth token event', { success: event.success, needsOnboarding: event.needsOnboarding, email: event.email });
       if (!event.success) {
-        fail(event.message || latest.current.t('authTerminal.authFailed'));
+        fail(event.message ? eventText(latest.current.t, event.message) : latest.current.t('authTerminal.authFailed'));
         return;
       }
       emailRef.current = event.email || undefined;
