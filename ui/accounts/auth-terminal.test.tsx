@@ -98,6 +98,20 @@ describe('creating the login terminal', () => {
     expect(loginInputs()).toHaveLength(1);
   });
 
+  it('says a refusal of the terminal the core named by its key in the page’s language', async () => {
+    const tried = '/bin/zsh, /bin/sh';
+    createAnswer = async () => ({ success: false, error: `No shell can start on this machine: none of ${tried} is a program that runs.`, errorKey: 'terminal:refused.noShell', errorValues: { tried } });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const { onAuthError } = renderPanel();
+      await flush();
+      await act(async () => vi.advanceTimersByTime(2000));
+      expect(onAuthError).toHaveBeenCalledWith(`Aucun shell ne peut démarrer sur cette machine : aucun des programmes essayés (${tried}) ne peut s'exécuter.`);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it.each([
     { name: 'a refusal without text', answer: async () => ({ success: false }), message: 'Failed to create terminal' },
     { name: 'a refusal with the core text', answer: async () => ({ success: false, error: 'pty gone' }), message: 'pty gone' },

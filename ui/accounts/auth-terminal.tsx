@@ -10,12 +10,12 @@ import { Button } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
 import { getBridge, isDebug } from '../base/bridge';
 import { openExternalUrl } from '../base/lib/open-external';
-import { eventText } from '../base/lib/core-text';
+import { eventText, refusalText } from '../base/lib/core-text';
 import { createXtermEmulator, type CreateEmulator, type EmulatorInstance, type EmulatorOptions } from '../terminals/xterm-factory';
 import { errorMessageOr } from '../../shared/error-text';
 
 type Unsubscribe = () => void;
-type Answer = { success: boolean; error?: string };
+type Answer = { success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string> };
 
 export type { OAuthTokenEvent } from '../../shared/types/terminal';
 
@@ -296,7 +296,7 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
         return;
       }
       if (!answer?.success) {
-        const message = answer?.error || latest.current.t('authTerminal.failedToCreate');
+        const message = refusalText(latest.current.t, answer) ?? latest.current.t('authTerminal.failedToCreate');
         log('Creating the login terminal failed', message);
         if (mountedRef.current) fail(message);
         return;
