@@ -175,7 +175,6 @@ const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
   'base/stores/settings-store.ts': 6,
   'issues/use-analyze-preview.ts': 2,
   'kanban/file-explorer-store.ts': 1,
-  'kanban/task-actions.ts': 5,
   'onboarding/use-account-sign-in.ts': 1,
   'onboarding/use-add-account.ts': 1,
   'onboarding/use-claude-account-list.ts': 6,

@@ -31,6 +31,7 @@ export const EVENT_SENTENCES = {
   'errors:core.events.githubRunnerMissing': 'GitHub runner script not found at: {{path}}',
   'errors:core.events.analysisFailed': 'Failed to analyze issues',
   'errors:core.events.analysisEmpty': 'No analysis results returned. Please check your GitHub connection and try again.',
+  'errors:core.events.noActiveProfile': 'No active profile found',
   'errors:core.events.analysisUnreadable': 'Analysis completed, but there was an error processing the results. Please try again.',
 } as const;
 

@@ -1,6 +1,6 @@
 // The Claude account environment every child process that talks to Claude is started with,
 // chosen at spawn time, and the layering with an active API-key account.
-import { getOAuthModeClearVars } from '../toolchain/python-env-manager';
+import { getOAuthModeClearVars } from '../base/oauth-mode-env';
 import type { AccountsLogger } from './log';
 import { silentLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
@@ -26,16 +26,6 @@ export interface UsageRefresher {
   getAllProfilesUsage(forceRefresh: boolean): Promise<AllProfilesUsage | null | undefined>;
   emit(event: 'usage-updated' | 'all-profiles-usage-updated', payload: unknown): void;
 }
-
-export const ANTHROPIC_ACCOUNT_VARS = [
-  'ANTHROPIC_API_KEY',
-  'ANTHROPIC_AUTH_TOKEN',
-  'ANTHROPIC_BASE_URL',
-  'ANTHROPIC_MODEL',
-  'ANTHROPIC_DEFAULT_HAIKU_MODEL',
-  'ANTHROPIC_DEFAULT_SONNET_MODEL',
-  'ANTHROPIC_DEFAULT_OPUS_MODEL',
-] as const;
 
 export function ensureCleanProfileEnv(env: EnvMap, log: AccountsLogger = silentLogger): EnvMap {
   if (Object.keys(env).length === 0) {

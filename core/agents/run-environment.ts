@@ -10,7 +10,8 @@ import { readBackendEnv } from '../base/backend-env-file';
 import { readProjectEnv } from '../base/project-env-file';
 import { jsonFailureText, parseJson } from '../base/json-text';
 import { readSettingsFileAsync } from '../base/settings-file';
-import { getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
+import { getOAuthModeClearVars } from '../base/oauth-mode-env';
+import { mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
 import { messageOf } from '../../shared/error-text';
 
 export const CLI_TOOL_ENV_MAP: Record<string, string> = {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ZodType } from 'zod';
 import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
-import { getOAuthModeClearVars } from '../toolchain/python-env-manager';
+import { getOAuthModeClearVars } from '../base/oauth-mode-env';
 import type { EnvBlock, MaybePromise, ToolInfo } from './deps';
 import { messageOf } from '../../shared/error-text';
 

@@ -10,6 +10,7 @@ import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { TaskRecoveryService, type TaskRecoveryDeps } from './task-recovery-handlers';
 import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
+import { TaskMoveService, type TaskMoveDeps } from './task-move-handlers';
 import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
 import type { TaskHolds } from '../tasks/run-guard';
@@ -106,11 +107,17 @@ export class TaskExecutionService {
 export interface TaskRunServices {
   execution: TaskExecutionService;
   review: TaskReviewService;
+  moves: TaskMoveService;
   recovery: TaskRecoveryService;
 }
 
-export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps & TaskRecoveryDeps, starter: TaskStarter, guard: TaskHolds): TaskRunServices {
-  return { execution: new TaskExecutionService(deps, starter), review: new TaskReviewService(deps, starter, guard), recovery: new TaskRecoveryService(deps, starter, guard) };
+export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps & TaskMoveDeps & TaskRecoveryDeps, starter: TaskStarter, guard: TaskHolds): TaskRunServices {
+  return {
+    execution: new TaskExecutionService(deps, starter),
+    review: new TaskReviewService(deps, starter, guard),
+    moves: new TaskMoveService(deps, starter, guard),
+    recovery: new TaskRecoveryService(deps, starter, guard),
+  };
 }
 
 /**
@@ -130,7 +137,7 @@ const invalidOf =
   };
 
 export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskChannelDeps, 'agentManager'>, runs: TaskRunServices): () => void {
-  const { execution, review, recovery } = runs;
+  const { execution, review, moves, recovery } = runs;
   const requests = requestGroup(ipc);
   const command = (channel: string, fn: (taskId: string, ...rest: unknown[]) => Promise<void>) => {
     requests.add(
@@ -145,7 +152,7 @@ export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskCha
   handle(IPC_CHANNELS.TASK_START, 'Failed to start task', (id, _options, project) => execution.start(id, namedProject(project)));
   command(IPC_CHANNELS.TASK_STOP, (id, project) => execution.stop(id, namedProject(project)));
   requests.handle(IPC_CHANNELS.TASK_REVIEW, { error: 'Failed to submit review', args: reviewArgs, invalid: invalidReview }, (...[id, approved, feedback, images, project]: ReviewArgs) => review.review(id, approved, feedback, images, namedProject(project)));
-  handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options, project) => review.updateStatus(id, status, options, namedProject(project)));
+  handle(IPC_CHANNELS.TASK_UPDATE_STATUS, 'Failed to update task status', (id, status, options, project) => moves.updateStatus(id, status, options, namedProject(project)));
   handle(IPC_CHANNELS.TASK_CHECK_RUNNING, 'Failed to check task', (id, project) => execution.isRunning(id, namedProject(project)));
   requests.handle(IPC_CHANNELS.TASK_PROCESS_QUEUE, { error: 'Failed to process the queue', args: z.tuple([z.string().min(1)]), ...PROJECT_NOT_FOUND_INVALID }, (projectId) => execution.processQueue(projectId));
   handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed to signal resume', (id, project) => recovery.resumePaused(id, namedProject(project)));

@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TaskRecoveryService, type TaskRecoveryDeps } from '../task-channels/task-recovery-handlers';
-import { makeFoldersUnder } from './spec-folder-writes';
+import { makeWorktreeSpecFolder } from './spec-folder';
 import { storeImages } from './task-images';
 import { editTaskRecord, recordPullRequestLink } from './task-records';
 import type { TaskStarter } from './task-starter';
@@ -36,7 +36,7 @@ describe('a write into a deleted spec folder', () => {
     ['a record made when missing', () => editTaskRecord(join(specDir, 'task_metadata.json'), (record) => void (record.archivedAt = 'now'), true), 'rejects'],
     ['the resume marker', () => recoveryOverStaleList().resumePaused('001-gone'), { success: false, error: expect.stringContaining('ENOENT') }],
     ['images stored with an edit', () => storeImages(join(specDir, 'attachments'), 'attachments', [image], '[test]'), 'rejects'],
-    ['the worktree copy of a fix request', () => makeFoldersUnder(join(root, '.taskloom', 'worktrees', 'tasks', '001-gone'), '.taskloom/specs', '001-gone'), 'rejects'],
+    ['the worktree copy of a fix request', () => makeWorktreeSpecFolder(join(root, '.taskloom', 'worktrees', 'tasks', '001-gone'), '.taskloom', '001-gone'), 'rejects'],
   ])('%s fails and leaves the folder gone', async (_writer, write, answer) => {
     await rm(join(root, '.taskloom'), { recursive: true });
     const outcome = write();

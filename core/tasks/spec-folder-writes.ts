@@ -1,9 +1,7 @@
 // Writing into a spec folder that is already there. A folder that is gone means its task was
 // deleted; a late write of any writer (a pull request that took minutes, a resume, a log closed
 // after a stop) must then fail rather than bring the folder back with a lone file, which the
-// board would list as a task without a plan.
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
+// board would list as a task without a plan. The folders themselves are made by `spec-folder.ts`.
 import { writeFileAtomic, type AtomicWriteOptions } from '../base/atomic-file';
 
 const INTO_SPEC_FOLDER = { createFolder: false } as const satisfies AtomicWriteOptions;
@@ -11,21 +9,4 @@ const INTO_SPEC_FOLDER = { createFolder: false } as const satisfies AtomicWriteO
 /** Replaces a file of an existing spec folder; rejects with ENOENT when the folder is gone. */
 export function writeSpecFile(path: string, data: string | Uint8Array, options: Pick<AtomicWriteOptions, 'prepare'> = {}): Promise<void> {
   return writeFileAtomic(path, data, { ...options, ...INTO_SPEC_FOLDER });
-}
-
-/**
- * Makes the folders of `relative` below `root` (a spec folder, a worktree), one level at a time,
- * so that a `root` that is gone rejects with ENOENT instead of being made again. Answers the path.
- */
-export async function makeFoldersUnder(root: string, ...relative: string[]): Promise<string> {
-  let path = root;
-  for (const part of relative.flatMap((segment) => segment.split(/[\\/]+/)).filter(Boolean)) {
-    path = join(path, part);
-    try {
-      await mkdir(path);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  return path;
 }

@@ -2,10 +2,12 @@
 // Linear imports, auto-fix, roadmap features, ideas, insights suggestions). A folder is written
 // whole into a temporary folder and renamed into place under the shared numbering lock, so the
 // board never loads a half-written task and no two creators share a name. Every folder carries a
-// plan, because the board takes a task's title from the plan's `feature`.
+// plan, because the board takes a task's title from the plan's `feature`. The folders made later
+// (a worktree's copy of a spec folder, an images folder) are made here too, and only below a
+// folder that is there, so a deleted task is not brought back.
 import { randomBytes } from 'node:crypto';
 import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { getSpecsDir } from '../../shared/paths';
 import type { Task, TaskMetadataRecord } from '../../shared/types/task';
 import { toJsonText } from '../base/atomic-file';
@@ -139,4 +141,31 @@ export async function createSpecFolder(project: { path: string; warpforgePath?: 
   } finally {
     await rm(temp, { recursive: true, force: true });
   }
+}
+
+/**
+ * Makes the folders of `relative` below `root` (a spec folder, a worktree), one level at a time,
+ * so that a `root` that is gone rejects with ENOENT instead of being made again. Answers the path.
+ */
+async function makeFoldersUnder(root: string, ...relative: string[]): Promise<string> {
+  let path = root;
+  for (const part of relative.flatMap((segment) => segment.split(/[\\/]+/)).filter(Boolean)) {
+    path = join(path, part);
+    try {
+      await mkdir(path);
+    } catch (error) {
+      if (errnoOf(error) !== 'EEXIST') throw error;
+    }
+  }
+  return path;
+}
+
+/** The worktree's copy of a task's spec folder, which the worktree may not hold yet; a worktree that is gone rejects. */
+export function makeWorktreeSpecFolder(worktreePath: string, warpforgePath: string | undefined, specId: string): Promise<string> {
+  return makeFoldersUnder(worktreePath, getSpecsDir(warpforgePath), specId);
+}
+
+/** An images folder (`attachments`, `feedback_images`) in a spec folder that must be there. */
+export function makeImageFolder(dir: string): Promise<string> {
+  return makeFoldersUnder(dirname(dir), basename(dir));
 }

@@ -1,11 +1,12 @@
 // Writing images sent by the UI into a spec directory: only images by the one image rule, only
 // inside the target folder, and never over another image of the same request.
-import { basename, dirname, extname, resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
 import { isBelowFolder } from '../base/confined-path';
 import { base64Payload, decodeImage, ImageRequestError, type DecodedImage } from '../base/image-decoder';
 import { messageOf } from '../../shared/error-text';
 import { base64ByteLength, MAX_IMAGE_BYTES, MAX_IMAGES_PER_TASK, MAX_TOTAL_IMAGE_BYTES } from '../../shared/task-constants';
-import { makeFoldersUnder, writeSpecFile } from './spec-folder-writes';
+import { writeSpecFile } from './spec-folder-writes';
+import { makeImageFolder } from './spec-folder';
 
 export interface IncomingImage {
   id?: string;
@@ -77,7 +78,7 @@ function uniqueName(name: string, taken: Set<string>): string {
  * `dir` must be there: a spec folder that is gone rejects (ENOENT) and is not made again.
  */
 export async function storeImages(dir: string, relDir: string, images: readonly ReceivedImage[], tag: string): Promise<StoredImage[]> {
-  await makeFoldersUnder(dirname(dir), basename(dir));
+  await makeImageFolder(dir);
   const root = resolve(dir);
   const taken = new Set<string>();
   const stored: StoredImage[] = [];

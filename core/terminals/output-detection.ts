@@ -3,15 +3,14 @@
 // shell. Runs synchronously inside the terminal's data callback, before the chunk goes to the UI,
 // so every pattern is compiled once here and a chunk is scanned only by the checks that apply.
 // What a sign means for the accounts (a profile saved, a limit recorded, a switch decided) is theirs to do
-// (`core/accounts/terminal-account-events.ts`); this file finds the signs and tells the page.
+// (`core/accounts/terminal-account-events.ts`); this file finds the signs and tells the page, a
+// sign-in's outcome through `sign-in-events.ts`.
 import type { RateLimitChoice, TerminalAccountEvents } from '../accounts/terminal-account-events';
 import type { SafeSend } from '../base/safe-send';
 import type { MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { SessionPersistence } from './session-store';
 import type {
-  OAuthTokenEvent,
-  OnboardingCompleteEvent,
   RateLimitInfo,
   TerminalEventCallbacks,
   TerminalOperationResult,
@@ -19,6 +18,7 @@ import type {
 } from './types';
 import { messageOf } from '../../shared/error-text';
 import { completesAgentExit, markerTail } from './agent-exit-marker';
+import { SignInEvents } from './sign-in-events';
 
 const TAG = '[OutputDetection]';
 
@@ -362,10 +362,12 @@ export class ClaudeOutputDetector {
   private readonly carries = new WeakMap<TerminalProcess, Carry>();
   private readonly log: DetectionLogger;
   private readonly now: () => Date;
+  private readonly signIn: SignInEvents;
 
   constructor(private readonly services: OutputDetectionServices) {
     this.log = services.logger ?? console;
     this.now = services.now ?? (() => new Date());
+    this.signIn = new SignInEvents({ accounts: services.accounts, send: (getWindow, channel, ...args) => this.send(getWindow, channel, ...args), detectedAt: () => this.detectedAt() });
   }
 
   dispose(): void {
@@ -565,42 +567,22 @@ export class ClaudeOutputDetector {
   async handleOAuthToken(terminal: TerminalProcess, data: string, getWindow: MainWindowGetter): Promise<void> {
     const profileId = extractProfileIdFromAuthTerminalId(terminal.id);
     if (profileId !== undefined && hasLoginSuccess(data)) {
-      await this.handleLoginSuccess(terminal, profileId, getWindow);
+      this.log.warn(`${TAG} Login success detected for profile:`, profileId);
+      await this.signIn.loginSucceeded(terminal, profileId, extractEmail(terminal.outputBuffer), getWindow);
       return;
     }
     // The token itself is only tested for: it is not kept, logged or sent anywhere.
     if (!OAUTH_TOKEN_PATTERN.test(data)) return;
     this.log.warn(`${TAG} OAuth token detected in output`);
-    const outputEmail = extractEmail(terminal.outputBuffer);
-    const outcome = await this.services.accounts.tokenSeen(profileId, outputEmail);
-    if (outcome.kind === 'noActiveProfile') {
-      const failure: OAuthTokenEvent = { terminalId: terminal.id, email: outputEmail ?? null, success: false, message: 'No active profile found', detectedAt: this.detectedAt() };
-      this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, failure);
-    } else if (outcome.kind === 'confirmed') {
-      const event: OAuthTokenEvent = { terminalId: terminal.id, profileId: outcome.profileId, email: outcome.email ?? null, success: true, detectedAt: this.detectedAt() };
-      this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, event);
-    }
-  }
-
-  private async handleLoginSuccess(terminal: TerminalProcess, profileId: string, getWindow: MainWindowGetter): Promise<void> {
-    this.log.warn(`${TAG} Login success detected for profile:`, profileId);
-    const confirmed = await this.services.accounts.loginSucceeded(profileId, extractEmail(terminal.outputBuffer));
-    if (!confirmed) return;
-    terminal.awaitingOnboardingComplete = true;
-    const event: OAuthTokenEvent = { terminalId: terminal.id, profileId, email: confirmed.email ?? null, success: true, needsOnboarding: true, detectedAt: this.detectedAt() };
-    this.send(getWindow, IPC_CHANNELS.TERMINAL_OAUTH_TOKEN, event);
+    await this.signIn.tokenSeen(terminal, profileId, extractEmail(terminal.outputBuffer), getWindow);
   }
 
   async handleOnboardingComplete(terminal: TerminalProcess, data: string, getWindow: MainWindowGetter): Promise<void> {
     if (!terminal.awaitingOnboardingComplete || !isOnboardingCompleteOutput(data)) return;
     this.log.warn(`${TAG} Onboarding complete detected for terminal:`, terminal.id);
-    terminal.awaitingOnboardingComplete = false;
-    const profileId = extractProfileIdFromAuthTerminalId(terminal.id);
     const email = extractEmail(data) ?? extractEmail(terminal.outputBuffer);
-    await this.services.accounts.welcomeSeen(profileId, email, { dataLength: data.length, bufferLength: terminal.outputBuffer.length });
-    const event: OnboardingCompleteEvent = { terminalId: terminal.id, ...(profileId !== undefined ? { profileId } : {}), detectedAt: this.detectedAt() };
-    this.send(getWindow, IPC_CHANNELS.TERMINAL_ONBOARDING_COMPLETE, event);
-    if (profileId !== undefined) await this.services.accounts.signedInAgain(profileId);
+    const lengths = { dataLength: data.length, bufferLength: terminal.outputBuffer.length };
+    await this.signIn.onboardingComplete(terminal, extractProfileIdFromAuthTerminalId(terminal.id), email, lengths, getWindow);
   }
 
   handleClaudeExit(terminal: TerminalProcess, getWindow: MainWindowGetter): void {

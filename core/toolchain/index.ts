@@ -20,6 +20,6 @@ export {
   type ParsedPythonCommand,
 } from './python-discovery';
 export { CLIToolManager, WINDOWS_GIT_PATHS, WINDOWS_GLAB_PATHS, normalizeExecOutput, buildClaudeDetectionResult } from './cli-tool-manager';
-export { PythonEnvManager, createPythonEnvManager, normalizeEnvPathKey, mergePythonEnvPath, getOAuthModeClearVars, type PythonEnvManagerOptions } from './python-env-manager';
+export { PythonEnvManager, createPythonEnvManager, normalizeEnvPathKey, mergePythonEnvPath, type PythonEnvManagerOptions } from './python-env-manager';
 export { createSourcePathResolver, BACKEND_MARKER } from './source-path';
 export { createConsoleLog } from './console-log';

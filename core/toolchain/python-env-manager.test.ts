@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createNodeHost } from './host';
-import { createPythonEnvManager, getOAuthModeClearVars, mergePythonEnvPath, normalizeEnvPathKey, type PythonEnvManagerOptions } from './python-env-manager';
+import { createPythonEnvManager, mergePythonEnvPath, normalizeEnvPathKey, type PythonEnvManagerOptions } from './python-env-manager';
 import { createFakeHost } from './fixtures/fake-host';
 import { writeTool } from './fixtures/scripts';
 
@@ -210,14 +210,5 @@ describe('environment merging', () => {
     mergePythonEnvPath(base, py, ':');
     expect(py).toEqual({ PATH: 'X:A:B' });
     expect(base.PATH).toBe('A:B');
-  });
-
-  it.each([
-    [{ ANTHROPIC_BASE_URL: 'http://proxy' }, 0],
-    [{}, 7],
-  ])('getOAuthModeClearVars(%j) blanks %d variables', (profile, count) => {
-    const cleared = getOAuthModeClearVars(profile);
-    expect(Object.keys(cleared)).toHaveLength(count);
-    expect(Object.values(cleared).every((v) => v === '')).toBe(true);
   });
 });

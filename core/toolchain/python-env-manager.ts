@@ -494,14 +494,3 @@ export function mergePythonEnvPath(baseEnv: EnvRecord, pythonEnv: EnvRecord, del
   const own = python.split(delimiter).filter((e) => e !== '' && !baseEntries.has(e));
   pythonEnv.PATH = own.length > 0 ? [...own, base].join(delimiter) : base;
 }
-
-const OAUTH_CLEARED_VARS = [
-  'ANTHROPIC_API_KEY', 'ANTHROPIC_AUTH_TOKEN', 'ANTHROPIC_BASE_URL', 'ANTHROPIC_MODEL',
-  'ANTHROPIC_DEFAULT_HAIKU_MODEL', 'ANTHROPIC_DEFAULT_SONNET_MODEL', 'ANTHROPIC_DEFAULT_OPUS_MODEL',
-];
-
-/** Blanks inherited API variables so a subscription sign-in is not overridden by them. */
-export function getOAuthModeClearVars(profileEnv: Record<string, string | undefined>): Record<string, string> {
-  if (Object.keys(profileEnv).some((k) => k.startsWith('ANTHROPIC_'))) return {};
-  return Object.fromEntries(OAUTH_CLEARED_VARS.map((k) => [k, '']));
-}

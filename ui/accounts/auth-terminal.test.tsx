@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import type { CreateEmulator, EmulatorInstance } from '../terminals/xterm-factory';
+import i18n from '../base/i18n';
+import { eventSentence } from '../../shared/event-sentences';
 import { AuthTerminal, buildAuthBanner, LOGIN_COMMAND } from './auth-terminal';
 
 const ID = 'claude-login-work-1767139200000';
@@ -94,6 +96,20 @@ describe('creating the login terminal', () => {
     expect(destroyTerminal).not.toHaveBeenCalled();
     expect(emulator.written.join('')).toContain('Claude Authentication');
     expect(loginInputs()).toHaveLength(1);
+  });
+
+  it('says a refusal of the terminal the core named by its key in the page’s language', async () => {
+    const tried = '/bin/zsh, /bin/sh';
+    createAnswer = async () => ({ success: false, error: `No shell can start on this machine: none of ${tried} is a program that runs.`, errorKey: 'terminal:refused.noShell', errorValues: { tried } });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const { onAuthError } = renderPanel();
+      await flush();
+      await act(async () => vi.advanceTimersByTime(2000));
+      expect(onAuthError).toHaveBeenCalledWith(`Aucun shell ne peut démarrer sur cette machine : aucun des programmes essayés (${tried}) ne peut s'exécuter.`);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it.each([
@@ -200,6 +216,21 @@ describe('following the login events', () => {
     act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: true }));
     expect(onAuthSuccess).toHaveBeenCalledWith(undefined);
     expect(screen.getByText('Authenticated')).toBeTruthy();
+  });
+
+  it.each([
+    ['en', 'No active profile found'],
+    ['fr', 'Aucun profil actif trouvé'],
+  ])('in %s, a token seen without an active profile is said in the page’s language', async (language, shown) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const { onAuthError } = await ready();
+      act(() => bridge.emit('onTerminalOAuthToken', { terminalId: ID, success: false, email: null, message: eventSentence('errors:core.events.noActiveProfile') }));
+      expect(onAuthError).toHaveBeenCalledWith(shown);
+      expect(screen.getByText(shown)).toBeTruthy();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('onboarding completes once when both the exit and the onboarding event arrive, then closes 1500 ms later', async () => {

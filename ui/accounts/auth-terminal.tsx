@@ -10,11 +10,12 @@ import { Button } from '../base/ui-kit/button';
 import { cn } from '../base/lib/cn';
 import { getBridge, isDebug } from '../base/bridge';
 import { openExternalUrl } from '../base/lib/open-external';
+import { eventText, refusalText } from '../base/lib/core-text';
 import { createXtermEmulator, type CreateEmulator, type EmulatorInstance, type EmulatorOptions } from '../terminals/xterm-factory';
 import { errorMessageOr } from '../../shared/error-text';
 
 type Unsubscribe = () => void;
-type Answer = { success: boolean; error?: string };
+type Answer = { success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string> };
 
 export type { OAuthTokenEvent } from '../../shared/types/terminal';
 
@@ -216,7 +217,7 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
       if (event.terminalId !== terminalId) return;
       log('OAuth token event', { success: event.success, needsOnboarding: event.needsOnboarding, email: event.email });
       if (!event.success) {
-        fail(event.message || latest.current.t('authTerminal.authFailed'));
+        fail(event.message ? eventText(latest.current.t, event.message) : latest.current.t('authTerminal.authFailed'));
         return;
       }
       emailRef.current = event.email || undefined;
@@ -295,7 +296,7 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
         return;
       }
       if (!answer?.success) {
-        const message = answer?.error || latest.current.t('authTerminal.failedToCreate');
+        const message = refusalText(latest.current.t, answer) ?? latest.current.t('authTerminal.failedToCreate');
         log('Creating the login terminal failed', message);
         if (mountedRef.current) fail(message);
         return;

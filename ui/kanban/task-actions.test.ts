@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
+import i18n from '../base/i18n';
 import { useTaskStore } from './task-store';
-import { archiveTasks, deleteTask, deleteTasks, forgetShownTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, persistUpdateTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, checkTaskRunning } from './task-actions';
+import { archiveTasks, createTask, deleteTask, deleteTasks, forgetShownTasks, getTaskProgress, isIncompleteHumanReview, loadTasks, persistTaskStatus, persistUpdateTask, recoverStuckTask, startTaskOrQueue, stopTask, submitReview, checkTaskRunning } from './task-actions';
 import { isDraftEmpty, loadDraft, saveDraft, getDraftKey, type TaskDraft } from './task-drafts';
 import { makeTask, resetStores } from './test-support';
 import type { Task } from '../../shared/types';
@@ -50,6 +51,32 @@ describe('a task the core did not find', () => {
     const { success: _s, ...said } = refusal;
     expect(await persistTaskStatus('001-gone', 'backlog', undefined, 'p1')).toEqual({ success: false, ...said });
     expect(await archiveTasks('p1', ['001-gone'])).toEqual({ success: false, ...said });
+  });
+});
+
+describe('a refusal without text', () => {
+  const refused = async () => ({ success: false });
+  // What each action leaves for the page to show when the core refused without saying why.
+  const shown: Array<[string, () => Promise<string | null | undefined>]> = [
+    ['a load', async () => (await loadTasks('p1'), store().error)],
+    ['a creation', async () => (await createTask('p1', 'A', ''), store().error)],
+    ['a recovery', async () => (await recoverStuckTask('t', undefined, 'p1')).message],
+    ['a deletion', async () => (await deleteTask('t', 'p1')).error],
+    ['an archive', async () => (await archiveTasks('p1', ['t'])).error],
+  ];
+  it.each([
+    ['en', ['Failed to load tasks', 'Failed to create task', 'Failed to recover task', 'Failed to delete task', 'Failed to archive tasks']],
+    ['fr', ['Impossible de charger les tâches', 'Impossible de créer la tâche', 'Impossible de récupérer la tâche', 'Impossible de supprimer la tâche', "Impossible d'archiver les tâches"]],
+  ])('is said in %s, the page’s language', async (language, expected) => {
+    installFakeBridge({ getTasks: refused, createTask: refused, recoverStuckTask: refused, deleteTask: refused, archiveTasks: refused });
+    await i18n.changeLanguage(language);
+    try {
+      const said = [];
+      for (const [, action] of shown) said.push(await action());
+      expect(said).toEqual(expected);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });
 

@@ -101,7 +101,7 @@ export async function loadTasks(projectId: string, options?: { forceRefresh?: bo
     const result = await bridgeMethod('getTasks')(projectId, options);
     if (!current()) return;
     if (result?.success && Array.isArray(result.data)) useTaskStore.getState().setTasks(result.data);
-    else useTaskStore.getState().setError(failureText(i18n.t, result, 'Failed to load tasks'));
+    else useTaskStore.getState().setError(failureText(i18n.t, result, i18n.t('tasks:actionFailures.load')));
   } catch (error) {
     if (current()) useTaskStore.getState().setError(messageOf(error));
   } finally {
@@ -120,7 +120,7 @@ export async function createTask(projectId: string, title: string, description: 
       useTaskStore.getState().addTask(result.data);
       return { task: result.data };
     }
-    useTaskStore.getState().setError(failureText(i18n.t, result, 'Failed to create task'));
+    useTaskStore.getState().setError(failureText(i18n.t, result, i18n.t('tasks:actionFailures.create')));
     return result?.errorKey ? { refused: failureText(i18n.t, result, '') } : {};
   } catch (error) {
     useTaskStore.getState().setError(messageOf(error));
@@ -207,7 +207,7 @@ export async function recoverStuckTask(taskId: string, options: { targetStatus?:
   try {
     const result = await bridgeMethod('recoverStuckTask')(taskId, options, projectId);
     if (result?.success && result.data) return { success: true, message: result.data.message, autoRestarted: result.data.autoRestarted };
-    return { success: false, message: result?.error || 'Failed to recover task', errorKey: result?.errorKey };
+    return { success: false, message: result?.error || i18n.t('tasks:actionFailures.recover'), errorKey: result?.errorKey };
   } catch (error) {
     console.error('Error recovering stuck task:', error);
     return { success: false, message: messageOf(error) };
@@ -225,7 +225,7 @@ function withoutTasks(ids: ReadonlySet<string>, projectId?: string): void {
 export async function deleteTask(taskId: string, projectId = projectOfTask(taskId)): Promise<DeletionResult> {
   try {
     const result = await bridgeMethod('deleteTask')(taskId, projectId);
-    if (!result?.success) return { success: false, error: result?.error || 'Failed to delete task', errorKey: result?.errorKey };
+    if (!result?.success) return { success: false, error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey };
     withoutTasks(new Set([taskId]), projectId);
     return { success: true };
   } catch (error) {
@@ -262,7 +262,7 @@ export async function deleteTasks(taskIds: string[], projectId = taskIds.length 
 export async function archiveTasks(projectId: string, taskIds: string[], version?: string): Promise<DeletionResult> {
   try {
     const result = await bridgeMethod('archiveTasks')(projectId, taskIds, version);
-    if (!result?.success) return { success: false, error: result?.error || 'Failed to archive tasks', errorKey: result?.errorKey, errorValues: result?.errorValues };
+    if (!result?.success) return { success: false, error: result?.error || i18n.t('tasks:actionFailures.archive'), errorKey: result?.errorKey, errorValues: result?.errorValues };
     await loadTasks(projectId);
     return { success: true };
   } catch (error) {

@@ -14,7 +14,7 @@ import { z, type ZodType } from 'zod';
 import { LineSplitter } from '../../agents/runner-process';
 import { killProcessGracefully, processGroupSpawnOptions } from '../../toolchain/process-kill';
 import { parsePythonCommandAsync } from '../../toolchain/python-discovery';
-import { getOAuthModeClearVars } from '../../toolchain/python-env-manager';
+import { getOAuthModeClearVars } from '../../base/oauth-mode-env';
 import { MODEL_ID_MAP } from '../../../shared/types/models';
 import { messageOf } from '../../../shared/error-text';
 import { insightsFailureText, type InsightsEnding } from '../../../shared/insights-failure';

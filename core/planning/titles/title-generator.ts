@@ -3,7 +3,7 @@
 // title); a rate limit met on the way is also emitted as "sdk-rate-limit".
 import { EventEmitter } from 'node:events';
 import type { LiveRunRecorder } from '../../toolchain/live-runs';
-import { getOAuthModeClearVars } from '../../toolchain/python-env-manager';
+import { getOAuthModeClearVars } from '../../base/oauth-mode-env';
 import { ConfiguredBackend } from '../backend-source';
 import { readBackendEnv } from '../../base/backend-env-file';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
