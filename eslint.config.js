@@ -138,11 +138,10 @@ const planPaths = {
   selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", `Literal[value=${PLAN_FILE_NAME}]`, `TemplateElement[value.cooked=${PLAN_FILE_NAME}]`],
 };
 // The spec folder's other files the core and the backend both read are named once, in WARPFORGE_PATHS:
-// a name spelt again drifts from the one the backend writes. The review handlers still spell three
-// of them until they call it.
+// a name spelt again drifts from the one the backend writes.
 const SPEC_FILE_NAMES = '/(^|\\/)(spec\\.md|requirements\\.json|qa_report\\.md|QA_FIX_REQUEST\\.md)$/';
 const specFileNames = {
-  helper: ['core/task-channels/task-review-handlers.ts'],
+  helper: [],
   message: "Name a spec folder's file with WARPFORGE_PATHS of core/tasks/task-model.ts.",
   selectors: [`Literal[value=${SPEC_FILE_NAMES}]`, `TemplateElement[value.cooked=${SPEC_FILE_NAMES}]`],
 };

@@ -2,7 +2,7 @@
 // start road; a move away from a held task stops its run first, and the task lands where the user put it.
 import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
-import { TASK_STATUSES, type IPCResult, type TaskStatus } from '../tasks/task-model';
+import { TASK_STATUSES, WARPFORGE_PATHS, type IPCResult, type TaskStatus } from '../tasks/task-model';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
 import { heldFailure, runFailureOf, type TaskHolds } from '../tasks/run-guard';
 import { haltTaskRun } from '../tasks/run-stop';
@@ -56,7 +56,7 @@ export class TaskMoveService {
       }
     }
     if (status === 'human_review') {
-      const spec = await readPlainFile(join(specDirOf(project, task), 'spec.md'), 'utf8').catch(() => '');
+      const spec = await readPlainFile(join(specDirOf(project, task), WARPFORGE_PATHS.SPEC_FILE), 'utf8').catch(() => '');
       if (spec.length < MIN_SPEC_CONTENT_LENGTH) return fail(NO_SPEC_FOR_REVIEW, 'tasks:statusChange.noSpecForReview');
     }
 

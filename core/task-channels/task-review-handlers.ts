@@ -2,7 +2,7 @@
 // rejection takes a staged merge back out (`review-unstage.ts`), stores its pictures
 // (`review-images.ts`), writes the fix request and starts the QA pass.
 import { join } from 'node:path';
-import type { IPCResult } from '../tasks/task-model';
+import { WARPFORGE_PATHS, type IPCResult } from '../tasks/task-model';
 import { runFailureOf, type TaskHolds } from '../tasks/run-guard';
 import { fail } from '../base/ipc-result';
 import type { ReviewAnswer } from '../../shared/types/task';
@@ -46,7 +46,7 @@ export class TaskReviewService {
     if (approved) {
       try {
         // A spec folder that is gone means the task is: the verdict does not make it again.
-        await writeSpecFile(join(specDir, 'qa_report.md'), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${nowIso()}\n`);
+        await writeSpecFile(join(specDir, WARPFORGE_PATHS.QA_REPORT), `# QA Review\n\nStatus: APPROVED\n\nReviewed at: ${nowIso()}\n`);
       } catch {
         return fail('Failed to write QA report file', 'errors:core.taskChannels.failedToWriteQAReportFile');
       }
@@ -81,7 +81,7 @@ export class TaskReviewService {
     const text = feedback ? feedback : 'No feedback provided';
     const block = references.length ? `\n\n## Reference Images\n\n${references.map((p) => `![Feedback Image](${p})`).join('\n\n')}` : '';
     try {
-      await writeSpecFile(join(target, 'QA_FIX_REQUEST.md'), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${nowIso()}\n`);
+      await writeSpecFile(join(target, WARPFORGE_PATHS.QA_FIX_REQUEST), `# QA Fix Request\n\nStatus: REJECTED\n\n## Feedback\n\n${text}${block}\n\nCreated at: ${nowIso()}\n`);
     } catch {
       return fail('Failed to write QA fix request file', 'errors:core.taskChannels.failedToWriteQAFixRequest');
     }
