@@ -9,6 +9,7 @@ import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { SafeSend } from '../base/safe-send';
 import type { TerminalProcess } from './types';
 import { messageOf } from '../../shared/error-text';
+import { isNameSegment } from '../../shared/name-segment';
 
 export { isValidConfigDir } from '../accounts/config-dir-validator';
 
@@ -43,7 +44,7 @@ export function cwdToProjectPath(cwd: string): string {
 }
 
 function isSafeFolderName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..';
+  return isNameSegment(name);
 }
 
 export function isValidSessionId(sessionId: string): boolean {
