@@ -23,7 +23,7 @@ describe('stripAnsiCodes', () => {
     ['\x1b]8;;http://x\x1b\\link', 'link'],
     // An ESC and the one character it takes, the 8-bit CSI and an unended string were kept before.
     ['lone \x1b escape', 'lone escape'],
-    ['\x1b(Bplain', 'plain'],
+    ['\x1bMup', 'up'],
     ['\x9b31mred', 'red'],
     ['ok\x1b]0;title never ended', 'ok'],
     ['', ''],
