@@ -203,7 +203,8 @@ const ESCAPE_SEQUENCES = 'shared/escape-sequences.ts';
 const escapeSequences = {
   helper: [ESCAPE_SEQUENCES, 'shared/terminal-mode-reset.ts', 'core/terminals/output-detection.ts'],
   message: `Strip escape sequences with stripEscapeSequences of ${ESCAPE_SEQUENCES}, which takes each out whole.`,
-  selectors: ['Literal[regex.pattern=/\\\\(x1b|u001b|x9b|u009b)/i]'],
+  // A regex literal, or a RegExp built from a text holding ESC or its escape.
+  selectors: ['Literal[regex.pattern=/\\\\(x1b|u001b|x9b|u009b)/i]', 'NewExpression[callee.name="RegExp"] > Literal[value=/\\x1b|\\x9b|\\\\(x1b|u001b|x9b|u009b)/i]'],
 };
 
 // A name that becomes one segment of a path is judged by one rule. git-ignore walks the parts of a
