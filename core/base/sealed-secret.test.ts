@@ -32,9 +32,9 @@ describe('sealed secrets', () => {
     expect(JSON.parse(await readFile(botFile, 'utf8'))).toEqual({ [dir]: STORED });
 
     let written: unknown;
-    const settings = withEncryptedSecrets({ read: async () => ({ githubToken: STORED }), write: async (s) => void (written = s) } as never, reversing);
+    const settings = withEncryptedSecrets({ read: async () => ({ githubToken: STORED }), write: async (s: unknown) => void (written = s) }, reversing);
     expect(await settings.read()).toEqual({ githubToken: 'sk-1' });
-    await settings.write({ githubToken: 'sk-1' } as never);
+    await settings.write({ githubToken: 'sk-1' });
     expect(written).toEqual({ githubToken: STORED });
   });
 });
