@@ -1,6 +1,6 @@
 // The one set of patterns that finds a secret in text: the local log, crash reports, the
 // accounts' and agents' output lines and the GitLab sign-in log all mask with it, each with its own
-// mark. Each pattern is the widest any of the former copies had, so nothing one of them hid shows.
+// mark, so a secret one of them hides is hidden by all.
 
 /** What a found secret is written as; `secret` is the masked part only, its name or scheme stays. */
 export type SecretMark = (secret: string) => string;
