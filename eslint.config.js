@@ -91,6 +91,34 @@ const links = {
   selectors: ["JSXOpeningElement[name.name='a'] > JSXAttribute[name.name='href']", "ImportSpecifier[imported.name='openLinkOnClick']"],
 };
 
+// An address outside the app is opened in one module: through the core's opener, whose scheme check
+// the page cannot get around, or, in the preview without the core, as a web address only. A page's
+// own window.open bypasses both. The preview's mock stands for the core's opener, checking as it does.
+const OPENER = 'ui/base/lib/open-external.ts';
+const outsideOpens = {
+  helper: [OPENER, 'ui/mock-bridge/planning-mock.ts'],
+  message: `Open an outside address with openExternalUrl of ${OPENER}.`,
+  selectors: [
+    "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name='open']",
+    "VariableDeclarator[init.name=/^(window|globalThis|self)$/] > ObjectPattern > Property[key.name='open']",
+    "MemberExpression[property.name='openExternal']",
+    "MemberExpression[property.value='openExternal']",
+    "ObjectPattern > Property[key.name='openExternal']",
+    "CallExpression > Literal[value='openExternal']",
+    "CallExpression > TemplateLiteral[quasis.0.value.raw='openExternal']",
+  ],
+};
+
+// Markdown is drawn by one module, whose sanitiser and link rule every text of outside origin passes:
+// a second renderer (or a parser's plugins) beside it would draw what it lets through.
+const MARKDOWN_MODULES = ['ui/base/ui-kit/safe-markdown.tsx', 'ui/base/ui-kit/safe-markdown-tree.ts', 'ui/base/ui-kit/release-notes-markdown.tsx'];
+const MARKDOWN_PACKAGES = '/^(react-markdown|marked|markdown-it|micromark|unified|dompurify|(remark|rehype)(-.*)?)$/';
+const markdownRenderers = {
+  helper: MARKDOWN_MODULES,
+  message: 'Draw markdown with SafeMarkdown (ui/base/ui-kit/safe-markdown.tsx) or ReleaseNotesMarkdown (release-notes-markdown.tsx beside it); elsewhere only types are imported.',
+  selectors: [`ImportDeclaration[importKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ImportExpression[source.value=${MARKDOWN_PACKAGES}]`, `ExportNamedDeclaration[exportKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ExportAllDeclaration[source.value=${MARKDOWN_PACKAGES}]`],
+};
+
 // Every whole-file read of the core and of the shell beneath it goes through the one reader that
 // judges what it opened: a named pipe in a project or the data folder would hold a read of it, and
 // with it the core's file requests (or the start), until someone wrote into it.
@@ -103,10 +131,20 @@ const plainFileReads = {
 
 // A task's plan lies in one of its spec folders' copies: its path is joined in one module, beside the spec folder's.
 const SPEC_PATHS = 'core/tasks/spec-paths.ts';
+const PLAN_FILE_NAME = '/(^|\\/)implementation_plan\\.json$/';
 const planPaths = {
   helper: SPEC_PATHS,
   message: `Name a plan's path with getPlanPath or planFileIn of ${SPEC_PATHS}.`,
-  selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", "Literal[value='implementation_plan.json']"],
+  selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", `Literal[value=${PLAN_FILE_NAME}]`, `TemplateElement[value.cooked=${PLAN_FILE_NAME}]`],
+};
+// The spec folder's other files the core and the backend both read are named once, in WARPFORGE_PATHS:
+// a name spelt again drifts from the one the backend writes. The review handlers still spell three
+// of them until they call it.
+const SPEC_FILE_NAMES = '/(^|\\/)(spec\\.md|requirements\\.json|qa_report\\.md|QA_FIX_REQUEST\\.md)$/';
+const specFileNames = {
+  helper: ['core/task-channels/task-review-handlers.ts'],
+  message: "Name a spec folder's file with WARPFORGE_PATHS of core/tasks/task-model.ts.",
+  selectors: [`Literal[value=${SPEC_FILE_NAMES}]`, `TemplateElement[value.cooked=${SPEC_FILE_NAMES}]`],
 };
 
 // A task's metadata file is named once, beside the other files of a spec folder the core names.
@@ -265,7 +303,7 @@ export default tseslint.config(
   inner('ui', UI_FLOORS),
   noCircle('shared'),
   noCircle('bridge'),
-  ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, escapeSequences]),
-  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls, secretMasking, sealing, escapeSequences, nameSegments]),
+  ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers, escapeSequences]),
+  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls, secretMasking, sealing, escapeSequences, nameSegments]),
   ...inOnePlace(['shared/**/*.ts'], [secretMasking, sealing, escapeSequences, nameSegments]),
 );

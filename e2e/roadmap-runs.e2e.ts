@@ -141,7 +141,7 @@ describe('the roadmap in French', () => {
       steps: [{ key: 'ArrowRight', shown: page.locator(`[data-column="${columns[columns.indexOf(from!) + 1]}"][data-over="true"]`) }],
     });
     const toasts = page.getByRole('region', { name: /Notifications/ });
-    await toasts.getByText("La valeur envoyée pour Priorité de « Faster start-up » n'est pas de celles qu'il peut prendre : rien n'a été enregistré.").waitFor();
+    await toasts.getByText("Priorité de « Faster start-up » ne peut pas prendre cette valeur : rien n'a été enregistré.").waitFor();
     await expect.poll(() => columnOf(page, 'feature-1')).toBe(from);
     await screenshot(page, 'roadmap-refused-edit-fr');
     await page.reload();

@@ -131,11 +131,10 @@ describe('task creation wizard', () => {
     await description.fill('Un fichier qui se dit GIF');
     await description.click();
     await pasteFalseGif();
-    await page.getByRole('button', { name: 'Créer la tâche' }).click();
-    // A pasted image is named by the time it came.
-    const refusal = page.getByRole('alert').filter({ hasText: 'GIF' });
+    // Judged as it is pasted, under the name the copied file had.
+    const refusal = page.getByRole('dialog').getByText(/n'est pas une image GIF/);
     await refusal.waitFor();
-    expect(await refusal.innerText()).toMatch(/^L'image «\u00a0screenshot-\d+\.gif\u00a0» n'est pas une image GIF : rien n'a été enregistré$/);
+    expect(await refusal.innerText()).toMatch(/^L'image «\u00a0shot\.gif\u00a0» n'est pas une image GIF : rien n'a été enregistré$/);
     await screenshot(page, 'wizard-false-gif-refused-fr');
     expect(await description.inputValue()).toBe('Un fichier qui se dit GIF');
     expect(await readdir(specs)).toEqual(before);

@@ -88,12 +88,15 @@ function importsOf(module: string): string[] {
     .map((specifier) => relative(ROOT, resolve(dirname(join(ROOT, module)), specifier)))
     .flatMap((path) => [path, `${path}.ts`, `${path}.tsx`, `${path}/index.ts`].filter((candidate) => /\.tsx?$/.test(candidate) && existsSync(join(ROOT, candidate))).slice(0, 1));
 }
-const linked = (a: string, b: string) => importsOf(a).includes(b) || importsOf(b).includes(a);
+// A writer handed its path through a type of a third module (a store built with the names it writes) is linked through it.
+const reaches = (a: string, b: string) => importsOf(a).some((next) => next === b || importsOf(next).includes(b));
+const linked = (a: string, b: string) => reaches(a, b) || reaches(b, a);
 const usesWord = (code: string, word: string) => new RegExp(`\\b${word.replace(/\$/g, '\\$')}\\b`).test(code);
 
 /**
  * The names a module declares for a file's name: a constant, a function or an object key on whose
- * line the name is written, or one of the names its own imports hold for it.
+ * line the name is written, or one of the names its own imports hold for it (a key of an object it
+ * spreads into its own, as `WARPFORGE_PATHS.REQUIREMENTS`).
  */
 function namesHolding(module: string, name: string, depth = 2): Set<string> {
   const inner = depth > 0 ? importsOf(module).flatMap((target) => [...namesHolding(target, name, depth - 1)]) : [];
@@ -102,7 +105,7 @@ function namesHolding(module: string, name: string, depth = 2): Set<string> {
     .filter((line) => line.includes(name) || inner.some((word) => usesWord(line, word)))
     .map((line) => /\b(?:const|let|function|class)\s+([A-Za-z_$][\w$]*)|^\s*([A-Za-z_$][\w$]*)\s*:/.exec(line))
     .flatMap((match) => (match ? [match[1] ?? match[2]] : []));
-  return new Set(declared);
+  return new Set([...declared, ...inner]);
 }
 
 /** Whether a module writes a file's name itself, or uses a name one of its imports holds for it. */
@@ -151,7 +154,6 @@ const nameShape = (name: string) => name.replace(/\$\{[^}]*\}|<[^>]*>/g, '<>').s
 // Names a writer holds for files it only reads, or for files another row's writer names already.
 const READ_NOT_WRITTEN: Record<string, string> = {
   '<>.lock': "a store's lock beside its file, made and removed by core/base/file-lock.ts",
-  '.claude.json': "Claude Code's own settings, read for the signed-in account",
   '.env': 'the development environment, read once at start',
   'spec.md': "the backend's, edited only through writeSpecFile",
   'package.json': "a worktree's dependency manifests, read to share its installed packages",
@@ -160,15 +162,38 @@ const READ_NOT_WRITTEN: Record<string, string> = {
   'session.json': "an insights session's name in a log line",
 };
 
+/**
+ * The file names a module's imports (and theirs) hold under a constant or an object key the module
+ * uses: `WARPFORGE_PATHS.QA_FIX_REQUEST` names `QA_FIX_REQUEST.md` as surely as the literal would.
+ */
+function heldNamesUsedBy(module: string, fileName: RegExp): string[] {
+  const code = codeOf(module);
+  const targets = [...new Set(importsOf(module).flatMap((target) => [target, ...importsOf(target)]))];
+  return targets.flatMap((target) =>
+    codeOf(target)
+      .split('\n')
+      .flatMap((line) => {
+        const holder = /^\s*([A-Z][A-Z0-9_]*)\s*:|\bconst\s+([A-Z][A-Z0-9_]*)\s*=/.exec(line);
+        const word = holder?.[1] ?? holder?.[2];
+        return word && usesWord(code, word) ? [...line.matchAll(fileName)].map((m) => m[1]) : [];
+      }),
+  );
+}
+
 it('lists every file a writer names', () => {
   const section = MAP.slice(MAP.indexOf('## Stored files'), MAP.indexOf('## Where to find things'));
   const listed = new Set(backticked(section).map(nameShape));
-  const WRITES = /\b(writeFileAtomic|writeFileWithRetry|writeFile|editUserFile|appendFile|rename|writeRecord)\s*\(/;
+  const folders = new Set(backticked(section).flatMap((file) => file.split('/').slice(0, -1)));
+  // A cache names its file beside the CacheFile that writes it; images are written under the folder their caller names.
+  const WRITES = /\b(writeFileAtomic|writeFileWithRetry|writeFile|editUserFile|appendFile|rename|writeRecord|writeSpecFile|storeImages)\s*\(|\bnew CacheFile\b/;
+  const FILE_NAME = /['`]([\w.${}-]*[\w}]\.(?:json|log|lock|key|md|bak))['`]/g;
   const unlisted = [...shippedModules('core'), ...shippedModules('platform')].flatMap((module) => {
     const code = codeOf(module);
     if (!WRITES.test(code)) return [];
-    const names = [...code.matchAll(/['`]([\w.${}-]*[\w}]\.(?:json|log|lock|key|md))['`]/g)].map((m) => nameShape(m[1]));
-    return [...new Set(names)].filter((name) => !listed.has(name) && !(name in READ_NOT_WRITTEN)).map((name) => `${module}: ${name}`);
+    const held = heldNamesUsedBy(module, FILE_NAME);
+    const names = [...[...code.matchAll(FILE_NAME)].map((m) => m[1]), ...held].map(nameShape);
+    const imageFolders = [...new Set([...code.matchAll(/\bstoreImages\([^;]*?,\s*'([\w-]+)'/g)].map((m) => m[1]))].filter((folder) => !folders.has(folder));
+    return [...[...new Set(names)].filter((name) => !listed.has(name) && !(name in READ_NOT_WRITTEN)), ...imageFolders.map((folder) => `${folder}/`)].map((name) => `${module}: ${name}`);
   });
   expect(unlisted).toEqual([]);
 });

@@ -19,6 +19,7 @@ export const WARPFORGE_PATHS = Object.freeze({
   IMPLEMENTATION_PLAN: 'implementation_plan.json',
   SPEC_FILE: 'spec.md',
   QA_REPORT: 'qa_report.md',
+  QA_FIX_REQUEST: 'QA_FIX_REQUEST.md',
   BUILD_PROGRESS: 'build-progress.txt',
   GENERATION_PROGRESS: 'generation_progress.json',
   CONTEXT: 'context.json',

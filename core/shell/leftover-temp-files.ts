@@ -11,9 +11,9 @@ import { join, relative } from 'node:path';
 import { removeTempFilesLeftBefore } from '../base/atomic-file';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
-import { WARPFORGE_PATHS, getSpecsDir } from '../../shared/paths';
+import { ideationDirOf, roadmapDirOf } from '../base/planning-paths';
 import { INSIGHTS_DIR, SESSIONS_DIR } from '../planning/insights/session-storage';
-import { LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
+import { LEGACY_WORKTREE_DIR, TASK_WORKTREE_DIR, specsDirOf } from '../tasks/spec-paths';
 
 export interface LeftoverTempFilesInput {
   userDataPath: string;
@@ -41,18 +41,18 @@ async function ownFolders(root: string, folders: readonly string[]): Promise<str
 }
 
 async function projectFolders(project: { path: string; warpforgePath?: string }): Promise<string[]> {
-  const specs = getSpecsDir(project.warpforgePath);
+  const specs = specsDirOf(project);
   const worktrees = (await Promise.all([TASK_WORKTREE_DIR, LEGACY_WORKTREE_DIR].map((dir) => foldersIn(join(project.path, dir))))).flat();
-  const worktreeSpecs = (await Promise.all(worktrees.map((tree) => foldersIn(join(tree, specs))))).flat();
+  const worktreeSpecs = (await Promise.all(worktrees.map((tree) => foldersIn(specsDirOf({ path: tree, warpforgePath: project.warpforgePath }))))).flat();
   return ownFolders(project.path, [
     project.path,
     join(project.path, '.taskloom'),
-    join(project.path, WARPFORGE_PATHS.ROADMAP_DIR),
-    join(project.path, WARPFORGE_PATHS.IDEATION_DIR),
+    roadmapDirOf(project.path),
+    ideationDirOf(project.path),
     join(project.path, INSIGHTS_DIR),
     join(project.path, INSIGHTS_DIR, SESSIONS_DIR),
-    join(project.path, specs),
-    ...(await foldersIn(join(project.path, specs))),
+    specs,
+    ...(await foldersIn(specs)),
     ...worktreeSpecs,
   ]);
 }

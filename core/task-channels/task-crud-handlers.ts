@@ -135,7 +135,7 @@ export class TaskCrudService {
         const stored = (metadata.attachedImages as Array<{ filename: string; path: string }> | undefined) ?? [];
         const requirements: Record<string, unknown> = { task_description: description, workflow_type: metadata.category || 'feature' };
         if (stored.length > 0) requirements.attached_images = stored.map((i) => ({ filename: i.filename, path: i.path, description: '' }));
-        return { [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata), 'requirements.json': toJsonText(requirements) };
+        return { [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata), [WARPFORGE_PATHS.REQUIREMENTS]: toJsonText(requirements) };
       },
     });
     this.deps.projectStore.invalidateTasksCache(project.id);
@@ -186,7 +186,7 @@ export class TaskCrudService {
     const saved = await this.deps.planStore.persistPlanTitle(planPath, { title, description: updates.description });
     // Nothing else is edited when the plan, where the board reads the title, did not take the change.
     if (!saved.written && !saved.missing) return unsavedChange(planPath, jsonFailureText(saved.error));
-    const specPath = join(specDir, 'spec.md');
+    const specPath = join(specDir, WARPFORGE_PATHS.SPEC_FILE);
     try {
       const spec = await readPlainFile(specPath, 'utf8');
       // The backend may be reading the spec; a folder gone meanwhile means the task is, and is not made again.

@@ -1,13 +1,12 @@
 // The log channels of a task: reading the merged task_logs.json, watching it for the page, and
 // the log event the watch sends. The page is sent the merged logs only: the task dialog redraws
 // from them, and nothing on it would hear the entries one by one.
-import { join } from 'node:path';
 import type { IpcRouter, MainWindow, MainWindowGetter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { SafeSend } from '../base/safe-send';
 import { normaliseProjectPath, type ProjectStore } from '../tasks/project-store';
-import { isValidTaskId, pathExists } from '../tasks/spec-paths';
+import { isValidTaskId, pathExists, specDirUnder } from '../tasks/spec-paths';
 import type { TaskLogService } from '../tasks/task-logs';
 import { getSpecsDir, type IPCResult } from '../tasks/task-model';
 import type { TaskLogFile } from '../../shared/types/task-logs';
@@ -34,7 +33,7 @@ export function registerTaskLogsHandlers(ipc: IpcRouter, deps: { projectStore: P
     }
     const projectPath = normaliseProjectPath(project.path);
     const specsRel = getSpecsDir(project.warpforgePath);
-    const specDir = join(projectPath, specsRel, specId);
+    const specDir = specDirUnder(projectPath, specsRel, specId);
     if (!(await pathExists(specDir))) return { refusal: specDirectoryNotFound() };
     return { project, projectPath, specsRel, specDir, specId } as const;
   };

@@ -6,14 +6,14 @@ import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
 import { editPlan, logPlanWrite } from '../tasks/plan-store';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, pathExists, planFileIn } from '../tasks/spec-paths';
+import { findTaskWorktree, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
 import { mapStatusToPlanStatus } from '../tasks/state-machine';
 import { checkSubtasksCompletion } from '../tasks/task-run-launch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import type { TaskStarter } from '../tasks/task-starter';
 import { runFailureOf, type TaskHolds } from '../tasks/run-guard';
-import { getSpecsDir, TASK_STATUSES, type IPCResult, type TaskStatus } from '../tasks/task-model';
+import { TASK_STATUSES, type IPCResult, type TaskStatus } from '../tasks/task-model';
 import type { RecoveryResult } from '../../shared/types/task';
 export type { RecoveryResult };
 import { parseJson } from '../base/json-text';
@@ -37,8 +37,7 @@ export class TaskRecoveryService {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
     const marker = JSON.stringify({ resumed_at: nowIso(), resumed_by: 'user' });
-    const specsRel = getSpecsDir(project.warpforgePath);
-    const primary = task.specsPath ?? join(project.path, specsRel, task.specId);
+    const primary = task.specsPath ?? specDirOf(project, task);
     try {
       await writeSpecFile(join(primary, 'RESUME'), marker);
     } catch (error) {
@@ -46,7 +45,7 @@ export class TaskRecoveryService {
     }
     const worktree = await findTaskWorktree(project.path, task.specId);
     if (worktree) {
-      const copy = join(worktree, specsRel, task.specId);
+      const copy = specDirOf({ path: worktree, warpforgePath: project.warpforgePath }, task);
       if (copy !== primary) {
         try {
           await writeSpecFile(join(copy, 'RESUME'), marker);
@@ -71,14 +70,13 @@ export class TaskRecoveryService {
     const held = runFailureOf(this.guard, taskId, project.id);
     if (held) return held;
 
-    const specsRel = getSpecsDir(project.warpforgePath);
-    const ownDir = join(project.path, specsRel, task.specId);
+    const ownDir = specDirOf(project, task);
     const primaryDir = task.specsPath ?? ownDir;
     const planFiles = [planFileIn(primaryDir)];
     if (ownDir !== primaryDir && (await pathExists(planFileIn(ownDir)))) planFiles.push(planFileIn(ownDir));
     const worktree = await findTaskWorktree(project.path, task.specId);
     if (worktree) {
-      const copy = join(worktree, specsRel, task.specId);
+      const copy = specDirOf({ path: worktree, warpforgePath: project.warpforgePath }, task);
       if (copy !== primaryDir && (await pathExists(planFileIn(copy)))) planFiles.push(planFileIn(copy));
     }
 

@@ -18,11 +18,17 @@ export const LEGACY_WORKTREE_DIR = '.worktrees';
 /** Every folder the app or the backend makes worktrees in, relative to the project's folder. */
 export const WORKTREE_ROOTS = [TASK_WORKTREE_DIR, TERMINAL_WORKTREE_DIR, PR_WORKTREE_DIR, LEGACY_WORKTREE_DIR] as const;
 
+/** A spec folder under `root` (a project's folder or a worktree's), for a caller handed the specs folder's relative path. */
+export const specDirUnder = (root: string, specsRel: string, specId: string): string => join(root, specsRel, specId);
+
+/** The specs folder under `project.path` (a project's folder or a worktree's): the one place it is joined. */
+export const specsDirOf = (project: { path: string; warpforgePath?: string }): string => join(project.path, getSpecsDir(project.warpforgePath));
+
 /**
  * The task's spec folder under `project.path`: the project's own, or, given a worktree's folder as
- * the path, the worktree's copy. The one place the specs folder of a project is joined.
+ * the path, the worktree's copy.
  */
-export const specDirOf = (project: { path: string; warpforgePath?: string }, task: Pick<Task, 'specId'>): string => join(project.path, getSpecsDir(project.warpforgePath), task.specId);
+export const specDirOf = (project: { path: string; warpforgePath?: string }, task: Pick<Task, 'specId'>): string => join(specsDirOf(project), task.specId);
 
 /** The task's implementation_plan.json in one of its spec folders (the project's copy or a worktree's). */
 export const planFileIn = (specDir: string): string => join(specDir, WARPFORGE_PATHS.IMPLEMENTATION_PLAN);
@@ -104,13 +110,13 @@ export async function findAllSpecPaths(projectPath: string, specsRel: string, ta
     return [];
   }
   const found: string[] = [];
-  const main = join(projectPath, specsRel, taskId);
+  const main = specDirUnder(projectPath, specsRel, taskId);
   if (await pathExists(main)) found.push(main);
   const worktreeRoot = join(projectPath, TASK_WORKTREE_DIR);
   try {
     for (const entry of await readdir(worktreeRoot, { withFileTypes: true })) {
       if (!entry.isDirectory()) continue;
-      const copy = join(worktreeRoot, entry.name, specsRel, taskId);
+      const copy = specDirUnder(join(worktreeRoot, entry.name), specsRel, taskId);
       if (await pathExists(copy)) found.push(copy);
     }
   } catch {

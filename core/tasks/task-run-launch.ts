@@ -9,9 +9,9 @@ import { messageOf } from '../../shared/error-text';
 import type { GitRunner } from '../base/git-runner';
 import { damagedBaseRefusal, isValidBranchName } from './base-branch';
 import { settleWorktreeBase } from './worktree-base';
-import { findTaskWorktree, getPlanPath, pathExists, planFileIn, specDirOf } from './spec-paths';
+import { findTaskWorktree, getPlanPath, pathExists, planFileIn, specDirOf, specDirUnder } from './spec-paths';
 import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from './task-run-deps';
-import { getSpecsDir, type Project, type Task } from './task-model';
+import { WARPFORGE_PATHS, getSpecsDir, type Project, type Task } from './task-model';
 import { parseJson } from '../base/json-text';
 import { planSchema, type Plan } from './backend-files';
 import { holdPlansFor } from './plan-writers';
@@ -53,10 +53,10 @@ export async function ensureProfileManagerInitialized(deps: Pick<TaskChannelDeps
 export async function getSpecDirForWatcher(projectPath: string, specsRel: string, specId: string): Promise<string> {
   const worktree = await findTaskWorktree(projectPath, specId);
   if (worktree) {
-    const copy = join(worktree, specsRel, specId);
+    const copy = specDirUnder(worktree, specsRel, specId);
     if (await pathExists(planFileIn(copy))) return copy;
   }
-  return join(projectPath, specsRel, specId);
+  return specDirUnder(projectPath, specsRel, specId);
 }
 
 /**
@@ -98,7 +98,7 @@ export async function runRequestOf(git: GitRunner, task: Task, project: Project,
   const specDir = specDirOf(project, task);
   const options = executionOptionsOf(task, project);
   if (options.useWorktree !== false) options.baseBranch = await settleWorktreeBase(git, project.path, specDir, task.specId, options.baseBranch);
-  if (await pathExists(join(specDir, 'spec.md'))) {
+  if (await pathExists(join(specDir, WARPFORGE_PATHS.SPEC_FILE))) {
     return { kind: 'task-execution', ...ids, projectPath: project.path, specId: task.specId, options };
   }
   return {

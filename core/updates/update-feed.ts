@@ -77,6 +77,7 @@ export class ChecksumMismatchError extends Error {
   }
 }
 
+// A download of many megabytes is hashed as it streams, never held whole as readPlainFile would.
 export async function sha256OfFile(path: string): Promise<string> {
   const hash = createHash('sha256');
   for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);

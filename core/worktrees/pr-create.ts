@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { taskKey } from '../../shared/task-key';
-import { findTaskWorktree, pathExists, planFileIn } from '../tasks/spec-paths';
-import { WARPFORGE_PATHS, getSpecsDir, type IPCResult } from '../tasks/task-model';
+import { findTaskWorktree, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
+import { WARPFORGE_PATHS, type IPCResult } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
 import { explainFailedPRRun } from './pr-failure';
 import { getTaskBaseBranch, localBranchOf } from '../tasks/base-branch';
@@ -88,8 +88,7 @@ export class PullRequestCreator {
     const running = runFailureOf(this.ctx.guard, task.id, project.id);
     if (running) return running;
     if (!source) return { success: false, error: 'Taskloom source not found', errorKey: 'errors:core.worktrees.taskloomSourceNotFound' };
-    const specsRel = getSpecsDir(project.warpforgePath || '.taskloom');
-    const specDir = join(project.path, specsRel, task.specId);
+    const specDir = specDirOf(project, task);
     if (!(await pathExists(specDir))) return specDirectoryNotFound();
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: false, error: 'No worktree found for this task', errorKey: 'errors:core.worktrees.noWorktreeFoundForThisTask' };
@@ -113,7 +112,7 @@ export class PullRequestCreator {
       // A backend that ended well without saying what it did must not be counted as a new PR.
       if (!parsed) return { success: false, error: 'Pull request result unknown - check GitHub to see whether it was created.', errorKey: 'errors:core.worktrees.pullRequestResultUnknownCheckGitHub' };
       if (parsed.success && parsed.prUrl && parsed.alreadyExists !== true) {
-        await this.afterCreation(taskId, task, project, specDir, join(worktreePath, specsRel, task.specId), parsed.prUrl);
+        await this.afterCreation(taskId, task, project, specDir, specDirOf({ path: worktreePath, warpforgePath: project.warpforgePath }, task), parsed.prUrl);
       }
       return { success: true, data: parsed };
     } finally {

@@ -93,15 +93,14 @@ describe('RateLimitModal layout', () => {
     expect(screen.queryByText('Your usage will be restored at this time') !== null).toBe(hasReset);
   });
 
-  it('opens the upgrade page in a new window and stays open', () => {
-    const openWindow = vi.spyOn(window, 'open').mockReturnValue(null);
-    setup();
+  it('opens the upgrade page through the core and stays open', () => {
+    const fake = setup(undefined, { openExternal: async () => undefined });
     open();
     expect(screen.getByText('Upgrade for more usage')).toBeInTheDocument();
     const upgrade = screen.getByRole('button', { name: 'Upgrade subscription (opens in new window)' });
     expect(upgrade).toHaveTextContent('Upgrade Subscription(opens in new window)');
     fireEvent.click(upgrade);
-    expect(openWindow).toHaveBeenCalledWith(CLAUDE_UPGRADE_URL, '_blank', 'noopener,noreferrer');
+    expect(fake.calls.openExternal).toEqual([[CLAUDE_UPGRADE_URL]]);
     expect(dialog()).toBeInTheDocument();
   });
 });

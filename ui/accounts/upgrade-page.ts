@@ -1,8 +1,8 @@
 // Claude's subscription-upgrade page, offered by the rate-limit dialogs.
+import { openExternalUrl } from '../base/lib/open-external';
 
 export const CLAUDE_UPGRADE_URL = 'https://claude.ai/upgrade';
 
-/** Asks for a new window; the main window hands the address to the user's browser. */
 export function openUpgradePage(): void {
-  window.open(CLAUDE_UPGRADE_URL, '_blank', 'noopener,noreferrer');
+  openExternalUrl(CLAUDE_UPGRADE_URL);
 }

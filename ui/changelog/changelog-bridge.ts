@@ -20,7 +20,6 @@ export type ChangelogBridge = Pick<
   | 'checkGitHubCli'
   | 'detectGitHubRepo'
   | 'createGitLabRelease'
-  | 'openExternal'
   | 'onChangelogGenerationProgress'
   | 'onChangelogGenerationComplete'
   | 'onChangelogGenerationError'

@@ -13,6 +13,7 @@ import { useProjectStore } from '../base/stores/project-store';
 import { GitHubIcon } from '../base/ui-kit/github-icon';
 import { GitLabIcon } from '../settings/gitlab-icon';
 import { call } from './changelog-bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import { formatVersionTag, pickSelectedTasks } from './changelog-model';
 import type { ChangelogController } from './use-changelog';
 import { useGitHubReleaseCheck, type GitHubReleaseCheck } from './use-github-release-check';
@@ -121,7 +122,7 @@ export function ReleaseCard({
               {t('changelog:release.created')}
             </p>
             {created.url && (
-              <Button variant="outline" className="w-full" onClick={() => void call('openExternal')(created.url!)}>
+              <Button variant="outline" className="w-full" onClick={() => openExternalUrl(created.url)}>
                 <ExternalLink className="mr-2 h-4 w-4" aria-hidden="true" />
                 {t(`changelog:release.${forge}.view`)}
               </Button>

@@ -8,8 +8,9 @@ import { Checkbox } from '../base/ui-kit/checkbox';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { cn } from '../base/lib/cn';
+import { openExternalUrl } from '../base/lib/open-external';
 import { useTaskStore } from './task-store';
-import { bridgeMethod, kanbanBridge, type WorktreePRResult } from './kanban-bridge';
+import { bridgeMethod, type WorktreePRResult } from './kanban-bridge';
 import { Progress } from '../base/ui-kit/progress';
 import type { Task } from '../../shared/types';
 import { messageOf } from '../../shared/error-text';
@@ -132,7 +133,6 @@ export function BulkPRDialog({ open, tasks, onOpenChange, onComplete }: BulkPRDi
   const failed = results.filter((r) => r.status === 'error').length;
   const skipped = results.filter((r) => r.status === 'skipped').length;
   const progress = tasks.length === 0 ? 0 : (finished / tasks.length) * 100;
-  const openUrl = (url: string) => void kanbanBridge()?.openExternal(url).catch((error: unknown) => console.warn('[BulkPR] Refused to open:', error));
 
   let description = t('taskReview:bulkPR.description', { count: tasks.length });
   if (step === 'creating') description = t('taskReview:bulkPR.creating', { current: currentIndex + 1, total: tasks.length });
@@ -193,7 +193,7 @@ export function BulkPRDialog({ open, tasks, onOpenChange, onComplete }: BulkPRDi
             <p className="text-xs text-muted-foreground">
               {finished}/{tasks.length} {t('taskReview:bulkPR.completed')}
             </p>
-            <ResultList results={results} showDetails={false} onOpen={openUrl} />
+            <ResultList results={results} showDetails={false} onOpen={openExternalUrl} />
           </div>
         )}
 
@@ -219,7 +219,7 @@ export function BulkPRDialog({ open, tasks, onOpenChange, onComplete }: BulkPRDi
                 </span>
               )}
             </div>
-            <ResultList results={results} showDetails onOpen={openUrl} />
+            <ResultList results={results} showDetails onOpen={openExternalUrl} />
           </div>
         )}
 

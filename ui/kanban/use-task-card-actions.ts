@@ -5,7 +5,7 @@ import { toast } from '../base/toast/use-toast';
 import { coreText, refusalText } from '../base/lib/core-text';
 import { hasRecentActivity } from './task-store';
 import { archiveTasks, checkTaskRunning, recoverStuckTask, startTaskOrQueue, stopTask } from './task-actions';
-import { kanbanBridge } from './kanban-bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import type { Task } from '../../shared/types';
 
 export const STUCK_CHECK_INTERVAL_MS = 60_000;
@@ -82,9 +82,7 @@ export function useTaskCardActions(task: Task, isRunning: boolean, t: TFunction)
 
   const viewPR = (event: React.MouseEvent) => {
     event.stopPropagation();
-    const url = task.metadata?.prUrl;
-    if (!url) return;
-    kanbanBridge()?.openExternal(url).catch((error: unknown) => console.warn('[TaskCard] Refused to open pull request:', error));
+    openExternalUrl(task.metadata?.prUrl);
   };
 
   return { isStuck, isRecovering, startStop, recover, archive, viewPR };

@@ -8,6 +8,7 @@ import { Card, CardContent } from '../base/ui-kit/card';
 import { ErrorAlert } from '../base/ui-kit/error-alert';
 import { cn } from '../base/lib/cn';
 import { getBridge, type ClaudeCodeVersionInfo } from '../base/bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import { messageOf } from '../../shared/error-text';
 import { failureText } from '../base/lib/core-text';
 
@@ -104,12 +105,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
     }
   };
 
-  const openLearnMore = () => {
-    const bridge = getBridge();
-    if (!bridge) return;
-    // The link's outcome is not the wizard's concern; a refusal is only worth a console line.
-    Promise.resolve(bridge.openExternal(CLAUDE_CODE_PRODUCT_URL)).catch((err: unknown) => console.warn('[ClaudeCodeStep] Could not open link:', err));
-  };
+  const openLearnMore = () => openExternalUrl(CLAUDE_CODE_PRODUCT_URL);
 
   const statusRow = {
     loading: { icon: <Loader2 className="h-5 w-5 animate-spin" />, text: t('claudeCode.detecting', 'Checking Claude Code installation...'), tone: 'text-muted-foreground', frame: 'border-border' },

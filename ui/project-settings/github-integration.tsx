@@ -10,6 +10,7 @@ import type { GitHubSyncStatus, GitHubUserRepo } from '../../shared/types/github
 import { messageOf } from '../../shared/error-text';
 import type { ProjectSettings } from '../base/types';
 import { getBridge } from '../base/bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { buildBranchOptions } from '../base/ui-kit/build-branch-options';
@@ -24,7 +25,7 @@ import { RepositoryDropdown } from './repository-dropdown';
 import { ErrorLine } from './search-picker';
 import { coreText, failureText, forgeErrorText } from '../base/lib/core-text';
 
-type BranchBridge = Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch' | 'openExternal'>;
+type BranchBridge = Pick<BridgeAPI, 'getGitBranchesWithInfo' | 'detectMainBranch'>;
 const branchBridge = (): BranchBridge | undefined => getBridge();
 
 const NEW_TOKEN_URL = 'https://github.com/settings/tokens/new?scopes=repo&description=Warpforge-UI';
@@ -253,7 +254,7 @@ function GitHubIntegrationBody({
                 </div>
                 <p className="text-xs text-muted-foreground">
                   <Trans t={t} i18nKey="settings:githubSection.tokenHint" components={{ code: <code /> }} />{' '}
-                  <button type="button" className="text-primary underline" onClick={() => void branchBridge()?.openExternal(NEW_TOKEN_URL)}>
+                  <button type="button" className="text-primary underline" onClick={() => openExternalUrl(NEW_TOKEN_URL)}>
                     {t('settings:githubSection.tokenHintLink')}
                   </button>
                 </p>

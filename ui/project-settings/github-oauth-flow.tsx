@@ -9,6 +9,7 @@ import { Button } from '../base/ui-kit/button';
 import { Card, CardContent } from '../base/ui-kit/card';
 import { GitHubIcon } from '../base/ui-kit/github-icon';
 import { gitHubSetupApi } from './project-settings-bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import { failureText } from '../base/lib/core-text';
 import { labelled } from '../base/lib/labelled';
 
@@ -45,8 +46,6 @@ function useCopyMark(): [boolean, (text: string) => void] {
   };
   return [copied, copy];
 }
-
-const open = (url: string) => void gitHubSetupApi()?.openExternal(url);
 
 export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
   const { t } = useTranslation('settings');
@@ -232,7 +231,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
               </div>
             </div>
             <div className="flex gap-2">
-              <Button onClick={() => open(GH_HOME_URL)}>
+              <Button onClick={() => openExternalUrl(GH_HOME_URL)}>
                 <ExternalLink className="h-4 w-4" aria-hidden="true" />
                 {t('githubCli.installCli')}
               </Button>
@@ -253,7 +252,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
             </p>
             <p>
               {t('githubCli.linuxVisit')}{' '}
-              <button type="button" className="text-primary underline" onClick={() => open(GH_HOME_URL)}>
+              <button type="button" className="text-primary underline" onClick={() => openExternalUrl(GH_HOME_URL)}>
                 {new URL(GH_HOME_URL).host}
               </button>
             </p>
@@ -319,7 +318,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
                 {browserOpened ? t('githubCli.enterCodeInBrowser') : t('githubCli.copyCodeThenOpen')}
               </p>
               {!browserOpened && authUrl && (
-                <Button variant="link" onClick={() => open(authUrl)}>
+                <Button variant="link" onClick={() => openExternalUrl(authUrl)}>
                   <ExternalLink className="h-4 w-4" aria-hidden="true" />
                   {t('githubCli.openUrl', { url: authUrl })}
                 </Button>
@@ -370,7 +369,7 @@ export function GitHubOAuthFlow({ onSuccess, onCancel }: GitHubOAuthFlowProps) {
                 {urlCopied ? t('githubCli.copied') : t('githubCli.copy')}
               </Button>
             </div>
-            <Button variant="outline" onClick={() => open(authUrl)}>
+            <Button variant="outline" onClick={() => openExternalUrl(authUrl)}>
               <ExternalLink className="h-4 w-4" aria-hidden="true" />
               {t('githubCli.openInBrowser')}
             </Button>

@@ -29,7 +29,6 @@ export type GitHubSetupBridge = Pick<
   | 'createGitHubRepo'
   | 'addGitRemote'
   | 'getClaudeProfiles'
-  | 'openExternal'
 >;
 
 export function gitHubSetupApi(): GitHubSetupBridge | undefined {

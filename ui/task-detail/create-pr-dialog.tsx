@@ -10,7 +10,7 @@ import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { fitPRTitle, localBranchOf, MAX_PR_TITLE_LENGTH, PR_TARGET_BRANCH_REGEX } from '../../shared/task-constants';
 import { prFailureText } from '../base/lib/core-text';
-import { getDetailBridge } from './detail-bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import { mergeErrorOf } from './merge-message';
 import type { WorktreeCreatePROptions, WorktreePRResult, WorktreeStatus } from './types';
 import { errorMessageOr } from '../../shared/error-text';
@@ -93,10 +93,6 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
   };
 
   const success = result?.success === true;
-  const openLink = (url: string) => {
-    const bridge = getDetailBridge();
-    if (bridge && /^https?:\/\//i.test(url)) void bridge.openExternal(url).catch(() => undefined);
-  };
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -113,7 +109,7 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
             <div className="space-y-2 rounded-md border border-success/40 bg-success/10 p-3 text-sm text-success" role="status">
               <p>{result.alreadyExists ? t('taskReview:pr.success.alreadyExists') : t('taskReview:pr.success.created')}</p>
               {result.prUrl && (
-                <Button variant="ghost" size="sm" className="h-auto p-0 text-primary underline" onClick={() => openLink(result.prUrl!)}>
+                <Button variant="ghost" size="sm" className="h-auto p-0 text-primary underline" onClick={() => openExternalUrl(result.prUrl)}>
                   <span className="break-all">{result.prUrl}</span>
                   <ExternalLink className="h-3 w-3" aria-hidden="true" />
                 </Button>

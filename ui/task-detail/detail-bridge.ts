@@ -31,13 +31,6 @@ export type DetailBridge = Pick<
   | 'listDirectory'
   | 'readFile'
   | 'readLocalImage'
-  | 'openExternal'
 >;
 
 export const getDetailBridge = (): DetailBridge | undefined => bridgeSlice<DetailBridge>();
-
-/** Opens an http(s) address in the system browser; the core refuses other schemes, so do we. */
-export function openExternalLink(url: string | undefined): void {
-  if (!url || !/^https?:\/\//i.test(url)) return;
-  void getDetailBridge()?.openExternal(url).catch((error: unknown) => console.warn('[openExternal] Refused:', error));
-}

@@ -24,7 +24,7 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '../base/ui-kit/tabs';
 import { TooltipProvider } from '../base/ui-kit/tooltip';
 import { isDebug } from '../base/bridge';
 import { useProjectStore } from '../base/stores/project-store';
-import { openExternalLink } from './detail-bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import { calculateProgress } from './progress';
 import { useTaskDetail, type DetailTab } from './use-task-detail';
 import { useTaskDetailActions } from './use-task-detail-actions';
@@ -131,7 +131,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
             {t('tasks:status.complete')}
           </span>
           {prUrl && (
-            <Button variant="ghost" size="sm" className="text-primary underline" onClick={() => openExternalLink(prUrl)}>
+            <Button variant="ghost" size="sm" className="text-primary underline" onClick={() => openExternalUrl(prUrl)}>
               <GitPullRequest className="h-4 w-4" aria-hidden="true" />
               {statusLabel}
             </Button>

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { AlertCircle, ChevronRight, Code2, FileText, FolderOpen, Loader2, RefreshCw } from 'lucide-react';
 import type { Task } from '../../shared/types';
+import { WARPFORGE_PATHS } from '../../shared/paths';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { Button } from '../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
@@ -21,7 +22,7 @@ export function filterSpecFiles(entries: readonly FileNode[]): FileNode[] {
   const collator = new Intl.Collator(undefined);
   return entries
     .filter((e) => !e.isDirectory && !e.notOpenable && ALLOWED_EXTENSIONS.some((ext) => e.name.endsWith(ext)))
-    .sort((a, b) => (a.name === 'spec.md' ? -1 : b.name === 'spec.md' ? 1 : collator.compare(a.name, b.name)));
+    .sort((a, b) => (a.name === WARPFORGE_PATHS.SPEC_FILE ? -1 : b.name === WARPFORGE_PATHS.SPEC_FILE ? 1 : collator.compare(a.name, b.name)));
 }
 
 /** The files of the folder the tab does not list, each with why: a list without them would say nothing of them. */

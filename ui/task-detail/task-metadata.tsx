@@ -36,7 +36,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip'
 import { cn } from '../base/lib/cn';
 import { formatRelativeTime } from '../base/lib/date-format';
 import { SafeMarkdown } from '../base/ui-kit/safe-markdown';
-import { openExternalLink } from './detail-bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 import { classificationText } from '../base/lib/classification-text';
 import { categoryIconOf } from '../kanban/category-icon';
 import { TaskImages } from './task-images';
@@ -192,7 +192,7 @@ export function TaskMetadata({ task }: { task: Task }) {
           )}
           {prUrl && (
             <Section icon={GitPullRequest} title={t('tasks:metadata.pullRequest')}>
-              <Button variant="ghost" size="sm" className="h-auto p-0 text-primary underline" onClick={() => openExternalLink(meta.prUrl)}>
+              <Button variant="ghost" size="sm" className="h-auto p-0 text-primary underline" onClick={() => openExternalUrl(meta.prUrl)}>
                 <span className="break-all">{prUrl}</span>
                 <ExternalLink className="h-3 w-3" aria-hidden="true" />
               </Button>

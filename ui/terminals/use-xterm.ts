@@ -22,6 +22,7 @@ import {
 } from './xterm-factory';
 import type { BridgeAPI } from '../../bridge/types';
 import { getBridge } from '../base/bridge';
+import { openExternalUrl } from '../base/lib/open-external';
 
 /** Most clipboard text pasted at once, in UTF-16 code units. */
 export const MAX_PASTE_BYTES = 1_048_576;
@@ -43,7 +44,6 @@ const ERASE_LINE_INPUT = '\x15';
 export type EmulatorBridge = Pick<
   BridgeAPI,
   | 'sendTerminalInput'
-  | 'openExternal'
 >;
 
 function getEmulatorBridge(): EmulatorBridge | undefined {
@@ -324,18 +324,8 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     replaysRef.current = 0;
     const openedHidden = !hasSize(area);
 
-    const openLink = (uri: string) => {
-      void Promise.resolve()
-        .then(() => {
-          const bridge = getEmulatorBridge();
-          if (!bridge) throw new Error('openExternal is unavailable');
-          return bridge.openExternal(uri);
-        })
-        .catch((error: unknown) => console.warn(`[Terminal] Could not open the link ${uri}:`, error));
-    };
-
     const settings = useTerminalFontSettingsStore.getState();
-    const { terminal, fitAddon, serializeAddon } = createEmulator(area, emulatorOptionsOf(settings), openLink);
+    const { terminal, fitAddon, serializeAddon } = createEmulator(area, emulatorOptionsOf(settings), openExternalUrl);
     xtermRef.current = terminal;
     fitAddonRef.current = fitAddon;
     serializeAddonRef.current = serializeAddon;

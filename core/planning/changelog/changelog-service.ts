@@ -193,7 +193,7 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
         title: task.title,
         description: task.description,
         completedAt: task.updatedAt,
-        hasSpecs: await pathExists(join(specsDir, task.specId, 'spec.md')),
+        hasSpecs: await pathExists(join(specsDir, task.specId, WARPFORGE_PATHS.SPEC_FILE)),
       })),
     );
     // Array sort is stable: tasks finished at the same moment keep the board's order.

@@ -5,9 +5,7 @@
 // leave the application's page.
 import type { ReactNode } from 'react';
 import type { Components } from 'react-markdown';
-import { openLinkOnClick } from '../lib/open-external';
-
-const isWebAddress = (href: string) => /^https?:\/\//i.test(href);
+import { isWebAddress, openLinkOnClick } from '../lib/open-external';
 
 export function isSafeLink(href: string | undefined): href is string {
   return typeof href === 'string' && isWebAddress(href);

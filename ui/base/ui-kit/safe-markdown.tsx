@@ -1,6 +1,7 @@
 // Markdown of untrusted origin (task descriptions, imported issues, agents' answers): raw HTML is
 // never run but shown as the text it is, links go only to http(s) and open in the system browser,
-// and no remote images, which would tell a third party the task was viewed.
+// and no remote images, which would tell a third party the task was viewed. Release notes are the
+// one text whose HTML is drawn (`release-notes-markdown.tsx`, apart for the HTML parser's size).
 import * as React from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';

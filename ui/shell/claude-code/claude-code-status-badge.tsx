@@ -6,7 +6,7 @@ import { Button } from '../../base/ui-kit/button';
 import { Popover, PopoverContent, PopoverTrigger } from '../../base/ui-kit/popover';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
 import { cn } from '../../base/lib/cn';
-import { getBridge } from '../../base/bridge';
+import { openExternalUrl } from '../../base/lib/open-external';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
 import { formatDate } from '../../base/lib/date-format';
 import { useClaudeCodeStatus, type ClaudeCodeStatus } from './use-claude-code-status';
@@ -154,7 +154,7 @@ export function ClaudeCodeStatusBadge({ className }: { className?: string }) {
             size="sm"
             className="mt-2 h-auto p-0 text-xs"
             aria-label={t('navigation:claudeCode.viewChangelogAriaLabel')}
-            onClick={() => void getBridge()?.openExternal(CLAUDE_CODE_CHANGELOG_URL)}
+            onClick={() => openExternalUrl(CLAUDE_CODE_CHANGELOG_URL)}
           >
             {t('navigation:claudeCode.viewChangelog')}
             <ExternalLink className="h-3 w-3" aria-hidden="true" />

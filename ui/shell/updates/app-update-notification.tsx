@@ -1,16 +1,15 @@
 // The update dialog: opens by itself on every update the core announces.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
-import rehypeSanitize from 'rehype-sanitize';
 import { AlertTriangle, CheckCircle2, Download, ExternalLink, RefreshCw } from 'lucide-react';
 import { Button } from '../../base/ui-kit/button';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../../base/ui-kit/dialog';
 import { Progress } from '../../base/ui-kit/progress';
 import { ScrollArea } from '../../base/ui-kit/scroll-area';
 import { getBridge } from '../../base/bridge';
+import { openExternalUrl } from '../../base/lib/open-external';
 import { CLAUDE_CODE_CHANGELOG_URL } from '../../base/constants';
 import { formatReleaseDate, formatTransferLine } from '../../base/lib/updates-format';
-import { createSafeLink } from '../../base/ui-kit/safe-link';
 import { useUpdateDownload } from './use-update-download';
 import type { UpdateInfo } from '../../base/types';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
@@ -19,7 +18,7 @@ import { percentText } from '../../base/lib/percent';
 import i18n from 'i18next';
 
 // The dialog waits for an announced update; the markdown renderer arrives with the first one.
-const ReactMarkdown = lazyComponent(() => import('react-markdown').then((m) => m.default));
+const ReleaseNotesMarkdown = lazyComponent(() => import('../../base/ui-kit/release-notes-markdown').then((m) => m.ReleaseNotesMarkdown));
 
 export function AppUpdateNotification() {
   const { t, i18n } = useTranslation(['dialogs', 'common']);
@@ -29,8 +28,6 @@ export function AppUpdateNotification() {
     setUpdateInfo({ version: info.version, releaseNotes: info.releaseNotes, releaseDate: info.releaseDate });
     setIsOpen(true);
   });
-
-  const SafeLink = React.useMemo(() => createSafeLink(t('common:accessibility.opensInNewWindow')), [t, i18n.language]);
 
   const handleDownload = () => download(t('dialogs:appUpdate.downloadError'));
 
@@ -66,13 +63,11 @@ export function AppUpdateNotification() {
         {updateInfo.releaseNotes && (
           <ScrollArea className="max-h-64 rounded-lg border border-border" viewportClassName="max-h-64">
             <div className="prose prose-sm max-w-none p-4 text-sm dark:prose-invert" data-testid="release-notes">
-              <ReactMarkdown rehypePlugins={[rehypeSanitize]} components={{ a: SafeLink }}>
-                {updateInfo.releaseNotes}
-              </ReactMarkdown>
+              <ReleaseNotesMarkdown opensInNewWindowText={t('common:accessibility.opensInNewWindow')}>{updateInfo.releaseNotes}</ReleaseNotesMarkdown>
             </div>
           </ScrollArea>
         )}
-        <Button variant="link" className="h-auto self-start p-0" aria-label={t('dialogs:appUpdate.claudeCodeChangelogAriaLabel')} onClick={() => void getBridge()?.openExternal(CLAUDE_CODE_CHANGELOG_URL)}>
+        <Button variant="link" className="h-auto self-start p-0" aria-label={t('dialogs:appUpdate.claudeCodeChangelogAriaLabel')} onClick={() => openExternalUrl(CLAUDE_CODE_CHANGELOG_URL)}>
           {t('dialogs:appUpdate.claudeCodeChangelog')}
           <ExternalLink className="h-3.5 w-3.5" aria-hidden="true" />
         </Button>

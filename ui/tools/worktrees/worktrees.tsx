@@ -8,7 +8,7 @@ import { cn } from '../../base/lib/cn';
 import { Button } from '../../base/ui-kit/button';
 import { useTaskStore } from '../../kanban/task-store';
 import { CreatePRDialog } from '../../task-detail/create-pr-dialog';
-import { openExternalLink } from '../../task-detail/detail-bridge';
+import { openExternalUrl } from '../../base/lib/open-external';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
 import { DeletionLosses } from './deletion-losses';
 import { MergeWorktreeDialog } from './merge-worktree-dialog';
@@ -124,7 +124,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
                 onSelectedChange={(included) => view.toggleWorktree(id, included)}
                 onMerge={() => merge.openMergeDialog(worktree)}
                 onCreatePR={(task) => pr.openCreatePRDialog(worktree, task)}
-                onOpenPR={openExternalLink}
+                onOpenPR={openExternalUrl}
                 onCopyPath={copyPath}
                 onDelete={() => remove.confirmDelete(worktree)}
               />
