@@ -215,6 +215,44 @@ const gitCalls = {
   selectors: ["CallExpression[arguments.0.value='git'][arguments.length>1]:not([callee.property.name=/^find/])"],
 };
 
+// A secret in text is found by one set of patterns, the widest the app knows: a second set would
+// hide less than the first. A pattern that finds a token to use (no global flag) is not a masker.
+const SECRET_MASKING = 'core/base/secret-masking.ts';
+const SECRET_WORDS = 'sk-|glpat|pousr|lin_api|bearer|private';
+const secretMasking = {
+  helper: SECRET_MASKING,
+  message: `Mask secrets in text with maskSecrets or maskSecretsWith of ${SECRET_MASKING}.`,
+  selectors: [`Literal[regex.flags=/g/][regex.pattern=/${SECRET_WORDS}/i]`, `NewExpression[callee.name='RegExp'] > Literal[value=/${SECRET_WORDS}/i]`],
+};
+
+// A sealed secret is stored in one form that every store reads: "enc:" and the Base64 of the sealed bytes.
+const SEALED_SECRET = 'core/base/sealed-secret.ts';
+const sealing = {
+  helper: SEALED_SECRET,
+  message: `Seal and open a stored secret with sealSecret, openSealed and isSealed of ${SEALED_SECRET}.`,
+  selectors: ["Literal[value=/^enc:/]", "TemplateElement[value.raw=/^enc:/]", "MemberExpression[property.name=/^(en|de)cryptString$/]"],
+};
+
+// Escape sequences are taken out whole by one pattern, for the core and the page alike. The mode
+// reset finds the screen switches it must undo, and the terminal's sign-in detection still strips
+// a chunk with its own list until that module is split.
+const ESCAPE_SEQUENCES = 'shared/escape-sequences.ts';
+const escapeSequences = {
+  helper: [ESCAPE_SEQUENCES, 'shared/terminal-mode-reset.ts', 'core/terminals/output-detection.ts'],
+  message: `Strip escape sequences with stripEscapeSequences of ${ESCAPE_SEQUENCES}, which takes each out whole.`,
+  // A regex literal, or a RegExp built from a text holding ESC or its escape.
+  selectors: ['Literal[regex.pattern=/\\\\(x1b|u001b|x9b|u009b)/i]', 'NewExpression[callee.name="RegExp"] > Literal[value=/\\x1b|\\x9b|\\\\(x1b|u001b|x9b|u009b)/i]'],
+};
+
+// A name that becomes one segment of a path is judged by one rule. git-ignore walks the parts of a
+// relative path, where ".." is a step up rather than a name.
+const NAME_SEGMENT = 'shared/name-segment.ts';
+const nameSegments = {
+  helper: [NAME_SEGMENT, 'core/tasks/git-ignore.ts'],
+  message: `Check that a name is one path segment with isNameSegment of ${NAME_SEGMENT}.`,
+  selectors: ["BinaryExpression[operator=/^[!=]==$/][right.value='..']", "BinaryExpression[operator=/^[!=]==$/][left.value='..']"],
+};
+
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
 const NOTICE_TABLES = ['locales/en/common.json', 'locales/fr/common.json'];
 
@@ -264,6 +302,7 @@ export default tseslint.config(
   inner('ui', UI_FLOORS),
   noCircle('shared'),
   noCircle('bridge'),
-  ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers]),
-  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls]),
+  ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers, escapeSequences]),
+  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls, secretMasking, sealing, escapeSequences, nameSegments]),
+  ...inOnePlace(['shared/**/*.ts'], [secretMasking, sealing, escapeSequences, nameSegments]),
 );

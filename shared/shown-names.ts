@@ -3,12 +3,8 @@
 // page, which checks a rename before it sends it.
 import { MAX_NAME_LENGTH } from './list-limits';
 import { hasVisibleText } from './visible-text';
+import { stripEscapeSequences } from './escape-sequences';
 
-// An escape sequence whole, in its 7-bit or 8-bit form: a CSI (ESC [ or U+009B) with its parameters
-// and final byte, a string (OSC, DCS, SOS, PM, APC) up to its BEL or ST, or ESC and the one
-// character it takes. A name that came with `\e]0;…\a` or `\u009b31m` in it would otherwise keep the
-// words of the sequence once its control characters are gone.
-const ESCAPE_SEQUENCE = /(?:\x1b\[|\x9b)[0-?]*[ -/]*[@-~]|(?:\x1b[\]PX^_]|[\x90\x98\x9d-\x9f])[^\x07\x1b\x9c]*(?:\x07|\x1b\\|\x9c)?|\x1b[\s\S]?/g;
 const CONTROL_CHARACTER = /\p{Cc}/gu;
 const HAS_CONTROL_CHARACTER = /\p{Cc}/u;
 // Embeddings, overrides, isolates and marks: a name holding U+202E would show reversed, and
@@ -19,7 +15,7 @@ export type ShownNameCheck = { ok: true; name: string } | { ok: false; reason: '
 
 /** The text without escape sequences, control characters and direction controls, trimmed: what a name may show of it. */
 export function shownTextOf(raw: string): string {
-  return raw.replace(ESCAPE_SEQUENCE, '').replace(CONTROL_CHARACTER, '').replace(BIDI_CONTROL, '').trim();
+  return stripEscapeSequences(raw).replace(CONTROL_CHARACTER, '').replace(BIDI_CONTROL, '').trim();
 }
 
 /**

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { z, type ZodType } from 'zod';
 import type { EnvMap, StringEncryption } from './types';
 import { writeFileAtomic } from '../base/atomic-file';
+import { isSealed, openSealed, sealSecret } from '../base/sealed-secret';
 import { withLockFile } from '../base/file-lock';
 import { readOwnJson, type UnreadableFiles } from '../base/unreadable-file';
 import { KeyedRefusal } from '../base/ipc-result';
@@ -93,7 +94,7 @@ export class APIProfileStore {
     const enc = this.options.encryption;
     if (!enc?.isEncryptionAvailable()) return key;
     try {
-      return `enc:${enc.encryptString(key).toString('base64')}`;
+      return sealSecret(enc, key);
     } catch {
       return key;
     }
@@ -101,9 +102,9 @@ export class APIProfileStore {
 
   private decrypt(stored: string): string {
     const enc = this.options.encryption;
-    if (!stored.startsWith('enc:') || !enc?.isEncryptionAvailable()) return stored;
+    if (!isSealed(stored) || !enc?.isEncryptionAvailable()) return stored;
     try {
-      return enc.decryptString(Buffer.from(stored.slice(4), 'base64'));
+      return openSealed(enc, stored);
     } catch {
       return '';
     }

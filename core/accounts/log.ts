@@ -26,11 +26,3 @@ export function getTokenFingerprint(token: string | null | undefined): string {
   if (token.length <= 16) return `${token.slice(0, 4)}...${token.slice(-2)}`;
   return `${token.slice(0, 8)}...${token.slice(-4)}`;
 }
-
-const TOKEN_LIKE = /sk-ant-[A-Za-z0-9_-]{6,}/g;
-const BEARER = /(Bearer\s+)([A-Za-z0-9._~+/=-]{8,})/gi;
-
-/** Masks anything that looks like a token or key before text leaves the core (UI, logs). */
-export function maskSecrets(text: string): string {
-  return text.replace(TOKEN_LIKE, (m) => getTokenFingerprint(m)).replace(BEARER, (_m, p: string, t: string) => `${p}${getTokenFingerprint(t)}`);
-}

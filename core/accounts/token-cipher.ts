@@ -1,10 +1,8 @@
 // Tokens set by hand are kept with the OS string encryption ("enc:" and base64); without it
 // they stay plain, and the store file then leaves them out.
 import { silentLogger, type AccountsLogger } from './log';
-import type { StringEncryption } from './types';
+import { isSealed, openSealed, sealSecret, type StringEncryption } from '../base/sealed-secret';
 import { messageOf } from '../../shared/error-text';
-
-export const ENCRYPTED_PREFIX = 'enc:';
 
 export class TokenCipher {
   constructor(
@@ -16,7 +14,7 @@ export class TokenCipher {
     const enc = this.encryption;
     if (enc?.isEncryptionAvailable()) {
       try {
-        return `${ENCRYPTED_PREFIX}${enc.encryptString(token).toString('base64')}`;
+        return sealSecret(enc, token);
       } catch (error) {
         this.log.warn('[ClaudeProfileManager] Encryption failed:', messageOf(error));
       }
@@ -27,9 +25,9 @@ export class TokenCipher {
   /** An encrypted token that no longer decrypts reads as none. */
   decrypt(stored: string): string {
     const enc = this.encryption;
-    if (stored.startsWith(ENCRYPTED_PREFIX) && enc?.isEncryptionAvailable()) {
+    if (isSealed(stored) && enc?.isEncryptionAvailable()) {
       try {
-        return enc.decryptString(Buffer.from(stored.slice(ENCRYPTED_PREFIX.length), 'base64'));
+        return openSealed(enc, stored);
       } catch (error) {
         this.log.warn('[ClaudeProfileManager] Failed to decrypt token:', messageOf(error));
         return '';

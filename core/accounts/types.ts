@@ -21,12 +21,7 @@ export interface RateLimitStatus {
 
 export type EnvMap = Record<string, string>;
 
-/** The OS string encryption (AES-GCM with its key in the credential store), supplied by the platform layer. */
-export interface StringEncryption {
-  isEncryptionAvailable(): boolean;
-  encryptString(text: string): Buffer;
-  decryptString(data: Buffer): string;
-}
+export type { StringEncryption } from '../base/sealed-secret';
 
 export const OAUTH_ID_PREFIX = 'oauth-';
 export const API_ID_PREFIX = 'api-';

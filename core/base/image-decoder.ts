@@ -5,6 +5,7 @@
 import { basename, extname } from 'node:path';
 import { KeyedRefusal } from './ipc-result';
 import { named, shownValue } from '../../shared/contract/args/pieces';
+import { isNameSegment } from '../../shared/name-segment';
 
 export const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -45,7 +46,8 @@ export function base64Payload(imageData: string): string {
 export function imageNameOf(filename: unknown): string {
   const sent = typeof filename === 'string' ? filename : '';
   const name = basename(sent.replaceAll('\\', '/'));
-  if (!name || name === '.' || name === '..' || name.startsWith('.') || /\p{Cc}/u.test(name)) {
+  // A hidden file would be saved yet never listed, and a control character is no part of a name a page can show.
+  if (!isNameSegment(name) || name.startsWith('.') || /\p{Cc}/u.test(name)) {
     throw new ImageRequestError(`The name ${named(sent)} cannot be an image's file name: nothing was saved`, 'errors:core.planning.changelogImage.invalidName', { name: shownValue(sent) });
   }
   if (Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES) {

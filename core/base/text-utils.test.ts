@@ -21,7 +21,11 @@ describe('stripAnsiCodes', () => {
     ['\x1b[31merror\x1b[0m', 'error'],
     ['\x1b]0;window title\x07done', 'done'],
     ['\x1b]8;;http://x\x1b\\link', 'link'],
-    ['lone \x1b escape', 'lone \x1b escape'],
+    // An ESC and the one character it takes, the 8-bit CSI and an unended string were kept before.
+    ['lone \x1b escape', 'lone escape'],
+    ['\x1bMup', 'up'],
+    ['\x9b31mred', 'red'],
+    ['ok\x1b]0;title never ended', 'ok'],
     ['', ''],
   ])('%j -> %j', (input, expected) => expect(stripAnsiCodes(input)).toBe(expected));
   it('treats absent text as empty', () => expect(stripAnsiCodes(undefined)).toBe(''));

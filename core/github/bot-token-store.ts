@@ -5,12 +5,9 @@ import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
 import { z } from 'zod';
+import { isSealed, openSealed, sealSecret, type StringEncryption } from '../base/sealed-secret';
 
-export interface StringEncryption {
-  isEncryptionAvailable(): boolean;
-  encryptString(text: string): Buffer;
-  decryptString(data: Buffer): string;
-}
+export type { StringEncryption };
 
 export interface BotTokenStore {
   get(projectPath: string): Promise<string | undefined>;
@@ -30,8 +27,8 @@ export function createBotTokenStore(file: string, unreadable: UnreadableFiles, e
   let queue: Promise<unknown> = Promise.resolve();
   const read = async (): Promise<StoredFile> =>
     (await readOwnJsonFile(file, storedFile, unreadable, 'botTokens')) ?? {};
-  const seal = (token: string) => (encryption?.isEncryptionAvailable() ? `enc:${encryption.encryptString(token).toString('base64')}` : token);
-  const open = (stored: string) => (stored.startsWith('enc:') && encryption ? encryption.decryptString(Buffer.from(stored.slice(4), 'base64')) : stored);
+  const seal = (token: string) => (encryption?.isEncryptionAvailable() ? sealSecret(encryption, token) : token);
+  const open = (stored: string) => (isSealed(stored) && encryption ? openSealed(encryption, stored) : stored);
   const key = (projectPath: string) => path.resolve(projectPath);
 
   return {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { sanitizeNetworkData } from '../base/network-data';
 import { parseJson } from '../base/json-text';
 import { z } from 'zod';
+import { isNameSegment } from '../../shared/name-segment';
 import type { PRReviewFinding, PRReviewMemory, PRReviewResult } from '../../shared/types/github-pr';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
@@ -101,7 +102,7 @@ export async function savePRReviewToMemory(deps: ReviewMemoryDeps, result: PRRev
  */
 export function memoryFolderName(projectName: string | undefined): string {
   const name = (projectName ?? '').replace(/[/\\]/g, '_').replace(/\0/g, '').trim();
-  if (!name || name === '.' || name === '..') return 'unknown';
+  if (!isNameSegment(name)) return 'unknown';
   return name;
 }
 

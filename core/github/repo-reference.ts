@@ -1,6 +1,8 @@
 // Repository references as users and remotes write them, brought to "owner/repo" and checked
 // before they become part of a request path or a command's arguments.
 
+import { isNameSegment } from '../../shared/name-segment';
+
 export const GITHUB_WEB_HOST = 'github.com';
 
 const REPO_PATTERN = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
@@ -8,7 +10,6 @@ const REPO_PATTERN = /^[A-Za-z0-9_.-]+\/[A-Za-z0-9_.-]+$/;
 // letters, digits and hyphens. Neither may start with "-", which gh would read as an option.
 const NEW_NAME_PATTERN = /^[A-Za-z0-9_.][A-Za-z0-9_.-]{0,99}$/;
 const ACCOUNT_PATTERN = /^[A-Za-z0-9][A-Za-z0-9-]{0,38}$/;
-const isDotSegment = (part: string) => part === '.' || part === '..';
 
 /** "owner/repo" from that form or the https, http and SSH addresses of a repository; "" for nothing. */
 export function normalizeRepoReference(repo: string | undefined | null): string {
@@ -26,11 +27,11 @@ export function normalizeRepoReference(repo: string | undefined | null): string 
 /** Owner and name of letters, digits, "_", "." and "-", neither of them a dot segment. */
 export function isValidGitHubRepo(repo: unknown): repo is string {
   if (typeof repo !== 'string' || !REPO_PATTERN.test(repo)) return false;
-  return !repo.split('/').some(isDotSegment);
+  return repo.split('/').every(isNameSegment);
 }
 
 export function isValidNewRepoName(name: unknown): name is string {
-  return typeof name === 'string' && NEW_NAME_PATTERN.test(name) && !isDotSegment(name);
+  return typeof name === 'string' && NEW_NAME_PATTERN.test(name) && isNameSegment(name);
 }
 
 export function isValidGitHubAccount(name: unknown): name is string {

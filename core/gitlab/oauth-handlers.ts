@@ -17,6 +17,8 @@ import { GitError } from '../base/git-runner';
 import type { GitLabContext } from './context';
 import { DEFAULT_GITLAB_HOST, DEFAULT_GITLAB_URL, hostnameArgs, parseInstanceUrl } from './gitlab-config';
 import { gitlabLog } from './gitlab-log';
+import { isNameSegment } from '../../shared/name-segment';
+import { maskSecretsWith } from '../base/secret-masking';
 
 // What glab prints for these questions, as far as the answers are made from it.
 const glabUser = answerOf<{ username: string; name: string }>(z.looseObject({ username: z.string(), name: z.string() }), 'a user');
@@ -40,14 +42,12 @@ export interface OAuthDeps {
   authTimeoutMs?: number;
 }
 
-const PAT_PREFIX = 'glpat-';
-const PAT_PATTERN = /glpat-[A-Za-z0-9_-]+/g;
-const PRIVATE_TOKEN_PATTERN = /private[_-]?token\s*[=:]\s*["']?[A-Za-z0-9_-]+["']?/gi;
+const REDACTED = () => '[REDACTED]';
 const SENSITIVE_KEY = /token|password|secret|credential|auth/i;
 
 /** A copy of a value that is safe to log: access tokens and token-like keys are masked. */
 export function redactSensitiveData(value: unknown): unknown {
-  if (typeof value === 'string') return value.replace(PAT_PATTERN, `${PAT_PREFIX}[REDACTED]`).replace(PRIVATE_TOKEN_PATTERN, 'private_token=[REDACTED]');
+  if (typeof value === 'string') return maskSecretsWith(value, REDACTED);
   if (Array.isArray(value)) return value.map(redactSensitiveData);
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, SENSITIVE_KEY.test(key) ? '[REDACTED]' : redactSensitiveData(v)]));
@@ -89,7 +89,7 @@ export function isValidGitLabProject(project: unknown): project is string {
   if (typeof project !== 'string') return false;
   if (/^\d+$/.test(project)) return true;
   // "." and ".." segments would walk the paths and addresses the project is written into.
-  return GITLAB_PROJECT_PATTERN.test(project) && !project.split('/').some((segment) => segment === '.' || segment === '..');
+  return GITLAB_PROJECT_PATTERN.test(project) && project.split('/').every(isNameSegment);
 }
 
 export function installCommand(platform: NodeJS.Platform): string {

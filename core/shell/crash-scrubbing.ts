@@ -1,4 +1,5 @@
 // Scrubbers for anything that may leave the machine: crash reports, debug reports, copied text.
+import { maskSecretsWith, type SecretMark } from '../base/secret-masking';
 
 export function maskUserPaths<T extends string | null | undefined>(text: T): T {
   if (!text) return text;
@@ -8,33 +9,18 @@ export function maskUserPaths<T extends string | null | undefined>(text: T): T {
     .replace(/\/home\/[^/]+(?=\/|$)/g, '/home/***') as T;
 }
 
-const SECRET_KEY_NAMES = 'api[_-]?key|api[_-]?secret|auth[_-]?token|access[_-]?token|refresh[_-]?token|secret[_-]?key|password|credential|private[_-]?key';
-const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-_.]+/gi;
-// In the local log "token" is as often a word of the sentence ("gh auth token could not start")
-// as the word before a credential, so only a run that looks like one is hidden there: one with a
-// digit in it, or too long to be a word.
-const TOKEN_VALUE = /\b(token)\s+(?:(?=[A-Za-z0-9\-_.]*\d)[A-Za-z0-9\-_.]{8,}|[A-Za-z0-9\-_.]{20,})/gi;
-// Crash reports leave the machine: there whatever follows the word is hidden.
+// Crash reports leave the machine: there whatever follows the word is hidden, and any long run
+// (a hash too, which the local log keeps).
 const TOKEN_WORD = /\b(token)\s+[A-Za-z0-9\-_.]+/gi;
-const KEY_VALUE = new RegExp(`\\b(${SECRET_KEY_NAMES})[=:]\\s*\\S+`, 'gi');
-const ANTHROPIC_KEY = /\bsk-ant-[A-Za-z0-9\-_]{20,}/g;
 const LONG_TOKEN = /(?<![A-Za-z0-9+/])[A-Za-z0-9+/]{40,}={0,2}(?![A-Za-z0-9+/=])/g;
-// Secrets carried in addresses: the host's launch token, OAuth codes, keys in query strings.
-const URL_SECRET = /([?&](?:token|access_token|refresh_token|code|key|api_key|client_secret|password)=)[^&#\s]+/gi;
-const URL_USERINFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^/\s:@]+(?::[^/\s@]*)?@/gi;
-
 const hideAfterWord = (_match: string, word: string) => `${word} [REDACTED]`;
+
+const REDACTED: SecretMark = (secret) => (secret.startsWith('sk-') ? '[REDACTED_KEY]' : '[REDACTED]');
 
 /** Masks secret-looking parts only; paths and hashes are kept (the local log needs them). */
 export function redactSecrets<T extends string | null | undefined>(text: T): T {
   if (!text) return text;
-  return text
-    .replace(URL_USERINFO, '$1[REDACTED]@')
-    .replace(BEARER, hideAfterWord)
-    .replace(TOKEN_VALUE, hideAfterWord)
-    .replace(KEY_VALUE, (_m, key: string) => `${key}=[REDACTED]`)
-    .replace(ANTHROPIC_KEY, '[REDACTED_KEY]')
-    .replace(URL_SECRET, '$1[REDACTED]') as T;
+  return maskSecretsWith(text, REDACTED) as T;
 }
 
 export function sanitizeForSentry<T extends string | null | undefined>(text: T): T {

@@ -5,6 +5,7 @@
 import type { StoredSettings } from '../base/settings-file';
 import type { SettingsSource } from '../base/effective-settings';
 import { messageOf } from '../../shared/error-text';
+import { isSealed, openSealed, sealSecret, type StringEncryption } from '../base/sealed-secret';
 
 // Decided by the key's name, not by a list: a key the page or another version adds (a new
 // provider's key) is a secret as soon as it is named like one, and never reaches the file in clear.
@@ -13,13 +14,7 @@ const SECRET_KEY_NAME = /(?:api_?key|token|secret|password)$/i;
 /** A stored setting that holds a key, token or password: kept encrypted and shown masked. */
 export const isSecretSetting = (key: string, value: unknown): value is string => SECRET_KEY_NAME.test(key) && typeof value === 'string' && value !== '';
 
-const PREFIX = 'enc:';
-
-export interface SettingsEncryption {
-  isEncryptionAvailable(): boolean;
-  encryptString(plainText: string): Buffer;
-  decryptString(encrypted: Buffer): string;
-}
+export type SettingsEncryption = StringEncryption;
 
 function mapSecrets(settings: StoredSettings, map: (value: string) => string): StoredSettings {
   const copy = { ...settings };
@@ -34,9 +29,9 @@ export function withEncryptedSecrets(source: SettingsSource, encryption: Setting
       const stored = await source.read();
       if (!stored || typeof stored !== 'object') return stored;
       return mapSecrets(stored, (value) => {
-        if (!value.startsWith(PREFIX)) return value;
+        if (!isSealed(value)) return value;
         try {
-          return encryption.decryptString(Buffer.from(value.slice(PREFIX.length), 'base64'));
+          return openSealed(encryption, value);
         } catch (error) {
           // Kept as stored: a save must not turn a secret it could not read into nothing.
           log.warn(`[Settings] A stored secret could not be decrypted: ${messageOf(error)}`);
@@ -46,7 +41,7 @@ export function withEncryptedSecrets(source: SettingsSource, encryption: Setting
     },
     write(settings) {
       if (!encryption.isEncryptionAvailable()) return source.write(settings);
-      return source.write(mapSecrets(settings, (value) => (value.startsWith(PREFIX) ? value : PREFIX + encryption.encryptString(value).toString('base64'))));
+      return source.write(mapSecrets(settings, (value) => (isSealed(value) ? value : sealSecret(encryption, value))));
     },
   };
 }

@@ -6,6 +6,7 @@ import { isInsideFolder } from '../base/confined-path';
 import { pathExists } from '../base/path-exists';
 import { WARPFORGE_PATHS, getSpecsDir } from '../../shared/paths';
 import type { Task } from '../../shared/types/task';
+import { isNameSegment } from '../../shared/name-segment';
 
 export { pathExists };
 
@@ -39,7 +40,7 @@ export function getPlanPath(project: { path: string; warpforgePath?: string }, t
 
 export function isValidTaskId(taskId: unknown): taskId is string {
   return (
-    typeof taskId === 'string' && taskId !== '' && taskId !== '.' && taskId !== '..' && !/[/\\\0]/.test(taskId)
+    typeof taskId === 'string' && isNameSegment(taskId)
   );
 }
 

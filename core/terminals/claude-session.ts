@@ -9,6 +9,7 @@ import { consoleLogger, type AccountsLogger } from '../accounts/log';
 import type { SafeSend } from '../base/safe-send';
 import type { TerminalProcess } from './types';
 import { messageOf } from '../../shared/error-text';
+import { isNameSegment } from '../../shared/name-segment';
 
 export { isValidConfigDir } from '../accounts/config-dir-validator';
 
@@ -40,10 +41,6 @@ export function cwdToProjectPath(cwd: string): string {
     .replace(/\\/g, '/')
     .replace(/^[A-Za-z]:/, '')
     .replace(/\//g, '-');
-}
-
-function isSafeFolderName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..';
 }
 
 export function isValidSessionId(sessionId: string): boolean {
@@ -97,7 +94,7 @@ export async function findClaudeSessionAfter(
   options: { home?: string; logger?: AccountsLogger } = {},
 ): Promise<string | undefined> {
   const slug = getClaudeProjectSlug(folderPath);
-  if (!isSafeFolderName(slug)) return undefined;
+  if (!isNameSegment(slug)) return undefined;
   const folder = join(options.home ?? homedir(), '.claude', 'projects', slug);
   try {
     return (await listSessionsAfter(folder, afterMs)).find((c) => !excludeIds.has(c.id))?.id;
@@ -119,7 +116,7 @@ export async function migrateSession(
   const log = options.logger ?? consoleLogger;
   const result: SessionMigrationResult = { success: false, sessionId, sourceProfile: sourceConfigDir, targetProfile: targetConfigDir, filesCopied: 0 };
   // The id and folder name become path segments; they come from terminal output, so they are checked.
-  if (!isValidSessionId(sessionId) || !isSafeFolderName(cwdToProjectPath(cwd))) {
+  if (!isValidSessionId(sessionId) || !isNameSegment(cwdToProjectPath(cwd))) {
     result.error = `Invalid session id or working directory for migration: ${sessionId}`;
     log.error('[ClaudeSession] Migration failed:', result.error);
     return result;
@@ -318,7 +315,7 @@ export class ClaudeSessionService {
   /** Candidate ids newest first, from ~/.claude and from the account's own directory when it has one. */
   private async searchCandidates(folderPath: string, afterMs: number, profileId: string | undefined): Promise<string[]> {
     const slug = getClaudeProjectSlug(folderPath);
-    if (!isSafeFolderName(slug)) return [];
+    if (!isNameSegment(slug)) return [];
     const roots = [join(this.home, '.claude')];
     const profileDir = profileId ? this.options.getProfileConfigDir?.(profileId) : undefined;
     if (profileDir) {

@@ -2,6 +2,7 @@
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import { isInsideFolder } from '../../shared/inside-folder';
+import { isNameSegment } from '../../shared/name-segment';
 
 export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,7 +50,7 @@ export async function resolveStaticPath(root: string, rawPath: string): Promise<
     } catch {
       return { kind: 'forbidden', reason: 'bad encoding' };
     }
-    if (segment === '..' || segment === '.' || segment.includes('/') || segment.includes('\\') || segment.includes('\0')) {
+    if (segment !== '' && !isNameSegment(segment)) {
       return { kind: 'forbidden', reason: 'path traversal' };
     }
     if (segment !== '') segments.push(segment);

@@ -103,3 +103,26 @@ describe('the notice texts of the locale tables in the core', () => {
     expect(await problems('core/agents/notice-texts.ts', "import en from '../../locales/en/common.json';\nimport fr from '../../locales/fr/common.json';")).toEqual([]);
   });
 });
+
+describe('one copy of each text rule', () => {
+  it.each([
+    ['core/accounts/planted.ts', "export const hide = (t: string) => t.replace(/sk-ant-[A-Za-z0-9_-]{6,}/g, '***');", /maskSecrets/],
+    ['core/agents/planted.ts', "export const hide = (t: string) => t.replace(new RegExp('glpat-[A-Za-z0-9_-]+', 'g'), '***');", /maskSecrets/],
+    ['core/github/planted.ts', "const PREFIX = 'enc:';\nexport const sealed = (t: string) => t.startsWith(PREFIX);", /sealSecret/],
+    ['core/accounts/planted.ts', 'export const seal = (e: { encryptString(t: string): Buffer }, t: string) => `enc:${e.encryptString(t).toString("base64")}`;', /sealSecret/],
+    ['ui/task-detail/planted.ts', "export const strip = (t: string) => t.replace(/\\u001b\\[[0-?]*[ -/]*[@-~]/g, '');", /stripEscapeSequences/],
+    ['shared/planted.ts', "export const strip = (t: string) => t.replace(new RegExp('\\\\x1b\\\\[[0-9;]*m', 'g'), '');", /stripEscapeSequences/],
+    ['platform/desktop/planted.ts', "export const one = (s: string) => s !== '' && s !== '.' && s !== '..';", /isNameSegment/],
+    ['core/base/planted.ts', "export const up = (s: string) => '..' === s;", /isNameSegment/],
+  ])('%s: a second copy points to the one module', async (path, text, helper) => {
+    const found = await problems(path, text);
+    expect(found.length).toBeGreaterThan(0);
+    for (const problem of found) expect(problem).toMatch(helper);
+  });
+
+  it('lets a pattern that finds a token to use, and the modules of the rules, be', async () => {
+    expect(await problems('core/accounts/planted.ts', 'export const TOKEN = /sk-ant-oat01-[A-Za-z0-9_-]+/;')).toEqual([]);
+    expect(await problems('shared/escape-sequences.ts', "export const strip = (t: string) => t.replace(/\\x1b\\[m/g, '');")).toEqual([]);
+    expect(await problems('core/base/sealed-secret.ts', "export const PREFIX = 'enc:';")).toEqual([]);
+  });
+});

@@ -46,9 +46,4 @@ export function getPhaseConfig(metadata: TaskMetadataRecord | undefined, phase: 
   return undefined;
 }
 
-// CSI sequences, and OSC sequences ended by BEL or ESC backslash.
-const ANSI_PATTERN = /\u001b\[[0-?]*[ -/]*[@-~]|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)/g;
-
-export function stripAnsiCodes(text: string | undefined): string {
-  return text ? text.replace(ANSI_PATTERN, '') : '';
-}
+export { stripEscapeSequences as stripAnsiCodes } from '../../shared/escape-sequences';

@@ -7,6 +7,7 @@ import type { GraphitiConnectionTestConfig } from '../../types/memory';
 import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
 import type { Task } from '../../types/task';
 import { MAX_CHANGELOG_COMMITS, MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
+import { isNameSegment } from '../../name-segment';
 import { absolutePath, args, holdToContract, listOfAtMost, maybe, named, none, num, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text } from './pieces';
 import { changelogSaveFields, insightsModelFields, newTaskFields, roadmapFields, sessionTitle } from './stored-records';
 
@@ -20,7 +21,7 @@ const items = <S extends z.ZodType>(one: S) => listOfAtMost(one, MAX_PROJECT_ITE
  * the core runs) and a database inside it named by one name, not a path; either left out ("") for
  * the memory folder's own.
  */
-const databaseName = text.refine((name) => name === '' || (name !== '.' && name !== '..' && !/[/\\\u0000]/.test(name)), {
+const databaseName = text.refine((name) => name === '' || isNameSegment(name), {
   error: (issue) => `expected a database name, not a path, received ${named(issue.input)}`,
 });
 const databaseFields = shape({ dbPath: opt(maybe(pathOrNone)), database: opt(maybe(databaseName)) });
