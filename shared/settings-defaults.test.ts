@@ -86,7 +86,7 @@ describe('data-directory paths', () => {
   it('joins to the roadmap file of a project and the plan file of a spec directory', () => {
     expect(`/P/${WARPFORGE_PATHS.ROADMAP_DIR}/${WARPFORGE_PATHS.ROADMAP_FILE}`).toBe('/P/.taskloom/roadmap/roadmap.json');
     expect(`/S/${WARPFORGE_PATHS.IMPLEMENTATION_PLAN}`).toBe('/S/implementation_plan.json');
-    expect(Object.keys(WARPFORGE_PATHS)).toHaveLength(17);
+    expect(Object.keys(WARPFORGE_PATHS)).toHaveLength(18);
   });
 
   it.each([
