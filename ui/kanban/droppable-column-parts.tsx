@@ -3,7 +3,7 @@
 import * as React from 'react';
 import type { TFunction } from 'i18next';
 import { useDroppable } from '@dnd-kit/core';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { CheckCircle2, Eye, Inbox, ListOrdered, Play, Plus, type LucideIcon } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip';
@@ -101,31 +101,65 @@ export function CardList({ status, tasks, renderCard }: { status: string; tasks:
   );
 }
 
-export function VirtualCardList({ tasks, renderCard }: { tasks: Task[]; renderCard: (task: Task) => React.ReactNode }) {
+/**
+ * A card's height as the virtualiser needs it. Read in the commit, the height would force style and
+ * layout of the whole board before the first frame and re-render from the result: a card mounting
+ * takes its known (or estimated) height instead, and its real one comes from the resize observer
+ * once the browser has laid it out.
+ */
+function cardHeight(element: Element, entry: ResizeObserverEntry | undefined, virtualizer: Virtualizer<HTMLDivElement, Element>): number {
+  if (entry) return measureElement(element, entry, virtualizer);
+  const key = virtualizer.options.getItemKey(virtualizer.indexFromElement(element));
+  return virtualizer.itemSizeCache.get(key) ?? ESTIMATED_CARD_HEIGHT + CARD_GAP_PX;
+}
+
+/** Past the first frame, the cards kept drawn beyond each edge of the view. */
+const OVERSCAN = 4;
+
+export function VirtualCardList({ tasks, renderCard, startsPastWindow }: { tasks: Task[]; renderCard: (task: Task) => React.ReactNode; startsPastWindow: boolean }) {
   const scrollRef = React.useRef<HTMLDivElement>(null);
+  // The first frame draws the cards that fit the window's height, which no column exceeds, from the
+  // top: the virtualiser meets its scroll element only after that frame, since each of its reads
+  // and its first scroll there would lay the whole board out inside the commit. Then come the cards
+  // beyond the view's edges.
+  const [firstFrameDrawn, setFirstFrameDrawn] = React.useState(false);
+  React.useEffect(() => {
+    // A task queued from the frame's callback runs once that frame is painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFirstFrameDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const virtualizer = useVirtualizer({
     count: tasks.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => (firstFrameDrawn ? scrollRef.current : null),
     estimateSize: () => ESTIMATED_CARD_HEIGHT + CARD_GAP_PX,
     getItemKey: (index) => tasks[index].id,
-    overscan: 4,
+    measureElement: cardHeight,
+    initialRect: { width: 0, height: window.innerHeight },
+    overscan: firstFrameDrawn ? OVERSCAN : 0,
     // Scroll updates render with the next frame instead of synchronously inside each scroll event.
     useFlushSync: false,
   });
+  // A column that cannot be in view draws its cards only once the first frame is up.
+  const items = startsPastWindow && !firstFrameDrawn ? [] : virtualizer.getVirtualItems();
+  // The drawn cards stack in the flow from the first one's offset, so a card whose height is not
+  // measured yet still sits right under the one above it. The virtualiser adjusts the scroll for
+  // cards that change height above the view; the browser's own anchoring would do it twice.
   return (
-    <div ref={scrollRef} className="kanban-scroller min-h-[120px] flex-1 overflow-y-auto px-2 pb-2" data-testid="virtual-column-body">
+    <div ref={scrollRef} className="kanban-scroller min-h-[120px] flex-1 overflow-y-auto px-2 pb-2" style={{ overflowAnchor: 'none' }} data-testid="virtual-column-body">
       <div className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="absolute left-0 w-full"
-            style={{ top: item.start, paddingBottom: CARD_GAP_PX }}
-          >
-            {renderCard(tasks[item.index])}
-          </div>
-        ))}
+        <div className="absolute left-0 w-full" style={{ top: items[0]?.start ?? 0 }}>
+          {items.map((item) => (
+            <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ paddingBottom: CARD_GAP_PX }}>
+              {renderCard(tasks[item.index])}
+            </div>
+          ))}
+        </div>
       </div>
     </div>
   );

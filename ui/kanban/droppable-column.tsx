@@ -11,7 +11,7 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '../base/ui-kit/tooltip'
 import { cn } from '../base/lib/cn';
 import { isDebug } from '../base/bridge';
 import { SortableTaskCard } from './sortable-task-card';
-import { COLLAPSED_COLUMN_WIDTH_REM, MAX_COLUMN_WIDTH_REM, MIN_COLUMN_WIDTH_REM, clampWidth, pxToRem } from './kanban-settings-store';
+import { COLLAPSED_COLUMN_WIDTH_REM, FLEXIBLE_COLUMN_MIN_WIDTH_REM, MAX_COLUMN_WIDTH_REM, MIN_COLUMN_WIDTH_REM, clampWidth, pxToRem } from './kanban-settings-store';
 import { CardList, DropTarget, EmptyColumnBody, IconButton, ResizeHandle, VirtualCardList } from './droppable-column-parts';
 import { useCardHandlers, useStableIds } from './use-column-cards';
 import type { Task, TaskStatus } from '../../shared/types';
@@ -45,6 +45,8 @@ export interface DroppableColumnProps {
   onResizeEnd?: () => void;
   isLocked?: boolean;
   onToggleLocked?: () => void;
+  /** The column starts beyond the window's right edge: its first frame leaves its cards out. */
+  startsPastWindow?: boolean;
 }
 
 const BORDER_COLORS: Readonly<Record<string, string>> = {
@@ -118,7 +120,7 @@ function DroppableColumnView(props: DroppableColumnProps) {
   const widthStyle: React.CSSProperties =
     columnWidth !== undefined
       ? { width: pxToRem(clampWidth(columnWidth)), minWidth: `${MIN_COLUMN_WIDTH_REM}rem`, maxWidth: `${MAX_COLUMN_WIDTH_REM}rem`, flexShrink: 0 }
-      : { minWidth: '20rem', maxWidth: '30rem', flex: '1 1 0' };
+      : { minWidth: `${FLEXIBLE_COLUMN_MIN_WIDTH_REM}rem`, maxWidth: '30rem', flex: '1 1 0' };
 
   return (
     <div className="relative flex h-full shrink-0" style={widthStyle} data-testid={`column-shell-${status}`}>
@@ -214,7 +216,7 @@ function DroppableColumnView(props: DroppableColumnProps) {
           {count === 0 ? (
             <EmptyColumnBody status={status} isOver={isOver} t={t} />
           ) : count > VIRTUALIZE_AFTER ? (
-            <VirtualCardList tasks={tasks} renderCard={renderCard} />
+            <VirtualCardList tasks={tasks} renderCard={renderCard} startsPastWindow={!!props.startsPastWindow} />
           ) : (
             <CardList status={status} tasks={tasks} renderCard={renderCard} />
           )}
@@ -235,7 +237,7 @@ function sameSelection(a: Set<string> | undefined, b: Set<string> | undefined): 
 const IDENTITY_PROPS = [
   'status', 'isOver', 'onTaskClick', 'onStatusChange', 'onAddClick', 'onArchiveAll', 'onQueueSettings', 'onQueueAll', 'maxParallelTasks',
   'archivedCount', 'showArchived', 'onToggleArchived', 'onSelectAll', 'onDeselectAll', 'onToggleSelect', 'isCollapsed', 'onToggleCollapsed',
-  'columnWidth', 'isResizing', 'onResizeStart', 'onResizeEnd', 'isLocked', 'onToggleLocked',
+  'columnWidth', 'isResizing', 'onResizeStart', 'onResizeEnd', 'isLocked', 'onToggleLocked', 'startsPastWindow',
 ] as const satisfies readonly (keyof DroppableColumnProps)[];
 
 export function droppableColumnPropsAreEqual(prev: DroppableColumnProps, next: DroppableColumnProps): boolean {

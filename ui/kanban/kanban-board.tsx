@@ -26,7 +26,7 @@ import { useBoardDrag } from './use-board-drag';
 import { useBoardOrder } from './use-board-order';
 import { useBoardSelection } from './use-board-selection';
 import { useBulkActions } from './use-bulk-actions';
-import { useColumnLayout } from './use-column-layout';
+import { columnsPastWindow, remInPixels, useColumnLayout } from './use-column-layout';
 import { useFollowMovedCards } from './use-follow-moved-cards';
 import { useScrollingFlag } from './use-scrolling-flag';
 import { useStatusChange } from './use-status-change';
@@ -69,6 +69,8 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
   const { taskOrder, saveOrder } = useBoardOrder(projectId, tasks);
   const layout = useColumnLayout(projectId);
   const { columnPreferences } = layout;
+  const [remPx] = React.useState(remInPixels);
+  const pastWindow = React.useMemo(() => columnsPastWindow(columnPreferences, window.innerWidth, remPx), [columnPreferences, remPx]);
   const archivedCount = React.useMemo(() => tasks.filter((task) => task.metadata?.archivedAt).length, [tasks]);
   const visibleTasks = React.useMemo(() => (showArchived ? tasks : tasks.filter((task) => !task.metadata?.archivedAt)), [tasks, showArchived]);
   const tasksByStatus = useStableColumns(React.useMemo(() => groupTasksByColumn(visibleTasks, taskOrder), [visibleTasks, taskOrder]));
@@ -164,6 +166,7 @@ export function KanbanBoard({ tasks, onTaskClick, onNewTaskClick, onRefresh, isR
                 isLocked={prefs?.isLocked}
                 isResizing={layout.resizingColumn === column}
                 onResizeEnd={noop}
+                startsPastWindow={pastWindow.has(column)}
               />
             );
           })}

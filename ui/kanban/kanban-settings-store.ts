@@ -15,6 +15,8 @@ export const COLLAPSED_COLUMN_WIDTH = 48;
 export const MIN_COLUMN_WIDTH_REM = MIN_COLUMN_WIDTH / BASE_FONT_SIZE;
 export const MAX_COLUMN_WIDTH_REM = MAX_COLUMN_WIDTH / BASE_FONT_SIZE;
 export const COLLAPSED_COLUMN_WIDTH_REM = COLLAPSED_COLUMN_WIDTH / BASE_FONT_SIZE;
+/** A column of no set width shares the row's width, down to this. */
+export const FLEXIBLE_COLUMN_MIN_WIDTH_REM = 20;
 export const SAVE_TO_CORE_DELAY_MS = 100;
 
 export function getKanbanSettingsKey(projectId: string): string {

@@ -2,6 +2,7 @@
 // and QA steps. Repeating animations run only while the indicator is on screen.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { Check } from 'lucide-react';
 import { cn } from '../base/lib/cn';
 import { isDebug } from '../base/bridge';
@@ -76,16 +77,20 @@ export interface PhaseProgressIndicatorProps {
   phaseProgress?: number;
   isStuck?: boolean;
   isRunning?: boolean;
+  /** The card's translator: a hook of the indicator's own would cost every card drawn another copy of it. */
+  t?: TFunction;
 }
 
-export const PhaseProgressIndicator = React.memo(function PhaseProgressIndicator({
-  phase: rawPhase,
-  subtasks,
-  phaseProgress,
-  isStuck = false,
-  isRunning = false,
-}: PhaseProgressIndicatorProps) {
+function OwnTranslation(props: PhaseProgressIndicatorProps) {
   const { t } = useTranslation('tasks');
+  return <PhaseProgress {...props} t={t} />;
+}
+
+export const PhaseProgressIndicator = React.memo(function PhaseProgressIndicator(props: PhaseProgressIndicatorProps) {
+  return props.t ? <PhaseProgress {...props} t={props.t} /> : <OwnTranslation {...props} />;
+});
+
+function PhaseProgress({ phase: rawPhase, subtasks, phaseProgress, isStuck = false, isRunning = false, t }: PhaseProgressIndicatorProps & { t: TFunction }) {
   const ref = React.useRef<HTMLDivElement>(null);
   const isVisible = useIsVisible(ref);
   const phase = known(rawPhase);
@@ -143,10 +148,10 @@ export const PhaseProgressIndicator = React.memo(function PhaseProgressIndicator
           {total > MAX_DOTS && <span className="text-[10px] text-muted-foreground">+{total - MAX_DOTS}</span>}
         </div>
       )}
-      {(isRunning || phase !== 'idle') && <PhaseStepsIndicator currentPhase={phase} isStuck={isStuck} isVisible={isVisible} />}
+      {(isRunning || phase !== 'idle') && <PhaseStepsIndicator currentPhase={phase} isStuck={isStuck} isVisible={isVisible} t={t} />}
     </div>
   );
-});
+}
 
 type StepState = 'pending' | 'active' | 'stuck' | 'complete' | 'failed';
 const STEP_ORDER = ['planning', 'coding', 'qa_review', 'qa_fixing', 'complete'];
@@ -177,12 +182,13 @@ export const PhaseStepsIndicator = React.memo(function PhaseStepsIndicator({
   currentPhase,
   isStuck,
   isVisible = true,
+  t,
 }: {
   currentPhase: ExecutionPhase;
   isStuck: boolean;
   isVisible?: boolean;
+  t: TFunction;
 }) {
-  const { t } = useTranslation('tasks');
   return (
     <div className="flex items-center gap-1" data-testid="phase-steps">
       {STEPS.map((step, index) => {

@@ -1,6 +1,5 @@
 // The pieces of a card: its badge row, its primary action, the move-to menu and an icon button.
 import * as React from 'react';
-import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { AlertTriangle, Archive, EllipsisVertical, GitPullRequest, Loader2, Play, RotateCcw, Square, Zap } from 'lucide-react';
 import {
@@ -169,10 +168,11 @@ export function PrimaryAction({ task, state, actions, t }: { task: Task; state: 
 
 /**
  * The move-to menu. Its menu machinery mounts on first use: a board of hundreds of cards would
- * otherwise build a menu per card while scrolling.
+ * otherwise build a menu per card while scrolling. It speaks with its card's `t`, as each hook of
+ * its own would cost every card drawn a copy of the translator.
  */
-export function StatusMenu({ label, heading, statuses, onSelect }: { label: string; heading: string; statuses: readonly TaskStatus[]; onSelect: (status: TaskStatus) => void }) {
-  const { t } = useTranslation('tasks');
+export function StatusMenu({ statuses, onSelect, t }: { statuses: readonly TaskStatus[]; onSelect: (status: TaskStatus) => void; t: TFunction }) {
+  const label = t('actions.taskActions');
   const [mounted, setMounted] = React.useState(false);
   const [open, setOpen] = React.useState(false);
   const trigger = (
@@ -198,7 +198,7 @@ export function StatusMenu({ label, heading, statuses, onSelect }: { label: stri
     <DropdownMenu open={open} onOpenChange={setOpen}>
       <DropdownMenuTrigger asChild>{trigger}</DropdownMenuTrigger>
       <DropdownMenuContent align="end" onClick={stop}>
-        <DropdownMenuLabel>{heading}</DropdownMenuLabel>
+        <DropdownMenuLabel>{t('actions.moveTo')}</DropdownMenuLabel>
         <DropdownMenuSeparator />
         {statuses.map((status) => (
           <DropdownMenuItem key={status} onSelect={() => onSelect(status)}>

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Clock } from 'lucide-react';
 import { JSON_ERROR_PREFIX, JSON_ERROR_TITLE_SUFFIX, TASK_STATUS_COLUMNS } from '../../shared/task-constants';
 import { Card } from '../base/ui-kit/card';
-import { Checkbox } from '../base/ui-kit/checkbox';
+import { RowCheckbox } from '../base/ui-kit/checkbox';
 import { cn } from '../base/lib/cn';
 import { useRelativeTime } from '../base/lib/use-relative-time';
 import { isDebug } from '../base/bridge';
@@ -66,7 +66,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
       <div className="flex gap-2">
         {isSelectable && (
           <div onClick={stop} onPointerDown={stop} className="pt-0.5">
-            <Checkbox checked={!!isSelected} onCheckedChange={() => onToggleSelect?.()} aria-label={t('actions.selectTask', { title: shownTitle })} />
+            <RowCheckbox checked={!!isSelected} onCheckedChange={() => onToggleSelect?.()} aria-label={t('actions.selectTask', { title: shownTitle })} />
           </div>
         )}
         <div className="min-w-0 flex-1">
@@ -82,6 +82,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
               phaseProgress={task.executionProgress?.phaseProgress}
               isStuck={isStuck || isInterrupted}
               isRunning={isRunning}
+              t={t}
             />
           )}
           <div className="mt-2 flex items-center justify-between gap-2">
@@ -91,7 +92,7 @@ function TaskCardView({ task, onClick, onStatusChange, isSelectable, isSelected,
             </span>
             <div className="flex items-center gap-1" onPointerDown={stop} onKeyDown={stop}>
               <PrimaryAction task={task} state={state} actions={actions} t={t} />
-              {onStatusChange && <StatusMenu label={t('actions.taskActions')} heading={t('actions.moveTo')} statuses={menuStatuses} onSelect={onStatusChange} />}
+              {onStatusChange && <StatusMenu statuses={menuStatuses} onSelect={onStatusChange} t={t} />}
             </div>
           </div>
         </div>

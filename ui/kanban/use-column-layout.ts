@@ -2,13 +2,48 @@
 // their save, which waits for the store to take the change.
 import * as React from 'react';
 import { TASK_STATUS_COLUMNS, type TaskStatusColumn } from '../../shared/task-constants';
-import { BASE_FONT_SIZE, DEFAULT_COLUMN_WIDTH, MAX_COLUMN_WIDTH, MIN_COLUMN_WIDTH, useKanbanSettingsStore } from './kanban-settings-store';
+import type { KanbanColumnPreferences } from '../../shared/types';
+import {
+  BASE_FONT_SIZE,
+  COLLAPSED_COLUMN_WIDTH_REM,
+  DEFAULT_COLUMN_WIDTH,
+  FLEXIBLE_COLUMN_MIN_WIDTH_REM,
+  MAX_COLUMN_WIDTH,
+  MIN_COLUMN_WIDTH,
+  clampWidth,
+  useKanbanSettingsStore,
+} from './kanban-settings-store';
 
 interface ResizeRecord {
   column: TaskStatusColumn;
   startX: number;
   startWidth: number;
   projectId?: string;
+}
+
+// The row's padding before the first column and its gap between two, as its classes set them (p-4, gap-3).
+const ROW_PADDING_REM = 1;
+const COLUMN_GAP_REM = 0.75;
+
+/**
+ * The columns whose left edge lies past the window's right edge before the row is scrolled, taking
+ * each column before them at its narrowest: wherever the board sits, none of them can be seen.
+ */
+export function columnsPastWindow(prefs: KanbanColumnPreferences | null | undefined, windowWidth: number, remPx: number): Set<TaskStatusColumn> {
+  const past = new Set<TaskStatusColumn>();
+  let left = ROW_PADDING_REM;
+  for (const column of TASK_STATUS_COLUMNS) {
+    if (left * remPx >= windowWidth) past.add(column);
+    const pref = prefs?.[column];
+    const width = pref?.isCollapsed ? COLLAPSED_COLUMN_WIDTH_REM : pref?.width !== undefined ? clampWidth(pref.width) / BASE_FONT_SIZE : FLEXIBLE_COLUMN_MIN_WIDTH_REM;
+    left += width + COLUMN_GAP_REM;
+  }
+  return past;
+}
+
+/** The page's rem in pixels, which the app's font size setting scales. */
+export function remInPixels(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || BASE_FONT_SIZE;
 }
 
 export function useColumnLayout(projectId: string | undefined) {
@@ -39,7 +74,7 @@ export function useColumnLayout(projectId: string | undefined) {
 
   React.useEffect(() => {
     if (!resize) return;
-    const scale = (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || BASE_FONT_SIZE) / BASE_FONT_SIZE;
+    const scale = remInPixels() / BASE_FONT_SIZE;
     const moveTo = (x: number) => {
       const width = Math.min(MAX_COLUMN_WIDTH, Math.max(MIN_COLUMN_WIDTH, resize.startWidth + (x - resize.startX) / scale));
       useKanbanSettingsStore.getState().setColumnWidth(resize.column, width);
