@@ -1,7 +1,7 @@
 // A view kept alive for every open project tab it was shown in, so that a switch back finds its
 // tree, its terminals' emulators and their screens as they were instead of building them again.
 // Only the shown project's copy is in the page: the others live in elements taken off it, where
-// no query, no test and no layout sees them. The element that had focus in a project gets it back
+// no query, no test and no layout sees them. The element last focused in a project gets focus back
 // when the project is shown again.
 import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
@@ -31,7 +31,13 @@ export function KeptPerProject({ shown, openIds, render }: KeptPerProjectProps) 
     if (!kept.has(project.id)) {
       const container = document.createElement('div');
       container.className = 'h-full';
-      kept.set(project.id, { container, focused: null });
+      const entry: Kept = { container, focused: null };
+      // The last element focused in the project, whatever took focus since: a dialog opened over
+      // it, another tab's button.
+      container.addEventListener('focusin', (event) => {
+        if (event.target instanceof HTMLElement) entry.focused = event.target;
+      });
+      kept.set(project.id, entry);
     }
   }
 
@@ -40,17 +46,13 @@ export function KeptPerProject({ shown, openIds, render }: KeptPerProjectProps) 
     if (!host) return;
     for (const [id, entry] of kept) {
       if (id === shown.id || entry.container.parentElement !== host) continue;
-      const active = document.activeElement;
-      entry.focused = active instanceof HTMLElement && entry.container.contains(active) ? active : null;
       entry.container.remove();
     }
     for (const id of [...kept.keys()]) if (id !== shown.id && !openIds.includes(id)) kept.delete(id);
     const entry = kept.get(shown.id);
     if (!entry || entry.container.parentElement === host) return;
     host.appendChild(entry.container);
-    const focused = entry.focused;
-    entry.focused = null;
-    if (focused?.isConnected) focused.focus({ preventScroll: true });
+    if (entry.focused?.isConnected && entry.container.contains(entry.focused)) entry.focused.focus({ preventScroll: true });
   });
 
   return (
