@@ -126,4 +126,3 @@ describe('terminals of several projects', () => {
     await keptSession.stop(page);
   });
 });
-
