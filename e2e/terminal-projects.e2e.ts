@@ -5,10 +5,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { useRestartableApp } from './support/restartable-app';
-import { newTerminal, openFirstTerminal, runInTerminal, secondTab, showTerminals } from './support/terminals';
+import { newTerminal, openFirstTerminal, runInTerminal, secondTab, showTerminals, terminalText } from './support/terminals';
 
 const switchSession = useRestartableApp('taskloom-terminal-projects-switch-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminal-projects-take-over-', { SHELL: '/bin/sh', ENV: '' });
+const keptSession = useRestartableApp('taskloom-terminal-projects-kept-', { SHELL: '/bin/sh', ENV: '' });
 
 /**
  * Shows the project's tab and declines its initialisation if the page offers it. A page that took
@@ -24,6 +25,8 @@ async function openTab(page: Page, name: string): Promise<void> {
   if (await skip.click({ timeout: 3000 }).then(() => true, () => false)) await skip.waitFor({ state: 'detached' });
 }
 const count = (page: Page) => page.getByTestId('terminal-count').textContent();
+/** The rows the first terminal draws now, where it is scrolled to. */
+const shownRows = (page: Page) => page.locator('.xterm-rows').first().innerText();
 const tabNames = (page: Page) => page.getByTestId('project-tab').allTextContents();
 
 /** The project's panels are back on their shells: no notice, the count, and a line typed into each is run. */
@@ -91,5 +94,35 @@ describe('terminals of several projects', () => {
 
     await context.close();
     await takeOverSession.stop(tabA);
+  });
+
+  it('shows a project\'s terminal again as it was left, scrolled where it was, focused, with what it printed meanwhile once', async () => {
+    if (!keptSession.browser) return;
+    const page = await keptSession.start();
+    await openFirstTerminal(page, keptSession, 'north');
+    await runInTerminal(page, 'seq 1 400', '400');
+    await page.locator('.xterm').first().hover();
+    await page.mouse.wheel(0, -800);
+    await expect.poll(() => shownRows(page), { timeout: 15_000 }).not.toContain('400');
+    const scrolled = await shownRows(page);
+    // Marks the emulator's element: a switch back that builds the emulator again shows another.
+    await page.locator('.xterm').first().evaluate((element) => element.setAttribute('data-seen-before', ''));
+    await openFirstTerminal(page, keptSession, 'south');
+    await openTab(page, 'north');
+    await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(1);
+    expect(await page.locator('.xterm[data-seen-before]').count()).toBe(1);
+    expect(await shownRows(page)).toBe(scrolled);
+    // The keys typed next go where they went before the switch.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.xterm')?.hasAttribute('data-seen-before') ?? false), { timeout: 15_000 }).toBe(true);
+
+    // Printed while another project's tab is shown: on the screen once, after what was there.
+    await runInTerminal(page, 'sleep 2; echo "later=$((6*7))"', 'sleep 2');
+    await openTab(page, 'south');
+    await page.waitForTimeout(3000);
+    await openTab(page, 'north');
+    await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('later=42');
+    expect((await terminalText(page)).match(/later=42/g)).toHaveLength(1);
+    expect(await page.locator('.xterm[data-seen-before]').count()).toBe(1);
+    await keptSession.stop(page);
   });
 });

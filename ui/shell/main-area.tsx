@@ -10,6 +10,8 @@ import { lazyComponent, preloadWhenIdle } from '../base/lib/lazy-component';
 import type { GitHubSetupModalProps } from '../issues/github/github-issues';
 import { createTask, loadTasks } from '../kanban/task-actions';
 import { useTaskStore } from '../kanban/task-store';
+import { useProjectStore } from '../base/stores/project-store';
+import { KeptPerProject } from './kept-per-project';
 import { baseNavItems, githubNavItems, gitlabNavItems } from './nav-items';
 import type { Project, Task } from '../base/types';
 import type { AppSettingsSection, ProjectSettingsSection } from '../settings/nav-config';
@@ -61,13 +63,19 @@ export function MainArea({ activeView, project, tasks, isRefreshing, onTaskClick
   const { t } = useTranslation(['navigation']);
   const heading = (id: string) => t(LABEL_KEYS.get(id) ?? id);
   useEffect(() => preloadWhenIdle(SCREENS, boardTasksArrived), []);
+  const openProjectIds = useProjectStore((s) => s.openProjectIds);
   const transient = activeView !== 'terminals' && activeView !== 'github-prs' && LABEL_KEYS.has(activeView);
   return (
     <div className="relative h-full" data-active-view={activeView} data-project-id={project.id}>
-      {/* Kept mounted while hidden, so terminals and the pull-request list survive view changes. */}
+      {/* Kept mounted while hidden, so terminals and the pull-request list survive view changes; the
+          terminals also survive project tab changes. */}
       <div className={cn('h-full', activeView !== 'terminals' && 'hidden')} data-view-id="terminals">
         <ErrorBoundary>
-          <TerminalGrid projectPath={project.path} onNewTaskClick={onNewTaskClick} isActive={activeView === 'terminals'} />
+          <KeptPerProject
+            shown={{ id: project.id, path: project.path }}
+            openIds={openProjectIds}
+            render={(projectPath, isShown) => <TerminalGrid projectPath={projectPath} onNewTaskClick={onNewTaskClick} isActive={isShown && activeView === 'terminals'} />}
+          />
         </ErrorBoundary>
       </div>
       <div className={cn('h-full', activeView !== 'github-prs' && 'hidden')} data-view-id="github-prs">

@@ -27,10 +27,12 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from '../base/ui-kit/alert-dialog';
+import { useShallow } from 'zustand/react/shallow';
 import { useTaskStore } from '../kanban/task-store';
 import { useFileExplorerStore } from '../kanban/file-explorer-store';
 import { useTerminalStore } from './terminal-store';
 import type { TerminalPane } from './store-types';
+import type { Task } from '../../shared/types/task';
 import { getGridBridge, type SessionDateInfo } from './grid-bridge';
 import { gridLayoutFor } from './grid-layout';
 import { applyPanelDrop } from './panel-reorder';
@@ -67,12 +69,44 @@ function isMacPlatform(): boolean {
   return typeof navigator !== 'undefined' && navigator.platform.includes('Mac');
 }
 
+interface TerminalCellProps {
+  id: string;
+  cwd: string;
+  projectPath: string | undefined;
+  isActive: boolean;
+  tasks: Task[];
+  onNewTaskClick?: () => void;
+  terminalCount: number;
+  isExpanded: boolean;
+  closeTerminal: (id: string) => void;
+  setExpandedId: React.Dispatch<React.SetStateAction<string | null>>;
+}
+
+// A panel is drawn again only when what it shows changes: a grid shown or hidden with its
+// project's tab or with the terminals view, or another panel made active, leaves it as it is.
+const TerminalCell = React.memo(function TerminalCell({ id, closeTerminal, setExpandedId, ...shown }: TerminalCellProps) {
+  return (
+    <SortableTerminalWrapper
+      id={id}
+      {...shown}
+      onClose={() => closeTerminal(id)}
+      onActivate={() => useTerminalStore.getState().setActiveTerminal(id)}
+      onToggleExpand={() => setExpandedId((current) => (current === id ? null : id))}
+    />
+  );
+});
+
 export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: TerminalGridProps) {
   const { t } = useTranslation(['terminal', 'common']);
   const terminals = useTerminalStore((s) => s.terminals);
   const activeTerminalId = useTerminalStore((s) => s.activeTerminalId);
   const canAdd = useTerminalStore((s) => s.canAddTerminal(projectPath));
-  const tasks = useTaskStore((s) => s.tasks);
+  // A project's task list loaded again with the same tasks leaves the panels as they are.
+  const tasks = useTaskStore(useShallow((s) => s.tasks));
+  // The caller's handler changes with its project; the panels call whichever is current.
+  const newTaskClickRef = React.useRef(onNewTaskClick);
+  newTaskClickRef.current = onNewTaskClick;
+  const newTaskClick = React.useCallback(() => newTaskClickRef.current?.(), []);
   const isExplorerOpen = useFileExplorerStore((s) => s.isOpen);
   // Asked each time the terminals come into view, so a Claude Code installed meanwhile is seen.
   React.useEffect(() => {
@@ -104,6 +138,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
   // A panel kept to say why its terminal was closed or refused holds no shell: it takes no place of the limit.
   const openCount = shown.filter((terminal) => terminal.status !== 'exited').length;
   const expanded = expandedId && shownIds.includes(expandedId) ? expandedId : null;
+  const visible = React.useMemo(() => (expanded ? shown.filter((terminal) => terminal.id === expanded) : shown), [expanded, shown]);
 
   // The expanded terminal closed or exited, or the project changed: back to the grid.
   React.useEffect(() => {
@@ -251,7 +286,6 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
     );
   }
 
-  const visible = expanded ? shown.filter((terminal) => terminal.id === expanded) : shown;
   const layout = gridLayoutFor(visible.length);
   const hasIdleShell = shown.some((terminal) => terminal.status === 'running' && !terminal.isClaudeMode);
   const draggedTitle = draggingId ? shown.find((terminal) => terminal.id === draggingId)?.title || t('terminal:grid.untitled') : null;
@@ -330,19 +364,18 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
               style={{ gridTemplateRows: `repeat(${layout.rows}, minmax(0, 1fr))`, gridTemplateColumns: `repeat(${layout.cols}, minmax(0, 1fr))` }}
             >
               {visible.map((terminal) => (
-                <SortableTerminalWrapper
+                <TerminalCell
                   key={terminal.id}
                   id={terminal.id}
                   cwd={terminal.cwd || projectPath || ''}
                   projectPath={projectPath}
                   isActive={terminal.id === activeTerminalId}
-                  onClose={() => closeTerminal(terminal.id)}
-                  onActivate={() => useTerminalStore.getState().setActiveTerminal(terminal.id)}
                   tasks={tasks}
-                  onNewTaskClick={onNewTaskClick}
+                  onNewTaskClick={onNewTaskClick && newTaskClick}
                   terminalCount={expanded ? 1 : shown.length}
                   isExpanded={terminal.id === expanded}
-                  onToggleExpand={() => setExpandedId((current) => (current === terminal.id ? null : terminal.id))}
+                  closeTerminal={closeTerminal}
+                  setExpandedId={setExpandedId}
                 />
               ))}
             </div>

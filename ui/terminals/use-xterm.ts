@@ -12,10 +12,13 @@ import { debugLog } from './store-log';
 import { labelTerminalInput } from '../base/lib/terminal-input-label';
 import { outputScheduler, registerTerminalWriter, terminalBufferManager } from './terminal-store';
 import { fromWholeLine } from './terminal-buffer-manager';
+import { keepEmulator, takeKeptEmulator, type TakenEmulator } from './emulator-keep';
 import {
   createXtermEmulator,
   type CreateEmulator,
+  type EmulatorInstance,
   type EmulatorOptions,
+  type EmulatorSubscription,
   type FitAddonHandle,
   type SerializeAddonHandle,
   type TerminalEmulator,
@@ -73,7 +76,11 @@ export interface TerminalEmulatorBinding {
   write: (data: string) => void;
   writeln: (data: string) => void;
   focus: () => void;
-  /** Saves the screen into the terminal's output buffer and disposes the emulator; idempotent. */
+  /**
+   * Lets the emulator go with its panel; idempotent. The emulator of a terminal still open is kept
+   * for the terminal's next panel; any other saves its screen into the terminal's output buffer and
+   * is disposed.
+   */
   dispose: () => void;
   cols: number;
   rows: number;
@@ -200,6 +207,29 @@ function onNextFrame(run: () => void): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Saves the emulator's screen, followed by `after`, into the terminal's buffer and disposes it;
+ * `after` null leaves the buffer as it is (it already holds everything). An empty screen leaves the
+ * buffer's own output in place.
+ */
+function disposeEmulator(id: string, { terminal, fitAddon, serializeAddon }: EmulatorInstance, after: string | null): void {
+  if (after !== null) {
+    try {
+      const screen = serializeAddon.serialize();
+      if (screen) terminalBufferManager.set(id, screen + after);
+    } catch (error) {
+      console.error(`[Terminal] Could not save the screen of terminal ${id}:`, error);
+    }
+  }
+  for (const part of [fitAddon, serializeAddon, terminal]) {
+    try {
+      part.dispose();
+    } catch (error) {
+      console.error(`[Terminal] Error disposing the emulator of terminal ${id}:`, error);
+    }
+  }
+}
+
 export function useTerminalEmulator(options: UseTerminalEmulatorOptions): TerminalEmulatorBinding {
   const { terminalId } = options;
   const createEmulator = options.createEmulator ?? createXtermEmulator;
@@ -212,6 +242,10 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
   const xtermRef = useRef<TerminalEmulator | null>(null);
   const fitAddonRef = useRef<FitAddonHandle | null>(null);
   const serializeAddonRef = useRef<SerializeAddonHandle | null>(null);
+  const instanceRef = useRef<EmulatorInstance | null>(null);
+  const takenRef = useRef<TakenEmulator | null>(null);
+  // This binding's handlers on the emulator, taken off when a kept emulator goes to another panel.
+  const subscriptionsRef = useRef<EmulatorSubscription[]>([]);
   const disposedRef = useRef(false);
   const firstSizeReportedRef = useRef(false);
   // Whether the buffered output has been written into the emulator; until then live output waits
@@ -280,31 +314,25 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     cancelFirstFitRef.current?.();
     cancelFirstFitRef.current = null;
     const terminal = xtermRef.current;
-    const serializeAddon = serializeAddonRef.current;
+    const instance = instanceRef.current;
     const id = terminalIdRef.current;
+    for (const subscription of subscriptionsRef.current.splice(0)) subscription.dispose();
+    const stranded = takenRef.current;
+    takenRef.current = null;
+    if (stranded) disposeEmulator(id, stranded.instance, terminalBufferManager.get(id));
     // Output that reached the page but not the screen goes after the screen, or it would be lost.
     const unshown = terminal ? outputScheduler.drop(terminal) : '';
-    // Before its replay the emulator shows nothing, and the buffer still holds everything.
-    if (terminal && serializeAddon && replayedRef.current) {
-      try {
-        const screen = serializeAddon.serialize();
-        if (screen) terminalBufferManager.set(id, screen + unshown);
-      } catch (error) {
-        console.error(`[Terminal] Could not save the screen of terminal ${id}:`, error);
-      }
-    }
-    for (const part of [fitAddonRef.current, serializeAddon, terminal]) {
-      try {
-        part?.dispose();
-      } catch (error) {
-        console.error(`[Terminal] Error disposing the emulator of terminal ${id}:`, error);
-      }
-    }
+    // Before its replay the emulator shows nothing, and the buffer still holds everything. A replay
+    // still being parsed answers its queries through no binding, so such an emulator is not kept.
+    const replayed = replayedRef.current;
+    const kept = instance !== null && replayed && replaysRef.current === 0 && keepEmulator(id, instance, unshown, () => disposeEmulator(id, instance, terminalBufferManager.get(id)));
+    if (instance && !kept) disposeEmulator(id, instance, replayed ? unshown : null);
     xtermRef.current = null;
     fitAddonRef.current = null;
     serializeAddonRef.current = null;
+    instanceRef.current = null;
     releaseUnparsed();
-    debugLog(`[Terminal] Disposed the emulator of terminal ${id}`);
+    debugLog(`[Terminal] ${kept ? 'Kept' : 'Disposed'} the emulator of terminal ${id}`);
   }, [releaseUnparsed]);
 
   const replayInto = useCallback((terminal: TerminalEmulator, text: string) => {
@@ -314,6 +342,14 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     });
   }, []);
 
+  // A kept emulator moves into its area before any panel of the commit reads a size: each move
+  // between two reads would have the page laid out again, once a panel.
+  useLayoutEffect(() => {
+    const area = terminalRef.current;
+    if (!area || xtermRef.current || takenRef.current) return;
+    takenRef.current = takeKeptEmulator(terminalIdRef.current, area);
+  });
+
   // Creation: checked at every update, acts only while there is an area and no emulator.
   useEffect(() => {
     const area = terminalRef.current;
@@ -322,10 +358,17 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     firstSizeReportedRef.current = false;
     replayedRef.current = false;
     replaysRef.current = 0;
-    const openedHidden = !hasSize(area);
+    const taken = takenRef.current;
+    takenRef.current = null;
+    // A kept emulator measured its cells where it was shown before.
+    const openedHidden = !taken && !hasSize(area);
 
     const settings = useTerminalFontSettingsStore.getState();
-    const { terminal, fitAddon, serializeAddon } = createEmulator(area, emulatorOptionsOf(settings), openExternalUrl);
+    const instance = taken?.instance ?? createEmulator(area, emulatorOptionsOf(settings), openExternalUrl);
+    const { terminal, fitAddon, serializeAddon } = instance;
+    // Settings changed while it was kept reach it now, in the area it measures in.
+    if (taken) applyFontSettings(terminal, settings);
+    instanceRef.current = instance;
     xtermRef.current = terminal;
     fitAddonRef.current = fitAddon;
     serializeAddonRef.current = serializeAddon;
@@ -362,11 +405,12 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     );
 
     let fromUser = false;
-    terminal.onUserInput(() => {
+    const subscriptions = subscriptionsRef.current;
+    subscriptions.push(terminal.onUserInput(() => {
       fromUser = true;
       outputScheduler.noteInput(terminal);
-    });
-    terminal.onData((data) => {
+    }));
+    subscriptions.push(terminal.onData((data) => {
       const byUser = fromUser;
       fromUser = false;
       if (replaysRef.current > 0 && !byUser) return;
@@ -374,20 +418,22 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       const { typed, entered } = trackCommandInput(typedCommandRef.current, data);
       typedCommandRef.current = typed;
       if (entered !== undefined) callbacksRef.current.onCommandEnter?.(entered);
-    });
-    terminal.onResize(({ cols, rows }) => callbacksRef.current.onResize?.(cols, rows));
+    }));
+    subscriptions.push(terminal.onResize(({ cols, rows }) => callbacksRef.current.onResize?.(cols, rows)));
 
     // The buffer is the shell's output as it drew it at its own width, cursor moves included: a
     // readline prompt longer than a row moves back to the row's start where the shell's width ends.
     // Parsed at the emulator's default size, those moves land on the wrong rows and the prompt is
     // drawn over itself; parsed at the area's size, the width the shell drew at, it reads as it did.
     // Output arriving before that stays in the buffer behind it (the writer below), in order.
+    // A kept emulator holds its screen: it is written what came while it was kept.
     const replay = () => {
       const id = terminalIdRef.current;
       const text = fromWholeLine(terminalBufferManager.getAndClear(id));
       replayedRef.current = true;
-      if (text) replayInto(terminal, text);
-      debugLog(`[Terminal] Created the emulator of terminal ${id}, replayed ${text.length} characters at ${terminal.cols}x${terminal.rows}`);
+      if (taken?.redraw) replayInto(terminal, FULL_RESET + text);
+      else if (text) replayInto(terminal, text);
+      debugLog(`[Terminal] ${taken ? 'Took the kept' : 'Created the'} emulator of terminal ${id}, replayed ${text.length} characters at ${terminal.cols}x${terminal.rows}`);
     };
 
     cancelFirstFitRef.current?.();
@@ -481,7 +527,9 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       reportFirstSize(terminal.cols, terminal.rows);
     }, RESIZE_QUIET_MS);
     const observer = new ResizeObserver(() => {
-      if (!hasSize(area)) measuredHidden = true;
+      const shown = hasSize(area);
+      if (!shown) measuredHidden = true;
+      instanceRef.current?.onScreen?.(shown);
       scheduleFit();
     });
     observer.observe(area);

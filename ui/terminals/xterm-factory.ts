@@ -8,6 +8,7 @@ import { WebglAddon } from '@xterm/addon-webgl';
 import '@xterm/xterm/css/xterm.css';
 import type { CursorStyle } from './fonts/font-config';
 import { createRenderThrottleGroup, type RenderThrottleGroup } from './render-throttle';
+import { createContextBudget, type ContextBudget } from './webgl-budget';
 import { createSharedWidthCache, type SharedWidthCache } from './shared-width-cache';
 import { steadyCursorWhileTyping } from './steady-cursor';
 import { onUserInput } from './user-input';
@@ -69,37 +70,84 @@ export interface EmulatorInstance {
   terminal: TerminalEmulator;
   fitAddon: FitAddonHandle;
   serializeAddon: SerializeAddonHandle;
+  /**
+   * Moves the emulator, screen and scrollback as they are, into another area. Without it the
+   * emulator lives and dies in the area it was opened in.
+   */
+  moveTo?(area: HTMLElement): void;
+  /** Takes the emulator off the page while no panel shows it. */
+  detach?(): void;
+  /**
+   * The emulator's area is laid out on the page again, or no longer (its view or its project's tab
+   * hidden): past the page's budget of WebGL contexts, hidden emulators give theirs up first.
+   */
+  onScreen?(shown: boolean): void;
 }
+
+let hardwareWebgl: boolean | undefined;
 
 /**
  * Whether the browser draws WebGL on a graphics card. A software rasteriser (SwiftShader,
  * llvmpipe) runs on the same processors as the page and draws a busy terminal slower than the
- * DOM renderer does.
+ * DOM renderer does. Asked once a page: a context made and lost to ask costs several milliseconds
+ * an emulator.
  */
 function hasHardwareWebgl(): boolean {
-  if (typeof document === 'undefined' || typeof WebGL2RenderingContext === 'undefined') return false;
+  if (hardwareWebgl !== undefined) return hardwareWebgl;
+  if (typeof document === 'undefined' || typeof WebGL2RenderingContext === 'undefined') return (hardwareWebgl = false);
   const gl = document.createElement('canvas').getContext('webgl2');
-  if (!gl) return false;
+  if (!gl) return (hardwareWebgl = false);
   const info = gl.getExtension('WEBGL_debug_renderer_info');
   const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
   gl.getExtension('WEBGL_lose_context')?.loseContext();
-  return !/swiftshader|llvmpipe|softpipe|software/i.test(renderer);
+  hardwareWebgl = !/swiftshader|llvmpipe|softpipe|software/i.test(renderer);
+  return hardwareWebgl;
 }
+
+/** Below the page's cap, leaving room for a context of the page's own. */
+const WEBGL_CONTEXTS_KEPT = 14;
+let contextBudget: ContextBudget | null = null;
 
 /**
  * Draws with WebGL where the browser has it on a graphics card: the DOM renderer spends most of a
  * busy terminal's frame on layout, which delays every key echo. Elsewhere, or once its context is
- * lost (a GPU reset, too many contexts), the emulator keeps drawing with the DOM renderer.
+ * lost (a GPU reset, too many contexts) or given up off screen, the emulator draws with the DOM
+ * renderer until it is shown again.
  */
-function loadWebglRenderer(terminal: Terminal): void {
-  try {
-    if (!hasHardwareWebgl()) return;
-    const webgl = new WebglAddon();
-    webgl.onContextLoss(() => webgl.dispose());
-    terminal.loadAddon(webgl);
-  } catch (error) {
-    console.warn('[Terminal] WebGL renderer unavailable, drawing with the DOM renderer:', error);
-  }
+function webglRenderer(terminal: Terminal): { shown(): void; hidden(): void } {
+  const budget = (contextBudget ??= createContextBudget(WEBGL_CONTEXTS_KEPT));
+  let addon: WebglAddon | null = null;
+  const holder = {
+    release() {
+      const current = addon;
+      addon = null;
+      current?.dispose();
+    },
+  };
+  // Disposed with the emulator, which disposes its add-ons.
+  terminal.loadAddon({ activate() {}, dispose: () => {
+    budget.gone(holder);
+    addon = null;
+  } });
+  return {
+    shown() {
+      try {
+        if (!addon && hasHardwareWebgl()) {
+          const webgl = new WebglAddon();
+          webgl.onContextLoss(() => {
+            budget.gone(holder);
+            if (addon === webgl) holder.release();
+          });
+          terminal.loadAddon(webgl);
+          addon = webgl;
+        }
+        if (addon) budget.shown(holder);
+      } catch (error) {
+        console.warn('[Terminal] WebGL renderer unavailable, drawing with the DOM renderer:', error);
+      }
+    },
+    hidden: () => budget.hidden(holder),
+  };
 }
 
 const pageNow = () => performance.now();
@@ -160,26 +208,41 @@ export const createXtermEmulator: CreateEmulator = (area, options, onLinkClick) 
   terminal.loadAddon(serializeAddon);
   terminal.open(area);
   // The renderer attaches to the opened element.
-  loadWebglRenderer(terminal);
+  const renderer = webglRenderer(terminal);
+  renderer.shown();
   pageWidthCache().share(terminal);
   // The emulator the page uses is the library's own, with the one event the library keeps inside.
   const emulator = Object.assign(terminal, { onUserInput: (listener: () => void) => onUserInput(terminal, listener) });
   const throttle = pageRenderThrottle().throttleEmulator(terminal);
   if (throttle) emulator.onUserInput(() => throttle.noteInput());
-  const cursor = steadyCursorWhileTyping(area, pageNow, pageLater);
+  let cursor = steadyCursorWhileTyping(area, pageNow, pageLater);
   emulator.onUserInput(() => cursor.noteInput());
-  // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
-  (area as ScreenReadableArea).readTerminalScreen = (lastLines = Infinity) => {
-    const buffer = terminal.buffer.active;
-    // Up to the cursor's line: rows below it on a screen not yet full are empty.
-    const end = buffer.baseY + buffer.cursorY + 1;
-    const lines: string[] = [];
-    for (let row = Math.max(0, end - lastLines); row < end; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
-    return lines.join('\n');
+  const answerFrom = (shownIn: HTMLElement) => {
+    // A WebGL screen holds no text in the page; browser tests and the developer tools read it here.
+    (shownIn as ScreenReadableArea).readTerminalScreen = (lastLines = Infinity) => {
+      const buffer = terminal.buffer.active;
+      // Up to the cursor's line: rows below it on a screen not yet full are empty.
+      const end = buffer.baseY + buffer.cursorY + 1;
+      const lines: string[] = [];
+      for (let row = Math.max(0, end - lastLines); row < end; row++) lines.push(buffer.getLine(row)?.translateToString(true) ?? '');
+      return lines.join('\n');
+    };
+    (shownIn as ScreenReadableArea).readTerminalModes = () => {
+      const { mouseTrackingMode, bracketedPasteMode, applicationCursorKeysMode, applicationKeypadMode, sendFocusMode } = terminal.modes;
+      return { screen: terminal.buffer.active.type, mouseTrackingMode, bracketedPasteMode, applicationCursorKeysMode, applicationKeypadMode, sendFocusMode };
+    };
   };
-  (area as ScreenReadableArea).readTerminalModes = () => {
-    const { mouseTrackingMode, bracketedPasteMode, applicationCursorKeysMode, applicationKeypadMode, sendFocusMode } = terminal.modes;
-    return { screen: terminal.buffer.active.type, mouseTrackingMode, bracketedPasteMode, applicationCursorKeysMode, applicationKeypadMode, sendFocusMode };
+  answerFrom(area);
+  const moveTo = (next: HTMLElement) => {
+    if (terminal.element && terminal.element.parentElement !== next) next.appendChild(terminal.element);
+    cursor = steadyCursorWhileTyping(next, pageNow, pageLater);
+    answerFrom(next);
+    renderer.shown();
   };
-  return { terminal: emulator as unknown as TerminalEmulator, fitAddon, serializeAddon };
+  const detach = () => {
+    terminal.element?.remove();
+    renderer.hidden();
+  };
+  const onScreen = (shown: boolean) => (shown ? renderer.shown() : renderer.hidden());
+  return { terminal: emulator as unknown as TerminalEmulator, fitAddon, serializeAddon, moveTo, detach, onScreen };
 };

@@ -1,0 +1,86 @@
+// The emulators of terminals that are open but shown by no panel: another project's tab, a panel
+// enlarged over its neighbours. Building an emulator again (its renderer, its cell measures, its
+// styles, the replay of its output) is most of a tab switch; one kept is moved into the next
+// panel with its screen, scrollback and modes as they were.
+//
+// While kept, the terminal's output takes the road of a terminal shown nowhere: into its buffer,
+// owed to the core at once. The next panel writes what came meanwhile after the screen the
+// emulator holds, or redraws from the buffer when that no longer follows it.
+import { registerTerminalWriter, terminalBufferManager, useTerminalStore } from './terminal-store';
+import { MAX_BUFFER_SIZE } from './terminal-buffer-manager';
+import type { EmulatorInstance } from './xterm-factory';
+
+interface Kept {
+  instance: EmulatorInstance;
+  /** Disposes the emulator and what it holds, saving its screen into the buffer. */
+  dispose: () => void;
+  stopWriter: () => void;
+  /** The core's copy replaced the terminal's output meanwhile. */
+  replaced: boolean;
+}
+
+export interface TakenEmulator {
+  instance: EmulatorInstance;
+  /** The buffer no longer follows the screen the emulator holds: the screen is redrawn from it. */
+  redraw: boolean;
+}
+
+const kept = new Map<string, Kept>();
+let stopWatching: (() => void) | null = null;
+
+/** A terminal closed or replaced while kept takes its emulator with it. */
+function watchStore(): void {
+  stopWatching ??= useTerminalStore.subscribe((state) => {
+    const open = new Set(state.terminals.map((terminal) => terminal.id));
+    for (const id of [...kept.keys()]) if (!open.has(id)) disposeKept(id);
+  });
+}
+
+function disposeKept(id: string): void {
+  const entry = kept.get(id);
+  if (!entry) return;
+  kept.delete(id);
+  entry.stopWriter();
+  entry.dispose();
+  if (kept.size === 0) {
+    stopWatching?.();
+    stopWatching = null;
+  }
+}
+
+/**
+ * Keeps the emulator of an open terminal for its next panel; false, keeping nothing, for a
+ * terminal the page no longer holds or an emulator that cannot move. `unshown` is the output that
+ * reached the page and not the emulator: it goes first in what the next panel writes.
+ */
+export function keepEmulator(id: string, instance: EmulatorInstance, unshown: string, dispose: () => void): boolean {
+  if (!instance.moveTo || !instance.detach || !useTerminalStore.getState().getTerminal(id)) return false;
+  disposeKept(id);
+  instance.detach();
+  // The buffer held what the emulator shows; from here it holds what it has not been written.
+  terminalBufferManager.set(id, unshown);
+  const entry: Kept = { instance, dispose, replaced: false, stopWriter: () => {} };
+  // Registered only to hear of a replacement; the output is only kept, and owed at once.
+  entry.stopWriter = registerTerminalWriter(id, (_data, parsed) => parsed(), () => {
+    entry.replaced = true;
+  });
+  kept.set(id, entry);
+  watchStore();
+  return true;
+}
+
+/** The kept emulator of the terminal, now the caller's, moved into `area`. */
+export function takeKeptEmulator(id: string, area: HTMLElement): TakenEmulator | null {
+  const entry = kept.get(id);
+  if (!entry) return null;
+  kept.delete(id);
+  entry.stopWriter();
+  if (kept.size === 0) {
+    stopWatching?.();
+    stopWatching = null;
+  }
+  entry.instance.moveTo!(area);
+  // A buffer at its cap lost its head, and what the emulator shows no longer leads into it.
+  const redraw = entry.replaced || terminalBufferManager.getSize(id) >= MAX_BUFFER_SIZE;
+  return { instance: entry.instance, redraw };
+}
