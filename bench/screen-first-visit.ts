@@ -4,19 +4,14 @@
 // the board showed, the screen's button clicked; from the click to the screen's first row (the
 // Worktrees screen's first worktree, any other screen's first content). The second visit goes back
 // to the board and clicks the same button again. Builds the page itself.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildBridge } from '../scripts/build-bridge.mjs';
-import { PROJECT_ROOT, startInProcessApp } from '../e2e/support/app';
-import { launchChromium } from '../e2e/support/browser';
 import { chooseProjectFolder, initialiseChosenProject, makeGitRepo } from '../e2e/support/fixtures';
 import navigation from '../locales/en/navigation.json';
 import { baseNavItems } from '../ui/shell/nav-items';
 import { report, spread } from './support/figures';
 import { addTaskWorktrees } from './support/task-worktrees';
+import { onServedPage } from './support/served-page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const BOARD = '[data-testid="kanban-board"]';
@@ -73,61 +68,41 @@ async function firstAndSecond(context: BrowserContext, url: string, label: strin
   }
 }
 
-const browser = await launchChromium();
-if (!browser) {
-  console.log('screen-first-visit: skipped (no Chromium found)');
-  process.exit(0);
-}
-const work = await mkdtemp(join(tmpdir(), 'taskloom-bench-first-visit-'));
-try {
-  const uiDir = join(work, 'ui');
-  await build({ configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: uiDir, emptyOutDir: true } });
-  await buildBridge(uiDir);
-  const app = await startInProcessApp({ uiDir });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.addInitScript('window.__name = (fn) => fn;');
-    const setup = await context.newPage();
-    await setup.goto(app.url);
-    const repo = await makeGitRepo(join(work, 'first-visit-project'), { 'README.md': '# bench\n' });
-    await chooseProjectFolder(setup, repo);
-    await initialiseChosenProject(setup);
-    const specIds = await setup.evaluate(async (count) => {
-      const api = (window as unknown as { bridgeAPI: { getProjects(): Promise<{ data?: Array<{ id: string }> }>; createTask(...args: unknown[]): Promise<{ data?: { specId: string } }> } }).bridgeAPI;
-      const projectId = (await api.getProjects()).data![0].id;
-      const ids: string[] = [];
-      for (let i = 1; i <= count; i += 1) ids.push((await api.createTask(projectId, `Part ${i}`, `Part ${i} of the bench`, {})).data!.specId);
-      return ids;
-    }, WORKTREES);
-    await addTaskWorktrees(repo, specIds);
-    await setup.close();
-    const url = `${new URL(app.url).origin}/`;
-    // Warm-up: the page's scripts compiled once.
-    await firstAndSecond(context, url, labelOf(SCREENS[0].labelKey), SCREENS[0].id);
-    const firsts: number[] = [];
-    const seconds: number[] = [];
-    const worst = new Map<string, number>();
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const screen of SCREENS) {
-        const [first, second] = await firstAndSecond(context, url, labelOf(screen.labelKey), screen.id);
-        firsts.push(first);
-        seconds.push(second);
-        worst.set(screen.id, Math.max(worst.get(screen.id) ?? 0, first));
-      }
+await onServedPage('first-visit', async ({ work, url: appUrl, context }) => {
+  const setup = await context.newPage();
+  await setup.goto(appUrl);
+  const repo = await makeGitRepo(join(work, 'first-visit-project'), { 'README.md': '# bench\n' });
+  await chooseProjectFolder(setup, repo);
+  await initialiseChosenProject(setup);
+  const specIds = await setup.evaluate(async (count) => {
+    const api = (window as unknown as { bridgeAPI: { getProjects(): Promise<{ data?: Array<{ id: string }> }>; createTask(...args: unknown[]): Promise<{ data?: { specId: string } }> } }).bridgeAPI;
+    const projectId = (await api.getProjects()).data![0].id;
+    const ids: string[] = [];
+    for (let i = 1; i <= count; i += 1) ids.push((await api.createTask(projectId, `Part ${i}`, `Part ${i} of the bench`, {})).data!.specId);
+    return ids;
+  }, WORKTREES);
+  await addTaskWorktrees(repo, specIds);
+  await setup.close();
+  const url = `${new URL(appUrl).origin}/`;
+  // Warm-up: the page's scripts compiled once.
+  await firstAndSecond(context, url, labelOf(SCREENS[0].labelKey), SCREENS[0].id);
+  const firsts: number[] = [];
+  const seconds: number[] = [];
+  const worst = new Map<string, number>();
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const screen of SCREENS) {
+      const [first, second] = await firstAndSecond(context, url, labelOf(screen.labelKey), screen.id);
+      firsts.push(first);
+      seconds.push(second);
+      worst.set(screen.id, Math.max(worst.get(screen.id) ?? 0, first));
     }
-    report({
-      name: `screen first visit, click to first row, ${SCREENS.length} sidebar screens`,
-      unit: 'ms',
-      value: spread(firsts),
-      baseline: { label: 'the same screen visited again', value: spread(seconds) },
-      goal: { atMost: 150 },
-      detail: `slowest first visit by screen: ${[...worst].map(([id, ms]) => `${id} ${Math.round(ms)}`).join(', ')}`,
-    });
-    await context.close();
-  } finally {
-    await app.stop();
   }
-} finally {
-  await browser.close();
-  await rm(work, { recursive: true, force: true });
-}
+  report({
+    name: `screen first visit, click to first row, ${SCREENS.length} sidebar screens`,
+    unit: 'ms',
+    value: spread(firsts),
+    baseline: { label: 'the same screen visited again', value: spread(seconds) },
+    goal: { atMost: 150 },
+    detail: `slowest first visit by screen: ${[...worst].map(([id, ms]) => `${id} ${Math.round(ms)}`).join(', ')}`,
+  });
+});

@@ -3,17 +3,11 @@
 // socket, both projects on the Agent Terminals view; from the tab's click to the first frame that
 // shows the project's panels (the twelve emulators, or the empty grid). Each run switches back and
 // forth SWITCHES times, in turns. Builds the page itself.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { buildBridge } from '../scripts/build-bridge.mjs';
-import { PROJECT_ROOT, startInProcessApp } from '../e2e/support/app';
-import { launchChromium } from '../e2e/support/browser';
 import type { RestartableApp } from '../e2e/support/restartable-app';
 import { newTerminal, openFirstTerminal, terminalText } from '../e2e/support/terminals';
 import { report, spread } from './support/figures';
+import { onServedPage } from './support/served-page';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SWITCHES = 5;
@@ -69,24 +63,12 @@ async function runIn(page: Page, index: number, line: string, shows: string): Pr
   }
 }
 
-const browser = await launchChromium();
-if (!browser) {
-  console.log('terminal-tab-switch: skipped (no Chromium found)');
-  process.exit(0);
-}
-const work = await mkdtemp(join(tmpdir(), 'taskloom-bench-terminal-switch-'));
 const previousShell = process.env.SHELL;
 process.env.SHELL = '/bin/sh';
 try {
-  const uiDir = join(work, 'ui');
-  await build({ configFile: join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: uiDir, emptyOutDir: true } });
-  await buildBridge(uiDir);
-  const app = await startInProcessApp({ uiDir });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-    await context.addInitScript('window.__name = (fn) => fn;');
+  await onServedPage('terminal-switch', async ({ work, url, context }) => {
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(url);
     const folders = { workDir: work } as RestartableApp;
     await openFirstTerminal(page, folders, 'busy');
     for (let made = 1; made < TERMINALS; made++) await newTerminal(page);
@@ -117,13 +99,8 @@ try {
       goal: { ratio: 1.25 },
       detail: `${into.length} switches each way, in turns`,
     });
-    await context.close();
-  } finally {
-    await app.stop();
-  }
+  });
 } finally {
   if (previousShell === undefined) delete process.env.SHELL;
   else process.env.SHELL = previousShell;
-  await browser.close();
-  await rm(work, { recursive: true, force: true });
 }
