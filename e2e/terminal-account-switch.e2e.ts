@@ -9,19 +9,12 @@ import type { Page } from 'playwright-core';
 import { onPage, screenshot } from './support/browser';
 import { useRestartableApp } from './support/restartable-app';
 import { skipInitialisation } from './support/fixtures';
-import { openFirstTerminal, readyClaudeOnPath, terminalText } from './support/terminals';
+import { askCore, openFirstTerminal, readyClaudeOnPath, terminalText } from './support/terminals';
 
 const lostSession = useRestartableApp('taskloom-switch-lost-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
 const carriedSession = useRestartableApp('taskloom-switch-carried-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
 
 const SESSION_ID = '7d0c2f1e-4b6a-4c1d-9e3f-2a5b8c7d6e01';
-
-function askCore(page: Page, method: string, ...args: unknown[]): Promise<{ success: boolean; data?: unknown }> {
-  return page.evaluate(
-    ([name, values]) => (window as unknown as { bridgeAPI: Record<string, (...a: unknown[]) => Promise<{ success: boolean; data?: unknown }>> }).bridgeAPI[name as string](...(values as unknown[])),
-    [method, args] as const,
-  );
-}
 
 /** The Agent Terminals view, in either language. */
 const showTerminals = (page: Page) => onPage(page, () => page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals|Terminaux d'agent/ }).click());

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { useRestartableApp, type RestartableApp } from './support/restartable-app';
 import { FRENCH, skipInitialisation, switchLanguage } from './support/fixtures';
-import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, showTerminals, terminalText } from './support/terminals';
+import { askCore, newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, setWorkActiveInSettings, showTerminals, terminalText } from './support/terminals';
 
 const englishDays = useRestartableApp('taskloom-history-days-', { SHELL: '/bin/sh', ENV: '' });
 const frenchDays = useRestartableApp('taskloom-history-jours-', { SHELL: '/bin/sh', ENV: '' });
@@ -57,13 +57,6 @@ const count = (page: Page) => page.getByTestId('terminal-count').textContent();
 const titles = (page: Page) => page.getByTestId('terminal-title').allTextContents();
 
 /** A request of the page's bridge to the core, as the page itself would send it. */
-function askCore(page: Page, method: string, ...args: unknown[]): Promise<{ success: boolean; data?: unknown }> {
-  return page.evaluate(
-    ([name, values]) => (window as unknown as { bridgeAPI: Record<string, (...a: unknown[]) => Promise<{ success: boolean; data?: unknown }>> }).bridgeAPI[name as string](...(values as unknown[])),
-    [method, args] as const,
-  );
-}
-
 /** The grid shows these terminals in this order, each with its own mark, the header counts them, and the core runs exactly them. */
 async function expectShown(page: Page, repo: string, shown: Array<{ title: string; mark: string }>, counted: string): Promise<void> {
   await expect.poll(() => titles(page), { timeout: 15_000 }).toEqual(shown.map((s) => s.title));
@@ -224,18 +217,8 @@ describe('a Claude Code terminal remade by an account switch', () => {
     await middle.getByRole('button', { name: 'Claude', exact: true }).click();
     await expect.poll(() => terminalText(page, 1), { timeout: 15_000 }).toContain('fake Claude Code ready');
 
-    expect((await askCore(page, 'saveClaudeProfile', { name: 'Work' })).success).toBe(true);
-    await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
-    const dialog = page.getByTestId('settings-dialog');
-    await dialog.getByRole('button', { name: /^Accounts/ }).click();
-    const work = dialog.locator('[data-testid^="claude-account-"]').filter({ hasText: 'Work' });
-    await work.getByRole('button', { name: 'Set Active' }).click();
-    await work.getByText('Active', { exact: true }).waitFor();
-    // The page says what became of Claude Code, in a toast over the dialog that takes the first Escape.
-    await page.getByRole('region', { name: /Notifications/ }).getByText('Claude Code ended for the account switch').waitFor({ timeout: 15_000 });
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
+    // The page says what became of Claude Code.
+    await setWorkActiveInSettings(page, 'Claude Code ended for the account switch');
     await expect.poll(() => page.getByTestId('claude-badge').count(), { timeout: 15_000 }).toBe(0);
 
     const inPlace = [0, 1, 2].map((index) => ({ title: `Terminal ${index + 1}`, mark: `mark=${60 + index}` }));

@@ -9,18 +9,11 @@ import type { Page } from 'playwright-core';
 import { onPage, screenshot } from './support/browser';
 import { useRestartableApp } from './support/restartable-app';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './support/fixtures';
-import { newTerminal, openFirstTerminal, runInTerminal, terminalText } from './support/terminals';
+import { askCore, newTerminal, openFirstTerminal, runInTerminal, terminalText } from './support/terminals';
 
 const closedSession = useRestartableApp('taskloom-terminal-closed-', { SHELL: '/bin/sh', ENV: '' });
 const noShellSession = useRestartableApp('taskloom-terminal-no-shell-', { SHELL: '/nonexistent/bin/zsh', ENV: '' });
 const limitSession = useRestartableApp('taskloom-terminal-limit-', { SHELL: '/bin/sh', ENV: '' });
-
-function askCore(page: Page, method: string, ...args: unknown[]): Promise<{ success: boolean; error?: string; data?: unknown }> {
-  return page.evaluate(
-    ([name, values]) => (window as unknown as { bridgeAPI: Record<string, (...a: unknown[]) => Promise<{ success: boolean; data?: unknown }>> }).bridgeAPI[name as string](...(values as unknown[])),
-    [method, args] as const,
-  );
-}
 
 const showTerminals = (page: Page) => onPage(page, () => page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals|Terminaux d'agent/ }).click());
 const count = (page: Page) => page.getByTestId('terminal-count').textContent();

@@ -10,7 +10,7 @@ import { screenshot } from './support/browser';
 import { useRestartableApp } from './support/restartable-app';
 import { skipInitialisation } from './support/fixtures';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, showTerminals, terminalText } from './support/terminals';
+import { askCore, newTerminal, openFirstTerminal, readyClaudeOnPath, runInTerminal, setWorkActiveInSettings, showTerminals, terminalText } from './support/terminals';
 
 const historySession = useRestartableApp('taskloom-terminal-history-', { SHELL: '/bin/sh', ENV: '' });
 const switchSession = useRestartableApp('taskloom-terminal-switch-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
@@ -20,13 +20,6 @@ const count = (page: Page) => page.getByTestId('terminal-count').textContent();
 const titles = (page: Page) => page.getByTestId('terminal-title').allTextContents();
 
 /** A request of the page's bridge to the core, as the page itself would send it. */
-function askCore(page: Page, method: string, ...args: unknown[]): Promise<{ success: boolean; data?: unknown }> {
-  return page.evaluate(
-    ([name, values]) => (window as unknown as { bridgeAPI: Record<string, (...a: unknown[]) => Promise<{ success: boolean; data?: unknown }>> }).bridgeAPI[name as string](...(values as unknown[])),
-    [method, args] as const,
-  );
-}
-
 type StoredSession = { id: string; cwd: string; outputBuffer: string };
 type SessionFile = { sessionsByDate: Record<string, Record<string, StoredSession[]>> };
 
@@ -100,19 +93,8 @@ describe('terminals that take the place of running ones', () => {
     await expect.poll(() => count(page), { timeout: 15_000 }).toBe('12 / 12 terminals');
     const before = await titles(page);
 
-    const saved = await askCore(page, 'saveClaudeProfile', { name: 'Work' });
-    expect(saved.success).toBe(true);
-    await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
-    const dialog = page.getByTestId('settings-dialog');
-    await dialog.getByRole('button', { name: /^Accounts/ }).click();
-    const work = dialog.locator('[data-testid^="claude-account-"]').filter({ hasText: 'Work' });
-    await work.getByRole('button', { name: 'Set Active' }).click();
-    await work.getByText('Active', { exact: true }).waitFor();
-    // The page says what became of Claude Code, in a toast over the dialog that takes the first Escape.
-    await page.getByRole('region', { name: /Notifications/ }).getByText('Claude Code ended for the account switch').waitFor({ timeout: 15_000 });
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
+    // The page says what became of Claude Code.
+    await setWorkActiveInSettings(page, 'Claude Code ended for the account switch');
 
     // The first panel is a new shell on the new account, where the old one was, under its output.
     await expect.poll(() => page.getByTestId('claude-badge').count(), { timeout: 15_000 }).toBe(0);

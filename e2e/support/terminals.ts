@@ -80,3 +80,29 @@ export async function readyClaudeOnPath({ workDir }: { workDir: string }): Promi
   await writeFile(join(workDir, 'home', '.profile'), `PATH='${claude.dir}':"$PATH"\n`);
   return { PATH: claude.pathEnv() };
 }
+
+/** Calls one `bridgeAPI` method in the page, as the page would, and answers what the core answered. */
+export function askCore(page: Page, method: string, ...args: unknown[]): Promise<{ success: boolean; error?: string; data?: unknown }> {
+  return page.evaluate(
+    ([name, values]) => (window as unknown as { bridgeAPI: Record<string, (...a: unknown[]) => Promise<{ success: boolean; data?: unknown }>> }).bridgeAPI[name as string](...(values as unknown[])),
+    [method, args] as const,
+  );
+}
+
+/**
+ * Makes a second account, Work, and sets it active from Settings ▸ Accounts as a user does; waits for
+ * the toast that says what became of Claude Code, which takes the first Escape, then closes the dialog.
+ */
+export async function setWorkActiveInSettings(page: Page, said: string): Promise<void> {
+  expect((await askCore(page, 'saveClaudeProfile', { name: 'Work' })).success).toBe(true);
+  await page.getByTestId('sidebar').getByRole('button', { name: 'Settings' }).click();
+  const dialog = page.getByTestId('settings-dialog');
+  await dialog.getByRole('button', { name: /^Accounts/ }).click();
+  const work = dialog.locator('[data-testid^="claude-account-"]').filter({ hasText: 'Work' });
+  await work.getByRole('button', { name: 'Set Active' }).click();
+  await work.getByText('Active', { exact: true }).waitFor();
+  await page.getByRole('region', { name: /Notifications/ }).getByText(said).waitFor({ timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+}
