@@ -36,8 +36,9 @@ async function warningsOfADay(tools: Array<(dir: string) => Promise<{ pathEnv(re
   await core.exited;
   const log = await readFile(join(data, 'logs', 'main.log'), 'utf8');
   // Whether the machine's own keyring answers (a CI host may have secret-tool and no session bus)
-  // is the machine's, not this start's: its warning is rightly a warning, and no routine line.
-  return log.split('\n').filter((line) => /\] \[(warn|error)\] /.test(line) && !line.includes('[CredentialStore:Linux:SecretService'));
+  // is the machine's, not this start's: its warning is rightly a warning, and no routine line. Only
+  // that one is set aside: any other line of the keyring's is this start's.
+  return log.split('\n').filter((line) => /\] \[(warn|error)\] /.test(line) && !/\[CredentialStore:Linux:SecretService[^\]]*\] Secret Service access failed:/.test(line));
 }
 
 const claude = (dir: string) => fakeClaude([{ args: ['--version'], stdout: '2.0.0 (Claude Code)' }], { dir });

@@ -17,6 +17,7 @@ import { sanitizeThinkingLevel } from '../../shared/types/models';
 import { messageOf } from '../../shared/error-text';
 import { startRefusal } from '../../shared/start-refusals';
 import type { LiveRunRecorder } from '../toolchain/live-runs';
+import { optionValue } from '../base/text-argument';
 
 export interface TaskExecutionOptions {
   parallel?: boolean;
@@ -62,8 +63,7 @@ function argumentsOf(request: RunRequest): string[] {
     return args;
   }
   const { metadata } = request;
-  // "--task=<text>" keeps a description that starts with "-" from being read as an option.
-  const args = [`--task=${request.taskDescription}`, '--project-dir', request.projectPath];
+  const args = [optionValue('--task', request.taskDescription), '--project-dir', request.projectPath];
   if (request.specDir) args.push('--spec-dir', request.specDir);
   if (request.baseBranch) args.push('--base-branch', request.baseBranch);
   if (metadata?.requireReviewBeforeCoding !== true) args.push('--auto-approve');

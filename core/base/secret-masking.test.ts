@@ -9,6 +9,8 @@ describe('maskSecrets', () => {
     ['a bearer header', 'Authorization: Bearer abcdefghijklmnopqrstuvwx', 'Authorization: Bearer ***'],
     ['an assignment', 'CLAUDE_CODE_OAUTH_TOKEN=secret-value-1 next', 'CLAUDE_CODE_OAUTH_TOKEN=*** next'],
     ['plain text', 'Rate limit reached, resets 5pm', 'Rate limit reached, resets 5pm'],
+    ['a name ending in "sk-"', 'open risk-assessment-dashboard-v2-final', 'open risk-assessment-dashboard-v2-final'],
+    ['a task branch', 'merged taskloom/001-task-add-login-form-validation', 'merged taskloom/001-task-add-login-form-validation'],
   ])('masks %s', (_name, input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
   });

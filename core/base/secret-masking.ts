@@ -27,8 +27,10 @@ const PATTERNS: readonly SecretPattern[] = [
   // An environment assignment: CLAUDE_CODE_OAUTH_TOKEN=…, DB_PASSWORD=….
   { pattern: /\b([A-Z0-9_]*(?:TOKEN|API_KEY|SECRET|PASSWORD)[A-Z0-9_]*=)(\S+)/g },
   { pattern: /([?&](?:token|access_token|refresh_token|code|key|api_key|client_secret|password)=)([^&#\s]+)/gi },
-  { pattern: /()(sk-ant-[A-Za-z0-9_-]{6,})/g },
-  { pattern: /()(sk-[A-Za-z0-9_-]{20,})/g },
+  // A key never follows a letter or digit; names ending in "…sk-" ("risk-assessment-…", a branch
+  // "taskloom/001-task-…") do.
+  { pattern: /(?<![A-Za-z0-9])()(sk-ant-[A-Za-z0-9_-]{6,})/g },
+  { pattern: /(?<![A-Za-z0-9])()(sk-[A-Za-z0-9_-]{20,})/g },
   { pattern: /()(gh[pousr]_[A-Za-z0-9]{20,})/g },
   { pattern: /(glpat-)([A-Za-z0-9_-]+)/g },
   { pattern: /()(lin_api_[A-Za-z0-9]{20,})/g },

@@ -7,8 +7,6 @@ import { readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
 import { z } from 'zod';
 import { isSealed, openSealed, sealSecret, type StringEncryption } from '../base/sealed-secret';
 
-export type { StringEncryption };
-
 export interface BotTokenStore {
   get(projectPath: string): Promise<string | undefined>;
   /** Undefined removes the token. */

@@ -19,6 +19,7 @@ import { DEFAULT_GITLAB_HOST, DEFAULT_GITLAB_URL, hostnameArgs, parseInstanceUrl
 import { gitlabLog } from './gitlab-log';
 import { isNameSegment } from '../../shared/name-segment';
 import { maskSecretsWith } from '../base/secret-masking';
+import { optionValue } from '../base/text-argument';
 
 // What glab prints for these questions, as far as the answers are made from it.
 const glabUser = answerOf<{ username: string; name: string }>(z.looseObject({ username: z.string(), name: z.string() }), 'a user');
@@ -258,9 +259,8 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
     const host = getHostnameFromUrl(opts.instanceUrl);
     if (opts.namespace && !/^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/.test(opts.namespace)) return fail('Invalid namespace', 'errors:core.gitlab.invalidNamespace');
     const args = ['repo', 'create', name, '--source', cwd, '--visibility', opts.visibility || 'private'];
-    // Joined to their option, so a value that begins with "-" stays a value.
-    if (opts.description) args.push(`--description=${opts.description}`);
-    if (opts.namespace) args.push(`--group=${opts.namespace}`);
+    if (opts.description) args.push(optionValue('--description', opts.description));
+    if (opts.namespace) args.push(optionValue('--group', opts.namespace));
     args.push(...hostnameArgs(host));
     const out = await glabOk(args, { cwd });
     const pathWithNamespace = opts.namespace ? `${opts.namespace}/${name}` : name;

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memorySettingsSource } from '../base/effective-settings';
-import { withEncryptedSecrets, type SettingsEncryption } from './settings-secrets';
+import type { StringEncryption } from '../base/sealed-secret';
+import { withEncryptedSecrets } from './settings-secrets';
 
-const reversing = (available = true): SettingsEncryption => ({
+const reversing = (available = true): StringEncryption => ({
   isEncryptionAvailable: () => available,
   encryptString: (s) => Buffer.from([...s].reverse().join(''), 'utf8'),
   decryptString: (b) => [...b.toString('utf8')].reverse().join(''),

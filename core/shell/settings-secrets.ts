@@ -14,8 +14,6 @@ const SECRET_KEY_NAME = /(?:api_?key|token|secret|password)$/i;
 /** A stored setting that holds a key, token or password: kept encrypted and shown masked. */
 export const isSecretSetting = (key: string, value: unknown): value is string => SECRET_KEY_NAME.test(key) && typeof value === 'string' && value !== '';
 
-export type SettingsEncryption = StringEncryption;
-
 function mapSecrets(settings: StoredSettings, map: (value: string) => string): StoredSettings {
   const copy = { ...settings };
   for (const [key, value] of Object.entries(copy)) if (isSecretSetting(key, value)) copy[key] = map(value);
@@ -23,7 +21,7 @@ function mapSecrets(settings: StoredSettings, map: (value: string) => string): S
 }
 
 /** The source with the secrets encrypted on the way to the file and decrypted on the way back. */
-export function withEncryptedSecrets(source: SettingsSource, encryption: SettingsEncryption, log: Pick<Console, 'warn'> = console): SettingsSource {
+export function withEncryptedSecrets(source: SettingsSource, encryption: StringEncryption, log: Pick<Console, 'warn'> = console): SettingsSource {
   return {
     async read() {
       const stored = await source.read();
