@@ -309,6 +309,24 @@ describe('changelog wizard', () => {
     expect(screen.getByRole('button', { name: i18n.t('changelog:config.generate') })).toBeDisabled();
   });
 
+  it('shows a date field left holding no day as typed, and refused, when the screen is drawn again', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    bridge();
+    const user = userEvent.setup();
+    const first = render(<Changelog projectId="a" />);
+    await screen.findByText('Login page');
+    act(() => useChangelogStore.setState({ sourceMode: 'git-history', gitHistoryType: 'since-date' }));
+    await user.type(await screen.findByLabelText(i18n.t('changelog:git.sinceDate')), '31/02/2027');
+    await user.tab();
+    // Another screen, then this one again: the store still holds no day for the field.
+    first.unmount();
+    render(<Changelog projectId="a" />);
+    const since = await screen.findByLabelText(i18n.t('changelog:git.sinceDate'));
+    expect(useChangelogStore.getState().gitHistorySinceDate).toBeNull();
+    expect(since).toHaveValue('31/02/2027');
+    expect(since).toHaveAccessibleDescription(/31\/02\/2027/);
+  });
+
   it('has every text of step 1 and step 2 in French', async () => {
     await act(() => i18n.changeLanguage('fr'));
     const fake = bridge({ suggestChangelogVersion: () => ok({ version: '1.4.0', reason: 'feature' }) });

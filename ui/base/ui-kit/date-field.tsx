@@ -14,6 +14,10 @@ export interface DateFieldProps extends Omit<React.InputHTMLAttributes<HTMLInput
   onChange: (day: TypedDay) => void;
 }
 
+// The text of each field (by id) left naming no day. Its value then is null, which cannot say what
+// was typed: a field drawn again (another screen and back) shows the text and its refusal from here.
+const notADayTexts = new Map<string, string>();
+
 /**
  * Hands on a day once the text names one, and null while it names none, so a text that is no day
  * never stands for no date, nor for the day held before. Such a text stays as typed and, once the
@@ -22,8 +26,8 @@ export interface DateFieldProps extends Omit<React.InputHTMLAttributes<HTMLInput
 export function DateField({ id, value, onChange, onBlur, ...props }: DateFieldProps) {
   const { i18n, t } = useTranslation('common');
   const language = i18n.language || 'en';
-  const [text, setText] = React.useState(() => writtenDay(value ?? '', language));
-  const [left, setLeft] = React.useState(false);
+  const [text, setText] = React.useState(() => (value === null ? (notADayTexts.get(id) ?? '') : writtenDay(value, language)));
+  const [left, setLeft] = React.useState(() => value === null && notADayTexts.has(id));
   React.useEffect(() => {
     if (value !== null) setText((typed) => (dayOfText(typed, language) === value ? typed : writtenDay(value, language)));
   }, [value, language]);
@@ -43,7 +47,11 @@ export function DateField({ id, value, onChange, onBlur, ...props }: DateFieldPr
         onChange={(event) => {
           setText(event.target.value);
           const day = dayOfText(event.target.value, language) ?? null;
-          if (day !== null) setLeft(false);
+          if (day === null) notADayTexts.set(id, event.target.value);
+          else {
+            notADayTexts.delete(id);
+            setLeft(false);
+          }
           if (day !== value) onChange(day);
         }}
         onBlur={(event) => {

@@ -5,16 +5,13 @@ import { planningRunText } from '../../base/lib/core-text';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
 import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { useIdeationStore } from './ideation-store';
+import { RunStoppedNotice } from '../run-stopped-notice';
 
 export function IdeationRunFailure() {
   const { t } = useTranslation(['common', 'planning']);
   const status = useIdeationStore((s) => s.generationStatus);
   if (status.phase === 'idle' && status.message === ROADMAP_STOPPED)
-    return (
-      <div role="status" className="m-4 mb-0 rounded-md border border-border bg-muted/50 px-4 py-2 text-sm text-muted-foreground" data-testid="ideation-run-stopped">
-        {t('planning:ideation.status.stopped')}
-      </div>
-    );
+    return <RunStoppedNotice testId="ideation-run-stopped">{t('planning:ideation.status.stopped')}</RunStoppedNotice>;
   if (status.phase !== 'error' || !status.error) return null;
   return (
     <ErrorAlert className="m-4" data-testid="ideation-run-failure">

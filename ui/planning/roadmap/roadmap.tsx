@@ -8,6 +8,7 @@ import { Button } from '../../base/ui-kit/button';
 import { onReconnect } from '../../base/on-reconnect';
 import { useTaskStore } from '../../kanban/task-store';
 import { call } from '../planning-bridge';
+import { RunStoppedNotice } from '../run-stopped-notice';
 import { AddFeatureDialog } from './add-feature-dialog';
 import { CompetitorAnalysisDialog, ExistingCompetitorAnalysisDialog } from './competitor-analysis-dialogs';
 import { CompetitorAnalysisViewer } from './competitor-analysis-viewer';
@@ -117,11 +118,7 @@ function RoadmapRunStopped() {
   const { t } = useTranslation('planning');
   const stopped = useRoadmapStore((s) => s.generationStatus.phase === 'idle' && s.generationStatus.message === ROADMAP_STOPPED);
   if (!stopped) return null;
-  return (
-    <div role="status" className="m-4 mb-0 rounded-md border border-border bg-muted/50 px-4 py-2 text-sm text-muted-foreground" data-testid="roadmap-run-stopped">
-      {t('roadmap.generation.stopped')}
-    </div>
-  );
+  return <RunStoppedNotice testId="roadmap-run-stopped">{t('roadmap.generation.stopped')}</RunStoppedNotice>;
 }
 
 export interface RoadmapProps {

@@ -80,12 +80,15 @@ export function useWorktrees(projectId: string | undefined) {
   const loadSeq = React.useRef(0);
   const terminalWorktreesRef = React.useRef<TerminalWorktreeConfig[]>([]);
   terminalWorktreesRef.current = terminalWorktrees;
-  // Worktrees whose uncommitted changes the open confirmation has shown; a deletion or merge
-  // goes ahead only when the fresh list finds no others.
-  const [shownDirty, setShownDirty] = React.useState<ReadonlySet<string>>(() => new Set());
   // The rows the open confirmation's check read, by spec name: what a deletion of them loses
   // (commits the project lacks, the files of their uncommitted work) is said from these.
   const [checkedRows, setCheckedRows] = React.useState<ReadonlyMap<string, TaskWorktreeInfo>>(() => new Map());
+  // Worktrees whose uncommitted changes the open confirmation has shown; a deletion or merge
+  // goes ahead only when the fresh list finds no others.
+  const shownDirty = React.useMemo<ReadonlySet<string>>(
+    () => new Set([...checkedRows.values()].filter((w) => w.hasUncommittedChanges).map((w) => w.specName)),
+    [checkedRows],
+  );
   const [isChecking, setIsChecking] = React.useState(false);
 
   /**
@@ -99,9 +102,7 @@ export function useWorktrees(projectId: string | undefined) {
       const fresh = await refreshLists(specNames);
       if (!fresh) return null;
       const checked = fresh.worktrees.filter((w) => specNames.includes(w.specName));
-      const dirty = checked.filter((w) => w.hasUncommittedChanges).map((w) => w.specName);
-      const unseen = dirty.filter((name) => !shownDirty.has(name));
-      setShownDirty(new Set(dirty));
+      const unseen = checked.filter((w) => w.hasUncommittedChanges && !shownDirty.has(w.specName));
       setCheckedRows(new Map(checked.map((w) => [w.specName, w])));
       return unseen.length > 0 ? null : fresh;
     } finally {
@@ -202,7 +203,6 @@ export function useWorktrees(projectId: string | undefined) {
   const openMergeDialog = (worktree: TaskWorktreeInfo) => {
     setSelectedWorktree(worktree);
     setMergeResult(null);
-    setShownDirty(new Set());
     setCheckedRows(new Map());
     setIsTaskRunning(false);
     setShowMergeDialog(true);
@@ -278,7 +278,6 @@ export function useWorktrees(projectId: string | undefined) {
     // A confirmation says only its own deletion's refusal, not one left from before it opened.
     setError(null);
     setWorktreeToDelete(worktree);
-    setShownDirty(new Set());
     setCheckedRows(new Map());
     setIsDeleteTaskRunning(false);
     setShowDeleteConfirm(true);
@@ -358,7 +357,6 @@ export function useWorktrees(projectId: string | undefined) {
   const handleBulkDelete = () => {
     if (selectedWorktreeIds.size === 0) return;
     setError(null);
-    setShownDirty(new Set());
     setCheckedRows(new Map());
     setShowBulkDeleteConfirm(true);
     void freshBeforeAction(selectedSpecNames());
