@@ -26,7 +26,7 @@ import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
 import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
-import { TASK_NOT_FOUND_INVALID, projectNotFound, specDirectoryNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
+import { TASK_NOT_FOUND_INVALID, projectNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
 
 /** The answer of an edit that a file of the task did not take, naming the file, in the page's language. */
 const unsavedChange = (path: string, reason: string) =>
@@ -160,7 +160,6 @@ export class TaskCrudService {
     const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;
     const specDir = specDirOf(project, task);
-    if (!(await pathExists(specDir))) return specDirectoryNotFound();
 
     let title: string | undefined;
     if (updates.title !== undefined) {
