@@ -61,8 +61,9 @@ export async function getSpecDirForWatcher(projectPath: string, specsRel: string
 
 /**
  * The branch a run starts from. The task's own choice is judged as every reader of a stored base
- * judges it: one that is not a branch name (a damaged record) refuses the start by name: building on the project's line instead would make another task than
- * the one chosen. A setting that is none (say "--orphan") is dropped, as on the merge path.
+ * judges it: one that is not a branch name (a damaged record) refuses the start by name, since
+ * building on the project's line instead would make another task than the one chosen. A setting
+ * that is none (say "--orphan") is dropped, as on the merge path.
  */
 export function baseBranchOf(task: Task, project: Project): string | undefined {
   const chosen = storedBaseOf('baseBranch', task.metadata?.baseBranch);
