@@ -2,6 +2,7 @@
 // printable ASCII ("docs-\303\251.md"), and that form is neither what the user wrote nor a path
 // another git command accepts. A rename or copy carries both of its paths; a list the user reads
 // names both, old first, as git's own short listing does.
+import type { GitRunner, GitRunOptions } from './git-runner';
 
 /** The NUL-separated paths of `text`, exactly as git printed them. */
 export function nulSeparatedPaths(text: string): string[] {
@@ -51,4 +52,17 @@ export function nameStatusPathsZ(text: string): Array<ListedPath & { letter: str
     }
   }
   return out;
+}
+
+/** The changed paths of `git status --porcelain -z`, as the user reads them (a rename names both paths). */
+export function parsePorcelainZ(text: string): string[] {
+  return porcelainPathsZ(text).map(shownPath);
+}
+
+/**
+ * Uncommitted and untracked paths in a worktree, each file by name: what removing the worktree
+ * would lose. A status that cannot be read throws, so the caller stops rather than guess.
+ */
+export async function worktreeChangesOf(git: GitRunner, worktreePath: string, options?: GitRunOptions): Promise<string[]> {
+  return parsePorcelainZ(await git(worktreePath, ['status', '--porcelain', '-z', '--untracked-files=all'], options));
 }

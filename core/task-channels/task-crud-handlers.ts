@@ -26,7 +26,8 @@ import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
 import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
-import { TASK_NOT_FOUND_INVALID, projectNotFound, specDirectoryNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
+import { worktreeChangesOf } from '../base/git-paths';
+import { TASK_NOT_FOUND_INVALID, projectNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
 
 /** The answer of an edit that a file of the task did not take, naming the file, in the page's language. */
 const unsavedChange = (path: string, reason: string) =>
@@ -160,7 +161,6 @@ export class TaskCrudService {
     const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;
     const specDir = specDirOf(project, task);
-    if (!(await pathExists(specDir))) return specDirectoryNotFound();
 
     let title: string | undefined;
     if (updates.title !== undefined) {
@@ -313,8 +313,8 @@ export class TaskCrudService {
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: true, data: { hasChanges: false } };
     try {
-      const out = (await this.deps.git(worktreePath, ['status', '--porcelain'], { timeoutMs: 5000 })).trim();
-      const changedFileCount = out === '' ? 0 : out.split('\n').length;
+      // Counted file by file, as the Worktrees listing names what a deletion loses.
+      const changedFileCount = (await worktreeChangesOf(this.deps.git, worktreePath, { timeoutMs: 5000 })).length;
       return { success: true, data: { hasChanges: changedFileCount > 0, worktreePath, changedFileCount } };
     } catch {
       return { success: true, data: { hasChanges: false, worktreePath } };

@@ -44,12 +44,17 @@ export interface DamagedBase {
 export async function readTaskBase(specDir: string): Promise<StoredBase> {
   const record = await readTaskMetadata(specDir, '[getTaskBaseBranch]');
   for (const key of [WORKTREE_BASE_KEY, 'baseBranch']) {
-    const value = record?.[key];
-    if (value === undefined || value === null || value === '' || value === PROJECT_DEFAULT_BRANCH) continue;
-    if (isValidBranchName(value)) return { branch: value };
-    return { damaged: { key, stored: typeof value === 'string' ? value : JSON.stringify(value) } };
+    const judged = storedBaseOf(key, record?.[key]);
+    if (judged) return judged;
   }
   return {};
+}
+
+/** One stored value of a base key by that rule; undefined when it records none. */
+export function storedBaseOf(key: string, value: unknown): StoredBase | undefined {
+  if (value === undefined || value === null || value === '' || value === PROJECT_DEFAULT_BRANCH) return undefined;
+  if (isValidBranchName(value)) return { branch: value };
+  return { damaged: { key, stored: typeof value === 'string' ? value : JSON.stringify(value) } };
 }
 
 /** The refusal of every road that would hand a damaged base to git or the backend. */

@@ -39,13 +39,17 @@ describe('baseBranchOf', () => {
     [{ baseBranch: 'develop' }, { mainBranch: 'main' }, 'develop'],
     [{}, { mainBranch: '--orphan' }, undefined],
     [{}, { mainBranch: 'release/2.x' }, 'release/2.x'],
+    [{ baseBranch: '__project_default__' }, { mainBranch: 'main' }, 'main'],
   ])('starts a run with metadata %j and settings %j from %s', (metadata, settings, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(baseBranchOf({ metadata } as unknown as Task, { settings } as unknown as Project)).toBe(expected);
     warn.mockRestore();
   });
 
-  it('refuses a chosen base that is not a branch name, naming it, rather than start from the setting', () => {
-    expect(() => baseBranchOf({ metadata: { baseBranch: '--orphan' } } as unknown as Task, { settings: { mainBranch: 'main' } } as unknown as Project)).toThrow('"--orphan" (baseBranch in its task_metadata.json)');
+  it.each([
+    ['--orphan', '"--orphan" (baseBranch in its task_metadata.json)'],
+    [5, '"5" (baseBranch in its task_metadata.json)'],
+  ])('refuses a chosen base %j that is not a branch name, naming it, rather than start from the setting', (baseBranch, named) => {
+    expect(() => baseBranchOf({ metadata: { baseBranch } } as unknown as Task, { settings: { mainBranch: 'main' } } as unknown as Project)).toThrow(named);
   });
 });

@@ -7,7 +7,7 @@ import type { PreparedRun, RunRequest } from '../agents/agent-manager';
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { messageOf } from '../../shared/error-text';
 import type { GitRunner } from '../base/git-runner';
-import { damagedBaseRefusal, isValidBranchName } from './base-branch';
+import { damagedBaseRefusal, isValidBranchName, storedBaseOf } from './base-branch';
 import { settleWorktreeBase } from './worktree-base';
 import { findTaskWorktree, getPlanPath, pathExists, planFileIn, specDirOf, specDirUnder } from './spec-paths';
 import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from './task-run-deps';
@@ -60,16 +60,15 @@ export async function getSpecDirForWatcher(projectPath: string, specsRel: string
 }
 
 /**
- * The branch a run starts from. The task's own choice that is not a branch name (a damaged record)
- * refuses the start by name: building on the project's line instead would make another task than
- * the one chosen. A setting that is none (say "--orphan") is dropped, as on the merge path.
+ * The branch a run starts from. The task's own choice is judged as every reader of a stored base
+ * judges it: one that is not a branch name (a damaged record) refuses the start by name, since
+ * building on the project's line instead would make another task than the one chosen. A setting
+ * that is none (say "--orphan") is dropped, as on the merge path.
  */
 export function baseBranchOf(task: Task, project: Project): string | undefined {
-  const chosen = task.metadata?.baseBranch;
-  if (typeof chosen === 'string' && chosen !== '') {
-    if (isValidBranchName(chosen)) return chosen;
-    throw damagedBaseRefusal({ key: 'baseBranch', stored: chosen });
-  }
+  const chosen = storedBaseOf('baseBranch', task.metadata?.baseBranch);
+  if (chosen?.damaged) throw damagedBaseRefusal(chosen.damaged);
+  if (chosen?.branch) return chosen.branch;
   const setting = project.settings?.mainBranch;
   if (typeof setting !== 'string' || setting === '') return undefined;
   if (isValidBranchName(setting)) return setting;

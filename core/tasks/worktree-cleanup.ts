@@ -31,6 +31,8 @@ export interface WorktreeCleanupOptions {
 export interface WorktreeCleanupResult {
   success: boolean;
   branch?: string;
+  /** Set when git refused the branch's deletion: the branch is still there. */
+  branchKept?: true;
   warnings: string[];
 }
 
@@ -164,6 +166,7 @@ export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOp
   // Only this worktree's record goes: a prune would also drop the records of the user's own
   // worktrees whose folder is away just now (a drive not mounted).
   await dropMissingWorktreeRecords(git, options.projectPath, { only: options.worktreePath });
+  let branchKept: true | undefined;
   if (options.deleteBranch ?? true) {
     try {
       // Recorded: git holds the repository's ref locks through its hooks, and a core killed
@@ -175,8 +178,9 @@ export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOp
         const note = `Branch "${branch}" was kept: ${messageOf(error)}`;
         console.warn(`${prefix} ${note}`);
         warnings.push(note);
+        branchKept = true;
       }
     }
   }
-  return { success: true, branch, warnings };
+  return branchKept ? { success: true, branch, branchKept, warnings } : { success: true, branch, warnings };
 }

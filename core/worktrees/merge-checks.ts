@@ -3,14 +3,9 @@
 import { GitError, type GitRunner } from '../base/git-runner';
 import { hasLocalBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { MergeRefusal } from '../../shared/types/merge-refusals';
-import { nameStatusPathsZ, nulSeparatedPaths, porcelainPathsZ, shownPath } from '../base/git-paths';
+import { nameStatusPathsZ, nulSeparatedPaths, parsePorcelainZ, shownPath, worktreeChangesOf } from '../base/git-paths';
 import { mergeLeftoversOf } from './merge-leftovers';
 import { indexTreeOf, mergedTreeOf } from './merge-trees';
-
-/** The changed paths of `git status --porcelain -z`, as the user reads them (a rename names both paths). */
-export function parsePorcelainZ(text: string): string[] {
-  return porcelainPathsZ(text).map(shownPath);
-}
 
 /** Paths staged in the project's index, as git names them (NUL-separated, so unquoted; a rename names both). */
 export async function stagedFilesOf(git: GitRunner, projectPath: string): Promise<string[]> {
@@ -37,14 +32,6 @@ export async function indexHoldsMergeOf(git: GitRunner, projectPath: string, rev
  */
 export function indexHoldsSquash(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
   return indexHoldsMergeOf(git, projectPath, taskBranchOf(specId));
-}
-
-/**
- * Uncommitted and untracked paths in the task's worktree: a full merge removes the worktree, so
- * these would be lost. A status that cannot be read throws, so the merge stops rather than guess.
- */
-export async function worktreeChangesOf(git: GitRunner, worktreePath: string): Promise<string[]> {
-  return parsePorcelainZ(await git(worktreePath, ['status', '--porcelain', '-z', '--untracked-files=all']));
 }
 
 /**

@@ -16,7 +16,7 @@ import { messageOf } from '../../shared/error-text';
 import { MAX_PR_TITLE_LENGTH, PR_TARGET_BRANCH_REGEX } from '../../shared/task-constants';
 import { runFailureOf } from '../tasks/run-guard';
 import { recordPullRequestLink } from '../tasks/task-records';
-import { specDirectoryNotFound, taskNotFound } from '../base/not-found';
+import { taskNotFound } from '../base/not-found';
 
 export const PR_CREATION_TIMEOUT_MS = 120_000;
 export const PRINTABLE_CHARS_REGEX = /^[\x20-\x7E\u00A0-\uFFFF]*$/;
@@ -89,7 +89,6 @@ export class PullRequestCreator {
     if (running) return running;
     if (!source) return { success: false, error: 'Taskloom source not found', errorKey: 'errors:core.worktrees.taskloomSourceNotFound' };
     const specDir = specDirOf(project, task);
-    if (!(await pathExists(specDir))) return specDirectoryNotFound();
     const worktreePath = await findTaskWorktree(project.path, task.specId);
     if (!worktreePath) return { success: false, error: 'No worktree found for this task', errorKey: 'errors:core.worktrees.noWorktreeFoundForThisTask' };
     const built = buildCreatePRArgs(join(source, 'run.py'), task.specId, project.path, options, await getTaskBaseBranch(specDir).then((base) => base && localBranchOf(base)));

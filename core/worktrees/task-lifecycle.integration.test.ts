@@ -516,3 +516,18 @@ describe('a built task and the Planning column', () => {
     expect((await core.request<Listed[]>(C.TASK_LIST, projectId, { forceRefresh: true })).data!.find((t) => t.id === task.id)!.status).toBe(status);
   });
 });
+
+describe('the uncommitted work of a task worktree', () => {
+  it('is counted file by file by the check the deletion dialogs and the kept notice ask, as the Worktrees listing names them', async () => {
+    const { projectId, task } = await taskInHumanReview('Left notes');
+    const worktree = join(repo, '.taskloom', 'worktrees', 'tasks', task.specId);
+    mkdirSync(join(worktree, 'notes'));
+    writeFileSync(join(worktree, 'notes', 'a.txt'), 'a\n');
+    writeFileSync(join(worktree, 'notes', 'b.txt'), 'b\n');
+    writeFileSync(join(worktree, 'README.md'), 'edited\n');
+
+    const listed = await core.request<{ worktrees: Array<{ specName: string; uncommittedCount?: number }> }>(C.TASK_LIST_WORKTREES, projectId, { uncommittedOf: [task.specId] });
+    expect(listed.data?.worktrees.find((w) => w.specName === task.specId)?.uncommittedCount).toBe(3);
+    expect(await core.request(C.TASK_CHECK_WORKTREE_CHANGES, task.id, projectId)).toMatchObject({ success: true, data: { hasChanges: true, changedFileCount: 3 } });
+  });
+});

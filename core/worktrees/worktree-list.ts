@@ -33,7 +33,7 @@ import { TaskBaseCache, type TaskBaseRecord } from './task-base-cache';
 import { dropMissingWorktreeRecords, parseWorktreePorcelain } from '../tasks/worktree-cleanup';
 import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 import { NAMED_FILES } from '../../shared/types/merge-refusals';
-import { parsePorcelainZ } from './merge-checks';
+import { worktreeChangesOf } from '../base/git-paths';
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
@@ -187,7 +187,7 @@ export class WorktreeLister {
    */
   private async changesOf(path: string): Promise<string[] | null> {
     try {
-      return parsePorcelainZ(await this.git(path, ['status', '--porcelain', '-z', '--untracked-files=all'], { timeoutMs: LIST_GIT_TIMEOUT_MS }));
+      return await worktreeChangesOf(this.git, path, { timeoutMs: LIST_GIT_TIMEOUT_MS });
     } catch {
       return null;
     }

@@ -117,15 +117,13 @@ export async function cleanUpMergedTask(git: GitRunner, task: Task, project: Pro
     }
     const result = await cleanupWorktree(git, { worktreePath: join(project.path, TASK_WORKTREE_DIR, task.specId), projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
     if (result.warnings.length > 0) console.warn('[TASK_WORKTREE_MERGE]', result.warnings.join('; '));
-    return { worktree: 'none', branch: (await hasTaskBranch(git, project.path, task.specId)) ? 'kept' : 'removed', branchName };
+    return { worktree: 'none', branch: !result.success || result.branchKept ? 'kept' : 'removed', branchName };
   }
   const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
   console.log('[TASK_WORKTREE_MERGE] Cleanup:', JSON.stringify(result));
   const branchName = result.branch ?? taskBranchOf(task.specId);
   if (!result.success) return { worktree: 'kept', branch: 'kept', branchName };
-  // Asked of git rather than read from the clean-up's warnings: a branch not the task's own is kept too.
-  const kept = await git(project.path, ['rev-parse', '--verify', '--quiet', `refs/heads/${branchName}`]).then(() => true, () => false);
-  return { worktree: 'removed', branch: kept ? 'kept' : 'removed', branchName };
+  return { worktree: 'removed', branch: result.branchKept ? 'kept' : 'removed', branchName };
 }
 
 export class WorktreeMerger {
