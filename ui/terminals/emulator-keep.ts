@@ -50,16 +50,21 @@ function watchStores(): void {
   stopWatching = () => stops.forEach((stop) => stop());
 }
 
-function disposeKept(id: string): void {
+/** The kept entry of the terminal, no longer kept nor hearing of its output. */
+function unkeep(id: string): Kept | undefined {
   const entry = kept.get(id);
-  if (!entry) return;
+  if (!entry) return undefined;
   kept.delete(id);
   entry.stopWriter();
-  entry.dispose();
   if (kept.size === 0) {
     stopWatching?.();
     stopWatching = null;
   }
+  return entry;
+}
+
+function disposeKept(id: string): void {
+  unkeep(id)?.dispose();
 }
 
 /**
@@ -85,14 +90,8 @@ export function keepEmulator(id: string, instance: EmulatorInstance, unshown: st
 
 /** The kept emulator of the terminal, now the caller's, moved into `area`. */
 export function takeKeptEmulator(id: string, area: HTMLElement): TakenEmulator | null {
-  const entry = kept.get(id);
+  const entry = unkeep(id);
   if (!entry) return null;
-  kept.delete(id);
-  entry.stopWriter();
-  if (kept.size === 0) {
-    stopWatching?.();
-    stopWatching = null;
-  }
   entry.instance.moveTo!(area);
   // A buffer at its cap lost its head, and what the emulator shows no longer leads into it.
   const redraw = entry.replaced || terminalBufferManager.getSize(id) >= MAX_BUFFER_SIZE;
