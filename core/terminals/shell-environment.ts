@@ -134,9 +134,9 @@ export async function chooseShell(platform: ShellPlatform): Promise<ShellChoice>
  * having run.
  */
 async function unixShell(platform: ShellPlatform): Promise<string> {
-  const candidates = [platform.env.SHELL, DEFAULT_UNIX_SHELL, platform.loginShell(), LAST_RESORT_UNIX_SHELL].filter((path): path is string => Boolean(path));
-  for (const shell of new Set(candidates)) if (await platform.canRun(shell)) return shell;
-  const tried = [...new Set(candidates)].join(', ');
+  const candidates = new Set([platform.env.SHELL, DEFAULT_UNIX_SHELL, platform.loginShell(), LAST_RESORT_UNIX_SHELL].filter((path): path is string => Boolean(path)));
+  for (const shell of candidates) if (await platform.canRun(shell)) return shell;
+  const tried = [...candidates].join(', ');
   throw new KeyedRefusal(`No shell can start on this machine: none of ${tried} is a program that runs.`, 'terminal:refused.noShell', { tried });
 }
 

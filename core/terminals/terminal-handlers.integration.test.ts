@@ -396,6 +396,8 @@ describe('terminal channels over real shells', () => {
     ipc.emit(C.TERMINAL_SET_WORKTREE_CONFIG, 'bound', binding);
     const saved = async () => ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ worktreeConfig?: unknown }> }).data;
     await until(async () => (await saved())[0]?.worktreeConfig !== undefined, 'the binding saved');
+    // A folder removed before the shell has entered it ends the shell at its start: no terminal runs to restore.
+    await until(() => /[$#] $/.test(outputOf('bound')), 'the shell running in the folder');
     await rm(tree, { recursive: true });
 
     if (road === 'day') {

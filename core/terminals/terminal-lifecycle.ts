@@ -372,9 +372,11 @@ export async function restoreTerminal(
   // gone is refused by name, as a new terminal's is, not swapped for another without a word. The
   // listing the session came from has left a gone binding out already: the store keeps it for this.
   const lost = state === 'folder' ? undefined : (worktreeConfig ?? (await deps.sessions.takeGoneWorktree(replaces ?? session.id)));
-  // A shell that runs is attached to (a page back after a reload), wherever its folder went.
-  const runs = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
-  const refused = lost || runs ? undefined : folderRefusal(session.cwd, state);
+  // In the turn createTerminal looks for it: a shell that runs (a page attaching after a reload or
+  // a take-over) is attached to wherever its folder went, and keeps its Claude Code as it is,
+  // running or waiting, never marked to resume.
+  const attaching = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
+  const refused = lost || attaching ? undefined : folderRefusal(session.cwd, state);
   if (refused) return refused;
   const startDir = state === 'folder' && session.cwd ? session.cwd : session.projectPath || homeOf(deps);
 
@@ -382,9 +384,6 @@ export async function restoreTerminal(
   // buffer over it, and one restart later the scrollback would be gone from disk. The page leaves
   // the output out of the session it sends (it shows its own copy), so the stored one counts.
   const scrollback = stored?.outputBuffer || session.outputBuffer;
-  // In the turn createTerminal looks for it: a shell that runs (a page attaching after a reload or
-  // a take-over) keeps its Claude Code as it is, running or waiting, and is never marked to resume.
-  const attaching = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
   const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined, ...(replaces ? { replaces } : {}) }, ctx, scrollback, true);
   if (!created.success) return created;
   const terminal = terminals.get(session.id);

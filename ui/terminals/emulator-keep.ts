@@ -7,6 +7,7 @@
 // owed to the core at once. The next panel writes what came meanwhile after the screen the
 // emulator holds, or redraws from the buffer when that no longer follows it.
 import { registerTerminalWriter, terminalBufferManager, useTerminalStore } from './terminal-store';
+import { useProjectStore } from '../base/stores/project-store';
 import { MAX_BUFFER_SIZE } from './terminal-buffer-manager';
 import type { EmulatorInstance } from './xterm-factory';
 
@@ -28,33 +29,51 @@ export interface TakenEmulator {
 const kept = new Map<string, Kept>();
 let stopWatching: (() => void) | null = null;
 
-/** A terminal closed or replaced while kept takes its emulator with it. */
-function watchStore(): void {
-  stopWatching ??= useTerminalStore.subscribe((state) => {
-    const open = new Set(state.terminals.map((terminal) => terminal.id));
-    for (const id of [...kept.keys()]) if (!open.has(id)) disposeKept(id);
-  });
+/**
+ * Whether a panel of the terminal may come again: it is open and its project's tab is. A closed
+ * tab's emulators go with their screens, scrollback and WebGL contexts, as its view does.
+ */
+function mayShowAgain(id: string): boolean {
+  const projectPath = useTerminalStore.getState().getTerminal(id)?.projectPath;
+  if (projectPath === undefined) return false;
+  const { projects, openProjectIds } = useProjectStore.getState();
+  return projects.some((project) => project.path === projectPath && openProjectIds.includes(project.id));
 }
 
-function disposeKept(id: string): void {
+/** A terminal closed or replaced while kept, or whose project's tab closed, takes its emulator with it. */
+function watchStores(): void {
+  if (stopWatching) return;
+  const drop = () => {
+    for (const id of [...kept.keys()]) if (!mayShowAgain(id)) disposeKept(id);
+  };
+  const stops = [useTerminalStore.subscribe(drop), useProjectStore.subscribe(drop)];
+  stopWatching = () => stops.forEach((stop) => stop());
+}
+
+/** The kept entry of the terminal, no longer kept nor hearing of its output. */
+function unkeep(id: string): Kept | undefined {
   const entry = kept.get(id);
-  if (!entry) return;
+  if (!entry) return undefined;
   kept.delete(id);
   entry.stopWriter();
-  entry.dispose();
   if (kept.size === 0) {
     stopWatching?.();
     stopWatching = null;
   }
+  return entry;
+}
+
+function disposeKept(id: string): void {
+  unkeep(id)?.dispose();
 }
 
 /**
  * Keeps the emulator of an open terminal for its next panel; false, keeping nothing, for a
- * terminal the page no longer holds or an emulator that cannot move. `unshown` is the output that
+ * terminal no panel may show again or an emulator that cannot move. `unshown` is the output that
  * reached the page and not the emulator: it goes first in what the next panel writes.
  */
 export function keepEmulator(id: string, instance: EmulatorInstance, unshown: string, dispose: () => void): boolean {
-  if (!instance.moveTo || !instance.detach || !useTerminalStore.getState().getTerminal(id)) return false;
+  if (!instance.moveTo || !instance.detach || !mayShowAgain(id)) return false;
   disposeKept(id);
   instance.detach();
   // The buffer held what the emulator shows; from here it holds what it has not been written.
@@ -65,20 +84,14 @@ export function keepEmulator(id: string, instance: EmulatorInstance, unshown: st
     entry.replaced = true;
   });
   kept.set(id, entry);
-  watchStore();
+  watchStores();
   return true;
 }
 
 /** The kept emulator of the terminal, now the caller's, moved into `area`. */
 export function takeKeptEmulator(id: string, area: HTMLElement): TakenEmulator | null {
-  const entry = kept.get(id);
+  const entry = unkeep(id);
   if (!entry) return null;
-  kept.delete(id);
-  entry.stopWriter();
-  if (kept.size === 0) {
-    stopWatching?.();
-    stopWatching = null;
-  }
   entry.instance.moveTo!(area);
   // A buffer at its cap lost its head, and what the emulator shows no longer leads into it.
   const redraw = entry.replaced || terminalBufferManager.getSize(id) >= MAX_BUFFER_SIZE;
