@@ -6,6 +6,7 @@ import type { IdeationSession } from '../../../shared/types/ideation';
 import type { Task } from '../../../shared/types/task';
 import { createPlanningRig, type PlanningRig } from '../handler-test-support';
 import { IDEATION_BUSY, registerIdeationHandlers } from './ideation-handlers';
+import { STORED_TITLES } from '../../tasks/fixtures/stored-titles';
 
 let rig: PlanningRig;
 let dispose: () => void;
@@ -166,6 +167,15 @@ describe('turning an idea into a task', () => {
     });
     expect(readdirSync(specsDir())).toEqual(['001-idea-a']);
     expect(readFileSync(sessionFile(), 'utf8')).toBe(text);
+  });
+
+  it.each(STORED_TITLES)('makes the task of an idea titled %j show it as the name rule does, on the board and in its plan', async (title, shown) => {
+    writeSession({ ideas: [idea('a', { title })] });
+    const answer = await rig.call<Task>(C.IDEATION_CONVERT_TO_TASK, rig.project.id, 'a');
+    expect(answer.data!.title).toBe(shown);
+    const plan = JSON.parse(readFileSync(join(specsDir(), answer.data!.specId, 'implementation_plan.json'), 'utf8'));
+    expect(plan.feature).toBe(shown);
+    expect((await rig.store.getTasks(rig.project.id)).find((t) => t.specId === answer.data!.specId)?.title).toBe(shown);
   });
 
   it('fails for an idea without a title and leaves no spec folder', async () => {
