@@ -22,6 +22,7 @@ describe('insights sessions on disk', () => {
     ['a'.repeat(51), `${'a'.repeat(50)}...`],
     ['b'.repeat(50), 'b'.repeat(50)],
     ['  two\nlines  ', 'two lines'],
+    ['\u202eRed \u001b[31mflag\u0007', 'Red flag'],
   ])('titles a conversation from its first message (%#)', (message, title) => {
     expect(generateTitle(message)).toBe(title);
   });

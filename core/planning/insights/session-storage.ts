@@ -12,6 +12,7 @@ import { parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
+import { shownTextOf } from '../../../shared/shown-names';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
 export const SESSIONS_DIR = 'sessions';
@@ -54,8 +55,9 @@ export class InsightsPaths {
 
 /** The title a conversation takes from its first message. */
 export function generateTitle(message: string): string {
-  const trimmed = message.trim();
-  const kept = trimmed.replace(/\n/g, ' ').slice(0, TITLE_LENGTH);
+  // The list shows it as a name: by the name rule, as a rename is judged.
+  const trimmed = shownTextOf(message.replace(/\n/g, ' '));
+  const kept = trimmed.slice(0, TITLE_LENGTH);
   return trimmed.length > TITLE_LENGTH ? `${kept}...` : kept;
 }
 
