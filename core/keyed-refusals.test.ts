@@ -182,6 +182,7 @@ describe('refusals of the running core', () => {
     [C.CHANGELOG_SAVE_IMAGE, [PROJECT, 'aGVsbG8=', 'notes.txt'], 'errors:core.planning.changelogImage.notAnImage'],
     [C.CHANGELOG_SAVE_IMAGE, [PROJECT, 'aGVsbG8gd29ybGQ=', 'f.png'], 'errors:core.planning.changelogImage.notOfItsType'],
     [C.TASK_CREATE, [PROJECT, 'Shot', 'x', { attachedImages: [{ filename: 'f.png', mimeType: 'image/png', data: 'aGVsbG8gd29ybGQ=' }] }], 'errors:core.planning.changelogImage.notOfItsType'],
+    [C.INSIGHTS_CREATE_TASK, [PROJECT, 'Shot', 'x', { attachedImages: [{ filename: 'f.png', mimeType: 'image/png', data: 'aGVsbG8gd29ybGQ=' }] }], 'errors:core.planning.changelogImage.notOfItsType'],
     [C.PROFILES_SAVE, [{ ...apiAccount, apiKey: 'short' }], 'errors:core.accounts.invalidApiKey'],
     [C.PROFILES_SAVE, [{ ...apiAccount, baseUrl: 'localhost:8080' }], 'errors:core.accounts.invalidBaseUrl'],
     [C.PROFILES_DELETE, ['nope'], 'errors:core.profileNotFound'],

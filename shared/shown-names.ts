@@ -40,13 +40,14 @@ export function isShownName(raw: string, max: number = MAX_NAME_LENGTH): boolean
 
 /**
  * A name a file holds, as the rule lets it be shown: cleaned, and cut to the length a file keeps
- * where a hand or an older version wrote a longer one, so the terminal keeps its name rather than
- * being refused or renamed; empty when nothing of it shows (the terminal is then named anew).
+ * where a hand, an older version or another program wrote a longer one, so the terminal or the
+ * task made from it keeps its name rather than being refused or renamed; empty when nothing of it
+ * shows (the terminal is then named anew, the conversion refused).
  */
-export function storedShownName(raw: string): string {
+export function storedShownName(raw: string, max: number = MAX_NAME_LENGTH): string {
   const text = shownTextOf(raw);
   // Cut between characters, never inside a surrogate pair.
-  const cut = text.length > MAX_NAME_LENGTH ? text.slice(0, MAX_NAME_LENGTH).replace(/[\ud800-\udbff]$/, '') : text;
-  const checked = checkShownName(cut);
+  const cut = text.length > max ? text.slice(0, max).replace(/[\ud800-\udbff]$/, '') : text;
+  const checked = checkShownName(cut, max);
   return checked.ok ? checked.name : '';
 }

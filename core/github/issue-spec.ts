@@ -4,7 +4,7 @@ import type { Project } from '../../shared/types/project';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
 import { toJsonText } from '../base/atomic-file';
 import { createSpecFolder, pendingPlan } from '../tasks/spec-folder';
-import { determineCategoryFromLabels, sanitizeStringArray, sanitizeText, sanitizeUrl, slugifyTitle, type TaskCategory } from '../tasks/issue-text';
+import { determineCategoryFromLabels, sanitizeStringArray, sanitizeText, sanitizeTitle, sanitizeUrl, slugifyTitle, type TaskCategory } from '../tasks/issue-text';
 
 export interface IssueSpecMetadata {
   sourceType: 'github';
@@ -32,7 +32,7 @@ export async function createSpecForIssue(
   labels: readonly string[] = [],
   baseBranch?: string,
 ): Promise<IssueSpecResult> {
-  const title = sanitizeText(issueTitle, 500);
+  const title = sanitizeTitle(issueTitle);
   const description = sanitizeText(taskDescription, 50_000, true);
   const url = sanitizeUrl(githubUrl);
   const safeLabels = sanitizeStringArray(labels, 50, 200);

@@ -7,6 +7,7 @@ import { loadTasksFromSpecsDir } from '../tasks/task-loader';
 import { LinearClient } from './linear-api';
 import { buildLinearIssuesQuery, registerLinearHandlers } from './linear-handlers';
 import { makeGitHubProject, type TestProject } from './test-support';
+import { STORED_TITLES } from '../tasks/fixtures/stored-titles';
 
 let fake: FakeLinear;
 let tp: TestProject;
@@ -78,6 +79,13 @@ describe('Linear import', () => {
     const meta = JSON.parse(await readFile(join(tp.dir, '.taskloom', 'specs', '008-second', 'task_metadata.json'), 'utf8')) as Record<string, unknown>;
     expect(meta).toEqual({ sourceType: 'linear', linearIssueId: b.id, linearIdentifier: b.identifier, linearUrl: '', category: 'feature' });
     expect(startCreated).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(STORED_TITLES)('shows the task of an issue titled %j as the name rule does', async (title, shown) => {
+    const issue = fake.addIssue(fake.addTeam('Web', 'WEB').id, { title });
+    await router.invoke('linear:importIssues', 'p1', [issue.id]);
+    const listed = await loadTasksFromSpecsDir(join(tp.dir, '.taskloom', 'specs'), 'main', 'p1');
+    expect(listed.map((task) => task.title)).toEqual([shown]);
   });
 });
 

@@ -11,7 +11,7 @@ import { fail, ok, requestGroup } from '../base/ipc-result';
 import type { Failure } from '../../shared/types/ipc';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
-import { sanitizeStringArray, sanitizeText, sanitizeUrl, slugifyTitle } from '../tasks/issue-text';
+import { sanitizeStringArray, sanitizeText, sanitizeTitle, sanitizeUrl, slugifyTitle } from '../tasks/issue-text';
 import type { RunStarter } from '../tasks/task-starter';
 import type { ProjectLookup } from './github-access';
 import { ISSUE_COUNT_ANSWER, ISSUES_ANSWER, PROJECTS_ANSWER, TEAMS_ANSWER, type RawIssue } from './linear-answers';
@@ -143,7 +143,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
 }
 
 async function importIssue(deps: LinearHandlerDeps, project: { id: string; path: string; warpforgePath: string }, issue: RawIssue): Promise<Task> {
-  const title = sanitizeText(issue.title, 500);
+  const title = sanitizeTitle(issue.title);
   const identifier = sanitizeText(issue.identifier, 50);
   const url = sanitizeUrl(issue.url);
   const labels = sanitizeStringArray((issue.labels?.nodes ?? []).map((l) => l?.name), Number.MAX_SAFE_INTEGER, 200);

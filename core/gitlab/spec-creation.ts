@@ -10,7 +10,7 @@ import { toJsonText } from '../base/atomic-file';
 import { OffHostRedirectError } from '../base/forge-fetch';
 import { parseJson } from '../base/json-text';
 import { z } from 'zod';
-import { determineCategoryFromLabels, sanitizeStringArray, sanitizeText } from '../tasks/issue-text';
+import { determineCategoryFromLabels, sanitizeStringArray, sanitizeText, sanitizeTitle } from '../tasks/issue-text';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { loadTaskFolder } from '../tasks/task-loader';
 import { WARPFORGE_PATHS } from '../tasks/task-model';
@@ -83,7 +83,7 @@ export function sanitizeIssueForSpec(issue: Record<string, unknown>, instanceUrl
   return {
     id: sanitizeIssueNumber(issue.id),
     iid,
-    title: sanitizeText(issue.title, 200) || `Issue ${iid || 'unknown'}`,
+    title: sanitizeTitle(issue.title, 200) || `Issue ${iid || 'unknown'}`,
     description: sanitizeText(issue.description ?? '', 20000, true),
     state: sanitizeIssueState(issue.state),
     labels: sanitizeStringArray(issue.labels, 50, 100),

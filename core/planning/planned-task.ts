@@ -4,6 +4,7 @@ import type { Project } from '../../shared/types/project';
 import type { Task } from '../../shared/types/task';
 import { KeyedRefusal } from '../base/ipc-result';
 import { PROJECT_NOT_FOUND } from '../base/not-found';
+import { sanitizeTitle } from '../tasks/issue-text';
 
 export interface PlanningProjects {
   getProject(projectId: string): Project | undefined;
@@ -23,7 +24,9 @@ export async function findTaskBySpecId(projects: PlanningProjects, projectId: st
   return (await projects.getTasks(projectId)).find((task) => task.specId === specId);
 }
 
+/** A stored title as the board may show it: the file was written by the backend or by hand, not through a form. */
 export function requireTitle(title: unknown, what: string): string {
-  if (typeof title !== 'string' || title.trim() === '') throw new Error(`${what} has no title`);
-  return title;
+  const shown = sanitizeTitle(title);
+  if (shown === '') throw new Error(`${what} has no title`);
+  return shown;
 }

@@ -193,6 +193,15 @@ describe('creating, editing and deleting tasks', () => {
     await core.request(C.TASK_LOGS_UNWATCH, task.specId, projectId);
   });
 
+  it.each([
+    ['\u202eFresh \u001b[1mstart\nmore words', 'Fresh start'],
+    ['\n  \nSecond line', 'Second line'],
+  ])('names a task sent without a title from the first line of %j that shows, by the name rule', async (description, title) => {
+    const answer = await core.request<{ title: string; specId: string }>(C.TASK_CREATE, projectId, '', description, null);
+    expect(answer.data!.title).toBe(title);
+    expect(readJson(join(specs(), answer.data!.specId, 'implementation_plan.json')).feature).toBe(title);
+  });
+
   it('updates the title and overview in the plan and spec.md, and answers clear errors for unknown tasks', async () => {
     const task = await create('Old title');
     const dir = join(specs(), task.specId);

@@ -15,6 +15,7 @@ import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { slugifyTitle } from '../tasks/issue-text';
 import { hasVisibleText } from '../base/text-utils';
+import { shownTextOf } from '../../shared/shown-names';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { removeSpecFolders } from '../tasks/spec-folder-removal';
@@ -36,7 +37,8 @@ const unsavedChange = (path: string, reason: string) =>
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
 
 export function truncateToTitle(description: string): string {
-  const first = (description ?? '').split('\n')[0].slice(0, 60);
+  // The board shows it as a name: the first line that shows something, by the name rule.
+  const first = ((description ?? '').split('\n').map(shownTextOf).find(hasVisibleText) ?? '').slice(0, 60);
   return first.length === 60 ? `${first}...` : first;
 }
 

@@ -1,6 +1,8 @@
 // Text from outside trackers (GitHub, GitLab, Linear) before it reaches a spec file or a prompt:
 // control characters out, lengths bounded, links restricted to plain web addresses.
 import type { TaskCategory } from '../../shared/types/task';
+import { storedShownName } from '../../shared/shown-names';
+import { MAX_TITLE_LENGTH } from '../../shared/list-limits';
 
 /** Drops C0 control characters and DEL; line feed, carriage return and tab survive only when allowed. */
 export function stripControlChars(value: string, allowNewlines: boolean): string {
@@ -16,6 +18,11 @@ export function stripControlChars(value: string, allowNewlines: boolean): string
 export function sanitizeText(value: unknown, maxLength: number, allowNewlines = false): string {
   if (typeof value !== 'string') return '';
   return stripControlChars(value, allowNewlines).trim().slice(0, maxLength);
+}
+
+/** A title a board will show, by the shown-name rule rather than the plain control-character strip. */
+export function sanitizeTitle(value: unknown, maxLength: number = MAX_TITLE_LENGTH): string {
+  return typeof value === 'string' ? storedShownName(value, maxLength) : '';
 }
 
 export function sanitizeStringArray(value: unknown, maxItems: number, maxLength: number): string[] {

@@ -44,7 +44,7 @@ export const sessionSchema = z.object({ ...sessionFields, worktreeConfig: absent
 export const storedSessionSchema = z
   .object({
     ...sessionFields,
-    title: z.string().transform(storedShownName),
+    title: z.string().transform((raw) => storedShownName(raw)),
     worktreeConfig: z
       .unknown()
       .optional()

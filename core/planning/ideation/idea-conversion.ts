@@ -121,9 +121,9 @@ export function buildTaskMetadata(idea: StoredIdea): TaskMetadataRecord {
   return metadata as TaskMetadataRecord;
 }
 
-export function buildImplementationPlan(idea: StoredIdea, now: string): SpecPlan {
+export function buildImplementationPlan(idea: StoredIdea, title: string, now: string): SpecPlan {
   return {
-    feature: textOf(idea.title),
+    feature: title,
     description: textOf(idea.description),
     created_at: now,
     updated_at: now,
@@ -151,7 +151,7 @@ export async function convertIdeaToTask(projects: PlanningProjects, projectId: s
     const metadata = buildTaskMetadata(idea);
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
-      plan: buildImplementationPlan(idea, nowIso()),
+      plan: buildImplementationPlan(idea, title, nowIso()),
       files: { [WARPFORGE_PATHS.SPEC_FILE]: buildSpecText(idea), [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata) },
       commit: async ({ specId: created }) => {
         idea.status = 'archived';

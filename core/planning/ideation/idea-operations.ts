@@ -9,15 +9,8 @@ const SETTLED_STATUSES = new Set(['dismissed', 'converted', 'archived']);
 export const IDEA_STAYS_CONVERTED = 'This idea has been turned into a task: its state stays as the conversion left it';
 export const IDEA_CONVERTED_BY_TASK = 'An idea is converted by turning it into a task';
 
-export async function setIdeaStatus(projectPath: string, unreadable: UnreadableFiles, ideaId: string, status: string): Promise<void> {
-  await withStoredSession(projectPath, unreadable, async (session, save) => {
-    findStoredIdea(session, ideaId).status = status;
-    await save();
-  });
-}
-
 /**
- * A status the user picks for an idea. The conversion alone makes an idea converted, since it
+ * A status the user picks for an idea, a dismissal and an archiving alike. The conversion alone makes an idea converted, since it
  * makes the task the idea is linked to; once made, a draft or any other state would leave a task
  * whose idea no longer says so, and a later conversion would make it a second time.
  */

@@ -6,6 +6,7 @@ import type { IdeationSession } from '../../../shared/types/ideation';
 import type { Task } from '../../../shared/types/task';
 import { createPlanningRig, type PlanningRig } from '../handler-test-support';
 import { IDEATION_BUSY, registerIdeationHandlers } from './ideation-handlers';
+import { STORED_TITLES } from '../../tasks/fixtures/stored-titles';
 
 let rig: PlanningRig;
 let dispose: () => void;
@@ -92,15 +93,18 @@ describe('the session and its ideas', () => {
     expect(stored().ideas[0].status).toBe(status);
   });
 
+  const pick = (status: string) => [C.IDEATION_UPDATE_IDEA, 'a', status] as const;
   it.each([
-    ['a converted idea back to a draft', { status: 'converted', linked_task_id: '001-x' }, 'draft', 'errors:core.planning.ideaStaysConverted'],
-    ['an idea its conversion archived back to a draft', { status: 'archived', linked_task_id: '001-x' }, 'draft', 'errors:core.planning.ideaStaysConverted'],
-    ['a converted idea without its link to selected', { status: 'converted' }, 'selected', 'errors:core.planning.ideaStaysConverted'],
-    ['a draft to converted without a task', {}, 'converted', 'errors:core.planning.ideaConvertedByTask'],
-  ])('refuses to set %s, in words, keeping what is stored', async (_case, before, status, errorKey) => {
+    ['a converted idea back to a draft', { status: 'converted', linked_task_id: '001-x' }, pick('draft'), 'errors:core.planning.ideaStaysConverted'],
+    ['an idea its conversion archived back to a draft', { status: 'archived', linked_task_id: '001-x' }, pick('draft'), 'errors:core.planning.ideaStaysConverted'],
+    ['a converted idea without its link to selected', { status: 'converted' }, pick('selected'), 'errors:core.planning.ideaStaysConverted'],
+    ['a draft to converted without a task', {}, pick('converted'), 'errors:core.planning.ideaConvertedByTask'],
+    ['an idea its conversion archived to dismissed', { status: 'archived', linked_task_id: '001-x' }, [C.IDEATION_DISMISS, 'a'], 'errors:core.planning.ideaStaysConverted'],
+    ['a converted idea to archived', { status: 'converted' }, [C.IDEATION_ARCHIVE, 'a'], 'errors:core.planning.ideaStaysConverted'],
+  ])('refuses to set %s, in words, keeping what is stored', async (_case, before, [channel, ...args], errorKey) => {
     writeSession({ ideas: [idea('a', before)] });
     const text = readFileSync(sessionFile(), 'utf8');
-    expect(await rig.call(C.IDEATION_UPDATE_IDEA, rig.project.id, 'a', status)).toMatchObject({ success: false, errorKey });
+    expect(await rig.call(channel, rig.project.id, ...args)).toMatchObject({ success: false, errorKey });
     expect(readFileSync(sessionFile(), 'utf8')).toBe(text);
   });
 
@@ -166,6 +170,15 @@ describe('turning an idea into a task', () => {
     });
     expect(readdirSync(specsDir())).toEqual(['001-idea-a']);
     expect(readFileSync(sessionFile(), 'utf8')).toBe(text);
+  });
+
+  it.each(STORED_TITLES)('makes the task of an idea titled %j show it as the name rule does, on the board and in its plan', async (title, shown) => {
+    writeSession({ ideas: [idea('a', { title })] });
+    const answer = await rig.call<Task>(C.IDEATION_CONVERT_TO_TASK, rig.project.id, 'a');
+    expect(answer.data!.title).toBe(shown);
+    const plan = JSON.parse(readFileSync(join(specsDir(), answer.data!.specId, 'implementation_plan.json'), 'utf8'));
+    expect(plan.feature).toBe(shown);
+    expect((await rig.store.getTasks(rig.project.id)).find((t) => t.specId === answer.data!.specId)?.title).toBe(shown);
   });
 
   it('fails for an idea without a title and leaves no spec folder', async () => {

@@ -14,7 +14,7 @@ import type { FeatureSettingsReader } from '../feature-settings';
 import { requireProject, type PlanningProjects } from '../planned-task';
 import { forwardRunEvents, type RunEvents } from '../run-events';
 import { convertIdeaToTask } from './idea-conversion';
-import { deleteIdea, deleteIdeas, dismissAllIdeas, pickIdeaStatus, setIdeaStatus } from './idea-operations';
+import { deleteIdea, deleteIdeas, dismissAllIdeas, pickIdeaStatus } from './idea-operations';
 import { ideationFileOf, ideationProgressFileOf } from '../../base/planning-paths';
 import { loadProgressCheckpoint } from '../roadmap/roadmap-progress';
 import { readIdeationFile } from './ideation-file';
@@ -90,14 +90,14 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     return ok();
   });
   requests.handle(C.IDEATION_DISMISS, { error: 'Failed to dismiss idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
-    await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'dismissed');
+    await pickIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'dismissed');
     return ok();
   });
   requests.handle(C.IDEATION_DISMISS_ALL, { error: 'Failed to dismiss all ideas', args: z.tuple([projectId]), ...PROJECT_NOT_FOUND_INVALID }, async (id) =>
     ok(await dismissAllIdeas(editablePath(id), deps.unreadableFiles)),
   );
   requests.handle(C.IDEATION_ARCHIVE, { error: 'Failed to archive idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {
-    await setIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'archived');
+    await pickIdeaStatus(editablePath(id), deps.unreadableFiles, idea, 'archived');
     return ok();
   });
   requests.handle(C.IDEATION_DELETE, { error: 'Failed to delete idea', args: withIdea, invalid: 'Idea not found', invalidKey: 'errors:core.planning.ideaNotFound' }, async (id, idea) => {

@@ -12,6 +12,8 @@ import { parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
+import { shownTextOf, storedShownName } from '../../../shared/shown-names';
+import { MAX_TITLE_LENGTH } from '../../../shared/list-limits';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
 export const SESSIONS_DIR = 'sessions';
@@ -54,8 +56,9 @@ export class InsightsPaths {
 
 /** The title a conversation takes from its first message. */
 export function generateTitle(message: string): string {
-  const trimmed = message.trim();
-  const kept = trimmed.replace(/\n/g, ' ').slice(0, TITLE_LENGTH);
+  // The list shows it as a name: by the name rule, as a rename is judged.
+  const trimmed = shownTextOf(message.replace(/\n/g, ' '));
+  const kept = trimmed.slice(0, TITLE_LENGTH);
   return trimmed.length > TITLE_LENGTH ? `${kept}...` : kept;
 }
 
@@ -80,11 +83,16 @@ function normaliseSession(raw: Json): InsightsSession {
     }
     return message;
   });
-  return { ...raw, messages, createdAt: isoOf(raw.createdAt, now), updatedAt: isoOf(raw.updatedAt, now) } as InsightsSession;
+  const title = typeof raw.title === 'string' ? { title: shownTitleOf(raw.title) } : {};
+  return { ...raw, ...title, messages, createdAt: isoOf(raw.createdAt, now), updatedAt: isoOf(raw.updatedAt, now) } as InsightsSession;
 }
 
+// A file may hold a title no rename would have let through (written by hand or by an older version).
+const shownTitleOf = (stored: string) => storedShownName(stored, MAX_TITLE_LENGTH);
+
 function titleOf(session: Json): string {
-  if (typeof session.title === 'string' && session.title !== '') return session.title;
+  const stored = typeof session.title === 'string' ? shownTitleOf(session.title) : '';
+  if (stored !== '') return stored;
   const messages = Array.isArray(session.messages) ? session.messages.filter(isObject) : [];
   if (messages.length === 0) return NEW_SESSION_TITLE;
   const firstUser = messages.find((m) => m.role === 'user');

@@ -6,6 +6,7 @@ import type { RoadmapData } from '../../../shared/types/roadmap';
 import type { Task } from '../../../shared/types/task';
 import { createPlanningRig, type PlanningRig } from '../handler-test-support';
 import { registerRoadmapHandlers, ROADMAP_BUSY } from './roadmap-handlers';
+import { STORED_TITLES } from '../../tasks/fixtures/stored-titles';
 
 let rig: PlanningRig;
 let dispose: () => void;
@@ -225,6 +226,13 @@ describe('turning a feature into a task', () => {
     expect(stored().features[0]).toMatchObject({ status: 'in_progress', linked_spec_id: '001-feature-f1' });
     expect(stored().features[0]).not.toHaveProperty('task_outcome');
     expect(stored().features[0]).not.toHaveProperty('previous_status');
+  });
+
+  it.each(STORED_TITLES)('makes the task of a feature titled %j show it as the name rule does', async (title, shown) => {
+    writeRoadmap({ features: [feature('f1', { title })] });
+    const answer = await rig.call<Task>(C.ROADMAP_CONVERT_TO_SPEC, rig.project.id, 'f1');
+    expect(answer.data!.title).toBe(shown);
+    expect((await rig.store.getTasks(rig.project.id)).find((t) => t.specId === answer.data!.specId)?.title).toBe(shown);
   });
 
   it('keeps the folder inside the specs folder whatever the page wrote into the title or the link', async () => {

@@ -59,6 +59,7 @@ describe('task title generator', () => {
     ['taskbar overflow', 'Taskbar overflow'],
     ['Features page redesign', 'Features page redesign'],
     ['x'.repeat(120), `${'X'}${'x'.repeat(96)}...`],
+    ['\u001b[1m"Title: add dark mode"\u001b[0m\u202e', 'Add dark mode'],
   ])('cleans %j to %j', (answer, title) => {
     expect(cleanTitle(answer)).toBe(title);
   });

@@ -8,6 +8,7 @@ import { ConfiguredBackend } from '../backend-source';
 import { readBackendEnv } from '../../base/backend-env-file';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
 import { runScript } from '../script-process';
+import { shownTextOf } from '../../../shared/shown-names';
 
 export const TITLE_TIMEOUT_MS = 60_000;
 export const TITLE_MODEL = 'claude-haiku-4-5';
@@ -70,9 +71,10 @@ except Exception as e:
 `;
 }
 
-/** Quotes off, a leading "Title:"/"Task"/"Feature" label off (a whole word only), first letter up, at most 100 characters. */
+/** Shown by the name rule, quotes off, a leading "Title:"/"Task"/"Feature" label off (a whole word only), first letter up, at most 100 characters. */
 export function cleanTitle(title: string): string {
-  let text = title.replace(/^["']/, '').replace(/["']$/, '');
+  // The model's words reach the board as a task's name: what the name rule would not show goes first.
+  let text = shownTextOf(title).replace(/^["']/, '').replace(/["']$/, '');
   text = text.replace(/^(title|task|feature)(?=[:\s])[:\s]*/i, '');
   text = text.charAt(0).toUpperCase() + text.slice(1);
   if (text.length > MAX_TITLE) text = `${text.slice(0, MAX_TITLE - 3)}...`;
