@@ -1,6 +1,7 @@
 // Lint is kept to what protects the layering, which folder may import which, and to the few things done in one place.
 import tseslint from 'typescript-eslint';
 import floors from './scripts/lint/floors.mjs';
+import inOnePlaceRule from './scripts/lint/in-one-place.mjs';
 
 const layer = (files, forbidden, message, ignores = []) => ({
   files,
@@ -57,29 +58,25 @@ const shipped = (files, forbidden, message) => [
 ];
 
 /**
- * Things each done in one place, over the same files: outside a rule's `helper`, its `selectors`
- * are refused with its `message`. Test code is left out of them all: a test checks what the one
- * place makes against what it was handed (a date the browser formatted, a file the test wrote
- * itself, a link it rendered). Rules over the same files are given together, since a file keeps
- * only the last `no-restricted-syntax` setting it matches: each file gets every rule but its own.
+ * Things each done in one place, over the same files: outside a rule's `helper`, what it names is
+ * refused with its `message` (scripts/lint/in-one-place.mjs reads `selectors`, `symbols`, `members`
+ * and `values`). A helper is a module, or `{ file, in }` for a module allowed the thing only in
+ * that function. Test code is left out of them all: a test checks what the one place makes
+ * against what it was handed (a date the browser formatted, a file the test wrote itself, a link
+ * it rendered). Rules over the same files are given together: a file keeps the last setting it matches.
  */
-const inOnePlace = (files, rules) => {
-  const refused = (list) => ['error', ...list.flatMap(({ message, selectors }) => selectors.map((selector) => ({ selector, message })))];
-  // A rule's `helper` is one module or a list of them; a module may be the helper of several rules.
-  const helpersOf = (rule) => [rule.helper].flat();
-  const helpers = [...new Set(rules.flatMap(helpersOf))];
-  return [
-    { files, ignores: [...helpers, ...TEST_FILES], rules: { 'no-restricted-syntax': refused(rules) } },
-    ...helpers.map((file) => ({ files: [file], rules: { 'no-restricted-syntax': refused(rules.filter((r) => !helpersOf(r).includes(file))) } })),
-  ];
-};
+const inOnePlace = (files, rules) => ({ files, ignores: TEST_FILES, rules: { 'taskloom/in-one-place': ['error', { rules }] } });
+// A module's functions are found through the type checker, which only the core, the shell beneath
+// it and shared/ need: the page's rules are about members and texts, read without types.
+const TYPED_FILES = ['core/**/*.ts', 'platform/**/*.ts', 'shared/**/*.ts'];
+const FS = ['fs', 'fs/promises'];
 
 // Dates follow the language the user chose, not the browser's: the page formats them in one place.
 const DATE_HELPER = 'ui/base/lib/date-format.ts';
 const dates = {
   helper: DATE_HELPER,
   message: `Format dates and times with ${DATE_HELPER}, which follows the app's language.`,
-  selectors: ["CallExpression[callee.property.name=/^toLocale(Date|Time)?String$/]", "MemberExpression[object.name='Intl'][property.name=/^(DateTimeFormat|RelativeTimeFormat)$/]"],
+  members: '^(toLocale(Date|Time)?String|DateTimeFormat|RelativeTimeFormat)$',
 };
 
 // A link to an address the app did not make must not leave or replace the app's page: every link
@@ -89,6 +86,7 @@ const links = {
   helper: LINK_HELPER,
   message: `Draw a link with SafeLink of ${LINK_HELPER}, which opens only web addresses, through the core.`,
   selectors: ["JSXOpeningElement[name.name='a'] > JSXAttribute[name.name='href']", "ImportSpecifier[imported.name='openLinkOnClick']"],
+  values: [{ selector: "CallExpression[callee.name=/^(createElement|jsxs?)$/], CallExpression[callee.object.name='React'][callee.property.name='createElement']", at: 'arguments.0', value: '^a$' }],
 };
 
 // An address outside the app is opened in one module: through the core's opener, whose scheme check
@@ -99,14 +97,13 @@ const outsideOpens = {
   helper: [OPENER, 'ui/mock-bridge/planning-mock.ts'],
   message: `Open an outside address with openExternalUrl of ${OPENER}.`,
   selectors: [
-    "MemberExpression[object.name=/^(window|globalThis|self)$/][property.name='open']",
+    "MemberExpression[object.name=/^(window|globalThis|self)$/][computed=false][property.name='open']",
     "VariableDeclarator[init.name=/^(window|globalThis|self)$/] > ObjectPattern > Property[key.name='open']",
-    "MemberExpression[property.name='openExternal']",
-    "MemberExpression[property.value='openExternal']",
-    "ObjectPattern > Property[key.name='openExternal']",
     "CallExpression > Literal[value='openExternal']",
     "CallExpression > TemplateLiteral[quasis.0.value.raw='openExternal']",
   ],
+  members: '^openExternal$',
+  values: [{ selector: 'MemberExpression[object.name=/^(window|globalThis|self)$/][computed=true]', at: 'property', value: '^open$' }],
 };
 
 // Markdown is drawn by one module, whose sanitiser and link rule every text of outside origin passes:
@@ -116,7 +113,8 @@ const MARKDOWN_PACKAGES = '/^(react-markdown|marked|markdown-it|micromark|unifie
 const markdownRenderers = {
   helper: MARKDOWN_MODULES,
   message: 'Draw markdown with SafeMarkdown (ui/base/ui-kit/safe-markdown.tsx) or ReleaseNotesMarkdown (release-notes-markdown.tsx beside it); elsewhere only types are imported.',
-  selectors: [`ImportDeclaration[importKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ImportExpression[source.value=${MARKDOWN_PACKAGES}]`, `ExportNamedDeclaration[exportKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ExportAllDeclaration[source.value=${MARKDOWN_PACKAGES}]`],
+  selectors: [`ImportDeclaration[importKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ExportNamedDeclaration[exportKind!='type'][source.value=${MARKDOWN_PACKAGES}]`, `ExportAllDeclaration[source.value=${MARKDOWN_PACKAGES}]`],
+  values: [{ selector: 'ImportExpression', at: 'source', value: MARKDOWN_PACKAGES.slice(1, -1) }],
 };
 
 // Every whole-file read of the core and of the shell beneath it goes through the one reader that
@@ -126,7 +124,7 @@ const PLAIN_FILE = 'platform/desktop/plain-file.ts';
 const plainFileReads = {
   helper: PLAIN_FILE,
   message: `Read a file's content with readPlainFile (core/base/plain-file.ts in the core, ${PLAIN_FILE} beneath it), which refuses a pipe, a socket or a device.`,
-  selectors: ["ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^readFile(Sync)?$/]"],
+  symbols: [{ modules: FS, names: '^readFile(Sync)?$' }],
 };
 
 // A task's plan lies in one of its spec folders' copies: its path is joined in one module, beside the spec folder's.
@@ -135,7 +133,8 @@ const PLAN_FILE_NAME = '/(^|\\/)implementation_plan\\.json$/';
 const planPaths = {
   helper: SPEC_PATHS,
   message: `Name a plan's path with getPlanPath or planFileIn of ${SPEC_PATHS}.`,
-  selectors: ["MemberExpression[property.name='IMPLEMENTATION_PLAN']", `Literal[value=${PLAN_FILE_NAME}]`, `TemplateElement[value.cooked=${PLAN_FILE_NAME}]`],
+  selectors: [`Literal[value=${PLAN_FILE_NAME}]`, `TemplateElement[value.cooked=${PLAN_FILE_NAME}]`],
+  members: '^IMPLEMENTATION_PLAN$',
 };
 // The spec folder's other files the core and the backend both read are named once, in WARPFORGE_PATHS:
 // a name spelt again drifts from the one the backend writes.
@@ -148,10 +147,11 @@ const specFileNames = {
 
 // A task's metadata file is named once, beside the other files of a spec folder the core names.
 const TASK_MODEL = 'core/tasks/task-model.ts';
+const METADATA_NAME = '/(^|\\/)task_metadata\\.json$/';
 const metadataPaths = {
   helper: TASK_MODEL,
   message: `Name a task's metadata file with WARPFORGE_PATHS.TASK_METADATA of ${TASK_MODEL}.`,
-  selectors: ["Literal[value='task_metadata.json']"],
+  selectors: [`Literal[value=${METADATA_NAME}]`, `TemplateElement[value.cooked=${METADATA_NAME}]`],
 };
 
 // A request that names what is not there is refused in the same words and with the same key everywhere.
@@ -159,7 +159,7 @@ const NOT_FOUND = 'core/base/not-found.ts';
 const notFound = {
   helper: NOT_FOUND,
   message: `Refuse a request naming what is not there with ${NOT_FOUND}.`,
-  selectors: ["Literal[value=/^(Project|Task|Task or project|Spec directory) not found$/]"],
+  selectors: ["Literal[value=/^(Project|Task|Task or project|Spec directory) not found$/]", "TemplateLiteral[expressions.length=0][quasis.0.value.cooked=/^(Project|Task|Task or project|Spec directory) not found$/]"],
 };
 
 // A backend process a dead core left must be found by the next start: every spawner is handed the data
@@ -169,19 +169,22 @@ const recordedRuns = {
   helper: LIVE_RUNS,
   message: `Spawn a backend process through the LiveRunRecorder the spawner was handed (${LIVE_RUNS}); UNRECORDED is for tests.`,
   selectors: ["Identifier[name='UNRECORDED']"],
+  symbols: [{ modules: [LIVE_RUNS], names: '^UNRECORDED$' }],
 };
 
 // A file someone may be reading is replaced whole, through the atomic writer. Written in place only:
 // exclusive creations (`wx`), new files nobody reads yet and the appended log, in these modules.
 const IN_PLACE_WRITERS = [
-  'core/shell/log-service.ts',
-  'core/planning/insights/insights-executor.ts', 'core/tasks/project-init.ts', 'core/tasks/spec-folder.ts', 'core/tasks/spec-numbering.ts',
-  'core/base/text-argument.ts', 'core/github/pr-posting.ts', 'core/accounts/api-profiles.ts', 'core/accounts/profile-store.ts',
+  { file: 'core/shell/log-service.ts', in: 'append' }, { file: 'core/shell/log-service.ts', in: 'flushSync' },
+  { file: 'core/planning/insights/insights-executor.ts', in: 'execute' }, { file: 'core/tasks/project-init.ts', in: 'initializeProject' },
+  { file: 'core/tasks/spec-folder.ts', in: 'createSpecFolder' }, { file: 'core/tasks/spec-numbering.ts', in: 'tryCreate' },
+  { file: 'core/base/text-argument.ts', in: 'textArgument' }, { file: 'core/github/pr-posting.ts', in: 'postComment' },
+  { file: 'core/accounts/api-profiles.ts', in: 'withProfilesLock' }, { file: 'core/accounts/profile-store.ts', in: 'migrateProfileToIsolatedDirectory' },
 ];
 const wholeFileWrites = {
   helper: IN_PLACE_WRITERS,
   message: 'Replace a file with writeFileAtomic of core/base/atomic-file.ts: a reader must never see it half written. Only an exclusive creation, a new file nobody reads yet or an appended log is written in place (IN_PLACE_WRITERS of eslint.config.js).',
-  selectors: ["ImportDeclaration[source.value=/^(node:)?fs(\\/promises)?$/] ImportSpecifier[imported.name=/^(writeFile|appendFile)(Sync)?$/]"],
+  symbols: [{ modules: FS, names: '^(writeFile|appendFile)(Sync)?$' }],
 };
 
 // Every task run starts in TaskStarter: only its launch spawns a run, and only the starter launches.
@@ -189,21 +192,21 @@ const TASK_RUN_LAUNCH = 'core/tasks/task-run-launch.ts';
 const runSpawns = {
   helper: TASK_RUN_LAUNCH,
   message: `Start a task's run through TaskStarter (core/tasks/task-starter.ts), whose launch (${TASK_RUN_LAUNCH}) alone spawns it.`,
-  selectors: ["CallExpression > MemberExpression[property.name='spawnRun']"],
+  members: '^spawnRun$',
 };
 const TASK_STARTER = 'core/tasks/task-starter.ts';
 const taskLaunches = {
   helper: TASK_STARTER,
   message: `Start a task's run through TaskStarter (${TASK_STARTER}): it checks, takes a slot of the parallel limit or queues.`,
-  selectors: ["ImportSpecifier[imported.name='spawnTaskRun']"],
+  symbols: [{ modules: [TASK_RUN_LAUNCH], names: '^spawnTaskRun$' }],
 };
 
 // The event loop never waits on a file or a process: the core's only synchronous calls are the
 // development .env, read before anything else runs, and the log's last flush at exit.
 const syncCalls = {
-  helper: ['core/shell/development-env.ts', 'core/shell/log-service.ts'],
+  helper: [{ file: 'core/shell/development-env.ts', in: 'loadDevelopmentEnv' }, { file: 'core/shell/log-service.ts', in: 'flushSync' }],
   message: 'Use the asynchronous call: a synchronous one holds every request of the page while it waits.',
-  selectors: ["ImportDeclaration[source.value=/^(node:)?(fs|child_process)(\\/promises)?$/] ImportSpecifier[imported.name=/Sync$/]"],
+  symbols: [{ modules: [...FS, 'child_process'], names: 'Sync$' }],
 };
 
 // Every git command goes through the one runner: its isolated environment, its timeout and its coded failures.
@@ -212,7 +215,7 @@ const gitCalls = {
   helper: GIT_RUNNER,
   message: `Run git through the git runner of ${GIT_RUNNER}.`,
   // Any call handed "git" and its arguments, whatever the spawner is called; a lookup of the tool's path is not a run.
-  selectors: ["CallExpression[arguments.0.value='git'][arguments.length>1]:not([callee.property.name=/^find/])"],
+  values: [{ selector: 'CallExpression[arguments.length>1]:not([callee.property.name=/^find/]):not([callee.name=/^find/])', at: 'arguments.0', value: '^git$' }],
 };
 
 // A secret in text is found by one set of patterns, the widest the app knows: a second set would
@@ -222,7 +225,8 @@ const SECRET_WORDS = 'sk-|glpat|pousr|lin_api|bearer|private';
 const secretMasking = {
   helper: SECRET_MASKING,
   message: `Mask secrets in text with maskSecrets or maskSecretsWith of ${SECRET_MASKING}.`,
-  selectors: [`Literal[regex.flags=/g/][regex.pattern=/${SECRET_WORDS}/i]`, `NewExpression[callee.name='RegExp'] > Literal[value=/${SECRET_WORDS}/i]`],
+  selectors: [`Literal[regex.flags=/g/][regex.pattern=/${SECRET_WORDS}/i]`],
+  values: [{ selector: "NewExpression[callee.name='RegExp'], CallExpression[callee.name='RegExp']", at: 'arguments.0', value: SECRET_WORDS, flags: 'i' }],
 };
 
 // A sealed secret is stored in one form that every store reads: "enc:" and the Base64 of the sealed bytes.
@@ -230,7 +234,8 @@ const SEALED_SECRET = 'core/base/sealed-secret.ts';
 const sealing = {
   helper: SEALED_SECRET,
   message: `Seal and open a stored secret with sealSecret, openSealed and isSealed of ${SEALED_SECRET}.`,
-  selectors: ["Literal[value=/^enc:/]", "TemplateElement[value.raw=/^enc:/]", "MemberExpression[property.name=/^(en|de)cryptString$/]"],
+  selectors: ["Literal[value=/^enc:/]", "TemplateElement[value.raw=/^enc:/]"],
+  members: '^(en|de)cryptString$',
 };
 
 // Escape sequences are taken out whole by one pattern, for the core and the page alike. The mode
@@ -238,19 +243,20 @@ const sealing = {
 // a chunk with its own list until that module is split.
 const ESCAPE_SEQUENCES = 'shared/escape-sequences.ts';
 const escapeSequences = {
-  helper: [ESCAPE_SEQUENCES, 'shared/terminal-mode-reset.ts', 'core/terminals/output-detection.ts'],
+  helper: [ESCAPE_SEQUENCES, { file: 'shared/terminal-mode-reset.ts', in: 'SCREEN_SWITCH' }, { file: 'core/terminals/output-detection.ts', in: 'ANSI_PATTERNS' }],
   message: `Strip escape sequences with stripEscapeSequences of ${ESCAPE_SEQUENCES}, which takes each out whole.`,
   // A regex literal, or a RegExp built from a text holding ESC or its escape.
-  selectors: ['Literal[regex.pattern=/\\\\(x1b|u001b|x9b|u009b)/i]', 'NewExpression[callee.name="RegExp"] > Literal[value=/\\x1b|\\x9b|\\\\(x1b|u001b|x9b|u009b)/i]'],
+  selectors: ['Literal[regex.pattern=/\\\\(x1b|u001b|x9b|u009b)/i]'],
+  values: [{ selector: "NewExpression[callee.name='RegExp'], CallExpression[callee.name='RegExp']", at: 'arguments.0', value: /\x1b|\x9b|\\(x1b|u001b|x9b|u009b)/i.source, flags: 'i' }],
 };
 
 // A name that becomes one segment of a path is judged by one rule. git-ignore walks the parts of a
 // relative path, where ".." is a step up rather than a name.
 const NAME_SEGMENT = 'shared/name-segment.ts';
 const nameSegments = {
-  helper: [NAME_SEGMENT, 'core/tasks/git-ignore.ts'],
+  helper: [NAME_SEGMENT, { file: 'core/tasks/git-ignore.ts', in: 'ignoreFilesFor' }],
   message: `Check that a name is one path segment with isNameSegment of ${NAME_SEGMENT}.`,
-  selectors: ["BinaryExpression[operator=/^[!=]==$/][right.value='..']", "BinaryExpression[operator=/^[!=]==$/][left.value='..']"],
+  values: ['left', 'right'].map((at) => ({ selector: 'BinaryExpression[operator=/^[!=]==$/]', at, value: '^\\.\\.$' })),
 };
 
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
@@ -261,8 +267,9 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { parser: tseslint.parser },
-    plugins: { '@typescript-eslint': tseslint.plugin, taskloom: floors },
+    plugins: { '@typescript-eslint': tseslint.plugin, taskloom: { rules: { ...floors.rules, 'in-one-place': inOnePlaceRule } } },
   },
+  { files: TYPED_FILES, ignores: TEST_FILES, languageOptions: { parserOptions: { project: './tsconfig.lint.json', tsconfigRootDir: import.meta.dirname } } },
   ...shipped(['shared/**/*.{ts,tsx}'], ['core', 'platform', 'ui', 'bridge', 'locales'], 'shared/ imports nothing else of the project.'),
   ...shipped(['core/**/*.{ts,tsx}'], ['ui', 'bridge', 'locales'], 'core/ imports only shared/ and platform/.'),
   // The system's notifier says a task's notice in the user's language with the page's own
@@ -302,7 +309,7 @@ export default tseslint.config(
   inner('ui', UI_FLOORS),
   noCircle('shared'),
   noCircle('bridge'),
-  ...inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers, escapeSequences]),
-  ...inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls, secretMasking, sealing, escapeSequences, nameSegments]),
-  ...inOnePlace(['shared/**/*.ts'], [secretMasking, sealing, escapeSequences, nameSegments]),
+  inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers, escapeSequences]),
+  inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls, secretMasking, sealing, escapeSequences, nameSegments]),
+  inOnePlace(['shared/**/*.ts'], [secretMasking, sealing, escapeSequences, nameSegments]),
 );
