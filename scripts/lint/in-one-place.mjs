@@ -56,14 +56,22 @@ function definitionOf(node, context) {
 }
 
 /**
- * A string an expression holds: its literal, a template without holes, a constant of the module,
- * or (with types) a constant another module exports. Only an imported name is asked of the
+ * A string an expression holds: its literal, a template or a sum of known pieces, a constant of
+ * the module, or (with types) a constant another module exports. Only an imported name is asked of the
  * checker, from its declaration rather than its flow type: asking of every name costs seconds.
  */
 function valueOf(node, context, services) {
   if (!node) return undefined;
   if (node.type === 'Literal') return typeof node.value === 'string' ? node.value : undefined;
-  if (node.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+  // A text put together from known pieces is known too.
+  if (node.type === 'TemplateLiteral') {
+    const holes = node.expressions.map((hole) => valueOf(hole, context, services));
+    return holes.includes(undefined) ? undefined : node.quasis.map((quasi, i) => quasi.value.cooked + (holes[i] ?? '')).join('');
+  }
+  if (node.type === 'BinaryExpression' && node.operator === '+') {
+    const [left, right] = [valueOf(node.left, context, services), valueOf(node.right, context, services)];
+    return left === undefined || right === undefined ? undefined : left + right;
+  }
   const named = node.type === 'Identifier' ? node : node.type === 'MemberExpression' && !node.computed && node.object.type === 'Identifier' ? node.object : undefined;
   const def = named && definitionOf(named, context);
   if (named === node && def?.type === 'Variable' && def.parent.kind === 'const') return valueOf(def.node.init, context, undefined);
