@@ -214,8 +214,12 @@ const GIT_RUNNER = 'core/base/git-runner.ts';
 const gitCalls = {
   helper: GIT_RUNNER,
   message: `Run git through the git runner of ${GIT_RUNNER}.`,
-  // Any call handed "git" and its arguments, whatever the spawner is called; a lookup of the tool's path is not a run.
-  values: [{ selector: 'CallExpression[arguments.length>1]:not([callee.property.name=/^find/]):not([callee.name=/^find/])', at: 'arguments.0', value: '^git$' }],
+  // Any call handed "git" and its arguments, whatever the spawner is called, or a shell's command
+  // line starting with it; a lookup of the tool's path is not a run.
+  values: [
+    { selector: 'CallExpression[arguments.length>1]:not([callee.property.name=/^find/]):not([callee.name=/^find/])', at: 'arguments.0', value: '^git$' },
+    { selector: 'CallExpression[callee.name=/^exec(Sync)?$/], CallExpression[callee.property.name=/^exec(Sync)?$/]', at: 'arguments.0', value: '^git\\s' },
+  ],
 };
 
 // A secret in text is found by one set of patterns, the widest the app knows: a second set would
@@ -235,6 +239,7 @@ const sealing = {
   helper: SEALED_SECRET,
   message: `Seal and open a stored secret with sealSecret, openSealed and isSealed of ${SEALED_SECRET}.`,
   selectors: ["Literal[value=/^enc:/]", "TemplateElement[value.raw=/^enc:/]"],
+  values: [{ selector: "BinaryExpression[operator='+']", value: '^enc:' }],
   members: '^(en|de)cryptString$',
 };
 

@@ -59,11 +59,13 @@ describe('texts by their value', () => {
   it.each([
     ['git named by a constant', "import { execFile } from 'node:child_process';\nconst GIT = 'git';\nexport const run = () => execFile(GIT, ['status']);", GIT],
     ['git in a template literal', "import { spawn } from 'node:child_process';\nexport const run = () => spawn(`git`, ['status']);", GIT],
+    ['git in a shell command line', "import * as cp from 'node:child_process';\nexport const run = () => cp.exec('git status');", GIT],
     ['a metadata file in a template', 'export const at = (dir: string) => `${dir}/task_metadata.json`;', /WARPFORGE_PATHS\.TASK_METADATA/],
     ['a not-found text in a template', 'export const NOPE = `Task not found`;', /core\/base\/not-found\.ts/],
     ['a step up named by a constant', "const UP = '..';\nexport const up = (s: string) => s === UP;", /isNameSegment/],
     ['an escape pattern built from a constant', "const ESC = '\\x1b';\nexport const strip = (t: string) => t.replace(new RegExp(`${ESC}\\[[0-9;]*m`, 'g'), '');", /stripEscapeSequences/],
     ['sealing through a destructured encrypter', 'export const seal = (e: { encryptString(t: string): Buffer }) => {\n  const { encryptString } = e;\n  return encryptString;\n};', /sealSecret/],
+    ['the sealed prefix put together', "const HEAD = 'en';\nexport const sealed = (t: string) => t.startsWith(HEAD + 'c:');", /sealSecret/],
     ['the plan file by a computed member', "export const plan = (paths: Record<string, string>) => paths['IMPLEMENTATION_PLAN'];", /getPlanPath/],
   ])('%s fails', async (_spelling, text, expected) => {
     expect(await problems(PLANT, text)).toEqual([expect.stringMatching(expected)]);
