@@ -94,7 +94,7 @@ const links = {
 // own window.open bypasses both. The preview's mock stands for the core's opener, checking as it does.
 const OPENER = 'ui/base/lib/open-external.ts';
 const outsideOpens = {
-  helper: [OPENER, 'ui/mock-bridge/planning-mock.ts'],
+  helper: [OPENER, { file: 'ui/mock-bridge/planning-mock.ts', in: 'openWebAddress' }],
   message: `Open an outside address with openExternalUrl of ${OPENER}.`,
   selectors: [
     "MemberExpression[object.name=/^(window|globalThis|self)$/][computed=false][property.name='open']",
@@ -173,7 +173,7 @@ const recordedRuns = {
 };
 
 // A file someone may be reading is replaced whole, through the atomic writer. Written in place only:
-// exclusive creations (`wx`), new files nobody reads yet and the appended log, in these modules.
+// exclusive creations (`wx`), new files nobody reads yet and the appended log, in these functions.
 const IN_PLACE_WRITERS = [
   { file: 'core/shell/log-service.ts', in: 'append' }, { file: 'core/shell/log-service.ts', in: 'flushSync' },
   { file: 'core/planning/insights/insights-executor.ts', in: 'execute' }, { file: 'core/tasks/project-init.ts', in: 'initializeProject' },
