@@ -13,7 +13,7 @@ import { useIdeation } from './planning/ideation/use-ideation';
 
 const ok = (data: unknown) => async () => ({ success: true, data });
 
-const SCREENS = [
+const SCREENS: { screen: string; file: string; reads: string; mount: () => unknown }[] = [
   { screen: 'the project tabs', file: 'shell/use-project-content.ts', reads: 'getProjects', mount: () => useProjectContent('p1', '/p') },
   { screen: 'the board', file: 'shell/use-project-content.ts', reads: 'getTasks', mount: () => useProjectContent('p1', '/p') },
   { screen: 'the terminals', file: 'shell/use-project-content.ts', reads: 'getTerminalSessions', mount: () => useProjectContent('p1', '/p') },
