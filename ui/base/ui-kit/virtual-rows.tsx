@@ -5,8 +5,8 @@
 //
 // A list that can grow past a screenful with the user's data or a forge's is virtualised, here or
 // with the virtualiser itself; a list bounded by what the app offers (settings, accounts,
-// terminals, the sidebar) is drawn whole. Two that grow with the user's work are still drawn
-// whole: the insights chat's messages and its saved conversations.
+// terminals, the sidebar) is drawn whole. Those that grow with the user's work and are still drawn
+// whole are named in `ui/virtualised-lists.test.ts`.
 import * as React from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cn } from '../lib/cn';
