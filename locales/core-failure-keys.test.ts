@@ -1,5 +1,5 @@
 // Every failure sentence the core composes crosses with the key of its text, so the page can say it
-// in the user's language. Read from the source: each `fail(text)`, `{ success: false, error }` and
+// in the user's language. Read from the source: each `fail(text)`, `{ success: false, error }`, text a request's handler throws and
 // request's `invalid` text whose text is written in the core (a literal, a template, a concatenation, or a constant holding
 // one, in this file or imported) must name its key, and every key the core names, in whichever
 // table, must be in both the English and the French one. A failure that passes on a text composed
@@ -18,7 +18,13 @@ const CORE = join(__dirname, '..', 'core');
  * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
  * unkeyed sentence, here or elsewhere, fails the test.
  */
-const NOT_YET_KEYED: Readonly<Record<string, number>> = {};
+const NOT_YET_KEYED: Readonly<Record<string, number>> = {
+  'accounts/claude-code-handlers.ts': 6,
+  'base/ipc-result.ts': 1,
+  'gitlab/triage-handlers.ts': 2,
+  'shell/diagnostics-handlers.ts': 1,
+  'shell/settings-handlers.ts': 2,
+};
 
 /** The folder whose files a checker's scan reads as the core's: a name is followed only to a declaration there. */
 const scannedRoot = new WeakMap<ts.TypeChecker, string>();
@@ -163,6 +169,22 @@ function invalidTexts(checker: ts.TypeChecker, node: ts.Node, depth = 0): { fixe
   return isComposed(checker, node) ? { fixed: [node], made: [] } : none;
 }
 
+/** The texts of the errors a function throws without a key, but where a `try` of its own catches them. */
+function uncaughtThrows(fn: ts.Node): ts.Expression[] {
+  const found: ts.Expression[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isTryStatement(node)) {
+      if (node.catchClause) visit(node.catchClause);
+      if (node.finallyBlock) visit(node.finallyBlock);
+      return;
+    }
+    if (ts.isThrowStatement(node) && ts.isNewExpression(node.expression) && node.expression.arguments?.length === 1) found.push(node.expression.arguments[0]);
+    ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(fn, visit);
+  return found;
+}
+
 interface Scan {
   unkeyed: Map<string, string[]>;
   /** Where the text is a failure's key, it names one text; elsewhere it may name a group of them. */
@@ -207,6 +229,16 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
           // A sentence written here: an id or a name passed along beside it is none.
           const isSentence = (text: ts.Node) => (ts.isStringLiteral(text) || ts.isNoSubstitutionTemplateLiteral(text) || ts.isTemplateExpression(text)) && /\s/.test(text.getText());
           for (const text of node.arguments.slice(name === 'fail' ? 1 : named! + 1)) if (isSentence(text)) flag(node, `event: ${text.getText()}`);
+        }
+      }
+      // A request's handler that throws crosses the thrown text as its failure: one composed here needs the keyed refusal.
+      // A module's own `handle` wrapping its group's is read as the group's.
+      const registers = ts.isCallExpression(node) && ['handle', 'answer'].includes(ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : node.expression.getText());
+      if (ts.isCallExpression(node) && registers) {
+        for (const handler of node.arguments.slice(1)) {
+          const declared = ts.isIdentifier(handler) ? declarationOf(checker, handler) : undefined;
+          const fn = declared && ts.isVariableDeclaration(declared) ? declared.initializer : (declared ?? handler);
+          if (fn && ts.isFunctionLike(fn)) for (const thrown of uncaughtThrows(fn)) if (isComposed(checker, thrown)) flag(thrown, `thrown: ${thrown.getText()}`);
         }
       }
       if (ts.isPropertyAssignment(node) && ['errorKey', 'invalidKey'].includes(node.name.getText())) keyAt(node.initializer);
@@ -282,6 +314,30 @@ describe("the core's failure sentences", () => {
       await writeFile(join(dir, 'events.ts'), source);
       const found = await scanCore(NAMESPACES, dir);
       expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("finds a sentence a request's handler throws, written there or in the handler it names, but not one its own try catches or a keyed one", async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'taskloom-thrown-keys-'));
+    try {
+      const source = [
+        "declare const requests: { handle(channel: string, options: unknown, fn: (...args: unknown[]) => unknown): void; answer(channel: string, fn: (...args: unknown[]) => unknown): void };",
+        "declare class KeyedRefusal extends Error { constructor(text: string, key: string); }",
+        "const LOCKED = 'The roadmap is locked';",
+        "requests.handle('a', 'Failed', async (id) => { if (!id) throw new Error(`No project ${String(id)}`); });",
+        "requests.answer('b', async () => { throw new Error(LOCKED); });",
+        "async function named() { throw new Error('Nothing to open'); }",
+        "requests.handle('c', 'Failed', named);",
+        "const handle = (channel: string, fn: () => unknown) => requests.answer(channel, fn);",
+        "handle('d', () => { try { throw new Error('caught here'); } catch { throw new Error('Could not read it'); } });",
+        "requests.handle('e', 'Failed', async () => { throw new KeyedRefusal('Task not found', 'errors:core.taskNotFound'); });",
+        "requests.handle('f', 'Failed', async () => { const error = new Error('x'); throw error; });",
+      ].join('\n');
+      await writeFile(join(dir, 'thrown.ts'), source);
+      const found = await scanCore(NAMESPACES, dir);
+      expect(found.unkeyed.get('thrown.ts')?.map((site) => site.split(' ')[0])).toEqual(['thrown.ts:4', 'thrown.ts:5', 'thrown.ts:6', 'thrown.ts:9']);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
