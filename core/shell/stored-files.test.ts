@@ -2,6 +2,7 @@
 // read, a folder in its place): the next read and save either set its bytes aside (and the user is
 // told) or refuse the save, or, for the backend's records, leave it as it is out of their list; its
 // bytes are never written over.
+import { readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +11,7 @@ import { writeFileAtomic } from '../base/atomic-file';
 import { asidePathFor, createUnreadableFiles, setAsideNotice, moveAside, type UnreadableFiles } from '../base/unreadable-file';
 import { createSafeStorage } from '../../platform/desktop/safe-storage';
 import { createFileKeyStore } from '../../platform/desktop/key-stores';
+import { listenOnSavedPort } from '../../platform/desktop/host-port';
 import { writeSettingsFile } from '../base/settings-file';
 import { ProjectStore } from '../tasks/project-store';
 import { editTaskRecord } from '../tasks/task-records';
@@ -119,6 +121,11 @@ const STORED_FILES: Record<string, StoredFile> = {
     outcome: 'logged',
     readAndSave: (w) => createSafeStorage({ osStore: null, fileStore: createFileKeyStore(w.userData, { write: writeFileAtomic, moveAside: (path, reason) => moveAside(path, reason) }), log: { info() {}, warn() {}, error() {} } }),
   },
+  'host-port': {
+    path: inData('host-port'),
+    outcome: 'logged',
+    readAndSave: (w) => listenOnSavedPort(join(w.userData, 'host-port'), async (port) => ({ port: port ?? 40_000 }), { warn() {} }, writeFileAtomic, (path, reason) => moveAside(path, reason)),
+  },
   'sessions/terminals.json': {
     path: inData('sessions', 'terminals.json'),
     outcome: 'told',
@@ -216,6 +223,40 @@ const STORED_FILES: Record<string, StoredFile> = {
     readAndSave: (w) => editPlan(join(w.project, '.taskloom', 'specs', '001-task', 'implementation_plan.json'), (plan) => void (plan.status = 'done')),
   },
 };
+
+// The files of the map's table not damaged above, each for its reason: a new store's file is added above or here.
+const NOT_DAMAGED_HERE: Record<string, string> = {
+  'live-runs/<>.json': 'core/toolchain/leftover-runs.test.ts',
+  'update.json': 'read by nothing of the core',
+  'core.json': 'a claim, written whole at each start (platform/desktop/single-instance.test.ts)',
+  'core.lock': 'a claim, written whole at each start (platform/desktop/single-instance.test.ts)',
+  'main.log': 'appended to, never read',
+  'main.old.log': 'appended to, never read',
+  'spec-numbering.lock': "the backend's pid-file lock, taken over once stale",
+  '.env': 'text whose every line reads',
+  'generation_progress.json': "a run's checkpoint: one unreadable is none",
+  '<>_ideas.json': 'made again from ideation.json',
+  'review_<>.json': "the backend's: read as none, left",
+  'temp_approved_batches.json': 'handed to the runner, never read back',
+  'qa_report.md': 'text, read whole',
+  'QA_FIX_REQUEST.md': 'text, read whole',
+  '<>': 'an image, written once',
+  '.credentials.json': "Claude Code's, read as no login",
+  '.claude.json': "Claude Code's",
+  '.claude.json.bak': "Claude Code's",
+  'CHANGELOG.md': "the user's",
+};
+
+it("damages every file of the map's stored-files table, or says why not", () => {
+  const map = readFileSync(join(import.meta.dirname, '..', '..', 'ARCHITECTURE.md'), 'utf8');
+  const table = map.slice(map.indexOf('| file | writer |')).split('\n\n')[0];
+  const shape = (file: string) => file.replace(/<[^>]*>/g, '<>').split('/').slice(file.startsWith('live-runs/') ? -2 : -1).join('/');
+  const damaged = new Set(Object.keys(STORED_FILES).map(shape));
+  const files = table.split('\n').slice(2).flatMap((row) => [...(row.split('|')[1] ?? '').matchAll(/`([^`]+)`/g)].map((m) => shape(m[1])));
+  expect(files.length).toBeGreaterThan(30);
+  expect([...new Set(files)].filter((file) => !damaged.has(file) && !(file in NOT_DAMAGED_HERE))).toEqual([]);
+  expect(Object.keys(NOT_DAMAGED_HERE).filter((file) => !files.includes(file) || damaged.has(file))).toEqual([]);
+});
 
 describe('a stored file of ours that no longer reads', () => {
   let temp: Awaited<ReturnType<typeof makeTempDir>>;
