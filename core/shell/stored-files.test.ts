@@ -29,7 +29,8 @@ import { loadProjectIndex } from '../planning/memory/project-index-file';
 import { createAutomationFiles } from '../agents/automation-file';
 import { BranchStatsCache } from '../worktrees/branch-stats-cache';
 import { TaskBaseCache } from '../worktrees/task-base-cache';
-import { loadPRLogs } from '../github/pr-review-files';
+import { getReviewResult as gitHubReview, loadPRLogs } from '../github/pr-review-files';
+import { getReviewResult as gitLabReview } from '../gitlab/mr-review';
 import { TerminalWorktreeService } from '../terminals/terminal-worktrees';
 import { WorktreeDependencySharing } from '../terminals/dependency-sharing';
 import { createGitRunner } from '../base/git-runner';
@@ -201,6 +202,19 @@ const STORED_FILES: Record<string, StoredFile> = {
     outcome: 'left',
     readAndSave: async (w) => expect(await loadPRLogs(w.project, 7)).toBeNull(),
   },
+  // A review the backend wrote: read against its schema, else as none, and left.
+  '.taskloom/github/pr/review_<n>.json': {
+    path: inProject('github', 'pr', 'review_7.json'),
+    outcome: 'left',
+    foreign: ['[1, 2, 3]', '"a text"'],
+    readAndSave: async (w) => expect(await gitHubReview(w.project, 7)).toBeNull(),
+  },
+  '.taskloom/gitlab/mr/review_<iid>.json': {
+    path: inProject('gitlab', 'mr', 'review_7.json'),
+    outcome: 'left',
+    foreign: ['[1, 2, 3]', '"a text"'],
+    readAndSave: async (w) => expect(await gitLabReview(projectOf(w), 7)).toBeNull(),
+  },
   '.taskloom/github/issues/autofix_<n>.json': backendRecord(['github', 'issues', 'autofix_1.json'], gitHubAutoFixQueue, '{"issue_number": 1}'),
   '.taskloom/github/batches/batch_<id>.json': backendRecord(['github', 'batches', 'batch_1.json'], gitHubBatches, '{"batch_id": "b1", "issues": []}'),
   '.taskloom/github/issues/triage_<n>.json': backendRecord(['github', 'issues', 'triage_1.json'], (p) => gitHubTriage(p), '{"issue_number": 1}'),
@@ -236,7 +250,6 @@ const NOT_DAMAGED_HERE: Record<string, string> = {
   '.env': 'text whose every line reads',
   'generation_progress.json': "a run's checkpoint: one unreadable is none",
   '<>_ideas.json': 'made again from ideation.json',
-  'review_<>.json': "the backend's: read as none, left",
   'temp_approved_batches.json': 'handed to the runner, never read back',
   'qa_report.md': 'text, read whole',
   'QA_FIX_REQUEST.md': 'text, read whole',
