@@ -9,6 +9,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
+import { returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -81,17 +82,6 @@ function declaredFunction(checker: ts.TypeChecker, node: ts.Node): ts.FunctionLi
   return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? fn : undefined;
 }
 
-function returnsOf(fn: ts.FunctionLikeDeclaration): ts.Expression[] {
-  if (!fn.body) return [];
-  if (!ts.isBlock(fn.body)) return [fn.body];
-  const found: ts.Expression[] = [];
-  const visit = (node: ts.Node): void => {
-    if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
-    if (!ts.isFunctionLike(node)) ts.forEachChild(node, visit);
-  };
-  ts.forEachChild(fn.body, visit);
-  return found;
-}
 
 const endsWithName = (text: string, name: string) => text === name || new RegExp(`[/\\\\\\0]${name.replace(/\./g, '\\.')}$`).test(text);
 

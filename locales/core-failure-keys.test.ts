@@ -9,6 +9,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
+import { returnsOf } from '../shared/test-support/source-scan';
 import { NAMESPACES, resources, type TextTable } from './index';
 import { EVENT_SENTENCES, eventSentence, readEventSentence } from '../shared/event-sentences';
 
@@ -66,18 +67,6 @@ function returnedBy(checker: ts.TypeChecker, call: ts.CallExpression): ts.Expres
   return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? returnsOf(fn) : [];
 }
 
-/** The expressions a function returns, a concise body's included; a function written inside returns for itself. */
-function returnsOf(fn: ts.FunctionLikeDeclaration): ts.Expression[] {
-  if (!fn.body) return [];
-  if (!ts.isBlock(fn.body)) return [fn.body];
-  const found: ts.Expression[] = [];
-  const visit = (node: ts.Node): void => {
-    if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
-    if (!ts.isFunctionLike(node)) ts.forEachChild(node, visit);
-  };
-  ts.forEachChild(fn.body, visit);
-  return found;
-}
 
 /**
  * The values a record's field may hold where the record is a variable of the core: the field as
@@ -271,6 +260,17 @@ const lookup = (table: TextTable, path: string) =>
 const holds = (table: TextTable | undefined, path: string, group = false) =>
   table !== undefined && [path, `${path}_one`].some((candidate) => typeof lookup(table, candidate) === 'string' || (group && typeof lookup(table, candidate) === 'object'));
 
+/** The scan of one module of the given lines, written alone in a folder of its own. */
+async function scanSource(name: string, lines: readonly string[]): Promise<Scan> {
+  const dir = await mkdtemp(join(tmpdir(), 'taskloom-failure-keys-'));
+  try {
+    await writeFile(join(dir, name), lines.join('\n'));
+    return await scanCore(NAMESPACES, dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 describe("the core's failure sentences", () => {
   let scan: Scan;
   beforeAll(async () => {
@@ -297,50 +297,36 @@ describe("the core's failure sentences", () => {
   });
 
   it('finds the texts the core composes for its error events, wherever the event is sent or emitted', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'taskloom-event-keys-'));
-    try {
-      const source = [
-        "declare function send(window: unknown, channel: string, ...args: unknown[]): void;",
-        "declare function eventSentence(key: string, values?: Record<string, string>): string;",
-        "const C = { ROADMAP_ERROR: 'roadmap:error', ROADMAP_PROGRESS: 'roadmap:progress' };",
-        "const emitter = { emit: (_event: string, ..._args: unknown[]) => true };",
-        "export function sent(path: string) { send(null, C.ROADMAP_ERROR, 'p1', `Runner not found at: ${path}`); }",
-        "export function emitted() { emitter.emit('ideation-error', 'p1', 'Ideation completed but path unavailable', 'run-1'); }",
-        "export function keyed(path: string) { send(null, C.ROADMAP_ERROR, 'p1', eventSentence('errors:core.events.roadmapRunnerMissing', { path })); }",
-        "export function progress() { emitter.emit('roadmap-progress', 'p1', 'Analyzing...'); send(null, C.ROADMAP_PROGRESS, 'p1', 'x y'); }",
-        "class Run { fail(_id: string, _text: string) {} go() { this.fail('p1', 'Taskloom source not found'); } }",
-        "export const run = new Run();",
-      ].join('\n');
-      await writeFile(join(dir, 'events.ts'), source);
-      const found = await scanCore(NAMESPACES, dir);
-      expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9']);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    const found = await scanSource('events.ts', [
+      "declare function send(window: unknown, channel: string, ...args: unknown[]): void;",
+      "declare function eventSentence(key: string, values?: Record<string, string>): string;",
+      "const C = { ROADMAP_ERROR: 'roadmap:error', ROADMAP_PROGRESS: 'roadmap:progress' };",
+      "const emitter = { emit: (_event: string, ..._args: unknown[]) => true };",
+      "export function sent(path: string) { send(null, C.ROADMAP_ERROR, 'p1', `Runner not found at: ${path}`); }",
+      "export function emitted() { emitter.emit('ideation-error', 'p1', 'Ideation completed but path unavailable', 'run-1'); }",
+      "export function keyed(path: string) { send(null, C.ROADMAP_ERROR, 'p1', eventSentence('errors:core.events.roadmapRunnerMissing', { path })); }",
+      "export function progress() { emitter.emit('roadmap-progress', 'p1', 'Analyzing...'); send(null, C.ROADMAP_PROGRESS, 'p1', 'x y'); }",
+      "class Run { fail(_id: string, _text: string) {} go() { this.fail('p1', 'Taskloom source not found'); } }",
+      "export const run = new Run();",
+    ]);
+    expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9']);
   });
 
   it("finds a sentence a request's handler throws, written there or in the handler it names, but not one its own try catches or a keyed one", async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'taskloom-thrown-keys-'));
-    try {
-      const source = [
-        "declare const requests: { handle(channel: string, options: unknown, fn: (...args: unknown[]) => unknown): void; answer(channel: string, fn: (...args: unknown[]) => unknown): void };",
-        "declare class KeyedRefusal extends Error { constructor(text: string, key: string); }",
-        "const LOCKED = 'The roadmap is locked';",
-        "requests.handle('a', 'Failed', async (id) => { if (!id) throw new Error(`No project ${String(id)}`); });",
-        "requests.answer('b', async () => { throw new Error(LOCKED); });",
-        "async function named() { throw new Error('Nothing to open'); }",
-        "requests.handle('c', 'Failed', named);",
-        "const handle = (channel: string, fn: () => unknown) => requests.answer(channel, fn);",
-        "handle('d', () => { try { throw new Error('caught here'); } catch { throw new Error('Could not read it'); } });",
-        "requests.handle('e', 'Failed', async () => { throw new KeyedRefusal('Task not found', 'errors:core.taskNotFound'); });",
-        "requests.handle('f', 'Failed', async () => { const error = new Error('x'); throw error; });",
-      ].join('\n');
-      await writeFile(join(dir, 'thrown.ts'), source);
-      const found = await scanCore(NAMESPACES, dir);
-      expect(found.unkeyed.get('thrown.ts')?.map((site) => site.split(' ')[0])).toEqual(['thrown.ts:4', 'thrown.ts:5', 'thrown.ts:6', 'thrown.ts:9']);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    const found = await scanSource('thrown.ts', [
+      "declare const requests: { handle(channel: string, options: unknown, fn: (...args: unknown[]) => unknown): void; answer(channel: string, fn: (...args: unknown[]) => unknown): void };",
+      "declare class KeyedRefusal extends Error { constructor(text: string, key: string); }",
+      "const LOCKED = 'The roadmap is locked';",
+      "requests.handle('a', 'Failed', async (id) => { if (!id) throw new Error(`No project ${String(id)}`); });",
+      "requests.answer('b', async () => { throw new Error(LOCKED); });",
+      "async function named() { throw new Error('Nothing to open'); }",
+      "requests.handle('c', 'Failed', named);",
+      "const handle = (channel: string, fn: () => unknown) => requests.answer(channel, fn);",
+      "handle('d', () => { try { throw new Error('caught here'); } catch { throw new Error('Could not read it'); } });",
+      "requests.handle('e', 'Failed', async () => { throw new KeyedRefusal('Task not found', 'errors:core.taskNotFound'); });",
+      "requests.handle('f', 'Failed', async () => { const error = new Error('x'); throw error; });",
+    ]);
+    expect(found.unkeyed.get('thrown.ts')?.map((site) => site.split(' ')[0])).toEqual(['thrown.ts:4', 'thrown.ts:5', 'thrown.ts:6', 'thrown.ts:9']);
   });
 
   it('reads each event sentence back to a key whose English text is the sentence', () => {
