@@ -3,6 +3,8 @@
 import { CHANNEL_KINDS, CHANNEL_MARKS, IPC_CHANNELS, UNSERVED_CHANNELS, type IpcChannelName } from '../shared/ipc-channels';
 import { requestArgsOf } from '../shared/contract/args';
 import type { RunningApp } from './main';
+import { EXTRA_BRIDGE_CHANNELS } from '../platform/desktop/ipc-router';
+import { SHELL_CHANNELS } from '../shared/shell-channels';
 import { startRunningCore, type RunningCore } from './test-support';
 
 const names = Object.keys(IPC_CHANNELS) as IpcChannelName[];
@@ -48,10 +50,20 @@ describe('the channels the core serves', () => {
     console.info(`Unserved requests and commands: ${unserved.size} (${byArea.join(', ')})`);
   });
 
+  // Served beside the table and without a schema; the list may only shrink.
+  const UNCHECKED_OUTSIDE_THE_TABLE = ['python-env:get-status', 'python-env:reinitialize', 'project:has-local-source'];
+  it("serves no channel but the table's and the shell's, however the registration spells its name", () => {
+    const named = new Set<string>([...Object.values(IPC_CHANNELS), ...Object.values(SHELL_CHANNELS), ...EXTRA_BRIDGE_CHANNELS]);
+    const served = app.router.servedChannels();
+    expect(served.filter((channel) => !named.has(channel)).sort()).toEqual([...UNCHECKED_OUTSIDE_THE_TABLE].sort());
+  });
+
   it('checks the arguments of every request it serves against a schema of its channel', () => {
     const served = names.filter((name) => ['request', 'request-event'].includes(CHANNEL_KINDS[name]) && app.router.hasHandler(IPC_CHANNELS[name]));
     expect(served.length).toBeGreaterThan(250);
     expect(served.filter((name) => requestArgsOf(IPC_CHANNELS[name]) === undefined)).toEqual([]);
+    // A handler registered on the router itself, past the request group, would run unchecked.
+    expect(served.filter((name) => !app.router.checksArguments(IPC_CHANNELS[name]))).toEqual([]);
   });
 
   /** The request's answer as the page gets it: a failure's text, or the value. */

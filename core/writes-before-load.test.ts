@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { startRunningCore, type RunningCore } from './test-support';
 import { TerminalSessionStore } from './terminals/session-store';
 import { silentLogger } from './accounts/log';
+import { registerAccountHandlers, type AccountHandlerDeps, type AccountServices } from './accounts';
+import { registerProfileHandlers } from './accounts/api-profile-handlers';
+import type { IpcRouter, RequestHandler } from '../platform/desktop/types';
 
 const ACCOUNTS = 12;
 const accountIds = Array.from({ length: ACCOUNTS }, (_, i) => `stored-${i + 1}`);
@@ -93,4 +96,40 @@ describe('a write sent before its store has loaded', () => {
     await kept();
     await claudeKept();
   }, 30_000);
+});
+
+// A stand-in for every service and hand-in: anything read of it is itself, so a handler that runs
+// before the load finds nothing real to act on.
+const anything: unknown = new Proxy(function () {}, { get: (_target, key) => (key === 'then' ? undefined : anything), apply: () => anything });
+
+function recordingRouter() {
+  const handlers = new Map<string, RequestHandler>();
+  const router: IpcRouter = { handle: (channel, fn) => void handlers.set(channel, fn as RequestHandler), removeHandler: (channel) => void handlers.delete(channel), on: () => () => {} };
+  return { router, handlers };
+}
+
+it("serves every Claude account and Claude Code request only once the account store's load has come, whichever router a module is handed", () => {
+  let loads = 0;
+  const never = () => {
+    loads++;
+    return new Promise<never>(() => {});
+  };
+  const services = new Proxy({}, { get: (_target, key) => (key === 'whenLoaded' ? never : anything) }) as AccountServices;
+  const accounts = recordingRouter();
+  registerAccountHandlers(accounts.router, services, anything as AccountHandlerDeps);
+  // The API-key accounts are read from their file at every request.
+  const apiKeys = recordingRouter();
+  registerProfileHandlers(apiKeys.router, anything as AccountServices['apiProfiles']);
+  const waiting = [...accounts.handlers].filter(([channel]) => !apiKeys.handlers.has(channel));
+  expect(waiting.length).toBeGreaterThan(20);
+  const unwaited = waiting.flatMap(([channel, handler]) => {
+    const before = loads;
+    try {
+      void Promise.resolve(handler({ sender: anything } as never)).catch(() => undefined);
+    } catch {
+      // A handler that ran and threw did not wait either.
+    }
+    return loads === before ? [channel] : [];
+  });
+  expect(unwaited).toEqual([]);
 });

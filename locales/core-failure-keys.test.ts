@@ -1,5 +1,5 @@
 // Every failure sentence the core composes crosses with the key of its text, so the page can say it
-// in the user's language. Read from the source: each `fail(text)`, `{ success: false, error }` and
+// in the user's language. Read from the source: each `fail(text)`, `{ success: false, error }`, text a request's handler throws and
 // request's `invalid` text whose text is written in the core (a literal, a template, a concatenation, or a constant holding
 // one, in this file or imported) must name its key, and every key the core names, in whichever
 // table, must be in both the English and the French one. A failure that passes on a text composed
@@ -9,6 +9,7 @@ import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
+import { returnsOf } from '../shared/test-support/source-scan';
 import { NAMESPACES, resources, type TextTable } from './index';
 import { EVENT_SENTENCES, eventSentence, readEventSentence } from '../shared/event-sentences';
 
@@ -18,7 +19,13 @@ const CORE = join(__dirname, '..', 'core');
  * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
  * unkeyed sentence, here or elsewhere, fails the test.
  */
-const NOT_YET_KEYED: Readonly<Record<string, number>> = {};
+const NOT_YET_KEYED: Readonly<Record<string, number>> = {
+  'accounts/claude-code-handlers.ts': 6,
+  'base/ipc-result.ts': 1,
+  'gitlab/triage-handlers.ts': 2,
+  'shell/diagnostics-handlers.ts': 1,
+  'shell/settings-handlers.ts': 2,
+};
 
 /** The folder whose files a checker's scan reads as the core's: a name is followed only to a declaration there. */
 const scannedRoot = new WeakMap<ts.TypeChecker, string>();
@@ -60,18 +67,6 @@ function returnedBy(checker: ts.TypeChecker, call: ts.CallExpression): ts.Expres
   return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? returnsOf(fn) : [];
 }
 
-/** The expressions a function returns, a concise body's included; a function written inside returns for itself. */
-function returnsOf(fn: ts.FunctionLikeDeclaration): ts.Expression[] {
-  if (!fn.body) return [];
-  if (!ts.isBlock(fn.body)) return [fn.body];
-  const found: ts.Expression[] = [];
-  const visit = (node: ts.Node): void => {
-    if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
-    if (!ts.isFunctionLike(node)) ts.forEachChild(node, visit);
-  };
-  ts.forEachChild(fn.body, visit);
-  return found;
-}
 
 /**
  * The values a record's field may hold where the record is a variable of the core: the field as
@@ -163,6 +158,22 @@ function invalidTexts(checker: ts.TypeChecker, node: ts.Node, depth = 0): { fixe
   return isComposed(checker, node) ? { fixed: [node], made: [] } : none;
 }
 
+/** The texts of the errors a function throws without a key, but where a `try` of its own catches them. */
+function uncaughtThrows(fn: ts.Node): ts.Expression[] {
+  const found: ts.Expression[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isTryStatement(node)) {
+      if (node.catchClause) visit(node.catchClause);
+      if (node.finallyBlock) visit(node.finallyBlock);
+      return;
+    }
+    if (ts.isThrowStatement(node) && ts.isNewExpression(node.expression) && node.expression.arguments?.length === 1) found.push(node.expression.arguments[0]);
+    ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(fn, visit);
+  return found;
+}
+
 interface Scan {
   unkeyed: Map<string, string[]>;
   /** Where the text is a failure's key, it names one text; elsewhere it may name a group of them. */
@@ -209,6 +220,16 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
           for (const text of node.arguments.slice(name === 'fail' ? 1 : named! + 1)) if (isSentence(text)) flag(node, `event: ${text.getText()}`);
         }
       }
+      // A request's handler that throws crosses the thrown text as its failure: one composed here needs the keyed refusal.
+      // A module's own `handle` wrapping its group's is read as the group's.
+      const registers = ts.isCallExpression(node) && ['handle', 'answer'].includes(ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : node.expression.getText());
+      if (ts.isCallExpression(node) && registers) {
+        for (const handler of node.arguments.slice(1)) {
+          const declared = ts.isIdentifier(handler) ? declarationOf(checker, handler) : undefined;
+          const fn = declared && ts.isVariableDeclaration(declared) ? declared.initializer : (declared ?? handler);
+          if (fn && ts.isFunctionLike(fn)) for (const thrown of uncaughtThrows(fn)) if (isComposed(checker, thrown)) flag(thrown, `thrown: ${thrown.getText()}`);
+        }
+      }
       if (ts.isPropertyAssignment(node) && ['errorKey', 'invalidKey'].includes(node.name.getText())) keyAt(node.initializer);
       if (ts.isObjectLiteralExpression(node)) {
         const named = (prop: ts.ObjectLiteralElementLike, wanted: string) => prop.name !== undefined && prop.name.getText() === wanted;
@@ -239,6 +260,17 @@ const lookup = (table: TextTable, path: string) =>
 const holds = (table: TextTable | undefined, path: string, group = false) =>
   table !== undefined && [path, `${path}_one`].some((candidate) => typeof lookup(table, candidate) === 'string' || (group && typeof lookup(table, candidate) === 'object'));
 
+/** The scan of one module of the given lines, written alone in a folder of its own. */
+async function scanSource(name: string, lines: readonly string[]): Promise<Scan> {
+  const dir = await mkdtemp(join(tmpdir(), 'taskloom-failure-keys-'));
+  try {
+    await writeFile(join(dir, name), lines.join('\n'));
+    return await scanCore(NAMESPACES, dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 describe("the core's failure sentences", () => {
   let scan: Scan;
   beforeAll(async () => {
@@ -265,26 +297,36 @@ describe("the core's failure sentences", () => {
   });
 
   it('finds the texts the core composes for its error events, wherever the event is sent or emitted', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'taskloom-event-keys-'));
-    try {
-      const source = [
-        "declare function send(window: unknown, channel: string, ...args: unknown[]): void;",
-        "declare function eventSentence(key: string, values?: Record<string, string>): string;",
-        "const C = { ROADMAP_ERROR: 'roadmap:error', ROADMAP_PROGRESS: 'roadmap:progress' };",
-        "const emitter = { emit: (_event: string, ..._args: unknown[]) => true };",
-        "export function sent(path: string) { send(null, C.ROADMAP_ERROR, 'p1', `Runner not found at: ${path}`); }",
-        "export function emitted() { emitter.emit('ideation-error', 'p1', 'Ideation completed but path unavailable', 'run-1'); }",
-        "export function keyed(path: string) { send(null, C.ROADMAP_ERROR, 'p1', eventSentence('errors:core.events.roadmapRunnerMissing', { path })); }",
-        "export function progress() { emitter.emit('roadmap-progress', 'p1', 'Analyzing...'); send(null, C.ROADMAP_PROGRESS, 'p1', 'x y'); }",
-        "class Run { fail(_id: string, _text: string) {} go() { this.fail('p1', 'Taskloom source not found'); } }",
-        "export const run = new Run();",
-      ].join('\n');
-      await writeFile(join(dir, 'events.ts'), source);
-      const found = await scanCore(NAMESPACES, dir);
-      expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9']);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    const found = await scanSource('events.ts', [
+      "declare function send(window: unknown, channel: string, ...args: unknown[]): void;",
+      "declare function eventSentence(key: string, values?: Record<string, string>): string;",
+      "const C = { ROADMAP_ERROR: 'roadmap:error', ROADMAP_PROGRESS: 'roadmap:progress' };",
+      "const emitter = { emit: (_event: string, ..._args: unknown[]) => true };",
+      "export function sent(path: string) { send(null, C.ROADMAP_ERROR, 'p1', `Runner not found at: ${path}`); }",
+      "export function emitted() { emitter.emit('ideation-error', 'p1', 'Ideation completed but path unavailable', 'run-1'); }",
+      "export function keyed(path: string) { send(null, C.ROADMAP_ERROR, 'p1', eventSentence('errors:core.events.roadmapRunnerMissing', { path })); }",
+      "export function progress() { emitter.emit('roadmap-progress', 'p1', 'Analyzing...'); send(null, C.ROADMAP_PROGRESS, 'p1', 'x y'); }",
+      "class Run { fail(_id: string, _text: string) {} go() { this.fail('p1', 'Taskloom source not found'); } }",
+      "export const run = new Run();",
+    ]);
+    expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9']);
+  });
+
+  it("finds a sentence a request's handler throws, written there or in the handler it names, but not one its own try catches or a keyed one", async () => {
+    const found = await scanSource('thrown.ts', [
+      "declare const requests: { handle(channel: string, options: unknown, fn: (...args: unknown[]) => unknown): void; answer(channel: string, fn: (...args: unknown[]) => unknown): void };",
+      "declare class KeyedRefusal extends Error { constructor(text: string, key: string); }",
+      "const LOCKED = 'The roadmap is locked';",
+      "requests.handle('a', 'Failed', async (id) => { if (!id) throw new Error(`No project ${String(id)}`); });",
+      "requests.answer('b', async () => { throw new Error(LOCKED); });",
+      "async function named() { throw new Error('Nothing to open'); }",
+      "requests.handle('c', 'Failed', named);",
+      "const handle = (channel: string, fn: () => unknown) => requests.answer(channel, fn);",
+      "handle('d', () => { try { throw new Error('caught here'); } catch { throw new Error('Could not read it'); } });",
+      "requests.handle('e', 'Failed', async () => { throw new KeyedRefusal('Task not found', 'errors:core.taskNotFound'); });",
+      "requests.handle('f', 'Failed', async () => { const error = new Error('x'); throw error; });",
+    ]);
+    expect(found.unkeyed.get('thrown.ts')?.map((site) => site.split(' ')[0])).toEqual(['thrown.ts:4', 'thrown.ts:5', 'thrown.ts:6', 'thrown.ts:9']);
   });
 
   it('reads each event sentence back to a key whose English text is the sentence', () => {

@@ -112,7 +112,7 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
       if (error instanceof KeyedRefusal) return fail(error.message, error.errorKey, error.errorValues);
       return fail(typeof failure === 'function' ? failure(error) : messageOf(error, failure));
     }
-  }, { answersResult: true });
+  }, { answersResult: true, checksArguments: true });
   return () => ipc.removeHandler(channel);
 }
 
@@ -139,7 +139,7 @@ export function requestGroup(ipc: IpcRouter) {
         if (!refused || checked.limit !== undefined) throw new Error(checked.refusal);
         console.warn(`[IPC] ${checked.refusal}`);
         return refused(checked.refusal);
-      });
+      }, { checksArguments: true });
       disposers.push(() => ipc.removeHandler(channel));
     },
     /** Adds another registration's disposer (a command listener, a forwarder) to the group's. */

@@ -2,6 +2,7 @@
 // read, a folder in its place): the next read and save either set its bytes aside (and the user is
 // told) or refuse the save, or, for the backend's records, leave it as it is out of their list; its
 // bytes are never written over.
+import { readFileSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,6 +11,7 @@ import { writeFileAtomic } from '../base/atomic-file';
 import { asidePathFor, createUnreadableFiles, setAsideNotice, moveAside, type UnreadableFiles } from '../base/unreadable-file';
 import { createSafeStorage } from '../../platform/desktop/safe-storage';
 import { createFileKeyStore } from '../../platform/desktop/key-stores';
+import { listenOnSavedPort } from '../../platform/desktop/host-port';
 import { writeSettingsFile } from '../base/settings-file';
 import { ProjectStore } from '../tasks/project-store';
 import { editTaskRecord } from '../tasks/task-records';
@@ -27,7 +29,8 @@ import { loadProjectIndex } from '../planning/memory/project-index-file';
 import { createAutomationFiles } from '../agents/automation-file';
 import { BranchStatsCache } from '../worktrees/branch-stats-cache';
 import { TaskBaseCache } from '../worktrees/task-base-cache';
-import { loadPRLogs } from '../github/pr-review-files';
+import { getReviewResult as gitHubReview, loadPRLogs } from '../github/pr-review-files';
+import { getReviewResult as gitLabReview } from '../gitlab/mr-review';
 import { TerminalWorktreeService } from '../terminals/terminal-worktrees';
 import { WorktreeDependencySharing } from '../terminals/dependency-sharing';
 import { createGitRunner } from '../base/git-runner';
@@ -119,6 +122,11 @@ const STORED_FILES: Record<string, StoredFile> = {
     outcome: 'logged',
     readAndSave: (w) => createSafeStorage({ osStore: null, fileStore: createFileKeyStore(w.userData, { write: writeFileAtomic, moveAside: (path, reason) => moveAside(path, reason) }), log: { info() {}, warn() {}, error() {} } }),
   },
+  'host-port': {
+    path: inData('host-port'),
+    outcome: 'logged',
+    readAndSave: (w) => listenOnSavedPort(join(w.userData, 'host-port'), async (port) => ({ port: port ?? 40_000 }), { warn() {} }, writeFileAtomic, (path, reason) => moveAside(path, reason)),
+  },
   'sessions/terminals.json': {
     path: inData('sessions', 'terminals.json'),
     outcome: 'told',
@@ -194,6 +202,19 @@ const STORED_FILES: Record<string, StoredFile> = {
     outcome: 'left',
     readAndSave: async (w) => expect(await loadPRLogs(w.project, 7)).toBeNull(),
   },
+  // A review the backend wrote: read against its schema, else as none, and left.
+  '.taskloom/github/pr/review_<n>.json': {
+    path: inProject('github', 'pr', 'review_7.json'),
+    outcome: 'left',
+    foreign: ['[1, 2, 3]', '"a text"'],
+    readAndSave: async (w) => expect(await gitHubReview(w.project, 7)).toBeNull(),
+  },
+  '.taskloom/gitlab/mr/review_<iid>.json': {
+    path: inProject('gitlab', 'mr', 'review_7.json'),
+    outcome: 'left',
+    foreign: ['[1, 2, 3]', '"a text"'],
+    readAndSave: async (w) => expect(await gitLabReview(projectOf(w), 7)).toBeNull(),
+  },
   '.taskloom/github/issues/autofix_<n>.json': backendRecord(['github', 'issues', 'autofix_1.json'], gitHubAutoFixQueue, '{"issue_number": 1}'),
   '.taskloom/github/batches/batch_<id>.json': backendRecord(['github', 'batches', 'batch_1.json'], gitHubBatches, '{"batch_id": "b1", "issues": []}'),
   '.taskloom/github/issues/triage_<n>.json': backendRecord(['github', 'issues', 'triage_1.json'], (p) => gitHubTriage(p), '{"issue_number": 1}'),
@@ -216,6 +237,39 @@ const STORED_FILES: Record<string, StoredFile> = {
     readAndSave: (w) => editPlan(join(w.project, '.taskloom', 'specs', '001-task', 'implementation_plan.json'), (plan) => void (plan.status = 'done')),
   },
 };
+
+// The files of the map's table not damaged above, each for its reason: a new store's file is added above or here.
+const NOT_DAMAGED_HERE: Record<string, string> = {
+  'live-runs/<>.json': 'core/toolchain/leftover-runs.test.ts',
+  'update.json': 'read by nothing of the core',
+  'core.json': 'a claim, written whole at each start (platform/desktop/single-instance.test.ts)',
+  'core.lock': 'a claim, written whole at each start (platform/desktop/single-instance.test.ts)',
+  'main.log': 'appended to, never read',
+  'main.old.log': 'appended to, never read',
+  'spec-numbering.lock': "the backend's pid-file lock, taken over once stale",
+  '.env': 'text whose every line reads',
+  'generation_progress.json': "a run's checkpoint: one unreadable is none",
+  '<>_ideas.json': 'made again from ideation.json',
+  'temp_approved_batches.json': 'handed to the runner, never read back',
+  'qa_report.md': 'text, read whole',
+  'QA_FIX_REQUEST.md': 'text, read whole',
+  '<>': 'an image, written once',
+  '.credentials.json': "Claude Code's, read as no login",
+  '.claude.json': "Claude Code's",
+  '.claude.json.bak': "Claude Code's",
+  'CHANGELOG.md': "the user's",
+};
+
+it("damages every file of the map's stored-files table, or says why not", () => {
+  const map = readFileSync(join(import.meta.dirname, '..', '..', 'ARCHITECTURE.md'), 'utf8');
+  const table = map.slice(map.indexOf('| file | writer |')).split('\n\n')[0];
+  const shape = (file: string) => file.replace(/<[^>]*>/g, '<>').split('/').slice(file.startsWith('live-runs/') ? -2 : -1).join('/');
+  const damaged = new Set(Object.keys(STORED_FILES).map(shape));
+  const files = table.split('\n').slice(2).flatMap((row) => [...(row.split('|')[1] ?? '').matchAll(/`([^`]+)`/g)].map((m) => shape(m[1])));
+  expect(files.length).toBeGreaterThan(30);
+  expect([...new Set(files)].filter((file) => !damaged.has(file) && !(file in NOT_DAMAGED_HERE))).toEqual([]);
+  expect(Object.keys(NOT_DAMAGED_HERE).filter((file) => !files.includes(file) || damaged.has(file))).toEqual([]);
+});
 
 describe('a stored file of ours that no longer reads', () => {
   let temp: Awaited<ReturnType<typeof makeTempDir>>;

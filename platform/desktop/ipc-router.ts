@@ -20,6 +20,7 @@ export class BridgeRouter implements IpcRouter {
   private lastAnswer: number | undefined;
   /** Kept past a handler's removal: a quit removes the handlers, and a request then still gets its channel's kind of answer. */
   private readonly resultChannels = new Set<string>();
+  private readonly checkedChannels = new Set<string>();
   private refusal: ResultRefusal | undefined;
 
   constructor(private readonly log: Logger, extraChannels: readonly string[] = EXTRA_BRIDGE_CHANNELS) {
@@ -30,6 +31,8 @@ export class BridgeRouter implements IpcRouter {
     if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, fn as RequestHandler);
     if (options.answersResult) this.resultChannels.add(channel);
+    if (options.checksArguments) this.checkedChannels.add(channel);
+    else this.checkedChannels.delete(channel);
   }
 
   /**
@@ -47,6 +50,16 @@ export class BridgeRouter implements IpcRouter {
 
   hasHandler(channel: string): boolean {
     return this.handlers.has(channel);
+  }
+
+  /** Every channel something answers or listens on now, whether the table names it or not. */
+  servedChannels(): string[] {
+    return [...new Set([...this.handlers.keys(), ...[...this.listeners].filter(([, set]) => set.size > 0).map(([channel]) => channel)])];
+  }
+
+  /** Whether the channel's handler checks its arguments before it runs (registered through the core's request group). */
+  checksArguments(channel: string): boolean {
+    return this.handlers.has(channel) && this.checkedChannels.has(channel);
   }
 
   listenerCount(channel: string): number {

@@ -36,6 +36,8 @@ export type DataFn<Ch extends string, Args extends unknown[] = unknown[]> = Ch e
 export interface HandleOptions {
   /** The channel's answer is a result, which can carry a refusal (`{ success: false, … }`). */
   answersResult?: boolean;
+  /** The handler checks the call against its channel's schema before anything else runs. */
+  checksArguments?: boolean;
 }
 
 /** A refusal as a result carries it; its key names its text in the page's tables. */
