@@ -19,13 +19,7 @@ const CORE = join(__dirname, '..', 'core');
  * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
  * unkeyed sentence, here or elsewhere, fails the test.
  */
-const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'accounts/claude-code-handlers.ts': 6,
-  'base/ipc-result.ts': 1,
-  'gitlab/triage-handlers.ts': 2,
-  'shell/diagnostics-handlers.ts': 1,
-  'shell/settings-handlers.ts': 2,
-};
+const NOT_YET_KEYED: Readonly<Record<string, number>> = {};
 
 /** The folder whose files a checker's scan reads as the core's: a name is followed only to a declaration there. */
 const scannedRoot = new WeakMap<ts.TypeChecker, string>();

@@ -64,7 +64,7 @@ describe('requests against the channel contract', () => {
     group.handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed', async () => ok('yes'));
     // @ts-expect-error the tasks travel inside a result
     handleRequest(fakeRouter(), IPC_CHANNELS.TASK_LIST, 'Failed', async () => []);
-    handleRequest(fakeRouter(), 'python-env:get-status', 'Failed', async () => 'anything');
+    handleRequest(fakeRouter(), 'outside:the-contract', 'Failed', async () => 'anything');
     group.dispose();
   });
 });
