@@ -127,9 +127,10 @@ export function requestGroup(ipc: IpcRouter) {
      * Registers a request whose contract answers a bare value, not a result: a throw rejects the
      * page's call. A call its contract's signature does not allow is answered what `refused`
      * makes of the refusal's text (the channel's "nothing", as the handler answers a call it cannot
-     * serve) or, without it, rejected with that text and its key. A list past its limit is rejected naming it,
-     * since "nothing" would not say why; a stored record's wrong field is answered as the keyed
-     * refusal naming it, which the contracts of the channels that store one answer.
+     * serve) or, without it, rejected with that text and its key. A list past its limit is
+     * rejected naming it, since "nothing" would not say why; a stored record's wrong field is
+     * answered as the keyed refusal naming it, which the contracts of the channels that store one
+     * answer.
      */
     answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string) => ReturnType<AnsweringFn<Ch>>): void {
       ipc.handle(channel as string, (_event, ...sent) => {
