@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import { packArgs, unpackArgs, type PageToCore } from '../shared/bridge-protocol';
 import { SUPERSEDED_CLOSE_CODE } from '../shared/shell-channels';
-import { createSocketTransport, type SocketLike, type SocketTransport } from './transport';
+import { CoreRefusal, createSocketTransport, type SocketLike, type SocketTransport } from './transport';
 import { messageOf } from '../shared/error-text';
 
 type Handler = (...args: unknown[]) => unknown;
@@ -39,7 +39,9 @@ class TestCore {
       const value = await handler(...args);
       socket.send(JSON.stringify(value === undefined ? { t: 'res', id: frame.id, ok: true, value: null, u: true } : { t: 'res', id: frame.id, ok: true, value }));
     } catch (error) {
-      socket.send(JSON.stringify({ t: 'res', id: frame.id, ok: false, error: messageOf(error) }));
+      // A refusal naming its key crosses with it, as the core's router sends it.
+      const { errorKey, errorValues } = error as { errorKey?: string; errorValues?: Record<string, string> };
+      socket.send(JSON.stringify({ t: 'res', id: frame.id, ok: false, error: messageOf(error), errorKey, errorValues }));
     }
   }
 
@@ -105,6 +107,19 @@ describe('socket transport', () => {
     });
     await expect(transport.invoke('settings:save', {})).rejects.toThrow('Disk full');
     await expect(transport.invoke('queue:getTaskSession', 't')).rejects.toThrow('queue:getTaskSession');
+  });
+
+  it('rejects with the key and values of a refusal the core threw naming them, so the page can say it in its language', async () => {
+    core.handlers.set('shell:openExternal', () => {
+      throw Object.assign(new Error('Unsafe URL protocol: file:'), { errorKey: 'errors:core.shell.unsafeUrlProtocol', errorValues: { protocol: 'file:' } });
+    });
+    const refused = await transport.invoke('shell:openExternal', 'file:///etc').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(CoreRefusal);
+    expect(refused).toMatchObject({ message: 'Unsafe URL protocol: file:', errorKey: 'errors:core.shell.unsafeUrlProtocol', errorValues: { protocol: 'file:' } });
+    core.handlers.set('settings:save', () => {
+      throw new Error('Disk full');
+    });
+    expect(await transport.invoke('settings:save', {}).catch((error: unknown) => error)).toMatchObject({ message: 'Disk full', errorKey: undefined });
   });
 
   it('delivers events in order to every listener of the channel and stops at the remover', async () => {

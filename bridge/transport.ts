@@ -19,6 +19,18 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike;
 
+/** A request the core refused by throwing; a refusal of its own names its text's key, as a failed result does. */
+export class CoreRefusal extends Error {
+  constructor(
+    message: string,
+    readonly errorKey?: string,
+    readonly errorValues?: Record<string, string>,
+  ) {
+    super(message);
+    this.name = 'CoreRefusal';
+  }
+}
+
 export interface SocketTransportOptions {
   url: string;
   createSocket?: SocketFactory;
@@ -174,7 +186,7 @@ export function createSocketTransport(options: SocketTransportOptions): SocketTr
       pending.delete(frame.id);
       inFlight.delete(frame.id);
       if (frame.ok) request.resolve(frame.u ? undefined : frame.value);
-      else request.reject(new Error(typeof frame.error === 'string' ? frame.error : `Request on "${request.channel}" failed`));
+      else request.reject(new CoreRefusal(typeof frame.error === 'string' ? frame.error : `Request on "${request.channel}" failed`, frame.errorKey, frame.errorValues));
     } else if (frame?.t === 'evt' && frame.ch === SHELL_CHANNELS.SUPERSEDED) {
       setState('elsewhere');
     } else if (frame?.t === 'evt' && frame.ch === SHELL_CHANNELS.RESUMED) {

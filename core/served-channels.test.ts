@@ -50,12 +50,10 @@ describe('the channels the core serves', () => {
     console.info(`Unserved requests and commands: ${unserved.size} (${byArea.join(', ')})`);
   });
 
-  // Served beside the table and without a schema; the list may only shrink.
-  const UNCHECKED_OUTSIDE_THE_TABLE = ['python-env:get-status', 'python-env:reinitialize', 'project:has-local-source'];
   it("serves no channel but the table's and the shell's, however the registration spells its name", () => {
     const named = new Set<string>([...Object.values(IPC_CHANNELS), ...Object.values(SHELL_CHANNELS), ...EXTRA_BRIDGE_CHANNELS]);
     const served = app.router.servedChannels();
-    expect(served.filter((channel) => !named.has(channel)).sort()).toEqual([...UNCHECKED_OUTSIDE_THE_TABLE].sort());
+    expect(served.filter((channel) => !named.has(channel))).toEqual([]);
   });
 
   it('checks the arguments of every request it serves against a schema of its channel', () => {

@@ -15,18 +15,6 @@ import { EVENT_SENTENCES, eventSentence, readEventSentence } from '../shared/eve
 
 const CORE = join(__dirname, '..', 'core');
 
-/**
- * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
- * unkeyed sentence, here or elsewhere, fails the test.
- */
-const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  'accounts/claude-code-handlers.ts': 6,
-  'base/ipc-result.ts': 1,
-  'gitlab/triage-handlers.ts': 2,
-  'shell/diagnostics-handlers.ts': 1,
-  'shell/settings-handlers.ts': 2,
-};
-
 /** The folder whose files a checker's scan reads as the core's: a name is followed only to a declaration there. */
 const scannedRoot = new WeakMap<ts.TypeChecker, string>();
 const isScanned = (checker: ts.TypeChecker, declaration: ts.Declaration) => declaration.getSourceFile().fileName.startsWith(scannedRoot.get(checker) ?? CORE);
@@ -277,12 +265,8 @@ describe("the core's failure sentences", () => {
     scan = await scanCore(NAMESPACES);
   });
 
-  it('each name the key of their text, but for the files still listed as not keyed', () => {
-    const counts = Object.fromEntries([...scan.unkeyed].map(([file, sites]) => [file, sites.length]));
-    const grown = Object.entries(counts).filter(([file, n]) => n > (NOT_YET_KEYED[file] ?? 0));
-    expect(grown.flatMap(([file]) => scan.unkeyed.get(file)!)).toEqual([]);
-    // A file keyed since is taken off the list, so that it stays keyed.
-    expect(Object.entries(NOT_YET_KEYED).filter(([file, n]) => (counts[file] ?? 0) < n)).toEqual([]);
+  it('each name the key of their text', () => {
+    expect([...scan.unkeyed.values()].flat()).toEqual([]);
   });
 
   it.each(['en', 'fr'] as const)('name keys the %s tables hold, in every table the core uses', (language) => {

@@ -29,7 +29,7 @@ export type PageToCore =
 
 export type CoreToPage =
   | { t: 'res'; id: number; ok: true; value: unknown; u?: true }
-  | { t: 'res'; id: number; ok: false; error: string }
+  | { t: 'res'; id: number; ok: false; error: string; errorKey?: string; errorValues?: Record<string, string> }
   | { t: 'evt'; ch: string; args: unknown[]; u?: number[] };
 
 /** Turns an argument list into JSON-safe values plus the positions that were undefined. */

@@ -8,6 +8,7 @@ export const IPC_CHANNELS = {
   PROJECT_UPDATE_SETTINGS: "project:updateSettings",
   PROJECT_INITIALIZE: "project:initialize",
   PROJECT_CHECK_VERSION: "project:checkVersion",
+  PROJECT_HAS_LOCAL_SOURCE: "project:has-local-source",
   TAB_STATE_GET: "tabState:get",
   TAB_STATE_SAVE: "tabState:save",
   KANBAN_PREFS_GET: "kanbanPrefs:get",
@@ -175,6 +176,8 @@ export const IPC_CHANNELS = {
   DEBUG_GET_RECENT_ERRORS: "debug:getRecentErrors",
   DEBUG_LIST_LOG_FILES: "debug:listLogFiles",
   DEBUG_SIMULATE_RATE_LIMIT: "debug:simulateRateLimit",
+  PYTHON_ENV_GET_STATUS: "python-env:get-status",
+  PYTHON_ENV_REINITIALIZE: "python-env:reinitialize",
   CLAUDE_CODE_CHECK_VERSION: "claudeCode:checkVersion",
   CLAUDE_CODE_INSTALL: "claudeCode:install",
   CLAUDE_CODE_GET_VERSIONS: "claudeCode:getVersions",
@@ -455,6 +458,7 @@ export const CHANNEL_KINDS: Record<IpcChannelName, ChannelKind> = {
   PROJECT_UPDATE_SETTINGS: "request",
   PROJECT_INITIALIZE: "request",
   PROJECT_CHECK_VERSION: "request",
+  PROJECT_HAS_LOCAL_SOURCE: "request",
   TAB_STATE_GET: "request",
   TAB_STATE_SAVE: "request",
   KANBAN_PREFS_GET: "request",
@@ -622,6 +626,8 @@ export const CHANNEL_KINDS: Record<IpcChannelName, ChannelKind> = {
   DEBUG_GET_RECENT_ERRORS: "request",
   DEBUG_LIST_LOG_FILES: "request",
   DEBUG_SIMULATE_RATE_LIMIT: "reserved",
+  PYTHON_ENV_GET_STATUS: "request",
+  PYTHON_ENV_REINITIALIZE: "request",
   CLAUDE_CODE_CHECK_VERSION: "request",
   CLAUDE_CODE_INSTALL: "request",
   CLAUDE_CODE_GET_VERSIONS: "request",
@@ -919,6 +925,10 @@ export const CHANNEL_MARKS: Partial<Record<IpcChannelName, ChannelMark>> = {
   GITHUB_TRIAGE_PROGRESS: "no bridge method",
   GITHUB_TRIAGE_COMPLETE: "no bridge method",
   GITHUB_TRIAGE_ERROR: "no bridge method",
+  // Served for any caller; no screen asks them.
+  PROJECT_HAS_LOCAL_SOURCE: "no bridge method",
+  PYTHON_ENV_GET_STATUS: "no bridge method",
+  PYTHON_ENV_REINITIALIZE: "no bridge method",
 };
 
 /**

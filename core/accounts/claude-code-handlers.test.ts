@@ -108,14 +108,14 @@ describe('Claude Code channels', () => {
   });
 
   it('installs a version only when it is a plain version', async () => {
-    expect(await r.call('claudeCode:installVersion', 'latest')).toEqual({ success: false, error: 'Failed to install version: Invalid version format: latest' });
+    expect(await r.call('claudeCode:installVersion', 'latest')).toEqual({ success: false, error: 'Failed to install version: Invalid version format: latest', errorKey: 'errors:core.accounts.installVersionFormat', errorValues: { version: 'latest' } });
     expect(await r.call('claudeCode:installVersion', '2.0.5')).toEqual({ success: true, data: { command: 'claude install --force 2.0.5', version: '2.0.5' } });
     expect(await r.call('claudeCode:install')).toEqual({ success: true, data: { command: 'claude install --force latest' } });
     expect(opened.join('\n')).not.toMatch(/curl|\| *bash|pkill/);
   });
 
   it('stores a chosen CLI path only when it is safe and runs', async () => {
-    expect(await r.call('claudeCode:setActivePath', '/tmp/x;rm')).toEqual({ success: false, error: 'Failed to set active Claude CLI path: Invalid path: contains potentially unsafe characters' });
+    expect(await r.call('claudeCode:setActivePath', '/tmp/x;rm')).toEqual({ success: false, error: 'Failed to set active Claude CLI path: Invalid path: contains potentially unsafe characters', errorKey: 'errors:core.accounts.activePathUnsafe' });
     expect(await r.call('claudeCode:setActivePath', claudePath)).toEqual({ success: true, data: { path: claudePath } });
     expect(settings.claudePath).toBe(claudePath);
     const listed = await r.call('claudeCode:getInstallations');

@@ -10,7 +10,7 @@ import type { DataFn, IpcRouter } from '../../platform/desktop/types';
 import type { ToolDetectionResult } from '../toolchain/types';
 import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './claude-cli-installs';
 import { silentLogger, type AccountsLogger } from './log';
-import { requestGroup } from '../base/ipc-result';
+import { KeyedRefusal, requestGroup } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 
 export interface ClaudeCodeHandlerDeps {
@@ -27,6 +27,12 @@ export interface ClaudeCodeHandlerDeps {
 
 const message = (error: unknown) => messageOf(error);
 
+// A refusal of the handler's own says what the request failed to do first, as a thrown error's
+// text is said after the request's prefix.
+const CHECK_FAILED = 'Failed to check Claude Code version: ';
+const INSTALL_FAILED = 'Failed to install version: ';
+const SET_PATH_FAILED = 'Failed to set active Claude CLI path: ';
+
 export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHandlerDeps): () => void {
   const log = deps.logger ?? silentLogger;
   const requests = requestGroup(router);
@@ -34,12 +40,12 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
   const handle = <Ch extends string>(channel: Ch, prefix: string, fn: DataFn<Ch>) =>
     requests.handle(channel as string, { error: (error) => `${prefix}${message(error)}`, log: false }, async (...args) => ({ success: true, data: await fn(...args) }));
 
-  handle(IPC_CHANNELS.CLAUDE_CODE_CHECK_VERSION, 'Failed to check Claude Code version: ', async () => {
+  handle(IPC_CHANNELS.CLAUDE_CODE_CHECK_VERSION, CHECK_FAILED, async () => {
     let detection: ToolDetectionResult;
     try {
       detection = await deps.getToolInfo();
     } catch (error) {
-      throw new Error(`Detection failed: ${message(error)}`);
+      throw new KeyedRefusal(`${CHECK_FAILED}Detection failed: ${message(error)}`, 'errors:core.accounts.cliDetectionFailed', { error: message(error) });
     }
     const installed = detection.found && detection.version ? detection.version : null;
     let latest = 'unknown';
@@ -64,10 +70,10 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
 
   handle(IPC_CHANNELS.CLAUDE_CODE_GET_VERSIONS, 'Failed to fetch available versions: ', async () => ({ versions: await deps.cli.fetchAvailableVersions() }));
 
-  handle(IPC_CHANNELS.CLAUDE_CODE_INSTALL_VERSION, 'Failed to install version: ', async (version) => {
-    if (typeof version !== 'string' || !version) throw new Error('Invalid version specified');
+  handle(IPC_CHANNELS.CLAUDE_CODE_INSTALL_VERSION, INSTALL_FAILED, async (version) => {
+    if (typeof version !== 'string' || !version) throw new KeyedRefusal(`${INSTALL_FAILED}Invalid version specified`, 'errors:core.accounts.installVersionMissing');
     // Only a plain version ever reaches the shell command line of the terminal.
-    if (!semver.valid(version)) throw new Error(`Invalid version format: ${version}`);
+    if (!semver.valid(version)) throw new KeyedRefusal(`${INSTALL_FAILED}Invalid version format: ${version}`, 'errors:core.accounts.installVersionFormat', { version });
     const command = getInstallVersionCommand(version);
     await deps.openTerminalWithCommand(command);
     return { command, version };
@@ -80,11 +86,11 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     return { installations, activePath: configuredPath ?? installations[0]?.path ?? null };
   });
 
-  handle(IPC_CHANNELS.CLAUDE_CODE_SET_ACTIVE_PATH, 'Failed to set active Claude CLI path: ', async (path) => {
-    if (typeof path !== 'string' || !deps.isSecurePath(path)) throw new Error('Invalid path: contains potentially unsafe characters');
+  handle(IPC_CHANNELS.CLAUDE_CODE_SET_ACTIVE_PATH, SET_PATH_FAILED, async (path) => {
+    if (typeof path !== 'string' || !deps.isSecurePath(path)) throw new KeyedRefusal(`${SET_PATH_FAILED}Invalid path: contains potentially unsafe characters`, 'errors:core.accounts.activePathUnsafe');
     const normalized = resolve(path);
-    if (!(await pathExists(normalized))) throw new Error('Claude CLI not found at specified path');
-    if (!(await deps.cli.validateClaudeCliAsync(normalized)).valid) throw new Error('Claude CLI at specified path is not valid or not executable');
+    if (!(await pathExists(normalized))) throw new KeyedRefusal(`${SET_PATH_FAILED}Claude CLI not found at specified path`, 'errors:core.accounts.activePathNotFound');
+    if (!(await deps.cli.validateClaudeCliAsync(normalized)).valid) throw new KeyedRefusal(`${SET_PATH_FAILED}Claude CLI at specified path is not valid or not executable`, 'errors:core.accounts.activePathNotValid');
     const merged = { ...DEFAULT_APP_SETTINGS, ...((await deps.readSettingsFile()) ?? {}), claudePath: normalized } as Record<string, unknown>;
     await deps.writeSettingsFile(merged);
     const text = (k: string) => (typeof merged[k] === 'string' ? (merged[k] as string) : undefined);

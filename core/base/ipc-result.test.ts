@@ -64,7 +64,7 @@ describe('requests against the channel contract', () => {
     group.handle(IPC_CHANNELS.TASK_RESUME_PAUSED, 'Failed', async () => ok('yes'));
     // @ts-expect-error the tasks travel inside a result
     handleRequest(fakeRouter(), IPC_CHANNELS.TASK_LIST, 'Failed', async () => []);
-    handleRequest(fakeRouter(), 'python-env:get-status', 'Failed', async () => 'anything');
+    handleRequest(fakeRouter(), 'outside:the-contract', 'Failed', async () => 'anything');
     group.dispose();
   });
 });
@@ -157,7 +157,8 @@ describe('arguments against the signature of their channel', () => {
     expect(await router.invoke(C.GITLAB_MR_APPROVE, 'p1', '9/../x')).toBe(false);
     expect(warn).toHaveBeenCalledWith('[IPC] Invalid arguments for gitlab:mr:approve: argument 2: expected number, received string');
     warn.mockRestore();
-    await expect(router.invoke(C.GITLAB_MR_GET_DIFF, 'p1')).rejects.toThrow('Invalid arguments for gitlab:mr:getDiff: expected at least 2 arguments, received 1');
+    // The rejection names its text's key, which crosses the bridge beside it.
+    await expect(router.invoke(C.GITLAB_MR_GET_DIFF, 'p1')).rejects.toMatchObject({ message: 'Invalid arguments for gitlab:mr:getDiff: expected at least 2 arguments, received 1', errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.GITLAB_MR_GET_DIFF } });
     expect(await router.invoke(C.GITLAB_MR_GET_DIFF, 'p1', 4)).toBe('diff');
   });
 
@@ -169,7 +170,7 @@ describe('arguments against the signature of their channel', () => {
     const ids = Array.from({ length: 10_001 }, (_, i) => `t${i}`);
     expect(await router.invoke(C.TASK_ARCHIVE, 'p1', ids)).toEqual(fail('Invalid arguments for task:archive: argument 2: expected at most 10000 items, received 10001', 'errors:core.arguments.overLimit', { channel: C.TASK_ARCHIVE, max: '10000' }));
     expect(await router.invoke(C.TASK_ARCHIVE, 'p1', 'all')).toEqual(fail('Failed to archive tasks'));
-    await expect(router.invoke(C.GITLAB_MR_ASSIGN, 'p1', 1, Array.from({ length: 101 }, (_, i) => i))).rejects.toThrow('Invalid arguments for gitlab:mr:assign: argument 3: expected at most 100 items, received 101');
+    await expect(router.invoke(C.GITLAB_MR_ASSIGN, 'p1', 1, Array.from({ length: 101 }, (_, i) => i))).rejects.toMatchObject({ message: 'Invalid arguments for gitlab:mr:assign: argument 3: expected at most 100 items, received 101', errorKey: 'errors:core.arguments.overLimit', errorValues: { channel: C.GITLAB_MR_ASSIGN, max: '100' } });
   });
 
   /** Where in the schema a list of no bound is taken, walking what the check reads; tuples have their length. */

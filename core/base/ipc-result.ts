@@ -127,16 +127,18 @@ export function requestGroup(ipc: IpcRouter) {
      * Registers a request whose contract answers a bare value, not a result: a throw rejects the
      * page's call. A call its contract's signature does not allow is answered what `refused`
      * makes of the refusal's text (the channel's "nothing", as the handler answers a call it cannot
-     * serve) or, without it, rejected with that text. A list past its limit is rejected naming it,
-     * since "nothing" would not say why; a stored record's wrong field is answered as the keyed
-     * refusal naming it, which the contracts of the channels that store one answer.
+     * serve) or, without it, rejected with that text and its key. A list past its limit is
+     * rejected naming it, since "nothing" would not say why; a stored record's wrong field is
+     * answered as the keyed refusal naming it, which the contracts of the channels that store one
+     * answer.
      */
     answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string) => ReturnType<AnsweringFn<Ch>>): void {
       ipc.handle(channel as string, (_event, ...sent) => {
         const checked = checkArguments(channel, sent);
         if (checked.refusal === undefined) return fn(...checked.args);
         if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field) as ReturnType<AnsweringFn<Ch>>;
-        if (!refused || checked.limit !== undefined) throw new Error(checked.refusal);
+        if (checked.limit !== undefined) throw new KeyedRefusal(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
+        if (!refused) throw new KeyedRefusal(checked.refusal, checked.key ?? 'errors:core.arguments.refused', checked.key === undefined ? { channel } : undefined);
         console.warn(`[IPC] ${checked.refusal}`);
         return refused(checked.refusal);
       }, { checksArguments: true });

@@ -17,7 +17,7 @@ import { getTriageConfig, saveTriageConfig } from './automation-config';
 import { getGitLabDir } from './mr-review';
 import { ISSUE_ANSWER, readOpenIssues } from './answer-shapes';
 import { gitlabLog } from './gitlab-log';
-import { requestGroup } from '../base/ipc-result';
+import { KeyedRefusal, requestGroup } from '../base/ipc-result';
 import { isoTimeOf, nowIso } from '../../shared/iso-time';
 
 const log = gitlabLog('GitLab Triage', { always: true });
@@ -171,9 +171,9 @@ export function registerTriageHandlers(ipc: IpcRouter, ctx: GitLabContext): () =
     if (!isIid(iid)) return false;
     const add = Array.isArray(labelsToAdd) ? labelsToAdd : [];
     const remove = Array.isArray(labelsToRemove) ? labelsToRemove : [];
-    if (![...add, ...remove].every(isSafeLabel)) throw new Error('Invalid label: labels must be non-empty and may not contain commas or control characters');
+    if (![...add, ...remove].every(isSafeLabel)) throw new KeyedRefusal('Invalid label: labels must be non-empty and may not contain commas or control characters', 'errors:core.gitlab.invalidLabel');
     const config = await configOf(ctx, project);
-    if (!config) throw new Error('No GitLab configuration found');
+    if (!config) throw new KeyedRefusal('No GitLab configuration found', 'errors:core.gitlab.noConfiguration');
     const rest = restOf(ctx, config);
     // GitLab applies the change to the labels it holds, so a label set on GitLab meanwhile survives.
     await rest.put(`${rest.projectBase}/issues/${iid}`, { add_labels: add.join(','), remove_labels: remove.filter((label) => !add.includes(label)).join(',') }, ISSUE_ANSWER);

@@ -6,7 +6,7 @@ import type { IpcRouter } from '../../platform/desktop/types';
 import type { Diagnostics } from './diagnostics';
 import type { LogService } from './log-service';
 import { sanitizeForSentry } from './crash-scrubbing';
-import { requestGroup } from '../base/ipc-result';
+import { KeyedRefusal, requestGroup } from '../base/ipc-result';
 
 export interface DebugHandlerDeps {
   diagnostics: Diagnostics;
@@ -31,7 +31,7 @@ export function registerDebugHandlers(ipc: IpcRouter, deps: DebugHandlerDeps): (
   requests.handle(IPC_CHANNELS.DEBUG_OPEN_LOGS_FOLDER, { error: 'Failed to open logs folder', log, tag: 'Failed to open logs folder:' }, async (): Promise<Result> => {
     const path = diagnostics.getLogsPath();
     log.info('Opening logs folder:', path);
-    if (!path) throw new Error('Log folder is not available');
+    if (!path) throw new KeyedRefusal('Log folder is not available', 'errors:core.shell.logFolderUnavailable');
     await deps.openPath(path);
     return { success: true };
   });

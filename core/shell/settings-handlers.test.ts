@@ -168,12 +168,12 @@ describe('CLI tools', () => {
 
 describe('links, terminals and languages', () => {
   it.each([
-    ['file:///etc', 'Unsafe URL protocol: file:'],
-    ['mailto:a@b.c', 'Unsafe URL protocol: mailto:'],
-    ['not a url', 'Invalid URL format'],
-  ])('refuses to open %s', async (url, message) => {
+    ['file:///etc', 'Unsafe URL protocol: file:', 'errors:core.shell.unsafeUrlProtocol'],
+    ['mailto:a@b.c', 'Unsafe URL protocol: mailto:', 'errors:core.shell.unsafeUrlProtocol'],
+    ['not a url', 'Invalid URL format', 'errors:core.shell.invalidUrl'],
+  ])('refuses to open %s, naming the key of its refusal', async (url, message, errorKey) => {
     const { ipc, opened } = setup();
-    await expect(ipc.invoke(C.SHELL_OPEN_EXTERNAL, url)).rejects.toThrow(message);
+    await expect(ipc.invoke(C.SHELL_OPEN_EXTERNAL, url)).rejects.toMatchObject({ message, errorKey });
     expect(opened).toEqual([]);
   });
 

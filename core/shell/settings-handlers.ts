@@ -6,7 +6,7 @@ import type { AnsweringFn, IpcRouter, MainWindowGetter } from '../../platform/de
 import type { DialogService } from '../../platform/desktop/dialogs';
 import type { OsOpener } from '../../platform/desktop/os-opener';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { fail, ok, requestGroup, type RequestFn } from '../base/ipc-result';
+import { fail, KeyedRefusal, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import type { GitRunner } from '../base/git-runner';
 import type { ToolDetectionResult } from '../../shared/types/app';
@@ -91,11 +91,11 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
     const checked = checkUrl(url, BROWSER_URL_SCHEMES);
     if (!checked.ok && checked.reason === 'invalid') {
       console.warn(`[SHELL_OPEN_EXTERNAL] Invalid URL format: ${String(url)}`);
-      throw new Error('Invalid URL format');
+      throw new KeyedRefusal('Invalid URL format', 'errors:core.shell.invalidUrl');
     }
     if (!checked.ok) {
       console.warn(`[SHELL_OPEN_EXTERNAL] Blocked URL with unsafe protocol: ${checked.protocol}`);
-      throw new Error(`Unsafe URL protocol: ${checked.protocol}`);
+      throw new KeyedRefusal(`Unsafe URL protocol: ${checked.protocol}`, 'errors:core.shell.unsafeUrlProtocol', { protocol: checked.protocol });
     }
     await deps.openExternal(checked.url);
   });

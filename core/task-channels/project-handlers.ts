@@ -126,7 +126,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     }),
   );
   handle(IPC_CHANNELS.PROJECT_CHECK_VERSION, withProject(async (project) => ok({ isInitialized: await isInitialized(project.path), updateAvailable: false })));
-  handle('project:has-local-source', withProject(async (project) => ok(await hasLocalSource(project.path))));
+  handle(IPC_CHANNELS.PROJECT_HAS_LOCAL_SOURCE, withProject(async (project) => ok(await hasLocalSource(project.path))));
 
   handle(IPC_CHANNELS.GIT_GET_BRANCHES, inProject(true, async (folder) => ok(await branches.getGitBranches(folder))));
   handle(IPC_CHANNELS.GIT_GET_BRANCHES_WITH_INFO, inProject(true, async (folder) => ok(await branches.getGitBranchesWithInfo(folder))));

@@ -2,6 +2,7 @@
 // request. The start-up initialisation is `toolchain/python-env-start.ts`'s.
 import type { IpcRouter, MainWindowGetter } from '../../platform/desktop/types';
 import type { SafeSend } from '../base/safe-send';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { fail, ok, requestGroup } from '../base/ipc-result';
 import { initializePythonEnvironment, type PythonEnvManagerLike, type PythonEnvStartDeps } from '../toolchain/python-env-start';
 
@@ -27,8 +28,8 @@ export function registerPythonEnvHandlers(ipc: IpcRouter, deps: PythonEnvHandler
     return [event, listener] as const;
   });
 
-  requests.handle('python-env:get-status', 'Unknown error', async () => ok(await pythonEnvManager.getStatus()));
-  requests.handle('python-env:reinitialize', 'Unknown error', async () => {
+  requests.handle(IPC_CHANNELS.PYTHON_ENV_GET_STATUS, 'Unknown error', async () => ok(await pythonEnvManager.getStatus()));
+  requests.handle(IPC_CHANNELS.PYTHON_ENV_REINITIALIZE, 'Unknown error', async () => {
     const status = await initializePythonEnvironment(deps);
     return status.ready ? ok(status) : fail(status.error ?? 'Python environment is not ready');
   });

@@ -1,12 +1,10 @@
 // Sets up the backend's managed Python environment and hands its interpreter to the services that
 // run the backend. Those services stand on higher floors: they are handed in, never imported.
 
+import type { PythonEnvReadiness } from '../../shared/types/app';
+
 /** What the start reads of the environment's status; the page is answered the whole record. */
-export interface PythonEnvStatusLike {
-  ready: boolean;
-  pythonPath: string | null;
-  error?: string;
-}
+export type PythonEnvStatusLike = PythonEnvReadiness;
 
 /** What the start and the environment's channels use of the managed Python environment of the backend. */
 export interface PythonEnvManagerLike {

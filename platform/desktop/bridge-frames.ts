@@ -78,6 +78,17 @@ export function encodeFailure(id: number, error: string): string {
   return JSON.stringify({ t: 'res', id, ok: false, error } satisfies CoreToPage);
 }
 
+/**
+ * A request's thrown error as its failed answer: a refusal that names its text's key (the core's
+ * keyed refusal) carries the key and its values beside the text, so the page can say it in its language.
+ */
+export function encodeThrown(id: number, error: unknown): string {
+  const { errorKey, errorValues } = (error ?? {}) as { errorKey?: unknown; errorValues?: unknown };
+  if (typeof errorKey !== 'string') return encodeFailure(id, errorText(error));
+  const values = errorValues && typeof errorValues === 'object' ? { errorValues: errorValues as Record<string, string> } : {};
+  return JSON.stringify({ t: 'res', id, ok: false, error: errorText(error), errorKey, ...values } satisfies CoreToPage);
+}
+
 /** Throws when the values cannot cross as JSON, so the sender learns of it at once. */
 export function encodeEvent(channel: string, args: readonly unknown[]): string {
   const packed = packArgs(args);

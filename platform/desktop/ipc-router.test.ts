@@ -45,6 +45,16 @@ describe('BridgeRouter over the real socket', () => {
     await client.close();
   });
 
+  it.each([
+    ['throws', () => { throw Object.assign(new Error('Invalid URL format'), { errorKey: 'errors:core.shell.invalidUrl' }); }],
+    ['rejects', async () => Promise.reject(Object.assign(new Error('Invalid URL format'), { errorKey: 'errors:core.shell.invalidUrl' }))],
+  ])('fails the request with the key of a refusal the handler %s naming one', async (_name, handler) => {
+    fixture.router.handle('shell:openExternal' as string, handler);
+    const client = await openRawClient(fixture);
+    expect(await client.request('shell:openExternal', ['x'])).toMatchObject({ ok: false, error: 'Invalid URL format', errorKey: 'errors:core.shell.invalidUrl' });
+    await client.close();
+  });
+
   it('refuses every request once told to, as a result where the channel answers one, served or not', async () => {
     const served: string[] = [];
     fixture.router.handle('task:worktreeMerge' as string, () => void served.push('merge'), { answersResult: true });

@@ -3,7 +3,7 @@
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { unpackArgs } from '../../shared/bridge-protocol';
 import type { CommandListener, HandleOptions, HandlerOf, IpcEvent, IpcRouter, PageHandle, RequestHandler, ResultRefusal } from './types';
-import { encodeFailure, encodeResult, errorText, parsePageFrame } from './bridge-frames';
+import { encodeFailure, encodeResult, encodeThrown, errorText, parsePageFrame } from './bridge-frames';
 import type { Logger } from './logger';
 
 const TABLE_CHANNELS: ReadonlySet<string> = new Set(Object.values(IPC_CHANNELS));
@@ -112,12 +112,12 @@ export class BridgeRouter implements IpcRouter {
     try {
       outcome = handler(event, ...args);
     } catch (error) {
-      reply(encodeFailure(frame.id, errorText(error)));
+      reply(encodeThrown(frame.id, error));
       return;
     }
     const answer = Promise.resolve(outcome).then(
       (value) => reply(encodeResult(frame.id, value)),
-      (error: unknown) => reply(encodeFailure(frame.id, errorText(error))),
+      (error: unknown) => reply(encodeThrown(frame.id, error)),
     );
     this.answering.add(answer);
     void answer.finally(() => {

@@ -3,7 +3,7 @@ import { IPC_CHANNELS as C } from '../ipc-channels';
 import type { Result } from '../types/ipc';
 import type { ClaudeInstallationInfo } from '../types/accounts';
 import type { CustomMcpServer } from '../types/project';
-import type { AppUpdateInfo, AppUpdateUnchecked, DebugInfo, McpConnectionTestResult, McpHealthCheckResult, ScreenshotSource, ToolDetectionResult } from '../types/app';
+import type { AppUpdateInfo, AppUpdateUnchecked, DebugInfo, McpConnectionTestResult, McpHealthCheckResult, PythonEnvReadiness, ScreenshotSource, ToolDetectionResult } from '../types/app';
 
 export interface ClaudeCodeVersionInfo {
   installed: string | null;
@@ -42,6 +42,10 @@ export interface AppChannels {
   [C.DEBUG_COPY_DEBUG_INFO]: () => Result;
   [C.DEBUG_GET_RECENT_ERRORS]: (maxCount?: number) => string[];
   [C.DEBUG_LIST_LOG_FILES]: () => LogFileInfo[];
+
+  [C.PYTHON_ENV_GET_STATUS]: () => Result<PythonEnvReadiness>;
+  /** Refused with the status's own error while the environment is not ready. */
+  [C.PYTHON_ENV_REINITIALIZE]: () => Result<PythonEnvReadiness>;
 
   [C.CLAUDE_CODE_CHECK_VERSION]: () => Result<ClaudeCodeVersionInfo>;
   [C.CLAUDE_CODE_INSTALL]: () => Result<{ command: string }>;

@@ -26,6 +26,8 @@ export interface ProjectChannels {
   [C.PROJECT_UPDATE_SETTINGS]: (projectId: string, settings: Partial<ProjectSettings>) => Result;
   [C.PROJECT_INITIALIZE]: (projectId: string) => Result<InitResult>;
   [C.PROJECT_CHECK_VERSION]: (projectId: string) => Result<{ isInitialized: boolean; updateAvailable: boolean }>;
+  /** Whether the project is itself a source tree of the backend. */
+  [C.PROJECT_HAS_LOCAL_SOURCE]: (projectId: string) => Result<boolean>;
 
   [C.TAB_STATE_GET]: () => Result<TabState>;
   [C.TAB_STATE_SAVE]: (tabState: TabState) => Result;

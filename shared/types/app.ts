@@ -67,6 +67,13 @@ export interface CrashReportConfig {
   profilesSampleRate: number;
 }
 
+/** What every caller may rely on of the managed Python environment's status; its record may say more. */
+export interface PythonEnvReadiness {
+  ready: boolean;
+  pythonPath: string | null;
+  error?: string;
+}
+
 export interface ToolDetectionResult {
   found: boolean;
   path?: string;

@@ -66,6 +66,13 @@ it('gives the Claude Code version and path in French', async () => {
   expect(englishLeaks(document.body)).toEqual([]);
 });
 
+it("says in French why the core could not check Claude Code's version", async () => {
+  const refused = { success: false, error: 'Failed to check Claude Code version: Detection failed: spawn which ENOENT', errorKey: 'errors:core.accounts.cliDetectionFailed', errorValues: { error: 'spawn which ENOENT' } };
+  installFakeBridge({ checkClaudeCodeVersion: async () => refused });
+  render(<ClaudeCodeStep onNext={() => {}} onBack={() => {}} onSkip={() => {}} />);
+  expect(await screen.findByText('Impossible de vérifier la version de Claude Code : la détection a échoué : spawn which ENOENT', { selector: 'p' })).toBeInTheDocument();
+});
+
 it('names the system terminal and the custom choice in French', async () => {
   const tool = (id: string, name: string) => ({ id, name, path: `/usr/bin/${id}`, installed: true });
   installFakeBridge({ worktreeDetectTools: async () => ({ success: true, data: { ides: [tool('vim', 'Vim')], terminals: [tool('system', 'System Terminal')] } }) });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_SETTINGS } from '../base/constants';
 import { useSettingsStore } from '../base/stores/settings-store';
@@ -102,6 +103,17 @@ describe('DebugSettings debug report', () => {
     renderDebug({ openLogsFolder: async () => answer });
     fireEvent.click(screen.getByRole('button', { name: 'Open Logs Folder' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+  });
+
+  it('says in French that the core has no log folder to open', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      renderDebug({ openLogsFolder: async () => ({ success: false, error: 'Log folder is not available', errorKey: 'errors:core.shell.logFolderUnavailable' }) });
+      fireEvent.click(screen.getByRole('button', { name: 'Ouvrir le dossier des journaux' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent("Le dossier des journaux n'est pas disponible");
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 });
 

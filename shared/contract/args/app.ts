@@ -93,6 +93,8 @@ export const APP_ARGS = holdToContract({
   [C.DEBUG_COPY_DEBUG_INFO]: none,
   [C.DEBUG_GET_RECENT_ERRORS]: args([maybe(num)]),
   [C.DEBUG_LIST_LOG_FILES]: none,
+  [C.PYTHON_ENV_GET_STATUS]: none,
+  [C.PYTHON_ENV_REINITIALIZE]: none,
   [C.CLAUDE_CODE_CHECK_VERSION]: none,
   [C.CLAUDE_CODE_INSTALL]: none,
   [C.CLAUDE_CODE_GET_VERSIONS]: none,

@@ -56,6 +56,7 @@ export const PROJECT_ARGS = holdToContract({
   [C.PROJECT_UPDATE_SETTINGS]: args([text, storedRecord<Partial<ProjectSettings>>(projectSettingsFields)]),
   [C.PROJECT_INITIALIZE]: oneText,
   [C.PROJECT_CHECK_VERSION]: oneText,
+  [C.PROJECT_HAS_LOCAL_SOURCE]: oneText,
   [C.TAB_STATE_GET]: none,
   [C.TAB_STATE_SAVE]: args([record<TabState>()]),
   [C.KANBAN_PREFS_GET]: oneText,
