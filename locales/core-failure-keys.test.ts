@@ -15,6 +15,21 @@ import { EVENT_SENTENCES, eventSentence, readEventSentence } from '../shared/eve
 
 const CORE = join(__dirname, '..', 'core');
 
+/**
+ * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
+ * unkeyed sentence, here or elsewhere, fails the test.
+ */
+const NOT_YET_KEYED: Readonly<Record<string, number>> = {
+  // Failures told in a `message`, which their screens show as it came.
+  'accounts/api-endpoint.ts': 7,
+  'agents/mcp-checks.ts': 5,
+  'github/gh-auth-handlers.ts': 2,
+  'planning/memory/key-checks.ts': 6,
+  'planning/memory/memory-handlers.ts': 1,
+  'planning/memory/memory-service.ts': 2,
+  'worktrees/worktree-merge.ts': 2,
+};
+
 /** The folder whose files a checker's scan reads as the core's: a name is followed only to a declaration there. */
 const scannedRoot = new WeakMap<ts.TypeChecker, string>();
 const isScanned = (checker: ts.TypeChecker, declaration: ts.Declaration) => declaration.getSourceFile().fileName.startsWith(scannedRoot.get(checker) ?? CORE);
@@ -222,7 +237,8 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
       if (ts.isObjectLiteralExpression(node)) {
         const named = (prop: ts.ObjectLiteralElementLike, wanted: string) => prop.name !== undefined && prop.name.getText() === wanted;
         const refused = node.properties.some((p) => named(p, 'success') && ts.isPropertyAssignment(p) && p.initializer.kind === ts.SyntaxKind.FalseKeyword);
-        const error = node.properties.find((p) => named(p, 'error'));
+        // An event's failure says it in its `message`, which the page shows as it shows an answer's `error`.
+        const error = node.properties.find((p) => named(p, 'error')) ?? node.properties.find((p) => named(p, 'message'));
         const key = node.properties.some((p) => named(p, 'errorKey'));
         const text = error && (ts.isPropertyAssignment(error) ? error.initializer : ts.isShorthandPropertyAssignment(error) ? error : undefined);
         if (refused && text && !key && isComposed(checker, text)) flag(node, text.getText());
@@ -265,8 +281,12 @@ describe("the core's failure sentences", () => {
     scan = await scanCore(NAMESPACES);
   });
 
-  it('each name the key of their text', () => {
-    expect([...scan.unkeyed.values()].flat()).toEqual([]);
+  it('each name the key of their text, but for the files still listed as not keyed', () => {
+    const counts = Object.fromEntries([...scan.unkeyed].map(([file, sites]) => [file, sites.length]));
+    const grown = Object.entries(counts).filter(([file, n]) => n > (NOT_YET_KEYED[file] ?? 0));
+    expect(grown.flatMap(([file]) => scan.unkeyed.get(file)!)).toEqual([]);
+    // A file keyed since is taken off the list, so that it stays keyed.
+    expect(Object.entries(NOT_YET_KEYED).filter(([file, n]) => (counts[file] ?? 0) < n)).toEqual([]);
   });
 
   it.each(['en', 'fr'] as const)('name keys the %s tables hold, in every table the core uses', (language) => {
@@ -280,7 +300,7 @@ describe("the core's failure sentences", () => {
     expect([...new Set(missing.map(({ at, key }) => `${at} ${key}`))]).toEqual([]);
   });
 
-  it('finds the texts the core composes for its error events, wherever the event is sent or emitted', async () => {
+  it('finds the texts the core composes for its error events, wherever the event is sent or emitted, and a failure told in a message', async () => {
     const found = await scanSource('events.ts', [
       "declare function send(window: unknown, channel: string, ...args: unknown[]): void;",
       "declare function eventSentence(key: string, values?: Record<string, string>): string;",
@@ -292,8 +312,11 @@ describe("the core's failure sentences", () => {
       "export function progress() { emitter.emit('roadmap-progress', 'p1', 'Analyzing...'); send(null, C.ROADMAP_PROGRESS, 'p1', 'x y'); }",
       "class Run { fail(_id: string, _text: string) {} go() { this.fail('p1', 'Taskloom source not found'); } }",
       "export const run = new Run();",
+      "const NONE = `No active profile found`;",
+      "export function told(id: string) { send(null, 'terminal:oauthToken', { terminalId: id, success: false, message: NONE }); }",
+      "export function toldKeyed(id: string) { send(null, 'terminal:oauthToken', { terminalId: id, success: false, message: eventSentence('errors:core.events.noActiveProfile') }); }",
     ]);
-    expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9']);
+    expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9', 'events.ts:12']);
   });
 
   it("finds a sentence a request's handler throws, written there or in the handler it names, but not one its own try catches or a keyed one", async () => {

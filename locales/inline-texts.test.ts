@@ -18,6 +18,7 @@ const SAME_IN_EVERY_LANGUAGE = new Set(['Terminal', 'PR #', 'image', 'Taskloom',
 const looksLikeCode = (text: string) =>
   (/^[\w.@~:/+-]*[_/.:@~=+][\w.@~:/+=-]*$/.test(text) && !/^\p{Lu}\p{Ll}+\.\.\.$/u.test(text)) || // paths, URLs, ids, package names, sample keys; not "Loading..."
   /^(Ctrl|Cmd|Alt|Shift)\+\w+$/.test(text) ||
+  /^\+?((Ctrl|Cmd|Alt|Shift)\+)+\w\)?$/.test(text) || // a shortcut's keys after a modifier held in a value: "+Shift+E)
   /^-{1,2}\w/.test(text) || // a program's arguments
   /^\d*(px|ms|%)$/.test(text) ||
   /^[a-z]+(-[a-z0-9]+)+$/.test(text); // hyphenated identifiers: a branch, a model
@@ -40,19 +41,39 @@ function isShown(text: string, sample = false): boolean {
   return !SAME_IN_EVERY_LANGUAGE.has(trimmed) && !looksLikeCode(trimmed);
 }
 
+/** The texts a file holds in constants of its own, by name: a sentence put in one is shown where the name is. */
+type Constants = ReadonlyMap<string, ts.Expression>;
+function constantsOf(sf: ts.SourceFile): Constants {
+  const found = new Map<string, ts.Expression>();
+  const visit = (node: ts.Node) => {
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer && ts.getCombinedNodeFlags(node) & ts.NodeFlags.Const) {
+      const value = node.initializer;
+      if (ts.isStringLiteral(value) || ts.isNoSubstitutionTemplateLiteral(value) || ts.isTemplateExpression(value)) found.set(node.name.text, value);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+/** The expression itself, or the text of the file's constant it names. */
+const resolved = (node: ts.Expression, constants: Constants): ts.Expression => (ts.isIdentifier(node) ? (constants.get(node.text) ?? node) : node);
+
 /** String literals that end up as the value of an expression: both branches of a choice, either side of `&&`/`||`/`??`. */
-function literalsOf(node: ts.Expression): ts.StringLiteralLike[] {
-  if (ts.isParenthesizedExpression(node)) return literalsOf(node.expression);
+function literalsOf(node: ts.Expression, constants: Constants = new Map()): ts.StringLiteralLike[] {
+  node = resolved(node, constants);
+  if (ts.isParenthesizedExpression(node)) return literalsOf(node.expression, constants);
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node];
-  if (ts.isConditionalExpression(node)) return [...literalsOf(node.whenTrue), ...literalsOf(node.whenFalse)];
+  if (ts.isConditionalExpression(node)) return [...literalsOf(node.whenTrue, constants), ...literalsOf(node.whenFalse, constants)];
   if (ts.isBinaryExpression(node) && [ts.SyntaxKind.AmpersandAmpersandToken, ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken].includes(node.operatorToken.kind)) {
-    return [...literalsOf(node.left), ...literalsOf(node.right)];
+    return [...literalsOf(node.left, constants), ...literalsOf(node.right, constants)];
   }
   return [];
 }
 
 /** A template's fixed words (`Delete ${name}?` shows "Delete" and "?"). */
-function templateWords(node: ts.Expression): string[] {
+function templateWords(node: ts.Expression, constants: Constants = new Map()): string[] {
+  node = resolved(node, constants);
   if (!ts.isTemplateExpression(node)) return [];
   return [node.head.text, ...node.templateSpans.map((span) => span.literal.text)];
 }
@@ -71,6 +92,7 @@ const insideCode = (node: ts.Node) => {
 
 export function inlineTexts(file: string, source: string): Finding[] {
   const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const constants = constantsOf(sf);
   const found: Finding[] = [];
   const add = (node: ts.Node, text: string, sample = false) => {
     if (isShown(text, sample)) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: text.replace(/\s+/g, ' ').trim() });
@@ -78,16 +100,16 @@ export function inlineTexts(file: string, source: string): Finding[] {
   const visit = (node: ts.Node) => {
     if (ts.isJsxText(node) && !insideCode(node)) add(node, node.text);
     if (ts.isJsxExpression(node) && node.expression && (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent)) && !insideCode(node)) {
-      for (const literal of literalsOf(node.expression)) add(literal, literal.text);
-      for (const words of templateWords(node.expression)) add(node, words);
+      for (const literal of literalsOf(node.expression, constants)) add(literal, literal.text);
+      for (const words of templateWords(node.expression, constants)) add(node, words);
     }
     if (ts.isJsxAttribute(node) && SHOWN_PROPS.test(node.name.getText()) && node.initializer) {
       const value = ts.isJsxExpression(node.initializer) ? node.initializer.expression : node.initializer;
       const sample = SAMPLE_PROPS.has(node.name.getText());
       if (value && ts.isStringLiteral(value)) add(value, value.text, sample);
       else if (value) {
-        for (const literal of literalsOf(value)) add(literal, literal.text, sample);
-        for (const words of templateWords(value)) add(value, words, sample);
+        for (const literal of literalsOf(value, constants)) add(literal, literal.text, sample);
+        for (const words of templateWords(value, constants)) add(value, words, sample);
       }
     }
     ts.forEachChild(node, visit);
@@ -96,8 +118,11 @@ export function inlineTexts(file: string, source: string): Finding[] {
   return found;
 }
 
-/** A failure's text when it has none of its own: what `messageOf(error, …)`, a `…failureText(t, answer, …)`, or `error ?? …` shows instead. */
-const FALLBACK_CALLS = /(^|\.)(messageOf|\w*[fF]ailureText)$/;
+/**
+ * A failure's text when it has none of its own: what `messageOf(error, …)`, a `…failureText(t, answer, …)`, or `error ?? …` shows instead;
+ * and the English `coreText(t, text, key)` shows where the key is missing.
+ */
+const FALLBACK_CALLS = /(^|\.)(messageOf|coreText|\w*[fF]ailureText)$/;
 const FAILURE_WORDS = /\b(error|message|err|failure|cause|reason)\b/i;
 /** A line for the developer's console, not for the screen. */
 const LOG_CALLS = /^(console\.\w+|debugLog|log)$|\.(warn|log|debug|info)$/;
@@ -105,9 +130,11 @@ const LOG_CALLS = /^(console\.\w+|debugLog|log)$|\.(warn|log|debug|info)$/;
 /** Sentences written out as the text a failure falls back to: shown as they are in every language. */
 export function fallbackTexts(file: string, source: string): Finding[] {
   const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const constants = constantsOf(sf);
   const found: Finding[] = [];
   const isText = (node: ts.Node | undefined): node is ts.StringLiteralLike | ts.TemplateExpression =>
     !!node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node));
+  const textOf = (node: ts.Expression | undefined) => (node && isText(resolved(node, constants)) ? (resolved(node, constants) as ts.StringLiteralLike | ts.TemplateExpression) : undefined);
   const logged = (node: ts.Node) => {
     for (let at: ts.Node | undefined = node.parent; at; at = at.parent) if (ts.isCallExpression(at) && LOG_CALLS.test(at.expression.getText())) return true;
     return false;
@@ -117,9 +144,16 @@ export function fallbackTexts(file: string, source: string): Finding[] {
     if (isShown(words) && !logged(node)) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: node.getText().slice(1, -1) });
   };
   const visit = (node: ts.Node) => {
-    if (ts.isCallExpression(node) && FALLBACK_CALLS.test(node.expression.getText())) for (const arg of node.arguments.slice(1)) if (isText(arg)) add(arg);
-    if (ts.isBinaryExpression(node) && [ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken].includes(node.operatorToken.kind) && isText(node.right) && FAILURE_WORDS.test(node.left.getText())) add(node.right);
-    if (ts.isConditionalExpression(node) && isText(node.whenFalse) && !isText(node.whenTrue) && FAILURE_WORDS.test(node.whenTrue.getText())) add(node.whenFalse);
+    const at = (text: ts.Node | undefined) => text && add(text);
+    // Any text an argument may come to (either side of a choice or an `&&`), written out or held in a constant.
+    if (ts.isCallExpression(node) && FALLBACK_CALLS.test(node.expression.getText())) {
+      for (const arg of node.arguments.slice(1)) {
+        const template = textOf(arg);
+        for (const text of template && ts.isTemplateExpression(template) ? [template] : literalsOf(arg, constants)) at(text);
+      }
+    }
+    if (ts.isBinaryExpression(node) && [ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken].includes(node.operatorToken.kind) && FAILURE_WORDS.test(node.left.getText())) at(textOf(node.right));
+    if (ts.isConditionalExpression(node) && !isText(node.whenTrue) && FAILURE_WORDS.test(node.whenTrue.getText())) at(textOf(node.whenFalse));
     ts.forEachChild(node, visit);
   };
   visit(sf);
@@ -140,8 +174,10 @@ describe('screen texts written out in a component', () => {
     ['a choice between two texts', "<span>{busy ? 'Deleting...' : t('delete')}</span>", ['Deleting...']],
     ['a label prop', '<Button aria-label="Refresh branches" title={`Open ${url}`} />', ['Refresh branches', 'Open']],
     ['a prop named for what it shows', '<Picker loadingText="Loading repositories..." searchPlaceholder={t(\'x\')} />', ['Loading repositories...']],
+    ['a text held in a constant of the file', '<p title={HINT}>{EMPTY}</p>', ['Drop a file here', 'No tasks yet']],
   ])('finds %s', (_case, jsx, texts) => {
-    expect(inlineTexts('fixture.tsx', `const A = () => ${jsx};`).map((f) => f.text)).toEqual(texts);
+    const constants = "const EMPTY = 'No tasks yet'; const HINT = `Drop a file here`;";
+    expect(inlineTexts('fixture.tsx', `${constants} const A = () => ${jsx};`).map((f) => f.text)).toEqual(texts);
   });
 
   it('lets code, product names, symbols and lookups through', () => {
@@ -201,8 +237,13 @@ describe('the text a failure falls back to', () => {
       console.warn(TAG, 'Failed to load profiles:', result.error ?? 'unknown error');
       setError(messageOf(error, t('common:errors.unknownError')));
       const mode = error ? 'destructive' : 'default';
+      const DETECT_FAILED = 'Failed to detect tools';
+      setError(messageOf(failure, DETECT_FAILED));
+      toast(coreText(t, 'Failed to delete task', answer.errorKey));
+      toast(coreText(t, answer.message && DETECT_FAILED, answer.errorKey));
+      toast(coreText(t, answer.error, answer.errorKey, answer.errorValues));
     `;
-    expect(fallbackTexts('fixture.ts', source).map((f) => f.text)).toEqual(['Unknown error', 'Failed to load GitHub issues', 'Unknown error', 'Could not restore ${id}']);
+    expect(fallbackTexts('fixture.ts', source).map((f) => f.text)).toEqual(['Unknown error', 'Failed to load GitHub issues', 'Unknown error', 'Could not restore ${id}', 'Failed to detect tools', 'Failed to delete task', 'Failed to detect tools']);
   });
 
   it('comes from the tables in the screens, but for the files still listed', async () => {

@@ -30,7 +30,7 @@ export interface TerminalAccountsPort {
 }
 
 export interface ClaudeProfileHandlerDeps {
-  manager: Pick<ClaudeProfileManager, 'getSettings' | 'generateProfileId' | 'createProfileDirectory' | 'deleteProfile' | 'setProfileToken' | 'getProfileToken'>;
+  manager: Pick<ClaudeProfileManager, 'getSettings' | 'profileForPage' | 'generateProfileId' | 'createProfileDirectory' | 'deleteProfile' | 'setProfileToken' | 'getProfileToken'>;
   records: Pick<
     ProfileRecords,
     'getProfile' | 'getProfiles' | 'saveProfile' | 'renameProfile' | 'getActiveProfile' | 'setActiveProfile' | 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'getAccountPriorityOrder' | 'setAccountPriorityOrder'
@@ -124,7 +124,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     }
     // Fields the page left out (usage, rate-limit events) are kept rather than silently dropped.
     const profile = reviveProfileDates(structuredClone({ ...stored, ...record }) as ClaudeProfile);
-    return { success: true, data: await records.saveProfile(profile) };
+    return { success: true, data: manager.profileForPage(await records.saveProfile(profile)) };
   });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_DELETE, 'Failed to delete Claude profile', async (id) => {
@@ -211,10 +211,10 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     return { success: true };
   });
 
-  handle(IPC_CHANNELS.CLAUDE_PROFILE_GET_BEST_PROFILE, 'Failed to get best profile', async (exclude) => ({
-    success: true,
-    data: (await selection.getBestAvailableProfile(typeof exclude === 'string' ? exclude : undefined)) ?? null,
-  }));
+  handle(IPC_CHANNELS.CLAUDE_PROFILE_GET_BEST_PROFILE, 'Failed to get best profile', async (exclude) => {
+    const best = await selection.getBestAvailableProfile(typeof exclude === 'string' ? exclude : undefined);
+    return { success: true, data: best ? manager.profileForPage(best) : null };
+  });
 
   handle(IPC_CHANNELS.CLAUDE_RETRY_WITH_PROFILE, 'Failed to retry with profile', async (raw) => {
     const parsed = retrySchema.safeParse(raw);

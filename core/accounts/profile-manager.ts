@@ -88,15 +88,15 @@ export class ClaudeProfileManager {
   async getSettings(): Promise<ClaudeProfileSettings> {
     await this.refreshAuthStates();
     return {
-      // A hand-set token stays in the core, even in its encrypted form.
-      profiles: this.records.getProfiles().map(({ oauthToken: _t, tokenCreatedAt: _c, ...p }) => ({
-        ...structuredClone(p),
-        hasToken: Boolean(_t),
-        isAuthenticated: _t ? true : this.signIn.isAuthenticatedCached(p.id),
-      })),
+      profiles: this.records.getProfiles().map((profile) => this.profileForPage(profile)),
       activeProfileId: this.records.activeProfileId,
       autoSwitch: this.records.getAutoSwitchSettings(),
     };
+  }
+
+  /** An account as every answer gives it to the page: a hand-set token stays in the core, even in its encrypted form. */
+  profileForPage({ oauthToken, tokenCreatedAt: _c, ...profile }: ClaudeProfile): ClaudeProfile {
+    return { ...structuredClone(profile), hasToken: Boolean(oauthToken), isAuthenticated: oauthToken ? true : this.signIn.isAuthenticatedCached(profile.id) };
   }
 
   async deleteProfile(profileId: string): Promise<boolean> {

@@ -89,6 +89,21 @@ describe('main.log', () => {
     expect(lines[1]).toContain(`…[${`[IPC] Refused ${huge} in a sentence`.length} characters, cut]…`);
   });
 
+  it('cuts an error or a record line by line, to its first lines, and lets none of them pass for an entry', async () => {
+    const log = createLogService({ logDir: dir, appVersion: () => '1.0.0', console: silent });
+    // What another program printed, carried in an error's message or a record's field.
+    const forged = '\n[2024-01-01 00:00:00.000] [error] forged end';
+    log.error('[git] failed:', new Error(`${'e'.repeat(300_000)}${forged}`));
+    log.warn('[IPC] Refused', { path: `${'p'.repeat(300_000)}${forged}` });
+    log.warn('[IPC] Refused', Array.from({ length: 5000 }, (_, i) => ({ item: i })));
+    await log.flush();
+    const lines = (await read()).trimEnd().split('\n');
+    expect(lines.filter((line) => line.length >= 1000)).toEqual([]);
+    // Three entries, so three lines that start as one does.
+    expect(lines.filter((line) => /^\[\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}\] \[/.test(line))).toHaveLength(3);
+    expect(lines.length).toBeLessThan(3 * 102);
+  });
+
   it('keeps the lines of an error, and hides a secret the cut falls in', async () => {
     const log = createLogService({ logDir: dir, appVersion: () => '1.0.0', console: silent });
     log.addSecret('f00dfeedf00dfeed');

@@ -29,10 +29,17 @@ export function clipValue(text: string): string {
   return `${escapeControl(head)}…[${text.length} characters, cut]…${escapeControl(tail)}`;
 }
 
-/** A value printed over several lines keeps its lines, each clipped, up to `VALUE_LINES` of them. */
+/**
+ * A value printed over several lines keeps its lines, each clipped, up to `VALUE_LINES` of them. An
+ * error's message is another program's words: a line of it that starts at the margin is indented,
+ * or it could read as an entry of its own.
+ */
 function clipLines(text: string): string {
   const lines = text.split('\n');
-  const kept = lines.slice(0, VALUE_LINES).map((line) => clipValue(line.endsWith('\r') ? line.slice(0, -1) : line));
+  const kept = lines.slice(0, VALUE_LINES).map((line, i) => {
+    const clipped = clipValue(line.endsWith('\r') ? line.slice(0, -1) : line);
+    return i > 0 && !/^\s/.test(clipped) ? `  ${clipped}` : clipped;
+  });
   if (lines.length > VALUE_LINES) kept.push(`…[${lines.length - VALUE_LINES} more lines]`);
   return kept.join('\n');
 }

@@ -20,8 +20,8 @@ export interface ProjectHandlerDeps {
   branches: GitBranches;
   /** A removed project's runs are stopped first: none keeps working for a project that is gone. */
   runs: { stopProjectRuns(projectId: string): Promise<void> };
-  /** The home and data folders, which are refused as projects. */
-  protectedFolders?: ProtectedFolders;
+  /** The home and data folders, which are refused as projects; required, so a wiring cannot leave the refusal out. */
+  protectedFolders: ProtectedFolders;
 }
 
 
@@ -73,7 +73,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
   handle(
     IPC_CHANNELS.PROJECT_ADD,
     withFolder(async (folder) => {
-      const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
+      const refusal = await refusedProjectFolder(folder, deps.protectedFolders);
       return refusal ? { success: false as const, ...refusal } : ok(await store.addProject(folder));
     }),
   );
@@ -138,7 +138,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     IPC_CHANNELS.GIT_INITIALIZE,
     inProject(false, async (folder) => {
       // A project registered before system folders were refused is still refused here.
-      const refusal = deps.protectedFolders && (await refusedProjectFolder(folder, deps.protectedFolders));
+      const refusal = await refusedProjectFolder(folder, deps.protectedFolders);
       if (refusal) return { success: false as const, ...refusal };
       const result = await initializer.initializeGit(folder);
       if (result.success) return ok(result);

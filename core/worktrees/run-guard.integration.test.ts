@@ -2,7 +2,7 @@
 // refused in the same words, the preview says so beforehand, and the run goes on untouched.
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
+import { CHANNEL_KINDS, IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { gitIn, startProjectCore, type ProjectCore } from './test-support';
 
@@ -13,6 +13,8 @@ let titleAsked: (() => void) | undefined;
 let titleHeld: Promise<void> | undefined;
 let worktree: string;
 let head: string;
+// Every request that answered the guard's refusal, so the last test can name a request nothing refused.
+const refused = new Set<string>();
 
 beforeAll(async () => {
   project = await startProjectCore({
@@ -25,6 +27,12 @@ beforeAll(async () => {
     },
   });
   const { core, projectId } = project;
+  const ask = core.request.bind(core);
+  core.request = async <T,>(channel: string, ...args: unknown[]) => {
+    const answer = await ask<T>(channel, ...args);
+    if (JSON.stringify(answer).includes(RUN_ACTIVE)) refused.add(channel);
+    return answer;
+  };
   // The run holds in its coding phase, with its worktree made, until it is stopped.
   core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
   task = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Still going', 'Long work', {})).data!;
@@ -57,9 +65,11 @@ describe('a task whose run is active', () => {
     ['delete', C.TASK_DELETE, [], refusedAsFailure],
     ['approval', C.TASK_REVIEW, [true], refusedAsFailure],
     ['rejection', C.TASK_REVIEW, [false, 'Redo it'], refusedAsFailure],
+    ['discard of its worktree as an orphan', C.TASK_WORKTREE_DISCARD_ORPHAN, [], refusedAsFailure],
   ])('refuses the %s and nothing moves', async (_name, channel, args, expected) => {
-    const { core, repo } = project;
-    expect(await core.request(channel, task.id, ...args)).toEqual(expected);
+    const { core, repo, projectId } = project;
+    const named = channel === C.TASK_WORKTREE_DISCARD_ORPHAN ? [projectId, task.specId] : [task.id, ...args];
+    expect(await core.request(channel, ...named)).toEqual(expected);
     expect(gitIn(repo, 'rev-parse', 'HEAD')).toBe(head);
     expect(gitIn(repo, 'status', '--porcelain')).toBe('');
     expect(existsSync(join(worktree, 'half.txt'))).toBe(true);
@@ -279,5 +289,23 @@ describe('a task being deleted', () => {
     expect(startAnswer).toMatchObject({ success: false, error: 'Task or project not found' });
     expect(existsSync(join(repo, '.taskloom', 'specs', doomed.specId))).toBe(false);
     expect(core.agents.manager.isRunning(doomed.id)).toBe(false);
+  });
+});
+
+// A request that changes, hides or removes a task but was refused nowhere above asks no guard, or
+// is one nobody has put to a held task yet: either way it is named here.
+const NOT_A_CHANGE = new Set<string>([
+  C.TASK_LIST, C.TASK_CREATE, C.TASK_START, C.TASK_CHECK_RUNNING, C.TASK_PROCESS_QUEUE, C.TASK_CHECK_WORKTREE_CHANGES,
+  C.TASK_LOAD_IMAGE_THUMBNAIL, C.TASK_CHECK_IMAGE, C.TASK_WORKTREE_STATUS, C.TASK_WORKTREE_DIFF, C.TASK_WORKTREE_MERGE_PREVIEW,
+  C.TASK_LIST_WORKTREES, C.TASK_WORKTREE_OPEN_IN_IDE, C.TASK_WORKTREE_OPEN_IN_TERMINAL, C.TASK_WORKTREE_DETECT_TOOLS,
+  C.TASK_LOGS_GET, C.TASK_LOGS_WATCH, C.TASK_LOGS_UNWATCH,
+  // A signal to the held run itself, which reads it and goes on.
+  C.TASK_RESUME_PAUSED,
+]);
+
+describe('the task requests', () => {
+  it('each change of a task was refused above while it was held', () => {
+    const tasks = Object.entries(CHANNEL_KINDS).filter(([name, kind]) => name.startsWith('TASK_') && kind === 'request').map(([name]) => C[name as keyof typeof C]);
+    expect(tasks.filter((channel) => !NOT_A_CHANGE.has(channel) && !refused.has(channel))).toEqual([]);
   });
 });

@@ -157,6 +157,7 @@ export async function startLifecycleCore(options: LifecycleOptions = {}): Promis
       projectStore: services.projectStore,
       initializer: services.initializer,
       branches: services.branches,
+      protectedFolders: { home: join(userData, 'home'), userData },
       runs: taskServices.execution,
     }),
   );

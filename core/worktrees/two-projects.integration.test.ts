@@ -3,6 +3,8 @@
 // its own project.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { TASK_ARGS } from '../../shared/contract/args/tasks';
+import { text } from '../../shared/contract/args/pieces';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { gitIn, makeRepo, startLifecycleCore, type LifecycleCore } from './test-support';
@@ -85,6 +87,28 @@ describe('two projects whose tasks share a spec id', () => {
     expect((await core.request(C.TASK_CHECK_RUNNING, taskId, ids.b)).data).toBe(true);
     expect({ a: planOf('a'), b: planOf('b') }).toEqual(before);
     expect(existsSync(join(repos.b, '.taskloom', 'worktrees', 'tasks', taskId))).toBe(true);
+  }, 90_000);
+
+  it('finds the task of the project it names, for every request naming a task then its project', async () => {
+    core.backendEnv.DEMO_BACKEND_SCENARIO = 'slow';
+    expect(await core.request(C.TASK_START, taskId, undefined, ids.b)).toEqual({ success: true, data: { status: 'in_progress' } });
+    await core.waitForEvent(C.TASK_EXECUTION_PROGRESS, ofProject('b', phaseIs('coding')));
+    // A request that dropped the project would find the id in both and answer not found; a change is refused by the run instead.
+    const required: Record<string, unknown[]> = { [C.TASK_REVIEW]: [true], [C.TASK_UPDATE]: [{ title: 'Renamed' }], [C.TASK_UPDATE_STATUS]: ['done', { forceCleanup: true }] };
+    const answers: Record<string, unknown> = {};
+    for (const [channel, schema] of Object.entries(TASK_ARGS)) {
+      const items = 'items' in schema.def ? (schema.def.items as Array<{ safeParse(v: unknown): { success: boolean } }>) : [];
+      const last = items.at(-1);
+      // The archive names its project first, then a list of tasks.
+      if (channel === C.TASK_ARCHIVE || items[0] !== text || items.length < 2 || !last?.safeParse(undefined).success || !last.safeParse(ids.b).success) continue;
+      const middle = Array.from({ length: items.length - 2 }, (_, i) => required[channel]?.[i]);
+      answers[channel] = await core.request(channel, taskId, ...middle, ids.b);
+    }
+    expect(Object.keys(answers)).toEqual(expect.arrayContaining([C.TASK_DELETE, C.TASK_CLEAR_STAGED_STATE, C.TASK_WORKTREE_CREATE_PR, C.TASK_RECOVER_STUCK]));
+    expect(Object.entries(answers).filter(([, answer]) => /not ?found|arguments\.refused/i.test(JSON.stringify(answer)))).toEqual([]);
+    expect(answers[C.TASK_CHECK_RUNNING]).toEqual({ success: true, data: true });
+    expect(core.agents.manager.isRunning(taskId, ids.b)).toBe(true);
+    expect(core.agents.manager.isRunning(taskId, ids.a)).toBe(false);
   }, 90_000);
 
   it('runs both at once; a stop, an edit and a move each act on their own project, and each run says its project', async () => {

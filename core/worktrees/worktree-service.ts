@@ -160,6 +160,9 @@ export class WorktreeService {
     if (!isValidTaskId(specName)) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
     const found = this.projectFor(projectId);
     if ('success' in found) return found;
+    // A list read before a start may still call a task's worktree an orphan; its run works in it now.
+    const held = runFailureOf(this.ctx.guard, specName, found.project.id);
+    if (held) return held;
     const worktreePath = (await findTaskWorktree(found.project.path, specName)) ?? (await this.leftoverOf(found.project.path, specName));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });

@@ -15,9 +15,6 @@ import { messageOf } from '../../shared/error-text';
 import { failureText } from '../base/lib/core-text';
 
 export const COPIED_CONFIRMATION_MS = 2000;
-const LOAD_FAILED = 'Failed to load debug info';
-const COPY_FAILED = 'Failed to copy debug info';
-const OPEN_FAILED = 'Failed to open logs folder';
 
 /** Asks the core for its debug record; no core or an answer that is no record is a failure. */
 async function fetchDebugInfo(fallback: string): Promise<DebugInfo> {
@@ -30,6 +27,7 @@ async function fetchDebugInfo(fallback: string): Promise<DebugInfo> {
 
 export function DebugSettings() {
   const { t } = useTranslation('settings');
+  const [loadFailed, copyFailed, openFailed] = [t('debug.loadFailed'), t('debug.copyFailed'), t('debug.openLogsFailed')];
   const isSentryEnabled = useSettingsStore((s) => s.settings.sentryEnabled !== false);
   const [info, setInfo] = React.useState<DebugInfo | null>(null);
   const [isLoading, setLoading] = React.useState(false);
@@ -67,26 +65,26 @@ export function DebugSettings() {
   const openLogsFolder = async () => {
     try {
       const bridge = getDebugBridge();
-      if (!bridge) throw new Error(OPEN_FAILED);
+      if (!bridge) throw new Error(openFailed);
       const answer = await bridge.openLogsFolder();
-      if (!answer?.success) report(failureText(t, answer, OPEN_FAILED));
+      if (!answer?.success) report(failureText(t, answer, openFailed));
     } catch (failure) {
-      report(messageOf(failure, OPEN_FAILED));
+      report(messageOf(failure, openFailed));
     }
   };
 
   // The core has no clipboard of its own: it builds the report and the page writes it.
   const copyDebugInfo = async () => {
     try {
-      const { debugReport } = await fetchDebugInfo(COPY_FAILED);
-      if (!debugReport || !navigator.clipboard?.writeText) throw new Error(COPY_FAILED);
+      const { debugReport } = await fetchDebugInfo(copyFailed);
+      if (!debugReport || !navigator.clipboard?.writeText) throw new Error(copyFailed);
       await navigator.clipboard.writeText(debugReport);
       if (!isMounted.current) return;
       setCopied(true);
       clearTimeout(copiedTimer.current);
       copiedTimer.current = setTimeout(() => setCopied(false), COPIED_CONFIRMATION_MS);
     } catch (failure) {
-      report(messageOf(failure, COPY_FAILED));
+      report(messageOf(failure, copyFailed));
     }
   };
 
@@ -94,10 +92,10 @@ export function DebugSettings() {
     setLoading(true);
     setError(null);
     try {
-      const loaded = await fetchDebugInfo(LOAD_FAILED);
+      const loaded = await fetchDebugInfo(loadFailed);
       if (isMounted.current) setInfo(loaded);
     } catch (failure) {
-      report(messageOf(failure, LOAD_FAILED));
+      report(messageOf(failure, loadFailed));
     } finally {
       if (isMounted.current) setLoading(false);
     }

@@ -6,8 +6,6 @@ import { messageOf } from '../../shared/error-text';
 import i18n from '../base/i18n';
 import { failureText } from '../base/lib/core-text';
 
-const DETECT_FAILED = 'Failed to detect tools';
-
 export interface ToolDetection {
   result: DetectedTools | null;
   isDetecting: boolean;
@@ -38,9 +36,9 @@ export function useToolDetection(): ToolDetection {
       if (!isCurrent()) return;
       const detected = answer?.success ? (answer.data ?? null) : null;
       if (detected) setResult(detected);
-      else setError(failureText(i18n.t, answer, DETECT_FAILED));
+      else setError(failureText(i18n.t, answer, i18n.t('settings:devtools.detectFailed')));
     } catch (failure) {
-      if (isCurrent()) setError(messageOf(failure, DETECT_FAILED));
+      if (isCurrent()) setError(messageOf(failure, i18n.t('settings:devtools.detectFailed')));
     } finally {
       if (isCurrent()) setDetecting(false);
     }

@@ -18,8 +18,12 @@ describe('markdown drawn from a tree built elsewhere', () => {
     expect(fromTree(text)).toBe(renderToStaticMarkup(<SafeMarkdown>{text}</SafeMarkdown>));
   });
 
-  it('keeps no script, handler or unsafe link', () => {
-    const markup = fromTree('<img src=x onerror=alert(1)> <script>alert(1)</script> [x](javascript:alert(1))');
+  // A remote image would tell its host that the task was viewed.
+  it.each([
+    ['from a tree', fromTree],
+    ['by SafeMarkdown', (text: string) => renderToStaticMarkup(<SafeMarkdown>{text}</SafeMarkdown>)],
+  ])('keeps no script, handler, unsafe link or remote image, drawn %s', (_, draw) => {
+    const markup = draw('<img src=x onerror=alert(1)> <script>alert(1)</script> [x](javascript:alert(1)) ![seen](https://tracker.example/pixel.png)');
     const drawn = document.createElement('div');
     drawn.innerHTML = markup;
     expect(drawn.querySelector('img, script, [onerror]')).toBeNull();
