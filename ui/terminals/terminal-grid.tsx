@@ -50,6 +50,9 @@ import { toast } from '../base/toast/use-toast';
 export const TERMINAL_DOM_UPDATE_DELAY_MS = 250;
 export const TERMINAL_LIMIT = MAX_TERMINALS_PER_PROJECT;
 const DRAG_ACTIVATION_PX = 8;
+// Made once: new options make new sensors, and new sensors draw every panel again with the grid.
+const POINTER_SENSOR_OPTIONS = { activationConstraint: { distance: DRAG_ACTIVATION_PX } };
+const KEYBOARD_SENSOR_OPTIONS = { coordinateGetter: sortableKeyboardCoordinates };
 
 export interface TerminalGridProps {
   projectPath?: string;
@@ -253,10 +256,7 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
     }
   };
 
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: DRAG_ACTIVATION_PX } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useSensors(useSensor(PointerSensor, POINTER_SENSOR_OPTIONS), useSensor(KeyboardSensor, KEYBOARD_SENSOR_OPTIONS));
 
   const handleDragStart = (event: DragStartEvent) => setDraggingId(String(event.active.id));
 

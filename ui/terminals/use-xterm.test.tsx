@@ -443,6 +443,47 @@ describe('useTerminalEmulator: sizes', () => {
   });
 });
 
+describe('useTerminalEmulator: an area taken off the page and given back', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(window, 'devicePixelRatio');
+  });
+
+  // Cells measured while the area had no size space every character too wide.
+  it.each([
+    ['the font settings changed', () => useTerminalFontSettingsStore.getState().setFontSize(18)],
+    ['the pixel ratio changed', () => Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true })],
+    ['it came back at another size', () => (area = { width: 900, height: 600 })],
+  ])('measures its cells again and fits when %s meanwhile', (_case, meanwhile) => {
+    const { term } = renderBinding();
+    nextFrame();
+    act(() => resizeObservers.forEach((cb) => cb()));
+    act(() => vi.advanceTimersByTime(200));
+    const families: string[] = [];
+    let family = term.options.fontFamily;
+    Object.defineProperty(term.options, 'fontFamily', {
+      get: () => family,
+      set: (value: string) => {
+        families.push(value);
+        family = value;
+      },
+    });
+    const fits = term.fits;
+
+    area = { width: 0, height: 0 };
+    act(() => resizeObservers.forEach((cb) => cb()));
+    act(() => {
+      meanwhile();
+    });
+    nextFrame();
+    if (area.width === 0) area = { width: 800, height: 600 };
+    act(() => resizeObservers.forEach((cb) => cb()));
+    act(() => vi.advanceTimersByTime(200));
+
+    expect(families).toEqual([`${family}, monospace`, family]);
+    expect(term.fits).toBe(fits + 1);
+  });
+});
+
 describe('filterTerminalKey', () => {
   const key = (type: string, init: KeyboardEventInit) => new KeyboardEvent(type, { cancelable: true, ...init });
   const actionsFor = (os: 'linux' | 'windows' | 'mac', copied = false) => {

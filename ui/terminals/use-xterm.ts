@@ -105,6 +105,22 @@ function hasSize(area: HTMLElement): boolean {
   return area.clientWidth > 0 && area.clientHeight > 0;
 }
 
+/** What an emulator's fitted cells depend on besides its own options. */
+interface AreaState {
+  width: number;
+  height: number;
+  pixelRatio: number;
+  fontSettings: TerminalFontConfig;
+}
+
+function areaStateOf(area: HTMLElement): AreaState {
+  return { width: area.clientWidth, height: area.clientHeight, pixelRatio: window.devicePixelRatio, fontSettings: useTerminalFontSettingsStore.getState() };
+}
+
+function sameAreaState(a: AreaState, b: AreaState): boolean {
+  return a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio && a.fontSettings === b.fontSettings;
+}
+
 /**
  * An emulator opened in a hidden view measured its glyph cells at no size and spaces every
  * character too wide; a font change makes it measure again, so one is made and undone.
@@ -513,11 +529,20 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     const area = terminalRef.current;
     if (!area || typeof ResizeObserver === 'undefined') return;
     let measuredHidden = !hasSize(area);
+    let fittedAt: AreaState | null = null;
+    // A panel taken off the page and given back (a project tab left and shown again) comes back
+    // at the size it was fitted at: unless the cells may have been measured meanwhile (other font
+    // settings, another pixel ratio), measuring, fitting and repainting every panel again would
+    // only redo what its screen already shows.
+    let hiddenFrom: AreaState | null = null;
     const [scheduleFit, cancelFit] = debounce(() => {
       const current = live();
       if (!current || !hasSize(current.area)) return;
       const { terminal, fitAddon } = current;
-      if (measuredHidden) {
+      const before = hiddenFrom;
+      hiddenFrom = null;
+      if (!measuredHidden && before && sameAreaState(before, areaStateOf(current.area))) return;
+      if (measuredHidden || before) {
         measuredHidden = false;
         remeasureCells(terminal);
       }
@@ -525,10 +550,14 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       recordSize(terminal);
       terminal.refresh(0, terminal.rows - 1);
       reportFirstSize(terminal.cols, terminal.rows);
+      fittedAt = areaStateOf(current.area);
     }, RESIZE_QUIET_MS);
     const observer = new ResizeObserver(() => {
       const shown = hasSize(area);
-      if (!shown) measuredHidden = true;
+      if (!shown) {
+        if (fittedAt) hiddenFrom ??= fittedAt;
+        else measuredHidden = true;
+      }
       instanceRef.current?.onScreen?.(shown);
       scheduleFit();
     });
