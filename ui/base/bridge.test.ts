@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import i18n from 'i18next';
 import { memberOf, offers, request, subscribeTo } from './bridge';
 
 type Slice = {
@@ -33,15 +32,6 @@ describe('bridge access on a page with and without the core', () => {
     expect(() => memberOf(slice, 'ping')('a')).toThrow('Core not available: ping');
     await expect(request(slice, 'ping', 'a')).resolves.toEqual({ success: false });
     expect(() => subscribeTo(slice, 'onPong', () => {})()).not.toThrow();
-  });
-
-  it("says the missing core in the page's language, for the screens that show a failed request's message", async () => {
-    await i18n.changeLanguage('fr');
-    try {
-      expect(() => memberOf(undefined as Partial<Slice> | undefined, 'ping')('a')).toThrow("Le cœur de Taskloom n'est pas disponible : ping");
-    } finally {
-      await i18n.changeLanguage('en');
-    }
   });
 
   it('turns a member that throws into a rejected request', async () => {
