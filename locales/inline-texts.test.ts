@@ -206,9 +206,8 @@ describe('screen texts written out in a component', () => {
  * new fallback sentence, here or elsewhere, fails the test.
  */
 const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
-  'accounts/github-claude-sign-in-step.tsx': 2,
   'accounts/use-rate-limit-accounts.ts': 1,
-  'base/stores/settings-store.ts': 6,
+  'base/stores/settings-store.ts': 3,
   'issues/use-analyze-preview.ts': 2,
   'kanban/file-explorer-store.ts': 1,
   'onboarding/use-account-sign-in.ts': 1,
@@ -220,9 +219,6 @@ const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
   'planning/roadmap/roadmap-store.ts': 1,
   'project-settings/ollama-model-selector.tsx': 2,
   'project-settings/use-project-settings.ts': 2,
-  'projects/add-project-modal.tsx': 1,
-  'projects/git-setup-modal.tsx': 2,
-  'shell/github-setup-save.ts': 2,
   'shell/use-project-init.ts': 2,
   'tools/agent-tools/use-agent-tools-config.ts': 1,
 };
@@ -257,6 +253,91 @@ describe('the text a failure falls back to', () => {
     expect(grown.flatMap(([, sites]) => sites)).toEqual([]);
     // A file mended since is taken off the list, so that it stays mended.
     expect(Object.entries(FALLBACKS_NOT_YET_IN_TABLES).filter(([file, n]) => (found.get(file)?.length ?? 0) < n)).toEqual([]);
+  });
+});
+
+/** An error made with a sentence of its own, `throw`n as it is or handed to `reject`: a catch that shows its message shows it in English. */
+const ERROR_MAKERS = /^([A-Z]\w*)?Error$/;
+
+/** Every text an expression may come to, templates too: both branches of a choice, either side of `&&`/`||`/`??`. */
+function textsOf(node: ts.Expression, constants: Constants): Array<ts.StringLiteralLike | ts.TemplateExpression> {
+  node = resolved(node, constants);
+  if (ts.isParenthesizedExpression(node)) return textsOf(node.expression, constants);
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node)) return [node];
+  if (ts.isConditionalExpression(node)) return [...textsOf(node.whenTrue, constants), ...textsOf(node.whenFalse, constants)];
+  if (ts.isBinaryExpression(node) && [ts.SyntaxKind.AmpersandAmpersandToken, ts.SyntaxKind.BarBarToken, ts.SyntaxKind.QuestionQuestionToken].includes(node.operatorToken.kind)) {
+    return [...textsOf(node.left, constants), ...textsOf(node.right, constants)];
+  }
+  return [];
+}
+
+/** Sentences written out as the message of an error the page's code throws. */
+export function thrownTexts(file: string, source: string): Finding[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const constants = constantsOf(sf);
+  const found: Finding[] = [];
+  const add = (node: ts.StringLiteralLike | ts.TemplateExpression) => {
+    const words = ts.isTemplateExpression(node) ? templateWords(node).join(' ') : node.text;
+    if (isShown(words)) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: node.getText().slice(1, -1) });
+  };
+  const visit = (node: ts.Node) => {
+    if ((ts.isNewExpression(node) || ts.isCallExpression(node)) && ERROR_MAKERS.test(node.expression.getText()) && node.arguments?.[0]) textsOf(node.arguments[0], constants).forEach(add);
+    if (ts.isThrowStatement(node)) textsOf(node.expression, constants).forEach(add);
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+/**
+ * Sentences thrown where no screen shows them, by file and sentence, each with the reason: the
+ * list may only shrink. A thrown sentence elsewhere fails the test: say it from the tables.
+ */
+const THROWN_NEVER_SHOWN: Readonly<Record<string, string>> = {
+  'base/view-state.tsx: useViewState must be used within a ViewStateProvider': 'a component placed outside its provider, a fault of the code that fails its first render',
+  'base/lib/image-files.ts: Failed to read image': 'every caller logs the failure and shows its own text from the tables',
+  'terminals/fonts/file-transfer.ts: Failed to read file': 'the font settings log the failure and toast their own text from the tables',
+  'terminals/fonts/file-transfer.ts: The clipboard is not available': 'the font settings log the failure and toast their own text from the tables',
+  'settings/general-settings.tsx: Tool detection is not available': 'logged to the console; the paths show no tool information instead',
+  'project-settings/use-project-settings.ts: Core not available': "caught and replaced by the check's failed status",
+  'accounts/use-usage-snapshot.ts: setActiveClaudeProfile is not available': 'logged and the swap reverted; the indicator shows the account it had',
+  'base/stores/settings-store.ts: Failed to discover models': "kept as the store's models error, which no screen draws",
+  'base/stores/settings-store.ts: Failed to load settings': "kept as the store's error, which no screen draws",
+};
+
+describe('the sentence a failure is thrown with', () => {
+  it('is found thrown, rejected with, held in a constant or a template, or as the fallback of a choice', () => {
+    const source = `
+      const FAILED = 'Could not save the task';
+      if (!bridge) throw new Error('Could not reach the core');
+      reader.onerror = () => reject(reader.error ?? new Error(FAILED));
+      throw new Error(\`Could not open \${name}\`);
+      throw new Error(refusalText(t, answer) || 'Could not start');
+      throw new TypeError('Not a task');
+      throw 'Could not stop';
+      throw new Error(t('tasks:saveFailed'));
+      throw new Error(failureText(t, answer, t('x')));
+      throw new Error(\`\${prefix}: \${code}\`);
+      throw error;
+    `;
+    expect(thrownTexts('fixture.ts', source).map((f) => f.text)).toEqual(['Could not reach the core', 'Could not save the task', 'Could not open ${name}', 'Could not start', 'Not a task', 'Could not stop']);
+  });
+
+  it('comes from the tables in the screens, but for the guards listed', async () => {
+    const found = new Set<string>();
+    const unlisted: string[] = [];
+    // A test's helpers ship nowhere.
+    for (const file of (await uiFiles(/\.tsx?$/)).filter((f) => !/test-support/.test(f))) {
+      const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
+      for (const f of thrownTexts(relative, await readFile(file, 'utf8'))) {
+        const site = `${f.file}: ${f.text}`;
+        found.add(site);
+        if (!(site in THROWN_NEVER_SHOWN)) unlisted.push(`${f.file}:${f.line} ${f.text}`);
+      }
+    }
+    expect(unlisted).toEqual([]);
+    // A guard since removed or said from the tables is taken off the list, so that it stays so.
+    expect(Object.keys(THROWN_NEVER_SHOWN).filter((site) => !found.has(site))).toEqual([]);
   });
 });
 

@@ -112,6 +112,19 @@ describe('creating the login terminal', () => {
     }
   });
 
+  it('says in French that the terminal could not be created on a page without the core', async () => {
+    delete (window as { bridgeAPI?: unknown }).bridgeAPI;
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const { onAuthError } = renderPanel();
+      await flush();
+      await act(async () => vi.advanceTimersByTime(2000));
+      expect(onAuthError).toHaveBeenCalledWith('Échec de la création du terminal');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it.each([
     { name: 'a refusal without text', answer: async () => ({ success: false }), message: 'Failed to create terminal' },
     { name: 'a refusal with the core text', answer: async () => ({ success: false, error: 'pty gone' }), message: 'pty gone' },

@@ -287,7 +287,7 @@ export function AuthTerminal({ terminalId, configDir, profileName, onClose, onAu
       let answer: Answer;
       try {
         const bridge = authBridge();
-        if (!bridge) throw new Error('createTerminal is unavailable');
+        if (!bridge) throw new Error(latest.current.t('authTerminal.failedToCreate'));
         answer = await bridge.createTerminal({ id: terminalId, cols, rows, skipOAuthToken: true, env: { CLAUDE_CONFIG_DIR: latest.current.configDir } });
       } catch (error) {
         const message = errorMessageOr(error, latest.current.t('authTerminal.unknownError'));

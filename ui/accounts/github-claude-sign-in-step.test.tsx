@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import i18n from 'i18next';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { ClaudeOAuthFlow } from './github-claude-sign-in-step';
 
@@ -83,6 +84,44 @@ describe('starting the sign-in', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(onCancel).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('in French', () => {
+  const dropCore = () => delete (window as { bridgeAPI?: unknown }).bridgeAPI;
+  const click = (key: string) => act(async () => fireEvent.click(screen.getByRole('button', { name: i18n.t(key) })));
+  const inFrench = async (run: () => Promise<void>) => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      await run();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  };
+
+  it.each([
+    { name: 'a page without the core', handlers: undefined, message: 'Impossible de lire les profils Claude' },
+    { name: 'a profiles answer without success', handlers: { getClaudeProfiles: async () => ({ success: false }) }, message: 'Impossible de lire les profils Claude' },
+    { name: 'no active account', handlers: { getClaudeProfiles: async () => ({ success: true, data: { profiles: [], activeProfileId: null } }) }, message: 'Impossible de lire les profils Claude' },
+    { name: 'a prepare answer without text', handlers: { authenticateClaudeProfile: async () => ({ success: false }) }, message: "Impossible d'ouvrir le terminal d'authentification" },
+    { name: 'a thrown failure without text', handlers: { getClaudeProfiles: async () => Promise.reject({}) }, message: "Échec de l'authentification" },
+  ] as { name: string; handlers?: Handlers; message: string }[])('$name: the start says why it failed', ({ handlers, message }) =>
+    inFrench(async () => {
+      setup(handlers);
+      if (!handlers) dropCore();
+      await click('common:oauth.authenticateTitle');
+      expect(screen.getByText(message, { selector: 'p' })).toBeTruthy();
+    }),
+  );
+
+  it('a verification on a page that lost the core says it failed', () =>
+    inFrench(async () => {
+      setup();
+      await click('common:oauth.authenticateTitle');
+      dropCore();
+      await click('common:oauth.verifyAuth');
+      expect(screen.getByText('Échec de la vérification')).toBeTruthy();
+    }),
+  );
 });
 
 describe('verifying', () => {

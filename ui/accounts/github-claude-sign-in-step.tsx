@@ -66,20 +66,20 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
     console.log(TAG, 'Starting the Claude sign-in');
     try {
       const bridge = signInBridge();
-      if (!bridge) throw new Error('Failed to get Claude profiles');
+      if (!bridge) throw new Error(t('oauth.profilesFailed'));
       const profiles = await bridge.getClaudeProfiles();
-      if (!profiles?.success || !profiles.data) throw new Error('Failed to get Claude profiles');
+      if (!profiles?.success || !profiles.data) throw new Error(t('oauth.profilesFailed'));
       const profileId = profiles.data.activeProfileId;
-      if (!profileId) throw new Error('Failed to get Claude profiles');
+      if (!profileId) throw new Error(t('oauth.profilesFailed'));
       console.log(TAG, 'Signing in account', profileId);
       const prepared = await bridge.authenticateClaudeProfile(profileId);
-      if (!prepared?.success || !prepared.data) throw new Error(refusalText(t, prepared) || 'Failed to open terminal for authentication');
+      if (!prepared?.success || !prepared.data) throw new Error(refusalText(t, prepared) || t('oauth.terminalFailed'));
       profileIdRef.current = profileId;
       const profile = profiles.data.profiles.find((p: ClaudeProfile) => p.id === profileId);
       setLoginTerminal({ terminalId: prepared.data.terminalId, configDir: prepared.data.configDir, profileName: (profile && shownAccountName(t, profile)) || 'Profile' });
       setTerminalShown(true);
     } catch (failure) {
-      const message = messageOf(failure, 'Authentication failed');
+      const message = messageOf(failure, t('oauth.authFailed'));
       console.error(TAG, 'Sign-in could not start:', message);
       setError(message);
       setStatus('error');
@@ -97,7 +97,7 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
     setError('');
     try {
       const bridge = signInBridge();
-      if (!bridge) throw new Error('Verification failed');
+      if (!bridge) throw new Error(t('oauth.verifyFailed'));
       const answer = await bridge.verifyClaudeProfileAuth(profileId);
       console.log(TAG, 'Verification outcome', { authenticated: answer?.data?.authenticated, email: answer?.data?.email });
       if (answer?.success && answer.data?.authenticated) {
@@ -113,7 +113,7 @@ export function ClaudeOAuthFlow({ onSuccess, onCancel }: ClaudeOAuthFlowProps) {
       setError(t('oauth.authNotDetected'));
       setStatus('authenticating');
     } catch (failure) {
-      const message = messageOf(failure, 'Verification failed');
+      const message = messageOf(failure, t('oauth.verifyFailed'));
       console.error(TAG, 'Verification failed:', message);
       setError(message);
       setStatus('authenticating');

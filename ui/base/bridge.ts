@@ -1,6 +1,7 @@
 // The UI's doors to the core: bridgeAPI, the application's methods, and taskloomShell, the desktop
 // shell's own chooser, notifications and connection state. A page opened without the core's host
 // has neither and runs as if the core were absent: every request is treated as unavailable.
+import i18n from 'i18next';
 import type { BridgeAPI, TaskloomShellHooks } from '../../bridge/types';
 
 /** bridgeAPI as the contract types it: the core that serves the page publishes every member. */
@@ -36,7 +37,8 @@ export function offers<T extends object>(slice: Partial<T> | undefined, name: ke
 export function memberOf<T extends object, K extends keyof T>(slice: Partial<T> | undefined, name: K): T[K] {
   if (offers(slice, name)) return slice?.[name] as T[K];
   return ((): never => {
-    throw new Error(`Core not available: ${String(name)}`);
+    // Screens show what a failed request says, so the stand-in says it in the page's language.
+    throw new Error(i18n.t('common:errors.coreUnavailable', { name: String(name) }));
   }) as T[K];
 }
 

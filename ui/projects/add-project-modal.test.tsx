@@ -1,5 +1,6 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import i18n from 'i18next';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { AddProjectModal } from './add-project-modal';
 import { useProjectStore } from '../base/stores/project-store';
@@ -39,4 +40,18 @@ it('previews the folder name the core will create and reports a created project 
   fireEvent.click(screen.getByRole('button', { name: 'Create Project' }));
   await vi.waitFor(() => expect(onProjectAdded).toHaveBeenCalledWith(project, true));
   expect(fake.calls.createProjectFolder[0]).toEqual(['/home/u/Projects', 'My App', true]);
+});
+
+it('says in French that the folder could not be created on a page without the core', async () => {
+  await act(() => i18n.changeLanguage('fr'));
+  try {
+    render(<AddProjectModal open onOpenChange={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: i18n.t('dialogs:addProject.createNewAriaLabel') }));
+    fireEvent.change(screen.getByLabelText(i18n.t('dialogs:addProject.projectName')), { target: { value: 'My App' } });
+    fireEvent.change(screen.getByLabelText(i18n.t('dialogs:addProject.location')), { target: { value: '/home/u/Projects' } });
+    fireEvent.click(screen.getByRole('button', { name: i18n.t('dialogs:addProject.createProject') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Échec de la création du dossier du projet');
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
 });

@@ -98,10 +98,10 @@ export function AddProjectModal({ open, onOpenChange, onProjectAdded }: AddProje
     setError(null);
     try {
       const bridge = getBridge();
-      if (!bridge) throw new Error('Failed to create project folder');
+      if (!bridge) throw new Error(t('dialogs:addProject.folderFailed'));
       const result = await bridge.createProjectFolder(location, name.trim(), initGit);
       if (!result?.success || !result.data) {
-        setError(failureText(t, result, 'Failed to create project folder'));
+        setError(failureText(t, result, t('dialogs:addProject.folderFailed')));
         return;
       }
       const project = await addProject(result.data.path);

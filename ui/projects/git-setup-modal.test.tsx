@@ -40,3 +40,14 @@ it('after success waits 1.5 s, then reports and closes even when closed meanwhil
   expect(onGitInitialized).toHaveBeenCalledOnce();
   expect(onOpenChange).toHaveBeenLastCalledWith(false);
 });
+
+it('says in French that git could not be initialized on a page without the core', async () => {
+  await act(() => i18n.changeLanguage('fr'));
+  try {
+    render(<GitSetupModal open onOpenChange={() => {}} project={project} gitStatus={null} onGitInitialized={() => {}} />);
+    fireEvent.click(screen.getByRole('button', { name: i18n.t('dialogs:gitSetup.initializeGit') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent("Échec de l'initialisation de git");
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
+});

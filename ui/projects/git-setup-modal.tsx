@@ -39,7 +39,7 @@ export function GitSetupModal({ open, onOpenChange, project, gitStatus, onGitIni
     setStep('initializing');
     try {
       const bridge = getBridge();
-      if (!bridge) throw new Error('Failed to initialize git');
+      if (!bridge) throw new Error(t('dialogs:gitSetup.initFailed'));
       const result = await bridge.initializeGit(project.path);
       if (result?.success) {
         setStep('success');
@@ -49,11 +49,11 @@ export function GitSetupModal({ open, onOpenChange, project, gitStatus, onGitIni
           setStep('info');
         }, SUCCESS_CLOSE_DELAY_MS);
       } else {
-        setError(failureText(t, result, 'Failed to initialize git'));
+        setError(failureText(t, result, t('dialogs:gitSetup.initFailed')));
         setStep('info');
       }
     } catch (e) {
-      setError(messageOf(e, 'Failed to initialize git'));
+      setError(messageOf(e, t('dialogs:gitSetup.initFailed')));
       setStep('info');
     } finally {
       setIsBusy(false);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import i18n from 'i18next';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { saveGitHubSetup } from './github-setup-save';
 
@@ -23,5 +24,15 @@ describe('saving what the GitHub set-up chose', () => {
     const bridge = installFakeBridge({ updateProjectEnv: async () => ({ success: false, error: 'disk full' }), updateProjectSettings: async () => ({ success: true }) });
     await expect(saveGitHubSetup('p1', setup)).rejects.toThrow('disk full');
     expect(bridge.calls.updateProjectSettings).toBeUndefined();
+  });
+
+  it('rejects in French on a page without the core, so the wizard says so in French', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await i18n.changeLanguage('fr');
+    try {
+      await expect(saveGitHubSetup('p1', setup)).rejects.toThrow("Impossible d'enregistrer les paramètres GitHub");
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });

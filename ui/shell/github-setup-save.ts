@@ -9,17 +9,18 @@ import { failureText } from '../base/lib/core-text';
 
 export async function saveGitHubSetup(projectId: string, setup: GitHubSetupResult): Promise<void> {
   const bridge = getBridge();
+  const failed = i18n.t('dialogs:githubSetup.errors.saveFailed');
   try {
-    if (!bridge) throw new Error('Failed to save GitHub settings');
+    if (!bridge) throw new Error(failed);
     // gh keeps its token: the project records that gh's sign-in applies, never a copy of it.
     const env = await bridge.updateProjectEnv(projectId, {
       githubEnabled: true,
       githubAuthMethod: setup.githubAuthMethod,
       githubRepo: setup.githubRepo,
     });
-    if (!env.success) throw new Error(failureText(i18n.t, env, 'Failed to save GitHub settings'));
+    if (!env.success) throw new Error(failureText(i18n.t, env, failed));
     const saved = await bridge.updateProjectSettings(projectId, { mainBranch: setup.mainBranch });
-    if (!saved.success) throw new Error(failureText(i18n.t, saved, 'Failed to save GitHub settings'));
+    if (!saved.success) throw new Error(failureText(i18n.t, saved, failed));
     await loadProjects();
   } catch (error) {
     console.error('Failed to save GitHub settings:', messageOf(error, ''));

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import i18n from 'i18next';
 import { deferred, installFakeBridge } from '../test-support/fake-bridge';
 import { DEFAULT_APP_SETTINGS } from '../constants';
 import { toast } from '../toast/use-toast';
@@ -112,6 +113,25 @@ describe('account actions', () => {
     expect(await state().saveProfile(newAccount)).toBe(true);
     expect(state().profiles).toEqual([{ id: 'n', name: 'Work' }]);
     expect(state().activeProfileId).toBe(active);
+  });
+});
+
+describe('on a page without the core', () => {
+  it.each<[string, () => Promise<unknown>, () => string | null | undefined, string]>([
+    ['saving an account', () => state().saveProfile(newAccount), () => state().profilesError, "Échec de l'enregistrement du profil"],
+    ['updating an account', () => state().updateProfile(apiProfile({ id: 'p' })), () => state().profilesError, 'Échec de la mise à jour du profil'],
+    ['deleting an account', () => state().deleteProfile('p'), () => state().profilesError, 'Échec de la suppression du profil'],
+    ['activating an account', () => state().setActiveProfile('p'), () => state().profilesError, "Impossible d'activer le profil"],
+    ['loading the accounts', () => loadProfiles(), () => state().profilesError, 'Échec du chargement des profils'],
+    ['testing a connection', () => state().testConnection('https://api.example', 'sk-1'), () => state().testConnectionResult?.message, 'Échec du test de connexion'],
+  ])('%s says its failure in French', async (_l, run, shown, french) => {
+    await i18n.changeLanguage('fr');
+    try {
+      await run();
+      expect(shown()).toBe(french);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });
 

@@ -117,7 +117,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
   saveProfile: (profile) => {
     const bridge = getBridge();
     const request = bridge?.saveAPIProfile && (() => bridge.saveAPIProfile!(profile));
-    return profileRequest(set, 'Failed to save profile', request, true, async (saved) => {
+    return profileRequest(set, i18n.t('settings:apiProfiles.failures.save'), request, true, async (saved) => {
       // The core may have made the new account active, which only a fresh list tells.
       try {
         const list = await bridge?.getAPIProfiles();
@@ -134,7 +134,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
   updateProfile: (profile) => {
     const bridge = getBridge();
     const request = bridge?.updateAPIProfile && (() => bridge.updateAPIProfile!(profile));
-    return profileRequest(set, 'Failed to update profile', request, true, (updated) => {
+    return profileRequest(set, i18n.t('settings:apiProfiles.failures.update'), request, true, (updated) => {
       const record = updated as APIProfile;
       set({ profiles: get().profiles.map((p) => (p.id === record.id ? record : p)) });
     });
@@ -142,7 +142,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
   deleteProfile: (profileId) => {
     const bridge = getBridge();
     const request = bridge?.deleteAPIProfile && (() => bridge.deleteAPIProfile!(profileId));
-    return profileRequest(set, 'Failed to delete profile', request, false, () => {
+    return profileRequest(set, i18n.t('settings:apiProfiles.failures.delete'), request, false, () => {
       const { profiles, activeProfileId } = get();
       set({ profiles: profiles.filter((p) => p.id !== profileId), activeProfileId: activeProfileId === profileId ? null : activeProfileId });
     });
@@ -150,7 +150,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
   setActiveProfile: (profileId) => {
     const bridge = getBridge();
     const request = bridge?.setActiveAPIProfile && (() => bridge.setActiveAPIProfile!(profileId as string));
-    return profileRequest(set, 'Failed to set active profile', request, false, () => {
+    return profileRequest(set, i18n.t('settings:apiProfiles.failures.setActive'), request, false, () => {
       set({ activeProfileId: profileId });
     });
   },
@@ -161,9 +161,10 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     const isLatest = () => test === latestConnectionTest;
     set({ isTestingConnection: true, testConnectionResult: null });
     let result: ConnectionTestResult;
+    const failed = i18n.t('settings:apiProfiles.testConnection.failed');
     try {
       const bridge = getBridge();
-      if (!bridge) throw new Error('Failed to test connection');
+      if (!bridge) throw new Error(failed);
       const answer = await bridge.testConnection(baseUrl, apiKey, signal);
       if (answer?.success && answer.data) {
         if (!isLatest()) return answer.data;
@@ -172,9 +173,9 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
         if (answer.data.success) toast({ title: 'Connection successful', description: 'Your API credentials are valid.' });
         return answer.data;
       }
-      result = failedTest(answer?.error || 'Failed to test connection');
+      result = failedTest(answer?.error || failed);
     } catch (error) {
-      result = failedTest(messageOf(error, 'Failed to test connection'));
+      result = failedTest(messageOf(error, failed));
     }
     if (!isLatest()) return result;
     set({ isTestingConnection: false, testConnectionResult: result });
@@ -285,15 +286,16 @@ export async function loadSettings(): Promise<void> {
 
 export async function loadProfiles(): Promise<void> {
   useSettingsStore.getState().setProfilesLoading(true);
+  const failed = i18n.t('settings:integrations.toast.loadProfilesFailed');
   try {
     const bridge = getBridge();
-    if (!bridge) throw new Error('Failed to load profiles');
+    if (!bridge) throw new Error(failed);
     const result = await bridge.getAPIProfiles();
     if (result?.success && result.data) {
       useSettingsStore.getState().setProfiles(result.data.profiles ?? [], result.data.activeProfileId ?? null);
     }
   } catch (error) {
-    useSettingsStore.getState().setProfilesError(messageOf(error, 'Failed to load profiles'));
+    useSettingsStore.getState().setProfilesError(messageOf(error, failed));
   } finally {
     useSettingsStore.getState().setProfilesLoading(false);
   }

@@ -1,3 +1,4 @@
+import i18n from 'i18next';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../base/test-support/fake-bridge';
 import { mrResult } from './mr-test-fixtures';
@@ -73,9 +74,17 @@ describe('merge-request review store', () => {
     expect(fake.calls.runGitLabMRReview).toEqual([['p1', 7], ['p1', 7]]);
   });
 
-  it('fails a start at once when there is no core to run it', async () => {
+  it.each([
+    ['en', 'Core not available: runGitLabMRFollowupReview'],
+    ['fr', "Le cœur de Taskloom n'est pas disponible : runGitLabMRFollowupReview"],
+  ])('fails a start at once when there is no core to run it, saying so in the page language (%s)', async (language, error) => {
     const { startFollowupReview, useMRReviewStore } = await freshStore();
-    startFollowupReview('p1', 3);
-    expect(useMRReviewStore.getState().getMRReviewState('p1', 3)).toMatchObject({ isReviewing: false, error: 'Core not available: runGitLabMRFollowupReview' });
+    await i18n.changeLanguage(language);
+    try {
+      startFollowupReview('p1', 3);
+      expect(useMRReviewStore.getState().getMRReviewState('p1', 3)).toMatchObject({ isReviewing: false, error });
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });
