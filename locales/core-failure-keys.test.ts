@@ -15,21 +15,6 @@ import { EVENT_SENTENCES, eventSentence, readEventSentence } from '../shared/eve
 
 const CORE = join(__dirname, '..', 'core');
 
-/**
- * Files whose failure sentences are not keyed yet, with how many: the list may only shrink. A new
- * unkeyed sentence, here or elsewhere, fails the test.
- */
-const NOT_YET_KEYED: Readonly<Record<string, number>> = {
-  // Failures told in a `message`, which their screens show as it came.
-  'accounts/api-endpoint.ts': 7,
-  'agents/mcp-checks.ts': 5,
-  'github/gh-auth-handlers.ts': 2,
-  'planning/memory/key-checks.ts': 6,
-  'planning/memory/memory-handlers.ts': 1,
-  'planning/memory/memory-service.ts': 2,
-  'worktrees/worktree-merge.ts': 2,
-};
-
 /** The folder whose files a checker's scan reads as the core's: a name is followed only to a declaration there. */
 const scannedRoot = new WeakMap<ts.TypeChecker, string>();
 const isScanned = (checker: ts.TypeChecker, declaration: ts.Declaration) => declaration.getSourceFile().fileName.startsWith(scannedRoot.get(checker) ?? CORE);
@@ -233,15 +218,17 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
           if (fn && ts.isFunctionLike(fn)) for (const thrown of uncaughtThrows(fn)) if (isComposed(checker, thrown)) flag(thrown, `thrown: ${thrown.getText()}`);
         }
       }
-      if (ts.isPropertyAssignment(node) && ['errorKey', 'invalidKey'].includes(node.name.getText())) keyAt(node.initializer);
+      if (ts.isPropertyAssignment(node) && ['errorKey', 'invalidKey', 'messageKey'].includes(node.name.getText())) keyAt(node.initializer);
       if (ts.isObjectLiteralExpression(node)) {
         const named = (prop: ts.ObjectLiteralElementLike, wanted: string) => prop.name !== undefined && prop.name.getText() === wanted;
         const refused = node.properties.some((p) => named(p, 'success') && ts.isPropertyAssignment(p) && p.initializer.kind === ts.SyntaxKind.FalseKeyword);
-        // An event's failure says it in its `message`, which the page shows as it shows an answer's `error`.
-        const error = node.properties.find((p) => named(p, 'error')) ?? node.properties.find((p) => named(p, 'message'));
-        const key = node.properties.some((p) => named(p, 'errorKey'));
-        const text = error && (ts.isPropertyAssignment(error) ? error.initializer : ts.isShorthandPropertyAssignment(error) ? error : undefined);
-        if (refused && text && !key && isComposed(checker, text)) flag(node, text.getText());
+        // A failure told in a `message` is shown as an answer's `error` is, and a record may hold both: each names its own key.
+        for (const [field, keyField] of [['error', 'errorKey'], ['message', 'messageKey']]) {
+          const told = node.properties.find((p) => named(p, field));
+          const key = node.properties.some((p) => named(p, keyField));
+          const text = told && (ts.isPropertyAssignment(told) ? told.initializer : ts.isShorthandPropertyAssignment(told) ? told : undefined);
+          if (refused && text && !key && isComposed(checker, text)) flag(node, text.getText());
+        }
         // A request's fixed text for arguments it refuses crosses as a failure too.
         const invalid = node.properties.find((p) => named(p, 'invalid'));
         const invalidText = invalid && (ts.isPropertyAssignment(invalid) ? invalid.initializer : ts.isShorthandPropertyAssignment(invalid) ? invalid : undefined);
@@ -281,12 +268,8 @@ describe("the core's failure sentences", () => {
     scan = await scanCore(NAMESPACES);
   });
 
-  it('each name the key of their text, but for the files still listed as not keyed', () => {
-    const counts = Object.fromEntries([...scan.unkeyed].map(([file, sites]) => [file, sites.length]));
-    const grown = Object.entries(counts).filter(([file, n]) => n > (NOT_YET_KEYED[file] ?? 0));
-    expect(grown.flatMap(([file]) => scan.unkeyed.get(file)!)).toEqual([]);
-    // A file keyed since is taken off the list, so that it stays keyed.
-    expect(Object.entries(NOT_YET_KEYED).filter(([file, n]) => (counts[file] ?? 0) < n)).toEqual([]);
+  it('each name the key of their text', () => {
+    expect([...scan.unkeyed.values()].flat()).toEqual([]);
   });
 
   it.each(['en', 'fr'] as const)('name keys the %s tables hold, in every table the core uses', (language) => {
@@ -315,8 +298,11 @@ describe("the core's failure sentences", () => {
       "const NONE = `No active profile found`;",
       "export function told(id: string) { send(null, 'terminal:oauthToken', { terminalId: id, success: false, message: NONE }); }",
       "export function toldKeyed(id: string) { send(null, 'terminal:oauthToken', { terminalId: id, success: false, message: eventSentence('errors:core.events.noActiveProfile') }); }",
+      // A record that tells its failure in both fields keys each: the error's key does not stand for the message.
+      "export const both = { success: false, message: 'Authentication failed', error: 'HTTP 401', errorKey: 'errors:core.shell.mcpHttpStatus' };",
+      "export const bothKeyed = { success: false, message: 'Authentication failed', messageKey: 'errors:core.agents.mcp.authFailed', error: 'HTTP 401', errorKey: 'errors:core.shell.mcpHttpStatus' };",
     ]);
-    expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9', 'events.ts:12']);
+    expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9', 'events.ts:12', 'events.ts:14']);
   });
 
   it("finds a sentence a request's handler throws, written there or in the handler it names, but not one its own try catches or a keyed one", async () => {

@@ -25,6 +25,23 @@ const MESSAGES = {
   notSupported: 'This API endpoint does not support model listing. Please enter the model name manually.',
 };
 
+const HINTS = {
+  https: 'Ensure URL starts with https://',
+  slashes: 'Remove trailing slashes from URL',
+  typos: 'Check for typos in domain name',
+};
+type Hint = keyof typeof HINTS;
+
+/** A test's answer with the key of its text in the page's tables. */
+const TOLD = {
+  ok: { message: MESSAGES.ok, messageKey: 'errors:core.accounts.endpointTest.ok' },
+  auth: { message: MESSAGES.auth, messageKey: 'errors:core.accounts.endpointTest.auth' },
+  endpoint: { message: MESSAGES.endpoint, messageKey: 'errors:core.accounts.endpointTest.endpoint' },
+  timeout: { message: MESSAGES.timeout, messageKey: 'errors:core.accounts.endpointTest.timeout' },
+  network: { message: MESSAGES.network, messageKey: 'errors:core.accounts.endpointTest.network' },
+  unknown: { message: MESSAGES.unknown, messageKey: 'errors:core.accounts.endpointTest.unknown' },
+};
+
 type ClientFailure = 'auth' | 'not_found' | 'bad_request' | 'timeout' | 'network' | 'unknown';
 
 class ClientError extends Error {
@@ -60,49 +77,61 @@ export function normalizeBaseUrl(baseUrl: string): string {
   return withScheme.replace(/\/+$/, '');
 }
 
-export function endpointSuggestions(userUrl: string): string[] {
-  const out: string[] = [];
-  if (!userUrl.includes('://')) out.push('Ensure URL starts with https://');
-  if (userUrl.endsWith('/')) out.push('Remove trailing slashes from URL');
+function endpointHints(userUrl: string): Hint[] {
+  const out: Hint[] = [];
+  if (!userUrl.includes('://')) out.push('https');
+  if (userUrl.endsWith('/')) out.push('slashes');
   if (userUrl.includes('://')) {
     const host = userUrl.split('://')[1].split('/')[0];
-    if (/anthropiic|anthhropic|anhtropic/.test(host) || host.length < 10) out.push('Check for typos in domain name');
+    if (/anthropiic|anthhropic|anhtropic/.test(host) || host.length < 10) out.push('typos');
   }
   return out;
 }
 
-const endpointMessage = (userUrl?: string) => [MESSAGES.endpoint, ...(userUrl ? endpointSuggestions(userUrl) : [])].join(' ');
+export const endpointSuggestions = (userUrl: string): string[] => endpointHints(userUrl).map((hint) => HINTS[hint]);
+
+/** The hints cross by name, so the page says each in its own language after the sentence. */
+function endpointRefusal(userUrl?: string) {
+  const hints = userUrl ? endpointHints(userUrl) : [];
+  if (hints.length === 0) return { errorType: 'endpoint' as const, ...TOLD.endpoint };
+  return {
+    errorType: 'endpoint' as const,
+    message: [MESSAGES.endpoint, ...hints.map((hint) => HINTS[hint])].join(' '),
+    messageKey: 'errors:core.accounts.endpointTest.endpointHinted',
+    messageValues: { hints: hints.join(' ') },
+  };
+}
 
 export async function testConnection(baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<TestConnectionResult> {
-  if (!validateApiKey(apiKey)) return { success: false, errorType: 'auth', message: MESSAGES.auth };
+  if (!validateApiKey(apiKey)) return { success: false, errorType: 'auth', ...TOLD.auth };
   const userUrl = baseUrl.trim();
-  if (!userUrl) return { success: false, errorType: 'endpoint', message: MESSAGES.endpoint };
+  if (!userUrl) return { success: false, ...endpointRefusal() };
   const url = normalizeBaseUrl(userUrl);
-  if (!validateBaseUrl(url)) return { success: false, errorType: 'endpoint', message: endpointMessage(userUrl) };
-  if (signal?.aborted) return { success: false, errorType: 'timeout', message: MESSAGES.timeout };
+  if (!validateBaseUrl(url)) return { success: false, ...endpointRefusal(userUrl) };
+  if (signal?.aborted) return { success: false, errorType: 'timeout', ...TOLD.timeout };
   const key = apiKey.trim();
   try {
     try {
       await request(url, key, '/v1/models?limit=1', { method: 'GET' }, signal);
-      return { success: true, message: MESSAGES.ok };
+      return { success: true, ...TOLD.ok };
     } catch (error) {
       if (!(error instanceof ClientError) || error.kind !== 'not_found') throw error;
     }
     try {
       await request(url, key, '/v1/messages', { method: 'POST', body: { model: 'test', max_tokens: 1, messages: [{ role: 'user', content: 'test' }] } }, signal);
-      return { success: true, message: MESSAGES.ok };
+      return { success: true, ...TOLD.ok };
     } catch (error) {
       // The endpoint and key were accepted; only the made-up model was refused.
-      if (error instanceof ClientError && error.kind === 'bad_request') return { success: true, message: MESSAGES.ok };
+      if (error instanceof ClientError && error.kind === 'bad_request') return { success: true, ...TOLD.ok };
       throw error;
     }
   } catch (error) {
     const kind = error instanceof ClientError ? error.kind : 'unknown';
-    if (kind === 'auth') return { success: false, errorType: 'auth', message: MESSAGES.auth };
-    if (kind === 'not_found') return { success: false, errorType: 'endpoint', message: endpointMessage(userUrl) };
-    if (kind === 'timeout') return { success: false, errorType: 'timeout', message: MESSAGES.timeout };
-    if (kind === 'network') return { success: false, errorType: 'network', message: MESSAGES.network };
-    return { success: false, errorType: 'unknown', message: MESSAGES.unknown };
+    if (kind === 'auth') return { success: false, errorType: 'auth', ...TOLD.auth };
+    if (kind === 'not_found') return { success: false, ...endpointRefusal(userUrl) };
+    if (kind === 'timeout') return { success: false, errorType: 'timeout', ...TOLD.timeout };
+    if (kind === 'network') return { success: false, errorType: 'network', ...TOLD.network };
+    return { success: false, errorType: 'unknown', ...TOLD.unknown };
   }
 }
 

@@ -30,9 +30,9 @@ const serve = async (handler: StubHandler) => (stub = await startStub(handler)).
 
 describe('endpoint test', () => {
   it.each([
-    ['401 on the model list', () => ({ status: 401 }), { success: false, errorType: 'auth', message: 'Authentication failed. Please check your API key.' }],
-    ['no model list and a refused made-up model', (req: { url: string }) => ({ status: req.url.startsWith('/v1/models') ? 404 : 400 }), { success: true, message: 'Connection successful' }],
-    ['a model list', () => ({ status: 200, body: { data: [] } }), { success: true, message: 'Connection successful' }],
+    ['401 on the model list', () => ({ status: 401 }), { success: false, errorType: 'auth', message: 'Authentication failed. Please check your API key.', messageKey: 'errors:core.accounts.endpointTest.auth' }],
+    ['no model list and a refused made-up model', (req: { url: string }) => ({ status: req.url.startsWith('/v1/models') ? 404 : 400 }), { success: true, message: 'Connection successful', messageKey: 'errors:core.accounts.endpointTest.ok' }],
+    ['a model list', () => ({ status: 200, body: { data: [] } }), { success: true, message: 'Connection successful', messageKey: 'errors:core.accounts.endpointTest.ok' }],
   ])('%s', async (_l, handler, expected) => {
     const url = await serve(handler as StubHandler);
     expect(await r.call('profiles:test-connection', url, KEY, 1)).toEqual({ success: true, data: expected });
@@ -41,7 +41,13 @@ describe('endpoint test', () => {
   it('adds suggestions to the endpoint message of an unknown endpoint', async () => {
     const url = await serve(() => ({ status: 404 }));
     const res = await r.call('profiles:test-connection', `${url}/`, KEY, 1);
-    expect((res.data as { message: string }).message).toBe('Invalid endpoint. Please check the Base URL. Remove trailing slashes from URL');
+    expect(res.data).toEqual({
+      success: false,
+      errorType: 'endpoint',
+      message: 'Invalid endpoint. Please check the Base URL. Remove trailing slashes from URL',
+      messageKey: 'errors:core.accounts.endpointTest.endpointHinted',
+      messageValues: { hints: 'slashes' },
+    });
     expect(endpointSuggestions('localhost:1/')).toEqual(['Ensure URL starts with https://', 'Remove trailing slashes from URL']);
     expect(endpointSuggestions('https://a.test')).toEqual(['Check for typos in domain name']);
   });

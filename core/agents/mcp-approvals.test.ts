@@ -61,7 +61,7 @@ describe('command confirmations', () => {
     const dispose = registerMcpHandlers(fake.router, checks, approvals, { error() {} });
 
     expect(await fake.invoke(IPC_CHANNELS.MCP_IS_COMMAND_APPROVED, srv)).toEqual({ success: true, data: false });
-    expect(await fake.invoke(IPC_CHANNELS.MCP_TEST_CONNECTION, srv)).toEqual({ success: true, data: { serverId: 'srv', success: false, message: NOT_CONFIRMED_MESSAGE } });
+    expect(await fake.invoke(IPC_CHANNELS.MCP_TEST_CONNECTION, srv)).toEqual({ success: true, data: { serverId: 'srv', success: false, message: NOT_CONFIRMED_MESSAGE, messageKey: 'errors:core.agents.mcp.notConfirmed' } });
     expect(testMcpConnection).not.toHaveBeenCalled();
 
     expect(await fake.invoke(IPC_CHANNELS.MCP_APPROVE_COMMAND, srv)).toEqual({ success: true, data: undefined });

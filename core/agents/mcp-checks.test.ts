@@ -139,7 +139,7 @@ describe('command servers', () => {
 
   it('refuses before starting anything', async () => {
     expect(await checks.checkMcpHealth({ id: 'c', type: 'command', command: '/usr/bin/node' })).toEqual({ serverId: 'c', status: 'unhealthy', message: "Invalid command '/usr/bin/node' - not in allowlist", checkedAt: expect.any(String) });
-    expect(await checks.testMcpConnection({ id: 'c', type: 'command', command: 'node', args: ['-e', 'x'] })).toEqual({ serverId: 'c', success: false, message: 'Args contain dangerous flags or shell metacharacters' });
+    expect(await checks.testMcpConnection({ id: 'c', type: 'command', command: 'node', args: ['-e', 'x'] })).toEqual({ serverId: 'c', success: false, message: 'Args contain dangerous flags or shell metacharacters', messageKey: 'errors:core.agents.mcp.unsafeArgs' });
   });
 
   it('looks the command up on PATH', async () => {

@@ -58,13 +58,23 @@ export const INITIALIZE_REQUEST = {
 };
 const TOOLS_LIST_REQUEST = { jsonrpc: '2.0', id: 2, method: 'tools/list', params: {} };
 
-function networkMessage(error: unknown, fallback: string | null): string {
-  // The kind and the cause's code tell a time-out or a refused connection from the rest.
+/** A check's text with the key of it in the page's tables, and what it names. */
+interface Told {
+  message: string;
+  messageKey: string;
+  messageValues?: Record<string, string>;
+}
+
+const TIMED_OUT: Told = { message: 'Connection timed out', messageKey: 'errors:core.agents.mcp.timedOut' };
+const START_FAILED: Told = { message: 'Failed to start server', messageKey: 'errors:core.agents.mcp.startFailed' };
+
+/** Why a connection failed, when the kind of the error or its cause's code tells it. */
+function networkFailure(error: unknown): Told | undefined {
   const text = error instanceof Error ? `${error.name} ${messageOf(error, '')} ${String((error as { cause?: { code?: string } }).cause?.code ?? '')}` : messageOf(error, '');
-  if (/abort|timeout/i.test(text)) return 'Connection timed out';
-  if (text.includes('ECONNREFUSED')) return 'Connection refused - server may be down';
-  if (text.includes('ENOTFOUND')) return 'Server not found - check URL';
-  return fallback ?? messageOf(error);
+  if (/abort|timeout/i.test(text)) return TIMED_OUT;
+  if (text.includes('ECONNREFUSED')) return { message: 'Connection refused - server may be down', messageKey: 'errors:core.agents.mcp.refused' };
+  if (text.includes('ENOTFOUND')) return { message: 'Server not found - check URL', messageKey: 'errors:core.agents.mcp.notFound' };
+  return undefined;
 }
 
 type Server = Partial<CustomMcpServer> & { id?: string };
@@ -86,10 +96,10 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
   const killTree = options.killTree ?? ((child: ChildProcess) => void child.kill('SIGTERM'));
   const iso = () => nowIso();
 
-  const commandRefusal = (server: Server): string | null => {
-    if (!server.command) return 'No command configured';
-    if (!isCommandSafe(server.command)) return `Invalid command '${server.command}' - not in allowlist`;
-    if (!areArgsSafe(server.args, platform)) return 'Args contain dangerous flags or shell metacharacters';
+  const commandRefusal = (server: Server): Told | null => {
+    if (!server.command) return { message: 'No command configured', messageKey: 'errors:core.agents.mcp.noCommand' };
+    if (!isCommandSafe(server.command)) return { message: `Invalid command '${server.command}' - not in allowlist`, messageKey: 'errors:core.agents.mcp.commandNotAllowed', messageValues: { command: server.command } };
+    if (!areArgsSafe(server.args, platform)) return { message: 'Args contain dangerous flags or shell metacharacters', messageKey: 'errors:core.agents.mcp.unsafeArgs' };
     return null;
   };
 
@@ -111,7 +121,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
               : ['unhealthy', `HTTP ${code}: ${response.statusText}`];
       return { serverId, status, statusCode: code, message, responseTime, checkedAt: iso() };
     } catch (error) {
-      return { serverId, status: 'unhealthy', message: networkMessage(error, null), responseTime: now() - start, checkedAt: iso() };
+      return { serverId, status: 'unhealthy', message: networkFailure(error)?.message ?? messageOf(error), responseTime: now() - start, checkedAt: iso() };
     } finally {
       clearTimeout(timer);
     }
@@ -120,7 +130,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
   function checkCommandHealth(server: Server, start: number): Promise<McpHealthCheckResult> {
     const serverId = String(server.id ?? '');
     const refusal = commandRefusal(server);
-    if (refusal) return Promise.resolve({ serverId, status: 'unhealthy', message: refusal, checkedAt: iso() });
+    if (refusal) return Promise.resolve({ serverId, status: 'unhealthy', message: refusal.message, checkedAt: iso() });
     const command = server.command!;
     const lookup = platform === 'win32' ? (options.whereExePath ?? 'C:\\Windows\\System32\\where.exe') : 'which';
     return new Promise((resolve) => {
@@ -148,7 +158,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
 
   async function testHttpConnection(server: Server, start: number): Promise<McpConnectionTestResult> {
     const serverId = String(server.id ?? '');
-    if (!server.url) return { serverId, success: false, message: 'No URL configured' };
+    if (!server.url) return { serverId, success: false, message: 'No URL configured', messageKey: 'errors:core.agents.mcp.noUrl' };
     // One deadline for the whole handshake: a server that sends headers and then stalls on the
     // body or on tools/list must not hold the request open.
     const controller = new AbortController();
@@ -160,10 +170,12 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
       responseTime = now() - start;
       if (response.status < 200 || response.status > 299) {
         void response.body?.cancel().catch(() => {});
+        const refused = response.status === 401 || response.status === 403;
         return {
           serverId,
           success: false,
-          message: response.status === 401 || response.status === 403 ? 'Authentication failed' : 'Server returned error',
+          message: refused ? 'Authentication failed' : 'Server returned error',
+          messageKey: refused ? 'errors:core.agents.mcp.authFailed' : 'errors:core.agents.mcp.serverError',
           error: `HTTP ${response.status}: ${response.statusText}`,
           errorKey: 'errors:core.shell.mcpHttpStatus',
           errorValues: { status: String(response.status), statusText: response.statusText },
@@ -173,7 +185,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
       const body = (await response.json()) as { error?: unknown };
       if (body && body.error) {
         const error = body.error as { message?: unknown };
-        return { serverId, success: false, message: 'MCP error', error: typeof error.message === 'string' ? error.message : JSON.stringify(body.error), responseTime };
+        return { serverId, success: false, message: 'MCP error', messageKey: 'errors:core.agents.mcp.protocolError', error: typeof error.message === 'string' ? error.message : JSON.stringify(body.error), responseTime };
       }
       const toolsResponse = await fetch(server.url, { method: 'POST', headers, body: JSON.stringify(TOOLS_LIST_REQUEST), signal: controller.signal });
       let tools: string[] = [];
@@ -183,12 +195,16 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
       } else {
         void toolsResponse.body?.cancel().catch(() => {});
       }
-      return { serverId, success: true, message: tools.length > 0 ? `Connected successfully, ${tools.length} tools available` : 'Connected successfully', tools, responseTime };
+      const connected: Told =
+        tools.length > 0
+          ? { message: `Connected successfully, ${tools.length} tools available`, messageKey: 'errors:core.agents.mcp.connectedWithTools', messageValues: { count: String(tools.length) } }
+          : { message: 'Connected successfully', messageKey: 'errors:core.agents.mcp.connected' };
+      return { serverId, success: true, ...connected, tools, responseTime };
     } catch (error) {
       return {
         serverId,
         success: false,
-        message: networkMessage(error, 'Connection failed'),
+        ...(networkFailure(error) ?? { message: 'Connection failed', messageKey: 'errors:core.agents.mcp.connectionFailed' }),
         error: messageOf(error),
         responseTime: responseTime ?? now() - start,
       };
@@ -200,7 +216,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
   function testCommandConnection(server: Server, start: number): Promise<McpConnectionTestResult> {
     const serverId = String(server.id ?? '');
     const refusal = commandRefusal(server);
-    if (refusal) return Promise.resolve({ serverId, success: false, message: refusal });
+    if (refusal) return Promise.resolve({ serverId, success: false, ...refusal });
     return new Promise((resolve) => {
       let settled = false;
       let child: ChildProcess | null = null;
@@ -211,7 +227,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
         if (stop && child && child.exitCode === null && child.signalCode === null) killTree(child);
         resolve({ serverId, ...result, responseTime: now() - start });
       };
-      const timer = setTimeout(() => settle({ success: false, message: 'Connection timed out' }, true), options.testCommandTimeoutMs ?? TEST_COMMAND_TIMEOUT_MS);
+      const timer = setTimeout(() => settle({ success: false, ...TIMED_OUT }, true), options.testCommandTimeoutMs ?? TEST_COMMAND_TIMEOUT_MS);
       try {
         // Windows resolves npx and its kin to their command scripts only through the shell, so the
         // command must be on the allowlist and, there, the arguments free of shell metacharacters.
@@ -223,7 +239,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
           detached: platform !== 'win32',
         });
       } catch (error) {
-        settle({ success: false, message: 'Failed to start server', error: messageOf(error) }, false);
+        settle({ success: false, ...START_FAILED, error: messageOf(error) }, false);
         return;
       }
       let pending = '';
@@ -243,7 +259,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
             continue;
           }
           if (message && message.id === 1 && message.result !== undefined) {
-            settle({ success: true, message: 'MCP server started successfully' }, true);
+            settle({ success: true, message: 'MCP server started successfully', messageKey: 'errors:core.agents.mcp.started' }, true);
             return;
           }
         }
@@ -253,10 +269,11 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
         if (stderr.length < MAX_BUFFERED_OUTPUT) stderr += chunk;
       });
       child.stdin!.on('error', () => {});
-      child.once('error', (error) => settle({ success: false, message: 'Failed to start server', error: messageOf(error) }, false));
+      child.once('error', (error) => settle({ success: false, ...START_FAILED, error: messageOf(error) }, false));
       child.once('close', (code, signal) => {
-        if (code === 0) settle({ success: false, message: 'Server exited before answering', ...(stderr.trim() ? { error: stderr.trim() } : {}) }, false);
-        else settle({ success: false, message: `Server exited with code ${code === null ? 'null' : code}`, ...(stderr.trim() ? { error: stderr.trim() } : {}) }, false);
+        const output = stderr.trim() ? { error: stderr.trim() } : {};
+        if (code === 0) settle({ success: false, message: 'Server exited before answering', messageKey: 'errors:core.agents.mcp.exitedBeforeAnswer', ...output }, false);
+        else settle({ success: false, message: `Server exited with code ${code === null ? 'null' : code}`, messageKey: 'errors:core.agents.mcp.exitedWithCode', messageValues: { code: String(code) }, ...output }, false);
         void signal;
       });
       child.stdin!.write(`${JSON.stringify(INITIALIZE_REQUEST)}\n`);
@@ -293,7 +310,7 @@ export function registerMcpHandlers(ipc: IpcRouter, checks: McpChecks, approvals
   );
   requests.handle(IPC_CHANNELS.MCP_TEST_CONNECTION, logged('Connection test failed', 'MCP connection test error'), async (value: unknown) => {
     const server = asServer(value);
-    if (!(await approvals.isApproved(server))) return ok({ serverId: String(server.id ?? ''), success: false, message: NOT_CONFIRMED_MESSAGE });
+    if (!(await approvals.isApproved(server))) return ok({ serverId: String(server.id ?? ''), success: false, message: NOT_CONFIRMED_MESSAGE, messageKey: 'errors:core.agents.mcp.notConfirmed' });
     return ok(await checks.testMcpConnection(server));
   });
   return requests.dispose;

@@ -65,7 +65,7 @@ type StartAuthAnswer = { success: true; data: GitHubAuthStartResult } | { succes
 const failedStart = (error: unknown): StartAuthAnswer => ({
   success: false,
   error: messageOf(error, 'Unknown error'),
-  data: { success: false, browserOpened: false, fallbackUrl: DEVICE_LOGIN_URL, message: 'Failed to start GitHub CLI. Please visit the URL manually to authenticate.' },
+  data: { success: false, browserOpened: false, fallbackUrl: DEVICE_LOGIN_URL, message: 'Failed to start GitHub CLI. Please visit the URL manually to authenticate.', messageKey: 'errors:core.github.authStartFailed' },
 });
 
 /** A running gh login; stopping it ends its whole process group, so no browser helper outlives it. */
@@ -155,7 +155,7 @@ async function startDeviceLogin(deps: GhAuthHandlerDeps, onStart: (login: Runnin
       finish({
         success: false,
         error: stopped ?? (err.trim() || `Authentication failed with exit code ${code}`),
-        data: { success: false, ...(found ? { deviceCode: found.deviceCode } : {}), authUrl, browserOpened, fallbackUrl: authUrl, message: 'Authentication failed. Please visit the URL manually to complete authentication.' },
+        data: { success: false, ...(found ? { deviceCode: found.deviceCode } : {}), authUrl, browserOpened, fallbackUrl: authUrl, message: 'Authentication failed. Please visit the URL manually to complete authentication.', messageKey: 'errors:core.github.authFailedVisitUrl' },
       });
     });
   });

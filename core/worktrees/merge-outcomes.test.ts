@@ -71,8 +71,8 @@ afterEach(async () => {
 
 describe('merge answers', () => {
   it.each([
-    ['conflict', { success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles: [] } }],
-    ['fail', { success: true, data: { success: false, message: 'Merge failed: fatal: boom' } }],
+    ['conflict', { success: true, data: { success: false, message: 'Merge conflicts detected', messageKey: 'taskReview:merge.refusals.conflicts', conflictFiles: [] } }],
+    ['fail', { success: true, data: { success: false, message: 'Merge failed: fatal: boom', messageKey: 'errors:core.worktrees.mergeFailed', messageValues: { error: 'fatal: boom' } } }],
     ['hang-after-staging', { success: false, error: 'Merge process timed out. The merge may have completed; check git status.', errorKey: 'errors:core.worktrees.mergeTimedOutMayHaveMerged' }],
   ])('a backend that ends with %s is never reported as a success, and the plan is left alone', async (mode, expected) => {
     env(mode);
@@ -135,7 +135,7 @@ describe('conflicts as they are', () => {
       gitIn(repo, 'commit', '-q', '-m', 'main work');
     }
     env(mode);
-    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual({ success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles: expected } });
+    expect(await core.request(C.TASK_WORKTREE_MERGE, specId)).toEqual({ success: true, data: { success: false, message: 'Merge conflicts detected', messageKey: 'taskReview:merge.refusals.conflicts', conflictFiles: expected } });
     expect(gitIn(repo, 'status', '--porcelain')).toBe('');
   });
 });

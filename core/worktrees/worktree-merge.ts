@@ -237,9 +237,10 @@ export class WorktreeMerger {
       const text = result.stdout + result.stderr;
       if (CONFLICT_PATTERN.test(text)) {
         const conflictFiles = conflictFilesOfAnswer(result.stdout) ?? (isWorkTree ? await conflictingFilesOf(git, project.path, task.specId) : []);
-        return { success: true, data: { success: false, message: 'Merge conflicts detected', conflictFiles } };
+        return { success: true, data: { success: false, message: 'Merge conflicts detected', messageKey: 'taskReview:merge.refusals.conflicts', conflictFiles } };
       }
-      return { success: true, data: { success: false, message: `Merge failed: ${stripAnsiCodes(result.stderr || result.stdout).trim()}` } };
+      const output = stripAnsiCodes(result.stderr || result.stdout).trim();
+      return { success: true, data: { success: false, message: `Merge failed: ${output}`, messageKey: 'errors:core.worktrees.mergeFailed', messageValues: { error: output } } };
     }
     return this.recordOutcome(taskId, task, project, specDir, worktreePath, stageOnly, isWorkTree);
   }

@@ -23,6 +23,9 @@ export interface TestConnectionResult {
   success: boolean;
   errorType?: TestErrorType;
   message: string;
+  /** The key of `message`'s text in the page's tables, with what it names. */
+  messageKey?: string;
+  messageValues?: Record<string, string>;
 }
 
 export interface DiscoveredModel {

@@ -47,6 +47,9 @@ export interface McpConnectionTestResult {
   serverId: string;
   success: boolean;
   message: string;
+  /** The key of `message`'s text in the page's tables, with what it names. */
+  messageKey?: string;
+  messageValues?: Record<string, string>;
   tools?: string[];
   error?: string;
   /** The key of `error`'s text in the page's tables, with what it names. */

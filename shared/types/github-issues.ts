@@ -133,6 +133,9 @@ export type GitHubAddRemoteResult =
 export interface GitHubAuthStartResult {
   success: boolean;
   message: string;
+  /** The key of `message`'s text in the page's tables, with what it names. */
+  messageKey?: string;
+  messageValues?: Record<string, string>;
   deviceCode?: string;
   authUrl?: string;
   browserOpened: boolean;

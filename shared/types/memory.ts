@@ -65,6 +65,9 @@ export interface MemoryServiceStatus {
 export interface MemoryCheckResult {
   success: boolean;
   message: string;
+  /** The key of `message`'s text in the page's tables, with what it names. */
+  messageKey?: string;
+  messageValues?: Record<string, string>;
   details?: { provider?: string; latencyMs?: number };
 }
 

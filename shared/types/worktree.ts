@@ -67,6 +67,9 @@ export interface MergeOptions {
 export interface WorktreeMergeResult {
   success: boolean;
   message: string;
+  /** The key of `message`'s text in the page's tables, with what it names. */
+  messageKey?: string;
+  messageValues?: Record<string, string>;
   /** A clean-up of a task the project already held: nothing was merged. */
   held?: boolean;
   /** A full merge's: what it removed of the task's own, for the page to say. */

@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import i18n from '../base/i18n';
 import { useSettingsStore } from '../base/stores/settings-store';
 import { installFakeBridge, type FakeBridge } from '../base/test-support/fake-bridge';
 import type { APIProfile } from '../base/types';
@@ -241,6 +242,34 @@ describe('connection test', () => {
     expect(screen.getByTestId('connection-test-result')).toHaveTextContent('Connection Successful');
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByTestId('connection-test-result')).toBeNull();
+  });
+
+  const HINTED = {
+    success: false,
+    errorType: 'endpoint',
+    message: 'Invalid endpoint. Please check the Base URL. Ensure URL starts with https:// Remove trailing slashes from URL',
+    messageKey: 'errors:core.accounts.endpointTest.endpointHinted',
+    messageValues: { hints: 'https slashes' },
+  };
+  it.each([
+    ['en', HINTED.message, HINTED],
+    ['fr', "Point de terminaison invalide. Vérifiez l'URL de base. Vérifiez que l'URL commence par https:// Retirez les barres obliques à la fin de l'URL", HINTED],
+    ['fr', "Échec de l'authentification. Vérifiez votre clé d'API.", { success: false, errorType: 'auth', message: 'Authentication failed. Please check your API key.', messageKey: 'errors:core.accounts.endpointTest.auth' }],
+  ])('in %s, says the test\'s answer as "%s"', async (language, expected, answer) => {
+    bridgeWith({ testConnection: async () => ({ success: true, data: answer }) });
+    renderDialog();
+    type(/^Name/, 'Mine');
+    type(/^Base URL/, 'api.example.com/');
+    type(/^API Key/, KEY);
+    await act(() => i18n.changeLanguage(language));
+    try {
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: i18n.t('settings:apiProfiles.testConnection.label') }));
+      });
+      expect(within(screen.getByTestId('connection-test-result')).getByText(expected)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('leaves a running test alone on close and cancels it when the dialog goes away', async () => {

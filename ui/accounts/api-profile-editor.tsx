@@ -11,7 +11,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../base/ui-kit/select';
-import { API_PROVIDER_PRESETS, maskApiKey, MODEL_SLOTS, storedKeyOf, type ModelSlot } from './api-profile-form';
+import { API_PROVIDER_PRESETS, endpointTestText, maskApiKey, MODEL_SLOTS, storedKeyOf, type ModelSlot } from './api-profile-form';
 import { ModelSearchableSelect } from './model-searchable-select';
 import { useApiProfileForm } from './use-api-profile-form';
 import { MAX_NAME_LENGTH } from '../../shared/list-limits';
@@ -176,7 +176,7 @@ export function ProfileEditDialog({ open, onOpenChange, onSaved, profile }: Prof
                 )}
                 <div>
                   <p className="font-medium">{t(testConnectionResult.success ? 'apiProfiles.testConnection.success' : 'apiProfiles.testConnection.failure')}</p>
-                  {testConnectionResult.message && <p className="text-xs">{testConnectionResult.message}</p>}
+                  {testConnectionResult.message && <p className="text-xs">{endpointTestText(t, testConnectionResult)}</p>}
                 </div>
               </div>
             )}

@@ -1,7 +1,10 @@
 // The pieces of an API-key account's form that need no screen: the provider presets, the checks of
 // its fields and the model mapping it saves.
+import type { TFunction } from 'i18next';
 import type { APIProfile } from '../base/types';
+import type { TestConnectionResult } from '../../shared/types/accounts';
 import { maskSecret } from '../../shared/secret-mask';
+import { coreText } from '../base/lib/core-text';
 
 export interface ApiProviderPreset {
   id: string;
@@ -56,4 +59,11 @@ export function modelsOf(profile: APIProfile | undefined): ModelFields {
   const models = (profile?.models ?? {}) as Record<string, unknown>;
   const pick = (slot: ModelSlot) => (typeof models[slot] === 'string' ? (models[slot] as string) : '');
   return { default: pick('default'), haiku: pick('haiku'), sonnet: pick('sonnet'), opus: pick('opus') };
+}
+
+/** An endpoint test's answer in the page's language; the hints the core named cross by name and are said here one by one. */
+export function endpointTestText(t: TFunction, result: Pick<TestConnectionResult, 'message' | 'messageKey' | 'messageValues'>): string {
+  const hints = result.messageValues?.hints;
+  const values = hints === undefined ? result.messageValues : { ...result.messageValues, hints: hints.split(' ').map((hint) => t(`errors:core.accounts.endpointTest.hints.${hint}`)).join(' ') };
+  return coreText(t, result.message, result.messageKey, values);
 }

@@ -2,6 +2,7 @@
 // refused before trying it or stopped on conflicts; the core's text otherwise.
 import type { TFunction } from 'i18next';
 import { fileList, readMergeRefusal, type MergeRefusal } from '../../shared/types/merge-refusals';
+import { coreText } from '../base/lib/core-text';
 import type { MergeCleanup, WorktreeMergeResult } from './types';
 
 export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
@@ -37,7 +38,7 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
  */
 export function mergeMessageOf(
   t: TFunction,
-  result: Pick<WorktreeMergeResult, 'message' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'projectFiles' | 'conflictFiles' | 'cleanup' | 'held'>,
+  result: Pick<WorktreeMergeResult, 'message' | 'messageKey' | 'messageValues' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'projectFiles' | 'conflictFiles' | 'cleanup' | 'held'>,
   { namesConflicts = false } = {},
 ): string {
   if (result.cleanup) return `${t(result.held ? 'taskReview:merge.cleanup.held' : 'taskReview:merge.cleanup.merged')} ${mergeCleanupText(t, result.cleanup)}`.trim();
@@ -49,7 +50,7 @@ export function mergeMessageOf(
     if (namesConflicts && files.length > 0) return t('taskReview:merge.refusals.conflictsIn', { count: files.length, files: fileList(files) });
     return t('taskReview:merge.refusals.conflicts');
   }
-  return mergeErrorOf(t, result.message) ?? result.message;
+  return mergeErrorOf(t, result.message) ?? coreText(t, result.message, result.messageKey, result.messageValues);
 }
 
 /** A refusal the core sends as bare text (a failure's `error`), in the user's language; undefined for any other text. */

@@ -384,6 +384,11 @@ describe('review handlers', () => {
     ],
     ['conflicts, by name', () => ok({ success: false, message: 'Merge conflicts detected', conflictFiles: ['lib/application.js'] }), 'Conflits de fusion détectés dans 1 fichier : lib/application.js.'],
     [
+      'a failed merge',
+      () => ok({ success: false, message: 'Merge failed: fatal: refusing to merge unrelated histories', messageKey: 'errors:core.worktrees.mergeFailed', messageValues: { error: 'fatal: refusing to merge unrelated histories' } }),
+      'Échec de la fusion : fatal: refusing to merge unrelated histories',
+    ],
+    [
       'nothing to merge',
       () => ok({ success: false, message: 'Nothing to merge: "main" already holds every change of this task.' }),
       'Rien à fusionner : « main » contient déjà toutes les modifications de cette tâche.',

@@ -56,11 +56,11 @@ describe('memory infrastructure handlers', () => {
 
   it.each([
     ['openai', `  ${SECRET}  `, { success: true, message: 'OpenAI API key is valid (rate limited, please wait)', details: { provider: 'openai' } }],
-    ['openai', 'sk-broken', { success: false, message: 'API error: 503' }],
+    ['openai', 'sk-broken', { success: false, message: 'API error: 503', messageKey: 'errors:core.memory.apiError', messageValues: { status: '503' } }],
     ['openai', 'sk-quota', { success: false, message: 'Quota exceeded' }],
-    ['openai', 'sk-unknown', { success: false, message: 'Invalid API key. Please check your OpenAI API key.' }],
-    ['openai', 'abc', { success: false, message: 'Invalid API key format. OpenAI API keys should start with "sk-" or "sess-"' }],
-    ['anthropic', '  ', { success: false, message: 'API key is required' }],
+    ['openai', 'sk-unknown', { success: false, message: 'Invalid API key. Please check your OpenAI API key.', messageKey: 'errors:core.memory.keyRejected' }],
+    ['openai', 'abc', { success: false, message: 'Invalid API key format. OpenAI API keys should start with "sk-" or "sess-"', messageKey: 'errors:core.memory.keyFormat' }],
+    ['anthropic', '  ', { success: false, message: 'API key is required', messageKey: 'errors:core.memory.keyRequired' }],
     ['anthropic', 'anything', { success: true, message: 'anthropic API key format appears valid (not verified online)', details: { provider: 'anthropic' } }],
   ] as Array<[string, string, { success: boolean; message: string; details?: object }]>)('checks a %s key %j', async (provider, key, expected) => {
     const answer = (await fake.invoke(C.GRAPHITI_VALIDATE_LLM, provider, key)) as { success: boolean; data: unknown };
@@ -132,7 +132,7 @@ describe('memory infrastructure handlers', () => {
   });
 
   it('tests the database of the demo backend and answers its memory folder state', async () => {
-    expect(await fake.invoke(C.MEMORY_TEST_CONNECTION)).toEqual({ success: true, data: { success: false, message: expect.stringMatching(/^Database not found at .*\/taskloom_memory$/) } });
+    expect(await fake.invoke(C.MEMORY_TEST_CONNECTION)).toEqual({ success: true, data: { success: false, message: expect.stringMatching(/^Database not found at .*\/taskloom_memory$/), messageKey: 'errors:core.memory.databaseNotFound', messageValues: { path: expect.stringMatching(/\/taskloom_memory$/) } } });
     expect(await fake.invoke(C.MEMORY_STATUS)).toMatchObject({ success: true, data: { memory: { kuzuInstalled: true, databaseExists: false, databases: [] }, ready: false } });
     expect(await fake.invoke(C.GRAPHITI_TEST_CONNECTION, { llmProvider: 'ollama' })).toMatchObject({ success: true, data: { ready: false, llmProvider: { success: true } } });
   });

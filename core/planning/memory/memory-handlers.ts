@@ -36,7 +36,7 @@ export function registerMemoryHandlers(ipc: IpcRouter, deps: MemoryHandlerDeps):
   const testDatabase = async (dbPath?: string | null, database?: string | null): Promise<MemoryCheckResult> =>
     (await isKuzuAvailable())
       ? deps.memory.getMemoryService({ dbPath: dbPath || deps.memoryEnv.getMemoriesDir(), database: database || DEFAULT_DATABASE }).testConnection()
-      : Promise.resolve({ success: false, message: KUZU_MISSING });
+      : Promise.resolve({ success: false, message: KUZU_MISSING, messageKey: 'errors:core.memory.kuzuMissing' });
   const checkKey = (provider: string, key: string | undefined): Promise<MemoryCheckResult> =>
     provider === 'openai' ? validateOpenAIApiKey(key, deps.keyChecks) : Promise.resolve(checkKeyPresence(provider, key));
 

@@ -230,8 +230,11 @@ export class MemoryService {
     const result = await this.runner.executeQuery(...this.base('get-status'));
     if (!result.success || !result.data) return { success: false, message: result.error || 'Failed to check database status' };
     const data = result.data;
-    if (data.available === false) return { success: false, message: 'LadybugDB (real_ladybug) not installed. Requires Python 3.12+' };
-    if (data.databaseExists === false) return { success: false, message: `Database not found at ${String(data.databasePath)}/${String(data.database)}` };
+    if (data.available === false) return { success: false, message: 'LadybugDB (real_ladybug) not installed. Requires Python 3.12+', messageKey: 'errors:core.memory.ladybugMissing' };
+    if (data.databaseExists === false) {
+      const path = `${String(data.databasePath)}/${String(data.database)}`;
+      return { success: false, message: `Database not found at ${path}`, messageKey: 'errors:core.memory.databaseNotFound', messageValues: { path } };
+    }
     if (data.connected === false) return { success: false, message: (data.error as string) || 'Failed to connect to database' };
     const count = Array.isArray(data.databases) ? data.databases.length : 0;
     return { success: true, message: `Connected to LadybugDB with ${count} databases` };

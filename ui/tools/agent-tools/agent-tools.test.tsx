@@ -262,6 +262,22 @@ describe('AgentTools custom servers', () => {
 });
 
 describe('in French', () => {
+  it.each([
+    ["Échec de l'authentification", { serverId: 'remote', success: false, message: 'Authentication failed', messageKey: 'errors:core.agents.mcp.authFailed', error: 'HTTP 401: Unauthorized' }],
+    ["Le serveur s'est arrêté avec le code 2", { serverId: 'remote', success: false, message: 'Server exited with code 2', messageKey: 'errors:core.agents.mcp.exitedWithCode', messageValues: { code: '2' } }],
+    ['Connexion réussie, 3 outils disponibles', { serverId: 'remote', success: true, message: 'Connected successfully, 3 tools available', messageKey: 'errors:core.agents.mcp.connectedWithTools', messageValues: { count: '3' } }],
+  ])('says a connection test\'s outcome as "%s"', async (french, outcome) => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup({ ...FRESH, customMcpServers: [REMOTE] }, { testMcpConnection: ok(outcome) });
+      const row = within(await screen.findByTestId('custom-server-remote'));
+      fireEvent.click(row.getByRole('button', { name: i18n.t('settings:agentCatalogue.test') }));
+      expect(await row.findByText(french)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('names the agents, their categories, servers and tools, and a custom server\'s state in French', async () => {
     await act(() => i18n.changeLanguage('fr'));
     try {

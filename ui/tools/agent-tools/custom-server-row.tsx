@@ -1,6 +1,7 @@
 // One custom server in the configuration panel: its status, a connection test, edit and delete.
 import { CircleAlert, Circle, CircleCheck, Globe, Loader2, Lock, Pencil, RefreshCw, Terminal, Trash2 } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
+import { coreText } from '../../base/lib/core-text';
 import { Button } from '../../base/ui-kit/button';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../../base/ui-kit/tooltip';
 import { customServerSummary } from './mcp-overrides';
@@ -34,7 +35,7 @@ function StatusMark({ status, isTesting }: { status?: McpServerHealth; isTesting
 export function CustomServerRow({ server, status, isTesting, onTest, onEdit, onDelete }: CustomServerRowProps) {
   const { t } = useTranslation('settings');
   const TypeIcon = server.type === 'command' ? Terminal : Globe;
-  const detail = status?.needsConfirmation ? t('mcp.notConfirmed') : status?.message || customServerSummary(server);
+  const detail = status?.needsConfirmation ? t('mcp.notConfirmed') : status?.message ? coreText(t, status.message, status.messageKey, status.messageValues) : customServerSummary(server);
   const responseTime = status?.responseTime;
   return (
     <li className="group flex items-center gap-3 rounded-lg px-2 py-2 hover:bg-accent/40" data-testid={`custom-server-${server.id}`}>

@@ -29,5 +29,8 @@ export type { McpConnectionTestResult, McpHealthCheckResult };
 export interface McpServerHealth extends Omit<McpHealthCheckResult, 'status' | 'message'> {
   status: McpHealthCheckResult['status'] | 'checking' | 'unknown';
   message?: string;
+  /** The key of a connection test's `message` in the page's tables, so the row says it in the user's language. */
+  messageKey?: string;
+  messageValues?: Record<string, string>;
   needsConfirmation?: boolean;
 }

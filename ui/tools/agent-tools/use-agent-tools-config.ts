@@ -187,6 +187,8 @@ export function useAgentToolsConfig() {
             serverId: server.id,
             status: data.success ? 'healthy' : 'unhealthy',
             message: data.message,
+            messageKey: data.messageKey,
+            messageValues: data.messageValues,
             responseTime: data.responseTime,
             checkedAt: new Date().toISOString(),
           });
