@@ -17,7 +17,21 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          sequence: { groupOrder: 0 },
           include: ['{shared,bridge,core,platform,demo-backend,scripts,locales}/**/*.test.ts'],
+          exclude: ['scripts/lint/**'],
+        },
+      },
+      // The lint's own tests plant files into core/ and platform/ for the type checker to see: they
+      // run after every other test, which may read those folders, and one file at a time.
+      {
+        extends: true,
+        test: {
+          name: 'lint-rules',
+          environment: 'node',
+          include: ['scripts/lint/**/*.test.ts'],
+          sequence: { groupOrder: 1 },
+          maxWorkers: 1,
         },
       },
       {
@@ -25,6 +39,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           environment: 'jsdom',
+          sequence: { groupOrder: 0 },
           include: ['ui/**/*.test.{ts,tsx}'],
           setupFiles: ['shared/test-support/wait-bounds.ts', 'ui/test-setup.ts'],
         },

@@ -8,7 +8,9 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 const root = join(import.meta.dirname, '..', '..');
-const eslint = new ESLint({ cwd: root });
+// Where CI is set, the parser takes a lint for a single run and reads the type checker's program once,
+// before any file is planted: a planted file would then be in no program.
+const eslint = new ESLint({ cwd: root, overrideConfig: { languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } } } });
 const TYPED = /^(core|platform|shared)\//;
 
 export async function problems(filePath: string, text: string, beside: Record<string, string> = {}): Promise<string[]> {
