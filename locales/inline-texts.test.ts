@@ -211,7 +211,6 @@ const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
   'issues/use-analyze-preview.ts': 2,
   'kanban/file-explorer-store.ts': 1,
   'onboarding/use-account-sign-in.ts': 1,
-  'onboarding/use-add-account.ts': 1,
   'onboarding/use-claude-account-list.ts': 6,
   'onboarding/use-manual-token.ts': 1,
   'onboarding/use-profile-rename.ts': 2,
