@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import i18n from 'i18next';
 import type { PRData } from '../../shared/types/github-pr';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
@@ -100,14 +101,21 @@ describe('pull-request hook', () => {
   });
 
   it.each([
-    [true, 'Review cancelled by user'],
-    [false, 'Review stopped - process not found'],
-  ])('records a cancel the core answered %s as "%s"', async (answer, text) => {
-    bridge({ cancelPRReview: async () => answer });
-    usePRReviewStore.getState().setPRReviewProgress('p1', { prNumber: 7, phase: 'analyzing', progress: 10, message: '' });
-    const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
-    await act(() => result.current.cancelReview(7));
-    expect(usePRReviewStore.getState().getPRReviewState('p1', 7)).toMatchObject({ isReviewing: false, error: text });
+    ['en', true, 'Review cancelled by user'],
+    ['en', false, 'Review stopped - process not found'],
+    ['fr', true, "Révision annulée par l'utilisateur"],
+    ['fr', false, 'Révision arrêtée : processus introuvable'],
+  ])('records in %s a cancel the core answered %s as "%s"', async (language, answer, text) => {
+    await i18n.changeLanguage(language);
+    try {
+      bridge({ cancelPRReview: async () => answer });
+      usePRReviewStore.getState().setPRReviewProgress('p1', { prNumber: 7, phase: 'analyzing', progress: 10, message: '' });
+      const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+      await act(() => result.current.cancelReview(7));
+      expect(usePRReviewStore.getState().getPRReviewState('p1', 7)).toMatchObject({ isReviewing: false, error: text });
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('reloads the list after an assignment, and reports one that failed', async () => {

@@ -243,7 +243,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       attempt(
         async (project) => {
           const stopped = await call('cancelPRReview')(project, prNumber);
-          usePRReviewStore.getState().setPRReviewError(project, prNumber, stopped ? 'Review cancelled by user' : 'Review stopped - process not found');
+          usePRReviewStore.getState().setPRReviewError(project, prNumber, t(stopped ? 'common:prReview.reviewCancelled' : 'common:prReview.reviewStopped'));
         },
         undefined,
         'Failed to cancel review',
