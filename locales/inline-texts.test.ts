@@ -255,6 +255,22 @@ describe('the text a failure falls back to', () => {
   });
 });
 
+/** The sites a finder reports in the screens beyond a list of known ones, and the listed sites it no longer finds. */
+async function sitesBeyond(find: (file: string, source: string) => Finding[], listed: Readonly<Record<string, string>>) {
+  const found = new Set<string>();
+  const unlisted: string[] = [];
+  // A test's helpers ship nowhere.
+  for (const file of (await uiFiles(/\.tsx?$/)).filter((f) => !/test-support/.test(f))) {
+    const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
+    for (const f of find(relative, await readFile(file, 'utf8'))) {
+      const site = `${f.file}: ${f.text}`;
+      found.add(site);
+      if (!(site in listed)) unlisted.push(`${f.file}:${f.line} ${f.text}`);
+    }
+  }
+  return { unlisted, gone: Object.keys(listed).filter((site) => !found.has(site)) };
+}
+
 /** An error made with a sentence of its own, `throw`n as it is or handed to `reject`: a catch that shows its message shows it in English. */
 const ERROR_MAKERS = /^([A-Z]\w*)?Error$/;
 
@@ -323,20 +339,10 @@ describe('the sentence a failure is thrown with', () => {
   });
 
   it('comes from the tables in the screens, but for the guards listed', async () => {
-    const found = new Set<string>();
-    const unlisted: string[] = [];
-    // A test's helpers ship nowhere.
-    for (const file of (await uiFiles(/\.tsx?$/)).filter((f) => !/test-support/.test(f))) {
-      const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
-      for (const f of thrownTexts(relative, await readFile(file, 'utf8'))) {
-        const site = `${f.file}: ${f.text}`;
-        found.add(site);
-        if (!(site in THROWN_NEVER_SHOWN)) unlisted.push(`${f.file}:${f.line} ${f.text}`);
-      }
-    }
+    const { unlisted, gone } = await sitesBeyond(thrownTexts, THROWN_NEVER_SHOWN);
     expect(unlisted).toEqual([]);
     // A guard since removed or said from the tables is taken off the list, so that it stays so.
-    expect(Object.keys(THROWN_NEVER_SHOWN).filter((site) => !found.has(site))).toEqual([]);
+    expect(gone).toEqual([]);
   });
 });
 
@@ -451,19 +457,10 @@ describe('the sentence a state, a store or a toast is given', () => {
   });
 
   it('comes from the tables in the screens, but for the sites listed', async () => {
-    const found = new Set<string>();
-    const unlisted: string[] = [];
-    for (const file of (await uiFiles(/\.tsx?$/)).filter((f) => !/test-support/.test(f))) {
-      const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
-      for (const f of statedTexts(relative, await readFile(file, 'utf8'))) {
-        const site = `${f.file}: ${f.text}`;
-        found.add(site);
-        if (!(site in HELD_NEVER_SHOWN)) unlisted.push(`${f.file}:${f.line} ${f.text}`);
-      }
-    }
+    const { unlisted, gone } = await sitesBeyond(statedTexts, HELD_NEVER_SHOWN);
     expect(unlisted).toEqual([]);
     // A site since said from the tables is taken off the list, so that it stays so.
-    expect(Object.keys(HELD_NEVER_SHOWN).filter((site) => !found.has(site))).toEqual([]);
+    expect(gone).toEqual([]);
   });
 });
 
