@@ -119,10 +119,11 @@ export function inlineTexts(file: string, source: string): Finding[] {
 }
 
 /**
- * A failure's text when it has none of its own: what `messageOf(error, …)`, a `…failureText(t, answer, …)`, or `error ?? …` shows instead;
+ * A failure's text when it has none of its own: what `messageOf(error, …)`, a `…failureText(t, answer, …)`, a request's
+ * `attempt(run, …, text)` or `error ?? …` shows instead;
  * and the English `coreText(t, text, key)` shows where the key is missing.
  */
-const FALLBACK_CALLS = /(^|\.)(messageOf|coreText|\w*[fF]ailureText)$/;
+const FALLBACK_CALLS = /(^|\.)(messageOf|coreText|\w*[fF]ailureText|attempt)$/;
 const FAILURE_WORDS = /\b(error|message|err|failure|cause|reason)\b/i;
 /** A line for the developer's console, not for the screen. */
 const LOG_CALLS = /^(console\.\w+|debugLog|log)$|\.(warn|log|debug|info)$/;
@@ -239,6 +240,11 @@ describe('the text a failure falls back to', () => {
       toast(coreText(t, answer.error, answer.errorKey, answer.errorValues));
     `;
     expect(fallbackTexts('fixture.ts', source).map((f) => f.text)).toEqual(['Unknown error', 'Failed to load GitHub issues', 'Unknown error', 'Could not restore ${id}', 'Failed to detect tools', 'Failed to delete task', 'Failed to detect tools']);
+  });
+
+  it("is found as the message a request's helper falls back to", () => {
+    const source = "attempt((project) => merge(project), false, 'Failed to merge PR'); attempt(run, undefined, t('x'));";
+    expect(fallbackTexts('fixture.ts', source).map((f) => f.text)).toEqual(['Failed to merge PR']);
   });
 
   it('comes from the tables in the screens, but for the files still listed', async () => {

@@ -128,4 +128,25 @@ describe('pull-request hook', () => {
     await act(async () => expect(await result.current.assignPR(5, 'bob')).toBe(false));
     expect(result.current.error).toBe('Failed to assign user');
   });
+
+  it.each<[string, string, (hook: ReturnType<typeof useGitHubPRs>) => Promise<unknown>, string]>([
+    ['a cancel', 'cancelPRReview', (hook) => hook.cancelReview(7), "Impossible d'annuler la révision"],
+    ['a check for new commits', 'checkNewCommits', (hook) => hook.checkNewCommits(7), 'Impossible de vérifier les nouveaux commits'],
+    ['a review post', 'postPRReview', (hook) => hook.postReview(7), 'Impossible de publier la révision'],
+    ['a comment', 'postPRComment', (hook) => hook.postComment(7, 'x'), 'Échec de la publication du commentaire'],
+    ['a merge', 'mergePR', (hook) => hook.mergePR(7), 'Impossible de fusionner la pull request'],
+    ['an assignment', 'assignPR', (hook) => hook.assignPR(7, 'bob'), "Impossible d'assigner l'utilisateur"],
+    ['marking a review posted', 'markReviewPosted', (hook) => hook.markReviewPosted(7), 'Impossible de marquer la révision comme publiée'],
+  ])('says in French that %s failed when the core gave no reason', async (_case, request, run, french) => {
+    await i18n.changeLanguage('fr');
+    try {
+      bridge({ [request]: () => Promise.reject(new Error('')) });
+      const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+      await waitFor(() => expect(result.current.prs).toHaveLength(2));
+      await act(async () => void (await run(result.current)));
+      expect(result.current.error).toBe(french);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
 });
