@@ -119,10 +119,11 @@ export function inlineTexts(file: string, source: string): Finding[] {
 }
 
 /**
- * A failure's text when it has none of its own: what `messageOf(error, …)`, a `…failureText(t, answer, …)`, or `error ?? …` shows instead;
+ * A failure's text when it has none of its own: what `messageOf(error, …)`, a `…failureText(t, answer, …)`, a request's
+ * `attempt(run, …, text)` or `error ?? …` shows instead;
  * and the English `coreText(t, text, key)` shows where the key is missing.
  */
-const FALLBACK_CALLS = /(^|\.)(messageOf|coreText|\w*[fF]ailureText)$/;
+const FALLBACK_CALLS = /(^|\.)(messageOf|coreText|\w*[fF]ailureText|attempt)$/;
 const FAILURE_WORDS = /\b(error|message|err|failure|cause|reason)\b/i;
 /** A line for the developer's console, not for the screen. */
 const LOG_CALLS = /^(console\.\w+|debugLog|log)$|\.(warn|log|debug|info)$/;
@@ -211,7 +212,6 @@ const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
   'issues/use-analyze-preview.ts': 2,
   'kanban/file-explorer-store.ts': 1,
   'onboarding/use-account-sign-in.ts': 1,
-  'onboarding/use-add-account.ts': 1,
   'onboarding/use-claude-account-list.ts': 6,
   'onboarding/use-manual-token.ts': 1,
   'onboarding/use-profile-rename.ts': 2,
@@ -242,6 +242,11 @@ describe('the text a failure falls back to', () => {
     expect(fallbackTexts('fixture.ts', source).map((f) => f.text)).toEqual(['Unknown error', 'Failed to load GitHub issues', 'Unknown error', 'Could not restore ${id}', 'Failed to detect tools', 'Failed to delete task', 'Failed to detect tools']);
   });
 
+  it("is found as the message a request's helper falls back to", () => {
+    const source = "attempt((project) => merge(project), false, 'Failed to merge PR'); attempt(run, undefined, t('x'));";
+    expect(fallbackTexts('fixture.ts', source).map((f) => f.text)).toEqual(['Failed to merge PR']);
+  });
+
   it('comes from the tables in the screens, but for the files still listed', async () => {
     const found = new Map<string, string[]>();
     for (const file of await uiFiles(/\.tsx?$/)) {
@@ -255,6 +260,22 @@ describe('the text a failure falls back to', () => {
     expect(Object.entries(FALLBACKS_NOT_YET_IN_TABLES).filter(([file, n]) => (found.get(file)?.length ?? 0) < n)).toEqual([]);
   });
 });
+
+/** The sites a finder reports in the screens beyond a list of known ones, and the listed sites it no longer finds. */
+async function sitesBeyond(find: (file: string, source: string) => Finding[], listed: Readonly<Record<string, string>>) {
+  const found = new Set<string>();
+  const unlisted: string[] = [];
+  // A test's helpers ship nowhere.
+  for (const file of (await uiFiles(/\.tsx?$/)).filter((f) => !/test-support/.test(f))) {
+    const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
+    for (const f of find(relative, await readFile(file, 'utf8'))) {
+      const site = `${f.file}: ${f.text}`;
+      found.add(site);
+      if (!(site in listed)) unlisted.push(`${f.file}:${f.line} ${f.text}`);
+    }
+  }
+  return { unlisted, gone: Object.keys(listed).filter((site) => !found.has(site)) };
+}
 
 /** An error made with a sentence of its own, `throw`n as it is or handed to `reject`: a catch that shows its message shows it in English. */
 const ERROR_MAKERS = /^([A-Z]\w*)?Error$/;
@@ -324,20 +345,128 @@ describe('the sentence a failure is thrown with', () => {
   });
 
   it('comes from the tables in the screens, but for the guards listed', async () => {
-    const found = new Set<string>();
-    const unlisted: string[] = [];
-    // A test's helpers ship nowhere.
-    for (const file of (await uiFiles(/\.tsx?$/)).filter((f) => !/test-support/.test(f))) {
-      const relative = path.relative(UI_DIR, file).split(path.sep).join('/');
-      for (const f of thrownTexts(relative, await readFile(file, 'utf8'))) {
-        const site = `${f.file}: ${f.text}`;
-        found.add(site);
-        if (!(site in THROWN_NEVER_SHOWN)) unlisted.push(`${f.file}:${f.line} ${f.text}`);
-      }
-    }
+    const { unlisted, gone } = await sitesBeyond(thrownTexts, THROWN_NEVER_SHOWN);
     expect(unlisted).toEqual([]);
     // A guard since removed or said from the tables is taken off the list, so that it stays so.
-    expect(Object.keys(THROWN_NEVER_SHOWN).filter((site) => !found.has(site))).toEqual([]);
+    expect(gone).toEqual([]);
+  });
+});
+
+/** A setter of a React state or of a store: what it is handed is held, and the screen draws it. */
+const STATE_SETTERS = /^set[A-Z]\w*$/;
+/** A zustand store's own `set`, and the fields of it a screen shows as the failure. */
+const STORE_SET = /^(set|\w+\.setState)$/;
+const ERROR_FIELDS = /^(error|\w+Error)$/;
+const TOASTS = /^(toast|\w+\.toast)(\.\w+)?$/;
+const TOAST_FIELDS = new Set(['title', 'description']);
+
+/**
+ * A state holds ids, status words, keys and class lists too: a lone word (`error`, `fontFamily`),
+ * or words that are each code or lowercase with some code among them (`flex gap-2`).
+ */
+function isValueOfState(text: string): boolean {
+  const words = text.trim().split(/\s+/);
+  if (words.length === 1) return /^[a-z]+([A-Z][a-z\d]*)*$/.test(words[0]);
+  return words.every((w) => looksLikeCode(w) || /^[a-z]+$/.test(w)) && words.some((w) => looksLikeCode(w));
+}
+
+/** The last name of a callee: `setError` of `setError(…)` and of `store.getState().setError(…)`. */
+const calleeName = (callee: ts.Expression) => (ts.isPropertyAccessExpression(callee) ? callee.name.text : callee.getText());
+
+/** The object a store's `set` is handed, written out or returned by its updater. */
+function storePatch(arg: ts.Expression): ts.ObjectLiteralExpression | undefined {
+  if (ts.isParenthesizedExpression(arg)) return storePatch(arg.expression);
+  if (ts.isObjectLiteralExpression(arg)) return arg;
+  if (ts.isArrowFunction(arg) && ts.isExpression(arg.body)) return storePatch(arg.body);
+  return undefined;
+}
+
+/** Sentences written out as the value a state, a store's error or a toast is given: the screen shows them as they are. */
+export function statedTexts(file: string, source: string): Finding[] {
+  const sf = ts.createSourceFile(file, source, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const constants = constantsOf(sf);
+  const found: Finding[] = [];
+  const add = (node: ts.StringLiteralLike | ts.TemplateExpression, held: boolean) => {
+    const words = ts.isTemplateExpression(node) ? templateWords(node).join(' ') : node.text;
+    if (isShown(words, held) && !(held && isValueOfState(words))) found.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart()).line + 1, text: node.getText().slice(1, -1) });
+  };
+  const fields = (patch: ts.ObjectLiteralExpression | undefined, shown: (name: string) => boolean) => {
+    for (const property of patch?.properties ?? []) {
+      if (ts.isPropertyAssignment(property) && shown(property.name.getText())) textsOf(property.initializer, constants).forEach((text) => add(text, false));
+    }
+  };
+  const visit = (node: ts.Node) => {
+    if (ts.isCallExpression(node)) {
+      const name = calleeName(node.expression);
+      const [first] = node.arguments;
+      if (STORE_SET.test(node.expression.getText()) && first) fields(storePatch(first), (field) => ERROR_FIELDS.test(field));
+      else if (STATE_SETTERS.test(name)) node.arguments.forEach((arg) => textsOf(arg, constants).forEach((text) => add(text, true)));
+      if (TOASTS.test(node.expression.getText()) && first) {
+        if (ts.isObjectLiteralExpression(first)) fields(first, (field) => TOAST_FIELDS.has(field));
+        else textsOf(first, constants).forEach((text) => add(text, false));
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return found;
+}
+
+/**
+ * Sentences held where no screen shows them as they are, by file and sentence, each with the
+ * reason: the list may only shrink. One held elsewhere fails the test: say it from the tables.
+ */
+const HELD_NEVER_SHOWN: Readonly<Record<string, string>> = {
+  'shell/listeners/use-ipc-listeners.ts: Task ${taskId}: ${text}': "kept as the task store's error, which no screen draws; the task's log gets the sentence alone",
+  'reviews/gitlab/use-gitlab-mrs.ts: Review cancelled by user': 'a marker the merge-request detail turns into its own text from the tables',
+  'reviews/gitlab/use-gitlab-mrs.ts: Review stopped - process not found': 'a marker the merge-request detail turns into its own text from the tables',
+};
+
+describe('the sentence a state, a store or a toast is given', () => {
+  it('is found handed to a setter, a store error or a toast, as it is, in a constant or in a template', () => {
+    const source = `
+      const FAILED = 'Could not post the comment';
+      setError('Could not save the task');
+      setCleanError(ok ? null : FAILED);
+      setError(\`Image too large: at most \${max} MB\`);
+      store.setError(\`Task \${id}: \${text}\`);
+      set({ isLoading: false, error: 'Failed to load settings' });
+      set({ modelsError: busy ? 'Failed to discover models' : null });
+      set((state) => ({ saveError: 'Could not save' }));
+      toast('Copied to clipboard');
+      toast({ title: 'Connection successful', description: \`Your \${name} key is valid.\`, variant: 'default' });
+      toast.error(FAILED);
+    `;
+    expect(statedTexts('fixture.ts', source).map((f) => f.text)).toEqual([
+      'Could not save the task',
+      'Could not post the comment',
+      'Image too large: at most ${max} MB',
+      'Task ${id}: ${text}',
+      'Failed to load settings',
+      'Failed to discover models',
+      'Could not save',
+      'Copied to clipboard',
+      'Connection successful',
+      'Your ${name} key is valid.',
+      'Could not post the comment',
+    ]);
+  });
+
+  it('lets ids, status words, keys, paths, class lists and lookups through', () => {
+    const source = `
+      setStatus('error'); setPhase('not-found'); setSelected('task-1'); setPath('/home/u/project');
+      setTone('flex gap-2 text-red-600'); setField('fontFamily', value); localStorage.setItem('lastSelectedProjectId', id);
+      setError(t('tasks:saveFailed')); setError(messageOf(error, t('common:errors.unknownError')));
+      set({ status: 'Loading', error: null }); toast({ title: t('x'), variant: 'destructive' });
+    `;
+    expect(statedTexts('fixture.ts', source)).toEqual([]);
+  });
+
+  it('comes from the tables in the screens, but for the sites listed', async () => {
+    const { unlisted, gone } = await sitesBeyond(statedTexts, HELD_NEVER_SHOWN);
+    expect(unlisted).toEqual([]);
+    // A site since said from the tables is taken off the list, so that it stays so.
+    expect(gone).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { EnvConfigModal } from './env-config-modal';
-import { NO_TOKEN_STORED } from './use-claude-token-setup';
+import i18n from 'i18next';
 
 type Handlers = Record<string, (...args: any[]) => unknown>;
 
@@ -172,13 +172,21 @@ describe('browser sign-in', () => {
     expect(onConfigured).toHaveBeenCalledTimes(1);
   });
 
-  it('a run that ended well while the backend still has no token is a failure, not a success', async () => {
-    const { onConfigured } = setup({ checkSourceToken: backendToken().checkSourceToken });
-    await settle();
-    await click('Authenticate New Account');
-    expect(screen.getByRole('alert').textContent).toBe(NO_TOKEN_STORED);
-    expect(screen.getByRole('button', { name: 'Authenticate New Account' })).toBeEnabled();
-    expect(onConfigured).not.toHaveBeenCalled();
+  it.each([
+    ['en', 'Authenticate New Account', 'Authentication finished, but no token was stored. Please try again.'],
+    ['fr', 'Authentifier un nouveau compte', "L'authentification est terminée, mais aucun jeton n'a été enregistré. Veuillez réessayer."],
+  ])('a run that ended well while the backend still has no token is a failure, not a success (%s)', async (language, button, said) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const { onConfigured } = setup({ checkSourceToken: backendToken().checkSourceToken });
+      await settle();
+      await click(button);
+      expect(screen.getByRole('alert').textContent).toBe(said);
+      expect(screen.getByRole('button', { name: button })).toBeEnabled();
+      expect(onConfigured).not.toHaveBeenCalled();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('a sign-in event of some terminal ends the wait only when the backend holds a token', async () => {

@@ -19,7 +19,6 @@ function dialogBridge(): SignInDialogBridge | undefined {
 export const SETUP_TOKEN_COMMAND = 'claude setup-token';
 const CLAUDE_CODE_DOCS_URL = 'https://docs.anthropic.com/en/docs/claude-code';
 const SUCCESS_DELAY_MS = 1500;
-export const NO_TOKEN_STORED = 'Authentication finished, but no token was stored. Please try again.';
 
 // The page only learns that an account holds a token; the core copies the token itself. Only a
 // signed-in account with a token the core holds can be used: a configuration folder alone is no
@@ -186,7 +185,7 @@ export function useClaudeTokenSetup({ open, onOpenChange, onConfigured, projectI
       }
       // The core stored the token the sign-in printed; success is shown once the check agrees.
       if (!(await confirmStoredToken())) {
-        setError(NO_TOKEN_STORED);
+        setError(i18n.t('common:tokenSetup.failures.noTokenStored'));
         setWaitingForBrowser(false);
       }
     } catch (failure) {

@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import i18n from 'i18next';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { useClaudeProfileStore } from '../base/stores/claude-profile-store';
 import { FullScreenDialog, FullScreenDialogContent, FullScreenDialogTitle } from '../base/ui-kit/full-screen-dialog';
@@ -118,6 +119,22 @@ describe('ClaudeAccountStep', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     expect(await screen.findByText('Profile name must contain at least one letter or number')).toBeInTheDocument();
     expect(bridge.calls.saveClaudeProfile).toBeUndefined();
+  });
+
+  it.each([
+    ['a name without letters or digits', 'éé!', 'Le nom du profil doit contenir au moins une lettre ou un chiffre'],
+    ['a save that fails without a message', 'Travail', "Échec de l'ajout du profil"],
+  ])('says %s in French', async (_case, name, french) => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup({ saveClaudeProfile: () => Promise.reject(new Error()) });
+      await screen.findByTestId('profile-row-work');
+      fireEvent.change(screen.getByPlaceholderText('Nom du compte (ex. : Travail, Personnel)'), { target: { value: name } });
+      fireEvent.click(screen.getByRole('button', { name: 'Ajouter' }));
+      expect(await screen.findByText(french)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('adds an account under its slug folder, reloads, empties the field and opens its sign-in', async () => {

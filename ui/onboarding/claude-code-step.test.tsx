@@ -63,7 +63,7 @@ describe('ClaudeCodeStep', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     delete (window as { bridgeAPI?: unknown }).bridgeAPI;
     render(<ClaudeCodeStep onNext={vi.fn()} onBack={vi.fn()} onSkip={vi.fn()} />);
-    expect(await screen.findByText('Version check API not available', { selector: 'p' })).toBeInTheDocument();
+    expect(await screen.findByText('Core not available: checkClaudeCodeVersion', { selector: 'p' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Learn more about Claude Code' }));
   });
 

@@ -47,7 +47,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
     if (!bridge) {
       console.warn('[ClaudeCodeStep] Version check API not available');
       setStatus('error');
-      setError('Version check API not available');
+      setError(t('common:errors.coreUnavailable', { name: 'checkClaudeCodeVersion' }));
       return;
     }
     try {
@@ -83,7 +83,7 @@ export function ClaudeCodeStep({ onNext, onBack, onSkip }: ClaudeCodeStepProps) 
     const bridge = getBridge();
     try {
       if (!bridge) {
-        setError('Install API not available');
+        setError(t('common:errors.coreUnavailable', { name: 'installClaudeCode' }));
         return;
       }
       const result = await bridge.installClaudeCode();

@@ -73,6 +73,19 @@ it("says in French why the core could not check Claude Code's version", async ()
   expect(await screen.findByText('Impossible de vérifier la version de Claude Code : la détection a échoué : spawn which ENOENT', { selector: 'p' })).toBeInTheDocument();
 });
 
+it('says in French that the page has no core to check or install Claude Code', async () => {
+  delete (window as { bridgeAPI?: unknown }).bridgeAPI;
+  render(<ClaudeCodeStep onNext={() => {}} onBack={() => {}} onSkip={() => {}} />);
+  expect(await screen.findByText("Le cœur de Taskloom n'est pas disponible : checkClaudeCodeVersion", { selector: 'p' })).toBeInTheDocument();
+
+  installFakeBridge({ checkClaudeCodeVersion: async () => ({ success: true, data: { installed: null, latest: '2.1.0', isOutdated: false, path: null } }) });
+  fireEvent.click(screen.getByRole('button', { name: 'Actualiser' }));
+  const install = await screen.findByRole('button', { name: 'Installer Claude Code' });
+  delete (window as { bridgeAPI?: unknown }).bridgeAPI;
+  fireEvent.click(install);
+  expect(await screen.findByText("Le cœur de Taskloom n'est pas disponible : installClaudeCode")).toBeInTheDocument();
+});
+
 it('names the system terminal and the custom choice in French', async () => {
   const tool = (id: string, name: string) => ({ id, name, path: `/usr/bin/${id}`, installed: true });
   installFakeBridge({ worktreeDetectTools: async () => ({ success: true, data: { ides: [tool('vim', 'Vim')], terminals: [tool('system', 'System Terminal')] } }) });

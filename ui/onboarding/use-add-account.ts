@@ -39,7 +39,7 @@ export function useAddAccount({ profiles, loadProfiles, setError, showTerminal }
     setError(null);
     const slug = profileSlug(name);
     if (!slug) {
-      setError('Profile name must contain at least one letter or number');
+      setError(t('oauth.alerts.nameNeedsLetter'));
       setIsAddingProfile(false);
       return;
     }
@@ -64,7 +64,7 @@ export function useAddAccount({ profiles, loadProfiles, setError, showTerminal }
       }
     } catch (err) {
       if (!mounted.current) return;
-      setError(messageOf(err, 'Failed to add profile'));
+      setError(messageOf(err, t('oauth.toast.addProfileFailed')));
       toast({ variant: 'destructive', title: t('oauth.toast.addProfileFailed'), description: t('oauth.toast.tryAgain') });
     } finally {
       if (mounted.current) setIsAddingProfile(false);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import i18n from 'i18next';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MergeReadiness, PRReviewResult } from '../../shared/types/github-pr';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
@@ -57,6 +58,22 @@ describe('pull-request detail actions', () => {
 
     await act(async () => fireEvent.click(within(bar).getByRole('button', { name: /Approve PR/ })));
     expect(fake.calls.postPRReview.at(-1)).toEqual(['p1', 7, ['l1', 'l2'], { forceApprove: true }]);
+  });
+
+  it('says in French why a clean review the core refused was not posted', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      openDetail(result(7, { findings: [finding('l1', 'low')], summary: 'Looks fine' }), { postPRComment: async () => false });
+      const view = await detail();
+      const bar = await within(view).findByTestId('review-actions');
+      fireEvent.click(await within(view).findByRole('button', { name: 'Effacer' }));
+      fireEvent.click(await within(bar).findByRole('button', { name: 'Publier une révision sans problème' }));
+      await within(bar).findByText('Échec de la publication de la révision');
+      fireEvent.click(within(bar).getByRole('button', { name: /Voir les détails/ }));
+      expect(within(bar).getByText('Échec de la publication du commentaire')).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('posts the blocked status and marks the review posted when the verdict asks for changes', async () => {

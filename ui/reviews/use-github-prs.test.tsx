@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import i18n from 'i18next';
 import type { PRData } from '../../shared/types/github-pr';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
@@ -100,14 +101,21 @@ describe('pull-request hook', () => {
   });
 
   it.each([
-    [true, 'Review cancelled by user'],
-    [false, 'Review stopped - process not found'],
-  ])('records a cancel the core answered %s as "%s"', async (answer, text) => {
-    bridge({ cancelPRReview: async () => answer });
-    usePRReviewStore.getState().setPRReviewProgress('p1', { prNumber: 7, phase: 'analyzing', progress: 10, message: '' });
-    const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
-    await act(() => result.current.cancelReview(7));
-    expect(usePRReviewStore.getState().getPRReviewState('p1', 7)).toMatchObject({ isReviewing: false, error: text });
+    ['en', true, 'Review cancelled by user'],
+    ['en', false, 'Review stopped - process not found'],
+    ['fr', true, "Révision annulée par l'utilisateur"],
+    ['fr', false, 'Révision arrêtée : processus introuvable'],
+  ])('records in %s a cancel the core answered %s as "%s"', async (language, answer, text) => {
+    await i18n.changeLanguage(language);
+    try {
+      bridge({ cancelPRReview: async () => answer });
+      usePRReviewStore.getState().setPRReviewProgress('p1', { prNumber: 7, phase: 'analyzing', progress: 10, message: '' });
+      const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+      await act(() => result.current.cancelReview(7));
+      expect(usePRReviewStore.getState().getPRReviewState('p1', 7)).toMatchObject({ isReviewing: false, error: text });
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('reloads the list after an assignment, and reports one that failed', async () => {
@@ -119,5 +127,26 @@ describe('pull-request hook', () => {
     expect(fake.calls.listPRs.length).toBe(loads + 1);
     await act(async () => expect(await result.current.assignPR(5, 'bob')).toBe(false));
     expect(result.current.error).toBe('Failed to assign user');
+  });
+
+  it.each<[string, string, (hook: ReturnType<typeof useGitHubPRs>) => Promise<unknown>, string]>([
+    ['a cancel', 'cancelPRReview', (hook) => hook.cancelReview(7), "Impossible d'annuler la révision"],
+    ['a check for new commits', 'checkNewCommits', (hook) => hook.checkNewCommits(7), 'Impossible de vérifier les nouveaux commits'],
+    ['a review post', 'postPRReview', (hook) => hook.postReview(7), 'Impossible de publier la révision'],
+    ['a comment', 'postPRComment', (hook) => hook.postComment(7, 'x'), 'Échec de la publication du commentaire'],
+    ['a merge', 'mergePR', (hook) => hook.mergePR(7), 'Impossible de fusionner la pull request'],
+    ['an assignment', 'assignPR', (hook) => hook.assignPR(7, 'bob'), "Impossible d'assigner l'utilisateur"],
+    ['marking a review posted', 'markReviewPosted', (hook) => hook.markReviewPosted(7), 'Impossible de marquer la révision comme publiée'],
+  ])('says in French that %s failed when the core gave no reason', async (_case, request, run, french) => {
+    await i18n.changeLanguage('fr');
+    try {
+      bridge({ [request]: () => Promise.reject(new Error('')) });
+      const { result } = renderHook(() => useGitHubPRs('p1', { isActive: true }));
+      await waitFor(() => expect(result.current.prs).toHaveLength(2));
+      await act(async () => void (await run(result.current)));
+      expect(result.current.error).toBe(french);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });

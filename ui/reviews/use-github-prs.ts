@@ -243,10 +243,10 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
       attempt(
         async (project) => {
           const stopped = await call('cancelPRReview')(project, prNumber);
-          usePRReviewStore.getState().setPRReviewError(project, prNumber, stopped ? 'Review cancelled by user' : 'Review stopped - process not found');
+          usePRReviewStore.getState().setPRReviewError(project, prNumber, t(stopped ? 'common:prReview.reviewCancelled' : 'common:prReview.reviewStopped'));
         },
         undefined,
-        'Failed to cancel review',
+        t('common:prReview.failures.cancel'),
       ),
     checkNewCommits: (prNumber: number) =>
       attempt(
@@ -256,7 +256,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
           return check;
         },
         NO_NEW_COMMITS,
-        'Failed to check for new commits',
+        t('common:prReview.failures.newCommits'),
       ),
     postReview: (prNumber: number, selectedFindingIds?: string[], options?: PRPostOptions) =>
       attempt(
@@ -266,10 +266,10 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
           return ok;
         },
         false,
-        'Failed to post review',
+        t('common:prReview.failures.post'),
       ),
     postComment: (prNumber: number, body: string) =>
-      attempt((project) => call('postPRComment')(project, prNumber, body), false, 'Failed to post comment'),
+      attempt((project) => call('postPRComment')(project, prNumber, body), false, t('common:prReview.commentRefused')),
     mergePR: (prNumber: number, method?: PRMergeMethod) =>
       attempt(
         async (project) => {
@@ -278,7 +278,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
           return ok;
         },
         false,
-        'Failed to merge PR',
+        t('common:prReview.failures.merge'),
       ),
     assignPR: (prNumber: number, username: string) =>
       attempt(
@@ -288,7 +288,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
           return ok;
         },
         false,
-        'Failed to assign user',
+        t('common:prReview.failures.assign'),
       ),
     markReviewPosted: (prNumber: number) =>
       attempt(
@@ -303,7 +303,7 @@ export function useGitHubPRs(projectId: string | null, { isActive = false }: { i
           } else await reloadSavedReview(project, prNumber);
         },
         undefined,
-        'Failed to mark review as posted',
+        t('common:prReview.failures.markPosted'),
       ),
   };
 }

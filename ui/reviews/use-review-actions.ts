@@ -145,7 +145,7 @@ export function useReviewActions(inputs: ActionInputs) {
         const outcome = await forThis((n) => hook.postComment(n, body), setPostingClean);
         if (!outcome?.current) return;
         if (outcome.value) setCleanPosted(true);
-        else setCleanError('Failed to post comment');
+        else setCleanError(t('prReview.commentRefused'));
       } catch (error) {
         console.error('Failed to post clean review comment:', error);
         setCleanError(messageOf(error));
@@ -163,7 +163,7 @@ export function useReviewActions(inputs: ActionInputs) {
         }, setPostingBlocked);
         if (!outcome?.current) return;
         if (outcome.value) setBlockedPosted(true);
-        else setBlockedError('Failed to post comment');
+        else setBlockedError(t('prReview.commentRefused'));
       } catch (error) {
         console.error('Failed to post blocked status comment:', error);
         setBlockedError(messageOf(error));

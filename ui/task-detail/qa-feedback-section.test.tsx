@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import i18n from 'i18next';
 import type { ImageAttachment } from '../task-editor/types';
 import { QAFeedbackSection, extensionForMimeType } from './qa-feedback-section';
 
@@ -86,6 +87,19 @@ describe('adding images', () => {
     await waitFor(() => expect(onChange).toHaveBeenCalled());
     expect(onChange.mock.calls[0][0].map((i: ImageAttachment) => i.filename)).toEqual(['small.png']);
     expect(screen.getByTestId('feedback-error')).toHaveTextContent('Image too large');
+  });
+
+  it('says in French that an image is too large', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      render(<Host />);
+      const huge = png('huge.png');
+      Object.defineProperty(huge, 'size', { value: 21 * 1024 * 1024 });
+      fireEvent.drop(screen.getByPlaceholderText('Décrivez les problèmes ou les modifications nécessaires...'), { dataTransfer: { files: [huge] } });
+      expect(await screen.findByTestId('feedback-error')).toHaveTextContent(/^Image trop volumineuse\. Chaque image peut faire au plus 20 Mo, toutes les images ensemble \d+ Mo$/);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('names pasted images by time and keeps dropped names, never twice the same', async () => {

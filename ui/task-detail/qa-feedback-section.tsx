@@ -83,7 +83,7 @@ export function QAFeedbackSection({ feedback, isSubmitting, onFeedbackChange, on
       // The images travel to the core inside one bridge message, which has a size cap.
       const held = [...latest.current, ...made].reduce((sum, image) => sum + (image.data ? image.size : 0), 0);
       if (file.size > MAX_IMAGE_BYTES || held + file.size > MAX_TOTAL_IMAGE_BYTES) {
-        setError(`Image too large. Each image may be at most ${MAX_IMAGE_BYTES / 1024 / 1024} MB, all images together ${Math.floor(MAX_TOTAL_IMAGE_BYTES / 1024 / 1024)} MB`);
+        setError(t('tasks:feedback.imageTooLarge', { each: MAX_IMAGE_BYTES / 1024 / 1024, total: Math.floor(MAX_TOTAL_IMAGE_BYTES / 1024 / 1024) }));
         continue;
       }
       try {

@@ -152,6 +152,20 @@ describe('testConnection', () => {
     else expect(toast).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a pass', async () => ({ success: true, data: { success: true, message: 'ok' } }), { title: 'Connexion réussie', description: "Vos identifiants d'API sont valides." }],
+    ['a refusal', async () => ({ success: false }), { title: 'Le test de connexion a échoué', description: 'Échec du test de connexion', variant: 'destructive' }],
+  ])('toasts %s in French', async (_l, answer, toasted) => {
+    installFakeBridge({ testConnection: answer });
+    await i18n.changeLanguage('fr');
+    try {
+      await state().testConnection('https://api.example', 'sk-1');
+      expect(toast).toHaveBeenCalledExactlyOnceWith(toasted);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  });
+
   it('clears the previous result while a new test runs', async () => {
     const pending = deferred<unknown>();
     installFakeBridge({ testConnection: () => pending.promise });

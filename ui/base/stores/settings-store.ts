@@ -170,7 +170,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
         if (!isLatest()) return answer.data;
         // A test that ran is shown by the caller from the stored result; only a pass gets a toast.
         set({ isTestingConnection: false, testConnectionResult: answer.data });
-        if (answer.data.success) toast({ title: 'Connection successful', description: 'Your API credentials are valid.' });
+        if (answer.data.success) toast({ title: i18n.t('settings:apiProfiles.testConnection.passed'), description: i18n.t('settings:apiProfiles.testConnection.passedDescription') });
         return answer.data;
       }
       result = failedTest(answer?.error || failed);
@@ -179,7 +179,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     }
     if (!isLatest()) return result;
     set({ isTestingConnection: false, testConnectionResult: result });
-    toast({ title: 'Connection test failed', description: result.message, variant: 'destructive' });
+    toast({ title: i18n.t('settings:apiProfiles.testConnection.failedTitle'), description: result.message, variant: 'destructive' });
     return result;
   },
   discoverModels: async (baseUrl, apiKey, signal) => {
