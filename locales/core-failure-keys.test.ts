@@ -82,9 +82,12 @@ function fieldValues(checker: ts.TypeChecker, record: ts.Expression, field: stri
 function isComposed(checker: ts.TypeChecker, node: ts.Node, depth = 0): boolean {
   if (depth > 8) return false;
   const again = (next: ts.Node) => isComposed(checker, next, depth + 1);
-  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node)) return true;
+  // An empty text is what a fallback gives for "none": no sentence.
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text !== '';
+  if (ts.isTemplateExpression(node)) return true;
   if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isSatisfiesExpression(node)) return again(node.expression);
-  if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) return again(node.left) || again(node.right);
+  // A fallback may be the sentence that crosses: each side of `??`, `||` and `?:` is read.
+  if (ts.isBinaryExpression(node) && [ts.SyntaxKind.PlusToken, ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken].includes(node.operatorToken.kind)) return again(node.left) || again(node.right);
   if (ts.isConditionalExpression(node)) return again(node.whenTrue) || again(node.whenFalse);
   if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node) || ts.isShorthandPropertyAssignment(node)) {
     const value = constantValue(checker, ts.isPropertyAccessExpression(node) ? node.name : node);
@@ -303,6 +306,19 @@ describe("the core's failure sentences", () => {
       "export const bothKeyed = { success: false, message: 'Authentication failed', messageKey: 'errors:core.agents.mcp.authFailed', error: 'HTTP 401', errorKey: 'errors:core.shell.mcpHttpStatus' };",
     ]);
     expect(found.unkeyed.get('events.ts')?.map((site) => site.split(' ')[0])).toEqual(['events.ts:5', 'events.ts:6', 'events.ts:9', 'events.ts:12', 'events.ts:14']);
+  });
+
+  it('follows each side of a fallback to the sentence it may cross as, but not an empty text or words handed on', async () => {
+    const found = await scanSource('fallbacks.ts', [
+      "declare function fail(error: string, key?: string): unknown;",
+      "const CANCELLED = 'Authentication was cancelled';",
+      "export const stopped = (why?: string) => ({ success: false, error: why ?? CANCELLED });",
+      "export const exited = (err: string, code: number) => fail(err.trim() || `Authentication failed with exit code ${code}`);",
+      "export const told = (err: string) => ({ success: false, message: err ? err : 'Connection failed' });",
+      "export const none = (err: string) => fail(err || '');",
+      "export const keyed = (err: string) => (err ? fail(err) : fail('Failed to pull model', 'errors:core.memory.pullFailed'));",
+    ]);
+    expect(found.unkeyed.get('fallbacks.ts')?.map((site) => site.split(' ')[0])).toEqual(['fallbacks.ts:3', 'fallbacks.ts:4', 'fallbacks.ts:5']);
   });
 
   it("finds a sentence a request's handler throws, written there or in the handler it names, but not one its own try catches or a keyed one", async () => {

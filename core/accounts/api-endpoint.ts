@@ -1,16 +1,18 @@
 // Tests an Anthropic-compatible endpoint with a key and lists its models.
 import { validateApiKey, validateBaseUrl } from './api-profiles';
+import { KeyedRefusal } from '../base/ipc-result';
 import type { TestErrorType, TestConnectionResult, DiscoveredModel } from '../../shared/types/accounts';
 export type { TestErrorType, TestConnectionResult, DiscoveredModel } from '../../shared/types/accounts';
 
 export const CLIENT_TIMEOUT_MS = 10_000;
 
-export class DiscoverModelsError extends Error {
+/** A discovery's failure, keyed as the connection test's texts are, so the page says it in its language. */
+export class DiscoverModelsError extends KeyedRefusal {
   constructor(
-    message: string,
+    told: { message: string; messageKey: string },
     readonly errorType: 'auth' | 'endpoint' | 'timeout' | 'not_supported' | 'network' | 'unknown',
   ) {
-    super(message);
+    super(told.message, told.messageKey);
     this.name = 'DiscoverModelsError';
   }
 }
@@ -40,6 +42,7 @@ const TOLD = {
   timeout: { message: MESSAGES.timeout, messageKey: 'errors:core.accounts.endpointTest.timeout' },
   network: { message: MESSAGES.network, messageKey: 'errors:core.accounts.endpointTest.network' },
   unknown: { message: MESSAGES.unknown, messageKey: 'errors:core.accounts.endpointTest.unknown' },
+  notSupported: { message: MESSAGES.notSupported, messageKey: 'errors:core.accounts.endpointTest.notSupported' },
 };
 
 type ClientFailure = 'auth' | 'not_found' | 'bad_request' | 'timeout' | 'network' | 'unknown';
@@ -136,11 +139,11 @@ export async function testConnection(baseUrl: string, apiKey: string, signal?: A
 }
 
 export async function discoverModels(baseUrl: string, apiKey: string, signal?: AbortSignal): Promise<{ models: DiscoveredModel[] }> {
-  if (!validateApiKey(apiKey)) throw new DiscoverModelsError(MESSAGES.auth, 'auth');
+  if (!validateApiKey(apiKey)) throw new DiscoverModelsError(TOLD.auth, 'auth');
   const userUrl = baseUrl.trim();
   const url = userUrl ? normalizeBaseUrl(userUrl) : '';
-  if (!url || !validateBaseUrl(url)) throw new DiscoverModelsError(MESSAGES.endpoint, 'endpoint');
-  if (signal?.aborted) throw new DiscoverModelsError(MESSAGES.timeout, 'timeout');
+  if (!url || !validateBaseUrl(url)) throw new DiscoverModelsError(TOLD.endpoint, 'endpoint');
+  if (signal?.aborted) throw new DiscoverModelsError(TOLD.timeout, 'timeout');
   try {
     const page = (await request(url, apiKey.trim(), '/v1/models?limit=1000', { method: 'GET' }, signal)) as { data?: Array<{ id?: string; display_name?: string }> };
     return {
@@ -148,10 +151,10 @@ export async function discoverModels(baseUrl: string, apiKey: string, signal?: A
     };
   } catch (error) {
     const kind = error instanceof ClientError ? error.kind : 'unknown';
-    if (kind === 'auth') throw new DiscoverModelsError(MESSAGES.auth, 'auth');
-    if (kind === 'not_found') throw new DiscoverModelsError(MESSAGES.notSupported, 'not_supported');
-    if (kind === 'timeout') throw new DiscoverModelsError(MESSAGES.timeout, 'timeout');
-    if (kind === 'network') throw new DiscoverModelsError(MESSAGES.network, 'network');
-    throw new DiscoverModelsError(MESSAGES.unknown, 'unknown');
+    if (kind === 'auth') throw new DiscoverModelsError(TOLD.auth, 'auth');
+    if (kind === 'not_found') throw new DiscoverModelsError(TOLD.notSupported, 'not_supported');
+    if (kind === 'timeout') throw new DiscoverModelsError(TOLD.timeout, 'timeout');
+    if (kind === 'network') throw new DiscoverModelsError(TOLD.network, 'network');
+    throw new DiscoverModelsError(TOLD.unknown, 'unknown');
   }
 }

@@ -76,7 +76,7 @@ describe('model discovery', () => {
 
   it('says when the endpoint has no model list', async () => {
     const url = await serve(() => ({ status: 404 }));
-    expect(await r.call('profiles:discover-models', url, KEY, 1)).toEqual({ success: false, error: 'This API endpoint does not support model listing. Please enter the model name manually.' });
+    expect(await r.call('profiles:discover-models', url, KEY, 1)).toEqual({ success: false, error: 'This API endpoint does not support model listing. Please enter the model name manually.', errorKey: 'errors:core.accounts.endpointTest.notSupported' });
   });
 });
 

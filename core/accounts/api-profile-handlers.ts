@@ -9,7 +9,7 @@ import { keepUnlessChanged, maskSecret, SECRET_MASK } from '../../shared/secret-
 import { silentLogger, type AccountsLogger } from './log';
 import { messageOf } from '../../shared/error-text';
 import type { IPCResult } from '../../shared/types/ipc';
-import { ok, requestGroup } from '../base/ipc-result';
+import { fail, ok, requestGroup } from '../base/ipc-result';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -101,7 +101,7 @@ export function registerProfileHandlers(router: IpcRouter, store: APIProfileStor
     } catch (error) {
       const e = error as DiscoverModelsError;
       log.warn('[profiles:discover-models] failed', e.name, messageOf(error), e.errorType);
-      return { success: false, error: messageOf(error, 'Connection test failed. Please try again.') };
+      return error instanceof DiscoverModelsError ? fail(error.message, error.errorKey) : { success: false, error: messageOf(error, 'Connection test failed. Please try again.') };
     }
   });
 

@@ -88,11 +88,11 @@ describe('Claude token set-up', () => {
   });
 
   it.each([
-    ['a run that fails', 'exit 1', SETUP_CANCELLED],
-    ['a run that ends well without a token', 'echo done; exit 0', SETUP_PRINTED_NO_TOKEN],
-  ])('reports %s as a failure and stores nothing', async (_name, body, error) => {
+    ['a run that fails', 'exit 1', SETUP_CANCELLED, 'errors:core.accounts.setupCancelled'],
+    ['a run that ends well without a token', 'echo done; exit 0', SETUP_PRINTED_NO_TOKEN, 'errors:core.accounts.setupPrintedNoToken'],
+  ])('reports %s as a failure and stores nothing', async (_name, body, error, errorKey) => {
     const { result, stored } = await setUp(body);
-    expect(result).toEqual({ success: false, authenticated: false, error });
+    expect(result).toEqual({ success: false, authenticated: false, error, errorKey });
     expect(stored).toEqual([]);
   });
 

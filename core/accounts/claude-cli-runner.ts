@@ -22,6 +22,8 @@ export const CLAUDE_SETUP_TIMEOUT_MS = 10 * 60_000;
 export const CLI_NOT_FOUND = 'Claude CLI not found. Please install it first.';
 export const SETUP_CANCELLED = 'Setup cancelled or failed';
 export const SETUP_PRINTED_NO_TOKEN = 'Claude setup ended without printing a token';
+type SetupOutcome = { token: string } | { error: string; errorKey?: string };
+const CANCELLED_SETUP = { error: SETUP_CANCELLED, errorKey: 'errors:core.accounts.setupCancelled' };
 
 /** The long-lived token "claude setup-token" prints at its end. */
 const SETUP_TOKEN_PATTERN = /sk-ant-oat01-[A-Za-z0-9_-]+/;
@@ -158,7 +160,7 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
    * Runs "claude setup-token" in a pseudo-terminal of the core's own and keeps the token it
    * prints. The token goes straight to the store and is never logged or answered.
    */
-  function runSetupToken(invocation: ClaudeCliInvocation, cwd: string): Promise<{ token?: string; error?: string }> {
+  function runSetupToken(invocation: ClaudeCliInvocation, cwd: string): Promise<SetupOutcome> {
     const spawnPty = deps.spawnPty ?? (spawnNodePty as unknown as SpawnSetupPty);
     const env = Object.fromEntries(Object.entries(invocation.env).filter((entry): entry is [string, string] => entry[1] !== undefined));
     return new Promise((resolve) => {
@@ -174,7 +176,7 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
       }
       const timer = setTimeout(() => {
         pty.kill();
-        finish(token ? { token } : { error: SETUP_CANCELLED });
+        finish(token ? { token } : CANCELLED_SETUP);
       }, deps.setupTimeoutMs ?? CLAUDE_SETUP_TIMEOUT_MS);
       const data = pty.onData((chunk) => {
         if (token) return;
@@ -182,9 +184,9 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
         token = SETUP_TOKEN_PATTERN.exec(output)?.[0];
         if (token) output = '';
       });
-      const exit = pty.onExit(({ exitCode }) => finish(token ? { token } : { error: exitCode === 0 ? SETUP_PRINTED_NO_TOKEN : SETUP_CANCELLED }));
+      const exit = pty.onExit(({ exitCode }) => finish(token ? { token } : exitCode === 0 ? { error: SETUP_PRINTED_NO_TOKEN, errorKey: 'errors:core.accounts.setupPrintedNoToken' } : CANCELLED_SETUP));
       let settled = false;
-      function finish(outcome: { token?: string; error?: string }) {
+      function finish(outcome: SetupOutcome) {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
@@ -199,10 +201,11 @@ export function createClaudeCliRunner(deps: ClaudeCliDeps) {
     const invocation = await resolveClaudeCliInvocationAsync();
     if ('error' in invocation) return { success: false, authenticated: false, error: invocation.error };
     const outcome = await runSetupToken(invocation, projectPath);
-    if (!outcome.token) return { success: false, authenticated: false, error: outcome.error ?? SETUP_CANCELLED };
+    if (!('token' in outcome)) return { success: false, authenticated: false, error: outcome.error, ...(outcome.errorKey ? { errorKey: outcome.errorKey } : {}) };
     if (!deps.storeSetupToken) return { success: false, authenticated: false, error: 'No place to store the token', errorKey: 'errors:core.accounts.noPlaceToStoreTheToken' };
     const stored = await deps.storeSetupToken(outcome.token);
-    return stored.success ? { success: true, authenticated: true } : { success: false, authenticated: false, error: stored.error ?? 'Failed to save token' };
+    if (stored.success) return { success: true, authenticated: true };
+    return stored.error ? { success: false, authenticated: false, error: stored.error } : { success: false, authenticated: false, error: 'Failed to save token', errorKey: 'errors:core.accounts.failedToSaveToken' };
   }
 
   return { getClaudeCliInvocationAsync, resolveClaudeCliInvocationAsync, checkClaudeAuth, invokeClaudeSetup };

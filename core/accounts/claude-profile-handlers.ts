@@ -169,7 +169,8 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     if (result.success) return { success: true };
     // The terminal's refusal keeps its key, so a French page words it in French.
     const { errorKey, errorValues } = result;
-    return { success: false, error: result.error ?? 'Failed to switch Claude profile', ...(errorKey ? { errorKey, errorValues } : {}) };
+    if (!result.error) return { success: false, error: 'Failed to switch Claude profile', errorKey: 'errors:core.accounts.failedToSwitchClaudeProfile' };
+    return { success: false, error: result.error, ...(errorKey ? { errorKey, errorValues } : {}) };
   });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_SET_TOKEN, 'Failed to set OAuth token', async (id, token, email) => {
@@ -182,7 +183,8 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     const token = typeof id === 'string' ? manager.getProfileToken(id) : undefined;
     if (!token) return { success: false, error: 'Selected profile does not have a valid token', errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' };
     const result = await deps.storeBackendToken(token);
-    return result.success ? { success: true } : { success: false, error: result.error ?? 'Failed to save token' };
+    if (result.success) return { success: true };
+    return result.error ? { success: false, error: result.error } : { success: false, error: 'Failed to save token', errorKey: 'errors:core.accounts.failedToSaveToken' };
   }, 'Selected profile does not have a valid token');
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS, 'Failed to get auto-switch settings', () => ({ success: true, data: records.getAutoSwitchSettings() }));

@@ -102,7 +102,7 @@ export class TokenRefresher {
           if (code === 'invalid_grant' || code === 'invalid_client') {
             this.log.error('[TokenRefresh] Permanent error - refresh token invalid:', code, description);
             this.options.credentials.clearKeychainCache(configDir);
-            return { success: false, error: `Token refresh failed: ${description}`, errorKey: 'errors:core.accounts.tokenRefreshFailed', errorValues: { error: description }, errorCode: code };
+            return { success: false, error: `Token refresh failed: ${description}`, errorKey: 'errors:core.accounts.tokenRefreshGaveUp', errorValues: { error: description }, errorCode: code };
           }
           lastError = `HTTP ${response.status}: ${description}`;
           continue;
@@ -124,7 +124,8 @@ export class TokenRefresher {
       }
     }
     this.log.error('[TokenRefresh] All retry attempts failed');
-    return { success: false, error: lastError ?? 'Token refresh failed after retries', errorCode: 'network_error' };
+    if (lastError) return { success: false, error: lastError, errorCode: 'network_error' };
+    return { success: false, error: 'Token refresh failed after retries', errorKey: 'errors:core.accounts.tokenRefreshGaveUp', errorCode: 'network_error' };
   }
 
   /** Callers of one directory share the refresh in flight instead of spending the refresh token twice. */

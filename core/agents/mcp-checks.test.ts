@@ -75,9 +75,9 @@ describe('HTTP servers', () => {
   const checks = createMcpChecks({ env });
 
   it('reports a server that needs a sign-in, and one that accepts the configured header', async () => {
-    expect(await checks.checkMcpHealth({ id: 's', type: 'http', url: `${base}/auth` })).toMatchObject({ serverId: 's', status: 'needs_auth', message: 'Authentication required', statusCode: 401 });
+    expect(await checks.checkMcpHealth({ id: 's', type: 'http', url: `${base}/auth` })).toMatchObject({ serverId: 's', status: 'needs_auth', message: 'Authentication required', messageKey: 'errors:core.agents.mcp.authRequired', statusCode: 401 });
     expect(await checks.testMcpConnection({ id: 's', type: 'http', url: `${base}/auth` })).toMatchObject({ success: false, message: 'Authentication failed', error: 'HTTP 401: Unauthorized' });
-    expect(await checks.checkMcpHealth({ id: 's', type: 'http', url: `${base}/auth`, headers: { Authorization: 'Bearer ok' } })).toMatchObject({ status: 'healthy', message: 'Server is responding' });
+    expect(await checks.checkMcpHealth({ id: 's', type: 'http', url: `${base}/auth`, headers: { Authorization: 'Bearer ok' } })).toMatchObject({ status: 'healthy', message: 'Server is responding', messageKey: 'errors:core.agents.mcp.responding' });
   });
 
   it.each([
@@ -138,12 +138,12 @@ describe('command servers', () => {
   });
 
   it('refuses before starting anything', async () => {
-    expect(await checks.checkMcpHealth({ id: 'c', type: 'command', command: '/usr/bin/node' })).toEqual({ serverId: 'c', status: 'unhealthy', message: "Invalid command '/usr/bin/node' - not in allowlist", checkedAt: expect.any(String) });
+    expect(await checks.checkMcpHealth({ id: 'c', type: 'command', command: '/usr/bin/node' })).toEqual({ serverId: 'c', status: 'unhealthy', message: "Invalid command '/usr/bin/node' - not in allowlist", messageKey: 'errors:core.agents.mcp.commandNotAllowed', messageValues: { command: '/usr/bin/node' }, checkedAt: expect.any(String) });
     expect(await checks.testMcpConnection({ id: 'c', type: 'command', command: 'node', args: ['-e', 'x'] })).toEqual({ serverId: 'c', success: false, message: 'Args contain dangerous flags or shell metacharacters', messageKey: 'errors:core.agents.mcp.unsafeArgs' });
   });
 
   it('looks the command up on PATH', async () => {
-    expect(await checks.checkMcpHealth({ id: 'c', type: 'command', command: 'node' })).toMatchObject({ status: 'healthy', message: "Command 'node' found" });
+    expect(await checks.checkMcpHealth({ id: 'c', type: 'command', command: 'node' })).toMatchObject({ status: 'healthy', message: "Command 'node' found", messageKey: 'errors:core.agents.mcp.commandFound', messageValues: { command: 'node' } });
     expect(await createMcpChecks({ env: { PATH: dir } }).checkMcpHealth({ id: 'c', command: 'uvx' })).toMatchObject({ status: 'unhealthy' });
   });
 });

@@ -105,7 +105,7 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
 
   async function checkHttpHealth(server: Server, start: number): Promise<McpHealthCheckResult> {
     const serverId = String(server.id ?? '');
-    if (!server.url) return { serverId, status: 'unhealthy', message: 'No URL configured', checkedAt: iso() };
+    if (!server.url) return { serverId, status: 'unhealthy', message: 'No URL configured', messageKey: 'errors:core.agents.mcp.noUrl', checkedAt: iso() };
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.healthTimeoutMs ?? HEALTH_HTTP_TIMEOUT_MS);
     try {
@@ -114,14 +114,14 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
       // Only the status matters; the body is let go so the socket is freed.
       void response.body?.cancel().catch(() => {});
       const code = response.status;
-      const [status, message]: [McpHealthCheckResult['status'], string] =
-        code >= 200 && code < 300 ? ['healthy', 'Server is responding']
-          : code === 401 ? ['needs_auth', 'Authentication required']
-            : code === 403 ? ['needs_auth', 'Access forbidden']
-              : ['unhealthy', `HTTP ${code}: ${response.statusText}`];
-      return { serverId, status, statusCode: code, message, responseTime, checkedAt: iso() };
+      const [status, told]: [McpHealthCheckResult['status'], Told] =
+        code >= 200 && code < 300 ? ['healthy', { message: 'Server is responding', messageKey: 'errors:core.agents.mcp.responding' }]
+          : code === 401 ? ['needs_auth', { message: 'Authentication required', messageKey: 'errors:core.agents.mcp.authRequired' }]
+            : code === 403 ? ['needs_auth', { message: 'Access forbidden', messageKey: 'errors:core.agents.mcp.forbidden' }]
+              : ['unhealthy', { message: `HTTP ${code}: ${response.statusText}`, messageKey: 'errors:core.shell.mcpHttpStatus', messageValues: { status: String(code), statusText: response.statusText } }];
+      return { serverId, status, statusCode: code, ...told, responseTime, checkedAt: iso() };
     } catch (error) {
-      return { serverId, status: 'unhealthy', message: networkFailure(error)?.message ?? messageOf(error), responseTime: now() - start, checkedAt: iso() };
+      return { serverId, status: 'unhealthy', ...(networkFailure(error) ?? { message: messageOf(error) }), responseTime: now() - start, checkedAt: iso() };
     } finally {
       clearTimeout(timer);
     }
@@ -130,28 +130,34 @@ export function createMcpChecks(options: McpCheckOptions = {}) {
   function checkCommandHealth(server: Server, start: number): Promise<McpHealthCheckResult> {
     const serverId = String(server.id ?? '');
     const refusal = commandRefusal(server);
-    if (refusal) return Promise.resolve({ serverId, status: 'unhealthy', message: refusal.message, checkedAt: iso() });
+    if (refusal) return Promise.resolve({ serverId, status: 'unhealthy', ...refusal, checkedAt: iso() });
     const command = server.command!;
     const lookup = platform === 'win32' ? (options.whereExePath ?? 'C:\\Windows\\System32\\where.exe') : 'which';
     return new Promise((resolve) => {
       let settled = false;
-      const settle = (status: McpHealthCheckResult['status'], message: string) => {
+      const settle = (status: McpHealthCheckResult['status'], told: Told) => {
         if (settled) return;
         settled = true;
-        resolve({ serverId, status, message, responseTime: now() - start, checkedAt: iso() });
+        resolve({ serverId, status, ...told, responseTime: now() - start, checkedAt: iso() });
       };
+      const values = { command };
       const child = spawn(lookup, [command], { env: options.env ?? process.env, windowsHide: true, timeout: LOOKUP_TIMEOUT_MS, stdio: ['ignore', 'pipe', 'ignore'] });
       let found = false;
       child.stdout.on('data', (chunk: Buffer) => (found ||= chunk.length > 0));
       child.once('error', (error: NodeJS.ErrnoException) => {
         if (error.code === 'ENOENT') {
-          settle('unhealthy', platform === 'win32' ? "System utility 'where.exe' not found. Check Windows installation." : "System utility 'which' not found. Check system PATH configuration.");
-        } else if (error.code === 'EACCES') settle('unhealthy', `Permission denied checking command '${command}'`);
-        else settle('unhealthy', `Failed to check command '${command}'`);
+          settle(
+            'unhealthy',
+            platform === 'win32'
+              ? { message: "System utility 'where.exe' not found. Check Windows installation.", messageKey: 'errors:core.agents.mcp.whereMissing' }
+              : { message: "System utility 'which' not found. Check system PATH configuration.", messageKey: 'errors:core.agents.mcp.whichMissing' },
+          );
+        } else if (error.code === 'EACCES') settle('unhealthy', { message: `Permission denied checking command '${command}'`, messageKey: 'errors:core.agents.mcp.lookupDenied', messageValues: values });
+        else settle('unhealthy', { message: `Failed to check command '${command}'`, messageKey: 'errors:core.agents.mcp.lookupFailed', messageValues: values });
       });
       child.once('close', (code) => {
-        if (code === 0 || found) settle('healthy', `Command '${command}' found`);
-        else settle('unhealthy', `Command '${command}' not found in PATH`);
+        if (code === 0 || found) settle('healthy', { message: `Command '${command}' found`, messageKey: 'errors:core.agents.mcp.commandFound', messageValues: values });
+        else settle('unhealthy', { message: `Command '${command}' not found in PATH`, messageKey: 'errors:core.agents.mcp.commandNotOnPath', messageValues: values });
       });
     });
   }

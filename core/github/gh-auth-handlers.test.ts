@@ -71,9 +71,13 @@ describe('device login', () => {
 
   it('a failed login answers gh error text with the manual address; an abandoned one is stopped', async () => {
     await setup([{ args: ['auth', 'login'], stderr: 'network down', exit: 1 }]);
-    expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, error: 'network down', data: { fallbackUrl: DEVICE_LOGIN_URL, message: 'Authentication failed. Please visit the URL manually to complete authentication.' } });
+    const failed = await router.invoke('github:startAuth');
+    expect(failed).toMatchObject({ success: false, error: 'network down', data: { fallbackUrl: DEVICE_LOGIN_URL, message: 'Authentication failed. Please visit the URL manually to complete authentication.' } });
+    expect(failed).not.toHaveProperty('errorKey');
+    await setup([{ args: ['auth', 'login'], exit: 4 }]);
+    expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, error: 'Authentication failed with exit code 4', errorKey: 'errors:core.github.loginExitCode', errorValues: { code: '4' } });
     await setup([{ args: ['auth', 'login'], stderr: 'one-time code: ABCD-1234\n', delayMs: 60_000 }], { loginTimeoutMs: 300 });
-    expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, error: LOGIN_TIMED_OUT, data: { deviceCode: 'ABCD-1234' } });
+    expect(await router.invoke('github:startAuth')).toMatchObject({ success: false, error: LOGIN_TIMED_OUT, errorKey: 'errors:core.github.loginTimedOut', data: { deviceCode: 'ABCD-1234' } });
     await expectGone((await gh.calls())[0].pid);
   });
 
@@ -82,10 +86,10 @@ describe('device login', () => {
     const first = router.invoke('github:startAuth');
     await waitForCalls(1);
     const second = router.invoke('github:startAuth');
-    expect(await first).toMatchObject({ success: false, error: LOGIN_CANCELLED });
+    expect(await first).toMatchObject({ success: false, error: LOGIN_CANCELLED, errorKey: 'errors:core.github.loginCancelled' });
     await waitForCalls(2);
     expect(await router.invoke('github:cancelAuth')).toEqual({ success: true, data: { cancelled: true } });
-    expect(await second).toMatchObject({ success: false, error: LOGIN_CANCELLED });
+    expect(await second).toMatchObject({ success: false, error: LOGIN_CANCELLED, errorKey: 'errors:core.github.loginCancelled' });
     for (const call of await gh.calls()) await expectGone(call.pid);
     expect(await router.invoke('github:cancelAuth')).toEqual({ success: true, data: { cancelled: false } });
   });
@@ -95,7 +99,7 @@ describe('device login', () => {
     const answer = router.invoke('github:startAuth');
     await waitForCalls(1);
     dispose();
-    expect(await answer).toMatchObject({ success: false, error: LOGIN_CANCELLED });
+    expect(await answer).toMatchObject({ success: false, error: LOGIN_CANCELLED, errorKey: 'errors:core.github.loginCancelled' });
     await expectGone((await gh.calls())[0].pid);
   });
 });

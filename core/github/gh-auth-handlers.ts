@@ -60,7 +60,12 @@ export async function getCurrentGitHubUsername(gh: GhCli): Promise<string | unde
   }
 }
 
-type StartAuthAnswer = { success: true; data: GitHubAuthStartResult } | { success: false; error: string; data: GitHubAuthStartResult };
+type StartAuthAnswer = { success: true; data: GitHubAuthStartResult } | { success: false; error: string; errorKey?: string; errorValues?: Record<string, string>; data: GitHubAuthStartResult };
+
+const STOPPED_LOGIN = {
+  cancelled: { success: false, error: LOGIN_CANCELLED, errorKey: 'errors:core.github.loginCancelled' },
+  timeout: { success: false, error: LOGIN_TIMED_OUT, errorKey: 'errors:core.github.loginTimedOut' },
+} as const;
 
 const failedStart = (error: unknown): StartAuthAnswer => ({
   success: false,
@@ -151,10 +156,15 @@ async function startDeviceLogin(deps: GhAuthHandlerDeps, onStart: (login: Runnin
           },
         });
       }
-      const stopped = stopReason === 'cancelled' ? LOGIN_CANCELLED : stopReason === 'timeout' ? LOGIN_TIMED_OUT : undefined;
+      // gh's own words say why it failed better than its exit code, but they are not ours to translate.
+      const ghWords = err.trim();
+      const refusal = stopReason
+        ? STOPPED_LOGIN[stopReason]
+        : ghWords
+          ? { success: false as const, error: ghWords }
+          : { success: false as const, error: `Authentication failed with exit code ${code}`, errorKey: 'errors:core.github.loginExitCode', errorValues: { code: String(code) } };
       finish({
-        success: false,
-        error: stopped ?? (err.trim() || `Authentication failed with exit code ${code}`),
+        ...refusal,
         data: { success: false, ...(found ? { deviceCode: found.deviceCode } : {}), authUrl, browserOpened, fallbackUrl: authUrl, message: 'Authentication failed. Please visit the URL manually to complete authentication.', messageKey: 'errors:core.github.authFailedVisitUrl' },
       });
     });

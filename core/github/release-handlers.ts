@@ -122,7 +122,7 @@ export function registerReleaseHandlers(ipc: IpcRouter, deps: ReleaseHandlerDeps
       return ok({ url });
     } catch (error) {
       const stderr = error instanceof GhCliError ? error.stderr.trim() : '';
-      return fail(stderr || messageOf(error, 'Failed to create release'));
+      return stderr ? fail(stderr) : fail(messageOf(error, 'Failed to create release'));
     }
   });
   requests.handle(C.RELEASE_SUGGEST_VERSION, { error: 'Failed to suggest version', args: z.tuple([z.string().min(1)]), invalid: 'Invalid arguments', invalidKey: 'errors:core.invalidArguments' }, async (projectId) => {

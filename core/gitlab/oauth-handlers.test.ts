@@ -91,6 +91,8 @@ describe('the glab CLI', () => {
     expect(await bed.router.invoke(C.GITLAB_START_AUTH)).toEqual({
       success: false,
       error: 'Authentication failed with exit code 1',
+      errorKey: 'errors:core.github.loginExitCode',
+      errorValues: { code: '1' },
       data: { deviceCode: '', userCode: '', verificationUrl: 'https://gitlab.com/-/profile/personal_access_tokens' },
     });
   });

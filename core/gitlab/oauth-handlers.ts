@@ -212,9 +212,11 @@ export function registerGitlabOAuthHandlers(ipc: IpcRouter, ctx: GitLabContext, 
       },
     }).then((result): GitLabAuthStartAnswer => {
       if (result.code === 0) return { success: true, data };
-      if (result.code === null) return { success: false, error: result.failure ?? 'Unknown error', data };
-      const error = result.stderr.trim() || `Authentication failed with exit code ${result.code}`;
-      return { success: false, error, data };
+      if (result.code === null) return result.failure ? { success: false, error: result.failure, data } : { success: false, error: 'Unknown error', errorKey: 'errors:core.github.unknownError', data };
+      // glab's own words say why it failed better than its exit code, but they are not ours to translate.
+      const glabWords = result.stderr.trim();
+      if (glabWords) return { success: false, error: glabWords, data };
+      return { success: false, error: `Authentication failed with exit code ${result.code}`, errorKey: 'errors:core.github.loginExitCode', errorValues: { code: String(result.code) }, data };
     });
   });
 

@@ -33,12 +33,12 @@ describe('project settings requests', () => {
   });
 
   it.each([
-    [C.ENV_CHECK_CLAUDE_AUTH, 'exit 0', 'nope', 'Project not found'],
-    [C.ENV_CHECK_CLAUDE_AUTH, 'exit 1', 'p1', CLI_NOT_FOUND],
-    [C.ENV_INVOKE_CLAUDE_SETUP, 'exit 0', 'nope', 'Project not found'],
-    [C.ENV_INVOKE_CLAUDE_SETUP, 'exit 2', 'p1', 'Setup cancelled or failed'],
-  ])('%s with a CLI that does "%s" for %s fails with "%s"', async (channel, body, id, error) => {
+    [C.ENV_CHECK_CLAUDE_AUTH, 'exit 0', 'nope', 'Project not found', 'errors:core.projectNotFound'],
+    [C.ENV_CHECK_CLAUDE_AUTH, 'exit 1', 'p1', CLI_NOT_FOUND, 'errors:core.accounts.claudeCliNotFound'],
+    [C.ENV_INVOKE_CLAUDE_SETUP, 'exit 0', 'nope', 'Project not found', 'errors:core.projectNotFound'],
+    [C.ENV_INVOKE_CLAUDE_SETUP, 'exit 2', 'p1', 'Setup cancelled or failed', 'errors:core.accounts.setupCancelled'],
+  ])('%s with a CLI that does "%s" for %s fails with "%s"', async (channel, body, id, error, errorKey) => {
     const ipc = await setup(body);
-    expect(await ipc.invoke(channel, id)).toMatchObject({ success: false, error });
+    expect(await ipc.invoke(channel, id)).toMatchObject({ success: false, error, errorKey });
   });
 });

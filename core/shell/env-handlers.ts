@@ -21,13 +21,13 @@ export function registerEnvHandlers(ipc: IpcRouter, deps: EnvHandlerDeps): () =>
     const path = projectPath(id);
     if (!path) return projectNotFound();
     const result = await deps.claudeCli.checkClaudeAuth(path);
-    return result.success ? ok(result) : fail(result.error || 'Failed to check Claude auth');
+    return result.success ? ok(result) : result.error ? fail(result.error, result.errorKey) : fail('Failed to check Claude auth', 'errors:core.shell.claudeAuthCheckFailed');
   });
   requests.handle(IPC_CHANNELS.ENV_INVOKE_CLAUDE_SETUP, 'Failed to invoke Claude setup', async (id) => {
     const path = projectPath(id);
     if (!path) return projectNotFound();
     const result = await deps.claudeCli.invokeClaudeSetup(path);
-    return result.success ? ok(result) : fail(result.error || 'Failed to invoke Claude setup');
+    return result.success ? ok(result) : result.error ? fail(result.error, result.errorKey) : fail('Failed to invoke Claude setup', 'errors:core.shell.claudeSetupFailed');
   });
   return requests.dispose;
 }

@@ -53,6 +53,12 @@ describe('project channels', () => {
     await rm(join(repo, '.taskloom'), { recursive: true });
     const listed = await call('project:list');
     expect(listed.data).toEqual([expect.objectContaining({ id, warpforgePath: '' })]);
+    // The initializer's own refusal keeps its key through the request.
+    const empty = join(root, 'empty');
+    await mkdir(empty);
+    await git(empty, 'init', '-q');
+    const emptyId = ((await call('project:add', empty)).data as { id: string }).id;
+    expect(await call('project:initialize', emptyId)).toMatchObject({ success: false, errorKey: 'errors:core.taskChannels.gitHasNoCommits' });
   });
 
   it('answers a failed registry save as a failure value, never a throw, and keeps nothing of it in memory', async () => {

@@ -120,7 +120,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     IPC_CHANNELS.PROJECT_INITIALIZE,
     withProject(async (project) => {
       const result = await initializer.initializeProject(project.path);
-      if (!result.success) return fail(result.error ?? 'Failed to initialize project');
+      if (!result.success) return result.error ? fail(result.error, result.errorKey, result.errorValues) : fail('Failed to initialize project', 'errors:core.taskChannels.initializeProjectFailed');
       await store.updateWarpforgePath(project.id, '.taskloom');
       return ok(result);
     }),
@@ -142,8 +142,8 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
       if (refusal) return { success: false as const, ...refusal };
       const result = await initializer.initializeGit(folder);
       if (result.success) return ok(result);
-      const error = result.error ?? 'Failed to initialize git';
-      return result.errorKey && result.folder ? { success: false as const, error, errorKey: result.errorKey, folder: result.folder } : fail(error);
+      if (!result.error) return fail('Failed to initialize git', 'errors:core.taskChannels.initializeGitFailed');
+      return result.errorKey && result.folder ? { success: false as const, error: result.error, errorKey: result.errorKey, folder: result.folder } : fail(result.error);
     }),
   );
 

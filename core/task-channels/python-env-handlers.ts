@@ -31,7 +31,7 @@ export function registerPythonEnvHandlers(ipc: IpcRouter, deps: PythonEnvHandler
   requests.handle(IPC_CHANNELS.PYTHON_ENV_GET_STATUS, 'Unknown error', async () => ok(await pythonEnvManager.getStatus()));
   requests.handle(IPC_CHANNELS.PYTHON_ENV_REINITIALIZE, 'Unknown error', async () => {
     const status = await initializePythonEnvironment(deps);
-    return status.ready ? ok(status) : fail(status.error ?? 'Python environment is not ready');
+    return status.ready ? ok(status) : status.error ? fail(status.error) : fail('Python environment is not ready', 'errors:core.taskChannels.pythonEnvNotReady');
   });
 
   return () => {

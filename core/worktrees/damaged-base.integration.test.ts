@@ -49,7 +49,7 @@ describe('a task built on dev whose recorded base became "a..b"', () => {
     expect(() => gitIn(repo, 'cat-file', '-e', 'main:dev.txt')).toThrow();
 
     const listed = (await core.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId)).data!.worktrees.find((w) => w.specName === task.specId);
-    expect(listed).toMatchObject({ baseBranch: 'a..b', commitCount: 0, countError: expect.stringContaining('"a..b"') });
+    expect(listed).toMatchObject({ baseBranch: 'a..b', commitCount: 0, countError: refused.error, countErrorKey: refused.errorKey, countErrorValues: refused.errorValues });
     expect(listed).not.toHaveProperty('targetBranch');
 
     // Put right, the task is dev's again: its merge into main is refused naming dev.

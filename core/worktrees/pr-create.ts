@@ -105,7 +105,7 @@ export class PullRequestCreator {
       if (result.kind === 'timeout') return { success: false, error: 'PR creation timed out. Check if the PR was created on GitHub.', errorKey: 'errors:core.worktrees.pRCreationTimedOutCheckIf' };
       const parsed = parsePRJsonOutput(result.rawStdout);
       if (result.code !== 0) {
-        if (parsed) return { success: false, error: parsed.error || 'Failed to create PR' };
+        if (parsed) return parsed.error ? { success: false, error: parsed.error } : { success: false, error: 'Failed to create PR', errorKey: 'errors:core.worktrees.createPRFailed' };
         return { success: false, error: await explainFailedPRRun(this.ctx.git, { projectPath: project.path, ghPath, env, stdout: result.rawStdout, stderr: result.stderr }) };
       }
       // A backend that ended well without saying what it did must not be counted as a new PR.

@@ -20,6 +20,7 @@ import { readdir, realpath } from 'node:fs/promises';
 import { readPlainFile } from '../base/plain-file';
 import { join, resolve, sep } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
+import type { KeyedRefusal } from '../base/ipc-result';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
 import { findTaskWorktree, getTaskWorktreeDir } from '../tasks/spec-paths';
@@ -86,9 +87,10 @@ export async function readBranchTips(projectPath: string, names: Iterable<string
   return tips;
 }
 
-/** A row's counts, or git's reason it could not count them. */
-type Counted = BranchStats & { countError?: string };
+/** A row's counts, or git's reason it could not count them (or the core's, with its key). */
+type Counted = BranchStats & Pick<TaskWorktreeInfo, 'countError' | 'countErrorKey' | 'countErrorValues'>;
 const NOT_COUNTED: BranchStats = { commitCount: 0, filesChanged: 0, additions: 0, deletions: 0 };
+const refusedCounts = (refused: KeyedRefusal): Counted => ({ ...NOT_COUNTED, countError: refused.message, countErrorKey: refused.errorKey, ...(refused.errorValues ? { countErrorValues: refused.errorValues } : {}) });
 
 interface StatsRow {
   path: string;
@@ -98,11 +100,11 @@ interface StatsRow {
   /** A branch whose worktree folder is gone: counted in the project, by its name. */
   branchOnly?: string;
   /** Why the row is not counted at all: its stored base is not a branch git takes. */
-  refused?: string;
+  refused?: KeyedRefusal;
 }
 
 /** What a row is counted against; a damaged stored base is named, and nothing is counted against another. */
-type ListedBase = ComparisonBase & { refused?: string };
+type ListedBase = ComparisonBase & { refused?: KeyedRefusal };
 
 export class WorktreeLister {
   /** `cache` is shared with whoever else counts branches; pass one with a file to keep it across restarts. */
@@ -143,7 +145,7 @@ export class WorktreeLister {
     const byTip = new Map<string, number[]>();
     rows.forEach((row, index) => {
       if (row.refused !== undefined) {
-        out[index] = { ...NOT_COUNTED, countError: row.refused };
+        out[index] = refusedCounts(row.refused);
         return;
       }
       if (!row.head || !row.baseTip) return;
@@ -196,7 +198,7 @@ export class WorktreeLister {
   /** Counts the cache holds for these rows, and none made: a row it does not hold is undefined. */
   private cachedStatsOf(rows: ReadonlyArray<StatsRow>): Array<Counted | undefined> {
     return rows.map((row) => {
-      if (row.refused !== undefined) return { ...NOT_COUNTED, countError: row.refused };
+      if (row.refused !== undefined) return refusedCounts(row.refused);
       return row.head && row.baseTip ? this.cache.get(branchStatsKey(row.head, row.baseTip)) : undefined;
     });
   }
@@ -235,7 +237,7 @@ export class WorktreeLister {
       // A base with no local tip is a line only the remote has ("origin/<name>"), or one renamed or
       // deleted since the task's branch was made from it (counted from the commit it was made at).
       const compared = (specId: string, { base = defaultBase, damaged }: TaskBaseRecord): Promise<ListedBase> => {
-        if (damaged) return Promise.resolve({ baseBranch: damaged.stored, ref: '', refused: damagedBaseRefusal(damaged).message });
+        if (damaged) return Promise.resolve({ baseBranch: damaged.stored, ref: '', refused: damagedBaseRefusal(damaged) });
         return tips.has(base) ? Promise.resolve({ baseBranch: base, ref: base }) : comparisonOf(this.git, project.path, specId, base, join(specsDir, specId));
       };
       const [bases, removed] = await Promise.all([
@@ -303,7 +305,11 @@ export class WorktreeLister {
       };
       if (refused === undefined) info.targetBranch = localBranchOf(baseBranch);
       if (!found.stats) info.countsPending = true;
-      if (found.stats?.countError !== undefined) info.countError = found.stats.countError;
+      if (found.stats?.countError !== undefined) {
+        info.countError = found.stats.countError;
+        if (found.stats.countErrorKey) info.countErrorKey = found.stats.countErrorKey;
+        if (found.stats.countErrorValues) info.countErrorValues = found.stats.countErrorValues;
+      }
       if (found.dirty !== undefined) {
         info.hasUncommittedChanges = found.dirty === null || found.dirty.length > 0;
         if (found.dirty && found.dirty.length > 0) {

@@ -166,7 +166,7 @@ export class WorktreeService {
     const worktreePath = (await findTaskWorktree(found.project.path, specName)) ?? (await this.leftoverOf(found.project.path, specName));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
-    if (!result.success) return fail(result.warnings.join(', ') || 'Failed to cleanup orphaned worktree');
+    if (!result.success) return result.warnings.length > 0 ? fail(result.warnings.join(', ')) : fail('Failed to cleanup orphaned worktree', 'errors:core.worktrees.orphanCleanupFailed');
     return { success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } };
   }
 

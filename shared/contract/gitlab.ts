@@ -37,7 +37,7 @@ export interface GitLabAuthStart {
 }
 
 /** The sign-in answers its verification address also when it failed. */
-export type GitLabAuthStartAnswer = { success: true; data: GitLabAuthStart; error?: undefined } | { success: false; error: string; data: GitLabAuthStart };
+export type GitLabAuthStartAnswer = { success: true; data: GitLabAuthStart; error?: undefined } | { success: false; error: string; errorKey?: string; errorValues?: Record<string, string>; data: GitLabAuthStart };
 
 export interface GitLabCreateProjectOptions {
   projectPath: string;

@@ -39,6 +39,9 @@ export interface McpHealthCheckResult {
   status: 'healthy' | 'needs_auth' | 'unhealthy';
   statusCode?: number;
   message: string;
+  /** The key of `message`'s text in the page's tables, with what it names. */
+  messageKey?: string;
+  messageValues?: Record<string, string>;
   responseTime?: number;
   checkedAt: string;
 }

@@ -154,6 +154,9 @@ export interface TaskWorktreeInfo {
   targetBranch?: string;
   /** git could not count the branch against its base (git's own words); the counts are then not figures. */
   countError?: string;
+  /** Where the core refused to count (a damaged stored base): the key of `countError`'s text, with what it names. */
+  countErrorKey?: string;
+  countErrorValues?: Record<string, string>;
   /** Listed without counts (the figures are zeros, not known yet): a listing with counts follows. */
   countsPending?: true;
   commitCount: number;

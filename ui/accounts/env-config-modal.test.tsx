@@ -1,5 +1,6 @@
 import * as React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import i18n from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { EnvConfigModal } from './env-config-modal';
@@ -212,6 +213,22 @@ describe('browser sign-in', () => {
     await click('Authenticate New Account');
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(screen.getByRole('button', { name: 'Authenticate New Account' })).toBeEnabled();
+  });
+
+  it.each([
+    ['Configuration annulée ou échouée', { error: 'Setup cancelled or failed', errorKey: 'errors:core.accounts.setupCancelled' }],
+    ["La configuration de Claude s'est terminée sans afficher de jeton", { error: 'Claude setup ended without printing a token', errorKey: 'errors:core.accounts.setupPrintedNoToken' }],
+    ["Échec de l'enregistrement du jeton", { error: 'Failed to save token', errorKey: 'errors:core.accounts.failedToSaveToken' }],
+  ])('a failed setup run says "%s" on a French page', async (french, refusal) => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup({ invokeClaudeSetup: async () => ({ success: false, ...refusal }) });
+      await settle();
+      await click(i18n.t('common:tokenSetup.newAccount'));
+      expect(screen.getByRole('alert').textContent).toBe(french);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('the sign-in event is followed only while the dialog is open', async () => {

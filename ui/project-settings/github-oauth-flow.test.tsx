@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import i18n from 'i18next';
 import { afterEach, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { AUTH_TIMEOUT_MS, GitHubOAuthFlow } from './github-oauth-flow';
@@ -91,6 +92,21 @@ it('a failed sign-in offers the manual page with the code; Retry starts the devi
   expect(screen.getByText('Authenticating...')).toBeTruthy();
   await act(async () => second.resolve({ success: false, error: 'Authentication was cancelled', data: { success: false, message: 'm', browserOpened: false } }));
   expect(screen.getByText('Authentication was cancelled')).toBeTruthy();
+});
+
+it.each([
+  ["L'authentification a été annulée", { error: 'Authentication was cancelled', errorKey: 'errors:core.github.loginCancelled' }],
+  ["L'authentification a échoué avec le code de sortie 4", { error: 'Authentication failed with exit code 4', errorKey: 'errors:core.github.loginExitCode', errorValues: { code: '4' } }],
+])('says a failed sign-in as "%s" on a French page', async (french, refusal) => {
+  await act(() => i18n.changeLanguage('fr'));
+  try {
+    core({ startGitHubAuth: async () => ({ success: false, ...refusal, data: { success: false, message: 'm', browserOpened: false } }) });
+    render(<GitHubOAuthFlow onSuccess={vi.fn()} />);
+    fireEvent.click(await screen.findByRole('button', { name: i18n.t('settings:githubCli.authenticate') }));
+    expect(await screen.findByText(french)).toBeTruthy();
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
 });
 
 it('gives up after the time limit, stops the login in the core, and ignores its late answer', async () => {

@@ -171,6 +171,21 @@ describe('OllamaModelSelector', () => {
     expect(screen.getByRole('button', { name: /Download \(274 MB\)/ })).toBeEnabled();
   });
 
+  it.each([
+    ['Échec du téléchargement du modèle', { error: 'Failed to pull model', errorKey: 'errors:core.memory.pullFailed' }],
+    ['Code de sortie 3', { error: 'Exit code 3', errorKey: 'errors:core.memory.detectorExitCode', errorValues: { code: '3' } }],
+  ])('says a failed pull as "%s" on a French page', async (french, refusal) => {
+    running([], { pullOllamaModel: () => Promise.resolve({ success: false, ...refusal }) });
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      render(<OllamaModelSelector selectedModel="" onModelSelect={() => {}} />);
+      fireEvent.click(await screen.findByRole('button', { name: /Télécharger \(274 MB\)/ }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(french);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('offers the install when Ollama is missing and checks again 5 s after the terminal opened', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     let present = false;

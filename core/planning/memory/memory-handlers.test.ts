@@ -22,6 +22,8 @@ describe('memory infrastructure handlers', () => {
   const terminals: string[] = [];
   const log = { warn: (...a: unknown[]) => void logged.push(a.join(' ')), error: (...a: unknown[]) => void logged.push(a.join(' ')) };
   const SECRET = 'sk-test-0123456789abcdef';
+  /** The detector's interpreter, which a test may swap for one that fails without a word. */
+  let detectorPython = 'python3';
 
   beforeAll(async () => {
     ollama = await startFakeOllama({ openAiKeys: { [SECRET]: { status: 429 }, 'sk-broken': { status: 503, body: '<html>down</html>' }, 'sk-quota': { status: 500, body: '{"error":{"message":"Quota exceeded"}}' } } });
@@ -33,6 +35,7 @@ describe('memory infrastructure handlers', () => {
     progress.length = 0;
     logged.length = 0;
     terminals.length = 0;
+    detectorPython = 'python3';
     ollama.requests.length = 0;
     fake = createFakeRouter();
     const home = join(dir, 'home');
@@ -40,7 +43,7 @@ describe('memory infrastructure handlers', () => {
     dispose = registerMemoryHandlers(fake.router, {
       memoryEnv: createMemoryEnvironment({ homeDir: home, env: {}, platform: 'linux', readSettings: async () => ({}) }),
       memory: new MemoryServices(new MemoryScriptRunner({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), liveRuns: UNRECORDED })),
-      ollama: createOllama({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), platform: 'linux', homeDir: home, env, liveRuns: UNRECORDED }),
+      ollama: createOllama({ backendDirs: () => [DEMO_BACKEND], getConfiguredPythonPath: () => detectorPython, getPythonEnv: () => ({ PATH: process.env.PATH ?? '' }), platform: 'linux', homeDir: home, env, liveRuns: UNRECORDED }),
       keyChecks: { apiUrl: ollama.url },
       openTerminalWithCommand: async (command) => void terminals.push(command),
       getMainWindow: () => null,
@@ -95,7 +98,7 @@ describe('memory infrastructure handlers', () => {
       for (const channel of [C.OLLAMA_CHECK_STATUS, C.OLLAMA_LIST_MODELS, C.OLLAMA_LIST_EMBEDDING_MODELS]) {
         expect(await fake.invoke(channel, url)).toEqual({ success: false, error: 'Invalid Ollama address: use an http:// or https:// URL' });
       }
-      expect(await fake.invoke(C.OLLAMA_PULL_MODEL, 'qwen3-embedding', url)).toEqual({ success: false, error: 'Invalid Ollama address: use an http:// or https:// URL' });
+      expect(await fake.invoke(C.OLLAMA_PULL_MODEL, 'qwen3-embedding', url)).toEqual({ success: false, error: 'Invalid Ollama address: use an http:// or https:// URL', errorKey: 'errors:core.planning.invalidOllamaAddress' });
       await new Promise((resolve) => setImmediate(resolve));
     } finally {
       process.off('unhandledRejection', onRejection);
@@ -110,6 +113,11 @@ describe('memory infrastructure handlers', () => {
     expect(progress.map((p) => p.percentage)).toEqual([25, 50, 75, 100]);
     expect(progress[0]).toEqual({ modelName: 'qwen3-embedding', status: 'pulling qwen3-embedding', completed: 50, total: 200, percentage: 25 });
     expect(ollama.models.map((m) => m.name)).toContain('qwen3-embedding');
+  });
+
+  it('answers a pull whose detector ended without a word by its exit code, keyed', async () => {
+    detectorPython = '/bin/false';
+    expect(await fake.invoke(C.OLLAMA_PULL_MODEL, 'qwen3-embedding', ollama.url)).toEqual({ success: false, error: 'Exit code 1', errorKey: 'errors:core.memory.detectorExitCode', errorValues: { code: '1' } });
   });
 
   it('finds ollama on PATH and reads its version, or gives the path alone when --version hangs', async () => {

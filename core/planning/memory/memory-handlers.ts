@@ -110,7 +110,7 @@ export function registerMemoryHandlers(ipc: IpcRouter, deps: MemoryHandlerDeps):
   });
   group.handle(C.OLLAMA_PULL_MODEL, { error: 'Failed to pull model', args: z.tuple([z.string().min(1), optionalText]).or(z.tuple([z.string().min(1)])), log }, async (modelName: string, baseUrl?: string | null) => {
     const answer = await deps.ollama.pullModel(modelName, baseUrl ?? undefined, (progress) => deps.send(deps.getMainWindow, C.OLLAMA_PULL_PROGRESS, progress));
-    return answer.success ? ok((answer.data ?? { model: modelName, status: 'completed' }) as { model: string; status: string }) : fail(answer.error || 'Failed to pull model');
+    return answer.success ? ok((answer.data ?? { model: modelName, status: 'completed' }) as { model: string; status: string }) : answer.error ? fail(answer.error, answer.errorKey, answer.errorValues) : fail('Failed to pull model', 'errors:core.memory.pullFailed');
   });
   return () => group.dispose();
 }

@@ -69,12 +69,12 @@ describe('memory query service', () => {
   afterAll(() => rmSync(backend, { recursive: true, force: true }));
 
   it.each([
-    ['text-exit-0', 'Invalid JSON response: not json'],
-    ['shape-exit-0', 'Invalid JSON response: {"success": "yes", "data": [1]}'],
-    ['stderr-exit-2', 'database locked'],
-    ['silent-exit-2', 'Process exited with code 2'],
-  ])('turns a script that answers %s into the failure %j', async (mode, message) => {
-    expect(await withMode(mode).testConnection()).toEqual({ success: false, message });
+    ['text-exit-0', 'Invalid JSON response: not json', { messageKey: 'errors:core.planning.invalidJsonResponse', messageValues: { output: 'not json' } }],
+    ['shape-exit-0', 'Invalid JSON response: {"success": "yes", "data": [1]}', { messageKey: 'errors:core.planning.invalidJsonResponse', messageValues: { output: '{"success": "yes", "data": [1]}' } }],
+    ['stderr-exit-2', 'database locked', {}],
+    ['silent-exit-2', 'Process exited with code 2', { messageKey: 'errors:core.memory.processExited', messageValues: { code: '2' } }],
+  ])('turns a script that answers %s into the failure %j', async (mode, message, keyed) => {
+    expect(await withMode(mode).testConnection()).toEqual({ success: false, message, ...keyed });
   });
 
   it('takes printed JSON whatever the exit code, and maps unknown memory types', async () => {
@@ -84,7 +84,7 @@ describe('memory query service', () => {
 
   it('stops a query that outlives its time limit', async () => {
     expect(await withMode('sleep', 300).searchMemories('x')).toEqual([]);
-    expect(await withMode('sleep', 300).testConnection()).toEqual({ success: false, message: 'Query timed out' });
+    expect(await withMode('sleep', 300).testConnection()).toEqual({ success: false, message: 'Query timed out', messageKey: 'errors:core.planning.queryTimedOut' });
   });
 
   it('joins memories and entities newest first, and falls back to keyword search', async () => {
@@ -113,6 +113,6 @@ describe('memory query service', () => {
 
   it('answers that the script is missing when no backend folder holds it beside the marker', async () => {
     const runner = new MemoryScriptRunner({ backendDirs: () => [join(backend, 'runners')], getConfiguredPythonPath: () => 'python3', getPythonEnv: () => ({}), log: quiet, liveRuns: UNRECORDED });
-    expect(await new MemoryService({ dbPath: '/db', database: 'main' }, runner, quiet).testConnection()).toEqual({ success: false, message: 'query_memory.py script not found' });
+    expect(await new MemoryService({ dbPath: '/db', database: 'main' }, runner, quiet).testConnection()).toEqual({ success: false, message: 'query_memory.py script not found', messageKey: 'errors:core.planning.queryMemoryPyScriptNotFound' });
   });
 });

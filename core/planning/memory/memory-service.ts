@@ -152,11 +152,12 @@ export function readScriptAnswer(outcome: ScriptOutcome, logTag: string, log: Pi
     } catch {
       if (outcome.code === 0) return { success: false, error: `Invalid JSON response: ${stdout}`, errorKey: 'errors:core.planning.invalidJsonResponse', errorValues: { output: stdout } };
       log.error(`${logTag}:`, stderr || stdout);
-      return { success: false, error: stderr || stdout || `Process exited with code ${outcome.code}` };
+      return { success: false, error: stderr || stdout };
     }
   }
   log.error(`${logTag} (no stdout):`, stderr);
-  return { success: false, error: stderr || `Process exited with code ${outcome.code}` };
+  if (stderr) return { success: false, error: stderr };
+  return { success: false, error: `Process exited with code ${outcome.code}`, errorKey: 'errors:core.memory.processExited', errorValues: { code: String(outcome.code) } };
 }
 
 type RawRecord = Record<string, unknown>;
@@ -228,14 +229,17 @@ export class MemoryService {
 
   async testConnection(): Promise<MemoryCheckResult> {
     const result = await this.runner.executeQuery(...this.base('get-status'));
-    if (!result.success || !result.data) return { success: false, message: result.error || 'Failed to check database status' };
+    if (!result.success || !result.data) {
+      if (!result.error) return { success: false, message: 'Failed to check database status', messageKey: 'errors:core.memory.statusCheckFailed' };
+      return { success: false, message: result.error, messageKey: result.errorKey, messageValues: result.errorValues };
+    }
     const data = result.data;
     if (data.available === false) return { success: false, message: 'LadybugDB (real_ladybug) not installed. Requires Python 3.12+', messageKey: 'errors:core.memory.ladybugMissing' };
     if (data.databaseExists === false) {
       const path = `${String(data.databasePath)}/${String(data.database)}`;
       return { success: false, message: `Database not found at ${path}`, messageKey: 'errors:core.memory.databaseNotFound', messageValues: { path } };
     }
-    if (data.connected === false) return { success: false, message: (data.error as string) || 'Failed to connect to database' };
+    if (data.connected === false) return typeof data.error === 'string' && data.error ? { success: false, message: data.error } : { success: false, message: 'Failed to connect to database', messageKey: 'errors:core.memory.connectFailed' };
     const count = Array.isArray(data.databases) ? data.databases.length : 0;
     return { success: true, message: `Connected to LadybugDB with ${count} databases` };
   }

@@ -66,7 +66,7 @@ export function getOllamaInstallCommand(platform: NodeJS.Platform): string {
 /** Exit 0 with output: the detector's answer (as `data` for a pull, whole otherwise); any other end a failure. */
 function judgeDetectorOutcome(code: number | null, stdout: string, stderr: string): { success: true; data: MemoryQueryResult } | { success: false; error: string; errorKey?: string; errorValues?: Record<string, string> } {
   const text = stdout.trim();
-  if (code !== 0 || text === '') return { success: false, error: stderr.trim() || `Exit code ${code}` };
+  if (code !== 0 || text === '') return stderr.trim() ? { success: false, error: stderr.trim() } : { success: false, error: `Exit code ${code}`, errorKey: 'errors:core.memory.detectorExitCode', errorValues: { code: String(code) } };
   try {
     return { success: true, data: parseJson(text, scriptAnswer) };
   } catch {
@@ -167,7 +167,8 @@ export function createOllama(deps: OllamaDeps) {
     if (outcome.startError) return { success: false, error: outcome.startError };
     const answer = judgeDetectorOutcome(outcome.timedOut ? null : outcome.code, outcome.stdout, outcome.stderr);
     if (!answer.success) return answer;
-    return answer.data.success ? { success: true, data: answer.data.data } : { success: false, error: answer.data.error || 'Failed to pull model' };
+    if (answer.data.success) return { success: true, data: answer.data.data };
+    return answer.data.error ? { success: false, error: answer.data.error } : { success: false, error: 'Failed to pull model', errorKey: 'errors:core.memory.pullFailed' };
   };
 
   return { executeOllamaDetector, checkOllamaInstalled, pullModel, getInstallCommand: () => getOllamaInstallCommand(deps.platform) };

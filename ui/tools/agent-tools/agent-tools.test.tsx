@@ -29,7 +29,7 @@ function setup(config: AgentToolsEnvConfig | null, handlers: Handlers = {}, proj
     getProjectEnv: async () => (config ? { success: true, data: config } : { success: false, error: 'Project not initialized' }),
     updateProjectEnv: ok(),
     isMcpCommandApproved: ok(true),
-    checkMcpHealth: async (server: CustomMcpServer) => ({ success: true, data: { serverId: server.id, status: 'healthy', message: 'Server is responding', checkedAt: '' } }),
+    checkMcpHealth: async (server: CustomMcpServer) => ({ success: true, data: { serverId: server.id, status: 'healthy', message: 'Server is responding', messageKey: 'errors:core.agents.mcp.responding', checkedAt: '' } }),
     ...handlers,
   });
   render(<AgentTools />);
@@ -262,6 +262,21 @@ describe('AgentTools custom servers', () => {
 });
 
 describe('in French', () => {
+  it.each([
+    ['Le serveur répond', { serverId: 'remote', status: 'healthy', message: 'Server is responding', messageKey: 'errors:core.agents.mcp.responding', checkedAt: '' }],
+    ['Authentification requise', { serverId: 'remote', status: 'needs_auth', statusCode: 401, message: 'Authentication required', messageKey: 'errors:core.agents.mcp.authRequired', checkedAt: '' }],
+    ['Commande « uvx » introuvable dans le PATH', { serverId: 'remote', status: 'unhealthy', message: "Command 'uvx' not found in PATH", messageKey: 'errors:core.agents.mcp.commandNotOnPath', messageValues: { command: 'uvx' }, checkedAt: '' }],
+  ])('says a health check\'s outcome as "%s"', async (french, health) => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup({ ...FRESH, customMcpServers: [REMOTE] }, { checkMcpHealth: ok(health) });
+      const row = within(await screen.findByTestId('custom-server-remote'));
+      expect(await row.findByText(french)).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it.each([
     ["Échec de l'authentification", { serverId: 'remote', success: false, message: 'Authentication failed', messageKey: 'errors:core.agents.mcp.authFailed', error: 'HTTP 401: Unauthorized' }],
     ["Le serveur s'est arrêté avec le code 2", { serverId: 'remote', success: false, message: 'Server exited with code 2', messageKey: 'errors:core.agents.mcp.exitedWithCode', messageValues: { code: '2' } }],

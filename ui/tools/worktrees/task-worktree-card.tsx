@@ -6,6 +6,7 @@ import type { Task } from '../../../shared/types';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { Card } from '../../base/ui-kit/card';
+import { coreText } from '../../base/lib/core-text';
 import { Checkbox } from '../../base/ui-kit/checkbox';
 import type { TaskWorktreeInfo } from './worktrees-bridge';
 import { branchLabelOf } from './worktree-model';
@@ -63,7 +64,7 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
         </div>
         {worktree.countError ? (
           <p className="text-xs text-destructive" data-testid="worktree-stats">
-            {t('common:worktrees.countFailed', { base: worktree.baseBranch, error: worktree.countError })}
+            {t('common:worktrees.countFailed', { base: worktree.baseBranch, error: coreText(t, worktree.countError, worktree.countErrorKey, worktree.countErrorValues) })}
           </p>
         ) : worktree.countsPending ? (
           <p className="text-xs text-muted-foreground" data-testid="worktree-stats">

@@ -254,6 +254,25 @@ describe('Worktrees: cards', () => {
     expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent(/^Not counted against origin\/gone: fatal: ambiguous argument 'origin\/gone\.\.HEAD': unknown revision$/);
   });
 
+  it("says the core's refusal to count a damaged stored base in French, inside the row's French sentence", async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setupStores([makeTask('002-b')]);
+      const refusal = {
+        countError: 'This task\'s stored base branch "a..b" (worktreeBaseBranch in its task_metadata.json) is not a branch name git accepts. Write there the branch the task was built on, then try again.',
+        countErrorKey: 'errors:core.worktrees.damagedBase',
+        countErrorValues: { stored: 'a..b', key: 'worktreeBaseBranch', file: 'task_metadata.json' },
+      };
+      installWorktreesBridge({ worktrees: [taskWorktree('002-b', { baseBranch: 'a..b', targetBranch: undefined, commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, ...refusal })] });
+      await renderWorktrees();
+      expect(card('002-b').getByTestId('worktree-stats')).toHaveTextContent(
+        "Non compté par rapport à a..b : La branche de base enregistrée de cette tâche, « a..b » (worktreeBaseBranch dans son task_metadata.json), n'est pas un nom de branche que git accepte. Inscrivez-y la branche sur laquelle la tâche a été construite, puis réessayez.",
+      );
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('follows the task store without a new load', async () => {
     const bridge = installWorktreesBridge({ worktrees: [taskWorktree('001-a')] });
     await renderWorktrees();
