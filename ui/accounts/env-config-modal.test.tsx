@@ -4,7 +4,6 @@ import i18n from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
 import { EnvConfigModal } from './env-config-modal';
-import i18n from 'i18next';
 
 type Handlers = Record<string, (...args: any[]) => unknown>;
 
