@@ -137,6 +137,47 @@ describe('ClaudeAccountStep', () => {
     }
   });
 
+  const inRow = (label: string) => within(row('work')).getByRole('button', { name: i18n.t(label) });
+  it.each([
+    ['a refused load', { getClaudeProfiles: async () => ({ success: false }) }, () => {}, 'Échec du chargement des profils'],
+    ['a delete', { deleteClaudeProfile: () => Promise.reject(new Error()) }, () => fireEvent.click(inRow('common:accessibility.deleteProfileAriaLabel')), 'Échec de la suppression du profil'],
+    ['a set-active', { setActiveClaudeProfile: async () => ({ success: false }) }, () => fireEvent.click(inRow('onboarding:oauth.buttons.setActive')), "Échec de l'activation du profil"],
+    ['a sign-in', { authenticateClaudeProfile: () => Promise.reject(new Error()) }, () => fireEvent.click(inRow('onboarding:oauth.buttons.authenticate')), "Échec de l'authentification du profil"],
+    [
+      'a rename',
+      { renameClaudeProfile: () => Promise.reject(new Error()) },
+      () => {
+        fireEvent.click(inRow('common:accessibility.renameProfileAriaLabel'));
+        fireEvent.change(within(row('work')).getByRole('textbox'), { target: { value: 'Job' } });
+        fireEvent.keyDown(within(row('work')).getByRole('textbox'), { key: 'Enter' });
+      },
+      'Échec du renommage du profil',
+    ],
+    [
+      'a token save',
+      { setClaudeProfileToken: () => Promise.reject(new Error()) },
+      () => {
+        fireEvent.click(inRow('common:accessibility.enterTokenManuallyAriaLabel'));
+        fireEvent.change(screen.getByPlaceholderText('sk-ant-oat01-...'), { target: { value: 'tok' } });
+        fireEvent.click(inRow('common:oauth.saveToken'));
+      },
+      "Échec de l'enregistrement du jeton",
+    ],
+  ])('says %s that fails without a message in French', async (_case, handlers, act_, french) => {
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      setup(handlers);
+      if (!('getClaudeProfiles' in handlers)) {
+        await screen.findByTestId('profile-row-work');
+        act_();
+      }
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(french));
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('adds an account under its slug folder, reloads, empties the field and opens its sign-in', async () => {
     const saved = { id: 'profile-1', name: 'Work Account (2)', configDir: '/home/u/.claude-profiles/work-account-2' };
     const ctx = setup({

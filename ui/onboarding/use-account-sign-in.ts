@@ -51,7 +51,7 @@ export function useAccountSignIn({ loadProfiles, setError }: AccountListAccess) 
       debugLog('[OAuthStep] Auth terminal ready:', result.data);
     } catch (err) {
       if (!mounted.current) return;
-      setError(messageOf(err, 'Failed to authenticate profile'));
+      setError(messageOf(err, t('oauth.alerts.authenticateFailed')));
       window.alert(t('oauth.alerts.authStartFailedMessage'));
       setAuthenticatingProfileId((current) => (current === profile.id ? null : current));
     }

@@ -45,10 +45,10 @@ export function useClaudeAccountList() {
         setActiveProfileId(result.data.activeProfileId ?? null);
         await loadClaudeProfiles();
       } else if (!result?.success && mounted.current && seq === loadSeq.current) {
-        setError(failureText(i18n.t, result, 'Failed to load profiles'));
+        setError(failureText(i18n.t, result, i18n.t('onboarding:oauth.alerts.loadProfilesFailed')));
       }
     } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Failed to load profiles'));
+      if (mounted.current) setError(messageOf(err, i18n.t('onboarding:oauth.alerts.loadProfilesFailed')));
     } finally {
       if (mounted.current && seq === loadSeq.current) setIsLoading(false);
     }
@@ -64,9 +64,9 @@ export function useClaudeAccountList() {
     try {
       const result = await accountStepBridge()?.deleteClaudeProfile(profileId);
       if (result?.success) await loadProfiles();
-      else if (mounted.current) setError(failureText(i18n.t, result, 'Failed to delete profile'));
+      else if (mounted.current) setError(failureText(i18n.t, result, i18n.t('onboarding:oauth.alerts.deleteProfileFailed')));
     } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Failed to delete profile'));
+      if (mounted.current) setError(messageOf(err, i18n.t('onboarding:oauth.alerts.deleteProfileFailed')));
     } finally {
       if (mounted.current) setDeletingProfileId((current) => (current === profileId ? null : current));
     }
@@ -80,10 +80,10 @@ export function useClaudeAccountList() {
         if (mounted.current) setActiveProfileId(profileId);
         await loadClaudeProfiles();
       } else if (mounted.current) {
-        setError(failureText(i18n.t, result, 'Failed to set active profile'));
+        setError(failureText(i18n.t, result, i18n.t('onboarding:oauth.alerts.setActiveProfileFailed')));
       }
     } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Failed to set active profile'));
+      if (mounted.current) setError(messageOf(err, i18n.t('onboarding:oauth.alerts.setActiveProfileFailed')));
     }
   };
 

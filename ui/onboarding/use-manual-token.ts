@@ -24,7 +24,7 @@ export function useManualToken({ loadProfiles, setError }: AccountListAccess) {
       return true;
     } catch (err) {
       if (mounted.current) {
-        setError(messageOf(err, 'Failed to save token'));
+        setError(messageOf(err, t('oauth.toast.tokenSaveFailed')));
         toast({ variant: 'destructive', title: t('oauth.toast.tokenSaveFailed'), description: t('oauth.toast.tryAgain') });
       }
       return false;

@@ -35,9 +35,9 @@ export function useProfileRename({ loadProfiles, setError }: AccountListAccess) 
     try {
       const result = await accountStepBridge()?.renameClaudeProfile(profileId, name);
       if (result?.success) await loadProfiles();
-      else if (mounted.current) setError(failureText(i18n.t, result, 'Failed to rename profile'));
+      else if (mounted.current) setError(failureText(i18n.t, result, i18n.t('onboarding:oauth.alerts.renameProfileFailed')));
     } catch (err) {
-      if (mounted.current) setError(messageOf(err, 'Failed to rename profile'));
+      if (mounted.current) setError(messageOf(err, i18n.t('onboarding:oauth.alerts.renameProfileFailed')));
     } finally {
       if (mounted.current) cancelEditing();
     }
