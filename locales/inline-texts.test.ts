@@ -208,7 +208,6 @@ describe('screen texts written out in a component', () => {
  */
 const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
   'accounts/use-rate-limit-accounts.ts': 1,
-  'base/stores/settings-store.ts': 3,
   'issues/use-analyze-preview.ts': 2,
   'kanban/file-explorer-store.ts': 1,
   'planning/context/context-store.ts': 2,
@@ -318,8 +317,6 @@ const THROWN_NEVER_SHOWN: Readonly<Record<string, string>> = {
   'settings/general-settings.tsx: Tool detection is not available': 'logged to the console; the paths show no tool information instead',
   'project-settings/use-project-settings.ts: Core not available': "caught and replaced by the check's failed status",
   'accounts/use-usage-snapshot.ts: setActiveClaudeProfile is not available': 'logged and the swap reverted; the indicator shows the account it had',
-  'base/stores/settings-store.ts: Failed to discover models': "kept as the store's models error, which no screen draws",
-  'base/stores/settings-store.ts: Failed to load settings': "kept as the store's error, which no screen draws",
 };
 
 describe('the sentence a failure is thrown with', () => {

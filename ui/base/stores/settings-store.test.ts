@@ -124,6 +124,8 @@ describe('on a page without the core', () => {
     ['activating an account', () => state().setActiveProfile('p'), () => state().profilesError, "Impossible d'activer le profil"],
     ['loading the accounts', () => loadProfiles(), () => state().profilesError, 'Échec du chargement des profils'],
     ['testing a connection', () => state().testConnection('https://api.example', 'sk-1'), () => state().testConnectionResult?.message, 'Échec du test de connexion'],
+    ['discovering models', () => state().discoverModels('https://api.example', 'sk-1'), () => state().modelsError, 'Échec de la découverte des modèles'],
+    ['loading the settings', () => loadSettings(), () => state().error, 'Échec du chargement des paramètres'],
   ])('%s says its failure in French', async (_l, run, shown, french) => {
     await i18n.changeLanguage('fr');
     try {
@@ -226,6 +228,17 @@ describe('discoverModels', () => {
     expect(state()).toMatchObject({ modelsError: message, modelsLoading: false, discoveredModels: {} });
     await state().discoverModels('u', 'k');
     expect(fake.calls.discoverModels).toHaveLength(2);
+  });
+
+  it('says a refusal without text in French', async () => {
+    installFakeBridge({ discoverModels: async () => ({ success: false }) });
+    await i18n.changeLanguage('fr');
+    try {
+      await state().discoverModels('u', 'k');
+      expect(state().modelsError).toBe('Échec de la découverte des modèles');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 });
 

@@ -189,17 +189,17 @@ export const useSettingsStore = create<SettingsState>()((set, get) => ({
     set({ modelsLoading: true, modelsError: null });
     try {
       const bridge = getBridge();
-      if (!bridge) throw new Error('Failed to discover models');
+      if (!bridge) throw new Error(i18n.t('settings:modelSelect.discoveryFailed'));
       const answer = await bridge.discoverModels(baseUrl, apiKey, signal);
       if (!answer?.success || !answer.data) {
-        set({ modelsError: failureText(i18n.t, answer, 'Failed to discover models') });
+        set({ modelsError: failureText(i18n.t, answer, i18n.t('settings:modelSelect.discoveryFailed')) });
         return null;
       }
       const models = Array.isArray(answer.data.models) ? answer.data.models : [];
       set({ discoveredModels: { ...get().discoveredModels, [key]: models } });
       return models;
     } catch (error) {
-      set({ modelsError: messageOf(error, 'Failed to discover models') });
+      set({ modelsError: messageOf(error, i18n.t('settings:modelSelect.discoveryFailed')) });
       return null;
     } finally {
       set({ modelsLoading: false });
@@ -266,7 +266,7 @@ export async function loadSettings(): Promise<void> {
   useSettingsStore.getState().setLoading(true);
   try {
     const bridge = getBridge();
-    if (!bridge) throw new Error('Failed to load settings');
+    if (!bridge) throw new Error(i18n.t('settings:loadFailed'));
     const result = await bridge.getSettings();
     // A refused load keeps what the store holds, and the crash-report gate stays closed.
     if (result?.success && result.data) {
@@ -278,7 +278,7 @@ export async function loadSettings(): Promise<void> {
       markSettingsLoaded();
     }
   } catch (error) {
-    useSettingsStore.getState().setError(messageOf(error, 'Failed to load settings'));
+    useSettingsStore.getState().setError(messageOf(error, i18n.t('settings:loadFailed')));
   } finally {
     useSettingsStore.getState().setLoading(false);
   }
