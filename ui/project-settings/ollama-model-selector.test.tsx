@@ -174,6 +174,7 @@ describe('OllamaModelSelector', () => {
   it.each([
     ['Échec du téléchargement du modèle', { error: 'Failed to pull model', errorKey: 'errors:core.memory.pullFailed' }],
     ['Code de sortie 3', { error: 'Exit code 3', errorKey: 'errors:core.memory.detectorExitCode', errorValues: { code: '3' } }],
+    ['Impossible de télécharger nomic-embed-text', {}],
   ])('says a failed pull as "%s" on a French page', async (french, refusal) => {
     running([], { pullOllamaModel: () => Promise.resolve({ success: false, ...refusal }) });
     await act(() => i18n.changeLanguage('fr'));
@@ -205,14 +206,20 @@ describe('OllamaModelSelector', () => {
   });
 
   it.each([
-    [{ success: false, error: 'Failed to open terminal for installation: no terminal' }, 'Failed to open terminal for installation: no terminal'],
-    [{ success: false }, 'Failed to start Ollama installation'],
-  ])('shows a refused install (%o) and checks nothing more', async (answer, text) => {
+    [{ success: false, error: 'Failed to open terminal for installation: no terminal' }, 'Failed to open terminal for installation: no terminal', 'en'],
+    [{ success: false }, 'Failed to start Ollama installation', 'en'],
+    [{ success: false }, "Impossible de lancer l'installation d'Ollama", 'fr'],
+  ])('shows a refused install (%o) and checks nothing more (%s, %s)', async (answer, text, language) => {
     const bridge = installFakeBridge({ checkOllamaInstalled: () => ok({ installed: false }), installOllama: () => Promise.resolve(answer) });
-    render(<OllamaModelSelector selectedModel="" onModelSelect={() => {}} />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Install Ollama' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
-    expect(bridge.calls.checkOllamaInstalled).toHaveLength(1);
+    await act(() => i18n.changeLanguage(language));
+    try {
+      render(<OllamaModelSelector selectedModel="" onModelSelect={() => {}} />);
+      fireEvent.click(await screen.findByRole('button', { name: i18n.t('onboarding:ollama.notInstalled.installButton') }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(bridge.calls.checkOllamaInstalled).toHaveLength(1);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('drops the answers of a check overtaken by a new address', async () => {

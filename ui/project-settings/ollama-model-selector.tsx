@@ -125,7 +125,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
           void checkInstalledModels();
         }, INSTALL_RECHECK_MS);
       } else {
-        setError(failureText(i18n.t, answer, 'Failed to start Ollama installation'));
+        setError(failureText(i18n.t, answer, i18n.t('settings:failures.startOllamaInstall')));
       }
     } catch (err) {
       setError(messageOf(err, i18n.t('settings:failures.installOllama')));
@@ -147,7 +147,7 @@ export function OllamaModelSelector({ selectedModel, onModelSelect, baseUrl, dis
         void checkInstalledModels();
         return;
       }
-      message = failureText(i18n.t, answer, `Failed to download ${modelName}`);
+      message = failureText(i18n.t, answer, i18n.t('settings:failures.downloadModel', { model: modelName }));
     } catch (err) {
       message = messageOf(err, i18n.t('settings:failures.download'));
     }
