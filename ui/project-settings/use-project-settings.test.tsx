@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
+import i18n from 'i18next';
 import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { useProjectStore } from '../base/stores/project-store';
 import { deferred, installFakeBridge } from '../base/test-support/fake-bridge';
@@ -170,6 +171,22 @@ it('reports a failed initialisation and keeps the project as it was', async () =
   expect(result.current.error).toBe('The folder has no commits');
   expect(result.current.isUpdating).toBe(false);
   expect(useProjectStore.getState().projects[0].warpforgePath).toBe('');
+});
+
+it.each([
+  ['loading the record', { getProjectEnv: async () => ({ success: false }) }, alpha, async () => {}, 'envError', "Impossible de charger la configuration d'environnement"],
+  ['an initialisation', { initializeProject: async () => ({ success: false }) }, { ...alpha, warpforgePath: '' }, (r: { current: ReturnType<typeof useProjectSettings> }) => r.current.handleInitialize(), 'error', "Échec de l'initialisation"],
+] as const)('says %s refused without a text in French', async (_case, overrides, project, run, field, french) => {
+  core({}, overrides);
+  useProjectStore.setState({ projects: [project] });
+  await i18n.changeLanguage('fr');
+  try {
+    const { result } = renderHook(() => useProjectSettings(project, true));
+    await act(() => run(result));
+    await waitFor(() => expect(result.current[field]).toBe(french));
+  } finally {
+    await i18n.changeLanguage('en');
+  }
 });
 
 it('tells the user once the core had to add the data directory to .gitignore', async () => {

@@ -262,7 +262,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
           committed.current = answer.data;
           applySaved(forProject, answer.data);
         } else {
-          setEnvError(failureText(i18n.t, answer, 'Failed to load environment config'));
+          setEnvError(failureText(i18n.t, answer, i18n.t('settings:failures.loadEnv')));
         }
       } catch (err) {
         if (shownProjectId.current === forProject) setEnvError(messageOf(err, i18n.t('settings:failures.unknown')));
@@ -300,7 +300,7 @@ export function useProjectSettings(project: Project, open: boolean): ProjectSett
     try {
       // On success the project store records the data directory, and the loading above runs again.
       const result = await initializeProject(projectId);
-      if (!result?.success) setError(failureText(i18n.t, result ?? undefined, 'Failed to initialize'));
+      if (!result?.success) setError(failureText(i18n.t, result ?? undefined, i18n.t('settings:failures.initialize')));
     } catch (err) {
       setError(messageOf(err, i18n.t('settings:failures.unknown')));
     } finally {
