@@ -212,7 +212,6 @@ const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
   'kanban/file-explorer-store.ts': 1,
   'planning/context/context-store.ts': 2,
   'planning/roadmap/roadmap-store.ts': 1,
-  'shell/use-project-init.ts': 2,
   'tools/agent-tools/use-agent-tools-config.ts': 1,
 };
 

@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import i18n from 'i18next';
 import { installFakeBridge, deferred } from '../base/test-support/fake-bridge';
 import { App } from './app';
 import { useProjectStore } from '../base/stores/project-store';
@@ -160,17 +161,26 @@ describe('project dialogs', () => {
     expect(screen.queryByTestId('init-dialog')).toBeNull();
   });
 
-  it('a failed initialisation without a reason shows the fallback and stays open', async () => {
+  it.each([
+    ['en', 'a refusal', async () => ({ success: true, data: { success: false } }), 'Failed to initialize Taskloom. Please try again.'],
+    ['fr', 'a refusal', async () => ({ success: true, data: { success: false } }), "Échec de l'initialisation de Taskloom. Veuillez réessayer."],
+  ])('a failed initialisation without a reason shows the fallback and stays open (%s, %s)', async (language, _case, initializeProject, said) => {
     withTabs([uninitialised], {
-      getSettings: async () => ({ success: true, data: { onboardingCompleted: true, warpforgePath: '/src' } }),
-      initializeProject: async () => ({ success: true, data: { success: false } }),
+      getSettings: async () => ({ success: true, data: { onboardingCompleted: true, warpforgePath: '/src', language } }),
+      initializeProject,
     });
-    render(<App />);
-    await screen.findByTestId('init-dialog');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Initialize' })).toBeEnabled());
-    fireEvent.click(screen.getByRole('button', { name: 'Initialize' }));
-    expect(await screen.findByText('Failed to initialize Taskloom. Please try again.')).toBeInTheDocument();
-    expect(screen.getByTestId('init-dialog')).toBeInTheDocument();
+    await act(() => i18n.changeLanguage(language));
+    try {
+      render(<App />);
+      await screen.findByTestId('init-dialog');
+      const initialize = () => screen.getByRole('button', { name: i18n.t('common:buttons.initialize') });
+      await waitFor(() => expect(initialize()).toBeEnabled());
+      fireEvent.click(initialize());
+      expect(await screen.findByText(said)).toBeInTheDocument();
+      expect(screen.getByTestId('init-dialog')).toBeInTheDocument();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it("the tab's gear opens that project's settings", async () => {

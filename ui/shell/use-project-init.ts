@@ -86,11 +86,11 @@ export function useProjectInit(currentProject: Project | undefined) {
           setShowGitHubSetup(true);
         }
       } else {
-        setInitError(failureText(i18n.t, result ?? undefined, 'Failed to initialize Taskloom. Please try again.'));
+        setInitError(failureText(i18n.t, result ?? undefined, i18n.t('dialogs:initialize.initFailedDescription')));
         setIsInitializing(false);
       }
     } catch (error) {
-      setInitError(messageOf(error, 'An unexpected error occurred'));
+      setInitError(messageOf(error, i18n.t('dialogs:initialize.unexpectedError')));
       setIsInitializing(false);
     }
   };
