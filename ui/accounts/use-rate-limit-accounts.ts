@@ -80,7 +80,7 @@ export function useRateLimitAccounts({ isOpen, refreshKey, canRefresh, suggested
       try {
         // One switch for both: turning it off stops automatic switching altogether.
         const result = await bridge.updateAutoSwitchSettings({ enabled, autoSwitchOnRateLimit: enabled });
-        if (!result?.success) throw new Error(failureText(t, result, 'The settings were not stored'));
+        if (!result?.success) throw new Error(failureText(t, result, t('rateLimit.toast.settingsNotStored')));
         setAutoSwitchState(enabled);
       } catch (error) {
         console.error(`${tag} Failed to update auto-switch settings:`, error);
