@@ -211,7 +211,6 @@ const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
   'kanban/file-explorer-store.ts': 1,
   'planning/context/context-store.ts': 2,
   'planning/roadmap/roadmap-store.ts': 1,
-  'tools/agent-tools/use-agent-tools-config.ts': 1,
 };
 
 describe('the text a failure falls back to', () => {

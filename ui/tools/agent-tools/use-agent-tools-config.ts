@@ -112,7 +112,7 @@ export function useAgentToolsConfig() {
     }
     bridge.updateProjectEnv(projectId, fields).then(
       (result) => {
-        if (!result?.success) revert(failureText(i18n.t, result, 'Failed to update .env file'));
+        if (!result?.success) revert(failureText(i18n.t, result, i18n.t('settings:failures.updateEnvFile')));
       },
       (error: unknown) => revert(messageOf(error)),
     );
