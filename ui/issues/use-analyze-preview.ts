@@ -129,7 +129,7 @@ export function useAnalyzePreview({ projectId, createTask }: { projectId: string
       setApproving(true);
       try {
         const answer = await issuesBridgeMethod('approveBatches')(projectId, batches);
-        if (!answer.success) throw new Error(failureText(i18n.t, answer, 'Failed to approve batches'));
+        if (!answer.success) throw new Error(failureText(i18n.t, answer, i18n.t('githubIssues:wizard.approveRefused')));
         let failedTasks = 0;
         for (const batch of batches) {
           const { title, description, metadata } = batchTaskOf(batch);
@@ -138,7 +138,7 @@ export function useAnalyzePreview({ projectId, createTask }: { projectId: string
         }
         return { ok: true, failedTasks };
       } catch (error) {
-        const text = messageOf(error, 'Failed to approve batches');
+        const text = messageOf(error, i18n.t('githubIssues:wizard.approveRefused'));
         setError(text);
         return { ok: false, error: text };
       } finally {

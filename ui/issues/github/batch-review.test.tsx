@@ -166,6 +166,21 @@ describe('batch review in French', () => {
       await act(() => i18n.changeLanguage('en'));
     }
   });
+
+  it('says an approval refused without a text', async () => {
+    await act(() => i18n.changeLanguage('fr'));
+    try {
+      const fake = installFakeBridge({ analyzeIssuesPreview: () => undefined, approveBatches: () => Promise.resolve({ success: false }) });
+      render(<Flow createTask={() => Promise.resolve({})} />);
+      fireEvent.click(screen.getByText('open'));
+      fireEvent.click(screen.getByRole('button', { name: "Lancer l'analyse" }));
+      act(() => fake.emit('onAnalyzePreviewComplete', 'p1', preview([batch([1, 2])], [])));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Approuver et créer (1 lot)' })));
+      expect(screen.getByRole('alert')).toHaveTextContent("Les lots n'ont pas pu être approuvés : Échec de l'approbation des lots");
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
 });
 
 describe('batch tasks and cards', () => {
