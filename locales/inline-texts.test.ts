@@ -207,7 +207,6 @@ describe('screen texts written out in a component', () => {
  * new fallback sentence, here or elsewhere, fails the test.
  */
 const FALLBACKS_NOT_YET_IN_TABLES: Readonly<Record<string, number>> = {
-  'kanban/file-explorer-store.ts': 1,
   'planning/context/context-store.ts': 2,
   'planning/roadmap/roadmap-store.ts': 1,
 };

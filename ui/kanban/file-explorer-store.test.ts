@@ -1,4 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
+import i18n from 'i18next';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { useFileExplorerStore } from './file-explorer-store';
 
@@ -24,9 +25,15 @@ it.each([
   ['an answer without data', async () => ({ success: true }), 'Failed to load directory'],
   ['a refusal', async () => ({ success: false, error: 'ENOENT: no such directory' }), 'ENOENT: no such directory'],
   ['a failed request', async () => { throw new Error('socket closed'); }, 'socket closed'],
-])('treats %s as a failure that is asked again next time', async (_label, answer, message) => {
+  ['an answer without data on a French page', async () => ({ success: true }), 'Impossible de charger le dossier', 'fr'],
+])('treats %s as a failure that is asked again next time', async (_label, answer, message, language = 'en') => {
   const fake = installFakeBridge({ listDirectory: answer });
-  expect(await store().loadDirectory('/missing')).toEqual([]);
+  await i18n.changeLanguage(language);
+  try {
+    expect(await store().loadDirectory('/missing')).toEqual([]);
+  } finally {
+    await i18n.changeLanguage('en');
+  }
   expect(store().error).toBe(message);
   expect(store().isLoadingDir('/missing')).toBe(false);
   await store().loadDirectory('/missing');

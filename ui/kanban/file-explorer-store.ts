@@ -52,7 +52,7 @@ export const useFileExplorerStore = create<FileExplorerState>()((set, get) => ({
     set((s) => ({ isLoading: withFlag(s.isLoading, dirPath, true), error: null }));
     try {
       const result = await bridgeMethod('listDirectory')(dirPath);
-      if (!result?.success || !result.data) throw new Error(failureText(i18n.t, result, 'Failed to load directory'));
+      if (!result?.success || !result.data) throw new Error(failureText(i18n.t, result, i18n.t('tasks:fileExplorer.loadFailed')));
       const list = result.data;
       set((s) => {
         const files = new Map(s.files);
