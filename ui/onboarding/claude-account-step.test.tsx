@@ -163,14 +163,14 @@ describe('ClaudeAccountStep', () => {
       },
       "Échec de l'enregistrement du jeton",
     ],
-  ])('says %s that fails without a message in French', async (_case, handlers, act_, french) => {
+  ])('says %s that fails without a message in French', async (_case, handlers, run, french) => {
     vi.spyOn(window, 'alert').mockImplementation(() => {});
     await act(() => i18n.changeLanguage('fr'));
     try {
       setup(handlers);
       if (!('getClaudeProfiles' in handlers)) {
         await screen.findByTestId('profile-row-work');
-        act_();
+        run();
       }
       await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(french));
     } finally {
