@@ -23,7 +23,7 @@ function switchTo(page: Page, name: string, ready: 'terminals' | 'empty', termin
         const tab = [...document.querySelectorAll('[data-testid="project-tab"]')].find((el) => el.textContent?.includes(name))?.querySelector('[role="tab"]') as HTMLElement | null;
         if (!tab) return reject(new Error(`no project tab ${name}`));
         const shown = () => {
-          const view = document.querySelector('[data-view-id="terminals"]');
+          const view = document.querySelector('[data-view-id="terminals"] [data-kept-project="shown"]');
           if (!view || view.closest('[data-project-id]') === null) return false;
           if (ready === 'empty') return view.querySelector('[data-testid="terminal-grid-empty"]') !== null;
           return view.querySelectorAll('.xterm').length === terminals && view.querySelector('[data-testid="terminal-grid-empty"]') === null;
@@ -54,7 +54,7 @@ function switchTo(page: Page, name: string, ready: 'terminals' | 'empty', termin
 
 /** Types the line into the `index`th terminal and waits until its screen shows `shows`. */
 async function runIn(page: Page, index: number, line: string, shows: string): Promise<void> {
-  await page.locator('.xterm').nth(index).click();
+  await page.locator('.xterm:visible').nth(index).click();
   await page.keyboard.type(`${line}\n`);
   const until = Date.now() + 15_000;
   while (!(await terminalText(page, index)).includes(shows)) {

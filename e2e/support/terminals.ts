@@ -12,13 +12,13 @@ import { onPage } from './browser';
 /** The screen of the `index`th terminal: the emulator draws on a canvas, so the text comes from the emulator itself. */
 export const terminalText = (page: Page, index = 0) =>
   page
-    .locator('.xterm')
+    .locator('.xterm:visible')
     .nth(index)
     .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalScreen?: () => string }) | null)?.readTerminalScreen?.() ?? '');
 
 /** Types `line` and Enter into the `index`th terminal and waits until its screen shows `shows`. */
 export async function runInTerminal(page: Page, line: string, shows: string, index = 0): Promise<void> {
-  await page.locator('.xterm').nth(index).click();
+  await page.locator('.xterm:visible').nth(index).click();
   await page.keyboard.type(`${line}\n`);
   await expect.poll(() => terminalText(page, index), { timeout: 15_000 }).toContain(shows);
 }
@@ -35,22 +35,22 @@ export async function openFirstTerminal(page: Page, app: RestartableApp, name: s
   await skipInitialisation(page);
   await showTerminals(page);
   await page.getByTestId('terminal-grid-empty').getByRole('button', { name: 'New Terminal' }).click();
-  await page.locator('.xterm').first().waitFor();
+  await page.locator('.xterm:visible').first().waitFor();
   return repo;
 }
 
 /** The screen and modes the `index`th terminal's emulator is in. */
 export const terminalModes = (page: Page, index = 0) =>
   page
-    .locator('.xterm')
+    .locator('.xterm:visible')
     .nth(index)
     .evaluate((element) => (element.parentElement as (HTMLElement & { readTerminalModes?: () => unknown }) | null)?.readTerminalModes?.());
 
 /** Opens one more terminal with the grid's New Terminal and waits for its emulator. */
 export async function newTerminal(page: Page): Promise<void> {
-  const count = await page.locator('.xterm').count();
+  const count = await page.locator('.xterm:visible').count();
   await page.getByTestId('terminal-grid').getByRole('button', { name: /New Terminal/ }).click();
-  await page.locator('.xterm').nth(count).waitFor();
+  await page.locator('.xterm:visible').nth(count).waitFor();
 }
 
 /**

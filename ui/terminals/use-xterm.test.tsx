@@ -36,6 +36,8 @@ class FakeTerminal implements TerminalEmulator {
   fits = 0;
   selection = '';
   screen: string | (() => string) = '';
+  /** What the binding told the emulator of its area being on screen, in order. */
+  onScreenStates: boolean[] = [];
   disposed = false;
   keyHandler: (event: KeyboardEvent) => boolean = () => true;
   private dataListeners: ((data: string) => void)[] = [];
@@ -126,6 +128,7 @@ class FakeTerminal implements TerminalEmulator {
 let area = { width: 800, height: 600 };
 let sizeChecks = 0;
 let resizeObservers: (() => void)[] = [];
+let intersectionObservers: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
 let platform = 'Linux x86_64';
 let clipboard: { readText: ReturnType<typeof vi.fn>; writeText: ReturnType<typeof vi.fn> };
 let bridge: ReturnType<typeof installFakeBridge>;
@@ -135,6 +138,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   area = { width: 800, height: 600 };
   resizeObservers = [];
+  intersectionObservers = [];
   platform = 'Linux x86_64';
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => {
     sizeChecks += 1;
@@ -151,6 +155,18 @@ beforeEach(() => {
       }
       disconnect() {
         resizeObservers = resizeObservers.filter((cb) => cb !== this.callback);
+      }
+    },
+  );
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(private callback: (entries: { isIntersecting: boolean }[]) => void) {}
+      observe() {
+        intersectionObservers.push(this.callback);
+      }
+      disconnect() {
+        intersectionObservers = intersectionObservers.filter((cb) => cb !== this.callback);
       }
     },
   );
@@ -172,7 +188,7 @@ function renderBinding(options: Partial<UseTerminalEmulatorOptions> = {}) {
   const createEmulator: CreateEmulator = (_area, emulatorOptions, onLinkClick) => {
     const terminal = new FakeTerminal(emulatorOptions, onLinkClick);
     made.push(terminal);
-    return { terminal, fitAddon: terminal.fitAddon, serializeAddon: terminal.serializeAddon };
+    return { terminal, fitAddon: terminal.fitAddon, serializeAddon: terminal.serializeAddon, onScreen: (shown: boolean) => terminal.onScreenStates.push(shown) };
   };
   const current: { binding?: TerminalEmulatorBinding } = {};
   function Harness(props: Partial<UseTerminalEmulatorOptions>) {
@@ -481,6 +497,22 @@ describe('useTerminalEmulator: an area taken off the page and given back', () =>
 
     expect(families).toEqual([`${family}, monospace`, family]);
     expect(term.fits).toBe(fits + 1);
+  });
+});
+
+describe('useTerminalEmulator: on screen', () => {
+  // A hidden project tab's copy keeps its size: only its intersection says no one sees it, and a
+  // hidden emulator is the first to give up its WebGL context.
+  it('tells the emulator its area left the screen while it kept its size, and came back', () => {
+    const { term } = renderBinding();
+    nextFrame();
+    const intersect = (isIntersecting: boolean) => act(() => intersectionObservers.forEach((cb) => cb([{ isIntersecting }])));
+    intersect(false);
+    act(() => resizeObservers.forEach((cb) => cb()));
+    intersect(true);
+    area = { width: 0, height: 0 };
+    act(() => resizeObservers.forEach((cb) => cb()));
+    expect(term.onScreenStates).toEqual([false, false, true, false]);
   });
 });
 

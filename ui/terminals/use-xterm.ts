@@ -530,7 +530,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     if (!area || typeof ResizeObserver === 'undefined') return;
     let measuredHidden = !hasSize(area);
     let fittedAt: AreaState | null = null;
-    // A panel taken off the page and given back (a project tab left and shown again) comes back
+    // A panel hidden and shown again (the terminals view left for another and back) comes back
     // at the size it was fitted at: unless the cells may have been measured meanwhile (other font
     // settings, another pixel ratio), measuring, fitting and repainting every panel again would
     // only redo what its screen already shows.
@@ -552,19 +552,28 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       reportFirstSize(terminal.cols, terminal.rows);
       fittedAt = areaStateOf(current.area);
     }, RESIZE_QUIET_MS);
+    // A project tab's hidden copy stays on the page at its size, skipped by the browser: only the
+    // area's intersection says it is off screen.
+    let intersecting = true;
+    const tellOnScreen = () => instanceRef.current?.onScreen?.(intersecting && hasSize(area));
     const observer = new ResizeObserver(() => {
-      const shown = hasSize(area);
-      if (!shown) {
+      if (!hasSize(area)) {
         if (fittedAt) hiddenFrom ??= fittedAt;
         else measuredHidden = true;
       }
-      instanceRef.current?.onScreen?.(shown);
+      tellOnScreen();
       scheduleFit();
     });
     observer.observe(area);
+    const visibility = typeof IntersectionObserver === 'undefined' ? null : new IntersectionObserver((entries) => {
+      intersecting = entries[entries.length - 1].isIntersecting;
+      tellOnScreen();
+    });
+    visibility?.observe(area);
     return () => {
       cancelFit();
       observer.disconnect();
+      visibility?.disconnect();
     };
   }, [live, recordSize, reportFirstSize]);
 
