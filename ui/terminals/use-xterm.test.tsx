@@ -503,12 +503,20 @@ describe('useTerminalEmulator: an area taken off the page and given back', () =>
 describe('useTerminalEmulator: on screen', () => {
   // A hidden project tab's copy keeps its size: only its intersection says no one sees it, and a
   // hidden emulator is the first to give up its WebGL context.
-  it('tells the emulator its area left the screen while it kept its size, and came back', () => {
+  it('tells the emulator its area left the screen while it kept its size, and came back, and refits it only on screen', () => {
     const { term } = renderBinding();
     nextFrame();
     const intersect = (isIntersecting: boolean) => act(() => intersectionObservers.forEach((cb) => cb([{ isIntersecting }])));
     intersect(false);
     act(() => resizeObservers.forEach((cb) => cb()));
+    act(() => vi.advanceTimersByTime(200));
+    // Nor does it refit with the shown grid: it is fitted when it is shown again at another size.
+    const fits = term.fits;
+    act(() => {
+      window.dispatchEvent(new Event(TERMINAL_REFIT_ALL_EVENT));
+      vi.advanceTimersByTime(1000);
+    });
+    expect(term.fits).toBe(fits);
     intersect(true);
     area = { width: 0, height: 0 };
     act(() => resizeObservers.forEach((cb) => cb()));

@@ -276,6 +276,9 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
   // device attributes, colours) was asked by a program long answered or gone, and the emulator's
   // answer would reach the shell as typed text. While one is parsed only what the user types goes through.
   const replaysRef = useRef(0);
+  // A project tab's hidden copy stays on the page at its size, skipped by the browser: only the
+  // area's intersection says it is off screen.
+  const intersectingRef = useRef(true);
 
   // Handlers and the id are read when events arrive, so the caller may hand new ones on any update.
   const terminalIdRef = useRef(terminalId);
@@ -552,10 +555,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       reportFirstSize(terminal.cols, terminal.rows);
       fittedAt = areaStateOf(current.area);
     }, RESIZE_QUIET_MS);
-    // A project tab's hidden copy stays on the page at its size, skipped by the browser: only the
-    // area's intersection says it is off screen.
-    let intersecting = true;
-    const tellOnScreen = () => instanceRef.current?.onScreen?.(intersecting && hasSize(area));
+    const tellOnScreen = () => instanceRef.current?.onScreen?.(intersectingRef.current && hasSize(area));
     const observer = new ResizeObserver(() => {
       if (!hasSize(area)) {
         if (fittedAt) hiddenFrom ??= fittedAt;
@@ -566,7 +566,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
     });
     observer.observe(area);
     const visibility = typeof IntersectionObserver === 'undefined' ? null : new IntersectionObserver((entries) => {
-      intersecting = entries[entries.length - 1].isIntersecting;
+      intersectingRef.current = entries[entries.length - 1].isIntersecting;
       tellOnScreen();
     });
     visibility?.observe(area);
@@ -583,7 +583,7 @@ export function useTerminalEmulator(options: UseTerminalEmulatorOptions): Termin
       retry = undefined;
       const current = live();
       if (!current) return;
-      if (!hasSize(current.area)) {
+      if (!hasSize(current.area) || !intersectingRef.current) {
         if (made < REFIT_RETRIES) retry = setTimeout(() => attempt(made + 1), REFIT_RETRY_MS);
         return;
       }
