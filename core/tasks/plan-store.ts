@@ -63,10 +63,25 @@ type PlanChange = (plan: Plan) => void | false;
 // it will be once they land rather than as the backend alone left it.
 const heldChanges = new Map<string, PlanChange[]>();
 
-/** `plan` as read from `planPath`, with the changes still held for it made on top, in order. */
-export function withHeldChanges(planPath: string, plan: Plan): Plan {
-  for (const change of heldChanges.get(resolve(planPath)) ?? []) change(plan);
-  return dropStagedMarkWhenDone(plan);
+// Per plan, how many batches of held changes have landed. A read that a landing overtook may hold
+// the file from before the write and find the changes no longer held after it: neither has them.
+const landings = new Map<string, number>();
+
+/**
+ * The plan `read` finds at `planPath`, with the changes still held for it made on top, in order;
+ * the file and the held changes taken of one moment, the read made again when a landing came
+ * between them.
+ */
+export async function readWithHeldChanges(planPath: string, read: () => Promise<Plan | undefined>): Promise<Plan | undefined> {
+  const key = resolve(planPath);
+  for (;;) {
+    const seen = landings.get(key) ?? 0;
+    const plan = await read();
+    if ((landings.get(key) ?? 0) !== seen) continue;
+    if (!plan) return undefined;
+    for (const change of heldChanges.get(key) ?? []) change(plan);
+    return dropStagedMarkWhenDone(plan);
+  }
 }
 
 /** A task done has nothing staged waiting for the user's commit, whichever road made it done. */
@@ -146,6 +161,7 @@ function holdBehindRun(planPath: string, key: string, change: PlanChange): void 
       logPlanWrite(result, planPath, `${batch.changes.length} change(s) held behind its run`);
       return result;
     } finally {
+      landings.set(key, (landings.get(key) ?? 0) + 1);
       for (const release of batch.releases) release();
     }
   });

@@ -2,13 +2,20 @@
 // lands on the backend's last plan once its process is gone, never on an older copy.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backendPlanAt, startPlanWriter } from '../../fakes/plan-writer';
+import { onNextRead } from '../base/fixtures/read-hook';
 import { makeTempDir } from '../base/fixtures/temp-project';
 import { clearStagedMark, createPlanStore, persistMergeOutcome, type PlanWrite } from './plan-store';
 import { hasLiveWriter, holdPlansFor, planEditsLanded } from './plan-writers';
 import { loadTaskFolder } from './task-loader';
 import { settleStoppedSubtasks } from './task-log-closing';
+
+vi.mock('../base/plain-file', async (importOriginal) => {
+  const plain = await importOriginal<typeof import('../base/plain-file')>();
+  const hook = await import('../base/fixtures/read-hook');
+  return { ...plain, readPlainFile: hook.readPlainFileWithHook(plain) };
+});
 
 type Subtask = { status: string; started_at?: null; completed_at?: null };
 type PlanDoc = Record<string, unknown> & { phases: Array<{ subtasks: Subtask[] }> };
@@ -121,6 +128,23 @@ describe('while a backend process of the task lives', () => {
     alive = false;
     await planEditsLanded(planPath);
     expect(JSON.parse(await readFile(planPath, 'utf8'))).toMatchObject({ ...left, status: 'ai_review', xstateState: 'qa_review', executionPhase: 'qa_review', updated_at: expect.not.stringMatching(/^2000/) });
+  });
+
+  it('a task list read that the stamp lands during shows it: the file was read before the write, the stamp is no longer held after it', async () => {
+    const specsDir = join(root, '.taskloom', 'specs');
+    const planPath = join(specsDir, SPEC, 'implementation_plan.json');
+    await mkdir(dirname(planPath), { recursive: true });
+    await writeFile(planPath, JSON.stringify(backendPlanAt(3)));
+    let alive = true;
+    await holdPlansFor(root, SPEC, () => alive);
+    // A run stopped by a move to Planning: the user's place waits behind the dying process.
+    expect(await store.persistPlanStatusAndReason(planPath, 'backlog', undefined, 'p', 'backlog', 'idle')).toBe(true);
+    onNextRead(`${SPEC}/implementation_plan.json`, async () => {
+      alive = false;
+      await planEditsLanded(planPath);
+    });
+    expect(await loadTaskFolder(specsDir, SPEC, 'main', 'p')).toMatchObject({ status: 'backlog', executionProgress: { phase: 'idle' } });
+    expect(JSON.parse(await readFile(planPath, 'utf8'))).toMatchObject({ status: 'backlog', xstateState: 'backlog' });
   });
 
   it("a run's launch waits for the edit already between its read and its rename", async () => {
