@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { useRestartableApp } from './support/restartable-app';
-import { newTerminal, openFirstTerminal, runInTerminal, secondTab, showTerminals, terminalText } from './support/terminals';
+import { newTerminal, openFirstTerminal, runInTerminal, secondTab, shownCopy, showTerminals, terminalText } from './support/terminals';
 
 const switchSession = useRestartableApp('taskloom-terminal-projects-switch-', { SHELL: '/bin/sh', ENV: '' });
 const takeOverSession = useRestartableApp('taskloom-terminal-projects-take-over-', { SHELL: '/bin/sh', ENV: '' });
@@ -24,19 +24,17 @@ async function openTab(page: Page, name: string): Promise<void> {
   await tab.and(page.locator('[data-active="true"]')).waitFor();
   if (await skip.click({ timeout: 3000 }).then(() => true, () => false)) await skip.waitFor({ state: 'detached' });
 }
-/** The shown project's copy of the view: another tab's stays on the page, hidden. */
-const shown = (page: Page) => page.locator('[data-kept-project="shown"]');
-const count = (page: Page) => shown(page).getByTestId('terminal-count').textContent();
+const count = (page: Page) => shownCopy(page).getByTestId('terminal-count').textContent();
 /** The rows the first terminal draws now, where it is scrolled to. */
-const shownRows = (page: Page) => shown(page).locator('.xterm-rows').first().innerText();
+const shownRows = (page: Page) => shownCopy(page).locator('.xterm-rows').first().innerText();
 const tabNames = (page: Page) => page.getByTestId('project-tab').allTextContents();
 
 /** The project's panels are back on their shells: no notice, the count, and a line typed into each is run. */
 async function expectLiveTerminals(page: Page, shells: number): Promise<void> {
-  await expect.poll(() => shown(page).locator('.xterm').count(), { timeout: 15_000 }).toBe(shells);
+  await expect.poll(() => shownCopy(page).locator('.xterm').count(), { timeout: 15_000 }).toBe(shells);
   await expect.poll(() => count(page), { timeout: 15_000 }).toBe(`${shells} / 12 terminals`);
   for (let index = 0; index < shells; index++) await runInTerminal(page, `echo "shell=$((${index}+40))"`, `shell=${index + 40}`, index);
-  expect(await shown(page).getByTestId('terminal-end-notice').count()).toBe(0);
+  expect(await shownCopy(page).getByTestId('terminal-end-notice').count()).toBe(0);
   expect(await count(page)).toBe(`${shells} / 12 terminals`);
 }
 
@@ -58,7 +56,7 @@ describe('terminals of several projects', () => {
     // The count is the core's: ten more fit, twelve in all, none refused.
     for (let made = 2; made < 12; made++) await newTerminal(page);
     await expect.poll(() => count(page), { timeout: 15_000 }).toBe('12 / 12 terminals');
-    expect(await shown(page).getByTestId('terminal-end-notice').count()).toBe(0);
+    expect(await shownCopy(page).getByTestId('terminal-end-notice').count()).toBe(0);
     await screenshot(page, 'terminal-projects-shown-again');
     await switchSession.stop(page);
   });
@@ -68,7 +66,7 @@ describe('terminals of several projects', () => {
     const tabA = await takeOverSession.start();
     await openFirstTerminal(tabA, takeOverSession, 'gamma');
     const { tab: tabB, context } = await secondTab(takeOverSession, tabA);
-    await expect.poll(() => shown(tabB).locator('.xterm').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => shownCopy(tabB).locator('.xterm').count(), { timeout: 15_000 }).toBe(1);
     // The second tab opens a project of its own and switches back and forth before the first takes over.
     await openFirstTerminal(tabB, takeOverSession, 'delta');
     await newTerminal(tabB);
@@ -103,16 +101,16 @@ describe('terminals of several projects', () => {
     const page = await keptSession.start();
     await openFirstTerminal(page, keptSession, 'north');
     await runInTerminal(page, 'seq 1 400', '400');
-    await shown(page).locator('.xterm').first().hover();
+    await shownCopy(page).locator('.xterm').first().hover();
     await page.mouse.wheel(0, -800);
     await expect.poll(() => shownRows(page), { timeout: 15_000 }).not.toContain('400');
     const scrolled = await shownRows(page);
     // Marks the emulator's element: a switch back that builds the emulator again shows another.
-    await shown(page).locator('.xterm').first().evaluate((element) => element.setAttribute('data-seen-before', ''));
+    await shownCopy(page).locator('.xterm').first().evaluate((element) => element.setAttribute('data-seen-before', ''));
     await openFirstTerminal(page, keptSession, 'south');
     await openTab(page, 'north');
-    await expect.poll(() => shown(page).locator('.xterm').count(), { timeout: 15_000 }).toBe(1);
-    expect(await shown(page).locator('.xterm[data-seen-before]').count()).toBe(1);
+    await expect.poll(() => shownCopy(page).locator('.xterm').count(), { timeout: 15_000 }).toBe(1);
+    expect(await shownCopy(page).locator('.xterm[data-seen-before]').count()).toBe(1);
     expect(await shownRows(page)).toBe(scrolled);
     // The keys typed next go where they went before the switch.
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-kept-project="shown"] .xterm')?.hasAttribute('data-seen-before') ?? false), { timeout: 15_000 }).toBe(true);
@@ -124,7 +122,7 @@ describe('terminals of several projects', () => {
     await openTab(page, 'north');
     await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('later=42');
     expect((await terminalText(page)).match(/later=42/g)).toHaveLength(1);
-    expect(await shown(page).locator('.xterm[data-seen-before]').count()).toBe(1);
+    expect(await shownCopy(page).locator('.xterm[data-seen-before]').count()).toBe(1);
     await keptSession.stop(page);
   });
 });

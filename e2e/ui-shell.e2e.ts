@@ -10,6 +10,7 @@ import { keyboardDrag, pointerDrag } from './support/drag';
 import { chooseProjectFolder, ENGLISH, FRENCH, makeGitRepo, skipInitialisation, switchLanguage } from './support/fixtures';
 import { readStoredProjects } from './support/project-store-file';
 import { useRestartableApp } from './support/restartable-app';
+import { shownCopy } from './support/terminals';
 
 const session = useRestartableApp('taskloom-ui-shell-');
 
@@ -153,7 +154,7 @@ describe('UI shell', () => {
       // Each view shows its own content, or a heading with its name while it is not built yet; a
       // view that shows nothing, or another view's content, fails.
       if (label === 'Kanban Board') await view.getByTestId('kanban-board').waitFor();
-      else if (label === 'Agent Terminals') await view.getByTestId('terminal-grid-empty').or(view.getByTestId('terminal-grid')).first().waitFor();
+      else if (label === 'Agent Terminals') await shownCopy(view).getByTestId('terminal-grid-empty').or(shownCopy(view).getByTestId('terminal-grid')).first().waitFor();
       else if (label === 'Worktrees') await view.getByTestId('worktrees-view').waitFor();
       else if (label === 'MCP Overview') await view.getByRole('heading', { name: /MCP Server Overview/ }).waitFor();
       else await expect.poll(async () => (await view.count()) === 1 && (await view.innerText()).trim().length > 0).toBe(true);

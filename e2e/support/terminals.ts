@@ -4,10 +4,13 @@ import { expect } from 'vitest';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fakeClaude } from '../../fakes/cli-scripts';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { chooseProjectFolder, makeGitRepo, skipInitialisation } from './fixtures';
 import type { RestartableApp } from './restartable-app';
 import { onPage } from './browser';
+
+/** The shown project's copy of a kept view: another open tab's copy stays in the page, hidden. */
+export const shownCopy = (scope: Page | Locator) => scope.locator('[data-kept-project="shown"]');
 
 /** The screen of the `index`th terminal: the emulator draws on a canvas, so the text comes from the emulator itself. */
 export const terminalText = (page: Page, index = 0) =>
