@@ -11,6 +11,8 @@ export default defineConfig({
     // A wait on a state has room on a busy machine; shared/test-support/wait-bounds.ts says why.
     expect: { poll: { timeout: 15_000 } },
     setupFiles: ['shared/test-support/wait-bounds.ts'],
+    // The tools folder a test's own PATH links to is made once inside it (shared/test-support/own-env.ts).
+    globalSetup: ['e2e/support/run-folder.ts'],
     projects: [
       {
         extends: true,

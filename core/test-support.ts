@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
+import { appEnv } from '../shared/test-support/own-env';
 import { startApp, type RunningApp } from './main';
 
 export interface RunningCore {
@@ -83,7 +84,8 @@ export function spawnCore(dataDir: string, home: string, env: Record<string, str
   const root = resolve(import.meta.dirname, '..');
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'core', 'main.ts'), '--no-open'], {
     cwd: root,
-    env: { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), TASKLOOM_USER_DATA: dataDir, DISPLAY: '', TASKLOOM_ANTHROPIC_API_URL: 'http://127.0.0.1:9', TASKLOOM_OAUTH_TOKEN_URL: 'http://127.0.0.1:9/token', ...env },
+    // The machine's own gh, claude, glab or ollama (and their settings) are not this test's.
+    env: appEnv({ HOME: home, XDG_CONFIG_HOME: join(home, '.config'), TASKLOOM_USER_DATA: dataDir, DISPLAY: '', TASKLOOM_ANTHROPIC_API_URL: 'http://127.0.0.1:9', TASKLOOM_OAUTH_TOKEN_URL: 'http://127.0.0.1:9/token', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

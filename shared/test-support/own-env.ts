@@ -1,4 +1,4 @@
-// The environment of the application a browser test starts. Its PATH is built here, never taken
+// The environment of a core or an app that a test starts. Its PATH is built here, never taken
 // from the machine: the test's own stand-in folders, a folder of links to the programs the app runs
 // itself (node, git, python3), then the system's base folders. A gh, glab, claude or ollama the
 // machine has on its PATH (a package manager's folder, nvm's, pyenv's) then changes no outcome, and
@@ -7,7 +7,9 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, isAbsolute, join } from 'node:path';
-import { RUN_FOLDER_VARIABLE } from './run-folder';
+
+/** Where a test run that made one folder for all its processes keeps it (set by its global set-up). */
+export const RUN_FOLDER_VARIABLE = 'TASKLOOM_E2E_RUN_FOLDER';
 
 /** Read once, when the tests load, before any test puts a folder of its own in front of it. */
 const MACHINE_PATH = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
@@ -24,7 +26,7 @@ function onMachinePath(name: string): string {
       // next folder
     }
   }
-  throw new Error(`The browser tests need ${name} on PATH`);
+  throw new Error(`The tests need ${name} on PATH`);
 }
 
 let tools: string | null = null;
@@ -32,7 +34,7 @@ let tools: string | null = null;
 /** Made once per test process, inside the run's folder when a test run made one, and removed when the process exits. */
 function toolsDir(): string {
   if (tools) return tools;
-  const dir = mkdtempSync(join(process.env[RUN_FOLDER_VARIABLE] ?? tmpdir(), 'taskloom-e2e-tools-'));
+  const dir = mkdtempSync(join(process.env[RUN_FOLDER_VARIABLE] ?? tmpdir(), 'taskloom-test-tools-'));
   // The interpreter itself, not a version manager's shim: a shim looks for its settings under HOME,
   // which is the test's own.
   const python = execFileSync(onMachinePath('python3'), ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }).trim();
