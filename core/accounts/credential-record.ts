@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { getTokenFingerprint, type AccountsLogger } from './log';
 import { parseJson } from '../base/json-text';
+import { hasParentSegment } from '../base/confined-path';
 
 /** The published prefix shared by Anthropic API keys and OAuth tokens. */
 export const TOKEN_PREFIX = 'sk-ant-';
@@ -70,7 +71,7 @@ export function isValidTokenFormat(token: string): boolean {
 }
 
 export function isValidCredentialsPath(path: string): boolean {
-  return !path.includes('..') && path.endsWith('.credentials.json');
+  return !hasParentSegment(path) && path.endsWith('.credentials.json');
 }
 
 const orNull = <T>(value: T | undefined | null | '' | 0 | false): T | null => (value ? value : null);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, realpath, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { namedInsideRoot, PathOutsideRootError, realPathInsideRoots, resolveInsideRoot } from './confined-path';
+import { hasParentSegment, namedInsideRoot, PathOutsideRootError, realPathInsideRoots, resolveInsideRoot } from './confined-path';
 import { makeTempDir } from './fixtures/temp-project';
 
 let tmp: Awaited<ReturnType<typeof makeTempDir>>;
@@ -51,5 +51,19 @@ describe('the refusal of a path outside its root', () => {
     await expect(realPathInsideRoots(join(root, 'out'), [root])).rejects.toMatchObject({ reason: 'linked', target: realOutside });
     await expect(realPathInsideRoots(outside, [root])).rejects.toMatchObject({ reason: 'named' });
     await expect(realPathInsideRoots(join(root, 'missing'), [root])).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('a path that climbs to a parent', () => {
+  it.each([
+    ['../x', true],
+    ['a/../b', true],
+    ['a\\..\\b', true],
+    ['..', true],
+    ['a..b/c', false],
+    ['/home/me/v1..2', false],
+    ['...', false],
+  ])('%j: %j', (path, climbs) => {
+    expect(hasParentSegment(path)).toBe(climbs);
   });
 });

@@ -25,6 +25,12 @@ export class PathOutsideRootError extends Error {
 /** True when `path` is `root` or lies under it; both must already be resolved (or both real). */
 export const isInsideFolder = (path: string, root: string, separator: string = sep): boolean => isInFolder(path, root, separator);
 
+/**
+ * True when a segment of `path` is "..", in either separator: such a path walks out of wherever it
+ * seems to point. A name like "a..b" is just a name.
+ */
+export const hasParentSegment = (path: string): boolean => path.split(/[\\/]+/).includes('..');
+
 /** True when `path` lies under `root` and is not `root` itself. */
 export const isBelowFolder = (path: string, root: string): boolean => path !== root && isInsideFolder(path, root);
 

@@ -1,12 +1,12 @@
 // The check every forge handler applies to a project's folder before it works in it.
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
+import { hasParentSegment } from './confined-path';
 
 /** Throws with the reason when the folder cannot be a project's. */
 export async function validateProjectPath(projectPath: string): Promise<void> {
   if (!path.isAbsolute(projectPath)) throw new Error(`Project path must be absolute: ${projectPath}`);
-  // A ".." segment walks out of wherever the path seems to point; a name like "a..b" is just a name.
-  if (projectPath.split(/[\\/]+/).includes('..')) throw new Error(`Invalid project path (contains traversal): ${projectPath}`);
+  if (hasParentSegment(projectPath)) throw new Error(`Invalid project path (contains traversal): ${projectPath}`);
   const normalized = path.normalize(projectPath);
   let info;
   try {

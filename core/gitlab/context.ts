@@ -11,6 +11,7 @@ import type { AnswerShape } from '../base/forge-answer';
 import { gitlabFetch, gitlabFetchWithCount, gitlabRead, type GitLabClientOptions, type GitLabRequestOptions } from './gitlab-api';
 import { encodeProjectPath, getGitLabConfig, type GitLabConfig, type GlabAccess } from './gitlab-config';
 import { PROJECT_NOT_FOUND } from '../base/not-found';
+import { hasParentSegment } from '../base/confined-path';
 
 export interface GitLabContext {
   projects: { getProject(projectId: string): Project | undefined; getProjects(): readonly Project[] };
@@ -32,7 +33,7 @@ export function findProject(ctx: GitLabContext, projectId: unknown): Project | u
 export async function withProjectOrNull<T>(ctx: GitLabContext, projectId: unknown, fn: (project: Project) => Promise<T>): Promise<T | null> {
   const project = findProject(ctx, projectId);
   if (!project) return null;
-  if (!isAbsolute(project.path) || normalize(project.path).split(/[\\/]/).includes('..')) return null;
+  if (!isAbsolute(project.path) || hasParentSegment(normalize(project.path))) return null;
   try {
     if (!(await stat(project.path)).isDirectory()) return null;
   } catch {

@@ -15,6 +15,7 @@ import { named, NUL_IN_PATH, shownValue } from '../../shared/contract/args/piece
 
 import type { Result } from '../../shared/types/ipc';
 import type { FileNode } from '../../shared/types/app';
+import { hasParentSegment } from '../base/confined-path';
 export type { FileNode } from '../../shared/types/app';
 
 export const IGNORED_DIRS = new Set([
@@ -36,7 +37,7 @@ export function validatePath(path: unknown): PathCheck {
   if (typeof path !== 'string' || !isAbsolute(path)) return { valid: false, error: 'Path must be absolute', errorKey: 'errors:core.fileExplorer.notAbsolute' };
   // No file's name holds a NUL: the system would refuse the path in its own words.
   if (path.includes('\0')) return { valid: false, error: NUL_IN_PATH.text, errorKey: NUL_IN_PATH.key };
-  if (path.split(/[\\/]+/).includes('..')) return { valid: false, error: 'Invalid path: contains parent directory references', errorKey: 'errors:core.fileExplorer.parentReference' };
+  if (hasParentSegment(path)) return { valid: false, error: 'Invalid path: contains parent directory references', errorKey: 'errors:core.fileExplorer.parentReference' };
   return { valid: true, path: resolve(normalize(path)) };
 }
 

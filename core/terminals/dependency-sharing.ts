@@ -12,6 +12,7 @@ import { pathExists as exists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { loggedUnreadableFiles } from '../base/unreadable-file';
 import { createProjectIndexFile, type ProjectIndexFile } from '../planning/memory/project-index-file';
+import { hasParentSegment } from '../base/confined-path';
 
 export type DependencyStrategy = 'symlink' | 'recreate' | 'skip';
 
@@ -54,7 +55,7 @@ async function entryExists(path: string): Promise<boolean> {
 /** A relative path from the project index that names something strictly inside the project. */
 export function isSafeRelativePath(projectPath: string, relPath: string): boolean {
   // An index written on Windows separates with backslashes: a ".." there is refused as well.
-  if (relPath.split(/[/\\]/).includes('..')) return false;
+  if (hasParentSegment(relPath)) return false;
   const named = namedInsideRoot(projectPath, relPath);
   return named !== null && named !== resolve(projectPath);
 }

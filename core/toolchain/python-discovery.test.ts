@@ -40,6 +40,7 @@ describe('validatePythonPath', () => {
     await writeTool(join(dir, '.venv', 'bin', 'python'), 'Python 3.12.1');
     await writeTool(join(dir, 'noexec', 'venv', 'bin', 'python'), 'Python 3.12.1', 0o644);
     await writeTool(join(dir, 'fake', 'venv', 'bin', 'python3'), 'not python');
+    await writeTool(join(dir, 'v1..2', '.venv', 'bin', 'python'), 'Python 3.12.1');
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -63,6 +64,8 @@ describe('validatePythonPath', () => {
     expect((await reasonOf(join(dir, 'fake', 'venv', 'bin', 'python3'))).reason).toBe('File exists but does not appear to be a Python interpreter');
     expect(await reasonOf(`"${join(dir, '.venv', 'bin', 'python')}"`)).toEqual({ valid: true, sanitizedPath: join(dir, '.venv', 'bin', 'python') });
     expect(await reasonOf('/usr/bin/../bin/python3')).toEqual({ valid: true, sanitizedPath: '/usr/bin/python3' });
+    // Two dots inside a folder's name climb nowhere.
+    expect(await reasonOf(join(dir, 'v1..2', '.venv', 'bin', 'python'))).toEqual({ valid: true, sanitizedPath: join(dir, 'v1..2', '.venv', 'bin', 'python') });
   });
 
   it('accepts a safe command in capitals and a Windows interpreter under Program Files (x86)', async () => {

@@ -4,6 +4,7 @@ import type { ToolchainHost } from './host';
 import type { EnvUtils } from './env-utils';
 import type { ToolValidationResult, ToolchainLog } from './types';
 import { messageOf } from '../../shared/error-text';
+import { hasParentSegment } from '../base/confined-path';
 
 export const MINIMUM_PYTHON_VERSION = '3.10.0';
 
@@ -213,7 +214,7 @@ export function createPythonDiscovery(host: ToolchainHost, envUtils: EnvUtils, o
     }
     if (clean.includes('/') || clean.includes('\\')) {
       const normalized = path.normalize(clean);
-      if (normalized.includes('..')) return { valid: false, reason: 'Path contains directory traversal sequences' };
+      if (hasParentSegment(normalized)) return { valid: false, reason: 'Path contains directory traversal sequences' };
       if (!matchesAllowedPattern(normalized)) {
         return { valid: false, reason: 'Path does not match allowed Python locations. Expected: system Python, Homebrew, pyenv, or virtual environment paths' };
       }

@@ -14,6 +14,7 @@ import { messageOf } from '../../shared/error-text';
 import type { Failure } from '../../shared/types/ipc';
 import { fail } from '../base/ipc-result';
 import { escapeBackslashQuoted, escapeCmdArgument, escapeCmdCommand, escapeShellArg } from '../../shared/shell-quote';
+import { hasParentSegment } from '../base/confined-path';
 
 
 export interface DevToolsHost {
@@ -145,7 +146,7 @@ export class DevTools {
   private async locate(paths: string[]): Promise<string | undefined> {
     for (const raw of paths) {
       const location = this.expand(raw);
-      if (normalize(location).includes('..')) {
+      if (hasParentSegment(normalize(location))) {
         console.warn('[DevTools] Skipping potentially unsafe path:', location);
         continue;
       }
@@ -224,7 +225,7 @@ export class DevTools {
   async openInIDE(directory: string, key: string, customPath?: string): Promise<OpenOutcome> {
     try {
       if (key === 'custom' && customPath) {
-        if (normalize(customPath).includes('..')) return fail('Invalid custom IDE path', 'common:worktreeOpen.invalidCustomIde');
+        if (hasParentSegment(normalize(customPath))) return fail('Invalid custom IDE path', 'common:worktreeOpen.invalidCustomIde');
         await this.host.launch({ command: customPath, args: [directory], cwd: directory });
         return { success: true };
       }
@@ -261,7 +262,7 @@ export class DevTools {
   async openInTerminal(directory: string, key: string, customPath?: string): Promise<OpenOutcome> {
     try {
       if (key === 'custom' && customPath) {
-        if (normalize(customPath).includes('..')) return fail('Invalid custom terminal path', 'common:worktreeOpen.invalidCustomTerminal');
+        if (hasParentSegment(normalize(customPath))) return fail('Invalid custom terminal path', 'common:worktreeOpen.invalidCustomTerminal');
         await this.host.launch({ command: customPath, args: [directory], cwd: directory });
         return { success: true };
       }
