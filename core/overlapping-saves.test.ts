@@ -1,0 +1,175 @@
+// Partial saves of one stored file sent at the same moment from two pages (and the core's own
+// writers beside them): each merges its change into what the file holds, so every change is kept.
+import { execFileSync } from 'node:child_process';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { IPC_CHANNELS as C } from '../shared/ipc-channels';
+import { openPageSocket, startRunningCore, type PageSocket, type RunningCore } from './test-support';
+
+let core: RunningCore;
+let pages: PageSocket[];
+const data = (...parts: string[]) => join(core.dir, 'data', ...parts);
+const readJson = async (path: string) => JSON.parse(await readFile(path, 'utf8')) as Record<string, unknown>;
+
+beforeAll(async () => {
+  core = await startRunningCore('taskloom-overlap-');
+  const token = new URL(core.app.url).searchParams.get('token')!;
+  pages = [await openPageSocket(core.app.port, token), await openPageSocket(core.app.port, token)];
+}, 60_000);
+afterAll(() => core?.stop());
+
+type Save = [page: 0 | 1, channel: string, ...args: unknown[]];
+
+interface Row {
+  store: string;
+  /** Puts the store back to where each round starts. */
+  reset?(): Promise<unknown>;
+  /** Sent together, none awaited before the next is sent. */
+  saves(round: number): Save[];
+  /** What the file and its reader hold once all have answered. */
+  kept(round: number): Promise<unknown>;
+  expected(round: number): unknown;
+}
+
+const ROUNDS = 10;
+let projectId: string;
+let taskId: string;
+const project = (...parts: string[]) => join(core.dir, 'project', ...parts);
+const claudeStandIn = () => join(core.dir, 'bin', 'claude');
+const ofRound = (names: unknown[], round: number) => names.filter((name) => typeof name === 'string' && name.endsWith(` ${round}`)).sort();
+const feature = (id: string) => ({ id, title: `Feature ${id}`, description: `About ${id}`, status: 'planned' });
+const idea = (id: string) => ({ id, type: 'code_improvements', title: `Idea ${id}`, description: `About ${id}`, rationale: 'Because', status: 'draft' });
+const statusesOf = (list: unknown) => Object.fromEntries((list as Array<{ id: string; status: string }>).map((item) => [item.id, item.status]));
+
+const rows: Row[] = [
+  {
+    store: 'settings.json: two pages and the Claude Code path',
+    reset: () => pages[0].request(C.SETTINGS_SAVE, { theme: 'light', uiScale: 100, sidebarCollapsed: false, claudePath: '' }),
+    saves: () => [
+      [0, C.SETTINGS_SAVE, { theme: 'dark' }],
+      [1, C.SETTINGS_SAVE, { uiScale: 120 }],
+      [0, C.SETTINGS_SAVE, { sidebarCollapsed: true }],
+      [1, C.CLAUDE_CODE_SET_ACTIVE_PATH, claudeStandIn()],
+    ],
+    async kept() {
+      const pick = (s: Record<string, unknown>) => ({ theme: s.theme, uiScale: s.uiScale, sidebarCollapsed: s.sidebarCollapsed, claudePath: s.claudePath });
+      const read = (await pages[1].request<Record<string, unknown>>(C.SETTINGS_GET)).data!;
+      return { file: pick(await readJson(data('settings.json'))), read: pick(read) };
+    },
+    expected() {
+      const all = { theme: 'dark', uiScale: 120, sidebarCollapsed: true, claudePath: claudeStandIn() };
+      return { file: all, read: all };
+    },
+  },
+  {
+    store: "a project's settings",
+    reset: () => pages[0].request(C.PROJECT_UPDATE_SETTINGS, projectId, { model: 'sonnet', useClaudeMd: false }),
+    saves: () => [
+      [0, C.PROJECT_UPDATE_SETTINGS, projectId, { model: 'opus' }],
+      [1, C.PROJECT_UPDATE_SETTINGS, projectId, { useClaudeMd: true }],
+    ],
+    async kept() {
+      const stored = ((await readJson(data('store', 'projects.json'))).projects as Array<{ id: string; settings: Record<string, unknown> }>).find((p) => p.id === projectId)!.settings;
+      return { model: stored.model, useClaudeMd: stored.useClaudeMd };
+    },
+    expected: () => ({ model: 'opus', useClaudeMd: true }),
+  },
+  {
+    store: 'API-key accounts',
+    saves: (round) => [
+      [0, C.PROFILES_SAVE, { name: `First ${round}`, baseUrl: 'https://first.example.test', apiKey: 'sk-first-0123456789' }],
+      [1, C.PROFILES_SAVE, { name: `Second ${round}`, baseUrl: 'https://second.example.test', apiKey: 'sk-second-0123456789' }],
+    ],
+    kept: async (round) => ofRound(((await readJson(data('taskloom', 'profiles.json'))).profiles as Array<{ name: string }>).map((p) => p.name), round),
+    expected: (round) => [`First ${round}`, `Second ${round}`],
+  },
+  {
+    store: 'Claude accounts',
+    saves: (round) => [
+      [0, C.CLAUDE_PROFILE_SAVE, { name: `Work ${round}` }],
+      [1, C.CLAUDE_PROFILE_SAVE, { name: `Home ${round}` }],
+    ],
+    kept: async (round) => ofRound(((await readJson(data('config', 'claude-profiles.json'))).profiles as Array<{ name: string }>).map((p) => p.name), round),
+    expected: (round) => [`Home ${round}`, `Work ${round}`],
+  },
+  {
+    store: 'the roadmap',
+    async reset() {
+      await mkdir(project('.taskloom', 'roadmap'), { recursive: true });
+      await writeFile(project('.taskloom', 'roadmap', 'roadmap.json'), JSON.stringify({ vision: 'Go', features: ['f1', 'f2', 'f3'].map(feature) }));
+    },
+    saves: () => [
+      [0, C.ROADMAP_UPDATE_FEATURE, projectId, 'f1', 'in_progress'],
+      [1, C.ROADMAP_UPDATE_FEATURE, projectId, 'f2', 'done'],
+      [0, C.ROADMAP_UPDATE_FEATURE, projectId, 'f3', 'under_review'],
+    ],
+    kept: async () => statusesOf((await readJson(project('.taskloom', 'roadmap', 'roadmap.json'))).features),
+    expected: () => ({ f1: 'in_progress', f2: 'done', f3: 'under_review' }),
+  },
+  {
+    store: 'ideation',
+    async reset() {
+      await mkdir(project('.taskloom', 'ideation'), { recursive: true });
+      await writeFile(project('.taskloom', 'ideation', 'ideation.json'), JSON.stringify({ ideas: ['a', 'b', 'c'].map(idea) }));
+    },
+    saves: () => [
+      [0, C.IDEATION_UPDATE_IDEA, projectId, 'a', 'selected'],
+      [1, C.IDEATION_DISMISS, projectId, 'b'],
+      [0, C.IDEATION_ARCHIVE, projectId, 'c'],
+    ],
+    kept: async () => statusesOf((await readJson(project('.taskloom', 'ideation', 'ideation.json'))).ideas),
+    expected: () => ({ a: 'selected', b: 'dismissed', c: 'archived' }),
+  },
+  {
+    store: "a task's metadata",
+    reset: () => pages[0].request(C.TASK_UPDATE, taskId, { metadata: { category: 'feature', priority: 'low' } }, projectId),
+    saves: () => [
+      [0, C.TASK_UPDATE, taskId, { metadata: { category: 'bug_fix' } }, projectId],
+      [1, C.TASK_UPDATE, taskId, { metadata: { priority: 'high' } }, projectId],
+    ],
+    async kept() {
+      const stored = await readJson(project('.taskloom', 'specs', taskId, 'task_metadata.json'));
+      return { category: stored.category, priority: stored.priority };
+    },
+    expected: () => ({ category: 'bug_fix', priority: 'high' }),
+  },
+  {
+    store: "a project's .env",
+    reset: () => pages[0].request(C.ENV_UPDATE, projectId, { warpforgeModel: 'sonnet', githubRepo: 'me/old' }),
+    saves: () => [
+      [0, C.ENV_UPDATE, projectId, { warpforgeModel: 'opus' }],
+      [1, C.ENV_UPDATE, projectId, { githubRepo: 'me/app' }],
+    ],
+    async kept() {
+      const config = (await pages[1].request<Record<string, unknown>>(C.ENV_GET, projectId)).data!;
+      return { warpforgeModel: config.warpforgeModel, githubRepo: config.githubRepo };
+    },
+    expected: () => ({ warpforgeModel: 'opus', githubRepo: 'me/app' }),
+  },
+];
+
+describe('overlapping partial saves', () => {
+  beforeAll(async () => {
+    await mkdir(join(core.dir, 'bin'));
+    await writeFile(claudeStandIn(), '#!/bin/sh\necho "2.1.0 (Claude Code)"\n');
+    await chmod(claudeStandIn(), 0o755);
+    await mkdir(project());
+    const git = (...args: string[]) => execFileSync('git', ['-c', 'user.name=T', '-c', 'user.email=t@example.invalid', ...args], { cwd: project(), stdio: 'pipe' });
+    git('init', '-q', '-b', 'main');
+    await writeFile(project('README.md'), '# Demo\n');
+    git('add', '.');
+    git('commit', '-q', '-m', 'init');
+    projectId = (await pages[0].request<{ id: string }>(C.PROJECT_ADD, project())).data!.id;
+    await expect(pages[0].request(C.PROJECT_INITIALIZE, projectId)).resolves.toMatchObject({ success: true });
+    taskId = (await pages[0].request<{ id: string }>(C.TASK_CREATE, projectId, 'Add tests', 'Tests for the demo', {})).data!.id;
+  });
+
+  it.each(rows)('keep every change: $store', async ({ reset, saves, kept, expected }) => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (reset) expect(await reset()).not.toMatchObject({ success: false });
+      const answers = await Promise.all(saves(round).map(([page, channel, ...args]) => pages[page].request(channel, ...args)));
+      expect(answers).toEqual(answers.map(() => expect.objectContaining({ success: true })));
+      expect(await kept(round)).toEqual(expected(round));
+    }
+  }, 60_000);
+});
