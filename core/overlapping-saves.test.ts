@@ -34,11 +34,14 @@ interface Row {
 const ROUNDS = 10;
 let projectId: string;
 let taskId: string;
+let sessionId: string;
+let otherProjectId: string;
 const project = (...parts: string[]) => join(core.dir, 'project', ...parts);
 const claudeStandIn = () => join(core.dir, 'bin', 'claude');
 const ofRound = (names: unknown[], round: number) => names.filter((name) => typeof name === 'string' && name.endsWith(` ${round}`)).sort();
 const feature = (id: string) => ({ id, title: `Feature ${id}`, description: `About ${id}`, status: 'planned' });
 const idea = (id: string) => ({ id, type: 'code_improvements', title: `Idea ${id}`, description: `About ${id}`, rationale: 'Because', status: 'draft' });
+const AUTOFIX = { enabled: false, labels: ['auto-fix'], requireHumanApproval: true, model: 'sonnet', thinkingLevel: 'medium' };
 const statusesOf = (list: unknown) => Object.fromEntries((list as Array<{ id: string; status: string }>).map((item) => [item.id, item.status]));
 
 const rows: Row[] = [
@@ -146,6 +149,32 @@ const rows: Row[] = [
     },
     expected: () => ({ warpforgeModel: 'opus', githubRepo: 'me/app' }),
   },
+  {
+    store: 'an insights conversation',
+    reset: () => pages[0].request(C.INSIGHTS_RENAME_SESSION, projectId, sessionId, 'Old title'),
+    saves: (round) => [
+      [0, C.INSIGHTS_RENAME_SESSION, projectId, sessionId, `Title ${round}`],
+      [1, C.INSIGHTS_UPDATE_MODEL_CONFIG, projectId, sessionId, { profileId: 'custom', model: `model-${round}`, thinkingLevel: 'medium' }],
+    ],
+    async kept() {
+      const stored = await readJson(project('.taskloom', 'insights', 'sessions', `${sessionId}.json`));
+      return { title: stored.title, modelConfig: stored.modelConfig };
+    },
+    expected: (round) => ({ title: `Title ${round}`, modelConfig: { profileId: 'custom', model: `model-${round}`, thinkingLevel: 'medium' } }),
+  },
+  {
+    store: 'the bot tokens of two projects',
+    async reset() {
+      for (const id of [projectId, otherProjectId]) await pages[0].request(C.GITHUB_AUTOFIX_SAVE_CONFIG, id, { ...AUTOFIX, botToken: '' });
+    },
+    saves: (round) => [
+      [0, C.GITHUB_AUTOFIX_SAVE_CONFIG, projectId, { ...AUTOFIX, botToken: `ghp_first${round}` }],
+      [1, C.GITHUB_AUTOFIX_SAVE_CONFIG, otherProjectId, { ...AUTOFIX, botToken: `ghp_second${round}` }],
+    ],
+    // These requests answer their value bare.
+    kept: () => Promise.all([projectId, otherProjectId].map(async (id) => ((await pages[1].request(C.GITHUB_AUTOFIX_GET_CONFIG, id)) as unknown as { hasBotToken: boolean }).hasBotToken)),
+    expected: () => [true, true],
+  },
 ];
 
 describe('overlapping partial saves', () => {
@@ -153,22 +182,28 @@ describe('overlapping partial saves', () => {
     await mkdir(join(core.dir, 'bin'));
     await writeFile(claudeStandIn(), '#!/bin/sh\necho "2.1.0 (Claude Code)"\n');
     await chmod(claudeStandIn(), 0o755);
-    await mkdir(project());
-    const git = (...args: string[]) => execFileSync('git', ['-c', 'user.name=T', '-c', 'user.email=t@example.invalid', ...args], { cwd: project(), stdio: 'pipe' });
-    git('init', '-q', '-b', 'main');
-    await writeFile(project('README.md'), '# Demo\n');
-    git('add', '.');
-    git('commit', '-q', '-m', 'init');
-    projectId = (await pages[0].request<{ id: string }>(C.PROJECT_ADD, project())).data!.id;
-    await expect(pages[0].request(C.PROJECT_INITIALIZE, projectId)).resolves.toMatchObject({ success: true });
+    const repo = async (dir: string) => {
+      await mkdir(dir);
+      const git = (...args: string[]) => execFileSync('git', ['-c', 'user.name=T', '-c', 'user.email=t@example.invalid', ...args], { cwd: dir, stdio: 'pipe' });
+      git('init', '-q', '-b', 'main');
+      await writeFile(join(dir, 'README.md'), '# Demo\n');
+      git('add', '.');
+      git('commit', '-q', '-m', 'init');
+      const id = (await pages[0].request<{ id: string }>(C.PROJECT_ADD, dir)).data!.id;
+      await expect(pages[0].request(C.PROJECT_INITIALIZE, id)).resolves.toMatchObject({ success: true });
+      return id;
+    };
+    projectId = await repo(project());
+    otherProjectId = await repo(join(core.dir, 'other'));
     taskId = (await pages[0].request<{ id: string }>(C.TASK_CREATE, projectId, 'Add tests', 'Tests for the demo', {})).data!.id;
+    sessionId = (await pages[0].request<{ id: string }>(C.INSIGHTS_NEW_SESSION, projectId)).data!.id;
   });
 
   it.each(rows)('keep every change: $store', async ({ reset, saves, kept, expected }) => {
     for (let round = 0; round < ROUNDS; round += 1) {
       if (reset) expect(await reset()).not.toMatchObject({ success: false });
       const answers = await Promise.all(saves(round).map(([page, channel, ...args]) => pages[page].request(channel, ...args)));
-      expect(answers).toEqual(answers.map(() => expect.objectContaining({ success: true })));
+      expect(answers.filter((answer) => answer !== (true as unknown) && answer.success !== true)).toEqual([]);
       expect(await kept(round)).toEqual(expected(round));
     }
   }, 60_000);
