@@ -132,15 +132,15 @@ export class SessionStorage {
     return generateTitle(message);
   }
 
-  async loadSessionById(projectPath: string, sessionId: string): Promise<InsightsSession | null> {
+  /** The file of a session id that names one inside the project, else null. */
+  private async fileOfId(projectPath: string, sessionId: string): Promise<string | null> {
     if (!isValidSessionId(sessionId)) return null;
-    let path: string;
-    try {
-      path = await this.sessionFile(projectPath, sessionId);
-    } catch {
-      return null;
-    }
-    const raw = await this.readSessionFile(path);
+    return this.sessionFile(projectPath, sessionId).catch(() => null);
+  }
+
+  async loadSessionById(projectPath: string, sessionId: string): Promise<InsightsSession | null> {
+    const path = await this.fileOfId(projectPath, sessionId);
+    const raw = path && (await this.readSessionFile(path));
     return raw ? normaliseSession(raw) : null;
   }
 
@@ -156,13 +156,8 @@ export class SessionStorage {
    * written, or null when there is none.
    */
   async editSession(projectPath: string, sessionId: string, change: (session: InsightsSession) => void): Promise<InsightsSession | null> {
-    if (!isValidSessionId(sessionId)) return null;
-    let path: string;
-    try {
-      path = await this.sessionFile(projectPath, sessionId);
-    } catch {
-      return null;
-    }
+    const path = await this.fileOfId(projectPath, sessionId);
+    if (!path) return null;
     return withFileLock(path, async () => {
       const raw = await this.readSessionFile(path);
       if (!raw) return null;
