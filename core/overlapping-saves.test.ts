@@ -2,7 +2,8 @@
 // writers beside them): each merges its change into what the file holds, so every change is kept.
 import { execFileSync } from 'node:child_process';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { getReviewResultPath, updateReviewResultFile } from './github/pr-review-files';
 import { IPC_CHANNELS as C } from '../shared/ipc-channels';
 import { openPageSocket, startRunningCore, type PageSocket, type RunningCore } from './test-support';
 
@@ -18,7 +19,8 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => core?.stop());
 
-type Save = [page: 0 | 1, channel: string, ...args: unknown[]];
+/** A request of one of the two pages, or a call of a writer of the core's own. */
+type Save = [page: 0 | 1, channel: string, ...args: unknown[]] | (() => Promise<unknown>);
 
 interface Row {
   store: string;
@@ -175,6 +177,22 @@ const rows: Row[] = [
     kept: () => Promise.all([projectId, otherProjectId].map(async (id) => ((await pages[1].request(C.GITHUB_AUTOFIX_GET_CONFIG, id)) as unknown as { hasBotToken: boolean }).hasBotToken)),
     expected: () => [true, true],
   },
+  {
+    store: "a pull request's review result, its posted keys beside the runner's",
+    async reset() {
+      await mkdir(dirname(getReviewResultPath(project(), 7)), { recursive: true });
+      await writeFile(getReviewResultPath(project(), 7), JSON.stringify({ pr_number: 7, runner_only: { a: 1 } }));
+    },
+    saves: () => [
+      () => updateReviewResultFile(project(), 7, (raw) => void (raw.review_id = 5)),
+      () => updateReviewResultFile(project(), 7, (raw) => void (raw.has_posted_findings = true)),
+    ],
+    async kept() {
+      const { review_id, has_posted_findings, runner_only } = await readJson(getReviewResultPath(project(), 7));
+      return { review_id, has_posted_findings, runner_only };
+    },
+    expected: () => ({ review_id: 5, has_posted_findings: true, runner_only: { a: 1 } }),
+  },
 ];
 
 describe('overlapping partial saves', () => {
@@ -202,8 +220,9 @@ describe('overlapping partial saves', () => {
   it.each(rows)('keep every change: $store', async ({ reset, saves, kept, expected }) => {
     for (let round = 0; round < ROUNDS; round += 1) {
       if (reset) expect(await reset()).not.toMatchObject({ success: false });
-      const answers = await Promise.all(saves(round).map(([page, channel, ...args]) => pages[page].request(channel, ...args)));
-      expect(answers.filter((answer) => answer !== (true as unknown) && answer.success !== true)).toEqual([]);
+      const answers: unknown[] = await Promise.all(saves(round).map((save) => (typeof save === 'function' ? save() : pages[save[0]].request(save[1], ...save.slice(2)))));
+      // Some requests and writers answer a bare true.
+      expect(answers.filter((answer) => answer !== true && (answer as { success?: unknown }).success !== true)).toEqual([]);
       expect(await kept(round)).toEqual(expected(round));
     }
   }, 60_000);
