@@ -67,6 +67,32 @@ const rows: Row[] = [
     },
   },
   {
+    store: "settings.json: the first read's migrations beside a save",
+    reset: () => writeFile(data('settings.json'), JSON.stringify({ theme: 'light', customPhaseThinking: { spec: 'ultrathink' } })),
+    saves: () => [
+      [0, C.SETTINGS_GET],
+      [1, C.SETTINGS_SAVE, { theme: 'dark' }],
+    ],
+    async kept() {
+      const stored = await readJson(data('settings.json'));
+      return { theme: stored.theme, spec: (stored.customPhaseThinking as Record<string, unknown>).spec };
+    },
+    expected: () => ({ theme: 'dark', spec: 'high' }),
+  },
+  {
+    store: 'settings.json torn, two saves: set aside once, both changes in the new file',
+    reset: () => writeFile(data('settings.json'), '{"theme": "li'),
+    saves: () => [
+      [0, C.SETTINGS_SAVE, { theme: 'dark' }],
+      [1, C.SETTINGS_SAVE, { uiScale: 130 }],
+    ],
+    async kept() {
+      const { theme, uiScale } = await readJson(data('settings.json'));
+      return { theme, uiScale };
+    },
+    expected: () => ({ theme: 'dark', uiScale: 130 }),
+  },
+  {
     store: "a project's settings",
     reset: () => pages[0].request(C.PROJECT_UPDATE_SETTINGS, projectId, { model: 'sonnet', useClaudeMd: false }),
     saves: () => [
