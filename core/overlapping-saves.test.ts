@@ -1,10 +1,11 @@
 // Partial saves of one stored file sent at the same moment from two pages (and the core's own
 // writers beside them): each merges its change into what the file holds, so every change is kept.
 import { execFileSync } from 'node:child_process';
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { getReviewResultPath, updateReviewResultFile } from './github/pr-review-files';
 import { IPC_CHANNELS as C } from '../shared/ipc-channels';
+import { fakeClaude, type FakeCli } from '../fakes/cli-scripts';
 import { openPageSocket, startRunningCore, type PageSocket, type RunningCore } from './test-support';
 
 let core: RunningCore;
@@ -39,7 +40,8 @@ let taskId: string;
 let sessionId: string;
 let otherProjectId: string;
 const project = (...parts: string[]) => join(core.dir, 'project', ...parts);
-const claudeStandIn = () => join(core.dir, 'bin', 'claude');
+let claude: FakeCli;
+const claudeStandIn = () => claude.path;
 const ofRound = (names: unknown[], round: number) => names.filter((name) => typeof name === 'string' && name.endsWith(` ${round}`)).sort();
 const feature = (id: string) => ({ id, title: `Feature ${id}`, description: `About ${id}`, status: 'planned' });
 const idea = (id: string) => ({ id, type: 'code_improvements', title: `Idea ${id}`, description: `About ${id}`, rationale: 'Because', status: 'draft' });
@@ -224,8 +226,7 @@ const rows: Row[] = [
 describe('overlapping partial saves', () => {
   beforeAll(async () => {
     await mkdir(join(core.dir, 'bin'));
-    await writeFile(claudeStandIn(), '#!/bin/sh\necho "2.1.0 (Claude Code)"\n');
-    await chmod(claudeStandIn(), 0o755);
+    claude = await fakeClaude([{ args: ['--version'], stdout: '2.1.0 (Claude Code)' }], { dir: join(core.dir, 'bin') });
     const repo = async (dir: string) => {
       await mkdir(dir);
       const git = (...args: string[]) => execFileSync('git', ['-c', 'user.name=T', '-c', 'user.email=t@example.invalid', ...args], { cwd: dir, stdio: 'pipe' });
