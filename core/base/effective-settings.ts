@@ -26,9 +26,10 @@ export async function readEffectiveSettings(source: SettingsSource): Promise<Sto
 }
 
 /**
- * settings.json of the per-user data directory, written through `write`: the app's one writer, which
- * tells the user when a save had to set aside a file that turned unreadable. A source that only
- * reads is given none, and refuses a write rather than make one the user would not hear of.
+ * settings.json of the per-user data directory, written through `writer`: the app's one writer, which
+ * holds the file's lock and tells the user when a save had to set aside a file that turned
+ * unreadable. A source that only reads is given none, and refuses a write rather than make one the
+ * user would not hear of.
  */
 export function fileSettingsSource(path?: string, writer: Pick<SettingsSource, 'write' | 'edit'> = { write: readOnly, edit: readOnly }): SettingsSource {
   return { read: () => readSettingsFileAsync(path), ...writer };
