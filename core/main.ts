@@ -127,7 +127,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     await cleanupStaleUpdateMetadata(userDataPath);
     const run = createRunServices(app, getMainWindow);
     runtime.run = run;
-    await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, writeSettings: app.writeSettings, agentManager: run.agentManager });
+    await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, editSettings: app.editStoredSettings, agentManager: run.agentManager });
     await recoverCutMerges({ git: app.isolatedGit, projectStore, notify: (cut) => void shell.notifier.show(cutMergeNotification(language(), cut)) }, leftovers);
     await markCutPlanningRuns(projectStore, leftovers.ended, log);
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);

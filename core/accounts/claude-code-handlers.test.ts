@@ -80,7 +80,7 @@ beforeEach(async () => {
     configureTools: () => {},
     isSecurePath: (p) => !/[;&|`$]/.test(p),
     readSettingsFile: async () => settings,
-    writeSettingsFile: async (s) => void (settings = s),
+    editSettingsFile: async (change) => void (settings = (await change(settings)) ?? settings),
   });
   registerClaudeSignInHandlers(r.router, {
     cli,

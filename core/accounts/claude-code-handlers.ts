@@ -12,6 +12,7 @@ import { getInstallCommand, getInstallVersionCommand, type ClaudeCli } from './c
 import { silentLogger, type AccountsLogger } from './log';
 import { KeyedRefusal, requestGroup } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
+import type { SettingsEdit } from '../base/settings-file';
 
 export interface ClaudeCodeHandlerDeps {
   cli: Pick<ClaudeCli, 'fetchLatestVersion' | 'fetchAvailableVersions' | 'scanClaudeInstallations' | 'validateClaudeCliAsync'>;
@@ -21,7 +22,8 @@ export interface ClaudeCodeHandlerDeps {
   configureTools: (config: { pythonPath?: string; gitPath?: string; githubCLIPath?: string; gitlabCLIPath?: string; claudePath?: string }) => void;
   isSecurePath: (path: string) => boolean;
   readSettingsFile: () => Promise<Record<string, unknown> | null | undefined>;
-  writeSettingsFile: (settings: Record<string, unknown>) => Promise<void>;
+  /** Changes settings.json as stored, under its lock, so that a save of the page meanwhile keeps its change. */
+  editSettingsFile: (change: SettingsEdit) => Promise<void>;
   logger?: AccountsLogger;
 }
 
@@ -91,8 +93,8 @@ export function registerClaudeCodeHandlers(router: IpcRouter, deps: ClaudeCodeHa
     const normalized = resolve(path);
     if (!(await pathExists(normalized))) throw new KeyedRefusal(`${SET_PATH_FAILED}Claude CLI not found at specified path`, 'errors:core.accounts.activePathNotFound');
     if (!(await deps.cli.validateClaudeCliAsync(normalized)).valid) throw new KeyedRefusal(`${SET_PATH_FAILED}Claude CLI at specified path is not valid or not executable`, 'errors:core.accounts.activePathNotValid');
-    const merged = { ...DEFAULT_APP_SETTINGS, ...((await deps.readSettingsFile()) ?? {}), claudePath: normalized } as Record<string, unknown>;
-    await deps.writeSettingsFile(merged);
+    let merged: Record<string, unknown> = {};
+    await deps.editSettingsFile((stored) => (merged = { ...DEFAULT_APP_SETTINGS, ...(stored ?? {}), claudePath: normalized }));
     const text = (k: string) => (typeof merged[k] === 'string' ? (merged[k] as string) : undefined);
     deps.configureTools({ pythonPath: text('pythonPath'), gitPath: text('gitPath'), githubCLIPath: text('githubCLIPath'), gitlabCLIPath: text('gitlabCLIPath'), claudePath: normalized });
     return { path: normalized };

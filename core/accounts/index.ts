@@ -113,7 +113,7 @@ export interface AccountHandlerDeps {
   terminals: TerminalAccountsPort;
   findProject: (projectId: string) => unknown;
   storeBackendToken: ClaudeProfileHandlerDeps['storeBackendToken'];
-  claudeCode: Pick<ClaudeCodeHandlerDeps, 'getToolInfo' | 'configureTools' | 'isSecurePath' | 'readSettingsFile' | 'writeSettingsFile'>;
+  claudeCode: Pick<ClaudeCodeHandlerDeps, 'getToolInfo' | 'configureTools' | 'isSecurePath' | 'readSettingsFile' | 'editSettingsFile'>;
 }
 
 /**

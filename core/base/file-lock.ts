@@ -1,5 +1,8 @@
 // Serialises read-modify-write cycles of one file: in-process for the core's own writers, and
-// across processes (proper-lockfile) where other programs create files in the same folder.
+// across processes (proper-lockfile) where other programs create files in the same folder. Every
+// store that merges a partial change into what its file holds reads and writes under this lock (the
+// user's files under their real target, `core/base/user-file.ts`); the data folder's own lock of
+// `platform/desktop/single-instance.ts` is not one of these: it is held for the core's whole life.
 import { mkdir } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import lockfile from 'proper-lockfile';

@@ -32,7 +32,7 @@ describe('sealed secrets', () => {
     expect(JSON.parse(await readFile(botFile, 'utf8'))).toEqual({ [dir]: STORED });
 
     let written: unknown;
-    const settings = withEncryptedSecrets({ read: async () => ({ githubToken: STORED }), write: async (s: unknown) => void (written = s) }, reversing);
+    const settings = withEncryptedSecrets({ read: async () => ({ githubToken: STORED }), write: async (s: unknown) => void (written = s), edit: async () => {} }, reversing);
     expect(await settings.read()).toEqual({ githubToken: 'sk-1' });
     await settings.write({ githubToken: 'sk-1' });
     expect(written).toEqual({ githubToken: STORED });

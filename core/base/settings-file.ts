@@ -7,8 +7,12 @@ import { writeFileAtomic } from './atomic-file';
 import { moveAside, readOwnText, setAsideLogLine } from './unreadable-file';
 import { messageOf } from '../../shared/error-text';
 import { jsonFailureText } from './json-text';
+import { withFileLock } from './file-lock';
 
 export type StoredSettings = Record<string, unknown>;
+
+/** A change of the stored object as it is now: what to write, or undefined to leave the file as it is. */
+export type SettingsEdit = (stored: StoredSettings | null | undefined) => StoredSettings | undefined | Promise<StoredSettings | undefined>;
 
 export function getSettingsPath(): string {
   return join(getUserDataPath(), 'settings.json');
@@ -69,32 +73,33 @@ export async function setAsideUnreadableSettings(path = getSettingsPath(), repor
   return aside;
 }
 
-// Saves of one file run one after another: each first looks whether the file must be set aside,
-// and two looks before either save would both try to move it, and could land out of call order.
-// Process-wide, like the atomic writer's queues, because every save of the file must take part.
-const saveQueues = new Map<string, Promise<void>>();
-
 /**
  * Writes the whole object. The file holds account secrets, so it is private to the user, and it
  * goes through a temporary file and a rename: a crash mid-write must never reset every setting.
- * `onSetAside` is told where a file that had become unreadable went, so the user can be.
+ * `onSetAside` is told where a file that had become unreadable went, so the user can be. Saves
+ * hold the file's lock: each first looks whether the file must be set aside, and two looks before
+ * either save would both try to move it.
  */
 export function writeSettingsFile(settings: StoredSettings, path = getSettingsPath(), onSetAside?: (aside: string) => void): Promise<void> {
-  const text = JSON.stringify(settings, null, 2);
-  const save = async () => {
-    // The caller merged its change into what it could read; an unreadable file read as nothing.
-    const aside = await setAsideUnreadableSettings(path);
-    if (aside) onSetAside?.(aside);
-    await writeFileAtomic(path, text, { mode: 0o600 });
-  };
-  const run = (saveQueues.get(path) ?? Promise.resolve()).then(save, save);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  saveQueues.set(path, tail);
-  void tail.then(() => {
-    if (saveQueues.get(path) === tail) saveQueues.delete(path);
+  return withFileLock(path, () => saveHeld(settings, path, onSetAside));
+}
+
+/**
+ * Reads the stored object, hands it to `edit` and writes what `edit` answers (nothing when it
+ * answers undefined), all under the file's lock: a partial save merged into what another save is
+ * writing meanwhile would put back the other's old values.
+ */
+export function editSettingsFile(edit: SettingsEdit, path = getSettingsPath(), onSetAside?: (aside: string) => void): Promise<void> {
+  return withFileLock(path, async () => {
+    const next = await edit(await readSettingsFileAsync(path));
+    if (next) await saveHeld(next, path, onSetAside);
   });
-  return run;
+}
+
+async function saveHeld(settings: StoredSettings, path: string, onSetAside?: (aside: string) => void): Promise<void> {
+  const text = JSON.stringify(settings, null, 2);
+  // The caller merged its change into what it could read; an unreadable file read as nothing.
+  const aside = await setAsideUnreadableSettings(path);
+  if (aside) onSetAside?.(aside);
+  await writeFileAtomic(path, text, { mode: 0o600 });
 }

@@ -8,6 +8,7 @@ import { readPlainFile } from './plain-file';
 import { writeFileAtomic } from './atomic-file';
 import { realTargetOf } from './confined-path';
 import { KeyedRefusal } from './ipc-result';
+import { withFileLock } from './file-lock';
 
 export const USER_FILE_KEYS = {
   readOnly: 'errors:userFile.readOnly',
@@ -53,6 +54,13 @@ const isCrlfText = (text: string) => text.includes('\r\n') && !/(^|[^\r])\n/.tes
  */
 export async function editUserFile(path: string, edit: (current: string | null) => string | undefined, options: UserFileOptions = {}): Promise<UserFileWrite | undefined> {
   const target = await realTargetOf(path);
+  // Held from the read to the rename: two edits of a few lines each (a project's .env) would
+  // otherwise each write back what the other changed as it was before. A link and the name it
+  // leads to are one file, so one lock.
+  return withFileLock(target, () => editHeld(target, edit, options));
+}
+
+async function editHeld(target: string, edit: (current: string | null) => string | undefined, options: UserFileOptions): Promise<UserFileWrite | undefined> {
   const info = await stat(target).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return null;
     throw error;

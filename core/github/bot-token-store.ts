@@ -4,6 +4,7 @@ import { chmod, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
 import { readOwnJsonFile, type UnreadableFiles } from '../base/unreadable-file';
+import { withFileLock } from '../base/file-lock';
 import { z } from 'zod';
 import { isSealed, openSealed, sealSecret, type StringEncryption } from '../base/sealed-secret';
 
@@ -22,7 +23,6 @@ type StoredFile = z.infer<typeof storedFile>;
  * save would otherwise write one project's token over every other project's.
  */
 export function createBotTokenStore(file: string, unreadable: UnreadableFiles, encryption?: StringEncryption): BotTokenStore {
-  let queue: Promise<unknown> = Promise.resolve();
   const read = async (): Promise<StoredFile> =>
     (await readOwnJsonFile(file, storedFile, unreadable, 'botTokens')) ?? {};
   const seal = (token: string) => (encryption?.isEncryptionAvailable() ? sealSecret(encryption, token) : token);
@@ -39,18 +39,15 @@ export function createBotTokenStore(file: string, unreadable: UnreadableFiles, e
         return undefined;
       }
     },
-    set(projectPath, token) {
-      const run = async () => {
+    // One project's token merged into every other's: under the file's lock, as every such merge.
+    set: (projectPath, token) =>
+      withFileLock(file, async () => {
         const all = await read();
         if (token) all[key(projectPath)] = seal(token);
         else delete all[key(projectPath)];
         await mkdir(path.dirname(file), { recursive: true });
         await writeFileAtomic(file, toJsonText(all), { mode: 0o600 });
         await chmod(file, 0o600).catch(() => undefined);
-      };
-      const next = queue.then(run, run);
-      queue = next.catch(() => undefined);
-      return next;
-    },
+      }),
   };
 }

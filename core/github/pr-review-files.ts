@@ -7,6 +7,7 @@ import { sanitizeNetworkData } from '../base/network-data';
 import { z } from 'zod';
 import { parseJson } from '../base/json-text';
 import { writeFileAtomic, toJsonText } from '../base/atomic-file';
+import { withFileLock } from '../base/file-lock';
 import type { PRReviewFinding, PRReviewLogs, PRReviewResult, PRReviewStatus, PRFindingSeverity } from '../../shared/types/github-pr';
 import { nowIso } from '../../shared/iso-time';
 
@@ -132,13 +133,16 @@ export async function loadPRLogs(projectPath: string, prNumber: number): Promise
  */
 export async function updateReviewResultFile(projectPath: string, prNumber: number, change: (raw: PRReviewFile) => void): Promise<boolean> {
   const path = getReviewResultPath(projectPath, prNumber);
-  const raw = await readFilteredJson(path, PR_REVIEW_FILE);
-  if (!raw) return false;
-  change(raw);
-  try {
-    await writeFileAtomic(path, toJsonText(raw));
-    return true;
-  } catch {
-    return false;
-  }
+  // Under the file's lock: a post's keys and a delete's, changed together, each keep the other's.
+  return withFileLock(path, async () => {
+    const raw = await readFilteredJson(path, PR_REVIEW_FILE);
+    if (!raw) return false;
+    change(raw);
+    try {
+      await writeFileAtomic(path, toJsonText(raw));
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }

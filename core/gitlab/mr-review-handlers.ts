@@ -9,10 +9,9 @@ import type { GitLabNewCommitsCheck, MRReviewFinding, MRReviewProgress, MRReview
 import { configOf, connectionOf, isIid, restOf, withProjectOrNull, type GitLabContext, type Rest } from './context';
 import { GitLabAPIError } from './gitlab-api';
 import { waitForRebaseCompletion } from './merge-requests';
-import { getReviewKey, getReviewResult, readReviewFile, reviewFilePath, runReviewRunner, validateGitLabModule, type MRReviewDeps } from './mr-review';
+import { editReviewFile, getReviewKey, getReviewResult, readReviewFile, runReviewRunner, validateGitLabModule, type MRReviewDeps } from './mr-review';
 import { gitlabLog } from './gitlab-log';
 import { fail, ok, requestGroup } from '../base/ipc-result';
-import { writeFileAtomic } from '../base/atomic-file';
 import { APPROVAL_ANSWER, COMMITS_PAGE, MERGE_REQUEST_ANSWER, MR_CHANGES_ANSWER, NOTE_ANSWER, REBASE_ANSWER, USER_ANSWER } from './answer-shapes';
 
 const log = gitlabLog('GitLab MR');
@@ -153,14 +152,12 @@ export function registerMRReviewHandlers(ipc: IpcRouter, ctx: GitLabContext, dep
     const wanted = new Set<unknown>(selected ? selectedIds : []);
     const chosen = selected ? review.findings.filter((f) => wanted.has(f.id)) : review.findings;
     await c.rest.post(`${c.rest.projectBase}/merge_requests/${c.iid}/notes`, { body: buildReviewNote(review, chosen, selected) }, NOTE_ANSWER);
-    const file = reviewFilePath(c.project, c.iid);
     try {
-      const raw = await readReviewFile(c.project, c.iid);
-      if (!raw) throw new Error('review file unreadable');
-      const before = raw.posted_finding_ids ?? [];
-      raw.has_posted_findings = true;
-      raw.posted_finding_ids = [...new Set([...before, ...chosen.map((f) => f.id).filter((id) => id !== undefined)])];
-      await writeFileAtomic(file, JSON.stringify(raw, null, 2));
+      await editReviewFile(c.project, c.iid, (raw) => {
+        const before = raw.posted_finding_ids ?? [];
+        raw.has_posted_findings = true;
+        raw.posted_finding_ids = [...new Set([...before, ...chosen.map((f) => f.id).filter((id) => id !== undefined)])];
+      });
     } catch (error) {
       // The note is on GitLab already: the answer stays true, but the user may be offered to post again.
       log.warn('Failed to update review result file', { error: messageOf(error) });

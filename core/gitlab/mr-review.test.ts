@@ -125,6 +125,16 @@ describe('the saved review', () => {
     expect(await bed.router.invoke(C.GITLAB_MR_GET_REVIEW, project.id, 4)).toMatchObject({ hasPostedFindings: true, postedFindingIds: ['a', 'c', 'b'] });
   });
 
+  it('records the findings of two posts sent together, each kept', async () => {
+    bed.gitlab.addMergeRequest({ iid: 6 });
+    const project = bed.addProject();
+    const findings = ['a', 'b'].map((id) => ({ id, severity: 'low', title: `T${id}`, file: 'x.ts', line: 1, description: 'd' }));
+    const file = writeReview(project.path, 6, { summary: 'Sum', findings, extra_key: 1 });
+    expect(await Promise.all([bed.router.invoke(C.GITLAB_MR_POST_REVIEW, project.id, 6, ['a']), bed.router.invoke(C.GITLAB_MR_POST_REVIEW, project.id, 6, ['b'])])).toEqual([true, true]);
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    expect({ ...saved, posted_finding_ids: [...saved.posted_finding_ids].sort() }).toMatchObject({ has_posted_findings: true, posted_finding_ids: ['a', 'b'], extra_key: 1 });
+  });
+
   it('writes the note text with severity signs, fix blocks and the no-selection line', () => {
     const review = toReviewResult({ summary: 'S', findings: [{ id: 1, severity: 'info', title: 'I', file: 'f', line: 2, description: 'D', suggested_fix: '  ' }, { id: 2, severity: 'critical', title: 'C', file: 'g', line: 3, description: 'E', suggested_fix: ' fix it ' }] });
     expect(buildReviewNote(review, review.findings, false)).toBe(

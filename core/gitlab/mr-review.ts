@@ -15,6 +15,8 @@ import type { RunPythonSubprocess } from '../agents/runner-process';
 import { gitlabLog } from './gitlab-log';
 import { nowIso } from '../../shared/iso-time';
 import { KeyedRefusal } from '../base/ipc-result';
+import { withFileLock } from '../base/file-lock';
+import { writeFileAtomic } from '../base/atomic-file';
 
 const log = gitlabLog('GitLab MR');
 
@@ -123,6 +125,21 @@ export async function readReviewFile(project: Pick<Project, 'path'>, iid: number
     log.warn('Saved review not read', { file, error: jsonFailureText(error) });
     return null;
   }
+}
+
+/**
+ * Changes keys of the saved review as the file holds it now, under its lock, and keeps every other
+ * key as the runner wrote it: two posts sent together each record their findings. Rejects when
+ * the file does not read or cannot be written.
+ */
+export function editReviewFile(project: Pick<Project, 'path'>, iid: number, change: (raw: MRReviewFile) => void): Promise<void> {
+  const file = reviewFilePath(project, iid);
+  return withFileLock(file, async () => {
+    const raw = await readReviewFile(project, iid);
+    if (!raw) throw new Error('review file unreadable');
+    change(raw);
+    await writeFileAtomic(file, JSON.stringify(raw, null, 2));
+  });
 }
 
 export async function getReviewResult(project: Pick<Project, 'path'>, iid: number): Promise<MRReviewResult | null> {

@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configureAgentManagerFromSettings } from './agent-manager-settings';
+import { editSettingsFile } from '../base/settings-file';
 
 let dir: string;
 beforeEach(async () => {
@@ -18,8 +19,7 @@ describe('backend path at start-up', () => {
     await writeFile(settingsPath, settings);
     const agentManager = { configure: vi.fn() };
     const log = logger();
-    const writeSettings = (value: Record<string, unknown>) => writeFile(settingsPath, JSON.stringify(value, null, 2));
-    await configureAgentManagerFromSettings({ settingsPath, writeSettings, agentManager, log });
+    await configureAgentManagerFromSettings({ settingsPath, editSettings: (change) => editSettingsFile(change, settingsPath), agentManager, log });
     return { agentManager, log, stored: () => readFile(settingsPath, 'utf8').then((t) => JSON.parse(t) as Record<string, unknown>) };
   }
 

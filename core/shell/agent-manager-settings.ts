@@ -3,13 +3,14 @@ import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BACKEND_MARKER } from '../toolchain/source-path';
 import { messageOf } from '../../shared/error-text';
-import { readSettingsObject } from '../base/settings-file';
+import { readSettingsObject, type SettingsEdit } from '../base/settings-file';
 
 const hasMarker = (dir: string) => access(join(dir, BACKEND_MARKER)).then(() => true, () => false);
 
 export interface AgentConfigDeps {
   settingsPath: string;
-  writeSettings(settings: Record<string, unknown>): Promise<void>;
+  /** Changes settings.json as stored, under its lock. */
+  editSettings(change: SettingsEdit): Promise<void>;
   agentManager: { configure(pythonPath?: string, warpforgePath?: string): void | Promise<void> };
   log?: Pick<Console, 'log' | 'warn'>;
 }
@@ -30,9 +31,9 @@ export async function configureAgentManagerFromSettings(deps: AgentConfigDeps): 
     const candidate = match ? join(match[1], 'apps', 'backend') : undefined;
     if (candidate && (await hasMarker(candidate))) {
       log.log('[main] Migrating warpforgePath from old structure:', configured, '->', candidate);
-      settings.warpforgePath = candidate;
       try {
-        await deps.writeSettings(settings);
+        // Into the file as it is now: only the path this start read is moved.
+        await deps.editSettings((stored) => (stored && stored.warpforgePath === configured ? { ...stored, warpforgePath: candidate } : undefined));
         log.log('[main] Successfully saved migrated warpforgePath to settings');
       } catch (error) {
         log.warn('[main] Failed to save migrated warpforgePath:', messageOf(error));

@@ -79,7 +79,7 @@ export function registerAppHandlers(app: AppServices, run: RunServices, startSet
         configureTools: (config) => toolchain.manager.configure(config),
         isSecurePath,
         readSettingsFile: app.readStoredSettings,
-        writeSettingsFile: app.writeSettings,
+        editSettingsFile: app.editStoredSettings,
       },
     },
     mcp: app.mcp,

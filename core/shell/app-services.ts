@@ -71,7 +71,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   }
   const mcpApprovals = createMcpApprovals(join(userDataPath, 'mcp-command-approvals.json'), unreadableFiles);
   const automationFiles = createAutomationFiles(unreadableFiles);
-  const { settingsPath, settings, writeSettings, readSettings, readStoredSettings } = await createAppSettings(shell, notices);
+  const { settingsPath, settings, editStoredSettings, readSettings, readStoredSettings } = await createAppSettings(shell, notices);
   const packaged = () => platformIsPackaged(env);
   const development = env.NODE_ENV === 'development';
   const appLog = createLogService({
@@ -224,7 +224,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
     userDataPath,
     settingsPath,
     settings,
-    writeSettings,
+    editStoredSettings,
     readSettings,
     readStoredSettings,
     packaged,

@@ -3,7 +3,7 @@
 // either with its secrets decrypted or as stored.
 import { join } from 'node:path';
 import type { DesktopShell } from '../../platform/desktop/desktop-shell';
-import { readSettingsFileAsync, setAsideUnreadableSettings, writeSettingsFile, type StoredSettings } from '../base/settings-file';
+import { editSettingsFile, readSettingsFileAsync, setAsideUnreadableSettings, writeSettingsFile, type SettingsEdit, type StoredSettings } from '../base/settings-file';
 import { fileSettingsSource } from '../base/effective-settings';
 import { messageOf } from '../../shared/error-text';
 import { withEncryptedSecrets } from './settings-secrets';
@@ -22,13 +22,15 @@ export async function createAppSettings(shell: Pick<DesktopShell, 'log' | 'userD
   }
   // A file that turned unreadable while the app runs is set aside by the next save, which then
   // holds the defaults and that save's change: the user is told, as at the start.
-  const writeSettings = (value: StoredSettings) =>
-    writeSettingsFile(value, settingsPath, (aside) => notices.add({ path: settingsPath, aside, outcome: 'settingsSavedAgain' }));
-  const settings = withEncryptedSecrets(fileSettingsSource(settingsPath, writeSettings), shell.safeStorage);
+  const savedAgain = (aside: string) => notices.add({ path: settingsPath, aside, outcome: 'settingsSavedAgain' });
+  const writeSettings = (value: StoredSettings) => writeSettingsFile(value, settingsPath, savedAgain);
+  /** A change of the file as stored, its secrets still encrypted, under the file's lock. */
+  const editStoredSettings = (change: SettingsEdit) => editSettingsFile(change, settingsPath, savedAgain);
+  const settings = withEncryptedSecrets(fileSettingsSource(settingsPath, { write: writeSettings, edit: editStoredSettings }), shell.safeStorage);
   return {
     settingsPath,
     settings,
-    writeSettings,
+    editStoredSettings,
     readSettings: async () => (await settings.read()) ?? undefined,
     /** The file as stored, its secrets still encrypted, for readers that need none of them. */
     readStoredSettings: () => readSettingsFileAsync(settingsPath),

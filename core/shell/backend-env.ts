@@ -4,7 +4,7 @@ import { access, mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { isInsideFolder } from '../base/confined-path';
 import { backendEnvFileOf, readBackendEnv } from '../base/backend-env-file';
-import { envValuesRefusal, formatEnvLine } from '../base/env-file';
+import { envValuesRefusal, formatEnvLine, parseEnvFile } from '../base/env-file';
 import { editUserFile } from '../base/user-file';
 import { fail, KeyedRefusal } from '../base/ipc-result';
 import type { Failure } from '../../shared/types/ipc';
@@ -75,29 +75,34 @@ export function createBackendEnv(deps: BackendEnvDeps) {
       const location = await getSourceEnvPath();
       if (!location.sourcePath || !location.envPath) return { success: false, error: SOURCE_NOT_CONFIGURED, errorKey: 'errors:core.shell.sourceNotConfigured' };
       const envPath = location.envPath;
-      const vars = await readVars(envPath);
       const record = config && typeof config === 'object' ? (config as { claudeOAuthToken?: unknown }) : {};
+      const sent = record.claudeOAuthToken;
       if ('claudeOAuthToken' in record) {
-        const token = record.claudeOAuthToken;
-        if (typeof token !== 'string') return { success: false, error: 'Claude OAuth token must be text', errorKey: 'errors:core.shell.claudeOAuthTokenMustBeText' };
-        const refused = envValuesRefusal([token]);
+        if (typeof sent !== 'string') return { success: false, error: 'Claude OAuth token must be text', errorKey: 'errors:core.shell.claudeOAuthTokenMustBeText' };
+        const refused = envValuesRefusal([sent]);
         if (refused) return refused;
-        // The page holds only the masked form; sending it back unchanged keeps the stored token.
-        const current = vars.CLAUDE_CODE_OAUTH_TOKEN ?? '';
-        if (!(current !== '' && token === maskSecret(current))) vars.CLAUDE_CODE_OAUTH_TOKEN = token;
       }
-      const { CLAUDE_CODE_OAUTH_TOKEN: token = '', ...others } = vars;
-      const lines = [
-        '# Taskloom Framework Environment Variables',
-        '# Managed by Taskloom UI',
-        '',
-        '# Claude Code OAuth Token (REQUIRED)',
-        formatEnvLine('CLAUDE_CODE_OAUTH_TOKEN', token),
-        '',
-        ...Object.entries(others).map(([key, value]) => formatEnvLine(key, value)),
-      ];
+      // The lines are those of the file as it is under the user file's lock, so a save meanwhile stays.
+      const rewritten = (text: string | null) => {
+        const vars = text === null ? {} : parseEnvFile(text, { dropEmpty: false });
+        if (typeof sent === 'string') {
+          // The page holds only the masked form; sending it back unchanged keeps the stored token.
+          const current = vars.CLAUDE_CODE_OAUTH_TOKEN ?? '';
+          if (!(current !== '' && sent === maskSecret(current))) vars.CLAUDE_CODE_OAUTH_TOKEN = sent;
+        }
+        const { CLAUDE_CODE_OAUTH_TOKEN: token = '', ...others } = vars;
+        return [
+          '# Taskloom Framework Environment Variables',
+          '# Managed by Taskloom UI',
+          '',
+          '# Claude Code OAuth Token (REQUIRED)',
+          formatEnvLine('CLAUDE_CODE_OAUTH_TOKEN', token),
+          '',
+          ...Object.entries(others).map(([key, value]) => formatEnvLine(key, value)),
+        ].join('\n');
+      };
       try {
-        await editUserFile(envPath, () => lines.join('\n'), { secret: true });
+        await editUserFile(envPath, rewritten, { secret: true });
       } catch (error) {
         if (error instanceof KeyedRefusal) return fail(error.message, error.errorKey, error.errorValues);
         throw error;

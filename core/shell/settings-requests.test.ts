@@ -129,12 +129,13 @@ describe('settings:save', () => {
   });
 
   it.each([
-    [{ gitPath: 42 }],
-    [{ claudePath: '/bin/claude\nrm -rf /' }],
-    ['not an object'],
-  ])('refuses %j and stores nothing', async (input) => {
+    [{ gitPath: 42 }, { errorKey: 'errors:core.storedField', errorValues: { field: 'gitPath' } }],
+    [{ claudePath: '/bin/claude\nrm -rf /' }, { errorKey: 'errors:core.storedField', errorValues: { field: 'claudePath' } }],
+    ['not an object', { errorKey: 'errors:core.arguments.refused', errorValues: { channel: 'settings:save' } }],
+  ])('refuses %j, saying which field in words of its own key, and stores nothing', async (input, keyed) => {
     const deps = setup({ theme: 'dark' });
     await expect(deps.requests.saveSettings(input)).rejects.toThrow(/Invalid settings/);
+    await expect(deps.requests.saveSettings(input)).rejects.toMatchObject(keyed);
     expect(deps.settings.writes).toBe(0);
   });
 });

@@ -9,6 +9,8 @@ import type { StoredSettings } from '../base/settings-file';
 import { keepUnchangedSecrets } from './settings-masking';
 import { knownSettingsFields } from './settings-fields';
 import { appSettingsFields } from '../../shared/contract/args/stored-records';
+import { IPC_CHANNELS } from '../../shared/ipc-channels';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
 export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;
@@ -75,8 +77,10 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
     deps.preWarmToolCache(['claude']).catch((error: unknown) => log.warn(`[${tag}] Failed to re-warm CLI cache:`, error));
   };
 
-  async function getSettings(): Promise<EffectiveSettings> {
-    const settings = overlayDefaults(await deps.settings.read());
+  /** The one-time migrations and the platform clean-up of the stored settings, and whether they changed anything. */
+  function migrated(stored: StoredSettings | null | undefined): { settings: EffectiveSettings; needsSave: boolean; notes: string[] } {
+    const settings = overlayDefaults(stored);
+    const notes: string[] = [];
     let needsSave = false;
 
     if (!settings._migratedAgentProfileToAuto) {
@@ -104,7 +108,7 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
         }
         if (changed) {
           (settings as StoredSettings)[key] = fixed;
-          log.warn(`[SETTINGS_GET] Migrated invalid thinking levels in ${key}`);
+          notes.push(`[SETTINGS_GET] Migrated invalid thinking levels in ${key}`);
         }
       }
       settings._migratedUltrathinkToHigh = true;
@@ -113,18 +117,28 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
     for (const key of PATH_KEYS) {
       const value = settings[key];
       if (typeof value === 'string' && value !== '' && deps.isPathFromWrongPlatform(value)) {
-        log.warn(`[SETTINGS_GET] Clearing ${key} - path from different platform: ${value}`);
+        notes.push(`[SETTINGS_GET] Clearing ${key} - path from different platform: ${value}`);
         delete settings[key];
         needsSave = true;
       }
     }
+    return { settings, needsSave, notes };
+  }
+
+  async function getSettings(): Promise<EffectiveSettings> {
+    let { settings, needsSave, notes } = migrated(await deps.settings.read());
     if (needsSave) {
       try {
-        await deps.settings.write(settings);
+        // Made again on the file as it is under its lock, so a save that landed since stays.
+        await deps.settings.edit((stored) => {
+          ({ settings, needsSave, notes } = migrated(stored));
+          return needsSave ? settings : undefined;
+        });
       } catch (error) {
         log.error('[SETTINGS_GET] Failed to persist migration:', error);
       }
     }
+    for (const note of notes) log.warn(note);
     answerAsSaved(settings, log);
     // Shown, not stored (hence after the migrations' write): while none is chosen, the settings
     // screen names the backend in use.
@@ -141,20 +155,29 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
     const parsed = saveSchema.safeParse(input);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
-      throw new Error(`Invalid settings${issue?.path.length ? ` (${issue.path.join('.')})` : ''}: ${issue?.message ?? 'not an object'}`);
+      const field = issue?.path.length ? issue.path.join('.') : undefined;
+      const text = `Invalid settings${field ? ` (${field})` : ''}: ${issue?.message ?? 'not an object'}`;
+      throw field ? new KeyedRefusal(text, 'errors:core.storedField', { field }) : new KeyedRefusal(text, 'errors:core.arguments.refused', { channel: IPC_CHANNELS.SETTINGS_SAVE });
     }
     const { fields, dropped } = knownSettingsFields(parsed.data);
     if (dropped.length > 0) log.warn(`[SETTINGS_SAVE] Left out fields settings do not know: ${dropped.slice(0, 10).join(', ')}${dropped.length > 10 ? ` and ${dropped.length - 10} more` : ''}`);
-    const current = overlayDefaults(await deps.settings.read());
-    const partial = keepUnchangedSecrets(fields as StoredSettings, current);
-    // The screen sends back the backend folder "settings:get" filled in: storing it would pin that
-    // folder as if chosen, and a save of anything else would change which backend later starts run.
-    const chosenBefore = !isEmpty(current.warpforgePath);
-    if (!chosenBefore && !isEmpty(partial.warpforgePath) && partial.warpforgePath === (await deps.getBackendInUse())) delete partial.warpforgePath;
-    const next = { ...current, ...partial };
-    const model = !isEmpty(partial.selectedAgentProfile) ? profileModel(partial.selectedAgentProfile) : undefined;
-    if (model) next.defaultModel = model;
-    await deps.settings.write(next);
+    let partial: StoredSettings = {};
+    let next: StoredSettings = {};
+    let chosenBefore = false;
+    // Merged into the file as it is under its lock: the page saves a few fields at a time, and two
+    // such saves merged into one earlier read would each put back the other's old values.
+    await deps.settings.edit(async (stored) => {
+      const current = overlayDefaults(stored);
+      partial = keepUnchangedSecrets(fields as StoredSettings, current);
+      // The screen sends back the backend folder "settings:get" filled in: storing it would pin that
+      // folder as if chosen, and a save of anything else would change which backend later starts run.
+      chosenBefore = !isEmpty(current.warpforgePath);
+      if (!chosenBefore && !isEmpty(partial.warpforgePath) && partial.warpforgePath === (await deps.getBackendInUse())) delete partial.warpforgePath;
+      next = { ...current, ...partial };
+      const model = !isEmpty(partial.selectedAgentProfile) ? profileModel(partial.selectedAgentProfile) : undefined;
+      if (model) next.defaultModel = model;
+      return next;
+    });
 
     // A cleared backend folder hands the runs the backend now resolved, so they follow at once.
     const cleared = chosenBefore && 'warpforgePath' in partial && isEmpty(partial.warpforgePath);

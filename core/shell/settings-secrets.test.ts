@@ -32,6 +32,17 @@ describe('secrets in the settings file', () => {
     expect(await settings.read()).toMatchObject({ ...secrets, language: 'fr' });
   });
 
+  it('hands an edit the secrets opened, and stores what it answers sealed', async () => {
+    const file = memorySettingsSource();
+    const settings = withEncryptedSecrets(file, reversing());
+    await settings.write({ globalClaudeOAuthToken: 'sk-ant-oat01-secret' });
+    let seen: unknown;
+    await settings.edit((stored) => ((seen = stored?.globalClaudeOAuthToken), { ...stored, globalOpenAIApiKey: 'sk-openai-secret', language: 'fr' }));
+    expect(seen).toBe('sk-ant-oat01-secret');
+    expect(JSON.stringify(file.current)).not.toContain('secret');
+    expect(await settings.read()).toEqual({ globalClaudeOAuthToken: 'sk-ant-oat01-secret', globalOpenAIApiKey: 'sk-openai-secret', language: 'fr' });
+  });
+
   it('reads a token stored in plain text before, and encrypts it at the next save', async () => {
     const file = memorySettingsSource({ globalClaudeOAuthToken: 'sk-ant-old' });
     const settings = withEncryptedSecrets(file, reversing());

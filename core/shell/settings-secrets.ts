@@ -22,24 +22,27 @@ function mapSecrets(settings: StoredSettings, map: (value: string) => string): S
 
 /** The source with the secrets encrypted on the way to the file and decrypted on the way back. */
 export function withEncryptedSecrets(source: SettingsSource, encryption: StringEncryption, log: Pick<Console, 'warn'> = console): SettingsSource {
+  const opened = (stored: StoredSettings | null | undefined) => {
+    if (!stored || typeof stored !== 'object') return stored;
+    return mapSecrets(stored, (value) => {
+      if (!isSealed(value)) return value;
+      try {
+        return openSealed(encryption, value);
+      } catch (error) {
+        // Kept as stored: a save must not turn a secret it could not read into nothing.
+        log.warn(`[Settings] A stored secret could not be decrypted: ${messageOf(error)}`);
+        return value;
+      }
+    });
+  };
+  const sealed = (settings: StoredSettings) => (encryption.isEncryptionAvailable() ? mapSecrets(settings, (value) => (isSealed(value) ? value : sealSecret(encryption, value))) : settings);
   return {
-    async read() {
-      const stored = await source.read();
-      if (!stored || typeof stored !== 'object') return stored;
-      return mapSecrets(stored, (value) => {
-        if (!isSealed(value)) return value;
-        try {
-          return openSealed(encryption, value);
-        } catch (error) {
-          // Kept as stored: a save must not turn a secret it could not read into nothing.
-          log.warn(`[Settings] A stored secret could not be decrypted: ${messageOf(error)}`);
-          return value;
-        }
-      });
-    },
-    write(settings) {
-      if (!encryption.isEncryptionAvailable()) return source.write(settings);
-      return source.write(mapSecrets(settings, (value) => (isSealed(value) ? value : sealSecret(encryption, value))));
-    },
+    read: async () => opened(await source.read()),
+    write: (settings) => source.write(sealed(settings)),
+    edit: (change) =>
+      source.edit(async (stored) => {
+        const next = await change(opened(stored));
+        return next && sealed(next);
+      }),
   };
 }

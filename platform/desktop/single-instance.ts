@@ -8,6 +8,8 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { readPlainFile } from './plain-file';
 import { isGoneState, readProcStat } from './proc-stat';
 import { join } from 'node:path';
+// proper-lockfile itself, not core/base/file-lock.ts: this lock is held for the core's whole life and
+// taken over from a gone holder, not around one read-edit-write, and platform/ cannot import the core.
 import lockfile from 'proper-lockfile';
 import type { Logger } from './logger';
 

@@ -23,7 +23,6 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import { messageOf } from '../../../shared/error-text';
 import type { RateLimitDetection, SDKRateLimitInfo } from '../../accounts/failure-detector';
 import { editUserFile } from '../../base/user-file';
-import { withFileLock } from '../../base/file-lock';
 import { KeyedRefusal } from '../../base/ipc-result';
 import { NUL_IN_PATH } from '../../../shared/contract/args/pieces';
 import { PathOutsideRootError, realTargetOf, resolveInsideRoot } from '../../base/confined-path';
@@ -272,10 +271,10 @@ export class ChangelogService extends EventEmitter<ChangelogGeneratorEvents> {
     // A changelog is a markdown file; any other name from the page could overwrite the project's code or settings.
     if (extname(relative).toLowerCase() !== '.md') throw new KeyedRefusal('A changelog must be a .md file', 'changelog:errors.refused.notMarkdown');
     const target = await changelogTarget(projectPath, relative);
-    // Saves of one file in the order they came, whichever name reached it (a CHANGELOG.md linked
-    // to docs/HISTORY.md is one file): a prepend reads the text the previous save wrote.
+    // A prepend reads the text the previous save wrote, whichever name reached the file (a
+    // CHANGELOG.md linked to docs/HISTORY.md is one file): the user file's lock holds each edit.
     const real = await realTargetOf(target);
-    return withFileLock(real, () => this.writeChangelog(target, real, relative, request));
+    return this.writeChangelog(target, real, relative, request);
   }
 
   private async writeChangelog(target: string, real: string, relative: string, request: { content: string; mode: string }): Promise<ChangelogSaveResult> {

@@ -8,6 +8,7 @@ import { resolveInsideRoot } from '../../base/confined-path';
 import { writeFileAtomic, toJsonText } from '../../base/atomic-file';
 import { pathExists } from '../../base/path-exists';
 import { readOwnJsonFile, type UnreadableFiles } from '../../base/unreadable-file';
+import { withFileLock } from '../../base/file-lock';
 import { parseJson } from '../../base/json-text';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
@@ -131,21 +132,40 @@ export class SessionStorage {
     return generateTitle(message);
   }
 
-  async loadSessionById(projectPath: string, sessionId: string): Promise<InsightsSession | null> {
+  /** The file of a session id that names one inside the project, else null. */
+  private async fileOfId(projectPath: string, sessionId: string): Promise<string | null> {
     if (!isValidSessionId(sessionId)) return null;
-    let path: string;
-    try {
-      path = await this.sessionFile(projectPath, sessionId);
-    } catch {
-      return null;
-    }
-    const raw = await this.readSessionFile(path);
+    return this.sessionFile(projectPath, sessionId).catch(() => null);
+  }
+
+  async loadSessionById(projectPath: string, sessionId: string): Promise<InsightsSession | null> {
+    const path = await this.fileOfId(projectPath, sessionId);
+    const raw = path && (await this.readSessionFile(path));
     return raw ? normaliseSession(raw) : null;
   }
 
   /** Written whole through a temporary file, so a crash mid-write never leaves half a conversation. */
   async saveSession(projectPath: string, session: InsightsSession): Promise<void> {
-    await writeFileAtomic(await this.sessionFile(projectPath, session.id), toJsonText(session));
+    const path = await this.sessionFile(projectPath, session.id);
+    await withFileLock(path, () => writeFileAtomic(path, toJsonText(session)));
+  }
+
+  /**
+   * Changes the conversation as its file holds it now and writes it back, under the file's lock: a
+   * rename and a model change sent together each keep the other's field. Answers the session
+   * written, or null when there is none.
+   */
+  async editSession(projectPath: string, sessionId: string, change: (session: InsightsSession) => void): Promise<InsightsSession | null> {
+    const path = await this.fileOfId(projectPath, sessionId);
+    if (!path) return null;
+    return withFileLock(path, async () => {
+      const raw = await this.readSessionFile(path);
+      if (!raw) return null;
+      const session = normaliseSession(raw);
+      change(session);
+      await writeFileAtomic(path, toJsonText(session));
+      return session;
+    });
   }
 
   async deleteSession(projectPath: string, sessionId: string): Promise<boolean> {
@@ -309,15 +329,14 @@ export class SessionManager {
 
   /** Changes the file, and the cached object too so that the next save of the current session keeps it. */
   private async updateStored(projectPath: string, sessionId: string, change: (session: InsightsSession) => void): Promise<boolean> {
-    const session = await this.storage.loadSessionById(projectPath, sessionId);
-    if (!session) return false;
-    change(session);
-    session.updatedAt = nowIso();
-    await this.storage.saveSession(projectPath, session);
+    const stamped = (session: InsightsSession) => {
+      change(session);
+      session.updatedAt = nowIso();
+    };
+    if (!(await this.storage.editSession(projectPath, sessionId, stamped))) return false;
     for (const cached of this.cache.values()) {
       if (cached.id !== sessionId) continue;
-      change(cached);
-      cached.updatedAt = nowIso();
+      stamped(cached);
       break;
     }
     return true;
