@@ -156,7 +156,7 @@ describe('refusals of the running core', () => {
     [C.TASK_CREATE, 'metadata', 100_000, [PROJECT, 'Search', 'Find things', { notes: over(100_000) }]],
     [C.TASK_UPDATE, 'title', 500, ['001-search', { title: over(500) }, PROJECT]],
     [C.INSIGHTS_CREATE_TASK, 'title', 500, [PROJECT, over(500), 'Find things', null]],
-    [C.INSIGHTS_RENAME_SESSION, 'title', 500, [PROJECT, 'session-1', over(500)]],
+    [C.INSIGHTS_RENAME_SESSION, 'title', 200, [PROJECT, 'session-1', over(200)]],
     [C.TERMINAL_CREATE, 'title', 200, [{ id: 'term-1', title: over(200) }]],
     [C.ROADMAP_SAVE, 'features[0].title', 500, [PROJECT, { features: [{ id: 'f1', title: over(500) }] }]],
     [C.INSIGHTS_UPDATE_MODEL_CONFIG, 'model', 4_096, [PROJECT, 'session-1', { profileId: 'custom', model: over(4_096), thinkingLevel: 'medium' }]],

@@ -282,8 +282,8 @@ export const newTaskFields = {
 /** What an edit of a task changes: the same fields, in one record. */
 export const taskUpdateFields = shape({ title: opt(taskTitle), description: opt(taskDescription), metadata: opt(taskMetadataRecord) });
 
-/** A conversation's new name, which its list shows: the list sends none that shows nothing. */
-export const sessionTitle = storedArgument<string>('title', shownTitle(MAX_TITLE_LENGTH));
+/** A conversation's new name, which its list shows as a name: the list sends none that shows nothing. */
+export const sessionTitle = storedArgument<string>('title', shownTitle(MAX_NAME_LENGTH));
 
 /** The insights chat's model choice. */
 export const insightsModelFields = shape({ profileId: opt(settingText), model: opt(settingText), thinkingLevel: opt(settingText) });
