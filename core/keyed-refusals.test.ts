@@ -214,6 +214,21 @@ describe('refusals of the running core', () => {
     expect(JSON.stringify(answer).length).toBeLessThan(1_000);
   });
 
+  // Each says, in the page's language, which argument or record is wrong and why.
+  it.each<[string, unknown[], Record<string, unknown>]>([
+    [C.PROJECT_REMOVE, ['nope'], { errorKey: 'errors:core.projectNotFound' }],
+    [C.TASK_DELETE, ['no-such-task'], { errorKey: 'errors:core.namedTaskNotFound', errorValues: { taskId: 'no-such-task' } }],
+    [C.CHANGELOG_SAVE, [{ projectId: 'some-project', content: '## 1.0.0' }], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CHANGELOG_SAVE, argument: '1 (mode)', reason: expect.any(String) } }],
+    [C.CONTEXT_GET_MEMORIES, [PROJECT, -1], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CONTEXT_GET_MEMORIES, argument: '2', reason: expect.any(String) } }],
+    [C.CLAUDE_PROFILE_RENAME, ['default', 'n'.repeat(201)], { errorKey: 'errors:core.storedField', errorValues: { field: 'name' } }],
+    [C.CLAUDE_PROFILE_SAVE, [{ name: 'Work', configDir: '~/.claude-work\u0000x' }], { errorKey: 'errors:core.storedField', errorValues: { field: 'configDir' } }],
+    [C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, [], { errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' }],
+  ])('%s %# names what is wrong, keyed', async (channel, args, keyed) => {
+    const before = await everything();
+    expect(await ask(channel, withProject(args))).toEqual({ success: false, error: expect.any(String), ...keyed });
+    expect(await everything()).toEqual(before);
+  });
+
   it('stores what the screens send', async () => {
     expect(await ask(C.SETTINGS_SAVE, [{ uiScale: 125, updateFeedUrl: 'https://updates.example.invalid/feed', notifications: { sound: true }, gitPath: null }])).toEqual({ success: true });
     expect(await ask(C.ENV_UPDATE, [projectId, { githubEnabled: false, githubToken: 'ghp_new', mcpServers: { context7Enabled: false } }])).toMatchObject({ success: true });

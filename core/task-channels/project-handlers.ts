@@ -78,7 +78,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     }),
   );
   handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => {
-    if (typeof id !== 'string' || !store.getProject(id)) return { success: false };
+    if (typeof id !== 'string' || !store.getProject(id)) return projectNotFound();
     await deps.runs.stopProjectRuns(id);
     return { success: await store.removeProject(id) };
   });

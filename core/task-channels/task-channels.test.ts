@@ -211,7 +211,7 @@ describe('creating, editing and deleting tasks', () => {
     expect(readFileSync(join(dir, 'spec.md'), 'utf8')).toBe('# Fresh $& description\n\n## Overview\nFresh $& description\n\n\n## Notes\n\nkeep me\n');
     expect(readJson(join(dir, 'implementation_plan.json')).feature).toBe('Fresh $& description');
     expect(await core.request(C.TASK_UPDATE, 'no-such-task', { title: 'x' })).toEqual({ success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' });
-    expect(await core.request(C.TASK_DELETE, 'no-such-task')).toEqual({ success: false, error: 'Task or project not found', errorKey: 'errors:core.taskChannels.taskOrProjectNotFound' });
+    expect(await core.request(C.TASK_DELETE, 'no-such-task')).toEqual({ success: false, error: 'Task not found: no-such-task', errorKey: 'errors:core.namedTaskNotFound', errorValues: { taskId: 'no-such-task' } });
     expect(await core.request(C.TASK_CREATE, 'no-such-project', 'x', 'y', {})).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 

@@ -28,7 +28,7 @@ import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 import { worktreeChangesOf } from '../base/git-paths';
-import { TASK_NOT_FOUND_INVALID, projectNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
+import { TASK_NOT_FOUND_INVALID, namedTaskNotFound, projectNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
 
 /** The answer of an edit that a file of the task did not take, naming the file, in the page's language. */
 const unsavedChange = (path: string, reason: string) =>
@@ -238,8 +238,11 @@ export class TaskCrudService {
   }
 
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
-    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return taskOrProjectNotFound();
+    const { task, project, ambiguous } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
+    if (!task || !project) {
+      if (ambiguous) return taskOrProjectNotFound();
+      return projectId !== undefined && !this.deps.projectStore.getProject(projectId) ? projectNotFound() : namedTaskNotFound(taskId);
+    }
     // Also while its start is in its checks: the run it is about to spawn would make the folder again.
     const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;

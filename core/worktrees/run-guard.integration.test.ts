@@ -290,6 +290,27 @@ describe('a task being deleted', () => {
     expect(existsSync(join(repo, '.taskloom', 'specs', doomed.specId))).toBe(false);
     expect(core.agents.manager.isRunning(doomed.id)).toBe(false);
   });
+
+  it('refuses a change meanwhile saying it is being deleted, not that it is running', async () => {
+    const { core, projectId } = project;
+    const doomed = (await core.request<{ id: string }>(C.TASK_CREATE, projectId, 'Doomed', 'Changed while deleted', {})).data!;
+    const remove = core.starter.whileRemoving.bind(core.starter);
+    const answers: Record<string, unknown> = {};
+    const during = vi.spyOn(core.starter, 'whileRemoving').mockImplementation(((id: string, files: () => Promise<unknown>) =>
+      remove(id, async () => {
+        answers[C.TASK_RECOVER_STUCK] = await core.request(C.TASK_RECOVER_STUCK, id);
+        answers[C.TASK_UPDATE] = await core.request(C.TASK_UPDATE, id, { title: 'Renamed' });
+        answers[C.TASK_UPDATE_STATUS] = await core.request(C.TASK_UPDATE_STATUS, id, 'done');
+        return files();
+      })) as typeof core.starter.whileRemoving);
+    try {
+      expect(await core.request(C.TASK_DELETE, doomed.id)).toEqual({ success: true });
+    } finally {
+      during.mockRestore();
+    }
+    const beingDeleted = { success: false, error: 'This task is being deleted.', errorKey: 'errors:core.taskChannels.beingDeleted' };
+    expect(answers).toEqual({ [C.TASK_RECOVER_STUCK]: beingDeleted, [C.TASK_UPDATE]: beingDeleted, [C.TASK_UPDATE_STATUS]: beingDeleted });
+  });
 });
 
 // A request that changes, hides or removes a task but was refused nowhere above asks no guard, or
