@@ -43,12 +43,13 @@ export async function settleWorktreeBase(
   // Its commit too: the branch may be renamed or deleted later, and git's own record of where the
   // task's branch was made (its reflog) expires, so the task's own work is still told from the line's.
   const commit = await lookup(['rev-parse', '--verify', '--quiet', `${base}^{commit}`]);
+  let refused: KeyedRefusal | undefined;
   try {
     await editTaskRecord(
       join(specDir, WARPFORGE_PATHS.TASK_METADATA),
       (record) => {
         const { damaged } = taskBaseOf(record);
-        if (damaged) throw damagedBaseRefusal(damaged);
+        if (damaged) throw (refused = damagedBaseRefusal(damaged));
         record[WORKTREE_BASE_KEY] = base;
         if (commit) record[WORKTREE_BASE_COMMIT_KEY] = commit;
         else delete record[WORKTREE_BASE_COMMIT_KEY];
@@ -56,7 +57,7 @@ export async function settleWorktreeBase(
       true,
     );
   } catch (error) {
-    if (error instanceof KeyedRefusal) throw error;
+    if (error === refused) throw error;
     console.warn(`[WorktreeBase] Could not record the base branch of ${specId}:`, messageOf(error));
   }
   return base;

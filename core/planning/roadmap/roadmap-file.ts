@@ -67,7 +67,7 @@ export function withStoredRoadmap<T>(projectPath: string, unreadable: Unreadable
 
 export function findStoredFeature(stored: StoredRecord, featureId: string): StoredRecord {
   const feature = storedFeatures(stored).find((f) => f.id === featureId);
-  if (!feature) throw new Error('Feature not found');
+  if (!feature) throw new KeyedRefusal('Feature not found', 'errors:core.planning.featureNotFound');
   return feature;
 }
 
