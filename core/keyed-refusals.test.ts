@@ -156,7 +156,7 @@ describe('refusals of the running core', () => {
     [C.TASK_CREATE, 'metadata', 100_000, [PROJECT, 'Search', 'Find things', { notes: over(100_000) }]],
     [C.TASK_UPDATE, 'title', 500, ['001-search', { title: over(500) }, PROJECT]],
     [C.INSIGHTS_CREATE_TASK, 'title', 500, [PROJECT, over(500), 'Find things', null]],
-    [C.INSIGHTS_RENAME_SESSION, 'title', 500, [PROJECT, 'session-1', over(500)]],
+    [C.INSIGHTS_RENAME_SESSION, 'title', 200, [PROJECT, 'session-1', over(200)]],
     [C.TERMINAL_CREATE, 'title', 200, [{ id: 'term-1', title: over(200) }]],
     [C.ROADMAP_SAVE, 'features[0].title', 500, [PROJECT, { features: [{ id: 'f1', title: over(500) }] }]],
     [C.INSIGHTS_UPDATE_MODEL_CONFIG, 'model', 4_096, [PROJECT, 'session-1', { profileId: 'custom', model: over(4_096), thinkingLevel: 'medium' }]],
@@ -212,6 +212,21 @@ describe('refusals of the running core', () => {
     const answer = await ask(channel, withProject(args));
     expect(answer).toMatchObject({ success: false, errorKey });
     expect(JSON.stringify(answer).length).toBeLessThan(1_000);
+  });
+
+  // Each says, in the page's language, which argument or record is wrong and why.
+  it.each<[string, unknown[], Record<string, unknown>]>([
+    [C.PROJECT_REMOVE, ['nope'], { errorKey: 'errors:core.projectNotFound' }],
+    [C.TASK_DELETE, ['no-such-task'], { errorKey: 'errors:core.namedTaskNotFound', errorValues: { taskId: 'no-such-task' } }],
+    [C.CHANGELOG_SAVE, [{ projectId: 'some-project', content: '## 1.0.0' }], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CHANGELOG_SAVE, argument: '1 (mode)', reason: expect.any(String) } }],
+    [C.CONTEXT_GET_MEMORIES, [PROJECT, -1], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CONTEXT_GET_MEMORIES, argument: '2', reason: expect.any(String) } }],
+    [C.CLAUDE_PROFILE_RENAME, ['default', 'n'.repeat(201)], { errorKey: 'errors:core.storedField', errorValues: { field: 'name' } }],
+    [C.CLAUDE_PROFILE_SAVE, [{ name: 'Work', configDir: '~/.claude-work\u0000x' }], { errorKey: 'errors:core.storedField', errorValues: { field: 'configDir' } }],
+    [C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, [], { errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' }],
+  ])('%s %# names what is wrong, keyed', async (channel, args, keyed) => {
+    const before = await everything();
+    expect(await ask(channel, withProject(args))).toEqual({ success: false, error: expect.any(String), ...keyed });
+    expect(await everything()).toEqual(before);
   });
 
   it('stores what the screens send', async () => {

@@ -149,20 +149,58 @@ function invalidTexts(checker: ts.TypeChecker, node: ts.Node, depth = 0): { fixe
   return isComposed(checker, node) ? { fixed: [node], made: [] } : none;
 }
 
-/** The texts of the errors a function throws without a key, but where a `try` of its own catches them. */
-function uncaughtThrows(fn: ts.Node): ts.Expression[] {
+/**
+ * The texts of the errors a function throws without a key where no `try` of its own catches them,
+ * and those the functions of the core it calls throw so, followed a few calls deep: a service's
+ * throw crosses as the failure of the request whose handler called it. An error made with only a
+ * text, or a text and its options (`{ cause }`), has no key; a keyed refusal names its key second.
+ */
+function uncaughtThrows(checker: ts.TypeChecker, fn: ts.Node, seen = new Set<ts.Node>(), depth = 0): ts.Expression[] {
   const found: ts.Expression[] = [];
+  seen.add(fn);
   const visit = (node: ts.Node): void => {
     if (ts.isTryStatement(node)) {
       if (node.catchClause) visit(node.catchClause);
       if (node.finallyBlock) visit(node.finallyBlock);
       return;
     }
-    if (ts.isThrowStatement(node) && ts.isNewExpression(node.expression) && node.expression.arguments?.length === 1) found.push(node.expression.arguments[0]);
+    if (ts.isThrowStatement(node) && ts.isNewExpression(node.expression)) {
+      const [text, options, ...more] = node.expression.arguments ?? [];
+      if (text && more.length === 0 && (options === undefined || ts.isObjectLiteralExpression(options))) found.push(text);
+    }
+    // A call whose rejection its own `.catch` takes crosses nothing.
+    const caught = ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.parent) && node.parent.name.text === 'catch';
+    if (ts.isCallExpression(node) && !caught && depth < 4) {
+      const callee = declarationOf(checker, ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression);
+      const called = callee && ts.isVariableDeclaration(callee) ? callee.initializer : callee;
+      if (called && (ts.isFunctionDeclaration(called) || ts.isMethodDeclaration(called) || ts.isArrowFunction(called) || ts.isFunctionExpression(called)) && !seen.has(called)) {
+        found.push(...uncaughtThrows(checker, called, seen, depth + 1));
+      }
+    }
     ts.forEachChild(node, visit);
   };
   ts.forEachChild(fn, visit);
   return found;
+}
+
+/**
+ * The arguments a module's own wrapper of a registration (`const handle = (channel, fn, invalid)
+ * => requests.handle(channel, { invalid }, fn)`) is given, at each of its calls in the file, for
+ * the parameter `node` names; none when `node` names no parameter of such a wrapper.
+ */
+function forwardedArguments(checker: ts.TypeChecker, node: ts.Node): ts.Node[] {
+  const symbol = ts.isShorthandPropertyAssignment(node) ? checker.getShorthandAssignmentValueSymbol(node) : ts.isIdentifier(node) ? checker.getSymbolAtLocation(node) : undefined;
+  const parameter = symbol?.valueDeclaration;
+  if (!parameter || !ts.isParameter(parameter) || !ts.isVariableDeclaration(parameter.parent.parent)) return [];
+  const index = parameter.parent.parameters.indexOf(parameter);
+  const wrapper = parameter.parent.parent;
+  const given: ts.Node[] = [];
+  const visit = (next: ts.Node): void => {
+    if (ts.isCallExpression(next) && ts.isIdentifier(next.expression) && declarationOf(checker, next.expression) === wrapper && next.arguments[index]) given.push(next.arguments[index]);
+    ts.forEachChild(next, visit);
+  };
+  visit(wrapper.getSourceFile());
+  return given;
 }
 
 interface Scan {
@@ -183,8 +221,16 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
   for (const file of files) {
     const name = relative(root, file);
     const source = program.getSourceFile(file)!;
-    const at = (node: ts.Node) => `${name}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
-    const flag = (node: ts.Node, text: string) => unkeyed.set(name, [...(unkeyed.get(name) ?? []), `${at(node)} ${text.slice(0, 80)}`]);
+    // A site is named in its own file: a service's throw is found from the handler that calls it.
+    const at = (node: ts.Node) => {
+      const own = node.getSourceFile();
+      return `${relative(root, own.fileName)}:${own.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+    };
+    const flag = (node: ts.Node, text: string) => {
+      const where = relative(root, node.getSourceFile().fileName);
+      const site = `${at(node)} ${text.slice(0, 80)}`;
+      if (!unkeyed.get(where)?.includes(site)) unkeyed.set(where, [...(unkeyed.get(where) ?? []), site]);
+    };
     const visit = (node: ts.Node): void => {
       // Every key the core names, wherever it is written (a failure's, a notice's, a constant table of them).
       if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && isKey.test(node.text)) keys.push({ at: at(node), key: node.text, group: true });
@@ -213,12 +259,12 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
       }
       // A request's handler that throws crosses the thrown text as its failure: one composed here needs the keyed refusal.
       // A module's own `handle` wrapping its group's is read as the group's.
-      const registers = ts.isCallExpression(node) && ['handle', 'answer'].includes(ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : node.expression.getText());
+      const registers = ts.isCallExpression(node) && ['handle', 'answer', 'result', 'request'].includes(ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : node.expression.getText());
       if (ts.isCallExpression(node) && registers) {
         for (const handler of node.arguments.slice(1)) {
           const declared = ts.isIdentifier(handler) ? declarationOf(checker, handler) : undefined;
           const fn = declared && ts.isVariableDeclaration(declared) ? declared.initializer : (declared ?? handler);
-          if (fn && ts.isFunctionLike(fn)) for (const thrown of uncaughtThrows(fn)) if (isComposed(checker, thrown)) flag(thrown, `thrown: ${thrown.getText()}`);
+          if (fn && ts.isFunctionLike(fn)) for (const thrown of uncaughtThrows(checker, fn)) if (isComposed(checker, thrown)) flag(thrown, `thrown: ${thrown.getText()}`);
         }
       }
       if (ts.isPropertyAssignment(node) && ['errorKey', 'invalidKey', 'messageKey'].includes(node.name.getText())) keyAt(node.initializer);
@@ -236,9 +282,11 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
         const invalid = node.properties.find((p) => named(p, 'invalid'));
         const invalidText = invalid && (ts.isPropertyAssignment(invalid) ? invalid.initializer : ts.isShorthandPropertyAssignment(invalid) ? invalid : undefined);
         if (invalidText) {
-          const { fixed, made } = invalidTexts(checker, invalidText);
           const keyed = node.properties.some((p) => named(p, 'invalidKey'));
-          for (const text of [...(keyed ? [] : fixed), ...made]) flag(node, `invalid: ${text.getText()}`);
+          const unkeyedOf = ({ fixed, made }: { fixed: ts.Node[]; made: ts.Node[] }) => [...(keyed ? [] : fixed), ...made];
+          for (const text of unkeyedOf(invalidTexts(checker, invalidText))) flag(node, `invalid: ${text.getText()}`);
+          // Given by each call of the module's own wrapper, where the registration's is its parameter: named where it is written.
+          for (const given of forwardedArguments(checker, invalidText)) for (const text of unkeyedOf(invalidTexts(checker, given))) flag(text, `invalid: ${text.getText()}`);
         }
       }
       ts.forEachChild(node, visit);
@@ -336,6 +384,25 @@ describe("the core's failure sentences", () => {
       "requests.handle('f', 'Failed', async () => { const error = new Error('x'); throw error; });",
     ]);
     expect(found.unkeyed.get('thrown.ts')?.map((site) => site.split(' ')[0])).toEqual(['thrown.ts:4', 'thrown.ts:5', 'thrown.ts:6', 'thrown.ts:9']);
+  });
+
+  it('follows a thrown sentence into the services a handler calls, through an error given its cause, and the wrappers of a module', async () => {
+    const found = await scanSource('services.ts', [
+      "declare const requests: { handle(channel: string, options: unknown, fn: (...args: unknown[]) => unknown): void };",
+      "declare class KeyedRefusal extends Error { constructor(text: string, key: string); }",
+      "class Store { async load(id: string) { if (!id) throw new Error('No such record', { cause: id }); return id; } }",
+      "function check(url: string) { if (!url) throw new Error(`Invalid address ${url}`); }",
+      "async function guarded(url: string) { try { check(url); } catch { return undefined; } }",
+      "function keyed() { throw new KeyedRefusal('Locked', 'errors:core.locked'); }",
+      "const store = new Store();",
+      "requests.handle('a', 'Failed', async (id) => { check(String(id)); return store.load(String(id)); });",
+      "requests.handle('b', 'Failed', async (url) => { await guarded(String(url)); await store.load('x').catch(() => undefined); keyed(); });",
+      "const result = (channel: string, fn: () => unknown) => requests.handle(channel, { error: 'Failed' }, fn);",
+      "result('c', () => { throw new Error('Nothing to show'); });",
+      "const request = (channel: string, fn: () => unknown, invalid?: string) => requests.handle(channel, { error: 'Failed', invalid }, fn);",
+      "request('d', () => undefined, 'Invalid column preferences');",
+    ]);
+    expect(found.unkeyed.get('services.ts')?.map((site) => site.split(' ')[0])).toEqual(['services.ts:4', 'services.ts:3', 'services.ts:11', 'services.ts:13']);
   });
 
   it('reads each event sentence back to a key whose English text is the sentence', () => {

@@ -10,6 +10,7 @@ import { isSealed, openSealed, sealSecret } from '../base/sealed-secret';
 import { withLockFile } from '../base/file-lock';
 import { readOwnJson, type UnreadableFiles } from '../base/unreadable-file';
 import { KeyedRefusal } from '../base/ipc-result';
+import { requiredNameOf } from '../base/given-name';
 import { named, shownValue } from '../../shared/contract/args/pieces';
 import type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
 export type { APIProfile, ProfilesFile } from '../../shared/types/accounts';
@@ -186,7 +187,7 @@ export class APIProfileStore {
     this.validateInput(input);
     let created: APIProfile | undefined;
     await this.atomicModifyProfiles((file) => {
-      const name = input.name.trim();
+      const name = requiredNameOf(input.name, 'name');
       if (file.profiles.some((p) => p.name.trim().toLowerCase() === name.toLowerCase())) throw new APIProfileError('A profile with this name already exists', 'errors:core.accounts.profileNameTaken');
       const now = (this.options.now ?? Date.now)();
       let id = randomUUID();
@@ -206,7 +207,7 @@ export class APIProfileStore {
       const index = file.profiles.findIndex((p) => p.id === input.id);
       if (index < 0) throw new APIProfileError('Profile not found', 'errors:core.profileNotFound');
       const stored = file.profiles[index];
-      const name = input.name.trim();
+      const name = requiredNameOf(input.name, 'name');
       if (name.toLowerCase() !== stored.name.trim().toLowerCase() && file.profiles.some((p) => p.id !== input.id && p.name.trim().toLowerCase() === name.toLowerCase())) {
         throw new APIProfileError('A profile with this name already exists', 'errors:core.accounts.profileNameTaken');
       }

@@ -75,7 +75,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   const home = deps.homeDir ?? homedir();
   const log = deps.logger ?? silentLogger;
   const requests = requestGroup(router);
-  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: fallback, log: false, invalid }, fn);
+  const handle = <Ch extends string>(channel: Ch, fallback: string, fn: RequestFn<Ch>, invalid?: { invalid: string; invalidKey: string }) => requests.handle(channel, { error: fallback, log: false, ...invalid }, fn);
   // Every road that makes an account the one Claude Code runs on refuses one whose folder is gone,
   // before anything changes: terminals stay on the account they run on.
   const refusalToRunOn = async (id: string): Promise<Failure | undefined> => {
@@ -179,13 +179,14 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   });
 
   // The page names the account; the token is decrypted and written here, so it never crosses over.
+  const noToken = { invalid: 'Selected profile does not have a valid token', invalidKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' };
   handle(IPC_CHANNELS.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, 'Failed to save token', async (id) => {
     const token = typeof id === 'string' ? manager.getProfileToken(id) : undefined;
-    if (!token) return { success: false, error: 'Selected profile does not have a valid token', errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' };
+    if (!token) return { success: false, error: noToken.invalid, errorKey: noToken.invalidKey };
     const result = await deps.storeBackendToken(token);
     if (result.success) return { success: true };
     return result.error ? { success: false, error: result.error } : { success: false, error: 'Failed to save token', errorKey: 'errors:core.accounts.failedToSaveToken' };
-  }, 'Selected profile does not have a valid token');
+  }, noToken);
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS, 'Failed to get auto-switch settings', () => ({ success: true, data: records.getAutoSwitchSettings() }));
 

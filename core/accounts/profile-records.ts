@@ -7,6 +7,7 @@ import { claudeProfilesDir, expandHomePath, loadProfileStoreAsync, saveProfileSt
 import { loggedUnreadableFiles, type UnreadableFiles } from '../base/unreadable-file';
 import { DEFAULT_AUTO_SWITCH_SETTINGS, type AutoSwitchSettings, type ClaudeProfile, type ClaudeProfileStore } from './types';
 import { messageOf } from '../../shared/error-text';
+import { givenNameOf } from '../base/given-name';
 
 export interface ProfileRecordsOptions {
   /** The `config` directory of the per-user data directory. */
@@ -132,7 +133,7 @@ export class ProfileRecords {
 
   async renameProfile(profileId: string, newName: string): Promise<boolean> {
     const profile = this.getProfile(profileId);
-    const name = newName.trim();
+    const name = givenNameOf(newName, 'name');
     if (!profile || !name) return false;
     profile.name = name;
     await this.save();

@@ -7,6 +7,7 @@ import { pathExists } from '../base/path-exists';
 import { getOAuthModeClearVars } from '../base/oauth-mode-env';
 import type { EnvBlock, MaybePromise, ToolInfo } from './deps';
 import { messageOf } from '../../shared/error-text';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export type RunnerForge = 'github' | 'gitlab';
 
@@ -54,7 +55,7 @@ export function parseJSONFromOutput<T>(output: string, schema: ZodType<T>, log: 
     start = brace;
     end = output.lastIndexOf('}');
   }
-  if (start === -1 || end <= start) throw new Error(NO_JSON_MESSAGE);
+  if (start === -1 || end <= start) throw new KeyedRefusal(NO_JSON_MESSAGE, 'errors:core.agents.noJsonOutput');
   const cleaned = output
     .slice(start, end + 1)
     .split('\n')
@@ -65,7 +66,7 @@ export function parseJSONFromOutput<T>(output: string, schema: ZodType<T>, log: 
     return parseJson(cleaned, schema);
   } catch (error) {
     log.warn('[RunnerEnv] JSON parse failed:', messageOf(error), cleaned.slice(0, 500));
-    throw new Error(BAD_JSON_MESSAGE);
+    throw new KeyedRefusal(BAD_JSON_MESSAGE, 'errors:core.agents.badJsonOutput');
   }
 }
 

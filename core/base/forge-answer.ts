@@ -3,6 +3,7 @@
 // an engine text about a property of something that is not an object.
 import { z, type ZodType } from 'zod';
 import { unexpectedAnswerText } from '../../shared/forge-api-error';
+import { KeyedRefusal } from './ipc-result';
 
 export interface AnswerShape<T> {
   schema: ZodType<T>;
@@ -57,6 +58,6 @@ export function readAnswer<T>(service: string, status: number, text: string, sha
 /** What a forge's CLI (gh, glab) printed as JSON, checked the same way; it has no status to name. */
 export function readPrinted<T>(tool: string, text: string, shape: AnswerShape<T>): T {
   const read = valueOf(text, shape);
-  if (!read.ok) throw new Error(`${tool} printed something other than ${shape.what}`);
+  if (!read.ok) throw new KeyedRefusal(`${tool} printed something other than ${shape.what}`, 'errors:core.forgePrintedUnexpected', { tool, what: shape.what });
   return read.value;
 }

@@ -5,7 +5,7 @@ import type { ZodType } from 'zod';
 import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import type { Failure, Success } from '../../shared/types/ipc';
 import { messageOf } from '../../shared/error-text';
-import { checkArguments } from './request-args';
+import { argumentsRefusalOf, checkArguments, type ArgumentsRefusal } from './request-args';
 import { isAbsentSetup } from './absent-setup';
 
 export function ok(): Success;
@@ -24,6 +24,17 @@ export function fail(error: string, errorKey?: string, errorValues?: Record<stri
 
 /** A stored record's field the core will not hold, named in the page's language. */
 export const storedFieldRefusal = (refusal: string, field: string): Failure => fail(refusal, 'errors:core.storedField', { field });
+
+/**
+ * A call refused for its arguments: where one argument is wrong, naming it (its place and the path
+ * inside it) and why, so the page says which in its own words.
+ */
+export function argumentsFailure(channel: string, { refusal, argument, reason }: ArgumentsRefusal): Failure {
+  return argument === undefined ? fail(refusal, 'errors:core.arguments.refused', { channel }) : fail(refusal, 'errors:core.arguments.wrongArgument', { channel, argument, reason: reason ?? '' });
+}
+
+/** The refusal of a call its channel's contract does not allow: that check's sentence names the argument. */
+const contractFailure = (channel: string, { refusal }: ArgumentsRefusal): Failure => fail(refusal, 'errors:core.arguments.refused', { channel });
 
 /**
  * A refusal thrown from deep inside a service (a file of the user's it will not write) that must
@@ -49,7 +60,7 @@ export interface RequestOptions<A extends unknown[]> {
    * The failure's text for a call refused for its arguments, by either check, in place of the
    * refusal's own text; made from the call, it may be the whole failure with its text's key.
    */
-  invalid?: string | ((args: readonly unknown[], refusal: string) => string | Failure);
+  invalid?: string | ((args: readonly unknown[], refusal: string, refused: ArgumentsRefusal) => string | Failure);
   /** The key of a fixed `invalid` text in the page's tables. */
   invalidKey?: string;
   /**
@@ -79,12 +90,12 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
   // The answer was held to the channel's contract by this function's signature; a failure is
   // part of every result the contract names.
   ipc.handle(channel as string, async (_event, ...sent) => {
-    const refuse = (text: string) => {
+    const refuse = (refused: ArgumentsRefusal, failure: (channel: string, refused: ArgumentsRefusal) => Failure) => {
       if (typeof invalid === 'function') {
-        const refusal = invalid(sent, text);
+        const refusal = invalid(sent, refused.refusal, refused);
         return typeof refusal === 'string' ? fail(refusal) : refusal;
       }
-      return invalid === undefined ? fail(text, 'errors:core.arguments.refused', { channel }) : fail(invalid, invalidKey);
+      return invalid === undefined ? failure(channel, refused) : fail(invalid, invalidKey);
     };
     const checked = checkArguments(channel, sent);
     if (checked.refusal !== undefined) {
@@ -93,13 +104,13 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
       if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field);
       if (checked.limit !== undefined && typeof invalid !== 'function') return fail(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
       if (checked.key !== undefined) return fail(checked.refusal, checked.key);
-      return refuse(checked.refusal);
+      return refuse(checked, contractFailure);
     }
     const raw = checked.args;
     let args = raw as A;
     if (schema) {
       const parsed = schema.safeParse(raw);
-      if (!parsed.success) return refuse(`Invalid arguments for ${channel}`);
+      if (!parsed.success) return refuse(argumentsRefusalOf(channel, parsed.error, raw.length), argumentsFailure);
       args = parsed.data;
     }
     try {

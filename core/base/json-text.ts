@@ -4,6 +4,7 @@
 import { readPlainFile } from './plain-file';
 import { z, type ZodType } from 'zod';
 import { messageOf } from '../../shared/error-text';
+import { KeyedRefusal } from './ipc-result';
 
 /** For a file whose fields are each checked where they are used: what must hold is one object. */
 export const jsonObject = z.looseObject({});
@@ -23,7 +24,7 @@ export function checkShape<T>(value: unknown, schema: ZodType<T>): T {
   if (parsed.success) return value as T;
   const issue = parsed.error.issues[0];
   const at = issue.path.length > 0 ? ` at ${issue.path.join('.')}` : '';
-  throw new Error(`not the expected shape${at}: ${issue.message}`);
+  throw new KeyedRefusal(`not the expected shape${at}: ${issue.message}`, 'errors:core.unexpectedShape', { at, reason: issue.message });
 }
 
 /**

@@ -8,6 +8,7 @@ import { readFileWithRetry } from './atomic-file';
 import { inPlaceReasonOf } from '../../platform/desktop/plain-file';
 import { jsonFailureText, parseJson } from './json-text';
 import { pathExists } from './path-exists';
+import { KeyedRefusal } from './ipc-result';
 
 /** Beside the file, named after it and the moment it was found unreadable. */
 export function asidePathFor(path: string, now: number): string {
@@ -122,7 +123,7 @@ export async function readOwnJsonFile<T>(path: string, schema: ZodType<T>, unrea
   const read = await readOwnJson(path, schema);
   if (read.state === 'read') return read.value;
   if (read.state === 'unreadable') {
-    if (!unreadable) throw new Error(`${path} cannot be read: ${read.reason}`);
+    if (!unreadable) throw new KeyedRefusal(`${path} cannot be read: ${read.reason}`, 'errors:userFile.unreadable', { path, reason: read.reason });
     await unreadable.setAside(path, read.reason, outcome);
   }
   return undefined;

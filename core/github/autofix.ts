@@ -19,6 +19,7 @@ import { fetchIssue, fetchIssueComments, GITHUB_API_PER_PAGE, isPullRequest, iss
 import { updateImplementationPlanStatus } from '../tasks/plan-store';
 import type { RunStarter } from '../tasks/task-starter';
 import { buildInvestigationTask, buildIssueContext, createSpecForIssue } from './issue-spec';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export const DEFAULT_AUTOFIX_MODEL = 'claude-sonnet-4-5-20250929';
 
@@ -196,7 +197,7 @@ export async function checkNewIssues(project: Project, deps: AutoFixDeps, onAuth
   const config = await getAutoFixConfig(project, deps);
   if (!config.enabled) return [];
   const result = await runGitHubCommand(deps, project, 'check-new', [], { onAuthFailure, onComplete: (stdout) => parseJSONFromOutput(stdout, newIssuesSchema) });
-  if (!result.success || result.data === undefined) throw new Error(result.error || 'Failed to check for new issues');
+  if (!result.success || result.data === undefined) throw result.error ? new Error(result.error) : new KeyedRefusal('Failed to check for new issues', 'errors:core.github.checkNewIssuesFailed');
   return result.data;
 }
 

@@ -19,7 +19,7 @@ import {
 import { approveBatches, getBatches, previewErrorText, runAnalyzePreview, runBatchAutoFix } from './batches';
 import { createAuthFailureCallback, createContextLogger } from './github-runner';
 import { applyTriageLabels, getTriageConfig, getTriageResults, runTriage, saveTriageConfig, type LabelDeps, type TriageRunDeps } from './triage';
-import { fail, requestGroup } from '../base/ipc-result';
+import { fail, requestGroup, KeyedRefusal } from '../base/ipc-result';
 import { PROJECT_NOT_FOUND } from '../base/not-found';
 
 export interface AutomationHandlerDeps {
@@ -56,7 +56,7 @@ const approvedBatch = z
 
 function parsed<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
   const result = schema.safeParse(value);
-  if (!result.success) throw new Error(`Invalid ${what}`);
+  if (!result.success) throw new KeyedRefusal(`Invalid ${what}`, 'errors:core.github.unexpectedAnswer', { what });
   return result.data;
 }
 

@@ -9,6 +9,7 @@ import { fetchOnOrigin } from '../base/forge-fetch';
 import type { Project } from '../../shared/types/project';
 import { forgeApiErrorText } from '../../shared/forge-api-error';
 import { graphqlErrorText } from '../../shared/forge-api-error';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export const DEFAULT_GITHUB_API_URL = 'https://api.github.com';
 export const ETAG_CACHE_TTL_MS = 30 * 60 * 1000;
@@ -185,9 +186,9 @@ export class GitHubClient {
     try {
       url = new URL(endpoint);
     } catch {
-      throw new Error(`Refused GitHub request to an invalid address`);
+      throw new KeyedRefusal('Refused GitHub request to an invalid address', 'errors:core.github.invalidAddress');
     }
-    if (url.origin !== this.origin) throw new Error(`Refused GitHub request outside ${this.origin}`);
+    if (url.origin !== this.origin) throw new KeyedRefusal(`Refused GitHub request outside ${this.origin}`, 'errors:core.github.outsideApi', { origin: this.origin });
     return url.href;
   }
 

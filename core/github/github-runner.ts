@@ -6,6 +6,7 @@ import { buildRunnerArgs, getRunnerPath, type RunnerOptions, type RunnerPreparat
 import type { RunPythonSubprocess, SubprocessOptions, SubprocessResult } from '../agents/runner-process';
 import type { EnvBlock } from '../agents/deps';
 import type { GitHubModuleValidation } from './runner-module';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export interface GitHubRunnerDeps {
   runner: RunPythonSubprocess;
@@ -26,7 +27,7 @@ export async function runGitHubCommand<T>(
   options: RunnerOptions & RunCallbacks<T> & { env?: EnvBlock } = {},
 ): Promise<SubprocessResult<T>> {
   const validation = await deps.validateModule();
-  if (!validation.valid || !validation.backendPath) throw new Error(validation.error ?? 'GitHub automation module not installed.');
+  if (!validation.valid || !validation.backendPath) throw validation.error ? new Error(validation.error) : new KeyedRefusal('GitHub automation module not installed.', 'errors:core.github.moduleMissing');
   const backendPath = validation.backendPath;
   const { model, thinkingLevel, env: callerEnv, ...callbacks } = options;
   const argv = buildRunnerArgs(getRunnerPath(backendPath), project.path, command, args, { model, thinkingLevel });

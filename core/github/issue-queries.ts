@@ -3,6 +3,7 @@ import type { GitHubIssue, GitHubIssueComment, GitHubIssuesPage, GitHubIssueStat
 import { z } from 'zod';
 import { pageOf, type AnswerShape } from '../base/forge-answer';
 import type { GitHubClient } from './github-api';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export const ISSUES_PER_PAGE = 50;
 export const GITHUB_API_PER_PAGE = 100;
@@ -114,6 +115,6 @@ export async function fetchIssueComments(client: IssueReader, token: string, rep
 /** One issue; a pull request under that number is refused, so no task is ever made of one. */
 export async function fetchIssue(client: IssueReader, token: string, repo: string, issueNumber: number): Promise<Raw> {
   const issue = await client.githubRead(token, `/repos/${repo}/issues/${issueNumber}`, ISSUE_ANSWER);
-  if (isPullRequest(issue)) throw new Error(`#${issueNumber} is a pull request, not an issue`);
+  if (isPullRequest(issue)) throw new KeyedRefusal(`#${issueNumber} is a pull request, not an issue`, 'errors:core.github.pullRequestNotIssue', { number: String(issueNumber) });
   return issue;
 }

@@ -6,6 +6,7 @@ import { UnexpectedAnswerError, type AnswerShape } from '../base/forge-answer';
 import { fetchOnOrigin } from '../base/forge-fetch';
 import type { Project } from '../../shared/types/project';
 import { forgeApiErrorText } from '../../shared/forge-api-error';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export const DEFAULT_LINEAR_API_URL = 'https://api.linear.app/graphql';
 export const LINEAR_REQUEST_TIMEOUT_MS = 30_000;
@@ -66,7 +67,7 @@ export class LinearClient {
       throw new Error(forgeApiErrorText('Linear', `${response.status} - ${reason}`));
     }
     if (!body) throw new UnexpectedAnswerError('Linear', response.status, shape.what);
-    if (Array.isArray(body.errors)) throw new Error(body.errors[0]?.message || 'Linear API error');
+    if (Array.isArray(body.errors)) throw body.errors[0]?.message ? new Error(body.errors[0].message) : new KeyedRefusal('Linear API error', 'errors:core.linear.apiError');
     if (!shape.schema.safeParse(body.data).success) throw new UnexpectedAnswerError('Linear', response.status, shape.what);
     return body.data as T;
   }

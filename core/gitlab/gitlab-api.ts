@@ -4,6 +4,7 @@ import { ANY_JSON, readAnswer, type AnswerShape } from '../base/forge-answer';
 import { fetchOnOrigin } from '../base/forge-fetch';
 import { GITLAB_API_TIMEOUT_MS, parseInstanceUrl, sanitizeToken } from './gitlab-config';
 import { forgeApiErrorText } from '../../shared/forge-api-error';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export class GitLabAPIError extends Error {
   override readonly name = 'GitLabAPIError';
@@ -37,7 +38,7 @@ const isLoopback = (host: string) => LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+
 function assertTokenMayTravel(origin: string): void {
   const url = new URL(origin);
   if (url.protocol === 'http:' && !isLoopback(url.hostname)) {
-    throw new Error(`Refusing to send the GitLab token over plain http to ${url.host}; use an https instance address`);
+    throw new KeyedRefusal(`Refusing to send the GitLab token over plain http to ${url.host}; use an https instance address`, 'errors:core.gitlab.plainHttp', { host: url.host });
   }
 }
 
@@ -49,10 +50,10 @@ interface Answer {
 
 async function send(instanceUrl: string, token: string, endpoint: string, options: GitLabRequestOptions, client: GitLabClientOptions): Promise<Answer> {
   const base = parseInstanceUrl(instanceUrl);
-  if (!base) throw new Error('Invalid GitLab instance URL');
-  if (!endpoint.startsWith('/')) throw new Error('GitLab endpoint must be a relative path');
+  if (!base) throw new KeyedRefusal('Invalid GitLab instance URL', 'errors:core.gitlab.invalidGitLabInstanceURL');
+  if (!endpoint.startsWith('/')) throw new KeyedRefusal('GitLab endpoint must be a relative path', 'errors:core.gitlab.endpointNotRelative');
   const cleanToken = sanitizeToken(token);
-  if (!cleanToken) throw new Error('Invalid GitLab token');
+  if (!cleanToken) throw new KeyedRefusal('Invalid GitLab token', 'errors:core.gitlab.invalidToken');
   assertTokenMayTravel(base);
 
   const timeoutMs = client.timeoutMs ?? GITLAB_API_TIMEOUT_MS;

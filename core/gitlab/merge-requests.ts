@@ -2,7 +2,7 @@
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import type { CreateMergeRequestOptions, GitLabMergeRequest, GitLabUserRef, UpdateMergeRequestOptions } from '../../shared/types/gitlab';
-import { fail, ok, requestGroup } from '../base/ipc-result';
+import { fail, ok, requestGroup, KeyedRefusal } from '../base/ipc-result';
 import { connectionOf, isIid, isSafeLabel, type GitLabContext, type Rest } from './context';
 import { gitlabLog } from './gitlab-log';
 import { MERGE_REQUEST_ANSWER, MERGE_REQUESTS_PAGE } from './answer-shapes';
@@ -73,7 +73,7 @@ export async function waitForRebaseCompletion(rest: Rest, iid: number, options: 
     if (!mr.rebase_in_progress) return;
     await new Promise((resolve) => setTimeout(resolve, options.intervalMs ?? REBASE_POLL_INTERVAL_MS));
   }
-  throw new Error('Rebase did not complete before timeout');
+  throw new KeyedRefusal('Rebase did not complete before timeout', 'errors:core.gitlab.rebaseTimeout');
 }
 
 const isLabelList = (value: unknown) => value === undefined || (Array.isArray(value) && value.every(isSafeLabel));

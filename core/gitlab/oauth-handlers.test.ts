@@ -66,7 +66,7 @@ describe('the glab CLI', () => {
   ])('refuses an instance holding %s before glab runs', async (_label, instance) => {
     await bed.glab.setRules([{ args: ['auth', 'status'] }, { args: ['auth', 'token'], stdout: 'glpat-x\n' }, { args: ['auth', 'login'] }]);
     for (const channel of [C.GITLAB_CHECK_AUTH, C.GITLAB_GET_TOKEN, C.GITLAB_START_AUTH]) {
-      expect(await bed.router.invoke(channel, instance)).toEqual({ success: false, error: 'Invalid GitLab instance URL' });
+      expect(await bed.router.invoke(channel, instance)).toEqual({ success: false, error: 'Invalid GitLab instance URL', errorKey: 'errors:core.gitlab.invalidGitLabInstanceURL' });
     }
     expect(await bed.glab.calls()).toEqual([]);
   });
@@ -153,8 +153,8 @@ describe('the glab CLI', () => {
     ['a number for the name', '{"username":7,"name":"Rita"}'],
   ])('names glab printing %s for the user or the projects', async (_what, stdout) => {
     await bed.glab.setRules([{ args: ['api', 'user'], stdout }, { args: ['repo', 'list'], stdout }]);
-    expect(await bed.router.invoke(C.GITLAB_GET_USER)).toEqual({ success: false, error: 'glab printed something other than a user' });
-    expect(await bed.router.invoke(C.GITLAB_LIST_USER_PROJECTS)).toEqual({ success: false, error: 'glab printed something other than a list of projects' });
+    expect(await bed.router.invoke(C.GITLAB_GET_USER)).toEqual({ success: false, error: 'glab printed something other than a user', errorKey: 'errors:core.forgePrintedUnexpected', errorValues: { tool: 'glab', what: 'a user' } });
+    expect(await bed.router.invoke(C.GITLAB_LIST_USER_PROJECTS)).toEqual({ success: false, error: 'glab printed something other than a list of projects', errorKey: 'errors:core.forgePrintedUnexpected', errorValues: { tool: 'glab', what: 'a list of projects' } });
   });
 
   it('lists branches of a project path or id and refuses anything else before glab runs', async () => {

@@ -73,7 +73,7 @@ export const INVALID_INSTANCE_URL = 'Invalid GitLab instance URL';
 /** The host of an instance address or a bare host name; throws when it is neither. */
 export function getHostnameFromUrl(instanceUrl: unknown): string {
   if (instanceUrl === undefined || instanceUrl === null || (typeof instanceUrl === 'string' && !instanceUrl.trim())) return DEFAULT_GITLAB_HOST;
-  if (typeof instanceUrl !== 'string') throw new Error(INVALID_INSTANCE_URL);
+  if (typeof instanceUrl !== 'string') throw new KeyedRefusal(INVALID_INSTANCE_URL, 'errors:core.gitlab.invalidGitLabInstanceURL');
   const text = instanceUrl.trim();
   let host = text;
   try {
@@ -82,7 +82,7 @@ export function getHostnameFromUrl(instanceUrl: unknown): string {
   } catch {
     // not a URL: a bare host name
   }
-  if (host.length > MAX_HOST_LENGTH || !HOST_PATTERN.test(host)) throw new Error(INVALID_INSTANCE_URL);
+  if (host.length > MAX_HOST_LENGTH || !HOST_PATTERN.test(host)) throw new KeyedRefusal(INVALID_INSTANCE_URL, 'errors:core.gitlab.invalidGitLabInstanceURL');
   return host;
 }
 

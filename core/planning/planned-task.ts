@@ -27,6 +27,6 @@ export async function findTaskBySpecId(projects: PlanningProjects, projectId: st
 /** A stored title as the board may show it: the file was written by the backend or by hand, not through a form. */
 export function requireTitle(title: unknown, what: string): string {
   const shown = sanitizeTitle(title);
-  if (shown === '') throw new Error(`${what} has no title`);
+  if (shown === '') throw new KeyedRefusal(`${what} has no title`, 'errors:core.planning.noTitle', { what });
   return shown;
 }

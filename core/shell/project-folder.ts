@@ -4,6 +4,7 @@ import { isAbsolute, join } from 'node:path';
 import type { GitRunner } from '../base/git-runner';
 import { messageOf } from '../../shared/error-text';
 import type { ProjectFolderResult } from '../../shared/types/app';
+import { KeyedRefusal } from '../base/ipc-result';
 export type { ProjectFolderResult } from '../../shared/types/app';
 
 export function cleanProjectName(name: string): string {
@@ -22,13 +23,13 @@ export async function createProjectFolder(
   initGit: unknown,
   git: GitRunner,
 ): Promise<ProjectFolderResult> {
-  if (typeof location !== 'string' || location === '' || typeof name !== 'string' || name === '') throw new Error('Location and name are required');
+  if (typeof location !== 'string' || location === '' || typeof name !== 'string' || name === '') throw new KeyedRefusal('Location and name are required', 'errors:core.shell.locationAndNameRequired');
   // A relative location would land wherever the core happens to run.
-  if (!isAbsolute(location)) throw new Error('Location must be an absolute path');
+  if (!isAbsolute(location)) throw new KeyedRefusal('Location must be an absolute path', 'errors:core.shell.locationNotAbsolute');
   const cleaned = cleanProjectName(name);
-  if (cleaned === '') throw new Error('Invalid project name');
+  if (cleaned === '') throw new KeyedRefusal('Invalid project name', 'errors:core.shell.invalidProjectName');
   const path = join(location, cleaned);
-  if (await lstat(path).then(() => true, () => false)) throw new Error(`Folder "${cleaned}" already exists at this location`);
+  if (await lstat(path).then(() => true, () => false)) throw new KeyedRefusal(`Folder "${cleaned}" already exists at this location`, 'errors:core.shell.folderExists', { name: cleaned });
   await mkdir(path, { recursive: true });
   let gitInitialized = false;
   if (initGit === true) {

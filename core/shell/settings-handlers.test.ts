@@ -63,9 +63,9 @@ describe('new project folders', () => {
   });
 
   it.each([
-    ['!!!', undefined, { error: 'Invalid project name' }],
-    ['taken', undefined, { error: 'Folder "taken" already exists at this location' }],
-    ['', undefined, { error: 'Location and name are required' }],
+    ['!!!', undefined, { error: 'Invalid project name', errorKey: 'errors:core.shell.invalidProjectName' }],
+    ['taken', undefined, { error: 'Folder "taken" already exists at this location', errorKey: 'errors:core.shell.folderExists', errorValues: { name: 'taken' } }],
+    ['', undefined, { error: 'Location and name are required', errorKey: 'errors:core.shell.locationAndNameRequired' }],
     ['fine', 'relative/place', { error: 'Invalid arguments for dialog:createProjectFolder: argument 1: expected an absolute path, received "relative/place"', errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.DIALOG_CREATE_PROJECT_FOLDER } }],
   ])('refuses %j (location %s)', async (name, location, refusal) => {
     await writeFile(join(dir, 'taken'), '');

@@ -47,7 +47,7 @@ describe('project channels', () => {
     expect(store.getProject(id)?.warpforgePath).toBe('.taskloom');
     expect(await call('project:checkVersion', id)).toEqual({ success: true, data: { isInitialized: true, updateAvailable: false } });
     expect(await call('project:initialize', 'nope')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
-    expect(await call('project:remove', 'nope')).toEqual({ success: false });
+    expect(await call('project:remove', 'nope')).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
     expect(await call('git:checkStatus', repo)).toMatchObject({ success: true, data: { isGitRepo: true, hasCommits: true } });
 
     await rm(join(repo, '.taskloom'), { recursive: true });

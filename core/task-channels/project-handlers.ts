@@ -56,7 +56,7 @@ function unknownProjectId(id: string): Failure {
 export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps): () => void {
   const { projectStore: store, initializer, branches } = deps;
   const requests = requestGroup(ipc);
-  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: string) => requests.handle(channel, { error: 'Unknown error', invalid }, fn);
+  const handle = <Ch extends string>(channel: Ch, fn: RequestFn<Ch>, invalid?: { invalid: string; invalidKey: string }) => requests.handle(channel, { error: 'Unknown error', ...invalid }, fn);
   const withProject = <R>(fn: (project: Project, ...rest: unknown[]) => Promise<R>) => async (id: unknown, ...rest: unknown[]): Promise<R | Failure> => {
     const project = projectId.safeParse(id).success ? store.getProject(id as string) : undefined;
     return project ? fn(project, ...rest) : projectNotFound();
@@ -78,7 +78,7 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     }),
   );
   handle(IPC_CHANNELS.PROJECT_REMOVE, async (id) => {
-    if (typeof id !== 'string' || !store.getProject(id)) return { success: false };
+    if (typeof id !== 'string' || !store.getProject(id)) return projectNotFound();
     await deps.runs.stopProjectRuns(id);
     return { success: await store.removeProject(id) };
   });
@@ -106,15 +106,16 @@ export function registerProjectHandlers(ipc: IpcRouter, deps: ProjectHandlerDeps
     if (!projectId.safeParse(id).success) return fail('Invalid project id', 'errors:core.taskChannels.invalidProjectId');
     return ok(store.getKanbanPreferences(id as string));
   });
+  const invalidPrefs = { invalid: 'Invalid Kanban column preferences', invalidKey: 'errors:core.taskChannels.invalidKanbanColumnPreferences' };
   handle(IPC_CHANNELS.KANBAN_PREFS_SAVE, async (id, preferences) => {
     if (!projectId.safeParse(id).success) return fail('Invalid project id', 'errors:core.taskChannels.invalidProjectId');
     // The registry keeps a board layout for a registered project only: any other id would be stored for good.
     if (!store.getProject(id as string)) return unknownProjectId(id as string);
     const parsed = kanbanPrefsSchema.safeParse(preferences);
-    if (!parsed.success) return fail('Invalid Kanban column preferences', 'errors:core.taskChannels.invalidKanbanColumnPreferences');
+    if (!parsed.success) return fail(invalidPrefs.invalid, invalidPrefs.invalidKey);
     await store.saveKanbanPreferences(id as string, parsed.data);
     return ok();
-  }, 'Invalid Kanban column preferences');
+  }, invalidPrefs);
 
   handle(
     IPC_CHANNELS.PROJECT_INITIALIZE,

@@ -73,7 +73,7 @@ describe('creating, editing and deleting tasks', () => {
     expect(task.specId).toBe('011-add-the-login-page');
     const dir = join(specs(), task.specId);
     expect(Object.keys(readJson(join(dir, 'implementation_plan.json')))).toEqual(['feature', 'description', 'created_at', 'updated_at', 'status', 'phases']);
-    expect(readJson(join(dir, 'implementation_plan.json'))).toMatchObject({ feature: '  Add the Login page!! ', status: 'pending', phases: [] });
+    expect(readJson(join(dir, 'implementation_plan.json'))).toMatchObject({ feature: 'Add the Login page!!', status: 'pending', phases: [] });
     expect(readJson(join(dir, 'task_metadata.json'))).toEqual({ sourceType: 'manual', category: 'bug_fix', thinkingLevel: 'medium' });
     expect(readJson(join(dir, 'requirements.json'))).toEqual({ task_description: 'Add the Login page!! please', workflow_type: 'bug_fix' });
   });
@@ -211,7 +211,7 @@ describe('creating, editing and deleting tasks', () => {
     expect(readFileSync(join(dir, 'spec.md'), 'utf8')).toBe('# Fresh $& description\n\n## Overview\nFresh $& description\n\n\n## Notes\n\nkeep me\n');
     expect(readJson(join(dir, 'implementation_plan.json')).feature).toBe('Fresh $& description');
     expect(await core.request(C.TASK_UPDATE, 'no-such-task', { title: 'x' })).toEqual({ success: false, error: 'Task not found', errorKey: 'errors:core.taskNotFound' });
-    expect(await core.request(C.TASK_DELETE, 'no-such-task')).toEqual({ success: false, error: 'Task or project not found', errorKey: 'errors:core.taskChannels.taskOrProjectNotFound' });
+    expect(await core.request(C.TASK_DELETE, 'no-such-task')).toEqual({ success: false, error: 'Task not found: no-such-task', errorKey: 'errors:core.namedTaskNotFound', errorValues: { taskId: 'no-such-task' } });
     expect(await core.request(C.TASK_CREATE, 'no-such-project', 'x', 'y', {})).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });
 

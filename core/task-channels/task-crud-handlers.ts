@@ -13,9 +13,9 @@ import { PathOutsideRootError, resolveInsideRoot } from '../base/confined-path';
 import { fail, namedProject, ok, requestGroup, type RequestFn } from '../base/ipc-result';
 import { messageOf } from '../../shared/error-text';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { slugifyTitle } from '../tasks/issue-text';
-import { hasVisibleText } from '../base/text-utils';
-import { shownTextOf } from '../../shared/shown-names';
+import { slugifyTitle, truncateToTitle } from '../tasks/issue-text';
+import { givenNameOf } from '../base/given-name';
+import { MAX_TITLE_LENGTH } from '../../shared/list-limits';
 import { createSpecFolder, newBacklogTask, pendingPlan } from '../tasks/spec-folder';
 import { findAllSpecPaths, findTaskWorktree, isValidTaskId, pathExists, planFileIn, specDirOf } from '../tasks/spec-paths';
 import { removeSpecFolders } from '../tasks/spec-folder-removal';
@@ -28,19 +28,13 @@ import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 import { worktreeChangesOf } from '../base/git-paths';
-import { TASK_NOT_FOUND_INVALID, projectNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
+import { TASK_NOT_FOUND_INVALID, namedTaskNotFound, projectNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
 
 /** The answer of an edit that a file of the task did not take, naming the file, in the page's language. */
 const unsavedChange = (path: string, reason: string) =>
   fail(`Could not save the changes: ${path} could not be read or written (${reason})`, 'errors:core.taskChannels.unsavedChange', { path, reason });
 
 const isValidLevel = (v: unknown) => (VALID_THINKING_LEVELS as readonly unknown[]).includes(v);
-
-export function truncateToTitle(description: string): string {
-  // The board shows it as a name: the first line that shows something, by the name rule.
-  const first = ((description ?? '').split('\n').map(shownTextOf).find(hasVisibleText) ?? '').slice(0, 60);
-  return first.length === 60 ? `${first}...` : first;
-}
 
 export function sanitizeThinkingLevels(metadata: Record<string, unknown>): void {
   if (metadata.thinkingLevel && !isValidLevel(metadata.thinkingLevel)) {
@@ -125,7 +119,7 @@ export class TaskCrudService {
     if (!metadataIn.success) return fail('Invalid task metadata', 'errors:core.taskChannels.invalidTaskMetadata');
     const description = typeof rawDescription === 'string' ? rawDescription : '';
     // A title of blanks and control characters shows nothing on the board: it is made from the description as an empty one is.
-    const title = typeof rawTitle === 'string' && hasVisibleText(rawTitle) ? rawTitle : await generateTitleWithFallback(this.deps, description, 'TASK_CREATE');
+    const title = (typeof rawTitle === 'string' ? givenNameOf(rawTitle, 'title', MAX_TITLE_LENGTH) : undefined) ?? (await generateTitleWithFallback(this.deps, description, 'TASK_CREATE'));
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
     // Read before the folder is made: an image that is none refuses the task with nothing written.
     const images = Array.isArray(metadata.attachedImages) ? decodeSentImages(metadata.attachedImages as IncomingImage[]) : undefined;
@@ -166,7 +160,7 @@ export class TaskCrudService {
 
     let title: string | undefined;
     if (updates.title !== undefined) {
-      title = !hasVisibleText(updates.title) ? await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId) : updates.title;
+      title = givenNameOf(updates.title, 'title', MAX_TITLE_LENGTH) ?? (await generateTitleWithFallback(this.deps, updates.description ?? task.description, 'TASK_UPDATE', taskId));
     }
     const heldSince = runFailureOf(this.guard, task.id, project.id);
     if (heldSince) return heldSince;
@@ -244,8 +238,11 @@ export class TaskCrudService {
   }
 
   async remove(taskId: string, projectId?: string): Promise<IPCResult<void>> {
-    const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
-    if (!task || !project) return taskOrProjectNotFound();
+    const { task, project, ambiguous } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
+    if (!task || !project) {
+      if (ambiguous) return taskOrProjectNotFound();
+      return projectId !== undefined && !this.deps.projectStore.getProject(projectId) ? projectNotFound() : namedTaskNotFound(taskId);
+    }
     // Also while its start is in its checks: the run it is about to spawn would make the folder again.
     const held = runFailureOf(this.guard, task.id, project.id);
     if (held) return held;

@@ -68,7 +68,7 @@ export class TaskMoveService {
     const hold = status === 'in_progress' ? undefined : this.guard.holdOf(task.id, project.id);
     if (hold) {
       // A run already ending is not the move's to stop, and nothing is moved under it meanwhile.
-      if (hold === 'stop' || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure();
+      if (hold === 'stop' || hold === 'removal' || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure(hold);
       // A build whose every subtask is done (its QA pass running, from AI Review or from a review's
       // rejection) goes back to Planning only by its discard, as it does with no run going; a build
       // still being coded may, its unfinished work waiting for the next start.

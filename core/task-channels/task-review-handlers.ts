@@ -13,6 +13,7 @@ import { decodeSentImages, type IncomingImage } from '../tasks/task-images';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
 import { makeWorktreeSpecFolder } from '../tasks/spec-folder';
 import { restoreTaskWorktree } from '../tasks/worktree-restore';
+import { getTaskBaseBranch } from '../tasks/base-branch';
 import { NOT_IN_REVIEW, reviewRefusal, reviewSizeError } from './review-input';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
@@ -43,6 +44,9 @@ export class TaskReviewService {
     // Read before anything moves: an image that is none refuses the review with nothing written.
     const sentImages = !approved && images ? decodeSentImages(images) : [];
     const specDir = specDirOf(project, task);
+    // Either verdict is on the work as compared with its base: a damaged one is refused by name
+    // (the handler answers the throw) before anything is written or started.
+    await getTaskBaseBranch(specDir);
     if (approved) {
       try {
         // A spec folder that is gone means the task is: the verdict does not make it again.

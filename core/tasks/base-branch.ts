@@ -30,10 +30,12 @@ export const taskBranchOf = (specId: string) => `${TASK_BRANCH_PREFIX}${specId}`
 
 /**
  * What the task's metadata records of its base: the ref its worktree was made from (recorded by the
- * run that made it, "origin/5.x" for a line only the remote has), else the one the task chose; or
- * the stored value (and its key) when it fails the branch rule both were written under. A damaged
- * base is never passed over for the next key or a default: which line the task was built on is
- * then unknown, and a review or merge against another one would count or land the wrong commits.
+ * run that made it, "origin/5.x" for a line only the remote has), else the one the task chose; or a
+ * stored value (and its key) that fails the branch rule both were written under, whichever key
+ * holds it. A damaged base is never passed over for the other key or a default: which line the
+ * task was built on, or is to be built on, is then unknown, and a build, review or merge against
+ * another one would count or land the wrong commits. Only a key that is absent (or the form's
+ * "project default") records no base: an empty or null value is something stored, and damaged.
  */
 export type StoredBase = { branch?: string; damaged?: DamagedBase };
 export interface DamagedBase {
@@ -41,18 +43,26 @@ export interface DamagedBase {
   stored: string;
 }
 
-export async function readTaskBase(specDir: string): Promise<StoredBase> {
-  const record = await readTaskMetadata(specDir, '[getTaskBaseBranch]');
-  for (const key of [WORKTREE_BASE_KEY, 'baseBranch']) {
+const BASE_KEYS = [WORKTREE_BASE_KEY, 'baseBranch'] as const;
+
+/** The one rule of a task's base over its metadata record, as `readTaskBase` reads it from the file. */
+export function taskBaseOf(record: Record<string, unknown> | undefined): StoredBase {
+  let branch: string | undefined;
+  for (const key of BASE_KEYS) {
     const judged = storedBaseOf(key, record?.[key]);
-    if (judged) return judged;
+    if (judged?.damaged) return judged;
+    branch ??= judged?.branch;
   }
-  return {};
+  return branch === undefined ? {} : { branch };
+}
+
+export async function readTaskBase(specDir: string): Promise<StoredBase> {
+  return taskBaseOf(await readTaskMetadata(specDir, '[getTaskBaseBranch]'));
 }
 
 /** One stored value of a base key by that rule; undefined when it records none. */
-export function storedBaseOf(key: string, value: unknown): StoredBase | undefined {
-  if (value === undefined || value === null || value === '' || value === PROJECT_DEFAULT_BRANCH) return undefined;
+function storedBaseOf(key: string, value: unknown): StoredBase | undefined {
+  if (value === undefined || value === PROJECT_DEFAULT_BRANCH) return undefined;
   if (isValidBranchName(value)) return { branch: value };
   return { damaged: { key, stored: typeof value === 'string' ? value : JSON.stringify(value) } };
 }

@@ -1,7 +1,8 @@
 // Text from outside trackers (GitHub, GitLab, Linear) before it reaches a spec file or a prompt:
 // control characters out, lengths bounded, links restricted to plain web addresses.
 import type { TaskCategory } from '../../shared/types/task';
-import { storedShownName } from '../../shared/shown-names';
+import { shownTextOf, storedShownName } from '../../shared/shown-names';
+import { hasVisibleText } from '../base/text-utils';
 import { MAX_TITLE_LENGTH } from '../../shared/list-limits';
 
 /** Drops C0 control characters and DEL; line feed, carriage return and tab survive only when allowed. */
@@ -50,6 +51,13 @@ export function sanitizeUrl(value: unknown, maxLength = 2000): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return '';
   if (url.username || url.password) return '';
   return url.href;
+}
+
+/** A task's title made from its description, for one given that shows nothing. */
+export function truncateToTitle(description: string): string {
+  // The board shows it as a name: the first line that shows something, by the name rule.
+  const first = ((description ?? '').split('\n').map(shownTextOf).find(hasVisibleText) ?? '').slice(0, 60);
+  return first.length === 60 ? `${first}...` : first;
 }
 
 /** Lower-case ASCII words joined by "-", at most 50 characters; may be empty for non-Latin titles. */

@@ -15,6 +15,7 @@ import { mapWithLimit } from '../base/map-with-limit';
 import { DEFAULT_PROJECT_SETTINGS, getSpecsDir, type KanbanColumnPreferences, type Project, type ProjectSettings, type TabState, type Task } from './task-model';
 import { messageOf } from '../../shared/error-text';
 import { isoTimeOf, nowIso } from '../../shared/iso-time';
+import { KeyedRefusal } from '../base/ipc-result';
 
 export const CACHE_TTL_MS = 3000;
 
@@ -30,7 +31,7 @@ const emptyRegistry = (): RegistryData => ({ projects: [], settings: {} });
 
 /** Absolute, without a trailing separator, so "/repo/" and "/repo" name one project. */
 export function normaliseProjectPath(path: string): string {
-  if (typeof path !== 'string' || path.trim() === '') throw new Error('Path cannot be empty');
+  if (typeof path !== 'string' || path.trim() === '') throw new KeyedRefusal('Path cannot be empty', 'errors:core.taskChannels.emptyPath');
   return resolve(path);
 }
 

@@ -57,10 +57,15 @@ export function runRefusalsOf(guard: TaskHolds, taskId: string, projectId: strin
   return guard.holdOf(taskId, projectId) ? [{ kind: 'run-active' }] : [];
 }
 
-/** The answer to an action refused because its task is held. */
-export const heldFailure = (): Failure => fail(RUN_ACTIVE, RUN_ACTIVE_KEY);
+/**
+ * The answer to an action refused because its task is held, saying by what: a task being deleted
+ * is not running, and stopping it would not let the action through.
+ */
+export const heldFailure = (hold: TaskHold): Failure =>
+  hold === 'removal' ? fail('This task is being deleted.', 'errors:core.taskChannels.beingDeleted') : fail(RUN_ACTIVE, RUN_ACTIVE_KEY);
 
 /** The same rule as a failure answer, for the actions that have no refusal list of their own. */
 export function runFailureOf(guard: TaskHolds, taskId: string, projectId: string): Failure | undefined {
-  return guard.holdOf(taskId, projectId) ? heldFailure() : undefined;
+  const hold = guard.holdOf(taskId, projectId);
+  return hold ? heldFailure(hold) : undefined;
 }

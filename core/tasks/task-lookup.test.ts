@@ -29,7 +29,7 @@ describe('findTaskAndProject', () => {
       await mkdir(join(path, '.taskloom', 'specs', '001-x'), { recursive: true });
       projects.push(await store.addProject(path));
     }
-    expect(await findTaskAndProject(store, '001-x')).toEqual({});
+    expect(await findTaskAndProject(store, '001-x')).toEqual({ ambiguous: true });
     const found = await findTaskAndProject(store, '001-x', projects[1].id);
     expect(found.project?.id).toBe(projects[1].id);
     expect(found.task?.projectId).toBe(projects[1].id);

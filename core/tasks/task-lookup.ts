@@ -6,9 +6,9 @@ import type { Project, Task } from './task-model';
 
 /**
  * The task and its project. Spec ids repeat across projects, so without a project id a task
- * found in more than one project is refused rather than guessed.
+ * found in more than one project is refused rather than guessed (`ambiguous`).
  */
-export async function findTaskAndProject(store: ProjectStore, taskId: string, projectIdArg?: string): Promise<{ task?: Task; project?: Project }> {
+export async function findTaskAndProject(store: ProjectStore, taskId: string, projectIdArg?: string): Promise<{ task?: Task; project?: Project; ambiguous?: true }> {
   if (projectIdArg) {
     const project = store.getProject(projectIdArg);
     if (!project) {
@@ -23,7 +23,7 @@ export async function findTaskAndProject(store: ProjectStore, taskId: string, pr
   const found = projects.flatMap((project, i) => (tasks[i] ? [{ task: tasks[i], project }] : []));
   if (found.length > 1) {
     console.warn(`[findTaskAndProject] task "${taskId}" exists in ${found.length} projects and no project id was given, returning undefined`);
-    return {};
+    return { ambiguous: true };
   }
   return found[0] ?? {};
 }

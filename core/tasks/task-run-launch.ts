@@ -7,7 +7,7 @@ import type { PreparedRun, RunRequest } from '../agents/agent-manager';
 import type { TaskMetadataRecord } from '../../shared/types/task';
 import { messageOf } from '../../shared/error-text';
 import type { GitRunner } from '../base/git-runner';
-import { damagedBaseRefusal, isValidBranchName, storedBaseOf } from './base-branch';
+import { damagedBaseRefusal, isValidBranchName, readTaskBase, taskBaseOf, type StoredBase } from './base-branch';
 import { settleWorktreeBase } from './worktree-base';
 import { findTaskWorktree, getPlanPath, pathExists, planFileIn, specDirOf, specDirUnder } from './spec-paths';
 import type { TaskChannelDeps, TaskExecutionOptions, TaskProfileManager } from './task-run-deps';
@@ -60,15 +60,14 @@ export async function getSpecDirForWatcher(projectPath: string, specsRel: string
 }
 
 /**
- * The branch a run starts from. The task's own choice is judged as every reader of a stored base
- * judges it: one that is not a branch name (a damaged record) refuses the start by name, since
- * building on the project's line instead would make another task than the one chosen. A setting
- * that is none (say "--orphan") is dropped, as on the merge path.
+ * The branch a run starts from: the task's own base (the line its worktree was made from, else the
+ * one it chose), judged as every reader of a stored base judges it: a damaged one refuses the
+ * start by name, since building on the project's line instead would make another task than the
+ * one chosen. A setting that is none (say "--orphan") is dropped, as on the merge path.
  */
-export function baseBranchOf(task: Task, project: Project): string | undefined {
-  const chosen = storedBaseOf('baseBranch', task.metadata?.baseBranch);
-  if (chosen?.damaged) throw damagedBaseRefusal(chosen.damaged);
-  if (chosen?.branch) return chosen.branch;
+export function baseBranchOf(task: Task, project: Project, stored: StoredBase = taskBaseOf(task.metadata as Record<string, unknown> | undefined)): string | undefined {
+  if (stored.damaged) throw damagedBaseRefusal(stored.damaged);
+  if (stored.branch) return stored.branch;
   const setting = project.settings?.mainBranch;
   if (typeof setting !== 'string' || setting === '') return undefined;
   if (isValidBranchName(setting)) return setting;
@@ -76,11 +75,11 @@ export function baseBranchOf(task: Task, project: Project): string | undefined {
   return undefined;
 }
 
-export function executionOptionsOf(task: Task, project: Project): TaskExecutionOptions {
+export function executionOptionsOf(task: Task, project: Project, stored?: StoredBase): TaskExecutionOptions {
   return {
     parallel: false,
     workers: 1,
-    baseBranch: baseBranchOf(task, project),
+    baseBranch: baseBranchOf(task, project, stored),
     useWorktree: task.metadata?.useWorktree,
     useLocalBranch: task.metadata?.useLocalBranch,
   };
@@ -93,9 +92,12 @@ export function executionOptionsOf(task: Task, project: Project): TaskExecutionO
  */
 export async function runRequestOf(git: GitRunner, task: Task, project: Project, qa: boolean): Promise<RunRequest> {
   const ids = { taskId: task.id, projectId: project.id };
-  if (qa) return { kind: 'qa', ...ids, projectPath: (await findTaskWorktree(project.path, task.specId)) ?? project.path, specId: task.specId };
   const specDir = specDirOf(project, task);
-  const options = executionOptionsOf(task, project);
+  // Read from the file as the review's roads read it, whatever the task's loaded copy still says.
+  const stored = await readTaskBase(specDir);
+  if (stored.damaged) throw damagedBaseRefusal(stored.damaged);
+  if (qa) return { kind: 'qa', ...ids, projectPath: (await findTaskWorktree(project.path, task.specId)) ?? project.path, specId: task.specId };
+  const options = executionOptionsOf(task, project, stored);
   if (options.useWorktree !== false) options.baseBranch = await settleWorktreeBase(git, project.path, specDir, task.specId, options.baseBranch);
   if (await pathExists(join(specDir, WARPFORGE_PATHS.SPEC_FILE))) {
     return { kind: 'task-execution', ...ids, projectPath: project.path, specId: task.specId, options };

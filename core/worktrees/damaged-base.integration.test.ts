@@ -65,4 +65,53 @@ describe('a task built on dev whose recorded base became "a..b"', () => {
     expect(await core.request(C.TASK_START, created.data!.id)).toMatchObject(refusedNaming('main..dev', 'baseBranch'));
     expect(gitIn(repo, 'worktree', 'list', '--porcelain')).not.toContain(created.data!.specId);
   });
+
+  // The stored file is compared byte for byte: a road that refuses must not have "mended" it.
+  const metadataFile = (specId: string) => join(repo, '.taskloom', 'specs', specId, 'task_metadata.json');
+  const roads: Array<[string, (id: string) => unknown[]]> = [
+    [C.TASK_START, (id) => [id]],
+    [C.TASK_REVIEW, (id) => [id, true]],
+    [C.TASK_REVIEW, (id) => [id, false, 'Fix it']],
+    [C.TASK_WORKTREE_STATUS, (id) => [id]],
+    [C.TASK_WORKTREE_DIFF, (id) => [id]],
+    [C.TASK_WORKTREE_MERGE_PREVIEW, (id) => [id]],
+    [C.TASK_WORKTREE_MERGE, (id) => [id]],
+    [C.TASK_WORKTREE_CREATE_PR, (id) => [id, {}]],
+  ];
+  it.each<[string, unknown, string]>([
+    ['worktreeBaseBranch', 'a..b', 'a..b'],
+    ['worktreeBaseBranch', '--orphan', '--orphan'],
+    ['worktreeBaseBranch', 'main..dev', 'main..dev'],
+    ['worktreeBaseBranch', '', ''],
+    ['worktreeBaseBranch', null, 'null'],
+    ['worktreeBaseBranch', 5, '5'],
+    ['worktreeBaseBranch', {}, '{}'],
+    ['worktreeBaseBranch', ['dev'], '["dev"]'],
+    ['baseBranch', '--orphan', '--orphan'],
+    ['baseBranch', null, 'null'],
+  ])('%s stored as %j is refused by every road, the start and both verdicts too, and kept as stored, the worktree there or discarded', async (key, value, stored) => {
+    const { projectId, task } = await runTaskToReview(core, repo, 'Built on dev');
+    gitIn(repo, 'checkout', '-q', 'main');
+    damage(task.specId, { [key]: value });
+    const bytes = readFileSync(metadataFile(task.specId));
+    const refused = refusedNaming(stored, key);
+    const runs = () => core.recordedRuns.filter((run) => run.taskId === task.id).length;
+    const ran = runs();
+
+    for (const [channel, args] of roads) {
+      const answer = await core.request(channel, ...args(task.id));
+      expect({ channel, answer, kept: readFileSync(metadataFile(task.specId)).equals(bytes) }).toEqual({ channel, answer: expect.objectContaining(refused), kept: true });
+    }
+    const listed = (await core.request<{ worktrees: TaskWorktreeInfo[] }>(C.TASK_LIST_WORKTREES, projectId)).data!.worktrees.find((w) => w.specName === task.specId);
+    expect(listed).toMatchObject({ baseBranch: stored, countErrorKey: refused.errorKey, countErrorValues: refused.errorValues });
+    expect(runs()).toBe(ran);
+
+    expect(await core.request(C.TASK_WORKTREE_DISCARD, task.id)).toMatchObject({ success: true });
+    await core.letGo(task.id, projectId);
+    const discarded = readFileSync(metadataFile(task.specId));
+    expect(JSON.parse(discarded.toString())).toHaveProperty([key], value);
+    expect(await core.request(C.TASK_START, task.id)).toMatchObject(refused);
+    expect(readFileSync(metadataFile(task.specId)).equals(discarded)).toBe(true);
+    expect(gitIn(repo, 'worktree', 'list', '--porcelain')).not.toContain(task.specId);
+  });
 });

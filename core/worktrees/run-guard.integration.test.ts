@@ -270,25 +270,45 @@ describe('a move by hand of a task whose run is going', () => {
 });
 
 describe('a task being deleted', () => {
-  it('is not started meanwhile: the start is answered as for a task that is gone, and the task stays deleted', async () => {
-    const { core, projectId, repo } = project;
-    const doomed = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Doomed', 'Deleted while started', {})).data!;
+  /** Deletes the task, sending `meanwhile` while the deletion removes its files. */
+  const deleteWith = async (id: string, meanwhile: (id: string) => Promise<void>) => {
+    const { core } = project;
     const remove = core.starter.whileRemoving.bind(core.starter);
-    let startAnswer: unknown;
-    // A start that arrives while the deletion removes the task's files.
-    const during = vi.spyOn(core.starter, 'whileRemoving').mockImplementation(((id: string, files: () => Promise<unknown>) =>
-      remove(id, async () => {
-        startAnswer = await core.request(C.TASK_START, id);
+    const during = vi.spyOn(core.starter, 'whileRemoving').mockImplementation(((taskId: string, files: () => Promise<unknown>) =>
+      remove(taskId, async () => {
+        await meanwhile(taskId);
         return files();
       })) as typeof core.starter.whileRemoving);
     try {
-      expect(await core.request(C.TASK_DELETE, doomed.id)).toEqual({ success: true });
+      expect(await core.request(C.TASK_DELETE, id)).toEqual({ success: true });
     } finally {
       during.mockRestore();
     }
+  };
+
+  it('is not started meanwhile: the start is answered as for a task that is gone, and the task stays deleted', async () => {
+    const { core, projectId, repo } = project;
+    const doomed = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Doomed', 'Deleted while started', {})).data!;
+    let startAnswer: unknown;
+    await deleteWith(doomed.id, async (id) => {
+      startAnswer = await core.request(C.TASK_START, id);
+    });
     expect(startAnswer).toMatchObject({ success: false, error: 'Task or project not found' });
     expect(existsSync(join(repo, '.taskloom', 'specs', doomed.specId))).toBe(false);
     expect(core.agents.manager.isRunning(doomed.id)).toBe(false);
+  });
+
+  it('refuses a change meanwhile saying it is being deleted, not that it is running', async () => {
+    const { core, projectId } = project;
+    const doomed = (await core.request<{ id: string }>(C.TASK_CREATE, projectId, 'Doomed', 'Changed while deleted', {})).data!;
+    const answers: Record<string, unknown> = {};
+    await deleteWith(doomed.id, async (id) => {
+      answers[C.TASK_RECOVER_STUCK] = await core.request(C.TASK_RECOVER_STUCK, id);
+      answers[C.TASK_UPDATE] = await core.request(C.TASK_UPDATE, id, { title: 'Renamed' });
+      answers[C.TASK_UPDATE_STATUS] = await core.request(C.TASK_UPDATE_STATUS, id, 'done');
+    });
+    const beingDeleted = { success: false, error: 'This task is being deleted.', errorKey: 'errors:core.taskChannels.beingDeleted' };
+    expect(answers).toEqual({ [C.TASK_RECOVER_STUCK]: beingDeleted, [C.TASK_UPDATE]: beingDeleted, [C.TASK_UPDATE_STATUS]: beingDeleted });
   });
 });
 

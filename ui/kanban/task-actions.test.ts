@@ -54,6 +54,20 @@ describe('a task the core did not find', () => {
   });
 });
 
+describe('a refusal that names what is wrong', () => {
+  const refusal = { success: false, error: 'This task\'s stored base branch "a..b" is not a branch name git accepts.', errorKey: 'errors:core.worktrees.damagedBase', errorValues: { stored: 'a..b', key: 'worktreeBaseBranch', file: 'task_metadata.json' } };
+  const { success: _s, error: _e, ...keyed } = refusal;
+  it.each<[string, () => Promise<unknown>]>([
+    ['a start', () => startTaskOrQueue('t', 'p1')],
+    ['a review', () => submitReview('t', false, 'Again', [], 'p1')],
+    ['a recovery', () => recoverStuckTask('t', undefined, 'p1')],
+    ['a deletion', () => deleteTask('t', 'p1')],
+  ])('reaches the page with its key and the values its text names: %s', async (_road, act) => {
+    installFakeBridge({ startTask: async () => refusal, submitReview: async () => refusal, recoverStuckTask: async () => refusal, deleteTask: async () => refusal });
+    expect(await act()).toMatchObject(keyed);
+  });
+});
+
 describe('a refusal without text', () => {
   const refused = async () => ({ success: false });
   // What each action leaves for the page to show when the core refused without saying why.

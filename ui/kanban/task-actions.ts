@@ -35,6 +35,7 @@ export interface RecoveryOutcome {
   message: string;
   /** The refusal's text in the page's tables, when the core names one. */
   errorKey?: string;
+  errorValues?: Record<string, string>;
   autoRestarted?: boolean;
 }
 
@@ -161,7 +162,7 @@ export function forceCompleteTask(taskId: string, projectId = projectOfTask(task
 export async function startTaskOrQueue(taskId: string, projectId = projectOfTask(taskId)): Promise<StartOrQueueResult> {
   try {
     const result = await bridgeMethod('startTask')(taskId, undefined, projectId);
-    if (!result?.success) return { action: 'started', success: false, error: result?.error, errorKey: result?.errorKey };
+    if (!result?.success) return { action: 'started', success: false, error: result?.error, errorKey: result?.errorKey, errorValues: result?.errorValues };
     return { action: result.data.status === 'queue' ? 'queued' : 'started', success: true };
   } catch (error) {
     console.error('[startTask]', error);
@@ -207,7 +208,7 @@ export async function recoverStuckTask(taskId: string, options: { targetStatus?:
   try {
     const result = await bridgeMethod('recoverStuckTask')(taskId, options, projectId);
     if (result?.success && result.data) return { success: true, message: result.data.message, autoRestarted: result.data.autoRestarted };
-    return { success: false, message: result?.error || i18n.t('tasks:actionFailures.recover'), errorKey: result?.errorKey };
+    return { success: false, message: result?.error || i18n.t('tasks:actionFailures.recover'), errorKey: result?.errorKey, errorValues: result?.errorValues };
   } catch (error) {
     console.error('Error recovering stuck task:', error);
     return { success: false, message: messageOf(error) };
@@ -225,7 +226,7 @@ function withoutTasks(ids: ReadonlySet<string>, projectId?: string): void {
 export async function deleteTask(taskId: string, projectId = projectOfTask(taskId)): Promise<DeletionResult> {
   try {
     const result = await bridgeMethod('deleteTask')(taskId, projectId);
-    if (!result?.success) return { success: false, error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey };
+    if (!result?.success) return { success: false, error: result?.error || i18n.t('tasks:detail.workspace.errors.deleteFailed'), errorKey: result?.errorKey, errorValues: result?.errorValues };
     withoutTasks(new Set([taskId]), projectId);
     return { success: true };
   } catch (error) {
@@ -272,11 +273,11 @@ export async function archiveTasks(projectId: string, taskIds: string[], version
 }
 
 /** The core's answer to a review, or its refusal; a failed request is a refusal without a reason. */
-export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[], projectId = projectOfTask(taskId)): Promise<{ success: true; data?: ReviewAnswer } | { success: false; error?: string; errorKey?: string }> {
+export async function submitReview(taskId: string, approved: boolean, feedback: string, images: AttachedImage[], projectId = projectOfTask(taskId)): Promise<{ success: true; data?: ReviewAnswer } | ({ success: false } & CoreRefusal)> {
   try {
     const result = await bridgeMethod('submitReview')(taskId, approved, feedback, images, projectId);
     if (result?.success === true) return { success: true, data: result.data };
-    return { success: false, error: result?.error, errorKey: result?.errorKey };
+    return { success: false, error: result?.error, errorKey: result?.errorKey, errorValues: result?.errorValues };
   } catch {
     return { success: false };
   }

@@ -68,7 +68,7 @@ export function useTaskCardActions(task: Task, isRunning: boolean, t: TFunction)
     const result = await recoverStuckTask(task.id, { autoRestart: true }, task.projectId);
     setIsRecovering(false);
     if (result.success) setIsStuck(false);
-    else toast({ title: t('common:errors.operationFailed'), description: coreText(t, result.message, result.errorKey), variant: 'destructive' });
+    else toast({ title: t('common:errors.operationFailed'), description: coreText(t, result.message, result.errorKey, result.errorValues), variant: 'destructive' });
   };
 
   const archive = async (event: React.MouseEvent) => {

@@ -48,7 +48,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
   const handleRecover = async () => {
     state.setIsRecovering(true);
     const result = await recoverStuckTask(task.id, { autoRestart: true }, task.projectId);
-    if (!result.success) toast({ title: t('tasks:detail.footer.recoverFailed'), description: coreText(t, result.message, result.errorKey), variant: 'destructive' });
+    if (!result.success) toast({ title: t('tasks:detail.footer.recoverFailed'), description: coreText(t, result.message, result.errorKey, result.errorValues), variant: 'destructive' });
     if (!alive()) return;
     if (result.success) {
       state.setIsStuck(false);
@@ -89,7 +89,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
     if (result.success) {
       state.setShowDeleteDialog(false);
       onOpenChange(false);
-    } else state.setDeleteError(coreText(t, result.error || t('tasks:detail.workspace.errors.deleteFailed'), result.errorKey));
+    } else state.setDeleteError(coreText(t, result.error || t('tasks:detail.workspace.errors.deleteFailed'), result.errorKey, result.errorValues));
     state.setIsDeleting(false);
   };
 

@@ -237,6 +237,8 @@ describe('tasks, specs and versions', () => {
     ['a new feature', '## [1.4.2]\n', ['001-export'], { version: '1.5.0', reason: 'feature' }],
     ['only fixes', '## [1.4.2]\n', ['002-dark-mode'], { version: '1.4.3', reason: 'patch' }],
     ['a "## 5.2.1 - date" heading whose notes bump a dependency to v6.14.0', readFileSync(join(import.meta.dirname, 'fixtures', 'dated-headings.md'), 'utf8'), ['001-export'], { version: '5.3.0', reason: 'feature' }],
+    ['a byte-order mark right before its newest "## 7.0.0"', '\uFEFF## 7.0.0\n\n- x\n\n## 6.9.0\n', ['002-dark-mode'], { version: '7.0.1', reason: 'patch' }],
+    ['only "## 7.0.0" after a byte-order mark', '\uFEFF## 7.0.0\n', ['002-dark-mode'], { version: '7.0.1', reason: 'patch' }],
   ])('suggests by rules with %s', async (_label, changelog, taskIds, expected) => {
     if (changelog) await writeFile(join(f.project.path, 'CHANGELOG.md'), changelog);
     f.tasks.push(makeTask('003-breaking'));
@@ -323,6 +325,7 @@ describe('saving the changelog', () => {
     ['a prepend into a CRLF file whose last line has no line ending', '# Log\r\n\r\n## [1.0.0]\r\n* a', 'prepend', '## [1.1.0]', '# Log\r\n\r\n## [1.1.0]\r\n\r\n## [1.0.0]\r\n* a'],
     ['an overwrite of a file with a byte-order mark', '\uFEFF# Log\n\n## [1.0.0]\n', 'overwrite', '## [2.0.0]', '\uFEFF## [2.0.0]\n'],
     ['a prepend above the first release of a file with a byte-order mark', '\uFEFF## [1.0.0]\n', 'prepend', '## [1.1.0]', '\uFEFF## [1.1.0]\n\n## [1.0.0]\n'],
+    ['a prepend above a "## 7.0.0" right after a byte-order mark', '\uFEFF## 7.0.0\n\n## 6.9.0\n', 'prepend', '## 7.1.0', '\uFEFF## 7.1.0\n\n## 7.0.0\n\n## 6.9.0\n'],
     ['a prepend into a file of CR-only endings', '# Log\r\r## 1.0.0 - 2025-01-01\r- old\r', 'prepend', '## 1.1.0 - 2025-02-01\n- New', '# Log\r\r## 1.1.0 - 2025-02-01\r- New\r\r## 1.0.0 - 2025-01-01\r- old\r'],
     ['an append to a file of CR-only endings', '## 1.0.0\r- old\r', 'append', '## 1.1.0', '## 1.0.0\r- old\r\r## 1.1.0\r'],
     ['an append keeping the blanks at the end of the last line', '## [1.0.0]  ', 'append', '## [1.1.0]', '## [1.0.0]  \n\n## [1.1.0]\n'],

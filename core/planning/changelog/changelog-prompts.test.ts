@@ -57,6 +57,7 @@ describe('reading a changelog file', () => {
     ['a plain "## 5.2.1"', '## 5.2.1\n\n- Update to v2.0.0\n', '5.2.1'],
     ['a "v" heading', '# History\n\n## v3.1.0\n\n- Uses v1.0.0 of the parser\n', '3.1.0'],
     ['no release heading inside fenced code', '# Notes\n\n```\n## 9.9.9\n```\nBuilt with v1.2.3\n', '1.2.3'],
+    ['a "## 7.0.0" right after a byte-order mark', '\uFEFF## 7.0.0\n\n## 6.9.0\n', '7.0.0'],
   ])('takes the newest release heading in the file\'s own style: %s', (_label, text, version) => {
     expect(findLastVersion(text)).toBe(version);
   });

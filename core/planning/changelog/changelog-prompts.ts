@@ -1,7 +1,7 @@
 // The changelog prompts for completed tasks and for git commits, and the cleaning of the model's
 // answer down to the changelog itself. Pure text functions.
 import type { ChangelogAudience, ChangelogFormat, ChangelogGenerationRequest, GitCommit, TaskSpecContent } from '../../../shared/types/changelog';
-import { newestRelease, readHeadings, releaseVersion } from './release-headings';
+import { newestRelease, readHeadings, releaseVersion, withoutBom } from './release-headings';
 
 export const FORMAT_TEMPLATES: Record<ChangelogFormat, string[]> = {
   'keep-a-changelog': ['## [{version}] - {date}', '', '### Added', '- [New features]', '', '### Changed', '- [Modifications]', '', '### Fixed', '- [Bug fixes]'],
@@ -267,7 +267,7 @@ export function findLastVersion(content: string): string | undefined {
   const bracketed = BRACKETED_RELEASE.exec(content);
   if (bracketed) return bracketed[1];
   // Lines as editors end them, a CR alone included.
-  const heading = newestRelease(readHeadings(content.split(/\r\n|\r|\n/)));
+  const heading = newestRelease(readHeadings(withoutBom(content).text.split(/\r\n|\r|\n/)));
   if (heading) return releaseVersion(heading) ?? undefined;
   for (const pattern of VERSION_IN_TEXT) {
     const match = pattern.exec(content);

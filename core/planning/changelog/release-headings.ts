@@ -21,6 +21,17 @@ const NOT_HEADING_TEXT = /^ {0,3}([-*+>|]|\d+[.)][ \t]|#|$)/;
 const RELEASE = /^\[?(?:v|version[ \t]+)?(\d+\.\d+\.\d+)(?![\w.])/i;
 const UNRELEASED = /^\[?unreleased\b/i;
 
+const BOM = '\uFEFF';
+
+/**
+ * A changelog's text apart from its byte-order mark, which is the file's and not its first line's:
+ * read before a heading, it would hide the newest release. Every reader and writer of the file's
+ * lines takes them from here.
+ */
+export function withoutBom(text: string): { bom: string; text: string } {
+  return text.startsWith(BOM) ? { bom: BOM, text: text.slice(BOM.length) } : { bom: '', text };
+}
+
 /** The headings of `lines` (each line without its line break), outside fenced code, in order. */
 export function readHeadings(lines: readonly string[]): Heading[] {
   const headings: Heading[] = [];

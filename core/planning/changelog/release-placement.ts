@@ -2,7 +2,7 @@
 // the release belongs above the newest one, but under the file's own title and introduction and
 // under an unreleased section: a release written above "# Changelog" would push the title down
 // into the history, and one written into "# Unreleased Changes" would take its notes for its own.
-import { isUnreleased, newestRelease, readHeadings, type Heading } from './release-headings';
+import { isUnreleased, newestRelease, readHeadings, withoutBom, type Heading } from './release-headings';
 import type { ChangelogSaveMode } from '../../../shared/types/changelog';
 
 /** The line a new release starts at when the file names no release yet; null puts it at the end. */
@@ -18,7 +18,6 @@ function placeWithoutRelease(headings: readonly Heading[], firstLine: number): n
   return headings.slice(1).find((heading) => heading.level === 2)?.line ?? null;
 }
 
-const BOM = '\uFEFF';
 type LineEnding = '\n' | '\r\n' | '\r';
 /** A line break as editors read one: CRLF, LF, or a CR alone (files from old Mac editors). */
 const BREAK = /\r\n|\r|\n/g;
@@ -77,9 +76,8 @@ function placeNewRelease(lines: readonly string[], body: string, eol: string): s
  * ended by a line break.
  */
 export function releaseSaved(existing: string | null, release: string, mode: ChangelogSaveMode): string {
-  // A byte-order mark is the file's, not its first line's: it stays first, whatever is saved.
-  const bom = existing?.startsWith(BOM) ? BOM : '';
-  const own = existing === null ? '' : existing.slice(bom.length);
+  // A byte-order mark stays first, whatever is saved.
+  const { bom, text: own } = withoutBom(existing ?? '');
   const eol = sharedEnding(own) ?? (release.includes('\r\n') ? '\r\n' : '\n');
   const lines = mode === 'overwrite' ? [] : linesOf(own);
   const body = release.replace(/\r\n?/g, '\n').replace(/^(?:[ \t]*\n)+/, '').trimEnd().split('\n').join(eol);

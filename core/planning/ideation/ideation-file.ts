@@ -41,7 +41,7 @@ export async function writeIdeationFile(path: string, session: StoredSession): P
 /** The stored ideas; an entry that is not a record fails the change rather than being dropped on write. */
 export function storedIdeas(session: StoredSession): StoredIdea[] {
   const ideas = Array.isArray(session.ideas) ? (session.ideas as unknown[]) : [];
-  for (const idea of ideas) if (!idea || typeof idea !== 'object' || Array.isArray(idea)) throw new Error('An idea of the session is not a record');
+  for (const idea of ideas) if (!idea || typeof idea !== 'object' || Array.isArray(idea)) throw new KeyedRefusal('An idea of the session is not a record', 'errors:core.planning.ideaNotARecord');
   return ideas as StoredIdea[];
 }
 

@@ -183,7 +183,7 @@ describe('turning an idea into a task', () => {
 
   it('fails for an idea without a title and leaves no spec folder', async () => {
     writeSession({ ideas: [{ id: 'a', type: 'code_quality' }] });
-    expect(await rig.call(C.IDEATION_CONVERT_TO_TASK, rig.project.id, 'a')).toEqual({ success: false, error: 'Idea has no title' });
+    expect(await rig.call(C.IDEATION_CONVERT_TO_TASK, rig.project.id, 'a')).toEqual({ success: false, error: 'Idea has no title', errorKey: 'errors:core.planning.noTitle', errorValues: { what: 'Idea' } });
     expect(existsSync(specsDir()) ? readdirSync(specsDir()) : []).toEqual([]);
   });
 });

@@ -14,7 +14,8 @@ import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, Insight
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
 import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
 import { shownTextOf, storedShownName } from '../../../shared/shown-names';
-import { MAX_TITLE_LENGTH } from '../../../shared/list-limits';
+import { MAX_NAME_LENGTH } from '../../../shared/list-limits';
+import { requiredNameOf } from '../../base/given-name';
 
 export const INSIGHTS_DIR = join('.taskloom', 'insights');
 export const SESSIONS_DIR = 'sessions';
@@ -89,7 +90,7 @@ function normaliseSession(raw: Json): InsightsSession {
 }
 
 // A file may hold a title no rename would have let through (written by hand or by an older version).
-const shownTitleOf = (stored: string) => storedShownName(stored, MAX_TITLE_LENGTH);
+const shownTitleOf = (stored: string) => storedShownName(stored, MAX_NAME_LENGTH);
 
 function titleOf(session: Json): string {
   const stored = typeof session.title === 'string' ? shownTitleOf(session.title) : '';
@@ -316,8 +317,9 @@ export class SessionManager {
   }
 
   async renameSession(projectPath: string, sessionId: string, newTitle: string): Promise<boolean> {
+    const title = requiredNameOf(newTitle, 'title');
     return this.updateStored(projectPath, sessionId, (session) => {
-      session.title = newTitle;
+      session.title = title;
     });
   }
 

@@ -7,6 +7,8 @@ import { WARPFORGE_PATHS } from '../../../shared/paths';
 import type { RoadmapData, RoadmapFeature } from '../../../shared/types/roadmap';
 import { readFileWithRetry } from '../../base/atomic-file';
 import { KeyedRefusal } from '../../base/ipc-result';
+import { requiredNameOf } from '../../base/given-name';
+import { MAX_TITLE_LENGTH } from '../../../shared/list-limits';
 import type { UnreadableFiles } from '../../base/unreadable-file';
 import { pathExists } from '../../base/path-exists';
 import { parseJson } from '../../base/json-text';
@@ -65,7 +67,7 @@ export function withStoredRoadmap<T>(projectPath: string, unreadable: Unreadable
 
 export function findStoredFeature(stored: StoredRecord, featureId: string): StoredRecord {
   const feature = storedFeatures(stored).find((f) => f.id === featureId);
-  if (!feature) throw new Error('Feature not found');
+  if (!feature) throw new KeyedRefusal('Feature not found', 'errors:core.planning.featureNotFound');
   return feature;
 }
 
@@ -145,7 +147,9 @@ function setEditedFeatures(stored: StoredRecord, ids: Iterable<unknown>): void {
 }
 
 /** The page's feature list, in its order, each merged over the stored feature of its id. */
-export function mergeFeatures(stored: StoredRecord, sent: Array<Partial<RoadmapFeature>>): StoredRecord[] {
+export function mergeFeatures(stored: StoredRecord, given: Array<Partial<RoadmapFeature>>): StoredRecord[] {
+  // A title is kept as every road keeps a name the user gives: by the shown-name rule, trimmed.
+  const sent = given.map((feature, index) => (typeof feature.title === 'string' ? { ...feature, title: requiredNameOf(feature.title, `features[${index}].title`, MAX_TITLE_LENGTH) } : feature));
   const byId = new Map(storedFeatures(stored).map((f) => [f.id, f]));
   const edited = editedFeatureIds(stored);
   const nowEdited = sent.filter((feature) => {

@@ -170,7 +170,7 @@ describe('saving and updating features', () => {
     expect(stored().features[0].task_outcome).toBe('completed');
     expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f1', 'planned')).toEqual({ success: true });
     expect(stored().features[0]).toEqual(feature('f1', { status: 'planned' }));
-    expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f9', 'planned')).toEqual({ success: false, error: 'Feature not found' });
+    expect(await rig.call(C.ROADMAP_UPDATE_FEATURE, rig.project.id, 'f9', 'planned')).toEqual({ success: false, error: 'Feature not found', errorKey: 'errors:core.planning.featureNotFound' });
   });
 
   it('refuses every change while a run is writing the roadmap, leaving the file as the run left it', async () => {
@@ -244,11 +244,11 @@ describe('turning a feature into a task', () => {
   });
 
   it.each([
-    ['a feature without a title', { features: [{ id: 'f1', description: 'x' }] }, 'f1', 'Feature has no title'],
-    ['an unknown feature', { features: [] }, 'f1', 'Feature not found'],
-  ])('fails for %s and writes no spec folder', async (_name, roadmap, id, error) => {
+    ['a feature without a title', { features: [{ id: 'f1', description: 'x' }] }, 'f1', { error: 'Feature has no title', errorKey: 'errors:core.planning.noTitle', errorValues: { what: 'Feature' } }],
+    ['an unknown feature', { features: [] }, 'f1', { error: 'Feature not found', errorKey: 'errors:core.planning.featureNotFound' }],
+  ])('fails for %s and writes no spec folder', async (_name, roadmap, id, refusal) => {
     writeRoadmap(roadmap);
-    expect(await rig.call(C.ROADMAP_CONVERT_TO_SPEC, rig.project.id, id)).toEqual({ success: false, error });
+    expect(await rig.call(C.ROADMAP_CONVERT_TO_SPEC, rig.project.id, id)).toEqual({ success: false, ...refusal });
     expect(existsSync(specsDir()) ? readdirSync(specsDir()) : []).toEqual([]);
   });
 });

@@ -188,8 +188,11 @@ export const autoSwitchFields = shape({
   usageCheckInterval: opt(z.int().nonnegative()),
 });
 
-/** An account's name: its folder is named after it, and a system's file names hold 255 bytes. */
-const accountName = text.max(MAX_NAME_LENGTH);
+/**
+ * An account's name: its folder is named after it, and a system's file names hold 255 bytes. A
+ * name past it is refused naming the field, alike by a save and a rename.
+ */
+const accountName = text.refine((value) => value.length <= MAX_NAME_LENGTH, { params: valueRule, error: (issue) => `expected at most ${MAX_NAME_LENGTH} characters, received ${(issue.input as string).length}` });
 /**
  * An account's name as a save or a rename stores it, by the rule a terminal's name has: one that
  * shows nothing, or holds a control character or a direction override, names no account on the screens.
@@ -201,7 +204,7 @@ export const accountRename = storedArgument<string>('name', shownName);
 const accountId = settingText.refine((id) => !/[/\\]|\.\.|\p{Cc}/u.test(id), { params: valueRule, error: (issue) => `expected an id without a path separator, ".." or a control character, received ${named(issue.input)}` });
 
 /** A Claude account as the accounts screen saves it. */
-export const claudeProfileFields = shape({ id: opt(accountId), name: shownName, configDir: opt(settingText), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
+export const claudeProfileFields = shape({ id: opt(accountId), name: shownName, configDir: opt(settingText.pipe(oneLine)), isDefault: opt(flag), description: opt(settingText), email: opt(settingText) });
 
 const models = opt(shape({ default: opt(settingText), haiku: opt(settingText), sonnet: opt(settingText), opus: opt(settingText) }));
 /** An API-key account. Its endpoint and key have the accounts store's own rules, which it refuses by their keys. */
@@ -282,8 +285,8 @@ export const newTaskFields = {
 /** What an edit of a task changes: the same fields, in one record. */
 export const taskUpdateFields = shape({ title: opt(taskTitle), description: opt(taskDescription), metadata: opt(taskMetadataRecord) });
 
-/** A conversation's new name, which its list shows: the list sends none that shows nothing. */
-export const sessionTitle = storedArgument<string>('title', shownTitle(MAX_TITLE_LENGTH));
+/** A conversation's new name, which its list shows as a name: the list sends none that shows nothing. */
+export const sessionTitle = storedArgument<string>('title', shownTitle(MAX_NAME_LENGTH));
 
 /** The insights chat's model choice. */
 export const insightsModelFields = shape({ profileId: opt(settingText), model: opt(settingText), thinkingLevel: opt(settingText) });

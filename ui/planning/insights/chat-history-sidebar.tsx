@@ -14,6 +14,7 @@ import {
 } from '../../base/ui-kit/alert-dialog';
 import { Button } from '../../base/ui-kit/button';
 import { Input } from '../../base/ui-kit/input';
+import { MAX_NAME_LENGTH } from '../../../shared/list-limits';
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from '../../base/ui-kit/dropdown-menu';
 import { cn } from '../../base/lib/cn';
 import type { InsightsSessionSummary } from '../records';
@@ -153,6 +154,7 @@ export function SessionItem(props: SessionItemProps) {
         <Input
           autoFocus
           value={props.editTitle}
+          maxLength={MAX_NAME_LENGTH}
           onChange={(e) => props.onEditTitleChange(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
