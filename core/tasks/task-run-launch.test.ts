@@ -3,12 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PreparedRun } from '../agents/agent-manager';
+import { createGitRunner } from '../base/git-runner';
 import { baseBranchOf, spawnTaskRun, type RunLaunchDeps } from './task-run-launch';
 import type { Project, Task } from './task-model';
 
 function setup(failure: string | undefined) {
   const exits: unknown[][] = [];
   const deps: RunLaunchDeps = {
+    git: createGitRunner(),
     agentManager: { isRunning: () => false, hasLiveProcess: () => false, spawnRun: async () => (failure ? { error: failure } : {}) },
     fileWatcher: { watch: async () => undefined, unwatch: async () => undefined },
     taskStateManager: { handleProcessExited: (...args: unknown[]) => void exits.push(args) },
@@ -21,7 +23,7 @@ describe('spawnTaskRun', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
   const project = { id: 'p', path: root, warpforgePath: '.taskloom', settings: {} } as unknown as Project;
   const task = { id: '001-a', specId: '001-a', title: 'A', description: 'a' } as Task;
-  const run = { request: { kind: 'qa', taskId: '001-a', projectPath: root, specId: '001-a' }, args: [], env: {} } as PreparedRun;
+  const run = { request: { kind: 'spec-creation', taskId: '001-a', projectPath: root, taskDescription: 'a' }, args: [], env: {} } as PreparedRun;
 
   it.each([
     ['a spawn that fails ends the run as an unexpected exit and says why', 'spawn python3 ENOENT', 1],
