@@ -66,8 +66,8 @@ async function recordOf(records: readonly PorcelainWorktree[], folder: string): 
 }
 
 /**
- * The folder's state. `branch` is the branch its files are compared with when git does not know
- * it (none, or one that no longer exists: every file is the folder's own). `records` is a listing
+ * The folder's state. `branch` is the branch (or other ref) its files are compared with when git
+ * does not know it (none, or one that no longer exists: every file is the folder's own). `records` is a listing
  * the caller read already, so that a request reads git's listing once.
  */
 export async function worktreeFolderOf(git: GitRunner, projectPath: string, folder: string, branch: string | undefined, records?: readonly PorcelainWorktree[]): Promise<WorktreeFolder> {
@@ -100,7 +100,7 @@ export async function filesBeyondBranch(git: GitRunner, projectPath: string, fol
   const extraEnv = { GIT_INDEX_FILE: join(scratch, 'index') };
   const run = (args: string[]) => git(folder, ['--git-dir', gitDir, '--work-tree', folder, ...args], { extraEnv });
   try {
-    const tip = branch ? (await git(projectPath, ['rev-parse', '--verify', '--quiet', `refs/heads/${branch}^{commit}`]).catch(() => '')).trim() : '';
+    const tip = branch ? (await git(projectPath, ['rev-parse', '--verify', '--quiet', '--end-of-options', `${branch}^{commit}`]).catch(() => '')).trim() : '';
     if (tip) {
       await run(['read-tree', tip]);
       // Stats the files read from the commit, so that only those whose content differs are listed.

@@ -495,7 +495,8 @@ export class TerminalWorktreeService {
       const folder = getTerminalWorktreePath(projectPath, name);
       // A folder already gone holds nothing to lose; one whose status cannot be read is not guessed at.
       // One git does not know answers git for the project around it: what it holds beyond its branch is what goes.
-      const found = await worktreeFolderOf(this.git, projectPath, folder, isValidBranchName(record.branchName) ? record.branchName : undefined);
+      const compared = record.hasGitBranch === true ? record.branchName : record.baseBranch;
+      const found = await worktreeFolderOf(this.git, projectPath, folder, typeof compared === 'string' && isValidBranchName(compared) ? compared : undefined);
       const changes = found.state === 'worktree' ? await worktreeChangesOf(this.git, folder) : found.state === 'unknown' ? found.files : [];
       if (changes.length > 0 && changesFingerprint(changes) !== confirmedChanges) return unsavedRefusal(name, changes);
       await this.options.terminals?.endTerminalsIn(folder, name);

@@ -74,6 +74,12 @@ describe.each(STATES)('a task worktree folder git does not know (%s)', (state) =
     expect(gitIn(repo, 'branch', '--list', branch)).toContain(branch);
   });
 
+  it('refuses a start naming the file, which stays', async () => {
+    const started = await core.request(IPC_CHANNELS.TASK_START, task.id, {}, projectId);
+    expect(started).toMatchObject({ success: false, errorKey: 'errors:core.worktrees.folderNotWorktree' });
+    expect(existsSync(join(folder, 'precious.txt'))).toBe(true);
+  });
+
   it('refuses Request Changes naming the file, then, once it is moved out, runs the fix in the worktree made again from the branch', async () => {
     const refused = await core.request(IPC_CHANNELS.TASK_REVIEW, task.id, false, 'Please add a line', undefined, projectId);
     expect(refused).toMatchObject({ success: false, errorKey: 'errors:core.worktrees.folderNotWorktree', errorValues: { files: 'precious.txt', count: '1', branch } });
