@@ -101,7 +101,8 @@ def ensure_worktree(project_dir, spec_id, base_branch):
         own = files_beyond_branch(project_dir, worktree, branch)
         if own:
             shown = ", ".join(own[:10]) + (", ..." if len(own) > 10 else "")
-            fail_with("The folder %s is not a worktree git knows and holds %d file(s) its branch lacks: %s" % (worktree, len(own), shown))
+            files = "1 file" if len(own) == 1 else "%d files" % len(own)
+            fail_with("The folder %s is not a worktree git knows and holds %s its branch lacks: %s" % (worktree, files, shown))
         shutil.rmtree(worktree)
         # Only this folder's record, if git still has one: the user's other worktrees keep theirs.
         git(project_dir, "worktree", "remove", "--force", worktree, check=False)

@@ -81,11 +81,10 @@ export async function worktreeFolderOf(git: GitRunner, projectPath: string, fold
 export async function taskFolderOf(git: GitRunner, projectPath: string, specId: string, records?: readonly PorcelainWorktree[]): Promise<WorktreeFolder> {
   const current = join(projectPath, TASK_WORKTREE_DIR, specId);
   if (!isValidTaskId(specId)) return { state: 'missing', path: current };
-  const listing = records ?? (await listWorktrees(git, projectPath));
-  const found = await worktreeFolderOf(git, projectPath, current, taskBranchOf(specId), listing);
-  if (found.state !== 'missing') return found;
-  const legacy = await worktreeFolderOf(git, projectPath, join(projectPath, LEGACY_WORKTREE_DIR, specId), taskBranchOf(specId), listing);
-  return legacy.state === 'missing' ? found : legacy;
+  const legacy = join(projectPath, LEGACY_WORKTREE_DIR, specId);
+  // git's listing is read only for a folder that is there: a task without one costs no git run.
+  const folder = (await pathExists(current)) ? current : (await pathExists(legacy)) ? legacy : undefined;
+  return folder === undefined ? { state: 'missing', path: current } : worktreeFolderOf(git, projectPath, folder, taskBranchOf(specId), records);
 }
 
 /**

@@ -33,10 +33,11 @@ export async function restoreTaskWorktree(git: GitRunner, projectPath: string, s
 
 /** A folder in the worktree's place that git does not know, holding files its branch lacks: named, never deleted unasked. */
 export function keptFolderRefusal(folder: UnknownFolder, branch: string): { error: string; errorKey: string; errorValues: Record<string, string> } {
-  const count = String(folder.files.length);
+  const n = folder.files.length;
+  const count = String(n);
   const files = fileList(folder.files);
   return {
-    error: `The folder of this task's worktree (${folder.path}) is not a worktree git knows, and it holds ${count} file(s) its branch ${branch} lacks: ${files}. Move them out of the folder or discard the build, then try again.`,
+    error: `The folder of this task's worktree (${folder.path}) is not a worktree git knows, and it holds ${n === 1 ? '1 file' : `${count} files`} its branch ${branch} lacks: ${files}. Move ${n === 1 ? 'it' : 'them'} out of the folder or discard the build, then try again.`,
     errorKey: 'errors:core.worktrees.folderNotWorktree',
     errorValues: { path: folder.path, count, branch, files },
   };
