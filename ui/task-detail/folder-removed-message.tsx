@@ -34,7 +34,7 @@ export function FolderRemovedMessage({ status, isDiscarding, onShowDiscardDialog
           <span>{t('common:worktrees.filesChanged', { count: status.filesChanged ?? 0 })}</span>
         </WorktreeFigures>
       )}
-      <p className="text-sm text-muted-foreground">{t('taskReview:review.folderRemoved.whatNow')}</p>
+      <p className="text-sm text-muted-foreground">{t(damaged ? 'taskReview:review.folderDamaged.whatNow' : 'taskReview:review.folderRemoved.whatNow')}</p>
       <Button variant="outline" disabled={isDiscarding} onClick={() => onShowDiscardDialog(true)}>
         <FolderX className="h-4 w-4" aria-hidden="true" />
         {t('taskReview:review.folderRemoved.discard')}
