@@ -59,7 +59,7 @@ describe.each(STATES)('a task worktree folder git does not know (%s)', (state) =
     const diff = await core.request<{ files: Array<{ path: string }> }>(IPC_CHANNELS.TASK_WORKTREE_DIFF, task.id, projectId);
     expect(diff.data?.files.map((f) => f.path).sort()).toEqual(files.sort());
     const changes = await core.request(IPC_CHANNELS.TASK_CHECK_WORKTREE_CHANGES, task.id, projectId);
-    expect(changes.data).toMatchObject({ hasChanges: true, changedFileCount: 1 });
+    expect(changes.data).toMatchObject({ hasChanges: true, changedFileCount: 1, changedFiles: ['precious.txt'] });
     const listed = await core.request<{ worktrees: Array<Record<string, unknown>> }>(IPC_CHANNELS.TASK_LIST_WORKTREES, projectId, { uncommittedOf: [task.specId] });
     expect(listed.data?.worktrees.find((w) => w.specName === task.specId)).toMatchObject({ folderDamaged: true, branch, commitCount: commits, hasUncommittedChanges: true, uncommittedFiles: ['precious.txt'], uncommittedCount: 1 });
   });
@@ -74,9 +74,11 @@ describe.each(STATES)('a task worktree folder git does not know (%s)', (state) =
     expect(gitIn(repo, 'branch', '--list', branch)).toContain(branch);
   });
 
-  it('refuses a start naming the file, which stays', async () => {
-    const started = await core.request(IPC_CHANNELS.TASK_START, task.id, {}, projectId);
-    expect(started).toMatchObject({ success: false, errorKey: 'errors:core.worktrees.folderNotWorktree' });
+  it.each([
+    ['a start', () => core.request(IPC_CHANNELS.TASK_START, task.id, {}, projectId)],
+    ['a move to Done that removes the worktree', () => core.request(IPC_CHANNELS.TASK_UPDATE_STATUS, task.id, 'done', { forceCleanup: true }, projectId)],
+  ])('refuses %s naming the file, which stays', async (_road, ask) => {
+    expect(await ask()).toMatchObject({ success: false, errorKey: 'errors:core.worktrees.folderNotWorktree', errorValues: { files: 'precious.txt' } });
     expect(existsSync(join(folder, 'precious.txt'))).toBe(true);
   });
 
