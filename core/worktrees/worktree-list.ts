@@ -15,6 +15,8 @@
 // A task branch whose folder is gone (deleted by hand, or a removal cut before its branch went) is
 // listed, so that its work can still be seen and it can be discarded, also when it holds nothing
 // the base lacks: only this screen offers its removal. Its tip is read with the others from the ref files.
+// A folder git does not list as a worktree (`task-folder.ts`) is counted from its task branch the
+// same way, and its uncommitted work is what it holds beyond that branch.
 import { WARPFORGE_PATHS } from '../../shared/paths';
 import { readdir, realpath } from 'node:fs/promises';
 import { readPlainFile } from '../base/plain-file';
