@@ -128,6 +128,23 @@ describe('demo backend work in the project', () => {
     expect(git(worktree, 'rev-parse', '--abbrev-ref', 'HEAD')).toBe('taskloom/001-first');
   });
 
+  it.each([
+    ['a .git file naming an administrative folder git no longer has', (project: string, worktree: string) => rmSync(path.join(project, '.git', 'worktrees', path.basename(worktree)), { recursive: true, force: true })],
+    ['its .git file removed', (_project: string, worktree: string) => rmSync(path.join(worktree, '.git'))],
+  ])('makes a worktree folder git does not know (%s) again from its branch, and refuses one holding a file of its own, naming it', async (_state, damage) => {
+    specOf(project, '001-first', 'First task');
+    await build(project, '001-first');
+    const worktree = path.join(project, '.taskloom', 'worktrees', 'tasks', '001-first');
+    damage(project, worktree);
+    writeFileSync(path.join(worktree, 'keep25.txt'), 'mine\n');
+    await expect(build(project, '001-first')).rejects.toMatchObject({ stdout: expect.stringContaining('keep25.txt') });
+    expect(readFileSync(path.join(worktree, 'keep25.txt'), 'utf8')).toBe('mine\n');
+    rmSync(path.join(worktree, 'keep25.txt'));
+    await build(project, '001-first');
+    expect(git(project, 'worktree', 'list', '--porcelain')).toContain(`worktree ${worktree}\nHEAD`);
+    expect(git(worktree, 'rev-parse', '--abbrev-ref', 'HEAD')).toBe('taskloom/001-first');
+  });
+
   it('gives every task files of its own, and turns a change request into a committed change', async () => {
     for (const [specId, title] of [['001-first', 'First task'], ['002-second', 'Second task']]) {
       specOf(project, specId, title);

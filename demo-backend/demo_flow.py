@@ -1,7 +1,10 @@
 """The demo task lifecycle: specification, plan, build in the task worktree, QA."""
 import json
 import os
+import shutil
+import subprocess
 import sys
+import tempfile
 
 from demo_lib import (
     TASK_BRANCH_PREFIX,
@@ -61,11 +64,48 @@ def create_spec(task, project_dir, spec_dir, auto_approve, base_branch, direct):
     return build(spec_id, project_dir, base_branch, direct, events, spec_dir)
 
 
+def listed_worktree(project_dir, folder):
+    """Whether git lists the folder as a worktree it can use: a .git file alone may name nothing git has."""
+    wanted = os.path.realpath(folder)
+    for block in git(project_dir, "worktree", "list", "--porcelain").split("\n\n"):
+        lines = block.splitlines()
+        path = next((line[9:] for line in lines if line.startswith("worktree ")), None)
+        if path and os.path.realpath(path) == wanted and not any(line.startswith("prunable") for line in lines):
+            return os.path.exists(os.path.join(folder, ".git"))
+    return False
+
+
+def files_beyond_branch(project_dir, folder, branch):
+    """The folder's files its branch's last commit lacks or holds otherwise, read through a throwaway index."""
+    git_dir = git(project_dir, "rev-parse", "--path-format=absolute", "--git-common-dir")
+    with tempfile.TemporaryDirectory() as scratch:
+        env = dict(os.environ, GIT_INDEX_FILE=os.path.join(scratch, "index"))
+        base = ["git", "--git-dir", git_dir, "--work-tree", folder]
+        run = lambda *args: subprocess.run([*base, *args], cwd=folder, env=env, capture_output=True, text=True)
+        if git(project_dir, "branch", "--list", branch):
+            run("read-tree", branch)
+            run("update-index", "-q", "--refresh")
+        changed = run("diff-files", "--name-only", "-z", "--diff-filter=d").stdout.split("\0")
+        untracked = run("ls-files", "--others", "--exclude-standard", "-z").stdout.split("\0")
+    return sorted({path for path in changed + untracked if path})
+
+
 def ensure_worktree(project_dir, spec_id, base_branch):
     worktree = os.path.join(project_dir, DATA_DIR, "worktrees", "tasks", spec_id)
-    if os.path.isdir(os.path.join(worktree, ".git")) or os.path.isfile(os.path.join(worktree, ".git")):
-        return worktree
     branch = TASK_BRANCH_PREFIX + spec_id
+    if os.path.isdir(worktree):
+        if listed_worktree(project_dir, worktree):
+            return worktree
+        # git does not know the folder (a cut creation, a removed or dangling .git): git run in it
+        # would answer for the project around it. Made again from the branch, unless it holds the user's files.
+        own = files_beyond_branch(project_dir, worktree, branch)
+        if own:
+            shown = ", ".join(own[:10]) + (", ..." if len(own) > 10 else "")
+            files = "1 file" if len(own) == 1 else "%d files" % len(own)
+            fail_with("The folder %s is not a worktree git knows and holds %s its branch lacks: %s" % (worktree, files, shown))
+        shutil.rmtree(worktree)
+        # Only this folder's record, if git still has one: the user's other worktrees keep theirs.
+        git(project_dir, "worktree", "remove", "--force", worktree, check=False)
     base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
     os.makedirs(os.path.dirname(worktree), exist_ok=True)
     exists = git(project_dir, "branch", "--list", branch)

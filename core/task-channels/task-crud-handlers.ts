@@ -28,6 +28,9 @@ import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 import { worktreeChangesOf } from '../base/git-paths';
+import { taskFolderOf } from '../tasks/task-folder';
+import { NAMED_FILES } from '../../shared/types/merge-refusals';
+import type { WorktreeChangesInfo } from '../../shared/contract/tasks';
 import { TASK_NOT_FOUND_INVALID, namedTaskNotFound, projectNotFound, taskNotFound, taskOrProjectNotFound } from '../base/not-found';
 
 /** The answer of an edit that a file of the task did not take, naming the file, in the page's language. */
@@ -306,15 +309,19 @@ export class TaskCrudService {
     }
   }
 
-  async checkWorktreeChanges(taskId: string, projectId?: string): Promise<IPCResult<{ hasChanges: boolean; worktreePath?: string; changedFileCount?: number }>> {
+  async checkWorktreeChanges(taskId: string, projectId?: string): Promise<IPCResult<WorktreeChangesInfo>> {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
-    const worktreePath = await findTaskWorktree(project.path, task.specId);
+    const folder = await taskFolderOf(this.deps.git, project.path, task.specId).catch(() => undefined);
+    if (folder?.state === 'missing') return { success: true, data: { hasChanges: false } };
+    // A folder git does not know: what a removal loses is what it holds beyond its branch.
+    if (folder?.state === 'unknown') return { success: true, data: { hasChanges: folder.files.length > 0, worktreePath: folder.path, changedFileCount: folder.files.length, changedFiles: folder.files.slice(0, NAMED_FILES) } };
+    const worktreePath = folder?.path ?? (await findTaskWorktree(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { hasChanges: false } };
     try {
       // Counted file by file, as the Worktrees listing names what a deletion loses.
-      const changedFileCount = (await worktreeChangesOf(this.deps.git, worktreePath, { timeoutMs: 5000 })).length;
-      return { success: true, data: { hasChanges: changedFileCount > 0, worktreePath, changedFileCount } };
+      const changed = await worktreeChangesOf(this.deps.git, worktreePath, { timeoutMs: 5000 });
+      return { success: true, data: { hasChanges: changed.length > 0, worktreePath, changedFileCount: changed.length, changedFiles: changed.slice(0, NAMED_FILES) } };
     } catch {
       return { success: true, data: { hasChanges: false, worktreePath } };
     }

@@ -11,7 +11,10 @@ import { TASK_STATUS_COLUMNS } from '../../shared/task-constants';
 import { fail } from '../base/ipc-result';
 import { checkSubtasksCompletion, readPlanQuietly } from '../tasks/task-run-launch';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, getPlanPath, specDirOf } from '../tasks/spec-paths';
+import { getPlanPath, specDirOf } from '../tasks/spec-paths';
+import { taskFolderOf } from '../tasks/task-folder';
+import { keptFolderRefusal } from '../tasks/worktree-restore';
+import { taskBranchOf } from '../tasks/base-branch';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
 import { namedTaskNotFound } from '../base/not-found';
@@ -45,8 +48,11 @@ export class TaskMoveService {
       // task's machine would not take the move either.
       const held = runFailureOf(this.guard, task.id, project.id);
       if (held) return held;
-      const worktreePath = await findTaskWorktree(project.path, task.specId);
+      const folder = await taskFolderOf(deps.git, project.path, task.specId);
+      const worktreePath = folder.state === 'missing' ? undefined : folder.path;
       if (worktreePath) {
+        // The question names no files: a folder git does not know holding the user's is not removed on it.
+        if (folder.state === 'unknown' && folder.files.length > 0) return { success: false, ...keptFolderRefusal(folder, taskBranchOf(task.specId)) };
         if ((options as { forceCleanup?: unknown } | undefined)?.forceCleanup !== true) {
           return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?', errorKey: 'errors:core.taskChannels.aWorktreeStillExistsForThis' };
         }

@@ -8,12 +8,12 @@ import { fail } from '../base/ipc-result';
 import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
+import { specDirOf } from '../tasks/spec-paths';
 import { decodeSentImages, type IncomingImage } from '../tasks/task-images';
 import { writeSpecFile } from '../tasks/spec-folder-writes';
 import { makeWorktreeSpecFolder } from '../tasks/spec-folder';
-import { restoreTaskWorktree } from '../tasks/worktree-restore';
 import { getTaskBaseBranch } from '../tasks/base-branch';
+import { worktreeForRun } from '../tasks/worktree-restore';
 import { NOT_IN_REVIEW, reviewRefusal, reviewSizeError } from './review-input';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { answerStart, type StartAnswerDeps, type TaskStarter } from '../tasks/task-starter';
@@ -62,12 +62,13 @@ export class TaskReviewService {
     const answer: ReviewAnswer = {};
     // The fixing run works where the task's work is; only a task made without a worktree works in
     // the user's checkout.
-    let worktreePath = await findTaskWorktree(project.path, task.specId);
-    if (!worktreePath && task.metadata?.useWorktree !== false) {
-      const restored = await restoreTaskWorktree(deps.git, project.path, task.specId);
-      if ('error' in restored) return fail(restored.error, restored.errorKey, restored.errorValues);
-      worktreePath = restored.path;
-      answer.recreatedWorktree = restored;
+    let worktreePath: string | undefined;
+    if (task.metadata?.useWorktree !== false) {
+      // A folder git does not know in the worktree's place is no worktree: the fix would run in the project.
+      const found = await worktreeForRun(deps.git, project.path, task.specId);
+      if ('error' in found) return fail(found.error, found.errorKey, found.errorValues);
+      worktreePath = found.path;
+      if (found.remade) answer.recreatedWorktree = { path: found.path, branch: found.branch };
     }
     if (worktreePath && task.stagedInMainProject) {
       const stash = await unstageTaskMerge(deps.git, project, task);

@@ -16,6 +16,8 @@ import { getPlanPath } from './spec-paths';
 import { findTaskAndProject } from './task-lookup';
 import { findTaskWorktree, specDirOf } from './spec-paths';
 import { clearCutTaskWorktree, dropMissingTaskWorktree } from './worktree-cleanup';
+import { keptFolderRefusal } from './worktree-restore';
+import { taskBranchOf } from './base-branch';
 import { openRunLogs } from './task-log-closing';
 import type { TaskMachineEvent } from './state-machine';
 import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, type RunLaunchDeps } from './task-run-launch';
@@ -246,8 +248,9 @@ export class TaskStarter implements RunStarter {
         if (!authed) return refuse(startRefusal('authRequired'));
       }
       // Before the run's base is settled, which takes a leftover folder for the task's worktree.
-      await clearCutTaskWorktree(deps.git, project.path, task.specId);
+      const cleared = await clearCutTaskWorktree(deps.git, project.path, task.specId);
       if (!live()) return cancelled;
+      if ('kept' in cleared) return refuse(keptFolderRefusal(cleared.kept, taskBranchOf(task.specId)));
       const request = await runRequestOf(deps.git, task, project, qa).catch((error: unknown) => (error instanceof KeyedRefusal ? error : Promise.reject(error)));
       if (request instanceof KeyedRefusal) return refuse({ error: request.message, errorKey: request.errorKey, errorValues: request.errorValues });
       const prepared = await deps.agentManager.prepareRun(request);
@@ -269,7 +272,8 @@ export class TaskStarter implements RunStarter {
       await openRunLogs(project, task.specId, prepared.run.request.kind === 'task-execution');
       if (!live()) return cancelled;
       const failed = await spawnTaskRun(deps, task, project, prepared.run);
-      return failed === undefined ? { status: 'in_progress', projectId: project.id } : { ...refuse({ error: failed }), reported: true };
+      if (failed === undefined) return { status: 'in_progress', projectId: project.id };
+      return { ...refuse(failed instanceof KeyedRefusal ? { error: failed.message, errorKey: failed.errorKey, errorValues: failed.errorValues } : { error: failed }), reported: true };
     } finally {
       if (live()) this.startTokens.delete(key);
     }

@@ -15,6 +15,9 @@ import { pathExists as exists } from '../base/path-exists';
 import { messageOf } from '../../shared/error-text';
 import { withRetry } from '../base/retry';
 import { folderRemover } from '../base/folder-removal';
+import { parseWorktreePorcelain, taskFolderOf, type PorcelainWorktree, type UnknownFolder } from './task-folder';
+
+export { parseWorktreePorcelain, type PorcelainWorktree };
 
 export interface WorktreeCleanupOptions {
   worktreePath: string;
@@ -67,29 +70,6 @@ export async function deleteDirectoryWithRetry(dirPath: string, maxRetries = 3, 
   throw last instanceof Error ? last : new Error('Failed to delete directory after retries');
 }
 
-export interface PorcelainWorktree {
-  path: string;
-  head?: string;
-  branch: string;
-}
-
-/** `git worktree list --porcelain`: records separated by blank lines. */
-export function parseWorktreePorcelain(text: string): PorcelainWorktree[] {
-  const out: PorcelainWorktree[] = [];
-  for (const block of text.split(/\n\n+/)) {
-    let path: string | undefined;
-    let head: string | undefined;
-    let branch = 'HEAD';
-    for (const line of block.split('\n')) {
-      if (line.startsWith('worktree ')) path = line.slice(9);
-      else if (line.startsWith('HEAD ')) head = line.slice(5);
-      else if (line.startsWith('branch ')) branch = line.slice(7).replace(/^refs\/heads\//, '');
-    }
-    if (path) out.push({ path, head, branch });
-  }
-  return out;
-}
-
 /**
  * Drops git's records of task worktrees whose folder is gone (deleted by hand): git keeps such a
  * record, and a later `worktree add` at its path fails as "missing but already registered". Only
@@ -132,19 +112,22 @@ export async function dropMissingTaskWorktree(git: GitRunner, projectPath: strin
 }
 
 /**
- * Before a run works in the task's worktree. A folder there without its .git file is not a
- * worktree but what a cut creation or removal left (git's own clean-up of a cut `worktree add`
- * and ours both delete it among the rest), so the backend's `worktree add` would fail on it as
- * "already exists": it goes, with git's record of it, and the run makes the worktree again from
- * the task's branch, which holds everything the task committed. Answers whether it went.
+ * Before a run works in the task's worktree. A folder git does not know in its place (a cut
+ * creation or removal left it, its .git file gone or naming an administrative folder git no
+ * longer has) is not the worktree, and the backend's `worktree add` would fail on it as "already
+ * exists" or, taking it for one, work in the project around it. When it holds nothing its branch
+ * lacks it goes, with git's record of it, and the run makes the worktree again from the branch;
+ * one holding files of its own is kept and answered, so that they are named before anything
+ * deletes them. Answers whether the folder went.
  */
-export async function clearCutTaskWorktree(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
-  const worktreePath = join(projectPath, TASK_WORKTREE_DIR, specId);
-  if (!(await exists(worktreePath)) || (await exists(join(worktreePath, '.git'))) || !(await isInsideWorktreeRoots(worktreePath, projectPath))) return false;
-  console.warn(`[WORKTREE_CLEANUP] ${worktreePath} has no .git file, left by a cut creation or removal: removed, to be made again from ${taskBranchOf(specId)}`);
-  await deleteDirectoryWithRetry(worktreePath);
-  await dropMissingWorktreeRecords(git, projectPath, { only: worktreePath });
-  return true;
+export async function clearCutTaskWorktree(git: GitRunner, projectPath: string, specId: string): Promise<{ removed: boolean } | { kept: UnknownFolder }> {
+  const folder = await taskFolderOf(git, projectPath, specId);
+  if (folder.state !== 'unknown' || !(await isInsideWorktreeRoots(folder.path, projectPath))) return { removed: false };
+  if (folder.files.length > 0) return { kept: folder };
+  console.warn(`[WORKTREE_CLEANUP] ${folder.path} is no worktree git knows, left by a cut creation or removal: removed, to be made again from ${taskBranchOf(specId)}`);
+  await deleteDirectoryWithRetry(folder.path);
+  await dropMissingWorktreeRecords(git, projectPath, { only: folder.path });
+  return { removed: true };
 }
 
 export async function cleanupWorktree(git: GitRunner, options: WorktreeCleanupOptions): Promise<WorktreeCleanupResult> {

@@ -406,6 +406,24 @@ describe('removing a terminal worktree', () => {
     expect(calls).toEqual([`end ${wtPath(fx)} tree true`, `forget ${fx.project} ${wtPath(fx)} false`]);
   });
 
+  it.each([
+    ['its .git file removed', async () => rm(join(wtPath(fx), '.git'))],
+    ['a .git file naming nothing git has', async () => rm((await readFile(join(wtPath(fx), '.git'), 'utf8')).trim().replace(/^gitdir: /, ''), { recursive: true, force: true })],
+    ['its record pruned', async () => (await rm(join(wtPath(fx), '.git')), await git(fx.project, 'worktree', 'prune'))],
+  ])('named by what it holds beyond its branch when git does not know the folder (%s), never by the project\'s changes', async (_state, damage) => {
+    await fx.service.createTerminalWorktree(request(fx));
+    await writeFile(join(wtPath(fx), 'term-notes.txt'), 'notes');
+    await damage();
+    await writeFile(join(fx.project, 'README.md'), 'edited');
+    await writeFile(join(fx.project, 'main-untracked.txt'), 'x');
+    const refused = await fx.service.removeTerminalWorktree(fx.project, 'tree', true);
+    expect(refused).toMatchObject({ success: false, errorKey: 'terminal:worktree.removal.unsaved', unsavedFiles: ['term-notes.txt'], unsavedCount: 1 });
+    expect(await readFile(join(wtPath(fx), 'term-notes.txt'), 'utf8')).toBe('notes');
+    expect(await fx.service.removeTerminalWorktree(fx.project, 'tree', true, refused.unsavedChanges)).toEqual({ success: true });
+    expect(await exists(wtPath(fx))).toBe(false);
+    expect(await readFile(join(fx.project, 'main-untracked.txt'), 'utf8')).toBe('x');
+  });
+
   it('never deletes a branch for a detached worktree, whatever is asked', async () => {
     await git(fx.project, 'branch', 'terminal/tree');
     await fx.service.createTerminalWorktree(request(fx, { createGitBranch: false }));

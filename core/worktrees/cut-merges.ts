@@ -9,6 +9,7 @@ import { isGitWorkTree, type GitRunner } from '../base/git-runner';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
 import { findTaskWorktree, getPlanPath, pathExists } from '../tasks/spec-paths';
+import { taskFolderOf } from '../tasks/task-folder';
 import { taskBranchOf } from '../tasks/base-branch';
 import { persistMergeOutcome } from '../tasks/plan-store';
 import type { Project, Task } from '../tasks/task-model';
@@ -61,15 +62,17 @@ const isAncestor = (git: GitRunner, path: string, of: string, rev: string) => gi
 /**
  * The rest of a merge git had made: the task done, its worktree and branch removed as a merge
  * removes them (both kept while the worktree holds changes a removal would lose, and said). A
- * folder without its .git file is a removal the core was cut in: it is finished, never read as a
- * worktree (git asked there answers for the project). A branch git still refuses to delete is said.
+ * folder git does not know is a removal the core was cut in: it is finished, never read as a
+ * worktree (git asked there answers for the project), unless it holds files its branch lacks.
+ * A branch git still refuses to delete is said.
  */
 async function finishMerge(git: GitRunner, project: Project, task: Task): Promise<'finished' | 'finishedKept' | 'finishedBranchKept'> {
-  const worktree = await findTaskWorktree(project.path, task.specId);
-  const live = worktree && (await pathExists(join(worktree, '.git'))) ? worktree : undefined;
+  const folder = await taskFolderOf(git, project.path, task.specId).catch(() => undefined);
   await recordInPlans(project, task, DONE);
-  if (live && (await worktreeChangesOf(git, live).catch(() => ['?'])).length > 0) return 'finishedKept';
-  const cleanup = await cleanUpMergedTask(git, task, project, worktree);
+  // A folder git does not know holding files its branch lacks is kept as a worktree with changes is.
+  if (!folder || (folder.state === 'unknown' && folder.files.length > 0)) return 'finishedKept';
+  if (folder.state === 'worktree' && (await worktreeChangesOf(git, folder.path).catch(() => ['?'])).length > 0) return 'finishedKept';
+  const cleanup = await cleanUpMergedTask(git, task, project, folder.state === 'missing' ? undefined : folder.path);
   return cleanup.branch === 'kept' ? 'finishedBranchKept' : 'finished';
 }
 

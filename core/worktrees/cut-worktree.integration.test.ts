@@ -36,15 +36,24 @@ describe('a task worktree folder without its .git file', () => {
     expect(listed.data!.worktrees).toEqual([]);
   });
 
-  it('left by a cut creation, is made again by the next start from the task\'s branch, which reaches review', async () => {
+  it.each([
+    // What git's cut `worktree add` leaves once its own clean-up was cut too: the branch, and part
+    // of the checkout without the .git file or git's record.
+    ['without its .git file', (specId: string) => {
+      gitIn(repo, 'branch', `taskloom/${specId}`);
+      mkdirSync(worktreeOf(specId), { recursive: true });
+      writeFileSync(join(worktreeOf(specId), 'README.md'), '# Demo\n');
+    }],
+    // A quit while git checks the files out: the .git file is written, git's record of it never kept.
+    ['with a .git file naming an administrative folder git no longer has', (specId: string) => {
+      gitIn(repo, 'worktree', 'add', '-q', '-b', `taskloom/${specId}`, worktreeOf(specId));
+      rmSync(join(repo, '.git', 'worktrees', specId), { recursive: true, force: true });
+    }],
+  ])('left by a cut creation %s, is made again by the next start from the task\'s branch, which reaches review', async (_left, cut) => {
     const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
     await core.request(C.PROJECT_INITIALIZE, projectId);
     const task = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Cut while made', 'demo', {})).data!;
-    // What git's cut `worktree add` leaves once its own clean-up was cut too: the branch, and part
-    // of the checkout without the .git file or git's record.
-    gitIn(repo, 'branch', `taskloom/${task.specId}`);
-    mkdirSync(worktreeOf(task.specId), { recursive: true });
-    writeFileSync(join(worktreeOf(task.specId), 'README.md'), '# Demo\n');
+    cut(task.specId);
 
     expect(await core.request(C.TASK_START, task.id)).toMatchObject({ success: true });
     await core.runEnded(task.id, projectId);

@@ -5,6 +5,7 @@ import { hasLocalBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branc
 import type { MergeRefusal } from '../../shared/types/merge-refusals';
 import { nameStatusPathsZ, nulSeparatedPaths, parsePorcelainZ, shownPath, worktreeChangesOf } from '../base/git-paths';
 import { mergeLeftoversOf } from './merge-leftovers';
+import type { WorktreeFolder } from '../tasks/task-folder';
 import { indexTreeOf, mergedTreeOf } from './merge-trees';
 
 /** Paths staged in the project's index, as git names them (NUL-separated, so unquoted; a rename names both). */
@@ -125,15 +126,16 @@ export interface MergeSite {
   projectPath: string;
   specId: string;
   baseBranch: string | undefined;
-  /** The task's worktree when it exists. */
-  worktreePath: string | undefined;
+  /** What stands in the task's worktree's place (`task-folder.ts`). */
+  folder: WorktreeFolder;
   /** False for a bare project: it has no index, no checked-out branch and no HEAD to compare. */
   isWorkTree: boolean;
 }
 
 /** Every refusal that holds now, in the order the merge meets them (`refusalFor` picks by mode). */
 export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<MergeRefusal[]> {
-  const { projectPath, specId, baseBranch, worktreePath, isWorkTree } = site;
+  const { projectPath, specId, baseBranch, folder, isWorkTree } = site;
+  const worktreePath = folder.state === 'worktree' ? folder.path : undefined;
   const [merging, hasBranch, staged, overwritten, branch, worktreeFiles, holds] = await Promise.all([
     isWorkTree ? unfinishedMergeOf(git, projectPath) : undefined,
     hasTaskBranch(git, projectPath, specId),
@@ -151,6 +153,8 @@ export async function mergeRefusalsOf(git: GitRunner, site: MergeSite): Promise<
   if (overwritten.length > 0) refusals.push({ kind: 'project-changes', files: overwritten });
   if (branch.refusal) refusals.push(branch.refusal);
   if (worktreeFiles.length > 0) refusals.push({ kind: 'worktree-changes', files: worktreeFiles });
+  // A folder git does not know goes with the merge, and a staging leaves it as no worktree: its own files stop both.
+  if (folder.state === 'unknown' && folder.files.length > 0) refusals.push({ kind: 'worktree-changes', files: folder.files, damaged: true });
   if (holds) refusals.push({ kind: 'nothing-to-merge', currentBranch: branch.currentBranch });
   return refusals;
 }

@@ -21,7 +21,8 @@ import type { MergePreview } from './types';
 import { messageOf } from '../../shared/error-text';
 import { mergeRefusalsOf, taskLeftoversOf } from './merge-checks';
 import { parsePorcelainZ } from '../base/git-paths';
-import { findTaskWorktree, specDirOf } from '../tasks/spec-paths';
+import { specDirOf } from '../tasks/spec-paths';
+import { taskFolderOf } from '../tasks/task-folder';
 import { runRefusalsOf } from '../tasks/run-guard';
 import { taskNotFound } from '../base/not-found';
 
@@ -124,8 +125,7 @@ export async function previewMerge(ctx: WorktreeContext, merges: Pick<ProjectMer
   const source = await ctx.backend.getEffectiveSourcePath();
   const specDir = specDirOf(project, task);
   const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
-  const worktreePath = await findTaskWorktree(project.path, task.specId);
-  const gitRefusals = await mergeRefusalsOf(ctx.git, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath, isWorkTree }).catch((error: unknown) => {
+  const gitRefusals = await taskFolderOf(ctx.git, project.path, task.specId).then((folder) => mergeRefusalsOf(ctx.git, { projectPath: project.path, specId: task.specId, baseBranch, folder, isWorkTree })).catch((error: unknown) => {
     console.warn('[IPC] Could not tell whether a merge would be refused:', messageOf(error));
     return [];
   });

@@ -15,6 +15,8 @@
 // A task branch whose folder is gone (deleted by hand, or a removal cut before its branch went) is
 // listed, so that its work can still be seen and it can be discarded, also when it holds nothing
 // the base lacks: only this screen offers its removal. Its tip is read with the others from the ref files.
+// A folder git does not list as a worktree (`task-folder.ts`) is counted from its task branch the
+// same way, and its uncommitted work is what it holds beyond that branch.
 import { WARPFORGE_PATHS } from '../../shared/paths';
 import { readdir, realpath } from 'node:fs/promises';
 import { readPlainFile } from '../base/plain-file';
@@ -32,6 +34,7 @@ import { BranchStatsCache, branchStatsKey, type BranchStats } from './branch-sta
 import { countForkedBranches } from './branch-stats-batch';
 import { TaskBaseCache, type TaskBaseRecord } from './task-base-cache';
 import { dropMissingWorktreeRecords, parseWorktreePorcelain } from '../tasks/worktree-cleanup';
+import { filesBeyondBranch } from '../tasks/task-folder';
 import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 import { NAMED_FILES } from '../../shared/types/merge-refusals';
 import { worktreeChangesOf } from '../base/git-paths';
@@ -263,7 +266,8 @@ export class WorktreeLister {
     // A commit compared with is its own tip.
     const tipOf = (ref: string) => tips.get(ref) ?? (/^[0-9a-f]{40,64}$/.test(ref) ? ref : undefined);
     const records = parseWorktreePorcelain(listedByGit);
-    const byPath = new Map(records.map((w) => [resolve(w.path), w]));
+    // A record whose folder lost its .git file names no worktree: the folder is git's no more.
+    const byPath = new Map(records.filter((w) => !w.prunable).map((w) => [resolve(w.path), w]));
     // A folder name read from its parent holds no separator, and both roots are resolved already:
     // joining 600 paths by normalising each cost the listing about a millisecond.
     const rows = names.map((name, index) => {
@@ -275,27 +279,41 @@ export class WorktreeLister {
     // git lists the project's own worktree first: never a task's, so never dropped.
     const unmatched = records.filter((w, i) => i > 0 && !matched.has(w));
     const known = rows.filter((row) => row.entry);
+    // A folder git does not list (its .git removed, dangling or pruned) is counted from the task's
+    // branch in the project: git run inside it would answer for the project around it.
+    const damaged = rows.filter((row) => !row.entry);
+    const damagedTips = damaged.length > 0 ? await readBranchTips(project.path, damaged.map((row) => `${TASK_BRANCH_PREFIX}${row.name}`)) : undefined;
+    const damagedRows = damaged.map((row) => {
+      const branch = `${TASK_BRANCH_PREFIX}${row.name}`;
+      const head = damagedTips?.get(branch) ?? tips.get(branch);
+      return { ...row, branch: head ? branch : '', head, branchOnly: head ? branch : undefined };
+    });
+    const counting = damagedRows.filter((row) => row.head);
     const branchRows = removed.map(({ name, branch, base }) => ({ path: join(root, name), head: tips.get(branch), baseBranch: base.ref, baseTip: tipOf(base.ref), branchOnly: branch, refused: base.refused }));
     const wantsStatus = new Set(uncommittedOf);
-    const [stats, dirty, branchStats] = await Promise.all([
+    const [stats, dirty, branchStats, damagedStats, damagedFiles] = await Promise.all([
       counts ? this.statsOf(project.path, known) : this.cachedStatsOf(known),
       wantsStatus.size === 0 ? [] : mapWithLimit(known, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? this.changesOf(row.path) : Promise.resolve(undefined))),
       counts ? this.statsOf(project.path, branchRows) : this.cachedStatsOf(branchRows),
+      counts ? this.statsOf(project.path, counting) : this.cachedStatsOf(counting),
+      mapWithLimit(damagedRows, LIST_CONCURRENCY, (row) => (wantsStatus.has(row.name) ? filesBeyondBranch(this.git, project.path, row.path, row.branch || undefined).catch(() => null) : Promise.resolve(undefined))),
       unmatched.length > 0 ? dropMissingWorktreeRecords(this.git, project.path, { records: unmatched }) : undefined,
     ]);
     void this.cache.save();
     void this.bases.save();
     const counted = new Map(known.map((row, i) => [row.name, { stats: stats[i], dirty: dirty[i] }]));
+    const damagedCounts = new Map(counting.map((row, i) => [row.name, damagedStats[i]]));
+    const damagedOf = new Map(damagedRows.map((row, i) => [row.name, { branch: row.branch, stats: row.head ? damagedCounts.get(row.name) : (NOT_COUNTED as Counted | undefined), dirty: damagedFiles[i] }]));
     // Each row is written out field by field: spreading two objects into each of hundreds of rows
     // showed in the listing's time.
     const listed = rows.map(({ name, path, entry, base: { baseBranch, refused } }): TaskWorktreeInfo => {
-      const found = counted.get(name);
-      if (!entry || !found) return { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
+      const found = entry ? counted.get(name) : damagedOf.get(name);
+      if (!found) return { specName: name, path, branch: '', baseBranch: '', commitCount: 0, filesChanged: 0, additions: 0, deletions: 0, isOrphaned: isOrphaned(name) };
       const stats = found.stats ?? NOT_COUNTED;
       const info: TaskWorktreeInfo = {
         specName: name,
         path,
-        branch: entry.branch,
+        branch: entry?.branch ?? damagedOf.get(name)?.branch ?? '',
         baseBranch,
         commitCount: stats.commitCount,
         filesChanged: stats.filesChanged,
@@ -303,6 +321,7 @@ export class WorktreeLister {
         deletions: stats.deletions,
         isOrphaned: isOrphaned(name),
       };
+      if (!entry) info.folderDamaged = true;
       if (refused === undefined) info.targetBranch = localBranchOf(baseBranch);
       if (!found.stats) info.countsPending = true;
       if (found.stats?.countError !== undefined) {

@@ -11,7 +11,8 @@ import type { GitRunner } from '../base/git-runner';
 import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
 import { answeredOnce } from '../base/git-answered-once';
 import { findTaskAndProject } from '../tasks/task-lookup';
-import { findTaskWorktree, pathExists, planFileIn, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
+import { pathExists, planFileIn, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
+import { taskFolderOf } from '../tasks/task-folder';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult, Project, Task } from '../tasks/task-model';
 import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
@@ -166,14 +167,15 @@ export class WorktreeMerger {
     if (await fixMisconfiguredBareRepo(git, project.path)) console.info(`[MERGE] Repaired core.bare of ${project.path}`);
     const specDir = specDirOf(project, task);
     if (!(await pathExists(specDir))) return specDirectoryNotFound();
-    const worktreePath = await findTaskWorktree(project.path, task.specId);
+    const folder = await taskFolderOf(git, project.path, task.specId);
+    // A folder git does not know that passes the checks holds nothing its branch lacks: the clean-up removes it.
+    const worktreePath = folder.state === 'missing' ? undefined : folder.path;
     const isWorkTree = await isGitWorkTree(git, project.path);
 
     const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
-    const live = worktreePath && (await pathExists(worktreePath)) ? worktreePath : undefined;
     // The checks and the leftovers read the same project state, back to back under the merge's claim.
     const reads = answeredOnce(git);
-    const refusals = await mergeRefusalsOf(reads, { projectPath: project.path, specId: task.specId, baseBranch, worktreePath: live, isWorkTree });
+    const refusals = await mergeRefusalsOf(reads, { projectPath: project.path, specId: task.specId, baseBranch, folder, isWorkTree });
     const refusal = cleanUp ? cleanUpRefusalFor(refusals) : refusalFor(refusals, stageOnly);
     // The project holds every change: a merge would commit nothing, so the clean-up asked for
     // records the task done and removes what it leaves, without the backend.
@@ -258,7 +260,7 @@ export class WorktreeMerger {
       case 'missing-branch':
         return { success: false, error: mergeRefusalText(refusal) };
       case 'worktree-changes':
-        return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files } };
+        return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'worktree-changes', worktreeFiles: refusal.files, ...(refusal.damaged ? { folderDamaged: true as const } : {}) } };
       case 'project-changes':
         return { success: true, data: { success: false, message: mergeRefusalText(refusal), refusal: 'project-changes', projectFiles: refusal.files } };
       case 'merge-in-progress':

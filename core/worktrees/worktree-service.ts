@@ -15,6 +15,7 @@ import { clearStagedMark, logPlanWrite } from '../tasks/plan-store';
 import { getPlanPath } from '../tasks/spec-paths';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
+import { holdingsOf, taskFolderOf, type UnknownFolder } from '../tasks/task-folder';
 import { runFailureOf } from '../tasks/run-guard';
 import { forgetDiscardedBuild } from '../tasks/discarded-build';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
@@ -62,16 +63,12 @@ export class WorktreeService {
   async status(taskId: string, projectId?: string): Promise<IPCResult<WorktreeStatus>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
-    const worktreePath = await findTaskWorktree(project.path, task.specId);
-    if (!worktreePath) return { success: true, data: await this.removedFolderStatus(project, task.specId) };
     const { git } = this.ctx;
-    let branch: string;
-    try {
-      branch = (await git(worktreePath, ['rev-parse', '--abbrev-ref', 'HEAD'])).trim();
-    } catch (error) {
-      console.error('Git error getting worktree status:', messageOf(error));
-      return { success: true, data: { exists: true, worktreePath } };
-    }
+    const folder = await taskFolderOf(git, project.path, task.specId);
+    if (folder.state === 'missing') return { success: true, data: await this.removedFolderStatus(project, task.specId) };
+    if (folder.state === 'unknown') return { success: true, data: await this.damagedFolderStatus(project, task.specId, folder) };
+    // git's listing names the branch checked out there ("HEAD" when none is).
+    const { path: worktreePath, branch } = folder;
     const { baseBranch, ref } = await getComparisonBase(git, project, task.specId);
     const specDir = specDirOf(project, task);
     const [projectBranch, mergeBase, stats] = await Promise.all([
@@ -100,14 +97,30 @@ export class WorktreeService {
     return 'commitCount' in stats && stats.commitCount === 0 ? { exists: false } : { exists: false, folderRemoved: true, branch, baseBranch, ...stats };
   }
 
+  /**
+   * A folder git does not know in the worktree's place: git run inside it answers for the project
+   * around it, so the task is counted from its branch in the project, and what the folder holds is named.
+   */
+  private async damagedFolderStatus(project: { path: string; warpforgePath?: string; settings?: { mainBranch?: string } }, specId: string, folder: UnknownFolder): Promise<WorktreeStatus> {
+    const folderDamaged = holdingsOf(folder);
+    const { git } = this.ctx;
+    if (!(await hasTaskBranch(git, project.path, specId))) return { exists: false, worktreePath: folder.path, folderDamaged };
+    const { baseBranch, ref } = await getComparisonBase(git, project, specId);
+    const branch = taskBranchOf(specId);
+    return { exists: false, worktreePath: folder.path, folderDamaged, branch, baseBranch, ...(await countedOrReason(readBranchStats(git, project.path, ref, undefined, branch))) };
+  }
+
   async diff(taskId: string, projectId?: string) {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
-    const worktreePath = await findTaskWorktree(project.path, task.specId);
-    if (!worktreePath) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
+    const folder = await taskFolderOf(this.ctx.git, project.path, task.specId);
+    const counted = folder.state === 'worktree' || (folder.state === 'unknown' && (await hasTaskBranch(this.ctx.git, project.path, task.specId)));
+    if (!counted) return fail('No worktree found for this task', 'errors:core.worktrees.noWorktreeFoundForThisTask');
     const { baseBranch, ref } = await getComparisonBase(this.ctx.git, project, task.specId);
     try {
-      return { success: true as const, data: await readWorktreeDiff(this.ctx.git, worktreePath, ref) };
+      // A folder git does not know answers for the project around it: the branch is read in the project.
+      const diff = folder.state === 'worktree' ? readWorktreeDiff(this.ctx.git, folder.path, ref) : readWorktreeDiff(this.ctx.git, project.path, ref, taskBranchOf(task.specId));
+      return { success: true as const, data: await diff };
     } catch (error) {
       console.error('Error getting diff:', messageOf(error));
       return fail(`Could not compare this task with its base "${baseBranch}": ${messageOf(error)}`, 'errors:core.worktrees.compareFailed', { base: baseBranch, error: messageOf(error) });

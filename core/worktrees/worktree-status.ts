@@ -52,9 +52,9 @@ export function parseNumstatZ(text: string): NumstatEntry[] {
   return out;
 }
 
-/** The task's changed files against its base; throws git's failure, so a base git cannot read is never an empty diff. */
-export async function readWorktreeDiff(git: GitRunner, worktreePath: string, baseBranch: string): Promise<WorktreeDiff> {
-  const range = `${baseBranch}...HEAD`;
+/** The task's changed files against its base (`head`: the worktree's, or a branch read in the project); throws git's failure, so a base git cannot read is never an empty diff. */
+export async function readWorktreeDiff(git: GitRunner, worktreePath: string, baseBranch: string, head = 'HEAD'): Promise<WorktreeDiff> {
+  const range = `${baseBranch}...${head}`;
   const [numstat, nameStatus] = await Promise.all([
     git(worktreePath, ['diff', '-z', '--numstat', '-M', range]),
     git(worktreePath, ['diff', '-z', '--name-status', '-M', range]),

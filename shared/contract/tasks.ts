@@ -35,6 +35,8 @@ export interface WorktreeChangesInfo {
   hasChanges: boolean;
   worktreePath?: string;
   changedFileCount?: number;
+  /** The first of those files (ten at most), by name. */
+  changedFiles?: string[];
 }
 
 /**

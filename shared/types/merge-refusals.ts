@@ -10,7 +10,8 @@ export type MergeRefusal =
   /** The app's own merge or staging of another task (`title`) under way in the project. */
   | { kind: 'app-merging'; title: string }
   | { kind: 'staged-changes'; files: string[] }
-  | { kind: 'worktree-changes'; files: string[] }
+  /** `damaged`: the folder in the worktree's place is no worktree git knows; `files` are those its branch lacks. */
+  | { kind: 'worktree-changes'; files: string[]; damaged?: true }
   | { kind: 'project-changes'; files: string[] }
   | { kind: 'detached-head' }
   | { kind: 'wrong-branch'; currentBranch: string; baseBranch: string }
@@ -24,7 +25,7 @@ const STAGE_REFUSALS: ReadonlySet<MergeRefusal['kind']> = new Set(['merge-in-pro
 
 /** The refusal a merge (or, with `stageOnly`, a staging) would meet first. */
 export function refusalFor(refusals: readonly MergeRefusal[] | undefined, stageOnly: boolean): MergeRefusal | undefined {
-  return refusals?.find((r) => !stageOnly || STAGE_REFUSALS.has(r.kind));
+  return refusals?.find((r) => !stageOnly || STAGE_REFUSALS.has(r.kind) || (r.kind === 'worktree-changes' && r.damaged === true));
 }
 
 /** Refusals for the project's own uncommitted or staged work, which a merge would meet. */
@@ -66,6 +67,7 @@ export function mergeRefusalText(refusal: MergeRefusal): string {
     }
     case 'worktree-changes': {
       const n = refusal.files.length;
+      if (refusal.damaged) return `The folder of this task's worktree is not a worktree git knows, and it holds ${n === 1 ? '1 file' : `${n} files`} the task's branch lacks: ${fileList(refusal.files)}. Move ${n === 1 ? 'it' : 'them'} out of the folder or discard the build first.`;
       const changes = n === 1 ? '1 uncommitted change' : `${n} uncommitted changes`;
       return `This task has ${changes} in the task's worktree: ${fileList(refusal.files)}. Commit or discard ${n === 1 ? 'it' : 'them'} first.`;
     }

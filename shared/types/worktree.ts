@@ -1,10 +1,22 @@
 // Records the worktree channels answer with; the UI reads them field by field.
 import type { MergeRefusal } from './merge-refusals';
 
+/** Files a folder holds that its branch lacks: the first ten by name, and how many there are. */
+export interface FolderHoldings {
+  files: string[];
+  count: number;
+}
+
 export interface WorktreeStatus {
   exists: boolean;
   /** The worktree's folder was deleted by hand; `branch` still holds the task's commits, counted in the figures. */
   folderRemoved?: true;
+  /**
+   * The folder in the worktree's place is no worktree git knows (its .git gone or naming nothing
+   * git has): the files it holds that `branch` lacks (the first ten) and their count. The figures
+   * are the branch's, counted in the project.
+   */
+  folderDamaged?: FolderHoldings;
   worktreePath?: string;
   branch?: string;
   /** The ref the figures are made against: the base the task was made on ("origin/5.x" for a line only the remote has). */
@@ -84,8 +96,10 @@ export interface WorktreeMergeResult {
    * Why the merge was not tried: `staged-changes` when the project's index holds `stagedFiles`,
    * `worktree-changes` when the task's worktree holds uncommitted `worktreeFiles`,
    * `project-changes` when the project's tree holds uncommitted `projectFiles` the task also changes.
+   * `folderDamaged`: the `worktreeFiles` are those a folder git does not know holds beyond the branch.
    */
   refusal?: 'staged-changes' | 'worktree-changes' | 'project-changes';
+  folderDamaged?: true;
   stagedFiles?: string[];
   worktreeFiles?: string[];
   projectFiles?: string[];
@@ -166,6 +180,11 @@ export interface TaskWorktreeInfo {
   isOrphaned: boolean;
   /** The worktree's folder was deleted by hand while its branch still holds commits; only discarding is left. */
   folderRemoved?: true;
+  /**
+   * The folder is no worktree git knows (its .git removed, dangling or pruned): the counts are its
+   * task branch's, and the uncommitted files are those the folder holds that the branch lacks.
+   */
+  folderDamaged?: true;
   /** Uncommitted or untracked files in the worktree; present only for the worktrees a listing was asked to read. */
   hasUncommittedChanges?: boolean;
   /** Beside it, the first of those files (`NAMED_FILES` at most) and how many there are; none when git's status could not be read. */

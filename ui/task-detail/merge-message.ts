@@ -14,7 +14,7 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
     case 'staged-changes':
       return t('taskReview:merge.refusals.stagedChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'worktree-changes':
-      return t('taskReview:merge.refusals.worktreeChanges', { count: refusal.files.length, files: fileList(refusal.files) });
+      return t(refusal.damaged ? 'taskReview:merge.refusals.folderFiles' : 'taskReview:merge.refusals.worktreeChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'project-changes':
       return t('taskReview:merge.refusals.projectChanges', { count: refusal.files.length, files: fileList(refusal.files) });
     case 'detached-head':
@@ -38,12 +38,12 @@ export function refusalMessageOf(t: TFunction, refusal: MergeRefusal): string {
  */
 export function mergeMessageOf(
   t: TFunction,
-  result: Pick<WorktreeMergeResult, 'message' | 'messageKey' | 'messageValues' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'projectFiles' | 'conflictFiles' | 'cleanup' | 'held'>,
+  result: Pick<WorktreeMergeResult, 'message' | 'messageKey' | 'messageValues' | 'refusal' | 'stagedFiles' | 'worktreeFiles' | 'folderDamaged' | 'projectFiles' | 'conflictFiles' | 'cleanup' | 'held'>,
   { namesConflicts = false } = {},
 ): string {
   if (result.cleanup) return `${t(result.held ? 'taskReview:merge.cleanup.held' : 'taskReview:merge.cleanup.merged')} ${mergeCleanupText(t, result.cleanup)}`.trim();
   if (result.refusal === 'staged-changes') return refusalMessageOf(t, { kind: 'staged-changes', files: result.stagedFiles ?? [] });
-  if (result.refusal === 'worktree-changes') return refusalMessageOf(t, { kind: 'worktree-changes', files: result.worktreeFiles ?? [] });
+  if (result.refusal === 'worktree-changes') return refusalMessageOf(t, result.folderDamaged ? { kind: 'worktree-changes', files: result.worktreeFiles ?? [], damaged: true } : { kind: 'worktree-changes', files: result.worktreeFiles ?? [] });
   if (result.refusal === 'project-changes') return refusalMessageOf(t, { kind: 'project-changes', files: result.projectFiles ?? [] });
   if (Array.isArray(result.conflictFiles)) {
     const files = result.conflictFiles;

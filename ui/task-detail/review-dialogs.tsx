@@ -4,6 +4,7 @@ import { AlertCircle, AlertTriangle, CheckCircle2, Eye, FileText, FolderX, GitMe
 import type { TFunction } from 'i18next';
 import { Trans, useTranslation } from 'react-i18next';
 import type { Task } from '../../shared/types';
+import { fileList } from '../../shared/types/merge-refusals';
 import {
   AlertDialog,
   AlertDialogAction,
@@ -85,7 +86,12 @@ export function DiscardDialog({
               <p className="text-destructive">
                 {t('taskReview:review.discard.warning')}
               </p>
-              {(worktreeStatus?.exists || worktreeStatus?.folderRemoved) && (
+              {worktreeStatus?.folderDamaged && worktreeStatus.folderDamaged.count > 0 && (
+                <p className="text-destructive" data-testid="discard-folder-files">
+                  {t('taskReview:review.discard.folderFiles', { count: worktreeStatus.folderDamaged.count, files: fileList(worktreeStatus.folderDamaged.files, worktreeStatus.folderDamaged.count) })}
+                </p>
+              )}
+              {(worktreeStatus?.exists || worktreeStatus?.folderRemoved || (worktreeStatus?.folderDamaged && worktreeStatus.branch)) && (
                 <div className="rounded-md border bg-muted/40 p-2 text-xs" data-testid="discard-summary">
                   <div className="flex justify-between">
                     <span>{t('taskReview:review.discard.filesChanged')}</span>

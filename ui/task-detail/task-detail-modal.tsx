@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, GitPullRequest, Loader2, Pencil, Play, RotateCcw, Square, Trash2, X } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { TASK_STATUS_LABELS } from '../../shared/task-constants';
+import { fileList } from '../../shared/types/merge-refusals';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from '../base/ui-kit/dialog';
 import {
   AlertDialog,
@@ -347,6 +348,11 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
                         <AlertTriangle className="h-4 w-4" aria-hidden="true" />
                         {t('tasks:deleteDialog.uncommittedChanges', { count: state.worktreeChangesInfo.changedFileCount ?? 0 })}
                       </p>
+                      {(state.worktreeChangesInfo.changedFiles?.length ?? 0) > 0 && (
+                        <p className="font-mono text-xs" data-testid="uncommitted-files">
+                          {fileList(state.worktreeChangesInfo.changedFiles ?? [], state.worktreeChangesInfo.changedFileCount)}
+                        </p>
+                      )}
                       <p className="text-xs">{t('tasks:deleteDialog.uncommittedChangesHint')}</p>
                     </div>
                   )}

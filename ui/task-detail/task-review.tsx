@@ -88,7 +88,7 @@ export function TaskReview(props: TaskReviewProps) {
         onOpenInbuiltTerminal={props.onOpenInbuiltTerminal}
       />
     );
-  else if (worktreeStatus?.folderRemoved)
+  else if (worktreeStatus?.folderRemoved || worktreeStatus?.folderDamaged)
     panel = <FolderRemovedMessage status={worktreeStatus} isDiscarding={props.isDiscarding} onShowDiscardDialog={props.onShowDiscardDialog} />;
   else panel = <NoWorkspaceMessage task={task} onClose={props.onClose} />;
 

@@ -59,6 +59,11 @@ export function TaskWorktreeCard({ worktree, task, isSelectionMode, isSelected, 
                 {t('common:worktrees.folderRemoved')}
               </Badge>
             )}
+            {worktree.folderDamaged && (
+              <Badge variant="warning" data-testid="folder-damaged">
+                {t('common:worktrees.folderDamaged')}
+              </Badge>
+            )}
             <Badge variant="outline">{worktree.specName}</Badge>
           </div>
         </div>
