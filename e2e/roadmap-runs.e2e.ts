@@ -201,4 +201,40 @@ describe('the roadmap in French', () => {
     expect(await page.locator('[data-column-unlisted]').count()).toBe(0);
     await page.close();
   }, 180_000);
+
+  it('keeps what was typed in Add Feature when the core refuses its title, and says so naming the field and the hidden characters, in English and in French', async () => {
+    if (!browser) return;
+    const stored = await readFile(roadmapFile(), 'utf8');
+    const page = await start('0.2');
+    await skipInitialisation(page);
+    const typed = 'Dark\u202emode \u001b[31mred';
+    const languages = [
+      { language: ENGLISH, view: /Roadmap/, open: 'Add Feature', title: /Feature Title/, add: 'Add Feature', priority: /^Priority/, must: 'Must Have', said: 'Feature Title cannot hold U+202E, U+001B: nothing was saved.' },
+      { language: FRENCH, view: /Feuille de route/, open: 'Ajouter une fonctionnalité', title: /Titre de la fonctionnalité/, add: 'Ajouter la fonctionnalité', priority: /^Priorité/, must: 'Indispensable', said: "Titre de la fonctionnalité ne peut pas contenir U+202E, U+001B : rien n'a été enregistré." },
+    ];
+    for (const { language, view, open, title, add, priority, must, said } of languages) {
+      if (language === FRENCH) await switchLanguage(page, 'Settings', 'Language', FRENCH);
+      await openSidebarView(page, view);
+      await page.getByTestId('roadmap-kanban').waitFor();
+      await page.getByRole('button', { name: open, exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel(title).fill(typed);
+      await dialog.getByLabel(/^Description/).fill('Less glare at night');
+      await dialog.getByRole('combobox', { name: priority }).click();
+      await page.getByRole('option', { name: must }).click();
+      await dialog.getByRole('button', { name: add, exact: true }).click();
+      await expect.poll(() => dialog.getByRole('alert').textContent().catch(() => null)).toBe(said);
+      // The store is read again after the refusal: what was typed is still there once it is.
+      await page.waitForTimeout(300);
+      expect(await dialog.getByRole('alert').textContent()).toBe(said);
+      expect(await dialog.getByLabel(title).inputValue()).toBe(typed);
+      expect(await dialog.getByLabel(/^Description/).inputValue()).toBe('Less glare at night');
+      expect(await dialog.getByRole('combobox', { name: priority }).textContent()).toBe(must);
+      await screenshot(page, `roadmap-add-feature-refused-${language.heading}`);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+    }
+    expect(await readFile(roadmapFile(), 'utf8')).toBe(stored);
+    await page.close();
+  }, 180_000);
 });

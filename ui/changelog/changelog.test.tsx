@@ -9,7 +9,7 @@ import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { Changelog } from './changelog';
 import { GenerateStep } from './generate-step';
 import { LocalImage } from './local-image';
-import { canGenerate, setupChangelogListeners, useChangelogStore } from './changelog-store';
+import { canGenerate, copyChangelogToClipboard, saveChangelog, setupChangelogListeners, useChangelogStore } from './changelog-store';
 import type { ChangelogTask } from '../../shared/types/changelog';
 
 const ok = <T,>(data?: T) => ({ success: true as const, data });
@@ -307,6 +307,25 @@ describe('changelog wizard', () => {
     expect(release).toHaveAccessibleDescription(refusal);
     expect(useChangelogStore.getState().date).toBeNull();
     expect(screen.getByRole('button', { name: i18n.t('changelog:config.generate') })).toBeDisabled();
+  });
+
+  it.each([
+    ['en', '02/30/2026'],
+    ['fr', '30/02/2026'],
+  ])('in %s, while the release date holds %s, neither saves nor copies the generated text, by its buttons or otherwise', async (language, typed) => {
+    const fake = bridge();
+    const { user } = await reachStep2(fake);
+    await act(() => i18n.changeLanguage(language));
+    const release = screen.getByLabelText(i18n.t('changelog:config.date'));
+    await user.clear(release);
+    await user.type(release, typed);
+    await user.tab();
+    expect(release).toHaveAttribute('aria-invalid', 'true');
+    for (const key of ['changelog:preview.save', 'changelog:preview.copy']) expect(screen.getByRole('button', { name: i18n.t(key) })).toBeDisabled();
+    expect(await saveChangelog('a')).toBe(false);
+    expect(await copyChangelogToClipboard()).toBe(false);
+    expect(fake.calls.saveChangelog).toBeUndefined();
+    expect(await navigator.clipboard.readText()).toBe('');
   });
 
   it('shows a date field left holding no day as typed, and refused, when the screen is drawn again', async () => {
