@@ -10,3 +10,15 @@ export const visibleText = (text: string): string => text.replace(HIDDEN, (chara
 
 /** The codes of the hidden characters a text holds, each once, in the order they come. */
 export const hiddenCharactersOf = (text: string): string[] => [...new Set(Array.from(text.matchAll(HIDDEN), ([character]) => codeOf(character)))];
+
+type Refused = { errorKey?: string; errorValues?: Record<string, string> };
+
+/**
+ * A refusal of a stored field whose value holds hidden characters, naming them by their code: "Title
+ * cannot hold U+202E" says what to take out, where "cannot hold this value" leaves the user guessing.
+ */
+export function namingHiddenCharacters<R extends Refused>(refusal: R, value: unknown): R {
+  const characters = typeof value === 'string' ? hiddenCharactersOf(value) : [];
+  if (characters.length === 0 || refusal.errorKey !== 'errors:core.storedField') return refusal;
+  return { ...refusal, errorKey: 'common:refusedCharacters', errorValues: { ...refusal.errorValues, characters: characters.join(', ') } };
+}

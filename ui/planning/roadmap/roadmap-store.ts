@@ -8,7 +8,7 @@ import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { answer, call, isDebug } from '../planning-bridge';
 import type { CompetitorAnalysis, IPCResult, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
 import { isCompletedOutcome } from '../../../shared/types/roadmap';
-import { hiddenCharactersOf, visibleText } from '../../base/lib/hidden-characters';
+import { namingHiddenCharacters, visibleText } from '../../base/lib/hidden-characters';
 
 export type { RoadmapData, RoadmapFeature } from '../records';
 
@@ -183,10 +183,7 @@ function namingItsFeature(result: Refusal, features: RoadmapFeature[]): Refusal 
   const feature = at ? features[Number(at[1])] : undefined;
   if (!at || !feature) return result;
   const value = (feature as unknown as Record<string, unknown>)[at[2]];
-  const characters = typeof value === 'string' ? hiddenCharactersOf(value) : [];
-  const errorValues = { ...result.errorValues, feature: visibleText(feature.title) };
-  if (characters.length === 0 || result.errorKey !== 'errors:core.storedField') return { ...result, errorValues };
-  return { ...result, errorKey: 'common:refusedCharacters', errorValues: { ...errorValues, characters: characters.join(', ') } };
+  return namingHiddenCharacters({ ...result, errorValues: { ...result.errorValues, feature: visibleText(feature.title) } }, value);
 }
 
 async function showStoredAgain(projectId: string): Promise<void> {
