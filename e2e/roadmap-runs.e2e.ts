@@ -2,7 +2,7 @@
 // cut by a kill of the core is said stopped after the restart, one the user stopped after a reload,
 // and a feature holding a value the save refuses (written by a backend) blocks no edit of another,
 // while an edit of its own is refused naming the field and the feature, the board going back to
-// what the file holds.
+// what the file holds; a refused name of a conversation stays in its field beside the reason.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -235,6 +235,39 @@ describe('the roadmap in French', () => {
       await dialog.waitFor({ state: 'hidden' });
     }
     expect(await readFile(roadmapFile(), 'utf8')).toBe(stored);
+    await page.close();
+  }, 180_000);
+
+  it('keeps a conversation name the core refuses in its field and says why, in French and in English', async () => {
+    if (!browser) return;
+    const sessions = join(workDir, 'alpha', '.taskloom', 'insights', 'sessions');
+    await mkdir(sessions, { recursive: true });
+    const now = new Date().toISOString();
+    await writeFile(join(sessions, 'chat-1.json'), JSON.stringify({ id: 'chat-1', title: 'Release plan', messages: [], createdAt: now, updatedAt: now }));
+    const page = await start('0.2');
+    await skipInitialisation(page);
+    const typed = 'Plan\u202enalp';
+    const languages = [
+      { language: FRENCH, more: "Plus d'options", rename: 'Renommer', said: "Titre ne peut pas contenir U+202E : rien n'a été enregistré." },
+      { language: ENGLISH, more: 'More options', rename: 'Rename', said: 'Title cannot hold U+202E: nothing was saved.' },
+    ];
+    for (const { language, more, rename, said } of languages) {
+      if (language === ENGLISH) await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+      await openSidebarView(page, /Insights/);
+      const conversation = page.getByTestId('chat-history').locator('[data-session-id="chat-1"]');
+      await conversation.hover();
+      await conversation.getByRole('button', { name: more }).click();
+      await page.getByRole('menuitem', { name: rename }).click();
+      const field = page.getByTestId('chat-history').getByRole('textbox');
+      await field.fill(typed);
+      await field.press('Enter');
+      await page.getByTestId('chat-history').getByRole('alert').filter({ hasText: said }).waitFor();
+      expect(await field.inputValue()).toBe(typed);
+      await screenshot(page, `insights-rename-refused-${language.heading}`);
+      await field.press('Escape');
+      await conversation.getByText('Release plan').waitFor();
+    }
+    expect(JSON.parse(await readFile(join(sessions, 'chat-1.json'), 'utf8')).title).toBe('Release plan');
     await page.close();
   }, 180_000);
 });
