@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { useAppPage } from './support/app-page';
+import { NOTES, pasteInto, REPORT } from './support/clipboard';
 import { ENGLISH, FRENCH, gitIn as git, makeGitRepo, openNewProject, pathWithFakeClaude, switchLanguage } from './support/fixtures';
 
 // The demo backend runs a whole task in seconds; these only bound waits that would otherwise hang.
@@ -278,6 +279,31 @@ describe('the review of a task', () => {
     expect(await git(repo, 'worktree', 'list')).toContain(specId);
     await session.shot('worktree-remade-fr');
     await rm(hook);
+    await switchLanguage(session.page, 'Paramètres', 'Langue', ENGLISH);
+  });
+
+  it('refuses a copied file that is no image in the review feedback under its own name, in English and in French', async () => {
+    if (!session.browser) return;
+    await runToReview('Paste notes');
+    const cases = [
+      { file: NOTES, said: 'notes.txt: Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG', close: 'Close' },
+      { file: REPORT, said: "rapport.pdf : Type d'image invalide. Autorisés : PNG, JPEG, GIF, WebP, SVG", close: 'Fermer' },
+    ];
+    for (const { file, said, close } of cases) {
+      if (file === REPORT) {
+        await closeDetail('Close');
+        await switchLanguage(session.page, 'Settings', 'Language', FRENCH);
+        await card('Paste notes').click();
+      }
+      const feedback = detail().getByTestId('qa-feedback');
+      await feedback.getByRole('textbox').click();
+      await pasteInto(session.page, file);
+      await feedback.getByTestId('feedback-error').filter({ hasText: said }).waitFor();
+      expect(await feedback.getByRole('textbox').inputValue()).toBe('');
+      expect(await feedback.getByRole('img').count()).toBe(0);
+      await session.shot(`feedback-refused-${file.name}`);
+      if (file === REPORT) await closeDetail(close);
+    }
     await switchLanguage(session.page, 'Paramètres', 'Langue', ENGLISH);
   });
 });

@@ -5,28 +5,13 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { useAppPage } from './support/app-page';
-import { FRENCH, makeGitRepo, openNewProject, switchLanguage } from './support/fixtures';
+import { pasteInto, NOTES, REPORT } from './support/clipboard';
+import { ENGLISH, FRENCH, makeGitRepo, openNewProject, switchLanguage } from './support/fixtures';
 
 /** Pastes into the focused description what the clipboard holds after a copy of a file, or of a screen. */
-function paste(page: Page, what: 'text file named faux.png' | 'screenshot'): Promise<void> {
-  return page.evaluate(async (kind) => {
-    let file: File;
-    if (kind === 'screenshot') {
-      const canvas = document.createElement('canvas');
-      canvas.width = 64;
-      canvas.height = 32;
-      canvas.getContext('2d')!.fillRect(0, 0, 64, 32);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
-      file = new File([blob], 'image.png', { type: 'image/png' });
-    } else {
-      // The browser types a copied file by its name alone.
-      file = new File(['These are notes, not a picture.\n'], 'faux.png', { type: 'image/png' });
-    }
-    const clipboard = new DataTransfer();
-    clipboard.items.add(file);
-    document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: clipboard, bubbles: true, cancelable: true }));
-  }, what);
-}
+const paste = (page: Page, what: 'text file named faux.png' | 'screenshot') =>
+  // The browser types a copied file by its name alone.
+  pasteInto(page, what === 'screenshot' ? what : { name: 'faux.png', type: 'image/png', text: 'These are notes, not a picture.\n' });
 
 const app = useAppPage({
   name: 'pasted-images',
@@ -61,5 +46,27 @@ describe('a file pasted into a new task', () => {
     expect(await dialog.getByText(refused).count()).toBe(0);
     await dialog.getByRole('button', { name: cancel, exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('refuses a copied file that is no image under its own name, in English and in French', async () => {
+    if (!app.browser) return;
+    const { page } = app;
+    const cases = [
+      { language: ENGLISH, settings: 'Paramètres', label: 'Langue', newTask: /New Task/, file: NOTES, said: 'notes.txt: Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG', cancel: 'Cancel' },
+      { language: FRENCH, settings: 'Settings', label: 'Language', newTask: /Nouvelle tâche/, file: REPORT, said: "rapport.pdf : Type d'image invalide. Autorisés : PNG, JPEG, GIF, WebP, SVG", cancel: 'Annuler' },
+    ];
+    for (const { language, settings, label, newTask, file, said, cancel } of cases) {
+      await switchLanguage(page, settings, label, language);
+      await page.getByTestId('sidebar').getByRole('button', { name: newTask }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.locator('textarea').first().click();
+      await pasteInto(page, file);
+      await dialog.getByText(said).waitFor();
+      expect(await dialog.getByRole('img').count()).toBe(0);
+      expect(await dialog.locator('textarea').first().inputValue()).toBe('');
+      await app.shot(`refused-${file.name}`);
+      await dialog.getByRole('button', { name: cancel, exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
   });
 });

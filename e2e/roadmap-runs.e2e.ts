@@ -2,7 +2,7 @@
 // cut by a kill of the core is said stopped after the restart, one the user stopped after a reload,
 // and a feature holding a value the save refuses (written by a backend) blocks no edit of another,
 // while an edit of its own is refused naming the field and the feature, the board going back to
-// what the file holds.
+// what the file holds; a refused name of a conversation stays in its field beside the reason.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -199,6 +199,75 @@ describe('the roadmap in French', () => {
     });
     await expect.poll(async () => JSON.parse(await readFile(roadmapFile(), 'utf8')).features.find((f: { id: string }) => f.id === 'feature-9').status).toBe('done');
     expect(await page.locator('[data-column-unlisted]').count()).toBe(0);
+    await page.close();
+  }, 180_000);
+
+  it('keeps what was typed in Add Feature when the core refuses its title, and says so naming the field and the hidden characters, in English and in French', async () => {
+    if (!browser) return;
+    const stored = await readFile(roadmapFile(), 'utf8');
+    const page = await start('0.2');
+    await skipInitialisation(page);
+    const typed = 'Dark\u202emode \u001b[31mred';
+    const languages = [
+      { language: ENGLISH, view: /Roadmap/, open: 'Add Feature', title: /Feature Title/, add: 'Add Feature', priority: /^Priority/, must: 'Must Have', said: 'Feature Title cannot hold U+202E, U+001B: nothing was saved.' },
+      { language: FRENCH, view: /Feuille de route/, open: 'Ajouter une fonctionnalité', title: /Titre de la fonctionnalité/, add: 'Ajouter la fonctionnalité', priority: /^Priorité/, must: 'Indispensable', said: "Titre de la fonctionnalité ne peut pas contenir U+202E, U+001B : rien n'a été enregistré." },
+    ];
+    for (const { language, view, open, title, add, priority, must, said } of languages) {
+      if (language === FRENCH) await switchLanguage(page, 'Settings', 'Language', FRENCH);
+      await openSidebarView(page, view);
+      await page.getByTestId('roadmap-kanban').waitFor();
+      await page.getByRole('button', { name: open, exact: true }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByLabel(title).fill(typed);
+      await dialog.getByLabel(/^Description/).fill('Less glare at night');
+      await dialog.getByRole('combobox', { name: priority }).click();
+      await page.getByRole('option', { name: must }).click();
+      await dialog.getByRole('button', { name: add, exact: true }).click();
+      await expect.poll(() => dialog.getByRole('alert').textContent().catch(() => null)).toBe(said);
+      // The store is read again after the refusal: what was typed is still there once it is.
+      await page.waitForTimeout(300);
+      expect(await dialog.getByRole('alert').textContent()).toBe(said);
+      expect(await dialog.getByLabel(title).inputValue()).toBe(typed);
+      expect(await dialog.getByLabel(/^Description/).inputValue()).toBe('Less glare at night');
+      expect(await dialog.getByRole('combobox', { name: priority }).textContent()).toBe(must);
+      await screenshot(page, `roadmap-add-feature-refused-${language.heading}`);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'hidden' });
+    }
+    expect(await readFile(roadmapFile(), 'utf8')).toBe(stored);
+    await page.close();
+  }, 180_000);
+
+  it('keeps a conversation name the core refuses in its field and says why, in French and in English', async () => {
+    if (!browser) return;
+    const sessions = join(workDir, 'alpha', '.taskloom', 'insights', 'sessions');
+    await mkdir(sessions, { recursive: true });
+    const now = new Date().toISOString();
+    await writeFile(join(sessions, 'chat-1.json'), JSON.stringify({ id: 'chat-1', title: 'Release plan', messages: [], createdAt: now, updatedAt: now }));
+    const page = await start('0.2');
+    await skipInitialisation(page);
+    const typed = 'Plan\u202enalp';
+    const languages = [
+      { language: FRENCH, more: "Plus d'options", rename: 'Renommer', said: "Titre ne peut pas contenir U+202E : rien n'a été enregistré." },
+      { language: ENGLISH, more: 'More options', rename: 'Rename', said: 'Title cannot hold U+202E: nothing was saved.' },
+    ];
+    for (const { language, more, rename, said } of languages) {
+      if (language === ENGLISH) await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+      await openSidebarView(page, /Insights/);
+      const conversation = page.getByTestId('chat-history').locator('[data-session-id="chat-1"]');
+      await conversation.hover();
+      await conversation.getByRole('button', { name: more }).click();
+      await page.getByRole('menuitem', { name: rename }).click();
+      const field = page.getByTestId('chat-history').getByRole('textbox');
+      await field.fill(typed);
+      await field.press('Enter');
+      await page.getByTestId('chat-history').getByRole('alert').filter({ hasText: said }).waitFor();
+      expect(await field.inputValue()).toBe(typed);
+      await screenshot(page, `insights-rename-refused-${language.heading}`);
+      await field.press('Escape');
+      await conversation.getByText('Release plan').waitFor();
+    }
+    expect(JSON.parse(await readFile(join(sessions, 'chat-1.json'), 'utf8')).title).toBe('Release plan');
     await page.close();
   }, 180_000);
 });

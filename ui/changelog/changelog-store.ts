@@ -306,6 +306,14 @@ export function canGenerate(s: ChangelogState = state()): boolean {
   return !s.isGenerating && s.date !== null && generationBlocker(s) === null;
 }
 
+/**
+ * Whether the generated text may be saved or copied: the release date field holding no day says so,
+ * and the text must not leave under the date it was generated with as if that were the one typed.
+ */
+export function canSave(s: ChangelogState = state()): boolean {
+  return s.generatedChangelog !== '' && !s.isGenerating && s.date !== null;
+}
+
 export function handleGenerationError(message: string): void {
   useChangelogStore.setState({ isGenerating: false, error: message, generationProgress: { stage: 'error', progress: 0, message, error: message } });
 }
@@ -349,6 +357,7 @@ export async function saveChangelog(projectId: string, mode: 'prepend' | 'append
     s.setError(t('changelog:errors.nothingToSave'));
     return false;
   }
+  if (!canSave(s)) return false;
   try {
     const answer = await call('saveChangelog')({ projectId, content: s.generatedChangelog, mode });
     if (answer?.success) return true;
@@ -365,6 +374,7 @@ export async function copyChangelogToClipboard(): Promise<boolean> {
     state().setError(t('changelog:errors.nothingToCopy'));
     return false;
   }
+  if (!canSave()) return false;
   try {
     await navigator.clipboard.writeText(text);
     return true;

@@ -9,7 +9,7 @@ import { useProjectEnvStore } from '../base/stores/project-env-store';
 import { Changelog } from './changelog';
 import { GenerateStep } from './generate-step';
 import { LocalImage } from './local-image';
-import { canGenerate, setupChangelogListeners, useChangelogStore } from './changelog-store';
+import { canGenerate, copyChangelogToClipboard, saveChangelog, setupChangelogListeners, useChangelogStore } from './changelog-store';
 import type { ChangelogTask } from '../../shared/types/changelog';
 
 const ok = <T,>(data?: T) => ({ success: true as const, data });
@@ -309,6 +309,25 @@ describe('changelog wizard', () => {
     expect(screen.getByRole('button', { name: i18n.t('changelog:config.generate') })).toBeDisabled();
   });
 
+  it.each([
+    ['en', '02/30/2026'],
+    ['fr', '30/02/2026'],
+  ])('in %s, while the release date holds %s, neither saves nor copies the generated text, by its buttons or otherwise', async (language, typed) => {
+    const fake = bridge();
+    const { user } = await reachStep2(fake);
+    await act(() => i18n.changeLanguage(language));
+    const release = screen.getByLabelText(i18n.t('changelog:config.date'));
+    await user.clear(release);
+    await user.type(release, typed);
+    await user.tab();
+    expect(release).toHaveAttribute('aria-invalid', 'true');
+    for (const key of ['changelog:preview.save', 'changelog:preview.copy']) expect(screen.getByRole('button', { name: i18n.t(key) })).toBeDisabled();
+    expect(await saveChangelog('a')).toBe(false);
+    expect(await copyChangelogToClipboard()).toBe(false);
+    expect(fake.calls.saveChangelog).toBeUndefined();
+    expect(await navigator.clipboard.readText()).toBe('');
+  });
+
   it('shows a date field left holding no day as typed, and refused, when the screen is drawn again', async () => {
     await act(() => i18n.changeLanguage('fr'));
     bridge();
@@ -383,7 +402,7 @@ describe('images in the changelog', () => {
   });
 
   it.each([
-    ['a BMP', new File(['x'], 'a.bmp', { type: 'image/bmp' }), 'Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG'],
+    ['a BMP', new File(['x'], 'a.bmp', { type: 'image/bmp' }), 'a.bmp: Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG'],
     ['an image over 10 MB', new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }), 'Image too large. The limit is 10 MB'],
   ])('refuses %s without storing it', async (_name, file, message) => {
     const fake = bridge({ saveChangelogImage: () => ok({ relativePath: 'x', url: '' }) });
@@ -391,6 +410,22 @@ describe('images in the changelog', () => {
     paste(screen.getByLabelText('Changelog text'), [file]);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(fake.calls.saveChangelogImage).toBeUndefined();
+  });
+
+  it.each([
+    ['en', 'notes.txt', 'text/plain', 'notes.txt: Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG'],
+    ['fr', 'rapport.pdf', 'application/pdf', 'rapport.pdf : Type d\'image non valide. Types acceptés : PNG, JPEG, GIF, WebP, SVG'],
+    ['en', 'g1.gif', 'image/gif', 'The image "g1.gif" is no GIF picture: nothing was saved'],
+    ['fr', 'g1.gif', 'image/gif', "L'image « g1.gif » n'est pas une image GIF : rien n'a été enregistré"],
+  ])('in %s, says why the pasted %s was not added, naming it as the user does', async (language, name, type, said) => {
+    const file = new File(['GIF8'], name, { type });
+    const fake = bridge({
+      saveChangelogImage: (_p: string, _d: string, name: string) => ({ success: false, error: `The image "${name}" is no GIF picture: nothing was saved`, errorKey: 'errors:core.planning.changelogImage.notOfItsType', errorValues: { name, type: 'GIF' } }),
+    });
+    await reachStep2(fake);
+    await act(() => i18n.changeLanguage(language));
+    fireEvent.paste(screen.getByLabelText(i18n.t('changelog:preview.editorLabel')), { clipboardData: { items: [{ kind: 'file', type: file.type, getAsFile: () => file }] } });
+    expect(await screen.findByText(said)).toBeInTheDocument();
   });
 
   it('reads project images through the core and never fetches remote ones', async () => {

@@ -5,6 +5,7 @@ import { loadTasks } from '../kanban/task-actions';
 import { call } from './changelog-bridge';
 import {
   canGenerate as canGenerateNow,
+  canSave as canSaveNow,
   copyChangelogToClipboard,
   generateChangelog,
   generationBlocker,
@@ -122,7 +123,7 @@ export function useChangelog(selectedProjectId: string | null) {
     versionReasonKey: versionReason?.key ?? null,
     canGenerate: canGenerateNow(store),
     canContinue: generationBlocker(store) === null,
-    canSave: store.generatedChangelog !== '' && !store.isGenerating,
+    canSave: canSaveNow(store),
     setStep,
     setShowAdvanced,
     handleLoadCommitsPreview: withProject((id) => store.sourceMode !== 'tasks' && loadCommitsPreview(id)),

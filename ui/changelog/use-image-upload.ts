@@ -2,7 +2,8 @@
 // reference goes in at the editor's cursor, one after another so none is lost.
 import * as React from 'react';
 import i18n from '../base/i18n';
-import { blobToBase64, isValidImageMimeType } from '../base/lib/image-files';
+import { blobToBase64, fileRefusalText, filesOf, isValidImageMimeType } from '../base/lib/image-files';
+import { visibleText } from '../base/lib/hidden-characters';
 import { resolveFilename } from '../task-editor/image-utils';
 import { ALLOWED_IMAGE_TYPES_DISPLAY } from '../../shared/task-constants';
 import { call } from './changelog-bridge';
@@ -15,6 +16,12 @@ function extensionOf(file: File): string {
   const dot = file.name.lastIndexOf('.');
   const fromName = dot === -1 ? '' : file.name.slice(dot + 1);
   return fromName || file.type.split('/')[1] || 'png';
+}
+
+/** The core names the file by the name it was to be stored under; the user knows it by their own. */
+function asTheUsersFile<A extends { errorValues?: Record<string, string> } | undefined>(answer: A, file: File): A {
+  const values = answer?.errorValues;
+  return values?.name === undefined ? answer : { ...answer, errorValues: { ...values, name: visibleText(file.name) } };
 }
 
 export function useImageUpload(projectId: string | null, content: string, onContentChange: (text: string) => void) {
@@ -49,7 +56,7 @@ export function useImageUpload(projectId: string | null, content: string, onCont
     let cursor = textareaRef.current?.selectionStart ?? contentRef.current.length;
     for (const file of files) {
       if (!isValidImageMimeType(file.type)) {
-        setImageError(t('changelog:images.invalidType', { types: ALLOWED_IMAGE_TYPES_DISPLAY }));
+        setImageError(fileRefusalText(i18n.t, file, t('changelog:images.invalidType', { types: ALLOWED_IMAGE_TYPES_DISPLAY })));
         continue;
       }
       if (file.size > MAX_IMAGE_BYTES) {
@@ -63,16 +70,16 @@ export function useImageUpload(projectId: string | null, content: string, onCont
         usedNames.push(name);
         const answer = await call('saveChangelogImage')(projectId, dataUrl, name);
         if (answer?.success && answer.data) cursor = insertAt(cursor, `\n![${name}](${answer.data.relativePath})\n`);
-        else setImageError(failureText(i18n.t, answer, t('changelog:images.saveFailed')));
+        else setImageError(failureText(i18n.t, asTheUsersFile(answer, file), fileRefusalText(i18n.t, file, t('changelog:images.saveFailed'))));
       } catch {
-        setImageError(t('changelog:images.processFailed'));
+        setImageError(fileRefusalText(i18n.t, file, t('changelog:images.processFailed')));
       }
     }
   };
 
   const handlePaste = (event: React.ClipboardEvent) => {
     if (!projectId) return;
-    const files = [...event.clipboardData.items].filter((item) => item.type.startsWith('image/')).map((item) => item.getAsFile()).filter((f): f is File => f !== null);
+    const files = filesOf(event.clipboardData);
     if (files.length === 0) return;
     event.preventDefault();
     setImageError(null);
@@ -94,7 +101,7 @@ export function useImageUpload(projectId: string | null, content: string, onCont
     event.stopPropagation();
     setIsDragOver(false);
     if (!projectId) return;
-    const files = [...event.dataTransfer.files].filter((file) => file.type.startsWith('image/'));
+    const files = filesOf(event.dataTransfer);
     if (files.length === 0) return;
     setImageError(null);
     void processFiles(files);

@@ -1,5 +1,6 @@
 // Edits a project's parallel-task limit (1 to 10); the board stores it.
 import * as React from 'react';
+import { useOnOpen } from '../base/lib/use-on-open';
 import { useTranslation } from 'react-i18next';
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from '../base/ui-kit/dialog';
 import { Button } from '../base/ui-kit/button';
@@ -22,12 +23,11 @@ export function QueueSettingsModal({ open, onOpenChange, currentMaxParallel = DE
   const [text, setText] = React.useState(String(currentMaxParallel));
   const [error, setError] = React.useState<string | null>(null);
 
-  React.useEffect(() => {
-    if (!open) return;
+  useOnOpen(open, () => {
     setValue(currentMaxParallel);
     setText(String(currentMaxParallel));
     setError(null);
-  }, [open, currentMaxParallel]);
+  });
 
   const handleChange = (event: React.ChangeEvent<HTMLInputElement>) => {
     const text = event.target.value;

@@ -1,6 +1,7 @@
 // Turns a task's worktree into a pull request: target branch, title and draft choice, then the
 // outcome with the pull request's address or the error with a retry.
 import * as React from 'react';
+import { useOnOpen } from '../base/lib/use-on-open';
 import { useTranslation } from 'react-i18next';
 import { ExternalLink, GitPullRequest, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';
@@ -58,8 +59,7 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
   // hidden and a retry with the same values could only fail again.
   const [fieldError, setFieldError] = React.useState<string | null>(null);
 
-  React.useEffect(() => {
-    if (!open) return;
+  useOnOpen(open, () => {
     setTargetBranch(baseBranch);
     setPrTitle(defaultTitle);
     setIsDraft(false);
@@ -67,7 +67,11 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
     setResult(null);
     setError(null);
     setFieldError(null);
-  }, [open, baseBranch, defaultTitle]);
+  });
+  // The worktree's status may arrive after the dialog opened: its base fills a target still empty.
+  React.useEffect(() => {
+    if (open && baseBranch) setTargetBranch((target) => target || baseBranch);
+  }, [open, baseBranch]);
 
   const create = async () => {
     const problem = validateBranchName(targetBranch, t) ?? validatePRTitle(prTitle, t);

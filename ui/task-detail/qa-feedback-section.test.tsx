@@ -89,6 +89,23 @@ describe('adding images', () => {
     expect(screen.getByTestId('feedback-error')).toHaveTextContent('Image too large');
   });
 
+  it.each([
+    ['en', new File(['a note'], 'notes.txt', { type: 'text/plain' }), 'notes.txt: Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG'],
+    ['fr', new File(['%PDF'], 'rapport.pdf', { type: 'application/pdf' }), "rapport.pdf : Type d'image invalide. Autorisés : PNG, JPEG, GIF, WebP, SVG"],
+  ])('in %s, refuses a pasted file that is no image, naming it', async (language, file, said) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const onChange = vi.fn();
+      render(<Host onChange={onChange} />);
+      const pasted = fireEvent.paste(screen.getByPlaceholderText(i18n.t('tasks:feedback.placeholder')), { clipboardData: { items: [{ kind: 'file', type: file.type, getAsFile: () => file }] } });
+      expect(pasted).toBe(false);
+      expect(await screen.findByTestId('feedback-error')).toHaveTextContent(said);
+      expect(onChange).not.toHaveBeenCalled();
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('says in French that an image is too large', async () => {
     await act(() => i18n.changeLanguage('fr'));
     try {

@@ -21,6 +21,7 @@ import {
   resolveFilename,
   safeImageUrl,
 } from '../task-editor/image-utils';
+import { fileRefusalText, filesOf } from '../base/lib/image-files';
 
 const PASTE_SUCCESS_MS = 2000;
 
@@ -77,7 +78,7 @@ export function QAFeedbackSection({ feedback, isSubmitting, onFeedbackChange, on
     const made: ImageAttachment[] = [];
     for (const file of files.slice(0, free)) {
       if (!isValidImageMimeType(file.type)) {
-        setError(t('tasks:feedback.invalidTypeError', { types: ALLOWED_IMAGE_TYPES_DISPLAY }));
+        setError(fileRefusalText(t, file, t('tasks:feedback.invalidTypeError', { types: ALLOWED_IMAGE_TYPES_DISPLAY })));
         continue;
       }
       // The images travel to the core inside one bridge message, which has a size cap.
@@ -120,14 +121,13 @@ export function QAFeedbackSection({ feedback, isSubmitting, onFeedbackChange, on
 
   const handlePaste = (event: React.ClipboardEvent<HTMLTextAreaElement>) => {
     if (!onImagesChange) return;
-    const items = Array.from(event.clipboardData?.items ?? []).filter((item) => item.type.startsWith('image/'));
-    if (items.length === 0) return;
+    const files = filesOf(event.clipboardData);
+    if (files.length === 0) return;
     event.preventDefault();
     if (MAX_IMAGES_PER_TASK - latest.current.length <= 0) {
       setError(t('tasks:feedback.maxImagesError', { count: MAX_IMAGES_PER_TASK }));
       return;
     }
-    const files = items.map((item) => item.getAsFile()).filter((f): f is File => !!f);
     void addFiles(files, 'paste');
   };
 
@@ -136,7 +136,7 @@ export function QAFeedbackSection({ feedback, isSubmitting, onFeedbackChange, on
     event.stopPropagation();
     setIsDragOverTextarea(false);
     if (!onImagesChange || isSubmitting) return;
-    const files = Array.from(event.dataTransfer?.files ?? []).filter((f) => f.type.startsWith('image/'));
+    const files = filesOf(event.dataTransfer);
     if (files.length === 0) return;
     void addFiles(files, 'drop');
   };

@@ -1,6 +1,7 @@
 import * as React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import i18n from 'i18next';
 import { installFakeBridge } from '../base/test-support/fake-bridge';
 import { TaskFormFields, type TaskFormFieldsProps } from './task-form-fields';
 import { Providers, stubPointerApis } from './test-support';
@@ -102,6 +103,22 @@ describe('TaskFormFields', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Capture' }).at(-1)!);
     expect(await screen.findByRole('alert')).toHaveTextContent('Maximum of 10 images allowed per task');
     expect(screen.getByTestId('image-count')).toHaveTextContent('10');
+  });
+
+  it.each([
+    ['en', new File(['a note'], 'notes.txt', { type: 'text/plain' }), 'notes.txt: Invalid image type. Allowed: PNG, JPEG, GIF, WebP, SVG'],
+    ['fr', new File(['%PDF'], 'rapport.pdf', { type: 'application/pdf' }), "rapport.pdf : Type d'image invalide. Autorisés : PNG, JPEG, GIF, WebP, SVG"],
+  ])('in %s, refuses a pasted file that is no image, naming it', async (language, file, said) => {
+    await i18n.changeLanguage(language);
+    try {
+      installFakeBridge({});
+      render(<Form />);
+      const pasted = fireEvent.paste(screen.getByLabelText(new RegExp(`^${i18n.t('tasks:form.description')}`)), { clipboardData: { items: [{ kind: 'file', type: file.type, getAsFile: () => file }] } });
+      expect(pasted).toBe(false);
+      expect(await screen.findByRole('alert')).toHaveTextContent(said);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   it('offers no remove button while disabled', () => {

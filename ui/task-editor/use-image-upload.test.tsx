@@ -98,7 +98,7 @@ describe('useImageUpload', () => {
     await waitFor(() => expect(names()).toHaveLength(2));
     expect(names()[0]).toBe('design.png');
     expect(names()[1]).toMatch(/^design-\d+(-\d+)?\.png$/);
-    expect(onError).toHaveBeenCalledWith(DEFAULT_ERROR_MESSAGES.invalidImageType);
+    expect(onError).toHaveBeenCalledWith(`old.bmp: ${DEFAULT_ERROR_MESSAGES.invalidImageType}`);
     expect(onError).toHaveBeenCalledWith(DEFAULT_ERROR_MESSAGES.imageTooLarge);
   });
 

@@ -18,6 +18,7 @@ import {
   resolveFilename,
 } from './image-utils';
 import { parseFileReference } from './file-reference';
+import { fileRefusalText, filesOf } from '../base/lib/image-files';
 
 export const DEFAULT_ERROR_MESSAGES = {
   maxImagesReached: `Maximum of ${MAX_IMAGES_PER_TASK} images allowed`,
@@ -97,7 +98,7 @@ export function useImageUpload({ images, onImagesChange, disabled = false, onErr
     for (const file of files.slice(0, free)) {
       if (!file) continue;
       if (!isValidImageMimeType(file.type)) {
-        report(messages.invalidImageType);
+        report(fileRefusalText(i18n.t, file, messages.invalidImageType));
         continue;
       }
       if (file.size > MAX_IMAGE_BYTES) {
@@ -159,13 +160,10 @@ export function useImageUpload({ images, onImagesChange, disabled = false, onErr
   };
 
   const handlePaste = (event: React.ClipboardEvent) => {
-    const items = Array.from(event.clipboardData?.items ?? []).filter((item) => item.type.startsWith('image/'));
-    if (items.length === 0) return;
+    const files = filesOf(event.clipboardData);
+    if (files.length === 0) return;
     event.preventDefault();
-    void processBatch(
-      items.map((item) => item.getAsFile()),
-      true,
-    );
+    void processBatch(files, true);
   };
 
   const handleDragOver = (event: React.DragEvent) => {
@@ -192,7 +190,7 @@ export function useImageUpload({ images, onImagesChange, disabled = false, onErr
       callbacks.current.onFileReferenceDrop?.(text, reference);
       return;
     }
-    const files = Array.from(transfer?.files ?? []).filter((file) => file.type.startsWith('image/'));
+    const files = filesOf(transfer);
     if (files.length === 0) return;
     event.preventDefault();
     event.stopPropagation();

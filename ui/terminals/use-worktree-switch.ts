@@ -11,6 +11,7 @@ import { getPanelBridge } from './terminal-panel-bridge';
 import { useTerminalStore } from './terminal-store';
 import type { usePtyProcess } from './use-pty-process';
 import { messageOf } from '../../shared/error-text';
+import { failureText } from '../base/lib/core-text';
 
 /**
  * Outside Windows the core answers a destroy before the old shell has ended; its exit event must
@@ -87,7 +88,8 @@ export function useWorktreeSwitch({ id, tag, pty, sizeSync, isRecreatingRef, pen
     try {
       const bridge = getPanelBridge();
       if (!bridge) throw new Error(t('terminal:worktree.couldNotLaunchIDE'));
-      await bridge.worktreeOpenInIDE(worktreePath, settings.preferredIDE || 'vscode', settings.customIDEPath);
+      const answer = await bridge.worktreeOpenInIDE(worktreePath, settings.preferredIDE || 'vscode', settings.customIDEPath);
+      if (!answer?.success) throw new Error(failureText(t, answer, t('terminal:worktree.couldNotLaunchIDE')));
     } catch (error) {
       debugError(`${tag} opening the worktree in the IDE failed:`, error);
       const message = messageOf(error, t('terminal:worktree.couldNotLaunchIDE'));

@@ -1,6 +1,7 @@
 // The agent profile, or a custom model and thinking level, of the shown conversation.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useOnOpen } from '../../base/lib/use-on-open';
 import { Brain, Check, Scale, SlidersHorizontal } from 'lucide-react';
 import { DEFAULT_AGENT_PROFILES } from '../../../shared/agent-profiles';
 import { AVAILABLE_MODELS, THINKING_LEVELS } from '../../../shared/types/models';
@@ -72,11 +73,10 @@ export function CustomModelModal({ config, onSave, onClose, open = true }: { con
   const { t } = useTranslation('dialogs');
   const [model, setModel] = useState(config?.model || 'sonnet');
   const [thinking, setThinking] = useState(config?.thinkingLevel || 'medium');
-  useEffect(() => {
-    if (!open) return;
+  useOnOpen(open, () => {
     setModel(config?.model || 'sonnet');
     setThinking(config?.thinkingLevel || 'medium');
-  }, [open, config]);
+  });
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
       <DialogContent>

@@ -4,7 +4,10 @@
 import { create } from 'zustand';
 import { call, subscribe } from '../planning-bridge';
 import type { InsightsChatMessage, InsightsChatStatus, InsightsModelConfig, InsightsSession, InsightsSessionSummary, InsightsStreamChunk, InsightsTaskSuggestion, InsightsToolUsage, Task } from '../records';
-import { messageOf } from '../../../shared/error-text';
+import { errorMessageOr, messageOf } from '../../../shared/error-text';
+import i18n from '../../base/i18n';
+import { failureText } from '../../base/lib/core-text';
+import { namingHiddenCharacters } from '../../base/lib/hidden-characters';
 
 export interface ChatStatus {
   phase: InsightsChatStatus['phase'];
@@ -126,13 +129,22 @@ async function data<T>(request: () => Promise<{ success: boolean; data?: T }>): 
   return result.success ? result.data : undefined;
 }
 
-async function succeeded(request: () => Promise<{ success: boolean }>): Promise<boolean> {
+type Answer = { success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string> };
+
+/**
+ * What the core answered, or why it refused the request in the page's language (`fallback` a key of
+ * the page's text where it said nothing). `sent` is the text the user typed, named where refused.
+ */
+async function answerOf<T>(request: () => Promise<Answer & { data?: T }>, fallback: string, sent?: string): Promise<{ data?: T; refusal: string | null }> {
   try {
-    return (await request()).success;
-  } catch {
-    return false;
+    const answer = await request();
+    return answer.success ? { data: answer.data, refusal: null } : { refusal: failureText(i18n.t, namingHiddenCharacters(answer, sent), i18n.t(fallback)) };
+  } catch (error) {
+    return { refusal: errorMessageOr(error, i18n.t(fallback)) };
   }
 }
+
+const refusalOf = async (request: () => Promise<Answer>, fallback: string, sent?: string): Promise<string | null> => (await answerOf(request, fallback, sent)).refusal;
 
 export async function loadInsightsSessions(projectId: string): Promise<void> {
   store().setLoadingSessions(true);
@@ -171,49 +183,54 @@ export function sendMessage(projectId: string, message: string): void {
   }
 }
 
-export async function switchSession(projectId: string, sessionId: string): Promise<void> {
-  const session = await data(() => call('switchInsightsSession')(projectId, sessionId)).catch(() => undefined);
-  if (!session || !isShown(projectId)) return;
+/** Shows another conversation; answers the refusal, or null. */
+export async function switchSession(projectId: string, sessionId: string): Promise<string | null> {
+  const { data: session, refusal } = await answerOf(() => call('switchInsightsSession')(projectId, sessionId), 'planning:insights.history.switchFailed');
+  if (!session || !isShown(projectId)) return refusal;
   store().setSession(session);
   store().clearStreamingContent();
   store().clearToolsUsed();
   store().setCurrentTool(null);
   store().setStatus({ phase: 'idle', message: '' });
+  return null;
 }
 
-export async function newSession(projectId: string): Promise<void> {
-  const session = await data(() => call('newInsightsSession')(projectId)).catch(() => undefined);
-  if (!session || !isShown(projectId)) return;
+/** Starts a conversation; answers the refusal, or null. */
+export async function newSession(projectId: string): Promise<string | null> {
+  const { data: session, refusal } = await answerOf(() => call('newInsightsSession')(projectId), 'planning:insights.history.newFailed');
+  if (!session || !isShown(projectId)) return refusal;
   store().setSession(session);
   await loadInsightsSessions(projectId).catch(() => {});
+  return null;
 }
 
-export async function deleteSession(projectId: string, sessionId: string): Promise<boolean> {
-  if (!(await succeeded(() => call('deleteInsightsSession')(projectId, sessionId)))) return false;
-  await loadInsightsSession(projectId);
-  return true;
+/** Deletes a conversation; answers the refusal, or null once it is gone. */
+export async function deleteSession(projectId: string, sessionId: string): Promise<string | null> {
+  const refusal = await refusalOf(() => call('deleteInsightsSession')(projectId, sessionId), 'errors:core.planning.failedToDeleteSession');
+  if (refusal === null) await loadInsightsSession(projectId);
+  return refusal;
 }
 
-export async function renameSession(projectId: string, sessionId: string, newTitle: string): Promise<boolean> {
-  if (!(await succeeded(() => call('renameInsightsSession')(projectId, sessionId, newTitle)))) return false;
-  await loadInsightsSessions(projectId).catch(() => {});
-  return true;
+/** Renames a conversation; answers the refusal, or null once renamed. */
+export async function renameSession(projectId: string, sessionId: string, newTitle: string): Promise<string | null> {
+  const refusal = await refusalOf(() => call('renameInsightsSession')(projectId, sessionId, newTitle), 'errors:core.planning.failedToRenameSession', newTitle);
+  if (refusal === null) await loadInsightsSessions(projectId).catch(() => {});
+  return refusal;
 }
 
-export async function updateModelConfig(projectId: string, sessionId: string, modelConfig: InsightsModelConfig): Promise<boolean> {
-  if (!(await succeeded(() => call('updateInsightsModelConfig')(projectId, sessionId, modelConfig)))) return false;
+/** Keeps a conversation's model choice; answers the refusal, or null once kept. */
+export async function updateModelConfig(projectId: string, sessionId: string, modelConfig: InsightsModelConfig): Promise<string | null> {
+  const refusal = await refusalOf(() => call('updateInsightsModelConfig')(projectId, sessionId, modelConfig), 'errors:core.planning.failedToUpdateModelConfiguration');
+  if (refusal !== null) return refusal;
   const session = store().session;
   if (session?.id === sessionId) store().refreshSession({ ...session, modelConfig, updatedAt: now() });
   await loadInsightsSessions(projectId).catch(() => {});
-  return true;
+  return null;
 }
 
-export async function createTaskFromSuggestion(projectId: string, title: string, description: string, metadata?: InsightsTaskSuggestion['metadata']): Promise<Task | null> {
-  try {
-    return (await data(() => call('createTaskFromInsights')(projectId, title, description, metadata as never))) ?? null;
-  } catch {
-    return null;
-  }
+/** Puts a suggested task on the board; answers the task, or the refusal. */
+export async function createTaskFromSuggestion(projectId: string, title: string, description: string, metadata?: InsightsTaskSuggestion['metadata']): Promise<{ data?: Task; refusal: string | null }> {
+  return answerOf(() => call('createTaskFromInsights')(projectId, title, description, metadata as never), 'planning:insights.createTaskFailed', title);
 }
 
 /**

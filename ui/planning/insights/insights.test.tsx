@@ -158,6 +158,58 @@ describe('Insights screen', () => {
   });
 });
 
+describe('a request the core refuses, said where it was asked', () => {
+  const summary = { id: 's1', projectId: 'a', title: 'Old name', messageCount: 2, createdAt: '2026-01-01T00:00:00.000Z', updatedAt: new Date().toISOString() };
+  const refused = (errorKey: string, errorValues?: Record<string, string>) => async () => ({ success: false, error: 'refused', errorKey, errorValues });
+
+  it.each([
+    ['en', 'Title cannot hold U+202E: nothing was saved.'],
+    ['fr', "Titre ne peut pas contenir U+202E : rien n'a été enregistré."],
+  ] as const)('in %s, keeps a refused new name in its field beside the reason', async (language, said) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const user = userEvent.setup();
+      const fake = bridge({ listInsightsSessions: ok([summary]), renameInsightsSession: refused('errors:core.storedField', { field: 'title' }) });
+      render(<Insights projectId="a" />);
+      await user.click(await screen.findByRole('button', { name: i18n.t('common:accessibility.moreOptionsAriaLabel') }));
+      await user.click(await screen.findByRole('menuitem', { name: i18n.t('planning:insights.history.rename') }));
+      const field = screen.getByDisplayValue('Old name');
+      await user.clear(field);
+      await user.type(field, 'New\u202ename{Enter}');
+      await waitFor(() => expect(fake.calls.renameInsightsSession).toEqual([['a', 's1', 'New\u202ename']]));
+      expect(await screen.findByRole('alert')).toHaveTextContent(said);
+      expect(field).toHaveValue('New\u202ename');
+      expect(field).toHaveAccessibleDescription(said);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it.each([
+    ['a delete', { deleteInsightsSession: refused('errors:core.planning.failedToDeleteSession') }, 'Failed to delete session', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(await screen.findByRole('button', { name: 'More options' }));
+      await user.click(await screen.findByRole('menuitem', { name: 'Delete' }));
+      await user.click(await screen.findByRole('button', { name: 'Delete' }));
+    }],
+    ['a switch', { switchInsightsSession: async () => ({ success: false }) }, 'The conversation could not be opened', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(await screen.findByText('Old name'));
+    }],
+    ['a task from a suggestion', { createTaskFromInsights: async () => ({ success: false }) }, 'The task could not be created', async (user: ReturnType<typeof userEvent.setup>) => {
+      await user.click(await screen.findByRole('button', { name: /Create Task/ }));
+    }],
+  ])('says why %s was refused', async (_road, answers, said, act) => {
+    const user = userEvent.setup();
+    bridge({
+      listInsightsSessions: ok([summary]),
+      getInsightsSession: ok(conversation('current', 'a', [{ id: 'm1', role: 'assistant', content: 'ok', timestamp: '', suggestedTasks: [{ title: 'Add docs', description: 'd' }] }])),
+      ...answers,
+    });
+    render(<Insights projectId="a" />);
+    await act(user);
+    expect(await screen.findByRole('alert')).toHaveTextContent(said);
+  });
+});
+
 it('groups conversations by whole days since their update', () => {
   const now = Date.parse('2026-03-10T12:00:00Z');
   const at = (hours: number) => new Date(now - hours * 3_600_000).toISOString();

@@ -69,6 +69,12 @@ export function Insights({ projectId }: { projectId: string }) {
   const hasTool = useInsightsStore((s) => s.currentTool !== null);
   const [creating, setCreating] = useState<Set<string>>(new Set());
   const [created, setCreated] = useState<Set<string>>(new Set());
+  // Why the core refused what the header or a suggestion asked, said under the header.
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const said = (answer: Promise<string | null>) => {
+    setRefusal(null);
+    void answer.then(setRefusal);
+  };
   const [sidebarShown, setSidebarShown] = useState(true);
   const atBottom = useRef(true);
   const list = useRef<HTMLDivElement>(null);
@@ -109,7 +115,8 @@ export function Insights({ projectId }: { projectId: string }) {
     async (key: string, suggestion: InsightsTaskSuggestion) => {
       setCreating((s) => new Set(s).add(key));
       try {
-        const task = await createTaskFromSuggestion(projectId, suggestion.title, suggestion.description, suggestion.metadata);
+        const { data: task, refusal: refused } = await createTaskFromSuggestion(projectId, suggestion.title, suggestion.description, suggestion.metadata);
+        setRefusal(refused);
         if (task) {
           setCreated((s) => new Set(s).add(key));
           void loadTasks(projectId);
@@ -135,9 +142,14 @@ export function Insights({ projectId }: { projectId: string }) {
           sessions={sessions}
           currentSessionId={sessionId}
           isLoading={isLoadingSessions}
-          onNewSession={() => void newSession(projectId).then(() => setCreated(new Set()))}
-          onSelectSession={(id) => id !== sessionId && void switchSession(projectId, id)}
-          onDeleteSession={(id) => void deleteSession(projectId, id)}
+          onNewSession={() =>
+            newSession(projectId).then((refused) => {
+              if (!refused) setCreated(new Set());
+              return refused;
+            })
+          }
+          onSelectSession={(id) => (id === sessionId ? Promise.resolve(null) : switchSession(projectId, id))}
+          onDeleteSession={(id) => deleteSession(projectId, id)}
           onRenameSession={(id, title) => renameSession(projectId, id, title)}
         />
       )}
@@ -151,20 +163,29 @@ export function Insights({ projectId }: { projectId: string }) {
             <h1 className="font-semibold">{t('planning:insights.title')}</h1>
             <p className="text-xs text-muted-foreground">{t('planning:insights.subtitle')}</p>
           </div>
-          <InsightsModelSelector config={session?.modelConfig} disabled={busy} onChange={(config) => session && void updateModelConfig(projectId, session.id, config)} />
+          <InsightsModelSelector config={session?.modelConfig} disabled={busy} onChange={(config) => session && said(updateModelConfig(projectId, session.id, config))} />
           <Button
             variant="outline"
             size="sm"
             onClick={() =>
-              void newSession(projectId).then(() => {
-                setCreated(new Set());
-                box.current?.focus();
-              })
+              said(
+                newSession(projectId).then((refused) => {
+                  if (refused) return refused;
+                  setCreated(new Set());
+                  box.current?.focus();
+                  return null;
+                }),
+              )
             }
           >
             <Plus className="h-4 w-4" /> {t('insights.newChat')}
           </Button>
         </header>
+        {refusal && (
+          <p role="alert" data-testid="insights-refusal" className="border-b border-border px-4 py-2 text-sm text-destructive whitespace-pre-wrap break-words">
+            {refusal}
+          </p>
+        )}
         <div ref={list} onScroll={onScroll} className="flex-1 space-y-5 overflow-y-auto p-4" data-testid="message-list">
           {empty ? (
             <div className="mx-auto mt-12 max-w-lg text-center">

@@ -1,5 +1,5 @@
 // A feature of the user's own, appended to the roadmap and saved.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Loader2, X } from 'lucide-react';
 import { ROADMAP_PRIORITIES } from '../../../shared/planning-labels';
@@ -12,7 +12,8 @@ import { Textarea } from '../../base/ui-kit/textarea';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../base/ui-kit/select';
 import { call } from '../planning-bridge';
 import { saveRoadmapChanges, useRoadmapStore } from './roadmap-store';
-import type { RoadmapPhase } from '../records';
+import type { IPCResult, RoadmapPhase } from '../records';
+import { useOnOpen } from '../../base/lib/use-on-open';
 import { failureText } from '../../base/lib/core-text';
 import { errorMessageOr } from '../../../shared/error-text';
 import { MAX_LONG_TEXT_LENGTH, MAX_TITLE_LENGTH } from '../../../shared/list-limits';
@@ -36,6 +37,15 @@ export interface AddFeatureDialogProps {
   defaultPhaseId?: string;
 }
 
+type Refusal = Extract<IPCResult, { success: false }>;
+
+/** A refusal of a field of the feature being added names the field alone: the user sees the title they typed beside it. */
+function asOwnField(result: Refusal, index: number): Refusal {
+  if (!result.errorValues?.field?.startsWith(`features[${index}].`)) return result;
+  const { feature: _feature, ...values } = result.errorValues;
+  return { ...result, errorValues: values };
+}
+
 const Required = () => <span className="text-destructive">*</span>;
 
 export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, defaultPhaseId }: AddFeatureDialogProps) {
@@ -50,8 +60,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  useEffect(() => {
-    if (!open) return;
+  useOnOpen(open, () => {
     setTitle('');
     setDescription('');
     setRationale('');
@@ -60,7 +69,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
     setComplexity('medium');
     setImpact('medium');
     setError(null);
-  }, [open, defaultPhaseId, phases]);
+  });
 
   const valid = title.trim() !== '' && description.trim() !== '' && phaseId !== '';
 
@@ -90,7 +99,7 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
     const roadmap = useRoadmapStore.getState().roadmap!;
     try {
       const result = await saveRoadmapChanges(roadmap.projectId, roadmap);
-      if (!result.success) throw new Error(failureText(t, result, t('planning:roadmap.saveFailed')));
+      if (!result.success) throw new Error(failureText(t, asOwnField(result, roadmap.features.findIndex((f) => f.id === id)), t('planning:roadmap.saveFailed')));
       onOpenChange(false);
       onFeatureAdded?.(id);
     } catch (failure) {
@@ -136,7 +145,8 @@ export function AddFeatureDialog({ phases, open, onOpenChange, onFeatureAdded, d
           </div>
           {error && (
             <div role="alert" className="flex items-center gap-2 text-sm text-destructive">
-              <X className="h-4 w-4" /> {error}
+              <X className="h-4 w-4 shrink-0" />
+              <span>{error}</span>
             </div>
           )}
         </div>

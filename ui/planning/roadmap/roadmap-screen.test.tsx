@@ -397,6 +397,37 @@ describe('add-feature dialog', () => {
     }
   });
 
+  it.each([
+    ['en', 'Feature Title cannot hold U+202E, U+001B: nothing was saved.'],
+    ['fr', "Titre de la fonctionnalité ne peut pas contenir U+202E, U+001B : rien n'a été enregistré."],
+  ] as const)('in %s, keeps what was typed when the core refuses the title, naming the field and its hidden characters by their codes', async (language, said) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const user = userEvent.setup();
+      const typed = 'Dark\u202emode \u001b[31mred';
+      installFakeBridge({
+        getRoadmap: ok(makeRoadmap([], { phases: [makePhase('p1', { name: 'Foundation' })] })),
+        saveRoadmap: async () => ({ success: false, error: 'Invalid arguments for roadmap:save: argument 2 (features[0].title): expected a name that shows something', errorKey: 'errors:core.storedField', errorValues: { field: 'features[0].title' } }),
+      });
+      useRoadmapStore.setState({ currentProjectId: 'a' });
+      useRoadmapStore.getState().setRoadmap(makeRoadmap([], { phases: [phase] }));
+      // The screen hands the dialog the store's phases, which the refused save loads again.
+      const Host = () => <AddFeatureDialog phases={useRoadmapStore((s) => s.roadmap?.phases ?? [])} open onOpenChange={vi.fn()} />;
+      render(<Host />);
+      const title = screen.getByLabelText(new RegExp(i18n.t('dialogs:addFeature.featureTitle')));
+      fireEvent.change(title, { target: { value: typed } });
+      const description = screen.getByLabelText(new RegExp(`^${i18n.t('dialogs:addFeature.featureDescription')}`));
+      await user.type(description, 'Less glare');
+      await user.click(screen.getByRole('button', { name: i18n.t('dialogs:addFeature.addFeature') }));
+      await waitFor(() => expect(useRoadmapStore.getState().roadmap!.phases[0]).not.toBe(phase));
+      expect(screen.getByRole('alert').textContent).toBe(said);
+      expect(title).toHaveValue(typed);
+      expect(description).toHaveValue('Less glare');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('reports an addition without a loaded roadmap instead of closing', async () => {
     const user = userEvent.setup();
     installFakeBridge({});

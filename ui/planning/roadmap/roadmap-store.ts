@@ -8,6 +8,7 @@ import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { answer, call, isDebug } from '../planning-bridge';
 import type { CompetitorAnalysis, IPCResult, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
 import { isCompletedOutcome } from '../../../shared/types/roadmap';
+import { namingHiddenCharacters, visibleText } from '../../base/lib/hidden-characters';
 
 export type { RoadmapData, RoadmapFeature } from '../records';
 
@@ -167,9 +168,22 @@ export async function saveRoadmapChanges(projectId: string, roadmap: RoadmapData
     return result;
   }
   void showStoredAgain(projectId);
-  const at = /^features\[(\d+)\]\./.exec(result.errorValues?.field ?? '');
-  const title = at ? roadmap.features[Number(at[1])]?.title : undefined;
-  return title ? { ...result, errorValues: { ...result.errorValues, feature: title } } : result;
+  return namingItsFeature(result, roadmap.features);
+}
+
+type Refusal = Extract<IPCResult, { success: false }>;
+
+/**
+ * A refusal of a feature's field, naming the feature by its title and the characters of the field's
+ * text that show nothing, each by its code: a title holding U+202E would otherwise turn the
+ * sentence around.
+ */
+function namingItsFeature(result: Refusal, features: RoadmapFeature[]): Refusal {
+  const at = /^features\[(\d+)\]\.(\w+)$/.exec(result.errorValues?.field ?? '');
+  const feature = at ? features[Number(at[1])] : undefined;
+  if (!at || !feature) return result;
+  const value = (feature as unknown as Record<string, unknown>)[at[2]];
+  return namingHiddenCharacters({ ...result, errorValues: { ...result.errorValues, feature: visibleText(feature.title) } }, value);
 }
 
 async function showStoredAgain(projectId: string): Promise<void> {

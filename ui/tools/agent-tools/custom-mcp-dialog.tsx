@@ -1,5 +1,6 @@
 // Adds or edits one user-defined MCP server; hands the finished record to its caller and stores nothing.
 import * as React from 'react';
+import { useOnOpen } from '../../base/lib/use-on-open';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronRight, ExternalLink, Globe, Terminal, X } from 'lucide-react';
 import { openExternalUrl } from '../../base/lib/open-external';
@@ -41,14 +42,12 @@ export function CustomMcpDialog({ open, onOpenChange, server, existingIds, onSav
   const [error, setError] = React.useState<FormErrorKey | null>(null);
   const isEditing = server !== null;
 
-  React.useEffect(() => {
-    if (open) {
-      setForm(initialFormState(server));
-      setError(null);
-    }
+  useOnOpen(open, () => {
+    setForm(initialFormState(server));
+    setError(null);
     setHeaderKey('');
     setHeaderValue('');
-  }, [open, server]);
+  });
 
   const { formData, argsInput, bearerToken, showAdvancedHeaders } = form;
   const setField = <K extends keyof CustomServerForm>(key: K, value: CustomServerForm[K], clearsError = false) => {
