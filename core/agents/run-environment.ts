@@ -11,7 +11,7 @@ import { readProjectEnv } from '../base/project-env-file';
 import { jsonFailureText, parseJson } from '../base/json-text';
 import { readSettingsFileAsync } from '../base/settings-file';
 import { getOAuthModeClearVars } from '../base/oauth-mode-env';
-import { mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
+import { mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/env-path';
 import { messageOf } from '../../shared/error-text';
 
 export const CLI_TOOL_ENV_MAP: Record<string, string> = {
