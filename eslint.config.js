@@ -245,11 +245,10 @@ const sealing = {
 };
 
 // Escape sequences are taken out whole by one pattern, for the core and the page alike. The mode
-// reset finds the screen switches it must undo, and the terminal's sign-in detection still strips
-// a chunk with its own list until that module is split.
+// reset finds the screen switches it must undo.
 const ESCAPE_SEQUENCES = 'shared/escape-sequences.ts';
 const escapeSequences = {
-  helper: [ESCAPE_SEQUENCES, { file: 'shared/terminal-mode-reset.ts', in: 'SCREEN_SWITCH' }, { file: 'core/terminals/output-detection.ts', in: 'ANSI_PATTERNS' }],
+  helper: [ESCAPE_SEQUENCES, { file: 'shared/terminal-mode-reset.ts', in: 'SCREEN_SWITCH' }],
   message: `Strip escape sequences with stripEscapeSequences of ${ESCAPE_SEQUENCES}, which takes each out whole.`,
   // A regex literal, or a RegExp built from a text holding ESC or its escape.
   selectors: ['Literal[regex.pattern=/\\\\(x1b|u001b|x9b|u009b)/i]'],
