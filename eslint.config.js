@@ -222,12 +222,13 @@ const gitCalls = {
   ],
 };
 
-// A secret in text is found by one set of patterns, the widest the app knows: a second set would
-// hide less than the first. A pattern that finds a token to use (no global flag) is not a masker.
-const SECRET_MASKING = 'core/base/secret-masking.ts';
-const SECRET_WORDS = 'sk-|glpat|pousr|lin_api|bearer|private';
+// A secret in text is found by one set of patterns, the widest the app knows, for the core and the
+// page alike: a second set would hide less than the first. Crash reports add their named extras.
+// A pattern that finds a token to use (no global flag) is not a masker.
+const SECRET_MASKING = 'shared/secret-masking.ts';
+const SECRET_WORDS = 'sk-|glpat|pousr|github_pat|lin_|xox|bearer|basic|private';
 const secretMasking = {
-  helper: SECRET_MASKING,
+  helper: [SECRET_MASKING, { file: 'shared/crash-report-text.ts', in: 'CRASH_REPORT_EXTRAS' }],
   message: `Mask secrets in text with maskSecrets or maskSecretsWith of ${SECRET_MASKING}.`,
   selectors: [`Literal[regex.flags=/g/][regex.pattern=/${SECRET_WORDS}/i]`],
   values: [{ selector: "NewExpression[callee.name='RegExp'], CallExpression[callee.name='RegExp']", at: 'arguments.0', value: SECRET_WORDS, flags: 'i' }],
@@ -244,11 +245,10 @@ const sealing = {
 };
 
 // Escape sequences are taken out whole by one pattern, for the core and the page alike. The mode
-// reset finds the screen switches it must undo, and the terminal's sign-in detection still strips
-// a chunk with its own list until that module is split.
+// reset finds the screen switches it must undo.
 const ESCAPE_SEQUENCES = 'shared/escape-sequences.ts';
 const escapeSequences = {
-  helper: [ESCAPE_SEQUENCES, { file: 'shared/terminal-mode-reset.ts', in: 'SCREEN_SWITCH' }, { file: 'core/terminals/output-detection.ts', in: 'ANSI_PATTERNS' }],
+  helper: [ESCAPE_SEQUENCES, { file: 'shared/terminal-mode-reset.ts', in: 'SCREEN_SWITCH' }],
   message: `Strip escape sequences with stripEscapeSequences of ${ESCAPE_SEQUENCES}, which takes each out whole.`,
   // A regex literal, or a RegExp built from a text holding ESC or its escape.
   selectors: ['Literal[regex.pattern=/\\\\(x1b|u001b|x9b|u009b)/i]'],
@@ -314,7 +314,7 @@ export default tseslint.config(
   inner('ui', UI_FLOORS),
   noCircle('shared'),
   noCircle('bridge'),
-  inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers, escapeSequences]),
+  inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers, escapeSequences, secretMasking]),
   inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls, secretMasking, sealing, escapeSequences, nameSegments]),
   inOnePlace(['shared/**/*.ts'], [secretMasking, sealing, escapeSequences, nameSegments]),
 );

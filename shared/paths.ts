@@ -13,7 +13,8 @@ export function isAppDataFolder(path: string): boolean {
 }
 
 export const WARPFORGE_PATHS = Object.freeze({
-  SPECS_DIR: '.taskloom/specs',
+  // The initialised project's, from the one rule below.
+  SPECS_DIR: getSpecsDir(DATA_DIR_NAME),
   ROADMAP_DIR: '.taskloom/roadmap',
   IDEATION_DIR: '.taskloom/ideation',
   IMPLEMENTATION_PLAN: 'implementation_plan.json',

@@ -1,6 +1,6 @@
 // The Claude account environment every child process that talks to Claude is started with,
 // chosen at spawn time, and the layering with an active API-key account.
-import { getOAuthModeClearVars } from '../base/oauth-mode-env';
+import { getConfigDirClearVars, layerSpawnEnv } from '../base/oauth-mode-env';
 import type { AccountsLogger } from './log';
 import { silentLogger } from './log';
 import type { ClaudeProfileManager } from './profile-manager';
@@ -32,16 +32,10 @@ export function ensureCleanProfileEnv(env: EnvMap, log: AccountsLogger = silentL
     log.warn('[AccountEnv] ensureCleanProfileEnv() received empty profile env — profile may be misconfigured');
     return env;
   }
-  // With a configuration directory Claude Code must read that directory's login; a token or key
-  // inherited from the user's shell would silently take over otherwise.
-  if (env.CLAUDE_CONFIG_DIR) return { ...env, CLAUDE_CODE_OAUTH_TOKEN: '', ANTHROPIC_API_KEY: '' };
-  return env;
+  return { ...env, ...getConfigDirClearVars(env) };
 }
 
-/** Base, then the cleaned account environment, then the OAuth-mode clears, then the API-key account. */
-export function layerSpawnEnv(base: Record<string, string | undefined>, accountEnv: EnvMap, apiProfileEnv: EnvMap): Record<string, string | undefined> {
-  return { ...base, ...accountEnv, ...getOAuthModeClearVars(apiProfileEnv), ...apiProfileEnv };
-}
+export { layerSpawnEnv };
 
 export interface AccountEnvServiceOptions {
   manager: Pick<ClaudeProfileManager, 'getProfileEnv' | 'getActiveProfileEnv'>;

@@ -2,7 +2,7 @@
 // Claude Code and the backend. Detection is pure; recording the rate-limit event is a separate
 // step the caller takes once, against the account the process actually ran under.
 import { silentLogger, type AccountsLogger } from './log';
-import { maskSecrets } from '../base/secret-masking';
+import { maskSecrets } from '../../shared/secret-masking';
 import type { ProfileRecords } from './profile-records';
 import type { ProfileSelection } from './profile-selection';
 import type { ProfileUsage } from './profile-usage';

@@ -1,7 +1,7 @@
 // Usage endpoints of the providers behind an account, and their answers normalised into one
 // snapshot. Requests only go to an allow-list of hosts and carry a time limit.
 import { getTokenFingerprint, silentLogger, type AccountsLogger } from './log';
-import { maskSecrets } from '../base/secret-masking';
+import { maskSecrets } from '../../shared/secret-masking';
 import { ANTHROPIC_API_HOST, detectProvider, PROVIDER_PATTERNS, type ApiProvider } from '../../shared/api-providers';
 import type { ClaudeUsageSnapshot } from '../../shared/types/usage';
 import { messageOf } from '../../shared/error-text';

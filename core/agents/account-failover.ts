@@ -2,7 +2,7 @@
 // failure is reported, and with automatic switching on, the next account is made active and the
 // run is asked to restart on it.
 import type { AgentAccounts, AgentEmitter, AuthFailureDetection, ClaudeProfileLike, RateLimitDetection } from './deps';
-import { maskSecrets } from '../base/secret-masking';
+import { maskSecrets } from '../../shared/secret-masking';
 import type { ProcessType } from './agent-state';
 
 const TAG = '[AccountFailover]';

@@ -10,8 +10,8 @@ import { readBackendEnv } from '../base/backend-env-file';
 import { readProjectEnv } from '../base/project-env-file';
 import { jsonFailureText, parseJson } from '../base/json-text';
 import { readSettingsFileAsync } from '../base/settings-file';
-import { getOAuthModeClearVars } from '../base/oauth-mode-env';
-import { mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/python-env-manager';
+import { getConfigDirClearVars, getOAuthModeClearVars } from '../base/oauth-mode-env';
+import { mergePythonEnvPath, normalizeEnvPathKey } from '../toolchain/env-path';
 import { messageOf } from '../../shared/error-text';
 
 export const CLI_TOOL_ENV_MAP: Record<string, string> = {
@@ -129,8 +129,7 @@ export class RunEnvironment {
       PYTHONIOENCODING: 'utf-8',
       PYTHONUTF8: '1',
     };
-    if (accountEnv.CLAUDE_CONFIG_DIR) env.CLAUDE_CODE_OAUTH_TOKEN = '';
-    return { env, profileId: account.profileId };
+    return { env: { ...env, ...getConfigDirClearVars(accountEnv) }, profileId: account.profileId };
   }
 
   /**

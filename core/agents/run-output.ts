@@ -3,7 +3,7 @@
 // and the tail is kept for the failure handling. A live run and the readers of tools read alike.
 import type { AgentEmitter } from './deps';
 import { isDebug } from './debug-flag';
-import { maskSecrets } from '../base/secret-masking';
+import { maskSecrets } from '../../shared/secret-masking';
 import { scanOutputLines } from './output-lines';
 import { parseTaskEvent, phaseKeywordScanner, type AgentEvents } from './output-protocol';
 import type { ExecutionPhase, ExecutionProgress } from './phases';

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
+import { layerSpawnEnv } from '../base/oauth-mode-env';
 import { BAD_JSON_MESSAGE, buildRunnerArgs, createRunnerPreparation, NO_JSON_MESSAGE, parseJSONFromOutput, type RunnerPreparationDeps } from './runner-env';
 
 describe('buildRunnerArgs', () => {
@@ -68,6 +69,23 @@ describe('getRunnerEnv', () => {
     const prep = createRunnerPreparation(deps({ getAPIProfileEnv: async () => ({ ANTHROPIC_BASE_URL: 'https://llm.example', ANTHROPIC_AUTH_TOKEN: 'k' }) }));
     const env = await prep.getRunnerEnv({ GITHUB_TOKEN: 'override', USE_CLAUDE_MD: 'true' });
     expect(env).toMatchObject({ ANTHROPIC_BASE_URL: 'https://llm.example', ANTHROPIC_AUTH_TOKEN: 'k', ANTHROPIC_API_KEY: 'from-core', GITHUB_TOKEN: 'override', USE_CLAUDE_MD: 'true' });
+  });
+
+  // The account's environment as the accounts hand it: beside its own folder, the inherited token
+  // and key blanked. An active API-key account's variables survive those blanks on every road.
+  const signedIn = { CLAUDE_CONFIG_DIR: '/c', CLAUDE_CODE_OAUTH_TOKEN: '', ANTHROPIC_API_KEY: '' };
+  const roads: Array<[string, (api: Record<string, string>) => Promise<Record<string, string | undefined>>]> = [
+    ['a spawn of the accounts', async (api) => layerSpawnEnv({ ANTHROPIC_API_KEY: 'from-core' }, signedIn, api)],
+    ['a runner', (api) => createRunnerPreparation(deps({ getAPIProfileEnv: async () => api, getBestAvailableProfileEnv: () => ({ env: signedIn }) })).getRunnerEnv()],
+  ];
+  describe.each(roads)('%s', (_road, envWith) => {
+    it.each([
+      ['its own key', { ANTHROPIC_API_KEY: 'sk-api' }, { ANTHROPIC_API_KEY: 'sk-api', CLAUDE_CODE_OAUTH_TOKEN: '' }],
+      ['a token and an address', { ANTHROPIC_AUTH_TOKEN: 'k', ANTHROPIC_BASE_URL: 'https://llm.example' }, { ANTHROPIC_AUTH_TOKEN: 'k', ANTHROPIC_BASE_URL: 'https://llm.example', ANTHROPIC_API_KEY: '' }],
+      ['no API-key account', {}, { ANTHROPIC_API_KEY: '', ANTHROPIC_BASE_URL: '', CLAUDE_CODE_OAUTH_TOKEN: '', CLAUDE_CONFIG_DIR: '/c' }],
+    ])('with %s', async (_state, api, expected) => {
+      expect(await envWith(api)).toMatchObject(expected);
+    });
   });
 
   it('leaves the gh variables out when gh gives nothing, and never logs the token', async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ZodType } from 'zod';
 import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
-import { getOAuthModeClearVars } from '../base/oauth-mode-env';
+import { layerSpawnEnv } from '../base/oauth-mode-env';
 import type { EnvBlock, MaybePromise, ToolInfo } from './deps';
 import { messageOf } from '../../shared/error-text';
 import { KeyedRefusal } from '../base/ipc-result';
@@ -140,7 +140,6 @@ export function createRunnerPreparation(deps: RunnerPreparationDeps) {
     async getRunnerEnv(extra: EnvBlock = {}): Promise<EnvBlock> {
       const pythonEnv = deps.getPythonEnv();
       const apiProfileEnv = await deps.getAPIProfileEnv();
-      const clears = getOAuthModeClearVars(apiProfileEnv);
       const account = await deps.getBestAvailableProfileEnv();
       const [token, gh] = await Promise.all([deps.getGitHubToken().catch(() => undefined), deps.findGh().catch(() => ({ found: false }) as ToolInfo & { source?: string })]);
       const ghPath = gh.found && gh.path ? gh.path : undefined;
@@ -151,10 +150,7 @@ export function createRunnerPreparation(deps: RunnerPreparationDeps) {
         data: { found: gh.found, path: gh.path ?? null, source: gh.source ?? null, willSetGITHUB_CLI_PATH: !!ghPath, hasGITHUB_TOKEN: !!token },
       });
       return {
-        ...pythonEnv,
-        ...apiProfileEnv,
-        ...clears,
-        ...account.env,
+        ...layerSpawnEnv(pythonEnv, account.env, apiProfileEnv),
         ...(token ? { GITHUB_TOKEN: token } : {}),
         ...(ghPath ? { GITHUB_CLI_PATH: ghPath } : {}),
         ...deps.getCrashReportEnv(),

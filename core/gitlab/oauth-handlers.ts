@@ -18,7 +18,7 @@ import type { GitLabContext } from './context';
 import { DEFAULT_GITLAB_HOST, DEFAULT_GITLAB_URL, hostnameArgs, parseInstanceUrl } from './gitlab-config';
 import { gitlabLog } from './gitlab-log';
 import { isNameSegment } from '../../shared/name-segment';
-import { maskSecretsWith } from '../base/secret-masking';
+import { maskSecretsWith } from '../../shared/secret-masking';
 import { optionValue } from '../base/text-argument';
 
 // What glab prints for these questions, as far as the answers are made from it.

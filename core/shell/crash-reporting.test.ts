@@ -55,6 +55,10 @@ describe('scrubbers', () => {
     expect(event.request).toEqual({ url: 'http://h/?token=[REDACTED]', headers: { Authorization: '[REDACTED]', Accept: '/home/***' } });
   });
 
+  it.each(['api-key', 'X-GitHub-Token', 'x-client-secret'])('writes the mark for a %s header, however short its value', (name) => {
+    expect(processEvent({ request: { headers: { [name]: 'abc' } } }).request!.headers).toEqual({ [name]: '[REDACTED]' });
+  });
+
   it.each([
     ['0.05', false, 0.05],
     ['1.5', true, 0.1],

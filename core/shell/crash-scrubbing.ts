@@ -1,21 +1,11 @@
 // Scrubbers for anything that may leave the machine: crash reports, debug reports, copied text.
-import { maskSecretsWith, type SecretMark } from '../base/secret-masking';
+import { maskSecretsWith, type SecretMark } from '../../shared/secret-masking';
+import { isSecretHeader, maskUserPaths, scrubCrashText, type CrashReportMarks } from '../../shared/crash-report-text';
 
-export function maskUserPaths<T extends string | null | undefined>(text: T): T {
-  if (!text) return text;
-  return text
-    .replace(/\/Users\/[^/]+(?=\/|$)/g, '/Users/***')
-    .replace(/([A-Za-z]):\\Users\\[^\\]+(?=\\|$)/gi, (_m, drive: string) => `${drive}:\\Users\\***`)
-    .replace(/\/home\/[^/]+(?=\/|$)/g, '/home/***') as T;
-}
-
-// Crash reports leave the machine: there whatever follows the word is hidden, and any long run
-// (a hash too, which the local log keeps).
-const TOKEN_WORD = /\b(token)\s+[A-Za-z0-9\-_.]+/gi;
-const LONG_TOKEN = /(?<![A-Za-z0-9+/])[A-Za-z0-9+/]{40,}={0,2}(?![A-Za-z0-9+/=])/g;
-const hideAfterWord = (_match: string, word: string) => `${word} [REDACTED]`;
+export { maskUserPaths };
 
 const REDACTED: SecretMark = (secret) => (secret.startsWith('sk-') ? '[REDACTED_KEY]' : '[REDACTED]');
+const CRASH_MARKS: CrashReportMarks = { secret: REDACTED, longRun: '[REDACTED_TOKEN]' };
 
 /** Masks secret-looking parts only; paths and hashes are kept (the local log needs them). */
 export function redactSecrets<T extends string | null | undefined>(text: T): T {
@@ -24,8 +14,7 @@ export function redactSecrets<T extends string | null | undefined>(text: T): T {
 }
 
 export function sanitizeForSentry<T extends string | null | undefined>(text: T): T {
-  if (!text) return text;
-  return redactSecrets(maskUserPaths(text).replace(TOKEN_WORD, hideAfterWord)).replace(LONG_TOKEN, '[REDACTED_TOKEN]') as T;
+  return scrubCrashText(text, CRASH_MARKS);
 }
 
 function mapStrings(value: unknown, fn: (text: string) => string, seen: WeakSet<object>): unknown {
@@ -49,8 +38,6 @@ export function maskObjectPaths<T>(value: T): T {
 export function sanitizeObject<T>(value: T): T {
   return mapStrings(value, (t) => sanitizeForSentry(t), new WeakSet()) as T;
 }
-
-const SECRET_HEADERS = /^(authorization|proxy-authorization|cookie|set-cookie|x-api-key|x-auth-token|private-token)$/i;
 
 interface ScrubbableEvent {
   exception?: { values?: Array<{ value?: string; stacktrace?: { frames?: Array<{ filename?: string; abs_path?: string }> } }> };
@@ -96,7 +83,7 @@ export function processEvent<T extends ScrubbableEvent>(event: T): T {
     if (request.headers) {
       for (const [key, value] of Object.entries(request.headers)) {
         if (typeof value !== 'string') continue;
-        request.headers[key] = SECRET_HEADERS.test(key) ? '[REDACTED]' : sanitizeForSentry(value);
+        request.headers[key] = isSecretHeader(key) ? '[REDACTED]' : sanitizeForSentry(value);
       }
     }
     if (request.data !== undefined) request.data = sanitizeObject(request.data);

@@ -103,24 +103,27 @@ export async function findTaskWorktree(projectPath: string, specId: string): Pro
   return undefined;
 }
 
+/** Every specs folder of the project: its own first, then each task worktree's copy, found or not. */
+export async function allSpecsDirs(projectPath: string, specsRel: string): Promise<string[]> {
+  const dirs = [join(projectPath, specsRel)];
+  const worktreeRoot = join(projectPath, TASK_WORKTREE_DIR);
+  try {
+    for (const entry of await readdir(worktreeRoot, { withFileTypes: true })) {
+      if (entry.isDirectory()) dirs.push(join(worktreeRoot, entry.name, specsRel));
+    }
+  } catch {
+    // no worktrees, or unreadable: the project's own folder stands
+  }
+  return dirs;
+}
+
 /** Every existing copy of the task's spec directory: the project's own first, then worktree copies. */
 export async function findAllSpecPaths(projectPath: string, specsRel: string, taskId: string, logPrefix = '[SpecPathHelpers]'): Promise<string[]> {
   if (!isValidTaskId(taskId)) {
     console.warn(`${logPrefix} findAllSpecPaths: Invalid taskId rejected: ${taskId}`);
     return [];
   }
-  const found: string[] = [];
-  const main = specDirUnder(projectPath, specsRel, taskId);
-  if (await pathExists(main)) found.push(main);
-  const worktreeRoot = join(projectPath, TASK_WORKTREE_DIR);
-  try {
-    for (const entry of await readdir(worktreeRoot, { withFileTypes: true })) {
-      if (!entry.isDirectory()) continue;
-      const copy = specDirUnder(join(worktreeRoot, entry.name), specsRel, taskId);
-      if (await pathExists(copy)) found.push(copy);
-    }
-  } catch {
-    // no worktrees, or unreadable: what was found stands
-  }
-  return found;
+  const copies = (await allSpecsDirs(projectPath, specsRel)).map((specs) => join(specs, taskId));
+  const present = await Promise.all(copies.map((copy) => pathExists(copy)));
+  return copies.filter((_, i) => present[i]);
 }

@@ -1,6 +1,6 @@
 // Recognises a typed command that hands over a credential, so that it never leaves the machine
 // to be turned into a terminal name. A false alarm only costs an automatic name.
-import { maskSecrets } from '../base/secret-masking';
+import { maskSecrets } from '../../shared/secret-masking';
 
 const CREDENTIAL_PATTERNS: readonly RegExp[] = [
   // An assignment: export API_KEY=…, GITHUB_TOKEN=… cmd, db_password=…

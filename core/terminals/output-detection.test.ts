@@ -2,17 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AUTO_SWITCH_SETTINGS, type AutoSwitchSettings, type ClaudeProfile } from '../accounts/types';
 import { TerminalAccountEvents } from '../accounts/terminal-account-events';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import {
-  ClaudeOutputDetector,
-  detectClaudeBusyState,
-  detectClaudeExit,
-  extractClaudeSessionId,
-  extractEmail,
-  extractProfileIdFromAuthTerminalId,
-  extractRateLimitReset,
-  stripAnsi,
-  type OutputDetectionServices,
-} from './output-detection';
+import { ClaudeOutputDetector, type OutputDetectionServices } from './output-detection';
+import { detectClaudeBusyState, detectClaudeExit, extractClaudeSessionId, extractEmail, extractProfileIdFromAuthTerminalId, extractRateLimitReset } from './output-signs';
+import { stripEscapeSequences } from '../../shared/escape-sequences';
 import type { TerminalOperationResult, TerminalProcess } from './types';
 import { AGENT_EXIT_MARKER } from './agent-exit-marker';
 
@@ -153,13 +145,15 @@ describe('text tests', () => {
     ['\x1b]0;title\x07email: e@x.dev', 'e@x.dev'],
     ["\x1b]8;;mailto:l@x.dev\x1b\\l@x.dev\x1b]8;;\x1b\\'s Organization", "l@x.dev"],
     ['\x1b_app command sam@hidden.com\x1b\\ plain', undefined],
+    ['\x9b1mLogged in as \x9b32mcat@example.com\x9b0m', 'cat@example.com'],
+    ['Logged in as \x1b[38:5:2mdan@example.com\x1b[0m', 'dan@example.com'],
     ['no address', undefined],
   ])('extracts the e-mail of %j', (text, email) => {
     expect(extractEmail(text)).toBe(email);
   });
 
   it('strips control sequences, OS commands, device strings and application commands', () => {
-    expect(stripAnsi('\x1b[?25lA\x1b]8;;http://x\x1b\\B\x1bPq#0\x1b\\C\x1b^pm\x1b\\D\x1b=E\x1b[0m')).toBe('ABCDE');
+    expect(stripEscapeSequences('\x1b[?25lA\x1b]8;;http://x\x1b\\B\x1bPq#0\x1b\\C\x1b^pm\x1b\\D\x1b=E\x1b[0m')).toBe('ABCDE');
   });
 
   it.each([

@@ -20,6 +20,7 @@ export {
   type ParsedPythonCommand,
 } from './python-discovery';
 export { CLIToolManager, WINDOWS_GIT_PATHS, WINDOWS_GLAB_PATHS, normalizeExecOutput, buildClaudeDetectionResult } from './cli-tool-manager';
-export { PythonEnvManager, createPythonEnvManager, normalizeEnvPathKey, mergePythonEnvPath, type PythonEnvManagerOptions } from './python-env-manager';
+export { PythonEnvManager, createPythonEnvManager, type PythonEnvManagerOptions } from './python-env-manager';
+export { normalizeEnvPathKey, mergePythonEnvPath } from './env-path';
 export { createSourcePathResolver, BACKEND_MARKER } from './source-path';
 export { createConsoleLog } from './console-log';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createNodeHost } from './host';
-import { createPythonEnvManager, mergePythonEnvPath, normalizeEnvPathKey, type PythonEnvManagerOptions } from './python-env-manager';
+import { createPythonEnvManager, type PythonEnvManagerOptions } from './python-env-manager';
 import { createFakeHost } from './fixtures/fake-host';
 import { writeTool } from './fixtures/scripts';
 
@@ -192,23 +192,5 @@ describe('shipped interpreter and packages', () => {
     expect(started).toBe(0);
     expect(manager.getPythonEnv()).toMatchObject({ PYTHONPATH: site, PATH: '/usr/bin' });
     expect(manager.getPythonEnv().PYTHONHOME).toBeUndefined();
-  });
-});
-
-describe('environment merging', () => {
-  it.each([
-    [{ Path: 'a', PATH: 'b' }, { PATH: 'b' }],
-    [{ Path: 'a', path: 'c' }, { PATH: 'a' }],
-    [{ HOME: '/h' }, { HOME: '/h' }],
-  ])('normalizeEnvPathKey(%j)', (input, expected) => {
-    expect(normalizeEnvPathKey({ ...input })).toEqual(expected);
-  });
-
-  it('puts the Python record’s own entries in front of the base PATH', () => {
-    const base = { PATH: 'A:B' };
-    const py: Record<string, string> = { Path: 'X:A' };
-    mergePythonEnvPath(base, py, ':');
-    expect(py).toEqual({ PATH: 'X:A:B' });
-    expect(base.PATH).toBe('A:B');
   });
 });

@@ -1,6 +1,6 @@
 // The sanitised syntax tree of untrusted markdown: the costly part of drawing it, kept apart from
 // React so that a worker can build it away from the page's main thread.
-import { unified } from 'unified';
+import { unified, type PluggableList } from 'unified';
 import remarkParse from 'remark-parse';
 import remarkGfm from 'remark-gfm';
 import remarkRehype from 'remark-rehype';
@@ -8,8 +8,12 @@ import rehypeSanitize from 'rehype-sanitize';
 import type { Nodes, Root } from 'hast';
 import { remarkRawHtmlAsText } from './raw-html-as-text';
 
-// What SafeMarkdown's renderer runs: raw HTML becomes the text it is before anything could run it.
-const processor = unified().use(remarkParse).use(remarkGfm).use(remarkRawHtmlAsText).use(remarkRehype).use(rehypeSanitize);
+// The one chain of untrusted markdown, which SafeMarkdown's renderer runs too: raw HTML becomes the
+// text it is before anything could run it, and the tree is sanitised.
+export const SAFE_REMARK_PLUGINS: PluggableList = [remarkGfm, remarkRawHtmlAsText];
+export const SAFE_REHYPE_PLUGINS: PluggableList = [rehypeSanitize];
+
+const processor = unified().use(remarkParse).use(SAFE_REMARK_PLUGINS).use(remarkRehype).use(SAFE_REHYPE_PLUGINS);
 
 export function safeMarkdownTree(text: string): Root {
   return processor.runSync(processor.parse(text)) as Root;

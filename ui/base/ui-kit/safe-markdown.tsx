@@ -4,10 +4,8 @@
 // one text whose HTML is drawn (`release-notes-markdown.tsx`, apart for the HTML parser's size).
 import * as React from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import rehypeSanitize from 'rehype-sanitize';
 import type { Root } from 'hast';
-import { remarkRawHtmlAsText } from './raw-html-as-text';
+import { SAFE_REHYPE_PLUGINS, SAFE_REMARK_PLUGINS } from './safe-markdown-tree';
 import { createSafeLink } from './safe-link';
 
 export { isSafeLink } from './safe-link';
@@ -24,8 +22,6 @@ const components: Components = {
   },
 };
 
-const remarkPlugins = [remarkGfm, remarkRawHtmlAsText];
-
 // Styled by the `.markdown` rules of the shell's stylesheet.
 const MARKDOWN = 'markdown';
 
@@ -33,7 +29,7 @@ const MARKDOWN = 'markdown';
 export function SafeMarkdown({ children, components: overrides }: { children: string; components?: Components }) {
   return (
     <div className={MARKDOWN}>
-      <ReactMarkdown remarkPlugins={remarkPlugins} rehypePlugins={[rehypeSanitize]} skipHtml components={overrides ? { ...components, ...overrides } : components}>
+      <ReactMarkdown remarkPlugins={SAFE_REMARK_PLUGINS} rehypePlugins={SAFE_REHYPE_PLUGINS} skipHtml components={overrides ? { ...components, ...overrides } : components}>
         {children}
       </ReactMarkdown>
     </div>

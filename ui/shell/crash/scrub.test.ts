@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { maskObjectPaths, maskUserPaths, processEvent } from './scrub';
+import { CRASH_REPORT_SECRET_TEXTS, SECRET_TEXTS } from '../../../shared/test-support/secret-texts';
 
 describe('masking user names in paths', () => {
   it.each([
@@ -30,6 +31,14 @@ describe('scrubbing a crash event', () => {
     expect(event.breadcrumbs![0]).toEqual({ message: 'token [REDACTED]', data: { path: '/home/***/p' } });
     expect(event.user).toEqual({});
     expect(event.request!.headers).toEqual({ Accept: 'json' });
-    expect(event.request!.url).not.toContain('glpat-');
+    expect(event.request!.url).toBe('http://x/?glpat-[REDACTED]');
+  });
+});
+
+describe('the page hides every secret the core hides', () => {
+  it.each([...SECRET_TEXTS, ...CRASH_REPORT_SECRET_TEXTS])('%s', (_case, input, secret) => {
+    const { message } = processEvent({ message: input });
+    expect(message).not.toContain(secret);
+    expect(message!.split(' ').at(-1)).toBe(input.split(' ').at(-1));
   });
 });

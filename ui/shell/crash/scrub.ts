@@ -1,45 +1,15 @@
-// Scrubbing of crash reports before they leave the machine: user names in home-directory paths are
-// masked, credentials and token-like text are redacted, and the user record is emptied.
+// Scrubbing of the page's crash reports before they leave the machine: every text goes through the
+// crash reports' one text rule, secret headers and cookies are dropped and the user record is emptied.
+import { isSecretHeader, maskUserPaths, scrubCrashText, type CrashReportMarks } from '../../../shared/crash-report-text';
 
-const MAC_HOME = /\/Users\/[^/]+/g;
-const WINDOWS_HOME = /([A-Za-z]):\\[Uu][Ss][Ee][Rr][Ss]\\[^\\]+/g;
-const LINUX_HOME = /\/home\/[^/]+/g;
+export { maskUserPaths };
 
-const TOKEN_PATTERNS: RegExp[] = [
-  /(Bearer|Basic|token)\s+[A-Za-z0-9._~+/=-]{8,}/gi,
-  /\bsk-[A-Za-z0-9_-]{8,}/g,
-  /\b(?:gh[pousr]_|github_pat_)[A-Za-z0-9_]{16,}/g,
-  /\bglpat-[A-Za-z0-9_-]{16,}/g,
-  /\blin_(?:api|oauth)_[A-Za-z0-9]{16,}/g,
-  /\bxox[abpr]-[A-Za-z0-9-]{10,}/g,
-  /\b[A-Fa-f0-9]{40,}\b/g,
-  /\b[A-Za-z0-9+_-]{40,}={0,2}/g,
-];
+const REDACTED = '[REDACTED]';
+const CRASH_MARKS: CrashReportMarks = { secret: () => REDACTED, longRun: REDACTED };
 
-const SECRET_HEADER = /^(authorization|proxy-authorization|cookie|set-cookie|x-api-key|api-key)$|token|secret|password/i;
-
-export function maskUserPaths<T extends string | null | undefined>(text: T): T {
-  if (!text) return text;
-  return text
-    .replace(MAC_HOME, '/Users/***')
-    .replace(WINDOWS_HOME, (_m, drive: string) => `${drive}:\\Users\\***`)
-    .replace(LINUX_HOME, '/home/***') as T;
-}
-
-export function redactSecrets(text: string): string {
-  let out = text;
-  for (const pattern of TOKEN_PATTERNS) {
-    out = out.replace(pattern, (match, scheme?: string) =>
-      typeof scheme === 'string' && /^(Bearer|Basic|token)$/i.test(scheme) ? `${scheme} [REDACTED]` : '[REDACTED]',
-    );
-  }
-  return out;
-}
-
-/** Every text the scrubber visits goes through both maskers. */
+/** Every text the scrubber visits: user paths, then secrets. */
 export function scrubText<T extends string | null | undefined>(text: T): T {
-  if (!text) return text;
-  return redactSecrets(maskUserPaths(text as string)) as T;
+  return scrubCrashText(text, CRASH_MARKS);
 }
 
 export function maskObjectPaths(value: unknown): unknown {
@@ -100,7 +70,7 @@ export function processEvent<E extends CrashEvent>(event: E): E {
     if (event.request.headers) {
       const headers: Record<string, unknown> = {};
       for (const [name, value] of Object.entries(event.request.headers)) {
-        if (SECRET_HEADER.test(name)) continue;
+        if (isSecretHeader(name)) continue;
         headers[name] = typeof value === 'string' ? scrubText(value) : value;
       }
       event.request.headers = headers;

@@ -1,6 +1,6 @@
-// The one set of patterns that finds a secret in text: the local log, crash reports, the
-// accounts' and agents' output lines and the GitLab sign-in log all mask with it, each with its own
-// mark, so a secret one of them hides is hidden by all.
+// The one set of patterns that finds a secret in text: the local log, the core's and the page's
+// crash reports, the accounts' and agents' output lines and the GitLab sign-in log all mask with
+// it, each with its own mark, so a secret one of them hides is hidden by all.
 
 /** What a found secret is written as; `secret` is the masked part only, its name or scheme stays. */
 export type SecretMark = (secret: string) => string;
@@ -31,9 +31,11 @@ const PATTERNS: readonly SecretPattern[] = [
   // "taskloom/001-task-…") do.
   { pattern: /(?<![A-Za-z0-9])()(sk-ant-[A-Za-z0-9_-]{6,})/g },
   { pattern: /(?<![A-Za-z0-9])()(sk-[A-Za-z0-9_-]{20,})/g },
-  { pattern: /()(gh[pousr]_[A-Za-z0-9]{20,})/g },
+  // GitHub's tokens, the fine-grained ones too, Linear's keys and OAuth tokens, Slack's tokens.
+  { pattern: /()((?:gh[pousr]_|github_pat_)[A-Za-z0-9_]{16,})/g },
   { pattern: /(glpat-)([A-Za-z0-9_-]+)/g },
-  { pattern: /()(lin_api_[A-Za-z0-9]{20,})/g },
+  { pattern: /()(lin_(?:api|oauth)_[A-Za-z0-9]{16,})/g },
+  { pattern: /()(xox[abpr]-[A-Za-z0-9-]{10,})/g },
 ];
 
 const HIDDEN: SecretMark = () => '***';
