@@ -129,22 +129,24 @@ export class TaskCrudService {
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
     // Read before the folder is made: an image that is none refuses the task with nothing written.
     const images = Array.isArray(metadata.attachedImages) ? decodeSentImages(metadata.attachedImages as IncomingImage[]) : undefined;
+    const createdAt = nowIso();
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
-      plan: pendingPlan(title, description),
+      plan: pendingPlan(title, description, createdAt),
       files: async (dir) => {
         if (images) metadata.attachedImages = images.length > 0 ? await storeImages(join(dir, 'attachments'), 'attachments', images, '[TASK_CREATE]') : [];
         sanitizeThinkingLevels(metadata);
         const stored = (metadata.attachedImages as Array<{ filename: string; path: string }> | undefined) ?? [];
         const requirements: Record<string, unknown> = { task_description: description, workflow_type: metadata.category || 'feature' };
         if (stored.length > 0) requirements.attached_images = stored.map((i) => ({ filename: i.filename, path: i.path, description: '' }));
-        return { [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata), [WARPFORGE_PATHS.REQUIREMENTS]: toJsonText(requirements) };
+        // A run writes the plan whole, with a `created_at` of its own: the record keeps the task's.
+        return { [WARPFORGE_PATHS.TASK_METADATA]: toJsonText({ ...metadata, createdAt }), [WARPFORGE_PATHS.REQUIREMENTS]: toJsonText(requirements) };
       },
     });
     this.deps.projectStore.invalidateTasksCache(project.id);
     return {
       success: true,
-      data: newBacklogTask({ specId, specDir, projectId: project.id, title, description, metadata: metadata as TaskMetadata }),
+      data: newBacklogTask({ specId, specDir, projectId: project.id, title, description, metadata: metadata as TaskMetadata, createdAt }),
     };
   }
 
