@@ -26,7 +26,7 @@ const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const png = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#c33' } }).png().toBuffer();
 
 async function create(title: string, metadata: Record<string, unknown> = {}) {
-  const answer = await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, title, `${title.trim()} please`, metadata);
+  const answer = await core.request<{ id: string; specId: string; createdAt: string }>(C.TASK_CREATE, projectId, title, `${title.trim()} please`, metadata);
   expect(answer.success).toBe(true);
   return answer.data!;
 }
