@@ -24,7 +24,7 @@ import { writeSpecFile } from '../tasks/spec-folder-writes';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
-import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
+import { heldFailure, runFailureOf, type TaskHoldingGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 import { worktreeChangesOf } from '../base/git-paths';
@@ -103,7 +103,7 @@ export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planS
 export class TaskCrudService {
   constructor(
     private readonly deps: TaskCrudDeps,
-    private readonly guard: TaskRemovalGuard,
+    private readonly guard: TaskHoldingGuard,
   ) {}
 
   async list(projectId: unknown, options: unknown): Promise<IPCResult<Task[]>> {
@@ -249,9 +249,7 @@ export class TaskCrudService {
     const { task, project } = await findTaskAndProject(this.deps.projectStore, taskId, projectId);
     if (!task || !project) return taskOrProjectNotFound();
     // Also while its start is in its checks: the run it is about to spawn would make the folder again.
-    const held = runFailureOf(this.guard, task.id, project.id);
-    if (held) return held;
-    return this.guard.whileRemoving(task.id, () => this.removeFiles(task, project), project.id);
+    return this.guard.whileHeld('removal', task.id, project.id, () => this.removeFiles(task, project), heldFailure);
   }
 
   private async removeFiles(task: Task, project: Project): Promise<IPCResult<void>> {

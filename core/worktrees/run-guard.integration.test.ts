@@ -273,14 +273,14 @@ describe('a task being deleted', () => {
   it('is not started meanwhile: the start is answered as for a task that is gone, and the task stays deleted', async () => {
     const { core, projectId, repo } = project;
     const doomed = (await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, 'Doomed', 'Deleted while started', {})).data!;
-    const remove = core.starter.whileRemoving.bind(core.starter);
+    const hold = core.starter.whileHolding.bind(core.starter);
     let startAnswer: unknown;
     // A start that arrives while the deletion removes the task's files.
-    const during = vi.spyOn(core.starter, 'whileRemoving').mockImplementation(((id: string, files: () => Promise<unknown>) =>
-      remove(id, async () => {
+    const during = vi.spyOn(core.starter, 'whileHolding').mockImplementation(((operation: 'removal', id: string, files: () => Promise<unknown>, projectId: string) =>
+      hold(operation, id, async () => {
         startAnswer = await core.request(C.TASK_START, id);
         return files();
-      })) as typeof core.starter.whileRemoving);
+      }, projectId)) as typeof core.starter.whileHolding);
     try {
       expect(await core.request(C.TASK_DELETE, doomed.id)).toEqual({ success: true });
     } finally {
