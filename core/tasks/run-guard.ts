@@ -42,9 +42,9 @@ export interface TaskHolds {
 export interface TaskHoldingGuard extends TaskHolds {
   /**
    * Runs `work` holding the task as `operation`, taken in the same step as the guard is asked;
-   * answers `refused()` without running it while anything else holds the task.
+   * answers `refused(hold)` without running it while anything else holds the task.
    */
-  whileHeld<T>(operation: TaskOperation, taskId: string, projectId: string, work: () => Promise<T>, refused: () => T | Promise<T>): Promise<T>;
+  whileHeld<T>(operation: TaskOperation, taskId: string, projectId: string, work: () => Promise<T>, refused: (hold: TaskHold) => T | Promise<T>): Promise<T>;
 }
 
 export class TaskGuard implements TaskHoldingGuard {
@@ -62,8 +62,9 @@ export class TaskGuard implements TaskHoldingGuard {
     return undefined;
   }
 
-  async whileHeld<T>(operation: TaskOperation, taskId: string, projectId: string, work: () => Promise<T>, refused: () => T | Promise<T>): Promise<T> {
-    if (this.holdOf(taskId, projectId)) return refused();
+  async whileHeld<T>(operation: TaskOperation, taskId: string, projectId: string, work: () => Promise<T>, refused: (hold: TaskHold) => T | Promise<T>): Promise<T> {
+    const hold = this.holdOf(taskId, projectId);
+    if (hold) return refused(hold);
     return this.starts.whileHolding(operation, taskId, work, projectId);
   }
 }

@@ -106,6 +106,8 @@ interface Holder {
   name: string;
   /** A run holds the task in its column: a move to another one stops it, and a second start is told it runs. */
   isRun: boolean;
+  /** A merge or a staging: a second one is told a merge runs. */
+  isMerge?: boolean;
   /** Makes a task and sets the holder going on it; answers once it holds the task, with the holder's own answer to come. */
   hold(): Promise<{ task: HeldTask; answer: Promise<unknown> }>;
   /** Lets the holder end, and checks where it left the task. */
@@ -151,6 +153,7 @@ const HOLDERS: Holder[] = [
   {
     name: "a merge, in its clean-up's branch deletion",
     isRun: false,
+    isMerge: true,
     async hold() {
       const task = await built('Merged');
       closeGate(deletionOf(task));
@@ -169,6 +172,7 @@ const HOLDERS: Holder[] = [
   {
     name: 'a staging, in its git merge',
     isRun: false,
+    isMerge: true,
     async hold() {
       const task = await built('Staged');
       closeGate(' ORIG_HEAD$');
@@ -227,11 +231,13 @@ const refusedAsAnswer = { success: true, data: { success: false, message: RUN_AC
 const refusedAsFailure = { success: false, error: RUN_ACTIVE, errorKey: RUN_ACTIVE_KEY };
 
 type Send = (task: HeldTask, projectId: string) => unknown[];
+// A second merge of a task its merge or staging holds is told so in words of its own.
+const mergingAlready = { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
 // `run`: what the request answers while a run holds the task, or `undefined` where it is no
 // change then (a run's own column) or a stop of the run (a move to another column, tested apart).
 // In the order they are put: one served by mistake leaves the task to the rows after it (a start
 // runs it, a delete removes it), so those come last.
-const REQUESTS: Array<{ request: string; send: Send; refused: unknown; run?: unknown }> = [
+const REQUESTS: Array<{ request: string; send: Send; refused: unknown; run?: unknown; merging?: unknown }> = [
   ...(['ai_review', 'human_review', 'backlog', 'queue'] as const).map((status) => ({
     request: `move to ${status}`,
     send: ((t, p) => [C.TASK_UPDATE_STATUS, t.id, status, undefined, p]) as Send,
@@ -245,8 +251,8 @@ const REQUESTS: Array<{ request: string; send: Send; refused: unknown; run?: unk
   { request: 'clear of its staged state', send: (t, p) => [C.TASK_CLEAR_STAGED_STATE, t.id, p], refused: refusedAsFailure },
   { request: 'pull request', send: (t, p) => [C.TASK_WORKTREE_CREATE_PR, t.id, {}, p], refused: refusedAsFailure },
   { request: 'approval', send: (t, p) => [C.TASK_REVIEW, t.id, true, null, null, p], refused: refusedAsFailure },
-  { request: 'merge', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, {}, p], refused: refusedAsAnswer },
-  { request: 'staging', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, { noCommit: true }, p], refused: refusedAsAnswer },
+  { request: 'merge', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, {}, p], refused: refusedAsAnswer, merging: mergingAlready },
+  { request: 'staging', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, { noCommit: true }, p], refused: refusedAsAnswer, merging: mergingAlready },
   { request: 'request for changes', send: (t, p) => [C.TASK_REVIEW, t.id, false, 'Redo it', null, p], refused: refusedAsFailure },
   { request: 'move to done', send: (t, p) => [C.TASK_UPDATE_STATUS, t.id, 'done', { forceCleanup: true }, p], refused: refusedAsFailure },
   { request: 'discard', send: (t, p) => [C.TASK_WORKTREE_DISCARD, t.id, null, p], refused: refusedAsFailure },
@@ -264,9 +270,10 @@ describe.each(HOLDERS)('a task held by $name', (holder) => {
   }, 90_000);
 
   const rows = REQUESTS.filter((row) => !holder.isRun || !('run' in row) || row.run !== undefined);
-  it.each(rows)('is refused the $request', async ({ send, refused, run }) => {
+  it.each(rows)('is refused the $request', async ({ send, refused, run, merging }) => {
     const [channel, ...args] = send(task, project.projectId);
-    expect(await project.core.request(channel as string, ...args)).toEqual(holder.isRun && run !== undefined ? run : refused);
+    const expected = holder.isRun && run !== undefined ? run : holder.isMerge && merging ? merging : refused;
+    expect(await project.core.request(channel as string, ...args)).toEqual(expected);
   });
 
   it('is left where the holder put it once it has ended', async () => {

@@ -144,15 +144,15 @@ export class WorktreeMerger {
     // Before anything is repaired or read, since the run may be committing in the worktree right
     // now; held until the outcome is written, clean-up included, so nothing starts, moves or
     // removes the task meanwhile.
-    return this.ctx.guard.whileHeld(stageOnly ? 'stage' : 'merge', task.id, project.id, () => this.mergeHeld(taskId, task, project, options), () => this.answerRefusal(task, project, { kind: 'run-active' }, stageOnly));
+    return this.ctx.guard.whileHeld(stageOnly ? 'stage' : 'merge', task.id, project.id, () => this.mergeHeld(taskId, task, project, options), (hold) =>
+      hold === 'merge' || hold === 'stage' ? { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' } : this.answerRefusal(task, project, { kind: 'run-active' }, stageOnly),
+    );
   }
 
   private async mergeHeld(taskId: string, task: Task, project: Project, options: MergeOptions | undefined): Promise<IPCResult<WorktreeMergeResult>> {
     const claim = this.merges.claim(project.id, { taskId: task.id, title: task.title });
-    if ('busy' in claim) {
-      if (claim.busy.taskId === task.id) return { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
-      return this.answerRefusal(task, project, { kind: 'app-merging', title: claim.busy.title }, options?.noCommit === true);
-    }
+    // Another task's: this task's own merge holds it, and a second is refused by the guard.
+    if ('busy' in claim) return this.answerRefusal(task, project, { kind: 'app-merging', title: claim.busy.title }, options?.noCommit === true);
     // The backend's record stays until what its merge did is stored: a core killed in between
     // leaves the record, and the next start finishes the merge (`cut-merges.ts`).
     let outcomeStored = () => {};
