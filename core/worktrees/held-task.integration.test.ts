@@ -114,6 +114,37 @@ interface Holder {
   end(task: HeldTask, answer: Promise<unknown>): Promise<void>;
 }
 
+/**
+ * A holder that git keeps waiting at the update `at` names, on a task built to review. Once let
+ * go it answers `answer` and leaves the task in `status`; a done or backlog task with no worktree or branch.
+ */
+function gated(
+  holder: { name: string; isMerge?: boolean; at: (task: HeldTask) => string; send: (task: HeldTask, projectId: string) => unknown[] },
+  outcome: { answer: unknown; status: string; after?: () => void },
+): Holder {
+  return {
+    name: holder.name,
+    isRun: false,
+    isMerge: holder.isMerge,
+    async hold() {
+      const task = await built(holder.name);
+      closeGate(holder.at(task));
+      const [channel, ...args] = holder.send(task, project.projectId);
+      const answer = project.core.request(channel as string, ...args);
+      await gateEntered();
+      return { task, answer };
+    },
+    async end(task, answer) {
+      openGate();
+      expect(await answer).toMatchObject(outcome.answer as object);
+      await project.core.letGo(task.id, project.projectId);
+      expect(await statusOf(task)).toBe(outcome.status);
+      if (outcome.status !== 'human_review') expect(leftoversOf(task)).toEqual([]);
+      outcome.after?.();
+    },
+  };
+}
+
 const HOLDERS: Holder[] = [
   {
     name: 'its run',
@@ -150,81 +181,24 @@ const HOLDERS: Holder[] = [
     },
     end: (task) => stopRun(task),
   },
-  {
-    name: "a merge, in its clean-up's branch deletion",
-    isRun: false,
-    isMerge: true,
-    async hold() {
-      const task = await built('Merged');
-      closeGate(deletionOf(task));
-      const answer = project.core.request(C.TASK_WORKTREE_MERGE, task.id, {}, project.projectId);
-      await gateEntered();
-      return { task, answer };
-    },
-    async end(task, answer) {
-      openGate();
-      expect(await answer).toMatchObject({ success: true, data: { success: true, message: 'Changes merged successfully' } });
-      await project.core.letGo(task.id, project.projectId);
-      expect(await statusOf(task)).toBe('done');
-      expect(leftoversOf(task)).toEqual([]);
-    },
-  },
-  {
-    name: 'a staging, in its git merge',
-    isRun: false,
-    isMerge: true,
-    async hold() {
-      const task = await built('Staged');
-      closeGate(' ORIG_HEAD$');
-      const answer = project.core.request(C.TASK_WORKTREE_MERGE, task.id, { noCommit: true }, project.projectId);
-      await gateEntered();
-      return { task, answer };
-    },
-    async end(task, answer) {
-      openGate();
-      expect(await answer).toMatchObject({ success: true, data: { success: true, staged: true } });
-      await project.core.letGo(task.id, project.projectId);
-      expect(await statusOf(task)).toBe('human_review');
-      // The staged work is the user's to commit; the next holders find the project clean.
-      gitIn(project.repo, 'reset', '-q', '--hard', 'HEAD');
-    },
-  },
-  {
-    name: "a discard, in its branch's deletion",
-    isRun: false,
-    async hold() {
-      const task = await built('Discarded');
-      closeGate(deletionOf(task));
-      const answer = project.core.request(C.TASK_WORKTREE_DISCARD, task.id, null, project.projectId);
-      await gateEntered();
-      return { task, answer };
-    },
-    async end(task, answer) {
-      openGate();
-      expect(await answer).toMatchObject({ success: true, data: { success: true, message: 'Worktree discarded successfully' } });
-      await project.core.letGo(task.id, project.projectId);
-      expect(await statusOf(task)).toBe('backlog');
-      expect(leftoversOf(task)).toEqual([]);
-    },
-  },
-  {
-    name: "the Done move's clean-up, in its branch's deletion",
-    isRun: false,
-    async hold() {
-      const task = await built('Done by hand');
-      closeGate(deletionOf(task));
-      const answer = project.core.request(C.TASK_UPDATE_STATUS, task.id, 'done', { forceCleanup: true }, project.projectId);
-      await gateEntered();
-      return { task, answer };
-    },
-    async end(task, answer) {
-      openGate();
-      expect(await answer).toEqual({ success: true });
-      await project.core.letGo(task.id, project.projectId);
-      expect(await statusOf(task)).toBe('done');
-      expect(leftoversOf(task)).toEqual([]);
-    },
-  },
+  gated({ name: "a merge, in its clean-up's branch deletion", isMerge: true, at: deletionOf, send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, {}, p] }, {
+    answer: { success: true, data: { success: true, message: 'Changes merged successfully' } },
+    status: 'done',
+  }),
+  gated({ name: 'a staging, in its git merge', isMerge: true, at: () => ' ORIG_HEAD$', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, { noCommit: true }, p] }, {
+    answer: { success: true, data: { success: true, staged: true } },
+    status: 'human_review',
+    // The staged work is the user's to commit; the next holders find the project clean.
+    after: () => void gitIn(project.repo, 'reset', '-q', '--hard', 'HEAD'),
+  }),
+  gated({ name: "a discard, in its branch's deletion", at: deletionOf, send: (t, p) => [C.TASK_WORKTREE_DISCARD, t.id, null, p] }, {
+    answer: { success: true, data: { success: true, message: 'Worktree discarded successfully' } },
+    status: 'backlog',
+  }),
+  gated({ name: "the Done move's clean-up, in its branch's deletion", at: deletionOf, send: (t, p) => [C.TASK_UPDATE_STATUS, t.id, 'done', { forceCleanup: true }, p] }, {
+    answer: { success: true },
+    status: 'done',
+  }),
 ];
 
 const refusedAsAnswer = { success: true, data: { success: false, message: RUN_ACTIVE } };
