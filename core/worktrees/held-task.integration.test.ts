@@ -26,8 +26,17 @@ beforeAll(async () => {
   // A pull request served by mistake must not reach a real gh.
   project.core.toolPaths.gh = join(gate, 'no-gh');
   await project.core.request(C.PROJECT_UPDATE_SETTINGS, project.projectId, { maxParallelTasks: 10 });
-  const hook = join(project.repo, '.git', 'hooks', 'reference-transaction');
-  // Waits, at most 20 s, while git prepares an update that the pattern names, until the gate opens.
+  writeGateHook(join(project.repo, '.git'));
+}, 60_000);
+afterAll(async () => {
+  writeFileSync(join(gate, 'open'), '');
+  await project.close();
+  rmSync(gate, { recursive: true, force: true });
+});
+
+/** Waits, at most 20 s, while git prepares an update that the gate's pattern names, until the gate opens. */
+function writeGateHook(gitDir: string): void {
+  const hook = join(gitDir, 'hooks', 'reference-transaction');
   writeFileSync(
     hook,
     [
@@ -44,12 +53,7 @@ beforeAll(async () => {
     ].join('\n'),
   );
   chmodSync(hook, 0o755);
-}, 60_000);
-afterAll(async () => {
-  writeFileSync(join(gate, 'open'), '');
-  await project.close();
-  rmSync(gate, { recursive: true, force: true });
-});
+}
 
 /** Makes git wait at the next update a line of which matches `pattern`. */
 function closeGate(pattern: string): void {
@@ -106,8 +110,8 @@ interface Holder {
   name: string;
   /** A run holds the task in its column: a move to another one stops it, and a second start is told it runs. */
   isRun: boolean;
-  /** A merge or a staging: a second one is told a merge runs. */
-  isMerge?: boolean;
+  /** A merge (or a staging) and a pull request tell a second one of their kind in words of their own. */
+  kind?: 'merge' | 'pull-request';
   /** Makes a task and sets the holder going on it; answers once it holds the task, with the holder's own answer to come. */
   hold(): Promise<{ task: HeldTask; answer: Promise<unknown> }>;
   /** Lets the holder end, and checks where it left the task. */
@@ -119,15 +123,16 @@ interface Holder {
  * go it answers `answer` and leaves the task in `status`; a done or backlog task with no worktree or branch.
  */
 function gated(
-  holder: { name: string; isMerge?: boolean; at: (task: HeldTask) => string; send: (task: HeldTask, projectId: string) => unknown[] },
+  holder: { name: string; kind?: Holder['kind']; at: (task: HeldTask) => string; send: (task: HeldTask, projectId: string) => unknown[]; before?: () => void },
   outcome: { answer: unknown; status: string; after?: () => void },
 ): Holder {
   return {
     name: holder.name,
     isRun: false,
-    isMerge: holder.isMerge,
+    kind: holder.kind,
     async hold() {
       const task = await built(holder.name);
+      holder.before?.();
       closeGate(holder.at(task));
       const [channel, ...args] = holder.send(task, project.projectId);
       const answer = project.core.request(channel as string, ...args);
@@ -181,11 +186,11 @@ const HOLDERS: Holder[] = [
     },
     end: (task) => stopRun(task),
   },
-  gated({ name: "a merge, in its clean-up's branch deletion", isMerge: true, at: deletionOf, send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, {}, p] }, {
+  gated({ name: "a merge, in its clean-up's branch deletion", kind: 'merge', at: deletionOf, send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, {}, p] }, {
     answer: { success: true, data: { success: true, message: 'Changes merged successfully' } },
     status: 'done',
   }),
-  gated({ name: 'a staging, in its git merge', isMerge: true, at: () => ' ORIG_HEAD$', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, { noCommit: true }, p] }, {
+  gated({ name: 'a staging, in its git merge', kind: 'merge', at: () => ' ORIG_HEAD$', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, { noCommit: true }, p] }, {
     answer: { success: true, data: { success: true, staged: true } },
     status: 'human_review',
     // The staged work is the user's to commit; the next holders find the project clean.
@@ -195,6 +200,22 @@ const HOLDERS: Holder[] = [
     answer: { success: true, data: { success: true, message: 'Worktree discarded successfully' } },
     status: 'backlog',
   }),
+  gated(
+    {
+      name: 'a pull request, in its push',
+      kind: 'pull-request',
+      at: (t) => `^0{40} [0-9a-f]{40} refs/heads/taskloom/${t.specId}$`,
+      send: (t, p) => [C.TASK_WORKTREE_CREATE_PR, t.id, {}, p],
+      before: () => {
+        const remote = join(gate, 'origin.git');
+        gitIn(gate, 'init', '-q', '--bare', remote);
+        writeGateHook(remote);
+        gitIn(project.repo, 'remote', 'add', 'origin', remote);
+      },
+    },
+    // No gh here: the pushed task stays in review, its build whole.
+    { answer: { success: false }, status: 'human_review', after: () => void gitIn(project.repo, 'remote', 'remove', 'origin') },
+  ),
   gated({ name: "the Done move's clean-up, in its branch's deletion", at: deletionOf, send: (t, p) => [C.TASK_UPDATE_STATUS, t.id, 'done', { forceCleanup: true }, p] }, {
     answer: { success: true },
     status: 'done',
@@ -205,13 +226,14 @@ const refusedAsAnswer = { success: true, data: { success: false, message: RUN_AC
 const refusedAsFailure = { success: false, error: RUN_ACTIVE, errorKey: RUN_ACTIVE_KEY };
 
 type Send = (task: HeldTask, projectId: string) => unknown[];
-// A second merge of a task its merge or staging holds is told so in words of its own.
-const mergingAlready = { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
+// A second merge of a task its merge or staging holds, or a second pull request, is told so in words of its own.
+const mergingAlready = { kind: 'merge', answer: { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' } } as const;
+const proposingAlready = { kind: 'pull-request', answer: { success: false, error: 'A pull request for this task is already being created', errorKey: 'errors:core.worktrees.aPullRequestForThisTask' } } as const;
 // `run`: what the request answers while a run holds the task, or `undefined` where it is no
 // change then (a run's own column) or a stop of the run (a move to another column, tested apart).
 // In the order they are put: one served by mistake leaves the task to the rows after it (a start
 // runs it, a delete removes it), so those come last.
-const REQUESTS: Array<{ request: string; send: Send; refused: unknown; run?: unknown; merging?: unknown }> = [
+const REQUESTS: Array<{ request: string; send: Send; refused: unknown; run?: unknown; same?: { kind: Holder['kind']; answer: unknown } }> = [
   ...(['ai_review', 'human_review', 'backlog', 'queue'] as const).map((status) => ({
     request: `move to ${status}`,
     send: ((t, p) => [C.TASK_UPDATE_STATUS, t.id, status, undefined, p]) as Send,
@@ -223,10 +245,10 @@ const REQUESTS: Array<{ request: string; send: Send; refused: unknown; run?: unk
   { request: 'unarchive', send: (t, p) => [C.TASK_UNARCHIVE, p, [t.id]], refused: refusedAsFailure },
   { request: 'recovery', send: (t, p) => [C.TASK_RECOVER_STUCK, t.id, {}, p], refused: refusedAsFailure },
   { request: 'clear of its staged state', send: (t, p) => [C.TASK_CLEAR_STAGED_STATE, t.id, p], refused: refusedAsFailure },
-  { request: 'pull request', send: (t, p) => [C.TASK_WORKTREE_CREATE_PR, t.id, {}, p], refused: refusedAsFailure },
+  { request: 'pull request', send: (t, p) => [C.TASK_WORKTREE_CREATE_PR, t.id, {}, p], refused: refusedAsFailure, same: proposingAlready },
   { request: 'approval', send: (t, p) => [C.TASK_REVIEW, t.id, true, null, null, p], refused: refusedAsFailure },
-  { request: 'merge', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, {}, p], refused: refusedAsAnswer, merging: mergingAlready },
-  { request: 'staging', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, { noCommit: true }, p], refused: refusedAsAnswer, merging: mergingAlready },
+  { request: 'merge', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, {}, p], refused: refusedAsAnswer, same: mergingAlready },
+  { request: 'staging', send: (t, p) => [C.TASK_WORKTREE_MERGE, t.id, { noCommit: true }, p], refused: refusedAsAnswer, same: mergingAlready },
   { request: 'request for changes', send: (t, p) => [C.TASK_REVIEW, t.id, false, 'Redo it', null, p], refused: refusedAsFailure },
   { request: 'move to done', send: (t, p) => [C.TASK_UPDATE_STATUS, t.id, 'done', { forceCleanup: true }, p], refused: refusedAsFailure },
   { request: 'discard', send: (t, p) => [C.TASK_WORKTREE_DISCARD, t.id, null, p], refused: refusedAsFailure },
@@ -244,9 +266,9 @@ describe.each(HOLDERS)('a task held by $name', (holder) => {
   }, 90_000);
 
   const rows = REQUESTS.filter((row) => !holder.isRun || !('run' in row) || row.run !== undefined);
-  it.each(rows)('is refused the $request', async ({ send, refused, run, merging }) => {
+  it.each(rows)('is refused the $request', async ({ send, refused, run, same }) => {
     const [channel, ...args] = send(task, project.projectId);
-    const expected = holder.isRun && run !== undefined ? run : holder.isMerge && merging ? merging : refused;
+    const expected = holder.isRun && run !== undefined ? run : same && same.kind === holder.kind ? same.answer : refused;
     expect(await project.core.request(channel as string, ...args)).toEqual(expected);
   });
 
