@@ -1,15 +1,16 @@
 // The one answer to "is this task held, and by what": a start still in its checks, a run, a
 // stop until its last write (the stop's own, and the run's exit handling after its process
-// exited), a merge or a staging, a discard, the Done move's clean-up, a pull request's creation, or its own deletion, each
-// held from before its first check until its last write, on failure too. Every action that
-// changes, hides or removes a task, its record, its worktree or its branch (a start, delete, edit,
-// archive and unarchive, a move by hand, a review, merge, staging, the staged-state clear,
-// discard, pull request, recovery) asks it first and is refused while the task is held: a merge
-// would land half-done work, a removal would pull the folder from under a process that is still
-// writing into it, which would then make it again, and a start during a merge's clean-up would
-// build the task again on a branch being deleted. An operation that holds the task takes its hold
-// in the same step as it asks, so of two that come together one is refused. A task is its
-// project's and its spec id's: the same spec id in another project is another task, held or not on its own.
+// exited), a merge or a staging, a discard, the Done move's clean-up, a pull request's creation
+// or its own deletion, each held from before its first check until its last write, on failure
+// too. Every action that changes, hides or removes a task, its record, its worktree or its branch
+// (a start, delete, edit, archive and unarchive, a move by hand, a review, merge, staging, the
+// staged-state clear, discard, pull request, recovery) asks it first and is refused while the
+// task is held: a merge would land half-done work, a removal would pull the folder from under a
+// process that is still writing into it, which would then make it again, and a start during a
+// merge's clean-up would build the task again on a branch being deleted. An operation that holds
+// the task takes its hold in the same step as it asks, so of two that come together one is
+// refused. A task is its project's and its spec id's: the same spec id in another project is
+// another task, held or not on its own.
 import { RUN_ACTIVE, type MergeRefusal } from '../../shared/types/merge-refusals';
 import { fail } from '../base/ipc-result';
 import type { Failure } from './task-model';
