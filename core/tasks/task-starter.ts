@@ -17,6 +17,7 @@ import { findTaskAndProject } from './task-lookup';
 import { findTaskWorktree, specDirOf } from './spec-paths';
 import { clearCutTaskWorktree, dropMissingTaskWorktree } from './worktree-cleanup';
 import { openRunLogs } from './task-log-closing';
+import { moveRefusal } from './move-refusals';
 import { RUN_ACTIVE_KEY, type TaskOperation } from './run-guard';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import type { TaskMachineEvent } from './state-machine';
@@ -248,6 +249,12 @@ export class TaskStarter implements RunStarter {
         this.startTokens.set(key, token);
       }
       const refuse = (refusal: { error: string; errorKey?: string; errorValues?: Record<string, string> }) => ({ ...refusal, projectId: project.id });
+      // A finished task moves nowhere: its machine takes no start, and the run would build it again
+      // under a card that stays done.
+      if (task.status === 'done' || task.status === 'pr_created') {
+        const { error, errorKey } = moveRefusal('in_progress', task);
+        return refuse({ error, errorKey });
+      }
       if (deps.agentManager.isRunning(task.id, project.id)) return refuse(startRefusal('alreadyRunning'));
       const git = await deps.initializer.checkGitStatus(project.path);
       if (!live()) return cancelled;
