@@ -1,5 +1,5 @@
 // The demo backend's failure scenarios must read as what they stand for to the accounts detector.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -158,6 +158,29 @@ describe('demo backend work in the project', () => {
     await build(project, '002-second', '--qa');
     expect(git(project, 'log', '-1', '--format=%s')).toBe('002-second: address review feedback');
     expect(readFileSync(path.join(project, 'warpforge-demo', '002-second', 'review-changes.md'), 'utf8')).toContain('- Make the banner blue\n');
+  });
+
+  it('ends a fix run whose change request is taken away while it gets ready with a clear error, changing nothing', async () => {
+    specOf(project, '001-first', 'First task');
+    await build(project, '001-first', '--direct');
+    const head = git(project, 'rev-parse', 'HEAD');
+    const request = path.join(project, '.taskloom', 'specs', '001-first', 'QA_FIX_REQUEST.md');
+    writeFileSync(request, '# QA Fix Request\n\n## Feedback\n\nMake it blue\n');
+    // Paced, so the request can go between the fixer's start and its read, as a merge's clean-up takes it.
+    const fixer = spawn('python3', [runPy, '--spec', '001-first', '--project-dir', project, '--qa'], { env: { ...process.env, DEMO_BACKEND_STEP_SECONDS: '2' } });
+    let out = '';
+    let err = '';
+    fixer.stderr.on('data', (chunk) => (err += chunk));
+    const code = new Promise<number | null>((resolve) => fixer.on('close', resolve));
+    await new Promise<void>((resolve) => fixer.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('Fixing QA issues')) resolve();
+    }));
+    rmSync(request);
+    expect(await code).toBe(1);
+    expect(out).toContain(`QA fix request ${request} is gone: nothing was changed.`);
+    expect(err).not.toContain('Traceback');
+    expect(git(project, 'rev-parse', 'HEAD')).toBe(head);
   });
 
   it('refuses to merge into a branch the user is not on, leaving their branch and work where they were', async () => {

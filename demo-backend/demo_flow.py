@@ -219,7 +219,7 @@ def requested_change(fix_request):
     return rest.strip()
 
 
-def apply_change_request(workdir, spec_id, fix_request):
+def apply_change_request(workdir, spec_id, change):
     """Records the reviewer's request in the task's files and commits it, so the change shows."""
     path = os.path.join(workdir, task_folder(spec_id), "review-changes.md")
     first = not os.path.exists(path)
@@ -227,7 +227,7 @@ def apply_change_request(workdir, spec_id, fix_request):
     with open(path, "a", encoding="utf-8") as fh:
         if first:
             fh.write("# Changes made after review\n")
-        fh.write("\n- %s\n" % requested_change(fix_request).replace("\n", " "))
+        fh.write("\n- %s\n" % change.replace("\n", " "))
     if commit_task_files(workdir, spec_id, "%s: address review feedback" % spec_id):
         say("Committed the requested change in %s" % workdir)
 
@@ -239,7 +239,13 @@ def qa_only(spec_id, project_dir):
     if os.path.exists(fix_request):
         phase("qa_fixing", "Fixing QA issues...")
         pause()
-        apply_change_request(project_dir, spec_id, fix_request)
+        try:
+            change = requested_change(fix_request)
+        except FileNotFoundError:
+            # Taken away while the fixer got ready: its worktree removed (a merge, a discard), or the review undone.
+            say("QA fix request %s is gone: nothing was changed. Request the changes again to run the fix." % fix_request)
+            return 1
+        apply_change_request(project_dir, spec_id, change)
         os.replace(fix_request, fix_request + ".done")
         events.emit("QA_FIXING_COMPLETE", iteration=0)
     return qa_loop(spec_dir, project_dir, events)

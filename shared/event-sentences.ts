@@ -4,11 +4,15 @@
 // (a path, another program's words) is kept as it came. Each English text is the table's own.
 
 import { START_REFUSALS } from './start-refusals';
+import { RUN_ACTIVE } from './types/merge-refusals';
 
 export const EVENT_SENTENCES = {
   // A roadmap or ideation run asked with no backend found is refused as a task's start is.
   'tasks:start.refusals.noBackend': START_REFUSALS.noBackend,
   'errors:core.worktrees.taskloomSourceNotFound': 'Taskloom source not found',
+  // A start refused because the task is held, or finished, crosses on the task's error event too.
+  'taskReview:merge.refusals.runActive': RUN_ACTIVE,
+  'tasks:statusChange.refusedMove.other': 'This task cannot be moved there from where it is now.',
   'errors:core.agents.pythonNotReady': 'Python environment not ready: {{error}}',
   'errors:core.events.insightsRunnerMissing': 'insights_runner.py not found in taskloom directory',
   'errors:core.events.historyNotWritten': 'Failed to write conversation history to temp file',

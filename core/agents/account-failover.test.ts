@@ -41,7 +41,11 @@ describe('account failover of a failed run', () => {
     h = createHarness({ answersRestarts: false });
     Object.assign(h.autoSwitch, { enabled: true, autoSwitchOnRateLimit: false, autoSwitchOnAuthFailure: false, ...switching });
     if ('otherSignedOut' in switching) h.profiles[1].isAuthenticated = false;
+    const warn = vi.spyOn(console, 'warn');
     expect(await h.manager.failover.handleProcessFailure('t', tail, 'task-execution', runProfile)).toBe(handled);
+    // A failed run is a warning in the log, whatever its account did.
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[AccountFailover] Task t failed; output tail:'))).toHaveLength(1);
+    warn.mockRestore();
     const summary = h.events.map(([name, ...args]) =>
       name === 'auto-swap-restart-task' ? [name, args[1]] : [name, (args.find((a) => typeof a === 'object') as { wasAutoSwapped?: boolean }).wasAutoSwapped === true],
     );

@@ -19,7 +19,7 @@ export class AccountFailover {
    * concurrent failures from switching back onto the account that just failed.
    */
   async handleProcessFailure(taskId: string, tail: string, processType: ProcessType, runProfileId?: string, projectId?: string): Promise<boolean> {
-    console.log(`${TAG} Task ${taskId} failed; output tail:\n${maskSecrets(tail.slice(-500))}`);
+    console.warn(`${TAG} Task ${taskId} failed; output tail:\n${maskSecrets(tail.slice(-500))}`);
     const options = runProfileId ? { profileId: runProfileId } : {};
     const detected = await this.accounts.detectRateLimit(tail, options);
     if (detected.isRateLimited) {

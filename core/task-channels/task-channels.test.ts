@@ -26,7 +26,7 @@ const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8'));
 const png = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#c33' } }).png().toBuffer();
 
 async function create(title: string, metadata: Record<string, unknown> = {}) {
-  const answer = await core.request<{ id: string; specId: string }>(C.TASK_CREATE, projectId, title, `${title.trim()} please`, metadata);
+  const answer = await core.request<{ id: string; specId: string; createdAt: string }>(C.TASK_CREATE, projectId, title, `${title.trim()} please`, metadata);
   expect(answer.success).toBe(true);
   return answer.data!;
 }
@@ -74,7 +74,7 @@ describe('creating, editing and deleting tasks', () => {
     const dir = join(specs(), task.specId);
     expect(Object.keys(readJson(join(dir, 'implementation_plan.json')))).toEqual(['feature', 'description', 'created_at', 'updated_at', 'status', 'phases']);
     expect(readJson(join(dir, 'implementation_plan.json'))).toMatchObject({ feature: 'Add the Login page!!', status: 'pending', phases: [] });
-    expect(readJson(join(dir, 'task_metadata.json'))).toEqual({ sourceType: 'manual', category: 'bug_fix', thinkingLevel: 'medium' });
+    expect(readJson(join(dir, 'task_metadata.json'))).toEqual({ sourceType: 'manual', category: 'bug_fix', thinkingLevel: 'medium', createdAt: task.createdAt });
     expect(readJson(join(dir, 'requirements.json'))).toEqual({ task_description: 'Add the Login page!! please', workflow_type: 'bug_fix' });
   });
 

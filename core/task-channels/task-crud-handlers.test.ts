@@ -16,7 +16,7 @@ import { TaskCrudService } from './task-crud-handlers';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import type { TaskHold } from '../tasks/run-guard';
 
-const noHolds = { holdOf: () => undefined, whileRemoving: <T>(_id: string, remove: () => Promise<T>) => remove() };
+const noHolds = { holdOf: () => undefined, whileHeld: <T>(_kind: string, _id: string, _project: string, work: () => Promise<T>) => work() };
 /** The key of an edit's refusal that names the file it could not read or write. */
 const UNSAVED = 'errors:core.taskChannels.unsavedChange';
 

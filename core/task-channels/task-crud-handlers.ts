@@ -24,7 +24,7 @@ import { writeSpecFile } from '../tasks/spec-folder-writes';
 import type { TaskChannelDeps } from '../tasks/task-run-deps';
 import { getSpecsDir, WARPFORGE_PATHS, type IPCResult, type Project, type Task, type TaskMetadata } from '../tasks/task-model';
 import { editTaskRecord, taskRecordProblem } from '../tasks/task-records';
-import { runFailureOf, type TaskRemovalGuard } from '../tasks/run-guard';
+import { heldFailure, runFailureOf, type TaskHoldingGuard } from '../tasks/run-guard';
 import { jsonFailureText } from '../base/json-text';
 import { nowIso } from '../../shared/iso-time';
 import { worktreeChangesOf } from '../base/git-paths';
@@ -100,7 +100,7 @@ export type TaskCrudDeps = Pick<TaskChannelDeps, 'agentManager' | 'git' | 'planS
 export class TaskCrudService {
   constructor(
     private readonly deps: TaskCrudDeps,
-    private readonly guard: TaskRemovalGuard,
+    private readonly guard: TaskHoldingGuard,
   ) {}
 
   async list(projectId: unknown, options: unknown): Promise<IPCResult<Task[]>> {
@@ -126,22 +126,24 @@ export class TaskCrudService {
     const metadata: Record<string, unknown> = { sourceType: 'manual', ...(metadataIn.data ?? {}) };
     // Read before the folder is made: an image that is none refuses the task with nothing written.
     const images = Array.isArray(metadata.attachedImages) ? decodeSentImages(metadata.attachedImages as IncomingImage[]) : undefined;
+    const createdAt = nowIso();
     const { specId, specDir } = await createSpecFolder(project, {
       name: { slug: slugifyTitle(title) },
-      plan: pendingPlan(title, description),
+      plan: pendingPlan(title, description, createdAt),
       files: async (dir) => {
         if (images) metadata.attachedImages = images.length > 0 ? await storeImages(join(dir, 'attachments'), 'attachments', images, '[TASK_CREATE]') : [];
         sanitizeThinkingLevels(metadata);
         const stored = (metadata.attachedImages as Array<{ filename: string; path: string }> | undefined) ?? [];
         const requirements: Record<string, unknown> = { task_description: description, workflow_type: metadata.category || 'feature' };
         if (stored.length > 0) requirements.attached_images = stored.map((i) => ({ filename: i.filename, path: i.path, description: '' }));
-        return { [WARPFORGE_PATHS.TASK_METADATA]: toJsonText(metadata), [WARPFORGE_PATHS.REQUIREMENTS]: toJsonText(requirements) };
+        // A run writes the plan whole, with a `created_at` of its own: the record keeps the task's.
+        return { [WARPFORGE_PATHS.TASK_METADATA]: toJsonText({ ...metadata, createdAt }), [WARPFORGE_PATHS.REQUIREMENTS]: toJsonText(requirements) };
       },
     });
     this.deps.projectStore.invalidateTasksCache(project.id);
     return {
       success: true,
-      data: newBacklogTask({ specId, specDir, projectId: project.id, title, description, metadata: metadata as TaskMetadata }),
+      data: newBacklogTask({ specId, specDir, projectId: project.id, title, description, metadata: metadata as TaskMetadata, createdAt }),
     };
   }
 
@@ -247,9 +249,7 @@ export class TaskCrudService {
       return projectId !== undefined && !this.deps.projectStore.getProject(projectId) ? projectNotFound() : namedTaskNotFound(taskId);
     }
     // Also while its start is in its checks: the run it is about to spawn would make the folder again.
-    const held = runFailureOf(this.guard, task.id, project.id);
-    if (held) return held;
-    return this.guard.whileRemoving(task.id, () => this.removeFiles(task, project), project.id);
+    return this.guard.whileHeld('removal', task.id, project.id, () => this.removeFiles(task, project), heldFailure);
   }
 
   private async removeFiles(task: Task, project: Project): Promise<IPCResult<void>> {

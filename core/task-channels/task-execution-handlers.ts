@@ -13,7 +13,7 @@ import { TaskReviewService, type TaskReviewDeps } from './task-review-handlers';
 import { TaskMoveService, type TaskMoveDeps } from './task-move-handlers';
 import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
-import type { TaskHolds } from '../tasks/run-guard';
+import type { TaskHoldingGuard } from '../tasks/run-guard';
 import { fail, namedProject, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/types/task-status';
 import { messageOf } from '../../shared/error-text';
@@ -111,7 +111,7 @@ export interface TaskRunServices {
   recovery: TaskRecoveryService;
 }
 
-export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps & TaskMoveDeps & TaskRecoveryDeps, starter: TaskStarter, guard: TaskHolds): TaskRunServices {
+export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps & TaskMoveDeps & TaskRecoveryDeps, starter: TaskStarter, guard: TaskHoldingGuard): TaskRunServices {
   return {
     execution: new TaskExecutionService(deps, starter),
     review: new TaskReviewService(deps, starter, guard),

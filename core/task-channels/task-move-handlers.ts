@@ -2,9 +2,9 @@
 // start road; a move away from a held task stops its run first, and the task lands where the user put it.
 import { readPlainFile } from '../base/plain-file';
 import { join } from 'node:path';
-import { TASK_STATUSES, WARPFORGE_PATHS, type IPCResult, type TaskStatus } from '../tasks/task-model';
+import { TASK_STATUSES, WARPFORGE_PATHS, type IPCResult, type Project, type Task, type TaskStatus } from '../tasks/task-model';
 import { cleanupWorktree } from '../tasks/worktree-cleanup';
-import { heldFailure, runFailureOf, type TaskHolds } from '../tasks/run-guard';
+import { heldFailure, isStoppable, type TaskHoldingGuard } from '../tasks/run-guard';
 import { haltTaskRun } from '../tasks/run-stop';
 import { moveRefusal } from '../tasks/move-refusals';
 import { TASK_STATUS_COLUMNS } from '../../shared/task-constants';
@@ -28,7 +28,7 @@ export class TaskMoveService {
   constructor(
     private readonly deps: TaskMoveDeps,
     private readonly starter: TaskStarter,
-    private readonly guard: TaskHolds,
+    private readonly guard: TaskHoldingGuard,
   ) {}
 
   /**
@@ -44,22 +44,30 @@ export class TaskMoveService {
     if (!task || !project) return namedTaskNotFound(taskId);
 
     if (status === 'done') {
-      // Asked before the question whether to delete the worktree: a run works in it, and a held
-      // task's machine would not take the move either.
-      const held = runFailureOf(this.guard, task.id, project.id);
-      if (held) return held;
-      const folder = await taskFolderOf(deps.git, project.path, task.specId);
-      const worktreePath = folder.state === 'missing' ? undefined : folder.path;
-      if (worktreePath) {
-        // The question names no files: a folder git does not know holding the user's is not removed on it.
-        if (folder.state === 'unknown' && folder.files.length > 0) return { success: false, ...keptFolderRefusal(folder, taskBranchOf(task.specId)) };
-        if ((options as { forceCleanup?: unknown } | undefined)?.forceCleanup !== true) {
-          return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?', errorKey: 'errors:core.taskChannels.aWorktreeStillExistsForThis' };
-        }
-        const cleanup = await cleanupWorktree(deps.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_UPDATE_STATUS]', deleteBranch: true });
-        if (!cleanup.success) return fail(`Failed to cleanup worktree: ${cleanup.warnings.join('; ')}`, 'errors:core.taskChannels.cleanupFailed', { warnings: cleanup.warnings.join('; ') });
-        for (const warning of cleanup.warnings) console.warn(`[TASK_UPDATE_STATUS] ${warning}`);
-      }
+      // Held before the question whether to delete the worktree, until the status is written: a run
+      // works in it, a held task's machine would not take the move either, and a start during the
+      // clean-up would build again on the branch being deleted.
+      return this.guard.whileHeld(
+        'cleanup',
+        task.id,
+        project.id,
+        async () => {
+          const folder = await taskFolderOf(deps.git, project.path, task.specId);
+          const worktreePath = folder.state === 'missing' ? undefined : folder.path;
+          if (worktreePath) {
+            // The question names no files: a folder git does not know holding the user's is not removed on it.
+            if (folder.state === 'unknown' && folder.files.length > 0) return { success: false, ...keptFolderRefusal(folder, taskBranchOf(task.specId)) };
+            if ((options as { forceCleanup?: unknown } | undefined)?.forceCleanup !== true) {
+              return { success: false, worktreeExists: true, worktreePath, error: 'A worktree still exists for this task. Would you like to delete it and mark the task as complete?', errorKey: 'errors:core.taskChannels.aWorktreeStillExistsForThis' };
+            }
+            const cleanup = await cleanupWorktree(deps.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_UPDATE_STATUS]', deleteBranch: true });
+            if (!cleanup.success) return fail(`Failed to cleanup worktree: ${cleanup.warnings.join('; ')}`, 'errors:core.taskChannels.cleanupFailed', { warnings: cleanup.warnings.join('; ') });
+            for (const warning of cleanup.warnings) console.warn(`[TASK_UPDATE_STATUS] ${warning}`);
+          }
+          return this.place(task, project, status);
+        },
+        heldFailure,
+      );
     }
     if (status === 'human_review') {
       const spec = await readPlainFile(join(specDirOf(project, task), WARPFORGE_PATHS.SPEC_FILE), 'utf8').catch(() => '');
@@ -73,8 +81,9 @@ export class TaskMoveService {
 
     const hold = status === 'in_progress' ? undefined : this.guard.holdOf(task.id, project.id);
     if (hold) {
-      // A run already ending is not the move's to stop, and nothing is moved under it meanwhile.
-      if (hold === 'stop' || hold === 'removal' || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure(hold);
+      // A run already ending, a merge, a discard or a deletion is not the move's to stop, and
+      // nothing is moved under it meanwhile.
+      if (!isStoppable(hold) || !(TASK_STATUS_COLUMNS as readonly string[]).includes(status)) return heldFailure(hold);
       // A build whose every subtask is done (its QA pass running, from AI Review or from a review's
       // rejection) goes back to Planning only by its discard, as it does with no run going; a build
       // still being coded may, its unfinished work waiting for the next start.
@@ -91,7 +100,12 @@ export class TaskMoveService {
       // Said in the answer: the user asked for a move, and the stop came with it.
       return { success: true, data: { status, stoppedRun: true } };
     }
+    return this.place(task, project, status);
+  }
 
+  /** The move of a task nothing holds, through its state machine or, where it takes none, into its plan. */
+  private async place(task: Task, project: Project, status: TaskStatus): Promise<IPCResult<undefined>> {
+    const { deps } = this;
     const outcome = deps.taskStateManager.handleManualStatusChange(task.id, status, task, project);
     // A move the machine took is answered once its status is written, so the list read next agrees.
     if (outcome === 'changed') await deps.taskStateManager.settled(task.id, project.id);

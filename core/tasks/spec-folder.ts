@@ -33,10 +33,9 @@ export function pendingPlan(title: string, description: string, now = nowIso()):
  * The record a creator answers for the task it just made. It carries the folder as the task list
  * does: the page keeps this record until the next list, and its files tab reads that folder.
  */
-export function newBacklogTask(fields: { specId: string; specDir: string; projectId: string; title: string; description: string; metadata: TaskMetadataRecord }): Task {
-  const { specDir, ...rest } = fields;
-  const now = nowIso();
-  return { id: fields.specId, ...rest, status: 'backlog', subtasks: [], logs: [], location: 'main', specsPath: specDir, createdAt: now, updatedAt: now };
+export function newBacklogTask(fields: { specId: string; specDir: string; projectId: string; title: string; description: string; metadata: TaskMetadataRecord; createdAt?: string }): Task {
+  const { specDir, createdAt = nowIso(), ...rest } = fields;
+  return { id: fields.specId, ...rest, status: 'backlog', subtasks: [], logs: [], location: 'main', specsPath: specDir, createdAt, updatedAt: createdAt };
 }
 
 export interface NewSpecFolder {

@@ -278,7 +278,8 @@ async function loadOne(specsDir: string, name: string, location: Task['location'
       logs: [],
       location,
       specsPath: dir,
-      createdAt: dateOf(plan?.created_at, loadedAt),
+      // The record's time is the task's own; the plan's is the last run's once a run has written it.
+      createdAt: dateOf(metadata?.createdAt, dateOf(plan?.created_at, loadedAt)),
       updatedAt: dateOf(plan?.updated_at, loadedAt),
     };
     if (status === 'human_review' && reviewReason) task.reviewReason = reviewReason;

@@ -288,6 +288,22 @@ describe('a refused start', () => {
   });
 });
 
+describe('a finished task', () => {
+  it.each([
+    ['done', 'the card\'s start', (id: string) => [C.TASK_START, id, {}, projectId]],
+    ['done', 'a move to In Progress', (id: string) => [C.TASK_UPDATE_STATUS, id, 'in_progress', undefined, projectId]],
+    ['pr_created', 'the card\'s start', (id: string) => [C.TASK_START, id, {}, projectId]],
+    ['pr_created', 'a move to In Progress', (id: string) => [C.TASK_UPDATE_STATUS, id, 'in_progress', undefined, projectId]],
+  ] as const)('in %s is refused %s, in words, and nothing is built under its card', async (status, _road, send) => {
+    const { specId } = await createSpecFolder({ path: repo, warpforgePath: '.taskloom' }, { name: { slug: `finished-${status}` }, plan: { ...pendingPlan('Finished', 'Built and merged'), status } });
+    const [channel, ...args] = send(specId);
+    expect(await core.request(channel as string, ...args)).toEqual({ success: false, error: 'This task cannot be moved there from where it is now.', errorKey: 'tasks:statusChange.refusedMove.other' });
+    expect(spawnsOf(specId)).toBe(0);
+    expect(await git(repo, 'branch', '--list', `taskloom/${specId}`)).toBe('');
+    expect(planStatus(specId)).toBe(status);
+  });
+});
+
 describe('the base branch a task names', () => {
   // Names git takes that no shell-safe pattern would: what the create takes, the start builds from.
   it.each(['weird`x', "a'b"])('%s, taken by the create, is the branch its run starts from', async (branch) => {

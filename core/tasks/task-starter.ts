@@ -19,6 +19,9 @@ import { clearCutTaskWorktree, dropMissingTaskWorktree } from './worktree-cleanu
 import { keptFolderRefusal } from './worktree-restore';
 import { taskBranchOf } from './base-branch';
 import { openRunLogs } from './task-log-closing';
+import { moveRefusal } from './move-refusals';
+import { RUN_ACTIVE_KEY, type TaskOperation } from './run-guard';
+import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import type { TaskMachineEvent } from './state-machine';
 import { checkSubtasksCompletion, ensureProfileManagerInitialized, readPlanQuietly, runRequestOf, spawnTaskRun, type RunLaunchDeps } from './task-run-launch';
 import type { TaskChannelDeps } from './task-run-deps';
@@ -49,6 +52,12 @@ export interface StartOptions {
  * it has looked its task up: meanwhile it stands for that spec id in whichever project.
  */
 const UNNAMED = '';
+
+/** A start while an operation holds the task: one being deleted is gone, any other holds it until it has ended. */
+function heldRefusalOf(operation: TaskOperation | undefined): { error: string; errorKey?: string } | undefined {
+  if (!operation) return undefined;
+  return operation === 'removal' ? startRefusal('notFound') : { error: RUN_ACTIVE, errorKey: RUN_ACTIVE_KEY };
+}
 
 /** What the trackers and the auto-fix need of the starter: a run for the task they just wrote. */
 export interface RunStarter {
@@ -86,8 +95,11 @@ export class TaskStarter implements RunStarter {
   // projects is two tasks, which start, stop and queue each on their own.
   /** Per task, the start in its checks: a stop meanwhile makes it give up, a second start is refused. */
   private readonly startTokens = new Map<string, object>();
-  /** Tasks being deleted: none of them starts meanwhile, or its run would make the folder again. */
-  private readonly removals = new Set<string>();
+  /**
+   * Per task, the operation holding it (see `TaskGuard`): none of them starts meanwhile. A deletion's
+   * run would make the folder again, a merge's or a discard's would build on a branch being deleted.
+   */
+  private readonly operations = new Map<string, { operation: TaskOperation }>();
   /** Per task, the stops under way (the Stop button's, a move's), each settled once its own writes have landed. */
   private readonly stops = new Map<string, Set<Promise<void>>>();
   /** Per project, the tail of its slot decisions, so two starts never both take the last slot. */
@@ -161,19 +173,24 @@ export class TaskStarter implements RunStarter {
     return this.holds(this.startTokens, taskId, projectId);
   }
 
-  /** Runs a task's deletion; a start of the task meanwhile is answered as for a task that is gone. */
-  async whileRemoving<T>(taskId: string, remove: () => Promise<T>, projectId?: string): Promise<T> {
+  /** Runs `work` holding the task as `operation`; the guard asks first whether anything holds it. */
+  async whileHolding<T>(operation: TaskOperation, taskId: string, work: () => Promise<T>, projectId?: string): Promise<T> {
     const key = taskKey(projectId ?? UNNAMED, taskId);
-    this.removals.add(key);
+    const hold = { operation };
+    this.operations.set(key, hold);
     try {
-      return await remove();
+      return await work();
     } finally {
-      this.removals.delete(key);
+      if (this.operations.get(key) === hold) this.operations.delete(key);
     }
   }
 
-  isRemoving(taskId: string, projectId?: string): boolean {
-    return this.holds(this.removals, taskId, projectId);
+  operationOf(taskId: string, projectId?: string): TaskOperation | undefined {
+    for (const key of this.keysOf(this.operations.keys(), taskId, projectId)) {
+      const hold = this.operations.get(key);
+      if (hold) return hold.operation;
+    }
+    return undefined;
   }
 
   /**
@@ -210,7 +227,8 @@ export class TaskStarter implements RunStarter {
     // A start sent while a stop of the task is under way comes after it: it waits for the stop's
     // writes, then takes its checks, rather than being given up by the stop it followed.
     for (let underWay = this.stopsOf(taskId, options.projectId); underWay.length > 0; underWay = this.stopsOf(taskId, options.projectId)) await Promise.all(underWay);
-    if (this.isRemoving(taskId, options.projectId)) return startRefusal('notFound');
+    const held = heldRefusalOf(this.operationOf(taskId, options.projectId));
+    if (held) return held;
     // Two starts sent together make one run; the other is told so, not that someone cancelled it.
     if (this.isStarting(taskId, options.projectId)) return startRefusal('alreadyStarting');
     const token = {};
@@ -225,13 +243,20 @@ export class TaskStarter implements RunStarter {
       if (!options.projectId) {
         // Named now: from here on the start is held as its project's task's.
         const own = taskKey(project.id, taskId);
-        if (this.removals.has(own)) return startRefusal('notFound');
+        const heldOwn = heldRefusalOf(this.operations.get(own)?.operation);
+        if (heldOwn) return heldOwn;
         if (this.startTokens.has(own)) return startRefusal('alreadyStarting');
         this.startTokens.delete(key);
         key = own;
         this.startTokens.set(key, token);
       }
       const refuse = (refusal: { error: string; errorKey?: string; errorValues?: Record<string, string> }) => ({ ...refusal, projectId: project.id });
+      // A finished task moves nowhere: its machine takes no start, and the run would build it again
+      // under a card that stays done.
+      if (task.status === 'done' || task.status === 'pr_created') {
+        const { error, errorKey } = moveRefusal('in_progress', task);
+        return refuse({ error, errorKey });
+      }
       if (deps.agentManager.isRunning(task.id, project.id)) return refuse(startRefusal('alreadyRunning'));
       const git = await deps.initializer.checkGitStatus(project.path);
       if (!live()) return cancelled;

@@ -7,13 +7,13 @@ import type { RoadmapWriter } from '../tasks/roadmap-writer';
 import type { SafeSend } from '../base/safe-send';
 import type { TaskStateManager } from '../tasks/task-state-manager';
 import type { BackendServices } from './backend-runner';
-import type { TaskHolds } from '../tasks/run-guard';
+import type { TaskHoldingGuard } from '../tasks/run-guard';
 
 export interface WorktreeContext {
   projectStore: ProjectStore;
   taskStateManager: TaskStateManager;
-  /** Which tasks are held (starting, running, stopping): nothing touches a worktree a run works in. */
-  guard: TaskHolds;
+  /** Which tasks are held (starting, running, stopping, merged, discarded): nothing touches a worktree a run works in. */
+  guard: TaskHoldingGuard;
   planStore: PlanStore;
   /** The pull request's outcome on a linked roadmap feature. */
   roadmapWriter: RoadmapWriter;

@@ -273,12 +273,12 @@ describe('a task being deleted', () => {
   /** Deletes the task, sending `meanwhile` while the deletion removes its files. */
   const deleteWith = async (id: string, meanwhile: (id: string) => Promise<void>) => {
     const { core } = project;
-    const remove = core.starter.whileRemoving.bind(core.starter);
-    const during = vi.spyOn(core.starter, 'whileRemoving').mockImplementation(((taskId: string, files: () => Promise<unknown>) =>
-      remove(taskId, async () => {
+    const hold = core.starter.whileHolding.bind(core.starter);
+    const during = vi.spyOn(core.starter, 'whileHolding').mockImplementation(((operation: 'removal', taskId: string, files: () => Promise<unknown>, projectId: string) =>
+      hold(operation, taskId, async () => {
         await meanwhile(taskId);
         return files();
-      })) as typeof core.starter.whileRemoving);
+      }, projectId)) as typeof core.starter.whileHolding);
     try {
       expect(await core.request(C.TASK_DELETE, id)).toEqual({ success: true });
     } finally {

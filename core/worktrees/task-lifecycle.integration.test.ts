@@ -68,6 +68,20 @@ describe('a task from creation to its merge', () => {
     await expect.poll(() => readdirSync(liveRunsFolder(core.userData)), { timeout: 10_000, message: 'the records of the ended runs removed' }).toEqual([]);
   });
 
+  it('keeps the time it was created through its run, which writes a plan of its own', async () => {
+    const projectId = (await core.request<{ id: string }>(C.PROJECT_ADD, repo)).data!.id;
+    await core.request(C.PROJECT_INITIALIZE, projectId);
+    const created = (await core.request<{ id: string; createdAt: string }>(C.TASK_CREATE, projectId, 'Dated', 'Built a moment later', {})).data!;
+    // Later than the creation by a clear step, so a run's time cannot pass for it.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    void core.request(C.TASK_START, created.id);
+    await core.waitForEvent(C.TASK_STATUS_CHANGE, (a) => a[0] === created.id && a[1] === 'human_review', 60_000);
+    await core.runEnded(created.id, projectId);
+    expect(planOf(created.id).created_at).not.toBe(created.createdAt);
+    const listed = (await core.request<Array<{ id: string; createdAt: string }>>(C.TASK_LIST, projectId, { forceRefresh: true })).data!;
+    expect(listed.find((t) => t.id === created.id)?.createdAt).toBe(created.createdAt);
+  });
+
   it('tells the user by its title, not its folder, that the task awaits their review', async () => {
     const { task } = await taskInHumanReview('Add farewell café');
     await vi.waitFor(() => expect(core.notifications).toEqual(['review:Add farewell café']));

@@ -26,7 +26,6 @@ import { persistMergeOutcome } from '../tasks/plan-store';
 import { getPlanPath } from '../tasks/spec-paths';
 import { getUtilitySettings } from './utility-settings';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
-import { runRefusalsOf } from '../tasks/run-guard';
 import type { MergeCleanup, MergeOptions, MergeProgress, WorktreeMergeResult } from './types';
 import { messageOf } from '../../shared/error-text';
 import { specDirectoryNotFound, taskNotFound } from '../base/not-found';
@@ -142,14 +141,19 @@ export class WorktreeMerger {
     if (pythonError) return { success: false, error: pythonError };
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
-    // Before anything is repaired or read: the run may be committing in the worktree right now.
-    const [running] = runRefusalsOf(this.ctx.guard, task.id, project.id);
-    if (running) return this.answerRefusal(task, project, running, options?.noCommit === true);
+    const stageOnly = options?.noCommit === true;
+    // Before anything is repaired or read, since the run may be committing in the worktree right
+    // now; held until the outcome is written, clean-up included, so nothing starts, moves or
+    // removes the task meanwhile.
+    return this.ctx.guard.whileHeld(stageOnly ? 'stage' : 'merge', task.id, project.id, () => this.mergeHeld(taskId, task, project, options), (hold) =>
+      hold === 'merge' || hold === 'stage' ? { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' } : this.answerRefusal(task, project, { kind: 'run-active' }, stageOnly),
+    );
+  }
+
+  private async mergeHeld(taskId: string, task: Task, project: Project, options: MergeOptions | undefined): Promise<IPCResult<WorktreeMergeResult>> {
     const claim = this.merges.claim(project.id, { taskId: task.id, title: task.title });
-    if ('busy' in claim) {
-      if (claim.busy.taskId === task.id) return { success: false, error: 'A merge of this task is already running', errorKey: 'errors:core.worktrees.aMergeOfThisTaskIs' };
-      return this.answerRefusal(task, project, { kind: 'app-merging', title: claim.busy.title }, options?.noCommit === true);
-    }
+    // Another task's: this task's own merge holds it, and a second is refused by the guard.
+    if ('busy' in claim) return this.answerRefusal(task, project, { kind: 'app-merging', title: claim.busy.title }, options?.noCommit === true);
     // The backend's record stays until what its merge did is stored: a core killed in between
     // leaves the record, and the next start finishes the merge (`cut-merges.ts`).
     let outcomeStored = () => {};

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, isValidTaskId, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
 import { isProjectFolder } from '../tasks/project-location';
-import type { Failure, IPCResult } from '../tasks/task-model';
+import type { Failure, IPCResult, Project, Task } from '../tasks/task-model';
 import { getBackendBaseBranch, getComparisonBase, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import type { WorktreeContext } from './context';
 import { DevTools, createDevToolsHost } from './dev-tools';
@@ -16,7 +16,7 @@ import { getPlanPath } from '../tasks/spec-paths';
 import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { holdingsOf, taskFolderOf, type UnknownFolder } from '../tasks/task-folder';
-import { runFailureOf } from '../tasks/run-guard';
+import { heldFailure, runFailureOf } from '../tasks/run-guard';
 import { forgetDiscardedBuild } from '../tasks/discarded-build';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
@@ -130,8 +130,11 @@ export class WorktreeService {
   async discard(taskId: string, skipStatusChange: unknown, projectId?: string): Promise<IPCResult<{ success: true; message: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
-    const running = runFailureOf(this.ctx.guard, task.id, project.id);
-    if (running) return running;
+    // Held until the task's status is written: a start during the branch's deletion would build on it.
+    return this.ctx.guard.whileHeld('discard', task.id, project.id, () => this.discardHeld(task, project, skipStatusChange), heldFailure);
+  }
+
+  private async discardHeld(task: Task, project: Project, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true });
@@ -174,13 +177,20 @@ export class WorktreeService {
     const found = this.projectFor(projectId);
     if ('success' in found) return found;
     // A list read before a start may still call a task's worktree an orphan; its run works in it now.
-    const held = runFailureOf(this.ctx.guard, specName, found.project.id);
-    if (held) return held;
-    const worktreePath = (await findTaskWorktree(found.project.path, specName)) ?? (await this.leftoverOf(found.project.path, specName));
-    if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
-    const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
-    if (!result.success) return result.warnings.length > 0 ? fail(result.warnings.join(', ')) : fail('Failed to cleanup orphaned worktree', 'errors:core.worktrees.orphanCleanupFailed');
-    return { success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } };
+    const { project } = found;
+    return this.ctx.guard.whileHeld(
+      'discard',
+      specName,
+      project.id,
+      async () => {
+        const worktreePath = (await findTaskWorktree(project.path, specName)) ?? (await this.leftoverOf(project.path, specName));
+        if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
+        const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: specName, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
+        if (!result.success) return result.warnings.length > 0 ? fail(result.warnings.join(', ')) : fail('Failed to cleanup orphaned worktree', 'errors:core.worktrees.orphanCleanupFailed');
+        return { success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } };
+      },
+      heldFailure,
+    );
   }
 
   async list(projectId: unknown, rawOptions: unknown) {

@@ -7,7 +7,8 @@ import { useSettingsStore } from '../stores/settings-store';
 import { loadGitHubIssues } from '../../issues/issue-actions';
 import { useIssuesStore } from '../../issues/github-stores';
 import { loadProjectContext, useContextStore } from '../../planning/context/context-store';
-import { coreText, forgeErrorText } from './core-text';
+import { coreText, forgeErrorText, startRefusalText } from './core-text';
+import { RUN_ACTIVE } from '../../../shared/types/merge-refusals';
 import { forgeApiErrorText, graphqlErrorText, unexpectedAnswerText, unreachableForgeText } from '../../../shared/forge-api-error';
 
 const keyed = { success: false, error: 'No GitHub token configured', errorKey: 'errors:core.github.noGitHubTokenConfigured' };
@@ -61,4 +62,11 @@ it.each([
   [unexpectedAnswerText('GitHub', 200, 'the status of a commit'), "GitHub a répondu 200 sans renvoyer l'état d'un commit"],
 ])('says the forge failure %j in French', (english, french) => {
   expect(forgeErrorText(i18n.t, english)).toBe(french);
+});
+
+it.each([
+  ['a task something holds', RUN_ACTIVE, "Cette tâche est encore en cours d'exécution. Arrêtez-la ou laissez-la se terminer, puis réessayez."],
+  ['a finished task', 'This task cannot be moved there from where it is now.', 'Cette tâche ne peut pas être déplacée là depuis sa colonne actuelle.'],
+])("says a start refused for %s, which crosses on the task's error event as its sentence alone, in French", (_why, sentence, said) => {
+  expect(startRefusalText(i18n.t, sentence)).toBe(said);
 });
