@@ -15,6 +15,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createFakeWindow } from './terminal-test-fixtures';
 import type { TerminalSession } from './types';
+import { fakeClaude } from '../../fakes/cli-scripts';
 
 let root: string;
 let home: string;
@@ -273,6 +274,36 @@ describe('terminal channels over real shells', () => {
       return record?.isClaudeMode === false && record.title === 'Terminal 1' && record.cwd === sub;
     }, 'the stored record of the ended session');
   });
+
+  it('records in each terminal the Claude Code session it runs, two started at once in one folder, and resumes that one by its id', async () => {
+    // Each writes its session file at once and says its id only once the core has looked at the files.
+    await fakeClaude([{ session: { printIdAfterMs: 3_000 }, delayMs: 600_000 }], { dir: home });
+    const printedIn = (id: string) => /Session ID: ([0-9a-f-]{36})\r?\n/.exec(outputOf(id))?.[1];
+    const recorded = async () => {
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string; claudeSessionId?: string }> };
+      return Object.fromEntries(listed.data.map((s) => [s.id, s.claudeSessionId]));
+    };
+    for (const id of ['first', 'second']) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
+    for (const id of ['first', 'second']) ipc.emit(C.TERMINAL_INVOKE_CLAUDE, id, project);
+    await until(() => Boolean(printedIn('first') && printedIn('second')), 'both sessions printed');
+    const own = { first: printedIn('first'), second: printedIn('second') };
+    await until(async () => Object.values(await recorded()).every(Boolean), 'both ids recorded');
+    expect(await recorded()).toEqual(own);
+
+
+    // After a restart each resumes its own conversation by its id, and keeps it recorded.
+    await quit();
+    startServices();
+    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: TerminalSession[] };
+    for (const session of listed.data) {
+      expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, session, 80, 24)).toMatchObject({ success: true });
+      ipc.emit(C.TERMINAL_ACTIVATE_DEFERRED_RESUME, session.id);
+    }
+    await until(() => Boolean(printedIn('first') && printedIn('second')), 'both sessions resumed');
+    expect({ first: printedIn('first'), second: printedIn('second') }).toEqual(own);
+    for (const id of ['first', 'second']) expect(outputOf(id)).toContain(`--resume ${own[id as keyof typeof own]}`);
+    expect(await recorded()).toEqual(own);
+  }, 20_000);
 
   it('keeps restored scrollback through every later start, the new shell on a line of its own after it', async () => {
     type Saved = { id: string; outputBuffer: string };
