@@ -1,6 +1,6 @@
 // Real shells behind the real terminal channels: /bin/sh in pseudo-terminals, the real session
 // store and account services, all under temporary folders.
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccountServices } from '../accounts';
@@ -201,6 +201,33 @@ describe('terminal channels over real shells', () => {
     await quit();
     startServices();
     expect(await listed()).toEqual(['kept']);
+  });
+
+  it('keeps every stored copy true after a restart: own names from the first save, no closed terminal, through a kill and an unreadable store file', async () => {
+    const names = { long: 'Y'.repeat(200), two: 'wt-two', closed: 'to-close' };
+    const listed = async () => ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: TerminalSession[] }).data;
+    for (const [id, title] of Object.entries(names)) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project, title });
+    await until(async () => (await listed()).length === 3, 'the three saved');
+    await quit();
+    startServices();
+    for (const session of await listed()) expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, session, 80, 24)).toMatchObject({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_DESTROY, 'closed')).toEqual({ success: true });
+    const kept = [['long', names.long], ['two', names.two]];
+    const copyOf = async (folder: string, file: string) => {
+      const document = JSON.parse(await readFile(join(folder, 'sessions', file), 'utf8'));
+      return Object.values(document.sessionsByDate as Record<string, Record<string, TerminalSession[]>>).flatMap((byProject) => (byProject[project] ?? []).map((s) => [s.id, s.title]));
+    };
+    await until(async () => JSON.stringify(await copyOf(userData, 'terminals.json')) === JSON.stringify(kept), 'the store file after the close');
+
+    // Killed now: the disk as it is, no save at quit; the store file then found unreadable.
+    const atKill = join(root, 'at-kill');
+    await cp(userData, atKill, { recursive: true });
+    expect(await copyOf(atKill, 'terminals.json.backup')).toEqual(kept);
+    await quit();
+    userData = atKill;
+    await writeFile(join(atKill, 'sessions', 'terminals.json'), '{"version": 2, "sessionsBy');
+    startServices();
+    expect((await listed()).map((s) => [s.id, s.title])).toEqual(kept);
   });
 
   it.each([

@@ -122,6 +122,9 @@ const TAG = '[TerminalLifecycle]';
 
 const homeOf = (deps: TerminalLifecycleDeps): string => deps.homeDir ?? homedir();
 
+/** What a restored terminal is given back before its first save, so no stored copy holds less. */
+type RestoredState = Partial<Pick<TerminalProcess, 'worktreeConfig' | 'isClaudeMode' | 'claudeSessionId' | 'claudeProfileId' | 'pendingClaudeResume'>>;
+
 /**
  * `reattach`: a live terminal of that id is the one asked for (a page that attaches anew after a
  * reload), not a second terminal under a used id.
@@ -131,6 +134,7 @@ export async function createTerminal(
   ctx: LifecycleContext,
   initialOutput = '',
   reattach = false,
+  restored: RestoredState = {},
 ): Promise<TerminalOperationResult> {
   const { id } = options;
   const existing = ctx.terminals.get(id);
@@ -153,7 +157,7 @@ export async function createTerminal(
   // Taking another's place, or started again in a new shell, it goes on from the output that one holds.
   const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : (ctx.restarting.get(id)?.outputBuffer ?? initialOutput);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
-  const result = startTerminal(options, ctx, scrollback, replaced?.id, !reattach);
+  const result = startTerminal(options, ctx, scrollback, replaced?.id, !reattach, restored);
   ctx.pendingCreations.set(id, { projectPath: options.projectPath, result, ...(replaced ? { replaces: replaced.id } : {}) });
   try {
     const created = await result;
@@ -226,13 +230,20 @@ async function overLimitWithSaved(options: TerminalCreateOptions, ctx: Lifecycle
 }
 
 /** `countSaved`: a new terminal, not one of the saved sessions brought back (those are counted as they run). */
-async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined, countSaved: boolean): Promise<TerminalOperationResult> {
+async function startTerminal(
+  options: TerminalCreateOptions,
+  ctx: LifecycleContext,
+  initialOutput: string,
+  replacedId: string | undefined,
+  countSaved: boolean,
+  restored: RestoredState,
+): Promise<TerminalOperationResult> {
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
   const rows = options.rows ?? DEFAULT_TERMINAL_ROWS;
   const refused = sizeRefusal(cols, rows) ?? (options.cwd ? folderRefusal(options.cwd, await folderState(options.cwd)) : undefined);
   if (refused) return refused;
   if (countSaved && (await overLimitWithSaved(options, ctx, replacedId))) return limitRefusal();
-  return spawnTerminal(options, ctx, initialOutput, replacedId);
+  return spawnTerminal(options, ctx, initialOutput, replacedId, restored);
 }
 
 /**
@@ -255,7 +266,13 @@ async function namerFor(options: TerminalCreateOptions, ctx: LifecycleContext): 
   };
 }
 
-async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined): Promise<TerminalOperationResult> {
+async function spawnTerminal(
+  options: TerminalCreateOptions,
+  ctx: LifecycleContext,
+  initialOutput: string,
+  replacedId: string | undefined,
+  restored: RestoredState,
+): Promise<TerminalOperationResult> {
   const { deps, terminals } = ctx;
   const { id, cwd, projectPath, skipOAuthToken = false, env: extraEnv } = options;
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
@@ -295,6 +312,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       shellType,
       ...(worktreeConfig ? { worktreeConfig } : {}),
       shellAccount: { ...(environment.CLAUDE_CONFIG_DIR ? { configDir: environment.CLAUDE_CONFIG_DIR } : {}) },
+      ...restored,
     };
     terminals.set(id, terminal);
     ctx.notices.dismiss(id);
@@ -384,7 +402,20 @@ export async function restoreTerminal(
   // buffer over it, and one restart later the scrollback would be gone from disk. The page leaves
   // the output out of the session it sends (it shows its own copy), so the stored one counts.
   const scrollback = stored?.outputBuffer || session.outputBuffer;
-  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined, ...(replaces ? { replaces } : {}) }, ctx, scrollback, true);
+  const resumes = resumeClaude && isClaudeMode && !attaching;
+  // Its name, place and conversation from the first save on: a kill between two saves must not
+  // leave a copy that holds a default name, no worktree or no conversation.
+  const restored: RestoredState = {
+    ...(worktreeConfig && !lost ? { worktreeConfig } : {}),
+    ...(resumes ? { isClaudeMode: true, claudeSessionId, claudeProfileId, pendingClaudeResume: true } : {}),
+  };
+  const created = await createTerminal(
+    { id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined, title: session.title, ...(replaces ? { replaces } : {}) },
+    ctx,
+    scrollback,
+    true,
+    restored,
+  );
   if (!created.success) return created;
   const terminal = terminals.get(session.id);
   if (!terminal) return { success: false, error: 'Terminal not found after creation', errorKey: 'errors:core.terminals.terminalNotFoundAfterCreation' };
@@ -401,18 +432,18 @@ export async function restoreTerminal(
     deps.logger.info(`${TAG} Cleared worktree config for terminal with deleted worktree:`, session.id);
     worktreeGone = worktreeGoneNotice(terminal.title, lost, startDir);
   }
-  if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
+  // A new shell was saved whole already; a live one attached to takes the page's name and binding.
+  if (attaching && terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
 
   deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, terminal.title);
   deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig, ...(worktreeGone ? [worktreeGone] : []));
 
-  if (resumeClaude && isClaudeMode && !attaching) {
+  if (resumes) {
     terminal.claudeSessionId = claudeSessionId;
     terminal.claudeProfileId = claudeProfileId;
     terminal.isClaudeMode = true;
     terminal.pendingClaudeResume = true;
     deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_PENDING_RESUME, session.id, claudeSessionId);
-    if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
   }
   return { success: true, outputBuffer: created.outputBuffer ?? session.outputBuffer };
 }

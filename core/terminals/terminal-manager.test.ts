@@ -284,7 +284,8 @@ describe('restoring terminals', () => {
     expect(terminal.worktreeConfig).toEqual(binding(dir));
     expect(sent.map((e) => e[0])).toEqual(['terminal:titleChange', 'terminal:worktreeConfigChange', 'terminal:pendingResume']);
     expect(eventsOn('terminal:pendingResume')).toEqual([['r', 'sess-1']]);
-    expect(persisted).toEqual(['r:Terminal 1:false', 'r:My shell:false', 'r:My shell:true']);
+    // Saved once, whole: a copy taken between two saves would hold a default name and no conversation.
+    expect(persisted).toEqual(['r:My shell:true']);
 
     await Promise.all([manager.activateDeferredResume('r'), manager.activateDeferredResume('r')]);
     expect(deps.resumeClaudeAsync).toHaveBeenCalledTimes(1);
