@@ -150,10 +150,11 @@ export async function createTerminal(
   const replaced = replacedBy(options, ctx);
   // A terminal whose shell is started again keeps its own place. A refusal is told in the answer
   // only: no record, notice or session stands for a shell that never ran.
+  // One replaced or closed already has no place left to take: made anyway, it would be a terminal
+  // more, unasked. Told before the limit, which is no reason when the place asked for is gone.
+  if (options.replaces && options.replaces !== id && !ctx.terminals.has(options.replaces) && !ctx.restarting.has(options.replaces)) return replacedAlreadyRefusal(options.replaces);
   const ownPlace = replaced || ctx.restarting.has(id) ? 1 : 0;
   if (countOpen(ctx, options.projectPath) - ownPlace >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
-  // One replaced or closed already has no place left to take: made anyway, it would be a terminal more, unasked.
-  if (options.replaces && options.replaces !== id && !ctx.terminals.has(options.replaces) && !ctx.restarting.has(options.replaces)) return replacedAlreadyRefusal(options.replaces);
   // Taking another's place, or started again in a new shell, it goes on from the output that one holds.
   const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : (ctx.restarting.get(id)?.outputBuffer ?? initialOutput);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
