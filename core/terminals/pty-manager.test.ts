@@ -233,16 +233,18 @@ describe('output and exit', () => {
   });
 
   it.each([
-    ['ended by what was typed into it', true, ['terminal:exit', 'same', 0]],
+    ['ended by what was typed into it', 'typed', ['terminal:exit', 'same', 0]],
+    ['ended by the core', 'killed', ['terminal:exit', 'same', 0]],
     [
       'ended before anything was typed into it, told with its code',
-      false,
+      'nothing',
       ['terminal:exit', 'same', 0, expect.objectContaining({ errorKey: 'terminal:shellEnded.atOnce', errorValues: { code: '0' } })],
     ],
-  ])('sends pending output before the exit of a shell %s, and removes only its own registry record', async (_case, typed, exit) => {
+  ])('sends pending output before the exit of a shell %s, and removes only its own registry record', (_case, before, exit) => {
     const { manager, add, sent, terminals } = setup();
     const old = add('same');
-    if (typed) manager.writeToPty(old.terminal, 'exit\r');
+    if (before === 'typed') manager.writeToPty(old.terminal, 'exit\r');
+    if (before === 'killed') manager.killPty(old.terminal);
     old.pty.emitData('bye\r\n');
     const newer = add('same');
     old.pty.emitExit(0);

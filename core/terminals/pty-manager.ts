@@ -114,8 +114,11 @@ export class PtyManager {
   private readonly windowOf = new WeakMap<TerminalProcess, MainWindowGetter>();
   private readonly output: PtyOutputBatcher<TerminalProcess>;
   private readonly detachers = new Map<TerminalProcess, () => void>();
-  /** Shells something was typed into: one that ends before any input failed to start, rather than was left. */
-  private readonly givenInput = new WeakSet<TerminalProcess>();
+  /**
+   * Shells whose end needs no word: something was typed into them, or the core ended them. One
+   * that ends otherwise failed to start, rather than was left.
+   */
+  private readonly endExplained = new WeakSet<TerminalProcess>();
   private readonly flows = new Map<TerminalProcess, OutputFlow>();
   private readonly appenders = new Map<TerminalProcess, (chunk: string) => void>();
   private readonly watchedPages = new WeakSet<PageHandle>();
@@ -332,7 +335,7 @@ export class PtyManager {
     this.release(terminal);
     // A shell that ended before anything was typed into it is told with its code, and its terminal
     // and saved lines stay until the user closes it; one the user ended goes, as it was asked to.
-    const reason = terminal.endReason ?? (this.givenInput.has(terminal) ? undefined : shellEndedAtOnceNotice(exitCode));
+    const reason = terminal.endReason ?? (this.endExplained.has(terminal) ? undefined : shellEndedAtOnceNotice(exitCode));
     if (reason) this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode, reason);
     else this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode);
     if (terminals.get(terminal.id) === terminal) terminals.delete(terminal.id);
@@ -350,7 +353,7 @@ export class PtyManager {
   /** Queues the write behind every earlier write to the terminal; never runs inside the call. */
   writeToPty(terminal: TerminalProcess, data: string): void {
     this.lastInput = { terminal, at: this.now() };
-    this.givenInput.add(terminal);
+    this.endExplained.add(terminal);
     const id = terminal.id;
     const previous = this.pendingWrites.get(id) ?? Promise.resolve();
     const next = previous.then(() => this.performWrite(terminal, data));
@@ -415,6 +418,7 @@ export class PtyManager {
   killPty(terminal: TerminalProcess, waitForExit?: false): void;
   killPty(terminal: TerminalProcess, waitForExit?: boolean): Promise<void> | void;
   killPty(terminal: TerminalProcess, waitForExit = false): Promise<void> | void {
+    this.endExplained.add(terminal);
     if (!waitForExit) {
       terminal.pty.kill();
       return;
