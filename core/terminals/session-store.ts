@@ -439,6 +439,20 @@ export class TerminalSessionStore {
     return this.data.sessionsByDate[this.today()]?.[projectPath]?.find((s) => s.id === terminalId);
   }
 
+  /**
+   * Today's list of the project becomes these records, in one write: what was there and is not
+   * among them goes (its late saves refused), and an id among them that had just gone is saved again.
+   */
+  async replaceTodaysSessions(projectPath: string, sessions: readonly TerminalSession[]): Promise<void> {
+    const todays = this.getTodaysSessions();
+    const kept = new Set(sessions.map((s) => s.id));
+    for (const old of todays[projectPath] ?? []) if (!kept.has(old.id)) this.holdRemoved(old.id);
+    for (const id of kept) this.releaseRemoved(id);
+    const at = this.stamp();
+    todays[projectPath] = sessions.map((s) => toStoredRecord({ ...s, outputBuffer: cutOutput(s.outputBuffer), createdAt: at, lastActiveAt: at }));
+    await this.save();
+  }
+
   async removeSession(projectPath: string, terminalId: string): Promise<void> {
     this.holdRemoved(terminalId);
     const list = this.data.sessionsByDate[this.today()]?.[projectPath];
@@ -457,6 +471,13 @@ export class TerminalSessionStore {
     if (projectPath === undefined) return false;
     await this.removeSession(projectPath, terminalId);
     return true;
+  }
+
+  private releaseRemoved(terminalId: string): void {
+    this.pendingDelete.delete(terminalId);
+    const timer = this.pendingDeleteTimers.get(terminalId);
+    if (timer) clearTimeout(timer);
+    this.pendingDeleteTimers.delete(terminalId);
   }
 
   /** For a while, saves of the id are refused: they were made before it went and would bring it back. */
@@ -694,6 +715,9 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
     },
     async updateDisplayOrders(projectPath: string, orders: readonly DisplayOrderItem[]): Promise<void> {
       await (await getStore()).updateDisplayOrders(projectPath, orders);
+    },
+    async replaceTodaysSessions(projectPath: string, sessions: TerminalSession[]): Promise<void> {
+      await (await getStore()).replaceTodaysSessions(projectPath, sessions);
     },
   };
 }

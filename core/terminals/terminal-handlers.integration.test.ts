@@ -425,6 +425,65 @@ describe('terminal channels over real shells', () => {
     expect(first.outputBuffer).toContain('line of x');
   });
 
+  describe('a History restore cut at any moment', () => {
+    const day = (ago: number) => new Date(Date.now() - ago * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    const record = (id: string, displayOrder: number, ago: number) => ({
+      id, title: id, cwd: project, projectPath: project, isClaudeMode: false, outputBuffer: `line of ${id}\r\n`, createdAt: `${day(ago)}T09:00:00.000Z`, lastActiveAt: `${day(ago)}T09:00:00.000Z`, displayOrder,
+    });
+    const todays = [['t0', 0], ['t1', 1], ['t2', 2], ['t3', 3]];
+    const third = [['b', 0], ['c', 1], ['a', 2]];
+    const second = [['e', 0], ['d', 1]];
+    const listed = async () =>
+      ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: TerminalSession[] }).data
+        .map((s) => [s.id, s.displayOrder])
+        .sort((x, y) => (x[1] as number) - (y[1] as number));
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    async function seedDays(): Promise<void> {
+      await quit();
+      await mkdir(join(userData, 'sessions'), { recursive: true });
+      const days = { [day(3)]: { [project]: [record('a', 2, 3), record('b', 0, 3), record('c', 1, 3)] }, [day(2)]: { [project]: [record('d', 1, 2), record('e', 0, 2)] }, [day(0)]: { [project]: [] } };
+      await writeFile(join(userData, 'sessions', 'terminals.json'), JSON.stringify({ version: 2, sessionsByDate: days }));
+      startServices();
+      for (const [id] of todays) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
+      await ipc.invoke(C.TERMINAL_UPDATE_DISPLAY_ORDERS, project, todays.map(([terminalId, displayOrder]) => ({ terminalId, displayOrder })));
+      await until(async () => JSON.stringify(await listed()) === JSON.stringify(todays), "today's terminals saved in their places");
+    }
+
+    it.each([0, 15, 60, 250])('ends, after a quit %i ms into it and a restart, with the old terminals or the day restored, whole and in its places', async (ms) => {
+      await seedDays();
+      const restoring = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(3), project, 80, 24).catch(() => undefined);
+      await wait(ms);
+      await quit();
+      await restoring;
+      startServices();
+      expect([JSON.stringify(todays), JSON.stringify(third)]).toContain(JSON.stringify(await listed()));
+    });
+
+    it.each([0, 15, 60, 250])('lists, %i ms into it (a page loaded again), one whole state, and the day restored once it ends', async (ms) => {
+      await seedDays();
+      const restoring = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(3), project, 80, 24);
+      await wait(ms);
+      expect([JSON.stringify(todays), JSON.stringify(third)]).toContain(JSON.stringify(await listed()));
+      expect(await restoring).toMatchObject({ data: { restored: 3, failed: 0 } });
+      expect(await listed()).toEqual(third);
+      expect(services.terminalManager.getActiveTerminalIds().sort()).toEqual(['a', 'b', 'c']);
+    });
+
+    it.each([0, 60, 250])('ends with the second of two restores %i ms apart, whole and in its places, after a restart too', async (ms) => {
+      await seedDays();
+      const first = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(3), project, 80, 24);
+      await wait(ms);
+      const then = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(2), project, 80, 24);
+      await Promise.all([first, then]);
+      expect(await listed()).toEqual(second);
+      expect(services.terminalManager.getActiveTerminalIds().sort()).toEqual(['d', 'e']);
+      await quit();
+      startServices();
+      expect(await listed()).toEqual(second);
+    });
+  });
+
   it('saves no worktree for a terminal quit while it moves there, and starts it again where its shell was, unbound', async () => {
     const tree = join(project, 'wt-moving');
     await mkdir(tree);

@@ -70,6 +70,8 @@ export interface TerminalSessionPort {
   getAvailableSessionDates(projectPath: string): MaybePromise<SessionDateInfo[]>;
   getSessionsForDate(date: string, projectPath: string): MaybePromise<TerminalSession[]>;
   updateDisplayOrders(projectPath: string, orders: DisplayOrderItem[]): MaybePromise<void>;
+  /** Makes these records the project's whole list of today in one write, resolved once it is on disk. */
+  replaceTodaysSessions(projectPath: string, sessions: TerminalSession[]): MaybePromise<void>;
 }
 
 export interface TerminalLifecycleDeps {
@@ -116,6 +118,8 @@ export interface LifecycleContext {
    * worktree): their saved session stays meanwhile, so no moment leaves the terminal unsaved.
    */
   restarting: Map<string, TerminalProcess>;
+  /** By project, the History restore under way: the next one, and a listing, wait for it. */
+  restoresFromDate: Map<string, Promise<unknown>>;
 }
 
 const TAG = '[TerminalLifecycle]';
@@ -337,6 +341,8 @@ async function spawnTerminal(
  * shows the output it holds now, not the copy the last periodic save wrote.
  */
 export async function sessionsToShow(projectPath: string, ctx: LifecycleContext): Promise<TerminalSession[]> {
+  // Half a History restore is no state to show: the page would keep what it is about to lose.
+  await ctx.restoresFromDate.get(projectKey(projectPath) ?? '');
   const shown = asTheyRun(await ctx.deps.sessions.getSavedSessions(projectPath), ctx);
   // A closed terminal's saved session may still be on its way out: its notice stands for it.
   const noticed = ctx.notices.forProject(projectPath);
@@ -532,41 +538,71 @@ export async function destroyAllTerminals(ctx: LifecycleContext, saveTimer: Node
   terminals.clear();
 }
 
-export async function restoreSessionsFromDate(
+/**
+ * A History restore, one step for everything that reads the project's terminals: the day's
+ * sessions become today's whole list in one write before any shell is touched, each in the place
+ * it held; then the project's other terminals are closed and each session comes back in a shell.
+ * Cut anywhere after that write (a reload, a quit, a kill), the next start or listing finds the
+ * day restored; before it, the terminals as they were. Restores of one project run one at a time,
+ * and a listing of the project waits for the one under way.
+ */
+export function restoreSessionsFromDate(
   date: string,
   projectPath: string,
   ctx: LifecycleContext,
   cols = DEFAULT_TERMINAL_COLS,
   rows = DEFAULT_TERMINAL_ROWS,
 ): Promise<SessionRestoreSummary> {
-  // Read whole before any terminal is replaced: a replaced terminal's record leaves the day's list.
-  const sessions = await ctx.deps.sessions.getSessionsForDate(date, projectPath);
+  const key = projectKey(projectPath) ?? '';
+  const before = ctx.restoresFromDate.get(key) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(() => restoreDay(date, projectPath, ctx, cols, rows));
+  const settled = run.catch(() => undefined);
+  ctx.restoresFromDate.set(key, settled);
+  void settled.then(() => {
+    if (ctx.restoresFromDate.get(key) === settled) ctx.restoresFromDate.delete(key);
+  });
+  return run;
+}
+
+async function restoreDay(date: string, projectPath: string, ctx: LifecycleContext, cols: number, rows: number): Promise<SessionRestoreSummary> {
+  const { deps, terminals } = ctx;
   const summary: SessionRestoreSummary = { restored: 0, failed: 0, sessions: [] };
-  const places: DisplayOrderItem[] = [];
-  for (const session of sessions) {
-    // A session whose terminal still runs (today's) comes back in a new terminal that takes the
-    // running one's place, with its output: under the same id, the old shell's exit would end it.
-    const live = ctx.terminals.has(session.id);
+  const sessions = await deps.sessions.getSessionsForDate(date, projectPath);
+  // A quit under way has saved the terminals as they are: that state stays whole.
+  if (sessions.length === 0 || ctx.isShuttingDown()) return summary;
+  const project = projectKey(projectPath);
+  // A session whose terminal still runs (today's) comes back in a new terminal that takes the
+  // running one's place, with its output: under the same id, the old shell's exit would end it.
+  const planned = sessions.map((session, index) => {
+    const live = terminals.get(session.id);
     const terminalId = live ? randomUUID() : session.id;
+    const outputBuffer = live ? deps.pty.liveOutput(live) : session.outputBuffer;
+    return { session, live: Boolean(live), record: { ...session, id: terminalId, outputBuffer, displayOrder: session.displayOrder ?? index } };
+  });
+  await deps.sessions.replaceTodaysSessions(
+    projectPath,
+    planned.map((p) => p.record),
+  );
+
+  const listed = new Set(sessions.map((s) => s.id));
+  for (const terminal of [...terminals.values()]) {
+    if (projectKey(terminal.projectPath) === project && !listed.has(terminal.id)) await destroyTerminal(terminal.id, ctx, ctx.forget);
+  }
+  for (const { session, live, record } of planned) {
     let result: TerminalRestoreResult;
     try {
-      result = await restoreTerminal(live ? { ...session, id: terminalId } : session, ctx, cols, rows, true, live ? session.id : undefined);
+      result = await restoreTerminal(record, ctx, cols, rows, true, live ? session.id : undefined);
     } catch (error) {
       result = { success: false, error: messageOf(error, 'Failed to restore terminal session') };
     }
     if (result.success) summary.restored += 1;
     else summary.failed += 1;
-    if (!result.success) summary.sessions.push({ id: session.id, success: false, error: result.error });
-    else summary.sessions.push(live ? { id: session.id, success: true, terminalId } : { id: session.id, success: true });
-    if (result.success && !live && session.displayOrder !== undefined) places.push({ terminalId, displayOrder: session.displayOrder });
-  }
-  // A terminal of another day is saved anew under today, without the place it held there: it takes
-  // that place before the page hears of it, so a reload or a restart shows the order the page does.
-  // Asked after the restored records' saves, it follows them; the answer waits for no file write.
-  if (places.length > 0) {
-    Promise.resolve(ctx.deps.sessions.updateDisplayOrders(projectPath, places)).catch((error: unknown) =>
-      ctx.deps.logger.warn(`${TAG} Failed to save the restored terminals' places:`, messageOf(error, String(error))),
-    );
+    if (!result.success) {
+      summary.sessions.push({ id: session.id, success: false, error: result.error });
+      // Told in the answer; kept, it would come back refused at every start. Refused by a quit,
+      // it is the day's still, and comes back with the next start.
+      if (!ctx.isShuttingDown()) await deps.sessions.removeStoredSession(record.id);
+    } else summary.sessions.push(live ? { id: session.id, success: true, terminalId: record.id } : { id: session.id, success: true });
   }
   return summary;
 }

@@ -124,6 +124,7 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
     getAvailableSessionDates: async () => [],
     getSessionsForDate: async () => options.sessionsForDate ?? [],
     updateDisplayOrders: vi.fn(async () => {}),
+    replaceTodaysSessions: vi.fn(async () => {}),
   };
 
   const callbacks = {} as TerminalEventCallbacks;
