@@ -473,6 +473,10 @@ export class TerminalSessionStore {
     return true;
   }
 
+  isHeldRemoved(terminalId: string): boolean {
+    return this.pendingDelete.has(terminalId);
+  }
+
   private releaseRemoved(terminalId: string): void {
     this.pendingDelete.delete(terminalId);
     const timer = this.pendingDeleteTimers.get(terminalId);
@@ -715,6 +719,9 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
     },
     async updateDisplayOrders(projectPath: string, orders: readonly DisplayOrderItem[]): Promise<void> {
       await (await getStore()).updateDisplayOrders(projectPath, orders);
+    },
+    async wasJustRemoved(terminalId: string): Promise<boolean> {
+      return (await getStore()).isHeldRemoved(terminalId);
     },
     async replaceTodaysSessions(projectPath: string, sessions: TerminalSession[]): Promise<void> {
       await (await getStore()).replaceTodaysSessions(projectPath, sessions);

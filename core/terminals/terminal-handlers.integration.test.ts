@@ -476,6 +476,8 @@ describe('terminal channels over real shells', () => {
       await wait(ms);
       const then = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(2), project, 80, 24);
       await Promise.all([first, then]);
+      // A page that showed the first day's terminals asks for one of them back: it was closed.
+      expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, record('b', 0, 3), 80, 24)).toMatchObject({ success: false, data: { success: false, errorKey: 'terminal:refused.replacedAlready' } });
       expect(await listed()).toEqual(second);
       expect(services.terminalManager.getActiveTerminalIds().sort()).toEqual(['d', 'e']);
       await quit();

@@ -70,6 +70,8 @@ export interface TerminalSessionPort {
   getAvailableSessionDates(projectPath: string): MaybePromise<SessionDateInfo[]>;
   getSessionsForDate(date: string, projectPath: string): MaybePromise<TerminalSession[]>;
   updateDisplayOrders(projectPath: string, orders: DisplayOrderItem[]): MaybePromise<void>;
+  /** Whether the id was closed a moment ago: a save or a restore of it then comes from before. */
+  wasJustRemoved(terminalId: string): MaybePromise<boolean>;
   /** Makes these records the project's whole list of today in one write, resolved once it is on disk. */
   replaceTodaysSessions(projectPath: string, sessions: TerminalSession[]): MaybePromise<void>;
 }
@@ -403,6 +405,9 @@ export async function restoreTerminal(
   const attaching = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
   const refused = lost || attaching ? undefined : folderRefusal(session.cwd, state);
   if (refused) return refused;
+  // A page that has not heard yet that a History restore closed it would bring it back, a terminal
+  // more beside the day restored.
+  if (!attaching && !stored && (await deps.sessions.wasJustRemoved(session.id))) return replacedAlreadyRefusal(session.id);
   const startDir = state === 'folder' && session.cwd ? session.cwd : session.projectPath || homeOf(deps);
 
   // The saved output seeds the new record: the next periodic save would otherwise store an empty

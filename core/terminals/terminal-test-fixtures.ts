@@ -125,6 +125,7 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
     getSessionsForDate: async () => options.sessionsForDate ?? [],
     updateDisplayOrders: vi.fn(async () => {}),
     replaceTodaysSessions: vi.fn(async () => {}),
+    wasJustRemoved: () => false,
   };
 
   const callbacks = {} as TerminalEventCallbacks;
