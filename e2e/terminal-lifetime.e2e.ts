@@ -100,7 +100,7 @@ describe('how long a terminal lasts', () => {
     page = await brokenShellSession.start();
     await skipInitialisation(page);
     await showTerminals(page);
-    const said = { en: 'ended as soon as it started, with exit code 1', fr: "s'est arrêté dès son démarrage, avec le code de sortie 1" };
+    const said = { en: 'ended before anything was typed into it, with exit code 1', fr: "s'est arrêté avant toute saisie, avec le code de sortie 1" };
     const notices = (text: string) => page.getByRole('status').filter({ hasText: text }).count();
     await expect.poll(() => notices(said.en), { timeout: 15_000 }).toBe(1);
     // Past the moment a shell that was left goes from the page.

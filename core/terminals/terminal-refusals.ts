@@ -74,5 +74,5 @@ export function worktreeGoneNotice(title: string, worktree: Pick<TerminalWorktre
 
 /** Told of a shell that ended before it was given any input: its terminal stays, with its lines. */
 export function shellEndedAtOnceNotice(exitCode: number): Failure {
-  return fail(`The shell of this terminal ended as soon as it started, with exit code ${exitCode}. Its lines stay until you close it.`, 'terminal:shellEnded.atOnce', { code: String(exitCode) });
+  return fail(`The shell of this terminal ended before anything was typed into it, with exit code ${exitCode}. Its lines stay until you close it.`, 'terminal:shellEnded.atOnce', { code: String(exitCode) });
 }
