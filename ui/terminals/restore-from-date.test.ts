@@ -111,10 +111,13 @@ describe('restoreFromDate', () => {
     ]);
   });
 
-  it('adds and closes nothing when the core refuses the restore', async () => {
-    const { deps, events } = harness([session('s0', 0)], [], { restoreTerminalSessionsFromDate: vi.fn(async () => ({ success: false, error: 'x' })) });
+  it.each([
+    ['refuses the restore', { success: false, error: 'x' }, []],
+    ['finds the day empty by then', { success: true, data: { restored: 0, failed: 0, sessions: [] } }, ['nothing to restore']],
+  ])('adds and closes nothing when the core %s', async (_case, answer, said) => {
+    const { deps, events } = harness([session('s0', 0)], [], { restoreTerminalSessionsFromDate: vi.fn(async () => answer) });
     expect(await restoreFromDate(DATE, PROJECT, deps)).toBeUndefined();
-    expect(events).toEqual([]);
+    expect(events).toEqual(said);
   });
 
   it('still removes a terminal whose destroy request is rejected', async () => {

@@ -44,6 +44,11 @@ export async function restoreFromDate(date: string, projectPath: string, deps: R
 
     const answer = await bridge.restoreTerminalSessionsFromDate(date, projectPath, RESTORE_COLS, RESTORE_ROWS);
     if (!answer.success || !answer.data) return undefined;
+    // The core found the day empty by then, and closed nothing: every panel stays.
+    if ((answer.data.sessions ?? []).length === 0) {
+      deps.sayNothingToRestore();
+      return undefined;
+    }
     console.warn(`[TerminalGrid] Main process restored ${answer.data.restored} sessions from ${date}`);
     const restored = new Map((answer.data.sessions ?? []).filter((s) => s.success).map((s) => [s.id, s]));
     // A running terminal the date lists (one of today's) was replaced by the core in its place; every
