@@ -46,10 +46,10 @@ async function switchToWork(page: Page): Promise<void> {
   expect(await askCore(page, 'setActiveClaudeProfile', 'work')).toEqual({ success: true });
 }
 
-/** The resumes the fake Claude Code was started with. */
+/** The resumes of the terminal's own conversation, by its id, the fake Claude Code was started with. */
 async function resumes(workDir: string): Promise<number> {
   const calls = (await readFile(join(workDir, 'bin', 'claude.calls.jsonl'), 'utf8')).split('\n').filter(Boolean);
-  return calls.map((line) => JSON.parse(line) as { argv: string[] }).filter((call) => call.argv.includes('--continue')).length;
+  return calls.map((line) => JSON.parse(line) as { argv: string[] }).filter((call) => call.argv.join(' ').includes(`--resume ${SESSION_ID}`)).length;
 }
 
 const typedForTheSwitch = /Profile switched|# Run:/;

@@ -16,6 +16,8 @@ const englishDays = useRestartableApp('taskloom-history-days-', { SHELL: '/bin/s
 const frenchDays = useRestartableApp('taskloom-history-jours-', { SHELL: '/bin/sh', ENV: '' });
 const frenchNames = useRestartableApp('taskloom-history-names-', { SHELL: '/bin/sh', ENV: '' });
 const switchedPlace = useRestartableApp('taskloom-switched-place-', { SHELL: '/bin/sh', ENV: '' }, readyClaudeOnPath);
+const englishCut = useRestartableApp('taskloom-history-cut-', { SHELL: '/bin/sh', ENV: '' });
+const frenchCut = useRestartableApp('taskloom-history-coupe-', { SHELL: '/bin/sh', ENV: '' });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const dayBefore = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString().slice(0, 10);
@@ -157,6 +159,83 @@ describe("History's restore of an earlier day", () => {
     await expectShown(page, repo, inBetweenShown, counted(1));
     page = await restartTerminals(app, page);
     await expectShown(page, repo, inBetweenShown, counted(1));
+    await app.stop(page);
+  });
+});
+
+/** History ▸ the `nth` day listed ▸ the confirmation: the restore is under way when this returns. */
+async function confirmRestore(page: Page, nth: number, confirmText: RegExp, confirm: string): Promise<void> {
+  await page.getByTestId('terminal-grid').getByRole('button', { name: /History|Historique/ }).click();
+  await page.getByRole('menuitem').nth(nth).click();
+  const dialog = page.getByTestId('restore-confirm');
+  await expect.poll(() => dialog.textContent(), { timeout: 15_000 }).toMatch(confirmText);
+  await dialog.getByRole('button', { name: confirm }).click();
+}
+
+describe('a History restore cut in the middle', () => {
+  it.each([
+    { ...LANGUAGES[0], app: englishCut },
+    { ...LANGUAGES[1], app: frenchCut },
+  ])('ends with the terminals it closes or the day restored, whole and in its places, through a reload, a second restore and a restart; an empty grid offers History ($name)', async ({ name, app, counted, closes, confirm }) => {
+    if (!app.browser) return;
+    let page = await app.start();
+    const repo = await openFirstTerminal(page, app, 'cut');
+    for (let made = 1; made < 4; made++) await newTerminal(page);
+    if (name === 'French') await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await expect.poll(async () => (await todaysSessions(app, repo)).length, { timeout: 15_000 }).toBe(4);
+    await app.stop(page);
+    const yesterday = [
+      { id: 'yc-0000', title: 'Yc', mark: 'mark=yc', displayOrder: 2 },
+      { id: 'ya-0000', title: 'Ya', mark: 'mark=ya', displayOrder: 0 },
+      { id: 'yb-0000', title: 'Yb', mark: 'mark=yb', displayOrder: 1 },
+    ];
+    const older = [
+      { id: 'ob-0000', title: 'Ob', mark: 'mark=ob', displayOrder: 1 },
+      { id: 'oa-0000', title: 'Oa', mark: 'mark=oa', displayOrder: 0 },
+    ];
+    await seedDays(app, repo, { [dayBefore(1)]: yesterday, [dayBefore(4)]: older });
+    const shownOf = (day: Seeded[]) => [...day].sort((x, y) => (x.displayOrder ?? 0) - (y.displayOrder ?? 0)).map(({ title, mark }) => ({ title, mark }));
+    page = await app.start();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBe(4);
+
+    // Listed latest first: today, yesterday, the older day. A reload 60 ms after the confirmation.
+    await confirmRestore(page, 1, closes(4), confirm);
+    await page.waitForTimeout(60);
+    await reloadTerminals(page);
+    await expectShown(page, repo, shownOf(yesterday), counted(3));
+
+    // A second restore, as another tab would ask it, while the first runs: the second's day, whole.
+    await confirmRestore(page, 2, closes(3), confirm);
+    await page.waitForTimeout(100);
+    expect(await askCore(page, 'restoreTerminalSessionsFromDate', dayBefore(1), repo, 80, 24)).toMatchObject({ success: true });
+    await reloadTerminals(page);
+    await expectShown(page, repo, shownOf(yesterday), counted(3));
+    expect((await todaysSessions(app, repo)).map((s) => [s.title, s.displayOrder]).sort()).toEqual([['Ya', 0], ['Yb', 1], ['Yc', 2]]);
+
+    // A quit 250 ms after the confirmation: one whole state after the restart.
+    await confirmRestore(page, 2, closes(3), confirm);
+    await page.waitForTimeout(250);
+    page = await restartTerminals(app, page);
+    const whole = [shownOf(yesterday), shownOf(older)];
+    await expect.poll(async () => whole.map((day) => JSON.stringify(day.map((s) => s.title))).includes(JSON.stringify(await titles(page))), { timeout: 15_000 }).toBe(true);
+    const shownNow = await titles(page);
+    const after = whole.find((day) => day.length === shownNow.length)!;
+    await expectShown(page, repo, after, counted(after.length));
+
+    // Every terminal closed: History stays on offer, and brings a day back without a question.
+    while ((await page.locator('.xterm').count()) > 0) {
+      await page.getByTestId('terminal-header').first().getByRole('button', { name: /Close|Fermer/ }).click();
+      await expect.poll(() => page.locator('.xterm').count(), { timeout: 15_000 }).toBeLessThan(after.length + 1);
+    }
+    const empty = page.getByTestId('terminal-grid-empty');
+    await empty.getByRole('button', { name: /History|Historique/ }).click();
+    await screenshot(page, `terminal-history-empty-grid-${name}`);
+    await page.getByRole('menuitem').filter({ hasText: /Yesterday|Hier/ }).click();
+    await expectShown(page, repo, shownOf(yesterday), counted(3));
+    await reloadTerminals(page);
+    await expectShown(page, repo, shownOf(yesterday), counted(3));
     await app.stop(page);
   });
 });

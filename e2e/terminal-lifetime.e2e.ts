@@ -3,7 +3,7 @@
 // no program a shell that runs serves; and a project holds no more terminals than its limit, counting
 // one whose shell ended by itself, after a restart too.
 import { describe, expect, it } from 'vitest';
-import { readFile } from 'node:fs/promises';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { onPage, screenshot } from './support/browser';
@@ -14,6 +14,13 @@ import { askCore, newTerminal, openFirstTerminal, runInTerminal, terminalText } 
 const closedSession = useRestartableApp('taskloom-terminal-closed-', { SHELL: '/bin/sh', ENV: '' });
 const noShellSession = useRestartableApp('taskloom-terminal-no-shell-', { SHELL: '/nonexistent/bin/zsh', ENV: '' });
 const limitSession = useRestartableApp('taskloom-terminal-limit-', { SHELL: '/bin/sh', ENV: '' });
+// Its shell runs until a file says it breaks: then it prints a line and exits 1 at once.
+const brokenShellSession = useRestartableApp('taskloom-terminal-broken-shell-', { ENV: '' }, async ({ workDir }) => {
+  const shell = join(workDir, 'flaky-shell');
+  await writeFile(shell, `#!/bin/sh\nif [ -e '${join(workDir, 'broken')}' ]; then echo 'this shell will not start'; exit 1; fi\nexec /bin/sh "$@"\n`);
+  await chmod(shell, 0o755);
+  return { SHELL: shell };
+});
 
 const showTerminals = (page: Page) => onPage(page, () => page.getByTestId('sidebar').getByRole('button', { name: /Agent Terminals|Terminaux d'agent/ }).click());
 const count = (page: Page) => page.getByTestId('terminal-count').textContent();
@@ -79,6 +86,42 @@ describe('how long a terminal lasts', () => {
     expect(await terminalText(page)).not.toContain('execvp');
     expect(await count(page)).toBe('1 / 12 terminaux');
     await noShellSession.stop(page);
+  });
+
+  it('keeps a terminal whose shell ends at once on screen with its saved lines, saying so with its code, in English and in French', async () => {
+    if (!brokenShellSession.browser) return;
+    let page = await brokenShellSession.start();
+    await openFirstTerminal(page, brokenShellSession, 'broken-shell');
+    await runInTerminal(page, 'echo "KEEP-ME-$((6*7))"', 'KEEP-ME-42');
+    await brokenShellSession.stop(page);
+    await writeFile(join(brokenShellSession.workDir, 'broken'), '');
+    const stored = () => readFile(join(brokenShellSession.userData, 'sessions', 'terminals.json'), 'utf8');
+
+    page = await brokenShellSession.start();
+    await skipInitialisation(page);
+    await showTerminals(page);
+    const said = { en: 'ended before anything was typed into it, with exit code 1', fr: "s'est arrêté avant toute saisie, avec le code de sortie 1" };
+    const notices = (text: string) => page.getByRole('status').filter({ hasText: text }).count();
+    await expect.poll(() => notices(said.en), { timeout: 15_000 }).toBe(1);
+    // Past the moment a shell that was left goes from the page.
+    await page.waitForTimeout(3_000);
+    expect(await page.locator('.xterm:visible').count()).toBe(1);
+    expect(await terminalText(page)).toContain('KEEP-ME-42');
+    expect(await stored()).toContain('KEEP-ME-42');
+
+    await newTerminal(page);
+    await expect.poll(() => notices(said.en), { timeout: 15_000 }).toBe(2);
+    await page.waitForTimeout(3_000);
+    expect(await page.locator('.xterm:visible').count()).toBe(2);
+    await screenshot(page, 'terminal-shell-ended-at-once-en');
+
+    await inFrench(page);
+    await expect.poll(() => notices(said.fr), { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => terminalText(page), { timeout: 15_000 }).toContain('KEEP-ME-42');
+    expect(await page.locator('.xterm:visible').count()).toBe(2);
+    expect(await stored()).toContain('KEEP-ME-42');
+    await screenshot(page, 'terminal-shell-ended-at-once-fr');
+    await brokenShellSession.stop(page);
   });
 
   it('holds a project opened over the socket to twelve terminals counting one whose shell ended by itself, after a restart too', async () => {

@@ -19,6 +19,11 @@ export interface FakeCliRule {
   delayMs?: number;
   /** Output printed after the delay (e.g. a login's "Logged in as" once the user confirmed). */
   stdoutAfter?: string;
+  /**
+   * A Claude Code session: writes its own transcript file where Claude Code keeps it (a new id,
+   * or the one after "--resume") and prints "Session ID: <id>", after `printIdAfterMs` when given.
+   */
+  session?: { printIdAfterMs?: number };
 }
 
 export interface FakeCliCall {
@@ -78,8 +83,19 @@ if (name === 'claude' && argv.includes('-p') && !process.stdin.isTTY) stdin = re
 else try { if (!process.stdin.isTTY) stdin = fs.readFileSync(0, 'utf8'); } catch {}
 fs.appendFileSync(path.join(here, name + '.calls.jsonl'), JSON.stringify({ argv, cwd: process.cwd(), stdin, pid: process.pid }) + '\n');
 const joined = argv.join(' ');
+const startSession = () => {
+  const resumed = argv.indexOf('--resume');
+  const id = resumed >= 0 ? argv[resumed + 1] : require('node:crypto').randomUUID();
+  const root = process.env.CLAUDE_CONFIG_DIR || path.join(require('node:os').homedir(), '.claude');
+  const folder = path.join(root, 'projects', process.cwd().replace(/[\\/]/g, '-'));
+  fs.mkdirSync(folder, { recursive: true });
+  fs.appendFileSync(path.join(folder, id + '.jsonl'), JSON.stringify({ sessionId: id, cwd: process.cwd() }) + '\n');
+  const print = () => process.stdout.write('Session ID: ' + id + '\n');
+  if (rule.session.printIdAfterMs) setTimeout(print, rule.session.printIdAfterMs); else print();
+};
 const rule = rules.find((r) => (r.args ? r.args.every((a, i) => argv[i] === a) : true) && (r.match ? new RegExp(r.match).test(joined) : true) && (r.stdin ? new RegExp(r.stdin).test(stdin) : true))
   || { stderr: name + ': no fake answer for: ' + joined + '\n', exit: 1 };
+if (rule.session) startSession();
 if (rule.stdout) process.stdout.write(rule.stdout);
 if (rule.stderr) process.stderr.write(rule.stderr);
 const end = () => { if (rule.stdoutAfter) process.stdout.write(rule.stdoutAfter); process.exitCode = rule.exit || 0; };

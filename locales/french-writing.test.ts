@@ -24,7 +24,7 @@ const UNACCENTED = [
   'memoire', 'memoires', 'donnees', 'acces', 'requete', 'requetes', 'resultat', 'resultats', 'telecharger', 'telechargement', 'apres', 'tres', 'reussi', 'deconnecte',
   'desactive', 'desactiver', 'verifier', 'verifiez', 'developpement', 'generer', 'generation', 'evenement', 'evenements', 'precedent', 'precedente', 'numero',
   'securite', 'systeme', 'cle', 'cles', 'periode', 'derniere', 'premiere', 'etape', 'etapes', 'reponse', 'reponses', 'categorie', 'priorite', 'complexite',
-  'fonctionnalite', 'fonctionnalites', 'modele', 'modeles', 'terminee', 'terminees', 'strategie', 'pret', 'prete',
+  'fonctionnalite', 'fonctionnalites', 'modele', 'modeles', 'terminee', 'terminees', 'strategie', 'pret', 'prete', 'reduire', 'developper',
 ];
 // A word stands alone: not the end of a longer word, nor a part of a name joined by dashes
 // ("ma-fonctionnalite" is the example of a worktree's name, which takes no accent).

@@ -312,13 +312,17 @@ describe('failures and resume', () => {
     ]);
   });
 
-  it('resumes with --continue, ignoring a session id, without cd, flag or profile name', async () => {
+  it.each([
+    ['its recorded id', 'abc', 'other', ' --resume abc', 'abc'],
+    ['the id it was handed, none recorded', undefined, 'handed', ' --resume handed', 'handed'],
+    ['--continue, no id known', undefined, undefined, ' --continue', undefined],
+    ['--continue, the handed id unfit for a line', undefined, 'a b;rm', ' --continue', undefined],
+  ])('resumes by %s, without cd, flag or profile name, the id kept', async (_case, recorded, handed, flags, kept) => {
     const h = harness({ profiles: [profile('primary', { isDefault: true }), profile('work', { configDir: '/w' })], activeId: 'work' });
-    const terminal = makeTerminal({ claudeSessionId: 'abc', projectPath: '/proj', dangerouslySkipPermissions: true, claudeProfileId: 'work' });
-    await createClaudeInvocation(h.deps).resumeClaudeAsync(terminal, 'abc', () => null);
-    expect(h.writes).toEqual([`${MARKED_START}PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude' --continue${MARKED_END}\r`]);
-    expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: undefined, title: 'Terminal 1', claudeProfileId: 'work' });
-    expect(h.logs).toContainEqual(['[ClaudeInvocation:resumeClaudeAsync] sessionId parameter is deprecated and ignored; using claude --continue instead']);
+    const terminal = makeTerminal({ claudeSessionId: recorded, projectPath: '/proj', dangerouslySkipPermissions: true, claudeProfileId: 'work' });
+    await createClaudeInvocation(h.deps).resumeClaudeAsync(terminal, handed, () => null);
+    expect(h.writes).toEqual([`${MARKED_START}PATH='/opt/claude/bin':"$PATH" '/opt/claude/bin/claude'${flags}${MARKED_END}\r`]);
+    expect(terminal).toMatchObject({ isClaudeMode: true, claudeSessionId: kept, title: 'Terminal 1', claudeProfileId: 'work' });
     expect(h.persisted).toEqual(['t1']);
     expect(h.marked).toEqual([]);
   });

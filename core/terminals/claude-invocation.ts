@@ -19,6 +19,7 @@ import { buildCdCommand, buildPathPrefix, commandFolderOf, dialectOf, escapeShel
 import { endMarked } from './agent-exit-marker';
 import { ClaudeNotInstalledError, isCommandInstalled, launchFailureOf } from './claude-launch-check';
 import { messageOf } from '../../shared/error-text';
+import { isValidSessionId } from './claude-session';
 
 export const YOLO_MODE_FLAG = ' --dangerously-skip-permissions';
 export const CLI_LOOKUP_TIMEOUT_MS = 10_000;
@@ -113,6 +114,8 @@ export interface ClaudeCliLookup {
 /** The session store and session capture operations the invocation calls. */
 export interface InvocationSessionPort {
   releaseSessionId(terminalId: string): void;
+  /** Marks a session as this terminal's, so no other terminal's capture takes its file. */
+  claimSessionId?(sessionId: string, terminalId: string): boolean;
   persistSessionAsync(terminal: TerminalProcess): void | Promise<void>;
 }
 
@@ -386,6 +389,7 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
     const previousClaudeMode = terminal.isClaudeMode;
     const previousMarked = terminal.isAgentExitMarked;
     const previousProfileId = terminal.claudeProfileId;
+    const previousSessionId = terminal.claudeSessionId;
     terminal.isClaudeMode = true;
     terminal.isAgentExitMarked = printsExitMarker(terminal);
     deps.sessions.releaseSessionId(terminal.id);
@@ -396,14 +400,18 @@ export function createClaudeInvocation(deps: ClaudeInvocationDeps) {
       const target = targetOf(terminal);
       const claudeCmd = escapeShellCommand(invocation.command, target);
       const pathPrefix = buildPathPrefix(commandFolderOf(invocation.command, platform), target);
-      terminal.claudeSessionId = undefined;
-      if (sessionId) log.warn(`${logPrefix} sessionId parameter is deprecated and ignored; using claude --continue instead`);
-      await typeLaunchLine(terminal, { profile, requested: false, manager }, { cwdCommand: '', pathPrefix, claudeCmd, extraFlags: ' --continue' }, logPrefix);
+      // The terminal's own conversation by its id: "--continue" takes the folder's latest one,
+      // which may be another terminal's, so it serves only where no id is known.
+      const resumed = [terminal.claudeSessionId, sessionId].find((id): id is string => Boolean(id) && isValidSessionId(id!));
+      terminal.claudeSessionId = resumed;
+      if (resumed) deps.sessions.claimSessionId?.(resumed, terminal.id);
+      await typeLaunchLine(terminal, { profile, requested: false, manager }, { cwdCommand: '', pathPrefix, claudeCmd, extraFlags: resumed ? ` --resume ${resumed}` : ' --continue' }, logPrefix);
       terminal.claudeProfileId = profile?.id;
     } catch (error) {
       terminal.isClaudeMode = previousClaudeMode;
       terminal.isAgentExitMarked = previousMarked;
       terminal.claudeProfileId = previousProfileId;
+      terminal.claudeSessionId = previousSessionId;
       reportLaunchFailure(terminal, getWindow, error);
       log.debug(logPrefix, 'Resume failed:', messageOf(error));
       throw error;

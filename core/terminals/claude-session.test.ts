@@ -142,21 +142,23 @@ describe('captureClaudeSessionId', () => {
     expect(service.getClaimedSessionIds()).toEqual(new Set(['sess-a']));
   });
 
-  it('gives two terminals started together in one folder different sessions, even when their searches overlap', async () => {
+  it.each([
+    ['written after both launches began is left to neither', START, undefined],
+    ['written before the second launch began is the first one\'s', START + 200, 'only'],
+  ])('of two launches in one folder, a session file %s', async (_case, secondStart, firstTakes) => {
     await writeSession(defaultDir(), slug, 'only', START + 100);
     const t1 = addTerminal('T1');
     const t2 = addTerminal('T2');
     service.captureClaudeSessionId('T1', PROJECT, START, terminals, getWindow);
-    service.captureClaudeSessionId('T2', PROJECT, START, terminals, getWindow);
-    await runChecks(2_000, () => {
-      expect([t1.claudeSessionId, t2.claudeSessionId]).toContain('only');
-      nextCheckScheduled()();
-    });
-    const waiter = t1.claudeSessionId ? t2 : t1;
-    expect(waiter.claudeSessionId).toBeUndefined();
+    service.captureClaudeSessionId('T2', PROJECT, secondStart, terminals, getWindow);
+    await runChecks(2_000, nextCheckScheduled(firstTakes ? 1 : 2));
+    expect([t1.claudeSessionId, t2.claudeSessionId]).toEqual([firstTakes, undefined]);
+    if (firstTakes) return;
 
+    // The other learns its own id from its output: the file left is the first one's.
     await writeSession(defaultDir(), slug, 'second', START + 50);
-    await runChecks(1_000, sessionOf(waiter, 'second'));
+    t2.claudeSessionId = 'second';
+    await runChecks(1_000, sessionOf(t1, 'only'));
   });
 
   it('keeps checking while the folder is missing and gives up silently after the tenth check', async () => {

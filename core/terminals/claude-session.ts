@@ -203,6 +203,8 @@ export class ClaudeSessionService {
   /** Claude session id -> the terminal that claimed it. */
   private readonly claimedSessionIds = new Map<string, string>();
   private readonly captureTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Terminal id -> the folder and start of the launch whose session file it still waits for. */
+  private readonly waiting = new Map<string, { folderPath: string; startTime: number }>();
   private readonly home: string;
   private readonly log: AccountsLogger;
   private disposed = false;
@@ -256,8 +258,11 @@ export class ClaudeSessionService {
     let checks = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopped = false;
+    const launch = { folderPath, startTime };
+    this.waiting.set(terminalId, launch);
     const stop = () => {
       stopped = true;
+      if (this.waiting.get(terminalId) === launch) this.waiting.delete(terminalId);
       if (timer) {
         clearTimeout(timer);
         this.captureTimers.delete(timer);
@@ -279,10 +284,12 @@ export class ClaudeSessionService {
       const terminal = terminals.get(terminalId);
       if (!terminal || !terminal.isClaudeMode) {
         this.log.debug('[ClaudeSession] Terminal no longer in Claude mode, stopping session capture:', terminalId);
+        stop();
         return undefined;
       }
       if (terminal.claudeSessionId) {
         this.log.debug('[ClaudeSession] Terminal already has session ID, stopping capture:', terminalId);
+        stop();
         return undefined;
       }
       return terminal;
@@ -297,23 +304,42 @@ export class ClaudeSessionService {
       if (!terminal) return;
       // The claim is taken in the same synchronous step that reads the claim table, so two
       // captures in one folder whose searches overlapped still take different sessions.
+      // An id another terminal learnt from its own output is its own too, claimed or not.
       const claimed = this.getClaimedSessionIds();
-      const found = candidates.find((id) => !claimed.has(id));
+      for (const other of terminals.values()) if (other.claudeSessionId) claimed.add(other.claudeSessionId);
+      const rivals = this.rivalLaunches(terminalId, folderPath, terminals);
+      // A file written after another waiting launch of the folder began may be that one's: the
+      // times cannot tell two Claude Codes apart, so it is left until that launch learns its own
+      // id (from its output) rather than guessed.
+      const found = candidates.find((c) => !claimed.has(c.id) && !rivals.some((startedAt) => startedAt < c.mtimeMs))?.id;
       if (found && this.claimSessionId(found, terminalId)) {
         terminal.claudeSessionId = found;
-        stopped = true;
+        stop();
         await this.recordCapturedSession(terminal, found, getWindow);
         return;
       }
       if (checks < CAPTURE_MAX_CHECKS) schedule(CAPTURE_CHECK_INTERVAL_MS);
-      else this.log.debug('[ClaudeSession] Could not capture Claude session ID after', CAPTURE_MAX_CHECKS, 'attempts for terminal:', terminalId);
+      else {
+        stop();
+        this.log.debug('[ClaudeSession] Could not capture Claude session ID after', CAPTURE_MAX_CHECKS, 'attempts for terminal:', terminalId);
+      }
     };
     schedule(CAPTURE_FIRST_CHECK_DELAY_MS);
     return stop;
   }
 
-  /** Candidate ids newest first, from ~/.claude and from the account's own directory when it has one. */
-  private async searchCandidates(folderPath: string, afterMs: number, profileId: string | undefined): Promise<string[]> {
+  /** The start times of the other launches in `folderPath` still waiting for their session id. */
+  private rivalLaunches(terminalId: string, folderPath: string, terminals: ReadonlyMap<string, CaptureTerminal>): number[] {
+    const starts: number[] = [];
+    for (const [id, launch] of this.waiting) {
+      const other = terminals.get(id);
+      if (id !== terminalId && launch.folderPath === folderPath && other?.isClaudeMode && !other.claudeSessionId) starts.push(launch.startTime);
+    }
+    return starts;
+  }
+
+  /** Candidates newest first, from ~/.claude and from the account's own directory when it has one. */
+  private async searchCandidates(folderPath: string, afterMs: number, profileId: string | undefined): Promise<SessionCandidate[]> {
     const slug = getClaudeProjectSlug(folderPath);
     if (!isNameSegment(slug)) return [];
     const roots = [join(this.home, '.claude')];
@@ -324,10 +350,7 @@ export class ClaudeSessionService {
     }
     try {
       const lists = await Promise.all(roots.map((root) => listSessionsAfter(join(root, 'projects', slug), afterMs)));
-      return lists
-        .flat()
-        .sort((a, b) => b.mtimeMs - a.mtimeMs)
-        .map((c) => c.id);
+      return lists.flat().sort((a, b) => b.mtimeMs - a.mtimeMs);
     } catch (error) {
       this.log.debug('[ClaudeSession] Error finding Claude session:', error);
       return [];
@@ -350,5 +373,6 @@ export class ClaudeSessionService {
     this.disposed = true;
     for (const timer of this.captureTimers) clearTimeout(timer);
     this.captureTimers.clear();
+    this.waiting.clear();
   }
 }

@@ -88,7 +88,11 @@ export function createTerminalServices(options: TerminalServicesOptions) {
     profiles: profileAccess,
     cli: options.claudeCli,
     writeToPty: (terminal, data) => pty.writeToPty(terminal, data),
-    sessions: { releaseSessionId: (id) => claudeSessions.releaseSessionId(id), persistSessionAsync: (t) => sessions.persistSessionAsync(t) },
+    sessions: {
+      releaseSessionId: (id) => claudeSessions.releaseSessionId(id),
+      claimSessionId: (sessionId, id) => claudeSessions.claimSessionId(sessionId, id),
+      persistSessionAsync: (t) => sessions.persistSessionAsync(t),
+    },
     sendToRenderer: safeSend,
     logger,
     platform,

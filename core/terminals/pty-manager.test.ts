@@ -232,16 +232,23 @@ describe('output and exit', () => {
     expect(terminal.outputBuffer).toBe('b'.repeat(100_000));
   });
 
-  it('sends pending output before the exit, and removes only its own registry record', () => {
-    const { add, sent, terminals } = setup();
+  it.each([
+    ['ended by what was typed into it', 'typed', ['terminal:exit', 'same', 0]],
+    ['ended by the core', 'killed', ['terminal:exit', 'same', 0]],
+    [
+      'ended before anything was typed into it, told with its code',
+      'nothing',
+      ['terminal:exit', 'same', 0, expect.objectContaining({ errorKey: 'terminal:shellEnded.atOnce', errorValues: { code: '0' } })],
+    ],
+  ])('sends pending output before the exit of a shell %s, and removes only its own registry record', (_case, before, exit) => {
+    const { manager, add, sent, terminals } = setup();
     const old = add('same');
+    if (before === 'typed') manager.writeToPty(old.terminal, 'exit\r');
+    if (before === 'killed') manager.killPty(old.terminal);
     old.pty.emitData('bye\r\n');
     const newer = add('same');
     old.pty.emitExit(0);
-    expect(sent).toEqual([
-      ['terminal:output', 'same', 'bye\r\n'],
-      ['terminal:exit', 'same', 0],
-    ]);
+    expect(sent).toEqual([['terminal:output', 'same', 'bye\r\n'], exit]);
     expect(terminals.get('same')).toBe(newer.terminal);
     newer.pty.emitExit(2);
     expect(terminals.has('same')).toBe(false);

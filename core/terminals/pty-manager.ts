@@ -14,6 +14,7 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { FLOW_CONTROL_BESIDE_TYPING_CHARS, FLOW_CONTROL_HIGH_CHARS, FLOW_CONTROL_LOW_CHARS, FLOW_CONTROL_TYPING_MS } from '../../shared/terminal-flow-control';
 import type { TypedSend } from '../base/safe-send';
 import { attachOutputTail } from './pty-output-buffer';
+import { shellEndedAtOnceNotice } from './terminal-refusals';
 import { PtyOutputBatcher } from './pty-output-batcher';
 import { buildShellEnv, chooseShell, createShellPlatform, TERMINAL_NAME, type ShellPlatform } from './shell-environment';
 import type { PtyHandle, TerminalDataHandler, TerminalProcess, TerminalRegistry, WindowsShellType } from './types';
@@ -113,6 +114,11 @@ export class PtyManager {
   private readonly windowOf = new WeakMap<TerminalProcess, MainWindowGetter>();
   private readonly output: PtyOutputBatcher<TerminalProcess>;
   private readonly detachers = new Map<TerminalProcess, () => void>();
+  /**
+   * Shells whose end needs no word: something was typed into them, or the core ended them. One
+   * that ends otherwise failed to start, rather than was left.
+   */
+  private readonly endExplained = new WeakSet<TerminalProcess>();
   private readonly flows = new Map<TerminalProcess, OutputFlow>();
   private readonly appenders = new Map<TerminalProcess, (chunk: string) => void>();
   private readonly watchedPages = new WeakSet<PageHandle>();
@@ -327,7 +333,10 @@ export class PtyManager {
     // Output read before the exit reaches the UI before the exit does.
     this.output.flush(terminal);
     this.release(terminal);
-    if (terminal.endReason) this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode, terminal.endReason);
+    // A shell that ended before anything was typed into it is told with its code, and its terminal
+    // and saved lines stay until the user closes it; one the user ended goes, as it was asked to.
+    const reason = terminal.endReason ?? (this.endExplained.has(terminal) ? undefined : shellEndedAtOnceNotice(exitCode));
+    if (reason) this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode, reason);
     else this.safeSend(getWindow, IPC_CHANNELS.TERMINAL_EXIT, terminal.id, exitCode);
     if (terminals.get(terminal.id) === terminal) terminals.delete(terminal.id);
   }
@@ -344,6 +353,7 @@ export class PtyManager {
   /** Queues the write behind every earlier write to the terminal; never runs inside the call. */
   writeToPty(terminal: TerminalProcess, data: string): void {
     this.lastInput = { terminal, at: this.now() };
+    this.endExplained.add(terminal);
     const id = terminal.id;
     const previous = this.pendingWrites.get(id) ?? Promise.resolve();
     const next = previous.then(() => this.performWrite(terminal, data));
@@ -408,6 +418,7 @@ export class PtyManager {
   killPty(terminal: TerminalProcess, waitForExit?: false): void;
   killPty(terminal: TerminalProcess, waitForExit?: boolean): Promise<void> | void;
   killPty(terminal: TerminalProcess, waitForExit = false): Promise<void> | void {
+    this.endExplained.add(terminal);
     if (!waitForExit) {
       terminal.pty.kill();
       return;

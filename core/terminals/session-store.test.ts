@@ -158,8 +158,8 @@ describe('loading', () => {
       await store.saveSession(session('c'));
       await store.saveSession(session('d'));
       expect(await asides()).toEqual([foreign]);
-      // The set-aside left no store to copy; the next save's copy is the store the save before wrote.
-      expect(JSON.parse(await readFile(backupPath(), 'utf8')).sessionsByDate['2026-01-15']['/repo'].map((s: TerminalSession) => s.id)).toEqual(['a', 'b', 'c']);
+      // The set-aside left no store to follow; the next save's backup holds what that save wrote.
+      expect(JSON.parse(await readFile(backupPath(), 'utf8')).sessionsByDate['2026-01-15']['/repo'].map((s: TerminalSession) => s.id)).toEqual(['a', 'b', 'c', 'd']);
       expect((await readStore()).sessionsByDate['2026-01-15']['/repo'].map((s) => s.id)).toEqual(['a', 'b', 'c', 'd']);
     });
   });
@@ -353,11 +353,11 @@ describe('saving', () => {
     expect(warnings()).toBe(2);
   });
 
-  it('rotates only a parsing store into the backup, and sets a store damaged since loading aside', async () => {
+  it('backs up only over a parsing store, and sets a store damaged since loading aside', async () => {
     const store = await open();
     await store.saveSession(session('a'));
     await store.saveSession(session('b'));
-    expect(JSON.parse(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).sessionsByDate['2026-01-15']['/repo']).toHaveLength(1);
+    expect(JSON.parse(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).sessionsByDate['2026-01-15']['/repo']).toHaveLength(2);
 
     await writeFile(storePath, '{broken');
     await store.saveSession(session('c'));
@@ -365,7 +365,7 @@ describe('saving', () => {
     expect((await readStore()).sessionsByDate['2026-01-15']['/repo']).toHaveLength(3);
     const names = await readdir(sessionsDir);
     expect(names.some((n) => n.startsWith('terminals.json.corrupt-'))).toBe(true);
-    expect(JSON.parse(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).sessionsByDate['2026-01-15']['/repo']).toHaveLength(1);
+    expect(JSON.parse(await readFile(join(sessionsDir, 'terminals.json.backup'), 'utf8')).sessionsByDate['2026-01-15']['/repo']).toHaveLength(2);
   });
 });
 

@@ -297,7 +297,7 @@ export class TerminalSessionStore {
 
   private async writeDocument(text: string, countsFailures: boolean): Promise<void> {
     try {
-      await this.rotateBackup();
+      await this.writeBackup(text);
       await writeFileAtomic(this.storePath, text, PRIVATE);
       if (countsFailures) this.consecutiveFailures = 0;
     } catch (error) {
@@ -313,16 +313,15 @@ export class TerminalSessionStore {
   }
 
   /**
-   * The backup receives only a document the store itself reads, the very text read and checked, so
-   * a file of another version or shape never takes the place of the last good copy. It is written
-   * beside the store rather than renamed from it so that the store file never goes missing between
-   * two renames: a crash there would start the next run empty although the backup holds everything.
+   * The backup holds the very document the store file is given, written first: a copy one write
+   * behind would bring back a terminal closed since, or a name it had only for a moment, whenever
+   * it is read. It follows only a store file that is there and reads as one, so a missing file
+   * leaves the last good copy alone, and one damaged since it was read is moved aside, never
+   * written over.
    */
-  private async rotateBackup(): Promise<void> {
-    let current: string;
+  private async writeBackup(text: string): Promise<void> {
     try {
-      current = await readPlainFile(this.storePath, 'utf8');
-      storedRecordsOf(JSON.parse(current) as unknown, this.today());
+      storedRecordsOf(JSON.parse(await readPlainFile(this.storePath, 'utf8')) as unknown, this.today());
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
       this.log.warn(`${TAG} Current file corrupted, not backing up`);
@@ -330,7 +329,7 @@ export class TerminalSessionStore {
       return;
     }
     try {
-      await writeFileAtomic(this.backupPath, current, PRIVATE);
+      await writeFileAtomic(this.backupPath, text, PRIVATE);
     } catch (error) {
       this.log.warn(`${TAG} Could not update ${this.backupPath}:`, error);
     }
@@ -440,6 +439,20 @@ export class TerminalSessionStore {
     return this.data.sessionsByDate[this.today()]?.[projectPath]?.find((s) => s.id === terminalId);
   }
 
+  /**
+   * Today's list of the project becomes these records, in one write: what was there and is not
+   * among them goes (its late saves refused), and an id among them that had just gone is saved again.
+   */
+  async replaceTodaysSessions(projectPath: string, sessions: readonly TerminalSession[]): Promise<void> {
+    const todays = this.getTodaysSessions();
+    const kept = new Set(sessions.map((s) => s.id));
+    for (const old of todays[projectPath] ?? []) if (!kept.has(old.id)) this.holdRemoved(old.id);
+    for (const id of kept) this.releaseRemoved(id);
+    const at = this.stamp();
+    todays[projectPath] = sessions.map((s) => toStoredRecord({ ...s, outputBuffer: cutOutput(s.outputBuffer), createdAt: at, lastActiveAt: at }));
+    await this.save();
+  }
+
   async removeSession(projectPath: string, terminalId: string): Promise<void> {
     this.holdRemoved(terminalId);
     const list = this.data.sessionsByDate[this.today()]?.[projectPath];
@@ -458,6 +471,17 @@ export class TerminalSessionStore {
     if (projectPath === undefined) return false;
     await this.removeSession(projectPath, terminalId);
     return true;
+  }
+
+  isHeldRemoved(terminalId: string): boolean {
+    return this.pendingDelete.has(terminalId);
+  }
+
+  private releaseRemoved(terminalId: string): void {
+    this.pendingDelete.delete(terminalId);
+    const timer = this.pendingDeleteTimers.get(terminalId);
+    if (timer) clearTimeout(timer);
+    this.pendingDeleteTimers.delete(terminalId);
   }
 
   /** For a while, saves of the id are refused: they were made before it went and would bring it back. */
@@ -695,6 +719,12 @@ export function createSessionPersistence(options: SessionPersistenceOptions) {
     },
     async updateDisplayOrders(projectPath: string, orders: readonly DisplayOrderItem[]): Promise<void> {
       await (await getStore()).updateDisplayOrders(projectPath, orders);
+    },
+    async wasJustRemoved(terminalId: string): Promise<boolean> {
+      return (await getStore()).isHeldRemoved(terminalId);
+    },
+    async replaceTodaysSessions(projectPath: string, sessions: TerminalSession[]): Promise<void> {
+      await (await getStore()).replaceTodaysSessions(projectPath, sessions);
     },
   };
 }

@@ -1,6 +1,6 @@
 // Real shells behind the real terminal channels: /bin/sh in pseudo-terminals, the real session
 // store and account services, all under temporary folders.
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createAccountServices } from '../accounts';
@@ -15,6 +15,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { createFakeWindow } from './terminal-test-fixtures';
 import type { TerminalSession } from './types';
+import { fakeClaude } from '../../fakes/cli-scripts';
 
 let root: string;
 let home: string;
@@ -202,6 +203,33 @@ describe('terminal channels over real shells', () => {
     expect(await listed()).toEqual(['kept']);
   });
 
+  it('keeps every stored copy true after a restart: own names from the first save, no closed terminal, through a kill and an unreadable store file', async () => {
+    const names = { long: 'Y'.repeat(200), two: 'wt-two', closed: 'to-close' };
+    const listed = async () => ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: TerminalSession[] }).data;
+    for (const [id, title] of Object.entries(names)) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project, title });
+    await until(async () => (await listed()).length === 3, 'the three saved');
+    await quit();
+    startServices();
+    for (const session of await listed()) expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, session, 80, 24)).toMatchObject({ success: true });
+    expect(await ipc.invoke(C.TERMINAL_DESTROY, 'closed')).toEqual({ success: true });
+    const kept = [['long', names.long], ['two', names.two]];
+    const copyOf = async (folder: string, file: string) => {
+      const document = JSON.parse(await readFile(join(folder, 'sessions', file), 'utf8'));
+      return Object.values(document.sessionsByDate as Record<string, Record<string, TerminalSession[]>>).flatMap((byProject) => (byProject[project] ?? []).map((s) => [s.id, s.title]));
+    };
+    await until(async () => JSON.stringify(await copyOf(userData, 'terminals.json')) === JSON.stringify(kept), 'the store file after the close');
+
+    // Killed now: the disk as it is, no save at quit; the store file then found unreadable.
+    const atKill = join(root, 'at-kill');
+    await cp(userData, atKill, { recursive: true });
+    expect(await copyOf(atKill, 'terminals.json.backup')).toEqual(kept);
+    await quit();
+    userData = atKill;
+    await writeFile(join(atKill, 'sessions', 'terminals.json'), '{"version": 2, "sessionsBy');
+    startServices();
+    expect((await listed()).map((s) => [s.id, s.title])).toEqual(kept);
+  });
+
   it.each([
     ['names no file', '/no/such/shell'],
     ['is not set', ''],
@@ -273,6 +301,36 @@ describe('terminal channels over real shells', () => {
       return record?.isClaudeMode === false && record.title === 'Terminal 1' && record.cwd === sub;
     }, 'the stored record of the ended session');
   });
+
+  it('records in each terminal the Claude Code session it runs, two started at once in one folder, and resumes that one by its id', async () => {
+    // Each writes its session file at once and says its id only once the core has looked at the files.
+    await fakeClaude([{ session: { printIdAfterMs: 3_000 }, delayMs: 600_000 }], { dir: home });
+    const printedIn = (id: string) => /Session ID: ([0-9a-f-]{36})\r?\n/.exec(outputOf(id))?.[1];
+    const recorded = async () => {
+      const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Array<{ id: string; claudeSessionId?: string }> };
+      return Object.fromEntries(listed.data.map((s) => [s.id, s.claudeSessionId]));
+    };
+    for (const id of ['first', 'second']) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
+    for (const id of ['first', 'second']) ipc.emit(C.TERMINAL_INVOKE_CLAUDE, id, project);
+    await until(() => Boolean(printedIn('first') && printedIn('second')), 'both sessions printed');
+    const own = { first: printedIn('first'), second: printedIn('second') };
+    await until(async () => Object.values(await recorded()).every(Boolean), 'both ids recorded');
+    expect(await recorded()).toEqual(own);
+
+
+    // After a restart each resumes its own conversation by its id, and keeps it recorded.
+    await quit();
+    startServices();
+    const listed = (await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: TerminalSession[] };
+    for (const session of listed.data) {
+      expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, session, 80, 24)).toMatchObject({ success: true });
+      ipc.emit(C.TERMINAL_ACTIVATE_DEFERRED_RESUME, session.id);
+    }
+    await until(() => Boolean(printedIn('first') && printedIn('second')), 'both sessions resumed');
+    expect({ first: printedIn('first'), second: printedIn('second') }).toEqual(own);
+    for (const id of ['first', 'second']) expect(outputOf(id)).toContain(`--resume ${own[id as keyof typeof own]}`);
+    expect(await recorded()).toEqual(own);
+  }, 20_000);
 
   it('keeps restored scrollback through every later start, the new shell on a line of its own after it', async () => {
     type Saved = { id: string; outputBuffer: string };
@@ -365,6 +423,67 @@ describe('terminal channels over real shells', () => {
     expect(await listed()).toEqual(restored);
     const [first] = ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: Listed[] }).data;
     expect(first.outputBuffer).toContain('line of x');
+  });
+
+  describe('a History restore cut at any moment', () => {
+    const day = (ago: number) => new Date(Date.now() - ago * 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    const record = (id: string, displayOrder: number, ago: number) => ({
+      id, title: id, cwd: project, projectPath: project, isClaudeMode: false, outputBuffer: `line of ${id}\r\n`, createdAt: `${day(ago)}T09:00:00.000Z`, lastActiveAt: `${day(ago)}T09:00:00.000Z`, displayOrder,
+    });
+    const todays = [['t0', 0], ['t1', 1], ['t2', 2], ['t3', 3]];
+    const third = [['b', 0], ['c', 1], ['a', 2]];
+    const second = [['e', 0], ['d', 1]];
+    const listed = async () =>
+      ((await ipc.invoke(C.TERMINAL_GET_SESSIONS, project)) as { data: TerminalSession[] }).data
+        .map((s) => [s.id, s.displayOrder])
+        .sort((x, y) => (x[1] as number) - (y[1] as number));
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    async function seedDays(): Promise<void> {
+      await quit();
+      await mkdir(join(userData, 'sessions'), { recursive: true });
+      const days = { [day(3)]: { [project]: [record('a', 2, 3), record('b', 0, 3), record('c', 1, 3)] }, [day(2)]: { [project]: [record('d', 1, 2), record('e', 0, 2)] }, [day(0)]: { [project]: [] } };
+      await writeFile(join(userData, 'sessions', 'terminals.json'), JSON.stringify({ version: 2, sessionsByDate: days }));
+      startServices();
+      for (const [id] of todays) await ipc.invoke(C.TERMINAL_CREATE, { id, cwd: project, projectPath: project });
+      await ipc.invoke(C.TERMINAL_UPDATE_DISPLAY_ORDERS, project, todays.map(([terminalId, displayOrder]) => ({ terminalId, displayOrder })));
+      await until(async () => JSON.stringify(await listed()) === JSON.stringify(todays), "today's terminals saved in their places");
+    }
+
+    it.each([0, 15, 60, 250])('ends, after a quit %i ms into it and a restart, with the old terminals or the day restored, whole and in its places', async (ms) => {
+      await seedDays();
+      const restoring = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(3), project, 80, 24).catch(() => undefined);
+      await wait(ms);
+      await quit();
+      await restoring;
+      startServices();
+      expect([JSON.stringify(todays), JSON.stringify(third)]).toContain(JSON.stringify(await listed()));
+    });
+
+    it.each([0, 15, 60, 250])('lists, %i ms into it (a page loaded again), one whole state, and the day restored once it ends', async (ms) => {
+      await seedDays();
+      const restoring = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(3), project, 80, 24);
+      await wait(ms);
+      expect([JSON.stringify(todays), JSON.stringify(third)]).toContain(JSON.stringify(await listed()));
+      expect(await restoring).toMatchObject({ data: { restored: 3, failed: 0 } });
+      expect(await listed()).toEqual(third);
+      expect(services.terminalManager.getActiveTerminalIds().sort()).toEqual(['a', 'b', 'c']);
+    });
+
+    it.each([0, 60, 250])('ends with the second of two restores %i ms apart, whole and in its places, after a restart too', async (ms) => {
+      await seedDays();
+      const first = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(3), project, 80, 24);
+      await wait(ms);
+      const then = ipc.invoke(C.TERMINAL_RESTORE_FROM_DATE, day(2), project, 80, 24);
+      await Promise.all([first, then]);
+      // A page that showed the first day's terminals asks for one of them back: it was closed.
+      expect(await ipc.invoke(C.TERMINAL_RESTORE_SESSION, record('b', 0, 3), 80, 24)).toMatchObject({ success: false, data: { success: false, errorKey: 'terminal:refused.replacedAlready' } });
+      expect(await listed()).toEqual(second);
+      expect(services.terminalManager.getActiveTerminalIds().sort()).toEqual(['d', 'e']);
+      await quit();
+      startServices();
+      expect(await listed()).toEqual(second);
+    });
   });
 
   it('saves no worktree for a terminal quit while it moves there, and starts it again where its shell was, unbound', async () => {

@@ -70,6 +70,10 @@ export interface TerminalSessionPort {
   getAvailableSessionDates(projectPath: string): MaybePromise<SessionDateInfo[]>;
   getSessionsForDate(date: string, projectPath: string): MaybePromise<TerminalSession[]>;
   updateDisplayOrders(projectPath: string, orders: DisplayOrderItem[]): MaybePromise<void>;
+  /** Whether the id was closed a moment ago: a save or a restore of it then comes from before. */
+  wasJustRemoved(terminalId: string): MaybePromise<boolean>;
+  /** Makes these records the project's whole list of today in one write, resolved once it is on disk. */
+  replaceTodaysSessions(projectPath: string, sessions: TerminalSession[]): MaybePromise<void>;
 }
 
 export interface TerminalLifecycleDeps {
@@ -116,11 +120,16 @@ export interface LifecycleContext {
    * worktree): their saved session stays meanwhile, so no moment leaves the terminal unsaved.
    */
   restarting: Map<string, TerminalProcess>;
+  /** By project, the History restore under way: the next one, and a listing, wait for it. */
+  restoresFromDate: Map<string, Promise<unknown>>;
 }
 
 const TAG = '[TerminalLifecycle]';
 
 const homeOf = (deps: TerminalLifecycleDeps): string => deps.homeDir ?? homedir();
+
+/** What a restored terminal is given back before its first save, so no stored copy holds less. */
+type RestoredState = Partial<Pick<TerminalProcess, 'worktreeConfig' | 'isClaudeMode' | 'claudeSessionId' | 'claudeProfileId' | 'pendingClaudeResume'>>;
 
 /**
  * `reattach`: a live terminal of that id is the one asked for (a page that attaches anew after a
@@ -131,6 +140,7 @@ export async function createTerminal(
   ctx: LifecycleContext,
   initialOutput = '',
   reattach = false,
+  restored: RestoredState = {},
 ): Promise<TerminalOperationResult> {
   const { id } = options;
   const existing = ctx.terminals.get(id);
@@ -146,14 +156,15 @@ export async function createTerminal(
   const replaced = replacedBy(options, ctx);
   // A terminal whose shell is started again keeps its own place. A refusal is told in the answer
   // only: no record, notice or session stands for a shell that never ran.
+  // One replaced or closed already has no place left to take: made anyway, it would be a terminal
+  // more, unasked. Told before the limit, which is no reason when the place asked for is gone.
+  if (options.replaces && options.replaces !== id && !ctx.terminals.has(options.replaces) && !ctx.restarting.has(options.replaces)) return replacedAlreadyRefusal(options.replaces);
   const ownPlace = replaced || ctx.restarting.has(id) ? 1 : 0;
   if (countOpen(ctx, options.projectPath) - ownPlace >= MAX_TERMINALS_PER_PROJECT) return limitRefusal();
-  // One replaced or closed already has no place left to take: made anyway, it would be a terminal more, unasked.
-  if (options.replaces && options.replaces !== id && !ctx.terminals.has(options.replaces) && !ctx.restarting.has(options.replaces)) return replacedAlreadyRefusal(options.replaces);
   // Taking another's place, or started again in a new shell, it goes on from the output that one holds.
   const scrollback = replaced ? ctx.deps.pty.liveOutput(replaced) : (ctx.restarting.get(id)?.outputBuffer ?? initialOutput);
   // Reserved before the first wait, so the limit and the id hold for requests arriving meanwhile.
-  const result = startTerminal(options, ctx, scrollback, replaced?.id, !reattach);
+  const result = startTerminal(options, ctx, scrollback, replaced?.id, !reattach, restored);
   ctx.pendingCreations.set(id, { projectPath: options.projectPath, result, ...(replaced ? { replaces: replaced.id } : {}) });
   try {
     const created = await result;
@@ -226,13 +237,20 @@ async function overLimitWithSaved(options: TerminalCreateOptions, ctx: Lifecycle
 }
 
 /** `countSaved`: a new terminal, not one of the saved sessions brought back (those are counted as they run). */
-async function startTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined, countSaved: boolean): Promise<TerminalOperationResult> {
+async function startTerminal(
+  options: TerminalCreateOptions,
+  ctx: LifecycleContext,
+  initialOutput: string,
+  replacedId: string | undefined,
+  countSaved: boolean,
+  restored: RestoredState,
+): Promise<TerminalOperationResult> {
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
   const rows = options.rows ?? DEFAULT_TERMINAL_ROWS;
   const refused = sizeRefusal(cols, rows) ?? (options.cwd ? folderRefusal(options.cwd, await folderState(options.cwd)) : undefined);
   if (refused) return refused;
   if (countSaved && (await overLimitWithSaved(options, ctx, replacedId))) return limitRefusal();
-  return spawnTerminal(options, ctx, initialOutput, replacedId);
+  return spawnTerminal(options, ctx, initialOutput, replacedId, restored);
 }
 
 /**
@@ -255,7 +273,13 @@ async function namerFor(options: TerminalCreateOptions, ctx: LifecycleContext): 
   };
 }
 
-async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleContext, initialOutput: string, replacedId: string | undefined): Promise<TerminalOperationResult> {
+async function spawnTerminal(
+  options: TerminalCreateOptions,
+  ctx: LifecycleContext,
+  initialOutput: string,
+  replacedId: string | undefined,
+  restored: RestoredState,
+): Promise<TerminalOperationResult> {
   const { deps, terminals } = ctx;
   const { id, cwd, projectPath, skipOAuthToken = false, env: extraEnv } = options;
   const cols = options.cols ?? DEFAULT_TERMINAL_COLS;
@@ -295,6 +319,7 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
       shellType,
       ...(worktreeConfig ? { worktreeConfig } : {}),
       shellAccount: { ...(environment.CLAUDE_CONFIG_DIR ? { configDir: environment.CLAUDE_CONFIG_DIR } : {}) },
+      ...restored,
     };
     terminals.set(id, terminal);
     ctx.notices.dismiss(id);
@@ -318,6 +343,8 @@ async function spawnTerminal(options: TerminalCreateOptions, ctx: LifecycleConte
  * shows the output it holds now, not the copy the last periodic save wrote.
  */
 export async function sessionsToShow(projectPath: string, ctx: LifecycleContext): Promise<TerminalSession[]> {
+  // Half a History restore is no state to show: the page would keep what it is about to lose.
+  await ctx.restoresFromDate.get(projectKey(projectPath) ?? '');
   const shown = asTheyRun(await ctx.deps.sessions.getSavedSessions(projectPath), ctx);
   // A closed terminal's saved session may still be on its way out: its notice stands for it.
   const noticed = ctx.notices.forProject(projectPath);
@@ -378,13 +405,29 @@ export async function restoreTerminal(
   const attaching = terminals.has(session.id) || ctx.pendingCreations.has(session.id);
   const refused = lost || attaching ? undefined : folderRefusal(session.cwd, state);
   if (refused) return refused;
+  // A page that has not heard yet that a History restore closed it would bring it back, a terminal
+  // more beside the day restored.
+  if (!attaching && !stored && (await deps.sessions.wasJustRemoved(session.id))) return replacedAlreadyRefusal(session.id);
   const startDir = state === 'folder' && session.cwd ? session.cwd : session.projectPath || homeOf(deps);
 
   // The saved output seeds the new record: the next periodic save would otherwise store an empty
   // buffer over it, and one restart later the scrollback would be gone from disk. The page leaves
   // the output out of the session it sends (it shows its own copy), so the stored one counts.
   const scrollback = stored?.outputBuffer || session.outputBuffer;
-  const created = await createTerminal({ id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined, ...(replaces ? { replaces } : {}) }, ctx, scrollback, true);
+  const resumes = resumeClaude && isClaudeMode && !attaching;
+  // Its name, place and conversation from the first save on: a kill between two saves must not
+  // leave a copy that holds a default name, no worktree or no conversation.
+  const restored: RestoredState = {
+    ...(worktreeConfig && !lost ? { worktreeConfig } : {}),
+    ...(resumes ? { isClaudeMode: true, claudeSessionId, claudeProfileId, pendingClaudeResume: true } : {}),
+  };
+  const created = await createTerminal(
+    { id: session.id, cwd: startDir, cols, rows, projectPath: session.projectPath || undefined, title: session.title, ...(replaces ? { replaces } : {}) },
+    ctx,
+    scrollback,
+    true,
+    restored,
+  );
   if (!created.success) return created;
   const terminal = terminals.get(session.id);
   if (!terminal) return { success: false, error: 'Terminal not found after creation', errorKey: 'errors:core.terminals.terminalNotFoundAfterCreation' };
@@ -401,18 +444,18 @@ export async function restoreTerminal(
     deps.logger.info(`${TAG} Cleared worktree config for terminal with deleted worktree:`, session.id);
     worktreeGone = worktreeGoneNotice(terminal.title, lost, startDir);
   }
-  if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
+  // A new shell was saved whole already; a live one attached to takes the page's name and binding.
+  if (attaching && terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
 
   deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_TITLE_CHANGE, session.id, terminal.title);
   deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_WORKTREE_CONFIG_CHANGE, session.id, terminal.worktreeConfig, ...(worktreeGone ? [worktreeGone] : []));
 
-  if (resumeClaude && isClaudeMode && !attaching) {
+  if (resumes) {
     terminal.claudeSessionId = claudeSessionId;
     terminal.claudeProfileId = claudeProfileId;
     terminal.isClaudeMode = true;
     terminal.pendingClaudeResume = true;
     deps.safeSend(ctx.getWindow, IPC_CHANNELS.TERMINAL_PENDING_RESUME, session.id, claudeSessionId);
-    if (terminal.projectPath) deps.sessions.persistSessionAsync(terminal);
   }
   return { success: true, outputBuffer: created.outputBuffer ?? session.outputBuffer };
 }
@@ -500,41 +543,71 @@ export async function destroyAllTerminals(ctx: LifecycleContext, saveTimer: Node
   terminals.clear();
 }
 
-export async function restoreSessionsFromDate(
+/**
+ * A History restore, one step for everything that reads the project's terminals: the day's
+ * sessions become today's whole list in one write before any shell is touched, each in the place
+ * it held; then the project's other terminals are closed and each session comes back in a shell.
+ * Cut anywhere after that write (a reload, a quit, a kill), the next start or listing finds the
+ * day restored; before it, the terminals as they were. Restores of one project run one at a time,
+ * and a listing of the project waits for the one under way.
+ */
+export function restoreSessionsFromDate(
   date: string,
   projectPath: string,
   ctx: LifecycleContext,
   cols = DEFAULT_TERMINAL_COLS,
   rows = DEFAULT_TERMINAL_ROWS,
 ): Promise<SessionRestoreSummary> {
-  // Read whole before any terminal is replaced: a replaced terminal's record leaves the day's list.
-  const sessions = await ctx.deps.sessions.getSessionsForDate(date, projectPath);
+  const key = projectKey(projectPath) ?? '';
+  const before = ctx.restoresFromDate.get(key) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(() => restoreDay(date, projectPath, ctx, cols, rows));
+  const settled = run.catch(() => undefined);
+  ctx.restoresFromDate.set(key, settled);
+  void settled.then(() => {
+    if (ctx.restoresFromDate.get(key) === settled) ctx.restoresFromDate.delete(key);
+  });
+  return run;
+}
+
+async function restoreDay(date: string, projectPath: string, ctx: LifecycleContext, cols: number, rows: number): Promise<SessionRestoreSummary> {
+  const { deps, terminals } = ctx;
   const summary: SessionRestoreSummary = { restored: 0, failed: 0, sessions: [] };
-  const places: DisplayOrderItem[] = [];
-  for (const session of sessions) {
-    // A session whose terminal still runs (today's) comes back in a new terminal that takes the
-    // running one's place, with its output: under the same id, the old shell's exit would end it.
-    const live = ctx.terminals.has(session.id);
+  const sessions = await deps.sessions.getSessionsForDate(date, projectPath);
+  // A quit under way has saved the terminals as they are: that state stays whole.
+  if (sessions.length === 0 || ctx.isShuttingDown()) return summary;
+  const project = projectKey(projectPath);
+  // A session whose terminal still runs (today's) comes back in a new terminal that takes the
+  // running one's place, with its output: under the same id, the old shell's exit would end it.
+  const planned = sessions.map((session, index) => {
+    const live = terminals.get(session.id);
     const terminalId = live ? randomUUID() : session.id;
+    const outputBuffer = live ? deps.pty.liveOutput(live) : session.outputBuffer;
+    return { session, live: Boolean(live), record: { ...session, id: terminalId, outputBuffer, displayOrder: session.displayOrder ?? index } };
+  });
+  await deps.sessions.replaceTodaysSessions(
+    projectPath,
+    planned.map((p) => p.record),
+  );
+
+  const listed = new Set(sessions.map((s) => s.id));
+  for (const terminal of [...terminals.values()]) {
+    if (projectKey(terminal.projectPath) === project && !listed.has(terminal.id)) await destroyTerminal(terminal.id, ctx, ctx.forget);
+  }
+  for (const { session, live, record } of planned) {
     let result: TerminalRestoreResult;
     try {
-      result = await restoreTerminal(live ? { ...session, id: terminalId } : session, ctx, cols, rows, true, live ? session.id : undefined);
+      result = await restoreTerminal(record, ctx, cols, rows, true, live ? session.id : undefined);
     } catch (error) {
       result = { success: false, error: messageOf(error, 'Failed to restore terminal session') };
     }
     if (result.success) summary.restored += 1;
     else summary.failed += 1;
-    if (!result.success) summary.sessions.push({ id: session.id, success: false, error: result.error });
-    else summary.sessions.push(live ? { id: session.id, success: true, terminalId } : { id: session.id, success: true });
-    if (result.success && !live && session.displayOrder !== undefined) places.push({ terminalId, displayOrder: session.displayOrder });
-  }
-  // A terminal of another day is saved anew under today, without the place it held there: it takes
-  // that place before the page hears of it, so a reload or a restart shows the order the page does.
-  // Asked after the restored records' saves, it follows them; the answer waits for no file write.
-  if (places.length > 0) {
-    Promise.resolve(ctx.deps.sessions.updateDisplayOrders(projectPath, places)).catch((error: unknown) =>
-      ctx.deps.logger.warn(`${TAG} Failed to save the restored terminals' places:`, messageOf(error, String(error))),
-    );
+    if (!result.success) {
+      summary.sessions.push({ id: session.id, success: false, error: result.error });
+      // Told in the answer; kept, it would come back refused at every start. Refused by a quit,
+      // it is the day's still, and comes back with the next start.
+      if (!ctx.isShuttingDown()) await deps.sessions.removeStoredSession(record.id);
+    } else summary.sessions.push(live ? { id: session.id, success: true, terminalId: record.id } : { id: session.id, success: true });
   }
   return summary;
 }

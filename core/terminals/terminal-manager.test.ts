@@ -136,8 +136,9 @@ describe('creating terminals', () => {
     expect(manager.getActiveTerminalIds()).toHaveLength(12);
     // Only in its place: a terminal of another project, or none, leaves no room.
     await manager.create({ id: 'elsewhere', projectPath: join(dir, 'other') });
-    for (const replaces of ['elsewhere', 'missing', undefined]) {
-      expect(await manager.create({ id: `more-${replaces}`, projectPath: project, ...(replaces ? { replaces } : {}) })).toMatchObject({ errorKey: 'terminal:refused.limit' });
+    // One not open at all is refused as it is with room: it has no place to give.
+    for (const [replaces, errorKey] of [['elsewhere', 'terminal:refused.limit'], ['missing', 'terminal:refused.replacedAlready'], [undefined, 'terminal:refused.limit']]) {
+      expect(await manager.create({ id: `more-${replaces}`, projectPath: project, ...(replaces ? { replaces } : {}) })).toMatchObject({ errorKey });
     }
     expect(manager.getTerminal('elsewhere')).toBeDefined();
   });
@@ -187,12 +188,16 @@ describe('creating terminals', () => {
     expect(manager.getActiveTerminalIds()).toEqual(['x']);
   });
 
-  it('refuses a replacement of a terminal replaced or closed already, rather than opening one more', async () => {
+  it.each([
+    ['with room', 0],
+    ['at the limit', 11],
+  ])('refuses a replacement of a terminal replaced or closed already %s, naming it, rather than opening one more', async (_case, more) => {
     const { manager } = setup();
     await manager.create({ id: 'old', projectPath: project });
     await manager.create({ id: 'closed', projectPath: project });
     await manager.destroy('closed');
     expect(await manager.create({ id: 'first', projectPath: project, replaces: 'old' })).toMatchObject({ success: true });
+    for (let i = 0; i < more; i++) expect(await manager.create({ id: `more-${i}`, projectPath: project })).toMatchObject({ success: true });
     for (const [id, replaces] of [['second', 'old'], ['late', 'closed']]) {
       expect(await manager.create({ id, projectPath: project, replaces })).toEqual({
         success: false,
@@ -201,7 +206,7 @@ describe('creating terminals', () => {
         errorValues: { id: replaces },
       });
     }
-    expect(manager.getActiveTerminalIds()).toEqual(['first']);
+    expect(manager.getActiveTerminalIds()).toEqual(['first', ...Array.from({ length: more }, (_, i) => `more-${i}`)]);
   });
 
   it.each<[string, Array<string | undefined>, boolean, object]>([
@@ -284,7 +289,8 @@ describe('restoring terminals', () => {
     expect(terminal.worktreeConfig).toEqual(binding(dir));
     expect(sent.map((e) => e[0])).toEqual(['terminal:titleChange', 'terminal:worktreeConfigChange', 'terminal:pendingResume']);
     expect(eventsOn('terminal:pendingResume')).toEqual([['r', 'sess-1']]);
-    expect(persisted).toEqual(['r:Terminal 1:false', 'r:My shell:false', 'r:My shell:true']);
+    // Saved once, whole: a copy taken between two saves would hold a default name and no conversation.
+    expect(persisted).toEqual(['r:My shell:true']);
 
     await Promise.all([manager.activateDeferredResume('r'), manager.activateDeferredResume('r')]);
     expect(deps.resumeClaudeAsync).toHaveBeenCalledTimes(1);

@@ -102,6 +102,7 @@ export class TerminalManager {
       notices: new TerminalEndNotices(),
       forget: (terminalId) => this.lastNotifiedRateLimitReset.delete(terminalId),
       restarting: new Map(),
+      restoresFromDate: new Map(),
     };
     this.saveTimer = setInterval(() => {
       this.deps.sessions.persistAllSessionsAsync(this.terminals).catch((error: unknown) => {

@@ -71,3 +71,8 @@ export function worktreeGoneNotice(title: string, worktree: Pick<TerminalWorktre
   const { name, worktreePath: folder } = worktree;
   return fail(`The worktree "${name}" of "${title}" is gone (${folder}): its shell now runs in ${runsIn}.`, 'terminal:worktreeGone.description', { title, name, folder, runsIn });
 }
+
+/** Told of a shell that ended before it was given any input: its terminal stays, with its lines. */
+export function shellEndedAtOnceNotice(exitCode: number): Failure {
+  return fail(`The shell of this terminal ended before anything was typed into it, with exit code ${exitCode}. Its lines stay until you close it.`, 'terminal:shellEnded.atOnce', { code: String(exitCode) });
+}

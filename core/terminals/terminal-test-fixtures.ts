@@ -124,6 +124,8 @@ export function createFakeDeps(options: FakeDepsOptions = {}) {
     getAvailableSessionDates: async () => [],
     getSessionsForDate: async () => options.sessionsForDate ?? [],
     updateDisplayOrders: vi.fn(async () => {}),
+    replaceTodaysSessions: vi.fn(async () => {}),
+    wasJustRemoved: () => false,
   };
 
   const callbacks = {} as TerminalEventCallbacks;

@@ -71,7 +71,8 @@ describe('restoreFromDate', () => {
   it('replaces the shown terminals, those without a project too, by the restored sessions in display order, 75 ms apart', async () => {
     const { deps, events, bridge } = harness([session('s1', 1), session('s0', 0), session('lost', 2)], ['s1', 's0']);
     const dates = await restoreFromDate(DATE, PROJECT, deps);
-    expect(events).toEqual(['destroy live', 'remove live', 'destroy loose', 'remove loose', 'wait 100', 'restore', 'add s0', 'wait 75', 'add s1', 'wait 75', 'refit']);
+    // The core closed the project's own in the same step; one of no project is the page's to close.
+    expect(events).toEqual(['restore', 'remove live', 'destroy loose', 'remove loose', 'add s0', 'wait 75', 'add s1', 'wait 75', 'refit']);
     expect(bridge.restoreTerminalSessionsFromDate).toHaveBeenCalledWith(DATE, PROJECT, RESTORE_COLS, RESTORE_ROWS);
     expect(dates).toEqual([{ date: DATE, day: 'yesterday' as const, sessionCount: 2, projectCount: 1 }]);
   });
@@ -98,12 +99,10 @@ describe('restoreFromDate', () => {
     deps.shownTerminals = [pane('live'), pane('gone', { status: 'exited' }), pane('loose', { projectPath: undefined })];
     await restoreFromDate(DATE, PROJECT, deps);
     expect(events).toEqual([
-      'destroy gone',
+      'restore',
       'remove gone',
       'destroy loose',
       'remove loose',
-      'wait 100',
-      'restore',
       'add gone',
       'wait 75',
       'replace live by live-2 after "echo live-line\\r\\nlive-line\\r\\n"',
@@ -112,10 +111,13 @@ describe('restoreFromDate', () => {
     ]);
   });
 
-  it('adds nothing when the core refuses the restore, and the old terminals stay gone', async () => {
-    const { deps, events } = harness([session('s0', 0)], [], { restoreTerminalSessionsFromDate: vi.fn(async () => ({ success: false, error: 'x' })) });
+  it.each([
+    ['refuses the restore', { success: false, error: 'x' }, []],
+    ['finds the day empty by then', { success: true, data: { restored: 0, failed: 0, sessions: [] } }, ['nothing to restore']],
+  ])('adds and closes nothing when the core %s', async (_case, answer, said) => {
+    const { deps, events } = harness([session('s0', 0)], [], { restoreTerminalSessionsFromDate: vi.fn(async () => answer) });
     expect(await restoreFromDate(DATE, PROJECT, deps)).toBeUndefined();
-    expect(events).toEqual(['destroy live', 'remove live', 'destroy loose', 'remove loose', 'wait 100']);
+    expect(events).toEqual(said);
   });
 
   it('still removes a terminal whose destroy request is rejected', async () => {

@@ -4,7 +4,6 @@ import type { TerminalPane, TerminalSession, TerminalStoreState } from './store-
 import { restoredPaneOf } from './terminal-store';
 
 export const TERMINAL_INIT_STAGGER_MS = 75;
-export const RESTORE_SETTLE_MS = 100;
 export const RESTORE_COLS = 80;
 export const RESTORE_ROWS = 24;
 
@@ -26,7 +25,11 @@ export function sortByDisplayOrder<T extends { displayOrder?: number }>(sessions
   return [...sessions].sort((a, b) => key(a) - key(b));
 }
 
-/** Runs one restore; answers the refreshed date list when the core sent one, undefined when the caller should read it. Never throws. */
+/**
+ * Runs one restore; answers the refreshed date list when the core sent one, undefined when the caller should read it. Never throws.
+ * The core closes the project's terminals and restores the day as one step, so a reload or a quit
+ * in the middle finds one whole state there; the page then shows what the core answered.
+ */
 export async function restoreFromDate(date: string, projectPath: string, deps: RestoreFromDateDeps): Promise<SessionDateInfo[] | undefined> {
   const { bridge, store } = deps;
   try {
@@ -39,32 +42,34 @@ export async function restoreFromDate(date: string, projectPath: string, deps: R
       return undefined;
     }
 
-    // A running terminal the date lists (one of today's) is the session itself: the core replaces
-    // it once its successor runs, so its saved record is never gone before the session is back. A
-    // panel kept after its shell ended has no shell to replace and goes, as the others do.
-    const listedIds = new Set(sessions.map((session) => session.id));
-    for (const terminal of deps.shownTerminals) {
-      if (listedIds.has(terminal.id) && terminal.status !== 'exited') continue;
-      // The core's answer does not matter: the user asked for these terminals to be closed.
-      await Promise.resolve(bridge.destroyTerminal(terminal.id)).catch(() => undefined);
-      store.removeTerminal(terminal.id);
-    }
-    await deps.wait(RESTORE_SETTLE_MS);
-
     const answer = await bridge.restoreTerminalSessionsFromDate(date, projectPath, RESTORE_COLS, RESTORE_ROWS);
     if (!answer.success || !answer.data) return undefined;
+    // The core found the day empty by then, and closed nothing: every panel stays.
+    if ((answer.data.sessions ?? []).length === 0) {
+      deps.sayNothingToRestore();
+      return undefined;
+    }
     console.warn(`[TerminalGrid] Main process restored ${answer.data.restored} sessions from ${date}`);
     const restored = new Map((answer.data.sessions ?? []).filter((s) => s.success).map((s) => [s.id, s]));
+    // A running terminal the date lists (one of today's) was replaced by the core in its place; every
+    // other panel goes: the core closed the project's own, and one of no project is closed here.
+    for (const terminal of deps.shownTerminals) {
+      const entry = restored.get(terminal.id);
+      if (entry?.terminalId && entry.terminalId !== terminal.id && terminal.status !== 'exited') continue;
+      if (terminal.projectPath !== projectPath) await Promise.resolve(bridge.destroyTerminal(terminal.id)).catch(() => undefined);
+      store.removeTerminal(terminal.id);
+    }
+    const stillShown = new Set(deps.shownTerminals.map((terminal) => terminal.id));
     for (const session of sortByDisplayOrder(sessions)) {
       const entry = restored.get(session.id);
       if (!entry) continue;
       console.warn(`[TerminalGrid] Adding restored terminal to store: ${session.id}`);
-      if (entry.terminalId && entry.terminalId !== session.id) {
+      if (entry.terminalId && entry.terminalId !== session.id && stillShown.has(session.id)) {
         // A new shell: what ran in the replaced one (Claude Code among it) runs no more.
         const replacement = restoredPaneOf({ ...session, id: entry.terminalId, claudeRunning: false }, session.displayOrder ?? 0);
         store.replaceTerminal(session.id, replacement, session.outputBuffer);
       } else {
-        store.addRestoredTerminal(session);
+        store.addRestoredTerminal(entry.terminalId ? { ...session, id: entry.terminalId, claudeRunning: false } : session);
       }
       await deps.wait(TERMINAL_INIT_STAGGER_MS);
     }

@@ -194,6 +194,18 @@ describe('TerminalGrid', () => {
     await waitFor(() => expect(screen.queryByTestId('file-explorer-panel')).toBeNull());
   });
 
+  it.each([
+    ['offers History when earlier days are saved', [{ date: '2026-12-30', day: 'yesterday', sessionCount: 2, projectCount: 1 }], 1],
+    ['offers no History when nothing is saved', [], 0],
+  ])('on an empty grid, %s', async (_case, dates, offered) => {
+    const bridge = setup({ getTerminalSessionDates: async () => ({ success: true, data: dates }) });
+    seed([]);
+    await renderGrid(<TerminalGrid projectPath={PROJECT} isActive />);
+    await waitFor(() => expect(bridge.calls.getTerminalSessionDates).toBeDefined());
+    await waitFor(() => expect(within(screen.getByTestId('terminal-grid-empty')).queryAllByRole('button', { name: /History/ })).toHaveLength(offered));
+    expect(within(screen.getByTestId('terminal-grid-empty')).getByRole('button', { name: 'New Terminal' })).toBeInTheDocument();
+  });
+
   it('lists the saved dates under History and restores the chosen one', async () => {
     const bridge = setup({
       getTerminalSessionDates: async () => ({
@@ -307,7 +319,8 @@ describe('TerminalGrid', () => {
     fireEvent.click(confirm);
     await waitFor(() => expect(refit).toHaveBeenCalledTimes(1));
     window.removeEventListener('terminal-refit-all', refit);
-    expect(bridge.calls.destroyTerminal).toEqual([['a']]);
+    // The core closed the project's terminal in the same step as the restore.
+    expect(bridge.calls.destroyTerminal).toBeUndefined();
     expect(panelIds()).toEqual(['s0', 's1']);
     await waitFor(() => expect(bridge.calls.getTerminalSessionDates.length).toBeGreaterThan(datesReadBefore));
     expect(screen.getByRole('button', { name: /History/ })).not.toBeDisabled();

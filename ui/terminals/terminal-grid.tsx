@@ -278,10 +278,16 @@ export function TerminalGrid({ projectPath, onNewTaskClick, isActive = false }: 
           {t('terminal:grid.emptyHintBefore')} <kbd className="rounded border border-border bg-muted px-1.5 py-0.5 font-mono text-xs">Ctrl+T</kbd>{' '}
           {t('terminal:grid.emptyHintAfter')}
         </p>
-        <Button onClick={addTerminal}>
-          <Plus className="h-4 w-4" aria-hidden="true" />
-          {t('terminal:grid.newTerminal')}
-        </Button>
+        <div className="flex items-center gap-2">
+          <Button onClick={addTerminal}>
+            <Plus className="h-4 w-4" aria-hidden="true" />
+            {t('terminal:grid.newTerminal')}
+          </Button>
+          {/* Nothing shown runs, so a restore asks no confirmation: the earlier days are one step away. */}
+          {projectPath && sessionDates.length > 0 && (
+            <SessionRestoreMenu dates={sessionDates} isLoading={isLoadingDates} isRestoring={isRestoring} onRestore={requestRestore} onOpen={() => void loadDates(false)} />
+          )}
+        </div>
       </div>
     );
   }

@@ -77,21 +77,28 @@ it('recreates each listed terminal with its title, directory and task, and hints
   off();
 });
 
+const saidOfConversation = {
+  en: (account: string) => [
+    `Claude Code in "Server" was ended to run on the account "${account}". Its conversation came along: it resumes there when you open the terminal, or type claude --resume b3f1c2d4-0000-4000-8000-000000000001 in it.`,
+    `Claude Code in "Terminal 2" was ended to run on the account "${account}", and its conversation could not be carried over to that account. Start Claude Code again with the Claude button in the terminal's header.`,
+  ],
+  fr: (account: string) => [
+    `Claude Code dans « Server » a été arrêté pour passer sur le compte « ${account} ». Sa conversation a suivi : elle reprend sur ce compte quand vous ouvrez le terminal, ou tapez claude --resume b3f1c2d4-0000-4000-8000-000000000001 dans celui-ci.`,
+    `Claude Code dans « Terminal 2 » a été arrêté pour passer sur le compte « ${account} », et sa conversation n'a pas pu être reportée sur ce compte. Relancez Claude Code avec le bouton Claude de l'en-tête du terminal.`,
+  ],
+};
+
 it.each([
-  [
-    'en',
-    'Claude Code in "Server" was ended to run on the account "Work". Its conversation came along: it resumes there when you open the terminal, or type claude --resume b3f1c2d4-0000-4000-8000-000000000001 in it.',
-    'Claude Code in "Terminal 2" was ended to run on the account "Work", and its conversation could not be carried over to that account. Start Claude Code again with the Claude button in the terminal\'s header.',
-  ],
-  [
-    'fr',
-    'Claude Code dans « Server » a été arrêté pour passer sur le compte « Work ». Sa conversation a suivi : elle reprend sur ce compte quand vous ouvrez le terminal, ou tapez claude --resume b3f1c2d4-0000-4000-8000-000000000001 dans celui-ci.',
-    "Claude Code dans « Terminal 2 » a été arrêté pour passer sur le compte « Work », et sa conversation n'a pas pu être reportée sur ce compte. Relancez Claude Code avec le bouton Claude de l'en-tête du terminal.",
-  ],
-])('says in %s what became of each Claude Code conversation, carried over or not, and types nothing', async (language, carried, lost) => {
+  ['en', 'a named account', { id: 'p2', name: 'Work' }, 'Work'],
+  ['fr', 'a named account', { id: 'p2', name: 'Work' }, 'Work'],
+  // As Settings names it: the default account's stored English name is the page's word for it.
+  ['en', 'the default account', { id: 'primary', name: 'Primary' }, 'Primary'],
+  ['fr', 'the default account', { id: 'primary', name: 'Primary' }, 'Principal'],
+] as const)('says in %s what became of each Claude Code conversation moved to %s, carried over or not, and types nothing', async (language, _to, profile, account) => {
+  const [carried, lost] = saidOfConversation[language](account);
   const { a, b } = seedTerminals();
   useTerminalStore.getState().updateTerminal(b.id, { title: 'Terminal 2' });
-  useClaudeProfileStore.setState({ profiles: [{ id: 'p2', name: 'Work' } as ClaudeProfile] });
+  useClaudeProfileStore.setState({ profiles: [profile as ClaudeProfile] });
   const shown = vi.spyOn(toasts, 'toast');
   shown.mockClear();
   await i18n.changeLanguage(language);
@@ -100,7 +107,7 @@ it.each([
     const off = installTerminalProfileChange();
     fake.emit('onTerminalProfileChanged', {
       previousProfileId: 'p1',
-      newProfileId: 'p2',
+      newProfileId: profile.id,
       terminals: [
         { id: a.id, sessionId: 'b3f1c2d4-0000-4000-8000-000000000001', sessionMigrated: true },
         { id: b.id, sessionId: 'c0ffee', sessionMigrated: false },

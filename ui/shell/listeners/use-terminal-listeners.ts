@@ -9,6 +9,7 @@ import { useClaudeProfileStore } from '../../base/stores/claude-profile-store';
 import { toast } from '../../base/toast/use-toast';
 import { refusalText } from '../../base/lib/core-text';
 import i18n from '../../base/i18n';
+import { shownAccountName } from '../../accounts/account-name';
 
 /** One output subscription serves every terminal; a second install is skipped. */
 const outputSubscription: { cleanup: (() => void) | null } = { cleanup: null };
@@ -39,7 +40,10 @@ export function useGlobalTerminalListeners(): void {
 /** Session ids are UUID-like; anything else is not shown as a command to type. */
 const SAFE_SESSION_ID = /^[A-Za-z0-9-]{1,64}$/;
 
-const accountName = (profileId: string): string => useClaudeProfileStore.getState().profiles.find((profile) => profile.id === profileId)?.name ?? profileId;
+const accountName = (profileId: string): string => {
+  const profile = useClaudeProfileStore.getState().profiles.find((p) => p.id === profileId);
+  return profile ? shownAccountName(i18n.t, profile) : profileId;
+};
 
 /** Says, in the page's language, that a terminal runs on the account it had: its replacement was refused. */
 function sayStaysOnAccount(title: string, profileId: string, refused: { error?: string; errorKey?: string; errorValues?: Record<string, string> }): void {
