@@ -2,6 +2,7 @@
 // time limit and never waiting on a credential prompt.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { messageOf } from '../../shared/error-text';
+import { removeLocksOfKilledRun } from './git-run-locks';
 
 /**
  * What went wrong, read once here from git's own report so that callers branch on the code and
@@ -72,11 +73,16 @@ export interface GitRunnerConfig {
   defaultTimeoutMs?: number;
   /** Starts the runs asked `recorded`; without it they start as any other. */
   spawnRecorded?: RecordedGitSpawn;
+  /** How long a git stopped for its time has, after SIGTERM, to remove its locks and end. */
+  termGraceMs?: number;
 }
 
 export type GitRunner = (cwd: string, args: string[], options?: GitRunOptions) => Promise<string>;
 
 export const DEFAULT_GIT_TIMEOUT_MS = 30_000;
+export const GIT_TERM_GRACE_MS = 2000;
+// After SIGKILL, the wait for the group's end before the run is answered all the same.
+const KILL_WAIT_MS = 1000;
 
 /**
  * Resolves to stdout; rejects with a GitError carrying its code and git's own message. git runs in its own
@@ -111,18 +117,33 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
       const out: Buffer[] = [];
       const err: Buffer[] = [];
       let outSize = 0;
-      const killRun = () => {
+      const startedAt = Date.now();
+      let closed = false;
+      const whenClosed = new Promise<void>((done) => child.once('close', () => done()));
+      void whenClosed.then(() => (closed = true));
+      const signalRun = (signal: NodeJS.Signals) => {
         try {
-          if (usesGroup && child.pid) process.kill(-child.pid, 'SIGKILL');
-          else child.kill('SIGKILL');
+          if (usesGroup && child.pid) process.kill(-child.pid, signal);
+          else child.kill(signal);
         } catch {
           // already gone
         }
       };
+      const waitClosed = (ms: number) => Promise.race([whenClosed.then(() => true), new Promise<boolean>((done) => setTimeout(() => done(closed), ms))]);
+      // SIGTERM first: git removes its lock files on it (and its hooks end with it); a SIGKILL
+      // would leave packed-refs.lock or index.lock for every later git of the repository to fail on.
+      // Only a git that outlives the grace is killed, and the locks it made during this run go with it.
+      const stopRun = async () => {
+        signalRun('SIGTERM');
+        if (await waitClosed(config.termGraceMs ?? GIT_TERM_GRACE_MS)) return;
+        signalRun('SIGKILL');
+        await waitClosed(KILL_WAIT_MS);
+        await removeLocksOfKilledRun(cwd, startedAt);
+      };
       child.stdout?.on('data', (d: Buffer) => {
         outSize += d.length;
         if (options.maxOutputBytes !== undefined && outSize > options.maxOutputBytes) {
-          killRun();
+          void stopRun();
           finish(new GitError('output-too-large', `git ${args[0]} printed more than ${options.maxOutputBytes} bytes`));
           return;
         }
@@ -132,14 +153,17 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
       // git may exit before reading all of its input; the exit status tells what happened.
       child.stdin?.on('error', () => undefined);
       child.stdin?.end(options.input);
+      let timedOut = false;
       timer = setTimeout(() => {
-        killRun();
-        finish(new GitError('timeout', `git ${args[0]} timed out after ${timeout} ms`, Buffer.concat(err).toString('utf8')));
+        timedOut = true;
+        // Answered once git has ended, so that whatever the caller does next finds no lock of it.
+        void stopRun().then(() => finish(new GitError('timeout', `git ${args[0]} timed out after ${timeout} ms`, Buffer.concat(err).toString('utf8'))));
       }, timeout);
       child.on('error', (error: NodeJS.ErrnoException) => {
         finish(new GitError(error.code === 'ENOENT' ? 'git-missing' : 'failed', `git could not start: ${error.message}`));
       });
       child.on('close', (code, signal) => {
+        if (timedOut) return;
         const stdout = Buffer.concat(out).toString('utf8');
         const stderr = Buffer.concat(err).toString('utf8');
         if (code === 0) return finish(undefined, stdout);
