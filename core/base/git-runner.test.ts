@@ -58,6 +58,8 @@ describe('failure codes of real git runs', () => {
     ["remote: Repository not found.\nfatal: repository 'https://example.test/o/r.git/' not found", 'not-found'],
     ["error: No such remote 'origin'", 'no-remote'],
     ['fatal: the remote end hung up unexpectedly', 'failed'],
+    ['error: Unable to write index.\nAutomatic merge failed; fix conflicts and then commit the result.', 'locked'],
+    ["fatal: Unable to create '/r/.git/packed-refs.lock': File exists.", 'locked'],
     // A conflict in git's words and in the backend merge's own: the merge reads its output with the same pattern.
     ['CONFLICT (content): Merge conflict in a.txt\nAutomatic merge failed; fix conflicts and then commit the result.', 'conflict'],
     ['error: could not apply 1a2b3c4... Add the parser', 'conflict'],

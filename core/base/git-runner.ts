@@ -8,9 +8,10 @@ import { removeLocksOfKilledRun } from './git-run-locks';
  * What went wrong, read once here from git's own report so that callers branch on the code and
  * never on message text. `git-missing`: git itself could not be started; `no-remote`: the repository
  * has no remote of the name asked for; `not-found`: a revision, branch, path or remote repository git
- * was asked for does not exist.
+ * was asked for does not exist; `locked`: another git held a lock of the repository (an editor's
+ * `git status` takes index.lock for a moment, many times a second).
  */
-export type GitErrorCode = 'not-a-repository' | 'conflict' | 'dirty-tree' | 'authentication' | 'no-remote' | 'not-found' | 'timeout' | 'git-missing' | 'output-too-large' | 'failed';
+export type GitErrorCode = 'not-a-repository' | 'locked' | 'conflict' | 'dirty-tree' | 'authentication' | 'no-remote' | 'not-found' | 'timeout' | 'git-missing' | 'output-too-large' | 'failed';
 
 /**
  * A conflict, as git prints it and as the backend's merge says it in its own words: one pattern
@@ -23,6 +24,8 @@ export const CONFLICT_PATTERN = /^CONFLICT \(|automatic merge failed|needs merge
 const FAILURE_PATTERNS: Array<[GitErrorCode, RegExp]> = [
   ['not-a-repository', /not a git repository|not a work tree|must be run in a work tree/i],
   ['authentication', /authentication failed|could not read (username|password)|terminal prompts disabled|permission denied \(publickey|access denied|invalid credentials|invalid username or password/i],
+  // Before the conflicts: a merge that could not write the index says "Automatic merge failed" too.
+  ['locked', /unable to write (new )?index|unable to create '[^']*\.lock'|\.lock': file exists|another git process seems to be running/i],
   ['conflict', CONFLICT_PATTERN],
   ['dirty-tree', /would be overwritten by|please commit your changes or stash them|contains modified or untracked files|your local changes/i],
   ['no-remote', /no such remote/i],

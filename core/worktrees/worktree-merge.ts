@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
-import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
+import { gitFailureCode, isGitWorkTree } from '../base/git-runner';
 import { answeredOnce } from '../base/git-answered-once';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { findTaskWorktree, pathExists, planFileIn, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
@@ -235,7 +235,7 @@ export class WorktreeMerger {
     }
     if (result.code !== 0) {
       const text = result.stdout + result.stderr;
-      if (CONFLICT_PATTERN.test(text)) {
+      if (gitFailureCode(text) === 'conflict') {
         const conflictFiles = conflictFilesOfAnswer(result.stdout) ?? (isWorkTree ? await conflictingFilesOf(git, project.path, task.specId) : []);
         return { success: true, data: { success: false, message: 'Merge conflicts detected', messageKey: 'taskReview:merge.refusals.conflicts', conflictFiles } };
       }
