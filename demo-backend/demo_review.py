@@ -65,13 +65,9 @@ def lock_wait_seconds():
     return float(os.environ.get("DEMO_BACKEND_LOCK_WAIT_SECONDS", "10"))
 
 
-def git_path(project_dir, name):
-    return os.path.join(project_dir, git(project_dir, "rev-parse", "--git-path", name))
-
-
-def index_stamp(project_dir):
+def index_stamp(git_dir):
     try:
-        info = os.stat(git_path(project_dir, "index"))
+        info = os.stat(os.path.join(git_dir, "index"))
     except OSError:
         return None
     return (info.st_ino, info.st_size, info.st_mtime_ns)
@@ -81,20 +77,20 @@ def run_git(project_dir, args):
     return subprocess.run(["git", *args], cwd=project_dir, capture_output=True, text=True)
 
 
-def undo_merge(project_dir, stamp, before, no_commit, deadline):
+def undo_merge(project_dir, git_dir, stamp, before, no_commit, deadline):
     """Takes back what a failed merge of ours began, and only that; answers git's words if it could not.
 
     An index git has not rewritten is one the merge never got to (git writes it last, and a merge
     stopped by a lock stops before it reads the trees): only its state files go. Else the merge's
     changes are reset as `git merge --abort` does, which keeps the user's unstaged edits.
     """
-    if index_stamp(project_dir) == stamp:
+    if index_stamp(git_dir) == stamp:
         if not no_commit and "MERGE_HEAD" not in before:
             run_git(project_dir, ["merge", "--quit"])
         for name in MERGE_STATE_FILES:
             if name not in before:
                 try:
-                    os.remove(git_path(project_dir, name))
+                    os.remove(os.path.join(git_dir, name))
                 except OSError:
                     pass
         return None
@@ -110,8 +106,8 @@ def undo_merge(project_dir, stamp, before, no_commit, deadline):
         delay = min(delay * 2, 1.0)
 
 
-def merge_state_of(project_dir):
-    return {name for name in MERGE_STATE_FILES if os.path.exists(git_path(project_dir, name))}
+def merge_state_of(git_dir):
+    return {name for name in MERGE_STATE_FILES if os.path.exists(os.path.join(git_dir, name))}
 
 
 def run_merge(project_dir, args, no_commit):
@@ -121,14 +117,16 @@ def run_merge(project_dir, args, no_commit):
     merged or as it was.
     """
     deadline = time.monotonic() + lock_wait_seconds()
+    # The worktree's own git folder, which holds its index and its merge state.
+    git_dir = git(project_dir, "rev-parse", "--absolute-git-dir")
     delay = 0.05
     while True:
-        before = merge_state_of(project_dir)
-        stamp = index_stamp(project_dir)
+        before = merge_state_of(git_dir)
+        stamp = index_stamp(git_dir)
         result = subprocess.run(["git", *user_identity(project_dir), *args], cwd=project_dir, capture_output=True, text=True)
         if result.returncode == 0:
             return result, None
-        left = undo_merge(project_dir, stamp, before, no_commit, deadline)
+        left = undo_merge(project_dir, git_dir, stamp, before, no_commit, deadline)
         locked = LOCK_FAILURE.search(result.stderr + result.stdout)
         if left is not None or not locked or time.monotonic() >= deadline:
             return result, left
