@@ -60,13 +60,21 @@ export interface GitRunOptions {
   /**
    * Started through the runner's `spawnRecorded`, on the data folder's record of live runs: a run
    * that holds a lock of the repository (a ref deletion waiting in a hook) must not outlive a core
-   * killed meanwhile, or every later ref change fails on its lock until it ends by itself.
+   * killed meanwhile, or every later ref change fails on its lock until it ends by itself. A label
+   * names the task whose step it is, for the next start to finish what the kill cut.
    */
-  recorded?: boolean;
+  recorded?: boolean | GitRunLabel;
+}
+
+/** The step of a task a recorded git run is: a discard's deletion of the task's branch. */
+export interface GitRunLabel {
+  kind: 'discard';
+  projectId: string;
+  taskId: string;
 }
 
 /** How a recorded run is started: as `spawn`, its standard streams piped or closed. */
-export type RecordedGitSpawn = (file: string, args: readonly string[], options: SpawnOptions & { stdio: ['pipe' | 'ignore', 'pipe', 'pipe'] }) => ChildProcess;
+export type RecordedGitSpawn = (file: string, args: readonly string[], options: SpawnOptions & { stdio: ['pipe' | 'ignore', 'pipe', 'pipe'] }, label?: GitRunLabel) => ChildProcess;
 
 export interface GitRunnerConfig {
   /** The git executable; defaults to "git" on PATH. Called per run so a changed tool path applies. */
@@ -110,8 +118,9 @@ export function createGitRunner(config: GitRunnerConfig = {}): GitRunner {
       };
       let child: ChildProcess;
       const start: RecordedGitSpawn = (options.recorded && config.spawnRecorded) || ((file, list, spawnOptions) => spawn(file, [...list], spawnOptions));
+      const label = typeof options.recorded === 'object' ? options.recorded : undefined;
       try {
-        child = start(command, args, { cwd, env, detached: usesGroup, windowsHide: true, stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] });
+        child = start(command, args, { cwd, env, detached: usesGroup, windowsHide: true, stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'] }, label);
       } catch (error) {
         // spawn throws synchronously for arguments it cannot pass (a NUL byte), not for a missing git.
         finish(new GitError('failed', `git could not start: ${messageOf(error)}`));
