@@ -110,20 +110,19 @@ def merge_state_of(git_dir):
     return {name for name in MERGE_STATE_FILES if os.path.exists(os.path.join(git_dir, name))}
 
 
-def run_merge(project_dir, args, no_commit):
+def run_merge(project_dir, git_dir, args, no_commit):
     """The merge, made again while another git holds the repository's lock, for a bounded while.
 
     Each failed attempt is undone before the next and before the answer: the project is either
     merged or as it was.
     """
     deadline = time.monotonic() + lock_wait_seconds()
-    # The worktree's own git folder, which holds its index and its merge state.
-    git_dir = git(project_dir, "rev-parse", "--absolute-git-dir")
+    identity = user_identity(project_dir)
     delay = 0.05
     while True:
         before = merge_state_of(git_dir)
         stamp = index_stamp(git_dir)
-        result = subprocess.run(["git", *user_identity(project_dir), *args], cwd=project_dir, capture_output=True, text=True)
+        result = subprocess.run(["git", *identity, *args], cwd=project_dir, capture_output=True, text=True)
         if result.returncode == 0:
             return result, None
         left = undo_merge(project_dir, git_dir, stamp, before, no_commit, deadline)
@@ -136,7 +135,8 @@ def run_merge(project_dir, args, no_commit):
 
 def merge(spec_id, project_dir, base_branch, no_commit):
     branch = TASK_BRANCH_PREFIX + spec_id
-    current = git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
+    # The project's own git folder, which holds its index and its merge state, asked with its branch.
+    git_dir, current = git(project_dir, "rev-parse", "--absolute-git-dir", "--abbrev-ref", "HEAD").split("\n")
     if base_branch and base_branch != current:
         # Switching branches would carry the user's uncommitted work along and leave them elsewhere.
         say("Merge refused: the project is on %s, not %s. Switch to %s first." % (current, base_branch, base_branch))
@@ -153,7 +153,7 @@ def merge(spec_id, project_dir, base_branch, no_commit):
     progress("validating", "Merging %s" % branch, 70)
     args = ["merge", "--squash", branch] if no_commit else ["merge", "--no-ff", "-m", "Merge %s" % branch, branch]
     # The merge lands on the user's own branch, so it is theirs to have made.
-    result, left = run_merge(project_dir, args, no_commit)
+    result, left = run_merge(project_dir, git_dir, args, no_commit)
     if result.returncode != 0:
         # git's own reason, not its "fix conflicts" advice for a merge that was taken back.
         reason = result.stderr.strip() or result.stdout.strip()
