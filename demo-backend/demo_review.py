@@ -160,6 +160,7 @@ def merge(spec_id, project_dir, base_branch, no_commit):
         if LOCK_FAILURE.search(reason):
             reason = "another git process held the project's lock for %g s: %s" % (lock_wait_seconds(), reason)
         sys.stderr.write(reason + "\n")
+        progress("error", "Merge failed: %s" % reason, 100)
         if left is None:
             say("The merge was undone; the project was left as it was.")
         else:
