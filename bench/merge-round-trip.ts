@@ -18,7 +18,7 @@ import { report, spread } from './support/figures';
 import { connect, type Client } from './support/socket-client';
 import { git, makeRepo, taskWorktreePath } from './support/task-worktrees';
 
-const MERGES = Number(process.env.TASKLOOM_BENCH_MERGES ?? 200);
+const MERGES = Number(process.env.TASKLOOM_BENCH_MERGES ?? 150);
 const FILES = Number(process.env.TASKLOOM_BENCH_FILES ?? 14000);
 const RUNS = Number(process.env.TASKLOOM_BENCH_RUNS ?? 3);
 
