@@ -18,6 +18,7 @@ import type { AgentManager } from './agents/agent-manager';
 import { initializeUsageMonitorForwarding } from './agents/agent-events-handlers';
 import { reconcileInterruptedRuns } from './tasks/interrupted-runs';
 import { recoverCutMerges } from './worktrees/cut-merges';
+import { recordDiscardedBuild } from './tasks/discarded-build';
 import { markCutPlanningRuns } from './planning/roadmap/cut-roadmap-runs';
 import { liveRunsFolder } from './toolchain/live-runs';
 import { stopLeftoverRuns } from './toolchain/leftover-runs';
@@ -128,7 +129,17 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
     const run = createRunServices(app, getMainWindow);
     runtime.run = run;
     await configureAgentManagerFromSettings({ settingsPath: app.settingsPath, editSettings: app.editStoredSettings, agentManager: run.agentManager });
-    await recoverCutMerges({ git: app.isolatedGit, projectStore, notify: (cut) => void shell.notifier.show(cutMergeNotification(language(), cut)) }, leftovers);
+    // Settled before the first request is served; what it still removes (a branch whose deletion a
+    // hook may hold for its whole time) goes on meanwhile, and its notice comes once that has ended.
+    await recoverCutMerges(
+      {
+        git: app.isolatedGit,
+        projectStore,
+        notify: (cut) => void shell.notifier.show(cutMergeNotification(language(), cut)),
+        recordDiscard: (project, task) => recordDiscardedBuild({ planStore: app.planStore, send: app.send, getMainWindow, taskStateManager: app.taskStateManager }, project, task),
+      },
+      leftovers,
+    );
     await markCutPlanningRuns(projectStore, leftovers.ended, log);
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.

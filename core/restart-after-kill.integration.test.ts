@@ -376,6 +376,31 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     }
   });
 
+  // The discard removes the worktree first, then the branch: a kill in the deletion leaves the
+  // task in Human Review with its branch, and nothing of the build left to review.
+  it.each([
+    ['lets the next one through', 0, 'discardFinished'],
+    ['refuses the next one', 1, 'discardBranchKept'],
+  ] as const)('finishes a discard cut in its branch deletion, whose hook then %s, and says what became of the branch', async (_name, then, outcome) => {
+    const task = await reviewedTask();
+    const { repo, projectId, taskId } = task;
+    const branch = `taskloom/${taskId}`;
+    const held = join(repo, '.git', 'held-once');
+    const hook = `#!/bin/sh\n[ "$1" = prepared ] || exit 0\ngrep -q " 0\\{40\\} refs/heads/${branch}$" || exit 0\n[ -e '${held}' ] && exit ${then}\ntouch '${held}'\nsleep 60\n`;
+    await writeFile(join(repo, '.git', 'hooks', 'reference-transaction'), hook, { mode: 0o755 });
+    void task.first.request(C.TASK_WORKTREE_DISCARD, taskId, false, projectId);
+    const second = await killWhen(task, 'the discard\'s branch deletion waiting in its hook', () => exists(join(repo, '.git', 'packed-refs.lock')));
+
+    await expect.poll(() => cutMergeNotices(second)).toEqual([`common:notification.cutMerges.${outcome}`]);
+    expect(await task.plan()).toMatchObject({ status: 'backlog' });
+    expect(await exists(join(repo, '.taskloom', 'worktrees', 'tasks', taskId))).toBe(false);
+    expect(await exists(join(repo, '.git', 'packed-refs.lock'))).toBe(false);
+    const notice = second.events.find((event) => event.ch === NOTICE)!.args[0] as { titleKey: string; bodyLines: Array<{ values?: Record<string, string> }> };
+    expect(notice.titleKey).toBe('common:notification.cutMerges.discardTitle');
+    if (outcome === 'discardFinished') expect((await git(repo, 'branch', '--list', branch)).trim()).toBe('');
+    else expect(notice.bodyLines[0].values).toMatchObject({ branch });
+  });
+
   it.each([{}, { noCommit: true }])('takes back the folder of a task file git had not begun to write when cut (a slow smudge filter), and says so (%j)', async (options) => {
     const task = await reviewedTask();
     const { repo, projectId, taskId, taskFiles } = task;

@@ -163,9 +163,9 @@ def git_paths(cwd, *args, check=True):
 
 def user_identity(cwd):
     """Options that let git write as the user where git knows who they are, as the demo elsewhere."""
-    def configured(key):
-        return subprocess.run(["git", "config", "--get", key], cwd=cwd, capture_output=True, text=True).stdout.strip()
-    return [] if configured("user.name") and configured("user.email") else DEMO_IDENTITY
+    listed = subprocess.run(["git", "config", "--get-regexp", r"^user\.(name|email)$"], cwd=cwd, capture_output=True, text=True).stdout
+    keys = {line.split(" ", 1)[0] for line in listed.splitlines() if " " in line and line.split(" ", 1)[1].strip()}
+    return [] if {"user.name", "user.email"} <= keys else DEMO_IDENTITY
 
 
 def task_folder(spec_id):

@@ -1,12 +1,14 @@
 """The review side of the demo backend: merge preview, merge or stage, and pull-request creation.
 
 A merge that would conflict is detected before the project's tree is touched, so a refused merge
-never leaves the project half-merged.
+never leaves the project half-merged; one git starts and cannot finish is undone.
 """
 import json
 import os
+import re
 import subprocess
 import sys
+import time
 
 from demo_lib import TASK_BRANCH_PREFIX, find_spec_dir, git, git_paths, say, user_identity, write_text
 
@@ -52,9 +54,89 @@ def merge_preview(spec_id, project_dir, base_branch):
     return 0
 
 
+# git's words when another git holds a lock of the repository: an editor's or a prompt's
+# `git status` takes index.lock for a moment, many times a second.
+LOCK_FAILURE = re.compile(r"unable to write (new )?index|unable to create '[^']*\.lock'|\.lock': file exists|another git process seems to be running", re.I)
+# What a merge or a squash writes beside the index and the tree, for its commit to read.
+MERGE_STATE_FILES = ("MERGE_HEAD", "MERGE_MSG", "MERGE_MODE", "SQUASH_MSG")
+
+
+def lock_wait_seconds():
+    return float(os.environ.get("DEMO_BACKEND_LOCK_WAIT_SECONDS", "10"))
+
+
+def index_stamp(git_dir):
+    try:
+        info = os.stat(os.path.join(git_dir, "index"))
+    except OSError:
+        return None
+    return (info.st_ino, info.st_size, info.st_mtime_ns)
+
+
+def run_git(project_dir, args):
+    return subprocess.run(["git", *args], cwd=project_dir, capture_output=True, text=True)
+
+
+def undo_merge(project_dir, git_dir, stamp, before, no_commit, deadline):
+    """Takes back what a failed merge of ours began, and only that; answers git's words if it could not.
+
+    An index git has not rewritten is one the merge never got to (git writes it last, and a merge
+    stopped by a lock stops before it reads the trees): only its state files go. Else the merge's
+    changes are reset as `git merge --abort` does, which keeps the user's unstaged edits.
+    """
+    if index_stamp(git_dir) == stamp:
+        if not no_commit and "MERGE_HEAD" not in before:
+            run_git(project_dir, ["merge", "--quit"])
+        for name in MERGE_STATE_FILES:
+            if name not in before:
+                try:
+                    os.remove(os.path.join(git_dir, name))
+                except OSError:
+                    pass
+        return None
+    args = ["reset", "--merge"] if no_commit else ["merge", "--abort"]
+    delay = 0.05
+    while True:
+        result = run_git(project_dir, args)
+        if result.returncode == 0:
+            return None
+        if not LOCK_FAILURE.search(result.stderr) or time.monotonic() >= deadline:
+            return result.stderr.strip()
+        time.sleep(delay)
+        delay = min(delay * 2, 1.0)
+
+
+def merge_state_of(git_dir):
+    return {name for name in MERGE_STATE_FILES if os.path.exists(os.path.join(git_dir, name))}
+
+
+def run_merge(project_dir, git_dir, args, no_commit):
+    """The merge, made again while another git holds the repository's lock, for a bounded while.
+
+    Each failed attempt is undone before the next and before the answer: the project is either
+    merged or as it was.
+    """
+    deadline = time.monotonic() + lock_wait_seconds()
+    identity = user_identity(project_dir)
+    delay = 0.05
+    while True:
+        before = merge_state_of(git_dir)
+        stamp = index_stamp(git_dir)
+        result = subprocess.run(["git", *identity, *args], cwd=project_dir, capture_output=True, text=True)
+        if result.returncode == 0:
+            return result, None
+        left = undo_merge(project_dir, git_dir, stamp, before, no_commit, deadline)
+        locked = LOCK_FAILURE.search(result.stderr + result.stdout)
+        if left is not None or not locked or time.monotonic() >= deadline:
+            return result, left
+        time.sleep(delay)
+        delay = min(delay * 2, 1.0)
+
+
 def merge(spec_id, project_dir, base_branch, no_commit):
     branch = TASK_BRANCH_PREFIX + spec_id
-    current = git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
+    # The project's own git folder, which holds its index and its merge state, asked with its branch.
+    git_dir, current = git(project_dir, "rev-parse", "--absolute-git-dir", "--abbrev-ref", "HEAD").split("\n")
     if base_branch and base_branch != current:
         # Switching branches would carry the user's uncommitted work along and leave them elsewhere.
         say("Merge refused: the project is on %s, not %s. Switch to %s first." % (current, base_branch, base_branch))
@@ -71,11 +153,18 @@ def merge(spec_id, project_dir, base_branch, no_commit):
     progress("validating", "Merging %s" % branch, 70)
     args = ["merge", "--squash", branch] if no_commit else ["merge", "--no-ff", "-m", "Merge %s" % branch, branch]
     # The merge lands on the user's own branch, so it is theirs to have made.
-    result = subprocess.run(["git", *user_identity(project_dir), *args],
-                            cwd=project_dir, capture_output=True, text=True)
+    result, left = run_merge(project_dir, git_dir, args, no_commit)
     if result.returncode != 0:
-        say(result.stdout.strip())
-        sys.stderr.write(result.stderr)
+        # git's own reason, not its "fix conflicts" advice for a merge that was taken back.
+        reason = result.stderr.strip() or result.stdout.strip()
+        if LOCK_FAILURE.search(reason):
+            reason = "another git process held the project's lock for %g s: %s" % (lock_wait_seconds(), reason)
+        sys.stderr.write(reason + "\n")
+        progress("error", "Merge failed: %s" % reason, 100)
+        if left is None:
+            say("The merge was undone; the project was left as it was.")
+        else:
+            sys.stderr.write("The merge could not be undone: %s\n" % left)
         return 1
     if no_commit:
         spec_dir = find_spec_dir(project_dir, spec_id)

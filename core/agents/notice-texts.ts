@@ -10,11 +10,11 @@ import { setAsideNotice, type SetAsideNote, type SetAsideOutcome } from '../base
 export type NoticeName = 'taskComplete' | 'taskFailed' | 'reviewNeeded';
 
 /** How a start settled a merge the last core's end cut off (`core/worktrees/cut-merges.ts`). */
-export type CutMergeNote = { outcome: 'undone' | 'stagingUndone' | 'finished' | 'finishedKept' | 'finishedBranchKept' | 'staged' | 'left'; title: string; projectName: string; /** The task's branch, named by a note that kept it. */ branch?: string };
+export type CutMergeNote = { outcome: 'undone' | 'stagingUndone' | 'finished' | 'finishedKept' | 'finishedBranchKept' | 'staged' | 'left' | 'discardFinished' | 'discardBranchKept'; title: string; projectName: string; /** The task's branch, named by a note that kept it. */ branch?: string };
 
 type NoticeTable = Readonly<Record<NoticeName, { title: string; body: string }>> & {
   filesSetAside: Readonly<Record<SetAsideOutcome | 'title', string>>;
-  cutMerges: Readonly<Record<CutMergeNote['outcome'] | 'title' | 'stagingTitle', string>>;
+  cutMerges: Readonly<Record<CutMergeNote['outcome'] | 'title' | 'stagingTitle' | 'discardTitle', string>>;
 };
 
 const TABLES: Readonly<Record<string, NoticeTable>> = { en, fr };
@@ -53,6 +53,7 @@ export function setAsideNotification(language: string, notes: ReadonlyArray<SetA
 
 const CUT_MERGES = 'common:notification.cutMerges';
 const STAGING_OUTCOMES: ReadonlySet<CutMergeNote['outcome']> = new Set(['stagingUndone', 'staged']);
+const DISCARD_OUTCOMES: ReadonlySet<CutMergeNote['outcome']> = new Set(['discardFinished', 'discardBranchKept']);
 
 /** The one notice of the merges a start finished or undid: in `language` for the system's notifier, each line keyed for the page. */
 export function cutMergeNotification(language: string, notes: readonly CutMergeNote[]): ShellNotification {
@@ -61,8 +62,9 @@ export function cutMergeNotification(language: string, notes: readonly CutMergeN
     const values: Record<string, string> = branch === undefined ? { title, project: projectName } : { title, project: projectName, branch };
     return { text: fill(table[outcome], values), english: fill(en.cutMerges[outcome], values), key: `${CUT_MERGES}.${outcome}`, values };
   });
-  // A notice of stagings alone is headed as one; a merge among them keeps the merge's heading.
-  const title = notes.every(({ outcome }) => STAGING_OUTCOMES.has(outcome)) ? 'stagingTitle' : 'title';
+  // A notice of stagings (or discards) alone is headed as one; a merge among them keeps the merge's heading.
+  const only = (outcomes: ReadonlySet<CutMergeNote['outcome']>) => notes.every(({ outcome }) => outcomes.has(outcome));
+  const title = only(STAGING_OUTCOMES) ? 'stagingTitle' : only(DISCARD_OUTCOMES) ? 'discardTitle' : 'title';
   return {
     title: table[title],
     body: lines.map((line) => line.text).join('\n'),

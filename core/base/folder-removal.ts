@@ -5,11 +5,77 @@
 import { Worker } from 'node:worker_threads';
 
 // Plain JavaScript evaluated by the worker, so it needs no file of its own beside the built core.
+// A large folder is divided: the worker reads it down a few levels and removes one share of what it
+// finds while helpers of its own remove the others, side by side and still off the loop (a merge's
+// clean-up of a worktree of 14,000 files waited on one walk). What is left is empty folders.
 const REMOVER = String.raw`
-const { parentPort } = require('node:worker_threads');
-const { rmSync } = require('node:fs');
-parentPort.on('message', (path) => {
+const { parentPort, Worker } = require('node:worker_threads');
+const { readdirSync, rmSync } = require('node:fs');
+const { join } = require('node:path');
+const HELPERS = 3;
+const SPLIT_DEPTH = 3;
+const PARTS = 16;
+const HELPER = 'const { parentPort } = require("node:worker_threads"); const { rmSync } = require("node:fs");'
+  + 'parentPort.on("message", (paths) => { try { for (const path of paths) rmSync(path, { recursive: true, force: true }); parentPort.postMessage({}); }'
+  + ' catch (error) { parentPort.postMessage({ message: String(error && error.message), code: error && error.code }); } });';
+let helpers;
+const failure = (reply) => Object.assign(new Error(reply.message), reply.code ? { code: reply.code } : {});
+// Read down level by level until there are enough entries to share; a link is removed, never followed.
+function partsOf(folder) {
+  let level = [folder];
+  const files = [];
+  for (let depth = 0; depth < SPLIT_DEPTH; depth += 1) {
+    const folders = [];
+    for (const dir of level) {
+      let entries;
+      try {
+        entries = readdirSync(dir, { withFileTypes: true });
+      } catch {
+        if (dir === folder) return [];
+        continue;
+      }
+      for (const entry of entries) (entry.isDirectory() ? folders : files).push(join(dir, entry.name));
+    }
+    if (folders.length === 0 || folders.length + files.length >= PARTS || depth === SPLIT_DEPTH - 1) return [...folders, ...files];
+    level = folders;
+  }
+  return [...level, ...files];
+}
+function ask(helper, paths) {
+  return new Promise((done, fail) => {
+    const lost = (error) => {
+      helpers = undefined;
+      fail(error instanceof Error ? error : new Error('A helper of the folder removal ended (exit ' + error + ')'));
+    };
+    helper.once('message', (reply) => {
+      helper.off('error', lost);
+      helper.off('exit', lost);
+      if (reply.message === undefined && reply.code === undefined) done();
+      else fail(failure(reply));
+    });
+    helper.once('error', lost);
+    helper.once('exit', lost);
+    helper.postMessage(paths);
+  });
+}
+parentPort.on('message', async (path) => {
   try {
+    const parts = partsOf(path);
+    if (parts.length >= PARTS) {
+      helpers ??= Array.from({ length: HELPERS }, () => new Worker(HELPER, { eval: true }));
+      const shares = Array.from({ length: HELPERS + 1 }, (_, i) => parts.filter((_, j) => j % (HELPERS + 1) === i));
+      const others = Promise.allSettled(helpers.map((helper, i) => ask(helper, shares[i + 1])));
+      let own;
+      try {
+        for (const part of shares[0]) rmSync(part, { recursive: true, force: true });
+      } catch (error) {
+        own = { status: 'rejected', reason: error };
+      }
+      // Every helper has answered before the next removal can be given to them.
+      const failed = own ?? (await others).find((outcome) => outcome.status === 'rejected');
+      await others;
+      if (failed) throw failed.reason;
+    }
     rmSync(path, { recursive: true, force: true });
     parentPort.postMessage({});
   } catch (error) {

@@ -7,7 +7,7 @@ import type { GitRunner } from './git-runner';
 export function answeredOnce(git: GitRunner): GitRunner {
   const asked = new Map<string, Promise<string>>();
   return (cwd, args, options) => {
-    const key = JSON.stringify([cwd, args, options?.input ?? null]);
+    const key = JSON.stringify([cwd, args, options?.input ?? null, options?.extraEnv ?? null]);
     let answer = asked.get(key);
     if (!answer) {
       answer = git(cwd, args, options);

@@ -16,6 +16,7 @@ import { readPlanQuietly } from './task-run-launch';
 import { editTaskLogs, unbegunPhase } from './task-log-closing';
 import { specDirOf } from './spec-paths';
 import type { Project, Task } from './task-model';
+import type { TaskStateManager } from './task-state-manager';
 
 export interface DiscardedBuildDeps {
   planStore: Pick<PlanStore, 'resetStuckSubtasks'>;
@@ -38,4 +39,11 @@ export async function forgetDiscardedBuild(deps: DiscardedBuildDeps, project: Pr
   await forgetPhaseLog(specDirOf(project, task)).catch((error: unknown) => console.warn('[DiscardedBuild] Could not reset the phase log:', messageOf(error)));
   const plan = await readPlanQuietly(planPath);
   if (plan) deps.send(deps.getMainWindow, IPC_CHANNELS.TASK_PROGRESS, task.id, plan as unknown as ImplementationPlan, project.id);
+}
+
+/** The task back in Planning with its build forgotten, once its worktree and branch are gone; answers once that is written. */
+export async function recordDiscardedBuild(deps: DiscardedBuildDeps & { taskStateManager: Pick<TaskStateManager, 'handleUiEvent' | 'settled'> }, project: Project, task: Task): Promise<void> {
+  await forgetDiscardedBuild(deps, project, task);
+  deps.taskStateManager.handleUiEvent(task.id, { type: 'BUILD_DISCARDED' }, task, project);
+  await deps.taskStateManager.settled(task.id, project.id);
 }

@@ -28,8 +28,9 @@ export type RunKind =
   | 'roadmap' | 'ideation' | 'insights' | 'forge'
   // The short scripts: titles, memory, Ollama, the project's analysis, a terminal's name.
   | 'script' | 'terminal-name'
-  // A git run of the core's that holds a lock of the repository (a clean-up's branch deletion).
-  | 'git';
+  // A git run of the core's that holds a lock of the repository (a clean-up's branch deletion),
+  // and a discard's deletion of its task's branch, which a start finishes when a kill cut it.
+  | 'git' | 'discard';
 
 export interface RunLabel {
   kind: RunKind;
@@ -69,7 +70,7 @@ export interface LiveRunRecorder {
 }
 
 /** How the git runner starts its `recorded` runs on this record. */
-export const recordedGitSpawnOf = (liveRuns: LiveRunRecorder): RecordedGitSpawn => (file, args, options) => liveRuns.spawn({ kind: 'git' }, file, args, options);
+export const recordedGitSpawnOf = (liveRuns: LiveRunRecorder): RecordedGitSpawn => (file, args, options, label) => liveRuns.spawn(label ?? { kind: 'git' }, file, args, options);
 
 const plainSpawn: SpawnFunction = (command, args, options) => nodeSpawn(command, [...args], options);
 

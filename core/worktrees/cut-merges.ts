@@ -3,14 +3,17 @@
 // core leaves it going until this start stops it (`leftover-runs.ts`), so a merge may be cut with
 // its index written and `MERGE_HEAD` waiting for a commit, made with only git's last step missing, cut
 // while git wrote the tree, or ended by itself with its outcome not yet stored. Each is finished or
-// undone, never left half-way, and the user is told which.
+// undone, never left half-way, and the user is told which. A discard cut in its branch deletion is
+// finished too. What is left to remove then (a worktree, a branch whose deletion a hook may hold
+// again) goes once the start is served, and the notice waits for it to say what was kept.
 import { join } from 'node:path';
 import { isGitWorkTree, type GitRunner } from '../base/git-runner';
 import { mapWithLimit } from '../base/map-with-limit';
 import { messageOf } from '../../shared/error-text';
 import { findTaskWorktree, getPlanPath, pathExists } from '../tasks/spec-paths';
 import { taskFolderOf } from '../tasks/task-folder';
-import { taskBranchOf } from '../tasks/base-branch';
+import { hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
+import { deleteTaskBranch } from '../tasks/worktree-cleanup';
 import { persistMergeOutcome } from '../tasks/plan-store';
 import type { Project, Task } from '../tasks/task-model';
 import type { ProjectStore } from '../tasks/project-store';
@@ -38,10 +41,21 @@ export interface CutMerge extends CutMergeNote {
 export interface CutMergeDeps {
   git: GitRunner;
   projectStore: Pick<ProjectStore, 'getProject' | 'getProjects' | 'getTasks' | 'invalidateTasksCache'>;
-  /** Told once of every cut merge the start settled, when there was one. */
+  /** Told once of every cut merge the start settled, when there was one, once what it removes is gone. */
   notify?(cut: readonly CutMerge[]): void;
+  /** Records the task's build discarded, as a Discard does once its worktree and branch are gone. */
+  recordDiscard?(project: Project, task: Task): Promise<void>;
   log?: Pick<Console, 'log' | 'warn'>;
 }
+
+/** `settled`: what the start settled before it serves; `finished`: every outcome once the removals left for later have ended. */
+export interface CutMergeRecovery {
+  settled: CutMerge[];
+  finished: Promise<CutMerge[]>;
+}
+
+/** A removal a settled outcome leaves for once the start is served; answers the outcome it ends in. */
+type Later = () => Promise<CutMergeOutcome>;
 
 /** Projects read at once: a git call or two each, fewer than the thread pool has threads. */
 const PROJECT_LIMIT = 3;
@@ -66,18 +80,32 @@ const isAncestor = (git: GitRunner, path: string, of: string, rev: string) => gi
  * worktree (git asked there answers for the project), unless it holds files its branch lacks.
  * A branch git still refuses to delete is said.
  */
-async function finishMerge(git: GitRunner, project: Project, task: Task): Promise<'finished' | 'finishedKept' | 'finishedBranchKept'> {
+async function finishMerge(git: GitRunner, project: Project, task: Task): Promise<'finishedKept' | Later> {
   const folder = await taskFolderOf(git, project.path, task.specId).catch(() => undefined);
   await recordInPlans(project, task, DONE);
   // A folder git does not know holding files its branch lacks is kept as a worktree with changes is.
   if (!folder || (folder.state === 'unknown' && folder.files.length > 0)) return 'finishedKept';
   if (folder.state === 'worktree' && (await worktreeChangesOf(git, folder.path).catch(() => ['?'])).length > 0) return 'finishedKept';
-  const cleanup = await cleanUpMergedTask(git, task, project, folder.state === 'missing' ? undefined : folder.path);
-  return cleanup.branch === 'kept' ? 'finishedBranchKept' : 'finished';
+  // The worktree goes now; its branch once the start is served.
+  const cleanup = await cleanUpMergedTask(git, task, project, folder.state === 'missing' ? undefined : folder.path, true);
+  if (!cleanup.branchLater) return async () => (cleanup.branch === 'kept' ? 'finishedBranchKept' : 'finished');
+  return async () => ((await deleteTaskBranch(git, project.path, cleanup.branchName ?? taskBranchOf(task.specId))) === undefined ? 'finished' : 'finishedBranchKept');
+}
+
+/**
+ * A discard the kill cut in its branch deletion: it had removed the worktree, so the task is
+ * recorded discarded and its branch deleted again. A worktree there again is no discard's to finish.
+ */
+async function finishDiscard(deps: CutMergeDeps, project: Project, task: Task): Promise<Later | undefined> {
+  if (!deps.recordDiscard || (await findTaskWorktree(project.path, task.specId))) return undefined;
+  const branchLeft = await hasTaskBranch(deps.git, project.path, task.specId);
+  await deps.recordDiscard(project, task);
+  if (!branchLeft) return async () => 'discardFinished';
+  return async () => ((await deleteTaskBranch(deps.git, project.path, taskBranchOf(task.specId))) === undefined ? 'discardFinished' : 'discardBranchKept');
 }
 
 /** What the cut run of `kind` left in the project, settled; undefined when it left nothing to settle. */
-async function settleCutRun(git: GitRunner, project: Project, task: Task, kind: 'merge' | 'stage', endedByItself: boolean): Promise<CutMergeOutcome | undefined> {
+async function settleCutRun(git: GitRunner, project: Project, task: Task, kind: 'merge' | 'stage', endedByItself: boolean): Promise<CutMergeOutcome | Later | undefined> {
   const path = project.path;
   const [merging, tip] = await Promise.all([revision(git, path, 'MERGE_HEAD'), revision(git, path, taskBranchOf(task.specId))]);
   if (merging) {
@@ -124,26 +152,45 @@ async function settleCutRun(git: GitRunner, project: Project, task: Task, kind: 
  * now), then reads each project's index against its tasks in Human Review: a staging whose backend
  * ended before its core, with its outcome not yet stored, left no run behind. Answers what it found.
  */
-export async function recoverCutMerges(deps: CutMergeDeps, runs: Pick<LeftoverRuns, 'ended' | 'stopped'>): Promise<CutMerge[]> {
+export async function recoverCutMerges(deps: CutMergeDeps, runs: Pick<LeftoverRuns, 'ended' | 'stopped'>): Promise<CutMergeRecovery> {
   const { git, projectStore } = deps;
   const log = deps.log ?? console;
   const found: CutMerge[] = [];
   const settled = new Set<string>();
-  const note = (outcome: CutMergeOutcome, project: Project, task: Task) => {
+  const later: Array<Promise<unknown>> = [];
+  const KEPT_BRANCH: ReadonlySet<CutMergeOutcome> = new Set(['finishedBranchKept', 'discardBranchKept']);
+  const entryOf = (outcome: CutMergeOutcome, project: Project, task: Task): CutMerge => ({ outcome, taskId: task.id, title: task.title, projectName: project.name, ...(KEPT_BRANCH.has(outcome) ? { branch: taskBranchOf(task.specId) } : {}) });
+  const said = (outcome: CutMergeOutcome, project: Project, task: Task) => log.log(`[CutMerges] The ${outcome.startsWith('discard') ? 'discard' : 'merge'} of ${task.id} in ${project.path} was cut by the last core's end: ${outcome}`);
+  const note = (outcome: CutMergeOutcome | Later, project: Project, task: Task) => {
     settled.add(task.id);
-    found.push({ outcome, taskId: task.id, title: task.title, projectName: project.name, ...(outcome === 'finishedBranchKept' ? { branch: taskBranchOf(task.specId) } : {}) });
-    log.log(`[CutMerges] The merge of ${task.id} in ${project.path} was cut by the last core's end: ${outcome}`);
+    if (typeof outcome !== 'function') {
+      found.push(entryOf(outcome, project, task));
+      return said(outcome, project, task);
+    }
+    // Counted as finished until its removal says otherwise: the task is recorded already.
+    const entry = entryOf('finished', project, task);
+    found.push(entry);
+    later.push(
+      outcome().then(
+        (ended) => {
+          Object.assign(entry, entryOf(ended, project, task));
+          projectStore.invalidateTasksCache(project.id);
+          said(ended, project, task);
+        },
+        (error: unknown) => log.warn(`[CutMerges] Could not finish the clean-up of ${task.id}:`, messageOf(error)),
+      ),
+    );
   };
 
   for (const record of runs.ended) {
-    if ((record.kind !== 'merge' && record.kind !== 'stage') || !record.taskId || !record.projectId) continue;
+    if ((record.kind !== 'merge' && record.kind !== 'stage' && record.kind !== 'discard') || !record.taskId || !record.projectId) continue;
     try {
       const project = projectStore.getProject(record.projectId);
       const task = project && (await projectStore.getTasks(project.id)).find((each) => each.id === record.taskId);
       if (!project || !task || !(await isGitWorkTree(git, project.path))) continue;
       // What a full merge left in the index is never read as a staging, whether or not it was settled.
-      if (record.kind === 'merge') settled.add(task.id);
-      const outcome = await settleCutRun(git, project, task, record.kind, !runs.stopped.includes(record));
+      if (record.kind !== 'stage') settled.add(task.id);
+      const outcome = record.kind === 'discard' ? await finishDiscard(deps, project, task) : await settleCutRun(git, project, task, record.kind, !runs.stopped.includes(record));
       projectStore.invalidateTasksCache(project.id);
       if (outcome) note(outcome, project, task);
     } catch (error) {
@@ -170,6 +217,9 @@ export async function recoverCutMerges(deps: CutMergeDeps, runs: Pick<LeftoverRu
     }
   });
 
-  if (found.length > 0) deps.notify?.(found);
-  return found;
+  const finished = Promise.all(later).then(() => {
+    if (found.length > 0) deps.notify?.(found);
+    return found;
+  });
+  return { settled: found.map((entry) => ({ ...entry })), finished };
 }

@@ -37,6 +37,10 @@ if mode == "conflict-answer":
     print("CONFLICT (content): Merge conflict in a.txt")
     print(json.dumps({"success": False, "conflictFiles": ["src/é.txt", "a.txt"]}))
     sys.exit(1)
+if mode == "locked":
+    print("Automatic merge failed; fix conflicts and then commit the result.")
+    sys.stderr.write("error: Unable to write index.\\n")
+    sys.exit(1)
 if mode == "fail":
     sys.stderr.write("\\x1b[31mfatal: boom\\x1b[0m\\n")
     sys.exit(2)
@@ -72,6 +76,7 @@ afterEach(async () => {
 describe('merge answers', () => {
   it.each([
     ['conflict', { success: true, data: { success: false, message: 'Merge conflicts detected', messageKey: 'taskReview:merge.refusals.conflicts', conflictFiles: [] } }],
+    ['locked', { success: true, data: { success: false, message: 'Merge failed: error: Unable to write index.', messageKey: 'errors:core.worktrees.mergeFailed', messageValues: { error: 'error: Unable to write index.' } } }],
     ['fail', { success: true, data: { success: false, message: 'Merge failed: fatal: boom', messageKey: 'errors:core.worktrees.mergeFailed', messageValues: { error: 'fatal: boom' } } }],
     ['hang-after-staging', { success: false, error: 'Merge process timed out. The merge may have completed; check git status.', errorKey: 'errors:core.worktrees.mergeTimedOutMayHaveMerged' }],
   ])('a backend that ends with %s is never reported as a success, and the plan is left alone', async (mode, expected) => {

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { jsonFailureText, parseJson } from '../base/json-text';
 import { refreshGitIndex } from '../base/git-env';
 import { isGitWorkTree } from '../base/git-runner';
+import { answeredOnce } from '../base/git-answered-once';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult } from '../tasks/task-model';
@@ -105,30 +106,39 @@ export async function previewMerge(ctx: WorktreeContext, merges: Pick<ProjectMer
   const merging = merges.of(project.id);
   if (merging) return refusedPreview(null, [...runRefusalsOf(ctx.guard, task.id, project.id), { kind: 'app-merging', title: merging.title }]);
 
-  let uncommitted: MergePreview['preview']['uncommittedChanges'] = null;
   const isWorkTree = await isGitWorkTree(ctx.git, project.path);
-  if (isWorkTree) {
+  // Read beside the refusals, which ask some of the same: neither waits for the other.
+  const reads = answeredOnce(ctx.git);
+  const uncommittedRead = (async (): Promise<MergePreview['preview']['uncommittedChanges']> => {
+    if (!isWorkTree) {
+      console.log('[IPC] Project is not a git working tree; skipping the uncommitted-changes check');
+      return null;
+    }
     try {
       await refreshGitIndex(ctx.git, project.path);
       const changed = await userChangedFiles(ctx.git, project.path);
       // What a cut merge of this task left is the task's, which its merge takes back.
-      const leftovers = new Set(changed.length > 0 ? await taskLeftoversOf(ctx.git, project.path, task.specId) : []);
+      const leftovers = new Set(changed.length > 0 ? await taskLeftoversOf(reads, project.path, task.specId) : []);
       const files = changed.filter((file) => !leftovers.has(file));
-      if (files.length > 0) uncommitted = { hasChanges: true, files, count: files.length };
+      return files.length > 0 ? { hasChanges: true, files, count: files.length } : null;
     } catch (error) {
       console.warn('[IPC] Failed to check git status:', messageOf(error));
+      return null;
     }
-  } else {
-    console.log('[IPC] Project is not a git working tree; skipping the uncommitted-changes check');
-  }
+  })();
 
   const source = await ctx.backend.getEffectiveSourcePath();
   const specDir = specDirOf(project, task);
   const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
-  const gitRefusals = await taskFolderOf(ctx.git, project.path, task.specId).then((folder) => mergeRefusalsOf(ctx.git, { projectPath: project.path, specId: task.specId, baseBranch, folder, isWorkTree })).catch((error: unknown) => {
-    console.warn('[IPC] Could not tell whether a merge would be refused:', messageOf(error));
-    return [];
-  });
+  const [uncommitted, gitRefusals] = await Promise.all([
+    uncommittedRead,
+    taskFolderOf(ctx.git, project.path, task.specId)
+      .then((folder) => mergeRefusalsOf(reads, { projectPath: project.path, specId: task.specId, baseBranch, folder, isWorkTree }))
+      .catch((error: unknown) => {
+        console.warn('[IPC] Could not tell whether a merge would be refused:', messageOf(error));
+        return [];
+      }),
+  ]);
   const refusals = [...runRefusalsOf(ctx.guard, task.id, project.id), ...gitRefusals];
   if (refusals.some((refusal) => refusal.kind === 'merge-in-progress')) return refusedPreview(uncommitted, refusals);
   const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import picomatch from 'picomatch';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import type { GitRunner } from '../base/git-runner';
-import { CONFLICT_PATTERN, isGitWorkTree } from '../base/git-runner';
+import { gitFailureCode, isGitWorkTree } from '../base/git-runner';
 import { answeredOnce } from '../base/git-answered-once';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { pathExists, planFileIn, specDirOf, TASK_WORKTREE_DIR } from '../tasks/spec-paths';
@@ -103,8 +103,13 @@ function refusedForStaged(files: string[]): IPCResult<WorktreeMergeResult> {
   return { success: true, data: { success: false, message, refusal: 'staged-changes', stagedFiles: files } };
 }
 
-/** Removes the merged task's worktree and its own branch, and says which of them went. */
-export async function cleanUpMergedTask(git: GitRunner, task: Task, project: Project, worktreePath: string | undefined): Promise<MergeCleanup> {
+/**
+ * Removes the merged task's worktree and its own branch, and says which of them went. `branchLater`:
+ * the branch it would delete is left for the caller to delete, and said so (a start's, which a
+ * slow hook on the deletion must not hold).
+ */
+export async function cleanUpMergedTask(git: GitRunner, task: Task, project: Project, worktreePath: string | undefined, branchLater = false): Promise<MergeCleanup & { branchLater?: true }> {
+  const later = branchLater ? ({ branchLater: true } as const) : {};
   if (!worktreePath || !(await pathExists(worktreePath))) {
     // A folder removed by hand. git's record of the folder goes, or git would refuse to delete the
     // branch as checked out there. A branch the project now holds every change of has nothing of
@@ -115,15 +120,16 @@ export async function cleanUpMergedTask(git: GitRunner, task: Task, project: Pro
       await dropMissingTaskWorktree(git, project.path, task.specId);
       return (await hasTaskBranch(git, project.path, task.specId)) ? { worktree: 'none', branch: 'kept', branchName } : { worktree: 'none', branch: 'none' };
     }
-    const result = await cleanupWorktree(git, { worktreePath: join(project.path, TASK_WORKTREE_DIR, task.specId), projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
+    const result = await cleanupWorktree(git, { worktreePath: join(project.path, TASK_WORKTREE_DIR, task.specId), projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: !branchLater });
     if (result.warnings.length > 0) console.warn('[TASK_WORKTREE_MERGE]', result.warnings.join('; '));
+    if (result.success && branchLater) return { worktree: 'none', branch: 'kept', branchName, ...later };
     return { worktree: 'none', branch: !result.success || result.branchKept ? 'kept' : 'removed', branchName };
   }
-  const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: true });
+  const result = await cleanupWorktree(git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_MERGE]', deleteBranch: !branchLater });
   console.log('[TASK_WORKTREE_MERGE] Cleanup:', JSON.stringify(result));
   const branchName = result.branch ?? taskBranchOf(task.specId);
   if (!result.success) return { worktree: 'kept', branch: 'kept', branchName };
-  return { worktree: 'removed', branch: result.branchKept ? 'kept' : 'removed', branchName };
+  return { worktree: 'removed', branch: result.branchKept || branchLater ? 'kept' : 'removed', branchName, ...later };
 }
 
 export class WorktreeMerger {
@@ -241,7 +247,7 @@ export class WorktreeMerger {
     }
     if (result.code !== 0) {
       const text = result.stdout + result.stderr;
-      if (CONFLICT_PATTERN.test(text)) {
+      if (gitFailureCode(text) === 'conflict') {
         const conflictFiles = conflictFilesOfAnswer(result.stdout) ?? (isWorkTree ? await conflictingFilesOf(git, project.path, task.specId) : []);
         return { success: true, data: { success: false, message: 'Merge conflicts detected', messageKey: 'taskReview:merge.refusals.conflicts', conflictFiles } };
       }

@@ -17,7 +17,7 @@ import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { holdingsOf, taskFolderOf, type UnknownFolder } from '../tasks/task-folder';
 import { heldFailure, runFailureOf } from '../tasks/run-guard';
-import { forgetDiscardedBuild } from '../tasks/discarded-build';
+import { forgetDiscardedBuild, recordDiscardedBuild } from '../tasks/discarded-build';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { TASK_BASES_FILE, TaskBaseCache } from './task-base-cache';
@@ -137,15 +137,13 @@ export class WorktreeService {
   private async discardHeld(task: Task, project: Project, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
-    const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true });
+    // A discard the next start finishes when a kill cuts its branch deletion; a removal for another end is only recorded.
+    const recordAs = skipStatusChange === true ? undefined : ({ kind: 'discard', projectId: project.id, taskId: task.id } as const);
+    const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: task.specId, logPrefix: '[TASK_WORKTREE_DISCARD]', deleteBranch: true, recordAs });
     if (!result.success) return fail(`Failed to discard worktree: ${result.warnings.join('; ')}`, 'errors:core.worktrees.discardFailed', { warnings: result.warnings.join('; ') });
     if (result.warnings.length) console.warn('[TASK_WORKTREE_DISCARD]', result.warnings.join('; '));
     this.ctx.projectStore.invalidateTasksCache(project.id);
-    if (skipStatusChange !== true) {
-      await forgetDiscardedBuild(this.ctx, project, task);
-      this.ctx.taskStateManager.handleUiEvent(task.id, { type: 'BUILD_DISCARDED' }, task, project);
-      await this.ctx.taskStateManager.settled(task.id, project.id);
-    }
+    if (skipStatusChange !== true) await recordDiscardedBuild(this.ctx, project, task);
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));
     return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };
   }
