@@ -17,7 +17,7 @@ import { PullRequestCreator } from './pr-create';
 import { cleanupWorktree, dropMissingTaskWorktree } from '../tasks/worktree-cleanup';
 import { holdingsOf, taskFolderOf, type UnknownFolder } from '../tasks/task-folder';
 import { heldFailure, runFailureOf } from '../tasks/run-guard';
-import { forgetDiscardedBuild, recordDiscardedBuild } from '../tasks/discarded-build';
+import { recordDiscardedBuild } from '../tasks/discarded-build';
 import { BRANCH_STATS_FILE, BranchStatsCache } from './branch-stats-cache';
 import { WorktreeLister } from './worktree-list';
 import { TASK_BASES_FILE, TaskBaseCache } from './task-base-cache';
