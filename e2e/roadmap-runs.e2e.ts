@@ -201,4 +201,55 @@ describe('the roadmap in French', () => {
     expect(await page.locator('[data-column-unlisted]').count()).toBe(0);
     await page.close();
   }, 180_000);
+
+  it('counts in every view, in French and in English, the features whose phase is gone or none, and a priority stored as null as missing', async () => {
+    if (!browser) return;
+    const written = JSON.parse(await readFile(roadmapFile(), 'utf8'));
+    const [kept] = written.features;
+    written.features = [
+      kept,
+      { ...kept, id: 'feature-gone', title: 'Of a replaced phase', phase_id: 'phase-missing' },
+      { ...kept, id: 'feature-none', title: 'Of no phase', phase_id: null },
+      { ...kept, id: 'feature-unset', title: 'Of no priority', priority: null, status: 'planned' },
+    ];
+    await writeFile(roadmapFile(), JSON.stringify(written));
+    const page = await start('0.2');
+    await skipInitialisation(page);
+    const views = [
+      { language: FRENCH, view: /Feuille de route/, header: '4 fonctionnalités', group: 'Sans phase', count: 'Fonctionnalités (2)', noPriority: 'Sans priorité', tabs: ['Phases', 'Par priorité'] },
+      { language: ENGLISH, view: /Roadmap/, header: '4 features', group: 'Without a phase', count: 'Features (2)', noPriority: 'No priority', tabs: ['Phases', 'By Priority'] },
+    ];
+    for (const { language, view, header, group, count, noPriority, tabs } of views) {
+      if (language === ENGLISH) await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+      await openSidebarView(page, view);
+      const board = page.getByTestId('roadmap-kanban');
+      await board.waitFor();
+      await page.getByTestId('roadmap-header').getByText(header).waitFor();
+      const counts = await board.getByTestId('column-count').allTextContents();
+      expect(counts.reduce((sum, n) => sum + Number(n), 0)).toBe(4);
+      await page.getByRole('tab', { name: tabs[0] }).click();
+      const unphased = page.locator('[data-testid="phase-card"][data-phase-id=""]');
+      await unphased.getByText(group, { exact: true }).waitFor();
+      await unphased.getByText(count).waitFor();
+      expect(await unphased.locator('[data-phase-feature]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-phase-feature')))).toEqual(['feature-gone', 'feature-none']);
+      expect(await page.locator('[data-phase-feature]').count()).toBe(4);
+      await screenshot(page, `roadmap-unphased-${language.heading}`);
+      await page.getByRole('tab', { name: tabs[1] }).click();
+      const missing = page.locator('[data-priority=""]');
+      await missing.getByText(noPriority).waitFor();
+      await missing.getByText('Of no priority').waitFor();
+      await page.getByRole('tab', { name: 'Kanban' }).click();
+    }
+
+    // A move of the feature without a priority is saved, its priority left as stored.
+    await keyboardDrag(page, {
+      handle: page.locator('[data-feature-id="feature-unset"]'),
+      held: page.locator('[data-feature-id="feature-unset"][aria-pressed="true"]'),
+      steps: [{ key: 'ArrowRight', shown: page.locator('[data-column="in_progress"][data-over="true"]') }],
+    });
+    await expect
+      .poll(async () => JSON.parse(await readFile(roadmapFile(), 'utf8')).features.find((f: { id: string }) => f.id === 'feature-unset'))
+      .toMatchObject({ status: 'in_progress', priority: null });
+    await page.close();
+  }, 180_000);
 });

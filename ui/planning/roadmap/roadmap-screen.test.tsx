@@ -238,6 +238,46 @@ describe('Roadmap screen', () => {
     expect(groups[4]).toHaveTextContent('Feature 2');
   });
 
+  it.each([
+    ['en', ['Phases', 'All Features', 'By Priority'], 'Features (2)', 'Without a phase', 'No priority'],
+    ['fr', ['Phases', 'Toutes les fonctionnalités', 'Par priorité'], 'Fonctionnalités (2)', 'Sans phase', 'Sans priorité'],
+  ] as const)('in %s, counts in every view each feature whose phase is gone or none, and a missing priority as missing', async (language, tabs, unphasedCount, unphased, noPriority) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const user = userEvent.setup();
+      const stored = [feature('1'), feature('2', { phaseId: 'phase-missing' }), feature('3', { phaseId: '' }), feature('4', { priority: '' })];
+      installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap(stored)), saveRoadmap: ok() });
+      render(<Roadmap projectId="a" />);
+      const board = await screen.findByTestId('roadmap-kanban');
+      const sum = (counts: number[]) => counts.reduce((a, b) => a + b, 0);
+      expect(sum([...board.querySelectorAll('[data-testid="column-count"]')].map((b) => Number(b.textContent)))).toBe(4);
+      expect(screen.getByTestId('roadmap-header')).toHaveTextContent(noPriority);
+      expect(board.querySelector('[data-feature-id="4"]')).toHaveTextContent(noPriority);
+
+      await user.click(screen.getByRole('tab', { name: tabs[0] }));
+      const cards = screen.getAllByTestId('phase-card');
+      expect(cards.map((card) => [card.getAttribute('data-phase-id'), card.querySelectorAll('[data-phase-feature]').length])).toEqual([
+        ['p1', 2],
+        ['', 2],
+      ]);
+      expect(cards[1]).toHaveTextContent(unphased);
+      expect(cards[1]).toHaveTextContent(unphasedCount);
+      expect(cards[0].querySelector('[data-phase-feature="4"]')).toHaveTextContent(noPriority);
+
+      await user.click(screen.getByRole('tab', { name: tabs[1] }));
+      for (const id of ['1', '2', '3', '4']) expect(screen.getByRole('tabpanel')).toHaveTextContent(`Feature ${id}`);
+
+      await user.click(screen.getByRole('tab', { name: tabs[2] }));
+      const groups = [...screen.getByRole('tabpanel').querySelectorAll('[data-priority]')];
+      expect(sum(groups.map((g) => g.querySelectorAll('button').length))).toBe(4);
+      const missing = groups.find((g) => g.getAttribute('data-priority') === '')!;
+      expect(missing).toHaveTextContent(noPriority);
+      expect(missing).toHaveTextContent('Feature 4');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('deletes a feature after confirmation and saves the roadmap without it', async () => {
     const user = userEvent.setup();
     const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1'), feature('2')])), saveRoadmap: ok() });

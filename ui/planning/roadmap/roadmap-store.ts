@@ -156,11 +156,18 @@ function debug(...args: unknown[]): void {
  * then blocks only an edit of its own feature. A refused save brings back what is stored, so the
  * page never shows what the file does not hold; the refusal names the feature whose field it is.
  */
+/** A priority the file holds as null is read as none: left out of a save, it stays as stored. */
+function withoutMissingPriority(feature: RoadmapFeature): RoadmapFeature {
+  if (feature.priority !== '') return feature;
+  const { priority: _missing, ...rest } = feature;
+  return rest as RoadmapFeature;
+}
+
 export async function saveRoadmapChanges(projectId: string, roadmap: RoadmapData): Promise<IPCResult> {
   const copy = store().storedForms;
   const forms = copy?.projectId === projectId ? copy.forms : undefined;
   // The core keeps every field a feature of its id leaves out.
-  const features = roadmap.features.map((f) => (forms?.get(f.id) === savedForm(f) ? ({ id: f.id } as RoadmapFeature) : f));
+  const features = roadmap.features.map((f) => (forms?.get(f.id) === savedForm(f) ? ({ id: f.id } as RoadmapFeature) : withoutMissingPriority(f)));
   const result = await call('saveRoadmap')(projectId, { ...roadmap, features });
   if (result.success) {
     if (isStillFor(projectId)) store().setStoredFeatures(projectId, roadmap.features);
@@ -386,4 +393,11 @@ export function getFeatureStats(roadmap: RoadmapData | null | undefined): Featur
 
 export function getFeaturesByPhase(roadmap: RoadmapData | null | undefined, phaseId: string): RoadmapFeature[] {
   return roadmap ? roadmap.features.filter((f) => f.phaseId === phaseId) : [];
+}
+
+/** Features whose phase the roadmap does not hold (none, or one a regenerate replaced). */
+export function getFeaturesWithoutPhase(roadmap: RoadmapData | null | undefined): RoadmapFeature[] {
+  if (!roadmap) return [];
+  const phases = new Set(roadmap.phases.map((phase) => phase.id));
+  return roadmap.features.filter((f) => !phases.has(f.phaseId));
 }
