@@ -1,5 +1,5 @@
 // The roadmap against the real application and a copy of the demo backend, in French: a generation
-// cut by a kill of the core is said stopped after the restart, one the user stopped after a reload,
+// cut by a kill of the core is said cut (not stopped) after the restart, one the user stopped after a reload,
 // and a feature holding a value the save refuses (written by a backend) blocks no edit of another,
 // while an edit of its own is refused naming the field and the feature, the board going back to
 // what the file holds.
@@ -52,7 +52,7 @@ afterAll(async () => {
 const columnOf = (page: Page, id: string) => page.locator(`[data-feature-id="${id}"]`).evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'));
 
 describe('the roadmap in French', () => {
-  it('says a generation cut by a kill of the core stopped, once the core runs again', async () => {
+  it('says a generation cut by a kill of the core was cut, not stopped, once the core runs again', async () => {
     if (!browser) return;
     let page = await start('30');
     await chooseProjectFolder(page, join(workDir, 'alpha'));
@@ -79,7 +79,7 @@ describe('the roadmap in French', () => {
     page = await start('0.2');
     await skipInitialisation(page);
     await openSidebarView(page, /Feuille de route/);
-    await expect.poll(() => page.getByTestId('roadmap-run-stopped').textContent().catch(() => null), { timeout: 30_000 }).toBe('Génération arrêtée');
+    await expect.poll(() => page.getByTestId('roadmap-run-stopped').textContent().catch(() => null), { timeout: 30_000 }).toBe("Génération interrompue : Taskloom a été quitté ou s'est arrêté brutalement avant la fin");
     await page.getByRole('button', { name: /^Générer la feuille de route$/ }).waitFor();
     await screenshot(page, 'roadmap-cut-run-fr');
     await page.close();

@@ -117,10 +117,14 @@ export interface IdeationSession {
   projectContext: { existingFeatures: string[]; techStack: string[]; targetAudience?: string; plannedFeatures: string[] };
   generatedAt: string;
   updatedAt: string;
+  /** Ideas the last run gave again that the user had already decided (dismissed, converted, archived): they stay as the user left them. */
+  alreadyDecided?: number;
+  /** The kinds the last run failed for, each with the backend's reason when it gave one; their earlier ideas were kept. */
+  failedKinds?: Array<{ type: string; reason?: string }>;
 }
 
-/** How the project's last run ended when it did not finish, as its checkpoint keeps it (a run cut by a quit or a crash reads as stopped). */
-export type IdeationRunEnd = { ended: 'stopped' } | { ended: 'failed'; error: string };
+/** How the project's last run ended when it did not finish, as its checkpoint keeps it; `cut`: by a quit or a crash of the core, which nobody asked for. */
+export type IdeationRunEnd = { ended: 'stopped' } | { ended: 'cut' } | { ended: 'failed'; error: string };
 
 export type IdeationGenerationPhase = 'idle' | 'analyzing' | 'discovering' | 'generating' | 'finalizing' | 'complete' | 'error';
 

@@ -214,7 +214,8 @@ describe('generation runs', () => {
   });
 
   it.each([
-    ['stopped, or cut by a quit or a crash', { phase: 'idle', progress: 0, message: 'Generation stopped', is_running: false }, { lastRun: { ended: 'stopped' } }],
+    ['stopped', { phase: 'idle', progress: 0, message: 'Generation stopped', is_running: false }, { lastRun: { ended: 'stopped' } }],
+    ['cut by a quit or a crash', { phase: 'idle', progress: 0, message: 'Generation cut off', is_running: false }, { lastRun: { ended: 'cut' } }],
     ['failed', { phase: 'error', progress: 0, message: 'Ideation generation was ended by signal SIGKILL', is_running: false }, { lastRun: { ended: 'failed', error: 'Ideation generation was ended by signal SIGKILL' } }],
     // A checkpoint still saying the run goes while none does is left to the next start to settle.
     ['going by its checkpoint only', { phase: 'analyzing', progress: 10, message: 'Analyzing project structure...', is_running: true }, {}],

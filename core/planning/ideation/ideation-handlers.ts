@@ -20,7 +20,7 @@ import { loadProgressCheckpoint } from '../roadmap/roadmap-progress';
 import { readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
 import { PROJECT_NOT_FOUND, PROJECT_NOT_FOUND_INVALID } from '../../base/not-found';
-import { IDEATION_STEPS, ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { IDEATION_STEPS, ROADMAP_CUT, ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import type { IdeationRunEnd } from '../../../shared/types/ideation';
 import type { RoadmapProgressCheckpoint } from '../../../shared/types/roadmap';
 
@@ -28,6 +28,7 @@ import type { RoadmapProgressCheckpoint } from '../../../shared/types/roadmap';
 function runEndOf(checkpoint: RoadmapProgressCheckpoint | null): IdeationRunEnd | undefined {
   if (checkpoint?.phase === 'error') return { ended: 'failed', error: checkpoint.message };
   if (checkpoint?.phase === 'idle' && checkpoint.message === ROADMAP_STOPPED) return { ended: 'stopped' };
+  if (checkpoint?.phase === 'idle' && checkpoint.message === ROADMAP_CUT) return { ended: 'cut' };
   return undefined;
 }
 

@@ -292,12 +292,13 @@ describe('Roadmap screen', () => {
 });
 
 it.each([
-  ['en', null, 'Generation stopped'],
-  ['fr', roadmap([feature('1')]), 'Génération arrêtée'],
-] as const)('in %s, says a run the last core was cut during has stopped, over what the project has', async (language, stored, said) => {
+  ['en', 'Generation cut off', null, 'Generation cut off: Taskloom quit or stopped unexpectedly before the run finished'],
+  ['fr', 'Generation cut off', roadmap([feature('1')]), "Génération interrompue : Taskloom a été quitté ou s'est arrêté brutalement avant la fin"],
+  ['fr', 'Generation stopped', roadmap([feature('1')]), 'Génération arrêtée'],
+] as const)('in %s, says how a run that did not finish ended (%s), over what the project has', async (language, ended, stored, said) => {
   await act(() => i18n.changeLanguage(language));
   try {
-    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), loadRoadmapProgress: ok({ phase: 'idle', progress: 0, message: 'Generation stopped' }), getRoadmap: ok(stored) });
+    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), loadRoadmapProgress: ok({ phase: 'idle', progress: 0, message: ended }), getRoadmap: ok(stored) });
     render(<Roadmap projectId="a" />);
     expect(await screen.findByTestId('roadmap-run-stopped')).toHaveTextContent(said);
     if (stored) expect(screen.getByTestId('roadmap-view')).toBeInTheDocument();

@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal, type PlanningSlotHolder } from '../../../shared/planning-slot';
-import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { ROADMAP_STOPPED, RUN_ENDS_UNFINISHED } from '../../../shared/planning-runs';
 import { answer, call, isDebug } from '../planning-bridge';
 import type { CompetitorAnalysis, IPCResult, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
 import { isCompletedOutcome } from '../../../shared/types/roadmap';
@@ -282,12 +282,12 @@ export async function loadRoadmap(projectId: string): Promise<void> {
         : { phase: 'analyzing', progress: 0, message: 'Roadmap generation in progress...', startedAt: now, lastActivityAt: now },
     );
   } else {
-    // A run stopped, or cut by a death of the last core, leaves its checkpoint marked stopped, and
-    // a failed one its failure, for the screen to say.
+    // A run stopped, or cut by a quit or a death of the last core, leaves its checkpoint saying
+    // which, and a failed one its failure, for the screen to say.
     const checkpoint = await answer(() => call('loadRoadmapProgress')(projectId));
     if (!isStillFor(projectId)) return;
     if (checkpoint?.phase === 'error' && checkpoint.message) failRun(checkpoint.message);
-    else store().setGenerationStatus({ phase: 'idle', progress: 0, message: checkpoint?.message === ROADMAP_STOPPED ? ROADMAP_STOPPED : '' });
+    else store().setGenerationStatus({ phase: 'idle', progress: 0, message: checkpoint && RUN_ENDS_UNFINISHED.includes(checkpoint.message) ? checkpoint.message : '' });
   }
 
   const loaded = await answer(() => call('getRoadmap')(projectId));
