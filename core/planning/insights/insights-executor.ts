@@ -153,6 +153,16 @@ export class InsightsRunCancelled extends Error {
   }
 }
 
+/** A run that ended without its answer; the message is the failure's sentence, `partial` what it had answered by then. */
+export class InsightsRunFailed extends Error {
+  constructor(
+    message: string,
+    readonly partial: InsightsRunResult,
+  ) {
+    super(message);
+  }
+}
+
 interface Run {
   child: ChildProcess;
   cancelled: boolean;
@@ -364,7 +374,7 @@ export class InsightsExecutor extends EventEmitter {
         const text = insightsFailureText(ending, errorTail.slice(-500));
         this.emit('stream-chunk', projectId, { type: 'error', error: text } satisfies InsightsStreamChunk);
         this.emit('error', projectId, text);
-        reject(new Error(text));
+        reject(new InsightsRunFailed(text, answered()));
       };
       child.on('error', (error) => void finish(null, null, error));
       child.on('close', (code, signal) => void finish(code, signal));
