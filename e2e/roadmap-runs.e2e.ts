@@ -20,12 +20,12 @@ let app: AppProcess | null = null;
 const roadmapFile = () => join(workDir, 'alpha', '.taskloom', 'roadmap', 'roadmap.json');
 const progressFile = () => join(workDir, 'alpha', '.taskloom', 'roadmap', 'generation_progress.json');
 
-async function start(stepSeconds: string): Promise<Page> {
+async function start(stepSeconds: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<Page> {
   // A test that failed before its stop leaves its application running on the shared folder.
   await app?.stop();
   app = await startAppProcess({
     via: 'core',
-    env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '', PATH: `${join(workDir, 'bin')}:/usr/bin:/bin`, DEMO_BACKEND_STEP_SECONDS: stepSeconds },
+    env: { TASKLOOM_USER_DATA: join(workDir, 'user-data'), HOME: join(workDir, 'home'), DISPLAY: '', PATH: `${join(workDir, 'bin')}:/usr/bin:/bin`, DEMO_BACKEND_STEP_SECONDS: stepSeconds, ...extraEnv },
   });
   const page = await browser!.newPage({ viewport: { width: 1280, height: 800 } });
   await page.goto(app.url);
@@ -48,6 +48,27 @@ afterAll(async () => {
   await browser?.close();
   if (workDir) await rm(workDir, { recursive: true, force: true });
 });
+
+/** A kill -9 of the core and of every process it left below it, as a crash leaves the machine. */
+async function killCore(): Promise<void> {
+  const left = await descendants(app!.child.pid!);
+  await app!.stop('SIGKILL');
+  app = null;
+  for (const pid of left) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Gone with the core already.
+    }
+  }
+}
+
+/** The pids below the core whose command line names `name`. */
+async function processesNamed(name: string): Promise<number[]> {
+  const pids = await descendants(app!.child.pid!);
+  const named = await Promise.all(pids.map(async (pid) => ((await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')).includes(name) ? pid : undefined)));
+  return named.filter((pid): pid is number => pid !== undefined);
+}
 
 const columnOf = (page: Page, id: string) => page.locator(`[data-feature-id="${id}"]`).evaluate((el) => el.closest('[data-column]')!.getAttribute('data-column'));
 
@@ -215,12 +236,13 @@ describe('the roadmap in French', () => {
     await writeFile(roadmapFile(), JSON.stringify(written));
     const page = await start('0.2');
     await skipInitialisation(page);
+    // The test before leaves the page in English.
     const views = [
-      { language: FRENCH, view: /Feuille de route/, header: '4 fonctionnalités', group: 'Sans phase', count: 'Fonctionnalités (2)', noPriority: 'Sans priorité', tabs: ['Phases', 'Par priorité'] },
       { language: ENGLISH, view: /Roadmap/, header: '4 features', group: 'Without a phase', count: 'Features (2)', noPriority: 'No priority', tabs: ['Phases', 'By Priority'] },
+      { language: FRENCH, view: /Feuille de route/, header: '4 fonctionnalités', group: 'Sans phase', count: 'Fonctionnalités (2)', noPriority: 'Sans priorité', tabs: ['Phases', 'Par priorité'] },
     ];
     for (const { language, view, header, group, count, noPriority, tabs } of views) {
-      if (language === ENGLISH) await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+      if (language === FRENCH) await switchLanguage(page, 'Settings', 'Language', FRENCH);
       await openSidebarView(page, view);
       const board = page.getByTestId('roadmap-kanban');
       await board.waitFor();
@@ -236,7 +258,7 @@ describe('the roadmap in French', () => {
       await screenshot(page, `roadmap-unphased-${language.heading}`);
       await page.getByRole('tab', { name: tabs[1] }).click();
       const missing = page.locator('[data-priority=""]');
-      await missing.getByText(noPriority).waitFor();
+      await missing.getByText(noPriority, { exact: true }).waitFor();
       await missing.getByText('Of no priority').waitFor();
       await page.getByRole('tab', { name: 'Kanban' }).click();
     }
@@ -250,6 +272,51 @@ describe('the roadmap in French', () => {
     await expect
       .poll(async () => JSON.parse(await readFile(roadmapFile(), 'utf8')).features.find((f: { id: string }) => f.id === 'feature-unset'))
       .toMatchObject({ status: 'in_progress', priority: null });
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    await page.close();
+  }, 180_000);
+});
+
+describe('an insights answer that did not come', () => {
+  it('keeps the reason of a run cut by a signal after a reload, in English, and says a kill of the core cut it after the start, in French', async () => {
+    if (!browser) return;
+    let page = await start('0.2', { DEMO_BACKEND_SCENARIO: 'hang' });
+    await skipInitialisation(page);
+    await openSidebarView(page, /Insights/);
+    const ask = async (question: string) => {
+      const box = page.getByRole('textbox', { name: 'Message' });
+      await box.fill(question);
+      await box.press('Enter');
+      await page.getByTestId('streaming-message').getByText('First part of the answer.').waitFor({ timeout: 30_000 });
+    };
+    const lastFailure = () => page.getByTestId('message').last().getByTestId('answer-failed');
+    await ask('Why is it slow?');
+    const runners = await processesNamed('insights_runner');
+    expect(runners).toHaveLength(1);
+    process.kill(runners[0]!, 'SIGTERM');
+    await lastFailure().getByText('Process was ended by signal SIGTERM').waitFor({ timeout: 30_000 });
+    await page.reload();
+    await skipInitialisation(page);
+    await openSidebarView(page, /Insights/);
+    await lastFailure().getByText('Process was ended by signal SIGTERM').waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('alert').filter({ hasText: 'SIGTERM' }).count()).toBe(0);
+    await screenshot(page, 'insights-signal-kept-en');
+
+    await switchLanguage(page, 'Settings', 'Language', FRENCH);
+    await openSidebarView(page, /Analyses|Insights/);
+    await ask('Et maintenant ?');
+    await killCore();
+    await page.close();
+
+    page = await start('0.2');
+    await skipInitialisation(page);
+    await openSidebarView(page, /Analyses|Insights/);
+    await page.getByTestId('chat-history').locator('[data-session-id]').first().click();
+    await lastFailure()
+      .getByText("Cette réponse a été interrompue : Taskloom s'est arrêté (un plantage ou un arrêt forcé) avant qu'elle n'arrive. Reposez la question pour en obtenir une.")
+      .waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('message').evaluateAll((list) => list.map((el) => el.getAttribute('data-role')))).toEqual(['user', 'assistant', 'user', 'assistant']);
+    await screenshot(page, 'insights-crash-cut-fr');
     await page.close();
   }, 180_000);
 });

@@ -286,6 +286,37 @@ describe('Ideation screen', () => {
     }
   });
 
+  it.each([
+    ['en', 'Show converted', 'converted', 'Task: Live task', 'Task deleted', 'The task this idea was converted into has been deleted.'],
+    ['fr', 'Afficher les converties', 'convertie', 'Tâche : Live task', 'Tâche supprimée', 'La tâche issue de cette idée a été supprimée.'],
+  ])('in %s, lists converted ideas under a filter of their own, with their task or its deletion', async (language, filter, converted, linked, deleted, deletedWhy) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const user = userEvent.setup();
+      const onGoToTask = vi.fn();
+      useTaskStore.setState({ ...useTaskStore.getInitialState(), tasks: [{ id: '001-live', specId: '001-live', title: 'Live task', status: 'backlog' } as never], loadedFor: 'a' }, true);
+      bridge({ getIdeation: ok(session([idea('1'), idea('2', { status: 'archived', taskId: '001-live' }), idea('3', { status: 'archived', taskId: '002-gone' })])) });
+      render(<ViewStateProvider><Ideation projectId="a" onGoToTask={onGoToTask} /><Toaster /></ViewStateProvider>);
+      const header = await screen.findByTestId('ideation-header');
+      await screen.findByText('Idea 1');
+      expect(screen.queryByText('Idea 2')).toBeNull();
+      await user.click(within(header).getByRole('button', { name: filter }));
+      const card = (id: string) => screen.getAllByTestId('idea-card').find((c) => c.getAttribute('data-idea-id') === id)!;
+      expect(card('2')).toHaveTextContent(converted);
+      expect(within(card('2')).getByTestId('idea-task')).toHaveTextContent(linked);
+      expect(within(card('3')).getByTestId('idea-task-deleted')).toHaveTextContent(deleted);
+      await user.click(within(card('2')).getByRole('button'));
+      expect(onGoToTask).toHaveBeenCalledWith('001-live');
+      // The deleted task's idea offers no way to a task, and says why in its panel.
+      expect(within(card('3')).queryByRole('button')).toBeNull();
+      await user.click(card('3'));
+      expect(await screen.findByTestId('idea-task-gone')).toHaveTextContent(deletedWhy);
+      expect(onGoToTask).toHaveBeenCalledTimes(1);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('counts the cards it shows, the dismissed ones too once they are shown', async () => {
     const user = userEvent.setup();
     bridge({ getIdeation: ok(session([idea('1'), idea('2'), idea('3', { type: 'security_hardening' }), idea('4', { status: 'dismissed' })])) });

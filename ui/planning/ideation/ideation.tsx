@@ -120,8 +120,10 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
         totalIdeas={shownInTab.length}
         ideaCountByType={shownByType}
         showDismissed={v.showDismissed}
+        showConverted={v.showConverted}
         selectedCount={v.selectedIds.size}
         onToggleShowDismissed={() => v.setShowDismissed(!v.showDismissed)}
+        onToggleShowConverted={() => v.setShowConverted(!v.showConverted)}
         onOpenConfig={() => v.setShowConfigDialog(true)}
         onOpenAddMore={() => {
           v.setTypesToAdd([]);
