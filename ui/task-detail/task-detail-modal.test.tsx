@@ -558,7 +558,7 @@ describe('delete confirmation', () => {
   it.each([
     ['en', 'Delete Task', 'Task six', 'Are you sure you want to delete "Task six"?'],
     ['fr', 'Supprimer la tâche', 'Task six', 'Êtes-vous sûr de vouloir supprimer « Task six » ?'],
-    ['en', 'Delete Task', 'A <bold>b</bold> & c', 'Are you sure you want to delete "A <bold>b</bold> & c"?'],
+    ['en', 'Delete Task', 'A <strong>b</strong> & c', 'Are you sure you want to delete "A <strong>b</strong> & c"?'],
   ] as const)('in %s, asks about the task by its title as typed, quoted as the language quotes', async (language, label, title, asked) => {
     await act(() => i18n.changeLanguage(language));
     try {

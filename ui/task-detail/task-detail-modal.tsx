@@ -333,7 +333,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
               <AlertDialogDescription asChild>
                 <div className="space-y-2 text-sm">
                   <p>
-                    <Trans t={t} i18nKey="tasks:deleteDialog.confirmMessage" values={{ title: task.title }} components={{ bold: <strong /> }} />
+                    <Trans t={t} i18nKey="tasks:deleteDialog.confirmMessage" values={{ title: task.title }} components={{ strong: <strong /> }} />
                   </p>
                   {state.isCheckingChanges && (
                     <p className="flex items-center gap-2 text-muted-foreground">
