@@ -85,16 +85,7 @@ describe('the roadmap in French', () => {
     await page.getByTestId('roadmap-progress').waitFor();
     await expect.poll(() => readFile(progressFile(), 'utf8').then((text) => JSON.parse(text).is_running, () => false), { timeout: 30_000 }).toBe(true);
 
-    const left = await descendants(app!.child.pid!);
-    await app!.stop('SIGKILL');
-    app = null;
-    for (const pid of left) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // Gone with the core already.
-      }
-    }
+    await killCore();
     await page.close();
 
     page = await start('0.2');
@@ -319,4 +310,81 @@ describe('an insights answer that did not come', () => {
     await screenshot(page, 'insights-crash-cut-fr');
     await page.close();
   }, 180_000);
+});
+
+describe('the ideas of runs that did not all go well', () => {
+  const ideationCheckpoint = () => join(workDir, 'alpha', '.taskloom', 'ideation', 'generation_progress.json');
+
+  it('lists converted ideas with their task or its deletion, names a failed kind with its reason keeping its ideas, and says a kill cut a run, in French and in English', async () => {
+    if (!browser) return;
+    await writeFile(join(workDir, 'backend', '.env'), 'CLAUDE_CODE_OAUTH_TOKEN=signed-in\n');
+    // The test before leaves the page in French.
+    let page = await start('0.2');
+    await skipInitialisation(page);
+    await openSidebarView(page, /Idéation/);
+    await page.getByRole('button', { name: /Générer des idées/ }).click();
+    const view = page.getByTestId('ideation-view');
+    const cards = view.getByTestId('idea-card');
+    await expect.poll(() => cards.count(), { timeout: 60_000 }).toBe(9);
+    for (const title of ['ui ux improvements idea 1', 'security hardening idea 1']) {
+      const card = cards.filter({ hasText: title });
+      await card.getByRole('button', { name: 'Convertir en tâche' }).click();
+      await card.waitFor({ state: 'detached' });
+    }
+    // The task of the second conversion is deleted outside the idea's screen.
+    const specs = join(workDir, 'alpha', '.taskloom', 'specs');
+    const folders = (await readdir(specs)).sort();
+    await rm(join(specs, folders.at(-1)!), { recursive: true, force: true });
+    await page.reload();
+    await skipInitialisation(page);
+    await openSidebarView(page, /Idéation/);
+    await view.getByRole('button', { name: 'Afficher les converties' }).click();
+    const converted = (title: string) => cards.filter({ hasText: title });
+    await converted('ui ux improvements idea 1').getByText('convertie', { exact: true }).waitFor();
+    await converted('ui ux improvements idea 1').getByTestId('idea-task').waitFor();
+    await converted('ui ux improvements idea 1').getByRole('button', { name: 'Aller à la tâche' }).waitFor();
+    await converted('security hardening idea 1').getByText('Tâche supprimée').waitFor();
+    expect(await converted('security hardening idea 1').getByRole('button', { name: 'Aller à la tâche' }).count()).toBe(0);
+    await screenshot(page, 'ideation-converted-fr');
+    await switchLanguage(page, 'Paramètres', 'Langue', ENGLISH);
+    await page.close();
+
+    // The first kind fails; the run holds the others long enough to be seen.
+    page = await start('2', { DEMO_BACKEND_SCENARIO: 'type-failure' });
+    await skipInitialisation(page);
+    await openSidebarView(page, /Ideation/);
+    await view.getByRole('button', { name: 'Regenerate ideas' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Regenerate' }).click();
+    await page.getByTestId('ideation-progress').getByText('Failed to generate ideas for this category: the agent got no answer from the model').waitFor({ timeout: 30_000 });
+    await screenshot(page, 'ideation-kind-failed-during-en');
+    const failed = view.getByTestId('ideation-failed-kind');
+    await failed.waitFor({ timeout: 60_000 });
+    expect(await failed.textContent()).toBe('Code Improvements: the last run failed for this kind (the agent got no answer from the model), its earlier ideas are kept.');
+    await view.getByText('code improvements idea 3').waitFor();
+    expect(await view.getByTestId('ideation-already-decided').textContent()).toBe('2 ideas of the last run are ones you had already dismissed or converted: they stay as you left them.');
+    await view.getByRole('button', { name: 'Show converted' }).click();
+    await converted('security hardening idea 1').getByText('Task deleted').waitFor();
+    await page.reload();
+    await skipInitialisation(page);
+    await openSidebarView(page, /Ideation/);
+    await view.getByTestId('ideation-failed-kind').waitFor();
+    await screenshot(page, 'ideation-kind-failed-after-en');
+    await page.close();
+
+    // A run cut by a kill of the core is said cut, not stopped, once it runs again.
+    page = await start('30');
+    await skipInitialisation(page);
+    await openSidebarView(page, /Ideation/);
+    await view.getByRole('button', { name: 'Regenerate ideas' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Regenerate' }).click();
+    await expect.poll(() => readFile(ideationCheckpoint(), 'utf8').then((text) => JSON.parse(text).is_running, () => false), { timeout: 30_000 }).toBe(true);
+    await killCore();
+    await page.close();
+    page = await start('0.2');
+    await skipInitialisation(page);
+    await openSidebarView(page, /Ideation/);
+    expect(await page.getByTestId('ideation-run-stopped').textContent({ timeout: 30_000 })).toBe('Generation cut off: Taskloom quit or stopped unexpectedly before the run finished');
+    await screenshot(page, 'ideation-cut-en');
+    await page.close();
+  }, 240_000);
 });
