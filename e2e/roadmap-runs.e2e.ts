@@ -290,7 +290,8 @@ describe('an insights answer that did not come', () => {
     await skipInitialisation(page);
     await openSidebarView(page, /Insights/);
     await lastFailure().getByText('Process was ended by signal SIGTERM').waitFor({ timeout: 15_000 });
-    expect(await page.getByRole('alert').filter({ hasText: 'SIGTERM' }).count()).toBe(0);
+    // Said once, on the answer.
+    expect(await page.getByRole('alert').filter({ hasText: 'SIGTERM' }).count()).toBe(1);
     await screenshot(page, 'insights-signal-kept-en');
 
     await switchLanguage(page, 'Settings', 'Language', FRENCH);
@@ -323,11 +324,12 @@ describe('the ideas of runs that did not all go well', () => {
     await skipInitialisation(page);
     await openSidebarView(page, /Idéation/);
     await page.getByRole('button', { name: /Générer des idées/ }).click();
-    const view = page.getByTestId('ideation-view');
-    const cards = view.getByTestId('idea-card');
-    await expect.poll(() => cards.count(), { timeout: 60_000 }).toBe(9);
+    // Of the page shown now: each start opens a new one.
+    const view = () => page.getByTestId('ideation-view');
+    const cards = () => view().getByTestId('idea-card');
+    await expect.poll(() => cards().count(), { timeout: 60_000 }).toBe(9);
     for (const title of ['ui ux improvements idea 1', 'security hardening idea 1']) {
-      const card = cards.filter({ hasText: title });
+      const card = cards().filter({ hasText: title });
       await card.getByRole('button', { name: 'Convertir en tâche' }).click();
       await card.waitFor({ state: 'detached' });
     }
@@ -338,8 +340,8 @@ describe('the ideas of runs that did not all go well', () => {
     await page.reload();
     await skipInitialisation(page);
     await openSidebarView(page, /Idéation/);
-    await view.getByRole('button', { name: 'Afficher les converties' }).click();
-    const converted = (title: string) => cards.filter({ hasText: title });
+    await view().getByRole('button', { name: 'Afficher les converties' }).click();
+    const converted = (title: string) => cards().filter({ hasText: title });
     await converted('ui ux improvements idea 1').getByText('convertie', { exact: true }).waitFor();
     await converted('ui ux improvements idea 1').getByTestId('idea-task').waitFor();
     await converted('ui ux improvements idea 1').getByRole('button', { name: 'Aller à la tâche' }).waitFor();
@@ -353,21 +355,21 @@ describe('the ideas of runs that did not all go well', () => {
     page = await start('2', { DEMO_BACKEND_SCENARIO: 'type-failure' });
     await skipInitialisation(page);
     await openSidebarView(page, /Ideation/);
-    await view.getByRole('button', { name: 'Regenerate ideas' }).click();
+    await view().getByRole('button', { name: 'Regenerate ideas' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Regenerate' }).click();
     await page.getByTestId('ideation-progress').getByText('Failed to generate ideas for this category: the agent got no answer from the model').waitFor({ timeout: 30_000 });
     await screenshot(page, 'ideation-kind-failed-during-en');
-    const failed = view.getByTestId('ideation-failed-kind');
+    const failed = view().getByTestId('ideation-failed-kind');
     await failed.waitFor({ timeout: 60_000 });
     expect(await failed.textContent()).toBe('Code Improvements: the last run failed for this kind (the agent got no answer from the model), its earlier ideas are kept.');
-    await view.getByText('code improvements idea 3').waitFor();
-    expect(await view.getByTestId('ideation-already-decided').textContent()).toBe('2 ideas of the last run are ones you had already dismissed or converted: they stay as you left them.');
-    await view.getByRole('button', { name: 'Show converted' }).click();
+    await view().getByText('code improvements idea 3').waitFor();
+    expect(await view().getByTestId('ideation-already-decided').textContent()).toBe('2 ideas of the last run are ones you had already dismissed or converted: they stay as you left them.');
+    await view().getByRole('button', { name: 'Show converted' }).click();
     await converted('security hardening idea 1').getByText('Task deleted').waitFor();
     await page.reload();
     await skipInitialisation(page);
     await openSidebarView(page, /Ideation/);
-    await view.getByTestId('ideation-failed-kind').waitFor();
+    await view().getByTestId('ideation-failed-kind').waitFor();
     await screenshot(page, 'ideation-kind-failed-after-en');
     await page.close();
 
@@ -375,7 +377,7 @@ describe('the ideas of runs that did not all go well', () => {
     page = await start('30');
     await skipInitialisation(page);
     await openSidebarView(page, /Ideation/);
-    await view.getByRole('button', { name: 'Regenerate ideas' }).click();
+    await view().getByRole('button', { name: 'Regenerate ideas' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Regenerate' }).click();
     await expect.poll(() => readFile(ideationCheckpoint(), 'utf8').then((text) => JSON.parse(text).is_running, () => false), { timeout: 30_000 }).toBe(true);
     await killCore();

@@ -481,7 +481,7 @@ export class AgentQueueManager {
         this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationSessionMissing'), runId);
         return;
       }
-      const session = this.deps.planning.transformSessionFromSnakeCase(stored, projectId);
+      const session = await this.deps.planning.transformSessionFromSnakeCase(stored, projectId);
       this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
       this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationNotLoaded', { error: messageOf(err, 'Unknown error') }), runId);

@@ -23,6 +23,8 @@ interface IdeaBase {
   createdAt: string;
   /** The spec id of the task the idea was turned into, stored as `linked_task_id`. */
   taskId?: string;
+  /** That task has been deleted since (its spec folder is gone), as the core found on reading. */
+  taskGone?: true;
 }
 
 export interface CodeImprovementIdea extends IdeaBase {

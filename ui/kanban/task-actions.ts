@@ -82,7 +82,6 @@ function showProjectTasks(projectId: string): void {
   const kept = recentBoards.get(projectId);
   recentBoards.delete(projectId);
   store.setTasks(kept ?? []);
-  useTaskStore.setState({ loadedFor: kept ? projectId : null });
 }
 
 /** Forgets the boards kept for a switch back: no project shown, or (in tests) a fresh page. */
@@ -101,10 +100,7 @@ export async function loadTasks(projectId: string, options?: { forceRefresh?: bo
   try {
     const result = await bridgeMethod('getTasks')(projectId, options);
     if (!current()) return;
-    if (result?.success && Array.isArray(result.data)) {
-      useTaskStore.getState().setTasks(result.data);
-      useTaskStore.setState({ loadedFor: projectId });
-    }
+    if (result?.success && Array.isArray(result.data)) useTaskStore.getState().setTasks(result.data);
     else useTaskStore.getState().setError(failureText(i18n.t, result, i18n.t('tasks:actionFailures.load')));
   } catch (error) {
     if (current()) useTaskStore.getState().setError(messageOf(error));

@@ -156,8 +156,6 @@ export interface TaskStoreState {
   selectedTaskId: string | null;
   isLoading: boolean;
   error: string | null;
-  /** The project whose tasks `tasks` holds as the core last answered them; null until then. */
-  loadedFor: string | null;
   taskOrder: TaskOrderState | null;
 
   setTasks: (tasks: Task[]) => void;
@@ -191,7 +189,6 @@ export const useTaskStore = create<TaskStoreState>()((set, get) => ({
   selectedTaskId: null,
   isLoading: false,
   error: null,
-  loadedFor: null,
   taskOrder: null,
 
   setTasks: (tasks) => {

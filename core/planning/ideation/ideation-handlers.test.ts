@@ -38,6 +38,17 @@ describe('the session and its ideas', () => {
     expect(session.ideas[0]).toMatchObject({ id: 'a', status: 'archived' });
   });
 
+  it('marks each converted idea whose task was deleted since, and only those', async () => {
+    mkdirSync(join(specsDir(), '001-kept'), { recursive: true });
+    writeSession({ ideas: [idea('a', { linked_task_id: '001-kept', status: 'archived' }), idea('b', { linked_task_id: '002-deleted', status: 'archived' }), idea('c')] });
+    const { ideas } = (await rig.call<IdeationSession>(C.IDEATION_GET, rig.project.id)).data!;
+    expect(ideas.map((i) => [i.id, i.taskGone])).toEqual([
+      ['a', undefined],
+      ['b', true],
+      ['c', undefined],
+    ]);
+  });
+
   it.each([
     ['a torn file', '{"ideas": [{"id": "a"'],
     ['a list', '[]'],

@@ -74,7 +74,7 @@ export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onCo
             <TypeIcon type={idea.type} className="h-3 w-3" /> {typeLabel(t, idea.type)}
           </Badge>
           {status !== 'draft' && <Badge variant="outline" className={statusColor(status)}>{valueText(t, 'planning:ideaStatuses', status)}</Badge>}
-          <LinkedTaskBadge task={task} />
+          <LinkedTaskBadge idea={idea} task={task} />
           {extra && <Badge variant="outline" className={extra.color}>{extra.text}</Badge>}
         </div>
         <h3 className={cn('font-medium', inactive && !converted && 'line-through')}>{idea.title}</h3>
@@ -101,8 +101,8 @@ export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onCo
   );
 });
 
-/** The task a converted idea became, by its title, or that it was deleted. */
-export function LinkedTaskBadge({ task }: { task: ReturnType<typeof useIdeaTask> }) {
+/** The task a converted idea became, by its title (its spec id while the board lacks it), or that it was deleted. */
+export function LinkedTaskBadge({ idea, task }: { idea: Idea; task: ReturnType<typeof useIdeaTask> }) {
   const { t } = useTranslation('common');
   if (task === 'gone')
     return (
@@ -110,10 +110,10 @@ export function LinkedTaskBadge({ task }: { task: ReturnType<typeof useIdeaTask>
         {t('ideation.taskDeleted')}
       </Badge>
     );
-  if (!task) return null;
+  if (task === undefined) return null;
   return (
     <Badge variant="outline" className="max-w-64 truncate" data-testid="idea-task">
-      {t('ideation.convertedInto', { title: task.title || task.specId })}
+      {t('ideation.convertedInto', { title: task?.title || task?.specId || idea.taskId })}
     </Badge>
   );
 }

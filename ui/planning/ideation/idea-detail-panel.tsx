@@ -67,7 +67,7 @@ export function IdeaDetailPanel({ idea, onClose, onConvert, onGoToTask, onDismis
           <div className="mb-1 flex flex-wrap gap-1">
             <Badge variant="outline" className={cn('gap-1', typeColor(idea.type))}><TypeIcon type={idea.type} className="h-3 w-3" /> {typeLabel(t, idea.type)}</Badge>
             {status !== 'draft' && <Badge variant="outline" className={statusColor(status)}>{valueText(t, 'planning:ideaStatuses', status)}</Badge>}
-            <LinkedTaskBadge task={task} />
+            <LinkedTaskBadge idea={idea} task={task} />
           </div>
           <h2 className="font-semibold">{idea.title}</h2>
         </div>

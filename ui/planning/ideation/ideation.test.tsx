@@ -294,8 +294,8 @@ describe('Ideation screen', () => {
     try {
       const user = userEvent.setup();
       const onGoToTask = vi.fn();
-      useTaskStore.setState({ ...useTaskStore.getInitialState(), tasks: [{ id: '001-live', specId: '001-live', title: 'Live task', status: 'backlog' } as never], loadedFor: 'a' }, true);
-      bridge({ getIdeation: ok(session([idea('1'), idea('2', { status: 'archived', taskId: '001-live' }), idea('3', { status: 'archived', taskId: '002-gone' })])) });
+      useTaskStore.setState({ ...useTaskStore.getInitialState(), tasks: [{ id: '001-live', specId: '001-live', title: 'Live task', status: 'backlog' } as never] }, true);
+      bridge({ getIdeation: ok(session([idea('1'), idea('2', { status: 'archived', taskId: '001-live' }), idea('3', { status: 'archived', taskId: '002-gone', taskGone: true })])) });
       render(<ViewStateProvider><Ideation projectId="a" onGoToTask={onGoToTask} /><Toaster /></ViewStateProvider>);
       const header = await screen.findByTestId('ideation-header');
       await screen.findByText('Idea 1');

@@ -237,7 +237,7 @@ it.each([
     act(() => store().setStatus({ phase: 'error', error: failure }));
     render(<Insights projectId="a" />);
     expect(await screen.findByTestId('answer-failed')).toHaveTextContent(said);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getAllByRole('alert')).toEqual([screen.getByTestId('answer-failed')]);
   } finally {
     await act(() => i18n.changeLanguage('en'));
   }

@@ -49,7 +49,7 @@ export const MessageBubble = memo(function MessageBubble({ message, live, compon
           </p>
         )}
         {!isUser && message.failure && (
-          <p className="flex items-start gap-2 whitespace-pre-wrap break-words text-sm text-destructive" data-testid="answer-failed">
+          <p role="alert" className="flex items-start gap-2 whitespace-pre-wrap break-words text-sm text-destructive" data-testid="answer-failed">
             <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" /> <span className="min-w-0">{insightsFailureText(t, message.failure)}</span>
           </p>
         )}
