@@ -148,8 +148,9 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
 
   const activeIdeas = useMemo(() => {
     if (!session) return [];
-    // Converted ideas have a filter of their own; the board's "show archived" brings them too, as they are stored archived.
-    return session.ideas.filter((i) => (isConverted(i) ? showConverted || showArchived : (showDismissed || i.status !== 'dismissed') && (showArchived || i.status !== 'archived')));
+    // An idea converted is stored archived with its task: it has a filter of its own, and the
+    // board's "show archived" brings it too. One whose status says converted always passes.
+    return session.ideas.filter((i) => (i.status === 'archived' && isConverted(i) ? showConverted || showArchived : (showDismissed || i.status !== 'dismissed') && (showArchived || i.status !== 'archived')));
   }, [session, showDismissed, showConverted, showArchived]);
 
   const getAvailableTypesToAdd = (): IdeationType[] => {
