@@ -164,6 +164,8 @@ export class InsightsRunFailed extends Error {
   }
 }
 
+const NO_ANSWER: InsightsRunResult = { fullResponse: '', toolsUsed: [] };
+
 interface Run {
   child: ChildProcess;
   cancelled: boolean;
@@ -207,9 +209,10 @@ export class InsightsExecutor extends EventEmitter {
     }
   }
 
+  // Every end without an answer goes through InsightsRunFailed, so its question keeps the reason.
   private fail(projectId: string, text: string): never {
     this.emit('error', projectId, text);
-    throw new Error(text);
+    throw new InsightsRunFailed(text, NO_ANSWER);
   }
 
   async execute(projectId: string, projectPath: string, message: string, history: HistoryEntry[], modelConfig?: Partial<InsightsModelConfig>): Promise<InsightsRunResult> {
@@ -263,8 +266,9 @@ export class InsightsExecutor extends EventEmitter {
         child = this.options.liveRuns.spawn({ kind: 'insights', projectId }, command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...processGroupSpawnOptions(this.options.platform) }, this.spawn);
       } catch (error) {
         void cleanUp();
-        this.emit('error', projectId, messageOf(error, 'Failed to start insights runner'));
-        reject(error instanceof Error ? error : new Error(String(error)));
+        const text = messageOf(error, 'Failed to start insights runner');
+        this.emit('error', projectId, text);
+        reject(new InsightsRunFailed(text, NO_ANSWER));
         return;
       }
       const run: Run = { child, cancelled: false };
@@ -360,7 +364,7 @@ export class InsightsExecutor extends EventEmitter {
         }
         if (startError) {
           this.emit('error', projectId, startError.message);
-          reject(startError);
+          reject(new InsightsRunFailed(startError.message, answered()));
           return;
         }
         lines.end();

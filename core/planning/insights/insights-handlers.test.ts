@@ -98,6 +98,28 @@ describe('insights handlers', () => {
     ]);
   });
 
+  it("keeps as its question's answer a runner that could not start", async () => {
+    const missing = join(dir, 'no-python');
+    const failing = new InsightsService({
+      python: testPython(DEMO_BACKEND, { getConfiguredPythonPath: () => missing, getValidatedPythonPath: () => missing }),
+      accounts: testAccounts(),
+      log: { warn() {}, error() {} },
+      unreadableFiles: createUnreadableFiles({ log: { error() {} }, notify() {} }),
+      executor: { liveRuns: UNRECORDED },
+    });
+    const said: unknown[] = [];
+    failing.on('error', (_id, text) => said.push(text));
+    try {
+      await failing.sendMessage('p1', project.path, 'Anyone there?');
+      const messages = (await failing.loadSession('p1', project.path))!.messages;
+      expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+      expect(messages[1]!.failure).toMatch(/ENOENT/);
+      expect(said).toEqual([messages[1]!.failure]);
+    } finally {
+      await failing.dispose();
+    }
+  });
+
   it('keeps an answer cut off by a quit as one that says so, with what had come of it', async () => {
     process.env.DEMO_BACKEND_SCENARIO = 'hang';
     fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'A long question', undefined);
