@@ -140,7 +140,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<RunningAp
       },
       leftovers,
     );
-    await markCutPlanningRuns(projectStore, leftovers.ended, log);
+    await markCutPlanningRuns(projectStore, leftovers.ended, app.planning.insights, log);
     runtime.disposeHandlers = registerAppHandlers(app, run, startSettled);
     // Nothing runs yet: a task whose plan says it runs was cut off by the last quit or a kill.
     void reconcileInterruptedRuns({ projectStore, taskStateManager: app.taskStateManager, agentManager: run.agentManager, survivors: leftovers.surviving }).catch((error: unknown) =>

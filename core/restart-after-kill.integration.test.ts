@@ -170,7 +170,7 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
     expect(staged.data).toMatchObject({ success: true, alreadyStaged: true });
   });
 
-  it('is followed by a start that shows its roadmap run stopped and removes the temporary files its writes left', async () => {
+  it('is followed by a start that shows its roadmap run cut and removes the temporary files its writes left', async () => {
     const { data, home, repo, env, first, projectId } = await projectOnCore({ DEMO_BACKEND_STEP_SECONDS: '20' });
     const progressFile = join(repo, '.taskloom', 'roadmap', 'generation_progress.json');
     first.command(C.ROADMAP_GENERATE, projectId, false);
@@ -189,7 +189,7 @@ describe.runIf(process.platform === 'linux')('a core killed while a run waits', 
     const second = await startCoreProcess(data, home, env);
     cores.push(second);
     expect(await second.request(C.ROADMAP_GET_STATUS, projectId)).toEqual({ success: true, data: { isRunning: false } });
-    expect((await second.request(C.ROADMAP_PROGRESS_LOAD, projectId)).data).toMatchObject({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+    expect((await second.request(C.ROADMAP_PROGRESS_LOAD, projectId)).data).toMatchObject({ phase: 'idle', progress: 0, message: 'Generation cut off' });
     const present = async (paths: string[]) => (await Promise.all(paths.map((path) => access(path).then(() => path, () => undefined)))).filter(Boolean);
     await expect.poll(() => present(left), { timeout: 10_000, message: 'the temporary files removed' }).toEqual([]);
     expect(await present(kept)).toEqual(kept);
@@ -446,9 +446,9 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
 
 describe.runIf(process.platform === 'linux')('a roadmap run ended without finishing', () => {
   it.each([
-    ['a Stop', async (core: CoreProcess, projectId: string) => void (await core.request(C.ROADMAP_STOP, projectId))],
-    ['a quit', async (core: CoreProcess) => (core.child.kill('SIGTERM'), await core.exited)],
-  ])('by %s says it stopped after the next start', async (_road, end) => {
+    ['a Stop', async (core: CoreProcess, projectId: string) => void (await core.request(C.ROADMAP_STOP, projectId)), 'Generation stopped'],
+    ['a quit', async (core: CoreProcess) => (core.child.kill('SIGTERM'), await core.exited), 'Generation cut off'],
+  ])('by %s says how it ended after the next start', async (_road, end, said) => {
     const { data, home, repo, env, first, projectId } = await projectOnCore({ DEMO_BACKEND_STEP_SECONDS: '20' });
     const progressFile = join(repo, '.taskloom', 'roadmap', 'generation_progress.json');
     first.command(C.ROADMAP_GENERATE, projectId, false);
@@ -462,16 +462,16 @@ describe.runIf(process.platform === 'linux')('a roadmap run ended without finish
     const second = await startCoreProcess(data, home, env);
     cores.push(second);
     expect(await second.request(C.ROADMAP_GET_STATUS, projectId)).toEqual({ success: true, data: { isRunning: false } });
-    expect((await second.request(C.ROADMAP_PROGRESS_LOAD, projectId)).data).toMatchObject({ phase: 'idle', progress: 0, message: 'Generation stopped' });
+    expect((await second.request(C.ROADMAP_PROGRESS_LOAD, projectId)).data).toMatchObject({ phase: 'idle', progress: 0, message: said });
   });
 });
 
 describe.runIf(process.platform === 'linux')('an ideation run ended without finishing', () => {
   it.each([
-    ['a Stop', async (core: CoreProcess, projectId: string) => void (await core.request(C.IDEATION_STOP, projectId))],
-    ['a quit', async (core: CoreProcess) => (core.child.kill('SIGTERM'), await core.exited)],
-    ['a kill of the core', killOutright],
-  ])('by %s says it stopped after the next start, as the roadmap does', async (_road, end) => {
+    ['a Stop', async (core: CoreProcess, projectId: string) => void (await core.request(C.IDEATION_STOP, projectId)), 'stopped'],
+    ['a quit', async (core: CoreProcess) => (core.child.kill('SIGTERM'), await core.exited), 'cut'],
+    ['a kill of the core', killOutright, 'cut'],
+  ])('by %s says how it ended after the next start, as the roadmap does', async (_road, end, ended) => {
     const { data, home, repo, env, first, projectId } = await projectOnCore({ DEMO_BACKEND_STEP_SECONDS: '20' });
     const checkpoint = join(repo, '.taskloom', 'ideation', 'generation_progress.json');
     first.command(C.IDEATION_GENERATE, projectId, { enabledTypes: ['code_quality'] });
@@ -486,7 +486,7 @@ describe.runIf(process.platform === 'linux')('an ideation run ended without fini
 
     const second = await startCoreProcess(data, home, env);
     cores.push(second);
-    expect(await second.request(C.IDEATION_GET_STATUS, projectId)).toEqual({ success: true, data: { isRunning: false, lastRun: { ended: 'stopped' } } });
+    expect(await second.request(C.IDEATION_GET_STATUS, projectId)).toEqual({ success: true, data: { isRunning: false, lastRun: { ended } } });
   });
 });
 

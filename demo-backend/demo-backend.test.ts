@@ -220,3 +220,37 @@ describe('demo backend work in the project', () => {
     expect(git(project, 'log', '-1', '--format=%s|%an <%ae>|%cn <%ce>')).toBe(`Merge taskloom/001-first|${author}|${author}`);
   });
 });
+
+describe('demo backend merge preview', () => {
+  it('says of each conflicting file the kind of its conflict', () => {
+    const project = makeGitProject();
+    try {
+      const git = (...args: string[]) => execFileSync('git', ['-c', 'user.name=T', '-c', 'user.email=t@example.invalid', ...args], { cwd: project, encoding: 'utf8' }).trim();
+      const commit = (files: Record<string, string | null>, moves: Array<[string, string]> = []) => {
+        for (const [name, text] of Object.entries(files)) if (text === null) git('rm', '-q', name);
+        else writeFileSync(path.join(project, name), text);
+        for (const [from, to] of moves) git('mv', from, to);
+        git('add', '-A');
+        git('commit', '-q', '-m', 'change');
+      };
+      const base = git('rev-parse', '--abbrev-ref', 'HEAD');
+      commit({ 'both.txt': 'x\n', 'mod.txt': 'a\n', 'ren.txt': 'r\n' });
+      git('checkout', '-q', '-b', 'taskloom/001-a');
+      commit({ 'both.txt': 'task\n', 'mod.txt': 'b\n', 'new.txt': 'task\n' }, [['ren.txt', 'ren-task.txt']]);
+      git('checkout', '-q', base);
+      commit({ 'both.txt': 'base\n', 'mod.txt': null, 'new.txt': 'base\n' }, [['ren.txt', 'ren-base.txt']]);
+      const code = `import json, sys; sys.path.insert(0, ${JSON.stringify(import.meta.dirname)}); import demo_review; demo_review.merge_preview("001-a", ".", ${JSON.stringify(base)})`;
+      const preview = JSON.parse(execFileSync('python3', ['-c', code], { cwd: project, encoding: 'utf8' })) as { conflicts: Array<{ file: string; reason: string }> };
+      expect(Object.fromEntries(preview.conflicts.map((c) => [c.file, c.reason]))).toEqual({
+        'both.txt': `Changed on both the task branch and ${base}`,
+        'mod.txt': `Modified on one of the task branch and ${base}, deleted on the other`,
+        'new.txt': `Added on both the task branch and ${base}, with different contents`,
+        'ren-base.txt': `Renamed differently on the task branch and on ${base}`,
+        'ren-task.txt': `Renamed differently on the task branch and on ${base}`,
+        'ren.txt': `Renamed differently on the task branch and on ${base}`,
+      });
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+});

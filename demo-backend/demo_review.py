@@ -19,14 +19,43 @@ def progress(stage, message, percent, **details):
 
 def predicted_conflicts(project_dir, base, branch):
     """Files a merge of branch into base would conflict on, computed without touching the tree."""
+    return sorted(conflict_kinds(project_dir, base, branch))
+
+
+# What each kind of conflict git names means, said of the task branch and its base.
+CONFLICT_REASONS = {
+    "content": "Changed on both the task branch and %s",
+    "add/add": "Added on both the task branch and %s, with different contents",
+    "modify/delete": "Modified on one of the task branch and %s, deleted on the other",
+    "rename/rename": "Renamed differently on the task branch and on %s",
+    "rename/delete": "Renamed on one of the task branch and %s, deleted on the other",
+}
+
+
+def conflict_kinds(project_dir, base, branch):
+    """Each file a merge of branch into base would conflict on, with the kind of its conflict as git names it."""
     result = subprocess.run(
-        ["git", "merge-tree", "--write-tree", "-z", "--name-only", "--no-messages", base, branch],
+        ["git", "merge-tree", "--write-tree", "-z", "--name-only", base, branch],
         cwd=project_dir, capture_output=True, text=True,
     )
     if result.returncode == 0:
-        return []
-    # The tree id, then one NUL-terminated path per conflicted file.
-    return sorted({path for path in result.stdout.split("\0")[1:] if path})
+        return {}
+    # The tree id and one path per conflicted file, an empty field, then the messages: each its
+    # number of paths, the paths, a type and the message ("CONFLICT (add/add): ...").
+    head, _, messages = result.stdout.partition("\0\0")
+    kinds = {path: "content" for path in head.split("\0")[1:] if path}
+    fields = messages.split("\0")
+    at = 0
+    while at < len(fields) and fields[at].isdigit():
+        count = int(fields[at])
+        paths, message = fields[at + 1:at + 1 + count], fields[at + 2 + count] if at + 2 + count < len(fields) else ""
+        at += 3 + count
+        if message.startswith("CONFLICT ("):
+            kind = message[len("CONFLICT ("):message.find(")")]
+            for path in paths:
+                if path in kinds and kinds[path] == "content":
+                    kinds[path] = kind
+    return kinds
 
 
 def merge_preview(spec_id, project_dir, base_branch):
@@ -34,11 +63,12 @@ def merge_preview(spec_id, project_dir, base_branch):
     base = base_branch or git(project_dir, "rev-parse", "--abbrev-ref", "HEAD")
     files = git_paths(project_dir, "diff", "-z", "--name-only", "%s...%s" % (base, branch), check=False)
     # The task merges into its own base, whatever the project has checked out meanwhile.
-    conflicting = predicted_conflicts(project_dir, base, branch)
+    kinds = conflict_kinds(project_dir, base, branch)
+    conflicting = sorted(kinds)
     behind = git(project_dir, "rev-list", "--count", "%s..%s" % (branch, base), check=False) or "0"
     conflicts = [
-        {"file": f, "location": "whole file", "reason": "Changed on both the task branch and %s" % base, "severity": "high",
-         "strategy": "manual", "canAutoMerge": False, "tasks": [spec_id]}
+        {"file": f, "location": "whole file", "reason": CONFLICT_REASONS.get(kinds[f], "Conflict (" + kinds[f] + ") between the task branch and %s") % base,
+         "severity": "high", "strategy": "manual", "canAutoMerge": False, "tasks": [spec_id]}
         for f in conflicting
     ]
     doc = {

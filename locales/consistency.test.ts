@@ -24,6 +24,7 @@ const RICH_TEXT_KEYS = new Set([
   'common:oauth.stepReturnAndVerify',
   'common:oauth.tokenCommandHint',
   'taskReview:review.discard.confirm',
+  'tasks:deleteDialog.confirmMessage',
   'taskReview:staged.editHint',
   'taskReview:staged.stepReview',
   'taskReview:staged.stepCommit',

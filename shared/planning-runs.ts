@@ -25,8 +25,14 @@ export const ROADMAP_STEPS = {
 
 export type RoadmapStep = keyof typeof ROADMAP_STEPS;
 
-/** A roadmap or ideation run stopped or cut off, as its checkpoint keeps it and the page says it. */
+/** A roadmap or ideation run the user stopped, as its checkpoint keeps it and the page says it. */
 export const ROADMAP_STOPPED = 'Generation stopped';
+
+/** A roadmap or ideation run cut by a quit or a crash of the core: nobody stopped it. */
+export const ROADMAP_CUT = 'Generation cut off';
+
+/** How a run that ended without finishing ended, as its checkpoint's message says it. */
+export const RUN_ENDS_UNFINISHED: readonly string[] = [ROADMAP_STOPPED, ROADMAP_CUT];
 
 /** The ideation run's steps: its start, then one for each of its phases. */
 export const IDEATION_STEPS = {

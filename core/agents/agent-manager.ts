@@ -363,6 +363,7 @@ export class AgentManager extends EventEmitter {
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.pendingRestarts.clear();
+    this.queueManager.beginQuit();
     await this.killAll();
     await this.queueManager.dispose();
   }

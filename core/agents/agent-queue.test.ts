@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { BUNDLED_BACKEND_DIR } from './backend-location';
 import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
-import { IDEATION_STEPS, ROADMAP_STEPS, ROADMAP_STOPPED } from '../../shared/planning-runs';
+import { IDEATION_STEPS, ROADMAP_CUT, ROADMAP_STEPS, ROADMAP_STOPPED } from '../../shared/planning-runs';
 import { createHarness as harnessOf, makeFakeBackend, makeGitProject, readRecords, type Harness, type HarnessOptions } from './test-support';
 import { RoadmapWriter } from '../tasks/roadmap-writer';
 import type { RunLabel } from '../toolchain/live-runs';
@@ -28,6 +28,7 @@ const progressFile = () => path.join(project, '.taskloom/roadmap/generation_prog
 const readProgress = () => (existsSync(progressFile()) ? (JSON.parse(readFileSync(progressFile(), 'utf8')) as Record<string, unknown>) : null);
 // What the page reads back as a run that ended without finishing, until the next run writes its own.
 const stoppedCheckpoint = { phase: 'idle', progress: 0, message: ROADMAP_STOPPED, is_running: false };
+const cutCheckpoint = { ...stoppedCheckpoint, message: ROADMAP_CUT };
 const savedStopped = () => readProgress()?.message === ROADMAP_STOPPED;
 const ideationCheckpoint = () => path.join(project, '.taskloom/ideation/generation_progress.json');
 const readIdeationCheckpoint = () => (existsSync(ideationCheckpoint()) ? (JSON.parse(readFileSync(ideationCheckpoint(), 'utf8')) as Record<string, unknown>) : null);
@@ -131,13 +132,13 @@ describe('roadmap runs', () => {
     ['the quit', (h: Harness) => h.manager.dispose()],
     // Closing the window stops the runs at once, without waiting; the quit follows.
     ['the window closing, then the quit', (h: Harness) => (void h.manager.killAll(), h.manager.dispose())],
-  ])('%s ends a running generation with its progress file saved as stopped', async (_end, quit) => {
+  ])('%s ends a running generation with its progress file saved as cut', async (_end, quit) => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
     h.manager.startRoadmapGeneration('proj-1', project);
     await h.waitFor(() => existsSync(progressFile()) && h.manager.state.getProcess('proj-1')?.process != null);
     await quit(h);
-    expect(readProgress()).toMatchObject(stoppedCheckpoint);
+    expect(readProgress()).toMatchObject(cutCheckpoint);
   });
 
   it('a stop during preparation cancels the start', async () => {
@@ -286,6 +287,26 @@ describe('ideation runs', () => {
     expect(h.named('ideation-complete')).toEqual([]);
   });
 
+  it('names a kind that failed with its reason, during the run and in the session, and keeps that kind’s earlier ideas', async () => {
+    project = makeGitProject();
+    const dir = path.join(project, '.taskloom/ideation');
+    mkdirSync(dir, { recursive: true });
+    const earlier = [
+      { id: 'code_quality-old', type: 'code_quality', title: 'Earlier quality idea', description: '', status: 'draft' },
+      { id: 'security_hardening-old', type: 'security_hardening', title: 'Earlier security idea', description: '', status: 'draft' },
+    ];
+    writeFileSync(path.join(dir, 'ideation.json'), JSON.stringify({ ideas: earlier }));
+    h = createHarness({ backendEnv: { DEMO_BACKEND_INSTANT: '1', DEMO_BACKEND_SCENARIO: 'type-failure' } });
+    h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: ['code_quality', 'security_hardening'], maxIdeasPerType: 1 });
+    await h.waitFor(() => h.named('ideation-complete').length === 1);
+    const reason = 'the agent got no answer from the model';
+    expect(h.named('ideation-type-failed')[0]).toEqual(['proj-1', 'code_quality', expect.any(String), reason]);
+    // The harness hands the stored session on as it reads.
+    const [, session] = h.named('ideation-complete')[0] as [string, { ideas: Array<{ id: string }>; failed_kinds?: unknown }];
+    expect(session.ideas.map((idea) => idea.id)).toEqual(['security_hardening-1', 'code_quality-old']);
+    expect(session.failed_kinds).toEqual([{ type: 'code_quality', reason }]);
+  });
+
   it('completes with the session of the demo backend; a stop says "stopped" once', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_INSTANT: '1' } });
@@ -315,12 +336,12 @@ describe('ideation runs', () => {
     }
   });
 
-  it('ends a running generation at the quit with its checkpoint saved as stopped', async () => {
+  it('ends a running generation at the quit with its checkpoint saved as cut', async () => {
     project = makeGitProject();
     h = createHarness({ backendEnv: { DEMO_BACKEND_SCENARIO: 'slow' } });
     h.manager.startIdeationGeneration('proj-1', project, { enabledTypes: [] });
     await h.waitFor(() => readIdeationCheckpoint()?.is_running === true && h.manager.state.getProcess('proj-1')?.process != null);
     await h.manager.dispose();
-    expect(readIdeationCheckpoint()).toMatchObject(stoppedCheckpoint);
+    expect(readIdeationCheckpoint()).toMatchObject(cutCheckpoint);
   });
 });

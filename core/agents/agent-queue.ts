@@ -30,7 +30,8 @@ import { PLANNING_SLOT_REFUSALS } from '../../shared/planning-slot';
 const TAIL_LIMIT = 10_000;
 const MISSING_SOURCE = eventSentence('tasks:start.refusals.noBackend');
 const IDEATION_MARKER_COMPLETE = /IDEATION_TYPE_COMPLETE:([A-Za-z0-9_]+):(\d+)/;
-const IDEATION_MARKER_FAILED = /IDEATION_TYPE_FAILED:([A-Za-z0-9_]+)/;
+// The marker may carry the kind's reason after a colon; without one, the last error line stands for it.
+const IDEATION_MARKER_FAILED = /IDEATION_TYPE_FAILED:([A-Za-z0-9_]+)(?::\s*(.+))?/;
 const DEFAULT_IDEATION_TYPE_COUNT = 6;
 
 export interface RoadmapConfig {
@@ -370,6 +371,7 @@ export class AgentQueueManager {
     let tail = '';
     const reason = new LastErrorLine();
     const finished = new Set<string>();
+    const failedKinds = new Map<string, string | undefined>();
     // Only how the run ends is read back from its checkpoint: the page follows a live run by its events.
     const ours = () => !this.ownedByOther(projectId, spawnId);
     this.ideationProgressFiles.writerFor(projectPath)({ phase, progress, message: IDEATION_STEPS.analyzing, startedAt: nowIso() });
@@ -393,8 +395,10 @@ export class AgentQueueManager {
       }
       const failed = IDEATION_MARKER_FAILED.exec(line);
       if (failed) {
+        const why = failed[2]?.trim() || reason.value;
         finished.add(failed[1]);
-        this.emitter.emit('ideation-type-failed', projectId, failed[1], runId);
+        failedKinds.set(failed[1], why);
+        this.emitter.emit('ideation-type-failed', projectId, failed[1], runId, ...(why ? [why] : []));
       }
     };
 
@@ -455,7 +459,7 @@ export class AgentQueueManager {
         this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationPathGone'), runId);
         return;
       }
-      void this.emitSession(projectId, storedPath, runId, before);
+      void this.emitSession(projectId, storedPath, runId, before, failedKinds);
     });
     child.on('error', (err) => {
       console.error('[AgentQueue] Ideation process error:', err.message);
@@ -470,14 +474,14 @@ export class AgentQueueManager {
   }
 
   /** Every backend's session passes here: the user's decided ideas of `before` go back into the file, and the per-kind files are made from it. */
-  private async emitSession(projectId: string, projectPath: string, runId: string, before: StoredFile | undefined): Promise<void> {
+  private async emitSession(projectId: string, projectPath: string, runId: string, before: StoredFile | undefined, failedKinds?: ReadonlyMap<string, string | undefined>): Promise<void> {
     try {
-      const stored = await writeSessionAfterRun(projectPath, before);
+      const stored = await writeSessionAfterRun(projectPath, before, failedKinds);
       if (!stored) {
         this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationSessionMissing'), runId);
         return;
       }
-      const session = this.deps.planning.transformSessionFromSnakeCase(stored, projectId);
+      const session = await this.deps.planning.transformSessionFromSnakeCase(stored, projectId);
       this.emitter.emit('ideation-complete', projectId, session, runId);
     } catch (err) {
       this.emitter.emit('ideation-error', projectId, eventSentence('errors:core.events.ideationNotLoaded', { error: messageOf(err, 'Unknown error') }), runId);
@@ -511,9 +515,15 @@ export class AgentQueueManager {
   /**
    * The quit ends every roadmap run, whether its child has exited yet or not (the window closing
    * stopped it a moment before, or it outlives the kill's grace time): its progress file is saved
-   * stopped as at a Stop, and the quit waits for that, so the next start shows the run cut.
+   * cut, and the quit waits for that, so the next start shows the run cut.
    */
   async dispose(): Promise<void> {
     await Promise.all([this.progressFiles.dispose(), this.ideationProgressFiles.dispose()]);
+  }
+
+  /** The quit begins: runs it kills from now on are saved as cut by it, not as stopped by the user. */
+  beginQuit(): void {
+    this.progressFiles.beginQuit();
+    this.ideationProgressFiles.beginQuit();
   }
 }

@@ -173,6 +173,7 @@ export interface AgentTasks {
 export interface AgentPlanning {
   buildMemoryEnvVars(settings: Record<string, unknown>): EnvBlock;
   transformIdeaFromSnakeCase(raw: unknown): unknown;
+  /** The session as the page reads it, the same on every road (a read, a run's end). */
   transformSessionFromSnakeCase(raw: unknown, projectId: string): unknown;
 }
 

@@ -7,7 +7,7 @@ import { withFileLock } from '../base/file-lock';
 import { parseJson } from '../base/json-text';
 import { pathExists } from '../base/path-exists';
 import { ideationDirOf, ideationFileOf as sessionFileOf, kindIdeasFileIn } from '../base/planning-paths';
-import { keepDecidedIdeas, withDecisions, writeKindFiles } from './ideation-merge';
+import { keepDecidedIdeas, keepFailedKinds, withDecisions, writeKindFiles } from './ideation-merge';
 import { readStored, record, type StoredFile } from './planning-run-files';
 import { messageOf } from '../../shared/error-text';
 
@@ -40,16 +40,17 @@ export async function readKindIdeas(projectPath: string, type: string, before: S
 }
 
 /**
- * The session the run wrote with the user's decided ideas of `before` back in, and the per-kind
- * files made from it; undefined when the run left no session. Throws when it does not read or
- * cannot be written.
+ * The session the run wrote with the user's decided ideas of `before` back in, the earlier ideas of
+ * the kinds that `failed` kept, and the per-kind files made from it; undefined when the run left no
+ * session. Throws when it does not read or cannot be written.
  */
-export async function writeSessionAfterRun(projectPath: string, before: StoredFile | undefined): Promise<StoredFile | undefined> {
+export async function writeSessionAfterRun(projectPath: string, before: StoredFile | undefined, failed: ReadonlyMap<string, string | undefined> = new Map()): Promise<StoredFile | undefined> {
   const file = sessionFileOf(projectPath);
   if (!(await pathExists(file))) return undefined;
   return withFileLock(file, async () => {
-    const { session, changed } = keepDecidedIdeas(before, parseJson(await readPlainFile(file, 'utf8'), ideationSessionFileSchema));
-    if (changed) await writeFileAtomic(file, toJsonText(session));
+    const decided = keepDecidedIdeas(before, parseJson(await readPlainFile(file, 'utf8'), ideationSessionFileSchema));
+    const session = keepFailedKinds(before, decided.session, failed);
+    if (decided.changed || failed.size > 0) await writeFileAtomic(file, toJsonText(session));
     await writeKindFiles(path.dirname(file), session);
     return session;
   });

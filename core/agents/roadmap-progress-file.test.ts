@@ -36,7 +36,7 @@ describe('a roadmap run checkpoint', () => {
     expect(existsSync(checkpointFile())).toBe(true);
     // The quit cuts that run: its checkpoint says so.
     await files.dispose();
-    expect(JSON.parse(readFileSync(checkpointFile(), 'utf8'))).toMatchObject({ phase: 'idle', message: 'Generation stopped', started_at: '2027-01-02T10:00:00.000Z', is_running: false });
+    expect(JSON.parse(readFileSync(checkpointFile(), 'utf8'))).toMatchObject({ phase: 'idle', message: 'Generation cut off', started_at: '2027-01-02T10:00:00.000Z', is_running: false });
   });
 
   it('saves stopped a run cut before its last write landed, and leaves alone an end already settled', async () => {

@@ -1,8 +1,8 @@
 // generation_progress.json of a planning run (the roadmap's, and the ideation folder's): the
 // checkpoint a screen opened after the start reads to show where the run is or how it ended.
-// Written while the run reports, removed when it finishes; a failed run leaves it saying why, and a
-// run that ended without finishing (a Stop, a quit, a crash found at the next start) leaves it
-// saying it stopped, which the page says until the next run writes its own.
+// Written while the run reports, removed when it finishes; a failed run leaves it saying why, a run
+// the user stopped saying it stopped, and one cut by a quit or a crash (found at the next start)
+// saying it was cut, which the page says until the next run writes its own.
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { toJsonText, writeFileAtomic } from '../base/atomic-file';
@@ -10,7 +10,7 @@ import { withFileLock } from '../base/file-lock';
 import { debounce } from './debounce';
 import { messageOf } from '../../shared/error-text';
 import { nowIso } from '../../shared/iso-time';
-import { ROADMAP_STOPPED } from '../../shared/planning-runs';
+import { ROADMAP_CUT, ROADMAP_STOPPED } from '../../shared/planning-runs';
 
 export interface RoadmapCheckpoint {
   phase: string;
@@ -36,9 +36,10 @@ export interface StoppedRunTimes {
   lastActivityAt?: string;
 }
 
-/** How a run ended without finishing: stopped (or cut), or failed with the sentence of its failure. */
-type RunEnd = { phase: 'idle'; message: typeof ROADMAP_STOPPED } | { phase: 'error'; message: string };
+/** How a run ended without finishing: stopped by the user, cut by a quit or a crash, or failed with the sentence of its failure. */
+type RunEnd = { phase: 'idle'; message: typeof ROADMAP_STOPPED | typeof ROADMAP_CUT } | { phase: 'error'; message: string };
 const STOPPED: RunEnd = { phase: 'idle', message: ROADMAP_STOPPED };
+const CUT: RunEnd = { phase: 'idle', message: ROADMAP_CUT };
 
 // The caller holds the file's lock.
 async function writeEnded(file: string, { phase, message }: RunEnd, { startedAt, lastActivityAt }: StoppedRunTimes): Promise<void> {
@@ -46,9 +47,9 @@ async function writeEnded(file: string, { phase, message }: RunEnd, { startedAt,
   await writeFileAtomic(file, toJsonText(record));
 }
 
-/** Saves the checkpoint `file` of a run that ended without finishing, under the file's one lock. */
-export async function saveStoppedCheckpoint(file: string, times: StoppedRunTimes): Promise<void> {
-  await withFileLock(file, () => writeEnded(file, STOPPED, times));
+/** Saves as cut the checkpoint `file` of a run the last core died during, under the file's one lock. */
+export async function saveCutCheckpoint(file: string, times: StoppedRunTimes): Promise<void> {
+  await withFileLock(file, () => writeEnded(file, CUT, times));
 }
 
 interface ProjectWriter {
@@ -62,6 +63,8 @@ export class RunProgressFiles {
   // One debouncer per project: a shared one would fold two projects' checkpoints into each other.
   private readonly writers = new Map<string, ProjectWriter>();
   private readonly pendingOps = new Set<Promise<void>>();
+  // Once the quit has begun, a run that ends without finishing was cut by it, not stopped by the user.
+  private quitting = false;
 
   /** `fileOf` names the checkpoint of a project's runs of one kind. */
   constructor(private readonly fileOf: (projectPath: string) => string) {}
@@ -82,11 +85,17 @@ export class RunProgressFiles {
   }
 
   /**
-   * Saves the project's checkpoint as stopped: its run ended without finishing. A run whose end
-   * was already settled (its checkpoint removed, stopped or failed) leaves the file as that end did.
+   * Saves the project's checkpoint as stopped (cut, once the quit has begun): its run ended
+   * without finishing. A run whose end was already settled (its checkpoint removed, stopped or
+   * failed) leaves the file as that end did.
    */
   stop(projectPath: string): void {
-    this.end(projectPath, STOPPED);
+    this.end(projectPath, this.quitting ? CUT : STOPPED);
+  }
+
+  /** The quit begins: the runs it ends from now on are saved as cut. */
+  beginQuit(): void {
+    this.quitting = true;
   }
 
   /** Saves the project's checkpoint as failed, with the sentence the error event says it in. */
@@ -102,8 +111,9 @@ export class RunProgressFiles {
     this.queueFileOp(projectPath, () => writeEnded(file, ending, times).catch((err: unknown) => console.debug('[AgentQueue] Could not save how the run ended:', messageOf(err))));
   }
 
-  /** Saves stopped every checkpoint still written to (the quit cut those runs), and waits for that. */
+  /** Saves cut every checkpoint still written to (the quit cut those runs), and waits for that. */
   async dispose(): Promise<void> {
+    this.beginQuit();
     for (const projectPath of [...this.writers.keys()]) this.stop(projectPath);
     await this.settled();
   }

@@ -83,7 +83,8 @@ export function transformFeature(raw: Raw, options: RoadmapReadOptions = {}): Ro
     title: raw.title as string,
     description: raw.description as string,
     rationale: (raw.rationale as string) ?? '',
-    priority: (raw.priority as string) ?? 'should',
+    // A priority stored as null is one the backend left out on purpose: shown as missing, not as the default.
+    priority: raw.priority === null ? '' : ((raw.priority as string) ?? 'should'),
     complexity: (raw.complexity as string) ?? 'medium',
     impact: (raw.impact as string) ?? 'medium',
     phaseId: (first(raw, ['phase_id', 'phaseId']) as string) ?? '',

@@ -8,6 +8,7 @@ import type { PythonEnvManager } from '../toolchain/python-env-manager';
 import type { Toolchain } from '../toolchain/toolchain';
 import { parsePythonCommand } from '../toolchain/python-discovery';
 import { transformIdeaFromSnakeCase, transformSessionFromSnakeCase } from '../planning/ideation/ideation-records';
+import { withGoneTasks } from '../planning/ideation/idea-tasks';
 import { closeEndedRunLog } from '../tasks/task-log-closing';
 import type { LiveRunRecorder } from '../toolchain/live-runs';
 
@@ -53,7 +54,12 @@ export function createAgentManagerDeps(inputs: AgentServiceInputs): AgentManager
     planning: {
       buildMemoryEnvVars: (settings) => inputs.buildMemoryEnvVars?.(settings) ?? {},
       transformIdeaFromSnakeCase,
-      transformSessionFromSnakeCase: (raw, projectId) => transformSessionFromSnakeCase(raw, projectId),
+      // As the ideation channel answers it: each converted idea whose task is gone is marked.
+      transformSessionFromSnakeCase: async (raw, projectId) => {
+        const session = transformSessionFromSnakeCase(raw, projectId);
+        const project = inputs.projectStore.getProject(projectId);
+        return project ? withGoneTasks(session, project) : session;
+      },
     },
     readSettings: inputs.readSettings,
     mcpApprovals: inputs.mcpApprovals,

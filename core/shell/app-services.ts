@@ -46,6 +46,7 @@ import { createProjectContext } from '../planning/memory/context-handlers';
 import { createProjectIndexFile } from '../planning/memory/project-index-file';
 import { messageOf } from '../../shared/error-text';
 import { createLiveRunRecorder, liveRunsFolder, recordedGitSpawnOf } from '../toolchain/live-runs';
+import { RUN_FILES_DIR } from './leftover-temp-files';
 
 export interface AppServiceInputs {
   shell: DesktopShell;
@@ -181,7 +182,7 @@ export async function createAppServices(inputs: AppServiceInputs) {
   });
   const ptyDaemonClient = new PtyDaemonClient({ userDataPath, isPtyLayerShuttingDown: () => terminals.pty.getIsShuttingDown() });
 
-  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles, liveRuns });
+  const planning = createPlanningServices(toolchain, accounts, { homeDir: home, env, platform, readSettings, unreadableFiles, liveRuns, runFilesDir: join(userDataPath, RUN_FILES_DIR) });
   const github = createGitHubServices({
     env,
     crashReporter,

@@ -3,7 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { makeTempDir } from '../base/fixtures/temp-project';
 import { writeFileAtomic } from '../base/atomic-file';
-import { removeLeftoverTempFiles } from './leftover-temp-files';
+import { removeLeftoverTempFiles, RUN_FILES_DIR } from './leftover-temp-files';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -85,4 +85,21 @@ it('leaves a write of this core in progress alone, however old its temporary fil
   release();
   await writing;
   expect(await readdir(data)).toEqual(['settings.json']);
+});
+
+it('removes what the runs of a killed core left in the data folder for them, and leaves a run of this core its files', async () => {
+  const temp = await makeTempDir('taskloom-temp-files-');
+  cleanups.push(temp.cleanup);
+  const data = join(temp.dir, 'data');
+  const runFiles = join(data, RUN_FILES_DIR);
+  await mkdir(join(runFiles, 'taskloom-text-Ab12Cd'), { recursive: true });
+  await writeFile(join(runFiles, 'taskloom-text-Ab12Cd', 'text.txt'), 'a long question');
+  await writeFile(join(runFiles, 'insights-history-p1-1767520000000.json'), '[]');
+  const before = Date.now() + 1000;
+  for (const path of ['taskloom-text-Ab12Cd/text.txt', 'taskloom-text-Ab12Cd', 'insights-history-p1-1767520000000.json']) await utimes(join(runFiles, path), new Date(before - 60_000), new Date(before - 60_000));
+  await writeFile(join(runFiles, 'insights-history-p1-1767520009999.json'), '[]');
+  await utimes(join(runFiles, 'insights-history-p1-1767520009999.json'), new Date(before + 1000), new Date(before + 1000));
+
+  expect(await removeLeftoverTempFiles({ userDataPath: data, projects: [], before, log: { info() {}, warn() {} } })).toBe(2);
+  expect(await readdir(runFiles)).toEqual(['insights-history-p1-1767520009999.json']);
 });

@@ -6,7 +6,9 @@
 // folders of the task worktrees. Only files of the writer's one name shape, last changed before
 // the start; never a write of this core in progress. A folder reached through a link below the data
 // folder or the project's root is not one of ours: it is wherever the link points, the user's.
-import { readdir, realpath } from 'node:fs/promises';
+// The data folder's `run-files/` holds only what a run reads while it goes (an insights question's
+// history, a long message): whatever in it is older than the start was left by a killed core.
+import { lstat, readdir, realpath, rm } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { removeTempFilesLeftBefore } from '../base/atomic-file';
 import { mapWithLimit } from '../base/map-with-limit';
@@ -57,13 +59,31 @@ async function projectFolders(project: { path: string; warpforgePath?: string })
   ]);
 }
 
+/** The data folder's folder of the files runs read while they go. */
+export const RUN_FILES_DIR = 'run-files';
+
+/** Removes what `run-files/` holds from before `before`; a link there is removed as a link, never followed. */
+async function removeRunFilesLeftBefore(userDataPath: string, before: number): Promise<number> {
+  const dir = join(userDataPath, RUN_FILES_DIR);
+  const names = await readdir(dir).catch(() => [] as string[]);
+  const removed = await mapWithLimit(names, FOLDERS_AT_ONCE, async (name) => {
+    const path = join(dir, name);
+    const info = await lstat(path).catch(() => undefined);
+    if (!info || info.mtimeMs >= before) return 0;
+    await rm(path, { recursive: true, force: true });
+    return 1;
+  });
+  return removed.reduce<number>((sum, count) => sum + count, 0);
+}
+
 /** Answers how many files went. */
 export async function removeLeftoverTempFiles(input: LeftoverTempFilesInput): Promise<number> {
   const log = input.log ?? console;
   try {
     const dataFolders = await ownFolders(input.userDataPath, [input.userDataPath, ...(await foldersIn(input.userDataPath))]);
     const folders = [...dataFolders, ...(await mapWithLimit(input.projects, FOLDERS_AT_ONCE, projectFolders)).flat()];
-    const removed = (await mapWithLimit(folders, FOLDERS_AT_ONCE, (dir) => removeTempFilesLeftBefore(dir, input.before))).reduce((sum, count) => sum + count, 0);
+    const writes = (await mapWithLimit(folders, FOLDERS_AT_ONCE, (dir) => removeTempFilesLeftBefore(dir, input.before))).reduce((sum, count) => sum + count, 0);
+    const removed = writes + (await removeRunFilesLeftBefore(input.userDataPath, input.before));
     if (removed > 0) log.info(`[main] Removed ${removed} temporary file(s) the writes of an earlier core left behind`);
     return removed;
   } catch (error) {

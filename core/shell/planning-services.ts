@@ -40,12 +40,14 @@ export interface PlanningServiceOptions {
   unreadableFiles: UnreadableFiles;
   /** The data folder's record of the backend processes alive. */
   liveRuns: LiveRunRecorder;
+  /** The data folder's folder of the files a run reads while it goes; what a killed core left there goes at the next start. */
+  runFilesDir: string;
 }
 
 export function createPlanningServices(toolchain: Toolchain, accounts: AccountServices, options: PlanningServiceOptions) {
   const python = createPlanningPython(toolchain);
   const planningAccounts = createPlanningAccounts(accounts);
-  const insights = new InsightsService({ python, accounts: planningAccounts, unreadableFiles: options.unreadableFiles, executor: { liveRuns: options.liveRuns } });
+  const insights = new InsightsService({ python, accounts: planningAccounts, unreadableFiles: options.unreadableFiles, executor: { liveRuns: options.liveRuns, tempDir: () => options.runFilesDir } });
   const titleGenerator = new TitleGenerator(python, planningAccounts, { liveRuns: options.liveRuns });
   const backendDirs = async () => [await python.getEffectiveSourcePath()];
   const memoryEnv = createMemoryEnvironment({ homeDir: options.homeDir, env: options.env, platform: options.platform, readSettings: options.readSettings });

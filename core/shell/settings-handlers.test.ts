@@ -221,6 +221,17 @@ describe('links, terminals and languages', () => {
     expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, '')).toEqual({ success: false, error: 'Invalid language parameter', errorKey: 'errors:core.settings.invalidLanguage' });
   });
 
+  it('warns once of a language without a dictionary, however often the page asks', async () => {
+    const { ipc } = setup({ available: [] });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      for (const language of ['en', 'en', 'fr', 'en']) await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, language);
+      expect(warn.mock.calls.map(([line]) => line)).toEqual(['[SPELLCHECK] No valid spell check languages available for: en', '[SPELLCHECK] No valid spell check languages available for: fr']);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it.each(['__proto__', 'constructor', 'toString', 'en US'])('refuses %j as a language, storing nothing', async (language) => {
     const { ipc, appLanguage, setLanguages } = setup({ available: ['en-US'] });
     expect(await ipc.invoke(C.SPELLCHECK_SET_LANGUAGES, language)).toEqual({ success: false, error: 'Invalid language parameter', errorKey: 'errors:core.settings.invalidLanguage' });

@@ -105,6 +105,8 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
   result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_UPDATE, 'Failed to update source env', (config) => deps.backendEnv.update(config));
   result(IPC_CHANNELS.WARPFORGE_SOURCE_ENV_CHECK_TOKEN, 'Failed to check source token', async () => ok(await deps.backendEnv.checkToken()), '[WARPFORGE_SOURCE_ENV_CHECK_TOKEN] Error:');
 
+  // Every page load asks again: a language without a dictionary is warned of once.
+  const warnedLanguages = new Set<string>();
   result(
     IPC_CHANNELS.SPELLCHECK_SET_LANGUAGES,
     'Failed to set spell check languages',
@@ -116,7 +118,8 @@ export function registerSettingsHandlers(ipc: IpcRouter, deps: SettingsHandlerDe
       if (codes.length > 0) {
         deps.spellChecker.setLanguages(codes);
         console.log(`[SPELLCHECK] Languages set to: ${codes.join(', ')} for app language: ${language}`);
-      } else {
+      } else if (!warnedLanguages.has(language)) {
+        warnedLanguages.add(language);
         console.warn(`[SPELLCHECK] No valid spell check languages available for: ${language}`);
       }
       return ok({ success: true });

@@ -21,7 +21,7 @@ describe('file explorer', () => {
     await writeFile(join(outside, 'id_rsa'), 'private');
     for (const file of ['.env', 'README.md', '.hidden', 'build', 'Zeta.txt', 'alpha.txt']) await writeFile(join(project, file), '');
     await writeFile(join(project, 'big.log'), Buffer.alloc(2 * 1024 * 1024));
-    await writeFile(join(project, 'exact.bin'), Buffer.alloc(1_048_576));
+    await writeFile(join(project, 'exact.bin'), Buffer.alloc(1_048_576, 'a'));
     await symlink(outside, join(project, 'src', 'escape'));
     await symlink(join(outside, 'id_rsa'), join(project, 'key'));
   });
@@ -98,5 +98,16 @@ describe('file explorer', () => {
     expect(await explorer.read(join(project, 'big.log'))).toEqual({ success: false, error: 'File too large (max 1MB)', errorKey: 'errors:core.shell.fileTooLargeMax1MB' });
     expect((await explorer.read(join(project, 'exact.bin'))).data).toHaveLength(1_048_576);
     expect(await explorer.read(join(project, 'README.md'))).toEqual({ success: true, data: '' });
+  });
+
+  it.each([
+    ['random bytes', Buffer.from([0x8f, 0xc3, 0x28, 0xa0, 0xa1, 0xe2, 0x28, 0xa1, 0xff, 0xfe])],
+    ['a NUL byte in text', Buffer.from('# title\n\0rest')],
+  ])('refuses to show %s as text, naming the file binary', async (_kind, bytes) => {
+    await writeFile(join(project, 'binary.md'), bytes);
+    expect(await explorer.read(join(project, 'binary.md'))).toEqual({ success: false, error: 'Binary file: its content is not text, so it is not shown', errorKey: 'errors:core.shell.binaryFile' });
+    await writeFile(join(project, 'binary.md'), 'é — text, in UTF-8\n');
+    expect(await explorer.read(join(project, 'binary.md'))).toEqual({ success: true, data: 'é — text, in UTF-8\n' });
+    await rm(join(project, 'binary.md'));
   });
 });

@@ -138,7 +138,8 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
       try {
         const info = await stat(confined.path);
         if (info.size > MAX_FILE_SIZE) return fail('File too large (max 1MB)', 'errors:core.shell.fileTooLargeMax1MB');
-        return ok(await readPlainFile(confined.path, 'utf8'));
+        const text = textOf(await readPlainFile(confined.path));
+        return text === undefined ? fail('Binary file: its content is not text, so it is not shown', 'errors:core.shell.binaryFile') : ok(text);
       } catch (error) {
         return refused(error);
       }
@@ -147,6 +148,16 @@ export function createFileExplorer(allowedRoots: AllowedRoots, deniedRoots: Allo
 }
 
 export type FileExplorer = ReturnType<typeof createFileExplorer>;
+
+/** The file's bytes as text; none when they are no text (a NUL byte, or bytes that are no UTF-8), which would show as garbage. */
+function textOf(bytes: Buffer): string | undefined {
+  if (bytes.includes(0)) return undefined;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
 
 export function registerFileHandlers(ipc: IpcRouter, explorer: FileExplorer): () => void {
   const requests = requestGroup(ipc);

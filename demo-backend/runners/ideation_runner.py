@@ -3,7 +3,7 @@
 
 Each kind's ideas carry that kind's own fields, so every idea screen and the conversion into a
 task have something to show. DEMO_BACKEND_SCENARIO=type-failure makes the first kind fail
-(IDEATION_TYPE_FAILED, no file for it) while the others complete.
+(IDEATION_TYPE_FAILED with its reason, no file for it) while the others complete.
 """
 import argparse
 import os
@@ -89,7 +89,7 @@ def main():
     for index, idea_type in enumerate(types):
         pause(0.5)
         if scenario() == "type-failure" and index == 0:
-            say("IDEATION_TYPE_FAILED:%s" % idea_type)
+            say("IDEATION_TYPE_FAILED:%s: the agent got no answer from the model" % idea_type)
             continue
         type_ideas = make_ideas(idea_type, count)
         write_json(os.path.join(out_dir, "%s_ideas.json" % idea_type), {idea_type: type_ideas})

@@ -34,7 +34,8 @@ export interface IdeationChannels {
   [C.IDEATION_PROGRESS]: (projectId: string, status: IdeationGenerationStatus, runId?: IdeationRunId) => void;
   [C.IDEATION_LOG]: (projectId: string, line: string, runId?: IdeationRunId) => void;
   [C.IDEATION_TYPE_COMPLETE]: (projectId: string, type: IdeationType | string, ideas: Idea[], runId?: IdeationRunId) => void;
-  [C.IDEATION_TYPE_FAILED]: (projectId: string, type: IdeationType | string, runId?: IdeationRunId) => void;
+  /** `reason`: the backend's words for the kind's failure, when it gave any. */
+  [C.IDEATION_TYPE_FAILED]: (projectId: string, type: IdeationType | string, runId?: IdeationRunId, reason?: string) => void;
   [C.IDEATION_COMPLETE]: (projectId: string, session: IdeationSession, runId?: IdeationRunId) => void;
   [C.IDEATION_ERROR]: (projectId: string, error: string, runId?: IdeationRunId) => void;
   [C.IDEATION_STOPPED]: (projectId: string, runId?: IdeationRunId) => void;

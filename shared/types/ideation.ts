@@ -23,6 +23,8 @@ interface IdeaBase {
   createdAt: string;
   /** The spec id of the task the idea was turned into, stored as `linked_task_id`. */
   taskId?: string;
+  /** That task has been deleted since (its spec folder is gone), as the core found on reading. */
+  taskGone?: true;
 }
 
 export interface CodeImprovementIdea extends IdeaBase {
@@ -117,10 +119,14 @@ export interface IdeationSession {
   projectContext: { existingFeatures: string[]; techStack: string[]; targetAudience?: string; plannedFeatures: string[] };
   generatedAt: string;
   updatedAt: string;
+  /** Ideas the last run gave again that the user had already decided (dismissed, converted, archived): they stay as the user left them. */
+  alreadyDecided?: number;
+  /** The kinds the last run failed for, each with the backend's reason when it gave one; their earlier ideas were kept. */
+  failedKinds?: Array<{ type: string; reason?: string }>;
 }
 
-/** How the project's last run ended when it did not finish, as its checkpoint keeps it (a run cut by a quit or a crash reads as stopped). */
-export type IdeationRunEnd = { ended: 'stopped' } | { ended: 'failed'; error: string };
+/** How the project's last run ended when it did not finish, as its checkpoint keeps it; `cut`: by a quit or a crash of the core, which nobody asked for. */
+export type IdeationRunEnd = { ended: 'stopped' } | { ended: 'cut' } | { ended: 'failed'; error: string };
 
 export type IdeationGenerationPhase = 'idle' | 'analyzing' | 'discovering' | 'generating' | 'finalizing' | 'complete' | 'error';
 

@@ -38,6 +38,11 @@ export interface InsightsChatMessage {
   toolsUsed?: InsightsToolUsage[];
   /** Assistant only: the answer was cut off by a quit; `content` holds what had come of it. */
   interrupted?: true;
+  /**
+   * Assistant only: the run ended without its answer (a failing exit, a signal, a time-out, a
+   * crash of the core), in the sentence of `insightsFailureText`; `content` holds what had come.
+   */
+  failure?: string;
 }
 
 export interface InsightsSession {

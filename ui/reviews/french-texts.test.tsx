@@ -53,3 +53,17 @@ it('the pull-request screen, its detail and its menus show no English text of th
   fireEvent.click(screen.getByTestId('sort-trigger'));
   expect(englishLeaks(document.body)).toEqual([]);
 });
+
+it.each([
+  [[7], '1 ouverte'],
+  [[7, 8], '2 ouvertes'],
+])('counts %j open pull requests with the French plural', async (numbers, said) => {
+  const fake = installFakeBridge({
+    checkGitHubConnection: async () => ({ success: true, data: { connected: true, repoFullName: 'acme/app' } }),
+    listPRs: async () => ({ prs: numbers.map((n) => pr(n)), hasNextPage: false, endCursor: null }),
+    getPRReviewsBatch: async () => ({}),
+  });
+  (window as { bridgeAPI?: unknown }).bridgeAPI = { github: fake.api };
+  render(<GitHubPRs projectId="p1" isActive />);
+  expect(await screen.findByText(said)).toBeInTheDocument();
+});

@@ -125,7 +125,7 @@ export function GitHubPRs({ projectId, isActive = false, onOpenSettings }: GitHu
           </button>
         )}
         <span className="text-xs text-muted-foreground">
-          {prs.length} {t('prReview.open')}
+          {t('prReview.openCount', { count: prs.length })}
         </span>
         <Button size="icon" variant="ghost" className="ml-auto" aria-label={t('prReview.refresh')} disabled={hook.isLoading} onClick={() => void hook.refresh()}>
           <RefreshCw className={cn('h-4 w-4', hook.isLoading && 'animate-spin')} />

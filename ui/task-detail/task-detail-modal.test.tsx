@@ -555,6 +555,24 @@ describe('delete confirmation', () => {
     expect(onOpenChange).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['en', 'Delete Task', 'Task six', 'Are you sure you want to delete "Task six"?'],
+    ['fr', 'Supprimer la tâche', 'Task six', 'Êtes-vous sûr de vouloir supprimer « Task six » ?'],
+    ['en', 'Delete Task', 'A <strong>b</strong> & c', 'Are you sure you want to delete "A <strong>b</strong> & c"?'],
+  ] as const)('in %s, asks about the task by its title as typed, quoted as the language quotes', async (language, label, title, asked) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      installDetailBridge();
+      await renderDetail(makeTask({ title }));
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      const dialog = await screen.findByTestId('delete-dialog');
+      expect(within(dialog).getByText((_, el) => el?.tagName === 'P' && el.textContent === asked)).toBeInTheDocument();
+      expect(dialog.querySelector('strong')!.textContent).toBe(asked.slice(asked.indexOf(language === 'fr' ? '«' : '"'), asked.lastIndexOf(language === 'fr' ? '»' : '"') + 1));
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('removes the task from the store and closes the detail on success', async () => {
     installDetailBridge({ deleteTask: () => ok() });
     const onOpenChange = vi.fn();

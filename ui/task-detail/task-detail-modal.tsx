@@ -1,7 +1,7 @@
 // The dialog in which the user follows one task and acts on it: header with badges and progress,
 // the overview, subtasks, logs and files tabs, the footer's primary action, and the handlers of
 // the review area.
-import { useTranslation } from 'react-i18next';
+import { Trans, useTranslation } from 'react-i18next';
 import { AlertTriangle, CheckCircle2, GitPullRequest, Loader2, Pencil, Play, RotateCcw, Square, Trash2, X } from 'lucide-react';
 import type { Task } from '../../shared/types';
 import { TASK_STATUS_LABELS } from '../../shared/task-constants';
@@ -334,7 +334,7 @@ export function TaskDetailModalContent({ open, task, onOpenChange, onSwitchToTer
               <AlertDialogDescription asChild>
                 <div className="space-y-2 text-sm">
                   <p>
-                    {t('tasks:deleteDialog.confirmMessage')} <strong>"{task.title}"</strong>?
+                    <Trans t={t} i18nKey="tasks:deleteDialog.confirmMessage" values={{ title: task.title }} components={{ strong: <strong /> }} />
                   </p>
                   {state.isCheckingChanges && (
                     <p className="flex items-center gap-2 text-muted-foreground">

@@ -130,6 +130,12 @@ describe('readiness and actions', () => {
     expect(screen.getByRole('checkbox')).toBeInTheDocument();
   });
 
+  it('says of a base that only moved on how far, and no renaming', () => {
+    installDetailBridge();
+    renderPanel({ mergePreview: preview({ gitConflicts: { hasConflicts: false, needsRebase: true, commitsBehind: 5, totalRenames: 0, baseBranch: 'main' } }) });
+    expect(screen.getByTestId('merge-explanation').textContent).toBe('main branch has 5 new commits since this build started.');
+  });
+
   it.each([
     [5, true],
     [6, false],

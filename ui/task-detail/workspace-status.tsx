@@ -163,10 +163,12 @@ export function WorkspaceStatus(props: WorkspaceStatusProps) {
           })
         : flags.totalRenames > 0
           ? t('taskReview:merge.fileRenamesDetected', { count: flags.totalRenames })
-          : t('taskReview:merge.filesRenamedOrMoved');
+          : null;
+      // A base that only moved on renamed nothing: there is nothing more to say of it.
       explanation = (
         <p className="text-xs text-muted-foreground" data-testid="merge-explanation">
-          {t('taskReview:merge.branchHasNewCommitsSinceBuild', { branch: git.baseBranch, count: flags.commitsBehind })} <span className="text-warning">{why}</span>
+          {t('taskReview:merge.branchHasNewCommitsSinceBuild', { branch: git.baseBranch, count: flags.commitsBehind })}
+          {why && <> <span className="text-warning">{why}</span></>}
         </p>
       );
     }

@@ -38,6 +38,17 @@ describe('the session and its ideas', () => {
     expect(session.ideas[0]).toMatchObject({ id: 'a', status: 'archived' });
   });
 
+  it('marks each converted idea whose task was deleted since, and only those', async () => {
+    mkdirSync(join(specsDir(), '001-kept'), { recursive: true });
+    writeSession({ ideas: [idea('a', { linked_task_id: '001-kept', status: 'archived' }), idea('b', { linked_task_id: '002-deleted', status: 'archived' }), idea('c')] });
+    const { ideas } = (await rig.call<IdeationSession>(C.IDEATION_GET, rig.project.id)).data!;
+    expect(ideas.map((i) => [i.id, i.taskGone])).toEqual([
+      ['a', undefined],
+      ['b', true],
+      ['c', undefined],
+    ]);
+  });
+
   it.each([
     ['a torn file', '{"ideas": [{"id": "a"'],
     ['a list', '[]'],
@@ -214,7 +225,8 @@ describe('generation runs', () => {
   });
 
   it.each([
-    ['stopped, or cut by a quit or a crash', { phase: 'idle', progress: 0, message: 'Generation stopped', is_running: false }, { lastRun: { ended: 'stopped' } }],
+    ['stopped', { phase: 'idle', progress: 0, message: 'Generation stopped', is_running: false }, { lastRun: { ended: 'stopped' } }],
+    ['cut by a quit or a crash', { phase: 'idle', progress: 0, message: 'Generation cut off', is_running: false }, { lastRun: { ended: 'cut' } }],
     ['failed', { phase: 'error', progress: 0, message: 'Ideation generation was ended by signal SIGKILL', is_running: false }, { lastRun: { ended: 'failed', error: 'Ideation generation was ended by signal SIGKILL' } }],
     // A checkpoint still saying the run goes while none does is left to the next start to settle.
     ['going by its checkpoint only', { phase: 'analyzing', progress: 10, message: 'Analyzing project structure...', is_running: true }, {}],

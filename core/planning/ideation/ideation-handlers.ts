@@ -19,8 +19,9 @@ import { ideationFileOf, ideationProgressFileOf } from '../../base/planning-path
 import { loadProgressCheckpoint } from '../roadmap/roadmap-progress';
 import { readIdeationFile } from './ideation-file';
 import { transformSessionFromSnakeCase } from './ideation-records';
+import { withGoneTasks } from './idea-tasks';
 import { PROJECT_NOT_FOUND, PROJECT_NOT_FOUND_INVALID } from '../../base/not-found';
-import { IDEATION_STEPS, ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { IDEATION_STEPS, ROADMAP_CUT, ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import type { IdeationRunEnd } from '../../../shared/types/ideation';
 import type { RoadmapProgressCheckpoint } from '../../../shared/types/roadmap';
 
@@ -28,6 +29,7 @@ import type { RoadmapProgressCheckpoint } from '../../../shared/types/roadmap';
 function runEndOf(checkpoint: RoadmapProgressCheckpoint | null): IdeationRunEnd | undefined {
   if (checkpoint?.phase === 'error') return { ended: 'failed', error: checkpoint.message };
   if (checkpoint?.phase === 'idle' && checkpoint.message === ROADMAP_STOPPED) return { ended: 'stopped' };
+  if (checkpoint?.phase === 'idle' && checkpoint.message === ROADMAP_CUT) return { ended: 'cut' };
   return undefined;
 }
 
@@ -81,8 +83,9 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
 
   requests.handle(C.IDEATION_GET, { error: 'Failed to read ideation', args: z.tuple([projectId]), ...PROJECT_NOT_FOUND_INVALID }, async (id) => {
     // While a run writes the file, what reads as broken is left to the run.
-    const session = await readIdeationFile(ideationFileOf(requireProject(projects, id).path), agentManager.isIdeationRunning(id) ? undefined : deps.unreadableFiles);
-    return ok(session === undefined ? null : transformSessionFromSnakeCase(session, id, { validateTypes: false }));
+    const project = requireProject(projects, id);
+    const session = await readIdeationFile(ideationFileOf(project.path), agentManager.isIdeationRunning(id) ? undefined : deps.unreadableFiles);
+    return ok(session === undefined ? null : await withGoneTasks(transformSessionFromSnakeCase(session, id, { validateTypes: false }), project));
   });
   const withIdea = z.tuple([projectId, ideaId]);
   requests.handle(C.IDEATION_UPDATE_IDEA, { error: 'Failed to update idea', args: z.tuple([projectId, ideaId, z.enum(IDEA_STATUSES)]), invalid: updateRefusal }, async (id, idea, status) => {

@@ -2,6 +2,7 @@
 // accepted as a second choice) turned into the camel-case session and idea records.
 import { VALID_IDEATION_TYPES, type Idea, type IdeaStatus, type IdeationSession, type IdeationType } from '../../../shared/types/ideation';
 import { isoTimeOf, nowIso } from '../../../shared/iso-time';
+import { ALREADY_DECIDED, FAILED_KINDS } from '../../agents/ideation-merge';
 
 type Raw = Record<string, unknown>;
 
@@ -118,6 +119,12 @@ export interface SessionReadOptions {
   validateTypes?: boolean;
 }
 
+function failedKindsOf(value: unknown): { failedKinds?: Array<{ type: string; reason?: string }> } {
+  const kinds = (Array.isArray(value) ? value : []).filter(isRecord).filter((kind) => typeof kind.type === 'string');
+  if (kinds.length === 0) return {};
+  return { failedKinds: kinds.map((kind) => (typeof kind.reason === 'string' ? { type: kind.type as string, reason: kind.reason } : { type: kind.type as string })) };
+}
+
 export function transformSessionFromSnakeCase(input: unknown, projectId: string, options: SessionReadOptions = { validateTypes: true }): IdeationSession {
   const raw = isRecord(input) ? input : {};
   const config = isRecord(raw.config) ? raw.config : {};
@@ -144,5 +151,7 @@ export function transformSessionFromSnakeCase(input: unknown, projectId: string,
     },
     generatedAt: dateOf(raw.generated_at),
     updatedAt: dateOf(raw.updated_at),
+    ...(typeof raw[ALREADY_DECIDED] === 'number' && raw[ALREADY_DECIDED] > 0 ? { alreadyDecided: raw[ALREADY_DECIDED] } : {}),
+    ...failedKindsOf(raw[FAILED_KINDS]),
   };
 }

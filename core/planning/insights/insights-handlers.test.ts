@@ -72,14 +72,52 @@ describe('insights handlers', () => {
     expect(sent.filter((e) => e.channel === C.INSIGHTS_ERROR)).toEqual([]);
   });
 
-  it('keeps only the user message of a failed run and sends no session update', async () => {
+  it("keeps a failed run's reason as its question's answer, and a question the last core died answering gets one saying so", async () => {
     process.env.DEMO_BACKEND_SCENARIO = 'crash';
     fake.emit(C.INSIGHTS_SEND_MESSAGE, 'p1', 'Will this fail?', undefined);
-    await waitFor(C.INSIGHTS_ERROR);
-    expect(sent.find((e) => e.channel === C.INSIGHTS_ERROR)!.args[1]).toMatch(/^Process exited with code 1\n\nError output:\n.*demo insights crash/s);
-    expect(sent.some((e) => e.channel === C.INSIGHTS_SESSION_UPDATED)).toBe(false);
-    const current = (await fake.invoke(C.INSIGHTS_GET_SESSION, 'p1')) as { data: { messages: Array<{ role: string }> } };
-    expect(current.data.messages.map((m) => m.role)).toEqual(['user']);
+    await waitFor(C.INSIGHTS_SESSION_UPDATED);
+    const failure = sent.find((e) => e.channel === C.INSIGHTS_ERROR)!.args[1] as string;
+    expect(failure).toMatch(/^Process exited with code 1\n\nError output:\n.*demo insights crash/s);
+    type Stored = { data: { messages: Array<{ role: string; content: string; failure?: string }> } };
+    const current = (await fake.invoke(C.INSIGHTS_GET_SESSION, 'p1')) as Stored;
+    expect(current.data.messages.map(({ role, failure }) => [role, failure])).toEqual([
+      ['user', undefined],
+      ['assistant', failure],
+    ]);
+
+    // A question left without an answer, as a kill of the core leaves it: the next start answers it, once.
+    const session = (await service.loadSession('p1', project.path))!;
+    session.messages.push({ id: 'msg-1', role: 'user', content: 'Cut off?', timestamp: new Date().toISOString() });
+    await service.sessions.saveSession(project.path, session);
+    await service.markCutAnswer('p1', project.path);
+    await service.markCutAnswer('p1', project.path);
+    const after = (await fake.invoke(C.INSIGHTS_GET_SESSION, 'p1')) as Stored;
+    expect(after.data.messages.slice(2).map(({ role, failure }) => [role, failure])).toEqual([
+      ['user', undefined],
+      ['assistant', 'Answer cut off by a crash of Taskloom'],
+    ]);
+  });
+
+  it("keeps as its question's answer a runner that could not start", async () => {
+    const missing = join(dir, 'no-python');
+    const failing = new InsightsService({
+      python: testPython(DEMO_BACKEND, { getConfiguredPythonPath: () => missing, getValidatedPythonPath: () => missing }),
+      accounts: testAccounts(),
+      log: { warn() {}, error() {} },
+      unreadableFiles: createUnreadableFiles({ log: { error() {} }, notify() {} }),
+      executor: { liveRuns: UNRECORDED },
+    });
+    const said: unknown[] = [];
+    failing.on('error', (_id, text) => said.push(text));
+    try {
+      await failing.sendMessage('p1', project.path, 'Anyone there?');
+      const messages = (await failing.loadSession('p1', project.path))!.messages;
+      expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+      expect(messages[1]!.failure).toMatch(/ENOENT/);
+      expect(said).toEqual([messages[1]!.failure]);
+    } finally {
+      await failing.dispose();
+    }
   });
 
   it('keeps an answer cut off by a quit as one that says so, with what had come of it', async () => {

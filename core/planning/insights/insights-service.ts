@@ -5,7 +5,8 @@ import { readSettingsFileAsync } from '../../base/settings-file';
 import { messageOf } from '../../../shared/error-text';
 import { DEFAULT_FEATURE_MODELS, DEFAULT_FEATURE_THINKING } from '../../../shared/types/models';
 import type { InsightsChatMessage, InsightsModelConfig, InsightsSession, InsightsSessionSummary } from '../../../shared/types/insights';
-import { InsightsConfig, InsightsExecutor, InsightsRunCancelled, type InsightsExecutorOptions } from './insights-executor';
+import { InsightsConfig, InsightsExecutor, InsightsRunCancelled, InsightsRunFailed, type InsightsExecutorOptions, type InsightsRunResult } from './insights-executor';
+import { insightsFailureText } from '../../../shared/insights-failure';
 import { InsightsPaths, SessionManager, SessionStorage, generateTitle } from './session-storage';
 import { NEW_SESSION_TITLE } from '../../../shared/insights-titles';
 import type { PlanningAccounts, PlanningPython } from '../planning-deps';
@@ -131,18 +132,39 @@ export class InsightsService extends EventEmitter {
     try {
       result = await this.executor.execute(projectId, projectPath, message, history, modelConfig ?? session.modelConfig);
     } catch (error) {
-      // Cut off by a quit: the question keeps an answer that says so (with what had come of it),
-      // rather than standing unanswered at the next start.
-      if (!(error instanceof InsightsRunCancelled && error.byQuit)) {
+      // Cut off by a quit, or failed: the question keeps an answer that says so (with what had come
+      // of it), rather than standing unanswered after a reload or at the next start.
+      if (error instanceof InsightsRunCancelled && error.byQuit) result = { ...error.partial, interrupted: true as const };
+      else if (error instanceof InsightsRunFailed) result = { ...error.partial, failure: error.message };
+      else {
         this.log.error('[InsightsService] Error executing insights:', messageOf(error, String(error)));
         return;
       }
-      result = { ...error.partial, interrupted: true as const };
     }
+    await this.saveReply(projectId, projectPath, session, result);
+  }
+
+  /**
+   * A question the last core died while answering gets the answer that says so; a conversation
+   * whose last message is answered is left as it is.
+   */
+  async markCutAnswer(projectId: string, projectPath: string): Promise<void> {
+    const session = await this.sessions.loadSession(projectId, projectPath);
+    if (session?.messages.at(-1)?.role !== 'user') return;
+    await this.saveReply(projectId, projectPath, session, { fullResponse: '', toolsUsed: [], failure: insightsFailureText({ kind: 'cut' }, '') });
+  }
+
+  private async saveReply(
+    projectId: string,
+    projectPath: string,
+    session: InsightsSession,
+    result: InsightsRunResult & { interrupted?: true; failure?: string },
+  ): Promise<void> {
     const answeredAt = new Date();
     const reply: InsightsChatMessage = { id: `msg-${answeredAt.getTime()}`, role: 'assistant', content: result.fullResponse, timestamp: answeredAt.toISOString() };
-    if ('interrupted' in result) reply.interrupted = true;
-    if ('suggestedTasks' in result && result.suggestedTasks) reply.suggestedTasks = result.suggestedTasks;
+    if (result.interrupted) reply.interrupted = true;
+    if (result.failure) reply.failure = result.failure;
+    if (result.suggestedTasks) reply.suggestedTasks = result.suggestedTasks;
     if (result.toolsUsed.length > 0) reply.toolsUsed = result.toolsUsed;
     session.messages.push(reply);
     session.updatedAt = answeredAt.toISOString();

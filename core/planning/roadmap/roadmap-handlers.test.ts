@@ -56,6 +56,15 @@ describe('reading the roadmap', () => {
     expect(analysis.marketGaps[0]).toMatchObject({ opportunitySize: 'medium', affectedCompetitors: [], suggestedFeature: '' });
   });
 
+  it('reads a priority stored as null as missing, and a save that leaves it out keeps the null', async () => {
+    writeRoadmap({ features: [feature('f1', { priority: null }), feature('f2')] });
+    const got = await rig.call<RoadmapData>(C.ROADMAP_GET, rig.project.id);
+    expect(got.data!.features.map((f) => f.priority)).toEqual(['', 'should']);
+    const { priority: _missing, ...moved } = { ...got.data!.features[0]!, status: 'done' };
+    expect(await rig.call(C.ROADMAP_SAVE, rig.project.id, { features: [moved] })).toEqual({ success: true });
+    expect(stored().features[0]).toMatchObject({ priority: null, status: 'done' });
+  });
+
   it.each([['an unknown', 'nope'], ['a malformed', 42]])('answers a keyed failure for %s project id', async (_kind, id) => {
     expect(await rig.call(C.ROADMAP_GET, id)).toEqual({ success: false, error: 'Project not found', errorKey: 'errors:core.projectNotFound' });
   });

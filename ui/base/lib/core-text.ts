@@ -93,7 +93,9 @@ export function insightsFailureText(t: TFunction, message: string): string {
       ? t('planning:insights.failure.exited', { code: ending.code })
       : ending.kind === 'timedOut'
         ? t('planning:insights.failure.timedOut', { minutes: ending.minutes })
-        : t('planning:insights.failure.signal', { signal: ending.signal });
+        : ending.kind === 'cut'
+          ? t('planning:insights.failure.cut')
+          : t('planning:insights.failure.signal', { signal: ending.signal });
   return errorOutput === undefined ? head : `${head}\n\n${t('planning:insights.failure.errorOutput')}\n${errorOutput}`;
 }
 

@@ -16,7 +16,7 @@ import { TypeIcon } from './type-icon';
 import { isInactive, typeColor, typeLabel } from './idea-labels';
 import { ownText } from '../planning-text';
 import { planningRunText } from '../../base/lib/core-text';
-import type { IdeationGenerationStatus, TypeState, TypeStates } from './ideation-store';
+import { useIdeationStore, type IdeationGenerationStatus, type TypeState, type TypeStates } from './ideation-store';
 import type { Idea, IdeationSession, IdeationType } from '../records';
 
 /** The groups of the planning table an ideation run's status line is found in: the run's steps, and the screen's own sentences. */
@@ -43,7 +43,7 @@ type BodyRow =
   | { kind: 'note'; key: string; text: string; failed?: boolean };
 
 /** The body as one list: per type its heading, its ideas, then what stands for the rest. */
-function bodyRows(t: TFunction, error: string | undefined, types: IdeationType[], states: TypeStates, ideasOf: (type: string) => Idea[]): BodyRow[] {
+function bodyRows(t: TFunction, error: string | undefined, types: IdeationType[], states: TypeStates, failures: Partial<Record<string, string>>, ideasOf: (type: string) => Idea[]): BodyRow[] {
   const rows: BodyRow[] = error ? [{ kind: 'error', key: 'error', text: ownText(t, 'ideation.status', planningRunText(t, error)) }] : [];
   for (const type of types) {
     const ideas = ideasOf(type);
@@ -52,7 +52,10 @@ function bodyRows(t: TFunction, error: string | undefined, types: IdeationType[]
     for (const idea of ideas) rows.push({ kind: 'idea', key: idea.id, idea });
     if (state === 'generating') rows.push({ kind: 'generating', key: `g-${type}` });
     else if (state === 'pending') rows.push({ kind: 'note', key: `n-${type}`, text: t('planning:ideation.progress.waiting') });
-    else if (state === 'failed' && ideas.length === 0) rows.push({ kind: 'note', key: `n-${type}`, text: t('planning:ideation.progress.typeFailed'), failed: true });
+    else if (state === 'failed') {
+      const reason = failures[type];
+      rows.push({ kind: 'note', key: `n-${type}`, text: reason ? t('planning:ideation.progress.typeFailedBecause', { reason }) : t('planning:ideation.progress.typeFailed'), failed: true });
+    }
     else if (state === 'completed' && ideas.length === 0) rows.push({ kind: 'note', key: `n-${type}`, text: t('planning:ideation.progress.typeEmpty') });
   }
   return rows;
@@ -135,7 +138,8 @@ export function GenerationProgressScreen(props: GenerationProgressScreenProps) {
   const ideasOf = (type: string) => (session ? session.ideas.filter((i) => i.type === type && !isInactive(i)) : []);
   const completed = enabledTypes.filter((type) => typeStates[type] === 'completed').length;
 
-  const rows = bodyRows(t, generationStatus.error, enabledTypes, typeStates, ideasOf);
+  const typeFailures = useIdeationStore((s) => s.typeFailures);
+  const rows = bodyRows(t, generationStatus.error, enabledTypes, typeStates, typeFailures, ideasOf);
   const renderRow = (row: BodyRow, first: boolean) => {
     switch (row.kind) {
       case 'error':

@@ -10,6 +10,7 @@ import { TypeIcon } from './type-icon';
 import type { TFunction } from 'i18next';
 import { valueText } from '../../base/lib/value-text';
 import { effortColor, impactColor, isInactive, qualityColor, securityColor, statusColor, textField, typeColor, typeLabel } from './idea-labels';
+import { isConverted, useIdeaTask } from './idea-task';
 import type { Idea } from '../records';
 
 export interface IdeaCardProps {
@@ -47,7 +48,11 @@ export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onCo
   const inactive = isInactive(idea);
   const extra = typeBadge(t, idea);
   const open = idea.status === 'draft' || idea.status === 'selected';
-  const done = (idea.status === 'archived' || idea.status === 'converted') && idea.taskId && onGoToTask;
+  const converted = isConverted(idea);
+  const task = useIdeaTask(idea);
+  // A converted idea is stored archived with its task: it reads as converted, its task named.
+  const status = converted ? 'converted' : idea.status;
+  const done = converted && task !== 'gone' && onGoToTask;
   const taskId = idea.taskId;
   return (
     <div
@@ -57,7 +62,8 @@ export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onCo
       onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onClick()}
       data-testid="idea-card"
       data-idea-id={idea.id}
-      className={cn('flex cursor-pointer gap-3 rounded-lg border border-border bg-card p-3 hover:bg-accent/30', inactive && 'opacity-50', isSelected && 'bg-primary/5 ring-2 ring-primary')}
+      data-idea-status={status}
+      className={cn('flex cursor-pointer gap-3 rounded-lg border border-border bg-card p-3 hover:bg-accent/30', inactive && !converted && 'opacity-50', isSelected && 'bg-primary/5 ring-2 ring-primary')}
     >
       <div className="pt-0.5" onClick={(e) => e.stopPropagation()}>
         <Checkbox checked={isSelected} onCheckedChange={() => onToggleSelect(idea.id)} aria-label={t('accessibility.selectIdeaAriaLabel', { title: idea.title })} />
@@ -67,10 +73,11 @@ export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onCo
           <Badge variant="outline" className={cn('gap-1', typeColor(idea.type))}>
             <TypeIcon type={idea.type} className="h-3 w-3" /> {typeLabel(t, idea.type)}
           </Badge>
-          {idea.status !== 'draft' && <Badge variant="outline" className={statusColor(idea.status)}>{valueText(t, 'planning:ideaStatuses', idea.status)}</Badge>}
+          {status !== 'draft' && <Badge variant="outline" className={statusColor(status)}>{valueText(t, 'planning:ideaStatuses', status)}</Badge>}
+          <LinkedTaskBadge idea={idea} task={task} />
           {extra && <Badge variant="outline" className={extra.color}>{extra.text}</Badge>}
         </div>
-        <h3 className={cn('font-medium', inactive && 'line-through')}>{idea.title}</h3>
+        <h3 className={cn('font-medium', inactive && !converted && 'line-through')}>{idea.title}</h3>
         <p className="line-clamp-2 text-sm text-muted-foreground">{idea.description}</p>
       </div>
       <div className="flex shrink-0 items-start gap-1" onClick={(e) => e.stopPropagation()}>
@@ -93,6 +100,23 @@ export const IdeaCard = memo(function IdeaCard({ idea, isSelected, onClick, onCo
     </div>
   );
 });
+
+/** The task a converted idea became, by its title (its spec id while the board lacks it), or that it was deleted. */
+export function LinkedTaskBadge({ idea, task }: { idea: Idea; task: ReturnType<typeof useIdeaTask> }) {
+  const { t } = useTranslation('common');
+  if (task === 'gone')
+    return (
+      <Badge variant="outline" className="border-destructive/30 text-destructive" data-testid="idea-task-deleted">
+        {t('ideation.taskDeleted')}
+      </Badge>
+    );
+  if (task === undefined) return null;
+  return (
+    <Badge variant="outline" className="max-w-64 truncate" data-testid="idea-task">
+      {t('ideation.convertedInto', { title: task?.title || task?.specId || idea.taskId })}
+    </Badge>
+  );
+}
 
 export function IdeaSkeletonCard() {
   return (

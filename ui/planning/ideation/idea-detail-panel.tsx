@@ -35,6 +35,8 @@ import { TypeIcon } from './type-icon';
 import { effortColor, field, impactColor, listField, qualityColor, securityColor, statusColor, textField, typeColor, typeLabel } from './idea-labels';
 import type { Idea } from '../records';
 import { useEscape } from '../../base/lib/use-escape';
+import { isConverted, useIdeaTask } from './idea-task';
+import { LinkedTaskBadge } from './idea-card';
 
 export interface IdeaDetailPanelProps {
   idea: Idea;
@@ -55,14 +57,17 @@ export function IdeaDetailPanel({ idea, onClose, onConvert, onGoToTask, onDismis
   const { t } = useTranslation('common');
   useEscape(onClose);
   const open = idea.status === 'draft' || idea.status === 'selected';
-  const linked = (idea.status === 'converted' || idea.status === 'archived') && idea.taskId && onGoToTask;
+  const task = useIdeaTask(idea);
+  const linked = isConverted(idea) && onGoToTask;
+  const status = isConverted(idea) ? 'converted' : idea.status;
   return (
     <aside className="fixed inset-y-0 right-0 z-40 flex w-96 flex-col border-l border-border bg-card shadow-xl" data-testid="idea-detail-panel">
       <header className="flex items-start justify-between gap-2 border-b border-border p-4 [-webkit-app-region:no-drag]">
         <div className="min-w-0">
           <div className="mb-1 flex flex-wrap gap-1">
             <Badge variant="outline" className={cn('gap-1', typeColor(idea.type))}><TypeIcon type={idea.type} className="h-3 w-3" /> {typeLabel(t, idea.type)}</Badge>
-            {idea.status !== 'draft' && <Badge variant="outline" className={statusColor(idea.status)}>{valueText(t, 'planning:ideaStatuses', idea.status)}</Badge>}
+            {status !== 'draft' && <Badge variant="outline" className={statusColor(status)}>{valueText(t, 'planning:ideaStatuses', status)}</Badge>}
+            <LinkedTaskBadge idea={idea} task={task} />
           </div>
           <h2 className="font-semibold">{idea.title}</h2>
         </div>
@@ -94,6 +99,8 @@ export function IdeaDetailPanel({ idea, onClose, onConvert, onGoToTask, onDismis
                 <X className="h-4 w-4" /> {t('ideation.dismissIdea')}
               </Button>
             </>
+          ) : task === 'gone' ? (
+            <p className="text-sm text-destructive" data-testid="idea-task-gone">{t('ideation.taskDeletedDescription')}</p>
           ) : (
             <Button className="w-full" onClick={() => onGoToTask!(idea.taskId!)}>
               <ExternalLink className="h-4 w-4" /> {t('ideation.goToTask')}

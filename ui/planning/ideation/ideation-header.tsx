@@ -1,6 +1,6 @@
 // Counts and actions above the ideas.
 import { useTranslation } from 'react-i18next';
-import { CheckSquare, Eye, EyeOff, Lightbulb, Plus, RefreshCw, SlidersHorizontal, Trash2, X } from 'lucide-react';
+import { CheckSquare, Eye, EyeOff, Lightbulb, ListChecks, Plus, RefreshCw, SlidersHorizontal, Trash2, X } from 'lucide-react';
 import { Badge } from '../../base/ui-kit/badge';
 import { Button } from '../../base/ui-kit/button';
 import { cn } from '../../base/lib/cn';
@@ -11,8 +11,10 @@ export interface IdeationHeaderProps {
   totalIdeas: number;
   ideaCountByType: Partial<Record<string, number>>;
   showDismissed: boolean;
+  showConverted: boolean;
   selectedCount: number;
   onToggleShowDismissed: () => void;
+  onToggleShowConverted: () => void;
   onOpenConfig: () => void;
   onOpenAddMore: () => void;
   onDismissAll: () => void;
@@ -33,6 +35,7 @@ export function IdeationHeader(props: IdeationHeaderProps) {
   );
   const selecting = props.selectedCount > 0;
   const dismissedLabel = props.showDismissed ? t('accessibility.hideDismissedAriaLabel') : t('accessibility.showDismissedAriaLabel');
+  const convertedLabel = props.showConverted ? t('accessibility.hideConvertedAriaLabel') : t('accessibility.showConvertedAriaLabel');
   return (
     <div className="space-y-2 border-b border-border p-4" data-testid="ideation-header">
       <div className="flex items-start justify-between gap-4">
@@ -57,6 +60,7 @@ export function IdeationHeader(props: IdeationHeaderProps) {
           )}
           {!selecting && props.hasActiveIdeas && icon(t('accessibility.selectAllAriaLabel'), props.onSelectAll, <CheckSquare className="h-4 w-4" />)}
           {icon(dismissedLabel, props.onToggleShowDismissed, props.showDismissed ? <Eye className="h-4 w-4" /> : <EyeOff className="h-4 w-4" />, props.showDismissed ? 'bg-accent' : undefined)}
+          {icon(convertedLabel, props.onToggleShowConverted, <ListChecks className="h-4 w-4" />, props.showConverted ? 'bg-accent' : undefined)}
           {icon(t('accessibility.configureAriaLabel'), props.onOpenConfig, <SlidersHorizontal className="h-4 w-4" />)}
           {props.canAddMore && (
             <Button variant="outline" size="sm" onClick={props.onOpenAddMore} aria-label={t('accessibility.addMoreAriaLabel')} title={t('accessibility.addMoreAriaLabel')}>

@@ -3,7 +3,7 @@
 import { useTranslation } from 'react-i18next';
 import { planningRunText } from '../../base/lib/core-text';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
-import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { ROADMAP_CUT, ROADMAP_STOPPED } from '../../../shared/planning-runs';
 import { useIdeationStore } from './ideation-store';
 import { RunStoppedNotice } from '../run-stopped-notice';
 
@@ -12,6 +12,7 @@ export function IdeationRunFailure() {
   const status = useIdeationStore((s) => s.generationStatus);
   if (status.phase === 'idle' && status.message === ROADMAP_STOPPED)
     return <RunStoppedNotice testId="ideation-run-stopped">{t('planning:ideation.status.stopped')}</RunStoppedNotice>;
+  if (status.phase === 'idle' && status.message === ROADMAP_CUT) return <RunStoppedNotice testId="ideation-run-stopped">{t('planning:ideation.status.cut')}</RunStoppedNotice>;
   if (status.phase !== 'error' || !status.error) return null;
   return (
     <ErrorAlert className="m-4" data-testid="ideation-run-failure">

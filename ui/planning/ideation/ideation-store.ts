@@ -7,7 +7,7 @@ import { answer, call, isDebug, subscribe } from '../planning-bridge';
 import type { Idea, IdeationConfig, IdeationSession, IdeationStatus, IdeationType } from '../records';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal } from '../../../shared/planning-slot';
-import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { ROADMAP_CUT, ROADMAP_STOPPED } from '../../../shared/planning-runs';
 
 export const ALL_IDEATION_TYPES: readonly IdeationType[] = IDEATION_TYPES;
 export const GENERATION_TIMEOUT_MS = 300_000;
@@ -42,6 +42,8 @@ interface IdeationState {
   config: IdeationConfig;
   logs: string[];
   typeStates: TypeStates;
+  /** The backend's reason for each kind that failed in the run shown, when it gave one. */
+  typeFailures: Partial<Record<string, string>>;
   selectedIds: Set<string>;
   isGenerating: boolean;
   setCurrentProjectId: (projectId: string) => void;
@@ -64,6 +66,7 @@ interface IdeationState {
   clearSelection: () => void;
   initializeTypeStates: (types: readonly string[]) => void;
   setTypeState: (type: string, state: TypeState) => void;
+  failType: (type: string, reason?: string) => void;
   addIdeasForType: (type: string, ideas: Idea[]) => void;
   resetGeneratingTypes: (state: TypeState) => void;
 }
@@ -88,6 +91,7 @@ export const useIdeationStore = create<IdeationState>()((set, get) => {
     config: createDefaultIdeationConfig(),
     logs: [],
     typeStates: initialTypeStates(),
+    typeFailures: {},
     selectedIds: new Set(),
     isGenerating: false,
     setCurrentProjectId: (projectId) => {
@@ -98,6 +102,7 @@ export const useIdeationStore = create<IdeationState>()((set, get) => {
         generationStatus: initialGenerationStatus,
         logs: [],
         typeStates: initialTypeStates(),
+        typeFailures: {},
         selectedIds: new Set(),
         isGenerating: false,
       });
@@ -133,8 +138,9 @@ export const useIdeationStore = create<IdeationState>()((set, get) => {
     selectAllIdeas: (ideaIds) => set({ selectedIds: new Set(ideaIds) }),
     clearSelection: () => set({ selectedIds: new Set() }),
     initializeTypeStates: (types) =>
-      set({ typeStates: Object.fromEntries(ALL_IDEATION_TYPES.map((t) => [t, types.includes(t) ? 'generating' : 'pending'])) as TypeStates }),
+      set({ typeStates: Object.fromEntries(ALL_IDEATION_TYPES.map((t) => [t, types.includes(t) ? 'generating' : 'pending'])) as TypeStates, typeFailures: {} }),
     setTypeState: (type, state) => set((s) => ({ typeStates: { ...s.typeStates, [type]: state } })),
+    failType: (type, reason) => set((s) => ({ typeStates: { ...s.typeStates, [type]: 'failed' }, typeFailures: reason ? { ...s.typeFailures, [type]: reason } : s.typeFailures })),
     addIdeasForType: (type, ideas) => {
       const { session, config } = get();
       const now = new Date().toISOString();
@@ -215,7 +221,7 @@ export async function loadIdeation(projectId: string): Promise<void> {
     // this page heard of a run (a start refused before it ran) is newer than the checkpoint.
     const unsaid = s.generationStatus.phase === 'idle' && s.generationStatus.message === '';
     if (unsaid && status?.lastRun?.ended === 'failed') s.setGenerationStatus({ phase: 'error', progress: 0, message: '', error: status.lastRun.error });
-    else if (unsaid && status?.lastRun?.ended === 'stopped') s.setGenerationStatus({ phase: 'idle', progress: 0, message: ROADMAP_STOPPED });
+    else if (unsaid && status?.lastRun) s.setGenerationStatus({ phase: 'idle', progress: 0, message: status.lastRun.ended === 'cut' ? ROADMAP_CUT : ROADMAP_STOPPED });
   }
 }
 
@@ -383,9 +389,9 @@ export function setupIdeationListeners(): () => void {
       const done = enabled.filter((t) => states[t] === 'completed' || states[t] === 'failed').length;
       store().setGenerationStatus({ phase: 'generating', progress: Math.round((done / Math.max(1, enabled.length)) * 100), message: `${done}/${enabled.length} ideation types complete` });
     }),
-    subscribe('onIdeationTypeFailed', (projectId, type) => {
+    subscribe('onIdeationTypeFailed', (projectId, type, _runId, reason) => {
       if (!mine(projectId)) return;
-      store().setTypeState(type, 'failed');
+      store().failType(type, reason);
       store().addLog(`✗ ${type} failed`);
     }),
     subscribe('onIdeationComplete', (projectId, session) => {

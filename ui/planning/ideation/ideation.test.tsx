@@ -238,7 +238,9 @@ describe('Ideation screen', () => {
 
   it.each([
     ['en', 'a Stop', null, 'Generation stopped'],
-    ['fr', 'a reload after a Stop, a quit or a crash', { isRunning: false, lastRun: { ended: 'stopped' } }, 'Génération arrêtée'],
+    ['fr', 'a reload after a Stop', { isRunning: false, lastRun: { ended: 'stopped' } }, 'Génération arrêtée'],
+    ['en', 'a reload after a quit or a crash', { isRunning: false, lastRun: { ended: 'cut' } }, 'Generation cut off: Taskloom quit or stopped unexpectedly before the run finished'],
+    ['fr', 'a restart after a crash', { isRunning: false, lastRun: { ended: 'cut' } }, "Génération interrompue : Taskloom a été quitté ou s'est arrêté brutalement avant la fin"],
     ['fr', 'a reload after a failure', { isRunning: false, lastRun: { ended: 'failed', error: 'Ideation generation was ended by signal SIGKILL' } }, "La génération d'idées a été arrêtée par le signal SIGKILL."],
   ])('in %s, says how the last run ended after %s, over the ideas', async (language, _road, status, said) => {
     await act(() => i18n.changeLanguage(language));
@@ -257,6 +259,60 @@ describe('Ideation screen', () => {
       expect(await screen.findByText('Idea 1')).toBeInTheDocument();
     } finally {
       off();
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it.each([
+    ['en', 'Failed to generate ideas for this category: no answer', 'Code Quality: the last run failed for this kind (no answer), its earlier ideas are kept.', '2 ideas of the last run are ones you had already dismissed or converted: they stay as you left them.'],
+    ['fr', 'Échec de la génération des idées de cette catégorie : no answer', 'Qualité du code : la dernière génération a échoué pour ce type (no answer), ses idées précédentes sont conservées.', '2 idées de la dernière génération sont des idées que vous aviez déjà écartées ou converties : elles restent telles que vous les avez laissées.'],
+  ])('in %s, names a kind that failed with its reason during the run and after it, and the ideas it gave again', async (language, during, after, again) => {
+    await act(() => i18n.changeLanguage(language));
+    const ended = { ...session([idea('old', { type: 'code_quality' }), idea('1', { status: 'dismissed' }), idea('2', { status: 'dismissed' })]), failedKinds: [{ type: 'code_quality', reason: 'no answer' }], alreadyDecided: 2 };
+    const fake = bridge({ getIdeationStatus: ok({ isRunning: true, enabledTypes: ['code_quality'] }), getIdeation: ok(session([])) });
+    const off = setupIdeationListeners();
+    try {
+      render(<ViewStateProvider><Ideation projectId="a" /></ViewStateProvider>);
+      await waitFor(() => expect(store().isGenerating).toBe(true));
+      act(() => fake.emit('onIdeationTypeFailed', 'a', 'code_quality', undefined, 'no answer'));
+      expect(await screen.findByText(during)).toBeInTheDocument();
+      act(() => fake.emit('onIdeationComplete', 'a', ended));
+      expect(await screen.findByTestId('ideation-failed-kind')).toHaveTextContent(after);
+      expect(screen.getByTestId('ideation-already-decided')).toHaveTextContent(again);
+      expect(screen.getByText('Idea old')).toBeInTheDocument();
+    } finally {
+      off();
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
+  it.each([
+    ['en', 'Show converted', 'converted', 'Task: Live task', 'Task deleted', 'The task this idea was converted into has been deleted.'],
+    ['fr', 'Afficher les converties', 'convertie', 'Tâche : Live task', 'Tâche supprimée', 'La tâche issue de cette idée a été supprimée.'],
+  ])('in %s, lists converted ideas under a filter of their own, with their task or its deletion', async (language, filter, converted, linked, deleted, deletedWhy) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const user = userEvent.setup();
+      const onGoToTask = vi.fn();
+      useTaskStore.setState({ ...useTaskStore.getInitialState(), tasks: [{ id: '001-live', specId: '001-live', title: 'Live task', status: 'backlog' } as never] }, true);
+      bridge({ getIdeation: ok(session([idea('1'), idea('2', { status: 'archived', taskId: '001-live' }), idea('3', { status: 'archived', taskId: '002-gone', taskGone: true })])) });
+      render(<ViewStateProvider><Ideation projectId="a" onGoToTask={onGoToTask} /><Toaster /></ViewStateProvider>);
+      const header = await screen.findByTestId('ideation-header');
+      await screen.findByText('Idea 1');
+      expect(screen.queryByText('Idea 2')).toBeNull();
+      await user.click(within(header).getByRole('button', { name: filter }));
+      const card = (id: string) => screen.getAllByTestId('idea-card').find((c) => c.getAttribute('data-idea-id') === id)!;
+      expect(card('2')).toHaveTextContent(converted);
+      expect(within(card('2')).getByTestId('idea-task')).toHaveTextContent(linked);
+      expect(within(card('3')).getByTestId('idea-task-deleted')).toHaveTextContent(deleted);
+      await user.click(within(card('2')).getByRole('button'));
+      expect(onGoToTask).toHaveBeenCalledWith('001-live');
+      // The deleted task's idea offers no way to a task, and says why in its panel.
+      expect(within(card('3')).queryByRole('button')).toBeNull();
+      await user.click(card('3'));
+      expect(await screen.findByTestId('idea-task-gone')).toHaveTextContent(deletedWhy);
+      expect(onGoToTask).toHaveBeenCalledTimes(1);
+    } finally {
       await act(() => i18n.changeLanguage('en'));
     }
   });

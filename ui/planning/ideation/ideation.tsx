@@ -12,7 +12,9 @@ import { IdeationFilters } from './ideation-filters';
 import { IdeationHeader } from './ideation-header';
 import { IdeationRunFailure } from './ideation-run-failure';
 import { RegenerateIdeasDialog } from './regenerate-ideas-dialog';
-import { typeDescription } from './idea-labels';
+import { RunStoppedNotice } from '../run-stopped-notice';
+import { typeDescription, typeLabel } from './idea-labels';
+import { ErrorAlert } from '../../base/ui-kit/error-alert';
 import { ALL_IDEATION_TYPES } from './ideation-store';
 import { useIdeation } from './use-ideation';
 import type { Idea } from '../records';
@@ -108,12 +110,20 @@ export function Ideation({ projectId, onGoToTask }: { projectId: string; onGoToT
   return (
     <div className="flex h-full flex-col" data-testid="ideation-view">
       <IdeationRunFailure />
+      {!!v.session.alreadyDecided && <RunStoppedNotice testId="ideation-already-decided">{t('ideation.alreadyDecided', { count: v.session.alreadyDecided })}</RunStoppedNotice>}
+      {v.session.failedKinds?.map(({ type, reason }) => (
+        <ErrorAlert key={type} className="m-4 mb-0" data-testid="ideation-failed-kind" data-type={type}>
+          {reason ? t('ideation.kindFailedBecause', { type: typeLabel(t, type), reason }) : t('ideation.kindFailed', { type: typeLabel(t, type) })}
+        </ErrorAlert>
+      ))}
       <IdeationHeader
         totalIdeas={shownInTab.length}
         ideaCountByType={shownByType}
         showDismissed={v.showDismissed}
+        showConverted={v.showConverted}
         selectedCount={v.selectedIds.size}
         onToggleShowDismissed={() => v.setShowDismissed(!v.showDismissed)}
+        onToggleShowConverted={() => v.setShowConverted(!v.showConverted)}
         onOpenConfig={() => v.setShowConfigDialog(true)}
         onOpenAddMore={() => {
           v.setTypesToAdd([]);

@@ -25,6 +25,7 @@ import {
 import type { Idea, IdeationType } from '../records';
 import { refusalText } from '../../base/lib/core-text';
 import { errorMessageOr } from '../../../shared/error-text';
+import { isConverted } from './idea-task';
 
 export function useIdeationAuth() {
   const activeProfileId = useSettingsStore((s) => s.activeProfileId);
@@ -78,6 +79,7 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
   const [activeTab, setActiveTab] = useState('all');
   const [showConfigDialog, setShowConfigDialog] = useState(false);
   const [showDismissed, setShowDismissed] = useState(false);
+  const [showConverted, setShowConverted] = useState(false);
   const [ownShowArchived, setShowArchived] = useState(false);
   const [showEnvConfigModal, setShowEnvConfigModal] = useState(false);
   const [pendingAction, setPendingAction] = useState<PendingAction>(null);
@@ -146,8 +148,10 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
 
   const activeIdeas = useMemo(() => {
     if (!session) return [];
-    return session.ideas.filter((i) => (showDismissed || i.status !== 'dismissed') && (showArchived || i.status !== 'archived'));
-  }, [session, showDismissed, showArchived]);
+    // An idea converted is stored archived with its task: it has a filter of its own, and the
+    // board's "show archived" brings it too. One whose status says converted always passes.
+    return session.ideas.filter((i) => (i.status === 'archived' && isConverted(i) ? showConverted || showArchived : (showDismissed || i.status !== 'dismissed') && (showArchived || i.status !== 'archived')));
+  }, [session, showDismissed, showConverted, showArchived]);
 
   const getAvailableTypesToAdd = (): IdeationType[] => {
     if (!session) return [...ALL_IDEATION_TYPES];
@@ -167,6 +171,8 @@ export function useIdeation(projectId: string, options: { onGoToTask?: (taskId: 
     activeTab,
     showConfigDialog,
     showDismissed,
+    showConverted,
+    setShowConverted,
     showArchived,
     showEnvConfigModal,
     showAddMoreDialog,

@@ -271,3 +271,26 @@ it.each([
   expect(splitBlocks(text)).toEqual(blocks);
   expect(splitBlocks(text).join('\n')).toBe(text);
 });
+
+it.each([
+  ['en', 'Process was ended by signal SIGTERM', 'Process was ended by signal SIGTERM'],
+  ['fr', 'Process was ended by signal SIGTERM', 'Le processus a été arrêté par le signal SIGTERM'],
+  ['fr', 'Answer cut off by a crash of Taskloom', "Cette réponse a été interrompue : Taskloom s'est arrêté (un plantage ou un arrêt forcé) avant qu'elle n'arrive. Reposez la question pour en obtenir une."],
+])('in %s, says on the answer how a run that gave none ended (%s), once, as a reload shows it', async (language, failure, said) => {
+  await act(() => i18n.changeLanguage(language));
+  try {
+    const messages: InsightsSession['messages'] = [
+      { id: 'm1', role: 'user', content: 'Why?', timestamp: '2026-01-01T00:00:00.000Z' },
+      { id: 'm2', role: 'assistant', content: '', timestamp: '2026-01-01T00:00:01.000Z', failure },
+    ];
+    bridge({ getInsightsSession: ok(conversation('s1', 'a', messages)) });
+    await loadInsightsSession('a');
+    // The page heard the failure on its error event too: it is said once, on the answer.
+    act(() => store().setStatus({ phase: 'error', error: failure }));
+    render(<Insights projectId="a" />);
+    expect(await screen.findByTestId('answer-failed')).toHaveTextContent(said);
+    expect(screen.getAllByRole('alert')).toEqual([screen.getByTestId('answer-failed')]);
+  } finally {
+    await act(() => i18n.changeLanguage('en'));
+  }
+});

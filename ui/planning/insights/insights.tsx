@@ -212,7 +212,8 @@ export function Insights({ projectId }: { projectId: string }) {
                   <Loader2 className="h-4 w-4 animate-spin" /> {t('planning:insights.thinking')}
                 </div>
               )}
-              {status.phase === 'error' && status.error && (
+              {/* A failure the conversation keeps is said on its answer. */}
+              {status.phase === 'error' && status.error && messages.at(-1)?.failure !== status.error && (
                 <div className="flex items-start gap-2 rounded-lg border border-destructive/30 bg-destructive/10 p-3 text-sm text-destructive" role="alert">
                   <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" /> <span className="min-w-0 whitespace-pre-wrap break-words">{insightsFailureText(t, status.error)}</span>
                 </div>

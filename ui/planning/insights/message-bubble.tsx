@@ -2,7 +2,8 @@
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Components } from 'react-markdown';
-import { Bot, CheckCircle2, Loader2, Plus, Sparkles, User } from 'lucide-react';
+import { AlertCircle, Bot, CheckCircle2, Loader2, Plus, Sparkles, User } from 'lucide-react';
+import { insightsFailureText } from '../../base/lib/core-text';
 import { TASK_CATEGORY_COLORS, TASK_COMPLEXITY_COLORS } from '../../../shared/task-constants';
 import { Badge } from '../../base/ui-kit/badge';
 import { classificationText } from '../../base/lib/classification-text';
@@ -45,6 +46,11 @@ export const MessageBubble = memo(function MessageBubble({ message, live, compon
         {!isUser && message.interrupted && (
           <p className="text-sm italic text-muted-foreground" data-testid="answer-interrupted">
             {t('insights.interrupted')}
+          </p>
+        )}
+        {!isUser && message.failure && (
+          <p role="alert" className="flex items-start gap-2 whitespace-pre-wrap break-words text-sm text-destructive" data-testid="answer-failed">
+            <AlertCircle className="mt-0.5 h-4 w-4 shrink-0" /> <span className="min-w-0">{insightsFailureText(t, message.failure)}</span>
           </p>
         )}
         {live?.tool && <ToolIndicator name={live.tool.name} input={live.tool.input} />}

@@ -7,7 +7,8 @@ import type { CompetitorAnalysis, PainPoint, RoadmapFeature } from '../records';
 
 const lookup = (table: Readonly<Record<string, string>>, key: string): string | undefined => (Object.hasOwn(table, key) ? table[key] : undefined);
 
-export const priorityLabel = (t: TFunction, priority: string) => valueText(t, 'planning:priorities', priority);
+/** A feature without a priority (stored as null) says so rather than showing nothing. */
+export const priorityLabel = (t: TFunction, priority: string) => (priority === '' ? t('planning:roadmap.noPriority') : valueText(t, 'planning:priorities', priority));
 export const complexityLabel = (t: TFunction, complexity: string) => valueText(t, 'planning:complexity', complexity);
 export const impactLabel = (t: TFunction, impact: string) => valueText(t, 'planning:impact', impact);
 export const priorityColor = (priority: string) => lookup(ROADMAP_PRIORITY_COLORS, priority) ?? '';

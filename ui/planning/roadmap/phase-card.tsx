@@ -20,7 +20,8 @@ export const INITIAL_VISIBLE_COUNT = 5;
 const ESTIMATED_FEATURE_ROW_HEIGHT = 36;
 
 export interface PhaseCardProps {
-  phase: RoadmapPhase;
+  /** null: the features whose phase the roadmap does not hold, a group of their own. */
+  phase: RoadmapPhase | null;
   features: RoadmapFeature[];
   onFeatureSelect: (feature: RoadmapFeature) => void;
   onConvertToSpec: (feature: RoadmapFeature) => void;
@@ -36,22 +37,22 @@ export function PhaseCard({ phase, features, onFeatureSelect, onConvertToSpec, o
   const hidden = features.length - INITIAL_VISIBLE_COUNT;
   const visible = expanded ? features : features.slice(0, INITIAL_VISIBLE_COUNT);
   return (
-    <div className="rounded-lg border border-border bg-card p-5" data-testid="phase-card">
+    <div className="rounded-lg border border-border bg-card p-5" data-testid="phase-card" data-phase-id={phase?.id ?? ''}>
       <div className="flex items-start gap-3">
         <div
           className={cn(
             'flex h-8 w-8 shrink-0 items-center justify-center rounded-full text-sm font-semibold',
-            phase.status === 'completed' ? 'bg-success text-success-foreground' : phase.status === 'in_progress' ? 'bg-primary text-primary-foreground' : 'bg-muted text-muted-foreground',
+            phase?.status === 'completed' ? 'bg-success text-success-foreground' : phase?.status === 'in_progress' ? 'bg-primary text-primary-foreground' : 'bg-muted text-muted-foreground',
           )}
         >
-          {phase.status === 'completed' ? <Check className="h-4 w-4" /> : phase.order}
+          {phase?.status === 'completed' ? <Check className="h-4 w-4" /> : (phase?.order ?? '–')}
         </div>
         <div className="min-w-0 flex-1">
           <div className="flex items-center gap-2">
-            <h3 className="font-semibold">{phase.name}</h3>
-            <Badge variant={phase.status === 'completed' ? 'success' : 'outline'}>{valueText(t, 'planning:phaseStatuses', phase.status ?? 'planned')}</Badge>
+            <h3 className="font-semibold">{phase ? phase.name : t('planning:roadmap.phase.none')}</h3>
+            {phase && <Badge variant={phase.status === 'completed' ? 'success' : 'outline'}>{valueText(t, 'planning:phaseStatuses', phase.status ?? 'planned')}</Badge>}
           </div>
-          <p className="text-sm text-muted-foreground">{phase.description}</p>
+          <p className="text-sm text-muted-foreground">{phase ? phase.description : t('planning:roadmap.phase.noneDescription')}</p>
         </div>
       </div>
       <div className="mt-4 space-y-1">
@@ -61,10 +62,10 @@ export function PhaseCard({ phase, features, onFeatureSelect, onConvertToSpec, o
         </div>
         <Progress value={progress} />
       </div>
-      {(phase.milestones?.length ?? 0) > 0 && (
+      {phase?.milestones && phase.milestones.length > 0 && (
         <div className="mt-4">
           <h4 className="mb-1 text-sm font-medium">{t('planning:roadmap.phase.milestones')}</h4>
-          {phase.milestones!.map((m) => (
+          {phase.milestones.map((m) => (
             <div key={m.id} className="flex items-center gap-2 text-sm">
               {m.status === 'achieved' ? <Check className="h-3.5 w-3.5 text-success" /> : <Circle className="h-3.5 w-3.5 text-muted-foreground" />}
               <span className={cn(m.status === 'achieved' && 'text-muted-foreground line-through')}>{m.title}</span>

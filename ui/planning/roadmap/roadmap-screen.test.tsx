@@ -238,6 +238,46 @@ describe('Roadmap screen', () => {
     expect(groups[4]).toHaveTextContent('Feature 2');
   });
 
+  it.each([
+    ['en', ['Phases', 'All Features', 'By Priority'], 'Features (2)', 'Without a phase', 'No priority'],
+    ['fr', ['Phases', 'Toutes les fonctionnalités', 'Par priorité'], 'Fonctionnalités (2)', 'Sans phase', 'Sans priorité'],
+  ] as const)('in %s, counts in every view each feature whose phase is gone or none, and a missing priority as missing', async (language, tabs, unphasedCount, unphased, noPriority) => {
+    await act(() => i18n.changeLanguage(language));
+    try {
+      const user = userEvent.setup();
+      const stored = [feature('1'), feature('2', { phaseId: 'phase-missing' }), feature('3', { phaseId: '' }), feature('4', { priority: '' })];
+      installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap(stored)), saveRoadmap: ok() });
+      render(<Roadmap projectId="a" />);
+      const board = await screen.findByTestId('roadmap-kanban');
+      const sum = (counts: number[]) => counts.reduce((a, b) => a + b, 0);
+      expect(sum([...board.querySelectorAll('[data-testid="column-count"]')].map((b) => Number(b.textContent)))).toBe(4);
+      expect(screen.getByTestId('roadmap-header')).toHaveTextContent(noPriority);
+      expect(board.querySelector('[data-feature-id="4"]')).toHaveTextContent(noPriority);
+
+      await user.click(screen.getByRole('tab', { name: tabs[0] }));
+      const cards = screen.getAllByTestId('phase-card');
+      expect(cards.map((card) => [card.getAttribute('data-phase-id'), card.querySelectorAll('[data-phase-feature]').length])).toEqual([
+        ['p1', 2],
+        ['', 2],
+      ]);
+      expect(cards[1]).toHaveTextContent(unphased);
+      expect(cards[1]).toHaveTextContent(unphasedCount);
+      expect(cards[0].querySelector('[data-phase-feature="4"]')).toHaveTextContent(noPriority);
+
+      await user.click(screen.getByRole('tab', { name: tabs[1] }));
+      for (const id of ['1', '2', '3', '4']) expect(screen.getByRole('tabpanel')).toHaveTextContent(`Feature ${id}`);
+
+      await user.click(screen.getByRole('tab', { name: tabs[2] }));
+      const groups = [...screen.getByRole('tabpanel').querySelectorAll('[data-priority]')];
+      expect(sum(groups.map((g) => g.querySelectorAll('button').length))).toBe(4);
+      const missing = groups.find((g) => g.getAttribute('data-priority') === '')!;
+      expect(missing).toHaveTextContent(noPriority);
+      expect(missing).toHaveTextContent('Feature 4');
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
+  });
+
   it('deletes a feature after confirmation and saves the roadmap without it', async () => {
     const user = userEvent.setup();
     const fake = installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), getRoadmap: ok(roadmap([feature('1'), feature('2')])), saveRoadmap: ok() });
@@ -252,12 +292,13 @@ describe('Roadmap screen', () => {
 });
 
 it.each([
-  ['en', null, 'Generation stopped'],
-  ['fr', roadmap([feature('1')]), 'Génération arrêtée'],
-] as const)('in %s, says a run the last core was cut during has stopped, over what the project has', async (language, stored, said) => {
+  ['en', 'Generation cut off', null, 'Generation cut off: Taskloom quit or stopped unexpectedly before the run finished'],
+  ['fr', 'Generation cut off', roadmap([feature('1')]), "Génération interrompue : Taskloom a été quitté ou s'est arrêté brutalement avant la fin"],
+  ['fr', 'Generation stopped', roadmap([feature('1')]), 'Génération arrêtée'],
+] as const)('in %s, says how a run that did not finish ended (%s), over what the project has', async (language, ended, stored, said) => {
   await act(() => i18n.changeLanguage(language));
   try {
-    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), loadRoadmapProgress: ok({ phase: 'idle', progress: 0, message: 'Generation stopped' }), getRoadmap: ok(stored) });
+    installFakeBridge({ getRoadmapStatus: ok({ isRunning: false }), loadRoadmapProgress: ok({ phase: 'idle', progress: 0, message: ended }), getRoadmap: ok(stored) });
     render(<Roadmap projectId="a" />);
     expect(await screen.findByTestId('roadmap-run-stopped')).toHaveTextContent(said);
     if (stored) expect(screen.getByTestId('roadmap-view')).toBeInTheDocument();

@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { messageOf } from '../../../shared/error-text';
 import { readPlanningSlotRefusal, type PlanningSlotHolder } from '../../../shared/planning-slot';
-import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { ROADMAP_STOPPED, RUN_ENDS_UNFINISHED } from '../../../shared/planning-runs';
 import { answer, call, isDebug } from '../planning-bridge';
 import type { CompetitorAnalysis, IPCResult, RoadmapData, RoadmapFeature, Task, TaskOutcome } from '../records';
 import { isCompletedOutcome } from '../../../shared/types/roadmap';
@@ -157,11 +157,18 @@ function debug(...args: unknown[]): void {
  * then blocks only an edit of its own feature. A refused save brings back what is stored, so the
  * page never shows what the file does not hold; the refusal names the feature whose field it is.
  */
+/** A priority the file holds as null is read as none: left out of a save, it stays as stored. */
+function withoutMissingPriority(feature: RoadmapFeature): RoadmapFeature {
+  if (feature.priority !== '') return feature;
+  const { priority: _missing, ...rest } = feature;
+  return rest as RoadmapFeature;
+}
+
 export async function saveRoadmapChanges(projectId: string, roadmap: RoadmapData): Promise<IPCResult> {
   const copy = store().storedForms;
   const forms = copy?.projectId === projectId ? copy.forms : undefined;
   // The core keeps every field a feature of its id leaves out.
-  const features = roadmap.features.map((f) => (forms?.get(f.id) === savedForm(f) ? ({ id: f.id } as RoadmapFeature) : f));
+  const features = roadmap.features.map((f) => (forms?.get(f.id) === savedForm(f) ? ({ id: f.id } as RoadmapFeature) : withoutMissingPriority(f)));
   const result = await call('saveRoadmap')(projectId, { ...roadmap, features });
   if (result.success) {
     if (isStillFor(projectId)) store().setStoredFeatures(projectId, roadmap.features);
@@ -289,12 +296,12 @@ export async function loadRoadmap(projectId: string): Promise<void> {
         : { phase: 'analyzing', progress: 0, message: 'Roadmap generation in progress...', startedAt: now, lastActivityAt: now },
     );
   } else {
-    // A run stopped, or cut by a death of the last core, leaves its checkpoint marked stopped, and
-    // a failed one its failure, for the screen to say.
+    // A run stopped, or cut by a quit or a death of the last core, leaves its checkpoint saying
+    // which, and a failed one its failure, for the screen to say.
     const checkpoint = await answer(() => call('loadRoadmapProgress')(projectId));
     if (!isStillFor(projectId)) return;
     if (checkpoint?.phase === 'error' && checkpoint.message) failRun(checkpoint.message);
-    else store().setGenerationStatus({ phase: 'idle', progress: 0, message: checkpoint?.message === ROADMAP_STOPPED ? ROADMAP_STOPPED : '' });
+    else store().setGenerationStatus({ phase: 'idle', progress: 0, message: checkpoint && RUN_ENDS_UNFINISHED.includes(checkpoint.message) ? checkpoint.message : '' });
   }
 
   const loaded = await answer(() => call('getRoadmap')(projectId));
@@ -400,4 +407,11 @@ export function getFeatureStats(roadmap: RoadmapData | null | undefined): Featur
 
 export function getFeaturesByPhase(roadmap: RoadmapData | null | undefined, phaseId: string): RoadmapFeature[] {
   return roadmap ? roadmap.features.filter((f) => f.phaseId === phaseId) : [];
+}
+
+/** Features whose phase the roadmap does not hold (none, or one a regenerate replaced). */
+export function getFeaturesWithoutPhase(roadmap: RoadmapData | null | undefined): RoadmapFeature[] {
+  if (!roadmap) return [];
+  const phases = new Set(roadmap.phases.map((phase) => phase.id));
+  return roadmap.features.filter((f) => !phases.has(f.phaseId));
 }

@@ -9,7 +9,7 @@ import { complexityColor, complexityLabel, hasCompetitorInsight, impactColor, im
 import { FeatureCard } from './feature-card';
 import { PhaseCard } from './phase-card';
 import { RoadmapKanbanView } from './roadmap-kanban-view';
-import { getFeaturesByPhase } from './roadmap-store';
+import { getFeaturesByPhase, getFeaturesWithoutPhase } from './roadmap-store';
 import { ROADMAP_PRIORITIES } from '../../../shared/planning-labels';
 import type { RoadmapData, RoadmapFeature } from '../records';
 
@@ -31,6 +31,7 @@ export interface RoadmapTabsProps {
 
 export function RoadmapTabs({ roadmap, activeTab, onTabChange, onFeatureSelect, onConvertToSpec, onGoToTask, onSave }: RoadmapTabsProps) {
   const { t } = useTranslation('planning');
+  const unphased = getFeaturesWithoutPhase(roadmap);
   return (
     <Tabs value={activeTab} onValueChange={onTabChange} className="flex min-h-0 flex-1 flex-col">
       <TabsList className="mx-4 mt-2 self-start">
@@ -52,6 +53,7 @@ export function RoadmapTabs({ roadmap, activeTab, onTabChange, onFeatureSelect, 
         {roadmap.phases.map((phase) => (
           <PhaseCard key={phase.id} phase={phase} features={getFeaturesByPhase(roadmap, phase.id)} onFeatureSelect={onFeatureSelect} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />
         ))}
+        {unphased.length > 0 && <PhaseCard phase={null} features={unphased} onFeatureSelect={onFeatureSelect} onConvertToSpec={onConvertToSpec} onGoToTask={onGoToTask} />}
       </TabsContent>
       {/* Hundreds of features draw only those near the view, as the board's columns do. */}
       <VirtualTab
@@ -75,7 +77,7 @@ export function RoadmapTabs({ roadmap, activeTab, onTabChange, onFeatureSelect, 
         ))}
         {/* A stored priority outside the four is a group of its own, named by the stored word. */}
         {unlistedValues(roadmap.features, (f) => f.priority, ROADMAP_PRIORITIES).map((priority) => (
-          <PriorityGroup key={`unlisted:${priority}`} priority={priority} label={t('roadmap.unlistedPriority', { priority })} features={roadmap.features.filter((f) => f.priority === priority)} onFeatureSelect={onFeatureSelect} />
+          <PriorityGroup key={`unlisted:${priority}`} priority={priority} label={priority ? t('roadmap.unlistedPriority', { priority }) : priorityLabel(t, priority)} features={roadmap.features.filter((f) => f.priority === priority)} onFeatureSelect={onFeatureSelect} />
         ))}
       </TabsContent>
     </Tabs>

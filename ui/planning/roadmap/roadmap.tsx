@@ -25,7 +25,7 @@ import type { RoadmapFeature } from '../records';
 import i18n from '../../base/i18n';
 import { planningRunText, refusalText } from '../../base/lib/core-text';
 import { ErrorAlert } from '../../base/ui-kit/error-alert';
-import { ROADMAP_STOPPED } from '../../../shared/planning-runs';
+import { ROADMAP_CUT, ROADMAP_STOPPED } from '../../../shared/planning-runs';
 
 export function useRoadmapData(projectId: string) {
   const roadmap = useRoadmapStore((s) => s.roadmap);
@@ -113,12 +113,13 @@ function RoadmapRunRefusal() {
   );
 }
 
-/** A run stopped, by the user or cut by a crash of the last core: the screen says so over what it shows. */
+/** A run stopped by the user, or cut by a quit or a crash of the last core: the screen says which over what it shows. */
 function RoadmapRunStopped() {
   const { t } = useTranslation('planning');
-  const stopped = useRoadmapStore((s) => s.generationStatus.phase === 'idle' && s.generationStatus.message === ROADMAP_STOPPED);
-  if (!stopped) return null;
-  return <RunStoppedNotice testId="roadmap-run-stopped">{t('roadmap.generation.stopped')}</RunStoppedNotice>;
+  const ended = useRoadmapStore((s) => (s.generationStatus.phase === 'idle' ? s.generationStatus.message : ''));
+  if (ended === ROADMAP_STOPPED) return <RunStoppedNotice testId="roadmap-run-stopped">{t('roadmap.generation.stopped')}</RunStoppedNotice>;
+  if (ended === ROADMAP_CUT) return <RunStoppedNotice testId="roadmap-run-stopped">{t('roadmap.generation.cut')}</RunStoppedNotice>;
+  return null;
 }
 
 export interface RoadmapProps {

@@ -85,7 +85,7 @@ export function CreateMergeRequestDialog({ open, onOpenChange, projectId, defaul
           <div className="grid grid-cols-2 gap-2">
             <div className="space-y-1">
               <Label htmlFor="mr-create-source">{t('mrCreate.sourceBranch')}</Label>
-              <Input id="mr-create-source" value={sourceBranch} placeholder="feature/my-feature" onChange={(event) => setSourceBranch(event.target.value)} />
+              <Input id="mr-create-source" value={sourceBranch} placeholder={t('mrCreate.sourceBranchPlaceholder')} onChange={(event) => setSourceBranch(event.target.value)} />
             </div>
             <div className="space-y-1">
               <Label htmlFor="mr-create-target">{t('mrCreate.targetBranch')}</Label>

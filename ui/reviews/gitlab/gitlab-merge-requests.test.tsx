@@ -279,6 +279,8 @@ describe('merge-request screen', () => {
     await screen.findByTestId('create-mr-dialog');
     expect(englishLeaks(container, ['Docs', 'Other'])).toEqual([]);
     expect(englishLeaks(screen.getByTestId('create-mr-dialog'))).toEqual([]);
+    // A placeholder is no text node: the check above does not see it.
+    expect(within(screen.getByTestId('create-mr-dialog')).getByLabelText('Branche source')).toHaveAttribute('placeholder', 'feature/ma-fonctionnalite');
   });
 });
 
