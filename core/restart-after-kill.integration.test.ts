@@ -344,6 +344,16 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     expect(await git(repo, 'worktree', 'list', '--porcelain')).not.toContain(taskId);
   });
 
+  /**
+   * A reference-transaction hook that holds the first deletion of `branch` once git has taken the
+   * repository's ref locks; the next it lets through (`then` 0), or refuses as a hook of the user's may.
+   */
+  const holdBranchDeletionOnce = (repo: string, branch: string, then: 0 | 1) => {
+    const held = join(repo, '.git', 'held-once');
+    const hook = `#!/bin/sh\n[ "$1" = prepared ] || exit 0\ngrep -q " 0\\{40\\} refs/heads/${branch}$" || exit 0\n[ -e '${held}' ] && exit ${then}\ntouch '${held}'\nsleep 60\n`;
+    return writeFile(join(repo, '.git', 'hooks', 'reference-transaction'), hook, { mode: 0o755 });
+  };
+
   // The hook holds the first deletion of the task's branch once git has taken the repository's ref
   // locks; the next it lets through, or refuses as a hook of the user's may.
   it.each([
@@ -353,9 +363,7 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     const task = await reviewedTask();
     const { repo, projectId, taskId } = task;
     const branch = `taskloom/${taskId}`;
-    const held = join(repo, '.git', 'held-once');
-    const hook = `#!/bin/sh\n[ "$1" = prepared ] || exit 0\ngrep -q " 0\\{40\\} refs/heads/${branch}$" || exit 0\n[ -e '${held}' ] && exit ${then}\ntouch '${held}'\nsleep 60\n`;
-    await writeFile(join(repo, '.git', 'hooks', 'reference-transaction'), hook, { mode: 0o755 });
+    await holdBranchDeletionOnce(repo, branch, then);
     void task.first.request(C.TASK_WORKTREE_MERGE, taskId, {}, projectId);
     const second = await killWhen(task, 'the branch deletion waiting in its hook, the ref locks held', () => exists(join(repo, '.git', 'packed-refs.lock')));
 
@@ -385,9 +393,7 @@ describe.runIf(process.platform === 'linux')('a core killed during a merge', () 
     const task = await reviewedTask();
     const { repo, projectId, taskId } = task;
     const branch = `taskloom/${taskId}`;
-    const held = join(repo, '.git', 'held-once');
-    const hook = `#!/bin/sh\n[ "$1" = prepared ] || exit 0\ngrep -q " 0\\{40\\} refs/heads/${branch}$" || exit 0\n[ -e '${held}' ] && exit ${then}\ntouch '${held}'\nsleep 60\n`;
-    await writeFile(join(repo, '.git', 'hooks', 'reference-transaction'), hook, { mode: 0o755 });
+    await holdBranchDeletionOnce(repo, branch, then);
     void task.first.request(C.TASK_WORKTREE_DISCARD, taskId, false, projectId);
     const second = await killWhen(task, 'the discard\'s branch deletion waiting in its hook', () => exists(join(repo, '.git', 'packed-refs.lock')));
 
