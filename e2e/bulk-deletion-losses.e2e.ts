@@ -1,7 +1,8 @@
 // The Worktrees screen's bulk deletion over the selections whose losses are easy to misname, in
 // Chromium against the real application and the demo backend, in English and in French: a task
 // whose stored base is damaged, a task staged and then committed by hand on main, a worktree made
-// by hand in the task folder on its own branch, and a terminal worktree holding an untracked file.
+// by hand in the task folder on its own branch, and a terminal worktree on its own branch with a
+// commit, holding an untracked file.
 // The dialog names what goes and what stays, and the deletion does just that.
 import { describe, expect, it } from 'vitest';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -45,7 +46,7 @@ const SCREENS = [
 ] as const;
 
 describe('the bulk deletion of a damaged base, a task committed by hand, a hand-made worktree and a terminal worktree', () => {
-  it('names in both languages the one branch with a commit the project lacks, the branch kept and the terminal file, then does just that', async () => {
+  it('names in both languages the branches with a commit the project lacks, the branch kept and the terminal file, then does just that', async () => {
     if (!session.browser) return;
     const damaged = await reviewedTask('Damaged base');
     const committed = await reviewedTask('Committed by hand');
@@ -59,11 +60,14 @@ describe('the bulk deletion of a damaged base, a task committed by hand, a hand-
     await git(hand, 'add', 'hand.txt');
     await git(hand, 'commit', '-q', '-m', 'by hand');
     const created = await session.page.evaluate(
-      (projectPath) => (window as unknown as { bridgeAPI: Bridge }).bridgeAPI.createTerminalWorktree({ name: 'notes-tree', createGitBranch: false, projectPath }),
+      (projectPath) => (window as unknown as { bridgeAPI: Bridge }).bridgeAPI.createTerminalWorktree({ name: 'notes-tree', createGitBranch: true, projectPath }),
       repo,
     );
     expect(created).toMatchObject({ success: true });
     const terminal = join(repo, '.taskloom', 'worktrees', 'terminal', 'notes-tree');
+    await writeFile(join(terminal, 'term-work.txt'), 'work\n');
+    await git(terminal, 'add', 'term-work.txt');
+    await git(terminal, 'commit', '-q', '-m', 'terminal work');
     await writeFile(join(terminal, 'term-notes.txt'), 'notes\n');
     const dialog = session.page.getByTestId('bulk-delete-dialog');
 
@@ -73,7 +77,7 @@ describe('the bulk deletion of a damaged base, a task committed by hand, a hand-
       await kept.waitFor({ timeout: RUN_WAIT_MS });
       expect(await kept.locator('p').textContent()).toBe(screen.kept);
       expect(await kept.locator('li').allTextContents()).toEqual(['hand/feature']);
-      expect(await dialog.getByTestId('commits-warning').locator('li').allTextContents()).toEqual([screen.commit(`taskloom/${damaged}`)]);
+      expect(await dialog.getByTestId('commits-warning').locator('li').allTextContents()).toEqual([screen.commit(`taskloom/${damaged}`), screen.commit('terminal/notes-tree')]);
       expect(await dialog.getByTestId('uncommitted-warning').locator('li').allTextContents()).toEqual([screen.files]);
       await session.shot(`bulk-deletion-losses-${screen.language}`);
       if (screen.language === 'en') {

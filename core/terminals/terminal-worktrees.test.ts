@@ -420,6 +420,15 @@ describe('removing a terminal worktree', () => {
     expect(await exists(wtPath(fx))).toBe(false);
   });
 
+  it('lists, for a removal about to be confirmed, the commits of its own branch that its base lacks', async () => {
+    await fx.service.createTerminalWorktree(request(fx));
+    expect((await fx.service.listTerminalWorktrees(fx.project, ['tree']))[0]).toMatchObject({ lostCommits: 0 });
+    await writeFile(join(wtPath(fx), 'work.txt'), 'work');
+    await git(wtPath(fx), 'add', 'work.txt');
+    await git(wtPath(fx), '-c', 'user.name=T', '-c', 'user.email=t@example.invalid', 'commit', '-q', '-m', 'work');
+    expect((await fx.service.listTerminalWorktrees(fx.project, ['tree']))[0]).toMatchObject({ branchName: 'terminal/tree', lostCommits: 1 });
+  });
+
   it.each([
     ['its .git file removed', async () => rm(join(wtPath(fx), '.git'))],
     ['a .git file naming nothing git has', async () => rm((await readFile(join(wtPath(fx), '.git'), 'utf8')).trim().replace(/^gitdir: /, ''), { recursive: true, force: true })],

@@ -24,6 +24,8 @@ export interface TerminalWorktreeConfig {
   unsavedChanges?: string;
   /** Listed for a removal, its status could not be read: a removal is refused. */
   unsavedUnreadable?: true;
+  /** Listed for a removal, on its own branch: that branch's commits whose changes its base lacks (null: not counted). */
+  lostCommits?: number | null;
 }
 
 /** Why the app closed a terminal or refused to open it: its panel says so until the user dismisses it. */

@@ -32,6 +32,10 @@ export function DeletionLosses({ rows, dirty, terminals = new Map() }: DeletionL
     const loss = lossOf(w);
     return loss ? [{ name: w.specName, ...loss }] : [];
   });
+  // A terminal worktree on its own branch is removed with it.
+  for (const w of terminals.values()) {
+    if (w.hasGitBranch && w.lostCommits !== undefined && w.lostCommits !== 0) holding.push({ name: `terminal:${w.name}`, branch: w.branchName, commits: w.lostCommits });
+  }
   const kept = [...rows.values()].filter((w) => w.keptBranch !== undefined);
   const dirtyTerminals = [...terminals.values()].filter((w) => w.unsavedChanges !== undefined || w.unsavedUnreadable);
   return (
