@@ -53,6 +53,16 @@ const cases: Array<{ name: string; specId: string; make: (specId: string) => voi
   { name: 'a task whose stored base is damaged, counted from where its branch was made', specId: '005', make: (id) => task(id, { metadata: { worktreeBaseBranch: 'a..b' } }), expected: { deletedBranch: 'taskloom/005', lostCommits: 1 } },
   { name: 'a worktree made by hand in the task folder on its own branch', specId: '007', make: (id) => task(id, { branch: 'hand/feature' }), expected: { keptBranch: 'hand/feature' } },
   {
+    name: 'a worktree made by hand in the task folder on a detached HEAD',
+    specId: '010',
+    make: (id) => {
+      spec(id);
+      gitIn(repo, 'worktree', 'add', '-q', '--detach', folderOf(id), 'main');
+      commitIn(folderOf(id), 'detached.txt');
+    },
+    expected: {},
+  },
+  {
     name: 'a task folder git does not know, its branch holding a commit',
     specId: '008',
     make: (id) => rmSync(join(task(id), '.git')),

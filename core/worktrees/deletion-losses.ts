@@ -37,7 +37,7 @@ export async function lostCommitsOf(git: GitRunner, projectPath: string, branch:
 
 export interface DeletionRow {
   specName: string;
-  /** The branch git has the folder on ('' when detached or not a worktree git lists). */
+  /** The branch git has the folder on ('' or git's "HEAD" when detached, '' when not a worktree git lists). */
   folderBranch: string;
   /** Whether the task branch exists. */
   hasTaskBranch: boolean;
@@ -49,7 +49,7 @@ export interface DeletionRow {
 export async function deletionLossesOf(git: GitRunner, projectPath: string, row: DeletionRow, timeoutMs: number): Promise<DeletionLosses> {
   const out: DeletionLosses = {};
   const branch = taskBranchOf(row.specName);
-  if (row.folderBranch !== '' && row.folderBranch !== branch) out.keptBranch = row.folderBranch;
+  if (row.folderBranch !== '' && row.folderBranch !== 'HEAD' && row.folderBranch !== branch) out.keptBranch = row.folderBranch;
   if (!row.hasTaskBranch) return out;
   const base = row.base ?? (await taskBranchStartOf(git, projectPath, row.specName));
   out.deletedBranch = branch;
