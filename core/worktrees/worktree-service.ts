@@ -127,7 +127,7 @@ export class WorktreeService {
     }
   }
 
-  async discard(taskId: string, skipStatusChange: unknown, projectId?: string): Promise<IPCResult<{ success: true; message: string }>> {
+  async discard(taskId: string, skipStatusChange: unknown, projectId?: string): Promise<IPCResult<{ success: true; message: string; branchKept?: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
     const running = runFailureOf(this.ctx.guard, task.id, project.id);
@@ -144,7 +144,8 @@ export class WorktreeService {
       await this.ctx.taskStateManager.settled(task.id, project.id);
     }
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));
-    return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };
+    const message = kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully';
+    return { success: true, data: result.branchKept && result.branch ? { success: true, message, branchKept: result.branch } : { success: true, message } };
   }
 
   /**
@@ -167,7 +168,7 @@ export class WorktreeService {
     return { project };
   }
 
-  async discardOrphan(projectId: unknown, specName: unknown): Promise<IPCResult<{ success: true; message: string }>> {
+  async discardOrphan(projectId: unknown, specName: unknown): Promise<IPCResult<{ success: true; message: string; branchKept?: string }>> {
     if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
     // A name is one folder of the worktrees' own: "../x" would name a folder beside them.
     if (!isValidTaskId(specName)) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
@@ -180,7 +181,8 @@ export class WorktreeService {
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: found.project.path, specId: specName, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
     if (!result.success) return result.warnings.length > 0 ? fail(result.warnings.join(', ')) : fail('Failed to cleanup orphaned worktree', 'errors:core.worktrees.orphanCleanupFailed');
-    return { success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } };
+    const message = 'Orphaned worktree deleted successfully';
+    return { success: true, data: result.branchKept && result.branch ? { success: true, message, branchKept: result.branch } : { success: true, message } };
   }
 
   async list(projectId: unknown, rawOptions: unknown) {

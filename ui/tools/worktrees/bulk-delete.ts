@@ -27,15 +27,23 @@ export interface BulkDeleteOutcome {
   failures: string[];
   /** The number of worktrees the run tried: spec names plus terminal names. */
   attempted: number;
-  /** The branches of their own that worktrees removed were on: a deletion keeps them. */
+  /** The branches that stayed when their worktrees went: a folder's own, or a task branch git refused to delete. */
   kept: string[];
 }
 
-/** A refusal the core names by key (a run still working in the worktree) is said after the worktree it stopped. */
-async function attempt(send: () => Promise<{ success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string> }>, fallback: string, t: T): Promise<string | null> {
+type Answer = { success: boolean; error?: string; errorKey?: string; errorValues?: Record<string, string>; data?: { branchKept?: string } };
+
+/**
+ * A refusal the core names by key (a run still working in the worktree) is said after the worktree it
+ * stopped. `onKept` hears a task branch git refused to delete with a worktree that went.
+ */
+async function attempt(send: () => Promise<Answer>, fallback: string, t: T, onKept?: (branch: string) => void): Promise<string | null> {
   try {
     const answer = await send();
-    if (answer?.success) return null;
+    if (answer?.success) {
+      if (answer.data?.branchKept) onKept?.(answer.data.branchKept);
+      return null;
+    }
     if (answer?.errorKey) return `${fallback}. ${refusalText(t, answer)}`;
     return answer?.error || fallback;
   } catch (error) {
@@ -66,7 +74,7 @@ export async function executeBulkDelete(input: BulkDeleteInput): Promise<BulkDel
     const worktree = worktrees.find((w) => w.specName === specName);
     const fallback = t('common:errors.failedToDeleteTaskWorktree', { specName });
     const removed = async (send: Parameters<typeof attempt>[0]) => {
-      const failure = await attempt(send, fallback, t);
+      const failure = await attempt(send, fallback, t, (branch) => kept.push(branch));
       if (failure === null && worktree?.keptBranch) kept.push(worktree.keptBranch);
       return failure;
     };
