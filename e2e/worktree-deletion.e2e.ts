@@ -3,38 +3,17 @@
 // of a worktree folder removed by hand among them) and each worktree's untracked files, in English
 // and in French, and the deletion then takes exactly those.
 import { describe, expect, it } from 'vitest';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { useProjectPage } from './support/app-page';
-import { gitIn as git, makeGitRepo, openSidebarView } from './support/fixtures';
-
-const RUN_WAIT_MS = 90_000;
+import { askBulkDeletion, reviewedTask as reviewedIn, RUN_WAIT_MS } from './support/reviewed-task';
+import { gitIn as git, makeGitRepo } from './support/fixtures';
 
 let repo: string;
 
 const session = useProjectPage('worktree-deletion', async (workDir) => (repo = await makeGitRepo(join(workDir, 'shop'), { 'README.md': '# Shop\n', '.gitignore': '.taskloom/\n' })));
 
-interface Bridge {
-  getProjects(): Promise<{ data?: Array<{ id: string }> }>;
-  createTask(projectId: string, title: string, description: string, metadata: object): Promise<{ data?: { id: string; specId: string } }>;
-  startTask(taskId: string, options: object, projectId: string): Promise<unknown>;
-  saveSettings(settings: object): Promise<unknown>;
-}
-
-/** A task of the demo backend built to Human Review through the page's own bridge; answers its spec id. */
-async function reviewedTask(title: string): Promise<string> {
-  const specId = await session.page.evaluate(async (name) => {
-    const api = (window as unknown as { bridgeAPI: Bridge }).bridgeAPI;
-    const projectId = (await api.getProjects()).data![0].id;
-    const task = (await api.createTask(projectId, name, `${name} for the demo`, {})).data!;
-    await api.startTask(task.id, {}, projectId);
-    return task.specId;
-  }, title);
-  const plan = join(repo, '.taskloom', 'specs', specId, 'implementation_plan.json');
-  const status = async () => (JSON.parse(await readFile(plan, 'utf8').catch(() => '{}')) as { status?: string }).status;
-  await expect.poll(status, { timeout: RUN_WAIT_MS, interval: 200 }).toBe('human_review');
-  return specId;
-}
+const reviewedTask = (title: string) => reviewedIn(session.page, repo, title);
 
 const SCREENS = [
   {
@@ -69,14 +48,7 @@ describe('the bulk deletion of a folder removed by hand and a worktree holding a
     const dialog = session.page.getByTestId('bulk-delete-dialog');
 
     for (const screen of SCREENS) {
-      if (screen.language === 'fr') {
-        await session.page.evaluate(() => (window as unknown as { bridgeAPI: Bridge }).bridgeAPI.saveSettings({ language: 'fr' }));
-        await session.page.reload();
-      }
-      await openSidebarView(session.page, /Worktrees/);
-      await session.page.getByRole('button', { name: screen.select, exact: true }).click();
-      await session.page.getByTestId('selection-bar').getByRole('button', { name: screen.selectAll }).click();
-      await session.page.getByRole('button', { name: screen.delete }).click();
+      await askBulkDeletion(session.page, screen);
       const commits = dialog.getByTestId('commits-warning');
       await commits.waitFor({ timeout: RUN_WAIT_MS });
       expect(await commits.locator('p').textContent()).toBe(screen.commits);

@@ -30,7 +30,7 @@ export const TERMINAL_ROWS = [
 
   // Terminal worktrees
   req('createTerminalWorktree', C.TERMINAL_WORKTREE_CREATE, 'request'),
-  req('listTerminalWorktrees', C.TERMINAL_WORKTREE_LIST, 'projectPath'),
+  req('listTerminalWorktrees', C.TERMINAL_WORKTREE_LIST, 'projectPath options', { rule: ([projectPath, options]) => (options === undefined ? [projectPath] : [projectPath, options]) }),
   req('removeTerminalWorktree', C.TERMINAL_WORKTREE_REMOVE, 'projectPath name deleteBranch confirmedChanges', {
     rule: ([projectPath, name, deleteBranch, confirmedChanges]) =>
       confirmedChanges === undefined ? [projectPath, name, deleteBranch === undefined ? false : deleteBranch] : [projectPath, name, deleteBranch === undefined ? false : deleteBranch, confirmedChanges],

@@ -26,11 +26,13 @@ const createRequestSchema = z.object({
     .transform((v) => v ?? undefined),
 });
 
+const listOptions = z.object({ changesOf: z.array(z.string()).optional() });
+
 export interface TerminalWorktreeHandlers {
   /** "terminal:worktreeCreate" (request record). */
   create(request: unknown): Promise<TerminalWorktreeCreateResult>;
-  /** "terminal:worktreeList" (project path). */
-  list(projectPath: unknown): Promise<IPCResult<TerminalWorktreeConfig[]>>;
+  /** "terminal:worktreeList" (project path, the names whose files a removal would delete are named). */
+  list(projectPath: unknown, options?: unknown): Promise<IPCResult<TerminalWorktreeConfig[]>>;
   /** "terminal:worktreeListOther" (project path). */
   listOther(projectPath: unknown): Promise<IPCResult<OtherWorktreeInfo[]>>;
   /** "terminal:worktreeRemove" (project path, name, deleteBranch = false, the confirmed changes). */
@@ -47,8 +49,9 @@ export function createTerminalWorktreeHandlers(service: TerminalWorktreeService)
       }
       return service.createTerminalWorktree(parsed.data);
     },
-    async list(projectPath) {
-      return { success: true, data: typeof projectPath === 'string' ? await service.listTerminalWorktrees(projectPath) : [] };
+    async list(projectPath, options) {
+      const changesOf = listOptions.safeParse(options ?? {}).data?.changesOf ?? [];
+      return { success: true, data: typeof projectPath === 'string' ? await service.listTerminalWorktrees(projectPath, changesOf) : [] };
     },
     async listOther(projectPath) {
       return { success: true, data: typeof projectPath === 'string' ? await service.listOtherWorktrees(projectPath) : [] };
@@ -66,7 +69,7 @@ export function registerTerminalWorktreeHandlers(ipc: IpcRouter, service: Termin
   const handlers = createTerminalWorktreeHandlers(service);
   const requests = requestGroup(ipc);
   requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_CREATE, 'Failed to create worktree', (request: unknown) => handlers.create(request));
-  requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST, 'Failed to list worktrees', (projectPath: unknown) => handlers.list(projectPath));
+  requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST, 'Failed to list worktrees', (projectPath: unknown, options: unknown) => handlers.list(projectPath, options));
   requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_LIST_OTHER, 'Failed to list other worktrees', (projectPath: unknown) => handlers.listOther(projectPath));
   requests.handle(IPC_CHANNELS.TERMINAL_WORKTREE_REMOVE, 'Failed to remove worktree', (projectPath: unknown, name: unknown, deleteBranch?: unknown, confirmedChanges?: unknown) =>
     handlers.remove(projectPath, name, deleteBranch, confirmedChanges),

@@ -407,6 +407,29 @@ describe('removing a terminal worktree', () => {
   });
 
   it.each([
+    ['a worktree git lists', async () => undefined],
+    ['its .git file removed', async () => rm(join(wtPath(fx), '.git'))],
+  ])('lists, for a removal about to be confirmed, the files it would delete and the token that removes exactly those (%s)', async (_state, damage) => {
+    await fx.service.createTerminalWorktree(request(fx));
+    await writeFile(join(wtPath(fx), 'term-notes.txt'), 'notes');
+    await damage();
+    expect((await fx.service.listTerminalWorktrees(fx.project))[0]).not.toHaveProperty('unsavedFiles');
+    const [listed] = await fx.service.listTerminalWorktrees(fx.project, ['tree']);
+    expect(listed).toMatchObject({ name: 'tree', unsavedFiles: ['term-notes.txt'], unsavedCount: 1 });
+    expect(await fx.service.removeTerminalWorktree(fx.project, 'tree', true, listed.unsavedChanges)).toEqual({ success: true });
+    expect(await exists(wtPath(fx))).toBe(false);
+  });
+
+  it('lists, for a removal about to be confirmed, the commits of its own branch that its base lacks', async () => {
+    await fx.service.createTerminalWorktree(request(fx));
+    expect((await fx.service.listTerminalWorktrees(fx.project, ['tree']))[0]).toMatchObject({ lostCommits: 0 });
+    await writeFile(join(wtPath(fx), 'work.txt'), 'work');
+    await git(wtPath(fx), 'add', 'work.txt');
+    await git(wtPath(fx), '-c', 'user.name=T', '-c', 'user.email=t@example.invalid', 'commit', '-q', '-m', 'work');
+    expect((await fx.service.listTerminalWorktrees(fx.project, ['tree']))[0]).toMatchObject({ branchName: 'terminal/tree', lostCommits: 1 });
+  });
+
+  it.each([
     ['its .git file removed', async () => rm(join(wtPath(fx), '.git'))],
     ['a .git file naming nothing git has', async () => rm((await readFile(join(wtPath(fx), '.git'), 'utf8')).trim().replace(/^gitdir: /, ''), { recursive: true, force: true })],
     ['its record pruned', async () => (await rm(join(wtPath(fx), '.git')), await git(fx.project, 'worktree', 'prune'))],

@@ -38,6 +38,7 @@ import { filesBeyondBranch } from '../tasks/task-folder';
 import { TASK_BRANCH_PREFIX } from '../../shared/task-constants';
 import { NAMED_FILES } from '../../shared/types/merge-refusals';
 import { worktreeChangesOf } from '../base/git-paths';
+import { deletionLossesOf } from './deletion-losses';
 
 export const LIST_CONCURRENCY = 4;
 const LIST_GIT_TIMEOUT_MS = 30_000;
@@ -348,7 +349,28 @@ export class WorktreeLister {
       if (wantsStatus.has(name)) info.hasUncommittedChanges = false;
       listed.push(info);
     });
+    if (wantsStatus.size > 0) {
+      const basesOf = new Map<string, ListedBase>([...rows.map((row) => [row.name, row.base] as const), ...removed.map((r) => [r.name, r.base] as const)]);
+      const folderBranchOf = new Map(rows.map((row) => [row.name, row.entry?.branch ?? '']));
+      await this.addLosses(project.path, listed.filter((info) => wantsStatus.has(info.specName)), basesOf, folderBranchOf);
+    }
     return listed;
+  }
+
+  /** What deleting each of these rows takes with it, written onto the row. */
+  private async addLosses(projectPath: string, rows: TaskWorktreeInfo[], basesOf: ReadonlyMap<string, ListedBase>, folderBranchOf: ReadonlyMap<string, string>): Promise<void> {
+    const branches = rows.map((info) => `${TASK_BRANCH_PREFIX}${info.specName}`);
+    const tips = (await readBranchTips(projectPath, branches)) ?? (await this.refTips(projectPath));
+    await mapWithLimit(rows, LIST_CONCURRENCY, async (info, i) => {
+      const base = basesOf.get(info.specName);
+      const losses = await deletionLossesOf(
+        this.git,
+        projectPath,
+        { specName: info.specName, folderBranch: folderBranchOf.get(info.specName) ?? '', hasTaskBranch: tips.has(branches[i]), base: base && base.refused === undefined ? base.ref : undefined },
+        LIST_GIT_TIMEOUT_MS,
+      );
+      Object.assign(info, losses);
+    });
   }
 
   /**

@@ -139,8 +139,9 @@ describe('discarding and cleaning up worktrees', () => {
   it('names the task\'s branch as kept when git refuses its deletion', async () => {
     const { specId } = await taskWithWorktree('Checked out in the project');
     gitIn(repo, 'checkout', '-q', '--ignore-other-worktrees', `taskloom/${specId}`);
-    const answer = await core.request<{ message: string }>(C.TASK_WORKTREE_DISCARD, specId, true);
+    const answer = await core.request<{ message: string; branchKept?: string }>(C.TASK_WORKTREE_DISCARD, specId, true);
     expect(answer.data!.message).toMatch(new RegExp(`^Worktree discarded successfully\\. Branch "taskloom/${specId}" was kept: .+`));
+    expect(answer.data!.branchKept).toBe(`taskloom/${specId}`);
     expect(gitIn(repo, 'branch', '--list', `taskloom/${specId}`)).not.toBe('');
   });
 

@@ -127,14 +127,14 @@ export class WorktreeService {
     }
   }
 
-  async discard(taskId: string, skipStatusChange: unknown, projectId?: string): Promise<IPCResult<{ success: true; message: string }>> {
+  async discard(taskId: string, skipStatusChange: unknown, projectId?: string): Promise<IPCResult<{ success: true; message: string; branchKept?: string }>> {
     const { task, project } = await findTaskAndProject(this.ctx.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
     // Held until the task's status is written: a start during the branch's deletion would build on it.
     return this.ctx.guard.whileHeld('discard', task.id, project.id, () => this.discardHeld(task, project, skipStatusChange), heldFailure);
   }
 
-  private async discardHeld(task: Task, project: Project, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string }>> {
+  private async discardHeld(task: Task, project: Project, skipStatusChange: unknown): Promise<IPCResult<{ success: true; message: string; branchKept?: string }>> {
     const worktreePath = (await findTaskWorktree(project.path, task.specId)) ?? (await this.leftoverOf(project.path, task.specId));
     if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
     // A discard the next start finishes when a kill cuts its branch deletion; a removal for another end is only recorded.
@@ -145,7 +145,8 @@ export class WorktreeService {
     this.ctx.projectStore.invalidateTasksCache(project.id);
     if (skipStatusChange !== true) await recordDiscardedBuild(this.ctx, project, task);
     const kept = result.warnings.find((w) => w.startsWith('Branch "'));
-    return { success: true, data: { success: true, message: kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully' } };
+    const message = kept ? `Worktree discarded successfully. ${kept}.` : 'Worktree discarded successfully';
+    return { success: true, data: result.branchKept && result.branch ? { success: true, message, branchKept: result.branch } : { success: true, message } };
   }
 
   /**
@@ -168,7 +169,7 @@ export class WorktreeService {
     return { project };
   }
 
-  async discardOrphan(projectId: unknown, specName: unknown): Promise<IPCResult<{ success: true; message: string }>> {
+  async discardOrphan(projectId: unknown, specName: unknown): Promise<IPCResult<{ success: true; message: string; branchKept?: string }>> {
     if (!text.safeParse(projectId).success) return fail('Invalid projectId', 'errors:core.worktrees.invalidProjectId');
     // A name is one folder of the worktrees' own: "../x" would name a folder beside them.
     if (!isValidTaskId(specName)) return fail('Invalid specName', 'errors:core.worktrees.invalidSpecName');
@@ -185,7 +186,8 @@ export class WorktreeService {
         if (!worktreePath) return { success: true, data: { success: true, message: 'No worktree to discard' } };
         const result = await cleanupWorktree(this.ctx.git, { worktreePath, projectPath: project.path, specId: specName, logPrefix: '[ORPHAN_CLEANUP]', deleteBranch: true });
         if (!result.success) return result.warnings.length > 0 ? fail(result.warnings.join(', ')) : fail('Failed to cleanup orphaned worktree', 'errors:core.worktrees.orphanCleanupFailed');
-        return { success: true, data: { success: true, message: 'Orphaned worktree deleted successfully' } };
+        const message = 'Orphaned worktree deleted successfully';
+        return { success: true, data: result.branchKept && result.branch ? { success: true, message, branchKept: result.branch } : { success: true, message } };
       },
       heldFailure,
     );

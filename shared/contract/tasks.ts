@@ -67,8 +67,9 @@ export interface TaskChannels {
   [C.TASK_WORKTREE_DIFF]: (taskId: string, projectId?: string) => Result<WorktreeDiff>;
   [C.TASK_WORKTREE_MERGE]: (taskId: string, options?: MergeOptions, projectId?: string) => Result<WorktreeMergeResult>;
   [C.TASK_WORKTREE_MERGE_PREVIEW]: (taskId: string, projectId?: string) => Result<MergePreview>;
-  [C.TASK_WORKTREE_DISCARD]: (taskId: string, skipStatusChange?: boolean, projectId?: string) => Result<{ success: true; message: string }>;
-  [C.TASK_WORKTREE_DISCARD_ORPHAN]: (projectId: string, specName: string) => Result<{ success: true; message: string }>;
+  /** `branchKept`: the task branch git refused to delete, still there. */
+  [C.TASK_WORKTREE_DISCARD]: (taskId: string, skipStatusChange?: boolean, projectId?: string) => Result<{ success: true; message: string; branchKept?: string }>;
+  [C.TASK_WORKTREE_DISCARD_ORPHAN]: (projectId: string, specName: string) => Result<{ success: true; message: string; branchKept?: string }>;
   [C.TASK_CLEAR_STAGED_STATE]: (taskId: string, projectId?: string) => Result<{ cleared: true }>;
   /** `uncommittedOf`: spec names whose `hasUncommittedChanges` is read; the others leave it out. */
   [C.TASK_LIST_WORKTREES]: (projectId: string, options?: { includeStats?: boolean; uncommittedOf?: string[] }) => Result<{ worktrees: TaskWorktreeInfo[] }>;

@@ -57,7 +57,8 @@ export interface TerminalChannels {
   [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: (projectPath: string, orders: DisplayOrderItem[]) => Result;
 
   [C.TERMINAL_WORKTREE_CREATE]: (request: CreateTerminalWorktreeRequest) => TerminalWorktreeCreateResult;
-  [C.TERMINAL_WORKTREE_LIST]: (projectPath: string) => Result<TerminalWorktreeConfig[]>;
+  /** `changesOf`: the worktrees whose files a removal would delete are named with them. */
+  [C.TERMINAL_WORKTREE_LIST]: (projectPath: string, options?: { changesOf?: string[] }) => Result<TerminalWorktreeConfig[]>;
   /** `confirmedChanges`: the `unsavedChanges` of the refusal whose files the user agreed to lose. */
   [C.TERMINAL_WORKTREE_REMOVE]: (projectPath: string, name: string, deleteBranch?: boolean, confirmedChanges?: string) => TerminalWorktreeResult;
   [C.TERMINAL_WORKTREE_LIST_OTHER]: (projectPath: string) => Result<OtherWorktreeInfo[]>;

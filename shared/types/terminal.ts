@@ -18,6 +18,14 @@ export interface TerminalWorktreeConfig {
    * the name, the folder and, where git has the folder on its own branch, that branch are known.
    */
   recordUnreadable?: boolean;
+  /** Listed for a removal: the first of the files it would delete, how many, and the token that confirms losing exactly those. */
+  unsavedFiles?: string[];
+  unsavedCount?: number;
+  unsavedChanges?: string;
+  /** Listed for a removal, its status could not be read: a removal is refused. */
+  unsavedUnreadable?: true;
+  /** Listed for a removal, on its own branch: that branch's commits whose changes its base lacks (null: not counted). */
+  lostCommits?: number | null;
 }
 
 /** Why the app closed a terminal or refused to open it: its panel says so until the user dismisses it. */

@@ -190,6 +190,12 @@ export interface TaskWorktreeInfo {
   /** Beside it, the first of those files (`NAMED_FILES` at most) and how many there are; none when git's status could not be read. */
   uncommittedFiles?: string[];
   uncommittedCount?: number;
+  /** Beside those, for the same worktrees: the branch its deletion deletes (the task's, when it has one). */
+  deletedBranch?: string;
+  /** That branch's commits whose changes the project lacks; null when git could not count them. */
+  lostCommits?: number | null;
+  /** The folder's own branch when it is not the task's: the deletion keeps it. */
+  keptBranch?: string;
 }
 
 export interface WorktreeCreatePROptions {

@@ -5,7 +5,7 @@ import type { AutoSwitchSettings } from '../../types/accounts';
 import type { CustomMcpServer } from '../../types/project';
 import type { AppSettings } from '../../types/settings';
 import type { CreateTerminalWorktreeRequest, DisplayOrderItem, TerminalCreateOptions, TerminalSession } from '../../types/terminal';
-import { MAX_ACCOUNTS, MAX_NAME_LENGTH, MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
+import { MAX_ACCOUNTS, MAX_NAME_LENGTH, MAX_PROJECT_ITEMS_AT_ONCE, MAX_TERMINALS_PER_PROJECT } from '../../list-limits';
 import { absolutePath, args, flag, holdToContract, listOfAtMost, maybe, none, num, onePath, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text, textOfAtMost } from './pieces';
 import { accountRename, apiProfileFields, appSettingsFields, autoSwitchFields, claudeProfileFields } from './stored-records';
 
@@ -26,7 +26,7 @@ export const TERMINAL_ARGS = holdToContract({
   [C.TERMINAL_CHECK_PTY_ALIVE]: oneText,
   [C.TERMINAL_UPDATE_DISPLAY_ORDERS]: args([absolutePath, listOfAtMost(record<DisplayOrderItem>(), MAX_TERMINALS_PER_PROJECT)]),
   [C.TERMINAL_WORKTREE_CREATE]: args([recordWith<CreateTerminalWorktreeRequest>(shape({ projectPath: absolutePath }))]),
-  [C.TERMINAL_WORKTREE_LIST]: onePath,
+  [C.TERMINAL_WORKTREE_LIST]: args([absolutePath, maybe(shape({ changesOf: opt(listOfAtMost(text, MAX_PROJECT_ITEMS_AT_ONCE)) }))]),
   [C.TERMINAL_WORKTREE_REMOVE]: args([absolutePath, text, maybe(flag), maybe(text)]),
   [C.TERMINAL_WORKTREE_LIST_OTHER]: onePath,
 });

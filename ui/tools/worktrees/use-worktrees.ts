@@ -90,21 +90,27 @@ export function useWorktrees(projectId: string | undefined) {
     [checkedRows],
   );
   const [isChecking, setIsChecking] = React.useState(false);
+  // The terminal worktrees the open bulk confirmation's check read, by name, with the files their
+  // removal would delete; a removal confirms losing exactly those.
+  const [checkedTerminals, setCheckedTerminals] = React.useState<ReadonlyMap<string, TerminalWorktreeConfig>>(() => new Map());
 
   /**
    * Refreshes the lists before a destructive action. Answers the fresh lists when it may go ahead;
    * null when the lists could not be read, or when worktrees turned out to hold uncommitted changes
    * the user was not shown yet (they are shown now, and the next click goes ahead).
    */
-  const freshBeforeAction = async (specNames: readonly string[]): Promise<FreshLists | null> => {
+  const freshBeforeAction = async (specNames: readonly string[], terminalNames: readonly string[] = []): Promise<FreshLists | null> => {
     setIsChecking(true);
     try {
-      const fresh = await refreshLists(specNames);
+      const fresh = await refreshLists(specNames, terminalNames);
       if (!fresh) return null;
       const checked = fresh.worktrees.filter((w) => specNames.includes(w.specName));
       const unseen = checked.filter((w) => w.hasUncommittedChanges && !shownDirty.has(w.specName));
+      const terminals = fresh.terminalWorktrees.filter((w) => terminalNames.includes(w.name));
+      const unseenTerminals = terminals.filter((w) => w.unsavedChanges !== undefined && checkedTerminals.get(w.name)?.unsavedChanges !== w.unsavedChanges);
       setCheckedRows(new Map(checked.map((w) => [w.specName, w])));
-      return unseen.length > 0 ? null : fresh;
+      setCheckedTerminals(new Map(terminals.map((w) => [w.name, w])));
+      return unseen.length > 0 || unseenTerminals.length > 0 ? null : fresh;
     } finally {
       setIsChecking(false);
     }
@@ -114,17 +120,17 @@ export function useWorktrees(projectId: string | undefined) {
    * Reads both lists again and shows them; answers them, or null when this load was superseded or
    * failed. Uncommitted work is read only for `checkUncommitted`, the worktrees about to be acted on.
    */
-  const refreshLists = React.useCallback(async (checkUncommitted: readonly string[] = []): Promise<FreshLists | null> => {
+  const refreshLists = React.useCallback(async (checkUncommitted: readonly string[] = [], terminalChanges: readonly string[] = []): Promise<FreshLists | null> => {
     if (!projectId || !project) return null;
     const seq = ++loadSeq.current;
     setIsLoading(true);
     setError(null);
     // A plain load shows the rows first, as git's listing gives them, and counts them after; a
     // check before an action waits for the counts and the uncommitted work together.
-    const rowsFirst = checkUncommitted.length === 0;
+    const rowsFirst = checkUncommitted.length === 0 && terminalChanges.length === 0;
     const [taskOutcome, terminalOutcome] = await Promise.allSettled([
       callWorktrees('listWorktrees', projectId, rowsFirst ? { includeStats: false } : { includeStats: true, uncommittedOf: [...checkUncommitted] }),
-      callWorktrees('listTerminalWorktrees', project.path),
+      terminalChanges.length > 0 ? callWorktrees('listTerminalWorktrees', project.path, { changesOf: [...terminalChanges] }) : callWorktrees('listTerminalWorktrees', project.path),
     ]);
     if (seq !== loadSeq.current) return null;
     /** Shows a listing's task worktrees; answers them, or null (its failure said in the banner). */
@@ -353,25 +359,27 @@ export function useWorktrees(projectId: string | undefined) {
   };
 
   const selectedSpecNames = () => splitSelection(selectedWorktreeIds).specNames;
+  const selectedTerminalNames = () => splitSelection(selectedWorktreeIds).terminalNames;
 
   const handleBulkDelete = () => {
     if (selectedWorktreeIds.size === 0) return;
     setError(null);
     setCheckedRows(new Map());
+    setCheckedTerminals(new Map());
     setShowBulkDeleteConfirm(true);
-    void freshBeforeAction(selectedSpecNames());
+    void freshBeforeAction(selectedSpecNames(), selectedTerminalNames());
   };
 
   const runBulkDelete = async () => {
     if (selectedWorktreeIds.size === 0 || !projectId || !project) return;
-    const fresh = await freshBeforeAction(selectedSpecNames());
+    const fresh = await freshBeforeAction(selectedSpecNames(), selectedTerminalNames());
     if (!fresh) return;
     // Only what is still there: a worktree removed meanwhile is not asked for again.
     const present = allSelectionIds(fresh.worktrees, fresh.terminalWorktrees);
     const selection = [...selectedWorktreeIds].filter((id) => present.has(id));
     setBulkProgress({ done: 0, total: selection.length });
     try {
-      const { failures, attempted } = await executeBulkDelete({
+      const { failures, attempted, kept } = await executeBulkDelete({
         selection,
         projectId,
         projectPath: project.path,
@@ -384,8 +392,9 @@ export function useWorktrees(projectId: string | undefined) {
       setSelectedWorktreeIds(new Set());
       setShowBulkDeleteConfirm(false);
       await loadWorktrees();
-      if (failures.length > 0) setError(`${t('common:errors.bulkDeletePartialFailure')}\n${failures.join('\n')}`);
-      else toast({ title: t('common:labels.success'), description: t('common:worktrees.bulkDeleteSuccess', { count: attempted }) });
+      const keptNote = kept.length > 0 ? t('common:worktrees.bulkDeleteKept', { branches: kept.join(', ') }) : '';
+      if (failures.length > 0) setError([t('common:errors.bulkDeletePartialFailure'), ...failures, keptNote].filter(Boolean).join('\n'));
+      else toast({ title: t('common:labels.success'), description: [t('common:worktrees.bulkDeleteSuccess', { count: attempted }), keptNote].filter(Boolean).join('. ') });
     } finally {
       setBulkProgress(null);
     }
@@ -428,6 +437,7 @@ export function useWorktrees(projectId: string | undefined) {
     /** Worktrees whose uncommitted changes the open confirmation warns of. */
     shownDirty,
     checkedRows,
+    checkedTerminals,
     /** The lists are being read again before an action; its button waits. */
     isChecking,
     toggleSelectionMode,

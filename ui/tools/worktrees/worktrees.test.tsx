@@ -740,6 +740,19 @@ describe('Worktrees: selection and bulk deletion', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByTestId('worktrees-error')).toBeNull();
   });
+  it.each([
+    ['the folder on a branch of its own', { keptBranch: 'hand/feature' }, {}, 'hand/feature'],
+    ['a task branch git refused to delete', {}, { branchKept: 'taskloom/001-a' }, 'taskloom/001-a'],
+  ])('names in its notice the branch a deletion kept: %s', async (_road, row, answer, kept) => {
+    setupStores([makeTask('001-a')]);
+    installWorktreesBridge({ worktrees: [taskWorktree('001-a', row)] }, { discardWorktree: () => ok({ success: true, message: 'done', ...answer }) });
+    await renderWorktrees();
+    fireEvent.click(button('Select'));
+    fireEvent.click(screen.getByRole('checkbox', { name: '001-a' }));
+    fireEvent.click(button('Delete (1)'));
+    fireEvent.click(await ready(within(await screen.findByTestId('bulk-delete-dialog')), 'Delete Selected'));
+    expect(await screen.findByText(`1 worktree deleted successfully. Branches kept: ${kept}`)).toBeInTheDocument();
+  });
 });
 
 describe('Worktrees: pull requests', () => {

@@ -225,7 +225,7 @@ export function Worktrees({ projectId }: WorktreesProps) {
         testId="bulk-delete-dialog"
       >
         <p>{t('dialogs:worktrees.bulkDeleteDescription')}</p>
-        <DeletionLosses rows={view.checkedRows} dirty={view.shownDirty} />
+        <DeletionLosses rows={view.checkedRows} dirty={view.shownDirty} terminals={view.checkedTerminals} />
       </ConfirmDeleteDialog>
 
       {pr.prWorktree && pr.prTask && (
