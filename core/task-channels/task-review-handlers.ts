@@ -2,8 +2,8 @@
 // rejection takes a staged merge back out (`review-unstage.ts`), stores its pictures
 // (`review-images.ts`), writes the fix request and starts the QA pass.
 import { join } from 'node:path';
-import { WARPFORGE_PATHS, type IPCResult } from '../tasks/task-model';
-import { runFailureOf, type TaskHolds } from '../tasks/run-guard';
+import { WARPFORGE_PATHS, type IPCResult, type Project, type Task } from '../tasks/task-model';
+import { heldFailure, type TaskHoldingGuard } from '../tasks/run-guard';
 import { fail } from '../base/ipc-result';
 import type { ReviewAnswer } from '../../shared/types/task';
 export type { ReviewAnswer };
@@ -28,7 +28,7 @@ export class TaskReviewService {
   constructor(
     private readonly deps: TaskReviewDeps,
     private readonly starter: TaskStarter,
-    private readonly guard: TaskHolds,
+    private readonly guard: TaskHoldingGuard,
   ) {}
 
   async review(taskId: string, approved: boolean, feedback?: string | null, images?: IncomingImage[] | null, projectId?: string): Promise<IPCResult<ReviewAnswer | undefined>> {
@@ -36,9 +36,14 @@ export class TaskReviewService {
     const { task, project } = await findTaskAndProject(deps.projectStore, taskId, projectId);
     if (!task || !project) return taskNotFound();
     // A verdict moves the task and writes into its spec folder and worktree, which a start in its
-    // checks or a run still ending works in too; the status read above says nothing of either.
-    const held = runFailureOf(this.guard, task.id, project.id);
-    if (held) return held;
+    // checks or a run still ending works in too; the status read above says nothing of either. It
+    // holds the task itself until the task is done or its QA pass has started: a start, discard or
+    // second verdict meanwhile would be undone by it, or undo it.
+    return this.guard.whileHeld('review', task.id, project.id, () => this.reviewHeld(task, project, approved, feedback, images), heldFailure);
+  }
+
+  private async reviewHeld(task: Task, project: Project, approved: boolean, feedback?: string | null, images?: IncomingImage[] | null): Promise<IPCResult<ReviewAnswer | undefined>> {
+    const { deps } = this;
     const refused = task.status !== 'human_review' ? NOT_IN_REVIEW : reviewSizeError(feedback, images);
     if (refused) return reviewRefusal(refused);
     // Read before anything moves: an image that is none refuses the review with nothing written.
@@ -91,7 +96,7 @@ export class TaskReviewService {
       return fail('Failed to write QA fix request file', 'errors:core.taskChannels.failedToWriteQAFixRequest');
     }
     // The QA pass takes the one start road: its checks, and a slot or the queue.
-    const started = answerStart(deps, task.id, await this.starter.start(task.id, { qa: true, projectId: project.id }));
+    const started = answerStart(deps, task.id, await this.starter.start(task.id, { qa: true, projectId: project.id, heldBy: 'review' }));
     if (!started.success) return started;
     return answer.stash || answer.recreatedWorktree ? { success: true, data: answer } : { success: true };
   }

@@ -1,7 +1,7 @@
 // The one answer to "is this task held, and by what": a start still in its checks, a run, a
 // stop until its last write (the stop's own, and the run's exit handling after its process
-// exited), a merge or a staging, a discard, the Done move's clean-up, a pull request's creation
-// or its own deletion, each held from before its first check until its last write, on failure
+// exited), a merge or a staging, a discard, the Done move's clean-up, a pull request's creation,
+// a review's verdict (up to its QA pass's start) or its own deletion, each held from before its first check until its last write, on failure
 // too. Every action that changes, hides or removes a task, its record, its worktree or its branch
 // (a start, delete, edit, archive and unarchive, a move by hand, a review, merge, staging, the
 // staged-state clear, discard, pull request, recovery) asks it first and is refused while the
@@ -20,7 +20,7 @@ import type { TaskAgentManager } from './task-run-deps';
 export const RUN_ACTIVE_KEY = 'taskReview:merge.refusals.runActive';
 
 /** What holds a task for the whole of its work, beside a start's checks, a run and a stop. */
-export type TaskOperation = 'removal' | 'merge' | 'stage' | 'discard' | 'cleanup' | 'pull-request';
+export type TaskOperation = 'removal' | 'merge' | 'stage' | 'discard' | 'cleanup' | 'pull-request' | 'review';
 
 export type TaskHold = 'start' | 'run' | 'stop' | TaskOperation;
 

@@ -45,6 +45,8 @@ export interface StartOptions {
   qa?: boolean;
   /** The task's project; a start naming none is for the one project holding the id. */
   projectId?: string;
+  /** The operation that holds the task and starts this run within its hold (a review's QA pass). */
+  heldBy?: TaskOperation;
 }
 
 /**
@@ -227,7 +229,8 @@ export class TaskStarter implements RunStarter {
     // A start sent while a stop of the task is under way comes after it: it waits for the stop's
     // writes, then takes its checks, rather than being given up by the stop it followed.
     for (let underWay = this.stopsOf(taskId, options.projectId); underWay.length > 0; underWay = this.stopsOf(taskId, options.projectId)) await Promise.all(underWay);
-    const held = heldRefusalOf(this.operationOf(taskId, options.projectId));
+    const operation = this.operationOf(taskId, options.projectId);
+    const held = heldRefusalOf(operation === options.heldBy ? undefined : operation);
     if (held) return held;
     // Two starts sent together make one run; the other is told so, not that someone cancelled it.
     if (this.isStarting(taskId, options.projectId)) return startRefusal('alreadyStarting');

@@ -1,5 +1,5 @@
 // Nothing changes a task while anything holds it: its run, its QA pass, a merge, a staging, a
-// discard or the Done move's clean-up. Each request that changes a task is put to a task held by
+// discard, the Done move's clean-up, a pull request or a review's verdict. Each request that changes a task is put to a task held by
 // each of them and refused in the guard's words; once the holder has ended, the task stands where
 // it put it, and a done or backlog task has no worktree or branch left.
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { IPC_CHANNELS as C } from '../../shared/ipc-channels';
 import { RUN_ACTIVE } from '../../shared/types/merge-refusals';
 import { startRefusal } from '../../shared/start-refusals';
-import { RUN_ACTIVE_KEY } from '../tasks/run-guard';
+import { RUN_ACTIVE_KEY, type TaskOperation } from '../tasks/run-guard';
 import { gitIn, startProjectCore, type ProjectCore } from './test-support';
 
 interface HeldTask {
@@ -150,6 +150,46 @@ function gated(
   };
 }
 
+/**
+ * A verdict, which waits in no git step: its work is held inside its hold until let go. Once let
+ * go it answers `answer`; an approval leaves the task done with its build to merge, a rejection
+ * its QA pass running, which is stopped.
+ */
+function heldInside(holder: { name: string; operation: TaskOperation; send: (task: HeldTask, projectId: string) => unknown[] }, outcome: { answer: unknown; status?: string }): Holder {
+  let release = () => {};
+  return {
+    name: holder.name,
+    isRun: false,
+    async hold() {
+      const task = await built(holder.name);
+      const { starter } = project.core;
+      const holding = starter.whileHolding.bind(starter);
+      const letGo = new Promise<void>((done) => (release = done));
+      let entered = () => {};
+      const inside = new Promise<void>((done) => (entered = done));
+      const spy = vi.spyOn(starter, 'whileHolding').mockImplementation(((operation: TaskOperation, id: string, work: () => Promise<unknown>, projectId: string) =>
+        operation === holder.operation && id === task.id
+          ? holding(operation, id, async () => {
+              entered();
+              await letGo;
+              return work();
+            }, projectId)
+          : holding(operation, id, work, projectId)) as typeof starter.whileHolding);
+      const [channel, ...args] = holder.send(task, project.projectId);
+      const answer = project.core.request(channel as string, ...args);
+      await inside;
+      spy.mockRestore();
+      return { task, answer };
+    },
+    async end(task, answer) {
+      release();
+      expect(await answer).toEqual(outcome.answer);
+      if (outcome.status) expect(await statusOf(task)).toBe(outcome.status);
+      else await stopRun(task);
+    },
+  };
+}
+
 const HOLDERS: Holder[] = [
   {
     name: 'its run',
@@ -220,6 +260,8 @@ const HOLDERS: Holder[] = [
     answer: { success: true },
     status: 'done',
   }),
+  heldInside({ name: 'an approval, before it marks the task done', operation: 'review', send: (t, p) => [C.TASK_REVIEW, t.id, true, null, null, p] }, { answer: { success: true }, status: 'done' }),
+  heldInside({ name: 'a request for changes, before its QA pass starts', operation: 'review', send: (t, p) => [C.TASK_REVIEW, t.id, false, 'Shorter', null, p] }, { answer: { success: true } }),
 ];
 
 const refusedAsAnswer = { success: true, data: { success: false, message: RUN_ACTIVE } };
