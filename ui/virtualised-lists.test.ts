@@ -44,7 +44,7 @@ const DRAWN_WHOLE: Readonly<Record<string, readonly string[]>> = {
   'task-editor/file-autocomplete.tsx': ['FileNode'],
   'kanban/bulk-pr-dialog.tsx': ['Task'],
   'kanban/delete-tasks-dialog.tsx': ['Task'],
-  'tools/worktrees/deletion-losses.tsx': ['TaskWorktreeInfo'],
+  'tools/worktrees/deletion-losses.tsx': ['TaskWorktreeInfo', 'TerminalWorktreeConfig'],
   // Drawn whole, however many there are.
   'planning/roadmap/roadmap-tabs.tsx': ['RoadmapFeature'],
   'changelog/source-step.tsx': ['ChangelogTask'],
