@@ -222,7 +222,7 @@ describe('the roadmap in French', () => {
     const typed = 'Dark\u202emode \u001b[31mred';
     const languages = [
       { language: ENGLISH, view: /Roadmap/, open: 'Add Feature', title: /Feature Title/, add: 'Add Feature', priority: /^Priority/, must: 'Must Have', said: 'Feature Title cannot hold U+202E, U+001B: nothing was saved.' },
-      { language: FRENCH, view: /Feuille de route/, open: 'Ajouter une fonctionnalité', title: /Titre de la fonctionnalité/, add: 'Ajouter la fonctionnalité', priority: /^Priorité/, must: 'Indispensable', said: "Titre de la fonctionnalité ne peut pas contenir U+202E, U+001B : rien n'a été enregistré." },
+      { language: FRENCH, view: /Feuille de route/, open: 'Ajouter une fonctionnalité', title: /Titre de la fonctionnalité/, add: 'Ajouter la fonctionnalité', priority: /^Priorité/, must: 'Indispensable', said: "Le champ « Titre de la fonctionnalité » ne peut pas contenir U+202E, U+001B : rien n'a été enregistré." },
     ];
     for (const { language, view, open, title, add, priority, must, said } of languages) {
       if (language === FRENCH) await switchLanguage(page, 'Settings', 'Language', FRENCH);
@@ -260,7 +260,7 @@ describe('the roadmap in French', () => {
     await skipInitialisation(page);
     const typed = 'Plan\u202enalp';
     const languages = [
-      { language: FRENCH, more: "Plus d'options", rename: 'Renommer', said: "Titre ne peut pas contenir U+202E : rien n'a été enregistré." },
+      { language: FRENCH, more: "Plus d'options", rename: 'Renommer', said: "Le champ « Titre » ne peut pas contenir U+202E : rien n'a été enregistré." },
       { language: ENGLISH, more: 'More options', rename: 'Rename', said: 'Title cannot hold U+202E: nothing was saved.' },
     ];
     for (const { language, more, rename, said } of languages) {

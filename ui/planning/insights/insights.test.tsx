@@ -164,7 +164,7 @@ describe('a request the core refuses, said where it was asked', () => {
 
   it.each([
     ['en', 'Title cannot hold U+202E: nothing was saved.'],
-    ['fr', "Titre ne peut pas contenir U+202E : rien n'a été enregistré."],
+    ['fr', "Le champ « Titre » ne peut pas contenir U+202E : rien n'a été enregistré."],
   ] as const)('in %s, keeps a refused new name in its field beside the reason', async (language, said) => {
     await act(() => i18n.changeLanguage(language));
     try {

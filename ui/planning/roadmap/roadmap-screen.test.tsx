@@ -440,7 +440,7 @@ describe('add-feature dialog', () => {
 
   it.each([
     ['en', 'Feature Title cannot hold U+202E, U+001B: nothing was saved.'],
-    ['fr', "Titre de la fonctionnalité ne peut pas contenir U+202E, U+001B : rien n'a été enregistré."],
+    ['fr', "Le champ « Titre de la fonctionnalité » ne peut pas contenir U+202E, U+001B : rien n'a été enregistré."],
   ] as const)('in %s, keeps what was typed when the core refuses the title, naming the field and its hidden characters by their codes', async (language, said) => {
     await act(() => i18n.changeLanguage(language));
     try {
