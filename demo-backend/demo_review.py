@@ -107,12 +107,15 @@ def run_git(project_dir, args):
     return subprocess.run(["git", *args], cwd=project_dir, capture_output=True, text=True)
 
 
-def undo_merge(project_dir, git_dir, stamp, before, no_commit, deadline):
+def undo_merge(project_dir, git_dir, head, stamp, before, no_commit):
     """Takes back what a failed merge of ours began, and only that; answers git's words if it could not.
 
     An index git has not rewritten is one the merge never got to (git writes it last, and a merge
-    stopped by a lock stops before it reads the trees): only its state files go. Else the merge's
-    changes are reset as `git merge --abort` does, which keeps the user's unstaged edits.
+    stopped by a lock stops before it reads the trees): only its state files go. Else the index and
+    the files the merge changed are reset to the head it began on, which keeps the user's unstaged
+    edits. Not `git merge --abort`: a merge stopped by a lock as it writes the tree has written the
+    index but no MERGE_HEAD, and a squash writes none. The reset waits for the lock as long as the
+    merge did, even past the merge's own wait, since a half-made merge must not stay.
     """
     if index_stamp(git_dir) == stamp:
         if not no_commit and "MERGE_HEAD" not in before:
@@ -124,10 +127,10 @@ def undo_merge(project_dir, git_dir, stamp, before, no_commit, deadline):
                 except OSError:
                     pass
         return None
-    args = ["reset", "--merge"] if no_commit else ["merge", "--abort"]
+    deadline = time.monotonic() + lock_wait_seconds()
     delay = 0.05
     while True:
-        result = run_git(project_dir, args)
+        result = run_git(project_dir, ["reset", "--merge", head])
         if result.returncode == 0:
             return None
         if not LOCK_FAILURE.search(result.stderr) or time.monotonic() >= deadline:
@@ -140,7 +143,7 @@ def merge_state_of(git_dir):
     return {name for name in MERGE_STATE_FILES if os.path.exists(os.path.join(git_dir, name))}
 
 
-def run_merge(project_dir, git_dir, args, no_commit):
+def run_merge(project_dir, git_dir, head, args, no_commit):
     """The merge, made again while another git holds the repository's lock, for a bounded while.
 
     Each failed attempt is undone before the next and before the answer: the project is either
@@ -155,7 +158,7 @@ def run_merge(project_dir, git_dir, args, no_commit):
         result = subprocess.run(["git", *identity, *args], cwd=project_dir, capture_output=True, text=True)
         if result.returncode == 0:
             return result, None
-        left = undo_merge(project_dir, git_dir, stamp, before, no_commit, deadline)
+        left = undo_merge(project_dir, git_dir, head, stamp, before, no_commit)
         locked = LOCK_FAILURE.search(result.stderr + result.stdout)
         if left is not None or not locked or time.monotonic() >= deadline:
             return result, left
@@ -165,8 +168,8 @@ def run_merge(project_dir, git_dir, args, no_commit):
 
 def merge(spec_id, project_dir, base_branch, no_commit):
     branch = TASK_BRANCH_PREFIX + spec_id
-    # The project's own git folder, which holds its index and its merge state, asked with its branch.
-    git_dir, current = git(project_dir, "rev-parse", "--absolute-git-dir", "--abbrev-ref", "HEAD").split("\n")
+    # The project's own git folder, which holds its index and its merge state, asked with its head and branch.
+    git_dir, head, current = git(project_dir, "rev-parse", "--absolute-git-dir", "HEAD", "--abbrev-ref", "HEAD").split("\n")
     if base_branch and base_branch != current:
         # Switching branches would carry the user's uncommitted work along and leave them elsewhere.
         say("Merge refused: the project is on %s, not %s. Switch to %s first." % (current, base_branch, base_branch))
@@ -183,7 +186,7 @@ def merge(spec_id, project_dir, base_branch, no_commit):
     progress("validating", "Merging %s" % branch, 70)
     args = ["merge", "--squash", branch] if no_commit else ["merge", "--no-ff", "-m", "Merge %s" % branch, branch]
     # The merge lands on the user's own branch, so it is theirs to have made.
-    result, left = run_merge(project_dir, git_dir, args, no_commit)
+    result, left = run_merge(project_dir, git_dir, head, args, no_commit)
     if result.returncode != 0:
         # git's own reason, not its "fix conflicts" advice for a merge that was taken back.
         reason = result.stderr.strip() or result.stdout.strip()
