@@ -77,7 +77,14 @@ export async function secondTab(app: RestartableApp, first: Page, show = true): 
  */
 export async function readyClaudeOnPath({ workDir }: { workDir: string }): Promise<NodeJS.ProcessEnv> {
   await mkdir(join(workDir, 'bin'), { recursive: true });
-  const claude = await fakeClaude([{ match: /.*/, stdout: 'fake Claude Code ready\n', delayMs: 600_000 }], { dir: join(workDir, 'bin') });
+  // The version probe answers at once as the real tool does: a probe left waiting would outlive the core that asked.
+  const claude = await fakeClaude(
+    [
+      { args: ['--version'], stdout: '2.1.0 (Claude Code)\n' },
+      { match: /.*/, stdout: 'fake Claude Code ready\n', delayMs: 600_000 },
+    ],
+    { dir: join(workDir, 'bin') },
+  );
   // The terminal's login shell sets its own PATH, then reads the user's profile.
   await mkdir(join(workDir, 'home'), { recursive: true });
   await writeFile(join(workDir, 'home', '.profile'), `PATH='${claude.dir}':"$PATH"\n`);
