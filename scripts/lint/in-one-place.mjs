@@ -140,7 +140,7 @@ function textsOf(node, context, services, depth = 0) {
 function calleeName(node, context, depth = 0) {
   if (!node || depth > 8) return undefined;
   if (TRANSPARENT.includes(node.type)) return calleeName(node.expression, context, depth + 1);
-  if (node.type === 'MemberExpression') return node.computed ? undefined : node.property.name;
+  if (node.type === 'MemberExpression') return node.computed ? textsOf(node.property, context)[0] : node.property.name;
   if (node.type === 'CallExpression') return calleeName(node.callee, context, depth + 1) === 'promisify' ? calleeName(node.arguments[0], context, depth + 1) : undefined;
   if (node.type !== 'Identifier') return undefined;
   const def = definitionOf(node, context);
@@ -244,6 +244,10 @@ export default {
           for (let at = node.parent; at; at = at.parent) if (at.type.startsWith('TS') && at.type !== 'TSAsExpression' && at.type !== 'TSNonNullExpression' && at.type !== 'TSSatisfiesExpression') return true;
           return false;
         };
+        // `fsp['readFile']`: the checker answers for a member named by a literal as for one written out.
+        on('MemberExpression[computed=true] > Literal.property', (node) => {
+          if (typeof node.value === 'string' && wanted.some(({ names }) => names.test(node.value))) check(node);
+        });
         on('Identifier', (node) => {
           if (!wanted.some(({ names }) => names.test(node.name)) || inType(node)) return;
           if (node.parent.type === 'ImportSpecifier' || node.parent.type === 'ImportDefaultSpecifier' || node.parent.type === 'ImportNamespaceSpecifier' || declares(node)) return;

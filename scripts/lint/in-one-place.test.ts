@@ -23,6 +23,7 @@ describe('calls of a module, however imported', () => {
     ['a whole read of a handle just opened', "import { open } from 'node:fs/promises';\nexport const get = async (p: string) => (await open(p)).readFile();", [PLAIN]],
     ["a handle's whole write", "import type { FileHandle } from 'node:fs/promises';\nexport const put = (h: FileHandle) => h.writeFile('b');", [ATOMIC]],
     ['a copy over a file', "import { copyFile } from 'node:fs/promises';\nexport const put = () => copyFile('a', 'b');", [ATOMIC]],
+    ['a read by a computed member', "import fsp from 'node:fs/promises';\nexport const get = () => fsp['readFile']('a');", [PLAIN]],
     ['a copy of a folder by namespace', "import * as fs from 'node:fs';\nexport const put = () => fs.promises.cp('a', 'b', { recursive: true });", [ATOMIC]],
   ])('%s fails', async (_spelling, text, expected) => {
     expect(await problems(PLANT, text)).toEqual(expected.map((message) => expect.stringMatching(message)));
@@ -87,6 +88,7 @@ describe('texts by their value', () => {
     ['git by execa', "declare function execa(file: string, args: string[]): Promise<unknown>;\nexport const run = () => execa('git', ['status']);", GIT],
     ['a git line through a promisified exec', "import { exec } from 'node:child_process';\nimport { promisify } from 'node:util';\nexport const run = () => promisify(exec)('git status');", GIT],
     ['a git line through a constant holding the promisified exec', "import * as cp from 'node:child_process';\nimport util from 'node:util';\nconst sh = util.promisify(cp.exec);\nexport const run = () => sh('git status');", GIT],
+    ['a git line through a computed member', "import * as cp from 'node:child_process';\nexport const run = () => cp['exec']('git status');", GIT],
     ['a git line with its arguments in a template', "import { exec as run } from 'node:child_process';\nexport const checkout = (branch: string) => run(`git checkout ${branch}`);", GIT],
     ['the sealed form as a pattern', 'export const opened = (t: string) => /^enc:(.+)$/.exec(t)?.[1];', /sealSecret/],
     ['the sealed prefix put together in a template', "const HEAD = 'enc';\nexport const sealed = (t: string, body: string) => t === `${HEAD}:${body}`;", /sealSecret/],
