@@ -116,7 +116,7 @@ function textsOf(node, context, services, depth = 0) {
   if (node.type === 'LogicalExpression') return [...of(node.left), ...of(node.right)].slice(0, MAX_TEXTS);
   if (node.type === 'ConditionalExpression') return [...of(node.consequent), ...of(node.alternate)].slice(0, MAX_TEXTS);
   if (node.type === 'CallExpression' && node.callee.type === 'MemberExpression' && node.callee.object.name === 'String' && /^fromC(harCode|odePoint)$/.test(node.callee.property.name)) {
-    const codes = node.arguments.map((arg) => (arg.type === 'Literal' && typeof arg.value === 'number' ? arg.value : undefined));
+    const codes = node.arguments.map((arg) => numberOf(arg, context));
     return codes.includes(undefined) ? [] : [node.callee.property.name === 'fromCharCode' ? String.fromCharCode(...codes) : String.fromCodePoint(...codes)];
   }
   const named = node.type === 'Identifier' ? node : node.type === 'MemberExpression' && !node.computed && node.object.type === 'Identifier' ? node.object : undefined;
@@ -131,6 +131,13 @@ function textsOf(node, context, services, depth = 0) {
   const constant = declaration && ((ts.isVariableDeclaration(declaration) && ts.getCombinedNodeFlags(declaration) & ts.NodeFlags.Const) || ts.isPropertyAssignment(declaration));
   const init = constant ? declaration.initializer : undefined;
   return init && (ts.isStringLiteral(init) || ts.isNoSubstitutionTemplateLiteral(init)) ? [init.text] : [];
+}
+
+/** A number written out or held by a constant of the module (`const ESC = 0x1b`). */
+function numberOf(node, context) {
+  if (node.type === 'Literal') return typeof node.value === 'number' ? node.value : undefined;
+  const def = node.type === 'Identifier' ? definitionOf(node, context) : undefined;
+  return def?.type === 'Variable' && def.parent.kind === 'const' && def.node.init?.type === 'Literal' && typeof def.node.init.value === 'number' ? def.node.init.value : undefined;
 }
 
 /**

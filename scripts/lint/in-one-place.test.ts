@@ -96,6 +96,7 @@ describe('texts by their value', () => {
     ['an escape pattern by its octal code', "export const strip = (t: string) => t.replace(/\\033\\[[0-9;]*m/g, '');", /stripEscapeSequences/],
     ['an escape pattern by control-[', "export const strip = (t: string) => t.replace(/\\c[\\[[0-9;]*m/g, '');", /stripEscapeSequences/],
     ['an escape pattern built from a character code', "export const strip = (t: string) => t.replace(new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g'), '');", /stripEscapeSequences/],
+    ['an escape pattern built from a code held by a constant', "const CSI = 0x9b;\nexport const strip = (t: string) => t.replace(new RegExp(String.fromCodePoint(CSI) + '[0-9;]*m', 'g'), '');", /stripEscapeSequences/],
     ['the step up in a list', "export const bad = (name: string) => ['.', '..'].includes(name);", /isNameSegment/],
     ['the step up in a set by a constant', "const UP = '..';\nexport const bad = (name: string) => new Set(['.', UP]).has(name);", /isNameSegment/],
     ['the step up compared loosely', "export const bad = (name: string) => name == '..';", /isNameSegment/],
