@@ -272,10 +272,11 @@ const NAME_SEGMENT = 'shared/name-segment.ts';
 // The step up compared, listed (`['.', '..'].includes`, a Set of them), a switch's case, or an
 // anchored pattern of dots alone that takes two (`/^\.\.?$/`, `/^\.{1,2}$/`).
 const STEP_UP = '^\\.\\.$';
+const DOTS_ALONE = /^\^(?=.*(\\\.\\\.|\{[01]?,?2\}))[\\.[\]{}0-9,?|()]*\$$/.source;
 const nameSegments = {
   helper: [NAME_SEGMENT, { file: 'core/tasks/git-ignore.ts', in: 'ignoreFilesFor' }],
   message: `Check that a name is one path segment with isNameSegment of ${NAME_SEGMENT}.`,
-  selectors: ['Literal[regex.pattern=/^\\^(?=.*(\\\\\\.\\\\\\.|\\{[01]?,?2\\}))[\\\\.\\[\\]{}0-9,?|()]*\\$$/]'],
+  selectors: [`Literal[regex.pattern=/${DOTS_ALONE}/]`],
   values: [
     ...['left', 'right'].map((at) => ({ selector: 'BinaryExpression[operator=/^[!=]=?=$/]', at, value: STEP_UP })),
     { selector: 'ArrayExpression > *', value: STEP_UP },
