@@ -124,7 +124,8 @@ const PLAIN_FILE = 'platform/desktop/plain-file.ts';
 const plainFileReads = {
   helper: PLAIN_FILE,
   message: `Read a file's content with readPlainFile (core/base/plain-file.ts in the core, ${PLAIN_FILE} beneath it), which refuses a pipe, a socket or a device.`,
-  symbols: [{ modules: FS, names: '^readFile(Sync)?$' }],
+  // A handle's whole read too: opening one does not judge what it opened.
+  symbols: [{ modules: FS, names: '^readFile(Sync)?$', owners: '^FileHandle$' }],
 };
 
 // A task's plan lies in one of its spec folders' copies: its path is joined in one module, beside the spec folder's.
@@ -173,18 +174,23 @@ const recordedRuns = {
 };
 
 // A file someone may be reading is replaced whole, through the atomic writer. Written in place only:
-// exclusive creations (`wx`), new files nobody reads yet and the appended log, in these functions.
+// exclusive creations (`wx`), new files nobody reads yet and the appended log, in these functions;
+// the atomic writer's own temporary file; a session's folder copied into the account a terminal
+// moves to, which that account resumes only once copied (a folder is not swapped by one rename).
 const IN_PLACE_WRITERS = [
-  { file: 'core/shell/log-service.ts', in: 'append' }, { file: 'core/shell/log-service.ts', in: 'flushSync' },
-  { file: 'core/planning/insights/insights-executor.ts', in: 'execute' }, { file: 'core/tasks/project-init.ts', in: 'initializeProject' },
-  { file: 'core/tasks/spec-folder.ts', in: 'createSpecFolder' }, { file: 'core/tasks/spec-numbering.ts', in: 'tryCreate' },
+  { file: 'core/shell/log-service.ts', in: 'LogService.append' }, { file: 'core/shell/log-service.ts', in: 'LogService.flushSync' },
+  { file: 'core/planning/insights/insights-executor.ts', in: 'InsightsExecutor.execute' }, { file: 'core/tasks/project-init.ts', in: 'ProjectInitializer.initializeProject' },
+  { file: 'core/tasks/spec-folder.ts', in: 'createSpecFolder' }, { file: 'core/tasks/spec-numbering.ts', in: 'SpecNumberLock.tryCreate' },
   { file: 'core/base/text-argument.ts', in: 'textArgument' }, { file: 'core/github/pr-posting.ts', in: 'postComment' },
-  { file: 'core/accounts/api-profiles.ts', in: 'withProfilesLock' }, { file: 'core/accounts/profile-store.ts', in: 'migrateProfileToIsolatedDirectory' },
+  { file: 'core/accounts/api-profiles.ts', in: 'APIProfileStore.withProfilesLock' }, { file: 'core/accounts/profile-store.ts', in: 'migrateProfileToIsolatedDirectory' },
+  { file: 'core/planning/changelog/changelog-images.ts', in: 'writeUnderFreeName' }, { file: 'core/terminals/claude-invocation.ts', in: 'writeTokenFile' },
+  { file: 'core/base/atomic-file.ts', in: 'writeOnce' }, { file: 'core/terminals/claude-session.ts', in: 'copySessionFolder' },
 ];
 const wholeFileWrites = {
   helper: IN_PLACE_WRITERS,
   message: 'Replace a file with writeFileAtomic of core/base/atomic-file.ts: a reader must never see it half written. Only an exclusive creation, a new file nobody reads yet or an appended log is written in place (IN_PLACE_WRITERS of eslint.config.js).',
-  symbols: [{ modules: FS, names: '^(writeFile|appendFile)(Sync)?$' }],
+  // A copy writes its target in place as much as a write does.
+  symbols: [{ modules: FS, names: '^(writeFile|appendFile|copyFile|cp)(Sync)?$', owners: '^FileHandle$' }],
 };
 
 // Every task run starts in TaskStarter: only its launch spawns a run, and only the starter launches.
@@ -204,7 +210,7 @@ const taskLaunches = {
 // The event loop never waits on a file or a process: the core's only synchronous calls are the
 // development .env, read before anything else runs, and the log's last flush at exit.
 const syncCalls = {
-  helper: [{ file: 'core/shell/development-env.ts', in: 'loadDevelopmentEnv' }, { file: 'core/shell/log-service.ts', in: 'flushSync' }],
+  helper: [{ file: 'core/shell/development-env.ts', in: 'loadDevelopmentEnv' }, { file: 'core/shell/log-service.ts', in: 'LogService.flushSync' }],
   message: 'Use the asynchronous call: a synchronous one holds every request of the page while it waits.',
   symbols: [{ modules: [...FS, 'child_process'], names: 'Sync$' }],
 };
@@ -214,11 +220,12 @@ const GIT_RUNNER = 'core/base/git-runner.ts';
 const gitCalls = {
   helper: GIT_RUNNER,
   message: `Run git through the git runner of ${GIT_RUNNER}.`,
-  // Any call handed "git" and its arguments, whatever the spawner is called, or a shell's command
-  // line starting with it; a lookup of the tool's path is not a run.
+  // Any call handed "git" (or "git.exe", or either as a fallback or a choice) and its arguments,
+  // whatever the spawner is called, or a shell's command line starting with it, promisified or
+  // renamed; a lookup of the tool's path is not a run.
   values: [
-    { selector: 'CallExpression[arguments.length>1]:not([callee.property.name=/^find/]):not([callee.name=/^find/])', at: 'arguments.0', value: '^git$' },
-    { selector: 'CallExpression[callee.name=/^exec(Sync)?$/], CallExpression[callee.property.name=/^exec(Sync)?$/]', at: 'arguments.0', value: '^git\\s' },
+    { selector: 'CallExpression[arguments.length>1]:not([callee.property.name=/^find/]):not([callee.name=/^find/])', at: 'arguments.0', value: '^git(\\.exe)?$' },
+    { callee: '^exec(Sync)?$', at: 'arguments.0', value: '^git(\\.exe)?\\s' },
   ],
 };
 
@@ -239,29 +246,42 @@ const SEALED_SECRET = 'core/base/sealed-secret.ts';
 const sealing = {
   helper: SEALED_SECRET,
   message: `Seal and open a stored secret with sealSecret, openSealed and isSealed of ${SEALED_SECRET}.`,
-  selectors: ["Literal[value=/^enc:/]", "TemplateElement[value.raw=/^enc:/]"],
-  values: [{ selector: "BinaryExpression[operator='+']", value: '^enc:' }],
+  // The prefix written out, in a pattern, or put together from pieces.
+  selectors: ["Literal[value=/^enc:/]", "TemplateElement[value.raw=/^enc:/]", 'Literal[regex.pattern=/^\\^?\\(?enc:/]'],
+  values: [{ selector: "BinaryExpression[operator='+'], TemplateLiteral", value: '^enc:' }],
   members: '^(en|de)cryptString$',
 };
 
 // Escape sequences are taken out whole by one pattern, for the core and the page alike. The mode
 // reset finds the screen switches it must undo.
 const ESCAPE_SEQUENCES = 'shared/escape-sequences.ts';
+// ESC or the C1 introducer, as itself or in any escape a pattern may spell it with: hex, Unicode
+// with or without braces, octal, control-[.
+const ESCAPE_CHARACTER = /[\x1b\x9b]|\\(x1b|x9b|u001b|u009b|u\{0*1b\}|u\{0*9b\}|0?33|233|c\[)/i.source;
 const escapeSequences = {
   helper: [ESCAPE_SEQUENCES, { file: 'shared/terminal-mode-reset.ts', in: 'SCREEN_SWITCH' }],
   message: `Strip escape sequences with stripEscapeSequences of ${ESCAPE_SEQUENCES}, which takes each out whole.`,
   // A regex literal, or a RegExp built from a text holding ESC or its escape.
-  selectors: ['Literal[regex.pattern=/\\\\(x1b|u001b|x9b|u009b)/i]'],
-  values: [{ selector: "NewExpression[callee.name='RegExp'], CallExpression[callee.name='RegExp']", at: 'arguments.0', value: /\x1b|\x9b|\\(x1b|u001b|x9b|u009b)/i.source, flags: 'i' }],
+  selectors: [`Literal[regex.pattern=/${ESCAPE_CHARACTER}/i]`],
+  values: [{ selector: "NewExpression[callee.name='RegExp'], CallExpression[callee.name='RegExp']", at: 'arguments.0', value: ESCAPE_CHARACTER, flags: 'i' }],
 };
 
 // A name that becomes one segment of a path is judged by one rule. git-ignore walks the parts of a
 // relative path, where ".." is a step up rather than a name.
 const NAME_SEGMENT = 'shared/name-segment.ts';
+// The step up compared, listed (`['.', '..'].includes`, a Set of them), a switch's case, or an
+// anchored pattern of dots alone that takes two (`/^\.\.?$/`, `/^\.{1,2}$/`).
+const STEP_UP = '^\\.\\.$';
+const DOTS_ALONE = /^\^(?=.*(\\\.\\\.|\{[01]?,?2\}))[\\.[\]{}0-9,?|()]*\$$/.source;
 const nameSegments = {
   helper: [NAME_SEGMENT, { file: 'core/tasks/git-ignore.ts', in: 'ignoreFilesFor' }],
   message: `Check that a name is one path segment with isNameSegment of ${NAME_SEGMENT}.`,
-  values: ['left', 'right'].map((at) => ({ selector: 'BinaryExpression[operator=/^[!=]==$/]', at, value: '^\\.\\.$' })),
+  selectors: [`Literal[regex.pattern=/${DOTS_ALONE}/]`],
+  values: [
+    ...['left', 'right'].map((at) => ({ selector: 'BinaryExpression[operator=/^[!=]=?=$/]', at, value: STEP_UP })),
+    { selector: 'ArrayExpression > *', value: STEP_UP },
+    { selector: 'SwitchCase', at: 'test', value: STEP_UP },
+  ],
 };
 
 const NOTICE_TEXTS = 'core/agents/notice-texts.ts';
