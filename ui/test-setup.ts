@@ -1,3 +1,5 @@
+// Set-up every page test runs first: the locale tables loaded, waits bounded as the core's tests
+// are, what a test left on the page cleared, and the browser functions jsdom lacks stood in.
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';

@@ -1,3 +1,5 @@
+// A yes-or-no look at the disk for the many places that only branch on whether a path is there:
+// an fs error of any kind is an answer (no), never a throw a caller must remember to catch.
 import { access } from 'node:fs/promises';
 
 /** Whether anything (following links) stands at `path`; never throws. */

@@ -1,3 +1,5 @@
+// The archive's two requests: a thin layer over the archiver that asks the guard first, so a
+// card is never hidden or brought back while something still works on it.
 import { z } from 'zod';
 import type { IpcRouter } from '../../platform/desktop/types';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';

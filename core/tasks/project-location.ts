@@ -67,12 +67,25 @@ export interface FolderPlace {
  * through its nearest existing folder). A worktree root itself is no worktree.
  */
 export async function placeOfFolder(folder: string, projectPaths: readonly string[]): Promise<FolderPlace | undefined> {
-  const path = await realTargetOf(resolve(folder)).catch(() => undefined);
-  if (path === undefined) return undefined;
-  if ((await Promise.all(projectPaths.map(real))).includes(path)) return { real: path, place: 'project' };
-  // Each root on its own real path: a `.taskloom/worktrees` linked to another disk still holds worktrees.
-  const roots = await Promise.all(projectPaths.flatMap((projectPath) => WORKTREE_ROOTS.map((root) => real(join(projectPath, root)))));
-  return roots.some((root) => isBelowFolder(path, root)) ? { real: path, place: 'worktree' } : undefined;
+  return (await placesAmong(projectPaths))(folder);
+}
+
+/**
+ * `placeOfFolder` for many folders among the same projects, as for each worktree git lists: the
+ * projects' and their roots' real paths are read once, not once a folder.
+ */
+export async function placesAmong(projectPaths: readonly string[]): Promise<(folder: string) => Promise<FolderPlace | undefined>> {
+  const [projects, roots] = await Promise.all([
+    Promise.all(projectPaths.map(real)),
+    // Each root on its own real path: a `.taskloom/worktrees` linked to another disk still holds worktrees.
+    Promise.all(projectPaths.flatMap((projectPath) => WORKTREE_ROOTS.map((root) => real(join(projectPath, root))))),
+  ]);
+  return async (folder) => {
+    const path = await realTargetOf(resolve(folder)).catch(() => undefined);
+    if (path === undefined) return undefined;
+    if (projects.includes(path)) return { real: path, place: 'project' };
+    return roots.some((root) => isBelowFolder(path, root)) ? { real: path, place: 'worktree' } : undefined;
+  };
 }
 
 /** Whether the folder is a project's own, or, when `worktrees` is set, one of the worktrees made inside a project. */

@@ -47,6 +47,19 @@ export async function listWorktrees(git: GitRunner, projectPath: string, timeout
   return parseWorktreePorcelain(await git(projectPath, ['worktree', 'list', '--porcelain'], { timeoutMs }));
 }
 
+/**
+ * Whether a record git lists is a worktree one can use: not prunable, and its folder holds its .git
+ * (a locked record whose folder was emptied or taken away is not called prunable by git).
+ */
+const isUsable = async (record: PorcelainWorktree): Promise<boolean> => !record.prunable && (await pathExists(join(record.path, '.git')));
+
+/** The worktrees git lists that `worktreeFolderOf` would answer as worktrees. */
+export async function usableWorktrees(git: GitRunner, projectPath: string, timeoutMs?: number): Promise<PorcelainWorktree[]> {
+  const records = await listWorktrees(git, projectPath, timeoutMs);
+  const usable = await Promise.all(records.map(isUsable));
+  return records.filter((_, i) => usable[i]);
+}
+
 export type WorktreeFolder =
   | { state: 'worktree'; path: string; branch: string }
   /** `files`: every file the folder holds that its branch's last commit lacks or holds otherwise. */
@@ -73,7 +86,7 @@ async function recordOf(records: readonly PorcelainWorktree[], folder: string): 
 export async function worktreeFolderOf(git: GitRunner, projectPath: string, folder: string, branch: string | undefined, records?: readonly PorcelainWorktree[]): Promise<WorktreeFolder> {
   if (!(await pathExists(folder))) return { state: 'missing', path: folder };
   const record = await recordOf(records ?? (await listWorktrees(git, projectPath)), folder);
-  if (record && (await pathExists(join(folder, '.git')))) return { state: 'worktree', path: folder, branch: record.branch };
+  if (record && (await isUsable(record))) return { state: 'worktree', path: folder, branch: record.branch };
   return { state: 'unknown', path: folder, files: await filesBeyondBranch(git, projectPath, folder, branch) };
 }
 

@@ -1,4 +1,4 @@
-import { chmod, lstat, mkdir, readdir, readFile, readlink, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdir, readdir, readFile, readlink, realpath, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { silentLogger } from '../accounts/log';
@@ -11,6 +11,8 @@ import { WorktreeDependencySharing } from './dependency-sharing';
 import { createTerminalWorktreeHandlers, registerTerminalWorktreeHandlers } from './terminal-worktree-handlers';
 import { INVALID_NAME_MESSAGE, NAME_TOO_LONG_MESSAGE, parseOtherWorktrees, TerminalWorktreeService, type TerminalWorktreeServiceOptions as ServiceOptions } from './terminal-worktrees';
 import type { CreateTerminalWorktreeRequest } from './types';
+import { worktreeFolderOf } from '../tasks/task-folder';
+import { placeOfFolder } from '../tasks/project-location';
 
 const exists = (path: string) => lstat(path).then(() => true, () => false);
 
@@ -358,6 +360,35 @@ describe('listing the other worktrees', () => {
     const others = await fx.service.listOtherWorktrees(fx.project);
     expect(others.map((w) => w.displayName).sort()).toEqual(['prx', 'side']);
     expect(others.every((w) => w.branch === null && w.commitSha.length === 8)).toBe(true);
+  });
+
+  // The chooser's answer and the folder rule's must be one: a folder offered here is one every
+  // other road takes as a worktree, and none of the project's own roots.
+  const add = (fx: Fixture, folder: string, ...flags: string[]) => git(fx.project, 'worktree', 'add', '-q', ...flags, '--detach', folder, 'main');
+  it.each<[string, (fx: Fixture) => Promise<string>, boolean]>([
+    ['a worktree beside the project', async (fx) => { const folder = join(fx.root, 'side'); await add(fx, folder); return folder; }, true],
+    ['a worktree nested in a folder of the project', async (fx) => { const folder = join(fx.project, 'sub', 'inner'); await add(fx, folder); return folder; }, true],
+    ['a worktree nested in a task worktree', async (fx) => { await add(fx, join(fx.project, '.taskloom/worktrees/tasks/001-a')); const folder = join(fx.project, '.taskloom/worktrees/tasks/001-a/inner'); await add(fx, folder); return folder; }, false],
+    ['a task worktree in the older root', async (fx) => { const folder = join(fx.project, '.worktrees', '001-a'); await add(fx, folder); return folder; }, false],
+    ['a task worktree under a worktrees folder linked to another disk', async (fx) => {
+      await mkdir(join(fx.root, 'disk', 'tasks'), { recursive: true });
+      await mkdir(join(fx.project, '.taskloom'), { recursive: true });
+      await symlink(join(fx.root, 'disk'), join(fx.project, '.taskloom', 'worktrees'));
+      const folder = join(fx.project, '.taskloom/worktrees/tasks/001-a');
+      await add(fx, folder);
+      return folder;
+    }, false],
+    ['a worktree whose .git was removed', async (fx) => { const folder = join(fx.root, 'side'); await add(fx, folder); await rm(join(folder, '.git')); return folder; }, false],
+    ['a locked worktree whose .git was removed', async (fx) => { const folder = join(fx.root, 'side'); await add(fx, folder, '--lock'); await rm(join(folder, '.git')); return folder; }, false],
+    ['a worktree whose folder was deleted', async (fx) => { const folder = join(fx.root, 'side'); await add(fx, folder); await rm(folder, { recursive: true }); return folder; }, false],
+    ['a folder whose .git names an administrative folder git no longer has', async (fx) => { const folder = join(fx.root, 'side'); await add(fx, folder); await rm(join(fx.project, '.git', 'worktrees', 'side'), { recursive: true }); return folder; }, false],
+    ['a folder git does not know', async (fx) => { const folder = join(fx.root, 'side'); await mkdir(folder); return folder; }, false],
+  ])('offers %s only as the folder rule would take it', async (_, make, offered) => {
+    const folder = await make(fx);
+    const others = (await fx.service.listOtherWorktrees(fx.project)).map((w) => w.path);
+    const found = await worktreeFolderOf(createGitRunner({ getEnv: () => GIT_TEST_ENV }), fx.project, folder, undefined);
+    const ruled = found.state === 'worktree' && (await placeOfFolder(folder, [fx.project])) === undefined;
+    expect({ offered: others.includes(await realpath(folder).catch(() => folder)), ruled }).toEqual({ offered, ruled: offered });
   });
 });
 

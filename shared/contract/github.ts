@@ -1,3 +1,5 @@
+// GitHub's channels are specified in three files by subject; the bridge and the core read them
+// as one area, joined here.
 import type { GitHubIssueChannels } from './github-issues';
 import type { GitHubPullRequestChannels } from './github-pull-requests';
 import type { GitHubRunnerChannels } from './github-runners';

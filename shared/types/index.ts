@@ -1,3 +1,5 @@
+// One import for every record that crosses the bridge, so that a screen and a handler name the
+// same type from the same place and the page declares none again.
 export type { Failure, IPCResult, Result, Success } from './ipc';
 export type * from './settings';
 export type * from './project';

@@ -1,3 +1,5 @@
+// A registered project and what the page keeps of it (tabs, column layout), as both sides read
+// them: the core stores these records, the page draws them.
 import type { NotificationSettings } from './settings';
 
 /** An open record: projects keep whatever keys the UI has set, besides these. */

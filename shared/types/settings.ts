@@ -1,3 +1,5 @@
+// The application settings as settings.json holds them and the bridge carries them, and the small
+// closed lists their screens offer; one declaration so the core's defaults and the page's form agree.
 import type { FeatureModelConfig, FeatureThinkingConfig, PhaseModelConfig, PhaseThinkingConfig } from './models';
 
 export interface NotificationSettings {

@@ -1,3 +1,5 @@
+// The settings dialog edits one working copy and saves it whole: every section gets the same two
+// props, so a section never saves on its own.
 import type { AppSettings } from './types';
 
 /** What the settings dialog hands every section that edits its working copy. */

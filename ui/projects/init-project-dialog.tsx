@@ -1,3 +1,5 @@
+// Offered when a project is added that has no .taskloom yet: what initialising will do (kept out
+// of git, the user's files unchanged) before it is done, or Skip; the host decides what closing means.
 import { useTranslation } from 'react-i18next';
 import { AlertCircle, AlertTriangle, Download, Loader2 } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';

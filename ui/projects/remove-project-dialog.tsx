@@ -1,3 +1,5 @@
+// The confirmation before a project leaves the app's list: it says the files stay on disk and its
+// running tasks are stopped first, and has no close button, as Cancel is the way out.
 import { useTranslation } from 'react-i18next';
 import { AlertCircle } from 'lucide-react';
 import { Button } from '../base/ui-kit/button';

@@ -1,3 +1,5 @@
+// An update's download as it goes: the bar, the percentage in the page's number format and the
+// bytes so far, so that a large download is seen to move.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { Progress } from '../base/ui-kit/progress';

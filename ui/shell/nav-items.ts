@@ -1,3 +1,5 @@
+// The views and their keyboard shortcuts in one list, which the sidebar draws and answers keys
+// from and the main area names its views by; a forge's views show only when that forge is on.
 import {
   BookOpen,
   FileText,

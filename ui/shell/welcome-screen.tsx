@@ -1,3 +1,4 @@
+// What the window shows with no project open: add or open one, or pick among the ten last used.
 import { useTranslation } from 'react-i18next';
 import { ChevronRight, Clock, Folder, FolderOpen, FolderPlus } from 'lucide-react';
 import { Badge } from '../base/ui-kit/badge';

@@ -1,3 +1,5 @@
+// Every component takes a `className` to adjust the kit's classes: joining them needs Tailwind's
+// conflict rule, or the kit's padding and the caller's would both apply.
 import { clsx, type ClassValue } from 'clsx';
 import { twMerge } from 'tailwind-merge';
 

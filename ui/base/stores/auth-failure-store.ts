@@ -1,3 +1,5 @@
+// An account's sign-in failure arrives as an event at any moment, from any screen's run: the
+// page keeps it here so the one modal that explains it opens wherever the user is.
 import { create } from 'zustand';
 import type { AuthFailureInfo } from '../types';
 

@@ -1,3 +1,5 @@
+// The one place toasts are drawn: screens call `toast()` and never render a toast themselves, so
+// stacking, timing and announcement to screen readers stay the same everywhere.
 import { Toast, ToastClose, ToastDescription, ToastProvider, ToastTitle, ToastViewport } from '../ui-kit/toast';
 import { useToast } from './use-toast';
 

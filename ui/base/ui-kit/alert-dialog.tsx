@@ -1,3 +1,5 @@
+// A dialog that asks before something is lost (a delete, a discard): unlike `dialog.tsx` it
+// cannot be closed by a click outside, and its buttons take the kit's button styles.
 import * as React from 'react';
 import * as AlertDialogPrimitive from '@radix-ui/react-alert-dialog';
 import { cn } from '../lib/cn';

@@ -1,3 +1,5 @@
+// A short label of state or kind beside a name (a status, a category, a count), in the kit's
+// colour variants so that the same meaning has the same colour on every screen.
 import * as React from 'react';
 import { cva, type VariantProps } from 'class-variance-authority';
 import { cn } from '../lib/cn';

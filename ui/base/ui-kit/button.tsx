@@ -1,3 +1,5 @@
+// The one button of the page: variants and sizes in one place, `type="button"` by default so that
+// a button inside a form never submits it by surprise, `asChild` to dress a link as one.
 import * as React from 'react';
 import { Slot } from '@radix-ui/react-slot';
 import { cva, type VariantProps } from 'class-variance-authority';

@@ -1,3 +1,5 @@
+// The bordered panel screens group a record's content in; its parts keep the spacing of a title,
+// a description and a body the same from screen to screen.
 import * as React from 'react';
 import { cn } from '../lib/cn';
 

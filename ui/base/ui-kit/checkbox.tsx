@@ -1,3 +1,5 @@
+// The page's checkbox, with the mixed state a select-all box needs, and a light one for long lists
+// where a Radix checkbox on every row costs more than the row.
 import * as React from 'react';
 import * as CheckboxPrimitive from '@radix-ui/react-checkbox';
 import { Check, Minus } from 'lucide-react';

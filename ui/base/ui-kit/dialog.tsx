@@ -1,3 +1,5 @@
+// The page's modal dialog: focus held inside, Escape and a click outside close it, a close button
+// named in the page's language (hidden when the dialog must be answered).
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import * as DialogPrimitive from '@radix-ui/react-dialog';

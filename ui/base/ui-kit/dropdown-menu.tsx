@@ -1,3 +1,5 @@
+// A menu of actions or choices opened from a button (a model, a saved day, a conversation's
+// actions): keyboard navigation and focus return come from Radix, the look from the kit.
 import * as React from 'react';
 import * as DropdownMenuPrimitive from '@radix-ui/react-dropdown-menu';
 import { cn } from '../lib/cn';

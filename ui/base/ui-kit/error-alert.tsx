@@ -1,3 +1,5 @@
+// A form's or a section's failure, drawn the same everywhere and announced as it appears, so a
+// refusal of the core is never a silent line of red text.
 import * as React from 'react';
 import { AlertCircle } from 'lucide-react';
 import { cn } from '../lib/cn';

@@ -1,3 +1,5 @@
+// A dialog that takes the whole window (the settings, the onboarding wizard), for content too large
+// for `dialog.tsx`'s box; it keeps that dialog's focus and close rules.
 import * as React from 'react';
 import * as DialogPrimitive from '@radix-ui/react-dialog';
 import { useTranslation } from 'react-i18next';

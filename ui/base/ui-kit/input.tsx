@@ -1,3 +1,5 @@
+// The page's text field: spell-checked in the page's language rather than the browser's, so that
+// French text is not underlined as misspelt English.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { cn } from '../lib/cn';

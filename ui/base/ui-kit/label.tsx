@@ -1,3 +1,5 @@
+// A field's label, tied to its control so that a click on it focuses the field and a screen
+// reader names the field by it.
 import * as React from 'react';
 import * as LabelPrimitive from '@radix-ui/react-label';
 import { cn } from '../lib/cn';

@@ -1,3 +1,5 @@
+// A floating panel tied to its trigger (a picker, a filter): drawn in a portal so that a scrolled
+// or clipped parent never cuts it.
 import * as React from 'react';
 import * as PopoverPrimitive from '@radix-ui/react-popover';
 import { cn } from '../lib/cn';

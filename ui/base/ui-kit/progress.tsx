@@ -1,3 +1,5 @@
+// A progress bar that takes any number: a value out of 0 to 100 is held in range rather than
+// drawing past the track or backwards.
 import * as React from 'react';
 import * as ProgressPrimitive from '@radix-ui/react-progress';
 import { cn } from '../lib/cn';

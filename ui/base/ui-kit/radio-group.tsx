@@ -1,3 +1,5 @@
+// A choice of one among a few shown at once (an MCP server's kind, a changelog's source), with the
+// arrow-key moves a radio group is expected to have.
 import * as React from 'react';
 import * as RadioGroupPrimitive from '@radix-ui/react-radio-group';
 import { Circle } from 'lucide-react';

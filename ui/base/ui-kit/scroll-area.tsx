@@ -1,3 +1,5 @@
+// A scrolled region with the kit's thin scrollbars on every system, the same on Linux as on macOS;
+// it can hand its viewport to a screen that must follow the scroll position.
 import * as React from 'react';
 import * as ScrollAreaPrimitive from '@radix-ui/react-scroll-area';
 import { cn } from '../lib/cn';

@@ -1,3 +1,5 @@
+// A choice among a short list, opening under its trigger at the trigger's width; a long list with
+// search is `combobox.tsx`.
 import * as React from 'react';
 import * as SelectPrimitive from '@radix-ui/react-select';
 import { Check, ChevronDown } from 'lucide-react';

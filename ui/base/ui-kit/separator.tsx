@@ -1,3 +1,4 @@
+// A dividing line that screen readers skip, unless a caller says it separates content.
 import * as React from 'react';
 import * as SeparatorPrimitive from '@radix-ui/react-separator';
 import { cn } from '../lib/cn';

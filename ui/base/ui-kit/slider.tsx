@@ -1,3 +1,5 @@
+// A numeric setting dragged along a track (a font size, a scale); each thumb is given a name and a
+// spoken value, which Radix leaves to its caller.
 import * as React from 'react';
 import * as SliderPrimitive from '@radix-ui/react-slider';
 import { cn } from '../lib/cn';

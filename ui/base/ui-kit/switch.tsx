@@ -1,3 +1,5 @@
+// The on-or-off control of the settings screens, in the kit's look; Radix keeps it a switch to
+// screen readers, which say its state as on or off.
 import * as React from 'react';
 import * as SwitchPrimitive from '@radix-ui/react-switch';
 import { cn } from '../lib/cn';

@@ -1,3 +1,5 @@
+// Views of one subject side by side (the task dialog's overview, subtasks, logs and files),
+// switched with the arrow keys as tabs are.
 import * as React from 'react';
 import * as TabsPrimitive from '@radix-ui/react-tabs';
 import { cn } from '../lib/cn';

@@ -1,3 +1,5 @@
+// The page's multi-line field, spell-checked in the page's language as `input.tsx` is; long texts
+// (descriptions, feedback) are where a wrong language's underlining shows most.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { cn } from '../lib/cn';

@@ -1,3 +1,5 @@
+// The parts of a toast, drawn only by `toast/toaster.tsx`: short notices that go away by
+// themselves and are announced without taking focus.
 import * as React from 'react';
 import * as ToastPrimitive from '@radix-ui/react-toast';
 import { cva, type VariantProps } from 'class-variance-authority';

@@ -1,3 +1,5 @@
+// A hover or focus hint for an icon button or a cut text; one short delay for the whole page, so
+// that hints neither flicker while the pointer passes nor lag.
 import * as React from 'react';
 import * as TooltipPrimitive from '@radix-ui/react-tooltip';
 import { cn } from '../lib/cn';

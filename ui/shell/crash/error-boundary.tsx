@@ -1,3 +1,5 @@
+// A screen that throws while drawing shows this in its place, with a retry, instead of blanking the
+// whole window; the error goes to the crash reports, scrubbed.
 import i18n from 'i18next';
 import * as React from 'react';
 import { AlertTriangle, RefreshCw } from 'lucide-react';

@@ -1,3 +1,5 @@
+// One project's tab in the tab bar: selected by click or its numbered shortcut, dragged to reorder
+// by its own handle so that a click on the tab is never taken for a drag.
 import * as React from 'react';
 import { useTranslation } from 'react-i18next';
 import { useSortable } from '@dnd-kit/sortable';
