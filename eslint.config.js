@@ -7,16 +7,8 @@ const layer = (files, forbidden, message, ignores = []) => ({
   files,
   ignores,
   rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        // Relative paths only: a package such as @dnd-kit/core is not the project's core/.
-        patterns: forbidden.map((dir) => ({
-          regex: `^(\\.{1,2}/)+(\\.\\./)*${dir}(/|$)`,
-          message,
-        })),
-      },
-    ],
+    // Relative paths only: a package such as @dnd-kit/core is not the project's core/.
+    'taskloom/layers': ['error', { forbidden: forbidden.map((dir) => `^(\\.{1,2}/)+(\\.\\./)*${dir}(/|$)`), message }],
   },
 });
 
