@@ -108,6 +108,30 @@ describe('dates in the UI', () => {
   });
 });
 
+describe("the page's opener", () => {
+  // Each way the page reaches the window's own open, which would skip the core's scheme check.
+  it.each([
+    ['called as the global it is', 'export const go = (url: string) => open(url, "_blank");'],
+    ['handed on as the global', 'export const go = (urls: string[]) => urls.forEach(open);'],
+    ['through globalThis', 'export const go = (url: string) => globalThis.open(url);'],
+    ['through self, optionally', 'export const go = (url: string) => self?.open(url);'],
+    ['through a cast window', 'export const go = (url: string) => (window as Window).open(url);'],
+    ["through the window's other names", 'export const go = (url: string) => [window.top?.open(url), document.defaultView?.open(url)];'],
+    ['by a template member', 'export const go = (url: string) => window[`open`](url);'],
+    ['destructured from the window', 'const { open: show } = globalThis as Window;\nexport const go = (url: string) => show(url);'],
+  ])('%s fails', async (_spelling, text) => {
+    const found = await problems('ui/kanban/planted.ts', text);
+    expect(found.length).toBeGreaterThan(0);
+    for (const problem of found) expect(problem).toMatch(/Open an outside address with openExternalUrl/);
+  });
+
+  it("lets the page's own open, the opener and a test be", async () => {
+    expect(await problems('ui/kanban/planted.tsx', 'const open = (id: string) => id;\nexport const go = (id: string) => open(id);\nexport const Panel = ({ open }: { open: boolean }) => open;')).toEqual([]);
+    expect(await problems('ui/base/lib/open-external.ts', 'export const go = (url: string) => window.open(url);')).toEqual([]);
+    expect(await problems('ui/kanban/planted.test.ts', 'export const go = (url: string) => open(url);')).toEqual([]);
+  });
+});
+
 describe('the notice texts of the locale tables in the core', () => {
   it.each([
     ['core/agents/planted.ts', "import fr from '../../locales/fr/common.json';", /taskloom\/layers: .*core\/ imports only shared\/ and platform\//],
