@@ -2,8 +2,9 @@
 // folder made anywhere else whose path names one fails here, however the path is spelled (a
 // literal, a template, a constant or an object's field of any module, the path a function of the
 // core returns) and whichever import the call comes through (`fsp.writeFile`, a named import, the
-// core's own writers). A call through a variable holding the function, or a name composed from
-// pieces no constant holds, is for a reviewer.
+// core's own writers, renamed on import or re-export, a namespace, a constant or destructured name
+// holding the function). A function handed in as a parameter, or a name composed from pieces no
+// constant holds, is for a reviewer.
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -82,6 +83,29 @@ function declaredFunction(checker: ts.TypeChecker, node: ts.Node): ts.FunctionLi
   return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? fn : undefined;
 }
 
+/**
+ * The names a call's function goes by: as written, and as declared wherever an import, a
+ * re-export, a constant or a destructuring renamed it (`writeFileAtomic as put`, `const { writeFile: w } = fsp`).
+ */
+function calleeNames(checker: ts.TypeChecker, callee: ts.Expression): string[] {
+  const nameNode = (node: ts.Node | undefined) => (node && ts.isPropertyAccessExpression(node) ? node.name : node && ts.isIdentifier(node) ? node : undefined);
+  let written = nameNode(callee);
+  const names: string[] = [];
+  for (let step = 0; written && step < 8; step++) {
+    names.push(written.text);
+    let symbol = checker.getSymbolAtLocation(written);
+    if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+    if (!symbol) break;
+    names.push(symbol.name);
+    const declaration = symbol.valueDeclaration ?? symbol.declarations?.[0];
+    if (declaration && ts.isBindingElement(declaration)) {
+      names.push((declaration.propertyName ?? declaration.name).getText());
+      break;
+    }
+    written = declaration && ts.isVariableDeclaration(declaration) ? nameNode(declaration.initializer) : undefined;
+  }
+  return [...new Set(names)];
+}
 
 const endsWithName = (text: string, name: string) => text === name || new RegExp(`[/\\\\\\0]${name.replace(/\./g, '\\.')}$`).test(text);
 
@@ -96,7 +120,8 @@ function strayWrites(root: string, files: readonly string[], rules: readonly Rul
     const found: string[] = [];
     const visit = (node: ts.Node): void => {
       if (ts.isCallExpression(node)) {
-        const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : ts.isIdentifier(node.expression) ? node.expression.text : '';
+        const names = calleeNames(checker, node.expression);
+        const callee = names.find((name) => rules.some((rule) => rule.calls.has(name))) ?? '';
         const applying = rules.filter((rule) => rule.calls.has(callee) && !rule.writers.includes(module));
         if (applying.length > 0) {
           const texts = node.arguments.flatMap((argument) => textsOf(checker, argument));
@@ -130,6 +155,20 @@ describe('the files with one writer', () => {
           "export const planOf = (dir: string) => `${dir}/${PATHS.PLAN}`;",
           "export const specsOf = (root: string) => [root, '.taskloom', 'specs'].join('/');",
         ],
+        'atomic.ts': ['export async function writeFileAtomic(path: string, text: string): Promise<void> { void path; void text; }'],
+        'again.ts': ["export { writeFileAtomic as save } from './atomic';"],
+        'renamed.ts': [
+          "import { writeFileAtomic as put } from './atomic';",
+          "import * as atomic from './atomic';",
+          "import { save } from './again';",
+          "import { PATHS, planOf } from './paths';",
+          "export const f = (dir: string) => put(planOf(dir), '{}');",
+          "export const g = (dir: string) => atomic.writeFileAtomic(`${dir}/${PATHS.RECORDS}`, '{}');",
+          "export const h = (dir: string) => save(planOf(dir), '{}');",
+          "const keep = put;",
+          "const { writeFileAtomic: store } = atomic;",
+          "export const i = (dir: string) => [keep(planOf(dir), '{}'), store(planOf(dir), '{}')];",
+        ],
         'stray.ts': [
           "import fsp from 'node:fs/promises';",
           "import * as fs from 'node:fs';",
@@ -146,7 +185,16 @@ describe('the files with one writer', () => {
       for (const [name, lines] of Object.entries(sources)) await writeFile(join(dir, name), lines.join('\n'));
       const rules = RULES.map((rule) => ({ ...rule, writers: ['writer.ts'] }));
       const found = strayWrites(dir, Object.keys(sources).map((name) => join(dir, name)), rules);
-      expect(found).toEqual(['stray.ts:5 writeFile implementation_plan.json', 'stray.ts:6 writeFileAtomic task_metadata.json', 'stray.ts:7 mkdir specs']);
+      expect(found).toEqual([
+        'renamed.ts:5 writeFileAtomic implementation_plan.json',
+        'renamed.ts:6 writeFileAtomic task_metadata.json',
+        'renamed.ts:7 writeFileAtomic implementation_plan.json',
+        'renamed.ts:10 writeFileAtomic implementation_plan.json',
+        'renamed.ts:10 writeFileAtomic implementation_plan.json',
+        'stray.ts:5 writeFile implementation_plan.json',
+        'stray.ts:6 writeFileAtomic task_metadata.json',
+        'stray.ts:7 mkdir specs',
+      ]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
