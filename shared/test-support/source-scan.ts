@@ -1,4 +1,4 @@
-// What the source-reading tests share: a scan follows a call to what its function returns.
+// What the source-reading tests share: a scan follows a name to its declaration, and a call to what its function returns.
 import ts from 'typescript';
 
 /** The expressions a function returns, a concise body's included; a function written inside returns for itself. */
@@ -12,4 +12,18 @@ export function returnsOf(fn: ts.FunctionLikeDeclaration): ts.Expression[] {
   };
   ts.forEachChild(fn.body, visit);
   return found;
+}
+
+/** The declaration a name stands for, through an import or a re-export. */
+export function declarationOf(checker: ts.TypeChecker, node: ts.Node): ts.Declaration | undefined {
+  let symbol = checker.getSymbolAtLocation(node);
+  if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+  return symbol?.valueDeclaration ?? symbol?.declarations?.[0];
+}
+
+/** The function a name is declared as, or a constant holds. */
+export function declaredFunction(checker: ts.TypeChecker, node: ts.Node): ts.FunctionLikeDeclaration | undefined {
+  const declaration = declarationOf(checker, node);
+  const fn = declaration && ts.isVariableDeclaration(declaration) ? declaration.initializer : declaration;
+  return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? fn : undefined;
 }
