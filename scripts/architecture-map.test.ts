@@ -215,6 +215,8 @@ interface Ending {
   name: string;
   /** Whether the text holds no "/": what stands before it in a longer text is part of the same name. */
   open: boolean;
+  /** The folder it stands in, where the path says: a name all hole is told by its folder. */
+  folder?: string;
 }
 
 /** Where a program's functions are called: each function's (and class's constructor's) arguments at each call. */
@@ -254,18 +256,22 @@ type Bound = ReadonlyMap<ts.ParameterDeclaration, { argument: ts.Expression | un
  * The names a path may end in, its last segment, followed through constants, fields, what
  * functions return (with the arguments of that call) and, for a parameter of the writing function,
  * what each caller hands in. A hole none of these follows stands as `<>` (`<>.partial`); a name
- * that is all hole says nothing.
+ * all hole is told by the folder the path names for it, else says nothing.
  */
 function endingsOf(checker: ts.TypeChecker, sites: Map<ts.Node, ts.NodeArray<ts.Expression>[]>, node: ts.Node, bound: Bound = new Map(), depth = 0): Ending[] {
-  if (depth > 12) return [];
+  if (depth > 24) return [];
   const again = (next: ts.Node | undefined, within = bound) => (next ? endingsOf(checker, sites, next, within, depth + 1) : []);
   // Read from the end: a text up to its last "/", or a hole's own endings, joined to what follows them.
   const ending = (pieces: (string | ts.Node)[], end: number, suffix: string): Ending[] => {
     if (end < 0) return [{ name: suffix, open: true }];
     const piece = pieces[end];
-    if (typeof piece === 'string') return piece.includes('/') ? [{ name: piece.slice(piece.lastIndexOf('/') + 1) + suffix, open: false }] : ending(pieces, end - 1, piece + suffix);
+    if (typeof piece === 'string') {
+      if (!piece.includes('/')) return ending(pieces, end - 1, piece + suffix);
+      const before = piece.slice(0, piece.lastIndexOf('/'));
+      return [{ name: piece.slice(piece.lastIndexOf('/') + 1) + suffix, open: false, folder: before.slice(before.lastIndexOf('/') + 1) || undefined }];
+    }
     const held = again(piece);
-    return (held.length > 0 ? held : [{ name: '<>', open: true }]).flatMap((at) => (at.open ? ending(pieces, end - 1, at.name + suffix) : [{ name: at.name + suffix, open: false }]));
+    return (held.length > 0 ? held : [{ name: '<>', open: true }]).flatMap((at) => (at.open ? ending(pieces, end - 1, at.name + suffix) : [{ ...at, name: at.name + suffix }]));
   };
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return ending([node.text], 0, '');
   if (ts.isTemplateExpression(node)) {
@@ -278,7 +284,10 @@ function endingsOf(checker: ts.TypeChecker, sites: Map<ts.Node, ts.NodeArray<ts.
   if (ts.isConditionalExpression(node)) return [...again(node.whenTrue), ...again(node.whenFalse)];
   if (ts.isCallExpression(node)) {
     const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression;
-    if (ts.isIdentifier(callee) && PATH_JOINS.has(callee.text)) return again(node.arguments.at(-1)).map((at) => ({ ...at, open: false }));
+    if (ts.isIdentifier(callee) && PATH_JOINS.has(callee.text)) {
+      const folders = node.arguments.length > 1 ? [...new Set(again(node.arguments.at(-2)).map((at) => at.name))] : [];
+      return again(node.arguments.at(-1)).flatMap((at) => (at.open ? (folders.length > 0 ? folders : [undefined]).map((folder) => ({ name: at.name, open: false, folder })) : [at]));
+    }
     const fn = declaredFunction(checker, callee);
     if (!fn) return [];
     const within: Bound = new Map(fn.parameters.map((parameter, i) => [parameter, { argument: node.arguments[i], bound }]));
@@ -328,7 +337,9 @@ function writtenNames(root: string, files: readonly string[]): { names: string[]
         const path = at === undefined || opensToRead || handleWrite ? undefined : node.arguments[at];
         if (path) {
           const where = `${module}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
-          const found = [...new Set(endingsOf(checker, sites, path).map((at) => at.name))].filter((name) => name.replace(/<>/g, '') !== '');
+          // A name all hole (an image under a free name) is told by its folder.
+          const told = endingsOf(checker, sites, path).map((at) => (writtenShape(at.name) !== '<>' ? at.name : at.folder && `${at.folder}/<>`));
+          const found = [...new Set(told)].filter((name): name is string => !!name);
           if (found.length === 0) unfollowed.push(`${where} ${callee}(${path.getText()})`);
           for (const name of found) names.push(`${where} ${name}`);
         }
@@ -364,10 +375,11 @@ it('lists every file written, whatever its name', () => {
   const endings = [...listed].filter((name) => name.startsWith('.') && name.length > 1);
   const isListed = (name: string): boolean => listed.has(name) || endings.some((end) => name.endsWith(end) && name !== end && (listed.has(name.slice(0, -end.length)) || name.slice(0, -end.length).includes('<>')));
   const files = [...shippedModules('core'), ...shippedModules('platform')].map((module) => join(ROOT, module));
-  const unlisted = writtenNames(ROOT, files)
-    .names.map((entry) => [entry, writtenShape(entry.slice(entry.indexOf(' ') + 1))] as const)
-    .filter(([, name]) => name !== '<>' && !isListed(name))
-    .map(([entry]) => entry);
+  const folders = new Set(backticked(STORED_FILES).flatMap((file) => file.split('/').slice(0, -1)));
+  const unlisted = writtenNames(ROOT, files).names.filter((entry) => {
+    const name = entry.slice(entry.indexOf(' ') + 1);
+    return name.endsWith('/<>') ? !folders.has(name.slice(0, -'/<>'.length)) : !isListed(writtenShape(name));
+  });
   expect(unlisted).toEqual([]);
 });
 
@@ -388,6 +400,7 @@ it('finds the name a file is written under, however the path reaches the write',
         'export class Store { private readonly file: string; constructor(dir: string) { this.file = join(dir, "host-port"); } save() { return writeFile(this.file, ""); } }',
         "export async function e(dir: string) { const handle = await open(join(dir, '.gitkeep'), 'wx'); await handle.writeFile('data'); await open(join(dir, 'read-only'), 'r'); await readFile(join(dir, 'read.json')); }",
         'export const f = (dir: string, name: string) => writeFile(join(dir, name), "");',
+        'export const g = (dir: string, stem: string, n: number, ext: string) => writeFile(join(dir, "assets", `${stem}-${n}${ext}`), "");',
       ],
     };
     for (const [name, lines] of Object.entries(sources)) await writeFile(join(dir, name), lines.join('\n'));
@@ -400,6 +413,7 @@ it('finds the name a file is written under, however the path reaches the write',
       'writes.ts:7 taskloom-1.0',
       'writes.ts:9 host-port',
       'writes.ts:10 .gitkeep',
+      'writes.ts:12 assets/<>',
     ]);
     expect(unfollowed).toEqual(['writes.ts:11 writeFile(join(dir, name))']);
   } finally {
