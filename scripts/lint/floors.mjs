@@ -3,9 +3,10 @@
 // files at the layer's root stand on top. Files that import each other in a loop fail too, wherever
 // they stand, and so do folders (a subfolder and the files of the folder around it included).
 // Imports are resolved to files on disk (relative paths, folder indexes, import types, dynamic
-// import() of a literal or a template), so neither a roundabout path nor a lazy load slips past. A
-// template with holes is judged by the folder its fixed start names (`../settings/${name}`); a path
-// built from a variable, a call or a fixed start that names no folder (`../${folder}/x`) is for a reviewer.
+// import() of a literal, a template or a constant of the module holding one), so neither a
+// roundabout path nor a lazy load slips past. A template with holes is judged by the folder its
+// fixed start names (`../settings/${name}`); a path built by a call, held by a variable or an
+// imported constant, or whose fixed start names no folder (`../${folder}/x`) is for a reviewer.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
@@ -43,24 +44,34 @@ function folderOf(layerDir, path, isFile) {
   return parts.length > 1 || !isFile ? parts[0] : undefined;
 }
 
+/** The text a module's constant of that name was given, when it was given a literal or a template. */
+function constantText(identifier, context) {
+  for (let scope = context.sourceCode.getScope(identifier); scope; scope = scope.upper) {
+    const def = scope.set.get(identifier.name)?.defs[0];
+    if (def) return def.type === 'Variable' && def.parent.kind === 'const' ? def.node.init : undefined;
+  }
+  return undefined;
+}
+
 /**
- * What an import names: its text, or for a template with holes only the folder its fixed start
- * names (`folder` set), as far as the last "/" before the first hole.
+ * What an import names: its text, a constant's of the module, or for a template with holes only
+ * the folder its fixed start names (`folder` set), as far as the last "/" before the first hole.
  */
-function specifierOf(node) {
-  const source = node.type === 'TSImportType' ? (node.source ?? node.argument?.literal ?? node.argument) : node.source;
-  if (source?.type === 'Literal' && typeof source.value === 'string') return { source, value: source.value, folder: false };
-  if (source?.type !== 'TemplateLiteral') return undefined;
-  const head = source.quasis[0].value.cooked ?? '';
-  if (source.expressions.length === 0) return { source, value: head, folder: false };
+function specifierOf(node, context) {
+  const written = node.type === 'TSImportType' ? (node.source ?? node.argument?.literal ?? node.argument) : node.source;
+  const text = written?.type === 'Identifier' ? constantText(written, context) : written;
+  if (text?.type === 'Literal' && typeof text.value === 'string') return { source: written, value: text.value, folder: false };
+  if (text?.type !== 'TemplateLiteral') return undefined;
+  const head = text.quasis[0].value.cooked ?? '';
+  if (text.expressions.length === 0) return { source: written, value: head, folder: false };
   const start = head.slice(0, head.lastIndexOf('/') + 1);
-  return start ? { source, value: start, folder: true } : undefined;
+  return start ? { source: written, value: start, folder: true } : undefined;
 }
 
 /** Calls `report(node, specifier, folder)` for each relative import of the file, in any of its forms. */
-function onEveryImport(report) {
+function onEveryImport(context, report) {
   const visit = (node) => {
-    const found = specifierOf(node);
+    const found = specifierOf(node, context);
     if (found && found.value.startsWith('.')) report(found.source, found.value, found.folder);
   };
   return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit, TSImportType: visit };
@@ -91,7 +102,7 @@ const layers = {
   create(context) {
     const { forbidden, message } = context.options[0];
     const patterns = forbidden.map((pattern) => new RegExp(pattern));
-    return onEveryImport((node, specifier) => {
+    return onEveryImport(context, (node, specifier) => {
       if (patterns.some((pattern) => pattern.test(specifier))) context.report({ node, message: `${specifier}: ${message}` });
     });
   },
@@ -121,7 +132,7 @@ const floors = {
     if (from === undefined) return {};
     const floorOf = new Map(floorList.flatMap((names, index) => names.map((name) => [name, index])));
     const name = (folder) => `${layer}/${folder}/`;
-    return onEveryImport((node, specifier, folder) => {
+    return onEveryImport(context, (node, specifier, folder) => {
       const target = targetOf(file, specifier, folder);
       if (!target || !inside(layerDir, target.path)) return;
       const to = folderOf(layerDir, target.path, target.isFile);
@@ -190,7 +201,7 @@ const noCycle = {
     const layerDir = resolve(context.cwd, context.options[0].layer);
     const file = context.filename;
     if (!inside(layerDir, file)) return {};
-    return onEveryImport((node, specifier, folder) => {
+    return onEveryImport(context, (node, specifier, folder) => {
       const target = folder ? undefined : resolveImport(file, specifier);
       if (!target?.isFile || !inside(layerDir, target.path)) return;
       const loop = loopBack(target.path, file, layerDir);
@@ -255,7 +266,7 @@ const noFolderCycle = {
     // names; what is left is a circle inside one folder, between it and its subfolders.
     const scope = withinFolders ? resolve(layerDir, folderOf(layerDir, file, true) ?? '.') : layerDir;
     if (withinFolders && scope === layerDir) return {};
-    return onEveryImport((node, specifier, folder) => {
+    return onEveryImport(context, (node, specifier, folder) => {
       const target = folder ? undefined : resolveImport(file, specifier);
       if (!target?.isFile || TEST_CODE.test(target.path) || !(dirname(target.path) === scope || inside(scope, target.path))) return;
       const to = dirname(target.path);
@@ -295,7 +306,7 @@ const onlyFiles = {
     const folderDir = resolve(context.cwd, folder);
     const isTest = /\.test\.tsx?$/.test(context.filename);
     const allowed = new Set([...files, ...(isTest ? testFiles : [])].map((name) => resolve(context.cwd, name)));
-    return onEveryImport((node, specifier, folder) => {
+    return onEveryImport(context, (node, specifier, folder) => {
       const target = targetOf(context.filename, specifier, folder);
       if (target && inside(folderDir, target.path) && !allowed.has(target.path)) context.report({ node, message: `${specifier}: ${message}` });
     });

@@ -35,6 +35,7 @@ describe('layers', () => {
     ['ui/kanban/planted.ts', "export const later = () => import('../../core/main');", /ui\/ reaches the core only through bridgeAPI/],
     ['ui/kanban/planted.ts', 'export const later = () => import(`../../platform/desktop/host-port`).then((m) => m.readHostPort);', /ui\/ reaches the core only through bridgeAPI/],
     ['ui/kanban/planted.ts', 'export const later = (name: string) => import(`../../core/shell/${name}`);', /ui\/ reaches the core only through bridgeAPI/],
+    ['ui/kanban/planted.ts', "const CORE = '../../core/main';\nexport const later = () => import(CORE);", /ui\/ reaches the core only through bridgeAPI/],
     ['core/shell/planted.ts', "export async function later() {\n  return (await import('../../ui/base/lib/core-text')).coreText;\n}", /core\/ imports only shared\/ and platform\//],
     ['shared/planted.ts', "export type Runner = typeof import('../core/base/git-runner');", /shared\/ imports nothing else of the project/],
     ['platform/desktop/planted.ts', 'export const later = () => import(`../../core/main`);', /platform\/ imports only shared\//],
