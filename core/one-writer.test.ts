@@ -10,7 +10,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
-import { declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
+import { calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -69,30 +69,6 @@ function textsOf(checker: ts.TypeChecker, node: ts.Node, seen = new Set<ts.Node>
     return [];
   }
   return [];
-}
-
-/**
- * The names a call's function goes by: as written, and as declared wherever an import, a
- * re-export, a constant or a destructuring renamed it (`writeFileAtomic as put`, `const { writeFile: w } = fsp`).
- */
-function calleeNames(checker: ts.TypeChecker, callee: ts.Expression): string[] {
-  const nameNode = (node: ts.Node | undefined) => (node && ts.isPropertyAccessExpression(node) ? node.name : node && ts.isIdentifier(node) ? node : undefined);
-  let written = nameNode(callee);
-  const names: string[] = [];
-  for (let step = 0; written && step < 8; step++) {
-    names.push(written.text);
-    let symbol = checker.getSymbolAtLocation(written);
-    if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
-    if (!symbol) break;
-    names.push(symbol.name);
-    const declaration = symbol.valueDeclaration ?? symbol.declarations?.[0];
-    if (declaration && ts.isBindingElement(declaration)) {
-      names.push((declaration.propertyName ?? declaration.name).getText());
-      break;
-    }
-    written = declaration && ts.isVariableDeclaration(declaration) ? nameNode(declaration.initializer) : undefined;
-  }
-  return [...new Set(names)];
 }
 
 const endsWithName = (text: string, name: string) => text === name || new RegExp(`[/\\\\\\0]${name.replace(/\./g, '\\.')}$`).test(text);
@@ -156,6 +132,8 @@ describe('the files with one writer', () => {
           "const keep = put;",
           "const { writeFileAtomic: store } = atomic;",
           "export const i = (dir: string) => [keep(planOf(dir), '{}'), store(planOf(dir), '{}')];",
+          "import { writeFile as wf } from 'node:fs/promises';",
+          "export const j = (dir: string) => wf(planOf(dir), '{}');",
         ],
         'stray.ts': [
           "import fsp from 'node:fs/promises';",
@@ -179,6 +157,7 @@ describe('the files with one writer', () => {
         'renamed.ts:7 writeFileAtomic implementation_plan.json',
         'renamed.ts:10 writeFileAtomic implementation_plan.json',
         'renamed.ts:10 writeFileAtomic implementation_plan.json',
+        'renamed.ts:12 writeFile implementation_plan.json',
         'stray.ts:5 writeFile implementation_plan.json',
         'stray.ts:6 writeFileAtomic task_metadata.json',
         'stray.ts:7 mkdir specs',

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import ts from 'typescript';
-import { declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
+import { calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 const MAP = readFileSync(join(ROOT, 'ARCHITECTURE.md'), 'utf8');
@@ -329,7 +329,7 @@ function writtenNames(root: string, files: readonly string[]): { names: string[]
     const source = program.getSourceFile(file)!;
     const visit = (node: ts.Node): void => {
       if (ts.isCallExpression(node)) {
-        const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : ts.isIdentifier(node.expression) ? node.expression.text : '';
+        const callee = calleeNames(checker, node.expression).find((name) => Object.hasOwn(FILE_WRITES, name)) ?? '';
         const at = FILE_WRITES[callee];
         const flags = node.arguments[1];
         const opensToRead = callee === 'open' && !(flags && ts.isStringLiteral(flags) && /[wax+]/.test(flags.text));
@@ -401,6 +401,8 @@ it('finds the name a file is written under, however the path reaches the write',
         "export async function e(dir: string) { const handle = await open(join(dir, '.gitkeep'), 'wx'); await handle.writeFile('data'); await open(join(dir, 'read-only'), 'r'); await readFile(join(dir, 'read.json')); }",
         'export const f = (dir: string, name: string) => writeFile(join(dir, name), "");',
         'export const g = (dir: string, stem: string, n: number, ext: string) => writeFile(join(dir, "assets", `${stem}-${n}${ext}`), "");',
+        "import { writeFile as put } from 'node:fs';",
+        "export const h = (dir: string) => put(join(dir, 'NOTES'), '', () => undefined);",
       ],
     };
     for (const [name, lines] of Object.entries(sources)) await writeFile(join(dir, name), lines.join('\n'));
@@ -414,6 +416,7 @@ it('finds the name a file is written under, however the path reaches the write',
       'writes.ts:9 host-port',
       'writes.ts:10 .gitkeep',
       'writes.ts:12 assets/<>',
+      'writes.ts:14 NOTES',
     ]);
     expect(unfollowed).toEqual(['writes.ts:11 writeFile(join(dir, name))']);
   } finally {

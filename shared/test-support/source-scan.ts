@@ -27,3 +27,30 @@ export function declaredFunction(checker: ts.TypeChecker, node: ts.Node): ts.Fun
   const fn = declaration && ts.isVariableDeclaration(declaration) ? declaration.initializer : declaration;
   return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? fn : undefined;
 }
+
+/**
+ * The names a call's function goes by: as written, and as declared wherever an import, a
+ * re-export, a constant or a destructuring renamed it (`writeFileAtomic as put`, `const { writeFile: w } = fsp`).
+ */
+export function calleeNames(checker: ts.TypeChecker, callee: ts.Expression): string[] {
+  const nameNode = (node: ts.Node | undefined) => (node && ts.isPropertyAccessExpression(node) ? node.name : node && ts.isIdentifier(node) ? node : undefined);
+  let written = nameNode(callee);
+  const names: string[] = [];
+  for (let step = 0; written && step < 8; step++) {
+    names.push(written.text);
+    let symbol = checker.getSymbolAtLocation(written);
+    // The imported name stands in the import itself, for a module whose declarations are not read (node's).
+    const specifier = symbol?.declarations?.[0];
+    if (specifier && (ts.isImportSpecifier(specifier) || ts.isExportSpecifier(specifier))) names.push((specifier.propertyName ?? specifier.name).text);
+    if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+    if (!symbol) break;
+    names.push(symbol.name);
+    const declaration = symbol.valueDeclaration ?? symbol.declarations?.[0];
+    if (declaration && ts.isBindingElement(declaration)) {
+      names.push((declaration.propertyName ?? declaration.name).getText());
+      break;
+    }
+    written = declaration && ts.isVariableDeclaration(declaration) ? nameNode(declaration.initializer) : undefined;
+  }
+  return [...new Set(names)];
+}
