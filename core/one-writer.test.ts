@@ -3,14 +3,15 @@
 // literal, a template, a constant or an object's field of any module, the path a function of the
 // core returns) and whichever import the call comes through (`fsp.writeFile`, a named import, the
 // core's own writers, renamed on import or re-export, a namespace, a constant or destructured name
-// holding the function). A function handed in as a parameter, or a name composed from pieces no
+// holding the function), and through a module's own helper handed the path. A function handed in
+// as a parameter, a path handed to an exported function, or a name composed from pieces no
 // constant holds, is for a reviewer.
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
-import { calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
+import { callSites, calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -43,11 +44,22 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The texts a path expression may be made of: literals, the constants and fields it names, what the functions it calls return. */
-function textsOf(checker: ts.TypeChecker, node: ts.Node, seen = new Set<ts.Node>()): string[] {
+type Sites = ReturnType<typeof callSites>;
+
+/** Whether a function is the module's own, not exported: its callers are all in view, handing in what it writes. */
+function isModulesOwn(fn: ts.SignatureDeclaration): boolean {
+  const statement = ts.isFunctionDeclaration(fn) ? fn : ts.isVariableDeclaration(fn.parent) ? fn.parent.parent.parent : undefined;
+  return !!statement && (ts.isFunctionDeclaration(statement) || ts.isVariableStatement(statement)) && !statement.modifiers?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword);
+}
+
+/**
+ * The texts a path expression may be made of: literals, the constants and fields it names, what the
+ * functions it calls return, and what the callers of a module's own function hand in for its parameter.
+ */
+function textsOf(checker: ts.TypeChecker, sites: Sites, node: ts.Node, seen = new Set<ts.Node>()): string[] {
   if (seen.has(node) || seen.size > 400) return [];
   seen.add(node);
-  const again = (next: ts.Node | undefined) => (next ? textsOf(checker, next, seen) : []);
+  const again = (next: ts.Node | undefined) => (next ? textsOf(checker, sites, next, seen) : []);
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
   if (ts.isTemplateExpression(node)) {
     // The whole text where every piece is one known text, and each piece's texts besides.
@@ -66,6 +78,10 @@ function textsOf(checker: ts.TypeChecker, node: ts.Node, seen = new Set<ts.Node>
   if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node)) {
     const declaration = declarationOf(checker, ts.isPropertyAccessExpression(node) ? node.name : ts.isElementAccessExpression(node) ? node.argumentExpression : node);
     if (declaration && (ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration) || ts.isPropertyDeclaration(declaration))) return again(declaration.initializer);
+    if (declaration && ts.isParameter(declaration) && isModulesOwn(declaration.parent)) {
+      const index = declaration.parent.parameters.indexOf(declaration);
+      return (sites.get(declaration.parent) ?? []).flatMap((args) => again(args[index]));
+    }
     return [];
   }
   return [];
@@ -78,6 +94,7 @@ function strayWrites(root: string, files: readonly string[], rules: readonly Rul
   // Only to follow a name to its declaration: nothing is type checked here.
   const program = ts.createProgram([...files], { types: [], noEmit: true, lib: ['lib.es2023.d.ts'], module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true, resolveJsonModule: true });
   const checker = program.getTypeChecker();
+  const sites = callSites(program, checker);
   return files.flatMap((file) => {
     const module = relative(root, file);
     const source = program.getSourceFile(file)!;
@@ -88,7 +105,7 @@ function strayWrites(root: string, files: readonly string[], rules: readonly Rul
         const callee = names.find((name) => rules.some((rule) => rule.calls.has(name))) ?? '';
         const applying = rules.filter((rule) => rule.calls.has(callee) && !rule.writers.includes(module));
         if (applying.length > 0) {
-          const texts = node.arguments.flatMap((argument) => textsOf(checker, argument));
+          const texts = node.arguments.flatMap((argument) => textsOf(checker, sites, argument));
           for (const rule of applying) {
             for (const name of rule.names) {
               if (texts.some((text) => endsWithName(text, name))) found.push(`${module}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1} ${callee} ${name}`);
@@ -145,6 +162,8 @@ describe('the files with one writer', () => {
           "export const c = (dir: string) => fs.promises.mkdir(`${specsOf(dir)}/001-x`);",
           "export const d = (dir: string, name: string) => fsp.writeFile(`${dir}/${name}`, '');",
           "export const e = (dir: string) => fsp.readFile(planOf(dir));",
+          "const save = (file: string) => fsp.writeFile(file, '{}');",
+          "export const f = (dir: string) => save(planOf(dir));",
         ],
         'writer.ts': ["import fsp from 'node:fs/promises';", "import { planOf } from './paths';", "export const plan = (dir: string) => fsp.writeFile(planOf(dir), '{}');"],
       };
@@ -161,6 +180,7 @@ describe('the files with one writer', () => {
         'stray.ts:5 writeFile implementation_plan.json',
         'stray.ts:6 writeFileAtomic task_metadata.json',
         'stray.ts:7 mkdir specs',
+        'stray.ts:10 writeFile implementation_plan.json',
       ]);
     } finally {
       await rm(dir, { recursive: true, force: true });

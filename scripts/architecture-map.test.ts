@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import ts from 'typescript';
-import { calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
+import { callSites, calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 const MAP = readFileSync(join(ROOT, 'ARCHITECTURE.md'), 'utf8');
@@ -217,24 +217,6 @@ interface Ending {
   open: boolean;
   /** The folder it stands in, where the path says: a name all hole is told by its folder. */
   folder?: string;
-}
-
-/** Where a program's functions are called: each function's (and class's constructor's) arguments at each call. */
-function callSites(program: ts.Program, checker: ts.TypeChecker): Map<ts.Node, ts.NodeArray<ts.Expression>[]> {
-  const sites = new Map<ts.Node, ts.NodeArray<ts.Expression>[]>();
-  const add = (target: ts.Node | undefined, args: ts.NodeArray<ts.Expression> | undefined) => {
-    if (target && args) sites.set(target, [...(sites.get(target) ?? []), args]);
-  };
-  const visit = (node: ts.Node): void => {
-    if (ts.isCallExpression(node)) add(declaredFunction(checker, ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression), node.arguments);
-    if (ts.isNewExpression(node)) {
-      const declaration = declarationOf(checker, node.expression);
-      add(declaration && ts.isClassDeclaration(declaration) ? declaration.members.find(ts.isConstructorDeclaration) : undefined, node.arguments);
-    }
-    ts.forEachChild(node, visit);
-  };
-  for (const source of program.getSourceFiles()) if (!source.isDeclarationFile) visit(source);
-  return sites;
 }
 
 /** The values a class assigns to one of its fields, `this.<name> = …`, in any of its members. */

@@ -1,4 +1,5 @@
-// What the source-reading tests share: a scan follows a name to its declaration, and a call to what its function returns.
+// What the source-reading tests share: a scan follows a name to its declaration, a call to what its
+// function returns, and a parameter to what the function's callers hand in.
 import ts from 'typescript';
 
 /** The expressions a function returns, a concise body's included; a function written inside returns for itself. */
@@ -53,4 +54,22 @@ export function calleeNames(checker: ts.TypeChecker, callee: ts.Expression): str
     written = declaration && ts.isVariableDeclaration(declaration) ? nameNode(declaration.initializer) : undefined;
   }
   return [...new Set(names)];
+}
+
+/** Where a program's functions are called: each function's (and class's constructor's) arguments at each call. */
+export function callSites(program: ts.Program, checker: ts.TypeChecker): Map<ts.Node, ts.NodeArray<ts.Expression>[]> {
+  const sites = new Map<ts.Node, ts.NodeArray<ts.Expression>[]>();
+  const add = (target: ts.Node | undefined, args: ts.NodeArray<ts.Expression> | undefined) => {
+    if (target && args) sites.set(target, [...(sites.get(target) ?? []), args]);
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node)) add(declaredFunction(checker, ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression), node.arguments);
+    if (ts.isNewExpression(node)) {
+      const declaration = declarationOf(checker, node.expression);
+      add(declaration && ts.isClassDeclaration(declaration) ? declaration.members.find(ts.isConstructorDeclaration) : undefined, node.arguments);
+    }
+    ts.forEachChild(node, visit);
+  };
+  for (const source of program.getSourceFiles()) if (!source.isDeclarationFile) visit(source);
+  return sites;
 }
