@@ -266,9 +266,10 @@ function endingsOf(checker: ts.TypeChecker, sites: Map<ts.Node, ts.NodeArray<ts.
   if (ts.isConditionalExpression(node)) return [...again(node.whenTrue), ...again(node.whenFalse)];
   if (ts.isCallExpression(node)) {
     const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression;
-    if (ts.isIdentifier(callee) && PATH_JOINS.has(callee.text)) {
+    if (calleeNames(checker, node.expression).some((name) => PATH_JOINS.has(name))) {
       const folders = node.arguments.length > 1 ? [...new Set(again(node.arguments.at(-2)).map((at) => at.name))] : [];
-      return again(node.arguments.at(-1)).flatMap((at) => (at.open ? (folders.length > 0 ? folders : [undefined]).map((folder) => ({ name: at.name, open: false, folder })) : [at]));
+      const last = again(node.arguments.at(-1));
+      return (last.length > 0 ? last : [{ name: '<>', open: true }]).flatMap((at) => (at.open ? (folders.length > 0 ? folders : [undefined]).map((folder) => ({ name: at.name, open: false, folder })) : [at]));
     }
     const fn = declaredFunction(checker, callee);
     if (!fn) return [];
@@ -320,7 +321,7 @@ function writtenNames(root: string, files: readonly string[]): { names: string[]
         if (path) {
           const where = `${module}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
           // A name all hole (an image under a free name) is told by its folder.
-          const told = endingsOf(checker, sites, path).map((at) => (writtenShape(at.name) !== '<>' ? at.name : at.folder && `${at.folder}/<>`));
+          const told = endingsOf(checker, sites, path).map((at) => (writtenShape(at.name) !== '<>' ? at.name : at.folder && writtenShape(at.folder) !== '<>' ? `${at.folder}/<>` : undefined));
           const found = [...new Set(told)].filter((name): name is string => !!name);
           if (found.length === 0) unfollowed.push(`${where} ${callee}(${path.getText()})`);
           for (const name of found) names.push(`${where} ${name}`);
@@ -343,13 +344,17 @@ const NOT_STORED: Record<string, string> = {
   '.claude-token-<>': "a terminal's sign-in line, removed after a minute",
   '.bat': "the same on Windows",
   '<>-task': 'a new spec folder, moved in whole under its number',
+  'specs/<>': 'the same',
+  '.spec-<>.tmp/<>': "a new spec folder's files, written before it is moved in",
   '.deleting-<>': 'a spec folder moved aside to be removed',
   '.claude': "the project's Claude Code folder, linked into a worktree",
   '.corrupt-<>': 'a file that did not read, set aside beside itself',
 };
 
-/** A written name's shape: holes side by side (`${stem}-${n}${ext}`) are one hole. */
-const writtenShape = (name: string) => nameShape(name).replace(/<>(?:[-_.]?<>)+/g, '<>');
+/** Holes side by side (`${stem}-${n}${ext}`) are one hole. */
+const oneHole = (text: string) => text.replace(/<>(?:[-_.]?<>)+/g, '<>');
+/** A written name's shape, as the table's. */
+const writtenShape = (name: string) => oneHole(nameShape(name));
 
 it('lists every file written, whatever its name', () => {
   const listed = new Set([...backticked(STORED_FILES).map(writtenShape), ...Object.keys(READ_NOT_WRITTEN), ...Object.keys(NOT_STORED)]);
@@ -360,7 +365,7 @@ it('lists every file written, whatever its name', () => {
   const folders = new Set(backticked(STORED_FILES).flatMap((file) => file.split('/').slice(0, -1)));
   const unlisted = writtenNames(ROOT, files).names.filter((entry) => {
     const name = entry.slice(entry.indexOf(' ') + 1);
-    return name.endsWith('/<>') ? !folders.has(name.slice(0, -'/<>'.length)) : !isListed(writtenShape(name));
+    return name.endsWith('/<>') ? !folders.has(name.slice(0, -'/<>'.length)) && !(oneHole(name) in NOT_STORED) : !isListed(writtenShape(name));
   });
   expect(unlisted).toEqual([]);
 });
@@ -384,7 +389,10 @@ it('finds the name a file is written under, however the path reaches the write',
         'export const f = (dir: string, name: string) => writeFile(join(dir, name), "");',
         'export const g = (dir: string, stem: string, n: number, ext: string) => writeFile(join(dir, "assets", `${stem}-${n}${ext}`), "");',
         "import { writeFile as put } from 'node:fs';",
-        "export const h = (dir: string) => put(join(dir, 'NOTES'), '', () => undefined);",
+        "import { join as joinPath } from 'node:path';",
+        "export const h = (dir: string) => put(joinPath(dir, 'NOTES'), '', () => undefined);",
+        'const putIn = (dir: string, name: string) => writeFile(join(dir, name), "");',
+        "export const i = (root: string, name: string) => putIn(join(root, 'scratch'), name);",
       ],
     };
     for (const [name, lines] of Object.entries(sources)) await writeFile(join(dir, name), lines.join('\n'));
@@ -398,7 +406,8 @@ it('finds the name a file is written under, however the path reaches the write',
       'writes.ts:9 host-port',
       'writes.ts:10 .gitkeep',
       'writes.ts:12 assets/<>',
-      'writes.ts:14 NOTES',
+      'writes.ts:15 NOTES',
+      'writes.ts:16 scratch/<>',
     ]);
     expect(unfollowed).toEqual(['writes.ts:11 writeFile(join(dir, name))']);
   } finally {
