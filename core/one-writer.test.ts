@@ -11,7 +11,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
-import { callSites, calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
+import { type CallSites, callSites, calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -44,8 +44,6 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-type Sites = ReturnType<typeof callSites>;
-
 /** Whether a function is the module's own, not exported: its callers are all in view, handing in what it writes. */
 function isModulesOwn(fn: ts.SignatureDeclaration): boolean {
   const statement = ts.isFunctionDeclaration(fn) ? fn : ts.isVariableDeclaration(fn.parent) ? fn.parent.parent.parent : undefined;
@@ -56,7 +54,7 @@ function isModulesOwn(fn: ts.SignatureDeclaration): boolean {
  * The texts a path expression may be made of: literals, the constants and fields it names, what the
  * functions it calls return, and what the callers of a module's own function hand in for its parameter.
  */
-function textsOf(checker: ts.TypeChecker, sites: Sites, node: ts.Node, seen = new Set<ts.Node>()): string[] {
+function textsOf(checker: ts.TypeChecker, sites: CallSites, node: ts.Node, seen = new Set<ts.Node>()): string[] {
   if (seen.has(node) || seen.size > 400) return [];
   seen.add(node);
   const again = (next: ts.Node | undefined) => (next ? textsOf(checker, sites, next, seen) : []);
@@ -80,7 +78,7 @@ function textsOf(checker: ts.TypeChecker, sites: Sites, node: ts.Node, seen = ne
     if (declaration && (ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration) || ts.isPropertyDeclaration(declaration))) return again(declaration.initializer);
     if (declaration && ts.isParameter(declaration) && isModulesOwn(declaration.parent)) {
       const index = declaration.parent.parameters.indexOf(declaration);
-      return (sites.get(declaration.parent) ?? []).flatMap((args) => again(args[index]));
+      return sites(declaration.parent).flatMap((args) => again(args[index]));
     }
     return [];
   }

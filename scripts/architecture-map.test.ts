@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { ESLint } from 'eslint';
 import ts from 'typescript';
-import { callSites, calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
+import { type CallSites, callSites, calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 const MAP = readFileSync(join(ROOT, 'ARCHITECTURE.md'), 'utf8');
@@ -240,7 +240,7 @@ type Bound = ReadonlyMap<ts.ParameterDeclaration, { argument: ts.Expression | un
  * what each caller hands in. A hole none of these follows stands as `<>` (`<>.partial`); a name
  * all hole is told by the folder the path names for it, else says nothing.
  */
-function endingsOf(checker: ts.TypeChecker, sites: Map<ts.Node, ts.NodeArray<ts.Expression>[]>, node: ts.Node, bound: Bound = new Map(), depth = 0): Ending[] {
+function endingsOf(checker: ts.TypeChecker, sites: CallSites, node: ts.Node, bound: Bound = new Map(), depth = 0): Ending[] {
   if (depth > 24) return [];
   const again = (next: ts.Node | undefined, within = bound) => (next ? endingsOf(checker, sites, next, within, depth + 1) : []);
   // Read from the end: a text up to its last "/", or a hole's own endings, joined to what follows them.
@@ -283,7 +283,7 @@ function endingsOf(checker: ts.TypeChecker, sites: Map<ts.Node, ts.NodeArray<ts.
       const call = bound.get(declaration);
       if (call) return [...again(call.argument, call.bound), ...(call.argument ? [] : again(declaration.initializer))];
       const index = declaration.parent.parameters.indexOf(declaration);
-      return [...(sites.get(declaration.parent) ?? []).flatMap((args) => again(args[index], new Map())), ...again(declaration.initializer)];
+      return [...sites(declaration.parent).flatMap((args) => again(args[index], new Map())), ...again(declaration.initializer)];
     }
     if (ts.isPropertyDeclaration(declaration) && !declaration.initializer) return assignedInClass(declaration).flatMap((value) => again(value));
     if (ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration) || ts.isPropertyDeclaration(declaration)) return again(declaration.initializer);

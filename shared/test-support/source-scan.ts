@@ -34,6 +34,8 @@ export function declaredFunction(checker: ts.TypeChecker, node: ts.Node): ts.Fun
  * re-export, a constant or a destructuring renamed it (`writeFileAtomic as put`, `const { writeFile: w } = fsp`).
  */
 export function calleeNames(checker: ts.TypeChecker, callee: ts.Expression): string[] {
+  // A member called by its name is that name: asking the checker would have it type every receiver.
+  if (ts.isPropertyAccessExpression(callee)) return [callee.name.text];
   const nameNode = (node: ts.Node | undefined) => (node && ts.isPropertyAccessExpression(node) ? node.name : node && ts.isIdentifier(node) ? node : undefined);
   let written = nameNode(callee);
   const names: string[] = [];
@@ -56,20 +58,37 @@ export function calleeNames(checker: ts.TypeChecker, callee: ts.Expression): str
   return [...new Set(names)];
 }
 
-/** Where a program's functions are called: each function's (and class's constructor's) arguments at each call. */
-export function callSites(program: ts.Program, checker: ts.TypeChecker): Map<ts.Node, ts.NodeArray<ts.Expression>[]> {
-  const sites = new Map<ts.Node, ts.NodeArray<ts.Expression>[]>();
-  const add = (target: ts.Node | undefined, args: ts.NodeArray<ts.Expression> | undefined) => {
-    if (target && args) sites.set(target, [...(sites.get(target) ?? []), args]);
-  };
+/** The arguments of each call of a function (or of its class, for a constructor) anywhere in the program. */
+export type CallSites = (fn: ts.Node) => ts.NodeArray<ts.Expression>[];
+
+/**
+ * Where a program's functions are called. Calls are indexed by the name they are written with and
+ * resolved only when a function of that name is asked about: resolving every call's function
+ * makes the checker type each receiver, seconds over the core.
+ */
+export function callSites(program: ts.Program, checker: ts.TypeChecker): CallSites {
+  const byName = new Map<string, (ts.CallExpression | ts.NewExpression)[]>();
   const visit = (node: ts.Node): void => {
-    if (ts.isCallExpression(node)) add(declaredFunction(checker, ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression), node.arguments);
-    if (ts.isNewExpression(node)) {
-      const declaration = declarationOf(checker, node.expression);
-      add(declaration && ts.isClassDeclaration(declaration) ? declaration.members.find(ts.isConstructorDeclaration) : undefined, node.arguments);
-    }
+    const callee = ts.isCallExpression(node) || ts.isNewExpression(node) ? node.expression : undefined;
+    const name = callee && (ts.isPropertyAccessExpression(callee) ? callee.name.text : ts.isIdentifier(callee) ? callee.text : undefined);
+    if (name) byName.set(name, [...(byName.get(name) ?? []), node as ts.CallExpression | ts.NewExpression]);
     ts.forEachChild(node, visit);
   };
   for (const source of program.getSourceFiles()) if (!source.isDeclarationFile) visit(source);
-  return sites;
+  const targetOf = (call: ts.CallExpression | ts.NewExpression): ts.Node | undefined => {
+    if (ts.isCallExpression(call)) return declaredFunction(checker, ts.isPropertyAccessExpression(call.expression) ? call.expression.name : call.expression);
+    const declaration = declarationOf(checker, call.expression);
+    return declaration && ts.isClassDeclaration(declaration) ? declaration.members.find(ts.isConstructorDeclaration) : undefined;
+  };
+  const found = new Map<ts.Node, ts.NodeArray<ts.Expression>[]>();
+  return (fn) => {
+    const known = found.get(fn);
+    if (known) return known;
+    const owner = ts.isConstructorDeclaration(fn) ? fn.parent : ts.isVariableDeclaration(fn.parent) ? fn.parent : fn;
+    const name = (owner as { name?: ts.Node }).name;
+    const calls = name && ts.isIdentifier(name) ? (byName.get(name.text) ?? []) : [];
+    const args = calls.filter((call) => targetOf(call) === fn).flatMap((call) => (call.arguments ? [call.arguments] : []));
+    found.set(fn, args);
+    return args;
+  };
 }
