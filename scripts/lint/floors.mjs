@@ -6,7 +6,8 @@
 // import() of a literal, a template or a constant of the module holding one), so neither a
 // roundabout path nor a lazy load slips past. A template with holes is judged by the folder its
 // fixed start names (`../settings/${name}`); a path built by a call, held by a variable or an
-// imported constant, or whose fixed start names no folder (`../${folder}/x`) is for a reviewer.
+// imported constant, or whose fixed start names no folder (`../${folder}/x`) is for a reviewer. A
+// loop's further steps, read from the other files' text, follow literals and plain templates only.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
