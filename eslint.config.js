@@ -7,16 +7,8 @@ const layer = (files, forbidden, message, ignores = []) => ({
   files,
   ignores,
   rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        // Relative paths only: a package such as @dnd-kit/core is not the project's core/.
-        patterns: forbidden.map((dir) => ({
-          regex: `^(\\.{1,2}/)+(\\.\\./)*${dir}(/|$)`,
-          message,
-        })),
-      },
-    ],
+    // Relative paths only: a package such as @dnd-kit/core is not the project's core/.
+    'taskloom/layers': ['error', { forbidden: forbidden.map((dir) => `^(\\.{1,2}/)+(\\.\\./)*${dir}(/|$)`), message }],
   },
 });
 
@@ -91,20 +83,28 @@ const links = {
 
 // An address outside the app is opened in one module: through the core's opener, whose scheme check
 // the page cannot get around, or, in the preview without the core, as a web address only. A page's
-// own window.open bypasses both. The preview's mock stands for the core's opener, checking as it does.
+// own window.open bypasses both, however the window is reached: by name, cast, through another of
+// its names (`window.top`, `document.defaultView`), destructured, or `open` called as the global it
+// is. The preview's mock stands for the core's opener, checking as it does. A window held in a
+// variable of another name (`const w = window`), a member name built at run time and `top` or
+// `parent` without `window.` (names a page's own tree nodes take) are for a reviewer.
 const OPENER = 'ui/base/lib/open-external.ts';
+const WINDOW = '/^(window|globalThis|self)$/';
+const WINDOW_MEMBER = '/^(window|self|top|parent|frames|defaultView)$/';
 const outsideOpens = {
   helper: [OPENER, { file: 'ui/mock-bridge/planning-mock.ts', in: 'openWebAddress' }],
   message: `Open an outside address with openExternalUrl of ${OPENER}.`,
   selectors: [
-    "MemberExpression[object.name=/^(window|globalThis|self)$/][computed=false][property.name='open']",
-    "VariableDeclarator[init.name=/^(window|globalThis|self)$/] > ObjectPattern > Property[key.name='open']",
+    ...[`object.name=${WINDOW}`, `object.expression.name=${WINDOW}`, `object.property.name=${WINDOW_MEMBER}`].map((object) => `MemberExpression[${object}][computed=false][property.name='open']`),
+    ...[`init.name=${WINDOW}`, `init.expression.name=${WINDOW}`].map((init) => `VariableDeclarator[${init}] > ObjectPattern > Property[key.name='open']`),
     "CallExpression > Literal[value='openExternal']",
     "CallExpression > TemplateLiteral[quasis.0.value.raw='openExternal']",
   ],
   members: '^openExternal$',
-  values: [{ selector: 'MemberExpression[object.name=/^(window|globalThis|self)$/][computed=true]', at: 'property', value: '^open$' }],
+  values: [{ selector: `MemberExpression[object.name=${WINDOW}][computed=true]`, at: 'property', value: '^open$' }],
 };
+// The global `open` is the window's own: found by scope, so a page's own function of that name stays its own.
+const bareOpens = { files: ['ui/**/*.{ts,tsx}'], ignores: TEST_FILES, rules: { 'no-restricted-globals': ['error', { name: 'open', message: outsideOpens.message }] } };
 
 // Markdown is drawn by one module, whose sanitiser and link rule every text of outside origin passes:
 // a second renderer (or a parser's plugins) beside it would draw what it lets through.
@@ -335,6 +335,7 @@ export default tseslint.config(
   noCircle('shared'),
   noCircle('bridge'),
   inOnePlace(['ui/**/*.{ts,tsx}'], [dates, links, outsideOpens, markdownRenderers, escapeSequences, secretMasking]),
+  bareOpens,
   inOnePlace(['core/**/*.ts', 'platform/**/*.ts'], [plainFileReads, planPaths, specFileNames, metadataPaths, notFound, recordedRuns, wholeFileWrites, runSpawns, taskLaunches, gitCalls, syncCalls, secretMasking, sealing, escapeSequences, nameSegments]),
   inOnePlace(['shared/**/*.ts'], [secretMasking, sealing, escapeSequences, nameSegments]),
 );

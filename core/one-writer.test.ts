@@ -2,14 +2,16 @@
 // folder made anywhere else whose path names one fails here, however the path is spelled (a
 // literal, a template, a constant or an object's field of any module, the path a function of the
 // core returns) and whichever import the call comes through (`fsp.writeFile`, a named import, the
-// core's own writers). A call through a variable holding the function, or a name composed from
-// pieces no constant holds, is for a reviewer.
+// core's own writers, renamed on import or re-export, a namespace, a constant or destructured name
+// holding the function), and through a module's own helper handed the path. A function handed in
+// as a parameter, a path handed to an exported function, or a name composed from pieces no
+// constant holds, is for a reviewer.
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
-import { returnsOf } from '../shared/test-support/source-scan';
+import { type CallSites, callSites, calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -42,11 +44,20 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The texts a path expression may be made of: literals, the constants and fields it names, what the functions it calls return. */
-function textsOf(checker: ts.TypeChecker, node: ts.Node, seen = new Set<ts.Node>()): string[] {
+/** Whether a function is the module's own, not exported: its callers are all in view, handing in what it writes. */
+function isModulesOwn(fn: ts.SignatureDeclaration): boolean {
+  const statement = ts.isFunctionDeclaration(fn) ? fn : ts.isVariableDeclaration(fn.parent) ? fn.parent.parent.parent : undefined;
+  return !!statement && (ts.isFunctionDeclaration(statement) || ts.isVariableStatement(statement)) && !statement.modifiers?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword);
+}
+
+/**
+ * The texts a path expression may be made of: literals, the constants and fields it names, what the
+ * functions it calls return, and what the callers of a module's own function hand in for its parameter.
+ */
+function textsOf(checker: ts.TypeChecker, sites: CallSites, node: ts.Node, seen = new Set<ts.Node>()): string[] {
   if (seen.has(node) || seen.size > 400) return [];
   seen.add(node);
-  const again = (next: ts.Node | undefined) => (next ? textsOf(checker, next, seen) : []);
+  const again = (next: ts.Node | undefined) => (next ? textsOf(checker, sites, next, seen) : []);
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return [node.text];
   if (ts.isTemplateExpression(node)) {
     // The whole text where every piece is one known text, and each piece's texts besides.
@@ -65,23 +76,14 @@ function textsOf(checker: ts.TypeChecker, node: ts.Node, seen = new Set<ts.Node>
   if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node) || ts.isElementAccessExpression(node)) {
     const declaration = declarationOf(checker, ts.isPropertyAccessExpression(node) ? node.name : ts.isElementAccessExpression(node) ? node.argumentExpression : node);
     if (declaration && (ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration) || ts.isPropertyDeclaration(declaration))) return again(declaration.initializer);
+    if (declaration && ts.isParameter(declaration) && isModulesOwn(declaration.parent)) {
+      const index = declaration.parent.parameters.indexOf(declaration);
+      return sites(declaration.parent).flatMap((args) => again(args[index]));
+    }
     return [];
   }
   return [];
 }
-
-function declarationOf(checker: ts.TypeChecker, node: ts.Node): ts.Declaration | undefined {
-  let symbol = checker.getSymbolAtLocation(node);
-  if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
-  return symbol?.valueDeclaration ?? symbol?.declarations?.[0];
-}
-
-function declaredFunction(checker: ts.TypeChecker, node: ts.Node): ts.FunctionLikeDeclaration | undefined {
-  const declaration = declarationOf(checker, node);
-  const fn = declaration && ts.isVariableDeclaration(declaration) ? declaration.initializer : declaration;
-  return fn && (ts.isFunctionDeclaration(fn) || ts.isMethodDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn)) ? fn : undefined;
-}
-
 
 const endsWithName = (text: string, name: string) => text === name || new RegExp(`[/\\\\\\0]${name.replace(/\./g, '\\.')}$`).test(text);
 
@@ -90,16 +92,18 @@ function strayWrites(root: string, files: readonly string[], rules: readonly Rul
   // Only to follow a name to its declaration: nothing is type checked here.
   const program = ts.createProgram([...files], { types: [], noEmit: true, lib: ['lib.es2023.d.ts'], module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true, resolveJsonModule: true });
   const checker = program.getTypeChecker();
+  const sites = callSites(program, checker);
   return files.flatMap((file) => {
     const module = relative(root, file);
     const source = program.getSourceFile(file)!;
     const found: string[] = [];
     const visit = (node: ts.Node): void => {
       if (ts.isCallExpression(node)) {
-        const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : ts.isIdentifier(node.expression) ? node.expression.text : '';
+        const names = calleeNames(checker, node.expression);
+        const callee = names.find((name) => rules.some((rule) => rule.calls.has(name))) ?? '';
         const applying = rules.filter((rule) => rule.calls.has(callee) && !rule.writers.includes(module));
         if (applying.length > 0) {
-          const texts = node.arguments.flatMap((argument) => textsOf(checker, argument));
+          const texts = node.arguments.flatMap((argument) => textsOf(checker, sites, argument));
           for (const rule of applying) {
             for (const name of rule.names) {
               if (texts.some((text) => endsWithName(text, name))) found.push(`${module}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1} ${callee} ${name}`);
@@ -130,6 +134,22 @@ describe('the files with one writer', () => {
           "export const planOf = (dir: string) => `${dir}/${PATHS.PLAN}`;",
           "export const specsOf = (root: string) => [root, '.taskloom', 'specs'].join('/');",
         ],
+        'atomic.ts': ['export async function writeFileAtomic(path: string, text: string): Promise<void> { void path; void text; }'],
+        'again.ts': ["export { writeFileAtomic as save } from './atomic';"],
+        'renamed.ts': [
+          "import { writeFileAtomic as put } from './atomic';",
+          "import * as atomic from './atomic';",
+          "import { save } from './again';",
+          "import { PATHS, planOf } from './paths';",
+          "export const f = (dir: string) => put(planOf(dir), '{}');",
+          "export const g = (dir: string) => atomic.writeFileAtomic(`${dir}/${PATHS.RECORDS}`, '{}');",
+          "export const h = (dir: string) => save(planOf(dir), '{}');",
+          "const keep = put;",
+          "const { writeFileAtomic: store } = atomic;",
+          "export const i = (dir: string) => [keep(planOf(dir), '{}'), store(planOf(dir), '{}')];",
+          "import { writeFile as wf } from 'node:fs/promises';",
+          "export const j = (dir: string) => wf(planOf(dir), '{}');",
+        ],
         'stray.ts': [
           "import fsp from 'node:fs/promises';",
           "import * as fs from 'node:fs';",
@@ -140,13 +160,26 @@ describe('the files with one writer', () => {
           "export const c = (dir: string) => fs.promises.mkdir(`${specsOf(dir)}/001-x`);",
           "export const d = (dir: string, name: string) => fsp.writeFile(`${dir}/${name}`, '');",
           "export const e = (dir: string) => fsp.readFile(planOf(dir));",
+          "const save = (file: string) => fsp.writeFile(file, '{}');",
+          "export const f = (dir: string) => save(planOf(dir));",
         ],
         'writer.ts': ["import fsp from 'node:fs/promises';", "import { planOf } from './paths';", "export const plan = (dir: string) => fsp.writeFile(planOf(dir), '{}');"],
       };
       for (const [name, lines] of Object.entries(sources)) await writeFile(join(dir, name), lines.join('\n'));
       const rules = RULES.map((rule) => ({ ...rule, writers: ['writer.ts'] }));
       const found = strayWrites(dir, Object.keys(sources).map((name) => join(dir, name)), rules);
-      expect(found).toEqual(['stray.ts:5 writeFile implementation_plan.json', 'stray.ts:6 writeFileAtomic task_metadata.json', 'stray.ts:7 mkdir specs']);
+      expect(found).toEqual([
+        'renamed.ts:5 writeFileAtomic implementation_plan.json',
+        'renamed.ts:6 writeFileAtomic task_metadata.json',
+        'renamed.ts:7 writeFileAtomic implementation_plan.json',
+        'renamed.ts:10 writeFileAtomic implementation_plan.json',
+        'renamed.ts:10 writeFileAtomic implementation_plan.json',
+        'renamed.ts:12 writeFile implementation_plan.json',
+        'stray.ts:5 writeFile implementation_plan.json',
+        'stray.ts:6 writeFileAtomic task_metadata.json',
+        'stray.ts:7 mkdir specs',
+        'stray.ts:10 writeFile implementation_plan.json',
+      ]);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }

@@ -2,8 +2,12 @@
 // names a module gone, a floor the lint does not hold, or a writer that never names its file
 // misleads the next reader more than no map would.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { ESLint } from 'eslint';
+import ts from 'typescript';
+import { type CallSites, callSites, calleeNames, declarationOf, declaredFunction, returnsOf } from '../shared/test-support/source-scan';
 
 const ROOT = join(import.meta.dirname, '..');
 const MAP = readFileSync(join(ROOT, 'ARCHITECTURE.md'), 'utf8');
@@ -143,7 +147,7 @@ it('names for each stored file a writer that writes it', () => {
 function shippedModules(dir: string): string[] {
   return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
     const path = `${dir}/${entry.name}`;
-    if (entry.isDirectory()) return entry.name === 'fixtures' ? [] : shippedModules(path);
+    if (entry.isDirectory()) return /^(fixtures|test-support|test-helpers)$/.test(entry.name) ? [] : shippedModules(path);
     return /\.tsx?$/.test(entry.name) && !/(\.test\.|test-support|test-helpers)/.test(entry.name) ? [path] : [];
   });
 }
@@ -180,10 +184,11 @@ function heldNamesUsedBy(module: string, fileName: RegExp): string[] {
   );
 }
 
+const STORED_FILES = MAP.slice(MAP.indexOf('## Stored files'), MAP.indexOf('## Where to find things'));
+
 it('lists every file a writer names', () => {
-  const section = MAP.slice(MAP.indexOf('## Stored files'), MAP.indexOf('## Where to find things'));
-  const listed = new Set(backticked(section).map(nameShape));
-  const folders = new Set(backticked(section).flatMap((file) => file.split('/').slice(0, -1)));
+  const listed = new Set(backticked(STORED_FILES).map(nameShape));
+  const folders = new Set(backticked(STORED_FILES).flatMap((file) => file.split('/').slice(0, -1)));
   // A cache names its file beside the CacheFile that writes it; images are written under the folder their caller names.
   const WRITES = /\b(writeFileAtomic|writeFileWithRetry|writeFile|editUserFile|appendFile|rename|writeRecord|writeSpecFile|storeImages)\s*\(|\bnew CacheFile\b/;
   const FILE_NAME = /['`]([\w.${}-]*[\w}]\.(?:json|log|lock|key|md|bak))['`]/g;
@@ -196,4 +201,216 @@ it('lists every file a writer names', () => {
     return [...[...new Set(names)].filter((name) => !listed.has(name) && !(name in READ_NOT_WRITTEN)), ...imageFolders.map((folder) => `${folder}/`)].map((name) => `${module}: ${name}`);
   });
   expect(unlisted).toEqual([]);
+});
+
+// The calls that put a file at a path, and which of their arguments is that path. A handle's own
+// writeFile(data) is the open() before it, whose flags say it writes.
+const FILE_WRITES: Record<string, number> = {
+  writeFile: 0, writeFileAtomic: 0, writeFileWithRetry: 0, appendFile: 0, createWriteStream: 0, editUserFile: 0, writeRecord: 0, writeSpecFile: 0, open: 0,
+  rename: 1, copyFile: 1, cp: 1, link: 1, symlink: 1,
+};
+const PATH_JOINS = new Set(['join', 'resolve']);
+
+interface Ending {
+  name: string;
+  /** Whether the text holds no "/": what stands before it in a longer text is part of the same name. */
+  open: boolean;
+  /** The folder it stands in, where the path says: a name all hole is told by its folder. */
+  folder?: string;
+}
+
+/** The values a class assigns to one of its fields, `this.<name> = …`, in any of its members. */
+function assignedInClass(field: ts.PropertyDeclaration): ts.Expression[] {
+  const found: ts.Expression[] = [];
+  const name = field.name.getText();
+  const visit = (node: ts.Node): void => {
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.EqualsToken && ts.isPropertyAccessExpression(node.left) && node.left.expression.kind === ts.SyntaxKind.ThisKeyword && node.left.name.text === name) found.push(node.right);
+    ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(field.parent, visit);
+  return found;
+}
+
+/** The arguments a function was called with, for the parameters of the functions whose returns are being read. */
+type Bound = ReadonlyMap<ts.ParameterDeclaration, { argument: ts.Expression | undefined; bound: Bound }>;
+
+/**
+ * The names a path may end in, its last segment, followed through constants, fields, what
+ * functions return (with the arguments of that call) and, for a parameter of the writing function,
+ * what each caller hands in. A hole none of these follows stands as `<>` (`<>.partial`); a name
+ * all hole is told by the folder the path names for it, else says nothing.
+ */
+function endingsOf(checker: ts.TypeChecker, sites: CallSites, node: ts.Node, bound: Bound = new Map(), depth = 0): Ending[] {
+  if (depth > 24) return [];
+  const again = (next: ts.Node | undefined, within = bound) => (next ? endingsOf(checker, sites, next, within, depth + 1) : []);
+  // Read from the end: a text up to its last "/", or a hole's own endings, joined to what follows them.
+  const ending = (pieces: (string | ts.Node)[], end: number, suffix: string): Ending[] => {
+    if (end < 0) return [{ name: suffix, open: true }];
+    const piece = pieces[end];
+    if (typeof piece === 'string') {
+      if (!piece.includes('/')) return ending(pieces, end - 1, piece + suffix);
+      const before = piece.slice(0, piece.lastIndexOf('/'));
+      return [{ name: piece.slice(piece.lastIndexOf('/') + 1) + suffix, open: false, folder: before.slice(before.lastIndexOf('/') + 1) || undefined }];
+    }
+    const held = again(piece);
+    return (held.length > 0 ? held : [{ name: '<>', open: true }]).flatMap((at) => (at.open ? ending(pieces, end - 1, at.name + suffix) : [{ ...at, name: at.name + suffix }]));
+  };
+  if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return ending([node.text], 0, '');
+  if (ts.isTemplateExpression(node)) {
+    const pieces = [node.head.text, ...node.templateSpans.flatMap((span) => [span.expression, span.literal.text])];
+    return ending(pieces, pieces.length - 1, '');
+  }
+  if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken) return ending([node.left, node.right], 1, '');
+  if (ts.isBinaryExpression(node)) return [...again(node.left), ...again(node.right)];
+  if (ts.isParenthesizedExpression(node) || ts.isAsExpression(node) || ts.isAwaitExpression(node) || ts.isNonNullExpression(node) || ts.isSatisfiesExpression(node)) return again(node.expression);
+  if (ts.isConditionalExpression(node)) return [...again(node.whenTrue), ...again(node.whenFalse)];
+  if (ts.isCallExpression(node)) {
+    const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression;
+    if (calleeNames(checker, node.expression).some((name) => PATH_JOINS.has(name))) {
+      const folders = node.arguments.length > 1 ? [...new Set(again(node.arguments.at(-2)).map((at) => at.name))] : [];
+      const last = again(node.arguments.at(-1));
+      return (last.length > 0 ? last : [{ name: '<>', open: true }]).flatMap((at) => (at.open ? (folders.length > 0 ? folders : [undefined]).map((folder) => ({ name: at.name, open: false, folder })) : [at]));
+    }
+    const fn = declaredFunction(checker, callee);
+    if (!fn) return [];
+    const within: Bound = new Map(fn.parameters.map((parameter, i) => [parameter, { argument: node.arguments[i], bound }]));
+    return returnsOf(fn).flatMap((returned) => again(returned, within));
+  }
+  if (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node)) {
+    const declaration = declarationOf(checker, ts.isPropertyAccessExpression(node) ? node.name : node);
+    if (!declaration) return [];
+    if (ts.isParameter(declaration) && ts.isIdentifier(declaration.name)) {
+      const call = bound.get(declaration);
+      if (call) return [...again(call.argument, call.bound), ...(call.argument ? [] : again(declaration.initializer))];
+      const index = declaration.parent.parameters.indexOf(declaration);
+      return [...sites(declaration.parent).flatMap((args) => again(args[index], new Map())), ...again(declaration.initializer)];
+    }
+    if (ts.isPropertyDeclaration(declaration) && !declaration.initializer) return assignedInClass(declaration).flatMap((value) => again(value));
+    if (ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration) || ts.isPropertyDeclaration(declaration)) return again(declaration.initializer);
+  }
+  return [];
+}
+
+/** Whether an expression holds what an `open()` gave: its writeFile(data) writes the file opened. */
+function isOpenedHandle(checker: ts.TypeChecker, node: ts.Expression): boolean {
+  const declaration = declarationOf(checker, node);
+  let init = declaration && ts.isVariableDeclaration(declaration) ? declaration.initializer : undefined;
+  if (init && ts.isAwaitExpression(init)) init = init.expression;
+  const callee = init && ts.isCallExpression(init) ? init.expression : undefined;
+  return !!callee && (ts.isPropertyAccessExpression(callee) ? callee.name.text : ts.isIdentifier(callee) ? callee.text : '') === 'open';
+}
+
+/** Each file the modules write, by the name it is written under (`module:line name`), and each write none of its callers names. */
+function writtenNames(root: string, files: readonly string[]): { names: string[]; unfollowed: string[] } {
+  const program = ts.createProgram([...files], { types: [], noEmit: true, lib: ['lib.es2023.d.ts'], module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true, resolveJsonModule: true });
+  const checker = program.getTypeChecker();
+  const sites = callSites(program, checker);
+  const names: string[] = [];
+  const unfollowed: string[] = [];
+  for (const file of files) {
+    const module = relative(root, file);
+    const source = program.getSourceFile(file)!;
+    const visit = (node: ts.Node): void => {
+      if (ts.isCallExpression(node)) {
+        const callee = calleeNames(checker, node.expression).find((name) => Object.hasOwn(FILE_WRITES, name)) ?? '';
+        const at = FILE_WRITES[callee];
+        const flags = node.arguments[1];
+        const opensToRead = callee === 'open' && !(flags && ts.isStringLiteral(flags) && /[wax+]/.test(flags.text));
+        const handleWrite = ts.isPropertyAccessExpression(node.expression) && isOpenedHandle(checker, node.expression.expression);
+        const path = at === undefined || opensToRead || handleWrite ? undefined : node.arguments[at];
+        if (path) {
+          const where = `${module}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+          // A name all hole (an image under a free name) is told by its folder.
+          const told = endingsOf(checker, sites, path).map((at) => (writtenShape(at.name) !== '<>' ? at.name : at.folder && writtenShape(at.folder) !== '<>' ? `${at.folder}/<>` : undefined));
+          const found = [...new Set(told)].filter((name): name is string => !!name);
+          if (found.length === 0) unfollowed.push(`${where} ${callee}(${path.getText()})`);
+          for (const name of found) names.push(`${where} ${name}`);
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return { names, unfollowed };
+}
+
+// Written, and rightly not rows of the table: the OS's temp folder's files, private to the user and
+// gone once used, folders moved whole and links, and the set-aside copies the map's rule of
+// unreadable files names.
+const NOT_STORED: Record<string, string> = {
+  'text.txt': 'a long argument handed to a script through a file',
+  'comment_body.txt': "a comment's text handed to gh",
+  'insights-history-<>.json': "an insights run's conversation",
+  '.claude-token-<>': "a terminal's sign-in line, removed after a minute",
+  '.bat': "the same on Windows",
+  '<>-task': 'a new spec folder, moved in whole under its number',
+  'specs/<>': 'the same',
+  '.spec-<>.tmp/<>': "a new spec folder's files, written before it is moved in",
+  '.deleting-<>': 'a spec folder moved aside to be removed',
+  '.claude': "the project's Claude Code folder, linked into a worktree",
+  '.corrupt-<>': 'a file that did not read, set aside beside itself',
+};
+
+/** Holes side by side (`${stem}-${n}${ext}`) are one hole. */
+const oneHole = (text: string) => text.replace(/<>(?:[-_.]?<>)+/g, '<>');
+/** A written name's shape, as the table's. */
+const writtenShape = (name: string) => oneHole(nameShape(name));
+
+it('lists every file written, whatever its name', () => {
+  const listed = new Set([...backticked(STORED_FILES).map(writtenShape), ...Object.keys(READ_NOT_WRITTEN), ...Object.keys(NOT_STORED)]);
+  // A listed ending (`.backup`, `.partial`, `.tmp`) stands for that copy of any listed or made-up name.
+  const endings = [...listed].filter((name) => name.startsWith('.') && name.length > 1);
+  const isListed = (name: string): boolean => listed.has(name) || endings.some((end) => name.endsWith(end) && name !== end && (listed.has(name.slice(0, -end.length)) || name.slice(0, -end.length).includes('<>')));
+  const files = [...shippedModules('core'), ...shippedModules('platform')].map((module) => join(ROOT, module));
+  const folders = new Set(backticked(STORED_FILES).flatMap((file) => file.split('/').slice(0, -1)));
+  const unlisted = writtenNames(ROOT, files).names.filter((entry) => {
+    const name = entry.slice(entry.indexOf(' ') + 1);
+    return name.endsWith('/<>') ? !folders.has(name.slice(0, -'/<>'.length)) && !(oneHole(name) in NOT_STORED) : !isListed(writtenShape(name));
+  });
+  expect(unlisted).toEqual([]);
+});
+
+it('finds the name a file is written under, however the path reaches the write', async () => {
+  const dir = await mkdtemp(join(tmpdir(), 'taskloom-map-writes-'));
+  try {
+    const sources: Record<string, string[]> = {
+      'names.ts': ["export const MARKER = '.profile-id';", 'export const sessionFile = (root: string, id: string) => join(root, `${id}.jsonl`);', "import { join } from 'node:path';"],
+      'writes.ts': [
+        "import { copyFile, createWriteStream, open, readFile, rename, writeFile } from 'node:fs/promises';",
+        "import { join } from 'node:path';",
+        "import { MARKER, sessionFile } from './names';",
+        "export const a = (dir: string) => writeFile(join(dir, 'RESUME'), '');",
+        'export const b = (dir: string) => writeFile(join(dir, MARKER), "");',
+        "export const c = (from: string, root: string) => copyFile(from, sessionFile(root, 'x'));",
+        'async function install(target: string) { const out = createWriteStream(`${target}.partial`); await rename(`${target}.partial`, target); return out; }',
+        "export const d = (dir: string) => install(join(dir, 'taskloom-' + '1.0'));",
+        'export class Store { private readonly file: string; constructor(dir: string) { this.file = join(dir, "host-port"); } save() { return writeFile(this.file, ""); } }',
+        "export async function e(dir: string) { const handle = await open(join(dir, '.gitkeep'), 'wx'); await handle.writeFile('data'); await open(join(dir, 'read-only'), 'r'); await readFile(join(dir, 'read.json')); }",
+        'export const f = (dir: string, name: string) => writeFile(join(dir, name), "");',
+        'export const g = (dir: string, stem: string, n: number, ext: string) => writeFile(join(dir, "assets", `${stem}-${n}${ext}`), "");',
+        "import { writeFile as put } from 'node:fs';",
+        "import { join as joinPath } from 'node:path';",
+        "export const h = (dir: string) => put(joinPath(dir, 'NOTES'), '', () => undefined);",
+        'const putIn = (dir: string, name: string) => writeFile(join(dir, name), "");',
+        "export const i = (root: string, name: string) => putIn(join(root, 'scratch'), name);",
+      ],
+    };
+    for (const [name, lines] of Object.entries(sources)) await writeFile(join(dir, name), lines.join('\n'));
+    const { names, unfollowed } = writtenNames(dir, Object.keys(sources).map((name) => join(dir, name)));
+    expect(names).toEqual([
+      'writes.ts:4 RESUME',
+      'writes.ts:5 .profile-id',
+      'writes.ts:6 x.jsonl',
+      'writes.ts:7 taskloom-1.0.partial',
+      'writes.ts:7 taskloom-1.0',
+      'writes.ts:9 host-port',
+      'writes.ts:10 .gitkeep',
+      'writes.ts:12 assets/<>',
+      'writes.ts:15 NOTES',
+      'writes.ts:16 scratch/<>',
+    ]);
+    expect(unfollowed).toEqual(['writes.ts:11 writeFile(join(dir, name))']);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 });

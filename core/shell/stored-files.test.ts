@@ -258,6 +258,13 @@ const NOT_DAMAGED_HERE: Record<string, string> = {
   '.claude.json': "Claude Code's",
   '.claude.json.bak': "Claude Code's",
   'CHANGELOG.md': "the user's",
+  '.gitignore': "the user's",
+  '.gitkeep': 'empty, never read',
+  'taskloom-<>': 'an installer, checked against the feed\'s hash as it downloads',
+  '.partial': 'a download under way, renamed once checked',
+  RESUME: "a signal to the backend, never read by the core",
+  '.profile-id': "a marker compared with the profile's id: another's or unreadable, the next folder is taken",
+  '<>.jsonl': "Claude Code's session, copied whole; the core reads only its name and time",
 };
 
 it("damages every file of the map's stored-files table, or says why not", () => {

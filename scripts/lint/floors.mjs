@@ -1,16 +1,20 @@
-// Floors inside a layer. A folder of the layer may import its own files and the folders on lower
-// floors, never a folder on its own floor or above; files at the layer's root stand on top. Files
-// that import each other in a loop fail too, wherever they stand, and so do folders (a subfolder
-// and the files of the folder around it included). Imports are resolved to files on
-// disk (relative paths, folder indexes, dynamic import() and import types included), so neither a
-// roundabout path nor a lazy load slips past.
+// Layers and floors. A layer imports only the layers it is allowed; inside a layer, a folder may
+// import its own files and the folders on lower floors, never a folder on its own floor or above;
+// files at the layer's root stand on top. Files that import each other in a loop fail too, wherever
+// they stand, and so do folders (a subfolder and the files of the folder around it included).
+// Imports are resolved to files on disk (relative paths, folder indexes, import types, dynamic
+// import() of a literal, a template or a constant of the module holding one), so neither a
+// roundabout path nor a lazy load slips past. A template with holes is judged by the folder its
+// fixed start names (`../settings/${name}`); a path built by a call, held by a variable or an
+// imported constant, or whose fixed start names no folder (`../${folder}/x`) is for a reviewer. A
+// loop's further steps, read from the other files' text, follow literals and plain templates only.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 const SUFFIXES = ['', '.ts', '.tsx', '.mts', '.d.ts', '/index.ts', '/index.tsx'];
 const SOURCE = /\.(ts|tsx|mts)$/;
-// Static imports and re-exports, side-effect imports, dynamic imports and import types.
-const IMPORT_TEXT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s*)(['"])(\.{1,2}(?:\/[^'"]*)?)\1/gm;
+// Static imports and re-exports, side-effect imports, dynamic imports (a template's too) and import types.
+const IMPORT_TEXT = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s*)(['"`])(\.{1,2}(?:\/[^'"`]*)?)\1/gm;
 
 function kindOf(path) {
   try {
@@ -41,18 +45,69 @@ function folderOf(layerDir, path, isFile) {
   return parts.length > 1 || !isFile ? parts[0] : undefined;
 }
 
-function specifierOf(node) {
-  const source = node.type === 'TSImportType' ? (node.argument?.literal ?? node.argument) : node.source;
-  return source && source.type === 'Literal' && typeof source.value === 'string' ? source : undefined;
+/** The text a module's constant of that name was given, when it was given a literal or a template. */
+function constantText(identifier, context) {
+  for (let scope = context.sourceCode.getScope(identifier); scope; scope = scope.upper) {
+    const def = scope.set.get(identifier.name)?.defs[0];
+    if (def) return def.type === 'Variable' && def.parent.kind === 'const' ? def.node.init : undefined;
+  }
+  return undefined;
 }
 
-function onEveryImport(report) {
+/**
+ * What an import names: its text, a constant's of the module, or for a template with holes only
+ * the folder its fixed start names (`folder` set), as far as the last "/" before the first hole.
+ */
+function specifierOf(node, context) {
+  const written = node.type === 'TSImportType' ? (node.source ?? node.argument?.literal ?? node.argument) : node.source;
+  const text = written?.type === 'Identifier' ? constantText(written, context) : written;
+  if (text?.type === 'Literal' && typeof text.value === 'string') return { source: written, value: text.value, folder: false };
+  if (text?.type !== 'TemplateLiteral') return undefined;
+  const head = text.quasis[0].value.cooked ?? '';
+  if (text.expressions.length === 0) return { source: written, value: head, folder: false };
+  const start = head.slice(0, head.lastIndexOf('/') + 1);
+  return start ? { source: written, value: start, folder: true } : undefined;
+}
+
+/** Calls `report(node, specifier, folder)` for each relative import of the file, in any of its forms. */
+function onEveryImport(context, report) {
   const visit = (node) => {
-    const source = specifierOf(node);
-    if (source && source.value.startsWith('.')) report(source, source.value);
+    const found = specifierOf(node, context);
+    if (found && found.value.startsWith('.')) report(found.source, found.value, found.folder);
   };
   return { ImportDeclaration: visit, ExportNamedDeclaration: visit, ExportAllDeclaration: visit, ImportExpression: visit, TSImportType: visit };
 }
+
+/** What an import resolves to; a template's fixed start resolves to its folder, whichever file it ends in. */
+function targetOf(fromFile, specifier, folder) {
+  if (!folder) return resolveImport(fromFile, specifier);
+  const path = resolve(dirname(fromFile), specifier);
+  return kindOf(path) === 'dir' ? { path, isFile: false } : undefined;
+}
+
+// A layer imports only the layers it may: the patterns are read against the specifier's text, a
+// template's fixed start included, whichever form of import carries it.
+const layers = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A layer imports only the layers it may, statically or lazily.' },
+    schema: [
+      {
+        type: 'object',
+        properties: { forbidden: { type: 'array', items: { type: 'string' } }, message: { type: 'string' } },
+        required: ['forbidden', 'message'],
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { forbidden, message } = context.options[0];
+    const patterns = forbidden.map((pattern) => new RegExp(pattern));
+    return onEveryImport(context, (node, specifier) => {
+      if (patterns.some((pattern) => pattern.test(specifier))) context.report({ node, message: `${specifier}: ${message}` });
+    });
+  },
+};
 
 const layerOption = {
   type: 'object',
@@ -78,8 +133,8 @@ const floors = {
     if (from === undefined) return {};
     const floorOf = new Map(floorList.flatMap((names, index) => names.map((name) => [name, index])));
     const name = (folder) => `${layer}/${folder}/`;
-    return onEveryImport((node, specifier) => {
-      const target = resolveImport(file, specifier);
+    return onEveryImport(context, (node, specifier, folder) => {
+      const target = targetOf(file, specifier, folder);
       if (!target || !inside(layerDir, target.path)) return;
       const to = folderOf(layerDir, target.path, target.isFile);
       if (to === from) return;
@@ -147,8 +202,8 @@ const noCycle = {
     const layerDir = resolve(context.cwd, context.options[0].layer);
     const file = context.filename;
     if (!inside(layerDir, file)) return {};
-    return onEveryImport((node, specifier) => {
-      const target = resolveImport(file, specifier);
+    return onEveryImport(context, (node, specifier, folder) => {
+      const target = folder ? undefined : resolveImport(file, specifier);
       if (!target?.isFile || !inside(layerDir, target.path)) return;
       const loop = loopBack(target.path, file, layerDir);
       if (loop) {
@@ -212,8 +267,8 @@ const noFolderCycle = {
     // names; what is left is a circle inside one folder, between it and its subfolders.
     const scope = withinFolders ? resolve(layerDir, folderOf(layerDir, file, true) ?? '.') : layerDir;
     if (withinFolders && scope === layerDir) return {};
-    return onEveryImport((node, specifier) => {
-      const target = resolveImport(file, specifier);
+    return onEveryImport(context, (node, specifier, folder) => {
+      const target = folder ? undefined : resolveImport(file, specifier);
       if (!target?.isFile || TEST_CODE.test(target.path) || !(dirname(target.path) === scope || inside(scope, target.path))) return;
       const to = dirname(target.path);
       if (to === from) return;
@@ -252,11 +307,11 @@ const onlyFiles = {
     const folderDir = resolve(context.cwd, folder);
     const isTest = /\.test\.tsx?$/.test(context.filename);
     const allowed = new Set([...files, ...(isTest ? testFiles : [])].map((name) => resolve(context.cwd, name)));
-    return onEveryImport((node, specifier) => {
-      const target = resolveImport(context.filename, specifier);
+    return onEveryImport(context, (node, specifier, folder) => {
+      const target = targetOf(context.filename, specifier, folder);
       if (target && inside(folderDir, target.path) && !allowed.has(target.path)) context.report({ node, message: `${specifier}: ${message}` });
     });
   },
 };
 
-export default { rules: { floors, 'no-cycle': noCycle, 'no-folder-cycle': noFolderCycle, 'only-files': onlyFiles } };
+export default { rules: { layers, floors, 'no-cycle': noCycle, 'no-folder-cycle': noFolderCycle, 'only-files': onlyFiles } };

@@ -12,6 +12,11 @@ describe('floors inside core/ and ui/', () => {
     ['core/newfloor/planted.ts', "import { createGitRunner } from '../base/git-runner';", /floors: core\/newfloor\/ stands on no floor/],
     ['ui/kanban/planted.tsx', "export const Wizard = React.lazy(() => import('../task-editor/task-creation-wizard'));", /floors: ui\/kanban\/ .* may not import ui\/task-editor\//],
     ['ui/base/planted.ts', "export type { Props } from '../settings/app-settings-dialog';", /floors: ui\/base\/ .* may not import ui\/settings\//],
+    ['ui/kanban/planted.ts', 'export const later = () => import(`../task-editor/task-creation-wizard`);', /floors: ui\/kanban\/ .* may not import ui\/task-editor\//],
+    ['ui/kanban/planted.ts', "export const later = () => import('../task-editor/task-creation-wizard').then((m) => m.TaskCreationWizard);", /floors: ui\/kanban\/ .* may not import ui\/task-editor\//],
+    ['core/tasks/planted.ts', "export async function later() {\n  const { registerTaskHandlers } = await import('../task-channels/task-handlers');\n  return registerTaskHandlers;\n}", /floors: core\/tasks\/ .* may not import core\/task-channels\//],
+    ['ui/kanban/planted.ts', 'export const page = (name: string) => import(`../settings/${name}`);', /floors: ui\/kanban\/ .* may not import ui\/settings\//],
+    ['core/base/planted.ts', "export type Setup = typeof import('../shell/ipc-setup');", /floors: core\/base\/ .* may not import core\/shell\//],
   ])('%s: %s fails', async (filePath, text, expected) => {
     expect(await problems(filePath, text)).toEqual([expect.stringMatching(expected)]);
   });
@@ -20,6 +25,30 @@ describe('floors inside core/ and ui/', () => {
     expect(await problems('core/worktrees/planted.ts', "import { cleanupWorktree } from '../tasks/worktree-cleanup';\nimport '../base/git-runner';\nimport './worktree-list';")).toEqual([]);
     expect(await problems('core/tasks/planted.test.ts', "import { startLifecycleCore } from '../worktrees/test-support';")).toEqual([]);
     expect(await problems('ui/shell/planted.tsx', "import { KanbanBoard } from '../kanban/kanban-board';\nimport '../base/ui-kit/button';")).toEqual([]);
+  });
+});
+
+describe('layers', () => {
+  // Each road across a layer, in each form an import takes.
+  it.each([
+    ['ui/kanban/planted.ts', "import { startApp } from '../../core/main';", /ui\/ reaches the core only through bridgeAPI/],
+    ['ui/kanban/planted.ts', "export const later = () => import('../../core/main');", /ui\/ reaches the core only through bridgeAPI/],
+    ['ui/kanban/planted.ts', 'export const later = () => import(`../../platform/desktop/host-port`).then((m) => m.readHostPort);', /ui\/ reaches the core only through bridgeAPI/],
+    ['ui/kanban/planted.ts', 'export const later = (name: string) => import(`../../core/shell/${name}`);', /ui\/ reaches the core only through bridgeAPI/],
+    ['ui/kanban/planted.ts', "const CORE = '../../core/main';\nexport const later = () => import(CORE);", /ui\/ reaches the core only through bridgeAPI/],
+    ['core/shell/planted.ts', "export async function later() {\n  return (await import('../../ui/base/lib/core-text')).coreText;\n}", /core\/ imports only shared\/ and platform\//],
+    ['shared/planted.ts', "export type Runner = typeof import('../core/base/git-runner');", /shared\/ imports nothing else of the project/],
+    ['platform/desktop/planted.ts', 'export const later = () => import(`../../core/main`);', /platform\/ imports only shared\//],
+    ['bridge/planted.ts', "export const later = () => import('../ui/base/lib/cn');", /bridge\/ imports only shared\/ and its transport/],
+    ['core/base/planted.ts', "export const fake = () => import('../../fakes/github-server');", /Only tests use fakes\//],
+  ])('%s: %s fails', async (filePath, text, expected) => {
+    const found = await problems(filePath, text);
+    expect(found).toContainEqual(expect.stringMatching(new RegExp(`^taskloom/layers: .*${expected.source}`)));
+  });
+
+  it('lets a layer load what it may, lazily too', async () => {
+    expect(await problems('ui/kanban/planted.ts', "export const later = () => import('../../shared/task-constants');\nexport type Api = typeof import('../../bridge/types');")).toEqual([]);
+    expect(await problems('core/base/planted.test.ts', "export const fake = () => import('../../fakes/github-server');")).toEqual([]);
   });
 });
 
@@ -80,12 +109,36 @@ describe('dates in the UI', () => {
   });
 });
 
+describe("the page's opener", () => {
+  // Each way the page reaches the window's own open, which would skip the core's scheme check.
+  it.each([
+    ['called as the global it is', 'export const go = (url: string) => open(url, "_blank");'],
+    ['handed on as the global', 'export const go = (urls: string[]) => urls.forEach(open);'],
+    ['through globalThis', 'export const go = (url: string) => globalThis.open(url);'],
+    ['through self, optionally', 'export const go = (url: string) => self?.open(url);'],
+    ['through a cast window', 'export const go = (url: string) => (window as Window).open(url);'],
+    ["through the window's other names", 'export const go = (url: string) => [window.top?.open(url), document.defaultView?.open(url)];'],
+    ['by a template member', 'export const go = (url: string) => window[`open`](url);'],
+    ['destructured from the window', 'const { open: show } = globalThis as Window;\nexport const go = (url: string) => show(url);'],
+  ])('%s fails', async (_spelling, text) => {
+    const found = await problems('ui/kanban/planted.ts', text);
+    expect(found.length).toBeGreaterThan(0);
+    for (const problem of found) expect(problem).toMatch(/Open an outside address with openExternalUrl/);
+  });
+
+  it("lets the page's own open, the opener and a test be", async () => {
+    expect(await problems('ui/kanban/planted.tsx', 'const open = (id: string) => id;\nexport const go = (id: string) => open(id);\nexport const Panel = ({ open }: { open: boolean }) => open;')).toEqual([]);
+    expect(await problems('ui/base/lib/open-external.ts', 'export const go = (url: string) => window.open(url);')).toEqual([]);
+    expect(await problems('ui/kanban/planted.test.ts', 'export const go = (url: string) => open(url);')).toEqual([]);
+  });
+});
+
 describe('the notice texts of the locale tables in the core', () => {
   it.each([
-    ['core/agents/planted.ts', "import fr from '../../locales/fr/common.json';", /no-restricted-imports: .*core\/ imports only shared\/ and platform\//],
+    ['core/agents/planted.ts', "import fr from '../../locales/fr/common.json';", /taskloom\/layers: .*core\/ imports only shared\/ and platform\//],
     ['core/agents/notice-texts.ts', "import fr from '../../locales/fr/errors.json';", /only-files: .*reads only the common tables of locales\//],
     ['core/agents/notice-texts.ts', "import { NAMESPACES } from '../../locales';", /only-files: .*reads only the common tables of locales\//],
-    ['core/agents/notice-texts.ts', "import { coreText } from '../../ui/base/lib/core-text';", /no-restricted-imports: .*core\/ imports only shared\/ and platform\//],
+    ['core/agents/notice-texts.ts', "import { coreText } from '../../ui/base/lib/core-text';", /taskloom\/layers: .*core\/ imports only shared\/ and platform\//],
   ])('%s: %s fails', async (filePath, text, expected) => {
     expect(await problems(filePath, text)).toEqual([expect.stringMatching(expected)]);
   });
