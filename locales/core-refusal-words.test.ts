@@ -34,8 +34,8 @@ describe('refusals on a French screen', () => {
   });
 
   it.each<[road: string, channel: string, args: unknown[], said: string]>([
-    ['a memory folder holding a NUL', C.MEMORY_TEST_CONNECTION, ['/tmp/me\u0000mories', 'main'], 'Chemin invalide : il contient un caractère NUL'],
-    ['a memory folder holding a NUL, with the provider', C.GRAPHITI_TEST_CONNECTION, [{ dbPath: '/tmp/me\u0000mories', database: 'main', llmProvider: 'ollama' }], 'Chemin invalide : il contient un caractère NUL'],
+    ['a memory folder holding a NUL', C.MEMORY_TEST_CONNECTION, ['/tmp/me\u0000mories', 'main'], 'memory:testConnection a refusé son argument 1 : il contient un caractère NUL.'],
+    ['a memory folder holding a NUL, with the provider', C.GRAPHITI_TEST_CONNECTION, [{ dbPath: '/tmp/me\u0000mories', database: 'main', llmProvider: 'ollama' }], 'graphiti:testConnection a refusé son argument 1 (dbPath) : il contient un caractère NUL.'],
     ['a changelog file holding a NUL', C.CHANGELOG_SAVE, [{ projectId: PROJECT, content: 'x', filePath: 'CHANGE\u0000LOG.md', mode: 'overwrite' }], 'Chemin invalide : il contient un caractère NUL'],
     ['a changelog that links to itself', C.CHANGELOG_SAVE, [{ projectId: PROJECT, content: 'x', filePath: 'LOOP.md', mode: 'overwrite' }], "LOOP.md est un lien qui ramène à lui-même : rien n'a été écrit"],
     ['a terminal name of 201 characters', C.TERMINAL_CREATE, [{ id: 'term-1', title: 'x'.repeat(201) }], "Titre peut contenir au plus 200 caractères : rien n'a été enregistré."],
