@@ -190,7 +190,7 @@ describe('refusals of the running core', () => {
     [C.LINEAR_GET_TEAMS, [PROJECT], 'errors:core.linear.noApiKey'],
     [C.LINEAR_GET_TEAMS, ['no-such-project'], 'errors:core.projectNotFound'],
     [C.TASK_DELETE, [42], 'errors:core.arguments.wrongArgument'],
-    [C.ROADMAP_UPDATE_FEATURE, [PROJECT, 'feature-1', 'bananas'], 'errors:core.planning.invalidFeatureUpdate'],
+    [C.ROADMAP_UPDATE_FEATURE, [PROJECT, 'feature-1', 'bananas'], 'errors:core.arguments.wrongArgument'],
     // A run channel given a project id that is not a text says so, whatever the task.
     [C.TASK_START, ['001-x', null, 5], 'errors:core.arguments.wrongArgument'],
     [C.TASK_UPDATE, ['001-x', { title: 'a' }, 5], 'errors:core.arguments.wrongArgument'],
