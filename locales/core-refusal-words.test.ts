@@ -9,7 +9,9 @@ import { IPC_CHANNELS as C } from '../shared/ipc-channels';
 import { makeRepo } from '../core/worktrees/test-support';
 import { startRunningCore, type RunningCore } from '../core/test-support';
 import { coreText } from '../ui/base/lib/core-text';
-import { DEFAULT_NAMESPACE, NAMESPACES, resources } from './index';
+import { DEFAULT_NAMESPACE, NAMESPACES, resources, type TextTable } from './index';
+import { checkArguments } from '../core/base/request-args';
+import { REQUEST_ARGS } from '../shared/contract/args';
 
 const speaking = (lng: 'en' | 'fr') => {
   const tables = i18next.createInstance();
@@ -91,5 +93,22 @@ describe('refusals on a French screen', () => {
     const refused = await refusalOf(channel, args.map((arg) => (arg === PROJECT ? projectId : arg && typeof arg === 'object' && 'projectId' in arg ? { ...arg, projectId } : arg)));
     expect(refused).toMatchObject({ errorKey: 'errors:core.arguments.wrongArgument', errorValues: expect.objectContaining({ reasonKey: expect.stringMatching(/^errors:core\.arguments\.reasons\./) }) });
     expect([english, french].map((tables) => coreText(tables.t, refused.error, refused.errorKey, refused.errorValues))).toEqual([en, fr]);
+  });
+});
+
+describe("refusals of a call's arguments", () => {
+  it("names, for every channel's refusal of a hostile call, the argument and a reason both languages' tables say", () => {
+    const hostile: unknown[][] = [[], [42], [null, null, null, null], [{}, {}, {}, {}], [-1, -1, -1, -1], ['a\u0000b', 'a\u0000b', 'a\u0000b'], [[], [], [], []], [true, true, true, true], ['x'.repeat(300_000), 'x'.repeat(300_000)]];
+    const unsaid: string[] = [];
+    for (const channel of Object.keys(REQUEST_ARGS))
+      for (const args of hostile) {
+        const checked = checkArguments(channel, args);
+        // A stored record's field is named by a refusal of its own (the terminal name above).
+        if (checked.refusal === undefined || checked.field !== undefined) continue;
+        const path = checked.reasonKey?.replace(/^errors:/, '') ?? '';
+        const said = (table: TextTable) => typeof path.split('.').reduce<unknown>((node, part) => (node as TextTable | undefined)?.[part], table) === 'string';
+        if (checked.argument === undefined || !said(resources.en.errors as TextTable) || !said(resources.fr.errors as TextTable)) unsaid.push(checked.refusal);
+      }
+    expect(unsaid).toEqual([]);
   });
 });

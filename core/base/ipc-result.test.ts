@@ -5,8 +5,6 @@ import { IPC_CHANNELS } from '../../shared/ipc-channels';
 import { messageOf } from '../../shared/error-text';
 import { checkedFieldsOf, isAbsolutePath, listOfAtMost } from '../../shared/contract/args/pieces';
 import { REQUEST_ARGS } from '../../shared/contract/args';
-import { checkArguments } from './request-args';
-import { resources, type TextTable } from '../../locales';
 
 const quiet = { error: () => {} };
 
@@ -93,21 +91,6 @@ describe('arguments against the signature of their channel', () => {
     requestGroup(router).handle(channel, 'Failed', handler);
     expect(await router.invoke(channel, ...args)).toEqual(fail(`Invalid arguments for ${channel}: ${why}`, 'errors:core.arguments.wrongArgument', { channel, ...named }));
     expect(handler).not.toHaveBeenCalled();
-  });
-
-  it("names, for every channel's refusal of a hostile call, the argument and a reason both languages' tables say", () => {
-    const hostile: unknown[][] = [[], [42], [null, null, null, null], [{}, {}, {}, {}], [-1, -1, -1, -1], ['a\u0000b', 'a\u0000b', 'a\u0000b'], [[], [], [], []], [true, true, true, true], ['x'.repeat(300_000), 'x'.repeat(300_000)]];
-    const unsaid: string[] = [];
-    for (const channel of Object.keys(REQUEST_ARGS))
-      for (const args of hostile) {
-        const checked = checkArguments(channel, args);
-        // A stored record's field is named by its own refusal, as the test above shows.
-        if (checked.refusal === undefined || checked.field !== undefined) continue;
-        const path = checked.reasonKey?.replace(/^errors:/, '') ?? '';
-        const said = (table: TextTable) => typeof path.split('.').reduce<unknown>((node, part) => (node as TextTable | undefined)?.[part], table) === 'string';
-        if (checked.argument === undefined || !said(resources.en.errors) || !said(resources.fr.errors)) unsaid.push(checked.refusal);
-      }
-    expect(unsaid).toEqual([]);
   });
 
   it('refuses a field of a record a request stores naming the field, and a text past its bound naming the limit too', async () => {
