@@ -69,9 +69,7 @@ describe('refusals of the running core', () => {
     [C.PROJECT_UPDATE_SETTINGS, 'useClaudeMd', [PROJECT, { useClaudeMd: 'false' }]],
     [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'sessionThreshold', [{ sessionThreshold: 150 }]],
     [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'enabled', [{ enabled: 'on' }]],
-    [C.CLAUDE_PROFILE_SAVE, 'name', [{ name: 'n'.repeat(1_000_000) }]],
     [C.PROFILES_SAVE, 'apiKey', [{ ...apiAccount, apiKey: 5 }]],
-    [C.PROFILES_UPDATE, 'name', [{ ...apiAccount, id: 'p1', name: 'w'.repeat(201) }]],
     [C.ROADMAP_SAVE, 'features[0].dependencies', [PROJECT, { features: [{ id: 'f1', title: 'Search', dependencies: 'f2' }] }]],
     [C.ROADMAP_SAVE, 'features[1].title', [PROJECT, { features: [{ id: 'f1', title: 'Search' }, { id: 'f2', title: 7 }] }]],
     [C.ROADMAP_SAVE, 'features[0].status', [PROJECT, { features: [{ id: 'f1', title: 'Search', status: 'bogus' }] }]],
@@ -161,6 +159,8 @@ describe('refusals of the running core', () => {
     [C.ROADMAP_SAVE, 'features[0].title', 500, [PROJECT, { features: [{ id: 'f1', title: over(500) }] }]],
     [C.INSIGHTS_UPDATE_MODEL_CONFIG, 'model', 4_096, [PROJECT, 'session-1', { profileId: 'custom', model: over(4_096), thinkingLevel: 'medium' }]],
     [C.CHANGELOG_SAVE, 'content', 10_000_000, [{ projectId: 'refused-first', content: over(10_000_000), mode: 'overwrite' }]],
+    [C.CLAUDE_PROFILE_SAVE, 'name', 200, [{ name: 'n'.repeat(1_000_000) }]],
+    [C.PROFILES_UPDATE, 'name', 200, [{ ...apiAccount, id: 'p1', name: over(200) }]],
   ])('%s refuses a %s past its %d characters, naming both in the page language, and stores nothing', async (channel, field, max, args) => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));
@@ -220,9 +220,15 @@ describe('refusals of the running core', () => {
     [C.TASK_DELETE, ['no-such-task'], { errorKey: 'errors:core.namedTaskNotFound', errorValues: { taskId: 'no-such-task' } }],
     [C.CHANGELOG_SAVE, [{ projectId: 'some-project', content: '## 1.0.0' }], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CHANGELOG_SAVE, argument: '1 (mode)', reason: expect.any(String), reasonKey: 'errors:core.arguments.reasons.missing' } }],
     [C.CONTEXT_GET_MEMORIES, [PROJECT, -1], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CONTEXT_GET_MEMORIES, argument: '2', reason: expect.any(String), reasonKey: 'errors:core.arguments.reasons.above', limit: '0' } }],
-    [C.CLAUDE_PROFILE_RENAME, ['default', 'n'.repeat(201)], { errorKey: 'errors:core.storedField', errorValues: { field: 'name' } }],
+    [C.CLAUDE_PROFILE_RENAME, ['default', 'n'.repeat(201)], { errorKey: 'errors:core.storedText.tooLong', errorValues: { field: 'name', max: '200' } }],
+    [C.CLAUDE_PROFILE_SAVE, [{ name: 'n'.repeat(201) }], { errorKey: 'errors:core.storedText.tooLong', errorValues: { field: 'name', max: '200' } }],
     [C.CLAUDE_PROFILE_SAVE, [{ name: 'Work', configDir: '~/.claude-work\u0000x' }], { errorKey: 'errors:core.storedField', errorValues: { field: 'configDir' } }],
-    [C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, [], { errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' }],
+    [C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, ['default'], { errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' }],
+    [
+      C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND,
+      [],
+      { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, argument: '1', reason: 'not sent', reasonKey: 'errors:core.arguments.reasons.missing' } },
+    ],
   ])('%s %# names what is wrong, keyed', async (channel, args, keyed) => {
     const before = await everything();
     expect(await ask(channel, withProject(args))).toEqual({ success: false, error: expect.any(String), ...keyed });
