@@ -145,20 +145,21 @@ export function requestGroup(ipc: IpcRouter) {
     /**
      * Registers a request whose contract answers a bare value, not a result: a throw rejects the
      * page's call. A call its contract's signature does not allow is answered what `refused`
-     * makes of the refusal's text (the channel's "nothing", as the handler answers a call it cannot
-     * serve) or, without it, rejected with that text and its key. A list past its limit is
+     * makes of the refusal's text or its whole failure (the channel's "nothing", as the handler
+     * answers a call it cannot serve, or the failure where its answer is a result) or, without
+     * it, rejected with that text and its key. A list past its limit is
      * rejected naming it, since "nothing" would not say why; a stored record's wrong field is
      * answered as the keyed refusal naming it, which the contracts of the channels that store one
      * answer.
      */
-    answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string) => ReturnType<AnsweringFn<Ch>>): void {
+    answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string, failure: Failure) => ReturnType<AnsweringFn<Ch>>): void {
       ipc.handle(channel as string, (_event, ...sent) => {
         const checked = checkArguments(channel, sent);
         if (checked.refusal === undefined) return fn(...checked.args);
         if (checked.field !== undefined) return checkedFailure(channel, checked) as ReturnType<AnsweringFn<Ch>>;
         if (checked.limit !== undefined || !refused) throw refusedArguments(channel, checked);
         console.warn(`[IPC] ${checked.refusal}`);
-        return refused(checked.refusal);
+        return refused(checked.refusal, argumentsFailure(channel, checked));
       }, { checksArguments: true });
       disposers.push(() => ipc.removeHandler(channel));
     },
