@@ -75,11 +75,25 @@ describe('names and titles the user gives', () => {
   ];
 
   let padding = 0;
-  it.each(ROADS.map(([road]) => road))('%s stores a name given with blanks around it trimmed', async (road) => {
+  it.each(ROADS.map(([road]) => road))('%s stores a name given with blanks or zero-width characters around it trimmed', async (road) => {
     const store = ROADS.find(([name]) => name === road)![1];
-    // Each its own name, as accounts refuse a name another already has.
-    const name = `Padded ${++padding}`;
-    expect(await store(`  ${name}  `)).toBe(name);
+    const stored: Array<[string, string | undefined]> = [];
+    for (const [before, after] of [['  ', '  '], ['\u200b', '\u200c'], ['\u2060 ', ' \u200d'], ['\ufeff', '\u200b \u2060']]) {
+      // Each its own name, as accounts refuse a name another already has.
+      const name = `Padded ${++padding}`;
+      stored.push([name, await store(`${before}${name}${after}`)]);
+    }
+    expect(stored.filter(([name, kept]) => kept !== name)).toEqual([]);
+  });
+
+  it.each<[channel: string, field: string, send: (name: string) => unknown[]]>([
+    [C.TASK_CREATE, 'title', (name) => [projectId, name, 'Find things', null]],
+    [C.ROADMAP_SAVE, 'features[0].title', (name) => [projectId, { features: [{ id: 'f1', title: name }] }]],
+    [C.CLAUDE_PROFILE_SAVE, 'name', (name) => [{ name }]],
+  ])('%s refuses a name holding half of a character, naming the field', async (channel, field, send) => {
+    for (const name of ['Half \ud83d here', 'Trailing \ude00', '\ud800']) {
+      expect(await ask(channel, ...send(name))).toEqual({ success: false, error: expect.any(String), errorKey: 'errors:core.storedField', errorValues: { field } });
+    }
   });
 
   it.each(['\u200b\u200b', '   '])('a task title %j that shows nothing is made from the description on each road that makes a task', async (title) => {

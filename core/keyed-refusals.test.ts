@@ -69,9 +69,7 @@ describe('refusals of the running core', () => {
     [C.PROJECT_UPDATE_SETTINGS, 'useClaudeMd', [PROJECT, { useClaudeMd: 'false' }]],
     [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'sessionThreshold', [{ sessionThreshold: 150 }]],
     [C.CLAUDE_PROFILE_UPDATE_AUTO_SWITCH, 'enabled', [{ enabled: 'on' }]],
-    [C.CLAUDE_PROFILE_SAVE, 'name', [{ name: 'n'.repeat(1_000_000) }]],
     [C.PROFILES_SAVE, 'apiKey', [{ ...apiAccount, apiKey: 5 }]],
-    [C.PROFILES_UPDATE, 'name', [{ ...apiAccount, id: 'p1', name: 'w'.repeat(201) }]],
     [C.ROADMAP_SAVE, 'features[0].dependencies', [PROJECT, { features: [{ id: 'f1', title: 'Search', dependencies: 'f2' }] }]],
     [C.ROADMAP_SAVE, 'features[1].title', [PROJECT, { features: [{ id: 'f1', title: 'Search' }, { id: 'f2', title: 7 }] }]],
     [C.ROADMAP_SAVE, 'features[0].status', [PROJECT, { features: [{ id: 'f1', title: 'Search', status: 'bogus' }] }]],
@@ -161,6 +159,8 @@ describe('refusals of the running core', () => {
     [C.ROADMAP_SAVE, 'features[0].title', 500, [PROJECT, { features: [{ id: 'f1', title: over(500) }] }]],
     [C.INSIGHTS_UPDATE_MODEL_CONFIG, 'model', 4_096, [PROJECT, 'session-1', { profileId: 'custom', model: over(4_096), thinkingLevel: 'medium' }]],
     [C.CHANGELOG_SAVE, 'content', 10_000_000, [{ projectId: 'refused-first', content: over(10_000_000), mode: 'overwrite' }]],
+    [C.CLAUDE_PROFILE_SAVE, 'name', 200, [{ name: 'n'.repeat(1_000_000) }]],
+    [C.PROFILES_UPDATE, 'name', 200, [{ ...apiAccount, id: 'p1', name: over(200) }]],
   ])('%s refuses a %s past its %d characters, naming both in the page language, and stores nothing', async (channel, field, max, args) => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));
@@ -174,7 +174,7 @@ describe('refusals of the running core', () => {
     [C.FILE_EXPLORER_LIST, ['/etc'], 'errors:core.fileExplorer.outsideProjects'],
     [C.FILE_EXPLORER_READ, ['/etc/hostname'], 'errors:core.fileExplorer.outsideProjects'],
     [C.FILE_EXPLORER_LIST_FILES, ['/etc'], 'errors:core.fileExplorer.outsideProjects'],
-    [C.FILE_EXPLORER_READ, ['/etc/host\u0000name'], 'errors:core.fileExplorer.nulCharacter'],
+    [C.FILE_EXPLORER_READ, ['/etc/host\u0000name'], 'errors:core.arguments.wrongArgument'],
     [C.CHANGELOG_SAVE_IMAGE, [PROJECT, 'not base64!', 'shot.png'], 'errors:core.planning.changelogImage.notBase64'],
     [C.CHANGELOG_SAVE_IMAGE, [PROJECT, 'aGVsbG8=', `${'n'.repeat(5_000)}.png`], 'errors:core.planning.changelogImage.nameTooLong'],
     [C.CLAUDE_PROFILE_DELETE, ['141'], 'errors:core.profileNotFound'],
@@ -189,25 +189,25 @@ describe('refusals of the running core', () => {
     [C.IDEATION_UPDATE_IDEA, [PROJECT, 'idea-1', LONG], 'errors:core.planning.unknownIdeaStatus'],
     [C.LINEAR_GET_TEAMS, [PROJECT], 'errors:core.linear.noApiKey'],
     [C.LINEAR_GET_TEAMS, ['no-such-project'], 'errors:core.projectNotFound'],
-    [C.TASK_DELETE, [42], 'errors:core.arguments.refused'],
-    [C.ROADMAP_UPDATE_FEATURE, [PROJECT, 'feature-1', 'bananas'], 'errors:core.planning.invalidFeatureUpdate'],
+    [C.TASK_DELETE, [42], 'errors:core.arguments.wrongArgument'],
+    [C.ROADMAP_UPDATE_FEATURE, [PROJECT, 'feature-1', 'bananas'], 'errors:core.arguments.wrongArgument'],
     // A run channel given a project id that is not a text says so, whatever the task.
-    [C.TASK_START, ['001-x', null, 5], 'errors:core.arguments.refused'],
-    [C.TASK_UPDATE, ['001-x', { title: 'a' }, 5], 'errors:core.arguments.refused'],
-    [C.TASK_UPDATE_STATUS, ['001-x', 'done', null, 5], 'errors:core.arguments.refused'],
+    [C.TASK_START, ['001-x', null, 5], 'errors:core.arguments.wrongArgument'],
+    [C.TASK_UPDATE, ['001-x', { title: 'a' }, 5], 'errors:core.arguments.wrongArgument'],
+    [C.TASK_UPDATE_STATUS, ['001-x', 'done', null, 5], 'errors:core.arguments.wrongArgument'],
     [C.TASK_UPDATE_STATUS, ['001-x', 'sideways'], 'errors:core.taskChannels.unknownStatus'],
-    [C.TASK_CHECK_RUNNING, ['001-x', 5], 'errors:core.arguments.refused'],
-    [C.TASK_RESUME_PAUSED, ['001-x', 5], 'errors:core.arguments.refused'],
-    [C.TASK_RECOVER_STUCK, ['001-x', null, 5], 'errors:core.arguments.refused'],
+    [C.TASK_CHECK_RUNNING, ['001-x', 5], 'errors:core.arguments.wrongArgument'],
+    [C.TASK_RESUME_PAUSED, ['001-x', 5], 'errors:core.arguments.wrongArgument'],
+    [C.TASK_RECOVER_STUCK, ['001-x', null, 5], 'errors:core.arguments.wrongArgument'],
     [C.TASK_START, [7], 'errors:core.taskNotFound'],
     [C.TERMINAL_CREATE, [{ id: 't1', cols: 'wide' }], 'errors:core.terminals.invalidOption'],
     [C.IDEATION_UPDATE_IDEA, [PROJECT, 'idea-1', 5], 'errors:core.planning.unknownIdeaStatus'],
     [C.TASK_WORKTREE_DISCARD_ORPHAN, [PROJECT, '../x'], 'errors:core.worktrees.invalidSpecName'],
     // A memory database is a folder named by its absolute path and one name inside it.
-    [C.MEMORY_TEST_CONNECTION, ['../..', 'x'], 'errors:core.arguments.refused'],
-    [C.MEMORY_TEST_CONNECTION, ['/tmp', '../x'], 'errors:core.arguments.refused'],
-    [C.MEMORY_TEST_CONNECTION, [null, '..'], 'errors:core.arguments.refused'],
-    [C.GRAPHITI_TEST_CONNECTION, [{ dbPath: 'memories', database: 'x', llmProvider: 'ollama' }], 'errors:core.arguments.refused'],
+    [C.MEMORY_TEST_CONNECTION, ['../..', 'x'], 'errors:core.arguments.wrongArgument'],
+    [C.MEMORY_TEST_CONNECTION, ['/tmp', '../x'], 'errors:core.arguments.wrongArgument'],
+    [C.MEMORY_TEST_CONNECTION, [null, '..'], 'errors:core.arguments.wrongArgument'],
+    [C.GRAPHITI_TEST_CONNECTION, [{ dbPath: 'memories', database: 'x', llmProvider: 'ollama' }], 'errors:core.arguments.wrongArgument'],
   ])('%s %# crosses with its key, the sent value cut short', async (channel, args, errorKey) => {
     const answer = await ask(channel, withProject(args));
     expect(answer).toMatchObject({ success: false, errorKey });
@@ -218,11 +218,17 @@ describe('refusals of the running core', () => {
   it.each<[string, unknown[], Record<string, unknown>]>([
     [C.PROJECT_REMOVE, ['nope'], { errorKey: 'errors:core.projectNotFound' }],
     [C.TASK_DELETE, ['no-such-task'], { errorKey: 'errors:core.namedTaskNotFound', errorValues: { taskId: 'no-such-task' } }],
-    [C.CHANGELOG_SAVE, [{ projectId: 'some-project', content: '## 1.0.0' }], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CHANGELOG_SAVE, argument: '1 (mode)', reason: expect.any(String) } }],
-    [C.CONTEXT_GET_MEMORIES, [PROJECT, -1], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CONTEXT_GET_MEMORIES, argument: '2', reason: expect.any(String) } }],
-    [C.CLAUDE_PROFILE_RENAME, ['default', 'n'.repeat(201)], { errorKey: 'errors:core.storedField', errorValues: { field: 'name' } }],
+    [C.CHANGELOG_SAVE, [{ projectId: 'some-project', content: '## 1.0.0' }], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CHANGELOG_SAVE, argument: '1 (mode)', reason: expect.any(String), reasonKey: 'errors:core.arguments.reasons.missing' } }],
+    [C.CONTEXT_GET_MEMORIES, [PROJECT, -1], { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CONTEXT_GET_MEMORIES, argument: '2', reason: expect.any(String), reasonKey: 'errors:core.arguments.reasons.above', limit: '0' } }],
+    [C.CLAUDE_PROFILE_RENAME, ['default', 'n'.repeat(201)], { errorKey: 'errors:core.storedText.tooLong', errorValues: { field: 'name', max: '200' } }],
+    [C.CLAUDE_PROFILE_SAVE, [{ name: 'n'.repeat(201) }], { errorKey: 'errors:core.storedText.tooLong', errorValues: { field: 'name', max: '200' } }],
     [C.CLAUDE_PROFILE_SAVE, [{ name: 'Work', configDir: '~/.claude-work\u0000x' }], { errorKey: 'errors:core.storedField', errorValues: { field: 'configDir' } }],
-    [C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, [], { errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' }],
+    [C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, ['default'], { errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' }],
+    [
+      C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND,
+      [],
+      { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, argument: '1', reason: 'not sent', reasonKey: 'errors:core.arguments.reasons.missing' } },
+    ],
   ])('%s %# names what is wrong, keyed', async (channel, args, keyed) => {
     const before = await everything();
     expect(await ask(channel, withProject(args))).toEqual({ success: false, error: expect.any(String), ...keyed });

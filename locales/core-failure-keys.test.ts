@@ -5,6 +5,17 @@
 // table, must be in both the English and the French one. A failure that passes on a text composed
 // elsewhere (an error's message, another answer's `error`, git's or a forge's words) is not a
 // sentence of the core and is not asked for a key here.
+//
+// A handler's throw is followed into what it calls, four calls deep: a function, a class's method
+// or a constant's function, in its module or imported (by name, renamed or through a namespace),
+// and the method of each class that `implements` the interface a service is handed in by; an
+// error made with its text alone or with its options (`new Error(text, { cause })`); a handler
+// registered through `handle`, `answer` or a module's own wrapper named `result` or `request`.
+// Left to reading, as no name leads to them: a call through a computed member (`service[name]()`)
+// or a callback a handler is given, a service handed in by an interface no class says it
+// implements (a record of functions made where the core is wired), a text built at run time
+// (`parts.join(' ')`, a table looked up by a variable), and an error thrown as a value made
+// elsewhere (`throw error`).
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -17,6 +28,7 @@ const CORE = join(__dirname, '..', 'core');
 
 /** The folder whose files a checker's scan reads as the core's: a name is followed only to a declaration there. */
 const scannedRoot = new WeakMap<ts.TypeChecker, string>();
+const programOf = new WeakMap<ts.TypeChecker, ts.Program>();
 const isScanned = (checker: ts.TypeChecker, declaration: ts.Declaration) => declaration.getSourceFile().fileName.startsWith(scannedRoot.get(checker) ?? CORE);
 
 async function coreFiles(dir = CORE): Promise<string[]> {
@@ -150,6 +162,33 @@ function invalidTexts(checker: ts.TypeChecker, node: ts.Node, depth = 0): { fixe
 }
 
 /**
+ * What a call to `declaration` runs: itself, or, for a member of an interface, the member of that
+ * name in each class of the core that says it `implements` it (a service handed in by its interface).
+ */
+function implementationsOf(checker: ts.TypeChecker, declaration: ts.Declaration): ts.Declaration[] {
+  const owner = declaration.parent;
+  if (!(ts.isMethodSignature(declaration) || ts.isPropertySignature(declaration)) || !ts.isInterfaceDeclaration(owner)) return [declaration];
+  const name = declaration.name.getText();
+  const wanted = checker.getSymbolAtLocation(owner.name);
+  const implementing: ts.Declaration[] = [];
+  for (const file of programOf.get(checker)?.getSourceFiles() ?? []) {
+    if (!file.fileName.startsWith(scannedRoot.get(checker) ?? CORE)) continue;
+    const visit = (node: ts.Node): void => {
+      if (ts.isClassDeclaration(node))
+        for (const clause of node.heritageClauses ?? [])
+          for (const type of clause.token === ts.SyntaxKind.ImplementsKeyword ? clause.types : []) {
+            let symbol = checker.getSymbolAtLocation(type.expression);
+            if (symbol && symbol.flags & ts.SymbolFlags.Alias) symbol = checker.getAliasedSymbol(symbol);
+            if (symbol === wanted) implementing.push(...node.members.filter((member) => member.name?.getText() === name));
+          }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  return implementing;
+}
+
+/**
  * The texts of the errors a function throws without a key where no `try` of its own catches them,
  * and those the functions of the core it calls throw so, followed a few calls deep: a service's
  * throw crosses as the failure of the request whose handler called it. An error made with only a
@@ -172,9 +211,11 @@ function uncaughtThrows(checker: ts.TypeChecker, fn: ts.Node, seen = new Set<ts.
     const caught = ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.parent) && node.parent.name.text === 'catch';
     if (ts.isCallExpression(node) && !caught && depth < 4) {
       const callee = declarationOf(checker, ts.isPropertyAccessExpression(node.expression) ? node.expression.name : node.expression);
-      const called = callee && ts.isVariableDeclaration(callee) ? callee.initializer : callee;
-      if (called && (ts.isFunctionDeclaration(called) || ts.isMethodDeclaration(called) || ts.isArrowFunction(called) || ts.isFunctionExpression(called)) && !seen.has(called)) {
-        found.push(...uncaughtThrows(checker, called, seen, depth + 1));
+      for (const declared of callee ? implementationsOf(checker, callee) : []) {
+        const called = ts.isVariableDeclaration(declared) || ts.isPropertyDeclaration(declared) ? declared.initializer : declared;
+        if (called && (ts.isFunctionDeclaration(called) || ts.isMethodDeclaration(called) || ts.isArrowFunction(called) || ts.isFunctionExpression(called)) && !seen.has(called)) {
+          found.push(...uncaughtThrows(checker, called, seen, depth + 1));
+        }
       }
     }
     ts.forEachChild(node, visit);
@@ -215,6 +256,7 @@ async function scanCore(namespaces: readonly string[], root = CORE): Promise<Sca
   const program = ts.createProgram(files, { noLib: true, types: [], noEmit: true, module: ts.ModuleKind.ESNext, moduleResolution: ts.ModuleResolutionKind.Bundler, allowImportingTsExtensions: true, resolveJsonModule: true });
   const checker = program.getTypeChecker();
   scannedRoot.set(checker, root);
+  programOf.set(checker, program);
   const isKey = new RegExp(`^(${namespaces.join('|')}):[\\w.-]+$`);
   const unkeyed = new Map<string, string[]>();
   const keys: Scan['keys'] = [];
@@ -303,10 +345,13 @@ const holds = (table: TextTable | undefined, path: string, group = false) =>
   table !== undefined && [path, `${path}_one`].some((candidate) => typeof lookup(table, candidate) === 'string' || (group && typeof lookup(table, candidate) === 'object'));
 
 /** The scan of one module of the given lines, written alone in a folder of its own. */
-async function scanSource(name: string, lines: readonly string[]): Promise<Scan> {
+const scanSource = (name: string, lines: readonly string[]): Promise<Scan> => scanModules({ [name]: lines });
+
+/** The scan of the given modules, by their names, written together in a folder of their own. */
+async function scanModules(modules: Record<string, readonly string[]>): Promise<Scan> {
   const dir = await mkdtemp(join(tmpdir(), 'taskloom-failure-keys-'));
   try {
-    await writeFile(join(dir, name), lines.join('\n'));
+    for (const [name, lines] of Object.entries(modules)) await writeFile(join(dir, name), lines.join('\n'));
     return await scanCore(NAMESPACES, dir);
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -403,6 +448,35 @@ describe("the core's failure sentences", () => {
       "request('d', () => undefined, 'Invalid column preferences');",
     ]);
     expect(found.unkeyed.get('services.ts')?.map((site) => site.split(' ')[0])).toEqual(['services.ts:4', 'services.ts:3', 'services.ts:11', 'services.ts:13']);
+  });
+
+  it('follows a thrown sentence across modules: a function, a class and a constant imported, each by its own name or renamed', async () => {
+    const found = await scanModules({
+      'store.ts': [
+        "export const MISSING = 'No such record';",
+        "export class Store { async load(id: string) { if (!id) throw new Error(MISSING); return id; } }",
+        "export function check(url: string) { if (!url) throw new Error(`Invalid address ${url}`, { cause: url }); }",
+        "declare class KeyedRefusal extends Error { constructor(text: string, key: string); }",
+        "export function keyed() { throw new KeyedRefusal('Locked', 'errors:core.locked'); }",
+      ],
+      'handlers.ts': [
+        "import { Store, check as checkAddress, keyed } from './store';",
+        "import * as stores from './store';",
+        "declare const requests: { handle(channel: string, options: unknown, fn: (...args: unknown[]) => unknown): void };",
+        "const store = new Store();",
+        "requests.handle('a', 'Failed', async (id) => store.load(String(id)));",
+        "requests.handle('b', 'Failed', async (url) => { checkAddress(String(url)); keyed(); });",
+        "requests.handle('c', 'Failed', async (url) => stores.check(String(url)));",
+        // A service handed in by the interface its class implements.
+        "import type { Reader } from './reader';",
+        "export function register(deps: { reader: Reader }) { requests.handle('d', 'Failed', async (id) => deps.reader.read(String(id))); }",
+      ],
+      'reader.ts': [
+        "export interface Reader { read(id: string): Promise<string> }",
+        "export class FileReader implements Reader { async read(id: string) { if (!id) throw new Error('Cannot read the file'); return id; } }",
+      ],
+    });
+    expect([...found.unkeyed.values()].flat().map((site) => site.split(' ')[0])).toEqual(['store.ts:2', 'store.ts:3', 'reader.ts:2']);
   });
 
   it('reads each event sentence back to a key whose English text is the sentence', () => {

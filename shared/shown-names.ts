@@ -10,18 +10,23 @@ const HAS_CONTROL_CHARACTER = /\p{Cc}/u;
 // Embeddings, overrides, isolates and marks: a name holding U+202E would show reversed, and
 // would turn the text shown after it too.
 const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// Half of a character: nothing a keyboard types, and a file written as UTF-8 cannot keep it.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+// Blanks, and the zero-width characters that show no more than a blank does (U+FEFF is a blank to `\s`).
+const AT_ENDS = /^[\s\u200b-\u200d\u2060]+|[\s\u200b-\u200d\u2060]+$/g;
+const trimmed = (text: string): string => text.replace(AT_ENDS, '');
 
 export type ShownNameCheck = { ok: true; name: string } | { ok: false; reason: 'blank' | 'tooLong' };
 
-/** The text without escape sequences, control characters and direction controls, trimmed: what a name may show of it. */
+/** The text without escape sequences, control characters, direction controls and halves of characters, trimmed: what a name may show of it. */
 export function shownTextOf(raw: string): string {
-  return stripEscapeSequences(raw).replace(CONTROL_CHARACTER, '').replace(BIDI_CONTROL, '').trim();
+  return trimmed(stripEscapeSequences(raw).replace(CONTROL_CHARACTER, '').replace(BIDI_CONTROL, '').replace(LONE_SURROGATE, ''));
 }
 
 /**
- * A name as it may be shown: without escape sequences, control characters and direction controls,
- * trimmed, showing something (a name of blanks or zero-width characters names nothing), and no
- * longer than a file keeps (a header cuts a long one, its tooltip shows it whole); a title may be
+ * A name as it may be shown: without escape sequences, control characters, direction controls and
+ * halves of characters, trimmed of blanks and zero-width characters, showing something (a name of
+ * blanks or zero-width characters names nothing), and no longer than a file keeps (a header cuts a long one, its tooltip shows it whole); a title may be
  * longer than a name, up to its own `max`.
  */
 export function checkShownName(raw: string, max: number = MAX_NAME_LENGTH): ShownNameCheck {
@@ -35,7 +40,7 @@ export function checkShownName(raw: string, max: number = MAX_NAME_LENGTH): Show
 export function isShownName(raw: string, max: number = MAX_NAME_LENGTH): boolean {
   const checked = checkShownName(raw, max);
   // A line break at either end would pass the comparison, trimmed away on both sides, yet be kept as sent.
-  return checked.ok && checked.name === raw.trim() && !HAS_CONTROL_CHARACTER.test(raw);
+  return checked.ok && checked.name === trimmed(raw) && !HAS_CONTROL_CHARACTER.test(raw);
 }
 
 /**

@@ -169,8 +169,13 @@ describe('an account token for the backend', () => {
     expect(backendTokens).toEqual([TOKEN_A]);
   });
 
-  it.each([['primary'], ['unknown'], [42]])('refuses %j, which has no stored token, and writes nothing', async (id) => {
-    expect(await r.call('claude:profileCopyTokenToBackend', id)).toMatchObject({ success: false, error: 'Selected profile does not have a valid token' });
+  it.each([
+    ['primary', 'errors:core.accounts.selectedProfileDoesNotHaveA'],
+    ['unknown', 'errors:core.accounts.selectedProfileDoesNotHaveA'],
+    // An id that is no text names no account: the argument is what is refused.
+    [42, 'errors:core.arguments.wrongArgument'],
+  ])('refuses %j, which has no stored token, and writes nothing', async (id, errorKey) => {
+    expect(await r.call('claude:profileCopyTokenToBackend', id)).toMatchObject({ success: false, errorKey });
     expect(backendTokens).toEqual([]);
   });
 });

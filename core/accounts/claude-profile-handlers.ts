@@ -17,6 +17,7 @@ import type { ClaudeProfile } from './types';
 import type { UsageMonitor } from './usage-monitor';
 import type { Failure, IPCResult } from '../../shared/types/ipc';
 import { projectNotFound } from '../base/not-found';
+import { requiredNameOf } from '../base/given-name';
 
 
 /** What these channels need of the terminal manager. */
@@ -50,7 +51,7 @@ export interface ClaudeProfileHandlerDeps {
 const profileSchema = z
   .object({
     id: z.string().optional(),
-    name: z.string().trim().min(1),
+    name: z.string(),
     configDir: z.string().optional(),
     isDefault: z.boolean().optional(),
   })
@@ -92,7 +93,7 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
     // A hand-set token only enters through "claude:profileSetToken" (encrypted); sign-in state is
     // always computed, never taken from the page.
     const { oauthToken: _t, tokenCreatedAt: _c, isAuthenticated: _a, ...fields } = parsed.data as Record<string, unknown>;
-    const record = { ...fields } as Partial<ClaudeProfile> & { name: string };
+    const record = { ...fields, name: requiredNameOf(parsed.data.name, 'name') } as Partial<ClaudeProfile> & { name: string };
     record.id ||= manager.generateProfileId(record.name);
     const stored = records.getProfile(record.id);
     // Only the stored default stays the default: a page cannot promote another record and so
@@ -179,14 +180,14 @@ export function registerClaudeProfileHandlers(router: IpcRouter, deps: ClaudePro
   });
 
   // The page names the account; the token is decrypted and written here, so it never crosses over.
-  const noToken = { invalid: 'Selected profile does not have a valid token', invalidKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' };
+  const noToken = { error: 'Selected profile does not have a valid token', errorKey: 'errors:core.accounts.selectedProfileDoesNotHaveA' };
   handle(IPC_CHANNELS.CLAUDE_PROFILE_COPY_TOKEN_TO_BACKEND, 'Failed to save token', async (id) => {
     const token = typeof id === 'string' ? manager.getProfileToken(id) : undefined;
-    if (!token) return { success: false, error: noToken.invalid, errorKey: noToken.invalidKey };
+    if (!token) return { success: false, ...noToken };
     const result = await deps.storeBackendToken(token);
     if (result.success) return { success: true };
     return result.error ? { success: false, error: result.error } : { success: false, error: 'Failed to save token', errorKey: 'errors:core.accounts.failedToSaveToken' };
-  }, noToken);
+  });
 
   handle(IPC_CHANNELS.CLAUDE_PROFILE_AUTO_SWITCH_SETTINGS, 'Failed to get auto-switch settings', () => ({ success: true, data: records.getAutoSwitchSettings() }));
 

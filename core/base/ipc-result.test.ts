@@ -72,18 +72,24 @@ describe('requests against the channel contract', () => {
 describe('arguments against the signature of their channel', () => {
   const C = IPC_CHANNELS;
 
-  it.each([
-    [C.TASK_CREATE, ['p1', null, null, null], 'argument 2: expected string, received null'],
-    [C.TASK_CREATE, ['p1', {}, {}, {}], 'argument 2: expected string, received object'],
-    [C.TASK_REVIEW, ['t1', 'constructor', 'please'], 'argument 2: expected boolean, received string'],
-    [C.TASK_UPDATE_STATUS, ['t1', 'sideways'], 'argument 2: Invalid option: expected one of "backlog"|"queue"|"in_progress"|"ai_review"|"human_review"|"done"|"pr_created"|"error"'],
-    [C.GITLAB_GET_ISSUE, ['p1', '1/../../users'], 'argument 2: expected number, received string'],
-    [C.TASK_DELETE, [], 'expected at least 1 argument, received 0'],
-  ])('refuses %s %j before the handler runs, saying what is wrong', async (channel, args, why) => {
+  const STATUSES = '"backlog"|"queue"|"in_progress"|"ai_review"|"human_review"|"done"|"pr_created"|"error"';
+  it.each<[string, unknown[], string, Record<string, string>]>([
+    [C.TASK_CREATE, ['p1', null, null, null], 'argument 2: expected string, received null', { argument: '2', reason: 'expected string, received null', reasonKey: 'errors:core.arguments.reasons.text' }],
+    [C.TASK_CREATE, ['p1', {}, {}, {}], 'argument 2: expected string, received object', { argument: '2', reason: 'expected string, received object', reasonKey: 'errors:core.arguments.reasons.text' }],
+    [C.TASK_REVIEW, ['t1', 'constructor', 'please'], 'argument 2: expected boolean, received string', { argument: '2', reason: 'expected boolean, received string', reasonKey: 'errors:core.arguments.reasons.boolean' }],
+    [
+      C.TASK_UPDATE_STATUS,
+      ['t1', 'sideways'],
+      `argument 2: Invalid option: expected one of ${STATUSES}`,
+      { argument: '2', reason: `Invalid option: expected one of ${STATUSES}`, reasonKey: 'errors:core.arguments.reasons.oneOf', options: STATUSES.replaceAll('|', ', ') },
+    ],
+    [C.GITLAB_GET_ISSUE, ['p1', '1/../../users'], 'argument 2: expected number, received string', { argument: '2', reason: 'expected number, received string', reasonKey: 'errors:core.arguments.reasons.number' }],
+    [C.TASK_DELETE, [], 'expected at least 1 argument, received 0', { argument: '1', reason: 'not sent', reasonKey: 'errors:core.arguments.reasons.missing' }],
+  ])('refuses %s %j before the handler runs, saying which argument is wrong and why', async (channel, args, why, named) => {
     const router = fakeRouter();
     const handler = vi.fn(() => ok());
     requestGroup(router).handle(channel, 'Failed', handler);
-    expect(await router.invoke(channel, ...args)).toEqual(fail(`Invalid arguments for ${channel}: ${why}`, 'errors:core.arguments.refused', { channel }));
+    expect(await router.invoke(channel, ...args)).toEqual(fail(`Invalid arguments for ${channel}: ${why}`, 'errors:core.arguments.wrongArgument', { channel, ...named }));
     expect(handler).not.toHaveBeenCalled();
   });
 
@@ -141,7 +147,9 @@ describe('arguments against the signature of their channel', () => {
     requestGroup(router).handle(C.TASK_DELETE, 'Failed', handler);
     expect(await router.invoke(C.TASK_DELETE, 't1', 'p1', { more: 1 })).toEqual(ok());
     expect(handler).toHaveBeenCalledWith('t1', 'p1');
-    expect(await router.invoke(C.TASK_DELETE, 42, 'p1')).toEqual(fail('Invalid arguments for task:delete: argument 1: expected string, received number', 'errors:core.arguments.refused', { channel: C.TASK_DELETE }));
+    expect(await router.invoke(C.TASK_DELETE, 42, 'p1')).toEqual(
+      fail('Invalid arguments for task:delete: argument 1: expected string, received number', 'errors:core.arguments.wrongArgument', { channel: C.TASK_DELETE, argument: '1', reason: 'expected string, received number', reasonKey: 'errors:core.arguments.reasons.text' }),
+    );
   });
 
   it("answers the registration's own text for a refused call, and a bare-value request its nothing", async () => {
@@ -158,7 +166,11 @@ describe('arguments against the signature of their channel', () => {
     expect(warn).toHaveBeenCalledWith('[IPC] Invalid arguments for gitlab:mr:approve: argument 2: expected number, received string');
     warn.mockRestore();
     // The rejection names its text's key, which crosses the bridge beside it.
-    await expect(router.invoke(C.GITLAB_MR_GET_DIFF, 'p1')).rejects.toMatchObject({ message: 'Invalid arguments for gitlab:mr:getDiff: expected at least 2 arguments, received 1', errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.GITLAB_MR_GET_DIFF } });
+    await expect(router.invoke(C.GITLAB_MR_GET_DIFF, 'p1')).rejects.toMatchObject({
+      message: 'Invalid arguments for gitlab:mr:getDiff: expected at least 2 arguments, received 1',
+      errorKey: 'errors:core.arguments.wrongArgument',
+      errorValues: { channel: C.GITLAB_MR_GET_DIFF, argument: '2', reasonKey: 'errors:core.arguments.reasons.missing' },
+    });
     expect(await router.invoke(C.GITLAB_MR_GET_DIFF, 'p1', 4)).toBe('diff');
   });
 
@@ -168,9 +180,10 @@ describe('arguments against the signature of their channel', () => {
     group.handle(C.TASK_ARCHIVE, { error: 'Failed', invalid: 'Failed to archive tasks' }, () => ok(true));
     group.answer(C.GITLAB_MR_ASSIGN, () => true, () => false);
     const ids = Array.from({ length: 10_001 }, (_, i) => `t${i}`);
-    expect(await router.invoke(C.TASK_ARCHIVE, 'p1', ids)).toEqual(fail('Invalid arguments for task:archive: argument 2: expected at most 10000 items, received 10001', 'errors:core.arguments.overLimit', { channel: C.TASK_ARCHIVE, max: '10000' }));
+    const overLimit = (channel: string, argument: string, limit: string) => ({ channel, argument, reason: `expected at most ${limit} items, received ${Number(limit) + 1}`, reasonKey: 'errors:core.arguments.reasons.tooManyItems', limit });
+    expect(await router.invoke(C.TASK_ARCHIVE, 'p1', ids)).toEqual(fail('Invalid arguments for task:archive: argument 2: expected at most 10000 items, received 10001', 'errors:core.arguments.wrongArgument', overLimit(C.TASK_ARCHIVE, '2', '10000')));
     expect(await router.invoke(C.TASK_ARCHIVE, 'p1', 'all')).toEqual(fail('Failed to archive tasks'));
-    await expect(router.invoke(C.GITLAB_MR_ASSIGN, 'p1', 1, Array.from({ length: 101 }, (_, i) => i))).rejects.toMatchObject({ message: 'Invalid arguments for gitlab:mr:assign: argument 3: expected at most 100 items, received 101', errorKey: 'errors:core.arguments.overLimit', errorValues: { channel: C.GITLAB_MR_ASSIGN, max: '100' } });
+    await expect(router.invoke(C.GITLAB_MR_ASSIGN, 'p1', 1, Array.from({ length: 101 }, (_, i) => i))).rejects.toMatchObject({ message: 'Invalid arguments for gitlab:mr:assign: argument 3: expected at most 100 items, received 101', errorKey: 'errors:core.arguments.wrongArgument', errorValues: overLimit(C.GITLAB_MR_ASSIGN, '3', '100') });
   });
 
   /** Where in the schema a list of no bound is taken, walking what the check reads; tuples have their length. */

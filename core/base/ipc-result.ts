@@ -26,15 +26,20 @@ export function fail(error: string, errorKey?: string, errorValues?: Record<stri
 export const storedFieldRefusal = (refusal: string, field: string): Failure => fail(refusal, 'errors:core.storedField', { field });
 
 /**
- * A call refused for its arguments: where one argument is wrong, naming it (its place and the path
- * inside it) and why, so the page says which in its own words.
+ * A call refused for its arguments: the one answer of every check of them, naming the wrong
+ * argument (its place and the path inside it) and why, so the page says which in its own words.
  */
-export function argumentsFailure(channel: string, { refusal, argument, reason }: ArgumentsRefusal): Failure {
-  return argument === undefined ? fail(refusal, 'errors:core.arguments.refused', { channel }) : fail(refusal, 'errors:core.arguments.wrongArgument', { channel, argument, reason: reason ?? '' });
+export function argumentsFailure(channel: string, { refusal, argument, reason, reasonKey, reasonValues }: ArgumentsRefusal): Failure {
+  if (argument === undefined) return fail(refusal, 'errors:core.arguments.refused', { channel });
+  return fail(refusal, 'errors:core.arguments.wrongArgument', { channel, argument, reason: reason ?? '', ...(reasonKey && { reasonKey, ...reasonValues }) });
 }
 
-/** The refusal of a call its channel's contract does not allow: that check's sentence names the argument. */
-const contractFailure = (channel: string, { refusal }: ArgumentsRefusal): Failure => fail(refusal, 'errors:core.arguments.refused', { channel });
+/** The refusal of the channel's own check (see `checkArguments`): a stored record's field is named as the record's screen names it. */
+function checkedFailure(channel: string, checked: ArgumentsRefusal & { field?: string; textLimit?: number }): Failure {
+  if (checked.field !== undefined && checked.textLimit !== undefined) return fail(checked.refusal, 'errors:core.storedText.tooLong', { field: checked.field, max: String(checked.textLimit) });
+  if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field);
+  return argumentsFailure(channel, checked);
+}
 
 /**
  * A refusal thrown from deep inside a service (a file of the user's it will not write) that must
@@ -49,6 +54,12 @@ export class KeyedRefusal extends Error {
     super(message);
     this.name = 'KeyedRefusal';
   }
+}
+
+/** The refusal of a call's arguments thrown where the call answers a bare value: rejected with the text and key `argumentsFailure` gives. */
+export function refusedArguments(channel: string, refused: ArgumentsRefusal): KeyedRefusal {
+  const { error, errorKey, errorValues } = argumentsFailure(channel, refused);
+  return new KeyedRefusal(error, errorKey!, errorValues);
 }
 
 export interface RequestOptions<A extends unknown[]> {
@@ -90,27 +101,24 @@ export function handleRequest<Ch extends string, A extends unknown[] = unknown[]
   // The answer was held to the channel's contract by this function's signature; a failure is
   // part of every result the contract names.
   ipc.handle(channel as string, async (_event, ...sent) => {
-    const refuse = (refused: ArgumentsRefusal, failure: (channel: string, refused: ArgumentsRefusal) => Failure) => {
+    const refuse = (refused: ArgumentsRefusal) => {
       if (typeof invalid === 'function') {
         const refusal = invalid(sent, refused.refusal, refused);
         return typeof refusal === 'string' ? fail(refusal) : refusal;
       }
-      return invalid === undefined ? failure(channel, refused) : fail(invalid, invalidKey);
+      return invalid === undefined ? argumentsFailure(channel, refused) : fail(invalid, invalidKey);
     };
     const checked = checkArguments(channel, sent);
     if (checked.refusal !== undefined) {
-      // A stored field's refusal names the field, and a list's its limit, which no fixed text of the registration does.
-      if (checked.field !== undefined && checked.textLimit !== undefined) return fail(checked.refusal, 'errors:core.storedText.tooLong', { field: checked.field, max: String(checked.textLimit) });
-      if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field);
-      if (checked.limit !== undefined && typeof invalid !== 'function') return fail(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
-      if (checked.key !== undefined) return fail(checked.refusal, checked.key);
-      return refuse(checked, contractFailure);
+      // A stored field's refusal names the field, a list's its limit and a rule its own why, which no fixed text of the registration does.
+      if (checked.field !== undefined || checked.ruled || (checked.limit !== undefined && typeof invalid !== 'function')) return checkedFailure(channel, checked);
+      return refuse(checked);
     }
     const raw = checked.args;
     let args = raw as A;
     if (schema) {
       const parsed = schema.safeParse(raw);
-      if (!parsed.success) return refuse(argumentsRefusalOf(channel, parsed.error, raw.length), argumentsFailure);
+      if (!parsed.success) return refuse(argumentsRefusalOf(channel, parsed.error, raw));
       args = parsed.data;
     }
     try {
@@ -137,21 +145,21 @@ export function requestGroup(ipc: IpcRouter) {
     /**
      * Registers a request whose contract answers a bare value, not a result: a throw rejects the
      * page's call. A call its contract's signature does not allow is answered what `refused`
-     * makes of the refusal's text (the channel's "nothing", as the handler answers a call it cannot
-     * serve) or, without it, rejected with that text and its key. A list past its limit is
+     * makes of the refusal's text or its whole failure (the channel's "nothing", as the handler
+     * answers a call it cannot serve, or the failure where its answer is a result) or, without
+     * it, rejected with that text and its key. A list past its limit is
      * rejected naming it, since "nothing" would not say why; a stored record's wrong field is
      * answered as the keyed refusal naming it, which the contracts of the channels that store one
      * answer.
      */
-    answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string) => ReturnType<AnsweringFn<Ch>>): void {
+    answer<Ch extends string>(channel: Ch, fn: AnsweringFn<Ch>, refused?: (refusal: string, failure: Failure) => ReturnType<AnsweringFn<Ch>>): void {
       ipc.handle(channel as string, (_event, ...sent) => {
         const checked = checkArguments(channel, sent);
         if (checked.refusal === undefined) return fn(...checked.args);
-        if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field) as ReturnType<AnsweringFn<Ch>>;
-        if (checked.limit !== undefined) throw new KeyedRefusal(checked.refusal, 'errors:core.arguments.overLimit', { channel, max: String(checked.limit) });
-        if (!refused) throw new KeyedRefusal(checked.refusal, checked.key ?? 'errors:core.arguments.refused', checked.key === undefined ? { channel } : undefined);
+        if (checked.field !== undefined) return checkedFailure(channel, checked) as ReturnType<AnsweringFn<Ch>>;
+        if (checked.limit !== undefined || !refused) throw refusedArguments(channel, checked);
         console.warn(`[IPC] ${checked.refusal}`);
-        return refused(checked.refusal);
+        return refused(checked.refusal, argumentsFailure(channel, checked));
       }, { checksArguments: true });
       disposers.push(() => ipc.removeHandler(channel));
     },

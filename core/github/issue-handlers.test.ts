@@ -98,7 +98,11 @@ describe('issue pages', () => {
     fake.addIssue('acme/ghosts', { number: 1, user: null, assignees: undefined });
     await tp.setEnv('GITHUB_TOKEN=t\nGITHUB_REPO=acme/ghosts\n');
     expect(await router.invoke('github:getIssue', 'p1', 1)).toMatchObject({ success: true, data: { author: { login: 'ghost' }, assignees: [] } });
-    expect(await router.invoke('github:getIssues', 'p1', 'open&per_page=1', 1, false)).toEqual({ success: false, error: 'Invalid arguments', errorKey: 'errors:core.invalidArguments' });
+    expect(await router.invoke('github:getIssues', 'p1', 'open&per_page=1', 1, false)).toMatchObject({
+      success: false,
+      errorKey: 'errors:core.arguments.wrongArgument',
+      errorValues: { channel: 'github:getIssues', argument: '2', reasonKey: 'errors:core.arguments.reasons.oneOf', options: '"open", "closed", "all"' },
+    });
   });
 
   it('reads every page of a long comment thread', async () => {

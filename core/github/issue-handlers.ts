@@ -17,13 +17,11 @@ export interface IssueHandlerDeps {
 
 const projectId = z.string().min(1);
 const issueNumber = z.number().int().positive();
-const invalid = 'Invalid arguments';
-const invalidKey = 'errors:core.invalidArguments';
 
 export function registerRepositoryHandlers(ipc: IpcRouter, deps: IssueHandlerDeps): () => void {
   const { projects, client } = deps;
   const requests = requestGroup(ipc);
-  requests.handle(C.GITHUB_CHECK_CONNECTION, { error: 'Failed to connect to GitHub', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => {
+  requests.handle(C.GITHUB_CHECK_CONNECTION, { error: 'Failed to connect to GitHub', args: z.tuple([projectId]) }, async (id) => {
     const outcome = await resolveAccess(projects, client, id);
     if (!outcome.ok) return outcome.missingProject ? fail(outcome.error, outcome.errorKey) : ok({ connected: false, error: outcome.error, errorKey: outcome.errorKey });
     const { config, repo } = outcome.access;
@@ -35,7 +33,7 @@ export function registerRepositoryHandlers(ipc: IpcRouter, deps: IssueHandlerDep
       return ok({ connected: false, error: messageOf(error, 'Failed to connect to GitHub') });
     }
   });
-  requests.handle(C.GITHUB_GET_REPOSITORIES, { error: 'Failed to fetch repositories', args: z.tuple([projectId]), invalid, invalidKey }, async (id) => {
+  requests.handle(C.GITHUB_GET_REPOSITORIES, { error: 'Failed to fetch repositories', args: z.tuple([projectId]) }, async (id) => {
     const project = projects.getProject(id);
     if (!project) return projectNotFound();
     const config = await client.getGitHubConfig(project);
@@ -54,13 +52,13 @@ export function registerIssueHandlers(ipc: IpcRouter, deps: IssueHandlerDeps): (
     return outcome.ok ? ok(await fn(outcome.access.config.token, outcome.access.repo)) : fail(outcome.error, outcome.errorKey);
   };
   const listArgs = z.tuple([projectId, z.enum(['open', 'closed', 'all']).nullish(), z.number().int().positive().nullish(), z.boolean().nullish()]);
-  requests.handle(C.GITHUB_GET_ISSUES, { error: 'Failed to fetch issues', args: listArgs, invalid, invalidKey }, (...[id, state, page, fetchAll]: z.infer<typeof listArgs>) =>
+  requests.handle(C.GITHUB_GET_ISSUES, { error: 'Failed to fetch issues', args: listArgs }, (...[id, state, page, fetchAll]: z.infer<typeof listArgs>) =>
     withAccess(id, (token, repo) => fetchIssues(client, token, repo, state ?? 'open', page ?? 1, fetchAll ?? false)),
   );
-  requests.handle(C.GITHUB_GET_ISSUE, { error: 'Failed to fetch issue', args: z.tuple([projectId, issueNumber]), invalid, invalidKey }, (id, n) =>
+  requests.handle(C.GITHUB_GET_ISSUE, { error: 'Failed to fetch issue', args: z.tuple([projectId, issueNumber]) }, (id, n) =>
     withAccess(id, async (token, repo) => transformIssue(await fetchIssue(client, token, repo, n), repo)),
   );
-  requests.handle(C.GITHUB_GET_ISSUE_COMMENTS, { error: 'Failed to fetch issue comments', args: z.tuple([projectId, issueNumber]), invalid, invalidKey }, (id, n) =>
+  requests.handle(C.GITHUB_GET_ISSUE_COMMENTS, { error: 'Failed to fetch issue comments', args: z.tuple([projectId, issueNumber]) }, (id, n) =>
     withAccess(id, (token, repo) => fetchIssueComments(client, token, repo, n)),
   );
   return requests.dispose;

@@ -62,8 +62,6 @@ export function buildLinearTaskText(issue: { title: string; identifier: string; 
 export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps): () => void {
   const { projects, linear } = deps;
   const requests = requestGroup(ipc);
-  const invalid = 'Invalid arguments';
-  const invalidKey = 'errors:core.invalidArguments';
   const id = z.string().min(1);
   type Keyed = { ok: true; key: string; projectPath: string; warpforgePath: string } | { ok: false; refusal: Failure; missingProject: boolean };
   const keyOf = async (projectId: string): Promise<Keyed> => {
@@ -73,7 +71,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
     return key ? { ok: true, key, projectPath: project.path, warpforgePath: project.warpforgePath } : { ok: false, refusal: fail(NO_KEY, 'errors:core.linear.noApiKey'), missingProject: false };
   };
 
-  requests.handle(C.LINEAR_CHECK_CONNECTION, { error: 'Failed to connect to Linear', args: z.tuple([id]), invalid, invalidKey }, async (projectId) => {
+  requests.handle(C.LINEAR_CHECK_CONNECTION, { error: 'Failed to connect to Linear', args: z.tuple([id]) }, async (projectId) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return keyed.missingProject ? keyed.refusal : ok({ connected: false, error: keyed.refusal.error });
     try {
@@ -90,14 +88,14 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
     }
   });
 
-  requests.handle(C.LINEAR_GET_TEAMS, { error: 'Failed to fetch teams', args: z.tuple([id]), invalid, invalidKey }, async (projectId) => {
+  requests.handle(C.LINEAR_GET_TEAMS, { error: 'Failed to fetch teams', args: z.tuple([id]) }, async (projectId) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return keyed.refusal;
     const data = await linear.linearGraphQL(keyed.key, 'query { teams { nodes { id name key } } }', undefined, TEAMS_ANSWER);
     return ok(data.teams.nodes);
   });
 
-  requests.handle(C.LINEAR_GET_PROJECTS, { error: 'Failed to fetch projects', args: z.tuple([id, z.string().min(1)]), invalid, invalidKey }, async (projectId, teamId) => {
+  requests.handle(C.LINEAR_GET_PROJECTS, { error: 'Failed to fetch projects', args: z.tuple([id, z.string().min(1)]) }, async (projectId, teamId) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return keyed.refusal;
     const data = await linear.linearGraphQL(keyed.key, 'query($teamId: String!) { team(id: $teamId) { projects { nodes { id name state } } } }', { teamId }, PROJECTS_ANSWER);
@@ -105,7 +103,7 @@ export function registerLinearHandlers(ipc: IpcRouter, deps: LinearHandlerDeps):
   });
 
   const issueArgs = z.tuple([id, z.string().nullish(), z.string().nullish()]);
-  requests.handle(C.LINEAR_GET_ISSUES, { error: 'Failed to fetch issues', args: issueArgs, invalid, invalidKey }, async (...[projectId, teamId, linearProjectId]: z.infer<typeof issueArgs>) => {
+  requests.handle(C.LINEAR_GET_ISSUES, { error: 'Failed to fetch issues', args: issueArgs }, async (...[projectId, teamId, linearProjectId]: z.infer<typeof issueArgs>) => {
     const keyed = await keyOf(projectId);
     if (!keyed.ok) return keyed.refusal;
     const { query, variables } = buildLinearIssuesQuery(teamId, linearProjectId);

@@ -103,7 +103,7 @@ export function bumpTypeOf(current: string, suggested: string): 'major' | 'minor
 export function registerReleaseHandlers(ipc: IpcRouter, deps: ReleaseHandlerDeps): () => void {
   const requests = requestGroup(ipc);
   const releaseArgs = z.tuple([z.string().min(1), z.string().min(1), z.string(), z.object({ draft: z.boolean().nullish(), prerelease: z.boolean().nullish() }).nullish()]);
-  requests.handle(C.GITHUB_CREATE_RELEASE, { error: 'Failed to create release', args: releaseArgs, invalid: 'Invalid arguments', invalidKey: 'errors:core.invalidArguments' }, async (...[projectId, version, notes, options]: z.infer<typeof releaseArgs>) => {
+  requests.handle(C.GITHUB_CREATE_RELEASE, { error: 'Failed to create release', args: releaseArgs }, async (...[projectId, version, notes, options]: z.infer<typeof releaseArgs>) => {
     const project = deps.projects.getProject(projectId);
     if (!project) return projectNotFound();
     // A version is a tag name: it must not be read as one of gh's options.
@@ -125,7 +125,7 @@ export function registerReleaseHandlers(ipc: IpcRouter, deps: ReleaseHandlerDeps
       return stderr ? fail(stderr) : fail(messageOf(error, 'Failed to create release'));
     }
   });
-  requests.handle(C.RELEASE_SUGGEST_VERSION, { error: 'Failed to suggest version', args: z.tuple([z.string().min(1)]), invalid: 'Invalid arguments', invalidKey: 'errors:core.invalidArguments' }, async (projectId) => {
+  requests.handle(C.RELEASE_SUGGEST_VERSION, { error: 'Failed to suggest version', args: z.tuple([z.string().min(1)]) }, async (projectId) => {
     const project = deps.projects.getProject(projectId);
     if (!project) return projectNotFound();
     try {

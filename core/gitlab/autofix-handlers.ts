@@ -252,7 +252,7 @@ export function registerAutoFixHandlers(ipc: IpcRouter, ctx: GitLabContext): () 
       }
     });
     return answer ?? { success: false as const, error: PROJECT_NOT_FOUND.error };
-  }, (error) => ({ success: false as const, error }));
+  }, (_refusal, failure) => ({ ...failure, success: false as const }));
 
   return requests.dispose;
 }

@@ -106,12 +106,17 @@ describe('auto-fix', () => {
     expect(await bed.router.invoke(C.GITLAB_AUTOFIX_GET_BATCHES, project.id)).toHaveLength(1);
   });
   it.each([
-    ['x', 'argument 2: expected array, received string'],
-    [[{}], 'argument 2 ([0].id): expected string, received undefined'],
-    [[{ id: 7 }], 'argument 2 ([0].id): expected string, received number'],
-  ])('refuses approved batches %j and writes no batch file', async (batches, why) => {
+    ['x', 'argument 2: expected array, received string', '2', 'list'],
+    [[{}], 'argument 2 ([0].id): expected string, received undefined', '2 ([0].id)', 'missing'],
+    [[{ id: 7 }], 'argument 2 ([0].id): expected string, received number', '2 ([0].id)', 'text'],
+  ])('refuses approved batches %j, naming the argument, and writes no batch file', async (batches, why, argument, reason) => {
     const project = bed.addProject();
-    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_APPROVE_BATCHES, project.id, batches)).toEqual({ success: false, error: `Invalid arguments for gitlab:autofix:approveBatches: ${why}` });
+    expect(await bed.router.invoke(C.GITLAB_AUTOFIX_APPROVE_BATCHES, project.id, batches)).toEqual({
+      success: false,
+      error: `Invalid arguments for gitlab:autofix:approveBatches: ${why}`,
+      errorKey: 'errors:core.arguments.wrongArgument',
+      errorValues: expect.objectContaining({ channel: C.GITLAB_AUTOFIX_APPROVE_BATCHES, argument, reasonKey: `errors:core.arguments.reasons.${reason}` }),
+    });
     expect(existsSync(join(gitlabDir(project.path), 'batches'))).toBe(false);
   });
 

@@ -66,7 +66,7 @@ describe('new project folders', () => {
     ['!!!', undefined, { error: 'Invalid project name', errorKey: 'errors:core.shell.invalidProjectName' }],
     ['taken', undefined, { error: 'Folder "taken" already exists at this location', errorKey: 'errors:core.shell.folderExists', errorValues: { name: 'taken' } }],
     ['', undefined, { error: 'Location and name are required', errorKey: 'errors:core.shell.locationAndNameRequired' }],
-    ['fine', 'relative/place', { error: 'Invalid arguments for dialog:createProjectFolder: argument 1: expected an absolute path, received "relative/place"', errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.DIALOG_CREATE_PROJECT_FOLDER } }],
+    ['fine', 'relative/place', { error: 'Invalid arguments for dialog:createProjectFolder: argument 1: expected an absolute path, received "relative/place"', errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.DIALOG_CREATE_PROJECT_FOLDER, argument: '1', reason: 'expected an absolute path, received "relative/place"', reasonKey: 'errors:core.arguments.reasons.absolutePath' } }],
   ])('refuses %j (location %s)', async (name, location, refusal) => {
     await writeFile(join(dir, 'taken'), '');
     const { ipc } = setup();
@@ -206,7 +206,7 @@ describe('links, terminals and languages', () => {
   });
 
   it.each([
-    ['', { error: 'Invalid arguments for shell:openTerminal: argument 1: expected an absolute path, received ""', errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.SHELL_OPEN_TERMINAL } }],
+    ['', { error: 'Invalid arguments for shell:openTerminal: argument 1: expected an absolute path, received ""', errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: C.SHELL_OPEN_TERMINAL, argument: '1', reason: 'expected an absolute path, received ""', reasonKey: 'errors:core.arguments.reasons.absolutePath' } }],
     ['/nonexistent/x', { error: 'Directory does not exist: /nonexistent/x', errorKey: 'errors:core.shell.directoryMissing', errorValues: { dir: '/nonexistent/x' } }],
   ])('refuses to open a terminal at %j', async (path, refusal) => {
     const { ipc } = setup();

@@ -131,7 +131,7 @@ describe('settings:save', () => {
   it.each([
     [{ gitPath: 42 }, { errorKey: 'errors:core.storedField', errorValues: { field: 'gitPath' } }],
     [{ claudePath: '/bin/claude\nrm -rf /' }, { errorKey: 'errors:core.storedField', errorValues: { field: 'claudePath' } }],
-    ['not an object', { errorKey: 'errors:core.arguments.refused', errorValues: { channel: 'settings:save' } }],
+    ['not an object', { errorKey: 'errors:core.arguments.wrongArgument', errorValues: { channel: 'settings:save', argument: '1', reasonKey: 'errors:core.arguments.reasons.object' } }],
   ])('refuses %j, saying which field in words of its own key, and stores nothing', async (input, keyed) => {
     const deps = setup({ theme: 'dark' });
     await expect(deps.requests.saveSettings(input)).rejects.toThrow(/Invalid settings/);

@@ -10,7 +10,8 @@ import { keepUnchangedSecrets } from './settings-masking';
 import { knownSettingsFields } from './settings-fields';
 import { appSettingsFields } from '../../shared/contract/args/stored-records';
 import { IPC_CHANNELS } from '../../shared/ipc-channels';
-import { KeyedRefusal } from '../base/ipc-result';
+import { KeyedRefusal, refusedArguments } from '../base/ipc-result';
+import { argumentRefusal } from '../base/request-args';
 
 export const TOOL_PATH_KEYS = ['pythonPath', 'gitPath', 'githubCLIPath', 'gitlabCLIPath', 'claudePath'] as const;
 export const PATH_KEYS = [...TOOL_PATH_KEYS, 'warpforgePath'] as const;
@@ -157,7 +158,7 @@ export function createSettingsRequests(deps: SettingsRequestDeps) {
       const issue = parsed.error.issues[0];
       const field = issue?.path.length ? issue.path.join('.') : undefined;
       const text = `Invalid settings${field ? ` (${field})` : ''}: ${issue?.message ?? 'not an object'}`;
-      throw field ? new KeyedRefusal(text, 'errors:core.storedField', { field }) : new KeyedRefusal(text, 'errors:core.arguments.refused', { channel: IPC_CHANNELS.SETTINGS_SAVE });
+      throw field ? new KeyedRefusal(text, 'errors:core.storedField', { field }) : refusedArguments(IPC_CHANNELS.SETTINGS_SAVE, argumentRefusal(text, '1', 'object', 'expected object'));
     }
     const { fields, dropped } = knownSettingsFields(parsed.data);
     if (dropped.length > 0) log.warn(`[SETTINGS_SAVE] Left out fields settings do not know: ${dropped.slice(0, 10).join(', ')}${dropped.length > 10 ? ` and ${dropped.length - 10} more` : ''}`);

@@ -30,7 +30,11 @@ describe('archive channels', () => {
     const ipc = createFakeRouter();
     const dispose = registerTaskArchiveHandlers(ipc.router, archiver, { holdOf: () => undefined });
     expect(await ipc.invoke('task:archive', project.id, ['004-x'])).toEqual({ success: true, data: true });
-    expect(await ipc.invoke('task:unarchive', project.id, 'not a list')).toEqual({ success: false, error: 'Failed to unarchive tasks', errorKey: 'errors:core.taskChannels.unarchiveFailed' });
+    expect(await ipc.invoke('task:unarchive', project.id, 'not a list')).toMatchObject({
+      success: false,
+      errorKey: 'errors:core.arguments.wrongArgument',
+      errorValues: { channel: 'task:unarchive', argument: '2', reasonKey: 'errors:core.arguments.reasons.list' },
+    });
     dispose();
     expect(ipc.channels()).toEqual([]);
   });

@@ -21,7 +21,7 @@ export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiv
   const requests = requestGroup(ipc);
   const failed = { archive: 'Failed to archive tasks', unarchive: 'Failed to unarchive tasks' };
   const heldOf = (taskIds: string[], projectId: string) => taskIds.map((taskId) => runFailureOf(guard, taskId, projectId)).find(Boolean);
-  requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs, invalid: failed.archive, invalidKey: 'errors:core.taskChannels.archiveFailed' }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
+  requests.handle(IPC_CHANNELS.TASK_ARCHIVE, { error: failed.archive, args: archiveArgs }, async (projectId: string, taskIds: string[], version?: string | null): Promise<IPCResult<boolean>> => {
     // None is archived while one is held: its run would go on out of sight and finish its feature.
     const held = heldOf(taskIds, projectId);
     if (held) return held;
@@ -30,7 +30,7 @@ export function registerTaskArchiveHandlers(ipc: IpcRouter, archiver: TaskArchiv
     if (missing.length > 0) return namedTaskNotFound(missing.join(', '));
     return ok ? { success: true, data: true } : { success: false, error: failed.archive, errorKey: 'errors:core.taskChannels.archiveFailed' };
   });
-  requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs, invalid: failed.unarchive, invalidKey: 'errors:core.taskChannels.unarchiveFailed' }, async (projectId: string, taskIds: string[]): Promise<IPCResult<boolean>> => {
+  requests.handle(IPC_CHANNELS.TASK_UNARCHIVE, { error: failed.unarchive, args: unarchiveArgs }, async (projectId: string, taskIds: string[]): Promise<IPCResult<boolean>> => {
     // Nor brought back: the record is rewritten in every copy, the worktree's that the run works in among them.
     const held = heldOf(taskIds, projectId);
     if (held) return held;

@@ -56,12 +56,17 @@ describe('creating, editing and deleting tasks', () => {
   });
 
   it.each([
-    [[null, null, null], 'argument 2: expected string, received null'],
-    [[{}, {}, {}], 'argument 2: expected string, received object'],
-    [['Title', 'Text', 'not metadata'], 'argument 4: expected object'],
-  ])('refuses a task of the arguments %j before anything is written', async (rest, why) => {
+    [[null, null, null], 'argument 2: expected string, received null', '2', 'text'],
+    [[{}, {}, {}], 'argument 2: expected string, received object', '2', 'text'],
+    [['Title', 'Text', 'not metadata'], 'argument 4: expected object', '4', 'object'],
+  ])('refuses a task of the arguments %j before anything is written', async (rest, why, argument, reason) => {
     const before = readdirSync(specs());
-    expect(await core.request(C.TASK_CREATE, projectId, ...rest)).toEqual({ success: false, error: `Invalid arguments for task:create: ${why}`, errorKey: 'errors:core.arguments.refused', errorValues: { channel: C.TASK_CREATE } });
+    expect(await core.request(C.TASK_CREATE, projectId, ...rest)).toEqual({
+      success: false,
+      error: `Invalid arguments for task:create: ${why}`,
+      errorKey: 'errors:core.arguments.wrongArgument',
+      errorValues: { channel: C.TASK_CREATE, argument, reason: why.replace(/^argument \d+: /, ''), reasonKey: `errors:core.arguments.reasons.${reason}` },
+    });
     expect(await core.request(C.TASK_LIST, projectId, { forceRefresh: true })).toEqual({ success: true, data: [] });
     expect(readdirSync(specs())).toEqual(before);
   });

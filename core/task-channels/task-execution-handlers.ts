@@ -14,7 +14,7 @@ import { TaskMoveService, type TaskMoveDeps } from './task-move-handlers';
 import { invalidReview, reviewArgs, type ReviewArgs } from './review-input';
 import type { IPCResult } from '../tasks/task-model';
 import type { TaskHoldingGuard } from '../tasks/run-guard';
-import { fail, namedProject, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
+import { argumentsFailure, fail, namedProject, requestGroup, type RequestFn, type RequestOptions } from '../base/ipc-result';
 import { TASK_STATUSES } from '../../shared/types/task-status';
 import { messageOf } from '../../shared/error-text';
 import { named as nameOf } from '../../shared/contract/args/pieces';
@@ -127,13 +127,13 @@ export function createTaskRunServices(deps: TaskExecutionDeps & TaskReviewDeps &
  */
 const invalidOf =
   (channel: string): RequestOptions<unknown[]>['invalid'] =>
-  (args, refusal) => {
+  (args, _refusal, refused) => {
     if (channel === IPC_CHANNELS.TASK_UPDATE_STATUS && !(TASK_STATUSES as readonly unknown[]).includes(args[1])) {
       const status = String(args[1]);
       return fail(`Unknown task status: ${status}`, 'errors:core.taskChannels.unknownStatus', { status });
     }
     if (!taskArgs.safeParse(args).success) return taskNotFound();
-    return fail(refusal, 'errors:core.arguments.refused', { channel });
+    return argumentsFailure(channel, refused);
   };
 
 export function registerTaskExecutionHandlers(ipc: IpcRouter, deps: Pick<TaskChannelDeps, 'agentManager'>, runs: TaskRunServices): () => void {

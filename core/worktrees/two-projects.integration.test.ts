@@ -77,7 +77,7 @@ describe('two projects whose tasks share a spec id', () => {
     const strict = (key: string) => [C.TASK_CHECK_RUNNING, C.TASK_CHECK_WORKTREE_CHANGES, C.TASK_UPDATE_STATUS].some((channel) => key.startsWith(`${channel} `)) || !key.endsWith('× null');
     // A move of a text id names the task it did not find.
     const notFound = (key: string) => (key.startsWith(`${C.TASK_UPDATE_STATUS} `) && !/× (null|an empty id)$/.test(key) ? 'errors:core.namedTaskNotFound' : 'errors:core.taskNotFound');
-    const refusal = (key: string) => expect.objectContaining({ success: false, errorKey: strict(key) ? notFound(key) : 'errors:core.arguments.refused' });
+    const refusal = (key: string) => expect.objectContaining({ success: false, errorKey: strict(key) ? notFound(key) : 'errors:core.arguments.wrongArgument' });
     expect(answers).toEqual(Object.fromEntries(Object.keys(answers).map((key) => [key, refusal(key)])));
     // Each stop with a text id was looked up and refused; "" and null are dropped on arrival.
     await vi.waitFor(() => expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[TASK_STOP] Task not found')).length).toBe(4), { timeout: 15_000 });

@@ -113,7 +113,7 @@ export interface GitLabChannels {
   [C.GITLAB_AUTOFIX_START]: (projectId: string, issueIid: number) => void;
   [C.GITLAB_AUTOFIX_GET_BATCHES]: (projectId: string) => GitLabIssueBatch[];
   [C.GITLAB_AUTOFIX_ANALYZE_PREVIEW]: (projectId: string, issueIids?: number[], maxIssues?: number) => void;
-  [C.GITLAB_AUTOFIX_APPROVE_BATCHES]: (projectId: string, batches: GitLabIssueBatch[]) => { success: true; batches: GitLabIssueBatch[] } | { success: false; error: string };
+  [C.GITLAB_AUTOFIX_APPROVE_BATCHES]: (projectId: string, batches: GitLabIssueBatch[]) => { success: true; batches: GitLabIssueBatch[] } | { success: false; error: string; errorKey?: string; errorValues?: Record<string, string> };
   [C.GITLAB_AUTOFIX_PROGRESS]: (projectId: string, progress: GitLabAutoFixProgress) => void;
   [C.GITLAB_AUTOFIX_COMPLETE]: (projectId: string, state: GitLabAutoFixQueueState) => void;
   [C.GITLAB_AUTOFIX_ERROR]: (projectId: string, error: string) => void;

@@ -107,7 +107,7 @@ export function registerIdeationHandlers(ipc: IpcRouter, deps: IdeationHandlerDe
     await deleteIdea(editablePath(id), deps.unreadableFiles, idea);
     return ok();
   });
-  requests.handle(C.IDEATION_DELETE_MULTIPLE, { error: 'Failed to delete ideas', args: z.tuple([projectId, z.array(z.string())]), invalid: 'Invalid idea ids', invalidKey: 'errors:core.planning.invalidIdeaIds' }, async (id, ids) =>
+  requests.handle(C.IDEATION_DELETE_MULTIPLE, { error: 'Failed to delete ideas', args: z.tuple([projectId, z.array(z.string())]) }, async (id, ids) =>
     ok(await deleteIdeas(editablePath(id), deps.unreadableFiles, ids)),
   );
 

@@ -83,7 +83,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
 
   requests.handle(
     C.ROADMAP_SAVE,
-    { error: 'Failed to save roadmap', args: z.tuple([projectId, z.looseObject({ features: z.array(feature) })]), invalid: 'Invalid roadmap', invalidKey: 'errors:core.planning.invalidRoadmap' },
+    { error: 'Failed to save roadmap', args: z.tuple([projectId, z.looseObject({ features: z.array(feature) })]) },
     async (id, roadmap) => {
       const path = projectPath(id);
       notRunning(id);
@@ -97,7 +97,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
   );
   requests.handle(
     C.ROADMAP_UPDATE_FEATURE,
-    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.enum(ROADMAP_FEATURE_STATUSES)]), invalid: 'Invalid feature update', invalidKey: 'errors:core.planning.invalidFeatureUpdate' },
+    { error: 'Failed to update feature', args: z.tuple([projectId, z.string(), z.enum(ROADMAP_FEATURE_STATUSES)]) },
     async (id, featureId, status) => {
       const path = projectPath(id);
       notRunning(id);
@@ -120,7 +120,7 @@ export function registerRoadmapHandlers(ipc: IpcRouter, deps: RoadmapHandlerDeps
 
   requests.handle(
     C.ROADMAP_PROGRESS_SAVE,
-    { error: 'Failed to save progress', args: z.tuple([projectId, progress]), invalid: 'Invalid progress', invalidKey: 'errors:core.planning.invalidProgress', log: { error: console.debug } },
+    { error: 'Failed to save progress', args: z.tuple([projectId, progress]), log: { error: console.debug } },
     async (id, checkpoint) => {
       await saveRoadmapProgress(projectPath(id), checkpoint);
       return ok();

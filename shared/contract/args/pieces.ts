@@ -18,19 +18,33 @@ export const opt = <S extends ZodType>(schema: S) => schema.optional();
  */
 export const maybe = <S extends ZodType>(schema: S) => schema.nullish();
 
+const ARGUMENT_REASON = 'argumentReason';
+/**
+ * The params of a rule that names why it refuses an argument, by one of the reasons the core's
+ * refusals say in the page's language (`ArgumentReason` there): the schema's English says it only
+ * to a log.
+ */
+export const argumentReason = (reason: string) => ({ [ARGUMENT_REASON]: reason });
+/** The reason the issue's rule names (see `argumentReason`), or undefined. */
+export const argumentReasonOf = (issue: z.core.$ZodIssue): string | undefined => (issue.code === 'custom' && typeof issue.params?.[ARGUMENT_REASON] === 'string' ? issue.params[ARGUMENT_REASON] : undefined);
+
 const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * A record the contract types in full but whose fields its handler reads and checks itself
  * (settings, options, configurations): only its being an object is checked here.
  */
-export const record = <T extends object>() => z.custom<T>(isRecord, 'Invalid input: expected object');
+export const record = <T extends object>() => z.custom<T>(isRecord, { error: 'Invalid input: expected object', params: argumentReason('object') });
 
 const knownFields = new WeakMap<ZodType, z.ZodObject>();
 /** The fields of a `recordWith` record that are checked, so that what holds for every schema can be held to them too. */
 export const checkedFieldsOf = (schema: ZodType): z.ZodObject | undefined => knownFields.get(schema);
 
 const fieldName = (path: readonly PropertyKey[]) => path.map((key, at) => (typeof key === 'number' ? `[${key}]` : at === 0 ? String(key) : `.${String(key)}`)).join('');
+
+const PASSED_ISSUE = 'passedIssue';
+/** The issue of a field's own schema that a record's check passed on as its own (see `passIssues`), or undefined. */
+export const passedIssueOf = (issue: z.core.$ZodIssue): z.core.$ZodIssue | undefined => (issue.code === 'custom' ? (issue.params?.[PASSED_ISSUE] as z.core.$ZodIssue | undefined) : undefined);
 
 /**
  * Checks `value` against `schema`, each failure added to `context` as a custom issue with its
@@ -48,7 +62,8 @@ function passIssues(schema: ZodType, value: unknown, context: z.RefinementCtx, s
       const inner = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
       const named = stored && (name === undefined || inner.length > 0 || typeof params?.textLimit === 'number' || params?.[VALUE_RULE] === true);
       const path = named && name !== undefined ? [name, ...inner] : inner;
-      context.addIssue({ code: 'custom', message: issue.message, path, params: named ? { ...params, storedField: fieldName(path) } : params });
+      const passed = { ...params, [PASSED_ISSUE]: issue, ...(named && { storedField: fieldName(path) }) };
+      context.addIssue({ code: 'custom', message: issue.message, path, params: passed });
     }
 }
 
@@ -105,14 +120,11 @@ export function isAbsolutePath(path: string, platform: string | undefined = glob
 
 /** A path holding a NUL names no file on any system, and Node will not hand one on: refused in words of its own wherever a path is. */
 export const NUL_IN_PATH = { text: 'Invalid path: contains a NUL character', key: 'errors:core.fileExplorer.nulCharacter' } as const;
-const REFUSAL_KEY = 'refusalKey';
-/** The key of the page's text that says why the issue's value is refused, where its rule names one (see `NUL_IN_PATH`). */
-export const refusalKeyOf = (issue: z.core.$ZodIssue): string | undefined => (issue.code === 'custom' && typeof issue.params?.[REFUSAL_KEY] === 'string' ? issue.params[REFUSAL_KEY] : undefined);
 
 const pathWhere = (allowed: (path: string) => boolean) =>
   text
-    .refine((path) => !path.includes('\0'), { params: { [REFUSAL_KEY]: NUL_IN_PATH.key }, abort: true, error: (issue) => `expected a path without a NUL character, received ${named(issue.input)}` })
-    .refine(allowed, { error: (issue) => `expected an absolute path, received ${named(issue.input)}` });
+    .refine((path) => !path.includes('\0'), { params: argumentReason('nul'), abort: true, error: (issue) => `expected a path without a NUL character, received ${named(issue.input)}` })
+    .refine(allowed, { params: argumentReason('absolutePath'), error: (issue) => `expected an absolute path, received ${named(issue.input)}` });
 /** A folder or file the page names: an absolute path, refused naming it otherwise. */
 export const absolutePath = pathWhere((path) => isAbsolutePath(path));
 /** A folder, or none given (""), where the core has a folder of its own to use instead. */

@@ -8,7 +8,7 @@ import type { RoadmapData, RoadmapProgressInput } from '../../types/roadmap';
 import type { Task } from '../../types/task';
 import { MAX_CHANGELOG_COMMITS, MAX_PROJECT_ITEMS_AT_ONCE } from '../../list-limits';
 import { isNameSegment } from '../../name-segment';
-import { absolutePath, args, holdToContract, listOfAtMost, maybe, named, none, num, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text } from './pieces';
+import { absolutePath, argumentReason, args, holdToContract, listOfAtMost, maybe, named, none, num, oneText, opt, pathOrNone, record, recordWith, shape, storedRecord, text } from './pieces';
 import { changelogSaveFields, insightsModelFields, newTaskFields, roadmapFields, sessionTitle } from './stored-records';
 
 /** A project id and an item of it (a feature, an idea, a session). */
@@ -22,6 +22,7 @@ const items = <S extends z.ZodType>(one: S) => listOfAtMost(one, MAX_PROJECT_ITE
  * the memory folder's own.
  */
 const databaseName = text.refine((name) => name === '' || isNameSegment(name), {
+  params: argumentReason('databaseName'),
   error: (issue) => `expected a database name, not a path, received ${named(issue.input)}`,
 });
 const databaseFields = shape({ dbPath: opt(maybe(pathOrNone)), database: opt(maybe(databaseName)) });

@@ -190,9 +190,9 @@ export const autoSwitchFields = shape({
 
 /**
  * An account's name: its folder is named after it, and a system's file names hold 255 bytes. A
- * name past it is refused naming the field, alike by a save and a rename.
+ * name past it is refused naming the field and the limit, alike by a save and a rename.
  */
-const accountName = text.refine((value) => value.length <= MAX_NAME_LENGTH, { params: valueRule, error: (issue) => `expected at most ${MAX_NAME_LENGTH} characters, received ${(issue.input as string).length}` });
+const accountName = text.refine((value) => value.length <= MAX_NAME_LENGTH, { params: { ...valueRule, textLimit: MAX_NAME_LENGTH }, error: (issue) => `expected at most ${MAX_NAME_LENGTH} characters, received ${(issue.input as string).length}` });
 /**
  * An account's name as a save or a rename stores it, by the rule a terminal's name has: one that
  * shows nothing, or holds a control character or a direction override, names no account on the screens.

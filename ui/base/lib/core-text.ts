@@ -39,7 +39,9 @@ export function coreText(t: TFunction, text: string, key: string | undefined, va
   // Values cross as text; the tables choose a plural form only for a count given as a number.
   const count = values?.count !== undefined && /^\d+$/.test(values.count) ? { count: Number(values.count) } : {};
   const field = values?.field !== undefined ? { field: fieldLabel(t, values.field, values.feature) } : {};
-  return t(key, { ...values, ...count, ...field, defaultValue: text });
+  // A refused argument's why has a text of its own, said in the sentence that names the argument.
+  const reason = values?.reasonKey !== undefined ? { reason: t(values.reasonKey, { ...values, defaultValue: values.reason }) } : {};
+  return t(key, { ...values, ...count, ...field, ...reason, defaultValue: text });
 }
 
 /** A pull-request failure, its named causes in the page's language and any other line as the core wrote it. */

@@ -1,7 +1,8 @@
 // Characters a text holds that show nothing, or that change how the text around them shows (a
 // control character, an escape's start, a direction override such as U+202E): named by their code,
 // so a refusal that quotes a text neither turns the sentence around nor hides what it refuses.
-const HIDDEN = /[\p{Cc}\p{Cf}]/gu;
+// A lone half of a surrogate pair shows as a box, or as nothing, wherever it is quoted.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}]/gu;
 
 const codeOf = (character: string): string => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
 

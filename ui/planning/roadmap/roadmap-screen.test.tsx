@@ -439,13 +439,14 @@ describe('add-feature dialog', () => {
   });
 
   it.each([
-    ['en', 'Feature Title cannot hold U+202E, U+001B: nothing was saved.'],
-    ['fr', "Le champ « Titre de la fonctionnalité » ne peut pas contenir U+202E, U+001B : rien n'a été enregistré."],
-  ] as const)('in %s, keeps what was typed when the core refuses the title, naming the field and its hidden characters by their codes', async (language, said) => {
+    ['en', 'Dark\u202emode \u001b[31mred', 'Feature Title cannot hold U+202E, U+001B: nothing was saved.'],
+    ['fr', 'Dark\u202emode \u001b[31mred', "Le champ « Titre de la fonctionnalité » ne peut pas contenir U+202E, U+001B : rien n'a été enregistré."],
+    // Half of a pasted emoji.
+    ['en', 'Dark mode \ud83c', 'Feature Title cannot hold U+D83C: nothing was saved.'],
+  ] as const)('in %s (%#), keeps what was typed when the core refuses the title, naming the field and its hidden characters by their codes', async (language, typed, said) => {
     await act(() => i18n.changeLanguage(language));
     try {
       const user = userEvent.setup();
-      const typed = 'Dark\u202emode \u001b[31mred';
       installFakeBridge({
         getRoadmap: ok(makeRoadmap([], { phases: [makePhase('p1', { name: 'Foundation' })] })),
         saveRoadmap: async () => ({ success: false, error: 'Invalid arguments for roadmap:save: argument 2 (features[0].title): expected a name that shows something', errorKey: 'errors:core.storedField', errorValues: { field: 'features[0].title' } }),
