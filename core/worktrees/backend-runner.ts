@@ -81,10 +81,11 @@ const EXIT_GRACE_MS = 100;
  * Python with nothing of the backend loaded, waiting for one line on its standard input: "go" runs
  * the entry script as `python <script> <args…>` would (its folder first on the path, its argv, its
  * exit code); anything else, or the pipe's end (the checks refused, the core died), ends it having
- * run none of it. Any backend's entry is run so, unchanged.
+ * run none of it. Any backend's entry is run so, unchanged. The standard library's modules an entry
+ * is all but sure to load are loaded while it waits: loading a module does nothing else.
  */
 const AFTER_GO = [
-  'import os, runpy, sys',
+  'import argparse, json, os, re, runpy, subprocess, sys',
   'if sys.stdin.readline().strip() != "go": sys.exit(0)',
   'sys.argv = sys.argv[1:]',
   'if sys.path and sys.path[0] == "": sys.path[0] = os.path.dirname(os.path.abspath(sys.argv[0]))',
