@@ -174,7 +174,12 @@ export function runBackend(options: BackendRunOptions): Promise<BackendRunResult
       const stdin = child.stdin;
       // A child that ended before its word has nothing left to be told.
       stdin?.on('error', () => undefined);
-      void options.goAhead.then((go) => stdin?.end(go ? 'go\n' : undefined));
+      void options.goAhead.then((go) => {
+        if (go) return void stdin?.end('go\n');
+        stdin?.end();
+        // None of the entry has run: the refusal it was started ahead of need not wait for its start.
+        killProcessGracefully(child, { debugPrefix: options.debugPrefix ?? '[BACKEND]' });
+      });
     }
 
     child.stdout?.on('data', (chunk: Buffer) => {
