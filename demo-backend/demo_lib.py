@@ -8,14 +8,12 @@ Environment switches (all optional):
   DEMO_BACKEND_RECORD        file to which each invocation appends one JSON line (argv, cwd, env subset)
   DEMO_BACKEND_HOLD_AT       a step the run stays at until it is stopped (tests): qa, or ideation-type:code_quality
 """
-import datetime
 import json
 import os
 import re
 import subprocess
 import sys
 import time
-import uuid
 
 DATA_DIR = ".taskloom"
 # Task branches are named after the spec; the core looks them up by this prefix when it cleans up.
@@ -64,6 +62,8 @@ def say(text):
 
 
 def now_iso():
+    import datetime  # only a build writes times: a merge's start goes without
+
     return datetime.datetime.now(datetime.timezone.utc).isoformat().replace("+00:00", "Z")
 
 
@@ -93,6 +93,12 @@ def write_text(path, text):
 def slugify(text):
     slug = re.sub(r"[^a-z0-9]+", "-", text.lower()).strip("-")
     return slug[:40].strip("-") or "task"
+
+
+def new_event_id():
+    import uuid  # only a build's phases carry ids: a merge's start goes without
+
+    return str(uuid.uuid4())
 
 
 def phase(name, message, subtask=None):
@@ -133,7 +139,7 @@ class TaskEvents:
             "specId": self.spec_id,
             "projectId": self.project_id,
             "timestamp": now_iso(),
-            "eventId": str(uuid.uuid4()),
+            "eventId": new_event_id(),
             "sequence": self.sequence,
         }
         event.update(extra)

@@ -7,8 +7,6 @@ import sys
 sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
 
 from demo_lib import record_invocation  # noqa: E402
-import demo_flow  # noqa: E402
-import demo_review  # noqa: E402
 
 
 def main():
@@ -30,12 +28,15 @@ def main():
     args = parser.parse_args()
     record_invocation("run.py")
     project_dir = os.path.abspath(args.project_dir)
-    if args.merge_preview:
-        return demo_review.merge_preview(args.spec, project_dir, args.base_branch)
-    if args.merge:
-        return demo_review.merge(args.spec, project_dir, args.base_branch, args.no_commit)
-    if args.create_pr:
+    # Each entry imports only its own side: a merge or a preview waits on this process's start.
+    if args.merge_preview or args.merge or args.create_pr:
+        import demo_review
+        if args.merge_preview:
+            return demo_review.merge_preview(args.spec, project_dir, args.base_branch)
+        if args.merge:
+            return demo_review.merge(args.spec, project_dir, args.base_branch, args.no_commit)
         return demo_review.create_pr(args.spec, project_dir, args.pr_target, args.pr_title, args.pr_draft, args.base_branch)
+    import demo_flow
     if args.qa:
         return demo_flow.qa_only(args.spec, project_dir)
     return demo_flow.build(args.spec, project_dir, args.base_branch, args.direct)

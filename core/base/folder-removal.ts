@@ -12,7 +12,9 @@ const REMOVER = String.raw`
 const { parentPort, Worker } = require('node:worker_threads');
 const { readdirSync, rmSync } = require('node:fs');
 const { join } = require('node:path');
-const HELPERS = 3;
+// A share for each core but one, eight in all at the most: unlinks in folders of their own do
+// not wait on each other.
+const HELPERS = Math.min(7, Math.max(1, require('node:os').availableParallelism() - 1));
 const SPLIT_DEPTH = 3;
 const PARTS = 16;
 const HELPER = 'const { parentPort } = require("node:worker_threads"); const { rmSync } = require("node:fs");'

@@ -10,8 +10,8 @@ import { isGitWorkTree } from '../base/git-runner';
 import { answeredOnce } from '../base/git-answered-once';
 import { findTaskAndProject } from '../tasks/task-lookup';
 import { stripAnsiCodes } from '../base/text-utils';
-import type { IPCResult } from '../tasks/task-model';
-import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
+import type { IPCResult, Project, Task } from '../tasks/task-model';
+import { buildBackendEnv, ensurePythonReady, runBackend, startAhead } from './backend-runner';
 import { getBackendBaseBranch, getComparisonBase, hasLocalBranch } from '../tasks/base-branch';
 import { isOwnGitignoreChange } from '../tasks/project-init';
 import type { GitRunner } from '../base/git-runner';
@@ -96,16 +96,21 @@ function refusedPreview(uncommitted: MergePreview['preview']['uncommittedChanges
   return { success: true, data: { success: true, message: 'Preview completed', preview: { files: [], conflicts: [], summary: { ...EMPTY_SUMMARY }, gitConflicts: null, uncommittedChanges: uncommitted, refusals } } };
 }
 
-export async function previewMerge(ctx: WorktreeContext, merges: Pick<ProjectMerges, 'of'>, taskId: string, projectId?: string): Promise<IPCResult<MergePreview>> {
-  console.log('[IPC] TASK_WORKTREE_MERGE_PREVIEW called with taskId:', taskId);
-  const pythonError = await ensurePythonReady(ctx.backend);
-  if (pythonError) return { success: false, error: pythonError };
-  const { task, project } = await findTaskAndProject(ctx.projectStore, taskId, projectId);
-  if (!task || !project) return taskNotFound();
-  // The project's index and tree hold the app's own merge half-way: nothing read there now is the user's or this task's.
-  const merging = merges.of(project.id);
-  if (merging) return refusedPreview(null, [...runRefusalsOf(ctx.guard, task.id, project.id), { kind: 'app-merging', title: merging.title }]);
+/** The backend's preview entry, started now and predicting once `goAhead` answers true. */
+async function startPreviewBackend(ctx: WorktreeContext, task: Task, project: Project, baseBranch: string | undefined, goAhead: Promise<boolean>) {
+  const source = await ctx.backend.getEffectiveSourcePath();
+  const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
+  // Predicted against the branch the merge lands on. While the project has no such branch (refused
+  // by the checks): a line only the remote has against the remote's, which that branch would be made from;
+  // a base renamed or deleted since against the commit the task was built from, as the review counts
+  // it, so the preview lists the task's own files, not those of whatever else reached the remote's line.
+  if (baseBranch) args.push('--base-branch', (await hasLocalBranch(ctx.git, project.path, baseBranch)) ? baseBranch : (await getComparisonBase(ctx.git, project, task.specId)).ref);
+  const env = await buildBackendEnv(ctx.backend, { PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', DEBUG: 'true' });
+  return runBackend({ command: await ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]', run: { kind: 'merge-preview', projectId: project.id, taskId: task.id }, liveRuns: ctx.backend.liveRuns, goAhead });
+}
 
+/** The project's own uncommitted files and what a merge would be refused for; `go` once nothing stops the backend's prediction. */
+async function previewChecks(ctx: WorktreeContext, task: Task, project: Project, baseBranch: string | undefined) {
   const isWorkTree = await isGitWorkTree(ctx.git, project.path);
   // Read beside the refusals, which ask some of the same: neither waits for the other.
   const reads = answeredOnce(ctx.git);
@@ -126,10 +131,6 @@ export async function previewMerge(ctx: WorktreeContext, merges: Pick<ProjectMer
       return null;
     }
   })();
-
-  const source = await ctx.backend.getEffectiveSourcePath();
-  const specDir = specDirOf(project, task);
-  const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
   const [uncommitted, gitRefusals] = await Promise.all([
     uncommittedRead,
     taskFolderOf(ctx.git, project.path, task.specId)
@@ -140,15 +141,33 @@ export async function previewMerge(ctx: WorktreeContext, merges: Pick<ProjectMer
       }),
   ]);
   const refusals = [...runRefusalsOf(ctx.guard, task.id, project.id), ...gitRefusals];
-  if (refusals.some((refusal) => refusal.kind === 'merge-in-progress')) return refusedPreview(uncommitted, refusals);
-  const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge-preview'];
-  // Predicted against the branch the merge lands on. While the project has no such branch (refused
-  // above): a line only the remote has against the remote's, which that branch would be made from;
-  // a base renamed or deleted since against the commit the task was built from, as the review counts
-  // it, so the preview lists the task's own files, not those of whatever else reached the remote's line.
-  if (baseBranch) args.push('--base-branch', (await hasLocalBranch(ctx.git, project.path, baseBranch)) ? baseBranch : (await getComparisonBase(ctx.git, project, task.specId)).ref);
-  const env = await buildBackendEnv(ctx.backend, { PYTHONUNBUFFERED: '1', PYTHONUTF8: '1', DEBUG: 'true' });
-  const result = await runBackend({ command: await ctx.backend.getPythonCommand(), args, cwd: source, env, timeoutMs: ctx.timeouts?.preview ?? PREVIEW_TIMEOUT_MS, debugPrefix: '[MERGE_PREVIEW]', run: { kind: 'merge-preview', projectId: project.id, taskId: task.id }, liveRuns: ctx.backend.liveRuns });
+  return { uncommitted, refusals, go: !refusals.some((refusal) => refusal.kind === 'merge-in-progress') };
+}
+
+export async function previewMerge(ctx: WorktreeContext, merges: Pick<ProjectMerges, 'of'>, taskId: string, projectId?: string): Promise<IPCResult<MergePreview>> {
+  console.log('[IPC] TASK_WORKTREE_MERGE_PREVIEW called with taskId:', taskId);
+  const pythonError = await ensurePythonReady(ctx.backend);
+  if (pythonError) return { success: false, error: pythonError };
+  const { task, project } = await findTaskAndProject(ctx.projectStore, taskId, projectId);
+  if (!task || !project) return taskNotFound();
+  // The project's index and tree hold the app's own merge half-way: nothing read there now is the user's or this task's.
+  const merging = merges.of(project.id);
+  if (merging) return refusedPreview(null, [...runRefusalsOf(ctx.guard, task.id, project.id), { kind: 'app-merging', title: merging.title }]);
+
+  const specDir = specDirOf(project, task);
+  const baseRead = getBackendBaseBranch(specDir, project.settings?.mainBranch);
+  // The backend starts first and predicts only once the checks let it, so that its process's
+  // start is not added to theirs.
+  const backend = startAhead(async (goAhead) => startPreviewBackend(ctx, task, project, await baseRead, goAhead));
+  let checked: Awaited<ReturnType<typeof previewChecks>> | undefined;
+  try {
+    checked = await previewChecks(ctx, task, project, await baseRead);
+  } finally {
+    if (!checked?.go) await backend.cancel();
+  }
+  const { uncommitted, refusals } = checked;
+  if (!checked.go) return refusedPreview(uncommitted, refusals);
+  const result = await backend.go();
 
   const reason = () => stripAnsiCodes(result.stderr || result.rawStdout).trim();
   if (result.kind === 'spawn-error') return { success: false, error: `Failed to run preview: ${result.error}`, errorKey: 'errors:core.worktrees.previewRunFailed', errorValues: { error: String(result.error) } };

@@ -15,7 +15,7 @@ import { pathExists, planFileIn, specDirOf, TASK_WORKTREE_DIR } from '../tasks/s
 import { taskFolderOf } from '../tasks/task-folder';
 import { stripAnsiCodes } from '../base/text-utils';
 import type { IPCResult, Project, Task } from '../tasks/task-model';
-import { buildBackendEnv, ensurePythonReady, runBackend } from './backend-runner';
+import { buildBackendEnv, ensurePythonReady, runBackend, startAhead } from './backend-runner';
 import { getBackendBaseBranch, hasTaskBranch, taskBranchOf } from '../tasks/base-branch';
 import { alreadyStagedText, cleanUpRefusalFor, mergeRefusalText, refusalFor, type MergeRefusal } from '../../shared/types/merge-refusals';
 import { conflictingFilesOf, holdsEveryChange, mergeRefusalsOf, stagedAreTasks, taskLeftoversOf } from './merge-checks';
@@ -132,6 +132,12 @@ export async function cleanUpMergedTask(git: GitRunner, task: Task, project: Pro
   return { worktree: 'removed', branch: result.branchKept || branchLater ? 'kept' : 'removed', branchName, ...later };
 }
 
+/** What the merge found and goes on with once nothing refuses it. */
+interface CheckedSite {
+  isWorkTree: boolean;
+  worktreePath: string | undefined;
+}
+
 export class WorktreeMerger {
   constructor(
     private readonly ctx: WorktreeContext,
@@ -174,64 +180,22 @@ export class WorktreeMerger {
 
   private async run(taskId: string, task: Task, project: Project, stageOnly: boolean, cleanUp: boolean, outcomeStored: Promise<void>): Promise<IPCResult<WorktreeMergeResult>> {
     const { git } = this.ctx;
-    if (await fixMisconfiguredBareRepo(git, project.path)) console.info(`[MERGE] Repaired core.bare of ${project.path}`);
     const specDir = specDirOf(project, task);
-    if (!(await pathExists(specDir))) return specDirectoryNotFound();
-    const folder = await taskFolderOf(git, project.path, task.specId);
-    // A folder git does not know that passes the checks holds nothing its branch lacks: the clean-up removes it.
-    const worktreePath = folder.state === 'missing' ? undefined : folder.path;
-    const isWorkTree = await isGitWorkTree(git, project.path);
-
-    const baseBranch = await getBackendBaseBranch(specDir, project.settings?.mainBranch);
-    // The checks and the leftovers read the same project state, back to back under the merge's claim.
-    const reads = answeredOnce(git);
-    const refusals = await mergeRefusalsOf(reads, { projectPath: project.path, specId: task.specId, baseBranch, folder, isWorkTree });
-    const refusal = cleanUp ? cleanUpRefusalFor(refusals) : refusalFor(refusals, stageOnly);
-    // The project holds every change: a merge would commit nothing, so the clean-up asked for
-    // records the task done and removes what it leaves, without the backend.
-    if (cleanUp && refusal?.kind === 'nothing-to-merge') return this.recordOutcome(taskId, task, project, specDir, worktreePath, false, isWorkTree, true);
-    if (refusal) return this.answerRefusal(task, project, refusal, stageOnly);
-    if (cleanUp) return { success: false, error: NOT_HELD, errorKey: 'taskReview:merge.refusals.notHeld' };
-    // What an earlier cut merge of this task wrote is not the user's: git would refuse to write over it.
-    if (isWorkTree) await removeMergeLeftovers(git, project.path, await taskLeftoversOf(reads, project.path, task.specId));
-
-    const source = await this.ctx.backend.getEffectiveSourcePath();
-    const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];
-    if (stageOnly) args.push('--no-commit');
-    if (baseBranch) args.push('--base-branch', baseBranch);
-    const utility = await getUtilitySettings(this.ctx.readSettings);
-    const env = await buildBackendEnv(this.ctx.backend, {
-      PYTHONUNBUFFERED: '1',
-      PYTHONUTF8: '1',
-      UTILITY_MODEL: utility.model,
-      UTILITY_MODEL_ID: utility.modelId,
-      UTILITY_THINKING_BUDGET: utility.thinkingBudget === null ? '' : String(utility.thinkingBudget),
-    });
-    if (process.env.DEBUG === 'true') console.debug('[MERGE DEBUG] args:', args, 'env names:', Object.keys(env).sort().join(','));
-
-    const result = await runBackend({
-      command: await this.ctx.backend.getPythonCommand(),
-      args,
-      cwd: source,
-      env,
-      timeoutMs: this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS,
-      debugPrefix: '[MERGE]',
-      run: { kind: stageOnly ? 'stage' : 'merge', projectId: project.id, taskId: task.id },
-      liveRuns: this.ctx.backend.liveRuns,
-      keepRecordUntil: outcomeStored,
-      onLine: (line) => {
-        try {
-          const value = JSON.parse(line) as unknown;
-          if (isProgress(value)) {
-            this.sendProgress(taskId, value, project.id);
-            return true;
-          }
-        } catch {
-          // plain output
-        }
-        return false;
-      },
-    });
+    const baseRead = getBackendBaseBranch(specDir, project.settings?.mainBranch);
+    // The backend starts first and acts only once the checks let it, so that its process's start
+    // is not added to theirs. A clean-up never runs it.
+    const backend = cleanUp ? undefined : startAhead(async (goAhead) => this.startBackend(task, project, stageOnly, await baseRead, outcomeStored, goAhead));
+    let site: CheckedSite | undefined;
+    try {
+      const checked = await this.check(taskId, task, project, specDir, baseRead, stageOnly, cleanUp);
+      if ('answer' in checked) return checked.answer;
+      site = checked;
+    } finally {
+      // A merge refused leaves no process of its own behind its answer.
+      if (!site) await backend?.cancel();
+    }
+    const { isWorkTree, worktreePath } = site;
+    const result = await backend!.go();
 
     if (result.kind === 'spawn-error') {
       console.error('[MERGE] Process spawn error:', result.error);
@@ -255,6 +219,75 @@ export class WorktreeMerger {
       return { success: true, data: { success: false, message: `Merge failed: ${output}`, messageKey: 'errors:core.worktrees.mergeFailed', messageValues: { error: output } } };
     }
     return this.recordOutcome(taskId, task, project, specDir, worktreePath, stageOnly, isWorkTree);
+  }
+
+  /** What a merge is refused for, else the project and the task's folder as it found them, leftovers of a cut merge removed. */
+  private async check(taskId: string, task: Task, project: Project, specDir: string, baseRead: Promise<string | undefined>, stageOnly: boolean, cleanUp: boolean): Promise<CheckedSite | { answer: IPCResult<WorktreeMergeResult> }> {
+    const { git } = this.ctx;
+    const read = async () => Promise.all([taskFolderOf(git, project.path, task.specId), isGitWorkTree(git, project.path)] as const);
+    // Asked together: only a repaired core.bare changes what the other two answer, and then they are asked again.
+    const [repaired, specFound, firstRead] = await Promise.all([fixMisconfiguredBareRepo(git, project.path), pathExists(specDir), read()]);
+    if (repaired) console.info(`[MERGE] Repaired core.bare of ${project.path}`);
+    if (!specFound) return { answer: specDirectoryNotFound() };
+    const [folder, isWorkTree] = repaired ? await read() : firstRead;
+    // A folder git does not know that passes the checks holds nothing its branch lacks: the clean-up removes it.
+    const worktreePath = folder.state === 'missing' ? undefined : folder.path;
+    const baseBranch = await baseRead;
+    // The checks and the leftovers read the same project state, back to back under the merge's claim.
+    const reads = answeredOnce(git);
+    const refusals = await mergeRefusalsOf(reads, { projectPath: project.path, specId: task.specId, baseBranch, folder, isWorkTree });
+    const refusal = cleanUp ? cleanUpRefusalFor(refusals) : refusalFor(refusals, stageOnly);
+    // The project holds every change: a merge would commit nothing, so the clean-up asked for
+    // records the task done and removes what it leaves, without the backend.
+    if (cleanUp && refusal?.kind === 'nothing-to-merge') return { answer: await this.recordOutcome(taskId, task, project, specDir, worktreePath, false, isWorkTree, true) };
+    if (refusal) return { answer: await this.answerRefusal(task, project, refusal, stageOnly) };
+    if (cleanUp) return { answer: { success: false, error: NOT_HELD, errorKey: 'taskReview:merge.refusals.notHeld' } };
+    // What an earlier cut merge of this task wrote is not the user's: git would refuse to write over it.
+    if (isWorkTree) await removeMergeLeftovers(git, project.path, await taskLeftoversOf(reads, project.path, task.specId));
+    return { isWorkTree, worktreePath };
+  }
+
+  /** The backend's merge entry, started now and acting once `goAhead` answers true. */
+  private async startBackend(task: Task, project: Project, stageOnly: boolean, baseBranch: string | undefined, outcomeStored: Promise<void>, goAhead: Promise<boolean>) {
+    const taskId = task.id;
+    const source = await this.ctx.backend.getEffectiveSourcePath();
+    const args = [join(source, 'run.py'), '--spec', task.specId, '--project-dir', project.path, '--merge'];
+    if (stageOnly) args.push('--no-commit');
+    if (baseBranch) args.push('--base-branch', baseBranch);
+    const utility = await getUtilitySettings(this.ctx.readSettings);
+    const env = await buildBackendEnv(this.ctx.backend, {
+      PYTHONUNBUFFERED: '1',
+      PYTHONUTF8: '1',
+      UTILITY_MODEL: utility.model,
+      UTILITY_MODEL_ID: utility.modelId,
+      UTILITY_THINKING_BUDGET: utility.thinkingBudget === null ? '' : String(utility.thinkingBudget),
+    });
+    if (process.env.DEBUG === 'true') console.debug('[MERGE DEBUG] args:', args, 'env names:', Object.keys(env).sort().join(','));
+
+    return runBackend({
+      command: await this.ctx.backend.getPythonCommand(),
+      args,
+      cwd: source,
+      env,
+      timeoutMs: this.ctx.timeouts?.merge ?? MERGE_TIMEOUT_MS,
+      debugPrefix: '[MERGE]',
+      run: { kind: stageOnly ? 'stage' : 'merge', projectId: project.id, taskId: task.id },
+      liveRuns: this.ctx.backend.liveRuns,
+      keepRecordUntil: outcomeStored,
+      goAhead,
+      onLine: (line) => {
+        try {
+          const value = JSON.parse(line) as unknown;
+          if (isProgress(value)) {
+            this.sendProgress(taskId, value, project.id);
+            return true;
+          }
+        } catch {
+          // plain output
+        }
+        return false;
+      },
+    });
   }
 
   /**
