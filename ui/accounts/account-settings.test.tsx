@@ -542,3 +542,65 @@ describe('AccountSettings: automatic switching', () => {
     expect(screen.getAllByTestId('priority-item').map((e) => e.textContent?.split('|')[0])).toEqual(['api-ep1', 'oauth-work', 'oauth-primary']);
   });
 });
+
+describe('AccountSettings: a refused request in the page language', () => {
+  // A keyed refusal is said in French; the core's own text, with no key, as it came.
+  const keyed = { success: false, error: 'Invalid arguments for claude:profileRename: argument 2 (name): expected a name that shows something', errorKey: 'errors:core.storedField', errorValues: { field: 'name' } };
+  const unkeyed = { success: false, error: 'disk full' };
+  const states: [string, object, string][] = [
+    ['keyed', keyed, "Nom ne peut pas prendre cette valeur : rien n'a été enregistré."],
+    ['unkeyed', unkeyed, 'disk full'],
+  ];
+  const roads: [string, string, () => Promise<unknown>][] = [
+    ['loading the accounts', 'getClaudeProfiles', async () => renderSection()],
+    ['adding an account', 'saveClaudeProfile', async () => {
+      await shown();
+      fireEvent.change(nameField(), { target: { value: 'Home' } });
+      fireEvent.click(addButton());
+    }],
+    ['renaming an account', 'renameClaudeProfile', async () => {
+      await shown();
+      fireEvent.click(within(row('work')).getByRole('button', { name: 'Rename profile' }));
+      const field = within(row('work')).getByRole('textbox', { name: 'Rename profile' });
+      fireEvent.change(field, { target: { value: 'Job' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+    }],
+    ['deleting an account', 'deleteClaudeProfile', async () => {
+      await shown();
+      fireEvent.click(within(row('work')).getByRole('button', { name: 'Delete profile' }));
+    }],
+    ['saving a token', 'setClaudeProfileToken', async () => {
+      await shown();
+      fireEvent.click(within(row('work')).getByRole('button', { name: 'Enter token manually' }));
+      fireEvent.change(screen.getByPlaceholderText('sk-ant-oat01-...'), { target: { value: 'sk-ant-oat01-abc' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Save Token' }));
+    }],
+    ['changing automatic switching', 'updateAutoSwitchSettings', async () => {
+      await shown();
+      const master = screen.getByRole('switch', { name: 'Enable automatic switching' });
+      await waitFor(() => expect(master).toBeEnabled());
+      fireEvent.click(master);
+    }],
+    ['storing the priority order', 'setAccountPriorityOrder', async () => {
+      await shown();
+      fireEvent.click(await screen.findByText('reverse order'));
+    }],
+  ];
+
+  // The road is walked in English; the page is in French when the refusal comes back.
+  it.each(roads.flatMap(([road, method, walk]) => states.map(([state, answer, said]) => [road, state, method, walk, answer, said] as const)))(
+    '%s says a %s refusal as the page must',
+    async (_road, _state, method, walk, answer, said) => {
+      // Once: the section reads its accounts again when the language changes back.
+      let switched = false;
+      const inFrench = () => (switched ? Promise.resolve() : ((switched = true), i18n.changeLanguage('fr')));
+      setup({ handlers: { [method]: () => inFrench().then(() => answer) } });
+      try {
+        await walk();
+        await waitFor(() => expect(lastToast()).toMatchObject({ description: said, variant: 'destructive' }));
+      } finally {
+        await act(() => i18n.changeLanguage('en'));
+      }
+    },
+  );
+});

@@ -50,7 +50,7 @@ export function useAutoSwitch(): AutoSwitchState {
       try {
         const result = await accountsCall('updateAutoSwitchSettings')(change);
         if (result?.success) await loadAutoSwitchSettings();
-        else failureToast(failedTitle, tryAgain, result?.error);
+        else failureToast(failedTitle, tryAgain, result);
       } catch (error) {
         console.error('[AccountSettings] Failed to update auto-switch settings:', error);
         failureToast(failedTitle, tryAgain);
@@ -90,7 +90,7 @@ export function useAutoSwitch(): AutoSwitchState {
         const result = await accountsCall('setAccountPriorityOrder')(order);
         if (!result?.success) {
           revert();
-          failureToast(failedTitle, tryAgain, result?.error);
+          failureToast(failedTitle, tryAgain, result);
         }
       } catch (error) {
         console.error('[AccountSettings] Failed to save account priority order:', error);

@@ -2,6 +2,8 @@
 import type { BridgeAPI } from '../../bridge/types';
 import { bridgeSlice, memberOf, subscribeTo } from '../base/bridge';
 import { toast } from '../base/toast/use-toast';
+import i18n from '../base/i18n';
+import { refusalText } from '../base/lib/core-text';
 
 export type AccountsBridge = Pick<BridgeAPI, 'getClaudeProfiles' | 'saveClaudeProfile' | 'authenticateClaudeProfile' | 'renameClaudeProfile' | 'setActiveClaudeProfile' | 'deleteClaudeProfile' | 'setClaudeProfileToken' | 'requestAllProfilesUsage' | 'onAllProfilesUsageUpdated' | 'onProactiveSwapNotification' | 'getAutoSwitchSettings' | 'updateAutoSwitchSettings' | 'getAccountPriorityOrder' | 'setAccountPriorityOrder'>;
 
@@ -18,7 +20,13 @@ export function accountsEvent<K extends EventName>(name: K, callback: Parameters
   return subscribeTo(accountsBridge(), name, callback);
 }
 
-/** Destructive toast of a failed request: the core's text when it gave one, else the fallback. */
-export function failureToast(title: string, fallback: string, error?: string | null): void {
-  toast({ title, description: error || fallback, variant: 'destructive' });
+type Answer = Parameters<typeof refusalText>[1];
+
+/**
+ * Destructive toast of a failed request: the core's answer said in the page's language where it
+ * named its text's key (a text already said in it, as it is), else the fallback.
+ */
+export function failureToast(title: string, fallback: string, failure?: string | null | Answer): void {
+  const said = typeof failure === 'object' && failure !== null ? refusalText(i18n.t, failure) : failure;
+  toast({ title, description: said || fallback, variant: 'destructive' });
 }

@@ -37,7 +37,7 @@ export function useClaudeAccounts(): ClaudeAccounts {
     try {
       const result = await accountsCall('getClaudeProfiles')();
       if (!result?.success) {
-        failureToast(failed, tryAgain, result?.error);
+        failureToast(failed, tryAgain, result);
       } else if (result.data) {
         setProfiles(Array.isArray(result.data.profiles) ? result.data.profiles : []);
         setActiveProfileId(result.data.activeProfileId ?? null);

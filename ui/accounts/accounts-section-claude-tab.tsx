@@ -72,7 +72,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     try {
       const saved = await accountsCall('saveClaudeProfile')(newClaudeProfile(name, profiles));
       if (!saved?.success || !saved.data) {
-        failureToast(addFailed, tryAgain, saved?.error);
+        failureToast(addFailed, tryAgain, saved);
         return;
       }
       await loadClaudeAccounts();
@@ -126,7 +126,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     try {
       const result = await accountsCall('renameClaudeProfile')(editingId, name);
       if (result?.success) await loadClaudeAccounts();
-      else failureToast(failed, tryAgain, result?.error);
+      else failureToast(failed, tryAgain, result);
     } catch (error) {
       console.error('[AccountSettings] Failed to rename profile:', error);
       failureToast(failed, tryAgain);
@@ -171,7 +171,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
         await loadClaudeAccounts();
         await onAccountDeleted(profileId);
       } else {
-        failureToast(failed, tryAgain, result?.error);
+        failureToast(failed, tryAgain, result);
       }
     } catch (error) {
       console.error('[AccountSettings] Failed to delete profile:', error);
@@ -186,7 +186,7 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     try {
       const result = email ? await accountsCall('setClaudeProfileToken')(profileId, token, email) : await accountsCall('setClaudeProfileToken')(profileId, token);
       if (!result?.success) {
-        failureToast(failed, tryAgain, result?.error);
+        failureToast(failed, tryAgain, result);
         return false;
       }
       await loadClaudeAccounts();
