@@ -253,7 +253,7 @@ describe('AccountSettings: Claude Code accounts', () => {
     expect(within(row('work')).getByRole('button', { name: 'Authenticate' })).toBeEnabled();
   });
 
-  it('renames on Enter, keeps edit mode for a blank name and leaves it unchanged on Escape', async () => {
+  it('renames on Enter, keeps edit mode for a blank name or a refused rename and leaves it unchanged on Escape', async () => {
     const bridge = setup({ handlers: { renameClaudeProfile: () => fail('Profile not found or invalid name') } });
     await shown();
     fireEvent.click(within(row('work')).getByRole('button', { name: 'Rename profile' }));
@@ -273,7 +273,7 @@ describe('AccountSettings: Claude Code accounts', () => {
     fireEvent.keyDown(again, { key: 'Enter' });
     await waitFor(() => expect(lastToast()).toMatchObject({ title: 'Failed to Rename Profile', description: 'Profile not found or invalid name' }));
     expect(bridge.calls.renameClaudeProfile).toEqual([['work', 'Job']]);
-    expect(within(row('work')).queryByRole('textbox')).toBeNull();
+    expect(within(row('work')).getByRole('textbox', { name: 'Rename profile' })).toHaveValue(' Job ');
   });
 
   it('inside the settings dialog, Escape in the rename field leaves edit mode and keeps the dialog open', async () => {

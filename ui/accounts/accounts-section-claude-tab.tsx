@@ -125,13 +125,13 @@ export function ClaudeCodeTab({ accounts, onAccountDeleted }: ClaudeCodeTabProps
     const failed = t('settings:accounts.toast.renameProfileFailed');
     try {
       const result = await accountsCall('renameClaudeProfile')(editingId, name);
-      if (result?.success) await loadClaudeAccounts();
-      else failureToast(failed, tryAgain, result);
+      if (!result?.success) return failureToast(failed, tryAgain, result);
+      // Only a rename that took leaves the field: a refused one keeps what the user typed, to mend.
+      cancelEditingProfile();
+      await loadClaudeAccounts();
     } catch (error) {
       console.error('[AccountSettings] Failed to rename profile:', error);
       failureToast(failed, tryAgain);
-    } finally {
-      cancelEditingProfile();
     }
   };
 

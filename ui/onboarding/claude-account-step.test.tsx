@@ -270,7 +270,7 @@ describe('ClaudeAccountStep', () => {
     expect(screen.getByTestId('auth-terminal')).toBeInTheDocument();
   });
 
-  it('rename: a blank name keeps edit mode, Escape restores, a thrown rename shows its error and leaves edit mode', async () => {
+  it('rename: a blank name keeps edit mode, Escape restores, a thrown rename shows its error and keeps what was typed', async () => {
     const { bridge } = setup({ renameClaudeProfile: async () => Promise.reject(new Error('')) });
     await screen.findByTestId('profile-row-work');
     fireEvent.click(within(row('work')).getByRole('button', { name: 'Rename profile' }));
@@ -286,7 +286,7 @@ describe('ClaudeAccountStep', () => {
     fireEvent.change(within(row('work')).getByRole('textbox'), { target: { value: 'Job' } });
     fireEvent.keyDown(within(row('work')).getByRole('textbox'), { key: 'Enter' });
     expect(await screen.findByText('Failed to rename profile')).toBeInTheDocument();
-    expect(within(row('work')).queryByRole('textbox')).toBeNull();
+    expect(within(row('work')).getByRole('textbox')).toHaveValue('Job');
   });
 
   it('inside the wizard dialog, Escape in the rename field leaves edit mode without dismissing the wizard', async () => {

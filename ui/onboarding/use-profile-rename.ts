@@ -34,12 +34,15 @@ export function useProfileRename({ loadProfiles, setError }: AccountListAccess) 
     setError(null);
     try {
       const result = await accountStepBridge()?.renameClaudeProfile(profileId, name);
-      if (result?.success) await loadProfiles();
-      else if (mounted.current) setError(failureText(i18n.t, result, i18n.t('onboarding:oauth.alerts.renameProfileFailed')));
+      if (!result?.success) {
+        if (mounted.current) setError(failureText(i18n.t, result, i18n.t('onboarding:oauth.alerts.renameProfileFailed')));
+        return;
+      }
+      // Only a rename that took leaves the field: a refused one keeps what the user typed, to mend.
+      if (mounted.current) cancelEditing();
+      await loadProfiles();
     } catch (err) {
       if (mounted.current) setError(messageOf(err, i18n.t('onboarding:oauth.alerts.renameProfileFailed')));
-    } finally {
-      if (mounted.current) cancelEditing();
     }
   };
 
