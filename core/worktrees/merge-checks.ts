@@ -7,6 +7,27 @@ import { nameStatusPathsZ, nulSeparatedPaths, parsePorcelainZ, shownPath, worktr
 import { mergeLeftoversOf } from './merge-leftovers';
 import type { WorktreeFolder } from '../tasks/task-folder';
 import { indexTreeOf, mergedTreeOf } from './merge-trees';
+import { pathExists } from '../base/path-exists';
+
+interface HeadFacts {
+  /** Where git keeps the project's unfinished merge; the file is there only while one is. */
+  mergeHeadFile: string;
+  tree: string;
+  /** The checked-out branch by its short name; "HEAD" when detached. */
+  branch: string;
+}
+
+/**
+ * HEAD's tree and branch and the place of git's merge state, asked of one git run: each run is a
+ * process the checks wait for. The run fails as a whole where HEAD names no commit yet (unborn):
+ * undefined then, and each check answers as its own question would have. `--abbrev-ref` applies
+ * to every revision after it, so HEAD's tree is asked before it.
+ */
+async function headFactsOf(git: GitRunner, projectPath: string): Promise<HeadFacts | undefined> {
+  const out = await git(projectPath, ['rev-parse', '--path-format=absolute', '--git-path', 'MERGE_HEAD', 'HEAD^{tree}', '--abbrev-ref', 'HEAD']).catch(() => undefined);
+  const [mergeHeadFile, tree, branch] = out?.split('\n') ?? [];
+  return mergeHeadFile && tree && branch ? { mergeHeadFile, tree, branch } : undefined;
+}
 
 /** Paths staged in the project's index, as git names them (NUL-separated, so unquoted; a rename names both). */
 export async function stagedFilesOf(git: GitRunner, projectPath: string): Promise<string[]> {
@@ -41,7 +62,7 @@ export function indexHoldsSquash(git: GitRunner, projectPath: string, specId: st
  * base the project has no local branch of (a line only the remote has) has nothing to land on yet.
  */
 export async function branchRefusalOf(git: GitRunner, projectPath: string, baseBranch: string | undefined): Promise<{ refusal?: MergeRefusal; currentBranch: string }> {
-  const current = (await git(projectPath, ['rev-parse', '--abbrev-ref', 'HEAD']).catch(() => '')).trim();
+  const current = (await headFactsOf(git, projectPath))?.branch ?? '';
   if (current === 'HEAD') return { refusal: { kind: 'detached-head' }, currentBranch: current };
   if (baseBranch && current && current !== baseBranch) {
     const refusal: MergeRefusal = (await hasLocalBranch(git, projectPath, baseBranch)) ? { kind: 'wrong-branch', currentBranch: current, baseBranch } : { kind: 'missing-branch', baseBranch };
@@ -57,14 +78,10 @@ export async function branchRefusalOf(git: GitRunner, projectPath: string, baseB
  */
 export async function holdsEveryChange(git: GitRunner, projectPath: string, specId: string): Promise<boolean> {
   if (!(await hasTaskBranch(git, projectPath, specId))) return false;
-  const branch = taskBranchOf(specId);
-  if (await git(projectPath, ['merge-base', '--is-ancestor', branch, 'HEAD']).then(() => true, () => false)) return true;
+  // A branch HEAD already holds merges into HEAD's own tree, so one question answers both cases.
   // merge-tree exits 1 on conflicts: a merge that conflicts changes something.
-  const [merged, head] = await Promise.all([
-    mergedTreeOf(git, projectPath, branch),
-    git(projectPath, ['rev-parse', 'HEAD^{tree}']).then((out) => out.trim(), () => null),
-  ]);
-  return merged !== null && merged === head;
+  const [merged, head] = await Promise.all([mergedTreeOf(git, projectPath, taskBranchOf(specId)), headFactsOf(git, projectPath)]);
+  return merged !== null && merged === head?.tree;
 }
 
 /**
@@ -89,6 +106,9 @@ export async function conflictingFilesOf(git: GitRunner, projectPath: string, sp
  * staging begun on top of it would mix the two in the index, and git refuses it only half-way.
  */
 export async function unfinishedMergeOf(git: GitRunner, projectPath: string): Promise<string | undefined> {
+  const facts = await headFactsOf(git, projectPath);
+  // Without the file no merge is under way; with it, git says whether it names a commit.
+  if (facts && !(await pathExists(facts.mergeHeadFile))) return undefined;
   const commit = (await git(projectPath, ['rev-parse', '-q', '--verify', 'MERGE_HEAD^{commit}']).catch(() => '')).trim();
   if (!commit) return undefined;
   const name = (await git(projectPath, ['name-rev', '--name-only', '--no-undefined', '--refs=refs/heads/*', commit]).catch(() => '')).trim();
