@@ -208,6 +208,9 @@ export interface WorktreePRResult {
   success: boolean;
   prUrl?: string;
   error?: string;
+  /** The key of a refusal of the request itself (the task held, an argument), to say it in the page's language. */
+  errorKey?: string;
+  errorValues?: Record<string, string>;
   alreadyExists?: boolean;
 }
 

@@ -10,7 +10,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from '../base/ui-kit/input';
 import { Label } from '../base/ui-kit/label';
 import { fitPRTitle, localBranchOf, MAX_PR_TITLE_LENGTH, PR_TARGET_BRANCH_REGEX } from '../../shared/task-constants';
-import { prFailureText } from '../base/lib/core-text';
+import { prFailureText, refusalText } from '../base/lib/core-text';
 import { openExternalUrl } from '../base/lib/open-external';
 import { mergeErrorOf } from './merge-message';
 import type { WorktreeCreatePROptions, WorktreePRResult, WorktreeStatus } from './types';
@@ -88,7 +88,7 @@ export function CreatePRDialog({ open, task, worktreeStatus, onOpenChange, onCre
       const branch = normalizeBranchName(targetBranch);
       const answer = await onCreatePR({ ...(branch ? { targetBranch: branch } : {}), ...(prTitle ? { title: prTitle } : {}), draft: isDraft });
       if (answer?.success === true) setResult(answer);
-      else setError(mergeErrorOf(t, answer?.error) ?? (answer?.error ? prFailureText(t, answer.error) : unknown));
+      else setError(mergeErrorOf(t, answer?.error) ?? (answer?.errorKey ? refusalText(t, answer) : undefined) ?? (answer?.error ? prFailureText(t, answer.error) : unknown));
     } catch (failure) {
       setError(errorMessageOr(failure, unknown));
     } finally {

@@ -519,6 +519,14 @@ describe('review handlers', () => {
     expect(useTaskStore.getState().tasks[0].metadata?.prUrl).toBe('https://github.com/o/r/pull/9');
   });
 
+  it("says a refusal of the pull request's request from its key", async () => {
+    installDetailBridge({ getWorktreeStatus: () => ok(worktree), createWorktreePR: () => Promise.resolve({ success: false, error: 'held', errorKey: 'errors:core.taskChannels.beingDeleted' }) });
+    await renderDetail(reviewTask());
+    fireEvent.click(await screen.findByRole('button', { name: 'Create PR' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Create Pull Request' }));
+    expect(await screen.findByTestId('pr-error')).toHaveTextContent('This task is being deleted.');
+  });
+
   it('closes the detail after a discard and keeps both dialogs open when it fails', async () => {
     let answer: unknown = ok({ success: false, message: 'Worktree is locked' });
     const onOpenChange = vi.fn();

@@ -160,7 +160,7 @@ export function useTaskDetailActions({ task, state, onOpenChange }: DetailAction
           updateStoreTask(task.id, { status: 'done', metadata: { ...task.metadata, prUrl: data.prUrl } }, task.projectId);
         return data;
       }
-      return { success: false, error: result?.error, alreadyExists: false };
+      return { success: false, error: result?.error, errorKey: result?.errorKey, errorValues: result?.errorValues, alreadyExists: false };
     } catch (error) {
       return { success: false, error: messageOf(error, '') || undefined, alreadyExists: false };
     } finally {

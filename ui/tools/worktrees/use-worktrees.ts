@@ -418,7 +418,7 @@ export function useWorktrees(projectId: string | undefined) {
         }
         return data;
       }
-      return { success: false, error: answer?.error, prUrl: undefined, alreadyExists: false };
+      return { success: false, error: answer?.error, errorKey: answer?.errorKey, errorValues: answer?.errorValues, prUrl: undefined, alreadyExists: false };
     } catch (failure) {
       return { success: false, error: messageOf(failure, '') || undefined, alreadyExists: false };
     }

@@ -789,6 +789,8 @@ describe('Worktrees: pull requests', () => {
   it.each([
     [() => fail('No worktree found for this task'), 'No worktree found for this task'],
     [() => Promise.reject(new Error('PR creation timed out. Check if the PR was created on GitHub.')), 'PR creation timed out. Check if the PR was created on GitHub.'],
+    // A refusal of the request itself is said from its key, in the page's language.
+    [() => Promise.resolve({ success: false, error: 'held', errorKey: 'errors:core.taskChannels.beingDeleted' }), 'This task is being deleted.'],
   ])('hands a failure to the dialog (%#)', async (createWorktreePR, text) => {
     const { dialog } = await openPR(createWorktreePR);
     expect(await dialog.findByTestId('pr-error')).toHaveTextContent(text);
