@@ -91,8 +91,12 @@ describe('names and titles the user gives', () => {
     [C.ROADMAP_SAVE, 'features[0].title', (name) => [projectId, { features: [{ id: 'f1', title: name }] }]],
     [C.CLAUDE_PROFILE_SAVE, 'name', (name) => [{ name }]],
   ])('%s refuses a name holding half of a character, naming the field', async (channel, field, send) => {
-    for (const name of ['Half \ud83d here', 'Trailing \ude00', '\ud800']) {
-      expect(await ask(channel, ...send(name))).toEqual({ success: false, error: expect.any(String), errorKey: 'errors:core.storedField', errorValues: { field } });
+    for (const [name, errorKey, said] of [
+      ['Half \ud83d here', 'common:refusedCharacters', { characters: 'U+D83D' }],
+      ['Trailing \ude00', 'common:refusedCharacters', { characters: 'U+DE00' }],
+      ['\ud800', 'errors:core.storedFieldReason', { reason: expect.any(String), reasonKey: 'errors:core.arguments.reasons.showsNothing' }],
+    ] as const) {
+      expect(await ask(channel, ...send(name))).toEqual({ success: false, error: expect.any(String), errorKey, errorValues: { field, ...said } });
     }
   });
 

@@ -108,8 +108,12 @@ describe('refusals of the running core', () => {
   ])('%s refuses a wrong %s, naming it in the page language, and stores nothing', async (channel, field, args) => {
     const before = await everything();
     const answer = await ask(channel, withProject(args));
-    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Invalid arguments for ${channel}: argument `), errorKey: 'errors:core.storedField', errorValues: { field } });
-    expect((answer as { error: string }).error).toContain(` (${field}): `);
+    expect(answer).toEqual({ success: false, error: expect.stringContaining(`Invalid arguments for ${channel}: argument `), errorKey: expect.any(String), errorValues: expect.objectContaining({ field }) });
+    const { error, errorKey, errorValues } = answer as { error: string; errorKey: string; errorValues: Record<string, string> };
+    expect(error).toContain(` (${field}): `);
+    // Where the check knows why, the answer says it too; a rule that names none keeps the bare text.
+    const said = errorValues.characters !== undefined ? 'common:refusedCharacters' : errorValues.reasonKey?.startsWith('errors:core.arguments.reasons.') ? 'errors:core.storedFieldReason' : 'errors:core.storedField';
+    expect(errorKey).toBe(said);
     expect(await everything()).toEqual(before);
   });
 
@@ -124,12 +128,17 @@ describe('refusals of the running core', () => {
     [C.PROFILES_SAVE, 'name', (name) => [{ ...apiAccount, name }]],
     [C.ROADMAP_SAVE, 'features[0].title', (name) => [PROJECT, { features: [{ id: 'f1', title: name }] }]],
   ];
-  const NOT_SHOWN_NAMES = ['\u202eRed', '\u001b[31mRed\u0007', 'Red\nline', 'Red\n'];
-  it.each(SHOWN_NAME_ROADS.flatMap(([channel, field, send]) => NOT_SHOWN_NAMES.map((name) => [channel, JSON.stringify(name), field, send(name)] as const)))(
-    '%s refuses the name %s by the shown-name rule, naming its %s, and stores nothing',
-    async (channel, _name, field, args) => {
+  const NOT_SHOWN_NAMES: Record<string, string> = { '\u202eRed': 'U+202E', '\u001b[31mRed\u0007': 'U+001B, U+0007', 'Red\nline': 'U+000A', 'Red\n': 'U+000A' };
+  it.each(SHOWN_NAME_ROADS.flatMap(([channel, field, send]) => Object.entries(NOT_SHOWN_NAMES).map(([name, characters]) => [channel, JSON.stringify(name), field, send(name), characters] as const)))(
+    '%s refuses the name %s by the shown-name rule, naming its %s and the hidden characters, and stores nothing',
+    async (channel, _name, field, args, characters) => {
       const before = await everything();
-      expect(await ask(channel, withProject(args))).toEqual({ success: false, error: expect.stringContaining(` (${field}): expected a name that shows something`), errorKey: 'errors:core.storedField', errorValues: { field } });
+      expect(await ask(channel, withProject(args))).toEqual({
+        success: false,
+        error: expect.stringContaining(` (${field}): expected a name that shows something`),
+        errorKey: 'common:refusedCharacters',
+        errorValues: { field, characters },
+      });
       expect(await everything()).toEqual(before);
     },
   );

@@ -47,7 +47,7 @@ describe('refusals on a French screen', () => {
     ['a changelog file holding a NUL', C.CHANGELOG_SAVE, [{ projectId: PROJECT, content: 'x', filePath: 'CHANGE\u0000LOG.md', mode: 'overwrite' }], 'Chemin invalide : il contient un caractère NUL'],
     ['a changelog that links to itself', C.CHANGELOG_SAVE, [{ projectId: PROJECT, content: 'x', filePath: 'LOOP.md', mode: 'overwrite' }], "LOOP.md est un lien qui ramène à lui-même : rien n'a été écrit"],
     ['a terminal name of 201 characters', C.TERMINAL_CREATE, [{ id: 'term-1', title: 'x'.repeat(201) }], "Titre peut contenir au plus 200 caractères : rien n'a été enregistré."],
-    ['a priority the board has not', C.ROADMAP_SAVE, [PROJECT, { features: [{ id: 'f1', title: 'Search', priority: 'urgent!!' }] }], "Priorité ne peut pas prendre cette valeur : rien n'a été enregistré."],
+    ['a priority the board has not', C.ROADMAP_SAVE, [PROJECT, { features: [{ id: 'f1', title: 'Search', priority: 'urgent!!' }] }], 'Priorité ne peut pas prendre cette valeur (il doit être l\'une des valeurs "must", "should", "could", "wont") : rien n\'a été enregistré.'],
     ['an image that is no picture', C.CHANGELOG_SAVE_IMAGE, [PROJECT, text('hello world'), 'shot.png'], "L'image «\u00a0shot.png\u00a0» n'est pas une image PNG : rien n'a été enregistré"],
     ['a type that is no image', C.CHANGELOG_SAVE_IMAGE, [PROJECT, text('x'), 'notes.txt'], "«\u00a0notes.txt\u00a0» n'est pas un fichier d'image : seules les images png, jpg, gif, webp et svg peuvent être enregistrées"],
     ['a since-date that is none', C.CHANGELOG_GET_COMMITS_PREVIEW, [PROJECT, { type: 'since-date', sinceDate: '2025-13-45' }, 'git-history'], "«\u00a02025-13-45\u00a0» n'est pas une date : les commits depuis une date en demandent une écrite jj/mm/aaaa"],
@@ -93,6 +93,40 @@ describe('refusals on a French screen', () => {
     const refused = await refusalOf(channel, args.map((arg) => (arg === PROJECT ? projectId : arg && typeof arg === 'object' && 'projectId' in arg ? { ...arg, projectId } : arg)));
     expect(refused).toMatchObject({ errorKey: 'errors:core.arguments.wrongArgument', errorValues: expect.objectContaining({ reasonKey: expect.stringMatching(/^errors:core\.arguments\.reasons\./) }) });
     expect([english, french].map((tables) => coreText(tables.t, refused.error, refused.errorKey, refused.errorValues))).toEqual([en, fr]);
+  });
+
+  // A stored record's field is named with its why by the one check of every road that stores one.
+  const FIELD_REASONS = {
+    'direction override and escape': { value: 'Se\u202Earch\u001b', en: (field: string) => `${field} cannot hold U+202E, U+001B: nothing was saved.`, fr: (field: string) => `Le champ « ${field} » ne peut pas contenir U+202E, U+001B : rien n'a été enregistré.` },
+    'line break': { value: 'Sea\nrch', en: (field: string) => `${field} cannot hold U+000A: nothing was saved.`, fr: (field: string) => `Le champ « ${field} » ne peut pas contenir U+000A : rien n'a été enregistré.` },
+    'zero-width only': { value: '\u200b\u200b', en: (field: string) => `${field} cannot hold this value (it shows nothing): nothing was saved.`, fr: (field: string) => `${field} ne peut pas prendre cette valeur (il n'affiche rien) : rien n'a été enregistré.` },
+    'number for a text': { value: 7, en: (field: string) => `${field} cannot hold this value (it must be a text): nothing was saved.`, fr: (field: string) => `${field} ne peut pas prendre cette valeur (il doit être un texte) : rien n'a été enregistré.` },
+  } as const;
+  const STORED_ROADS: Array<[road: string, channel: string, send: (value: unknown) => unknown[], fieldEn: string, fieldFr: string, reasons: Array<keyof typeof FIELD_REASONS>]> = [
+    ['task create title', C.TASK_CREATE, (title) => [PROJECT, title, 'Find things', null], 'Title', 'Titre', ['direction override and escape', 'line break']],
+    ['task update title', C.TASK_UPDATE, (title) => ['001-search', { title }, PROJECT], 'Title', 'Titre', ['direction override and escape', 'line break', 'number for a text']],
+    ['roadmap feature title', C.ROADMAP_SAVE, (title) => [PROJECT, { features: [{ id: 'f1', title }] }], 'Feature Title', 'Titre de la fonctionnalité', ['direction override and escape', 'zero-width only', 'number for a text']],
+    ['account name', C.CLAUDE_PROFILE_SAVE, (name) => [{ name }], 'Name', 'Nom', ['direction override and escape', 'line break', 'zero-width only', 'number for a text']],
+  ];
+  it.each(STORED_ROADS.flatMap(([road, channel, send, fieldEn, fieldFr, reasons]) => reasons.map((reason) => [road, reason, channel, send, fieldEn, fieldFr] as const)))(
+    'says why the %s refuses a %s value, in both languages',
+    async (_road, reason, channel, send, fieldEn, fieldFr) => {
+      const { value, en, fr } = FIELD_REASONS[reason];
+      const refused = await refusalOf(channel, send(value).map((arg) => (arg === PROJECT ? projectId : arg)));
+      expect(refused.errorKey).toBe(typeof value === 'string' && /[\u202e\n]/.test(value) ? 'common:refusedCharacters' : 'errors:core.storedFieldReason');
+      expect([english, french].map((tables) => coreText(tables.t, refused.error, refused.errorKey, refused.errorValues))).toEqual([en(fieldEn), fr(fieldFr)]);
+    },
+  );
+
+  it.each<[road: string, args: unknown[], en: string, fr: string]>([
+    ['a scale past its limit', [{ uiScale: 201 }], 'it must be at most 200', 'il doit valoir au plus 200'],
+    ['a theme not among its values', [{ colorTheme: 'neon' }], 'it must be one of', "il doit être l'une des valeurs"],
+  ])('says why a settings field is refused: %s', async (_road, args, en, fr) => {
+    const refused = await refusalOf(C.SETTINGS_SAVE, args);
+    expect(refused.errorKey).toBe('errors:core.storedFieldReason');
+    const [said, dit] = [english, french].map((tables) => coreText(tables.t, refused.error, refused.errorKey, refused.errorValues));
+    expect(said).toContain(`(${en}`);
+    expect(dit).toContain(`(${fr}`);
   });
 });
 

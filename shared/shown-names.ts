@@ -16,6 +16,17 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 const AT_ENDS = /^[\s\u200b-\u200d\u2060]+|[\s\u200b-\u200d\u2060]+$/g;
 const trimmed = (text: string): string => text.replace(AT_ENDS, '');
 
+// Characters a text holds that show nothing, or that change how the text around them shows (a
+// control character, an escape's start, a direction override such as U+202E): named by their code,
+// so a refusal that quotes a text neither turns the sentence around nor hides what it refuses.
+// A lone half of a surrogate pair shows as a box, or as nothing, wherever it is quoted.
+export const HIDDEN_CHARACTER = /[\p{Cc}\p{Cf}\p{Cs}]/gu;
+
+export const codeOfCharacter = (character: string): string => `U+${character.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** The codes of the hidden characters a text holds, each once, in the order they come. */
+export const hiddenCharactersOf = (text: string): string[] => [...new Set(Array.from(text.matchAll(HIDDEN_CHARACTER), ([character]) => codeOfCharacter(character)))];
+
 export type ShownNameCheck = { ok: true; name: string } | { ok: false; reason: 'blank' | 'tooLong' };
 
 /** The text without escape sequences, control characters, direction controls and halves of characters, trimmed: what a name may show of it. */

@@ -99,7 +99,7 @@ describe('Claude account channels', () => {
     expect(await r.call('claude:profileDelete', 'primary')).toEqual({ success: false, error: 'Cannot delete default or last profile', errorKey: 'errors:core.accounts.cannotDeleteDefaultOrLastProfile' });
     expect(await r.call('claude:profileRename', 'nope', 'Work')).toEqual({ success: false, error: 'Profile not found or invalid name', errorKey: 'errors:core.accounts.profileNotFoundOrInvalidName' });
     // A blank name is refused where the call enters, as a save's is.
-    expect(await r.call('claude:profileRename', 'primary', '  ')).toMatchObject({ success: false, errorKey: 'errors:core.storedField', errorValues: { field: 'name' } });
+    expect(await r.call('claude:profileRename', 'primary', '  ')).toMatchObject({ success: false, errorKey: 'errors:core.storedFieldReason', errorValues: { field: 'name', reasonKey: 'errors:core.arguments.reasons.showsNothing' } });
     expect(await r.call('claude:profileSetActive', 'nope')).toEqual({ success: false, error: 'Profile not found', errorKey: 'errors:core.profileNotFound' });
     expect(await r.call('claude:profileSwitch', 'x', 'primary')).toEqual({ success: false, error: 'Terminal not found', errorKey: 'errors:core.terminals.terminalNotFound' });
   });

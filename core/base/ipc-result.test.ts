@@ -97,7 +97,12 @@ describe('arguments against the signature of their channel', () => {
     const router = fakeRouter();
     const handler = vi.fn();
     requestGroup(router).handle(C.TASK_UPDATE, 'Failed', handler);
-    expect(await router.invoke(C.TASK_UPDATE, 't1', { title: 42 })).toEqual(fail(`Invalid arguments for ${C.TASK_UPDATE}: argument 2 (title): expected string, received number`, 'errors:core.storedField', { field: 'title' }));
+    expect(await router.invoke(C.TASK_UPDATE, 't1', { title: 42 })).toEqual(
+      fail(`Invalid arguments for ${C.TASK_UPDATE}: argument 2 (title): expected string, received number`, 'errors:core.storedFieldReason', { field: 'title', reason: 'expected string, received number', reasonKey: 'errors:core.arguments.reasons.text' }),
+    );
+    // A rule that names no why (an account's id leading out of its folder) keeps the bare refusal.
+    requestGroup(router).handle(C.CLAUDE_PROFILE_SAVE, 'Failed', handler);
+    expect(await router.invoke(C.CLAUDE_PROFILE_SAVE, { id: '../x', name: 'Work' })).toEqual({ success: false, error: expect.stringContaining('(id): expected an id without a path separator'), errorKey: 'errors:core.storedField', errorValues: { field: 'id' } });
     expect(await router.invoke(C.TASK_UPDATE, 't1', { title: 'x'.repeat(501) })).toEqual(
       fail(`Invalid arguments for ${C.TASK_UPDATE}: argument 2 (title): expected at most 500 characters, received 501`, 'errors:core.storedText.tooLong', { field: 'title', max: '500' }),
     );

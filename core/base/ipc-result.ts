@@ -5,7 +5,7 @@ import type { ZodType } from 'zod';
 import type { AnsweringFn, IpcRouter } from '../../platform/desktop/types';
 import type { Failure, Success } from '../../shared/types/ipc';
 import { messageOf } from '../../shared/error-text';
-import { argumentsRefusalOf, checkArguments, type ArgumentsRefusal } from './request-args';
+import { argumentsRefusalOf, checkArguments, reasonKeyOf, type ArgumentsRefusal } from './request-args';
 import { isAbsentSetup } from './absent-setup';
 
 export function ok(): Success;
@@ -37,6 +37,12 @@ export function argumentsFailure(channel: string, { refusal, argument, reason, r
 /** The refusal of the channel's own check (see `checkArguments`): a stored record's field is named as the record's screen names it. */
 function checkedFailure(channel: string, checked: ArgumentsRefusal & { field?: string; textLimit?: number }): Failure {
   if (checked.field !== undefined && checked.textLimit !== undefined) return fail(checked.refusal, 'errors:core.storedText.tooLong', { field: checked.field, max: String(checked.textLimit) });
+  if (checked.field !== undefined && checked.reasonKey !== undefined) {
+    const { refusal, field, reason, reasonKey, reasonValues } = checked;
+    // Hidden characters are said as the page's own check says them, so a field refused by either reads the same.
+    if (reasonKey === reasonKeyOf('hiddenCharacters')) return fail(refusal, 'common:refusedCharacters', { field, characters: reasonValues?.characters ?? '' });
+    return fail(refusal, 'errors:core.storedFieldReason', { field, reason: reason ?? '', reasonKey, ...reasonValues });
+  }
   if (checked.field !== undefined) return storedFieldRefusal(checked.refusal, checked.field);
   return argumentsFailure(channel, checked);
 }

@@ -3,7 +3,9 @@
 // the channel, the argument and what was wrong.
 import type { ZodError } from 'zod';
 import { requestArgsOf } from '../../shared/contract/args';
-import { argumentReasonOf, listLimitOf, passedIssueOf, storedFieldOf, textLimitOf } from '../../shared/contract/args/pieces';
+import { argumentReasonOf, listLimitOf, passedIssueOf, passedValueOf, storedFieldOf, textLimitOf } from '../../shared/contract/args/pieces';
+import { hasVisibleText } from '../../shared/visible-text';
+import { hiddenCharactersOf, shownTextOf } from '../../shared/shown-names';
 
 /**
  * A refusal with a `limit` is a list's passing that limit, which the refusal names; one with a
@@ -54,8 +56,12 @@ const REASONS = {
   nul: 'errors:core.arguments.reasons.nul',
   absolutePath: 'errors:core.arguments.reasons.absolutePath',
   databaseName: 'errors:core.arguments.reasons.databaseName',
+  hiddenCharacters: 'errors:core.arguments.reasons.hiddenCharacters',
+  showsNothing: 'errors:core.arguments.reasons.showsNothing',
 } as const;
 export type ArgumentReason = keyof typeof REASONS;
+/** The key of the reason's text in the page's tables. */
+export const reasonKeyOf = (reason: ArgumentReason): string => REASONS[reason];
 
 /** An argument's refusal for `reason` (`said` in English) where a handler's own check finds it, said as the channels' checks say theirs. */
 export const argumentRefusal = (refusal: string, argument: string, reason: ArgumentReason, said: string, reasonValues?: Record<string, string>): ArgumentsRefusal => ({
@@ -141,15 +147,27 @@ function reasonOf(issue: ZodError['issues'][number], value: unknown): { reason: 
       return { reason: 'format' };
     case 'custom': {
       const passed = passedIssueOf(issue);
-      if (passed) return reasonOf(passed, value);
+      if (passed) return reasonOf(passed, passedValueOf(issue));
       const list = listLimitOf(issue);
       if (list !== undefined) return { reason: 'tooManyItems', values: { limit: String(list) } };
       const text = textLimitOf(issue);
       if (text !== undefined) return { reason: 'tooLong', values: { limit: String(text) } };
       const named = argumentReasonOf(issue);
+      if (named === 'shownName') return shownNameReason(value);
       return named !== undefined && named in REASONS ? { reason: named as ArgumentReason } : undefined;
     }
     default:
       return undefined;
   }
+}
+
+/**
+ * Why a name or title the screens show was refused: its showing nothing, or else the hidden
+ * characters it holds, by their codes; none for a name refused only for the blanks at its ends.
+ */
+function shownNameReason(value: unknown): { reason: ArgumentReason; values?: Record<string, string> } | undefined {
+  if (typeof value !== 'string') return undefined;
+  if (!hasVisibleText(shownTextOf(value))) return { reason: 'showsNothing' };
+  const characters = hiddenCharactersOf(value);
+  return characters.length > 0 ? { reason: 'hiddenCharacters', values: { characters: characters.join(', ') } } : undefined;
 }

@@ -45,6 +45,10 @@ const fieldName = (path: readonly PropertyKey[]) => path.map((key, at) => (typeo
 const PASSED_ISSUE = 'passedIssue';
 /** The issue of a field's own schema that a record's check passed on as its own (see `passIssues`), or undefined. */
 export const passedIssueOf = (issue: z.core.$ZodIssue): z.core.$ZodIssue | undefined => (issue.code === 'custom' ? (issue.params?.[PASSED_ISSUE] as z.core.$ZodIssue | undefined) : undefined);
+const PASSED_VALUE = 'passedValue';
+/** The value the passed issue (see `passedIssueOf`) refused: what its why is said of (the hidden characters a title holds). */
+export const passedValueOf = (issue: z.core.$ZodIssue): unknown => (issue.code === 'custom' ? issue.params?.[PASSED_VALUE] : undefined);
+const valueAt = (value: unknown, path: readonly PropertyKey[]): unknown => path.reduce<unknown>((held, key) => (held !== null && typeof held === 'object' ? (held as Record<PropertyKey, unknown>)[key] : undefined), value);
 
 /**
  * Checks `value` against `schema`, each failure added to `context` as a custom issue with its
@@ -62,7 +66,7 @@ function passIssues(schema: ZodType, value: unknown, context: z.RefinementCtx, s
       const inner = issue.path.map((key) => (typeof key === 'string' && key.length > 100 ? `${key.slice(0, 100)}…` : key));
       const named = stored && (name === undefined || inner.length > 0 || typeof params?.textLimit === 'number' || params?.[VALUE_RULE] === true);
       const path = named && name !== undefined ? [name, ...inner] : inner;
-      const passed = { ...params, [PASSED_ISSUE]: issue, ...(named && { storedField: fieldName(path) }) };
+      const passed = { ...params, [PASSED_ISSUE]: issue, [PASSED_VALUE]: valueAt(value, issue.path), ...(named && { storedField: fieldName(path) }) };
       context.addIssue({ code: 'custom', message: issue.message, path, params: passed });
     }
 }

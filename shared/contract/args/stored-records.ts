@@ -11,16 +11,18 @@ import { PHASE_KEYS, FEATURE_KEYS, VALID_THINKING_LEVELS } from '../../types/mod
 import { COLOR_THEME_IDS, UI_SCALE_MAX, UI_SCALE_MIN } from '../../ui-constants';
 import { hasVisibleText } from '../../visible-text';
 import { isShownName } from '../../shown-names';
-import { flag, listOfAtMost, maybe, named, num, opt, recordOfAtMost, shape, storedArgument, text, textOfAtMost, valueRule } from './pieces';
+import { argumentReason, flag, listOfAtMost, maybe, named, num, opt, recordOfAtMost, shape, storedArgument, text, textOfAtMost, valueRule } from './pieces';
 
+/** The rule of a text a screen shows, whose refusal says why: the hidden characters it holds, or its showing nothing. */
+const shownRule = { ...valueRule, ...argumentReason('shownName') };
 /** A text something is known by on a screen (a server's name): one that shows nothing is no value. */
-const shownText = (max: number) => textOfAtMost(max).pipe(text.refine(hasVisibleText, { params: valueRule, error: (issue) => `expected a text that shows something, received ${named(issue.input)}` }));
+const shownText = (max: number) => textOfAtMost(max).pipe(text.refine(hasVisibleText, { params: shownRule, error: (issue) => `expected a text that shows something, received ${named(issue.input)}` }));
 const NOT_SHOWN_NAME = (issue: { input: unknown }) => `expected a name that shows something, without control characters or direction controls, received ${named(issue.input)}`;
 /**
  * A name or title the user gives and a screen shows (a card's, a conversation's), by the rule a
  * terminal's name has: a form's value is refused rather than changed, naming its field.
  */
-const shownTitle = (max: number) => textOfAtMost(max).pipe(text.refine((value) => isShownName(value, max), { params: valueRule, error: NOT_SHOWN_NAME }));
+const shownTitle = (max: number) => textOfAtMost(max).pipe(text.refine((value) => isShownName(value, max), { params: shownRule, error: NOT_SHOWN_NAME }));
 /** A number a screen offers between two bounds, as it can send it: finite, no further. */
 const between = (min: number, max: number) => num.min(min).max(max);
 /** A text a record of settings holds (a model, a token, an address): as long as a setting's, past any real one. */
@@ -197,7 +199,7 @@ const accountName = text.refine((value) => value.length <= MAX_NAME_LENGTH, { pa
  * An account's name as a save or a rename stores it, by the rule a terminal's name has: one that
  * shows nothing, or holds a control character or a direction override, names no account on the screens.
  */
-const shownName = accountName.refine((value) => isShownName(value), { params: valueRule, error: NOT_SHOWN_NAME });
+const shownName = accountName.refine((value) => isShownName(value), { params: shownRule, error: NOT_SHOWN_NAME });
 /** An account's new name, refused naming it as a save's is. */
 export const accountRename = storedArgument<string>('name', shownName);
 /** An account's id: records and folders are found by it, so it never leads out of where they are kept. */
@@ -274,7 +276,7 @@ const taskMetadataRecord = recordOfAtMost<TaskMetadataRecord>(MAX_TASK_METADATA_
  * a line break) or a direction control is refused. One that shows nothing at all is the handler's
  * to name from the description.
  */
-const taskTitle = textOfAtMost(MAX_TITLE_LENGTH).refine((value) => !hasVisibleText(value) || isShownName(value, MAX_TITLE_LENGTH), { params: valueRule, error: NOT_SHOWN_NAME });
+const taskTitle = textOfAtMost(MAX_TITLE_LENGTH).refine((value) => !hasVisibleText(value) || isShownName(value, MAX_TITLE_LENGTH), { params: shownRule, error: NOT_SHOWN_NAME });
 const taskDescription = textOfAtMost(MAX_LONG_TEXT_LENGTH);
 /** A new task's title, description and metadata, each an argument of its own. */
 export const newTaskFields = {
