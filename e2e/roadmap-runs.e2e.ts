@@ -153,7 +153,7 @@ describe('the roadmap in French', () => {
       steps: [{ key: 'ArrowRight', shown: page.locator(`[data-column="${columns[columns.indexOf(from!) + 1]}"][data-over="true"]`) }],
     });
     const toasts = page.getByRole('region', { name: /Notifications/ });
-    await toasts.getByText("Priorité de « Faster start-up » ne peut pas prendre cette valeur : rien n'a été enregistré.").waitFor();
+    await toasts.getByText('Priorité de « Faster start-up » ne peut pas prendre cette valeur (il doit être l\'une des valeurs "must", "should", "could", "wont") : rien n\'a été enregistré.').waitFor();
     await expect.poll(() => columnOf(page, 'feature-1')).toBe(from);
     await screenshot(page, 'roadmap-refused-edit-fr');
     await page.reload();
